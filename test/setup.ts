@@ -1,0 +1,2 @@
+// Shared set-up for every test file: nothing global yet beyond the environment defaults.
+export {};

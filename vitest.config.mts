@@ -1,0 +1,47 @@
+import { defineConfig } from 'vitest/config';
+import { sharedResolve } from './vite.config.mts';
+
+// Rules, stores and services run in Node; components (*.test.tsx) run in jsdom.
+const shared = {
+  resolve: sharedResolve,
+  define: { __DEV__: 'false' },
+};
+
+const server = {
+  deps: { inline: ['react-native-svg', 'react-native-safe-area-context', 'react-native-web'] },
+};
+
+export default defineConfig({
+  ...shared,
+  test: {
+    globals: true,
+    testTimeout: 20000,
+    benchmark: { include: ['src/**/*.bench.ts', 'packages/*/src/**/*.bench.ts'] },
+    projects: [
+      {
+        ...shared,
+        test: {
+          name: 'node',
+          globals: true,
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'test/**/*.test.ts'],
+          setupFiles: ['./test/setup.ts'],
+          testTimeout: 20000,
+          server,
+        },
+      },
+      {
+        ...shared,
+        test: {
+          name: 'dom',
+          globals: true,
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'],
+          setupFiles: ['./test/setup.ts', './test/setupDom.ts'],
+          testTimeout: 20000,
+          server,
+        },
+      },
+    ],
+  },
+});
