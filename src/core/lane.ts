@@ -1,0 +1,38 @@
+// Commands of one lane are delivered strictly in queue order, and an error blocks its lane.
+// States and drop-off arrivals of a leg share a lane; its fare-meter amounts, route trails
+// and location reports each go their own way, so a stuck one never holds back the others.
+
+import type { QueuedCommand } from './commands';
+
+export type CommandLane = string;
+
+export function lane(command: QueuedCommand): CommandLane {
+  switch (command.kind) {
+    case 'incidentReport':
+      return `incident:${command.body.id}`;
+    case 'incidentDetails':
+      return `incident:${command.id}`;
+    case 'dutyMovement':
+      return 'duty_movements';
+    case 'attendantMeet':
+    case 'bandFinish':
+      return `${command.kind}:${command.assignmentGeneration}`;
+    case 'lateRequest':
+      return `late:${command.body.id}`;
+    case 'withdrawLateRequest':
+      return `late:${command.requestId}`;
+    case 'route':
+      return `route:${command.legId}`;
+    case 'locationReport':
+      return `report:${command.key}`;
+    case 'meter':
+      return `meter:${command.legId}`;
+    case 'state':
+    case 'destinationArrival':
+      return `trip:${command.legId}`;
+    case 'confirmRecord':
+      return `record:${command.recordId}`;
+    default:
+      return `command:${command.key}`;
+  }
+}
