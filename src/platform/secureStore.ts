@@ -1,0 +1,76 @@
+/**
+ * The phone's secure key-value store. Every call may reject; a missing key reads as null and
+ * deleting it is no error. Implementations never log a value.
+ */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export type SecureStoreOperation = 'getItem' | 'setItem' | 'deleteItem';
+
+/** The memory form with the handles a test drives. */
+export interface TestSecureStore extends SecureStore {
+  /** The values; hand it to a new store to simulate a restart of the app. */
+  readonly backing: Map<string, string>;
+  /** Make the next call (or the next call of one operation) reject with this error. */
+  failNext(error?: Error, operation?: SecureStoreOperation): void;
+  /** Every call in order, keys only (values are never kept in the log). */
+  readonly calls: { operation: SecureStoreOperation; key: string }[];
+}
+
+/** Keys the phone's secure store accepts. */
+export const secureStoreKeyPattern = /^[A-Za-z0-9._-]+$/;
+
+export function createTestSecureStore(backing: Map<string, string> = new Map()): TestSecureStore {
+  const failures: { error: Error; operation?: SecureStoreOperation }[] = [];
+  const calls: { operation: SecureStoreOperation; key: string }[] = [];
+  const enter = (operation: SecureStoreOperation, key: string) => {
+    calls.push({ operation, key });
+    if (typeof key !== 'string' || !secureStoreKeyPattern.test(key))
+      throw new Error('invalid secure store key');
+    const index = failures.findIndex((f) => f.operation === undefined || f.operation === operation);
+    if (index >= 0) {
+      const [failure] = failures.splice(index, 1);
+      throw failure.error;
+    }
+  };
+  return {
+    backing,
+    calls,
+    failNext(error = new Error('secure store unavailable'), operation) {
+      failures.push({ error, operation });
+    },
+    async getItem(key) {
+      enter('getItem', key);
+      return backing.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      enter('setItem', key);
+      if (typeof value !== 'string') throw new Error('secure store values must be text');
+      backing.set(key, value);
+    },
+    async deleteItem(key) {
+      enter('deleteItem', key);
+      backing.delete(key);
+    },
+  };
+}
+
+let current: SecureStore = createTestSecureStore();
+
+export function secureStore(): SecureStore {
+  return current;
+}
+
+export function installSecureStore(impl: SecureStore): void {
+  current = impl;
+}
+
+/** Install a fresh memory store (over the given backing values, for a restart) and return it. */
+export function resetSecureStoreForTests(backing?: Map<string, string>): TestSecureStore {
+  const store = createTestSecureStore(backing);
+  current = store;
+  return store;
+}
