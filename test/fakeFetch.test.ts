@@ -171,9 +171,9 @@ describe('fake fetch', () => {
     const reader = (await httpFetch(`${api}/live`)).body!.getReader();
     await time.advanceAsync(0);
     await reader.read();
-    const pending = reader.read();
+    const dropped = expect(reader.read()).rejects.toThrow('terminated');
     await time.advanceAsync(500);
-    await expect(pending).rejects.toThrow('terminated');
+    await dropped;
   });
 });
 
