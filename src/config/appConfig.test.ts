@@ -3,6 +3,7 @@ import {
   appConfig,
   config,
   configDefaults,
+  configValue,
   overrideConfigForTests,
   productVersion,
   resetConfigForTests,
@@ -58,5 +59,21 @@ describe('app configuration', () => {
 
   it('answers the fallback for an unknown setting', () => {
     expect(envSetting('VITE_NOT_SET_ANYWHERE', 'x')).toBe('x');
+  });
+});
+
+describe('the store switch', () => {
+  afterEach(() => {
+    delete process.env.VITE_PLAY_STORE;
+  });
+
+  it.each([
+    [undefined, false],
+    ['true', true],
+    ['TRUE', false],
+    ['1', false],
+  ])('reads %s as %s', (setting, expected) => {
+    if (setting !== undefined) process.env.VITE_PLAY_STORE = setting;
+    expect(configValue('playStore')).toBe(expected);
   });
 });

@@ -7,8 +7,8 @@ export interface AppConfig {
   apiUrl: string;
   /** The offline map tiles archive. VITE_TILES_URL */
   tilesUrl: string;
-  /** The app's store page, where a required update is installed. VITE_PLAY_STORE_URL */
-  playStore: string;
+  /** True when a required update is installed from the app's store page rather than a download link. VITE_PLAY_STORE */
+  playStore: boolean;
   /** The production API origin and its office dashboard. VITE_PRODUCTION_API_ORIGIN, VITE_PRODUCTION_DASHBOARD_ORIGIN */
   productionApiOrigin: string;
   productionDashboardOrigin: string;
@@ -22,7 +22,7 @@ export interface AppConfig {
 export const configDefaults: Readonly<AppConfig> = Object.freeze({
   apiUrl: 'https://api.tolven.example',
   tilesUrl: 'https://tiles.tolven.example/japan.pmtiles',
-  playStore: 'https://play.google.com/store/apps/details?id=example.tolven.staff',
+  playStore: false,
   productionApiOrigin: 'https://api.tolven.example',
   productionDashboardOrigin: 'https://dashboard.tolven.example',
   developmentApiOrigin: 'https://api.dev.tolven.example',
@@ -33,7 +33,7 @@ export const configDefaults: Readonly<AppConfig> = Object.freeze({
 export const configEnvKeys: Readonly<Record<keyof AppConfig, string>> = Object.freeze({
   apiUrl: 'VITE_API_URL',
   tilesUrl: 'VITE_TILES_URL',
-  playStore: 'VITE_PLAY_STORE_URL',
+  playStore: 'VITE_PLAY_STORE',
   productionApiOrigin: 'VITE_PRODUCTION_API_ORIGIN',
   productionDashboardOrigin: 'VITE_PRODUCTION_DASHBOARD_ORIGIN',
   developmentApiOrigin: 'VITE_DEVELOPMENT_API_ORIGIN',
@@ -48,14 +48,22 @@ let overrides: Partial<AppConfig> = {};
 
 /** One setting, read afresh at every call so a changed setting takes effect on the next use. */
 export function configValue<K extends keyof AppConfig>(key: K): AppConfig[K] {
-  return overrides[key] ?? envSetting(configEnvKeys[key], configDefaults[key]);
+  const override = overrides[key];
+  if (override !== undefined) return override;
+  const fallback = configDefaults[key];
+  if (typeof fallback === 'boolean') {
+    // Only the exact word "true" turns a switch on; anything else keeps the default.
+    const text = envSetting(configEnvKeys[key], String(fallback));
+    return (text === 'true') as AppConfig[K];
+  }
+  return envSetting(configEnvKeys[key], fallback as string) as AppConfig[K];
 }
 
 /** Every setting as it reads now. */
 export function appConfig(): AppConfig {
-  const all = {} as AppConfig;
+  const all: Record<string, string | boolean> = {};
   for (const key of Object.keys(configDefaults) as (keyof AppConfig)[]) all[key] = configValue(key);
-  return all;
+  return all as unknown as AppConfig;
 }
 
 /** The settings as live properties: `config.apiUrl` reads the current value. */
