@@ -1,0 +1,105 @@
+// Builders of queued commands and records for the day-rule tests and benchmark: each gives a
+// complete record with overrides on top. Not used by the app.
+import type { RecordBody } from '../core/commandBodies';
+import type { CommandOf, DutyMovementFields } from '../core/commands';
+import type { DutyRecord, StoredPointCallPayload } from '../core/dutyRecord';
+
+let serial = 0;
+
+/** A UUID-shaped key that is unique within a test run. */
+export function fixtureKey(): string {
+  serial += 1;
+  return `00000000-0000-4000-8000-${String(serial).padStart(12, '0')}`;
+}
+
+const envelope = () => ({ key: fixtureKey(), createdAt: Date.parse('2025-04-01T00:00:00.000Z') });
+
+export function stateCommand(
+  legId: string,
+  state: CommandOf<'state'>['state'],
+  overrides: Partial<CommandOf<'state'>> = {},
+): CommandOf<'state'> {
+  return { ...envelope(), kind: 'state', legId, state, ...overrides };
+}
+
+export function movementCommand(
+  body: DutyMovementFields['body'],
+  overrides: Partial<CommandOf<'dutyMovement'>> = {},
+): CommandOf<'dutyMovement'> {
+  return { ...envelope(), kind: 'dutyMovement', body, ...overrides };
+}
+
+export function meetCommand(
+  assignmentGeneration: string,
+  state: CommandOf<'attendantMeet'>['state'],
+  overrides: Partial<CommandOf<'attendantMeet'>> = {},
+): CommandOf<'attendantMeet'> {
+  return {
+    ...envelope(),
+    kind: 'attendantMeet',
+    tripId: 'leg',
+    runId: 'run',
+    assignmentGeneration,
+    state,
+    ...overrides,
+  };
+}
+
+export function bandCommand(
+  assignmentGeneration: string,
+  state: CommandOf<'bandFinish'>['state'],
+  overrides: Partial<CommandOf<'bandFinish'>> = {},
+): CommandOf<'bandFinish'> {
+  return { ...envelope(), kind: 'bandFinish', tripId: 'leg', assignmentGeneration, state, ...overrides };
+}
+
+export const driverId = '22222222-2222-4222-8222-222222222222';
+export const vehicleA = '99999999-9999-4999-8999-999999999999';
+export const vehicleB = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
+
+/** A before-duty roll call with every answer fit. */
+export const fitBefore: StoredPointCallPayload = {
+  phase: 'before',
+  alcohol: 'clear',
+  health: 'fit',
+  fatigue: 'fit',
+  inspection: 'done',
+  result: 'ready',
+};
+
+export function pointRecord(overrides: Partial<DutyRecord> = {}): DutyRecord {
+  return {
+    id: fixtureKey(),
+    kind: 'point_call',
+    driverId,
+    vehicleId: vehicleA,
+    performedAt: '2025-04-01T22:00:00.000Z',
+    createdAt: '2025-04-01T22:00:05.000Z',
+    payload: fitBefore,
+    pointCall: { status: 'confirmed', decision: 'allow' },
+    ...overrides,
+  };
+}
+
+export function recordCommand(
+  body: Partial<RecordBody> = {},
+  overrides: Partial<CommandOf<'record'>> = {},
+): CommandOf<'record'> {
+  return {
+    ...envelope(),
+    kind: 'record',
+    vehicleConfirmed: true,
+    body: {
+      kind: 'point_call',
+      driverId,
+      vehicleId: vehicleA,
+      performedAt: '2025-04-01T22:00:00.000Z',
+      performedAtSource: 'server_anchored',
+      dutyDate: null,
+      trips: [],
+      payload: fitBefore,
+      ...body,
+    },
+    ...overrides,
+  };
+}
