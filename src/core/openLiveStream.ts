@@ -1,7 +1,7 @@
 import { configValue } from '../config/appConfig';
 import { http } from '../platform/http';
 import { apiOrigin } from './apiOrigin';
-import { productVersion } from './appVersion';
+import { bearerHeader, versionHeader } from './request';
 import { type SessionCheckpoint, session } from './session';
 
 /** Stands for a refusal when there is no login to open the stream with. */
@@ -22,10 +22,6 @@ export async function openLiveStream(signal: AbortSignal, taken: SessionCheckpoi
     method: 'GET',
     signal,
     redirect: 'error',
-    headers: [
-      ['Accept', 'text/event-stream'],
-      ['Authorization', `Bearer ${token}`],
-      ['X-Tolven-App-Version', productVersion],
-    ],
+    headers: [['Accept', 'text/event-stream'], bearerHeader(token), versionHeader()],
   });
 }

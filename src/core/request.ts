@@ -55,6 +55,16 @@ export function setDriverAccessCheck(check: DriverAccessCheck | null): void {
   driverAccessCheck = check;
 }
 
+/** The version header: every call to the API carries it, the live stream included. */
+export function versionHeader(): [string, string] {
+  return ['X-Tolven-App-Version', productVersion];
+}
+
+/** The header that carries a bearer token; only ever built for a non-empty token. */
+export function bearerHeader(token: string): [string, string] {
+  return ['Authorization', `Bearer ${token}`];
+}
+
 /** The part of "Content-Type" before any ";", trimmed and lower-cased. */
 export function mediaTypeOf(headers: Headers): string {
   return (headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
@@ -145,8 +155,8 @@ export async function request(
   const trustedGet = isGet && isTrustedTimePath(path);
 
   // Send.
-  const headers: [string, string][] = [['X-Tolven-App-Version', productVersion]];
-  if (carriesToken) headers.push(['Authorization', `Bearer ${bearer}`]);
+  const headers: [string, string][] = [versionHeader()];
+  if (carriesToken) headers.push(bearerHeader(bearer));
   if (!photo) headers.push(['Content-Type', 'application/json']);
   if (trustedGet || path.startsWith('/staff-app/plans') || path.startsWith('/staff-app/day-sheets')) {
     headers.push(['Cache-Control', 'no-store']);
