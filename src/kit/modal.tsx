@@ -1,0 +1,163 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { type LayoutChangeEvent, Modal, type ModalProps, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { deviceEvents } from '../platform/deviceEvents';
+import { NativeNudgeMirror, NativeNudgeSurface } from './nudgeReact';
+import { PointNavigationContext } from './pointNavigation';
+
+/** What the roll-call layer shares with every bar slot and modal beneath it. */
+export interface TenkoLayer {
+  bar: ReactNode;
+  sheet: ReactNode;
+  /** The modal that joined the stack last, or undefined when none is open. */
+  top: string | undefined;
+  /** Joins a modal to the stack; the answer removes it again. */
+  mount(id: string): () => void;
+}
+
+const TenkoLayerContext = createContext<TenkoLayer | null>(null);
+
+/** True inside the copy of the bar drawn at the top of a modal. */
+export const ModeBarMirror = createContext(false);
+
+export function useModeBarMirror(): boolean {
+  return useContext(ModeBarMirror);
+}
+
+/** Something fixed on screen moved or changed size: positions are to be measured again. */
+export function notifyStickyLayout(): void {
+  deviceEvents().emit('tolven.slide-viewport-changed');
+}
+
+export interface TenkoLayerProviderProps {
+  bar?: ReactNode;
+  sheet?: ReactNode;
+  children?: ReactNode;
+}
+
+/** Keeps the roll-call bar in sight over every modal and the roll-call sheet on top of them all. */
+export function TenkoLayerProvider({ bar, sheet, children }: TenkoLayerProviderProps) {
+  const [stack, setStack] = useState<readonly string[]>([]);
+  const mount = useCallback((id: string) => {
+    setStack((old) => [...old, id]);
+    return () => setStack((old) => old.filter((each) => each !== id));
+  }, []);
+  const top = stack.length > 0 ? stack[stack.length - 1] : undefined;
+  const layer = useMemo<TenkoLayer>(() => ({ bar, sheet, top, mount }), [bar, sheet, top, mount]);
+  return (
+    <TenkoLayerContext.Provider value={layer}>
+      {children}
+      {stack.length === 0 ? sheet : null}
+    </TenkoLayerContext.Provider>
+  );
+}
+
+/** The bar's slot in the page's top area; an empty space of its height while a modal is open. */
+export function TenkoBar({ onLayout }: { onLayout?: () => void }) {
+  const layer = useContext(TenkoLayerContext);
+  const [height, setHeight] = useState(0);
+  if (!layer) return null;
+  if (layer.top !== undefined) return <View style={{ height }} testID="app-top-bar-space" />;
+  return (
+    <View
+      style={{ flexShrink: 0 }}
+      testID="app-top-bar"
+      onLayout={(event: LayoutChangeEvent) => {
+        setHeight(event.nativeEvent.layout.height);
+        onLayout?.();
+        notifyStickyLayout();
+      }}
+    >
+      {layer.bar}
+    </View>
+  );
+}
+
+const noInsets = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface AppModalProps extends ModalProps {
+  children?: ReactNode;
+  tenkoSheet?: boolean;
+  surfaceColor?: string;
+}
+
+/** The one modal view of the app. */
+export function AppModal({
+  children,
+  tenkoSheet = false,
+  surfaceColor,
+  visible,
+  transparent,
+  ...rest
+}: AppModalProps) {
+  const open = visible !== false;
+  const id = `modal:${useId()}`;
+  const key = useRef<object>({}).current;
+  const navigation = useContext(PointNavigationContext);
+  const layer = useContext(TenkoLayerContext);
+  const close = useRef(rest.onRequestClose);
+  close.current = rest.onRequestClose;
+
+  // Registered before the modal is first drawn open, so the app can close it before a jump.
+  useLayoutEffect(() => {
+    if (!open || !navigation) return;
+    return navigation.modal(key, () => {
+      close.current?.({} as never);
+    });
+  }, [open, navigation, key]);
+
+  const mount = layer?.mount;
+  useEffect(() => {
+    if (!open || tenkoSheet || !mount) return;
+    return mount(id);
+  }, [open, tenkoSheet, mount, id]);
+
+  const background = surfaceColor ?? (transparent ? undefined : '#fff');
+  return (
+    <Modal visible={open} transparent={transparent} {...rest}>
+      <SafeAreaProvider
+        initialMetrics={initialWindowMetrics ?? noInsets}
+        style={{ flex: 1, backgroundColor: background }}
+      >
+        <NativeNudgeSurface modal={open}>
+          <SafeAreaView
+            style={{ flex: 1 }}
+            edges={['top', 'right', 'bottom', 'left']}
+            testID="modal-safe-area"
+          >
+            {open && layer?.bar ? (
+              <View
+                style={{ flexShrink: 0 }}
+                pointerEvents="box-none"
+                testID="modal-top-bar"
+                onLayout={notifyStickyLayout}
+              >
+                <NativeNudgeMirror>
+                  <ModeBarMirror.Provider value>{layer.bar}</ModeBarMirror.Provider>
+                </NativeNudgeMirror>
+              </View>
+            ) : null}
+            <View style={{ flex: 1, minHeight: 0 }} testID="modal-content" onLayout={notifyStickyLayout}>
+              {children}
+              {open && layer && layer.top === id ? layer.sheet : null}
+            </View>
+          </SafeAreaView>
+        </NativeNudgeSurface>
+      </SafeAreaProvider>
+    </Modal>
+  );
+}

@@ -1,0 +1,180 @@
+// The system alert dialog.
+
+export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface AlertButton {
+  text: string;
+  style?: AlertButtonStyle;
+  onPress?: () => void;
+}
+
+export interface SystemAlert {
+  /** Shows a dialog; with no buttons it has a single "OK". Pressing a button closes it and runs its action. */
+  show(title: string, message?: string, buttons?: readonly AlertButton[]): void;
+}
+
+export interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+export interface TestAlert extends SystemAlert {
+  /** Every dialog ever shown, in order. */
+  readonly shown: ShownAlert[];
+  /** The dialog still open on top, or null. */
+  readonly open: ShownAlert | null;
+  /** Presses the button with that text on the open dialog; throws when there is none. */
+  press(text: string): void;
+  /** Closes the open dialog the way the back button does: its cancel button runs. */
+  cancel(): void;
+  clear(): void;
+}
+
+const okButton: AlertButton = { text: 'OK' };
+
+export function createTestSystemAlert(): TestAlert {
+  const shown: ShownAlert[] = [];
+  const openStack: ShownAlert[] = [];
+  const close = (alert: ShownAlert) => {
+    const index = openStack.indexOf(alert);
+    if (index >= 0) openStack.splice(index, 1);
+  };
+  return {
+    shown,
+    get open() {
+      return openStack[openStack.length - 1] ?? null;
+    },
+    show(title, message, buttons) {
+      const alert: ShownAlert = {
+        title,
+        message,
+        buttons: buttons && buttons.length > 0 ? [...buttons] : [okButton],
+      };
+      shown.push(alert);
+      openStack.push(alert);
+    },
+    press(text) {
+      const alert = openStack[openStack.length - 1];
+      const button = alert?.buttons.find((item) => item.text === text);
+      if (!alert || !button) throw new Error(`no open alert button "${text}"`);
+      close(alert);
+      button.onPress?.();
+    },
+    cancel() {
+      const alert = openStack[openStack.length - 1];
+      if (!alert) return;
+      close(alert);
+      alert.buttons.find((item) => item.style === 'cancel')?.onPress?.();
+    },
+    clear() {
+      shown.length = 0;
+      openStack.length = 0;
+    },
+  };
+}
+
+/** Browser form: a small in-page dialog with the buttons in a row, cancel first. */
+export function createBrowserSystemAlert(doc: Document = document): SystemAlert {
+  return {
+    show(title, message, buttons) {
+      const list = buttons && buttons.length > 0 ? [...buttons] : [okButton];
+      const back = doc.createElement('div');
+      Object.assign(back.style, {
+        position: 'fixed',
+        inset: '0',
+        background: 'rgba(16, 38, 46, 0.5)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: '2147483647',
+        fontFamily: 'sans-serif',
+      });
+      const box = doc.createElement('div');
+      box.setAttribute('role', 'alertdialog');
+      box.setAttribute('aria-modal', 'true');
+      box.setAttribute('aria-label', title);
+      Object.assign(box.style, {
+        background: '#ffffff',
+        borderRadius: '12px',
+        padding: '20px',
+        margin: '24px',
+        maxWidth: '340px',
+        color: '#1b333d',
+      });
+      const heading = doc.createElement('div');
+      heading.textContent = title;
+      Object.assign(heading.style, { fontSize: '18px', fontWeight: '700', lineHeight: '26px' });
+      box.appendChild(heading);
+      if (message) {
+        const body = doc.createElement('div');
+        body.textContent = message;
+        Object.assign(body.style, { fontSize: '16px', lineHeight: '24px', marginTop: '8px' });
+        box.appendChild(body);
+      }
+      const row = doc.createElement('div');
+      Object.assign(row.style, {
+        display: 'flex',
+        justifyContent: 'flex-end',
+        gap: '8px',
+        marginTop: '16px',
+        flexWrap: 'wrap',
+      });
+      const ordered = [
+        ...list.filter((item) => item.style === 'cancel'),
+        ...list.filter((item) => item.style !== 'cancel'),
+      ];
+      const finish = (button?: AlertButton) => {
+        doc.removeEventListener('keydown', onKey, true);
+        back.remove();
+        button?.onPress?.();
+      };
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape') return;
+        event.stopPropagation();
+        event.preventDefault();
+        finish(list.find((item) => item.style === 'cancel'));
+      };
+      for (const button of ordered) {
+        const element = doc.createElement('button');
+        element.type = 'button';
+        element.textContent = button.text;
+        Object.assign(element.style, {
+          minHeight: '44px',
+          minWidth: '64px',
+          padding: '8px 14px',
+          border: 'none',
+          background: 'transparent',
+          fontSize: '16px',
+          fontWeight: '700',
+          color: button.style === 'destructive' ? '#8e1515' : '#175e55',
+          cursor: 'pointer',
+        });
+        element.addEventListener('click', () => finish(button));
+        row.appendChild(element);
+      }
+      box.appendChild(row);
+      back.appendChild(box);
+      doc.addEventListener('keydown', onKey, true);
+      doc.body.appendChild(back);
+      (row.lastElementChild as HTMLElement | null)?.focus();
+    },
+  };
+}
+
+let current: SystemAlert = createTestSystemAlert();
+
+export function systemAlert(): SystemAlert {
+  return current;
+}
+
+export function installSystemAlert(impl: SystemAlert): void {
+  current = impl;
+}
+
+/** Installs a fresh test form and returns it. */
+export function resetSystemAlertForTests(): TestAlert {
+  const form = createTestSystemAlert();
+  current = form;
+  return form;
+}

@@ -1,0 +1,136 @@
+// Measuring views in window coordinates. Answers always come later, in a callback.
+
+export interface WindowFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A drawn view as the UI toolkit hands it out through a ref. */
+export type MeasurableView = object;
+
+export interface Measure {
+  /** Measures `view` in window coordinates and calls back later (never at once). */
+  inWindow(view: MeasurableView, callback: (frame: WindowFrame) => void): void;
+  /** The window's size in layout pixels. */
+  windowSize(): { width: number; height: number };
+}
+
+export interface PendingMeasurement {
+  readonly view: MeasurableView;
+  /** Answers with the view's frame as it is set now. */
+  answer(): void;
+}
+
+export interface TestMeasure extends Measure {
+  /** Sets the frame that measurements of `view` answer with; views without one measure 0 × 0 at 0, 0. */
+  setFrame(view: MeasurableView, frame: WindowFrame): void;
+  clearFrame(view: MeasurableView): void;
+  setWindow(width: number, height: number): void;
+  /**
+   * While false (the default) every measurement is answered in a microtask. While true they wait in
+   * `pending` until the test answers them, in any order.
+   */
+  manual: boolean;
+  readonly pending: PendingMeasurement[];
+  /** Answers the waiting measurement at `index` (default: the oldest). */
+  answer(index?: number): void;
+  /** Answers every waiting measurement, oldest first, including those asked for while answering. */
+  answerAll(): void;
+  /** How many measurements have been asked for. */
+  readonly requests: number;
+}
+
+const zero: WindowFrame = { x: 0, y: 0, width: 0, height: 0 };
+
+export function createTestMeasure(): TestMeasure {
+  const frames = new WeakMap<MeasurableView, WindowFrame>();
+  const pending: PendingMeasurement[] = [];
+  let size = { width: 390, height: 844 };
+  let requests = 0;
+  const frameOf = (view: MeasurableView): WindowFrame => ({ ...(frames.get(view) ?? zero) });
+  const form: TestMeasure = {
+    manual: false,
+    pending,
+    get requests() {
+      return requests;
+    },
+    setFrame(view, frame) {
+      frames.set(view, { ...frame });
+    },
+    clearFrame(view) {
+      frames.delete(view);
+    },
+    setWindow(width, height) {
+      size = { width, height };
+    },
+    windowSize() {
+      return { ...size };
+    },
+    inWindow(view, callback) {
+      requests += 1;
+      let done = false;
+      const item: PendingMeasurement = {
+        view,
+        answer() {
+          if (done) return;
+          done = true;
+          const index = pending.indexOf(item);
+          if (index >= 0) pending.splice(index, 1);
+          callback(frameOf(view));
+        },
+      };
+      if (form.manual) {
+        pending.push(item);
+      } else {
+        queueMicrotask(() => item.answer());
+      }
+    },
+    answer(index = 0) {
+      pending[index]?.answer();
+    },
+    answerAll() {
+      while (pending.length > 0) pending[0].answer();
+    },
+  };
+  return form;
+}
+
+/** Browser form: the element's bounding box, read on the next frame. */
+export function createBrowserMeasure(target: Window = window): Measure {
+  const later = (run: () => void) => {
+    if (typeof target.requestAnimationFrame === 'function') target.requestAnimationFrame(() => run());
+    else target.setTimeout(run, 0);
+  };
+  return {
+    inWindow(view, callback) {
+      later(() => {
+        const element = view as Partial<Element>;
+        if (typeof element.getBoundingClientRect !== 'function' || element.isConnected === false) return;
+        const box = element.getBoundingClientRect();
+        callback({ x: box.left, y: box.top, width: box.width, height: box.height });
+      });
+    },
+    windowSize() {
+      return { width: target.innerWidth, height: target.innerHeight };
+    },
+  };
+}
+
+let current: Measure = createTestMeasure();
+
+export function measure(): Measure {
+  return current;
+}
+
+export function installMeasure(impl: Measure): void {
+  current = impl;
+}
+
+/** Installs a fresh test form and returns it. */
+export function resetMeasureForTests(): TestMeasure {
+  const form = createTestMeasure();
+  current = form;
+  return form;
+}
