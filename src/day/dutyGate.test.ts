@@ -453,6 +453,19 @@ describe('waiting rules', () => {
       true,
     ],
     [
+      'a daily report of a departure whose payload cannot be read',
+      vehicleA,
+      [
+        pointRecord({
+          kind: 'daily_report',
+          dutyDepartureId: 'x',
+          payload: null as unknown as DutyRecord['payload'],
+        }),
+      ],
+      [],
+      false,
+    ],
+    [
       'a daily report not made from a departure',
       vehicleA,
       [pointRecord({ kind: 'daily_report', payload: { startsAt: '2025-04-01T23:00:00.000Z' } })],

@@ -247,7 +247,8 @@ export function needsDepartureInspection(
   const reportedAfter = liveRecords(records).some((record) => {
     if (record.kind !== 'daily_report' || record.driverId !== driverId || !record.dutyDepartureId)
       return false;
-    const payload = record.payload as { startsAt?: string; endsAt?: string };
+    // A daily report whose payload cannot be read has no time, so it cannot follow the roll call.
+    const payload = (record.payload ?? {}) as { startsAt?: string; endsAt?: string };
     return parseTime(payload.startsAt ?? payload.endsAt) >= report.at;
   });
   if (reportedAfter) return true;
