@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { attendantA, createQueueFixture, driverA, driverB, type QueueFixture } from '../../test/queueFixture';
+import type { RecordsContext } from '../controller/recordsContext';
 import { resetSqliteForTests } from '../platform/sqlite';
 import { queue, resetQueueForTests } from './commandQueue';
 import type { CommandDraft, QueuedCommand, QueueOwner } from './commands';
@@ -584,6 +585,16 @@ describe('cached trips, marks and context', () => {
       stoppedLegs: [],
       quarantined: [],
     });
+  });
+
+  it('stores a context as it was handed over, not as the caller changed it afterwards', async () => {
+    const f = setup();
+    await f.queue.activate(driverA);
+    const context: RecordsContext = { policy: null, records: [], vehicles: [] };
+    const saving = f.queue.saveContext(context);
+    context.dutyMovementEnabled = true;
+    await saving;
+    expect((await f.queue.snapshot()).context).toEqual({ policy: null, records: [], vehicles: [] });
   });
 
   it('writes the delivered fare-meter amount into the cached leg', async () => {

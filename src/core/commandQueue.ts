@@ -511,7 +511,8 @@ export class CommandQueue {
   }
 
   saveContext(context: RecordsContext, valid: ValidityTest = alwaysValid): Promise<void> {
-    return this.updateContext(() => context, valid);
+    const kept = structuredClone(context);
+    return this.updateContext(() => kept, valid);
   }
 
   updateContext(
@@ -536,10 +537,14 @@ export class CommandQueue {
     lease: QueueLease | null | undefined,
     valid: ValidityTest = alwaysValid,
   ): Promise<void> {
+    // GPS tracking hands over its batch and moves on; the step may run only after earlier writes,
+    // so it works on the points as they were when handed over.
+    const aim = { ...target };
+    const batch = structuredClone(points);
     return this.exclusive(async () => {
       const record = await this.readRecord();
       const recorded = routesForRecording(record.trips, record.commands, true).find(
-        (route) => route.legId === target.legId,
+        (route) => route.legId === aim.legId,
       );
       if (
         !lease ||
@@ -547,30 +552,28 @@ export class CommandQueue {
         !sameOwner(record.owner, lease.owner) ||
         !valid() ||
         !recorded ||
-        recorded.generation !== target.generation
+        recorded.generation !== aim.generation
       ) {
         return;
       }
-      const last = lastRouteCommand(record.commands, target.legId);
+      const last = lastRouteCommand(record.commands, aim.legId);
       const lastPoints = last?.command.points ?? [];
       const spacingStart =
         lastPoints.length > 0 ? lastPoints[lastPoints.length - 1].at : Number.NEGATIVE_INFINITY;
-      const kept = thinRoutePoints(points, spacingStart);
+      const kept = thinRoutePoints(batch, spacingStart);
       if (kept.length === 0) return;
       const commands = [...record.commands];
       let openIndex =
-        last && last.command.sealed !== true && last.command.generation === target.generation
-          ? last.index
-          : -1;
+        last && last.command.sealed !== true && last.command.generation === aim.generation ? last.index : -1;
       for (const point of kept) {
         const open = openIndex >= 0 ? (commands[openIndex] as CommandOf<'route'>) : undefined;
         if (!open || open.points.length >= routePointLimit) {
           const verified = this.verifiedNow();
           const sample = this.sample();
           const created: CommandOf<'route'> = {
-            legId: target.legId,
-            generation: target.generation,
-            state: target.state,
+            legId: aim.legId,
+            generation: aim.generation,
+            state: aim.state,
             kind: 'route',
             key: this.uuid(),
             points: [point],

@@ -514,6 +514,19 @@ describe('route trails', () => {
     expect(['ageAtLastCheck', 'tappedAt', 'tapTimeSource'].filter((field) => field in written)).toEqual([]);
   });
 
+  it('stores the batch as handed over, even when the caller empties it right after the call', async () => {
+    const { queue, lease } = await recording();
+    const batch = points(2, 15_000);
+    const aim = { ...target };
+    const recorded = queue.recordRoute(aim, batch, lease);
+    batch.length = 0;
+    aim.generation = 'dep-0';
+    await recorded;
+    expect(routes((await queue.snapshot()).commands).map((r) => [r.generation, r.points.length])).toEqual([
+      ['dep-1', 2],
+    ]);
+  });
+
   it('starts a new command once the open one is sealed', async () => {
     const { queue, lease } = await recording();
     await queue.recordRoute(target, points(2, 15_000), lease);
