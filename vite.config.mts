@@ -12,4 +12,11 @@ export default defineConfig({
   plugins: [react()],
   resolve: sharedResolve,
   define: { __DEV__: 'false' },
+  // The pre-bundler resolves inside packages on its own, so it must try the web variants first too;
+  // react-native-svg still names native-only exports (TurboModuleRegistry) that react-native-web
+  // lacks, which are left undefined.
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions: sharedResolve.extensions }, shimMissingExports: true },
+  },
+  build: { rolldownOptions: { shimMissingExports: true } },
 });

@@ -1,0 +1,29 @@
+// The red note that riders must ride together.
+
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+
+export function parenthesizeRiderTogetherNote(text: string): string {
+  return `（${text}）`;
+}
+
+export function RiderTogetherNote({
+  text,
+  compact = false,
+}: {
+  text: string;
+  compact?: boolean;
+}): ReactElement {
+  return (
+    <Text
+      style={{
+        color: '#e00',
+        fontSize: compact ? 14 : 16,
+        lineHeight: compact ? 21 : 24,
+        marginStart: compact ? 28 : 32,
+      }}
+    >
+      {parenthesizeRiderTogetherNote(text)}
+    </Text>
+  );
+}

@@ -1,0 +1,389 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { type ReactNode, useState } from 'react';
+import { Text } from 'react-native';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetReduceMotionForTests, type TestReduceMotion } from '../platform/reduceMotion';
+import { resetVibrationForTests, type TestVibration } from '../platform/vibration';
+import { ActionBarContext, createActionBar, useActionBarUsed } from './actionBar';
+import { createNextActionNudge } from './nudge';
+import { NativeNudgeProvider } from './nudgeReact';
+import { ActionBarHost, SlideConfirm } from './slideConfirm';
+import { type SlideConfirmProps, SlideConfirmView } from './slideConfirmView';
+
+// jsdom lays nothing out: hand the track its width the way the toolkit's layout observer would.
+function layOut(element: HTMLElement, width: number) {
+  const handler = (element as unknown as { __reactLayoutHandler?: (event: unknown) => void })
+    .__reactLayoutHandler;
+  act(() => handler?.({ nativeEvent: { layout: { x: 0, y: 0, width, height: 64 } } }));
+}
+
+/** Track 364 px wide: the knob travels 300 px and confirms from 240 px. */
+const trackWidth = 364;
+
+/** A mouse event 16 ms after the one before, as a real pointer sends them. */
+function mouse(type: 'mouseDown' | 'mouseMove' | 'mouseUp', element: Element, x: number, y = 100) {
+  act(() => {
+    vi.advanceTimersByTime(16);
+  });
+  fireEvent[type](element, {
+    button: 0,
+    buttons: type === 'mouseUp' ? 0 : 1,
+    clientX: x,
+    clientY: y,
+    pageX: x,
+    pageY: y,
+  });
+}
+
+function knob() {
+  return screen.getByTestId('slide-knob');
+}
+
+function track() {
+  return screen.getByTestId('slide-track');
+}
+
+/** Presses the knob at x 30, moves it through the given distances and lets go at the last (or `release`). */
+async function drag(distances: number[], release?: number, dy = 0) {
+  mouse('mouseDown', knob(), 30);
+  for (const distance of distances) mouse('mouseMove', knob(), 30 + distance, 100 + dy);
+  await act(async () => {
+    mouse('mouseUp', knob(), 30 + (release ?? distances[distances.length - 1] ?? 0), 100 + dy);
+  });
+}
+
+function knobOffset(): number {
+  const transform = getComputedStyle(knob()).transform || knob().style.transform;
+  const match = /translateX\(([-\d.]+)px\)/.exec(transform);
+  return match ? Number(match[1]) : 0;
+}
+
+let vibration: TestVibration;
+let motion: TestReduceMotion;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vibration = resetVibrationForTests();
+  motion = resetReduceMotionForTests(false);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function renderSlide(props: Partial<SlideConfirmProps> = {}) {
+  const onConfirm = props.onConfirm ?? vi.fn(() => true);
+  const onHold = vi.fn();
+  const view = render(<SlideConfirmView label="到着報告" onConfirm={onConfirm} onHold={onHold} {...props} />);
+  layOut(track(), trackWidth);
+  return { ...view, onConfirm, onHold };
+}
+
+describe('dragging the slide', () => {
+  it('shows the wording derived from the label', async () => {
+    renderSlide({ label: '添乗員と合流報告' });
+    await settle();
+    expect(screen.getByRole('button', { name: '添乗員との合流報告を完了する' })).toBeTruthy();
+  });
+
+  it('springs back from 70 % of the travel with no vibration and no confirmation', async () => {
+    const { onConfirm, onHold } = renderSlide();
+    mouse('mouseDown', knob(), 30);
+    mouse('mouseMove', knob(), 30 + 210);
+    expect(knobOffset()).toBe(210);
+    mouse('mouseUp', knob(), 30 + 210);
+    await settle(2000);
+    expect(knobOffset()).toBe(0);
+    expect(vibration.calls).toEqual([]);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(onHold).not.toHaveBeenCalled();
+  });
+
+  it('snaps past 80 %, vibrates 22 ms each time it crosses, and confirms without another vibration', async () => {
+    const { onConfirm, onHold } = renderSlide();
+    mouse('mouseDown', knob(), 30);
+    mouse('mouseMove', knob(), 30 + 230);
+    mouse('mouseMove', knob(), 30 + 250);
+    expect(knobOffset()).toBe(300);
+    mouse('mouseMove', knob(), 30 + 260);
+    expect(vibration.calls).toEqual([22]);
+    mouse('mouseMove', knob(), 30 + 200);
+    mouse('mouseMove', knob(), 30 + 245);
+    expect(vibration.calls).toEqual([22, 22]);
+    mouse('mouseUp', knob(), 30 + 245);
+    await settle();
+    expect(vibration.calls).toEqual([22, 22]);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onConfirm).toHaveBeenCalledWith();
+    expect(onHold).toHaveBeenCalledWith(true);
+    expect(screen.getByRole('button', { name: '到着報告 完了' })).toBeTruthy();
+    await settle(499);
+    expect(screen.getByRole('button', { name: '到着報告 完了' })).toBeTruthy();
+    await settle(1);
+    expect(screen.queryByRole('button', { name: '到着報告 完了' })).toBeNull();
+    expect(onHold).toHaveBeenLastCalledWith(false);
+    await settle(2000);
+    expect(knobOffset()).toBe(0);
+  });
+
+  it('vibrates at the confirmation when only the release passed the threshold', async () => {
+    const { onConfirm } = renderSlide();
+    await drag([100], 280);
+    await settle();
+    expect(vibration.calls).toEqual([22]);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a drag that is too vertical as no distance', async () => {
+    const { onConfirm } = renderSlide();
+    await drag([280], 280, 60);
+    await settle(2000);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(knobOffset()).toBe(0);
+  });
+
+  it('lets the 24 px minimum decide on a very short track', async () => {
+    const onConfirm = vi.fn(() => true);
+    render(<SlideConfirmView label="到着報告" onConfirm={onConfirm} />);
+    layOut(track(), 84);
+    await drag([20]);
+    await settle(600);
+    expect(onConfirm).not.toHaveBeenCalled();
+    await drag([24]);
+    await settle();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a second drag while the done state lasts', async () => {
+    const { onConfirm } = renderSlide();
+    await drag([290]);
+    await settle(100);
+    await drag([290]);
+    await settle();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the result of the operation', () => {
+  it.each([
+    ['false', false],
+    ['"queued"', 'queued'],
+  ] as const)('returns to rest at once without the done text when it answers %s', async (_, answer) => {
+    const { onHold } = renderSlide({ onConfirm: () => answer });
+    await drag([290]);
+    await settle();
+    expect(screen.queryByRole('button', { name: '到着報告 完了' })).toBeNull();
+    expect(screen.getByRole('button', { name: '到着報告を完了する' })).toBeTruthy();
+    expect(onHold.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('shows "端末に保存済み" once the caller reports the local save', async () => {
+    let finish: (value: 'queued') => void = () => {};
+    const onConfirm = vi.fn(
+      (saved?: () => void) =>
+        new Promise<'queued'>((resolve) => {
+          saved?.();
+          finish = resolve;
+        }),
+    );
+    renderSlide({ onConfirm, reportsLocalSave: true });
+    await drag([290]);
+    await settle();
+    expect(onConfirm.mock.calls[0][0]).toBeTypeOf('function');
+    expect(screen.getByRole('button', { name: '端末に保存済み' })).toBeTruthy();
+    expect(screen.getByText('✓')).toBeTruthy();
+    await act(async () => finish('queued'));
+    expect(screen.queryByRole('button', { name: '端末に保存済み' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '到着報告 完了' })).toBeNull();
+  });
+
+  it('shows "送信中…" while sending and goes back to rest after a failure with no text of its own', async () => {
+    let fail: (error: Error) => void = () => {};
+    renderSlide({ onConfirm: () => new Promise((_, reject) => (fail = reject)) });
+    await drag([290]);
+    await settle();
+    expect(screen.getByRole('button', { name: '送信中…' })).toBeTruthy();
+    expect(screen.getByTestId('slide-ripple')).toBeTruthy();
+    expect(track().getAttribute('aria-busy')).toBe('true');
+    expect(track().getAttribute('aria-disabled')).toBe('true');
+    await act(async () => fail(new Error('送れませんでした')));
+    expect(screen.queryByRole('button', { name: '送信中…' })).toBeNull();
+    expect(screen.queryByText('送れませんでした')).toBeNull();
+    expect(screen.getByRole('button', { name: '到着報告を完了する' })).toBeTruthy();
+  });
+
+  it('draws no ripple under reduced motion', async () => {
+    motion.change(true);
+    renderSlide({ onConfirm: () => new Promise(() => {}) });
+    await settle();
+    await drag([290]);
+    await settle();
+    expect(screen.getByRole('button', { name: '送信中…' })).toBeTruthy();
+    expect(screen.queryByTestId('slide-ripple')).toBeNull();
+  });
+
+  it('keeps its enabled look when it becomes disabled while sending', async () => {
+    let finish: () => void = () => {};
+    const onConfirm = () => new Promise<void>((resolve) => (finish = resolve));
+    const { rerender } = renderSlide({ onConfirm });
+    await drag([290]);
+    await settle();
+    rerender(
+      <SlideConfirmView label="到着報告" onConfirm={onConfirm} disabled disabledReason="待ってください" />,
+    );
+    expect(getComputedStyle(track()).backgroundColor).toBe('rgb(23, 94, 85)');
+    await act(async () => finish());
+    await settle(500);
+    expect(getComputedStyle(track()).backgroundColor).toBe('rgb(85, 94, 91)');
+  });
+});
+
+describe('the next-action nudge', () => {
+  it.each([
+    ['a confirmed slide', true, () => true, 1],
+    ['a queued slide', true, () => 'queued' as const, 0],
+    ['a slide without nudge', false, () => true, 0],
+  ])('is told of %s completing its target', async (_, nudge, onConfirm, completions) => {
+    const controller = createNextActionNudge({ glow: true });
+    const complete = vi.spyOn(controller, 'complete');
+    const interact = vi.spyOn(controller, 'interact');
+    render(
+      <NativeNudgeProvider controller={controller} screen="run" enabled moving={false} progress={0}>
+        <SlideConfirmView label="到着報告" nudge={nudge} onConfirm={onConfirm} />
+      </NativeNudgeProvider>,
+    );
+    layOut(track(), trackWidth);
+    await drag([290]);
+    await settle();
+    expect(complete).toHaveBeenCalledTimes(completions);
+    expect(interact).toHaveBeenCalled();
+  });
+});
+
+describe('a disabled slide', () => {
+  it('vibrates 12 ms when touched and turns its reason into a red alert that stays', async () => {
+    const onBlockedPress = vi.fn();
+    const onConfirm = vi.fn();
+    renderSlide({ disabled: true, disabledReason: '点呼の確認を待っています。', onBlockedPress, onConfirm });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(track().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(screen.getByTestId('slide-blocked'));
+    expect(vibration.calls).toEqual([12]);
+    expect(onBlockedPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('alert').textContent).toBe('点呼の確認を待っています。');
+    await drag([290]);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toBeTruthy();
+  });
+
+  it('ignores touches without a reason or a blocked-press handler', async () => {
+    renderSlide({ disabled: true });
+    expect(screen.queryByTestId('slide-blocked')).toBeNull();
+    await drag([290]);
+    fireEvent.click(track());
+    expect(vibration.calls).toEqual([]);
+  });
+});
+
+describe('with a screen reader', () => {
+  it('opens the confirmation sheet by the accessibility action and confirms from it', async () => {
+    const { onConfirm } = renderSlide();
+    fireEvent.click(track());
+    expect(screen.getByText('安全な場所に停車してから操作してください。')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '到着報告' }));
+    });
+    await settle();
+    expect(vibration.calls).toEqual([22]);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('安全な場所に停車してから操作してください。')).toBeNull();
+  });
+
+  it('closes the sheet with "戻る" without confirming', async () => {
+    const { onConfirm } = renderSlide();
+    fireEvent.click(track());
+    fireEvent.click(screen.getByRole('button', { name: '戻る' }));
+    await settle();
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.queryByText('安全な場所に停車してから操作してください。')).toBeNull();
+  });
+
+  it('confirms nothing before the track has been laid out', async () => {
+    const onConfirm = vi.fn();
+    render(<SlideConfirmView label="到着報告" onConfirm={onConfirm} />);
+    fireEvent.click(track());
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '到着報告' }));
+    });
+    await settle();
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('ignores a pointer click on the track', async () => {
+    renderSlide();
+    await settle();
+    fireEvent.click(track(), { detail: 1 });
+    expect(screen.queryByText('安全な場所に停車してから操作してください。')).toBeNull();
+  });
+});
+
+function Page({ children }: { children: ReactNode }) {
+  const [bar] = useState(createActionBar);
+  const used = useActionBarUsed(bar);
+  return (
+    <ActionBarContext.Provider value={bar}>
+      <Text>{used ? 'バーあり' : 'バーなし'}</Text>
+      {children}
+      <ActionBarHost bar={bar} />
+    </ActionBarContext.Provider>
+  );
+}
+
+describe('the action bar', () => {
+  it('shows one slide at a time: the first enabled one by order', () => {
+    const { rerender } = render(
+      <Page>
+        <SlideConfirm label="出庫" disabled onConfirm={() => true} />
+        <SlideConfirm label="到着報告" onConfirm={() => true} />
+      </Page>,
+    );
+    expect(screen.getAllByTestId('slide-track')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '到着報告を完了する' })).toBeTruthy();
+    rerender(
+      <Page>
+        <SlideConfirm label="出庫" onConfirm={() => true} />
+        <SlideConfirm label="到着報告" onConfirm={() => true} />
+      </Page>,
+    );
+    expect(screen.getByRole('button', { name: '出庫を完了する' })).toBeTruthy();
+    expect(screen.getByText('バーあり')).toBeTruthy();
+    rerender(<Page>{null}</Page>);
+    expect(screen.queryByTestId('slide-track')).toBeNull();
+    expect(screen.getByText('バーなし')).toBeTruthy();
+  });
+
+  it('keeps a sending slide shown when an earlier one becomes enabled', async () => {
+    let finish: () => void = () => {};
+    const sending = () => new Promise<boolean>((resolve) => (finish = () => resolve(false)));
+    const page = (enabled: boolean) => (
+      <Page>
+        <SlideConfirm label="出庫" disabled={!enabled} onConfirm={() => true} />
+        <SlideConfirm label="到着報告" onConfirm={sending} />
+      </Page>
+    );
+    const { rerender } = render(page(false));
+    layOut(track(), trackWidth);
+    await drag([290]);
+    await settle();
+    rerender(page(true));
+    expect(screen.getByRole('button', { name: '送信中…' })).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.getByRole('button', { name: '出庫を完了する' })).toBeTruthy();
+  });
+});

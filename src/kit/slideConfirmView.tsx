@@ -1,0 +1,698 @@
+// The slide-to-confirm control: every step of the working day is confirmed by sliding a knob along a
+// track, so that a bump of the hand in a moving vehicle never records anything.
+
+import {
+  type ReactElement,
+  type RefObject,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  PanResponder,
+  type PanResponderGestureState,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
+import { clock, type TimerHandle } from '../platform/clock';
+import { vibration } from '../platform/vibration';
+import { animate, type RunningAnimation } from './animate';
+import { ConfirmationSheet } from './chrome';
+import { BodyText } from './controls';
+import { NativeNudgeHalo, useNativeActionNudge, useNudgeViewport } from './nudgeReact';
+import { palette } from './palette';
+import { useReducedMotion } from './reducedMotion';
+import {
+  confirmSlide,
+  fillGlass,
+  glassId,
+  hasSlideReachedThreshold,
+  type SlideStatus,
+  slideBlockedVibrationMs,
+  slideConfirmVibrationMs,
+  slideDisabledColor,
+  slideDistance,
+  slideDoneMs,
+  slideKnobSize,
+  slideMinimumDistance,
+  slideRippleMs,
+  slideStatusText,
+  slideTrackHeight,
+  slideTravel,
+  slideWording,
+  trackGlass,
+} from './slideRules';
+
+export type SlideConfirmResult = boolean | 'queued' | undefined | null;
+
+export type SlideConfirmProps = {
+  /** The operation as the caller words it, e.g. "到着報告". */
+  label: string;
+  /** Runs the operation; with `reportsLocalSave` it receives `saved()` to call once stored on the phone. */
+  onConfirm: (saved?: () => void) => SlideConfirmResult | Promise<SlideConfirmResult | unknown> | unknown;
+  disabled?: boolean;
+  disabledReason?: string;
+  onBlockedPress?: () => void;
+  /** A failure text shown above the track. */
+  error?: string;
+  /** Track colour, "#rrggbb". */
+  color?: string;
+  reportsLocalSave?: boolean;
+  nudge?: boolean;
+  onHold?: (held: boolean) => void;
+};
+
+export const slideSafetyMessage = '安全な場所に停車してから操作してください。';
+
+// In the browser the knob keeps the finger to itself: no page scrolling, no text selection.
+const webKnob =
+  Platform.OS === 'web'
+    ? ({ cursor: 'grab', touchAction: 'none', userSelect: 'none' } as unknown as ViewStyle)
+    : null;
+
+const knobSpring = { tension: 40, friction: 7, overshootClamping: true };
+
+export function Glass({
+  id,
+  top,
+  middle,
+  bottom,
+  bead = false,
+}: {
+  id: string;
+  top: string;
+  middle: string;
+  bottom: string;
+  bead?: boolean;
+}): ReactElement {
+  return (
+    <Svg
+      width="100%"
+      height="100%"
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      preserveAspectRatio="none"
+      aria-hidden
+    >
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor={top} />
+          <Stop offset="0.43" stopColor={middle} />
+          <Stop offset="1" stopColor={bottom} />
+        </LinearGradient>
+        {bead ? (
+          <RadialGradient id={`${id}-shine`} cx="48%" cy="16%" rx="55%" ry="40%" fx="48%" fy="16%">
+            <Stop offset="0" stopColor="#ffffff" stopOpacity={1} />
+            <Stop offset="1" stopColor="#ffffff" stopOpacity={0} />
+          </RadialGradient>
+        ) : null}
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+      {bead ? <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id}-shine)`} /> : null}
+    </Svg>
+  );
+}
+
+const labelSize = 16;
+const smallestLabelSize = labelSize * 0.6;
+
+/** The wording on one line: shrunk to fit down to 0.6 of its size, else drawn small and elided. */
+export function SlideLabel({ text, status = false }: { text: string; status?: boolean }): ReactElement {
+  const [room, setRoom] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const fits = room <= 0 || natural <= 0 || natural * 0.6 <= room;
+  const size = !fits
+    ? smallestLabelSize
+    : room > 0 && natural > room
+      ? Math.max(smallestLabelSize, Math.floor(((labelSize * room) / natural) * 10) / 10)
+      : labelSize;
+  return (
+    <View
+      style={{
+        flexShrink: 1,
+        flexGrow: status ? 1 : 0,
+        minWidth: 0,
+        maxHeight: 44,
+        justifyContent: 'center',
+      }}
+      onLayout={(event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.width)}
+    >
+      <View
+        style={{ position: 'absolute', opacity: 0, flexDirection: 'row' }}
+        pointerEvents="none"
+        aria-hidden
+      >
+        <Text
+          style={[slideStyles.label, { fontSize: labelSize, lineHeight: 22 }]}
+          numberOfLines={1}
+          allowFontScaling={false}
+          onLayout={(event: LayoutChangeEvent) => setNatural(event.nativeEvent.layout.width)}
+          importantForAccessibility="no"
+          accessibilityElementsHidden
+        >
+          {text}
+        </Text>
+      </View>
+      <Text
+        style={[slideStyles.label, { fontSize: size, lineHeight: Math.min(44, Math.round(size * 1.4)) }]}
+        numberOfLines={1}
+        ellipsizeMode={fits ? 'tail' : 'middle'}
+        adjustsFontSizeToFit={fits}
+        minimumFontScale={0.6}
+        accessibilityLiveRegion={status ? 'polite' : undefined}
+        aria-live={status ? 'polite' : undefined}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+type WebEvent = { detail?: number; key?: string; target?: unknown };
+type WebNode = {
+  addEventListener?: (name: string, listener: (event: WebEvent) => void) => void;
+  removeEventListener?: (name: string, listener: (event: WebEvent) => void) => void;
+};
+
+/**
+ * On the web a screen reader or the keyboard activates a button with a click that no pointer made
+ * (detail 0) aimed at the button itself, or with Enter or Space: that is the accessibility action.
+ */
+function useWebActivate(ref: RefObject<View | null>, activate: () => void): void {
+  const latest = useRef(activate);
+  latest.current = activate;
+  useEffect(() => {
+    const node = ref.current as unknown as WebNode | null;
+    if (!node || typeof node.addEventListener !== 'function') return undefined;
+    const onClick = (event: WebEvent) => {
+      if (event.detail === 0 && event.target === node) latest.current();
+    };
+    const onKey = (event: WebEvent) => {
+      if (event.target === node && (event.key === 'Enter' || event.key === ' ')) latest.current();
+    };
+    node.addEventListener('click', onClick);
+    node.addEventListener('keydown', onKey);
+    return () => {
+      node.removeEventListener?.('click', onClick);
+      node.removeEventListener?.('keydown', onKey);
+    };
+  }, [ref]);
+}
+
+export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
+  const {
+    label,
+    disabled = false,
+    disabledReason,
+    onBlockedPress,
+    error,
+    color = palette.tealDeep,
+    nudge = true,
+  } = props;
+  const latest = useRef(props);
+  latest.current = props;
+
+  const [status, setStatus] = useState<SlideStatus>('idle');
+  const [track, setTrack] = useState({ width: 0, travel: 0 });
+  const [emphasised, setEmphasised] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const reduced = useReducedMotion();
+
+  const travel = useRef(0);
+  const busy = useRef(false);
+  const dragging = useRef(false);
+  const lastDistance = useRef(0);
+  const mounted = useRef(true);
+  const doneTimer = useRef<TimerHandle | null>(null);
+  const knobMotion = useRef<RunningAnimation | null>(null);
+  const pressMotion = useRef<RunningAnimation | null>(null);
+  const rippleMotion = useRef<RunningAnimation | null>(null);
+  const knob = useRef(new Animated.Value(0)).current;
+  const press = useRef(new Animated.Value(0)).current;
+  const ripple = useRef(new Animated.Value(0)).current;
+
+  const shownDisabled = disabled && status === 'idle';
+  const hasReason = shownDisabled && Boolean(disabledReason);
+  const statusText = slideStatusText(status, label);
+  const nudgeOn = nudge && !shownDisabled && status === 'idle' && !sheetOpen;
+  const wording = slideWording(label);
+
+  const viewport = useNudgeViewport(nudgeOn);
+  const nudgeHandle = useNativeActionNudge(
+    nudge ? label : undefined,
+    nudgeOn && viewport.visible,
+    'slide',
+    1,
+  );
+  const nudgeRef = useRef(nudgeHandle);
+  nudgeRef.current = nudgeHandle;
+
+  const uid = useId();
+
+  useEffect(() => {
+    if (!hasReason) setEmphasised(false);
+  }, [hasReason]);
+
+  const moveKnob = (to: number) => {
+    knobMotion.current?.stop();
+    knobMotion.current = animate(knob, [{ to, spring: knobSpring }]);
+  };
+  const setPress = (to: number) => {
+    pressMotion.current?.stop();
+    pressMotion.current = animate(press, [{ to, duration: 120 }]);
+  };
+  const springBack = () => moveKnob(0);
+
+  const passes = (distance: number) =>
+    distance >= slideMinimumDistance && hasSlideReachedThreshold(distance, travel.current);
+
+  const confirm = async (distance: number, vibrate: boolean) => {
+    let result: unknown;
+    let failed = false;
+    let accepted = false;
+    try {
+      accepted = await confirmSlide(
+        busy,
+        latest.current.disabled ?? false,
+        distance,
+        travel.current,
+        async () => {
+          knobMotion.current?.stop();
+          knob.setValue(travel.current);
+          setStatus('sending');
+          latest.current.onHold?.(true);
+          if (vibrate) vibration().vibrate(slideConfirmVibrationMs);
+          rippleMotion.current?.stop();
+          rippleMotion.current = animate(ripple, [{ from: 0, to: 1, duration: slideRippleMs }]);
+          const saved = () => {
+            if (mounted.current) setStatus('saved');
+          };
+          result = await (latest.current.reportsLocalSave
+            ? latest.current.onConfirm(saved)
+            : latest.current.onConfirm());
+        },
+      );
+    } catch {
+      failed = true;
+      accepted = true;
+    }
+    if (!mounted.current) return;
+    if (!accepted) {
+      springBack();
+      return;
+    }
+    if (!failed && result !== false && result !== 'queued') {
+      nudgeRef.current.complete();
+      busy.current = true;
+      setStatus('done');
+      doneTimer.current = clock().setTimeout(() => {
+        doneTimer.current = null;
+        if (!mounted.current) return;
+        busy.current = false;
+        setStatus('idle');
+        latest.current.onHold?.(false);
+        setPress(0);
+        springBack();
+      }, slideDoneMs);
+      return;
+    }
+    busy.current = false;
+    setStatus('idle');
+    latest.current.onHold?.(false);
+    springBack();
+  };
+  const confirmRef = useRef(confirm);
+  confirmRef.current = confirm;
+
+  const endDrag = (distance: number) => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    setPress(0);
+    if (latest.current.disabled || !passes(distance)) {
+      springBack();
+      return;
+    }
+    if (busy.current) return;
+    nudgeRef.current.interact();
+    void confirmRef.current(distance, !passes(lastDistance.current));
+  };
+  const endDragRef = useRef(endDrag);
+  endDragRef.current = endDrag;
+
+  const blocked = () => {
+    const current = latest.current;
+    if (!current.disabled || busy.current || !(current.disabledReason || current.onBlockedPress)) return;
+    if (current.disabledReason) setEmphasised(true);
+    vibration().vibrate(slideBlockedVibrationMs);
+    current.onBlockedPress?.();
+  };
+  const blockedRef = useRef(blocked);
+  blockedRef.current = blocked;
+
+  const responder = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => !latest.current.disabled && !busy.current,
+      onMoveShouldSetPanResponder: () => !latest.current.disabled && !busy.current,
+      onPanResponderGrant: () => {
+        if (latest.current.disabled || busy.current) return;
+        nudgeRef.current.interact();
+        dragging.current = true;
+        lastDistance.current = 0;
+        knobMotion.current?.stop();
+        knobMotion.current = null;
+        setPress(1);
+      },
+      onPanResponderMove: (_event: GestureResponderEvent, gesture: PanResponderGestureState) => {
+        if (!dragging.current) return;
+        const distance = slideDistance(gesture.dx, gesture.dy);
+        const reached = !latest.current.disabled && passes(distance);
+        if (reached && !passes(lastDistance.current)) vibration().vibrate(slideConfirmVibrationMs);
+        lastDistance.current = distance;
+        knob.setValue(reached ? travel.current : Math.min(travel.current, distance));
+      },
+      onPanResponderTerminationRequest: () => !dragging.current,
+      onPanResponderRelease: (event: GestureResponderEvent, gesture: PanResponderGestureState) => {
+        // The gesture state holds the last move; the finger may have gone further before it lifted.
+        const { pageX, pageY } = event.nativeEvent;
+        const released = Number.isFinite(pageX) && Number.isFinite(pageY);
+        const dx = released ? pageX - gesture.x0 : gesture.dx;
+        const dy = released ? pageY - gesture.y0 : gesture.dy;
+        endDragRef.current(slideDistance(dx, dy));
+      },
+      onPanResponderTerminate: () => {
+        endDragRef.current(lastDistance.current);
+      },
+      onShouldBlockNativeResponder: () => true,
+    }),
+  ).current;
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      dragging.current = false;
+      clock().clearTimeout(doneTimer.current);
+      doneTimer.current = null;
+      knobMotion.current?.stop();
+      pressMotion.current?.stop();
+      rippleMotion.current?.stop();
+      knob.setValue(0);
+      press.setValue(0);
+    };
+  }, [knob, press]);
+
+  const accessibilityAction = () => {
+    nudgeRef.current.interact();
+    const current = latest.current;
+    if (current.disabled) {
+      if (!busy.current && (current.disabledReason || current.onBlockedPress)) blockedRef.current();
+      return;
+    }
+    if (!busy.current) setSheetOpen(true);
+  };
+  const trackRef = viewport.ref;
+  useWebActivate(trackRef, accessibilityAction);
+
+  const onTrackLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    travel.current = slideTravel(width);
+    setTrack({ width, travel: travel.current });
+    viewport.onLayout(event);
+  };
+
+  const reach = Math.max(1, track.travel);
+  const nudgeDistance = Math.min(16, reach);
+  const fillShift = knob.interpolate({
+    inputRange: [0, reach],
+    outputRange: [-track.width, 0],
+    extrapolate: 'clamp',
+  });
+  const wordingOpacity = knob.interpolate({
+    inputRange: [0, 0.7 * reach, reach],
+    outputRange: [1, 1, 0],
+    extrapolate: 'clamp',
+  });
+  const glassOpacity = nudgeHandle.pulse.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0.78, 1] });
+  const chevronOpacity = nudgeHandle.motion.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.72, 1],
+    extrapolate: 'clamp',
+  });
+  const knobShift = Animated.add(
+    Animated.add(
+      knob,
+      nudgeHandle.motion.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, nudgeDistance],
+        extrapolate: 'clamp',
+      }),
+    ),
+    nudgeHandle.glowThumb(nudgeDistance),
+  );
+  const knobScale = press.interpolate({ inputRange: [0, 1], outputRange: [1, 1.05] });
+  const rippleOpacity = ripple.interpolate({ inputRange: [0, 1], outputRange: [0.75, 0] });
+  const rippleScale = ripple.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1.45] });
+
+  const trackColor = shownDisabled ? slideDisabledColor : color;
+  const glass = trackGlass(color, shownDisabled);
+  const fill = fillGlass(color);
+  const blockedLayer = hasReason || (shownDisabled && Boolean(onBlockedPress));
+  const showSheet = sheetOpen && !shownDisabled && status === 'idle';
+
+  return (
+    <View style={slideStyles.column}>
+      {error ? (
+        <Text accessibilityRole="alert" style={slideStyles.error}>
+          {error}
+        </Text>
+      ) : null}
+      {hasReason ? (
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          {emphasised ? (
+            <Text accessibilityRole="alert" style={slideStyles.reason} textBreakStrategy="simple">
+              {disabledReason}
+            </Text>
+          ) : (
+            <BodyText text={disabledReason ?? ''} note wide />
+          )}
+        </View>
+      ) : null}
+      <Animated.View style={[slideStyles.frame, nudgeHandle.scaleStyle]}>
+        <NativeNudgeHalo opacity={nudgeHandle.haloOpacity} />
+        <View
+          ref={trackRef}
+          testID="slide-track"
+          onLayout={onTrackLayout}
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel={statusText ?? wording}
+          accessibilityHint={shownDisabled ? disabledReason : undefined}
+          aria-disabled={shownDisabled || status !== 'idle'}
+          aria-busy={status === 'sending' || status === 'saved'}
+          focusable={!shownDisabled && status === 'idle'}
+          accessibilityActions={[{ name: 'activate', label }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'activate') accessibilityAction();
+          }}
+          style={[
+            slideStyles.track,
+            { backgroundColor: trackColor },
+            shownDisabled ? null : slideStyles.trackShadow,
+          ]}
+        >
+          <Animated.View pointerEvents="none" style={[slideStyles.glass, { opacity: glassOpacity }]}>
+            <Glass id={glassId(uid, 'track')} {...glass} />
+            {shownDisabled ? null : (
+              <>
+                <Animated.View
+                  style={[StyleSheet.absoluteFill, { transform: [{ translateX: fillShift }] }]}
+                  testID="slide-fill"
+                >
+                  <Glass id={glassId(uid, 'fill')} {...fill} />
+                </Animated.View>
+                <View style={slideStyles.rim} />
+              </>
+            )}
+          </Animated.View>
+          {statusText ? (
+            <View pointerEvents="none" style={slideStyles.statusArea}>
+              <SlideLabel text={statusText} status />
+            </View>
+          ) : (
+            <Animated.View pointerEvents="none" style={[slideStyles.wordingRow, { opacity: wordingOpacity }]}>
+              <SlideLabel text={wording} />
+              <Animated.Text
+                allowFontScaling={false}
+                style={[slideStyles.chevrons, { opacity: chevronOpacity }]}
+              >
+                ›››
+              </Animated.Text>
+            </Animated.View>
+          )}
+          <Animated.View
+            testID="slide-knob"
+            {...responder.panHandlers}
+            style={[
+              slideStyles.knob,
+              webKnob,
+              shownDisabled ? slideStyles.knobDisabled : slideStyles.knobShadow,
+              { transform: [{ translateX: knobShift }, { scale: knobScale }] },
+            ]}
+          >
+            {status !== 'idle' && !reduced ? (
+              <Animated.View
+                pointerEvents="none"
+                testID="slide-ripple"
+                style={[slideStyles.ripple, { opacity: rippleOpacity, transform: [{ scale: rippleScale }] }]}
+              />
+            ) : null}
+            <View pointerEvents="none" style={slideStyles.knobFace}>
+              <Glass
+                id={glassId(uid, 'bead')}
+                bead={!shownDisabled}
+                {...(shownDisabled
+                  ? { top: '#e9ecea', middle: '#d9dedb', bottom: '#c3cac6' }
+                  : { top: '#ffffff', middle: '#f9fffd', bottom: '#deebe6' })}
+              />
+              {status === 'sending' ? (
+                <ActivityIndicator size="small" color={color} />
+              ) : status === 'saved' || status === 'done' ? (
+                <Text style={[slideStyles.check, { color }]}>✓</Text>
+              ) : (
+                <Text style={[slideStyles.arrow, { color: trackColor }]}>›</Text>
+              )}
+            </View>
+          </Animated.View>
+          {blockedLayer ? (
+            <Pressable
+              testID="slide-blocked"
+              style={StyleSheet.absoluteFill}
+              accessible={false}
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
+              onPress={() => blockedRef.current()}
+            />
+          ) : null}
+        </View>
+      </Animated.View>
+      {showSheet ? (
+        <ConfirmationSheet
+          title={label}
+          message={slideSafetyMessage}
+          confirmLabel={label}
+          cancelLabel="戻る"
+          onClose={() => setSheetOpen(false)}
+          onConfirm={() => {
+            setSheetOpen(false);
+            if (latest.current.disabled || busy.current) return;
+            nudgeRef.current.interact();
+            void confirmRef.current(travel.current, true);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const slideStyles = StyleSheet.create({
+  column: { gap: 8 },
+  error: { color: '#b3261e', fontWeight: '800', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  reason: { color: '#b3261e', fontWeight: '800', fontSize: 16, lineHeight: 25 },
+  frame: { marginRight: 24 },
+  track: {
+    height: slideTrackHeight,
+    borderRadius: 32,
+    paddingTop: 10,
+    paddingBottom: 10,
+    paddingLeft: 67,
+    paddingRight: 12,
+    justifyContent: 'center',
+  },
+  trackShadow: {
+    shadowColor: '#0b201e',
+    shadowOpacity: 0x52 / 255,
+    shadowOffset: { width: 0, height: 3 },
+    shadowRadius: 8,
+    elevation: 4,
+  },
+  glass: { ...StyleSheet.absoluteFillObject, borderRadius: 32, overflow: 'hidden' },
+  rim: {
+    ...StyleSheet.absoluteFillObject,
+    borderRadius: 32,
+    borderWidth: 1,
+    borderTopColor: '#ffffff55',
+    borderBottomColor: '#00000055',
+    borderLeftColor: '#ffffff20',
+    borderRightColor: '#00000035',
+  },
+  statusArea: {
+    position: 'absolute',
+    left: 16,
+    right: 64,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+  },
+  wordingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 5 },
+  label: {
+    color: palette.white,
+    fontWeight: '800',
+    textAlign: 'center',
+    textShadowColor: '#001210',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
+  chevrons: { color: palette.white, fontSize: 18, fontWeight: '700' },
+  knob: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    width: slideKnobSize,
+    height: slideKnobSize,
+    borderRadius: slideKnobSize / 2,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  knobShadow: {
+    shadowColor: '#001210',
+    shadowOpacity: 0x80 / 255,
+    shadowOffset: { width: 0, height: 2 },
+    shadowRadius: 7,
+    elevation: 3,
+  },
+  knobDisabled: { backgroundColor: '#dfe3e1' },
+  ripple: {
+    position: 'absolute',
+    width: slideKnobSize,
+    height: slideKnobSize,
+    borderRadius: slideKnobSize / 2,
+    borderWidth: 3,
+    borderColor: palette.white,
+  },
+  knobFace: {
+    width: slideKnobSize,
+    height: slideKnobSize,
+    borderRadius: slideKnobSize / 2,
+    borderWidth: 1,
+    borderColor: '#ffffff99',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  check: { fontSize: 23, fontWeight: '700' },
+  arrow: { fontSize: 33, lineHeight: 39, fontWeight: '700' },
+});

@@ -1,0 +1,89 @@
+// The small bordered button of drawers, lists and calendars.
+
+import type { ReactElement, ReactNode } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { compact } from './compact';
+import { KeyboardDay } from './keyboardReact';
+import { palette } from './palette';
+
+export type SmallButtonTone = 'teal' | 'purple' | 'danger' | 'neutral';
+
+export type SmallButtonProps = {
+  label: string;
+  onPress?: () => void;
+  selected?: boolean;
+  filled?: boolean;
+  disabled?: boolean;
+  loading?: boolean;
+  tone?: SmallButtonTone | string;
+  grow?: boolean;
+  pill?: boolean;
+  muted?: boolean;
+  children?: ReactNode;
+  /** Makes a press the anchor of the keyboard session (a calendar day). */
+  day?: string | boolean;
+};
+
+const toneColors: Record<string, string> = {
+  teal: palette.teal,
+  purple: '#5b3f86',
+  danger: '#b13030',
+  neutral: '#89968e',
+};
+
+export const sendingLabel = '送信中…';
+
+export function SmallButton({
+  label,
+  onPress,
+  selected = false,
+  filled = false,
+  disabled = false,
+  loading = false,
+  tone = 'teal',
+  grow = false,
+  pill = false,
+  muted = false,
+  children,
+  day,
+}: SmallButtonProps): ReactElement {
+  const busy = loading || label === sendingLabel;
+  const color = toneColors[tone] ?? palette.teal;
+  const solid = selected || filled;
+  const textColor = muted ? '#7a8a90' : solid ? palette.white : color;
+  return (
+    <KeyboardDay
+      day={day ? String(day) : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-selected={selected}
+      aria-disabled={disabled || busy}
+      aria-busy={busy}
+      hitSlop={2}
+      onPress={() => {
+        if (!disabled && !busy) onPress?.();
+      }}
+      style={({ pressed }) => [
+        compact.button,
+        { borderColor: color },
+        grow ? { flex: 1 } : null,
+        pill ? { borderRadius: 22 } : null,
+        solid ? { backgroundColor: color } : null,
+        disabled ? { opacity: 0.45 } : null,
+        muted ? { backgroundColor: '#eef2f3', borderColor: '#d3dcdf', opacity: 1 } : null,
+        pressed && !disabled && !busy ? { opacity: 0.82 } : null,
+      ]}
+    >
+      {busy ? (
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+          <ActivityIndicator size="small" color={solid ? palette.white : color} />
+          <Text style={{ fontWeight: '700', color: solid ? palette.white : color }}>{sendingLabel}</Text>
+        </View>
+      ) : (
+        <Text numberOfLines={1} style={{ fontSize: 13, lineHeight: 19, fontWeight: '700', color: textColor }}>
+          {children ?? label}
+        </Text>
+      )}
+    </KeyboardDay>
+  );
+}
