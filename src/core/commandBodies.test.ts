@@ -63,6 +63,10 @@ describe('record body check', () => {
       },
     ],
     ['a roll call with an empty answer set', { ...pointCall, questionReport: { version: 2, answers: {} } }],
+    [
+      'a report version beyond the safe integers',
+      { ...pointCall, questionReport: { version: 2 ** 60, answers: {} } },
+    ],
     ['a daily report with a negative odometer start', payloadOf(dailyReport, { odometerStart: -5 })],
     ['a payload without any entry', { ...pointCall, payload: {} }],
     [
@@ -119,6 +123,7 @@ describe('record body check', () => {
       (b) => ({ ...b, questionReport: { version: 1, answers: {}, phase: 'before' } }),
     ],
     ['a negative report version', (b) => ({ ...b, questionReport: { version: -1, answers: {} } })],
+    ['a fractional report version', (b) => ({ ...b, questionReport: { version: 1.5, answers: {} } })],
   ])('refuses a roll call with %s', (_name, change) => {
     expect(() => validateRecord(change(pointCall))).toThrow(inputText);
   });

@@ -185,7 +185,7 @@ const pointAnswerMemoLimit = 160;
 export function validQuestionReport(kind: unknown, report: unknown): boolean {
   if (kind !== 'point_call' || !isObject(report)) return false;
   if (Object.keys(report).some((field) => field !== 'version' && field !== 'answers')) return false;
-  if (!isInteger(report.version, 0, Number.MAX_SAFE_INTEGER)) return false;
+  if (!isInteger(report.version, 0, Number.POSITIVE_INFINITY)) return false;
   const answers = report.answers;
   if (!isObject(answers)) return false;
   const entries = Object.entries(answers);

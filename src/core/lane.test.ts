@@ -100,6 +100,18 @@ describe('delivery lane', () => {
     expect(lane(stored(draft))).toBe(expected);
   });
 
+  it.each<[string, CommandDraft, string]>([
+    ['a state', { kind: 'state', state: 'en_route' } as CommandDraft, 'command:k1'],
+    ['a drop-off arrival', { kind: 'destinationArrival' } as CommandDraft, 'command:k1'],
+    [
+      'a meter amount',
+      { kind: 'meter', lineKey: 'fare', amount: 1, confirmWarning: true } as CommandDraft,
+      'command:k1',
+    ],
+  ])('keeps %s without a leg id in a lane of its own', (_name, draft, expected) => {
+    expect(lane(stored(draft))).toBe(expected);
+  });
+
   it('gives two location reports of one leg different lanes, apart from its states', () => {
     const report = cases.find(([kind]) => kind === 'locationReport')![1];
     const first = lane({ ...stored(report), key: 'a' });

@@ -25,14 +25,10 @@ export function lane(command: QueuedCommand): CommandLane {
       return `route:${command.legId}`;
     case 'locationReport':
       return `report:${command.key}`;
-    case 'meter':
-      return `meter:${command.legId}`;
-    case 'state':
-    case 'destinationArrival':
-      return `trip:${command.legId}`;
-    case 'confirmRecord':
-      return `record:${command.recordId}`;
-    default:
-      return `command:${command.key}`;
   }
+  // The leg decides, not the kind: a command without a leg id has no leg lane to join.
+  const legId = 'legId' in command ? command.legId : undefined;
+  if (legId != null) return command.kind === 'meter' ? `meter:${legId}` : `trip:${legId}`;
+  if (command.kind === 'confirmRecord') return `record:${command.recordId}`;
+  return `command:${command.key}`;
 }
