@@ -147,9 +147,35 @@ describe('sheets', () => {
     expect(screen.getByRole('heading', { name: '出庫しますか' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '出庫する' }));
     fireEvent.click(screen.getByRole('button', { name: '戻る' }));
-    fireEvent.click(screen.getByTestId('sheet-dismiss'));
+    const outside = screen.getByTestId('sheet-dismiss');
+    fireEvent.mouseDown(outside);
+    fireEvent.mouseUp(outside);
+    fireEvent.click(outside);
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the space above the sheet out of the focus order, so focus lands on the first button', () => {
+    render(
+      <ConfirmationSheet
+        title="出庫しますか"
+        message="車庫を出ます"
+        confirmLabel="出庫する"
+        onConfirm={() => {}}
+        onClose={() => {}}
+      />,
+    );
+    const outside = screen.getByTestId('sheet-dismiss');
+    expect(outside.hasAttribute('tabindex')).toBe(false);
+    expect(outside.getAttribute('aria-hidden')).toBe('true');
+    // The sheet has faded in: the modal then moves the focus into itself. Without AnimationEvent
+    // in jsdom, React hears the end of an animation under its prefixed name.
+    const fading = outside.closest('[aria-modal="true"]')?.parentElement?.parentElement;
+    if (!fading) throw new Error('no modal around the sheet');
+    act(() => {
+      fading.dispatchEvent(new Event('webkitAnimationEnd', { bubbles: true }));
+    });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '出庫する' }));
   });
 
   it('AccountSheet lists the roles in table order and notes a missing driver or attendant role', () => {
@@ -188,10 +214,7 @@ describe('sheets', () => {
     );
     // The modal's own focus-trap sentinels are presentation only.
     const controls = [...document.body.querySelectorAll('[tabindex="0"], button')].filter(
-      (element) =>
-        element.getAttribute('role') !== 'presentation' &&
-        element.getAttribute('aria-hidden') !== 'true' &&
-        element.getAttribute('data-testid') !== 'sheet-dismiss',
+      (element) => element.getAttribute('role') !== 'presentation',
     );
     expect(controls.length).toBeGreaterThan(6);
     for (const control of controls) {

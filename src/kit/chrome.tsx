@@ -183,11 +183,14 @@ function SheetModal({ onClose, children }: { onClose: () => void; children: Reac
       onRequestClose={onClose}
     >
       <View style={styles.sheetBack}>
-        <Pressable
+        {/* A plain area rather than a pressable: it takes no focus, so the focus that moves into
+            the sheet lands on its first button, and readers skip it. */}
+        <View
           style={styles.sheetDismiss}
-          onPress={onClose}
           accessible={false}
           aria-hidden
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
           testID="sheet-dismiss"
         />
         {children}
