@@ -157,7 +157,9 @@ export function createBrowserSystemAlert(doc: Document = document): SystemAlert 
       back.appendChild(box);
       doc.addEventListener('keydown', onKey, true);
       doc.body.appendChild(back);
-      (row.lastElementChild as HTMLElement | null)?.focus();
+      // Focus starts on a safe choice, so a stray Enter never runs a destructive button.
+      const safe = ordered.findIndex((item) => item.style !== 'destructive');
+      (row.children[safe === -1 ? 0 : safe] as HTMLElement | undefined)?.focus();
     },
   };
 }

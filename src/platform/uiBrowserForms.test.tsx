@@ -54,6 +54,7 @@ describe('browser forms of the screen platform', () => {
     ]);
     const dialog = document.querySelector('[role="alertdialog"]') as HTMLElement;
     expect(dialog.getAttribute('aria-label')).toBe('保存していない変更があります。破棄しますか？');
+    expect(document.activeElement?.textContent).toBe('編集を続ける');
     const discard = [...dialog.querySelectorAll('button')].find(
       (button) => button.textContent === '破棄する',
     );
