@@ -1,7 +1,14 @@
 // The bottom drawer: the sheet in which pickers, small forms and day pages open over a page. A slide
 // placed anywhere in its content is drawn in the drawer's own action bar, below the scrolling part.
 
-import { type ReactElement, type ReactNode, type RefObject, useCallback, useRef } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -58,7 +65,19 @@ export function BottomDrawer({
   const restored = useRef(false);
   const { snapshot, controller } = session;
 
+  // The browser's scroll view reports the end of a scroll a moment later, read from a node that is
+  // gone by then (offset 0) when the drawer was closed right after scrolling: that must not
+  // overwrite where the next drawer starts.
+  const open = useRef(true);
+  useLayoutEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!open.current) return;
     if (scrollPosition) scrollPosition.current = event.nativeEvent.contentOffset.y;
     session.onScroll(event);
     nudgeScroll();

@@ -26,6 +26,15 @@ function Page({ children }: { children: ReactNode }) {
   );
 }
 
+function ClosableDrawer({ scrollPosition }: { scrollPosition: { current: number } }) {
+  const [open, setOpen] = useState(true);
+  return open ? (
+    <BottomDrawer label="予定" onClose={() => setOpen(false)} scrollPosition={scrollPosition}>
+      <Text>内容</Text>
+    </BottomDrawer>
+  ) : null;
+}
+
 describe('bottom drawer', () => {
   it('draws a slide of its content in its own action bar, below the scrolling part', async () => {
     render(
@@ -74,6 +83,32 @@ describe('bottom drawer', () => {
       fireEvent.scroll(target, { target: { scrollTop: 180 } });
     });
     expect(scrollPosition.current).toBe(180);
+  });
+
+  it('keeps where it was scrolled to when closed right after scrolling', () => {
+    vi.useFakeTimers();
+    try {
+      const scrollPosition = { current: 0 };
+      render(<ClosableDrawer scrollPosition={scrollPosition} />);
+      let scroller: HTMLElement | null = screen.getByText('内容');
+      while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+      if (!scroller) throw new Error('the drawer has no scroll view');
+      const target = scroller;
+      act(() => {
+        target.scrollTop = 180;
+        fireEvent.scroll(target, { target: { scrollTop: 180 } });
+      });
+      fireEvent.click(screen.getByRole('button', { name: '閉じる' }));
+      expect(screen.queryByText('内容')).toBeNull();
+      // A node taken off the page has no scroll offset; the scroll view's late end-of-scroll report reads it.
+      target.scrollTop = 0;
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      expect(scrollPosition.current).toBe(180);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
