@@ -161,7 +161,16 @@ describe('the kit in a real browser', () => {
     await page.mouse.move(drawerBox.x + drawerBox.width / 2, drawerBox.y + 200);
     await page.mouse.wheel(0, 200);
     await expect.poll(scrollTop).toBeGreaterThan(50);
-    const scrolled = await scrollTop();
+    // Let the wheel scroll come to rest and its last scroll report arrive, as after a person's swipe.
+    let scrolled = await scrollTop();
+    await expect
+      .poll(async () => {
+        const before = scrolled;
+        await page.waitForTimeout(250);
+        scrolled = await scrollTop();
+        return scrolled === before;
+      })
+      .toBe(true);
     expect((await box(drawer.getByTestId('slide-track'))).y).toBe(slideBefore.y);
 
     await drawer.getByRole('button', { name: '閉じる' }).click();

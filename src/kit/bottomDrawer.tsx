@@ -22,7 +22,7 @@ import { ActionBarContext, useActionBar } from './actionBar';
 import { ScreenTopBar } from './chrome';
 import { compact } from './compact';
 import { DriverGestureRoot, DriverGestureScrollView } from './gestureSurfaces';
-import { KeyboardDay, KeyboardScrollContext, useKeyboardScroll } from './keyboardReact';
+import { KeyboardScrollContext, useKeyboardScroll } from './keyboardReact';
 import { AppModal } from './modal';
 import { useNudgeScroll } from './nudgeReact';
 import { ActionBarHost } from './slideConfirm';
@@ -122,13 +122,15 @@ export function BottomDrawer({
 
   const frame = (
     <View ref={session.frameRef} onLayout={session.onLayout} style={{ flex: 1, justifyContent: 'flex-end' }}>
-      <KeyboardDay
+      {/* A plain responder, not a pressable: on the web a pressable takes focus when the drawer opens. */}
+      <View
         accessible={false}
         importantForAccessibility="no-hide-descendants"
         aria-hidden
         testID="drawer-backdrop"
         style={{ flexGrow: 1, flexShrink: 1 }}
-        onPress={close}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={close}
       />
       <View
         testID="bottom-drawer"

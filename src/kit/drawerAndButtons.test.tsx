@@ -63,7 +63,10 @@ describe('bottom drawer', () => {
     );
     expect(screen.getByRole('heading', { name: '点呼の確認' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'やめる' }));
-    fireEvent.click(screen.getByTestId('drawer-backdrop'));
+    const backdrop = screen.getByTestId('drawer-backdrop');
+    expect(backdrop.hasAttribute('tabindex')).toBe(false);
+    fireEvent.mouseDown(backdrop);
+    fireEvent.mouseUp(backdrop);
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 

@@ -1,7 +1,7 @@
 // The phone sheet: a number in large digits, and a call from the phone.
 
 import { type ReactElement, useCallback, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { links } from '../platform/links';
 import { Button } from './controls';
 import { dialablePhone, phoneDisplay } from './dialablePhone';
@@ -52,12 +52,15 @@ function PhoneSheet({ contacts, onClose }: { contacts: PhoneContact[]; onClose: 
       onRequestClose={onClose}
     >
       <View style={{ flex: 1, justifyContent: 'flex-end' }}>
-        <Pressable
+        {/* A plain responder, not a pressable: on the web a pressable takes focus when the sheet opens. */}
+        <View
           testID="phone-sheet-backdrop"
           accessible={false}
           importantForAccessibility="no-hide-descendants"
+          aria-hidden
           style={{ flex: 1 }}
-          onPress={onClose}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
         />
         <View
           accessibilityViewIsModal
