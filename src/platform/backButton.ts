@@ -64,6 +64,9 @@ export function createBrowserBackButton(target: Window = window): BackButton {
   const guard = { tolvenBack: true };
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
+    // On a phone an open modal takes the back press itself; the web modal closes on Escape, so the
+    // page's handlers must not also run (a draft guard would ask while the modal closes anyway).
+    if (target.document?.querySelector('[aria-modal="true"]')) return;
     if (registry.dispatch()) event.preventDefault();
   };
   const onPop = () => {

@@ -98,6 +98,12 @@ describe('browser forms of the screen platform', () => {
     });
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
     expect(heard).toEqual(['new', 'old']);
+    // While a modal is open it takes Escape itself, as a phone's modal takes the back press.
+    const modal = document.createElement('div');
+    modal.setAttribute('aria-modal', 'true');
+    document.body.appendChild(modal);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    expect(heard).toEqual(['new', 'old']);
     stopNew();
     stopOld();
   });
