@@ -445,6 +445,7 @@ describe('ids in paths', () => {
       { kind: 'locationReport', legId: 'leg', body: { reason: 'other', memo: 'x', tappedAt } },
     ],
     ['a leg id of a trail', { kind: 'route', legId: 'leg', generation: 'g', state: 'en_route', points: [] }],
+    ['a stored kind the sender does not know', { kind: 'dispatchNote', legId: legA, note: 'x' }],
   ];
 
   it.each(hostile)('%s is refused for good before anything is sent', async (_, fields) => {

@@ -408,6 +408,9 @@ export function createCommandSender(dependencies: SenderDependencies = {}): Comm
         return undefined;
       }
     }
+    // A stored kind this sender does not know (a damaged record, another app version) was never
+    // sent: it must stay queued with a refusal, not leave the queue as if it had been delivered.
+    throw new ApiError(0, refusedPathMessage, 'INVALID_COMMAND');
   }
 
   const syncCommands = createSyncCommands({ queue: currentQueue, sendCommand });

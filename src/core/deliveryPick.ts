@@ -126,17 +126,14 @@ export function pickCommand(input: PickInput): QueuedCommand | undefined {
     );
     return recording.has(legId);
   };
-  return candidates.find((command) => {
-    if (hasError(command)) return false;
+  const waits = (command: QueuedCommand): boolean => {
+    if (hasError(command)) return true;
     if (command.kind === 'record') {
-      if (command.vehicleConfirmed !== true) return false;
-      if (command.afterReturnCycleId !== undefined && returns.has(command.afterReturnCycleId)) return false;
+      if (command.vehicleConfirmed !== true) return true;
+      if (command.afterReturnCycleId !== undefined && returns.has(command.afterReturnCycleId)) return true;
     }
-    if (!input.canSend(command.key)) return false;
-    const commandLane = lane(command);
-    if (blocked.has(commandLane) || input.skipped.has(commandLane)) return false;
-    if (command.kind === 'meter' && typeof command.retryAt === 'number' && command.retryAt > now)
-      return false;
+    if (!input.canSend(command.key)) return true;
+    if (command.kind === 'meter' && typeof command.retryAt === 'number' && command.retryAt > now) return true;
     if (command.kind === 'route' && !input.includeFilling) {
       const first = command.points?.[0];
       const filling =
@@ -144,9 +141,18 @@ export function pickCommand(input: PickInput): QueuedCommand | undefined {
         first !== undefined &&
         now - first.at < routeBatchAgeMs &&
         isRecording(command.legId);
-      if (filling) return false;
+      if (filling) return true;
     }
-    if ((command.kind === 'meter' || command.kind === 'route') && statedLegs.has(command.legId)) return false;
-    return true;
-  });
+    return (command.kind === 'meter' || command.kind === 'route') && statedLegs.has(command.legId);
+  };
+  // A command that has to wait keeps the rest of its lane behind it: a later amount of the same
+  // leg must never overtake one in back-off, or the older amount would be the last one stored.
+  const waiting = new Set<string>();
+  for (const command of candidates) {
+    const commandLane = lane(command);
+    if (blocked.has(commandLane) || input.skipped.has(commandLane) || waiting.has(commandLane)) continue;
+    if (!waits(command)) return command;
+    waiting.add(commandLane);
+  }
+  return undefined;
 }

@@ -35,11 +35,11 @@ const state = (legId: string, value: 'en_route' | 'arrived' | 'completed' = 'en_
   tapTimeSource: 'phone',
 });
 const arrival = (legId: string): CommandDraft => ({ kind: 'destinationArrival', legId });
-const meter = (legId: string): CommandDraft => ({
+const meter = (legId: string, amount = 1200): CommandDraft => ({
   kind: 'meter',
   legId,
   lineKey: 'fare',
-  amount: 1200,
+  amount,
   confirmWarning: true,
 });
 const point = (at: number): RoutePoint => ({ at, lat: 35.68, lng: 139.76, accuracy: 10, speed: null });
@@ -132,6 +132,25 @@ describe('lanes and failures', () => {
     }
     expect(waits.map((ms) => ms / 1000)).toEqual([30, 60, 120, 240, 480, 900, 900]);
     expect(waits.map((_, i) => meterRetryDelay(i + 1))).toEqual(waits);
+  });
+
+  it('a later amount of the same leg waits behind one in back-off, never overtaking it', async () => {
+    h.fake.once('POST', `/driver/trips/${legA}/meter`, serverError);
+    const first = await h.add(meter(legA, 1200));
+    const corrected = await h.add(meter(legA, 1300));
+    const otherLeg = await h.add(meter(legB));
+
+    await h.flush('media');
+    expect(sentKeys()).toEqual([first.key, otherLeg.key]);
+    const { retryAt } = (await h.stored(first.key)) as QueuedCommand;
+
+    h.fixture.clocks.now = (retryAt as number) - 1;
+    await h.flush('media');
+    expect(sentKeys()).toHaveLength(2);
+
+    h.fixture.clocks.now = retryAt as number;
+    await h.flush('media');
+    expect(sentKeys().slice(2)).toEqual([first.key, corrected.key]);
   });
 
   it('a 401 ends the pass with the error and leaves every command unmarked', async () => {
