@@ -36,6 +36,8 @@ export default defineConfig({
           name: 'dom',
           globals: true,
           environment: 'jsdom',
+          // Benchmarks measure rules and stores; they run once, in the node project.
+          benchmark: { include: [] },
           include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'],
           setupFiles: ['./test/setup.ts', './test/setupDom.ts'],
           testTimeout: 20000,
