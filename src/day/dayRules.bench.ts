@@ -3,11 +3,6 @@
 // over a generated day of 200 legs in 40 runs with 300 queued commands must stay well under 2 ms.
 import { bench, describe } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import type { PointCallSettings } from '../controller/pointCallSettings';
-import type { QueuedCommand } from '../core/commands';
-import type { DutyRecord } from '../core/dutyRecord';
-import type { OpenDuty } from '../core/openDuty';
-import type { BandFinish, Trip } from '../core/trip';
 import {
   bandCommand,
   driverId,
@@ -18,7 +13,12 @@ import {
   recordCommand,
   stateCommand,
   vehicleA,
-} from './dayFixtures';
+} from '../../test/dayFixtures';
+import type { PointCallSettings } from '../controller/pointCallSettings';
+import type { QueuedCommand } from '../core/commands';
+import type { DutyRecord } from '../core/dutyRecord';
+import type { OpenDuty } from '../core/openDuty';
+import type { BandFinish, Trip } from '../core/trip';
 import { dutyGate, dutyGateFor } from './dutyGate';
 import { projectedDuty } from './dutyProjection';
 import { approachForTracking, bandForTracking, routesForRecording } from './trackingTargets';

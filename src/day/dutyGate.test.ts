@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import type { PointCallSettings } from '../controller/pointCallSettings';
-import type { QueuedCommand } from '../core/commands';
-import type { DutyRecord } from '../core/dutyRecord';
-import type { OpenDuty } from '../core/openDuty';
-import type { PointQuestion } from '../core/pointQuestions';
 import {
   driverId,
   fitBefore,
@@ -14,7 +9,12 @@ import {
   stateCommand,
   vehicleA,
   vehicleB,
-} from './dayFixtures';
+} from '../../test/dayFixtures';
+import type { PointCallSettings } from '../controller/pointCallSettings';
+import type { QueuedCommand } from '../core/commands';
+import type { DutyRecord } from '../core/dutyRecord';
+import type { OpenDuty } from '../core/openDuty';
+import type { PointQuestion } from '../core/pointQuestions';
 import {
   canDepartAfterWait,
   departureTrip,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
+import { bandCommand, meetCommand } from '../../test/dayFixtures';
 import type { QueuedCommand } from '../core/commands';
 import type { AttendantMeeting, BandFinish, BandFinishEvent, MeetingEvent, Trip } from '../core/trip';
 import { bandUnfinished, orderedRunSteps, projectBandFinish } from './bandFinish';
-import { bandCommand, meetCommand } from './dayFixtures';
 import {
   attendantAction,
   meetingLabel,
