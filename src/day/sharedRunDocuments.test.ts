@@ -15,6 +15,10 @@ describe('isRunArrivalLine', () => {
     ['施設 到着予定約10:00、病院 到着予定約10:20・次まで 1時間30分の余裕', true],
     ['次まで 15分不足', true],
     ['次まで 2時間の余裕', true],
+    // A place may itself hold 、.
+    ['さくら苑、東館 到着予定約09:00', true],
+    ['病院 到着予定約10:00、さくら苑、東館 到着予定約10:20・次まで 5分の余裕', true],
+    ['さくら苑、東館・次まで 5分の余裕', false],
     // Full-width digits, colon and space read the same after NFKC.
     ['  施設　到着予定約１０：００・次まで　５分の余裕 ', true],
     ['施設 到着予定約10:00・', false],

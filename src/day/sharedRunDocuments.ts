@@ -147,10 +147,11 @@ export function isSharedRunConnector(text: string): boolean {
   return connectorForm.test(stripSharedRunMarks(text).replace(/\s+/g, ''));
 }
 
-// Places are split on 、 so that a long line cannot make the match backtrack without end.
-const arrivalPart = '[^、]+ 到着予定約\\d{2}:\\d{2}';
+// A place may itself hold 、, so several parts joined by 、 read the same as one part whose place
+// runs up to the last time: one greedy place is enough, and it cannot backtrack without end.
+const arrivalParts = '[\\s\\S]+ 到着予定約\\d{2}:\\d{2}';
 const gapPart = '次まで \\d+(?:分|時間\\d*分?)(?:の余裕|不足)';
-const arrivalLine = new RegExp(`^(?:${arrivalPart}(?:、${arrivalPart})*(?:・${gapPart})?|${gapPart})$`, 'u');
+const arrivalLine = new RegExp(`^(?:${arrivalParts}(?:・${gapPart})?|${gapPart})$`, 'u');
 
 export function isRunArrivalLine(text: string): boolean {
   return arrivalLine.test(text.normalize('NFKC').trim());
