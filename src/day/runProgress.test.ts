@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
+import { stateCommand } from '../../test/dayFixtures';
 import type { QueuedCommand } from '../core/commands';
 import type { AttendantMeeting, ExecutionState, Trip, TripState } from '../core/trip';
 import { nextRideStop, type RideStop } from './rideStop';
@@ -55,15 +56,7 @@ function dayRun(
 const stepOf = (run: Run, marks: Record<string, string> = {}) => nextRideStop(run.trips, marks) as RideStop;
 
 function state(legId: string, value: ExecutionState, tappedAt: string, error?: string): QueuedCommand {
-  return {
-    kind: 'state',
-    key: `${legId}-${tappedAt}`,
-    createdAt: 0,
-    legId,
-    state: value,
-    tappedAt,
-    ...(error ? { error } : {}),
-  };
+  return stateCommand(legId, value, { tappedAt, ...(error ? { error } : {}) });
 }
 
 describe('stopProgress', () => {

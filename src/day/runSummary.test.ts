@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
+import { stateCommand } from '../../test/dayFixtures';
 import type { QueuedCommand } from '../core/commands';
 import type { ExecutionState, Trip } from '../core/trip';
 import { completedRun } from './runSummary';
@@ -10,15 +11,7 @@ function leg(id: string, pickup: string, overrides: Partial<Trip>): Trip {
 }
 
 function state(legId: string, value: ExecutionState, tappedAt: string, error?: string): QueuedCommand {
-  return {
-    kind: 'state',
-    key: `${legId}-${value}`,
-    createdAt: 0,
-    legId,
-    state: value,
-    tappedAt,
-    ...(error ? { error } : {}),
-  };
+  return stateCommand(legId, value, { tappedAt, ...(error ? { error } : {}) });
 }
 
 describe('completedRun', () => {
