@@ -1,7 +1,7 @@
 // Valid records for tests: each builder gives a complete record, with overrides on top.
 
-import type { CompanyMembership, MeProfile } from '../src/core/profile';
-import type { Trip } from '../src/core/trip';
+import type { CompanyMembership, MeProfile } from '../src/core/records/profile';
+import type { Trip } from '../src/core/records/trip';
 
 export function buildMembership(overrides: Partial<CompanyMembership> = {}): CompanyMembership {
   return {

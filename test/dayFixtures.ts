@@ -1,8 +1,8 @@
 // Builders of queued commands and records for the day-rule tests and benchmark: each gives a
 // complete record with overrides on top. Not used by the app.
-import type { RecordBody } from '../src/core/commandBodies';
-import type { CommandOf, DutyMovementFields } from '../src/core/commands';
-import type { DutyRecord, StoredPointCallPayload } from '../src/core/dutyRecord';
+import type { RecordBody } from '../src/core/queue/commandBodies';
+import type { CommandOf, DutyMovementFields } from '../src/core/queue/commands';
+import type { DutyRecord, StoredPointCallPayload } from '../src/core/records/dutyRecord';
 
 let serial = 0;
 

@@ -2,12 +2,12 @@
 // app's command sender over it and a fake API: what the delivery tests drive.
 
 import { overrideConfigForTests, resetConfigForTests } from '../src/config/appConfig';
-import type { DeliveredCallback } from '../src/core/commandQueue';
-import { type CommandSender, createCommandSender } from '../src/core/commandSender';
-import type { CommandDraft, QueuedCommand, QueueOwner } from '../src/core/commands';
-import { type DeliveryScope, flush, type GiveWayTest } from '../src/core/flushLoop';
-import type { QueueLease, QueueSnapshot } from '../src/core/queueRecord';
-import { photoFolder } from '../src/core/recordPhotos';
+import { type CommandSender, createCommandSender } from '../src/core/delivery/commandSender';
+import { type DeliveryScope, flush, type GiveWayTest } from '../src/core/delivery/flushLoop';
+import { photoFolder } from '../src/core/delivery/recordPhotos';
+import type { DeliveredCallback } from '../src/core/queue/commandQueue';
+import type { CommandDraft, QueuedCommand, QueueOwner } from '../src/core/queue/commands';
+import type { QueueLease, QueueSnapshot } from '../src/core/queue/queueRecord';
 import { fileStore } from '../src/platform/fileStore';
 import { resetHttpForTests } from '../src/platform/http';
 import { buildMembership, buildMeProfile } from './builders';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CommandDraft, QueuedCommand } from '../src/core/commands';
-import { lane } from '../src/core/lane';
+import type { CommandDraft, QueuedCommand } from '../src/core/queue/commands';
+import { lane } from '../src/core/queue/lane';
 import { installHttp } from '../src/platform/http';
 import { type TestClock, useTestClock } from './clock';
 import { createDeliveryHarness, type DeliveryHarness, serverId } from './deliveryHarness';

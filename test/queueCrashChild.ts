@@ -3,8 +3,8 @@
 // until it is killed. After each add has resolved it prints the command's number on a line of
 // its own, so the parent knows which adds it may count on.
 
-import { CommandQueue } from '../src/core/commandQueue';
-import { sqliteStore } from '../src/core/queueStore';
+import { CommandQueue } from '../src/core/queue/commandQueue';
+import { sqliteStore } from '../src/core/queue/queueStore';
 import { resetSqliteForTests } from '../src/platform/sqlite';
 
 const folder = process.argv[2];

@@ -1,10 +1,10 @@
 // A command queue over a real `driver.db` in a temporary folder, with clocks a test sets by hand,
 // and a restart that reopens the same file as a fresh start of the app would.
 
-import { CommandQueue } from '../src/core/commandQueue';
-import type { QueueOwner } from '../src/core/commands';
-import type { QueueStore } from '../src/core/queueStore';
-import { sqliteStore } from '../src/core/queueStore';
+import { CommandQueue } from '../src/core/queue/commandQueue';
+import type { QueueOwner } from '../src/core/queue/commands';
+import type { QueueStore } from '../src/core/queue/queueStore';
+import { sqliteStore } from '../src/core/queue/queueStore';
 import { resetSqliteForTests, type TestSqlite } from '../src/platform/sqlite';
 import { createSequenceUuid } from '../src/platform/uuid';
 

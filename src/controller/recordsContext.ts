@@ -1,10 +1,10 @@
 // The records context the controller builds from the record settings, the record options
 // and the recent records, and the command queue keeps with its state.
 
-import type { ServiceDate } from '../core/dates';
-import type { DutyRecord } from '../core/dutyRecord';
-import type { OpenDuty } from '../core/openDuty';
-import type { Vehicle } from '../core/trip';
+import type { ServiceDate } from '../core/records/dates';
+import type { DutyRecord } from '../core/records/dutyRecord';
+import type { OpenDuty } from '../core/records/openDuty';
+import type { Vehicle } from '../core/records/trip';
 import type { PointCallSettings } from './pointCallSettings';
 
 export interface RecordPolicy {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { QueuedCommand } from '../core/commands';
-import type { AttendantMeeting } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { AttendantMeeting } from '../core/records/trip';
 import { attendantTrips, type StaffJob } from './attendantTrips';
 import { groupRuns } from './runs';
 

@@ -1,8 +1,15 @@
 // An attendant's day comes as staff jobs; the phone builds legs from them so that the same
 // run rules serve the attendant's screens.
 
-import type { QueuedCommand } from '../core/commands';
-import type { AttendantMeeting, BookingType, PlannedStop, Trip, TripState, Vehicle } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type {
+  AttendantMeeting,
+  BookingType,
+  PlannedStop,
+  Trip,
+  TripState,
+  Vehicle,
+} from '../core/records/trip';
 import { failed } from './legOrder';
 
 export interface JobRider {

@@ -1,7 +1,7 @@
 // The driver's finish report of a band: its projected report, how many of its legs are still
 // unfinished, and where the report stands among the run's steps.
-import type { QueuedCommand } from '../core/commands';
-import type { BandFinish, BandFinishEvent, Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { BandFinish, BandFinishEvent, Trip } from '../core/records/trip';
 import { projectEvent } from './eventProjection';
 import { compareStepTimes, type MeetingStep, orderedMeetingStops } from './meetings';
 

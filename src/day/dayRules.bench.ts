@@ -15,10 +15,10 @@ import {
   vehicleA,
 } from '../../test/dayFixtures';
 import type { PointCallSettings } from '../controller/pointCallSettings';
-import type { QueuedCommand } from '../core/commands';
-import type { DutyRecord } from '../core/dutyRecord';
-import type { OpenDuty } from '../core/openDuty';
-import type { BandFinish, Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { DutyRecord } from '../core/records/dutyRecord';
+import type { OpenDuty } from '../core/records/openDuty';
+import type { BandFinish, Trip } from '../core/records/trip';
 import { dutyGate, dutyGateFor } from './dutyGate';
 import { projectedDuty } from './dutyProjection';
 import { approachForTracking, bandForTracking, routesForRecording } from './trackingTargets';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import type { QueuedCommand } from '../core/commands';
-import type { OpenDuty } from '../core/openDuty';
-import type { AttendantMeeting, Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { OpenDuty } from '../core/records/openDuty';
+import type { AttendantMeeting, Trip } from '../core/records/trip';
 import { activeRun, carAfterRun, dayAction, followingRuns, latestDutyRun, waitingLeg } from './dayRuns';
 import type { DutyGate } from './dutyGate';
 import { groupRuns, type Run } from './runs';

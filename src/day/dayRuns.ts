@@ -1,10 +1,10 @@
 // Which run is under way, what the day's next action is, and the small questions the
 // controller asks about the runs around it.
 
-import type { QueuedCommand } from '../core/commands';
-import { dutyDay } from '../core/dates';
-import type { OpenDuty } from '../core/openDuty';
-import type { Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import { dutyDay } from '../core/records/dates';
+import type { OpenDuty } from '../core/records/openDuty';
+import type { Trip } from '../core/records/trip';
 import type { DutyGate } from './dutyGate';
 import { hasEnded, timeValue } from './legOrder';
 import { projectMeeting } from './meetings';

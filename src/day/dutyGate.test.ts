@@ -11,10 +11,10 @@ import {
   vehicleB,
 } from '../../test/dayFixtures';
 import type { PointCallSettings } from '../controller/pointCallSettings';
-import type { QueuedCommand } from '../core/commands';
-import type { DutyRecord } from '../core/dutyRecord';
-import type { OpenDuty } from '../core/openDuty';
-import type { PointQuestion } from '../core/pointQuestions';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { DutyRecord } from '../core/records/dutyRecord';
+import type { OpenDuty } from '../core/records/openDuty';
+import type { PointQuestion } from '../core/records/pointQuestions';
 import {
   canDepartAfterWait,
   departureTrip,

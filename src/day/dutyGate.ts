@@ -3,11 +3,11 @@
 // the daily inspection asked again, the leg a departure belongs to, the ends of the day's duties).
 
 import type { PointCallSettings } from '../controller/pointCallSettings';
-import type { QueuedCommand } from '../core/commands';
-import { dutyDay, type ServiceDate } from '../core/dates';
-import type { DutyRecord, PointCallConfirmation, StoredPointCallPayload } from '../core/dutyRecord';
-import type { OpenDuty } from '../core/openDuty';
-import { runStartOf, type Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import { dutyDay, type ServiceDate } from '../core/records/dates';
+import type { DutyRecord, PointCallConfirmation, StoredPointCallPayload } from '../core/records/dutyRecord';
+import type { OpenDuty } from '../core/records/openDuty';
+import { runStartOf, type Trip } from '../core/records/trip';
 import { projectedDuty } from './dutyProjection';
 import { correctedRecordIds, parseTime, recordPhase, serviceDateOf } from './dutyRecords';
 import { pointCallHasAbnormal, pointCallMustStop } from './pointCallRules';

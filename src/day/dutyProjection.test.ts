@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { movementCommand, vehicleA, vehicleB } from '../../test/dayFixtures';
-import type { QueuedCommand } from '../core/commands';
-import type { OpenDuty } from '../core/openDuty';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { OpenDuty } from '../core/records/openDuty';
 import { dutyMeterBasis, dutyMeterBasisLabel, projectedDuty } from './dutyProjection';
 import { departureCountdown, durationText } from './timeTexts';
 

@@ -1,8 +1,8 @@
 // The open duty as the screens must show it: the server's open duty with the duty movements still
 // waiting in the queue replayed over it.
-import type { QueuedCommand } from '../core/commands';
-import { dutyDay } from '../core/dates';
-import type { MeterBasis, OpenDuty } from '../core/openDuty';
+import type { QueuedCommand } from '../core/queue/commands';
+import { dutyDay } from '../core/records/dates';
+import type { MeterBasis, OpenDuty } from '../core/records/openDuty';
 
 /** The reading that the next odometer entry of the duty is compared with. */
 export function dutyMeterBasis(duty: OpenDuty): MeterBasis {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { driverId, pointRecord, recordCommand, vehicleA } from '../../test/dayFixtures';
-import type { QueuedCommand } from '../core/commands';
-import type { DutyRecord } from '../core/dutyRecord';
-import type { OpenDuty } from '../core/openDuty';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { DutyRecord } from '../core/records/dutyRecord';
+import type { OpenDuty } from '../core/records/openDuty';
 import {
   mergeRecentRecords,
   mergeRecordUpdates,

@@ -1,7 +1,7 @@
 // Rules over the stored roll calls and daily reports: merging fetched records into the stored list
 // and picking a driver's roll calls of one service date.
-import { type DateRange, dutyDay, type ServiceDate } from '../core/dates';
-import type { DutyRecord, PointCallConfirmation } from '../core/dutyRecord';
+import { type DateRange, dutyDay, type ServiceDate } from '../core/records/dates';
+import type { DutyRecord, PointCallConfirmation } from '../core/records/dutyRecord';
 
 /** Six days before now, in ms: the recent range holds seven service dates including today. */
 const recentSpanMs = 518400000;

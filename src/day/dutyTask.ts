@@ -1,10 +1,10 @@
 // The roll-call and daily-report card of the driver's home: which roll call or report of the day
 // is still missing.
-import type { QueuedCommand } from '../core/commands';
-import { dutyDay } from '../core/dates';
-import type { DutyRecord } from '../core/dutyRecord';
-import type { OpenDuty } from '../core/openDuty';
-import type { Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import { dutyDay } from '../core/records/dates';
+import type { DutyRecord } from '../core/records/dutyRecord';
+import type { OpenDuty } from '../core/records/openDuty';
+import type { Trip } from '../core/records/trip';
 import { parseTime, recordPhase } from './dutyRecords';
 
 export type DutyTaskEntry = 'before' | 'after' | 'daily_report';

@@ -2,7 +2,7 @@
 // into account. Both follow one rule: a report sets the event only when none is shown (or the
 // server already took this same command in), an undo clears only the report it names, and a
 // refused command holds back every later command of the same record.
-import type { QueuedCommand } from '../core/commands';
+import type { QueuedCommand } from '../core/queue/commands';
 
 type EventCommand = Extract<QueuedCommand, { kind: 'attendantMeet' | 'bandFinish' }>;
 

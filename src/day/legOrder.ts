@@ -1,8 +1,8 @@
 // Small rules over legs that the ride steps and the runs of the day share: when a leg has
 // ended, and how times order when some cannot be read.
 
-import type { QueuedCommand } from '../core/commands';
-import type { Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { Trip } from '../core/records/trip';
 
 export function hasEnded(trip: Pick<Trip, 'executionState'>): boolean {
   return trip.executionState === 'completed' || trip.executionState === 'aborted';

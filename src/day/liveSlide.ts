@@ -1,6 +1,6 @@
 // The text of a stop's slide and, when the slide may not be made, the reason shown instead.
 
-import type { QueuedCommand } from '../core/commands';
+import type { QueuedCommand } from '../core/queue/commands';
 import { failed } from './legOrder';
 import {
   confirmsRiders,

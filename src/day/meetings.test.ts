@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { bandCommand, meetCommand } from '../../test/dayFixtures';
-import type { QueuedCommand } from '../core/commands';
-import type { AttendantMeeting, BandFinish, BandFinishEvent, MeetingEvent, Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { AttendantMeeting, BandFinish, BandFinishEvent, MeetingEvent, Trip } from '../core/records/trip';
 import { bandUnfinished, orderedRunSteps, projectBandFinish } from './bandFinish';
 import {
   attendantAction,

@@ -1,9 +1,9 @@
 // The attendant meeting before the first pickup of a run: its projected report, its texts, where
 // its map points, and the time order of meetings and pickups.
-import type { QueuedCommand } from '../core/commands';
-import { jstOffsetMs } from '../core/dates';
-import { staffText } from '../core/roles';
-import type { AttendantMeeting, LatLng, MeetingEvent, Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import { jstOffsetMs } from '../core/records/dates';
+import { staffText } from '../core/records/roles';
+import type { AttendantMeeting, LatLng, MeetingEvent, Trip } from '../core/records/trip';
 import { projectEvent } from './eventProjection';
 
 type MeetCommand = Extract<QueuedCommand, { kind: 'attendantMeet' }>;

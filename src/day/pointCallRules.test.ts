@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fitBefore, pointRecord } from '../../test/dayFixtures';
-import type { StoredPointCallPayload } from '../core/dutyRecord';
-import type { PointQuestion } from '../core/pointQuestions';
+import type { StoredPointCallPayload } from '../core/records/dutyRecord';
+import type { PointQuestion } from '../core/records/pointQuestions';
 import {
   confirmationTime,
   executedPointCallMethod,

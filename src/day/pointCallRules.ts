@@ -1,7 +1,7 @@
 // How a roll call's answers are shown as rows, which answers forbid driving or make the roll call
 // abnormal, and the label tables of the office's confirmation.
-import { jstOffsetMs, jstTime } from '../core/dates';
-import type { DutyRecord, PointCallConfirmation, StoredPointCallPayload } from '../core/dutyRecord';
+import { jstOffsetMs, jstTime } from '../core/records/dates';
+import type { DutyRecord, PointCallConfirmation, StoredPointCallPayload } from '../core/records/dutyRecord';
 import {
   type PointAnswerRow,
   pointCompanyAnswerFields,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PointQuestion, PointQuestionSet } from '../core/pointQuestions';
+import type { PointQuestion, PointQuestionSet } from '../core/records/pointQuestions';
 import {
   evaluatePointAnswer,
   legalPointQuestions,

@@ -1,15 +1,15 @@
 // The company's own roll-call questions: their labels and options, how one answer is evaluated,
 // how the texts typed in the form become the report sent with the roll call, and how the
 // evaluated answers are shown.
-import type { StoredPointCallPayload } from '../core/dutyRecord';
+import type { StoredPointCallPayload } from '../core/records/dutyRecord';
 import type {
   PointQuestion,
   PointQuestionReport,
   PointQuestionSet,
   PointQuestionSnapshot,
   PointQuestionSnapshotAnswer,
-} from '../core/pointQuestions';
-import { noteDigitCount, noteDigitLimit } from '../core/validRecordNote';
+} from '../core/records/pointQuestions';
+import { noteDigitCount, noteDigitLimit } from '../core/records/validRecordNote';
 
 export type PointPhase = 'before' | 'after';
 

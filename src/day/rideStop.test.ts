@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import type { Trip, TripState } from '../core/trip';
+import type { Trip, TripState } from '../core/records/trip';
 import { nextRideStop, samePickupStop } from './rideStop';
 
 const van = { id: 'van-1', name: 'ハイエース', plate: '品川 300 あ 12-34' };

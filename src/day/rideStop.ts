@@ -2,8 +2,8 @@
 // its arguments: the queue recomputes the step from the stored trips and accepts a slide only
 // when the result matches what the screen showed, so the same inputs must give the same step.
 
-import type { StateFields } from '../core/commands';
-import type { ExecutionState, Trip } from '../core/trip';
+import type { StateFields } from '../core/queue/commands';
+import type { ExecutionState, Trip } from '../core/records/trip';
 import { missingBookingPlace } from './bookingTexts';
 import { compareOptionalOrder, compareTimes, timeValue } from './legOrder';
 import { compareFixedRouteOrder } from './timeTexts';

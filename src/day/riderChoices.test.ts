@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import type { QueuedCommand } from '../core/commands';
-import type { Trip, TripState } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { Trip, TripState } from '../core/records/trip';
 import type { AbsenceReason } from '../run/absenceReason';
 import { liveActionLabel, liveSlideReason } from './liveSlide';
 import {

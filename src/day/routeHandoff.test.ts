@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import type { Trip } from '../core/trip';
+import type { Trip } from '../core/records/trip';
 import { routeHandoff } from './routeHandoff';
 import { groupRuns, type Run } from './runs';
 

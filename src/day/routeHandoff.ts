@@ -1,8 +1,8 @@
 // A run may hold several routes of the same car. When the current step opens a route that has
 // not begun, the screens first close the previous one: this finds the two routes.
 
-import type { QueuedCommand } from '../core/commands';
-import type { Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { Trip } from '../core/records/trip';
 import { earliestText, hasEnded, latestText, routeIdOf } from './legOrder';
 import { projectMeeting } from './meetings';
 import type { Run, RunStop } from './runs';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { stateCommand } from '../../test/dayFixtures';
-import type { QueuedCommand } from '../core/commands';
-import type { AttendantMeeting, ExecutionState, Trip, TripState } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { AttendantMeeting, ExecutionState, Trip, TripState } from '../core/records/trip';
 import { nextRideStop, type RideStop } from './rideStop';
 import { itineraryRows, stopArrival, stopProgress } from './runProgress';
 import { groupRuns, type Run } from './runs';

@@ -1,8 +1,8 @@
 // Where the current step stands among a run's planned stops: the progress strip, the
 // itinerary rows and the time the driver arrived at the current stop.
 
-import type { QueuedCommand } from '../core/commands';
-import type { AttendantMeeting, Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { AttendantMeeting, Trip } from '../core/records/trip';
 import { hasEnded, latestText, unfailedStateCommands } from './legOrder';
 import { projectMeeting } from './meetings';
 import { confirmsRiders } from './riderChoices';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import type { QueuedCommand } from '../core/commands';
-import type { AttendantMeeting, MeetingEvent, Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { AttendantMeeting, MeetingEvent, Trip } from '../core/records/trip';
 import { currentRunStep } from './runStep';
 
 const meeting = (overrides: Partial<AttendantMeeting> = {}): AttendantMeeting => ({

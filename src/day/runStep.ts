@@ -1,8 +1,8 @@
 // The current step of a run as the screens show it: the attendant meeting when it must come
 // first, else the next ride stop.
 
-import type { QueuedCommand } from '../core/commands';
-import type { AttendantMeeting, MeetingEvent, Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { AttendantMeeting, MeetingEvent, Trip } from '../core/records/trip';
 import { failed, hasEnded } from './legOrder';
 import { projectMeeting } from './meetings';
 import { type DropoffArrivalMarks, nextRideStop, type RideStop } from './rideStop';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { stateCommand } from '../../test/dayFixtures';
-import type { QueuedCommand } from '../core/commands';
-import type { ExecutionState, Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { ExecutionState, Trip } from '../core/records/trip';
 import { completedRun } from './runSummary';
 import { groupRuns } from './runs';
 

@@ -1,8 +1,8 @@
 // The summary of a finished run: riders boarded, stops visited, when it ended and how long
 // it took.
 
-import type { QueuedCommand } from '../core/commands';
-import type { Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { Trip } from '../core/records/trip';
 import { earliestText, latestText, timeValue, unfailedStateCommands } from './legOrder';
 import { projectMeeting } from './meetings';
 import type { Run } from './runs';

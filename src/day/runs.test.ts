@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import type { AttendantMeeting, BandFinish, Trip } from '../core/trip';
+import type { AttendantMeeting, BandFinish, Trip } from '../core/records/trip';
 import { groupRuns, plannedStops, runTimeline } from './runs';
 
 const vanA = { id: 'van-a', name: 'ハイエース', plate: '品川 300 あ 12-34' };

@@ -1,9 +1,9 @@
 // The runs of a driver's day: the flat list of legs grouped into the runs the screens show,
 // each with its name, its planned stops route by route and its timeline with the meeting.
 
-import { jstTime } from '../core/dates';
-import { bandOrder } from '../core/dayTexts';
-import type { AttendantMeeting, BandFinish, DutyRun, Trip, Vehicle } from '../core/trip';
+import { jstTime } from '../core/records/dates';
+import { bandOrder } from '../core/records/dayTexts';
+import type { AttendantMeeting, BandFinish, DutyRun, Trip, Vehicle } from '../core/records/trip';
 import { compareTimes, earliestText, hasEnded, latestText, routeIdOf, timeValue } from './legOrder';
 import { pickupAt } from './meetings';
 import { compareFixedRouteOrder } from './timeTexts';

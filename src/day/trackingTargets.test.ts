@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { bandCommand, movementCommand, stateCommand, vehicleA, vehicleB } from '../../test/dayFixtures';
-import type { QueuedCommand } from '../core/commands';
-import type { OpenDuty } from '../core/openDuty';
-import type { BandFinish, Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import type { OpenDuty } from '../core/records/openDuty';
+import type { BandFinish, Trip } from '../core/records/trip';
 import { approachForTracking, bandForTracking, routesForRecording } from './trackingTargets';
 
 const leg = (id: string, overrides: Partial<Trip> = {}) =>

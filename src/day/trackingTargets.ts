@@ -1,9 +1,9 @@
 // Which leg the phone shares live while the driver approaches a pickup, which legs record a route
 // trail, and which group of legs keeps background GPS running.
-import type { QueuedCommand } from '../core/commands';
-import { jstOffsetMs } from '../core/dates';
-import type { OpenDuty } from '../core/openDuty';
-import type { BandFinish, BandFinishEvent, ExecutionState, Trip } from '../core/trip';
+import type { QueuedCommand } from '../core/queue/commands';
+import { jstOffsetMs } from '../core/records/dates';
+import type { OpenDuty } from '../core/records/openDuty';
+import type { BandFinish, BandFinishEvent, ExecutionState, Trip } from '../core/records/trip';
 import { isFinishedState, projectBandFinish } from './bandFinish';
 import { projectedDuty } from './dutyProjection';
 import { nextAction, type TripAction, trackingAllowed } from './tripStates';

@@ -1,6 +1,6 @@
 // What each execution state of a leg is called and what it allows, the fare-meter plausibility
 // warning and the driving-directions link of the run screen.
-import type { ExecutionState } from '../core/trip';
+import type { ExecutionState } from '../core/records/trip';
 
 export const stateLabels: Readonly<Record<ExecutionState, string>> = {
   not_started: '出発前',

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { productVersion } from '../core/appVersion';
-import { canUseStaffApp, canViewOffice } from '../core/roles';
+import { productVersion } from '../core/api/appVersion';
+import { canUseStaffApp, canViewOffice } from '../core/records/roles';
 import { useAccessibilityHint } from './a11y';
 import { useAfterDelay } from './afterDelay';
 import { Button, LegalLinks, LogoutButton, Notice } from './controls';

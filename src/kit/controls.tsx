@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { configValue } from '../config/appConfig';
-import { detailPhrases } from '../core/dayTexts';
+import { detailPhrases } from '../core/records/dayTexts';
 import { systemAlert } from '../platform/alert';
 import { links } from '../platform/links';
 import { useAccessibilityHint } from './a11y';

@@ -2,7 +2,7 @@
 
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
-import { liveHighlightMs } from '../core/liveStream';
+import { liveHighlightMs } from '../core/live/liveStream';
 import { clock, type TimerHandle } from '../platform/clock';
 import { useReducedMotion } from './reducedMotion';
 

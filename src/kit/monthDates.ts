@@ -1,6 +1,6 @@
 // Date texts and cell layout of the month calendar. Dates are service dates ("YYYY-MM-DD").
 
-import { dateShift, monthRange, rangeDates, type ServiceDate } from '../core/dates';
+import { dateShift, monthRange, rangeDates, type ServiceDate } from '../core/records/dates';
 
 function parts(date: ServiceDate): [number, number, number] {
   const [year, month, day] = date.split('-').map(Number);

@@ -2,7 +2,7 @@
 
 import type { ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import type { ServiceDate } from '../core/dates';
+import type { ServiceDate } from '../core/records/dates';
 import { useCalendarSwipe } from './calendarSwipe';
 import { compact } from './compact';
 import { monthCells, weekBounds, weekdayLetters } from './monthDates';

@@ -2,7 +2,7 @@
 
 import type { ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import type { PlannedStop } from '../core/trip';
+import type { PlannedStop } from '../core/records/trip';
 import {
   type SharedRunBracket,
   type SharedRunMark,

@@ -5,5 +5,5 @@ export type {
   LocationReason as ActionLocationReason,
   MissingLocation,
   PositionLocation,
-} from '../core/actionLocation';
-export { isPositionLocation } from '../core/actionLocation';
+} from '../core/records/actionLocation';
+export { isPositionLocation } from '../core/records/actionLocation';

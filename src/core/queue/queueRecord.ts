@@ -1,0 +1,147 @@
+// The one state record of the command queue and the small value helpers its steps share.
+//
+// Steps never change a record they have read: the queue keeps the last stored record in memory
+// and hands that same object to every step, so a step builds the next record from copies of the
+// parts it changes. Only a snapshot answer is a deep copy, for callers that want to keep it.
+
+import type { IncidentItem } from '../../controller/incidentItem';
+import type { RecordsContext } from '../../controller/recordsContext';
+import type { ServiceDate } from '../records/dates';
+import type { Trip } from '../records/trip';
+import type { DraftOf, QueuedCommand, QueueOwner, RunUndo } from './commands';
+
+/** The unsent work of an owner that is not the current one. */
+export interface QuarantinedWork {
+  owner?: QueueOwner;
+  commands: QueuedCommand[];
+  stoppedLegs: string[];
+  deferredReports: IncidentItem[];
+}
+
+/** The server's late-request record, as a delivered request or withdrawal answered it. */
+export interface LateReceipt {
+  id: string;
+  [field: string]: unknown;
+}
+
+export interface ResetResult {
+  key: string;
+  savedDays: unknown;
+  requestedDays: unknown;
+}
+
+export interface ShiftDayResult {
+  key: string;
+  serviceDate: ServiceDate;
+  [field: string]: unknown;
+}
+
+export interface PlanViewReceipt {
+  publicationId: string;
+  [field: string]: unknown;
+}
+
+export interface QueueSnapshot {
+  owner?: QueueOwner;
+  commands: QueuedCommand[];
+  trips: Trip[];
+  context?: RecordsContext;
+  stoppedLegs?: string[];
+  runUndo?: RunUndo;
+  /** Leg id → the drop-off place text whose arrival a slide marked. */
+  dropoffArrivals?: Record<string, string>;
+  /** Leg id → ISO tap time of that mark. */
+  dropoffArrivalTimes?: Record<string, string>;
+  deferredReports?: IncidentItem[];
+  quarantined?: QuarantinedWork[];
+  retentionNotice?: true;
+  /** Only in a snapshot answer whose rewrite failed; never stored. */
+  storageError?: string;
+  lateReceipts?: LateReceipt[];
+  resetResults?: ResetResult[];
+  shiftDayResults?: ShiftDayResult[];
+  planViews?: PlanViewReceipt[];
+  /** Assignment generation → the confirmation time the server answered. */
+  attendantConfirmations?: Record<string, string>;
+}
+
+/** Whose work a delivery or an addition started from; valid while `queue.owns(lease)`. */
+export interface QueueLease {
+  generation: number;
+  owner?: QueueOwner;
+}
+
+/** The slide description the controller hands to `addRideStop`. */
+export interface RunSlide {
+  id: string;
+  runId: string;
+  meeting?: DraftOf<'attendantMeet'> | DraftOf<'attendantConfirm'>;
+  sendImmediately?: boolean;
+}
+
+/** A test without arguments that says whether the caller's result still matters. */
+export type ValidityTest = () => boolean;
+
+export const alwaysValid: ValidityTest = () => true;
+
+export const retentionNoticeText = '30日経過を確認した未送信の記録を消去しました。事務所に確認してください。';
+
+export const storageErrorText =
+  '端末への保存を確認できませんが、未送信の記録は残っています。空き容量を確認してください。';
+
+export function emptyRecord(): QueueSnapshot {
+  return { commands: [], trips: [] };
+}
+
+/** A shallow copy without the named fields (absent fields stay out of the JSON and of `in`). */
+export function without<T extends object, K extends keyof T>(value: T, ...fields: K[]): Omit<T, K> {
+  const copy = { ...value };
+  for (const field of fields) delete copy[field];
+  return copy;
+}
+
+/** A copy that shares nothing with the stored record. */
+export function copyRecord(record: QueueSnapshot): QueueSnapshot {
+  return structuredClone(record);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function list<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/**
+ * The record as the queue works with it, from parsed JSON: `commands` and `trips` always
+ * present, and the manual stop marks of earlier versions of the app dropped wherever they are.
+ */
+export function normaliseRecord(parsed: unknown): QueueSnapshot {
+  if (!isObject(parsed)) throw new Error('queue record is not an object');
+  const { manualStoppedLegs: _legacy, ...rest } = parsed;
+  const record: Record<string, unknown> = {
+    ...rest,
+    commands: list<QueuedCommand>(rest.commands),
+    trips: list<Trip>(rest.trips),
+  };
+  if (Array.isArray(rest.quarantined)) {
+    record.quarantined = rest.quarantined.map((entry: unknown) => {
+      if (!isObject(entry)) return entry;
+      const { manualStoppedLegs: _old, ...kept } = entry;
+      return kept;
+    });
+  }
+  return record as unknown as QueueSnapshot;
+}
+
+/** Whether the record holds unsent work of its own owner. */
+export function holdsWork(
+  record: Pick<QueueSnapshot, 'commands' | 'stoppedLegs' | 'deferredReports'>,
+): boolean {
+  return (
+    record.commands.length > 0 ||
+    (record.stoppedLegs ?? []).length > 0 ||
+    (record.deferredReports ?? []).length > 0
+  );
+}

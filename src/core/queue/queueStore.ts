@@ -1,0 +1,90 @@
+// The command queue's record lives as one JSON row of `driver.db`. The database keeps a
+// write-ahead log with full synchronous writes and secure deletion, and whenever the record
+// holds nothing about the day (no trips, no records context) each write also truncates the log
+// and compacts the file, so that deleted work does not linger on the phone.
+
+import { type SqlDatabase, type Sqlite, sqlite } from '../../platform/sqlite';
+import { emptyRecord, normaliseRecord, type QueueSnapshot } from './queueRecord';
+
+export interface QueueStore {
+  read(): Promise<QueueSnapshot>;
+  write(state: QueueSnapshot): Promise<void>;
+}
+
+export const queueDatabaseName = 'driver.db';
+
+const openingSql =
+  'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA secure_delete = ON; ' +
+  'CREATE TABLE IF NOT EXISTS local_state (id INTEGER PRIMARY KEY CHECK(id=1), data TEXT NOT NULL);';
+
+const upsertSql =
+  'INSERT INTO local_state(id,data) VALUES(1,?) ON CONFLICT(id) DO UPDATE SET data=excluded.data';
+
+/** Whether the state is worth a row: anything less (only marks or receipts) is not stored. */
+export function keepsRow(state: QueueSnapshot): boolean {
+  return (
+    state.owner != null ||
+    (state.stoppedLegs ?? []).length > 0 ||
+    state.commands.length > 0 ||
+    state.trips.length > 0 ||
+    (state.quarantined ?? []).length > 0 ||
+    state.context != null ||
+    state.retentionNotice === true
+  );
+}
+
+/** The store over `driver.db` in the platform's database folder. */
+export function sqliteStore(engine: () => Sqlite = sqlite, name = queueDatabaseName): QueueStore {
+  let opening: Promise<SqlDatabase> | null = null;
+  const database = () => {
+    if (!opening) {
+      opening = (async () => {
+        const db = await engine().open(name);
+        try {
+          await db.exec(openingSql);
+        } catch (error) {
+          await db.close().catch(() => undefined);
+          throw error;
+        }
+        return db;
+      })();
+      // A failed opening is tried again by the next call.
+      opening.catch(() => {
+        opening = null;
+      });
+    }
+    return opening;
+  };
+
+  // Truncating the log and compacting the file only tidy up after a change that is already
+  // committed: their failure must not make a stored change look lost (the caller would store it
+  // again), and the next write tries them again.
+  const compact = async (db: SqlDatabase) => {
+    try {
+      await db.exec('PRAGMA wal_checkpoint(TRUNCATE);');
+      await db.vacuum();
+    } catch {
+      // Retried with the next write.
+    }
+  };
+
+  return {
+    async read() {
+      const db = await database();
+      const row = await db.get<{ data: string }>('SELECT data FROM local_state WHERE id=1');
+      if (!row) return emptyRecord();
+      return normaliseRecord(JSON.parse(row.data));
+    },
+    async write(state) {
+      const db = await database();
+      if (keepsRow(state)) {
+        const { storageError: _never, ...stored } = state;
+        await db.run(upsertSql, [JSON.stringify(stored)]);
+        if (state.trips.length === 0 && state.context == null) await compact(db);
+      } else {
+        await db.exec('DELETE FROM local_state;');
+        await compact(db);
+      }
+    },
+  };
+}
