@@ -18,6 +18,7 @@ export interface TrackingController {
 
 export interface TrackingHealthLine {
   get(): TrackingHealth;
+  set(health: TrackingHealth, time: number): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -26,6 +27,11 @@ export interface TrackingPort {
   trackingHealth: TrackingHealthLine;
   /** True for the tracking subsystem's "native side did not confirm" failure. */
   isGpsUnavailable(error: unknown): boolean;
+  /** True for a native call that did not answer within its time limit. */
+  isNativeTimeout(error: unknown): boolean;
+  /** The text of the native tracking stop reason, empty without one. */
+  nativeTrackingStop(): Promise<string>;
+  clearTrackingStop(): Promise<void>;
 }
 
 export const idleTrackingHealth: TrackingHealth = { sending: false, reason: null, phase: null };
@@ -38,8 +44,11 @@ export const absentTracking: TrackingPort = {
       return () => {};
     },
   },
-  trackingHealth: { get: () => idleTrackingHealth, subscribe: () => () => {} },
+  trackingHealth: { get: () => idleTrackingHealth, set: () => {}, subscribe: () => () => {} },
   isGpsUnavailable: () => false,
+  isNativeTimeout: () => false,
+  nativeTrackingStop: async () => '',
+  clearTrackingStop: async () => {},
 };
 
 let installed: TrackingPort = absentTracking;
