@@ -66,7 +66,7 @@ async function sendForLogout(
   await syncCommands('logout', undefined, context, giveWay);
   const snapshot = await queue.snapshot();
   const undo = snapshot.runUndo;
-  if (!current() || !undo || !undo.keys.some((key) => snapshot.commands.some((c) => c.key === key))) return;
+  if (!current() || !undo?.keys.some((key) => snapshot.commands.some((c) => c.key === key))) return;
   await sleep(Math.max(0, Math.min(undo.expiresAt - clockNow(), logoutWindowMs)));
   if (current()) await syncCommands('logout', undefined, context, giveWay);
 }

@@ -2,6 +2,8 @@
 // The app installs the tracking subsystem's objects here when it starts; until then (and in
 // tests that do not care) tracking is absent: nothing runs and resets settle at once.
 
+import type { TrackingTarget } from '../day/trackingTargets';
+
 /** The tracking health line shown on the driver's screens. */
 export interface TrackingHealth {
   sending: boolean;
@@ -32,6 +34,8 @@ export interface TrackingPort {
   /** The text of the native tracking stop reason, empty without one. */
   nativeTrackingStop(): Promise<string>;
   clearTrackingStop(): Promise<void>;
+  /** Reports the location status of the approached leg while `valid` holds; never fails. */
+  reportLocationStatus(target: TrackingTarget, valid: () => boolean): Promise<void>;
 }
 
 export const idleTrackingHealth: TrackingHealth = { sending: false, reason: null, phase: null };
@@ -49,6 +53,7 @@ export const absentTracking: TrackingPort = {
   isNativeTimeout: () => false,
   nativeTrackingStop: async () => '',
   clearTrackingStop: async () => {},
+  reportLocationStatus: async () => {},
 };
 
 let installed: TrackingPort = absentTracking;
