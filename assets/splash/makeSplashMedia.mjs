@@ -103,7 +103,11 @@ const noise = () => {
   seed = (seed * 1103515245 + 12345) % 2147483648;
   return seed / 1073741824 - 1;
 };
-wav('brake-real-2', 0.45, (time, part) => (noise() * 0.5 + Math.sin(2 * Math.PI * 90 * time) * 0.5) * (1 - part) ** 2);
+wav(
+  'brake-real-2',
+  0.45,
+  (time, part) => (noise() * 0.5 + Math.sin(2 * Math.PI * 90 * time) * 0.5) * (1 - part) ** 2,
+);
 // A bright two-tone glint.
 wav('wink-glint-1', 0.3, (time, part) => {
   const pitch = part < 0.4 ? 1760 : 2637;

@@ -35,7 +35,12 @@ export interface DriverSplashProps {
 }
 
 /** Sends `event` once `ms` has passed in a state; leaving the state cancels it. */
-function useTimerIn(active: boolean, ms: number, send: (event: SplashEvent) => void, event: SplashEvent): void {
+function useTimerIn(
+  active: boolean,
+  ms: number,
+  send: (event: SplashEvent) => void,
+  event: SplashEvent,
+): void {
   useEffect(() => {
     if (!active) return;
     const timer = clock().setTimeout(() => send(event), ms);
@@ -102,8 +107,12 @@ export function DriverSplash({ renderApp }: DriverSplashProps) {
   useEffect(() => {
     if (state !== 'burst') return;
     const t = SPLASH_TIMINGS;
-    const timing = (value: Animated.Value, toValue: number, duration: number, easing: (n: number) => number) =>
-      Animated.timing(value, { toValue, duration, easing, useNativeDriver: false, isInteraction: false });
+    const timing = (
+      value: Animated.Value,
+      toValue: number,
+      duration: number,
+      easing: (n: number) => number,
+    ) => Animated.timing(value, { toValue, duration, easing, useNativeDriver: false, isInteraction: false });
     const burst = Animated.parallel([
       Animated.sequence([
         timing(scale, 0.88, t.dipMs, Easing.bezier(0.33, 1, 0.68, 1)),
@@ -144,7 +153,12 @@ export function DriverSplash({ renderApp }: DriverSplashProps) {
         <View
           style={[
             styles.cover,
-            { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+            {
+              paddingTop: insets.top,
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
           ]}
           pointerEvents={hidden ? 'auto' : 'none'}
           aria-hidden={!hidden}
@@ -152,12 +166,19 @@ export function DriverSplash({ renderApp }: DriverSplashProps) {
         >
           <View style={styles.stage}>
             <Animated.View style={[styles.fill, styles.stageFill, { opacity, transform: [{ scale }] }]}>
-              <Image source={{ uri: splashStill }} resizeMode="contain" style={styles.fill} fadeDuration={0} />
+              <Image
+                source={{ uri: splashStill }}
+                resizeMode="contain"
+                style={styles.fill}
+                fadeDuration={0}
+              />
             </Animated.View>
             {state === 'video' || state === 'playing' ? (
               <SplashVideo onFirstFrame={onFirstFrame} onEnd={onVideoEnd} />
             ) : null}
-            {state === 'checking' || state === 'video' ? <View style={[styles.fill, styles.stageFill]} /> : null}
+            {state === 'checking' || state === 'video' ? (
+              <View style={[styles.fill, styles.stageFill]} />
+            ) : null}
             {state === 'burst' ? <SpeedLines progress={rays} /> : null}
             {hidden ? (
               <Pressable

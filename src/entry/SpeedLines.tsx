@@ -6,7 +6,8 @@ import Svg, { Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 const wedges = Array.from({ length: 33 }, (_, i) => {
   const from = ((11 * i + 5.6) * Math.PI) / 180;
   const to = ((11 * i + 6.2) * Math.PI) / 180;
-  const point = (angle: number) => `${(100 + 150 * Math.cos(angle)).toFixed(2)} ${(100 + 150 * Math.sin(angle)).toFixed(2)}`;
+  const point = (angle: number) =>
+    `${(100 + 150 * Math.cos(angle)).toFixed(2)} ${(100 + 150 * Math.sin(angle)).toFixed(2)}`;
   return `M100 100 L${point(from)} L${point(to)} Z`;
 });
 
@@ -14,7 +15,11 @@ export function SpeedLines({ progress }: { progress: Animated.Value }) {
   const opacity = progress.interpolate({ inputRange: [0, 1, 2], outputRange: [0, 0.8, 0] });
   const scale = progress.interpolate({ inputRange: [0, 1, 2], outputRange: [0.4, 1, 2] });
   return (
-    <Animated.View pointerEvents="none" aria-hidden style={[styles.layer, { opacity, transform: [{ scale }] }]}>
+    <Animated.View
+      pointerEvents="none"
+      aria-hidden
+      style={[styles.layer, { opacity, transform: [{ scale }] }]}
+    >
       <Svg width="100%" height="100%" viewBox="0 0 200 200" preserveAspectRatio="xMidYMid slice">
         <Defs>
           <RadialGradient id="splashRays" cx="100" cy="100" r="140" gradientUnits="userSpaceOnUse">

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { driverUpdateMessage, productVersion } from '../core/api/appVersion';
 import type { RequiredUpdate } from '../core/session/requiredUpdate';
 import { Button } from '../kit/controls';
-import { palette, styles as kit } from '../kit/palette';
+import { styles as kit, palette } from '../kit/palette';
 import { openUpdateDestination, updateDestination } from './updateDestination';
 
 export function UpdateScreen({ update }: { update: RequiredUpdate }) {
@@ -26,7 +26,9 @@ export function UpdateScreen({ update }: { update: RequiredUpdate }) {
         <Text style={kit.text}>
           このアプリは更新が必要です。新しいアプリを入れてから、もう一度開いてください。
         </Text>
-        <Text style={kit.note}>未送信の記録は端末に保存したままです。アプリを削除せずに更新してください。</Text>
+        <Text style={kit.note}>
+          未送信の記録は端末に保存したままです。アプリを削除せずに更新してください。
+        </Text>
         {destination ? (
           <Button label={destination.label} onPress={open} />
         ) : (

@@ -5,7 +5,13 @@ import { loadVoiceSettings, voiceGuideSettingsStorage } from '../voice/voiceSett
 import { openingSoundOffsetsMs } from './splashState';
 
 export interface OpeningSoundModule {
-  prepare(player: unknown, firstUri: string, secondUri: string, firstMs: number, secondMs: number): Promise<void>;
+  prepare(
+    player: unknown,
+    firstUri: string,
+    secondUri: string,
+    firstMs: number,
+    secondMs: number,
+  ): Promise<void>;
   arm(): Promise<void>;
   stop(): Promise<void>;
 }

@@ -3,13 +3,7 @@
 export type SplashState = 'checking' | 'video' | 'playing' | 'hold' | 'burst' | 'done';
 
 export type SplashEvent =
-  | 'motion-allowed'
-  | 'dismiss'
-  | 'skip'
-  | 'first-frame'
-  | 'video-ended'
-  | 'video-timeout'
-  | 'hold-ended';
+  'motion-allowed' | 'dismiss' | 'skip' | 'first-frame' | 'video-ended' | 'video-timeout' | 'hold-ended';
 
 export const SPLASH_TIMINGS = {
   videoStartTimeoutMs: 1500,

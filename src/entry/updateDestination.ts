@@ -1,9 +1,9 @@
 // Where the required-update screen sends the member, and opening it.
 
+import { configValue } from '../config/appConfig';
 import { apiOrigin } from '../core/api/apiOrigin';
 import { safeDownloadUrl } from '../core/api/appVersion';
 import type { RequiredUpdate } from '../core/session/requiredUpdate';
-import { configValue } from '../config/appConfig';
 import { links } from '../platform/links';
 
 export interface UpdateDestination {

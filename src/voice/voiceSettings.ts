@@ -30,7 +30,8 @@ export async function loadVoiceSettings(storage: VoiceSettingsStorage): Promise<
   try {
     const text = await storage.read();
     const parsed: unknown = text ? JSON.parse(text) : null;
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stored = parsed as Record<string, unknown>;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      stored = parsed as Record<string, unknown>;
   } catch {
     stored = {};
   }
@@ -39,7 +40,9 @@ export async function loadVoiceSettings(storage: VoiceSettingsStorage): Promise<
     voice: stored.voice === 'b3' ? 'b3' : 'nadiru',
     fanfare: stored.fanfare === 'tatata' ? 'tatata' : 'toy',
   };
-  const off = Array.isArray(stored.off) ? stored.off.filter((item): item is string => typeof item === 'string') : [];
+  const off = Array.isArray(stored.off)
+    ? stored.off.filter((item): item is string => typeof item === 'string')
+    : [];
   if (off.length > 0) settings.off = off;
   return settings;
 }
