@@ -5,13 +5,19 @@ import { installAppActivity } from './appActivity';
 import { installBackgroundTasks } from './backgroundTasks';
 import { createBrowserAppActivity } from './browser/browserAppActivity';
 import { createBrowserBackgroundTasks } from './browser/browserBackgroundTasks';
+import { createBrowserFileStore } from './browser/browserFileStore';
 import { createBrowserHttp } from './browser/browserHttp';
+import { createBrowserImageResizer } from './browser/browserImageResizer';
 import { createBrowserSecureStore } from './browser/browserSecureStore';
+import { createBrowserSqlite } from './browser/browserSqlite';
 import { createBrowserTolvenClock } from './browser/browserTolvenClock';
 import { globalClock, installClock } from './clock';
+import { installFileStore } from './fileStore';
 import { installHttp } from './http';
+import { installImageResizer } from './imageResizer';
 import { consoleLog, installLog } from './log';
 import { installSecureStore } from './secureStore';
+import { installSqlite } from './sqlite';
 import { installTolvenClock } from './tolvenClock';
 import { cryptoUuid, installUuid } from './uuid';
 
@@ -32,4 +38,11 @@ async function install(): Promise<void> {
   installSecureStore(createBrowserSecureStore());
   installAppActivity(createBrowserAppActivity());
   installBackgroundTasks(createBrowserBackgroundTasks());
+  installSqlite(createBrowserSqlite());
+  installImageResizer(createBrowserImageResizer());
+  // The file store reads its index before the app may ask anything of it.
+  installFileStore(await createBrowserFileStore());
+  // Ask the browser to keep this origin's storage under storage pressure, as a phone keeps an
+  // app's files; a browser may refuse, which changes nothing else.
+  void navigator.storage?.persist?.().catch(() => false);
 }
