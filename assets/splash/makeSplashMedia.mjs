@@ -23,6 +23,7 @@ function frame(index) {
   const scale = size / 130;
   const textOpacity = Math.max(0, (t - 0.4) / 0.6).toFixed(2);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<title>TOLVEN</title>
 <rect width="${width}" height="${height}" fill="#FAFAF8"/>
 <g transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) scale(${scale.toFixed(3)})">
 <rect width="130" height="145" rx="30" fill="#246d6b"/>

@@ -38,6 +38,8 @@ export function SplashVideo({ onFirstFrame, onEnd }: SplashVideoProps) {
     latest.current.onEnd();
   };
 
+  // The player lives as long as the video is mounted.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: mount and unmount only
   useEffect(() => {
     try {
       sounds.current = watchOpeningSounds(player.current);
@@ -48,8 +50,6 @@ export function SplashVideo({ onFirstFrame, onEnd }: SplashVideoProps) {
       sounds.current?.stop();
       clock().clearInterval(timer.current);
     };
-    // The player lives as long as the video is mounted.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: mount and unmount only
   }, []);
 
   // Playback starts once the first frame has been drawn.
