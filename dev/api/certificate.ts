@@ -51,8 +51,12 @@ function objectId(text: string): Buffer {
   return tlv(0x06, Buffer.from(bytes));
 }
 
+/** A positive INTEGER in its one minimal encoding (no leading zero unless the high bit needs it). */
 function positiveInteger(bytes: Buffer): Buffer {
-  return tlv(0x02, bytes[0] & 0x80 ? Buffer.concat([Buffer.from([0]), bytes]) : bytes);
+  let start = 0;
+  while (start < bytes.length - 1 && bytes[start] === 0) start += 1;
+  const minimal = bytes.subarray(start);
+  return tlv(0x02, minimal[0] & 0x80 ? Buffer.concat([Buffer.from([0]), minimal]) : minimal);
 }
 
 function time(ms: number): Buffer {
