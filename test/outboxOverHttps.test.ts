@@ -9,7 +9,6 @@ import { flush } from '../src/core/delivery/flushLoop';
 import type { CommandDraft, QueuedCommand } from '../src/core/queue/commands';
 import { lane } from '../src/core/queue/lane';
 import type { QueueLease } from '../src/core/queue/queueRecord';
-import type { MeProfile } from '../src/core/records/profile';
 import type { MeterInfo, Trip } from '../src/core/records/trip';
 import { serverId } from './deliveryHarness';
 import { installManualClock, type ManualClock } from './manualClock';
@@ -52,8 +51,8 @@ function workload(trips: Trip[], meters: Map<string, MeterInfo>, at: string): Co
     for (const [n, leg] of legs.entries()) {
       const legId = leg.id;
       for (const state of states)
-        drafts.push({ kind: 'state', legId, state, tappedAt: at, tapTimeSource: 'server' });
-      drafts.push({ kind: 'destinationArrival', legId, tappedAt: at, tapTimeSource: 'server' });
+        drafts.push({ kind: 'state', legId, state, tappedAt: at, tapTimeSource: 'server_anchored' });
+      drafts.push({ kind: 'destinationArrival', legId, tappedAt: at, tapTimeSource: 'server_anchored' });
       if (!meters.get(legId)?.photoRequired) {
         drafts.push({ kind: 'meter', legId, lineKey: 'fare', amount: 1000 + round, confirmWarning: true });
       }
