@@ -247,7 +247,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       error500: refusal(500, 'サーバーで問題が起きました'),
       status401: refusal(401, 'ログインしてください', 'UNAUTHENTICATED'),
       status426: refusal(426, 'アップデートが必要です。', 'DRIVER_APP_UPDATE_REQUIRED', {
-        minimumDriverAppVersion: minimumAppVersion?.version ?? '99.0.0',
+        minimumDriverAppVersion: minimumAppVersion?.version ?? '9.0.0',
       }),
     };
     if (fault === 'redirect') {
