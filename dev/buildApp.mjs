@@ -1,7 +1,7 @@
 // Builds the web app for one API origin into a folder.
 
-import { build } from 'vite';
 import { join } from 'node:path';
+import { build } from 'vite';
 
 /** Vite reads VITE_* settings from the environment of the build. */
 export async function buildApp(repoRoot, outDir, apiUrl) {

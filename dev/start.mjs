@@ -15,7 +15,14 @@ const apiUrl = `https://127.0.0.1:${apiPort}`;
 
 const api = spawn(
   process.execPath,
-  [join(repoRoot, 'dev/api/run.mjs'), '--port', String(apiPort), '--control-port', String(controlPort), '--quiet'],
+  [
+    join(repoRoot, 'dev/api/run.mjs'),
+    '--port',
+    String(apiPort),
+    '--control-port',
+    String(controlPort),
+    '--quiet',
+  ],
   { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 let spki = '';

@@ -12,7 +12,7 @@ import { onDriverAccessLost } from '../src/core/session/driverAccess';
 import { resetDriverUpdateForTests } from '../src/core/session/requiredUpdate';
 import { resetSessionForTests } from '../src/core/session/session';
 import { resetSecureStoreForTests, type TestSecureStore } from '../src/platform/secureStore';
-import { buildMeProfile, buildMembership } from './builders';
+import { buildMembership, buildMeProfile } from './builders';
 import { type FakeFetch, installFakeFetch } from './fakeFetch';
 
 export const apiUrl = 'https://api.test.example';
@@ -55,7 +55,8 @@ export async function createControllerHarness(
     store,
     profile: buildMeProfile({
       companies,
-      selectedCompanyId: options.selected === undefined ? (companies.length === 1 ? null : null) : options.selected,
+      selectedCompanyId:
+        options.selected === undefined ? (companies.length === 1 ? null : null) : options.selected,
     }),
     close: () => stopAccess(),
   };

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildMembership, buildTrip } from '../../test/builders';
-import { companyB, type ControllerHarness, createControllerHarness, settle } from '../../test/controllerHarness';
+import {
+  type ControllerHarness,
+  companyB,
+  createControllerHarness,
+  settle,
+} from '../../test/controllerHarness';
 import { queue } from '../core/queue/commandQueue';
 import { session } from '../core/session/session';
 import { startLogin } from './signIn';
