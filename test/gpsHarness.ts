@@ -44,6 +44,7 @@ export interface GpsHarness {
 }
 
 export async function createGpsHarness(options: { expiresInMs?: number } = {}): Promise<GpsHarness> {
+  // biome-ignore lint/correctness/useHookAtTopLevel: the test clock is no React hook
   const clock = useTestClock();
   const platform = resetTrackingPlatform();
   resetSessionForTests();

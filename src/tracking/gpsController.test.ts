@@ -153,21 +153,20 @@ describe('refineApproach', () => {
   });
 
   it.each([
-    ['a capture from the last known position', null, false],
-    ['a fix older than the tap’s', { capturedAt: 'later' }, true],
-    ['a fix less accurate than the tap’s', { accuracyM: 3 }, true],
-  ])('sends nothing for %s', async (_case, previous, fresh) => {
+    ['a capture from the last known position', false, 0, 10],
+    ['a fix older than the tap’s', true, 1, 10],
+    ['a fix less accurate than the tap’s', true, -1, 3],
+  ])('sends nothing for %s', async (_case, fresh, tapOffset, tapAccuracy) => {
     h.platform.location.current = fresh ? { value: h.fix(0) } : { error: new Error('none') };
     h.platform.location.lastKnown = { value: h.fix(1000) };
-    const tap = previous && {
+    const tap = {
       latitude: 35,
       longitude: 139,
-      accuracyM: 10,
-      capturedAt: new Date(h.clock.wall() + (previous.capturedAt ? 1 : -1)).toISOString(),
+      accuracyM: tapAccuracy,
+      capturedAt: new Date(h.clock.wall() + tapOffset).toISOString(),
       source: 'fix' as const,
-      ...(previous.accuracyM ? { accuracyM: previous.accuracyM } : {}),
     };
-    await gps.refineApproach(approachA, tap);
+    await gps.refineApproach(approachA, fresh ? tap : null);
     expect(positions()).toHaveLength(0);
   });
 });
