@@ -88,7 +88,8 @@ export async function createGpsHarness(options: { expiresInMs?: number } = {}): 
       clock.restore();
     },
   };
-  await harness.login();
+  // A server time seen before the login makes the trusted clock verified, as after a real sign-in.
   observeServerTime(new Date(clock.wall()).toUTCString());
+  await harness.login();
   return harness;
 }
