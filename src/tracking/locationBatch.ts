@@ -22,7 +22,7 @@ import type { LocationFix } from '../platform/location';
 import type { LocationBatch } from '../platform/locationTask';
 import { gpsPermitted } from './gpsPermission';
 import type { SessionTarget } from './gpsSession';
-import { clearLiveApproach, gpsState, leaseRefusedText, trackingSession } from './gpsState';
+import { clearLiveApproach, gpsState, leaseRefusedText, storedExpiry, trackingSession } from './gpsState';
 import { armTrackingLease, leaseValid, trackingProgress } from './nativeTracking';
 import { trackingHealth } from './trackingHealth';
 import { stopMessage } from './trackingStopReason';
@@ -241,11 +241,7 @@ async function handle(batch: LocationBatch): Promise<void> {
   if (batch.interruption) return scope.stop(stopMessage(batch.interruption) || cannotLocateText);
   if (!target) return;
 
-  let expiry = Number.NaN;
-  if (leaseValid() && !batch.error && (await session.token())) {
-    const me = await session.me();
-    expiry = me && typeof me.expiresAt === 'string' ? Date.parse(me.expiresAt) : Number.NaN;
-  }
+  const expiry = leaseValid() && !batch.error && (await session.token()) ? await storedExpiry() : Number.NaN;
   const remaining = expiry - clockNow();
   if (!scope.ownsTracking()) return;
   if (!(leaseValid() && remaining > 0)) return scope.stop(batch.error ? cannotLocateText : checkLoginText);
