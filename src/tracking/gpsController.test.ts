@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legB } from '../../test/deliveryHarness';
 import { approachA, band, bandId, createGpsHarness, type GpsHarness, hour } from '../../test/gpsHarness';
+import { session } from '../core/session/session';
 import { clearTrackingStop, gps, nativeTrackingStop, reportLocationStatus } from './gpsController';
 import { gpsState } from './gpsState';
 import { trackingHealth } from './trackingHealth';
@@ -83,6 +84,22 @@ describe('gps.sync', () => {
     );
     expect(h.platform.tasks.history).toEqual([]);
     expect(gpsState.activeTarget).toBeNull();
+  });
+
+  it('a start aborted while the profile is read arms and starts nothing', async () => {
+    let release: () => void = () => {};
+    const read = session.me.bind(session);
+    vi.spyOn(session, 'me').mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return read();
+    });
+    const first = gps.sync(approachA, true, [], band);
+    await vi.waitFor(() => expect(session.me).toHaveBeenCalled());
+    const second = gps.sync(null, false, [], band);
+    release();
+    await Promise.all([first, second]);
+    expect(h.platform.native.calls).not.toContain('armTrackingLease');
+    expect(h.platform.tasks.history).toEqual([]);
   });
 
   it('updates that fail to start leave the lease armed and tell the driver', async () => {

@@ -135,6 +135,22 @@ describe('useRunPosition', () => {
     expect(location.watches[1].removed).toBe(true);
   });
 
+  it('a watch that starts after its cycle ended is removed at once', async () => {
+    let started: () => void = () => {};
+    const watch = location.watchPosition.bind(location);
+    vi.spyOn(location, 'watchPosition').mockImplementationOnce(async (options, onFix) => {
+      await new Promise<void>((resolve) => (started = resolve));
+      return watch(options, onFix);
+    });
+    const { result } = renderHook(() => useRunPosition('run-1'));
+    await settle();
+    act(() => result.current.retry());
+    await settle();
+    started();
+    await settle();
+    expect(location.watches.map((item) => item.removed)).toEqual([false, true]);
+  });
+
   it('without an owner nothing runs', async () => {
     const { result } = renderHook(() => useRunPosition(null, 'day-1'));
     await settle();
