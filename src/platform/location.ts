@@ -236,11 +236,12 @@ export function createBrowserLocationService(nav: Navigator = navigator): Locati
     lastKnownPosition(maxAgeMs) {
       return new Promise((resolve) => {
         if (!geo()) return resolve(null);
-        // A zero timeout answers only from the browser's cache.
+        // A browser keeps no last position of its own for a page: it answers from its cache when
+        // that is young enough, else it measures one.
         geo().getCurrentPosition(
           (position) => resolve(fixOf(position)),
           () => resolve(null),
-          { maximumAge: maxAgeMs, timeout: 0, enableHighAccuracy: false },
+          { maximumAge: maxAgeMs, timeout: 10000, enableHighAccuracy: false },
         );
       });
     },
