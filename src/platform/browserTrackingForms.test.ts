@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestClock, useTestClock } from '../../test/clock';
 import { createBrowserLocationService, type LocationFix } from './location';
-import { createBrowserLocationTasks } from './locationTask';
+import {
+  createBrowserLocationTasks,
+  createTestLocationTasks,
+  defineLocationTask,
+  installLocationTasks,
+  resetLocationTasksForTests,
+} from './locationTask';
 import { createBrowserNotificationPermission } from './notificationPermission';
 import { createBrowserTolvenTracking } from './tolvenTracking';
 
@@ -95,5 +101,16 @@ describe('browser forms of the tracking platform', () => {
     const permission = createBrowserNotificationPermission(denied);
     expect(await permission.canAskAgain()).toBe(false);
     expect(await permission.request()).toBe('never_ask_again');
+  });
+});
+
+describe('defined location tasks', () => {
+  it('a form installed after the app defined its task knows the task', () => {
+    resetLocationTasksForTests({ keepHandlers: false });
+    const handler = async () => {};
+    defineLocationTask('task', handler);
+    const later = createTestLocationTasks();
+    installLocationTasks(later);
+    expect(later.handlers.get('task')).toBe(handler);
   });
 });

@@ -161,21 +161,31 @@ export function createBrowserLocationTasks(
 
 let current: LocationTasks = createTestLocationTasks();
 
+/** Every task the app defined while loading: a form installed later knows them too. */
+const definitions = new Map<string, LocationTaskHandler>();
+
 export function locationTasks(): LocationTasks {
   return current;
 }
 
-export function installLocationTasks(impl: LocationTasks): void {
-  current = impl;
+/** Defines the task on the form in place now and on any form installed later. */
+export function defineLocationTask(name: string, handler: LocationTaskHandler): void {
+  definitions.set(name, handler);
+  current.defineTask(name, handler);
 }
 
-/** A fresh test form; handlers defined so far stay defined, as their modules stay loaded. */
+export function installLocationTasks(impl: LocationTasks): void {
+  current = impl;
+  for (const [name, handler] of definitions) impl.defineTask(name, handler);
+}
+
+/**
+ * A fresh test form; tasks defined so far stay defined, as their modules stay loaded, unless
+ * `keepHandlers` is false (then they are forgotten too).
+ */
 export function resetLocationTasksForTests(options: { keepHandlers?: boolean } = {}): TestLocationTasks {
+  if (options.keepHandlers === false) definitions.clear();
   const form = createTestLocationTasks();
-  if (options.keepHandlers !== false) {
-    const previous = current as Partial<TestLocationTasks>;
-    for (const [name, handler] of previous.handlers ?? []) form.defineTask(name, handler);
-  }
-  current = form;
+  installLocationTasks(form);
   return form;
 }

@@ -1,6 +1,6 @@
 // The thin layer over both native halves of background tracking: the location task's updates and
 // the tracking lease of `TolvenClock`. Only the GPS controller and the batch handler call these.
-import { type LocationTaskHandler, locationTasks } from '../platform/locationTask';
+import { defineLocationTask, type LocationTaskHandler, locationTasks } from '../platform/locationTask';
 import { tolvenClock } from '../platform/tolvenClock';
 
 export const locationTaskName = 'tolven-approach-only';
@@ -19,7 +19,7 @@ export const locationUpdateSettings = {
 
 /** Defines the location task; done once while the app loads, before any screen. */
 export function receiveLocationUpdates(handler: LocationTaskHandler): void {
-  locationTasks().defineTask(locationTaskName, handler);
+  defineLocationTask(locationTaskName, handler);
 }
 
 export function startLocationUpdates(): Promise<void> {
