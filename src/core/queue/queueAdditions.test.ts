@@ -25,6 +25,12 @@ async function setup(options: Parameters<typeof createQueueFixture>[0] = {}) {
   return { f: fixture, queue: fixture.queue, lease };
 }
 
+/** Request ids as the staff screens make them. */
+const requestIds = Array.from(
+  { length: 6 },
+  (_, i) => `d0d0d0d0-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
+);
+
 function state(legId: string, to: StateFields['state']): StateFields {
   return { kind: 'state', legId, state: to };
 }
@@ -238,13 +244,13 @@ describe('adding one command', () => {
       {
         kind: 'shiftDay',
         periodId: 'p',
-        requestId: 'req-1',
+        requestId: requestIds[0],
         body: { serviceDate: '2025-04-02', answers: [] },
       },
       lease,
     );
     expect(added).toMatchObject({
-      key: 'req-1',
+      key: requestIds[0],
       createdAt: f.clocks.now + 42,
       createdAtVerified: true,
       ageAtLastCheck: 0,
@@ -269,7 +275,7 @@ describe('adding one command', () => {
         {
           kind: 'resetBase',
           periodId: 'p',
-          requestId: 'r1',
+          requestId: requestIds[1],
           body: { membershipId: 'm', from: '2025-04-01', to: '2025-04-03', reason: 'x' },
           dates: ['2025-04-01', '2025-04-03'],
         },
@@ -277,7 +283,7 @@ describe('adding one command', () => {
       {
         kind: 'resetBase',
         periodId: 'p',
-        requestId: 'r2',
+        requestId: requestIds[2],
         body: { membershipId: 'm', from: '2025-04-03', to: '2025-04-04', reason: 'x' },
         dates: ['2025-04-03', '2025-04-04'],
       },
@@ -289,12 +295,66 @@ describe('adding one command', () => {
         {
           kind: 'shiftDay',
           periodId: 'p',
-          requestId: 's1',
+          requestId: requestIds[3],
           body: { serviceDate: '2025-04-02', answers: [] },
         },
       ],
-      { kind: 'shiftDay', periodId: 'p', requestId: 's2', body: { serviceDate: '2025-04-02', answers: [] } },
+      {
+        kind: 'shiftDay',
+        periodId: 'p',
+        requestId: requestIds[4],
+        body: { serviceDate: '2025-04-02', answers: [] },
+      },
       'この日のシフト希望は送信待ちです',
+    ],
+    [
+      'a second day answer under a request id already queued',
+      [
+        {
+          kind: 'shiftDay',
+          periodId: 'p',
+          requestId: requestIds[3],
+          body: { serviceDate: '2025-04-02', answers: [] },
+        },
+      ],
+      {
+        kind: 'shiftDay',
+        periodId: 'p',
+        requestId: requestIds[3],
+        body: { serviceDate: '2025-04-03', answers: [] },
+      },
+      'この日のシフト希望は送信待ちです',
+    ],
+    [
+      'a reset under a request id already queued',
+      [
+        {
+          kind: 'resetBase',
+          periodId: 'p',
+          requestId: requestIds[1],
+          body: { membershipId: 'm', from: '2025-04-01', to: '2025-04-01', reason: 'x' },
+          dates: ['2025-04-01'],
+        },
+      ],
+      {
+        kind: 'resetBase',
+        periodId: 'p',
+        requestId: requestIds[1],
+        body: { membershipId: 'm', from: '2025-04-05', to: '2025-04-05', reason: 'x' },
+        dates: ['2025-04-05'],
+      },
+      '基本のシフトへの変更は送信待ちです',
+    ],
+    [
+      'a day answer whose request id is no UUID',
+      [],
+      {
+        kind: 'shiftDay',
+        periodId: 'p',
+        requestId: 'day-1\r\nX: y',
+        body: { serviceDate: '2025-04-02', answers: [] },
+      },
+      '入力内容を確認してください',
     ],
     [
       'a record with an unknown field',
