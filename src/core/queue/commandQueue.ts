@@ -714,7 +714,13 @@ export class CommandQueue {
       next.stoppedLegs = legs;
     }
     await this.persist(next);
-    onSaved?.(next, stored);
+    // The commands are stored: a failing callback must not make them look lost, or the caller's
+    // retry would store them again under new keys the server cannot tell apart.
+    try {
+      onSaved?.(next, stored);
+    } catch {
+      // The callback's own fault; the addition stands.
+    }
     return stored.map((command) => structuredClone(command));
   }
 

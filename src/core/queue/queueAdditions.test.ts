@@ -499,6 +499,32 @@ describe('adding one command', () => {
     ).toEqual(['kept']);
   });
 
+  it('a throwing onSaved leaves an addition stored once and resolved, across a restart', async () => {
+    const { f, queue, lease } = await setup();
+    const throwing = () => {
+      throw new Error('screen gone');
+    };
+    const added = await queue.add(
+      { kind: 'planViewed', publicationId: 'p', viewedAt: 'x' },
+      lease,
+      undefined,
+      undefined,
+      throwing,
+    );
+    const stop = await queue.addRideStop(
+      [state('L1', 'en_route')],
+      {},
+      tap,
+      lease,
+      undefined,
+      undefined,
+      undefined,
+      throwing,
+    );
+    const restarted = await f.restart();
+    expect((await restarted.snapshot()).commands.map((c) => c.key)).toEqual([added.key, stop[0].key]);
+  });
+
   it('tells onSaved of the stored record inside the step, before the next step runs', async () => {
     const { queue, lease } = await setup();
     const seen: number[] = [];
