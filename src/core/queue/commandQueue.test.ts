@@ -9,7 +9,7 @@ import {
 } from '../../../test/queueFixture';
 import type { RecordsContext } from '../../controller/recordsContext';
 import { resetSqliteForTests } from '../../platform/sqlite';
-import { queue, resetQueueForTests } from './commandQueue';
+import { CommandQueue, queue, resetQueueForTests, retentionTimeWaitMs } from './commandQueue';
 import type { CommandDraft, QueuedCommand, QueueOwner } from './commands';
 import type { QueueSnapshot } from './queueRecord';
 import { retentionNoticeText, storageErrorText } from './queueRecord';
@@ -699,6 +699,30 @@ describe('one step at a time', () => {
     };
   }
 
+  it('a retention time that never settles holds back only its own snapshot, which then goes on without it', async () => {
+    const f = setup();
+    const stuck = new CommandQueue(
+      f.store,
+      () => crypto.randomUUID(),
+      () => f.clocks.now,
+      () => new Promise(() => {}),
+    );
+    await stuck.activate(driverA);
+    const lease = await stuck.lease();
+    vi.useFakeTimers();
+    try {
+      const waiting = stuck.snapshot();
+      const added = await stuck.add(plan(1), lease);
+      expect(await stuck.hasPending()).toBe(true);
+      await vi.advanceTimersByTimeAsync(retentionTimeWaitMs);
+      expect((await waiting).commands.map((c) => c.key)).toEqual([added.key]);
+      await stuck.clear();
+      expect(await stuck.hasPending()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('applies adds of two callers started together in call order', async () => {
     const f = setup({ wrapStore: slowStore });
     const lease = await ownedBy(f, driverA);
@@ -743,7 +767,7 @@ describe('one step at a time', () => {
     );
     // The add has passed its checks and waits for its write.
     await new Promise((resolve) => setTimeout(resolve, 1));
-    const snapshotDuring = f.queue.snapshot();
+    const snapshotDuring = f.queue.snapshotAt(null);
     const switching = f.queue.activate(driverB);
     await Promise.all([adding, switching]);
     const during = await snapshotDuring;
@@ -756,10 +780,10 @@ describe('one step at a time', () => {
     expect(after.quarantined?.[0].commands).toHaveLength(3);
   });
 
-  it('a snapshot started before a write sees none of it, one started after sees all of it', async () => {
+  it('a snapshot at a given time started before a write sees none of it, one started after sees all of it', async () => {
     const f = setup({ wrapStore: slowStore });
     const lease = await ownedBy(f, driverA);
-    const before = f.queue.snapshot();
+    const before = f.queue.snapshotAt(null);
     const adding = f.queue.addRideStop(
       [{ kind: 'state', legId: 'L1', state: 'onboard' }],
       { L1: '駅' },
@@ -769,7 +793,7 @@ describe('one step at a time', () => {
       undefined,
       { id: 'slide', runId: 'run' },
     );
-    const after = f.queue.snapshot();
+    const after = f.queue.snapshotAt(null);
     const [early, , late] = await Promise.all([before, adding, after]);
     expect(early.commands).toEqual([]);
     expect(early.runUndo).toBeUndefined();
