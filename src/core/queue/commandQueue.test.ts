@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../../test/builders';
 import {
@@ -71,6 +72,50 @@ function flakyStore() {
   });
   return { handle, wrap };
 }
+
+/** Stores a row as a damaged file would hold it, before the queue opens the database. */
+function damagedRow(f: QueueFixture, data: string) {
+  const raw = new Database(f.sqlite.pathOf('driver.db'));
+  raw.exec('CREATE TABLE IF NOT EXISTS local_state (id INTEGER PRIMARY KEY CHECK(id=1), data TEXT NOT NULL)');
+  raw.prepare('INSERT INTO local_state(id,data) VALUES(1,?)').run(data);
+  raw.close();
+}
+
+describe('a damaged stored record', () => {
+  const good = stored({ kind: 'planViewed' });
+  const owned = (fields: object) => JSON.stringify({ owner: driverA, trips: [], ...fields });
+  it.each<[string, string, unknown[], QueuedCommand[]]>([
+    ['a row that is not JSON', '{"commands": [', ['{"commands": ['], []],
+    ['a row that is a list', '[1,2]', [[1, 2]], []],
+    ['a command that is null', owned({ commands: [null, good] }), [null], [good]],
+    [
+      'a command without the body its kind needs',
+      owned({ commands: [{ ...good, kind: 'shiftDay' }] }),
+      [{ ...good, kind: 'shiftDay' }],
+      [],
+    ],
+    ['commands stored as an object', owned({ commands: { first: good } }), [{ first: good }], []],
+    ['quarantined work that is null', owned({ commands: [good], quarantined: [null] }), [null], [good]],
+  ])('%s: the rest works, nothing is dropped, and logout still clears', async (_name, data, aside, kept) => {
+    const f = setup();
+    damagedRow(f, data);
+    const lease = await ownedBy(f, driverA);
+    const added = await f.queue.add(plan(1), lease);
+    await f.queue.activate(driverB);
+    await f.queue.activate(driverA);
+    expect(await f.queue.expire(await f.queue.lease())).toBe(true);
+
+    const restarted = await f.restart();
+    const record = await restarted.snapshot();
+    expect(record.unreadable).toEqual(aside);
+    expect(record.commands.map((c) => c.key)).toEqual([...kept.map((c) => c.key), added.key]);
+
+    await restarted.clear(true);
+    expect((await restarted.snapshot()).unreadable).toEqual(aside);
+    await restarted.clear();
+    expect(await (await f.restart()).snapshot()).toEqual({ commands: [], trips: [] });
+  });
+});
 
 describe('retention of unsent work', () => {
   it.each([

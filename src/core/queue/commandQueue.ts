@@ -368,6 +368,7 @@ export class CommandQueue {
         ...(restored ? { deferredReports: restored.deferredReports ?? [] } : {}),
         quarantined,
         ...(record.retentionNotice === true ? { retentionNotice: true as const } : {}),
+        ...(record.unreadable ? { unreadable: record.unreadable } : {}),
       };
       await this.write(next);
       return true;
@@ -743,10 +744,13 @@ export class CommandQueue {
     return this.exclusive(async () => {
       const record = await this.readRecord();
       const quarantined = record.quarantined ?? [];
+      // Work that could not be read belongs to no known owner: it is kept with the other owners'.
+      const unreadable = record.unreadable ?? [];
       await this.persist({
         commands: [],
         trips: [],
         ...(keepQuarantined && quarantined.length > 0 ? { quarantined } : {}),
+        ...(keepQuarantined && unreadable.length > 0 ? { unreadable } : {}),
       });
     });
   }

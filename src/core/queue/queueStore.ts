@@ -4,7 +4,7 @@
 // and compacts the file, so that deleted work does not linger on the phone.
 
 import { type SqlDatabase, type Sqlite, sqlite } from '../../platform/sqlite';
-import { emptyRecord, normaliseRecord, type QueueSnapshot } from './queueRecord';
+import { emptyRecord, type QueueSnapshot, recordFromText } from './queueRecord';
 
 export interface QueueStore {
   read(): Promise<QueueSnapshot>;
@@ -29,7 +29,8 @@ export function keepsRow(state: QueueSnapshot): boolean {
     state.trips.length > 0 ||
     (state.quarantined ?? []).length > 0 ||
     state.context != null ||
-    state.retentionNotice === true
+    state.retentionNotice === true ||
+    (state.unreadable ?? []).length > 0
   );
 }
 
@@ -73,7 +74,7 @@ export function sqliteStore(engine: () => Sqlite = sqlite, name = queueDatabaseN
       const db = await database();
       const row = await db.get<{ data: string }>('SELECT data FROM local_state WHERE id=1');
       if (!row) return emptyRecord();
-      return normaliseRecord(JSON.parse(row.data));
+      return recordFromText(row.data);
     },
     async write(state) {
       const db = await database();
