@@ -14,7 +14,7 @@ import { CommandQueue, queue, resetQueueForTests, retentionTimeWaitMs } from './
 import type { CommandDraft, QueuedCommand, QueueOwner } from './commands';
 import type { QueueSnapshot } from './queueRecord';
 import { retentionNoticeText, storageErrorText } from './queueRecord';
-import type { QueueStore } from './queueStore';
+import { type QueueStore, sqliteStore } from './queueStore';
 
 const thirtyDays = 2_592_000_000;
 
@@ -275,6 +275,19 @@ describe('the app queue', () => {
     } finally {
       await sqlite.closeAll();
     }
+  });
+
+  it('a second queue over the same file fails loudly, and the first loses nothing', async () => {
+    const f = setup();
+    const lease = await ownedBy(f, driverA);
+    const first = await f.queue.add(plan(1), lease);
+    const second = new CommandQueue(sqliteStore(() => f.sqlite));
+    await expect(second.snapshot()).rejects.toThrow(/SQLITE_BUSY|locked/);
+    await expect(second.activate(driverA)).rejects.toThrow(/SQLITE_BUSY|locked/);
+    await expect(second.add(plan(3), await second.lease().catch(() => null))).rejects.toThrow();
+    const later = await f.queue.add(plan(2), lease);
+    const restarted = await f.restart();
+    expect((await restarted.snapshot()).commands.map((c) => c.key)).toEqual([first.key, later.key]);
   });
 });
 

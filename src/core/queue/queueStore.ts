@@ -13,6 +13,12 @@ export interface QueueStore {
 
 export const queueDatabaseName = 'driver.db';
 
+// Only one queue may work on the file: it holds the file's lock from its first access until it
+// closes, so a second instance fails at once (SQLITE_BUSY) instead of overwriting acknowledged
+// work with its own older copy of the record. Set before the log mode, so the log's index lives
+// in the holder's memory and no other connection can share it.
+const lockingSql = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA busy_timeout = 0;';
+
 const openingSql =
   'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA secure_delete = ON; ' +
   'CREATE TABLE IF NOT EXISTS local_state (id INTEGER PRIMARY KEY CHECK(id=1), data TEXT NOT NULL);';
@@ -42,6 +48,7 @@ export function sqliteStore(engine: () => Sqlite = sqlite, name = queueDatabaseN
       opening = (async () => {
         const db = await engine().open(name);
         try {
+          await db.exec(lockingSql);
           await db.exec(openingSql);
         } catch (error) {
           await db.close().catch(() => undefined);
