@@ -16,10 +16,8 @@ const changes: LiveChange[] = Array.from({ length: largest }, (_, n) => ({
   id: `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`,
 }));
 
-let heard = 0;
-const listener = (batch: LiveChange[]) => {
-  heard += batch.length;
-};
+/** A screen's batch function; the bench ends each burst before its batch is due. */
+const listener = () => undefined;
 
 function floor(size: number) {
   const seen = new Map<string, number>();
