@@ -4,6 +4,7 @@
 
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { failure } from '../../../test/failure';
 import {
   type LocalServer,
   startHttpServer,
@@ -96,15 +97,6 @@ beforeEach(() => {
   other.received.length = 0;
   plain.received.length = 0;
 });
-
-async function failure(call: Promise<unknown>): Promise<ApiError> {
-  try {
-    await call;
-  } catch (error) {
-    return error as ApiError;
-  }
-  throw new Error('the call did not fail');
-}
 
 describe('redirects of calls without token or body, over real sockets', () => {
   it.each([

@@ -31,6 +31,16 @@ const requestIds = Array.from(
   (_, i) => `d0d0d0d0-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
 );
 
+function day(requestId: string, serviceDate: string): CommandDraft {
+  return { kind: 'shiftDay', periodId: 'p', requestId, body: { serviceDate, answers: [] } };
+}
+
+/** A reset to the base shift over the dates, from the first to the last. */
+function reset(requestId: string, dates: string[]): CommandDraft {
+  const body = { membershipId: 'm', from: dates[0], to: dates[dates.length - 1], reason: 'x' };
+  return { kind: 'resetBase', periodId: 'p', requestId, body, dates };
+}
+
 function state(legId: string, to: StateFields['state']): StateFields {
   return { kind: 'state', legId, state: to };
 }
@@ -240,15 +250,7 @@ describe('adding one command', () => {
   it('stamps the envelope from one clock reading', async () => {
     const { f, queue, lease } = await setup();
     f.clocks.verified = f.clocks.now + 42;
-    const added = await queue.add(
-      {
-        kind: 'shiftDay',
-        periodId: 'p',
-        requestId: requestIds[0],
-        body: { serviceDate: '2025-04-02', answers: [] },
-      },
-      lease,
-    );
+    const added = await queue.add(day(requestIds[0], '2025-04-02'), lease);
     expect(added).toMatchObject({
       key: requestIds[0],
       createdAt: f.clocks.now + 42,
@@ -271,89 +273,32 @@ describe('adding one command', () => {
     ],
     [
       'a reset sharing a date with a queued one',
-      [
-        {
-          kind: 'resetBase',
-          periodId: 'p',
-          requestId: requestIds[1],
-          body: { membershipId: 'm', from: '2025-04-01', to: '2025-04-03', reason: 'x' },
-          dates: ['2025-04-01', '2025-04-03'],
-        },
-      ],
-      {
-        kind: 'resetBase',
-        periodId: 'p',
-        requestId: requestIds[2],
-        body: { membershipId: 'm', from: '2025-04-03', to: '2025-04-04', reason: 'x' },
-        dates: ['2025-04-03', '2025-04-04'],
-      },
+      [reset(requestIds[1], ['2025-04-01', '2025-04-03'])],
+      reset(requestIds[2], ['2025-04-03', '2025-04-04']),
       '基本のシフトへの変更は送信待ちです',
     ],
     [
       'a shift answer for a day already waiting',
-      [
-        {
-          kind: 'shiftDay',
-          periodId: 'p',
-          requestId: requestIds[3],
-          body: { serviceDate: '2025-04-02', answers: [] },
-        },
-      ],
-      {
-        kind: 'shiftDay',
-        periodId: 'p',
-        requestId: requestIds[4],
-        body: { serviceDate: '2025-04-02', answers: [] },
-      },
+      [day(requestIds[3], '2025-04-02')],
+      day(requestIds[4], '2025-04-02'),
       'この日のシフト希望は送信待ちです',
     ],
     [
       'a second day answer under a request id already queued',
-      [
-        {
-          kind: 'shiftDay',
-          periodId: 'p',
-          requestId: requestIds[3],
-          body: { serviceDate: '2025-04-02', answers: [] },
-        },
-      ],
-      {
-        kind: 'shiftDay',
-        periodId: 'p',
-        requestId: requestIds[3],
-        body: { serviceDate: '2025-04-03', answers: [] },
-      },
+      [day(requestIds[3], '2025-04-02')],
+      day(requestIds[3], '2025-04-03'),
       'この日のシフト希望は送信待ちです',
     ],
     [
       'a reset under a request id already queued',
-      [
-        {
-          kind: 'resetBase',
-          periodId: 'p',
-          requestId: requestIds[1],
-          body: { membershipId: 'm', from: '2025-04-01', to: '2025-04-01', reason: 'x' },
-          dates: ['2025-04-01'],
-        },
-      ],
-      {
-        kind: 'resetBase',
-        periodId: 'p',
-        requestId: requestIds[1],
-        body: { membershipId: 'm', from: '2025-04-05', to: '2025-04-05', reason: 'x' },
-        dates: ['2025-04-05'],
-      },
+      [reset(requestIds[1], ['2025-04-01'])],
+      reset(requestIds[1], ['2025-04-05']),
       '基本のシフトへの変更は送信待ちです',
     ],
     [
       'a day answer whose request id is no UUID',
       [],
-      {
-        kind: 'shiftDay',
-        periodId: 'p',
-        requestId: 'day-1\r\nX: y',
-        body: { serviceDate: '2025-04-02', answers: [] },
-      },
+      day('day-1\r\nX: y', '2025-04-02'),
       '入力内容を確認してください',
     ],
     [
