@@ -27,8 +27,8 @@ import { resetHttpForTests } from '../src/platform/http';
 import { resetSecureStoreForTests } from '../src/platform/secureStore';
 import { resetSqliteForTests, type TestSqlite } from '../src/platform/sqlite';
 import { buildMembership, buildMeProfile, buildTrip } from './builders';
-import { type TestClock, useTestClock } from './clock';
-import { driverId, pointRecord, vehicleA } from './dayFixtures';
+import type { TestClock } from './clock';
+import { pointRecord, vehicleA } from './dayFixtures';
 import { type FakeFetch, installFakeFetch } from './fakeFetch';
 
 export const apiUrl = 'https://api.tolven.example';
@@ -124,10 +124,11 @@ function serialRunWork(ctl: DriverController): { runWork: WorkRunner; hold: () =
   };
 }
 
+/** Call with the test clock the test started (`useTestClock()`); `close` restores it. */
 export async function createSaveHarness(
+  time: TestClock,
   options: { trips?: Trip[]; context?: RecordsContext; profile?: MeProfile } = {},
 ): Promise<SaveHarness> {
-  const time = useTestClock();
   resetSecureStoreForTests();
   resetSessionForTests({ clearHooks: true });
   resetConfigForTests();
@@ -167,7 +168,6 @@ export async function createSaveHarness(
     afterFrames: async () => {},
   } satisfies SaveServices;
   const pipeline = createSavePipeline(ctl, services);
-  void driverId;
   return {
     ctl,
     queue,

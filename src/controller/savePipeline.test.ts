@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { useTestClock } from '../../test/clock';
 import {
   createSaveHarness,
   cycleId,
@@ -40,7 +41,7 @@ async function stored() {
 
 describe('a stop slide', () => {
   it('stores two slides of one stop made before the first save ends once, and both callers share the result', async () => {
-    h = await createSaveHarness();
+    h = await createSaveHarness(useTestClock());
     const stop = shownStop();
     const release = h.holdLane();
     const first = h.pipeline.save(stop, stopKey(stop), slide(stop));
@@ -60,7 +61,7 @@ describe('a stop slide', () => {
   });
 
   it('takes the tap time at the slide, not when the lane frees', async () => {
-    h = await createSaveHarness();
+    h = await createSaveHarness(useTestClock());
     const stop = shownStop();
     const release = h.holdLane();
     const saving = h.pipeline.save(stop, stopKey(stop), slide(stop));
@@ -71,7 +72,7 @@ describe('a stop slide', () => {
   });
 
   it('opens no undo window online for a state change, and sends the run lane at once', async () => {
-    h = await createSaveHarness();
+    h = await createSaveHarness(useTestClock());
     const stop = shownStop();
     await h.pipeline.save(stop, stopKey(stop), slide(stop));
     const snapshot = await h.queue.snapshot();
@@ -82,7 +83,7 @@ describe('a stop slide', () => {
   });
 
   it('opens the 5 s undo window while offline, so the lane is held until it ends', async () => {
-    h = await createSaveHarness();
+    h = await createSaveHarness(useTestClock());
     h.ctl.store.set({ offlineText: '電波がありません' });
     const stop = shownStop();
     await h.pipeline.save(stop, stopKey(stop), slide(stop));
@@ -93,7 +94,7 @@ describe('a stop slide', () => {
   });
 
   it('refuses a leg the duty gate holds with the gate text and stores nothing', async () => {
-    h = await createSaveHarness({ context: openDayContext({ records: [], openDuty: null }) });
+    h = await createSaveHarness(useTestClock(), { context: openDayContext({ records: [], openDuty: null }) });
     const stop = shownStop();
     await expect(h.pipeline.save(stop, stopKey(stop), slide(stop))).rejects.toThrow(notSavedText);
     expect(h.ctl.store.get().message).toBe('先に点呼をしてください');
@@ -102,7 +103,7 @@ describe('a stop slide', () => {
   });
 
   it('refuses a stop that no longer matches the stored run and stores nothing', async () => {
-    h = await createSaveHarness();
+    h = await createSaveHarness(useTestClock());
     const stop = shownStop();
     // The server moved the run on meanwhile: the leg is already under way.
     await h.queue.cache([runLeg(1, { executionState: 'en_route' })]);
@@ -112,7 +113,7 @@ describe('a stop slide', () => {
   });
 
   it('tells a save cut off by a company switch while it waited in the lane that nothing was saved', async () => {
-    h = await createSaveHarness();
+    h = await createSaveHarness(useTestClock());
     h.ctl.store.set({ message: '前の操作の知らせ' });
     const stop = shownStop();
     const release = h.holdLane();
@@ -127,7 +128,7 @@ describe('a stop slide', () => {
 
 describe('a command save', () => {
   it('joins a repeated add of the same content and stamps a one-shot location', async () => {
-    h = await createSaveHarness();
+    h = await createSaveHarness(useTestClock());
     h.services.captureActionLocation = async () => ({
       latitude: 35.6,
       longitude: 139.7,
@@ -158,7 +159,7 @@ describe('saveDuty', () => {
   });
 
   it('lets the form go on after 850 ms of a slow answer, shows the queued return, and refreshes when the answer comes', async () => {
-    h = await createSaveHarness();
+    h = await createSaveHarness(useTestClock());
     h.fake.on('POST', '/driver/duty', { json: { id: cycleId }, delayMs: 3000 });
     let stored = false;
     const saving = h.pipeline.saveDuty(returnMovement(), () => {
@@ -183,7 +184,7 @@ describe('saveDuty', () => {
   });
 
   it('rejects with the server text of a permanent refusal within the wait and keeps the command queued with it', async () => {
-    h = await createSaveHarness();
+    h = await createSaveHarness(useTestClock());
     h.fake.on('POST', '/driver/duty', {
       status: 422,
       json: { code: 'INPUT_REJECTED', message: 'メーターの値が前回より小さいです' },
@@ -194,7 +195,7 @@ describe('saveDuty', () => {
   });
 
   it('refuses a second return of the same cycle', async () => {
-    h = await createSaveHarness();
+    h = await createSaveHarness(useTestClock());
     h.fake.on('POST', '/driver/duty', { refuse: true });
     await h.pipeline.saveDuty(returnMovement());
     await expect(h.pipeline.save(returnMovement(), 'again')).rejects.toThrow('この記録はすでに送信待ちです');
