@@ -30,7 +30,8 @@ export interface LogoutState {
 /** An operation of the serial lane, one per epoch and key. */
 export interface WorkEntry {
   promise: Promise<unknown>;
-  cancelled: boolean;
+  /** Whether a cancellation of this work is reported to the member. */
+  cancelled: () => boolean;
   preserveForeground: boolean;
 }
 

@@ -11,6 +11,11 @@ export interface DriverController {
   navigation: ScreenNavigation;
   /** Route id → departure time tracking sync remembers; forgotten by `resetTracking`. */
   routeDepartures: Map<string, string>;
+  /**
+   * Marks the member's plain after-duty roll calls of the day as read, so their outcome cards do
+   * not show again after the logout; the roll-call view installs it.
+   */
+  hidePlainAfterPointCall: () => void;
 }
 
 export interface DriverControllerOptions {
@@ -24,5 +29,6 @@ export function createDriverController(options: DriverControllerOptions = {}): D
     store: createControllerStore(initialControllerState(options.splashActive ?? false, options.windowHeight)),
     navigation: options.navigation ?? createScreenNavigation(),
     routeDepartures: new Map(),
+    hidePlainAfterPointCall: () => {},
   };
 }

@@ -2,6 +2,8 @@
 // The app installs the tracking subsystem's objects here when it starts; until then (and in
 // tests that do not care) tracking is absent: nothing runs and resets settle at once.
 
+import type { TrackingTarget } from '../day/trackingTargets';
+
 /** The tracking health line shown on the driver's screens. */
 export interface TrackingHealth {
   sending: boolean;
@@ -18,6 +20,7 @@ export interface TrackingController {
 
 export interface TrackingHealthLine {
   get(): TrackingHealth;
+  set(health: TrackingHealth, time: number): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -26,6 +29,13 @@ export interface TrackingPort {
   trackingHealth: TrackingHealthLine;
   /** True for the tracking subsystem's "native side did not confirm" failure. */
   isGpsUnavailable(error: unknown): boolean;
+  /** True for a native call that did not answer within its time limit. */
+  isNativeTimeout(error: unknown): boolean;
+  /** The text of the native tracking stop reason, empty without one. */
+  nativeTrackingStop(): Promise<string>;
+  clearTrackingStop(): Promise<void>;
+  /** Reports the location status of the approached leg while `valid` holds; never fails. */
+  reportLocationStatus(target: TrackingTarget, valid: () => boolean): Promise<void>;
 }
 
 export const idleTrackingHealth: TrackingHealth = { sending: false, reason: null, phase: null };
@@ -38,8 +48,12 @@ export const absentTracking: TrackingPort = {
       return () => {};
     },
   },
-  trackingHealth: { get: () => idleTrackingHealth, subscribe: () => () => {} },
+  trackingHealth: { get: () => idleTrackingHealth, set: () => {}, subscribe: () => () => {} },
   isGpsUnavailable: () => false,
+  isNativeTimeout: () => false,
+  nativeTrackingStop: async () => '',
+  clearTrackingStop: async () => {},
+  reportLocationStatus: async () => {},
 };
 
 let installed: TrackingPort = absentTracking;
