@@ -1,7 +1,5 @@
 // A signed-in controller over the real command queue and session, with a fake API, for the
-// tests of the save pipeline and the run handlers. The work runner here is a small serial one
-// that behaves as the controller's does towards a save: it checks the epoch and the session,
-// puts a failure's text in `message`, and adds the cancelled-work text only when asked to.
+// tests of the save pipeline and the run handlers.
 
 import { vi } from 'vitest';
 import { overrideConfigForTests, resetConfigForTests } from '../src/config/appConfig';
@@ -13,11 +11,10 @@ import {
   createSavePipeline,
   type SavePipeline,
   type SaveServices,
-  type WorkRunner,
 } from '../src/controller/savePipeline';
 import { request } from '../src/core/api/request';
 import { syncCommands } from '../src/core/delivery/commandSender';
-import { cancelledWork } from '../src/core/delivery/driverLane';
+import { driverLane } from '../src/core/delivery/driverLane';
 import { type CommandQueue, resetQueueForTests } from '../src/core/queue/commandQueue';
 import type { QueueOwner } from '../src/core/queue/commands';
 import type { MeProfile } from '../src/core/records/profile';
@@ -86,42 +83,14 @@ export interface SaveHarness {
   close(): Promise<void>;
 }
 
-function serialRunWork(ctl: DriverController): { runWork: WorkRunner; hold: () => () => void } {
-  let lane: Promise<unknown> = Promise.resolve();
-  const runWork: WorkRunner = (work, name, cancelled = () => true) => {
-    const epoch = ctl.store.get().epoch;
-    const checkpoint = session.checkpoint();
-    const check = () => {
-      if (ctl.store.get().epoch !== epoch || !session.owns(checkpoint)) throw new Error(cancelledWork);
-    };
-    const job = lane.then(async () => {
-      check();
-      ctl.store.set({ message: '' });
-      await work(check, async () => true);
-    });
-    lane = job.catch(() => undefined);
-    void name;
-    return job.catch((error: unknown) => {
-      const text = error instanceof Error ? error.message : '保存できませんでした';
-      if (text !== cancelledWork) ctl.store.set({ message: text });
-      else if (cancelled()) {
-        ctl.store.set((state) => ({
-          message: state.message ? `${state.message} ${cancelledWork}` : cancelledWork,
-        }));
-      }
-    });
-  };
-  return {
-    runWork,
-    hold() {
-      let open = () => {};
-      const gate = new Promise<void>((resolve) => {
-        open = resolve;
-      });
-      lane = lane.then(() => gate);
-      return open;
-    },
-  };
+/** Holds the serial lane until the returned function is called. */
+function holdLane(): () => void {
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  void driverLane.run(() => gate);
+  return open;
 }
 
 /** Call with the test clock the test started (`useTestClock()`); `close` restores it. */
@@ -150,9 +119,7 @@ export async function createSaveHarness(
   const ctl = createDriverController();
   ctl.store.set({ me: profile, meRef: profile, booted: true });
   await reloadQueue(ctl);
-  const lane = serialRunWork(ctl);
   const services = {
-    runWork: lane.runWork,
     flushRun: vi.fn(),
     revalidate: vi.fn(),
     syncCommands: (scope, onDelivered, context, giveWay, target) =>
@@ -178,7 +145,7 @@ export async function createSaveHarness(
     owner,
     services,
     pipeline,
-    holdLane: lane.hold,
+    holdLane,
     async close() {
       await sqlite.closeAll();
       resetHttpForTests();

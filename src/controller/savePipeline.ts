@@ -28,6 +28,7 @@ import { dutyAnswerWaitMs, savedNotRefreshed } from './controllerConstants';
 import type { DriverController } from './driverController';
 import { reloadQueue, showSnapshot } from './queueView';
 import { requireRideDuty } from './requireRideDuty';
+import { runWork, type WorkCheck, type WorkRefresh } from './runWork';
 import { alreadyQueuedText, notSavedText, saveUnconfirmedText, sendUnconfirmedText } from './saveTexts';
 import { attendantOwner, isDutyDepartureOrReturn } from './shellRules';
 import { type SaveStop, type StopOutcome, stopIsCurrent } from './stopCurrentness';
@@ -46,15 +47,6 @@ export interface Slide {
   meeting?: MeetingDraft;
 }
 
-export type WorkCheck = () => void;
-export type WorkRefresh = () => Promise<boolean | undefined>;
-/** The controller's work runner: one job of the serial lane per key; never rejects. */
-export type WorkRunner = (
-  work: (check: WorkCheck, refresh: WorkRefresh) => Promise<unknown>,
-  name: string,
-  cancelled?: () => boolean,
-) => Promise<void>;
-
 export type SyncRun = (
   scope: DeliveryScope,
   onDelivered: DeliveredCallback,
@@ -68,7 +60,6 @@ export type SyncRun = (
 
 /** What the pipeline needs of the rest of the controller. */
 export interface SaveServices {
-  runWork: WorkRunner;
   flushRun(): void;
   revalidate(): void;
   syncCommands: SyncRun;
@@ -335,7 +326,7 @@ export function createSavePipeline(ctl: DriverController, services: SaveServices
       }
     };
 
-    await services.runWork(worker, key, () => progress.stage === 'none');
+    await runWork(ctl, worker, key, () => progress.stage === 'none');
 
     if (progress.stage === 'stored' && store.get().epoch === epoch && session.owns(checkpoint)) {
       if (movesRunOn(item)) store.set((state) => ({ nudgeProgress: state.nudgeProgress + 1 }));
