@@ -7,11 +7,7 @@ import type { DriverController } from '../src/controller/driverController';
 import { createDriverController } from '../src/controller/driverController';
 import { reloadQueue } from '../src/controller/queueView';
 import type { RecordsContext } from '../src/controller/recordsContext';
-import {
-  createSavePipeline,
-  type SavePipeline,
-  type SaveServices,
-} from '../src/controller/savePipeline';
+import { createSavePipeline, type SavePipeline, type SaveServices } from '../src/controller/savePipeline';
 import { request } from '../src/core/api/request';
 import { syncCommands } from '../src/core/delivery/commandSender';
 import { driverLane } from '../src/core/delivery/driverLane';
