@@ -16,11 +16,11 @@ const services = () => ({
 });
 let hooks: ReturnType<typeof services>;
 
-async function start() {
+const start = async () => {
   h = await createSaveHarness(useTestClock());
   hooks = services();
   flow = createRunFlow(h.ctl, { ...hooks, pipeline: h.pipeline });
-}
+};
 
 afterEach(async () => {
   await h?.close();
