@@ -46,7 +46,9 @@ export function useDayEffects(ctl: DriverController, input: DayEffectsInput): vo
   const { ownerText, day, view, shownPage, refreshKey, undo, flushRun, expireSession } = input;
   const { dayKey, jobsPollOn, tries, unpressed } = view;
 
-  // Midnight in Japan time: a timer, and a check when the app returns to the foreground.
+  // Midnight in Japan time: a timer, and a check when the app returns to the foreground. It is
+  // armed again for every new day.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the day restarts the timer
   useEffect(() => {
     if (ownerText === '') return undefined;
     const midnight = nextMidnight(clockNow());
@@ -78,7 +80,8 @@ export function useDayEffects(ctl: DriverController, input: DayEffectsInput): vo
     };
   }, [ctl, ownerText, dayKey]);
 
-  // The attendant's jobs of the day.
+  // The attendant's jobs of the day; a pull to refresh (a new refresh key) loads them at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refresh key restarts the poll
   useEffect(() => {
     if (!jobsPollOn) return undefined;
     let running = true;
