@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signedInApi, signOutApi } from '../../test/apiSession';
 import type { FakeFetch } from '../../test/fakeFetch';
-import { completeSlide, pressBlockedSlide, settle, slideTrack } from '../../test/slides';
+import { completeSlide, pressBlockedSlide, settle, slideTrack } from '../../test/slide';
 import { currentSnack, resetSnacksForTests } from '../kit/snackbar';
 import type { HandoverNotice, IncomingHandoverEntry } from './handoverRecords';
 import { IncomingHandover } from './incomingHandover';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { driverId, fitBefore, pointRecord, vehicleA, vehicleB } from '../../test/dayFixtures';
 import { keptPhoto, photoExists } from '../../test/deliveryHarness';
-import { completeSlide, querySlide } from '../../test/slides';
+import { completeSlide, querySlide } from '../../test/slide';
 import { photoFolder } from '../core/delivery/recordPhotos';
 import type { OpenDuty } from '../core/records/openDuty';
 import type { Vehicle } from '../core/records/trip';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApi, signOutApi } from '../../test/apiSession';
 import { movementCommand } from '../../test/dayFixtures';
 import type { FakeFetch } from '../../test/fakeFetch';
-import { completeSlide, settle } from '../../test/slides';
+import { completeSlide, settle } from '../../test/slide';
 import type { OpenDuty } from '../core/records/openDuty';
 import { projectedDuty } from '../day/dutyProjection';
 import { resetFileStoreForTests } from '../platform/fileStore';
