@@ -4,7 +4,6 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 import { discardPhoto, releasePhoto } from '../core/delivery/recordPhotos';
-import { jstTime } from '../core/records/dates';
 import { vehicleLabel } from '../core/records/dayTexts';
 import type { OpenDuty } from '../core/records/openDuty';
 import { staffText } from '../core/records/roles';
