@@ -73,12 +73,12 @@ describe('the member body', () => {
   });
 });
 
-describe('the clock mask', () => {
-  function Form() {
-    const [text, setText] = useState('');
-    return <TextInput testID="typed" value={text} onChangeText={setText} />;
-  }
+function Form() {
+  const [text, setText] = useState('');
+  return <TextInput testID="typed" value={text} onChangeText={setText} />;
+}
 
+describe('the clock mask', () => {
   it('keeps what was typed while it covers the body', () => {
     const { rerender } = render(
       <ClockProtected shown={false} busy={false} onRefresh={() => {}}>
