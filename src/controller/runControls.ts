@@ -5,10 +5,11 @@ import { useRef } from 'react';
 import { isApiError } from '../core/api/apiError';
 import { syncCommands } from '../core/delivery/commandSender';
 import { queue } from '../core/queue/commandQueue';
+import type { ActionLocation } from '../core/records/actionLocation';
 import { session } from '../core/session/session';
 import { SessionClockError } from '../core/session/sessionErrors';
 import { clock, sleep } from '../platform/clock';
-import { captureActionLocation } from '../tracking/captureActionLocation';
+import { captureActionLocation } from '../tracking/actionLocation';
 import { runDeliveredMs } from './controllerConstants';
 import type { DriverController } from './driverController';
 import { createDutyFlow, type DutyFlow } from './dutyFlow';
@@ -19,6 +20,8 @@ import { createSavePipeline, type SavePipeline } from './savePipeline';
 import { sendUnconfirmedText } from './saveTexts';
 
 export interface RunControls {
+  /** The run screen's latest position as an action location; the screen keeps it current. */
+  position: { current: () => ActionLocation | undefined };
   pipeline: SavePipeline;
   flow: RunFlow;
   duty: DutyFlow;
@@ -71,13 +74,14 @@ function runLaneSender(ctl: DriverController): () => void {
 
 export function createRunControls(ctl: DriverController): RunControls {
   const sendRunLane = runLaneSender(ctl);
+  const position: RunControls['position'] = { current: () => undefined };
   const pipeline = createSavePipeline(ctl, {
     flushRun: sendRunLane,
     revalidate: () => void revalidate(ctl),
     syncCommands: (scope, onDelivered, context, giveWay, target) =>
       syncCommands(scope, onDelivered, context, giveWay, target),
-    actionLocation: () => undefined,
-    captureActionLocation: async () => (await captureActionLocation()) ?? { reason: 'timeout' },
+    actionLocation: () => position.current(),
+    captureActionLocation,
     finalReturnShown: () => false,
     playFinalReturn: async () => {},
     canPrompt: () => false,
@@ -101,7 +105,7 @@ export function createRunControls(ctl: DriverController): RunControls {
     enterDutyRun: () => false,
     onTemporaryReturn: () => false,
   });
-  return { pipeline, flow, duty, sendRunLane };
+  return { position, pipeline, flow, duty, sendRunLane };
 }
 
 export function useRunControls(ctl: DriverController): RunControls {
