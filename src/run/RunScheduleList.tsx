@@ -37,6 +37,16 @@ export function riderTitle(job: Pick<ScheduleJob, 'startsAt'>, rider: JobRider):
   return `${time}\u3000${rider.name} 様`;
 }
 
+/** Notes with keys that stay unique when one text repeats. */
+function keyedNotes(texts: readonly string[]): { key: string; text: string }[] {
+  const seen = new Map<string, number>();
+  return texts.map((text) => {
+    const nth = (seen.get(text) ?? 0) + 1;
+    seen.set(text, nth);
+    return { key: `${nth}:${text}`, text };
+  });
+}
+
 function RiderSlot({ job, rider }: { job: ScheduleJob; rider: JobRider }): ReactElement {
   const state = rider.executionState;
   const label = state ? stateLabels[state] : undefined;
@@ -53,11 +63,8 @@ function RiderSlot({ job, rider }: { job: ScheduleJob; rider: JobRider }): React
         <Text style={styles.note}>{undeterminedEndLabel(jstTime(rider.undeterminedEndAt))}</Text>
       ) : null}
       <PlaceMemo memo={rider.dropoffMemo} oneLine />
-      {(rider.pickupNotices ?? []).map((text, index) => (
-        <RiderTogetherNote key={`notice-${index}-${text}`} text={text} compact />
-      ))}
-      {(rider.riderTogetherNotes ?? []).map((text, index) => (
-        <RiderTogetherNote key={`together-${index}-${text}`} text={text} compact />
+      {keyedNotes([...(rider.pickupNotices ?? []), ...(rider.riderTogetherNotes ?? [])]).map((note) => (
+        <RiderTogetherNote key={note.key} text={note.text} compact />
       ))}
     </View>
   );
