@@ -25,6 +25,10 @@ export interface RunScheduleListProps {
   change?: RunPlanChange;
 }
 
+function knownState(state: string | undefined): state is ExecutionState {
+  return state !== undefined && Object.hasOwn(stateLabels, state);
+}
+
 function stateTone(state: ExecutionState): BadgeTone {
   if (state === 'not_started') return 'neutral';
   if (state === 'exception' || state === 'aborted') return 'amber';
@@ -48,14 +52,13 @@ function keyedNotes(texts: readonly string[]): { key: string; text: string }[] {
 }
 
 function RiderSlot({ job, rider }: { job: ScheduleJob; rider: JobRider }): ReactElement {
-  const state = rider.executionState;
-  const label = state ? stateLabels[state] : undefined;
+  const state = knownState(rider.executionState) ? rider.executionState : undefined;
   const arrow = !(rider.pickup === missingBookingPlace && rider.dropoff === missingBookingPlace);
   return (
     <View style={local.rider}>
       <View style={styles.divider} />
       <Text style={styles.label}>{riderTitle(job, rider)}</Text>
-      {state && label ? <Badge label={label} tone={stateTone(state)} /> : null}
+      {state ? <Badge label={stateLabels[state]} tone={stateTone(state)} /> : null}
       <Text style={styles.text}>{rider.pickup}</Text>
       <PlaceMemo memo={rider.pickupMemo} oneLine />
       {arrow ? <Text style={styles.text}>{`→ ${rider.dropoff}`}</Text> : null}
