@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import { type ControllerHarness, createControllerHarness, settle } from '../../test/controllerHarness';
+import { type ControllerHarness, settle, signedInHarness } from '../../test/controllerHarness';
 import { cancelledWork } from '../core/delivery/driverLane';
 import { queue } from '../core/queue/commandQueue';
 import { session } from '../core/session/session';
@@ -12,18 +12,13 @@ import {
 } from '../entry/signedOutCopy';
 import { logoutDeferredRefused, logoutRefused, requestLogout } from './logout';
 import { revalidate } from './refreshCycle';
-import { startLogin } from './signIn';
 
 const trip = buildTrip();
 let h: ControllerHarness;
 afterEach(() => h?.close());
 
 async function signedIn() {
-  h = await createControllerHarness();
-  h.fake.on('GET', '/driver/trips', { json: [trip] });
-  h.ctl.store.set({ loginId: 'driver01', password: 'secret' });
-  await startLogin(h.ctl);
-  await settle();
+  h = await signedInHarness([trip]);
   expect(h.ctl.store.get().me).not.toBeNull();
 }
 
