@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { type ControllerHarness, settle, signedInHarness } from '../../test/controllerHarness';
 import { cancelledWork } from '../core/delivery/driverLane';
@@ -62,6 +62,30 @@ describe('logout', () => {
     expect((await queue.snapshot()).commands.map((c) => c.key)).toEqual([command.key]);
     expect(logoutCalls()).toHaveLength(0);
     expect(await session.token()).toBe('token-of-the-driver');
+  });
+
+  it('a send that never answers is given up after 10 s: the logout is refused and nothing was cleared', async () => {
+    await signedIn();
+    await queueState();
+    h.fake.on('POST', `/driver/trips/${trip.id}/state`, { hang: true });
+    vi.useFakeTimers({
+      now: Date.now(),
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    });
+    try {
+      const logout = requestLogout(h.ctl);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(h.ctl.store.get().logoutState?.sending).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await logout;
+    } finally {
+      vi.useRealTimers();
+    }
+    const state = h.ctl.store.get();
+    expect(state.logoutState?.error).toBe(logoutRefused);
+    expect(state.me).not.toBeNull();
+    expect(await session.token()).toBe('token-of-the-driver');
+    expect((await queue.snapshot()).commands).toHaveLength(1);
   });
 
   it('a deferred incident report blocks the logout with a text that says what to do', async () => {
