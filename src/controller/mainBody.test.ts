@@ -47,7 +47,7 @@ describe('main body', () => {
       { state: { ...base, me: nobody }, access: { staffAccess: false, officeAccess: false }, page: 'today' },
       'noRole',
     ],
-  ] as [string, MainBodyInput, string][])('%s', (_name, input, kind) => {
+  ] as [string, Omit<MainBodyInput, 'homeOn'>, string][])('%s', (_name, input, kind) => {
     expect(mainBodyKind({ homeOn: false, ...input })).toBe(kind);
   });
 });
