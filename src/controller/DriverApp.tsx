@@ -95,5 +95,15 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     case 'none':
       body = null;
   }
-  return <View style={{ flex: 1 }}>{body}</View>;
+  // The window height is kept while no keyboard is up, so layouts do not jump with the keyboard.
+  useEffect(() => {
+    if (!keyboardUp) ctl.store.set({ steadyHeight: height });
+  }, [ctl, height, keyboardUp]);
+  useEffect(() => () => ctl.store.set({ mainLaidOut: false }), [ctl]);
+
+  return (
+    <View style={{ flex: 1 }} onLayout={() => ctl.store.set({ mainLaidOut: true })}>
+      {body}
+    </View>
+  );
 }

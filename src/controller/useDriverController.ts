@@ -6,6 +6,7 @@ import { useDriverLive } from '../core/live/useDriverLive';
 import { queue } from '../core/queue/commandQueue';
 import { onDriverAccessLost } from '../core/session/driverAccess';
 import { type OfflineMap, useOfflineMap } from '../maps/useOfflineMap';
+import { backButton } from '../platform/backButton';
 import { clock } from '../platform/clock';
 import { type PointCallReceipts, usePointCallReceipts } from '../rollcall/usePointCallReceipts';
 import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
@@ -56,7 +57,10 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
     readHealth();
     const stopHealth = tracking.trackingHealth.subscribe(readHealth);
     const timer = clock().setInterval(readHealth, trackingHealthPollMs);
+    // The hardware back button is answered by what the view set; true means it was handled.
+    const stopBack = backButton().subscribe(() => ctl.store.get().hardwareBack());
     return () => {
+      stopBack();
       stopAccess();
       stopQueue();
       stopGps();
