@@ -215,6 +215,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     const cors = corsHeaders(origin, allowed);
+    // A stand-in left running past midnight in Japan moves on to the new day's trips.
+    const current = rolledOver(data, now());
+    if (current !== data) {
+      data = current;
+      persist();
+    }
     const entry: RequestLogEntry = {
       seq: ++seq,
       at: new Date(now()).toISOString(),

@@ -2,6 +2,7 @@
 // whole into a SQLite file and read back after a restart.
 
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { dutyDay } from '../../src/core/records/dates';
 import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import type { OpenDuty } from '../../src/core/records/openDuty';
 import type { MeterInfo, Trip } from '../../src/core/records/trip';
@@ -98,7 +99,7 @@ export function seedData(now: number, passwords: SeedPasswords): StandInData {
 
 /** The seeded day moves on with the calendar; sign-ins and passwords stay. */
 export function rolledOver(data: StandInData, now: number): StandInData {
+  if (dutyDay(now) === data.date) return data;
   const day = seedDay(now);
-  if (day.date === data.date) return data;
   return { ...data, date: day.date, trips: day.trips, meters: day.meters, openDuty: null };
 }
