@@ -11,6 +11,7 @@ import type { DutyRecord } from '../src/core/records/dutyRecord';
 import type { Trip } from '../src/core/records/trip';
 import { resetDriverUpdateForTests } from '../src/core/session/requiredUpdate';
 import { installHttp } from '../src/platform/http';
+import { fitBefore } from './dayFixtures';
 import { type StandInRun, startStandInRun } from './standInHarness';
 
 let run: StandInRun;
@@ -131,15 +132,7 @@ describe('control switches', () => {
   });
 
   it('confirms or returns a roll call as the office would', async () => {
-    const payload = {
-      phase: 'before',
-      alcohol: 'clear',
-      health: 'fit',
-      fatigue: 'fit',
-      inspection: 'done',
-      result: 'ready',
-    };
-    const made = await post('/records', { kind: 'point_call', payload, trips: [] }, key(7));
+    const made = await post('/records', { kind: 'point_call', payload: fitBefore, trips: [] }, key(7));
     const id = (made as DutyRecord).id;
     expect((made as DutyRecord).pointCall?.status).toBe('pending');
     expect(run.standIn.control.confirmRecord(id)?.pointCall).toMatchObject({

@@ -51,6 +51,11 @@ function setState(ctx: RouteContext, leg: Trip) {
   return answer(200, { executionState: leg.executionState, assignmentGeneration: leg.assignmentGeneration });
 }
 
+/** An undo names the undo key of the event it takes back. */
+function undoable(ctx: RouteContext, event: { undoKey: string } | null): boolean {
+  return event !== null && ctx.body.undoKey === event.undoKey;
+}
+
 function meet(ctx: RouteContext, leg: Trip) {
   const meeting = leg.attendantMeeting;
   if (!meeting) return conflict('この便に添乗員との合流はありません');
@@ -59,7 +64,7 @@ function meet(ctx: RouteContext, leg: Trip) {
   const state = ctx.body.state;
   let event = meeting.event;
   if (state === 'undo') {
-    if (!event || ctx.body.undoKey !== event.undoKey) return conflict('取り消せる合流がありません');
+    if (!undoable(ctx, event)) return conflict('取り消せる合流がありません');
     event = null;
   } else if (state === 'met' || state === 'absent') {
     event = { state, at: tapTime(ctx), undoKey: ctx.newId(), canUndo: true };
@@ -81,7 +86,7 @@ function finishBand(ctx: RouteContext, leg: Trip) {
   if (ctx.body.assignmentGeneration !== band.assignmentGeneration) return conflict('帯の予定が変わりました');
   let event = band.event;
   if (ctx.body.state === 'undo') {
-    if (!event || ctx.body.undoKey !== event.undoKey) return conflict('取り消せる終了報告がありません');
+    if (!undoable(ctx, event)) return conflict('取り消せる終了報告がありません');
     event = null;
   } else if (ctx.body.state === 'reported') {
     const unfinished = ctx.data.trips.filter(

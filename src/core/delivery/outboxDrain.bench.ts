@@ -19,7 +19,7 @@ import { request } from '../api/request';
 import { CommandQueue } from '../queue/commandQueue';
 import type { CommandDraft, QueuedCommand } from '../queue/commands';
 import type { QueueLease, QueueSnapshot } from '../queue/queueRecord';
-import { sqliteStore } from '../queue/queueStore';
+import { openingSql, sqliteStore, upsertSql } from '../queue/queueStore';
 import type { MeProfile } from '../records/profile';
 import type { Trip } from '../records/trip';
 import { createCommandSender } from './commandSender';
@@ -98,13 +98,8 @@ const full: QueueSnapshot = await queue.snapshot();
 await flush(queue, send, lease, 'all');
 
 const raw = new Database(join(folder, 'floor.db'));
-raw.exec(
-  'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA secure_delete = ON; ' +
-    'CREATE TABLE IF NOT EXISTS local_state (id INTEGER PRIMARY KEY CHECK(id=1), data TEXT NOT NULL);',
-);
-const upsert = raw.prepare(
-  'INSERT INTO local_state(id,data) VALUES(1,?) ON CONFLICT(id) DO UPDATE SET data=excluded.data',
-);
+raw.exec(openingSql);
+const upsert = raw.prepare(upsertSql);
 
 // The fill before each drain is kept out of the measure: this clock stands still while it runs.
 let paused = 0;
