@@ -48,15 +48,17 @@ describe('idempotency', () => {
     expect(run.standIn.control.requests().filter((entry) => entry.replayed)).toHaveLength(1);
   });
 
-  it('takes the key from the header as well, and refuses it for another call as a permanent conflict', async () => {
+  it('takes the key from the header too, scoped to its call, and refuses it with another body', async () => {
     const meter = `/driver/trips/${leg.id}/meter`;
     await post(meter, { lineKey: 'fare', amount: 900, confirmWarning: true }, key(3));
-    await post(meter, { lineKey: 'fare', amount: 950, confirmWarning: true }, key(3));
+    await post(meter, { confirmWarning: true, amount: 900, lineKey: 'fare' }, key(3));
+    // The same key on another path is that call's own: a photo goes up under its command's key.
+    await post(statePath(), { state: 'en_route' }, key(3));
+    const clash = post(meter, { lineKey: 'fare', amount: 950, confirmWarning: true }, key(3));
+    await expect(clash).rejects.toMatchObject({ status: 409, code: 'IDEMPOTENCY_CONFLICT', permanent: true });
     const info = await request<{ lines: { amount: number }[] }>(meter, 'GET', undefined, undefined, token);
     expect(info.lines[0].amount).toBe(900);
-    const clash = post(statePath(), { state: 'en_route', idempotencyKey: key(3) });
-    await expect(clash).rejects.toMatchObject({ status: 409, code: 'IDEMPOTENCY_CONFLICT', permanent: true });
-    expect(appliedKeys()).toEqual([key(3)]);
+    expect(appliedKeys()).toEqual([key(3), key(3)]);
   });
 
   it('keeps the stored answer when the answer was lost after applying', async () => {

@@ -227,16 +227,16 @@ export const driverRoutes: Route[] = [
   ),
   route('POST', '/driver/run-reports', 'driver', accepted),
   route('POST', '/driver/handovers', 'driver', (ctx) => {
-    const notice = { id: ctx.newId(), at: new Date(ctx.now).toISOString(), ...ctx.body };
+    const notice = { ...ctx.body, id: ctx.newId(), at: new Date(ctx.now).toISOString() };
     ctx.data.handovers.push(notice);
     return answer(200, notice);
   }),
   route('POST', '/driver/handover-receipts', 'driver', (ctx) => {
-    const receipt = {
-      id: text(ctx.body.id) ?? ctx.newId(),
-      at: new Date(ctx.now).toISOString(),
-      ...ctx.body,
-    };
+    // The phone makes the receipt's id, so a repeat of the same receipt is answered, not stored again.
+    const id = text(ctx.body.id) ?? ctx.newId();
+    const known = ctx.data.handoverReceipts.find((receipt) => (receipt as { id?: string }).id === id);
+    if (known) return answer(200, known);
+    const receipt = { ...ctx.body, id, at: new Date(ctx.now).toISOString() };
     ctx.data.handoverReceipts.push(receipt);
     return answer(200, receipt);
   }),

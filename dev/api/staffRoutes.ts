@@ -3,6 +3,7 @@
 
 import { invalidCommand } from './driverRoutes';
 import { answer, refusal } from './httpKit';
+import { waitingItems } from './recordRoutes';
 import { type Route, route, text } from './routes';
 
 export const staffRoutes: Route[] = [
@@ -47,5 +48,23 @@ export const staffRoutes: Route[] = [
     answer(200, { at: text(ctx.body.tappedAt) ?? new Date(ctx.now).toISOString() }),
   ),
   route('POST', '/staff-app/notices/:notice/read', 'company', () => answer(200, {})),
-  route('GET', '/staff', 'company', () => answer(200, { notices: [], tasks: [], waiting: [] })),
+  route('GET', '/staff/home', 'company', (ctx) => {
+    const member = ctx.member!;
+    const office =
+      member.roles.some((role) => role === 'admin' || role === 'office') || member.pointCallExecutor;
+    const modes = [
+      ...(member.roles.some((role) => role === 'driver' || role === 'attendant') ? ['driver'] : []),
+      ...(office ? ['office'] : []),
+    ];
+    return answer(200, {
+      modes,
+      offers: [],
+      notices: [],
+      tasks: [],
+      waiting: office ? waitingItems(ctx) : [],
+      shift: null,
+      canRaise: false,
+      now: new Date(ctx.now).toISOString(),
+    });
+  }),
 ];

@@ -24,6 +24,7 @@ import { FaultSwitches } from './faults';
 import {
   type Answer,
   corsHeaders,
+  type ParsedBody,
   parseBody,
   preflightHeaders,
   readBody,
@@ -94,6 +95,31 @@ function bearerOf(req: IncomingMessage): string | null {
   const header = req.headers.authorization;
   const found = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
   return found ? found[1] : null;
+}
+
+/** The same JSON in any key order gives the same text; a form counts by its field names and sizes. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((key) => [key, canonical((value as Record<string, unknown>)[key])]),
+  );
+}
+
+function bodyFingerprint(parsed: ParsedBody): string {
+  if (parsed.type === 'json')
+    return createHash('sha256')
+      .update(JSON.stringify(canonical(parsed.value)))
+      .digest('hex');
+  if (parsed.type === 'form') {
+    const parts = [...parsed.form.entries()].map(([name, value]) =>
+      typeof value === 'string' ? `${name}=${value}` : `${name}:${value.size}`,
+    );
+    return createHash('sha256').update(parts.join('\n')).digest('hex');
+  }
+  return parsed.type;
 }
 
 function idempotencyKeyOf(req: IncomingMessage, body: Record<string, unknown>): string | undefined {
@@ -313,12 +339,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     } else {
       const refused = access(found.route.access, login, loginKey);
       const member: SeedMember | null = login ? memberById(login.userId) : null;
-      const stored =
-        idempotencyKey && login ? data.idempotent[`${login.userId}|${idempotencyKey}`] : undefined;
+      // A key is scoped to its user and its call: the photo of a command goes up under the command's
+      // key, and the command itself follows under the same key on its own path.
+      const scope = idempotencyKey && login ? `${login.userId}|${method} ${path}|${idempotencyKey}` : null;
+      const stored = scope ? data.idempotent[scope] : undefined;
+      const fingerprint = bodyFingerprint(parsed);
       if (refused) {
         result = refused;
-      } else if (stored && (stored.method !== method || stored.path !== path)) {
-        result = refusal(409, '同じキーで別の送信がありました', 'IDEMPOTENCY_CONFLICT');
+      } else if (stored && stored.fingerprint !== fingerprint) {
+        result = refusal(409, '同じキーで内容の違う送信がありました', 'IDEMPOTENCY_CONFLICT');
       } else if (stored) {
         result = { status: stored.status, body: stored.body };
         entry.replayed = true;
@@ -352,14 +381,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         };
         result = await found.route.handle(ctx);
         if (writes && result.status < 500) {
-          if (idempotencyKey && login) {
-            data.idempotent[`${login.userId}|${idempotencyKey}`] = {
-              method,
-              path,
-              status: result.status,
-              body: result.body,
-            };
-          }
+          if (scope) data.idempotent[scope] = { fingerprint, status: result.status, body: result.body };
           if (result.status < 300 && login && !path.startsWith('/auth/')) {
             data.applied.push({
               seq: data.applied.length + 1,

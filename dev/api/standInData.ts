@@ -27,8 +27,8 @@ export interface AppliedCall {
 
 /** The stored answer of a key: a repeat gets it again and applies nothing. */
 export interface StoredAnswer {
-  method: string;
-  path: string;
+  /** SHA-256 of the request body in a canonical form: the same key with another body is refused. */
+  fingerprint: string;
   status: number;
   body: unknown;
 }
