@@ -137,12 +137,14 @@ describe('control switches', () => {
     const made = await post('/records', { kind: 'point_call', payload: fitBefore, trips: [] }, key(7));
     const id = (made as DutyRecord).id;
     expect((made as DutyRecord).pointCall?.status).toBe('pending');
+    const listed = await run.fetch(`${run.standIn.controlOrigin}/records`);
+    expect(await listed.json()).toEqual([expect.objectContaining({ id, status: 'pending' })]);
     expect(run.standIn.control.confirmRecord(id)?.pointCall).toMatchObject({
       status: 'confirmed',
       decision: 'allow',
     });
-    const [listed] = await request<DutyRecord[]>('/records', 'GET', undefined, undefined, token);
-    expect(listed.pointCall?.status).toBe('confirmed');
+    const [own] = await request<DutyRecord[]>('/records', 'GET', undefined, undefined, token);
+    expect(own.pointCall?.status).toBe('confirmed');
     expect(run.standIn.control.returnRecord(id, '数値を確認してください')?.pointCall).toMatchObject({
       status: 'returned',
       reason: '数値を確認してください',

@@ -152,6 +152,20 @@ export async function controlRoutes(
     if (path === '/applied') return json(res, 200, control.applied());
     if (path === '/requests') return json(res, 200, control.requests());
     if (path === '/codes') return json(res, 200, control.codes());
+    if (path === '/records') {
+      // The roll calls and reports, so a person can pick one to confirm or return.
+      return json(
+        res,
+        200,
+        control.data().records.map(({ id, kind, driverName, performedAt, pointCall }) => ({
+          id,
+          kind,
+          driverName,
+          performedAt,
+          status: pointCall?.status ?? null,
+        })),
+      );
+    }
     if (path === '/faults') return json(res, 200, { counts: control.faults.counts, held: control.held() });
     return json(res, 404, { message: 'unknown control path' });
   }
