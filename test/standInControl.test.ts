@@ -107,6 +107,17 @@ describe('control switches', () => {
     await vi.waitFor(() => expect(run.standIn.control.held()).toBe(0));
   });
 
+  it('goes offline for every call, sign-in included, until switched back', async () => {
+    run.standIn.control.setOffline(true);
+    await expect(run.signIn('driver')).rejects.toMatchObject({ status: 0, message: offlineMessage });
+    await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(12) })).rejects.toMatchObject({
+      status: 0,
+    });
+    run.standIn.control.setOffline(false);
+    await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(12) })).resolves.toBeTruthy();
+    expect(appliedKeys()).toEqual([key(12)]);
+  });
+
   it('delays answers until the switch is cleared', async () => {
     run.standIn.control.faults.delayMs = 400;
     await expect(request('/driver/trips', 'GET', undefined, undefined, token, 100)).rejects.toMatchObject({

@@ -32,6 +32,8 @@ export interface StandInControl {
   noteRedirect(hit: RedirectHit): void;
   pushChange(change: LiveChangeBody, audience?: Partial<LiveAudience>): number;
   dropStreams(): void;
+  /** Cuts every call and open stream until switched back, as a phone without signal meets it. */
+  setOffline(offline: boolean): void;
   writeStreams(raw: string): void;
   openStreams(): number;
   confirmRecord(recordId: string, decision?: 'allow' | 'stop' | 'conditional'): DutyRecord | null;
@@ -88,6 +90,10 @@ export function createControl(deps: ControlDeps): StandInControl {
     pushChange: (change, audience) =>
       deps.live.publish(change, { companyId: audience?.companyId ?? company.id, userId: audience?.userId }),
     dropStreams: () => deps.live.dropAll(),
+    setOffline(offline) {
+      deps.faults.offline = offline;
+      if (offline) deps.live.dropAll();
+    },
     writeStreams: (raw) => deps.live.writeRaw(raw),
     openStreams: () => deps.live.openStreams,
     confirmRecord: (recordId, decision = 'allow') =>
@@ -216,6 +222,9 @@ export async function controlRoutes(
           ...(typeof body.id === 'string' ? { id: body.id } : {}),
         }),
       });
+    case '/offline':
+      control.setOffline(body.on !== false);
+      return json(res, 200, {});
     case '/live/drop':
       control.dropStreams();
       return json(res, 200, {});
