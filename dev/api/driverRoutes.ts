@@ -56,59 +56,75 @@ function undoable(ctx: RouteContext, event: { undoKey: string } | null): boolean
   return event !== null && ctx.body.undoKey === event.undoKey;
 }
 
-function meet(ctx: RouteContext, leg: Trip) {
-  const meeting = leg.attendantMeeting;
-  if (!meeting) return conflict('この便に添乗員との合流はありません');
-  if (ctx.body.assignmentGeneration !== meeting.assignmentGeneration)
-    return conflict('合流の予定が変わりました');
-  const state = ctx.body.state;
-  let event = meeting.event;
-  if (state === 'undo') {
-    if (!undoable(ctx, event)) return conflict('取り消せる合流がありません');
+type EventField = 'attendantMeeting' | 'bandFinish';
+type EventOf<F extends EventField> = NonNullable<Trip[F]>['event'];
+
+/**
+ * The attendant meeting and the band finish alike: an event of the leg's current assignment,
+ * recorded or taken back by its undo key, and shown on every leg that shares the assignment.
+ */
+function recordEvent<F extends EventField>(
+  ctx: RouteContext,
+  leg: Trip,
+  field: F,
+  answerField: string,
+  texts: { none: string; changed: string; nothingToUndo: string },
+  make: (current: NonNullable<Trip[F]>) => EventOf<F> | undefined,
+) {
+  const current = leg[field] as NonNullable<Trip[F]> | undefined;
+  if (!current) return conflict(texts.none);
+  if (ctx.body.assignmentGeneration !== current.assignmentGeneration) return conflict(texts.changed);
+  let event: EventOf<F> = current.event;
+  if (ctx.body.state === 'undo') {
+    if (!undoable(ctx, event)) return conflict(texts.nothingToUndo);
     event = null;
-  } else if (state === 'met' || state === 'absent') {
-    event = { state, at: tapTime(ctx), undoKey: ctx.newId(), canUndo: true };
   } else {
-    return invalidCommand();
+    const made = make(current);
+    if (made === undefined) return invalidCommand();
+    event = made;
   }
   for (const trip of ctx.data.trips) {
-    if (trip.attendantMeeting?.assignmentGeneration === meeting.assignmentGeneration) {
-      trip.attendantMeeting = { ...trip.attendantMeeting, event };
+    const same = trip[field];
+    if (same?.assignmentGeneration === current.assignmentGeneration) {
+      trip[field] = { ...same, event } as Trip[F];
     }
   }
   changedRun(ctx, leg);
-  return answer(200, { attendantMeetingEvent: event });
+  return answer(200, { [answerField]: event });
+}
+
+function meet(ctx: RouteContext, leg: Trip) {
+  const texts = {
+    none: 'この便に添乗員との合流はありません',
+    changed: '合流の予定が変わりました',
+    nothingToUndo: '取り消せる合流がありません',
+  };
+  return recordEvent(ctx, leg, 'attendantMeeting', 'attendantMeetingEvent', texts, () => {
+    const state = ctx.body.state;
+    if (state !== 'met' && state !== 'absent') return undefined;
+    return { state, at: tapTime(ctx), undoKey: ctx.newId(), canUndo: true };
+  });
 }
 
 function finishBand(ctx: RouteContext, leg: Trip) {
-  const band = leg.bandFinish;
-  if (!band) return conflict('この便に帯の終了はありません');
-  if (ctx.body.assignmentGeneration !== band.assignmentGeneration) return conflict('帯の予定が変わりました');
-  let event = band.event;
-  if (ctx.body.state === 'undo') {
-    if (!undoable(ctx, event)) return conflict('取り消せる終了報告がありません');
-    event = null;
-  } else if (ctx.body.state === 'reported') {
+  const texts = {
+    none: 'この便に帯の終了はありません',
+    changed: '帯の予定が変わりました',
+    nothingToUndo: '取り消せる終了報告がありません',
+  };
+  return recordEvent(ctx, leg, 'bandFinish', 'bandFinishEvent', texts, (band) => {
+    if (ctx.body.state !== 'reported') return undefined;
     const unfinished = ctx.data.trips.filter(
       (trip) => band.tripIds.includes(trip.id) && !['completed', 'aborted'].includes(trip.executionState),
     ).length;
-    event = {
+    return {
       at: tapTime(ctx),
       undoKey: ctx.newId(),
       canUndo: true,
       unfinishedCount: unfinished,
       note: text(ctx.body.note) ?? null,
     };
-  } else {
-    return invalidCommand();
-  }
-  for (const trip of ctx.data.trips) {
-    if (trip.bandFinish?.assignmentGeneration === band.assignmentGeneration) {
-      trip.bandFinish = { ...trip.bandFinish, event };
-    }
-  }
-  changedRun(ctx, leg);
-  return answer(200, { bandFinishEvent: event });
+  });
 }
 
 function meter(ctx: RouteContext, leg: Trip) {
