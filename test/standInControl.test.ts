@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultKind } from '../dev/api/faults';
+import { members } from '../dev/api/seed';
 import { offlineMessage, request, timeoutMessage, unconfirmedMessage } from '../src/core/api/request';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import type { Trip } from '../src/core/records/trip';
@@ -116,6 +117,20 @@ describe('control switches', () => {
     run.standIn.control.setOffline(false);
     await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(12) })).resolves.toBeTruthy();
     expect(appliedKeys()).toEqual([key(12)]);
+  });
+
+  it("ends the member's logins with the reissued-password code, and takes the new password", async () => {
+    run.standIn.control.reissuePassword(members.driver.userId, 'new-pass-0001');
+    await expect(run.profile(token)).rejects.toMatchObject({ status: 401, code: 'PASSWORD_REISSUED' });
+    await expect(run.signIn('driver')).rejects.toMatchObject({ status: 401 });
+    const { token: fresh } = await request<{ token: string }>(
+      '/auth/login',
+      'POST',
+      { kind: 'id_password', identifier: members.driver.loginId, password: 'new-pass-0001', remember: false },
+      undefined,
+      '',
+    );
+    await expect(run.profile(fresh)).resolves.toMatchObject({ user: { id: members.driver.userId } });
   });
 
   it('delays answers until the switch is cleared', async () => {

@@ -23,6 +23,7 @@ import { driverRoutes } from './driverRoutes';
 import { FaultSwitches } from './faults';
 import {
   type Answer,
+  BodyTooLarge,
   corsHeaders,
   type ParsedBody,
   parseBody,
@@ -171,7 +172,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   function access(level: Access, login: LoginSession | null, key: string | null): Answer | null {
     if (level === 'public') return null;
     if (!login || !key) return refusal(401, 'ログインしてください', 'UNAUTHENTICATED');
-    if (data.reissued.includes(login.userId)) {
+    if (login.reissued) {
       delete data.sessions[key];
       return refusal(401, 'パスワードが再発行されました', 'PASSWORD_REISSUED');
     }
@@ -298,9 +299,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     let raw: Buffer;
     try {
       raw = await readBody(req);
-    } catch {
-      writeAnswer(res, refusal(413, '送られた内容が大きすぎます', 'INPUT_REJECTED'), cors);
-      finish(413);
+    } catch (error) {
+      // A body past the limit is refused; one the client broke off has nobody left to answer.
+      if (error instanceof BodyTooLarge)
+        writeAnswer(res, refusal(413, '送られた内容が大きすぎます', 'INPUT_REJECTED'), cors);
+      finish(error instanceof BodyTooLarge ? 413 : null);
       return;
     }
     const parsed = await parseBody(req, raw);
@@ -374,7 +377,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
               companyId: null,
               expiresAt: new Date(now() + lifetime).toISOString(),
             };
-            data.reissued = data.reissued.filter((userId) => userId !== who.userId);
             return token;
           },
           codes,

@@ -12,6 +12,8 @@ export interface LoginSession {
   userId: string;
   companyId: string | null;
   expiresAt: string;
+  /** The office reissued the password after this login began: it answers 401 "PASSWORD_REISSUED". */
+  reissued?: true;
 }
 
 /** A write the stand-in carried out, first deliveries only: what tests compare with the queue. */
@@ -51,8 +53,6 @@ export interface StandInData {
   applied: AppliedCall[];
   /** "salt:hash" in hexadecimal, scrypt, by user id. */
   passwords: Record<string, string>;
-  /** Users whose password the office reissued: their old logins answer 401 "PASSWORD_REISSUED". */
-  reissued: string[];
   /** "email:<userId>" and "phone:<userId>" of confirmed recovery contacts. */
   verifiedContacts: string[];
 }
@@ -92,7 +92,6 @@ export function seedData(now: number, passwords: SeedPasswords): StandInData {
       [members.attendant.userId]: hashPassword(passwords.attendant),
       [members.office.userId]: hashPassword(passwords.office),
     },
-    reissued: [],
     verifiedContacts: [],
   };
 }
