@@ -173,6 +173,18 @@ describe('the commands of the outbox against the stand-in', () => {
     expect(data().incidents[incident]).toMatchObject({ revision: 2 });
   });
 
+  it.each([
+    ['/driver/incident-reports', { idempotencyKey: '__proto__', kind: 'near_miss' }],
+    ['/staff-app/late-requests', { id: '__proto__', serviceDate: '2025-05-01', answers: [], reason: 'x' }],
+  ])('refuses an id from the phone that is not a UUID (%s)', async (path, body) => {
+    await expect(request(path, 'POST', body, undefined, token)).rejects.toMatchObject({
+      status: 400,
+      code: 'INVALID_COMMAND',
+    });
+    expect(Object.getPrototypeOf(data().incidents)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(data().lateRequests)).toBe(Object.prototype);
+  });
+
   it('keeps a refused late request for the same day as a duplicate carrying the one that exists', async () => {
     const periodId = randomUUID();
     const first = randomUUID();

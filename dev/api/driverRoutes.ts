@@ -4,6 +4,7 @@
 import { dutyDay } from '../../src/core/records/dates';
 import type { OpenDuty } from '../../src/core/records/openDuty';
 import { executionStates, type Trip } from '../../src/core/records/trip';
+import { isUuid } from '../../src/core/records/uuid';
 import { answer, refusal } from './httpKit';
 import { type Route, type RouteContext, route, text } from './routes';
 import { officePhone, pointCallSettings, vehicles } from './seed';
@@ -217,8 +218,10 @@ export const driverRoutes: Route[] = [
   route('POST', '/driver/trips/:leg/location-status', 'driver', withLeg(accepted)),
   route('POST', '/driver/duty', 'driver', duty),
   route('POST', '/driver/incident-reports', 'driver', (ctx) => {
-    const id = text(ctx.body.idempotencyKey) ?? ctx.newId();
-    ctx.data.incidents[id] = { revision: 1, body: ctx.body };
+    // The report's own id comes from the phone: only a UUID may name it.
+    const id = ctx.body.idempotencyKey;
+    if (!isUuid(id)) return invalidCommand();
+    ctx.data.incidents[id] = { revision: 1, body: ctx.body, createdAt: new Date(ctx.now).toISOString() };
     return answer(200, { id, revision: 1 });
   }),
   route('PATCH', '/driver/incident-reports/:report', 'driver', (ctx) => {
@@ -234,11 +237,12 @@ export const driverRoutes: Route[] = [
   route('GET', '/driver/incident-reports', 'driver', (ctx) =>
     answer(
       200,
-      Object.entries(ctx.data.incidents).map(([id, stored]) => ({
-        id,
-        revision: stored.revision,
-        ...(stored.body as object),
-      })),
+      Object.entries(ctx.data.incidents)
+        .filter(([, stored]) => {
+          const day = ctx.query.get('day');
+          return !day || (stored.createdAt !== undefined && dutyDay(Date.parse(stored.createdAt)) === day);
+        })
+        .map(([id, stored]) => ({ ...(stored.body as object), id, revision: stored.revision })),
     ),
   ),
   route('POST', '/driver/run-reports', 'driver', accepted),

@@ -1,6 +1,7 @@
 // The staff paths the outbox and the staff home call: late-change requests and their withdrawal,
 // shift answers, reset to the base shift, plan views, the attendant's meeting and notices.
 
+import { isUuid } from '../../src/core/records/uuid';
 import { invalidCommand } from './driverRoutes';
 import { answer, refusal } from './httpKit';
 import { waitingItems } from './recordRoutes';
@@ -8,9 +9,10 @@ import { type Route, route, text } from './routes';
 
 export const staffRoutes: Route[] = [
   route('POST', '/staff-app/late-requests', 'company', (ctx) => {
-    const id = text(ctx.body.id);
+    // The request's own id comes from the phone: only a UUID may name it.
+    const id = ctx.body.id;
     const serviceDate = text(ctx.body.serviceDate);
-    if (!id || !serviceDate) return invalidCommand();
+    if (!isUuid(id) || !serviceDate) return invalidCommand();
     const existing = Object.values(ctx.data.lateRequests).find(
       (request) => request.status === 'pending' && request.serviceDate === serviceDate,
     );

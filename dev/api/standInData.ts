@@ -44,7 +44,7 @@ export interface StandInData {
   openDuty: OpenDuty | null;
   handovers: unknown[];
   handoverReceipts: unknown[];
-  incidents: Record<string, { revision: number; body: unknown }>;
+  incidents: Record<string, { revision: number; body: unknown; createdAt?: string }>;
   lateRequests: Record<string, { id: string; status: string; version: number; serviceDate?: string }>;
   photos: Record<string, { purpose: string; bytes: number }>;
   /** By the SHA-256 of the token: the tokens themselves are never kept. */
