@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import { type ControllerHarness, createControllerHarness, settle } from '../../test/controllerHarness';
+import {
+  type ControllerHarness,
+  createControllerHarness,
+  settle,
+  signedInHarness,
+} from '../../test/controllerHarness';
 import { syncCommands } from '../core/delivery/commandSender';
 import { queue } from '../core/queue/commandQueue';
 import { session } from '../core/session/session';
 import { unsentWaiting } from '../entry/signedOutCopy';
 import { refresh, sideFailedText } from './refreshCycle';
-import { startLogin } from './signIn';
 import { startFailedText, startUp } from './startUp';
 
 const trip = buildTrip();
@@ -17,11 +21,7 @@ afterEach(() => h?.close());
 const noHooks = { updateBackgroundDelivery: async () => {} };
 
 async function signedIn() {
-  h = await createControllerHarness();
-  h.fake.on('GET', '/driver/trips', { json: [trip] });
-  h.ctl.store.set({ loginId: 'driver01', password: 'secret' });
-  await startLogin(h.ctl);
-  await settle();
+  h = await signedInHarness([trip]);
   expect(h.ctl.store.get().assignmentFresh).toBe(true);
 }
 

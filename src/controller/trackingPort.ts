@@ -5,12 +5,9 @@
 import type { ActionLocation } from '../core/records/actionLocation';
 import type { TrackingTarget } from '../day/trackingTargets';
 
-/** The tracking health line shown on the driver's screens. */
-export interface TrackingHealth {
-  sending: boolean;
-  reason: string | null;
-  phase?: string | null;
-}
+import type { TrackingHealth } from '../tracking/trackingHealth';
+
+export type { TrackingHealth };
 
 export interface TrackingController {
   /** Stops everything and forgets the live approach and the route state. */
@@ -41,7 +38,7 @@ export interface TrackingPort {
   refineApproach(target: TrackingTarget, tapLocation: ActionLocation | undefined): void;
 }
 
-export const idleTrackingHealth: TrackingHealth = { sending: false, reason: null, phase: null };
+export const idleTrackingHealth: TrackingHealth = { sending: false, reason: '' };
 
 export const absentTracking: TrackingPort = {
   gps: {

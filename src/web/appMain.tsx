@@ -5,6 +5,7 @@ import { createBrowserSystemAlert, installSystemAlert } from '../platform/alert'
 import { createBrowserAnnouncer, installAnnouncer } from '../platform/announce';
 import { createBrowserBackButton, installBackButton } from '../platform/backButton';
 import { installBrowserPlatform } from '../platform/browserPlatform';
+import { installBrowserTrackingPlatform } from '../platform/browserTrackingPlatform';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
@@ -13,6 +14,7 @@ import { createBrowserVibration, installVibration } from '../platform/vibration'
 
 async function main(): Promise<void> {
   await installBrowserPlatform();
+  installBrowserTrackingPlatform();
   installSystemAlert(createBrowserSystemAlert());
   installAnnouncer(createBrowserAnnouncer());
   installBackButton(createBrowserBackButton());
@@ -24,6 +26,11 @@ async function main(): Promise<void> {
   const [{ AppRegistry }, { registerRoot, rootName }] = await Promise.all([
     import('react-native'),
     import('../entry/registerRoot'),
+    // The queue's database starts opening now, off the main thread, while the first screen
+    // renders: start-up reads the queue before it can show the sign-in page.
+    import('../core/queue/commandQueue').then(({ queue }) => {
+      queue.lease().catch(() => {});
+    }),
   ]);
   registerRoot();
   AppRegistry.runApplication(rootName, { rootTag: document.getElementById('root') });
