@@ -76,7 +76,7 @@ export function PasswordReset({ onBack }: { onBack: () => void }) {
   const busy = action.running;
   const canConfirm = isSixDigitCode(code) && newPasswordFits(password) && password === confirmation && !busy;
   return (
-    <View style={local.card}>
+    <View style={cardStyles.card}>
       <Text role="heading" style={styles.sectionTitle}>
         パスワードを忘れた
       </Text>
@@ -154,7 +154,8 @@ export function PasswordReset({ onBack }: { onBack: () => void }) {
   );
 }
 
-const local = StyleSheet.create({
+/** The white card the login form and the reset share. */
+export const cardStyles = StyleSheet.create({
   card: {
     gap: 14,
     padding: 18,
@@ -163,5 +164,8 @@ const local = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.line,
   },
+});
+
+const local = StyleSheet.create({
   message: { fontSize: 16, lineHeight: 24, fontWeight: '700', color: palette.ink },
 });
