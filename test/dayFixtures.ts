@@ -3,6 +3,8 @@
 import type { RecordBody } from '../src/core/queue/commandBodies';
 import type { CommandOf, DutyMovementFields } from '../src/core/queue/commands';
 import type { DutyRecord, StoredPointCallPayload } from '../src/core/records/dutyRecord';
+import type { Run } from '../src/day/runs';
+import type { DayProgressInputs } from '../src/run/dayProgressSteps';
 
 let serial = 0;
 
@@ -100,6 +102,27 @@ export function recordCommand(
       payload: fitBefore,
       ...body,
     },
+    ...overrides,
+  };
+}
+
+/** Day progress inputs of a day with nothing done yet. */
+export function dayProgressInputs(
+  runs: Run[],
+  overrides: Partial<DayProgressInputs> = {},
+): DayProgressInputs {
+  return {
+    runs,
+    action: undefined,
+    attendant: false,
+    before: false,
+    departed: false,
+    returned: false,
+    after: false,
+    temporaryBefore: [],
+    dutyEnds: [],
+    returnedAt: 0,
+    returnTo: {},
     ...overrides,
   };
 }

@@ -4,6 +4,7 @@ import { signedInApi, signOutApi } from '../../test/apiSession';
 import type { FakeFetch } from '../../test/fakeFetch';
 import { completeSlide, pressBlockedSlide, settle, slideTrack } from '../../test/slide';
 import { currentSnack, resetSnacksForTests } from '../kit/snackbar';
+import { createSequenceUuid } from '../platform/uuid';
 import type { HandoverNotice, IncomingHandoverEntry } from './handoverRecords';
 import { IncomingHandover } from './incomingHandover';
 import { OutgoingHandover } from './outgoingHandover';
@@ -22,10 +23,7 @@ afterEach(() => {
   signOutApi();
 });
 
-function ids(...values: string[]) {
-  const list = [...values];
-  return () => list.shift() ?? 'out-of-ids';
-}
+const ids = (...values: string[]) => createSequenceUuid(values).randomUuid;
 
 function storedNote(body: Record<string, unknown>): HandoverNotice {
   return {

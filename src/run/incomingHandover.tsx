@@ -4,30 +4,17 @@
 import { type MutableRefObject, type ReactElement, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
-import {
-  Choice,
-  Field,
-  Notice,
-  showSaved,
-  showSaveError,
-  styles,
-  useReportFeedback,
-  useUnsavedPointDraft,
-} from '../kit';
+import { Notice, showSaved, showSaveError, styles, useReportFeedback, useUnsavedPointDraft } from '../kit';
 import { SlideConfirm } from '../kit/slideConfirm';
-import {
-  conditionLabels,
-  type HandoverCondition,
-  type HandoverReceipt,
-  type IncomingHandoverEntry,
-} from './handoverRecords';
+import { ConditionChoices } from './conditionChoices';
+import type { HandoverCondition, HandoverReceipt, IncomingHandoverEntry } from './handoverRecords';
 import {
   clientIdFor,
   type HandoverReceiptContent,
   type PendingWrite,
   sendHandoverReceipt,
 } from './handoverRequests';
-import { handoverNoteLimit, validHandoverNote } from './handoverRules';
+import { validHandoverNote } from './handoverRules';
 import { NoticeDetails } from './noticeDetails';
 
 export type IncomingHandoverProps = {
@@ -127,33 +114,16 @@ export function IncomingHandover({
               <Text style={styles.text}>事務所に連絡してから出庫してください。</Text>
             </Notice>
           ) : null}
-          <Text style={styles.fieldLabel}>制動装置・走行装置などの点検</Text>
-          <View style={styles.formRow}>
-            {(['clear', 'defect'] as const).map((value) => (
-              <Choice
-                key={value}
-                label={conditionLabels[value]}
-                selected={inspection === value}
-                onPress={() => {
-                  setInspection(value);
-                  if (value === 'clear') setMemo('');
-                }}
-              />
-            ))}
-          </View>
-          {feedback.field('inspection').message ? (
-            <Text style={styles.fieldError}>{feedback.field('inspection').message}</Text>
-          ) : null}
-          {inspection === 'defect' ? (
-            <Field
-              label="点検で分かった異常"
-              value={memo}
-              onChangeText={setMemo}
-              multiline
-              maxLength={handoverNoteLimit}
-              feedback={feedback.field('memo')}
-            />
-          ) : null}
+          <ConditionChoices
+            label="制動装置・走行装置などの点検"
+            value={inspection}
+            onChange={setInspection}
+            error={feedback.field('inspection').message}
+            memoLabel="点検で分かった異常"
+            memo={memo}
+            onMemo={setMemo}
+            memoFeedback={feedback.field('memo')}
+          />
           <SlideConfirm
             label="点検を報告"
             onConfirm={report}

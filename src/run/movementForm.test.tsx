@@ -3,12 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { driverId, fitBefore, pointRecord, vehicleA, vehicleB } from '../../test/dayFixtures';
 import { keptPhoto, photoExists } from '../../test/deliveryHarness';
-import { completeSlide, querySlide } from '../../test/slide';
+import { completeSlide, querySlide, settle } from '../../test/slide';
 import { photoFolder } from '../core/delivery/recordPhotos';
 import type { OpenDuty } from '../core/records/openDuty';
 import type { Vehicle } from '../core/records/trip';
 import { currentSnack, resetSnacksForTests } from '../kit/snackbar';
+import { resetSystemAlertForTests } from '../platform/alert';
+import { resetCameraForTests } from '../platform/camera';
 import { resetFileStoreForTests } from '../platform/fileStore';
+import { createSequenceUuid } from '../platform/uuid';
 import type { DutyAdd, DutyMovementDraft } from './dutyFormProps';
 import { DutyRecords, type DutyRecordsProps } from './dutyRecords';
 
@@ -44,10 +47,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function ids(...values: string[]) {
-  const list = [...values];
-  return vi.fn(() => list.shift() ?? 'out-of-ids');
-}
+const ids = (...values: string[]) => createSequenceUuid(values).randomUuid;
 
 function renderForm(props: Partial<DutyRecordsProps> = {}) {
   const add = props.add ?? vi.fn<DutyAdd>(async (_command, stored) => stored?.());
@@ -151,6 +151,23 @@ describe('a departure', () => {
     expect(querySlide('出庫報告')).toBeNull();
     expect(querySlide('確認なしで出庫')).toBeNull();
     expect(screen.getByText('事務所の確認待ち')).toBeTruthy();
+  });
+});
+
+describe('the form photo', () => {
+  it('asks for the camera permission in an alert', async () => {
+    const alerts = resetSystemAlertForTests();
+    resetCameraForTests().grant(false);
+    renderForm();
+    fireEvent.click(screen.getByRole('button', { name: 'メーターの写真を撮る（任意）' }));
+    await settle();
+    expect(alerts.shown).toEqual([
+      {
+        title: 'メーターの写真',
+        message: '撮影するにはカメラを許可してください。',
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
   });
 });
 

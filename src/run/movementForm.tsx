@@ -54,7 +54,7 @@ import {
 import { OutgoingHandover } from './outgoingHandover';
 import { returnToText } from './returnToText';
 import { shortJstTime } from './shortTime';
-import { cameraPermissionText, takeMeterPhoto } from './useDutyMeterPhoto';
+import { cameraPermissionText, captureInto } from './useDutyMeterPhoto';
 
 export type MovementFormProps = DutyFormInputs & {
   /** The projected open duty; null in departure mode. */
@@ -253,19 +253,10 @@ export function MovementForm(props: MovementFormProps): ReactElement {
   };
 
   const capture = async () => {
-    generation.current += 1;
-    const mine = generation.current;
     try {
-      const taken = await takeMeterPhoto(() => generation.current !== mine);
-      if (taken === 'denied') throw new Error(cameraPermissionText);
-      if (taken === null) return;
-      if (generation.current !== mine) {
-        discardPhoto(taken);
-        return;
-      }
-      if (photoRef.current) discardPhoto(photoRef.current);
-      photoRef.current = taken;
-      setPhoto(taken);
+      const result = await captureInto(generation, photoRef);
+      if (result === 'denied') throw new Error(cameraPermissionText);
+      if (result === 'kept') setPhoto(photoRef.current);
     } catch (error) {
       systemAlert().show('メーターの写真', error instanceof Error ? error.message : undefined);
     }

@@ -15,8 +15,8 @@ import {
 } from '../kit';
 import { SlideConfirm } from '../kit/slideConfirm';
 import { randomUuid } from '../platform/uuid';
+import { ConditionChoices } from './conditionChoices';
 import {
-  conditionLabels,
   fuelLabels,
   type HandoverCondition,
   type HandoverFuel,
@@ -140,33 +140,16 @@ export function OutgoingHandover({
         </View>
       ) : (
         <View style={{ gap: 8 }}>
-          <Text style={styles.fieldLabel}>車両の状態</Text>
-          <View style={styles.formRow}>
-            {(['clear', 'defect'] as const).map((value) => (
-              <Choice
-                key={value}
-                label={conditionLabels[value]}
-                selected={condition === value}
-                onPress={() => {
-                  setCondition(value);
-                  if (value === 'clear') setMemo('');
-                }}
-              />
-            ))}
-          </View>
-          {feedback.field('condition').message ? (
-            <Text style={styles.fieldError}>{feedback.field('condition').message}</Text>
-          ) : null}
-          {condition === 'defect' ? (
-            <Field
-              label="車両の異常のメモ"
-              value={memo}
-              onChangeText={setMemo}
-              multiline
-              maxLength={handoverNoteLimit}
-              feedback={feedback.field('vehicleMemo')}
-            />
-          ) : null}
+          <ConditionChoices
+            label="車両の状態"
+            value={condition}
+            onChange={setCondition}
+            error={feedback.field('condition').message}
+            memoLabel="車両の異常のメモ"
+            memo={memo}
+            onMemo={setMemo}
+            memoFeedback={feedback.field('vehicleMemo')}
+          />
           <Text style={styles.fieldLabel}>燃料（任意）</Text>
           <View style={styles.formRow}>
             {(['full', 'half_or_more', 'less_than_half'] as const).map((value) => (

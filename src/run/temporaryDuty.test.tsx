@@ -7,6 +7,7 @@ import { completeSlide, settle } from '../../test/slide';
 import type { OpenDuty } from '../core/records/openDuty';
 import { projectedDuty } from '../day/dutyProjection';
 import { resetFileStoreForTests } from '../platform/fileStore';
+import { createSequenceUuid } from '../platform/uuid';
 import type { DutyMovementDraft } from './dutyFormProps';
 import { DutyMeterReviewStatus } from './dutyMeterReviewStatus';
 import { TemporaryDutyPage } from './temporaryDutyPage';
@@ -25,10 +26,7 @@ beforeEach(() => {
   resetFileStoreForTests();
 });
 
-function ids(...values: string[]) {
-  const list = [...values];
-  return () => list.shift() ?? 'out-of-ids';
-}
+const ids = (...values: string[]) => createSequenceUuid(values).randomUuid;
 
 describe('the temporary return page', () => {
   it('gives every attempt a new event id and keeps the reading after a failure', async () => {
