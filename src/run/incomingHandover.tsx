@@ -1,21 +1,17 @@
 // The departing driver reads the previous driver's note and records the check of the vital
 // equipment before leaving with the car.
 
-import { type MutableRefObject, type ReactElement, useRef, useState } from 'react';
+import { type MutableRefObject, type ReactElement, useState } from 'react';
 import { Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
 import { Notice, showSaved, showSaveError, styles, useReportFeedback, useUnsavedPointDraft } from '../kit';
 import { SlideConfirm } from '../kit/slideConfirm';
 import { ConditionChoices } from './conditionChoices';
 import type { HandoverCondition, HandoverReceipt, IncomingHandoverEntry } from './handoverRecords';
-import {
-  clientIdFor,
-  type HandoverReceiptContent,
-  type PendingWrite,
-  sendHandoverReceipt,
-} from './handoverRequests';
+import { type HandoverReceiptContent, sendHandoverReceipt } from './handoverRequests';
 import { validHandoverNote } from './handoverRules';
 import { NoticeDetails } from './noticeDetails';
+import { useClientWrite } from './useClientWrite';
 
 export type IncomingHandoverProps = {
   candidate: IncomingHandoverEntry;
@@ -46,10 +42,9 @@ export function IncomingHandover({
 }: IncomingHandoverProps): ReactElement {
   const [inspection, setInspection] = useState<HandoverCondition>();
   const [memo, setMemo] = useState('');
-  const [saving, setSaving] = useState(false);
   const [stored, setStored] = useState<HandoverReceipt | null>(candidate.receipt);
-  const pending = useRef<PendingWrite | null>(null);
-  const savingRef = useRef(false);
+  const write = useClientWrite(newId);
+  const saving = write.saving;
 
   const trimmedMemo = memo.trim();
   const problems = {
@@ -62,34 +57,26 @@ export function IncomingHandover({
   useUnsavedPointDraft((!stored && (inspection !== undefined || memo !== '')) || saving);
 
   const attempt = () => {
-    if (!disabled && !savingRef.current) feedback.check();
+    if (!disabled && !write.busy()) feedback.check();
   };
   if (blockedAttemptRef) blockedAttemptRef.current = attempt;
 
   const report = async (): Promise<boolean> => {
-    if (!inspection || reason || disabled || savingRef.current) return false;
+    if (!inspection || reason || disabled || write.busy()) return false;
     const content: HandoverReceiptContent = {
       dutyId: candidate.dutyId,
       inspection,
       ...(inspection === 'defect' ? { inspectionMemo: trimmedMemo } : {}),
     };
-    pending.current = clientIdFor(pending.current, content, newId);
-    const id = pending.current.id;
-    savingRef.current = true;
-    setSaving(true);
     try {
-      const answer = await sendHandoverReceipt(content, id);
+      const answer = await write.run(content, (id) => sendHandoverReceipt(content, id));
       setStored(answer);
       onReceived?.(answer);
-      pending.current = null;
       showSaved(receiptTexts.recorded);
       return true;
     } catch (error) {
       showSaveError(`${receiptTexts.failed}${error instanceof Error ? error.message : ''}`);
       throw error;
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
     }
   };
 

@@ -1,6 +1,6 @@
 // The note the returning driver leaves for the next driver of the car.
 
-import { type MutableRefObject, type ReactElement, useRef, useState } from 'react';
+import { type MutableRefObject, type ReactElement, useState } from 'react';
 import { Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
 import { staffText } from '../core/records/roles';
@@ -22,14 +22,10 @@ import {
   type HandoverFuel,
   type HandoverNotice,
 } from './handoverRecords';
-import {
-  clientIdFor,
-  type HandoverNoteContent,
-  type PendingWrite,
-  sendHandoverNote,
-} from './handoverRequests';
+import { type HandoverNoteContent, sendHandoverNote } from './handoverRequests';
 import { defaultHandoverNotice, handoverNoteLimit, validHandoverNote } from './handoverRules';
 import { NoticeDetails } from './noticeDetails';
+import { useClientWrite } from './useClientWrite';
 
 export type OutgoingHandoverProps = {
   dutyId: string;
@@ -67,12 +63,11 @@ export function OutgoingHandover({
   const [memo, setMemo] = useState('');
   const [text, setText] = useState(defaultHandoverNotice);
   const [fuel, setFuel] = useState<HandoverFuel>();
-  const [saving, setSaving] = useState(false);
   const [sent, setSent] = useState<HandoverNotice | undefined>(existing);
-  // The client id of the note being sent, kept while its content stays the same, so that a retry
-  // after a lost answer is the same note to the server.
-  const pending = useRef<PendingWrite | null>(null);
-  const savingRef = useRef(false);
+  // The note's client id is kept while its content stays the same, so that a retry after a lost
+  // answer is the same note to the server.
+  const write = useClientWrite(newId);
+  const saving = write.saving;
 
   const noteToSend = text.trim() || defaultHandoverNotice;
   const trimmedMemo = memo.trim();
@@ -94,12 +89,12 @@ export function OutgoingHandover({
   );
 
   const attempt = () => {
-    if (!disabled && !savingRef.current) feedback.check();
+    if (!disabled && !write.busy()) feedback.check();
   };
   if (blockedAttemptRef) blockedAttemptRef.current = attempt;
 
   const send = async (): Promise<boolean> => {
-    if (!condition || savingRef.current || disabled || reason) return false;
+    if (!condition || write.busy() || disabled || reason) return false;
     const content: HandoverNoteContent = {
       dutyId,
       condition,
@@ -107,13 +102,8 @@ export function OutgoingHandover({
       ...(trimmedMemo !== '' ? { vehicleMemo: trimmedMemo } : {}),
       notice: noteToSend,
     };
-    pending.current = clientIdFor(pending.current, content, newId);
-    const clientId = pending.current.id;
-    savingRef.current = true;
-    setSaving(true);
     try {
-      const stored = await sendHandoverNote(content, clientId);
-      pending.current = null;
+      const stored = await write.run(content, (clientId) => sendHandoverNote(content, clientId));
       setSent(stored);
       onSent?.(stored);
       showSaved(handoverTexts.sent);
@@ -123,9 +113,6 @@ export function OutgoingHandover({
         void send().catch(() => undefined);
       });
       throw error;
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
     }
   };
 
