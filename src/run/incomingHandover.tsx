@@ -17,7 +17,8 @@ export type IncomingHandoverProps = {
   candidate: IncomingHandoverEntry;
   newId: () => string;
   disabled?: boolean;
-  blockedAttemptRef?: MutableRefObject<(() => void) | null>;
+  /** Receives the card's attempt: it marks the card's problems, scrolling to the first when `reveal`. */
+  blockedAttemptRef?: MutableRefObject<((reveal: boolean) => void) | null>;
   onReceived?: (receipt: HandoverReceipt) => void;
 };
 
@@ -56,8 +57,8 @@ export function IncomingHandover({
   const receipt = stored ?? candidate.receipt;
   useUnsavedPointDraft((!stored && (inspection !== undefined || memo !== '')) || saving);
 
-  const attempt = () => {
-    if (!disabled && !write.busy()) feedback.check();
+  const attempt = (reveal = true) => {
+    if (!disabled && !write.busy()) feedback.check(reveal);
   };
   if (blockedAttemptRef) blockedAttemptRef.current = attempt;
 
@@ -116,7 +117,7 @@ export function IncomingHandover({
             onConfirm={report}
             disabled={Boolean(reason) || disabled || saving}
             disabledReason={reason}
-            onBlockedPress={attempt}
+            onBlockedPress={() => attempt()}
           />
         </View>
       )}

@@ -3,6 +3,7 @@
 
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Text, View } from 'react-native';
+import { notSavedText, saveUnconfirmedText } from '../controller/saveTexts';
 import { discardPhoto, releasePhoto } from '../core/delivery/recordPhotos';
 import { vehicleLabel } from '../core/records/dayTexts';
 import type { OpenDuty } from '../core/records/openDuty';
@@ -102,8 +103,8 @@ export function MovementForm(props: MovementFormProps): ReactElement {
   photoRef.current = photo;
   const cycleId = useRef<string | undefined>(undefined);
   const savingRef = useRef(false);
-  const outgoingAttempt = useRef<(() => void) | null>(null);
-  const incomingAttempt = useRef<(() => void) | null>(null);
+  const outgoingAttempt = useRef<((reveal: boolean) => void) | null>(null);
+  const incomingAttempt = useRef<((reveal: boolean) => void) | null>(null);
 
   // A photo still held when the form goes away is nobody's: delete it.
   useEffect(
@@ -238,9 +239,10 @@ export function MovementForm(props: MovementFormProps): ReactElement {
 
   const attempt = () => {
     if (busy || masked || savingRef.current) return;
-    feedback.check();
-    if (handoverRequired) outgoingAttempt.current?.();
-    if (incomingUnchecked) incomingAttempt.current?.();
+    // Only the first problem of the whole page is scrolled into view.
+    const clean = feedback.check();
+    if (handoverRequired) outgoingAttempt.current?.(clean);
+    if (incomingUnchecked) incomingAttempt.current?.(clean && !handoverRequired);
   };
 
   const pickVehicle = (id: string) => {
@@ -332,8 +334,9 @@ export function MovementForm(props: MovementFormProps): ReactElement {
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
       if (stored) {
+        // The movement is in the queue: say why the wait ended, never that nothing was stored.
         if (held) releasePhoto(held);
-        if (message) showSaveError(message);
+        if (message && message !== notSavedText && message !== saveUnconfirmedText) showSaveError(message);
         props.onSaved(held);
         return 'queued';
       }

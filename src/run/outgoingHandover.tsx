@@ -32,7 +32,8 @@ export type OutgoingHandoverProps = {
   planned?: { name?: string } | null;
   existing?: HandoverNotice;
   disabled?: boolean;
-  blockedAttemptRef?: MutableRefObject<(() => void) | null>;
+  /** Receives the card's attempt: it marks the card's problems, scrolling to the first when `reveal`. */
+  blockedAttemptRef?: MutableRefObject<((reveal: boolean) => void) | null>;
   onSent?: (notice: HandoverNotice) => void;
   /** Makes the note's client id; a UUID maker unless a test gives one. */
   newId?: () => string;
@@ -88,8 +89,8 @@ export function OutgoingHandover({
         saving),
   );
 
-  const attempt = () => {
-    if (!disabled && !write.busy()) feedback.check();
+  const attempt = (reveal = true) => {
+    if (!disabled && !write.busy()) feedback.check(reveal);
   };
   if (blockedAttemptRef) blockedAttemptRef.current = attempt;
 
@@ -161,7 +162,7 @@ export function OutgoingHandover({
             onConfirm={send}
             disabled={Boolean(reason) || disabled || saving}
             disabledReason={reason}
-            onBlockedPress={attempt}
+            onBlockedPress={() => attempt()}
           />
         </View>
       )}
