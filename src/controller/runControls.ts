@@ -8,7 +8,7 @@ import { queue } from '../core/queue/commandQueue';
 import { session } from '../core/session/session';
 import { SessionClockError } from '../core/session/sessionErrors';
 import { clock, sleep } from '../platform/clock';
-import { captureActionLocation } from '../tracking/captureActionLocation';
+import { captureActionLocation } from '../tracking/actionLocation';
 import { runDeliveredMs } from './controllerConstants';
 import type { DriverController } from './driverController';
 import { createDutyFlow, type DutyFlow } from './dutyFlow';

@@ -70,7 +70,12 @@ describe('the outgoing handover note', () => {
     await settle();
     const posts = api.requests.filter((r) => r.path === '/driver/handovers');
     expect(posts.map((r) => r.header('Idempotency-Key'))).toEqual(['note-1', 'note-1']);
-    expect(posts[0].json()).toMatchObject({ dutyId, condition: 'clear', notice: '「異常なし」' });
+    expect(posts[0].json()).toMatchObject({
+      dutyId,
+      condition: 'clear',
+      notice: '「異常なし」',
+      location: { reason: 'denied' },
+    });
     expect(stored.size).toBe(1);
     expect(sent?.notice).toBe('「異常なし」');
     expect(currentSnack()?.text).toBe('申し送りを記録しました');
