@@ -9,6 +9,7 @@ import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { CurrentRun } from '../run/currentRun';
+import { DrivingSafety } from '../run/drivingSafety';
 import { LiveHeader } from '../run/liveHeader';
 import { RunBack } from '../run/runBack';
 import { RunCompletion } from '../run/runCompletion';
@@ -205,32 +206,35 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     );
   } else if (page === 'run' && run && step) {
     body = (
-      <CurrentRun
-        key={`${run.id}:${step.meeting?.assignmentGeneration ?? view.stopKey}`}
-        run={run}
-        changes={view.planChanges}
-        stop={step.stop}
-        meeting={step.meeting}
-        event={step.event}
-        choices={view.stopChoices}
-        missing={view.tries > 0 ? view.unpressed : undefined}
-        tries={view.tries}
-        now={now}
-        arrival={view.arrival}
-        meetingBlocked={!!view.stepGate || state.busy || state.masked}
-        onReveal={() => {}}
-        onChoose={(legId, choice) =>
-          ctl.store.set({
-            riderChoices: { key: view.stopKey, choices: { ...view.stopChoices, [legId]: choice } },
-          })
-        }
-        onMeeting={(change) => {
-          if (change.state !== 'undo') void controls.flow.changeMeeting(change)?.catch(() => undefined);
-        }}
-        onProblem={() => {
-          if (view.stepKey && !view.stepGate) ctl.store.set({ issueSheet: { step: view.stepKey } });
-        }}
-      />
+      <>
+        <CurrentRun
+          key={`${run.id}:${step.meeting?.assignmentGeneration ?? view.stopKey}`}
+          run={run}
+          changes={view.planChanges}
+          stop={step.stop}
+          meeting={step.meeting}
+          event={step.event}
+          choices={view.stopChoices}
+          missing={view.tries > 0 ? view.unpressed : undefined}
+          tries={view.tries}
+          now={now}
+          arrival={view.arrival}
+          meetingBlocked={!!view.stepGate || state.busy || state.masked}
+          onReveal={() => {}}
+          onChoose={(legId, choice) =>
+            ctl.store.set({
+              riderChoices: { key: view.stopKey, choices: { ...view.stopChoices, [legId]: choice } },
+            })
+          }
+          onMeeting={(change) => {
+            if (change.state !== 'undo') void controls.flow.changeMeeting(change)?.catch(() => undefined);
+          }}
+          onProblem={() => {
+            if (view.stepKey && !view.stepGate) ctl.store.set({ issueSheet: { step: view.stepKey } });
+          }}
+        />
+        {drives && compactScreen ? <DrivingSafety compact /> : null}
+      </>
     );
   } else if (
     ![
