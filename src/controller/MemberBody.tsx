@@ -9,6 +9,7 @@ import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { CurrentRun } from '../run/currentRun';
+import { DrivingSafety } from '../run/drivingSafety';
 import { LiveHeader } from '../run/liveHeader';
 import { RunBack } from '../run/runBack';
 import { RunCompletion } from '../run/runCompletion';
@@ -16,6 +17,8 @@ import { RunDetail } from '../run/runDetail';
 import { RunMapTop } from '../run/runMapTop';
 import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
+import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
+import { useRunPosition } from '../tracking/useRunPosition';
 import { BottomArea, todayActionOf } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
@@ -82,6 +85,21 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     expireSession,
   });
   void height;
+  // The foreground position follows the run page of a driver while a run is shown there.
+  const positionOwner =
+    drives &&
+    !covered &&
+    view.shownRun &&
+    !(view.finishedRun && !view.handoff) &&
+    !view.runStep?.meeting?.startedInCar
+      ? access.ownerText
+      : null;
+  const runPosition = useRunPosition(positionOwner, view.dayKey, drives && !covered && page === 'duty');
+  controls.position.current = runPosition.actionLocation;
+  const preflight = state.preflightRun?.scope === view.dayKey ? state.preflightRun : null;
+  const preflightRun = preflight
+    ? view.baseRuns.find((candidate) => candidate.id === preflight.id)
+    : undefined;
 
   const run = view.shownRun;
   const step = view.runStep;
@@ -104,6 +122,23 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   if (page === 'today') {
     body = (
       <View style={local.blocks}>
+        {preflightRun ? (
+          <TrackingSetupPreflight
+            continueLabel="このまま運行を始める"
+            onCancel={() => ctl.store.set({ preflightRun: null })}
+            onContinue={() => {
+              ctl.store.set({ preflightRun: null });
+              const first = preflightRun.trips.find((trip) => trip.executionState === 'not_started');
+              const gate = first ? day.gateFor(first) : null;
+              if (gate && first) {
+                controls.duty.openGate(gate, first);
+                return;
+              }
+              ctl.store.set({ preflightShown: view.dayKey });
+              controls.flow.enterRun(preflightRun, true);
+            }}
+          />
+        ) : null}
         {todayAction && !['start', 'resume', 'return'].includes(todayAction.kind) && 'trip' in todayAction ? (
           <Text style={kit.note}>{controls.duty.gateMessage(todayAction.kind)}</Text>
         ) : null}
@@ -171,32 +206,35 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     );
   } else if (page === 'run' && run && step) {
     body = (
-      <CurrentRun
-        key={`${run.id}:${step.meeting?.assignmentGeneration ?? view.stopKey}`}
-        run={run}
-        changes={view.planChanges}
-        stop={step.stop}
-        meeting={step.meeting}
-        event={step.event}
-        choices={view.stopChoices}
-        missing={view.tries > 0 ? view.unpressed : undefined}
-        tries={view.tries}
-        now={now}
-        arrival={view.arrival}
-        meetingBlocked={!!view.stepGate || state.busy || state.masked}
-        onReveal={() => {}}
-        onChoose={(legId, choice) =>
-          ctl.store.set({
-            riderChoices: { key: view.stopKey, choices: { ...view.stopChoices, [legId]: choice } },
-          })
-        }
-        onMeeting={(change) => {
-          if (change.state !== 'undo') void controls.flow.changeMeeting(change)?.catch(() => undefined);
-        }}
-        onProblem={() => {
-          if (view.stepKey && !view.stepGate) ctl.store.set({ issueSheet: { step: view.stepKey } });
-        }}
-      />
+      <>
+        <CurrentRun
+          key={`${run.id}:${step.meeting?.assignmentGeneration ?? view.stopKey}`}
+          run={run}
+          changes={view.planChanges}
+          stop={step.stop}
+          meeting={step.meeting}
+          event={step.event}
+          choices={view.stopChoices}
+          missing={view.tries > 0 ? view.unpressed : undefined}
+          tries={view.tries}
+          now={now}
+          arrival={view.arrival}
+          meetingBlocked={!!view.stepGate || state.busy || state.masked}
+          onReveal={() => {}}
+          onChoose={(legId, choice) =>
+            ctl.store.set({
+              riderChoices: { key: view.stopKey, choices: { ...view.stopChoices, [legId]: choice } },
+            })
+          }
+          onMeeting={(change) => {
+            if (change.state !== 'undo') void controls.flow.changeMeeting(change)?.catch(() => undefined);
+          }}
+          onProblem={() => {
+            if (view.stepKey && !view.stepGate) ctl.store.set({ issueSheet: { step: view.stepKey } });
+          }}
+        />
+        {drives && compactScreen ? <DrivingSafety compact /> : null}
+      </>
     );
   } else if (
     ![
