@@ -92,7 +92,7 @@ export function MovementForm(props: MovementFormProps): ReactElement {
   const [yen, setYen] = useState('');
   const [memoOpen, setMemoOpen] = useState(false);
   const [memo, setMemo] = useState(props.movementDraft?.memo ?? '');
-  const [photo, setPhoto] = useState<string | undefined>(props.movementDraft?.photoUri);
+  const [photo, setPhoto] = useState<string | undefined>(props.movementDraft?.photoUri ?? undefined);
   const [saving, setSaving] = useState(false);
   const [localReceipt, setLocalReceipt] = useState<{ dutyId: string; receipt: HandoverReceipt }>();
   const [localNotice, setLocalNotice] = useState<HandoverNotice>();
