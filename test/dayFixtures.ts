@@ -3,6 +3,7 @@
 import type { RecordBody } from '../src/core/queue/commandBodies';
 import type { CommandOf, DutyMovementFields } from '../src/core/queue/commands';
 import type { DutyRecord, StoredPointCallPayload } from '../src/core/records/dutyRecord';
+import type { OpenDuty } from '../src/core/records/openDuty';
 import type { Run } from '../src/day/runs';
 import type { DayProgressInputs } from '../src/run/dayProgressSteps';
 
@@ -123,6 +124,18 @@ export function dayProgressInputs(
     dutyEnds: [],
     returnedAt: 0,
     returnTo: {},
+    ...overrides,
+  };
+}
+
+/** A duty opened at 07:00 Japan time on 1 April with 1000 km on vehicle A. */
+export function openDutyFixture(overrides: Partial<OpenDuty> = {}): OpenDuty {
+  return {
+    id: 'c1111111-1111-4111-8111-111111111111',
+    vehicleId: vehicleA,
+    dutyDate: '2025-04-01',
+    startsAt: '2025-03-31T22:00:00Z',
+    odometerStart: 1000,
     ...overrides,
   };
 }

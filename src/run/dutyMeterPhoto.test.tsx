@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDutyFixture } from '../../test/dayFixtures';
 import { photoExists } from '../../test/deliveryHarness';
 import { testJpeg } from '../../test/photos';
 import { completeSlide, settle } from '../../test/slide';
 import { photoFolder } from '../core/delivery/recordPhotos';
-import type { OpenDuty } from '../core/records/openDuty';
 import { resetSystemAlertForTests, type TestAlert } from '../platform/alert';
 import { resetCameraForTests, type TestCamera } from '../platform/camera';
 import { fileStore, resetFileStoreForTests } from '../platform/fileStore';
@@ -12,13 +12,7 @@ import { resetImageResizerForTests } from '../platform/imageResizer';
 import type { DutyMovementDraft } from './dutyFormProps';
 import { TemporaryDutyPage } from './temporaryDutyPage';
 
-const open: OpenDuty = {
-  id: 'c1111111-1111-4111-8111-111111111111',
-  vehicleId: 'v',
-  dutyDate: '2025-04-01',
-  startsAt: '2025-03-31T22:00:00Z',
-  odometerStart: 1000,
-};
+const open = openDutyFixture({ vehicleId: 'v' });
 const nextRunId = 'a2222222-2222-4222-8222-222222222222';
 
 let cam: TestCamera;

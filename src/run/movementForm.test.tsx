@@ -5,6 +5,7 @@ import {
   driverId,
   fitBefore,
   movementCommand,
+  openDutyFixture,
   pointRecord,
   vehicleA,
   vehicleB,
@@ -13,7 +14,6 @@ import { keptPhoto, photoExists } from '../../test/deliveryHarness';
 import { completeSlide, querySlide, settle } from '../../test/slide';
 import { photoFolder } from '../core/delivery/recordPhotos';
 import type { DutyRecord } from '../core/records/dutyRecord';
-import type { OpenDuty } from '../core/records/openDuty';
 import type { Vehicle } from '../core/records/trip';
 import { currentSnack, resetSnacksForTests } from '../kit/snackbar';
 import { resetSystemAlertForTests } from '../platform/alert';
@@ -180,13 +180,7 @@ describe('the form photo', () => {
 });
 
 describe('a return', () => {
-  const open: OpenDuty = {
-    id: cycle2,
-    vehicleId: vehicleA,
-    dutyDate: '2025-04-01',
-    startsAt: '2025-03-31T22:00:00Z',
-    odometerStart: 1000,
-  };
+  const open = openDutyFixture({ id: cycle2 });
 
   it.each([
     ['10000.5', '3000', '給油量を確認してください。'],
@@ -278,13 +272,7 @@ describe('the list of departures and returns', () => {
 
 describe('a return that hands the car to another driver', () => {
   it('asks for the handover note before the return', () => {
-    const open: OpenDuty = {
-      id: cycle2,
-      vehicleId: vehicleA,
-      dutyDate: '2025-04-01',
-      startsAt: '2025-03-31T22:00:00Z',
-      odometerStart: 1000,
-    };
+    const open = openDutyFixture({ id: cycle2 });
     const handing = buildTrip({ executionState: 'completed', dutyRun: { handoverTo: { name: '鈴木' } } });
     renderForm({
       open,
@@ -298,13 +286,7 @@ describe('a return that hands the car to another driver', () => {
   });
 
   it('keeps the optional note behind a button when no driver takes over', () => {
-    const open: OpenDuty = {
-      id: cycle2,
-      vehicleId: vehicleA,
-      dutyDate: '2025-04-01',
-      startsAt: '2025-03-31T22:00:00Z',
-      odometerStart: 1000,
-    };
+    const open = openDutyFixture({ id: cycle2 });
     renderForm({ open, handovers: { sent: [], incoming: [] } });
     expect(screen.queryByText(/への申し送り$/)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '申し送りを書く（任意）' }));
