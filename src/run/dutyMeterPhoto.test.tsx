@@ -25,7 +25,9 @@ beforeEach(() => {
   alerts = resetSystemAlertForTests();
 });
 
-function page(add = vi.fn(async (_: DutyMovementDraft) => undefined)) {
+function page(
+  add = vi.fn(async (_: DutyMovementDraft, _stored?: () => void): Promise<unknown> => undefined),
+) {
   const view = render(
     <TemporaryDutyPage
       open={open}
@@ -55,6 +57,23 @@ describe('the optional meter photo', () => {
     await completeSlide('一時帰庫報告');
     const photo = add.mock.calls[0][0].photoUri as string;
     expect(photo.startsWith(photoFolder())).toBe(true);
+    unmount();
+    expect(photoExists(photo)).toBe(true);
+  });
+
+  it('leaves the photo to a stored command when the wait for the server then fails', async () => {
+    const add = vi.fn(async (_: DutyMovementDraft, stored?: () => void) => {
+      stored?.();
+      throw new Error('事務所が受け付けませんでした');
+    });
+    const { unmount } = page(add);
+    cam.nextPicture(testJpeg());
+    await press('メーター写真を撮る（任意）');
+    fireEvent.change(screen.getByLabelText('一時帰庫メーター（km）'), { target: { value: '1010' } });
+    await completeSlide('一時帰庫報告');
+    expect(screen.getByText('事務所が受け付けませんでした')).toBeTruthy();
+    expect(screen.queryByText('保存できませんでした。もう一度確認してください。')).toBeNull();
+    const photo = add.mock.calls[0][0].photoUri as string;
     unmount();
     expect(photoExists(photo)).toBe(true);
   });
