@@ -145,6 +145,17 @@ describe('a departure', () => {
     expect(add.mock.calls[0][0].body).toMatchObject({ phase: 'depart', acceptUnconfirmed: true });
   });
 
+  it('sends the driver to the roll call first, from the flow with its own title', () => {
+    const onDutyPoint = vi.fn();
+    renderForm({ records: [], onDutyPoint, flowEntry: true });
+    expect(screen.getByRole('heading', { name: '3号車を出庫' })).toBeTruthy();
+    expect(screen.getByText('先に点呼をしてください')).toBeTruthy();
+    expect(querySlide('出庫報告')).toBeNull();
+    expect(screen.queryByRole('button', { name: '戻る' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '点呼を記録する' }));
+    expect(onDutyPoint).toHaveBeenCalledWith('before', vehicleA);
+  });
+
   it('offers no slide while the wait has not run out', () => {
     const pending = pointRecord({
       performedAt: new Date(now - 5 * 60000).toISOString(),
