@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { members, seedPasswords, vehicles } from '../dev/api/seed';
 import type { AppliedCall } from '../dev/api/standInData';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
+import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
 
 let run: AppRun;
@@ -25,14 +26,7 @@ function readyDay() {
     dutyDate: data.date,
     performedAt: new Date(now - 20 * 60000).toISOString(),
     createdAt: new Date(now - 20 * 60000).toISOString(),
-    payload: {
-      phase: 'before',
-      alcohol: 'clear',
-      health: 'fit',
-      fatigue: 'fit',
-      inspection: 'done',
-      result: 'ready',
-    },
+    payload: fitBefore,
     pointCall: { status: 'confirmed', decision: 'allow' },
   };
   data.records.push(roll);
