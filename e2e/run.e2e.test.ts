@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { members, seedPasswords, vehicles } from '../dev/api/seed';
 import type { AppliedCall } from '../dev/api/standInData';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
+import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
 
 let run: AppRun;
@@ -25,14 +26,7 @@ function readyDay() {
     dutyDate: data.date,
     performedAt: new Date(now - 20 * 60000).toISOString(),
     createdAt: new Date(now - 20 * 60000).toISOString(),
-    payload: {
-      phase: 'before',
-      alcohol: 'clear',
-      health: 'fit',
-      fatigue: 'fit',
-      inspection: 'done',
-      result: 'ready',
-    },
+    payload: fitBefore,
     pointCall: { status: 'confirmed', decision: 'allow' },
   };
   data.records.push(roll);
@@ -103,8 +97,13 @@ describe('a run in the browser', () => {
     await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('午前便を始める');
     await run.screenshot(page, 'run-01-today');
 
-    // Starting the run slides its departure at once.
+    // Starting the day's first run asks for the tracking set-up once; the driver goes on without
+    // it, and the run's departure is slid at once.
     await drag(page);
+    const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
+    await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'run-01b-preflight');
+    await goOn.tap();
     await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(1);
     await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('到着報告');
     await run.screenshot(page, 'run-02-current');
