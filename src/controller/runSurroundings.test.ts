@@ -5,6 +5,7 @@ import {
   deliveryCounts,
   deliveryLine,
   expiryMinutes,
+  foldedMap,
   type NoticeInput,
   noticeStack,
   runMapHeight,
@@ -24,6 +25,18 @@ describe('the run map height', () => {
     [500, 110],
   ])('a steady height of %i gives %i', (steady, height) => {
     expect(runMapHeight(steady)).toBe(height);
+  });
+});
+
+describe('the fold of the stop map', () => {
+  it('starts each stop from its own default, and keeps a choice only at its stop', () => {
+    const first = foldedMap({ identity: null }, 'stop-1', true);
+    expect(first.folded).toBe(true);
+    const opened = { identity: 'stop-1', folded: false };
+    expect(foldedMap(opened, 'stop-1', true).folded).toBe(false);
+    const next = foldedMap(opened, 'stop-2', true);
+    expect(next).toEqual({ state: { identity: 'stop-2' }, folded: true });
+    expect(foldedMap(next.state, 'stop-2', true).folded).toBe(true);
   });
 });
 
