@@ -24,6 +24,7 @@ import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
 import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
+import { goBack } from './goBack';
 import { maskShown, memberAccess } from './memberAccess';
 import { selectTab } from './memberTabs';
 import { NoticeStack } from './noticeStack';
@@ -269,7 +270,11 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             commands={commands}
           />
         ) : (
-          <AppHeader company={access.company?.name ?? ''} driver={state.me?.user.displayName ?? ''} />
+          <AppHeader
+            company={access.company?.name ?? ''}
+            driver={state.me?.user.displayName ?? ''}
+            onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
+          />
         )}
         <ScrollView style={local.scroll} contentContainerStyle={local.content} testID="member-body">
           {runScreen ? <RunMapTop band={band} /> : null}
