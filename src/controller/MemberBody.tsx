@@ -230,7 +230,9 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           meetingBlocked={!!view.stepGate || state.busy || state.masked}
           onReveal={(y) => {
             // Brings a rider's row to 16 points below the top of the scroll view.
-            scrollRef.current?.measureInWindow((_x, top) => {
+            // The scroll view is a host view underneath: it measures itself like one.
+            const host = scrollRef.current as unknown as View | null;
+            host?.measureInWindow((_x, top) => {
               scrollRef.current?.scrollTo({ y: Math.max(0, scrollY.current + y - top - 16), animated: true });
             });
           }}
