@@ -16,6 +16,21 @@ function setUp() {
 
 const trip = buildTrip();
 
+/** A return saved from the departure and return form. */
+function saveReturn(nextOpenTrip: boolean) {
+  const { ctl, duty } = setUp();
+  duty.openRecords('daily_report', { entry: 'daily_report', movement: true });
+  duty.onMovementSaved({
+    entry: 'daily_report',
+    dutyId: 'duty-1',
+    dutyVehicleId: 'van',
+    nextOpenTrip,
+    dayKey: 'k',
+    route: ctl.navigation.route,
+  });
+  return { ctl };
+}
+
 describe('opening the duty forms', () => {
   it('opens the roll call before duty for its vehicle and run, and returns to the run page', () => {
     const { ctl, duty } = setUp();
@@ -47,30 +62,12 @@ describe('opening the duty forms', () => {
   });
 
   it('after a return with another vehicle still to drive shows the next-vehicle card', () => {
-    const { ctl, duty } = setUp();
-    duty.openRecords('daily_report', { entry: 'daily_report', movement: true });
-    duty.onMovementSaved({
-      entry: 'daily_report',
-      dutyId: 'duty-1',
-      dutyVehicleId: 'van',
-      nextOpenTrip: true,
-      dayKey: 'k',
-      route: ctl.navigation.route,
-    });
+    const { ctl } = saveReturn(true);
     expect(ctl.store.get().dutyEntry).toBe('next_vehicle');
   });
 
   it("after the day's last return opens the roll call after duty at the alcohol step", () => {
-    const { ctl, duty } = setUp();
-    duty.openRecords('daily_report', { entry: 'daily_report', movement: true });
-    duty.onMovementSaved({
-      entry: 'daily_report',
-      dutyId: 'duty-1',
-      dutyVehicleId: 'van',
-      nextOpenTrip: false,
-      dayKey: 'k',
-      route: ctl.navigation.route,
-    });
+    const { ctl } = saveReturn(false);
     expect(ctl.store.get()).toMatchObject({
       section: 'point_call',
       dutyEntry: 'after',
