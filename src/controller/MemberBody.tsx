@@ -2,6 +2,7 @@
 // chosen by the shown page (the day's runs, a run's detail, the current run or its completion),
 // the bottom action area and the tab bar, under the clock mask.
 
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import type { Run } from '../day/runs';
@@ -24,6 +25,7 @@ import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
 import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
+import { goBack } from './goBack';
 import { maskShown, memberAccess } from './memberAccess';
 import { selectTab } from './memberTabs';
 import { NoticeStack } from './noticeStack';
@@ -85,6 +87,12 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     expireSession,
   });
   void height;
+  const scrollRef = useRef<ScrollView | null>(null);
+  const scrollY = useRef(0);
+  // Each new step of the run page starts at the top of the page.
+  useEffect(() => {
+    if (view.stepKey !== null) scrollRef.current?.scrollTo({ y: 0, animated: false });
+  }, [view.stepKey]);
   // The foreground position follows the run page of a driver while a run is shown there.
   const positionOwner =
     drives &&
@@ -220,7 +228,14 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           now={now}
           arrival={view.arrival}
           meetingBlocked={!!view.stepGate || state.busy || state.masked}
-          onReveal={() => {}}
+          onReveal={(y) => {
+            // Brings a rider's row to 16 points below the top of the scroll view.
+            // The scroll view is a host view underneath: it measures itself like one.
+            const host = scrollRef.current as unknown as View | null;
+            host?.measureInWindow((_x, top) => {
+              scrollRef.current?.scrollTo({ y: Math.max(0, scrollY.current + y - top - 16), animated: true });
+            });
+          }}
           onChoose={(legId, choice) =>
             ctl.store.set({
               riderChoices: { key: view.stopKey, choices: { ...view.stopChoices, [legId]: choice } },
@@ -269,9 +284,22 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             commands={commands}
           />
         ) : (
-          <AppHeader company={access.company?.name ?? ''} driver={state.me?.user.displayName ?? ''} />
+          <AppHeader
+            company={access.company?.name ?? ''}
+            driver={state.me?.user.displayName ?? ''}
+            onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
+          />
         )}
-        <ScrollView style={local.scroll} contentContainerStyle={local.content} testID="member-body">
+        <ScrollView
+          ref={scrollRef}
+          style={local.scroll}
+          contentContainerStyle={local.content}
+          testID="member-body"
+          scrollEventThrottle={100}
+          onScroll={(event) => {
+            scrollY.current = event.nativeEvent.contentOffset.y;
+          }}
+        >
           {runScreen ? <RunMapTop band={band} /> : null}
           {untitledPages.includes(page) ? null : (
             <PageTitle
