@@ -2,6 +2,7 @@
 // chosen by the shown page (the day's runs, a run's detail, the current run or its completion),
 // the bottom action area and the tab bar, under the clock mask.
 
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import type { Run } from '../day/runs';
@@ -9,6 +10,7 @@ import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { CurrentRun } from '../run/currentRun';
+import { DrivingSafety } from '../run/drivingSafety';
 import { LiveHeader } from '../run/liveHeader';
 import { RunBack } from '../run/runBack';
 import { RunCompletion } from '../run/runCompletion';
@@ -23,6 +25,7 @@ import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
 import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
+import { goBack } from './goBack';
 import { maskShown, memberAccess } from './memberAccess';
 import { selectTab } from './memberTabs';
 import { NoticeStack } from './noticeStack';
@@ -84,6 +87,12 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     expireSession,
   });
   void height;
+  const scrollRef = useRef<ScrollView | null>(null);
+  const scrollY = useRef(0);
+  // Each new step of the run page starts at the top of the page.
+  useEffect(() => {
+    if (view.stepKey !== null) scrollRef.current?.scrollTo({ y: 0, animated: false });
+  }, [view.stepKey]);
   // The foreground position follows the run page of a driver while a run is shown there.
   const positionOwner =
     drives &&
@@ -205,32 +214,42 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     );
   } else if (page === 'run' && run && step) {
     body = (
-      <CurrentRun
-        key={`${run.id}:${step.meeting?.assignmentGeneration ?? view.stopKey}`}
-        run={run}
-        changes={view.planChanges}
-        stop={step.stop}
-        meeting={step.meeting}
-        event={step.event}
-        choices={view.stopChoices}
-        missing={view.tries > 0 ? view.unpressed : undefined}
-        tries={view.tries}
-        now={now}
-        arrival={view.arrival}
-        meetingBlocked={!!view.stepGate || state.busy || state.masked}
-        onReveal={() => {}}
-        onChoose={(legId, choice) =>
-          ctl.store.set({
-            riderChoices: { key: view.stopKey, choices: { ...view.stopChoices, [legId]: choice } },
-          })
-        }
-        onMeeting={(change) => {
-          if (change.state !== 'undo') void controls.flow.changeMeeting(change)?.catch(() => undefined);
-        }}
-        onProblem={() => {
-          if (view.stepKey && !view.stepGate) ctl.store.set({ issueSheet: { step: view.stepKey } });
-        }}
-      />
+      <>
+        <CurrentRun
+          key={`${run.id}:${step.meeting?.assignmentGeneration ?? view.stopKey}`}
+          run={run}
+          changes={view.planChanges}
+          stop={step.stop}
+          meeting={step.meeting}
+          event={step.event}
+          choices={view.stopChoices}
+          missing={view.tries > 0 ? view.unpressed : undefined}
+          tries={view.tries}
+          now={now}
+          arrival={view.arrival}
+          meetingBlocked={!!view.stepGate || state.busy || state.masked}
+          onReveal={(y) => {
+            // Brings a rider's row to 16 points below the top of the scroll view.
+            // The scroll view is a host view underneath: it measures itself like one.
+            const host = scrollRef.current as unknown as View | null;
+            host?.measureInWindow((_x, top) => {
+              scrollRef.current?.scrollTo({ y: Math.max(0, scrollY.current + y - top - 16), animated: true });
+            });
+          }}
+          onChoose={(legId, choice) =>
+            ctl.store.set({
+              riderChoices: { key: view.stopKey, choices: { ...view.stopChoices, [legId]: choice } },
+            })
+          }
+          onMeeting={(change) => {
+            if (change.state !== 'undo') void controls.flow.changeMeeting(change)?.catch(() => undefined);
+          }}
+          onProblem={() => {
+            if (view.stepKey && !view.stepGate) ctl.store.set({ issueSheet: { step: view.stepKey } });
+          }}
+        />
+        {drives && compactScreen ? <DrivingSafety compact /> : null}
+      </>
     );
   } else if (
     ![
@@ -265,9 +284,22 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             commands={commands}
           />
         ) : (
-          <AppHeader company={access.company?.name ?? ''} driver={state.me?.user.displayName ?? ''} />
+          <AppHeader
+            company={access.company?.name ?? ''}
+            driver={state.me?.user.displayName ?? ''}
+            onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
+          />
         )}
-        <ScrollView style={local.scroll} contentContainerStyle={local.content} testID="member-body">
+        <ScrollView
+          ref={scrollRef}
+          style={local.scroll}
+          contentContainerStyle={local.content}
+          testID="member-body"
+          scrollEventThrottle={100}
+          onScroll={(event) => {
+            scrollY.current = event.nativeEvent.contentOffset.y;
+          }}
+        >
           {runScreen ? <RunMapTop band={band} /> : null}
           {untitledPages.includes(page) ? null : (
             <PageTitle

@@ -2,22 +2,18 @@
 // controller: the save pipeline, the run handlers and the duty handlers.
 
 import { useRef } from 'react';
-import { isApiError } from '../core/api/apiError';
 import { syncCommands } from '../core/delivery/commandSender';
-import { queue } from '../core/queue/commandQueue';
 import type { ActionLocation } from '../core/records/actionLocation';
-import { session } from '../core/session/session';
-import { SessionClockError } from '../core/session/sessionErrors';
-import { clock, sleep } from '../platform/clock';
+import { sleep } from '../platform/clock';
 import { captureActionLocation } from '../tracking/actionLocation';
-import { runDeliveredMs } from './controllerConstants';
+import { gps } from '../tracking/gpsController';
 import type { DriverController } from './driverController';
 import { createDutyFlow, type DutyFlow } from './dutyFlow';
-import { expireSession, reloadQueue } from './queueView';
+import { flushRun } from './flushRun';
+import { expireSession } from './queueView';
 import { revalidate } from './refreshCycle';
 import { createRunFlow, type RunFlow } from './runFlow';
 import { createSavePipeline, type SavePipeline } from './savePipeline';
-import { sendUnconfirmedText } from './saveTexts';
 
 export interface RunControls {
   /** The run screen's latest position as an action location; the screen keeps it current. */
@@ -25,55 +21,15 @@ export interface RunControls {
   pipeline: SavePipeline;
   flow: RunFlow;
   duty: DutyFlow;
-  /** Sends the run lane now and folds the answer into the screen; never fails. */
+  /** Sends the run lane now and folds the answer into the screen (the run flush); never fails. */
   sendRunLane: () => void;
 }
 
 /** About one display frame on the layer's timers. */
 const frame = () => sleep(16);
 
-/**
- * The run lane sent right after a run operation was stored: until the controller's own run
- * flush is part of the app, this sends the lane and shows what was delivered.
- */
-function runLaneSender(ctl: DriverController): () => void {
-  return () => {
-    const { store } = ctl;
-    const epoch = store.get().epoch;
-    const checkpoint = session.checkpoint();
-    const owned = () => store.get().epoch === epoch && session.owns(checkpoint);
-    let delivered = false;
-    void (async () => {
-      try {
-        const [lease, credentials] = await Promise.all([queue.lease(), session.captureForRequest()]);
-        if (!owned() || !credentials || !queue.owns(lease)) return;
-        await syncCommands(
-          'run',
-          () => {
-            delivered = true;
-            if (owned()) reloadQueue(ctl).catch(() => undefined);
-          },
-          { lease, credentials },
-        );
-        if (!owned()) return;
-        await reloadQueue(ctl);
-        if (!owned() || !delivered) return;
-        store.set({ offlineText: null, runDelivered: { owner: epoch } });
-        clock().setTimeout(() => {
-          if (store.get().runDelivered?.owner === epoch) store.set({ runDelivered: null });
-        }, runDeliveredMs);
-      } catch (error) {
-        if (!owned()) return;
-        if (isApiError(error) && error.status === 401) void expireSession(error);
-        else if (error instanceof SessionClockError) void revalidate(ctl);
-        else store.set({ message: sendUnconfirmedText });
-      }
-    })();
-  };
-}
-
 export function createRunControls(ctl: DriverController): RunControls {
-  const sendRunLane = runLaneSender(ctl);
+  const sendRunLane = () => void flushRun(ctl);
   const position: RunControls['position'] = { current: () => undefined };
   const pipeline = createSavePipeline(ctl, {
     flushRun: sendRunLane,
@@ -86,7 +42,7 @@ export function createRunControls(ctl: DriverController): RunControls {
     playFinalReturn: async () => {},
     canPrompt: () => false,
     offerLocationPermission: async () => {},
-    suspendApproach: () => {},
+    suspendApproach: () => gps.suspendApproach(),
     expireSession,
     afterFrames: async () => {
       await frame();
