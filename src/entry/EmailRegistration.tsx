@@ -1,13 +1,13 @@
 // The optional recovery e-mail address of the "email" page.
 
 import { type ReactNode, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { request } from '../core/api/request';
 import { Button } from '../kit/controls';
 import { Field } from '../kit/field';
 import { styles } from '../kit/palette';
 import { isUnauthorized, ownText, unauthorizedMeaning } from './accountFailure';
-import { isSixDigitCode } from './accountRules';
+import { RecoveryCard, RecoveryCodeForm } from './RecoveryCard';
 import { type RecoveryState, readRecoveryState } from './recoveryState';
 import { useAccountAction } from './useAccountAction';
 import { useLoadOnMount } from './useLoadOnMount';
@@ -88,22 +88,16 @@ export function EmailRegistration({ onDone, onExpired }: EmailRegistrationProps)
   else if (!state.available) body = <Text style={styles.note}>メールの確認は準備中です</Text>;
   else if (state.pending && !changing)
     body = (
-      <>
-        <Text style={styles.text}>メールに届いた6桁のコードを入力してください。15分間使えます。</Text>
-        <Field label="6桁の確認コード" numeric inputMode="numeric" value={code} onChangeText={setCode} />
-        <Button
-          label="確認する"
-          disabled={!isSixDigitCode(code) || action.running}
-          onPress={() => void verify()}
-        />
-        <Button secondary label="コードを送り直す" disabled={action.running} onPress={() => void resend()} />
-        <Button
-          secondary
-          label="別のメールアドレスを使う"
-          disabled={action.running}
-          onPress={() => setChanging(true)}
-        />
-      </>
+      <RecoveryCodeForm
+        hint="メールに届いた6桁のコードを入力してください。15分間使えます。"
+        code={code}
+        onCode={setCode}
+        running={action.running}
+        onVerify={() => void verify()}
+        onResend={() => void resend()}
+        otherLabel="別のメールアドレスを使う"
+        onOther={() => setChanging(true)}
+      />
     );
   else
     body = (
@@ -120,24 +114,13 @@ export function EmailRegistration({ onDone, onExpired }: EmailRegistrationProps)
     );
 
   return (
-    <View style={local.card}>
-      <Text role="heading" style={styles.label}>
-        メールアドレス（任意）
-      </Text>
-      <Text style={styles.note}>登録すると、パスワードを忘れたときに自分で再設定できます。</Text>
-      {state?.available && !state.verified ? (
-        <Text style={styles.note}>メールはまだ登録・確認していません。</Text>
-      ) : null}
-      {message ? (
-        <Text style={styles.fieldError} aria-live="polite">
-          {message}
-        </Text>
-      ) : null}
+    <RecoveryCard
+      title="メールアドレス（任意）"
+      intro="登録すると、パスワードを忘れたときに自分で再設定できます。"
+      status={state?.available && !state.verified ? 'メールはまだ登録・確認していません。' : null}
+      message={message}
+    >
       {body}
-    </View>
+    </RecoveryCard>
   );
 }
-
-const local = StyleSheet.create({
-  card: { ...StyleSheet.flatten(styles.card), gap: 12 },
-});

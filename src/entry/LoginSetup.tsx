@@ -5,10 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ApiError } from '../core/api/apiError';
 import { request } from '../core/api/request';
 import { Button, LogoutButton } from '../kit/controls';
-import { Field } from '../kit/field';
 import { styles } from '../kit/palette';
 import { isUnauthorized, ownText } from './accountFailure';
 import { newPasswordFits } from './accountRules';
+import { NewPasswordFields } from './NewPasswordFields';
 import { useAccountAction } from './useAccountAction';
 
 export interface LoginSetupProps {
@@ -76,12 +76,11 @@ export function LoginSetup({
           <Text style={styles.text}>
             ご自分のパスワードを決めてください。8文字以上、1024文字まで。今のパスワードは使えません。
           </Text>
-          <Field label="新しいパスワード" password value={password} onChangeText={setPassword} />
-          <Field
-            label="新しいパスワード（もう一度）"
-            password
-            value={confirmation}
-            onChangeText={setConfirmation}
+          <NewPasswordFields
+            password={password}
+            confirmation={confirmation}
+            onPassword={setPassword}
+            onConfirmation={setConfirmation}
           />
           <Button
             label="パスワードを保存"

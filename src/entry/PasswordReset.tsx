@@ -8,6 +8,7 @@ import { Button } from '../kit/controls';
 import { Field } from '../kit/field';
 import { palette, styles } from '../kit/palette';
 import { acceptableResetIdentifier, identifierMax, isSixDigitCode, newPasswordFits } from './accountRules';
+import { NewPasswordFields } from './NewPasswordFields';
 import { type ActionGuard, useAccountAction } from './useAccountAction';
 import { useLoadOnMount } from './useLoadOnMount';
 
@@ -119,12 +120,11 @@ export function PasswordReset({ onBack }: { onBack: () => void }) {
               <Text style={styles.note}>
                 新しいパスワードは8文字以上、1024文字までです。今のパスワードは使えません。
               </Text>
-              <Field label="新しいパスワード" password value={password} onChangeText={setPassword} />
-              <Field
-                label="新しいパスワード（もう一度）"
-                password
-                value={confirmation}
-                onChangeText={setConfirmation}
+              <NewPasswordFields
+                password={password}
+                confirmation={confirmation}
+                onPassword={setPassword}
+                onConfirmation={setConfirmation}
               />
               <Button label="パスワードを再設定する" disabled={!canConfirm} onPress={() => void confirm()} />
               <Button secondary label="コードを送り直す" disabled={busy} onPress={() => void sendCode()} />

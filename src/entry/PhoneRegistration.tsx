@@ -1,13 +1,14 @@
 // The optional recovery phone number for SMS, on the "email" page.
 
 import { type ReactNode, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { request } from '../core/api/request';
 import { Button } from '../kit/controls';
 import { Field } from '../kit/field';
 import { styles } from '../kit/palette';
 import { ownText } from './accountFailure';
-import { isSixDigitCode, phoneNumberFits } from './accountRules';
+import { phoneNumberFits } from './accountRules';
+import { RecoveryCard, RecoveryCodeForm } from './RecoveryCard';
 import { type RecoveryState, readRecoveryState } from './recoveryState';
 import { useAccountAction } from './useAccountAction';
 import { useLoadOnMount } from './useLoadOnMount';
@@ -71,25 +72,19 @@ export function PhoneRegistration() {
   if (justVerified) body = <Text style={styles.text}>電話番号を確認しました。</Text>;
   else if (state.pending)
     body = (
-      <>
-        <Text style={styles.text}>SMSに届いたコードは15分間使えます。</Text>
-        <Field label="6桁の確認コード" numeric inputMode="numeric" value={code} onChangeText={setCode} />
-        <Button
-          label="確認する"
-          disabled={!isSixDigitCode(code) || action.running}
-          onPress={() => void verify()}
-        />
-        <Button secondary label="コードを送り直す" disabled={action.running} onPress={() => void resend()} />
-        <Button
-          secondary
-          label="別の電話番号を使う"
-          disabled={action.running}
-          onPress={() => {
-            setState({ ...state, pending: false });
-            setCode('');
-          }}
-        />
-      </>
+      <RecoveryCodeForm
+        hint="SMSに届いたコードは15分間使えます。"
+        code={code}
+        onCode={setCode}
+        running={action.running}
+        onVerify={() => void verify()}
+        onResend={() => void resend()}
+        otherLabel="別の電話番号を使う"
+        onOther={() => {
+          setState({ ...state, pending: false });
+          setCode('');
+        }}
+      />
     );
   else
     body = (
@@ -106,26 +101,17 @@ export function PhoneRegistration() {
     );
 
   return (
-    <View style={local.card}>
-      <Text role="heading" style={styles.label}>
-        電話番号の確認（任意）
-      </Text>
-      <Text style={styles.note}>電話番号を登録すると、パスワードを忘れてもSMSで自分で再設定できます</Text>
-      {state.verified && !justVerified ? (
-        <Text style={styles.note}>
-          確認済みの電話番号があります。変更する場合は、新しい番号を確認してください。
-        </Text>
-      ) : null}
-      {message ? (
-        <Text style={styles.fieldError} aria-live="polite">
-          {message}
-        </Text>
-      ) : null}
+    <RecoveryCard
+      title="電話番号の確認（任意）"
+      intro="電話番号を登録すると、パスワードを忘れてもSMSで自分で再設定できます"
+      status={
+        state.verified && !justVerified
+          ? '確認済みの電話番号があります。変更する場合は、新しい番号を確認してください。'
+          : null
+      }
+      message={message}
+    >
       {body}
-    </View>
+    </RecoveryCard>
   );
 }
-
-const local = StyleSheet.create({
-  card: { ...StyleSheet.flatten(styles.card), gap: 12 },
-});
