@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HomeNotice } from '../staff/homeNotice';
-import { datedNoticeRoute, type NoticeContext, noticeRoute, scheduleRoute } from './staffRoutes';
+import { cueRoute, datedNoticeRoute, type NoticeContext, noticeRoute, scheduleRoute } from './staffRoutes';
 
 function notice(overrides: Partial<HomeNotice>): HomeNotice {
   return {
@@ -99,5 +99,53 @@ describe('staff notice routes', () => {
       mode: 'driver',
       day: '2026-12-30',
     });
+  });
+
+  it.each<[string, Parameters<typeof cueRoute>[0], Partial<Parameters<typeof cueRoute>[1]>, object]>([
+    [
+      'the next job on another day opens the schedule',
+      { date: '2026-12-28' },
+      {},
+      { to: 'schedule', day: '2026-12-28' },
+    ],
+    [
+      'the before-duty roll call opens its gate',
+      { pointCall: 'before' },
+      { beforeTripId: 't1' },
+      { to: 'gate', phase: 'before', tripId: 't1' },
+    ],
+    [
+      'the after-duty roll call opens the records',
+      { pointCall: 'after' },
+      {},
+      { to: 'records', entry: 'after' },
+    ],
+    [
+      'the current run is entered',
+      { run: { id: 'r1' } },
+      { currentDayRunId: 'r1' },
+      { to: 'enterRun', runId: 'r1' },
+    ],
+    [
+      'another run opens its detail',
+      { run: { id: 'r2' } },
+      { currentDayRunId: 'r1' },
+      { to: 'run', runId: 'r2' },
+    ],
+    [
+      'a return duty step opens the return',
+      { duty: true },
+      { dayAction: { kind: 'return' } },
+      { to: 'gate', phase: 'return' },
+    ],
+    [
+      'a warned day task opens the daily report',
+      { duty: true },
+      { dayTaskTone: 'warn' },
+      { to: 'records', section: 'daily_report' },
+    ],
+    ['anything else opens today', {}, {}, { to: 'today' }],
+  ])('the day cue: %s', (_name, cue, context, expected) => {
+    expect(cueRoute(cue, { today: '2026-12-26', ...context })).toMatchObject(expected);
   });
 });

@@ -17,7 +17,11 @@ export type StaffRoute =
   | { to: 'noticeSheet'; mode: StaffMode; page: 'offers' | 'office'; notice: HomeNotice; markRead: boolean }
   | { to: 'today'; mode: 'driver' }
   | { to: 'schedule'; mode: 'driver'; day: string }
-  | { to: 'run'; mode: 'driver'; runId: string };
+  | { to: 'run'; mode: 'driver'; runId: string }
+  /** The roll-call gate before a trip, or the return form. */
+  | { to: 'gate'; mode: 'driver'; phase: 'before' | 'return'; tripId?: string }
+  | { to: 'records'; mode: 'driver'; section: 'point_call' | 'daily_report'; entry: 'after' | 'daily_report' }
+  | { to: 'enterRun'; mode: 'driver'; runId: string };
 
 export interface NoticeContext {
   owner: string | null;
@@ -79,4 +83,50 @@ export function datedNoticeRoute(
   }
   if (notice.serviceDate === today && !aboutShifts(notice)) return { to: 'today', mode: 'driver' };
   return { to: 'schedule', mode: 'driver', day: notice.serviceDate };
+}
+
+/** The "次にやること" cue of the home, as far as a tap reads it. */
+export interface HomeCue {
+  /** The date of the next published job, when the cue names one. */
+  date?: string;
+  pointCall?: 'before' | 'after';
+  run?: { id: string };
+  duty?: boolean;
+}
+
+export interface CueContext {
+  today: string;
+  /** The trip the before-duty roll call is for. */
+  beforeTripId?: string | null;
+  /** The day action's kind ("return", "resume", ...) and the run it resumes. */
+  dayAction?: { kind: string; runId?: string; runComplete?: boolean } | null;
+  dayTaskTone?: string | null;
+  /** The run that is the current one of the day. */
+  currentDayRunId?: string | null;
+}
+
+/** A tap on the day cue: the next job's date, a roll call, a run, a duty step or today. */
+export function cueRoute(cue: HomeCue, context: CueContext): StaffRoute {
+  if (cue.date) return scheduleRoute(cue.date, context.today);
+  if (cue.pointCall === 'before' && context.beforeTripId) {
+    return { to: 'gate', mode: 'driver', phase: 'before', tripId: context.beforeTripId };
+  }
+  if (cue.pointCall === 'after')
+    return { to: 'records', mode: 'driver', section: 'point_call', entry: 'after' };
+  if (cue.run) {
+    return cue.run.id === context.currentDayRunId
+      ? { to: 'enterRun', mode: 'driver', runId: cue.run.id }
+      : { to: 'run', mode: 'driver', runId: cue.run.id };
+  }
+  if (cue.duty) {
+    const action = context.dayAction;
+    if (action?.kind === 'return') return { to: 'gate', mode: 'driver', phase: 'return' };
+    if (action?.kind === 'resume' && action.runComplete && action.runId) {
+      return { to: 'enterRun', mode: 'driver', runId: action.runId };
+    }
+    if (context.dayTaskTone === 'warn') {
+      return { to: 'records', mode: 'driver', section: 'daily_report', entry: 'daily_report' };
+    }
+  }
+  return { to: 'today', mode: 'driver' };
 }
