@@ -6,6 +6,7 @@ import { buildMembership, buildMeProfile } from '../../test/builders';
 import { useTestClock } from '../../test/clock';
 import { createSaveHarness, runLeg, type SaveHarness } from '../../test/saveHarness';
 import { completeSlide, slideTrack } from '../../test/slide';
+import { resetBackButtonForTests } from '../platform/backButton';
 import { ClockProtected, clockMaskText } from './clockMask';
 import { initialControllerState } from './controllerState';
 import { useControllerState } from './controllerStore';
@@ -78,6 +79,22 @@ describe('the member body', () => {
       fireEvent.click(screen.getByRole('button', { name: '取り消す' }));
     });
     await vi.waitFor(async () => expect((await h.queue.snapshot()).commands).toEqual([]));
+  });
+
+  it('goes back from a run detail to the day with the hardware back button', async () => {
+    const back = resetBackButtonForTests();
+    h = await createSaveHarness(useTestClock());
+    render(<Screen ctl={h.ctl} />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /^朝便 開始前/ }));
+    });
+    expect(h.ctl.navigation.route.page).toBe('runDetail');
+    expect(screen.getByText('今日の予定に戻る')).toBeTruthy();
+    await act(async () => {
+      expect(back.press()).toBe(true);
+    });
+    expect(h.ctl.navigation.route.page).toBe('today');
+    expect(back.press()).toBe(false);
   });
 
   it('covers the body under the clock mask and shows no tab bar', async () => {
