@@ -13,10 +13,10 @@ afterAll(async () => {
   await run?.close();
 });
 
-async function signIn(page: Page) {
+async function signIn(page: Page, password = seedPasswords().driver) {
   const driver = members.driver;
   await page.getByLabel('ログインID').fill(driver.loginId);
-  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().driver);
+  await page.getByLabel('パスワード', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'ログイン' }).tap();
 }
 
@@ -27,6 +27,10 @@ describe('the app opens and a driver signs in', () => {
     await expect.poll(() => page.getByRole('heading', { name: 'ログイン' }).isVisible()).toBe(true);
     expect(await page.getByTestId('splash-cover').count()).toBe(0);
     await run.screenshot(page, 'app-01-login');
+
+    await signIn(page, 'not-the-password');
+    await expect.poll(() => page.getByRole('alert').first().isVisible(), { timeout: 20000 }).toBe(true);
+    await run.screenshot(page, 'app-01b-refused');
 
     await signIn(page);
     await expect.poll(() => page.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
