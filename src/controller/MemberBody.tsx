@@ -28,6 +28,7 @@ import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
 import { goBack } from './goBack';
 import { maskShown, memberAccess } from './memberAccess';
+import { MemberAccountSheet, memberAccountPage } from './memberAccountPages';
 import { selectTab } from './memberTabs';
 import { NoticeStack } from './noticeStack';
 import type { AppPage } from './pages';
@@ -262,6 +263,8 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         {drives && compactScreen ? <DrivingSafety compact /> : null}
       </>
     );
+  } else if (page === 'password' || page === 'email') {
+    body = memberAccountPage(page, { ctl, state, onBack: () => goBack(ctl, controls.duty) });
   } else if (
     ![
       'shift',
@@ -299,6 +302,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             company={access.company?.name ?? ''}
             driver={state.me?.user.displayName ?? ''}
             onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
+            onAccount={() => ctl.store.set({ accountSheetOpen: true })}
           />
         )}
         <ScrollView
@@ -350,6 +354,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
         />
       )}
+      {covered ? null : <MemberAccountSheet ctl={ctl} state={state} />}
     </View>
   );
 }
