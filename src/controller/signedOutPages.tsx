@@ -3,11 +3,8 @@
 
 import { Text, View } from 'react-native';
 import type { MeProfile } from '../core/records/profile';
-import { EmailRegistration } from '../entry/EmailRegistration';
 import { LoginCard } from '../entry/LoginCard';
 import { LoginSetup } from '../entry/LoginSetup';
-import { PasswordChange } from '../entry/PasswordChange';
-import { PhoneRegistration } from '../entry/PhoneRegistration';
 import { signedOutCopy } from '../entry/signedOutCopy';
 import {
   CompanyRow,
@@ -24,10 +21,10 @@ import { ScreenTopBar } from '../kit/chrome';
 import { Button } from '../kit/controls';
 import { styles } from '../kit/palette';
 import { SearchChoices } from '../kit/searchChoices';
-import { confirmEmail } from './confirmEmail';
 import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
 import { requestLogout } from './logout';
+import { memberAccountPage } from './memberAccountPages';
 import { NoticeStack } from './noticeStack';
 import { expireSession } from './queueView';
 import { refresh } from './refreshCycle';
@@ -204,25 +201,16 @@ export function SetupPage({ ctl, state }: SignedOutPageProps) {
 export function AccountPage({ ctl, state, title }: SignedOutPageProps & { title: string }) {
   const back = ctl.navigation.previous ? () => ctl.navigation.popPage() : undefined;
   const leave = () => (back ? back() : ctl.navigation.setPage('today'));
-  const owner = `${state.me?.user.id ?? ''}:${state.me?.selectedCompanyId ?? ''}`;
   return (
     <View style={{ flex: 1 }}>
       <SignedOutTop right={displayName(state.me)} />
       <SignedOutBody>
         {back ? <ScreenTopBar title={title} onBack={back} /> : <SignedOutTitle title={title} />}
-        {title === 'パスワードを変更' ? (
-          <PasswordChange key={owner} onExpired={(error) => expireSession(error)} onBack={leave} />
-        ) : (
-          <>
-            <PhoneRegistration key={`phone:${owner}`} />
-            <EmailRegistration
-              key={`email:${owner}`}
-              onDone={() => confirmEmail(ctl)}
-              onExpired={(error) => expireSession(error)}
-            />
-            <Button secondary label="戻る" onPress={leave} />
-          </>
-        )}
+        {memberAccountPage(title === 'パスワードを変更' ? 'password' : 'email', {
+          ctl,
+          state,
+          onBack: leave,
+        })}
       </SignedOutBody>
     </View>
   );

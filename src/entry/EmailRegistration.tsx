@@ -9,8 +9,8 @@ import { styles } from '../kit/palette';
 import { isUnauthorized, ownText, unauthorizedMeaning } from './accountFailure';
 import { RecoveryCard, RecoveryCodeForm } from './RecoveryCard';
 import { type RecoveryState, readRecoveryState } from './recoveryState';
-import { useAccountAction } from './useAccountAction';
 import { useLoadOnMount } from './useLoadOnMount';
+import { useRecoverySend } from './useRecoverySend';
 
 export interface EmailRegistrationProps {
   onDone: () => Promise<void> | void;
@@ -20,7 +20,6 @@ export interface EmailRegistrationProps {
 const offlineText = '電波を確認してもう一度お試しください';
 
 export function EmailRegistration({ onDone, onExpired }: EmailRegistrationProps) {
-  const action = useAccountAction();
   const [state, setState] = useState<RecoveryState | null>(null);
   const [changing, setChanging] = useState(false);
   const [current, setCurrent] = useState('');
@@ -33,30 +32,23 @@ export function EmailRegistration({ onDone, onExpired }: EmailRegistrationProps)
     () => setMessage(offlineText),
   );
 
-  const send = (call: () => Promise<unknown>, succeeded: () => Promise<void> | void) =>
-    action.run(async (live) => {
-      setMessage('');
-      try {
-        await call();
-        if (!live()) return;
-        setCurrent('');
-        await succeeded();
-      } catch (error) {
-        if (!live()) return;
-        setCurrent('');
-        if (!isUnauthorized(error)) {
-          setMessage(ownText(error, offlineText));
-          return;
-        }
-        const meaning = await unauthorizedMeaning(error);
-        if (!live()) return;
-        if (meaning.kind === 'reissued') await onExpired(meaning.error);
-        else if (meaning.kind === 'wrongPassword') setMessage('今のパスワードを確認してください');
-        // Only a refused profile check means the login is gone; a lost connection keeps it.
-        else if (isUnauthorized(meaning.error)) await onExpired(meaning.error);
-        else setMessage(ownText(meaning.error, offlineText));
+  const { running, send } = useRecoverySend({
+    setMessage,
+    clearCurrentPassword: () => setCurrent(''),
+    async failed(error, live) {
+      if (!isUnauthorized(error)) {
+        setMessage(ownText(error, offlineText));
+        return;
       }
-    });
+      const meaning = await unauthorizedMeaning(error);
+      if (!live()) return;
+      if (meaning.kind === 'reissued') await onExpired(meaning.error);
+      else if (meaning.kind === 'wrongPassword') setMessage('今のパスワードを確認してください');
+      // Only a refused profile check means the login is gone; a lost connection keeps it.
+      else if (isUnauthorized(meaning.error)) await onExpired(meaning.error);
+      else setMessage(ownText(meaning.error, offlineText));
+    },
+  });
 
   const requestCode = () =>
     send(
@@ -92,7 +84,7 @@ export function EmailRegistration({ onDone, onExpired }: EmailRegistrationProps)
         hint="メールに届いた6桁のコードを入力してください。15分間使えます。"
         code={code}
         onCode={setCode}
-        running={action.running}
+        running={running}
         onVerify={() => void verify()}
         onResend={() => void resend()}
         otherLabel="別のメールアドレスを使う"
@@ -107,7 +99,7 @@ export function EmailRegistration({ onDone, onExpired }: EmailRegistrationProps)
         <Text style={styles.note}>確認すると、このメールアドレスでもログインできます。</Text>
         <Button
           label="確認コードを送る"
-          disabled={email.trim() === '' || current === '' || action.running}
+          disabled={email.trim() === '' || current === '' || running}
           onPress={() => void requestCode()}
         />
       </>

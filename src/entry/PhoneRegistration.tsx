@@ -10,13 +10,12 @@ import { ownText } from './accountFailure';
 import { phoneNumberFits } from './accountRules';
 import { RecoveryCard, RecoveryCodeForm } from './RecoveryCard';
 import { type RecoveryState, readRecoveryState } from './recoveryState';
-import { useAccountAction } from './useAccountAction';
 import { useLoadOnMount } from './useLoadOnMount';
+import { useRecoverySend } from './useRecoverySend';
 
 const offlineText = '電波を確認してもう一度お試しください。';
 
 export function PhoneRegistration() {
-  const action = useAccountAction();
   const [state, setState] = useState<RecoveryState | null>(null);
   const [justVerified, setJustVerified] = useState(false);
   const [current, setCurrent] = useState('');
@@ -29,20 +28,12 @@ export function PhoneRegistration() {
     (answer) => setState(readRecoveryState(answer)),
   );
 
-  const send = (call: () => Promise<unknown>, succeeded: () => void) =>
-    action.run(async (live) => {
-      setMessage('');
-      try {
-        await call();
-        if (!live()) return;
-        setCurrent('');
-        succeeded();
-      } catch (error) {
-        if (!live()) return;
-        setCurrent('');
-        setMessage(ownText(error, offlineText));
-      }
-    });
+  const { running, send } = useRecoverySend({
+    setMessage,
+    clearCurrentPassword: () => setCurrent(''),
+    // Every failure, a 401 included, shows its own text.
+    failed: (error) => setMessage(ownText(error, offlineText)),
+  });
 
   if (!state?.available) return null;
 
@@ -76,7 +67,7 @@ export function PhoneRegistration() {
         hint="SMSに届いたコードは15分間使えます。"
         code={code}
         onCode={setCode}
-        running={action.running}
+        running={running}
         onVerify={() => void verify()}
         onResend={() => void resend()}
         otherLabel="別の電話番号を使う"
@@ -94,7 +85,7 @@ export function PhoneRegistration() {
         <Text style={styles.note}>海外の番号は国番号（+）から入力してください。</Text>
         <Button
           label="SMSで確認コードを送る"
-          disabled={!phoneNumberFits(phone) || current === '' || action.running}
+          disabled={!phoneNumberFits(phone) || current === '' || running}
           onPress={() => void requestCode()}
         />
       </>
