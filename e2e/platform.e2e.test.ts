@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { offlineMessage } from '../src/core/api/request';
 import type { PlatformDemo } from '../src/web/platformDemo';
 import { artifactsDir, phoneViewport, repoRoot, startWebRun, type WebRun } from './browser';
 import { type ChromiumProcess, launchChromium } from './chromiumProcess';
+import { startHttpsServer } from './httpsServers';
 
 let run: WebRun;
 const profiles: string[] = [];
@@ -23,19 +25,18 @@ async function openDemo(page: Page, origin = run.origin): Promise<void> {
 }
 
 /** Runs one call of the page's demo and answers its result. */
-function demo<R, A = undefined>(
+async function demo<R, A = undefined>(
   page: Page,
   call: (d: PlatformDemo, arg: A) => Promise<R> | R,
   arg?: A,
 ): Promise<R> {
-  return page.evaluate(
-    async ([source, value]) => {
-      const d = await (window as unknown as DemoWindow).platformDemo;
-      // biome-ignore lint/security/noGlobalEval: the test hands the page a function of its own
-      return (0, eval)(`(${source})`)(d, value);
-    },
-    [call.toString(), arg] as const,
-  ) as Promise<R>;
+  const handle = await page.evaluateHandle(() => (window as unknown as DemoWindow).platformDemo);
+  try {
+    const run = call as unknown as (d: PlatformDemo, arg: unknown) => Promise<R>;
+    return (await handle.evaluate(run, arg as unknown)) as R;
+  } finally {
+    await handle.dispose();
+  }
 }
 
 function newProfile(): string {
@@ -159,6 +160,195 @@ describe('the command queue over the browser SQLite', () => {
       } finally {
         await chromium.close();
       }
+    }
+  });
+});
+
+describe('the secure store in the browser', () => {
+  it('keeps a saved token across a reload while no storage of the origin holds its text', async () => {
+    const context = await run.browser.newContext({ viewport: phoneViewport });
+    try {
+      const page = await context.newPage();
+      await openDemo(page);
+      const token = 'tok-e2e-4f7c1a9b3d2e8f60';
+      await demo(page, (d, t: string) => d.saveToken(t), token);
+      expect(await demo(page, (d) => d.readToken())).toBe(token);
+      await page.reload();
+      await openDemo(page);
+      expect(await demo(page, (d) => d.readToken())).toBe(token);
+      const stored = await demo(page, (d) => d.storageText());
+      // The dump reaches the store: its key name and its key, which the page cannot read out.
+      expect(stored).toContain('tolven.bearer');
+      expect(stored).toContain('[CryptoKey extractable=false]');
+      expect(stored).not.toContain(token);
+      expect(stored).not.toContain(token.slice(4));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('record photos in the browser', () => {
+  it.each([
+    [4000, 3000, 1600, 1200],
+    [3000, 4000, 1200, 1600],
+    [1200, 900, 1200, 900],
+  ])(
+    'keeps a %i × %i capture as a %i × %i JPEG in meter-photos, without its metadata',
+    async (w, h, kw, kh) => {
+      const context = await run.browser.newContext({ viewport: phoneViewport });
+      try {
+        const page = await context.newPage();
+        await openDemo(page);
+        const result = await demo(
+          page,
+          async (d, size: [number, number]) => {
+            const camera = await d.capturePhoto(size[0], size[1], 'TOLVEN-PLACE-35.68N');
+            const before = await d.photoFacts(camera);
+            const kept = await d.preparePhoto(camera, size[0], size[1]);
+            const facts = await d.photoFacts(kept);
+            return {
+              cameraHadMarker: before.text.includes('TOLVEN-PLACE-35.68N'),
+              cameraLeft: d.exists(camera),
+              inFolder:
+                kept.startsWith(d.photoFolder()) &&
+                /^[0-9a-f-]{36}\.jpg$/.test(kept.slice(d.photoFolder().length)),
+              width: facts.width,
+              height: facts.height,
+              jpeg: facts.jpeg,
+              marker: facts.text.includes('TOLVEN-PLACE-35.68N'),
+              exif: facts.text.includes('Exif'),
+            };
+          },
+          [w, h] as [number, number],
+        );
+        expect(result).toEqual({
+          cameraHadMarker: true,
+          cameraLeft: false,
+          inFolder: true,
+          width: kw,
+          height: kh,
+          jpeg: true,
+          marker: false,
+          exif: false,
+        });
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('sweeps the photo folder but spares the photo a queued command refers to, also after a reload', async () => {
+    const context = await run.browser.newContext({ viewport: phoneViewport });
+    try {
+      const page = await context.newPage();
+      await openDemo(page);
+      const [referred, loose] = await demo(page, async (d) => {
+        await d.queueStart();
+        const kept: string[] = [];
+        for (let i = 0; i < 2; i++) {
+          const camera = await d.capturePhoto(800, 600, 'x');
+          kept.push(await d.preparePhoto(camera, 800, 600));
+        }
+        await d.queueAdd(0, kept[0]);
+        for (const uri of kept) d.releasePhoto(uri);
+        return kept;
+      });
+      await page.reload();
+      await openDemo(page);
+      const left = await demo(page, async (d) => {
+        await d.reopenQueue();
+        const snapshot = await d.queueSnapshot();
+        d.prunePhotos(snapshot.commands.flatMap((c) => (c.photoUri ? [c.photoUri] : [])));
+        return d.listPhotos();
+      });
+      const name = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
+      expect(left).toEqual([name(referred)]);
+      expect(left).not.toContain(name(loose));
+      // The deletion has reached the origin's file system, not only the page's index.
+      await page.reload();
+      await openDemo(page);
+      expect(await demo(page, (d) => d.listPhotos())).toEqual([name(referred)]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the request client in the browser', () => {
+  it('refuses a redirect to another origin, which never sees the token', async () => {
+    const seenElsewhere: { method?: string; url?: string; authorization?: string }[] = [];
+    const cors = (origin: string | undefined) => ({
+      'Access-Control-Allow-Origin': origin ?? '*',
+      'Access-Control-Allow-Headers':
+        'authorization, content-type, cache-control, idempotency-key, x-tolven-app-version',
+      'Access-Control-Allow-Methods': 'GET, POST',
+    });
+    const elsewhere = await startHttpsServer((request, response) => {
+      seenElsewhere.push({
+        method: request.method,
+        url: request.url,
+        authorization: request.headers.authorization,
+      });
+      response.writeHead(200, { ...cors(request.headers.origin), 'Content-Type': 'application/json' });
+      response.end('{"trips":[]}');
+    });
+    const api = await startHttpsServer((request, response) => {
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, cors(request.headers.origin));
+        response.end();
+        return;
+      }
+      response.writeHead(request.method === 'POST' ? 307 : 302, {
+        ...cors(request.headers.origin),
+        Location: `${elsewhere.origin}/collect${request.url}`,
+      });
+      response.end();
+    });
+    const context = await run.browser.newContext({ viewport: phoneViewport, ignoreHTTPSErrors: true });
+    try {
+      const page = await context.newPage();
+      await openDemo(page);
+      const cases = [
+        { path: '/driver/trips', method: 'GET', body: undefined, token: 'tok-redirect-e2e' },
+        { path: '/records/daily-reports', method: 'POST', body: { note: 'x' }, token: null },
+      ];
+      for (const call of cases) {
+        const outcome = await demo(
+          page,
+          (d, c: { api: string; path: string; method: string; body: unknown; token: string | null }) =>
+            d.requestOutcome(`${c.api}/`, c.path, c.method, c.body, c.token),
+          { api: api.origin, ...call },
+        );
+        expect(outcome, call.path).toEqual({ ok: false, name: 'ApiError', message: offlineMessage });
+      }
+      expect(seenElsewhere).toEqual([]);
+    } finally {
+      await context.close();
+      await api.close();
+      await elsewhere.close();
+    }
+  });
+});
+
+describe('the queue in the browser, measured', () => {
+  it('adds to a full day against the floor of one raw write of the record', async () => {
+    const context = await run.browser.newContext({ viewport: phoneViewport });
+    try {
+      const page = await context.newPage();
+      await openDemo(page);
+      const figures = await demo(page, (d) => d.benchmark(60));
+      const line =
+        `browser queue add at 500 commands, 200 trips (${figures.recordKb} KB): ` +
+        `add ${figures.addMs.toFixed(2)} ms, floor ${figures.floorMs.toFixed(2)} ms, ratio ${figures.ratio.toFixed(2)}`;
+      console.info(line);
+      writeFileSync(
+        join(artifactsDir, 'platform-bench.json'),
+        `${JSON.stringify({ ...figures, line }, null, 2)}\n`,
+      );
+      expect(figures.addMs).toBeGreaterThan(0);
+    } finally {
+      await context.close();
     }
   });
 });

@@ -12,6 +12,7 @@ import type { SqliteAnswer, SqliteReady, SqliteRequest, SqliteValue } from './sq
 
 /** The folder of the origin's private file system that holds the app's databases. */
 const databaseFolder = '/databases';
+const pageSize = 65536;
 
 type Api = ReturnType<typeof SQLite.Factory>;
 
@@ -83,7 +84,12 @@ async function answer(request: SqliteRequest): Promise<SqliteValue> {
       if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(request.name) || request.name.includes('..')) {
         throw new Error('invalid database name');
       }
-      return api.open_v2(`${databaseFolder}/${request.name}`);
+      const db = await api.open_v2(`${databaseFolder}/${request.name}`);
+      // Each page write is one call into the file system, whose cost hardly depends on its size:
+      // large pages make a write of the queue's record (some hundred KB) several times faster.
+      // SQLite applies this only to a database that is still empty.
+      await runStatements(api, db, `PRAGMA page_size = ${pageSize}`, []);
+      return db;
     }
     case 'exec':
       await runStatements(api, request.db, request.sql, []);
