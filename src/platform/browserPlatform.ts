@@ -1,7 +1,10 @@
 // The browser forms of the platform services, installed once by the browser entry before any
 // other module of the app runs. Under the test runner the test forms stay installed instead.
 
+import { createBrowserSystemAlert, installSystemAlert } from './alert';
+import { createBrowserAnnouncer, installAnnouncer } from './announce';
 import { installAppActivity } from './appActivity';
+import { createBrowserBackButton, installBackButton } from './backButton';
 import { installBackgroundTasks } from './backgroundTasks';
 import { createBrowserAppActivity } from './browser/browserAppActivity';
 import { createBrowserBackgroundTasks } from './browser/browserBackgroundTasks';
@@ -15,11 +18,16 @@ import { globalClock, installClock } from './clock';
 import { installFileStore } from './fileStore';
 import { installHttp } from './http';
 import { installImageResizer } from './imageResizer';
+import { createBrowserKeyboard, installKeyboard } from './keyboard';
+import { createBrowserLinks, installLinks } from './links';
 import { consoleLog, installLog } from './log';
+import { createBrowserMeasure, installMeasure } from './measure';
+import { createBrowserReduceMotion, installReduceMotion } from './reduceMotion';
 import { installSecureStore } from './secureStore';
 import { installSqlite } from './sqlite';
 import { installTolvenClock } from './tolvenClock';
 import { cryptoUuid, installUuid } from './uuid';
+import { createBrowserVibration, installVibration } from './vibration';
 
 let installing: Promise<void> | null = null;
 
@@ -38,6 +46,14 @@ async function install(): Promise<void> {
   installSecureStore(createBrowserSecureStore());
   installAppActivity(createBrowserAppActivity());
   installBackgroundTasks(createBrowserBackgroundTasks());
+  installSystemAlert(createBrowserSystemAlert());
+  installAnnouncer(createBrowserAnnouncer());
+  installBackButton(createBrowserBackButton());
+  installKeyboard(createBrowserKeyboard());
+  installLinks(createBrowserLinks());
+  installMeasure(createBrowserMeasure());
+  installReduceMotion(createBrowserReduceMotion());
+  installVibration(createBrowserVibration());
   installSqlite(createBrowserSqlite());
   installImageResizer(createBrowserImageResizer());
   // The file store reads its index before the app may ask anything of it.
