@@ -5,7 +5,10 @@ import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offlineMessage } from '../src/core/api/request';
+import { createNodeFileStore } from '../src/platform/fileStore';
+import { createNodeSqlite } from '../src/platform/sqlite';
 import type { PlatformDemo } from '../src/web/platformDemo';
+import { fileStoreScenario, sqliteScenario } from '../test/platformScenarios';
 import { artifactsDir, phoneViewport, repoRoot, startWebRun, type WebRun } from './browser';
 import { type ChromiumProcess, launchChromium } from './chromiumProcess';
 import { startHttpsServer } from './httpsServers';
@@ -160,6 +163,49 @@ describe('the command queue over the browser SQLite', () => {
       } finally {
         await chromium.close();
       }
+    }
+  });
+});
+
+describe('the browser forms keep the contract of the Node forms', () => {
+  it('SQLite and the file store give the same outcome step by step, and the files stay after a reload', async () => {
+    const node = {
+      sqlite: await sqliteScenario(createNodeSqlite()),
+      files: await fileStoreScenario(createNodeFileStore()),
+    };
+    const context = await run.browser.newContext({ viewport: phoneViewport });
+    try {
+      const page = await context.newPage();
+      await openDemo(page);
+      const browser = {
+        sqlite: await demo(page, (d) => d.sqliteScenario()),
+        files: await demo(page, (d) => d.fileStoreScenario()),
+      };
+      expect(browser).toEqual(node);
+      await page.reload();
+      await openDemo(page);
+      expect(await demo(page, (d) => d.scenarioFolder())).toEqual(['a', 'd']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('TolvenClock starts a new boot with each page load', async () => {
+    const context = await run.browser.newContext({ viewport: phoneViewport });
+    try {
+      const page = await context.newPage();
+      await openDemo(page);
+      type Sample = { elapsed: number; boot: string };
+      const first = (await demo(page, (d) => d.tolvenClock())) as Sample;
+      const later = (await demo(page, (d) => d.tolvenClock())) as Sample;
+      expect(later.boot).toBe(first.boot);
+      expect(later.elapsed).toBeGreaterThanOrEqual(first.elapsed);
+      await page.reload();
+      await openDemo(page);
+      const reloaded = (await demo(page, (d) => d.tolvenClock())) as Sample;
+      expect(reloaded.boot).not.toBe(first.boot);
+    } finally {
+      await context.close();
     }
   });
 });
@@ -322,6 +368,13 @@ describe('the request client in the browser', () => {
         );
         expect(outcome, call.path).toEqual({ ok: false, name: 'ApiError', message: offlineMessage });
       }
+      // Told not to follow, a browser answers with an opaque response, which must not pass for an answer.
+      expect(
+        await demo(page, (d, url: string) => d.manualRedirect(url), `${api.origin}/driver/trips`),
+      ).toEqual({
+        ok: false,
+        name: 'TypeError',
+      });
       expect(seenElsewhere).toEqual([]);
     } finally {
       await context.close();

@@ -3,6 +3,7 @@
 // origin's storage. Nothing here is part of the app.
 
 import { dayDraft, dayNow, dayOwner, dayRecord } from '../../test/dayQueueRecord';
+import { fileStoreScenario, sqliteScenario } from '../../test/platformScenarios';
 import { overrideConfigForTests } from '../config/appConfig';
 import { request } from '../core/api/request';
 import {
@@ -19,8 +20,10 @@ import { sqliteStore } from '../core/queue/queueStore';
 import { session } from '../core/session/session';
 import { monotonicNow } from '../platform/clock';
 import { fileStore } from '../platform/fileStore';
+import { httpFetch } from '../platform/http';
 import { secureStore } from '../platform/secureStore';
 import { type SqlDatabase, type Sqlite, sqlite } from '../platform/sqlite';
+import { tolvenClock } from '../platform/tolvenClock';
 import { randomUuid } from '../platform/uuid';
 
 export const demoOwner: QueueOwner = { userId: 'demo-user', companyId: 'demo-company' };
@@ -247,6 +250,15 @@ export async function createPlatformDemo() {
         return { ok: false, name: (error as Error).name, message: (error as Error).message };
       }
     },
+    /** A call through the platform's HTTP that asks the browser not to follow a redirect. */
+    async manualRedirect(url: string) {
+      try {
+        const response = await httpFetch(url, { redirect: 'manual' });
+        return { ok: true, status: response.status };
+      } catch (error) {
+        return { ok: false, name: (error as Error).name };
+      }
+    },
     async capturePhoto(width: number, height: number, marker: string): Promise<string> {
       await files.makeDirectory(cameraCacheFolder());
       const uri = `${cameraCacheFolder()}${randomUuid()}.jpg`;
@@ -272,6 +284,11 @@ export async function createPlatformDemo() {
     listPhotos: () => (files.infoSync(photoFolder()).exists ? files.listSync(photoFolder()) : []),
     prunePhotos,
     releasePhoto,
+    sqliteScenario: () => sqliteScenario(sqlite()),
+    fileStoreScenario: () => fileStoreScenario(files),
+    /** The names left in the scenario's folder, read afresh from storage after a reload. */
+    scenarioFolder: () => files.listSync(`${files.documentDirectory}scenario/`),
+    tolvenClock: () => tolvenClock()?.read(),
     async benchmark(rounds: number) {
       return runBenchmark(rounds);
     },
