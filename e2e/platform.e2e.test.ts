@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offlineMessage } from '../src/core/api/request';
@@ -35,10 +35,32 @@ async function demo<R, A = undefined>(
 ): Promise<R> {
   const handle = await page.evaluateHandle(() => (window as unknown as DemoWindow).platformDemo);
   try {
-    const run = call as unknown as (d: PlatformDemo, arg: unknown) => Promise<R>;
-    return (await handle.evaluate(run, arg as unknown)) as R;
+    const inPage = call as unknown as (d: PlatformDemo, arg: unknown) => Promise<R>;
+    return (await handle.evaluate(inPage, arg as unknown)) as R;
   } finally {
     await handle.dispose();
+  }
+}
+
+/** A reload, as when the app is opened again: the page installs its platform anew. */
+async function reload(page: Page, origin = run.origin): Promise<void> {
+  await page.reload();
+  await openDemo(page, origin);
+}
+
+/** Runs the work in the test page in a fresh browser context, closed afterwards. */
+async function inFreshPage(
+  work: (page: Page) => Promise<void>,
+  options: BrowserContextOptions & { origin?: string } = {},
+): Promise<void> {
+  const { origin, ...contextOptions } = options;
+  const context = await run.browser.newContext({ viewport: phoneViewport, ...contextOptions });
+  try {
+    const page = await context.newPage();
+    await openDemo(page, origin);
+    await work(page);
+  } finally {
+    await context.close();
   }
 }
 
@@ -77,21 +99,21 @@ describe('the command queue over the browser SQLite', () => {
       build: { outDir },
       preview: { host: '127.0.0.1', port: 0 },
     });
-    const context = await run.browser.newContext({ viewport: phoneViewport });
+    const origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
     try {
-      const origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-      const page = await context.newPage();
-      await openDemo(page, origin);
-      await demo(page, async (d) => {
-        await d.queueStart();
-        await d.queueAdd(0);
-      });
-      await page.reload();
-      await openDemo(page, origin);
-      await demo(page, (d) => d.reopenQueue());
-      expect(await demo(page, (d) => d.queueNumbers())).toEqual([0]);
+      await inFreshPage(
+        async (page) => {
+          await demo(page, async (d) => {
+            await d.queueStart();
+            await d.queueAdd(0);
+          });
+          await reload(page, origin);
+          await demo(page, (d) => d.reopenQueue());
+          expect(await demo(page, (d) => d.queueNumbers())).toEqual([0]);
+        },
+        { origin },
+      );
     } finally {
-      await context.close();
       await server.close();
     }
   });
@@ -105,8 +127,7 @@ describe('the command queue over the browser SQLite', () => {
         await d.queueStart();
         for (let n = 0; n < 3; n++) await d.queueAdd(n);
       });
-      await page.reload();
-      await openDemo(page);
+      await reload(page);
       await demo(page, (d) => d.reopenQueue());
       expect(await demo(page, (d) => d.queueNumbers())).toEqual([0, 1, 2]);
       const pragmas = await demo(page, (d) => d.pragmas());
@@ -173,54 +194,38 @@ describe('the browser forms keep the contract of the Node forms', () => {
       sqlite: await sqliteScenario(createNodeSqlite()),
       files: await fileStoreScenario(createNodeFileStore()),
     };
-    const context = await run.browser.newContext({ viewport: phoneViewport });
-    try {
-      const page = await context.newPage();
-      await openDemo(page);
+    await inFreshPage(async (page) => {
       const browser = {
         sqlite: await demo(page, (d) => d.sqliteScenario()),
         files: await demo(page, (d) => d.fileStoreScenario()),
       };
       expect(browser).toEqual(node);
-      await page.reload();
-      await openDemo(page);
+      await reload(page);
       expect(await demo(page, (d) => d.scenarioFolder())).toEqual(['a', 'd']);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('TolvenClock starts a new boot with each page load', async () => {
-    const context = await run.browser.newContext({ viewport: phoneViewport });
-    try {
-      const page = await context.newPage();
-      await openDemo(page);
+    await inFreshPage(async (page) => {
       type Sample = { elapsed: number; boot: string };
       const first = (await demo(page, (d) => d.tolvenClock())) as Sample;
       const later = (await demo(page, (d) => d.tolvenClock())) as Sample;
       expect(later.boot).toBe(first.boot);
       expect(later.elapsed).toBeGreaterThanOrEqual(first.elapsed);
-      await page.reload();
-      await openDemo(page);
+      await reload(page);
       const reloaded = (await demo(page, (d) => d.tolvenClock())) as Sample;
       expect(reloaded.boot).not.toBe(first.boot);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('the secure store in the browser', () => {
   it('keeps a saved token across a reload while no storage of the origin holds its text', async () => {
-    const context = await run.browser.newContext({ viewport: phoneViewport });
-    try {
-      const page = await context.newPage();
-      await openDemo(page);
+    await inFreshPage(async (page) => {
       const token = 'tok-e2e-4f7c1a9b3d2e8f60';
       await demo(page, (d, t: string) => d.saveToken(t), token);
       expect(await demo(page, (d) => d.readToken())).toBe(token);
-      await page.reload();
-      await openDemo(page);
+      await reload(page);
       expect(await demo(page, (d) => d.readToken())).toBe(token);
       const stored = await demo(page, (d) => d.storageText());
       // The dump reaches the store: its key name and its key, which the page cannot read out.
@@ -228,9 +233,7 @@ describe('the secure store in the browser', () => {
       expect(stored).toContain('[CryptoKey extractable=false]');
       expect(stored).not.toContain(token);
       expect(stored).not.toContain(token.slice(4));
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -242,10 +245,7 @@ describe('record photos in the browser', () => {
   ])(
     'keeps a %i × %i capture as a %i × %i JPEG in meter-photos, without its metadata',
     async (w, h, kw, kh) => {
-      const context = await run.browser.newContext({ viewport: phoneViewport });
-      try {
-        const page = await context.newPage();
-        await openDemo(page);
+      await inFreshPage(async (page) => {
         const result = await demo(
           page,
           async (d, size: [number, number]) => {
@@ -278,17 +278,12 @@ describe('record photos in the browser', () => {
           marker: false,
           exif: false,
         });
-      } finally {
-        await context.close();
-      }
+      });
     },
   );
 
   it('sweeps the photo folder but spares the photo a queued command refers to, also after a reload', async () => {
-    const context = await run.browser.newContext({ viewport: phoneViewport });
-    try {
-      const page = await context.newPage();
-      await openDemo(page);
+    await inFreshPage(async (page) => {
       const [referred, loose] = await demo(page, async (d) => {
         await d.queueStart();
         const kept: string[] = [];
@@ -300,8 +295,7 @@ describe('record photos in the browser', () => {
         for (const uri of kept) d.releasePhoto(uri);
         return kept;
       });
-      await page.reload();
-      await openDemo(page);
+      await reload(page);
       const left = await demo(page, async (d) => {
         await d.reopenQueue();
         const snapshot = await d.queueSnapshot();
@@ -312,12 +306,9 @@ describe('record photos in the browser', () => {
       expect(left).toEqual([name(referred)]);
       expect(left).not.toContain(name(loose));
       // The deletion has reached the origin's file system, not only the page's index.
-      await page.reload();
-      await openDemo(page);
+      await reload(page);
       expect(await demo(page, (d) => d.listPhotos())).toEqual([name(referred)]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -351,33 +342,34 @@ describe('the request client in the browser', () => {
       });
       response.end();
     });
-    const context = await run.browser.newContext({ viewport: phoneViewport, ignoreHTTPSErrors: true });
     try {
-      const page = await context.newPage();
-      await openDemo(page);
-      const cases = [
-        { path: '/driver/trips', method: 'GET', body: undefined, token: 'tok-redirect-e2e' },
-        { path: '/records/daily-reports', method: 'POST', body: { note: 'x' }, token: null },
-      ];
-      for (const call of cases) {
-        const outcome = await demo(
-          page,
-          (d, c: { api: string; path: string; method: string; body: unknown; token: string | null }) =>
-            d.requestOutcome(`${c.api}/`, c.path, c.method, c.body, c.token),
-          { api: api.origin, ...call },
-        );
-        expect(outcome, call.path).toEqual({ ok: false, name: 'ApiError', message: offlineMessage });
-      }
-      // Told not to follow, a browser answers with an opaque response, which must not pass for an answer.
-      expect(
-        await demo(page, (d, url: string) => d.manualRedirect(url), `${api.origin}/driver/trips`),
-      ).toEqual({
-        ok: false,
-        name: 'TypeError',
-      });
-      expect(seenElsewhere).toEqual([]);
+      await inFreshPage(
+        async (page) => {
+          const cases = [
+            { path: '/driver/trips', method: 'GET', body: undefined, token: 'tok-redirect-e2e' },
+            { path: '/records/daily-reports', method: 'POST', body: { note: 'x' }, token: null },
+          ];
+          for (const call of cases) {
+            const outcome = await demo(
+              page,
+              (d, c: { api: string; path: string; method: string; body: unknown; token: string | null }) =>
+                d.requestOutcome(`${c.api}/`, c.path, c.method, c.body, c.token),
+              { api: api.origin, ...call },
+            );
+            expect(outcome, call.path).toEqual({ ok: false, name: 'ApiError', message: offlineMessage });
+          }
+          // Told not to follow, a browser answers with an opaque response, which must not pass for an answer.
+          expect(
+            await demo(page, (d, url: string) => d.manualRedirect(url), `${api.origin}/driver/trips`),
+          ).toEqual({
+            ok: false,
+            name: 'TypeError',
+          });
+          expect(seenElsewhere).toEqual([]);
+        },
+        { ignoreHTTPSErrors: true },
+      );
     } finally {
-      await context.close();
       await api.close();
       await elsewhere.close();
     }
@@ -386,10 +378,7 @@ describe('the request client in the browser', () => {
 
 describe('the queue in the browser, measured', () => {
   it('adds to a full day against the floor of one raw write of the record', async () => {
-    const context = await run.browser.newContext({ viewport: phoneViewport });
-    try {
-      const page = await context.newPage();
-      await openDemo(page);
+    await inFreshPage(async (page) => {
       const figures = await demo(page, (d) => d.benchmark(60));
       const line =
         `browser queue add at 500 commands, 200 trips (${figures.recordKb} KB): ` +
@@ -399,9 +388,7 @@ describe('the queue in the browser, measured', () => {
         join(artifactsDir, 'platform-bench.json'),
         `${JSON.stringify({ ...figures, line }, null, 2)}\n`,
       );
-      expect(figures.addMs).toBeGreaterThan(0);
-    } finally {
-      await context.close();
-    }
+      expect(Number.isFinite(figures.ratio)).toBe(true);
+    });
   });
 });
