@@ -235,6 +235,12 @@ describe('the secure store in the browser', () => {
       expect(stored).not.toContain(token.slice(4));
     });
   });
+
+  it('takes calls made without waiting in the order they were made', async () => {
+    await inFreshPage(async (page) => {
+      expect(await demo(page, (d) => d.secureStoreOrder())).toEqual([null, 'two']);
+    });
+  });
 });
 
 describe('record photos in the browser', () => {

@@ -238,6 +238,15 @@ export async function createPlatformDemo() {
     async readToken(): Promise<string | null> {
       return secureStore().getItem('tolven.bearer');
     },
+    /** Calls made without waiting take effect in call order: what a key holds after each burst. */
+    async secureStoreOrder(): Promise<(string | null)[]> {
+      const store = secureStore();
+      const burst = (steps: (() => Promise<unknown>)[]) => Promise.all(steps.map((step) => step()));
+      await burst([() => store.setItem('tolven.demo', 'one'), () => store.deleteItem('tolven.demo')]);
+      const afterDelete = await store.getItem('tolven.demo');
+      await burst([() => store.setItem('tolven.demo', 'one'), () => store.setItem('tolven.demo', 'two')]);
+      return [afterDelete, await store.getItem('tolven.demo')];
+    },
     async storageText(): Promise<string> {
       return [await indexedDbText(), webStorageText(), await opfsText()].join('\n');
     },

@@ -54,6 +54,9 @@ export function createBrowserSqlite(
           const message = `SQLite stopped: ${event.message || 'worker error'}`;
           reject(new Error(message));
           fail(message);
+          // The next call starts a new worker; databases opened in this one are gone with it.
+          w.terminate();
+          started = null;
         };
       });
       started.catch(() => {
