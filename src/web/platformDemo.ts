@@ -2,7 +2,7 @@
 // client and photo files over the browser forms of the platform, plus a few probes of the
 // origin's storage. Nothing here is part of the app.
 
-import { dayDraft, dayNow, dayOwner, dayRecord } from '../../test/dayQueueRecord';
+import { dayDraft, dayNow, dayRecord } from '../../test/dayQueueRecord';
 import { fileStoreScenario, sqliteScenario } from '../../test/platformScenarios';
 import { overrideConfigForTests } from '../config/appConfig';
 import { request } from '../core/api/request';
@@ -16,7 +16,7 @@ import {
 import { CommandQueue } from '../core/queue/commandQueue';
 import type { CommandDraft, QueueOwner } from '../core/queue/commands';
 import type { QueueLease, QueueSnapshot } from '../core/queue/queueRecord';
-import { sqliteStore } from '../core/queue/queueStore';
+import { type QueueStore, sqliteStore } from '../core/queue/queueStore';
 import { session } from '../core/session/session';
 import { monotonicNow } from '../platform/clock';
 import { fileStore } from '../platform/fileStore';
@@ -39,10 +39,11 @@ const tappedSqlite: Sqlite = {
   },
 };
 
-function newQueue(): CommandQueue {
+/** A queue with the demo's fixed clocks, over `driver.db` unless told another store. */
+function newQueue(store: QueueStore = sqliteStore(() => tappedSqlite)): CommandQueue {
   const now = () => dayNow;
   return new CommandQueue(
-    sqliteStore(() => tappedSqlite),
+    store,
     () => randomUuid(),
     now,
     async () => dayNow,
@@ -161,20 +162,7 @@ async function cameraJpeg(width: number, height: number, marker: string): Promis
     await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
   );
   // APP1 "Exif": a big-endian TIFF header with an empty directory, then the marker text.
-  const payload = new Uint8Array([
-    ...new TextEncoder().encode('Exif\0\0MM\0*'),
-    0,
-    0,
-    0,
-    8,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-    ...new TextEncoder().encode(marker),
-  ]);
+  const payload = new TextEncoder().encode(`Exif\0\0MM\0*\0\0\0\x08\0\0\0\0\0\0${marker}`);
   const length = payload.length + 2;
   const app1 = new Uint8Array([0xff, 0xe1, length >> 8, length & 0xff, ...payload]);
   return new Uint8Array([...jpeg.subarray(0, 2), ...app1, ...jpeg.subarray(2)]);
@@ -288,7 +276,6 @@ export async function createPlatformDemo() {
       return facts;
     },
     photoFolder,
-    cameraCacheFolder,
     exists: (uri: string) => files.infoSync(uri).exists,
     listPhotos: () => (files.infoSync(photoFolder()).exists ? files.listSync(photoFolder()) : []),
     prunePhotos,
@@ -312,14 +299,7 @@ export type PlatformDemo = Awaited<ReturnType<typeof createPlatformDemo>>;
  * one command per round, so they stay comparable. Answers the median times in ms.
  */
 async function runBenchmark(rounds: number) {
-  const benchQueue = new CommandQueue(
-    sqliteStore(sqlite, 'bench.db'),
-    () => randomUuid(),
-    () => dayNow,
-    async () => dayNow,
-    () => ({ wall: dayNow, elapsed: 3_600_000, boot: 'bench' }),
-    () => dayNow,
-  );
+  const benchQueue = newQueue(sqliteStore(sqlite, 'bench.db'));
   const base = dayRecord();
   await benchQueue.exclusive(() => benchQueue.persist(structuredClone(base)));
   const benchLease = await benchQueue.lease();
@@ -350,7 +330,6 @@ async function runBenchmark(rounds: number) {
   await raw.close();
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   return {
-    owner: dayOwner,
     recordKb: Math.round(JSON.stringify(base).length / 1024),
     floorMs: median(floor),
     addMs: median(add),
