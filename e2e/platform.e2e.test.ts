@@ -8,10 +8,10 @@ import { offlineMessage } from '../src/core/api/request';
 import { createNodeFileStore } from '../src/platform/fileStore';
 import { createNodeSqlite } from '../src/platform/sqlite';
 import type { PlatformDemo } from '../src/web/platformDemo';
+import { startHttpsServer } from '../test/localServers';
 import { fileStoreScenario, sqliteScenario } from '../test/platformScenarios';
 import { artifactsDir, phoneViewport, repoRoot, startWebRun, type WebRun } from './browser';
 import { type ChromiumProcess, launchChromium } from './chromiumProcess';
-import { startHttpsServer } from './httpsServers';
 
 let run: WebRun;
 const profiles: string[] = [];
@@ -320,7 +320,6 @@ describe('record photos in the browser', () => {
 
 describe('the request client in the browser', () => {
   it('refuses a redirect to another origin, which never sees the token', async () => {
-    const seenElsewhere: { method?: string; url?: string; authorization?: string }[] = [];
     const cors = (origin: string | undefined) => ({
       'Access-Control-Allow-Origin': origin ?? '*',
       'Access-Control-Allow-Headers':
@@ -328,11 +327,6 @@ describe('the request client in the browser', () => {
       'Access-Control-Allow-Methods': 'GET, POST',
     });
     const elsewhere = await startHttpsServer((request, response) => {
-      seenElsewhere.push({
-        method: request.method,
-        url: request.url,
-        authorization: request.headers.authorization,
-      });
       response.writeHead(200, { ...cors(request.headers.origin), 'Content-Type': 'application/json' });
       response.end('{"trips":[]}');
     });
@@ -354,6 +348,7 @@ describe('the request client in the browser', () => {
           const cases = [
             { path: '/driver/trips', method: 'GET', body: undefined, token: 'tok-redirect-e2e' },
             { path: '/records/daily-reports', method: 'POST', body: { note: 'x' }, token: null },
+            { path: '/auth/recovery-options', method: 'GET', body: undefined, token: null },
           ];
           for (const call of cases) {
             const outcome = await demo(
@@ -371,7 +366,15 @@ describe('the request client in the browser', () => {
             ok: false,
             name: 'TypeError',
           });
-          expect(seenElsewhere).toEqual([]);
+          // The calls reached the API (so its redirects were what failed them), and nothing went on.
+          expect(api.received).toEqual(
+            expect.arrayContaining([
+              'GET /driver/trips',
+              'POST /records/daily-reports',
+              'GET /auth/recovery-options',
+            ]),
+          );
+          expect(elsewhere.received).toEqual([]);
         },
         { ignoreHTTPSErrors: true },
       );
