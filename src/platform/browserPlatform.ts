@@ -14,6 +14,7 @@ import { createBrowserImageResizer } from './browser/browserImageResizer';
 import { createBrowserSecureStore } from './browser/browserSecureStore';
 import { createBrowserSqlite } from './browser/browserSqlite';
 import { createBrowserTolvenClock } from './browser/browserTolvenClock';
+import { installBrowserTrackingPlatform } from './browserTrackingPlatform';
 import { globalClock, installClock } from './clock';
 import { installFileStore } from './fileStore';
 import { installHttp } from './http';
@@ -54,6 +55,8 @@ async function install(): Promise<void> {
   installMeasure(createBrowserMeasure());
   installReduceMotion(createBrowserReduceMotion());
   installVibration(createBrowserVibration());
+  // GPS tracking's forms wrap the TolvenClock installed above, so they come after it.
+  installBrowserTrackingPlatform();
   installSqlite(createBrowserSqlite());
   installImageResizer(createBrowserImageResizer());
   // The file store reads its index before the app may ask anything of it.
