@@ -14,7 +14,7 @@ import { artifactsDir, phoneViewport, repoRoot, startWebRun, type WebRun } from 
 import { type ChromiumProcess, launchChromium } from './chromiumProcess';
 
 let run: WebRun;
-const profiles: string[] = [];
+const folders: string[] = [];
 
 type DemoWindow = Window & { platformDemo: Promise<PlatformDemo> };
 
@@ -64,9 +64,9 @@ async function inFreshPage(
   }
 }
 
-function newProfile(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'tolven-chromium-'));
-  profiles.push(folder);
+function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'tolven-e2e-'));
+  folders.push(folder);
   return folder;
 }
 
@@ -76,12 +76,12 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await run?.close();
-  for (const folder of profiles) rmSync(folder, { recursive: true, force: true });
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
 describe('the command queue over the browser SQLite', () => {
   it('runs in the production build as in the dev server', async () => {
-    const outDir = newProfile();
+    const outDir = tempFolder();
     await build({
       root: repoRoot,
       configFile: join(repoRoot, 'vite.config.mts'),
@@ -119,7 +119,7 @@ describe('the command queue over the browser SQLite', () => {
   });
 
   it('keeps its commands across a reload', async () => {
-    const chromium = await launchChromium(newProfile());
+    const chromium = await launchChromium(tempFolder());
     try {
       const page = await chromium.context.newPage();
       await openDemo(page);
@@ -139,7 +139,7 @@ describe('the command queue over the browser SQLite', () => {
   });
 
   it('finds every add that resolved before the browser was killed, once each and in order', async () => {
-    const profile = newProfile();
+    const profile = tempFolder();
     let found: number[] = [];
     for (let round = 0; round < 3; round++) {
       const chromium: ChromiumProcess = await launchChromium(profile);
