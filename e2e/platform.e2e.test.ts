@@ -130,11 +130,32 @@ describe('the command queue over the browser SQLite', () => {
       await reload(page);
       await demo(page, (d) => d.reopenQueue());
       expect(await demo(page, (d) => d.queueNumbers())).toEqual([0, 1, 2]);
+      // Another opener of the same database, beside the queue's own connection.
+      expect(await demo(page, (d) => d.commandsReadElsewhere())).toBe(3);
+      expect(await demo(page, (d) => d.queueAdd(3))).toMatch(/^[0-9a-f-]{36}$/);
       const pragmas = await demo(page, (d) => d.pragmas());
       console.info('browser SQLite pragmas', pragmas);
       expect(pragmas).toMatchObject({ synchronous: 2, secure_delete: 1 });
     } finally {
       await chromium.close();
+    }
+  });
+
+  it('lets one page at a time use the databases, and the next page once the first is gone', async () => {
+    const context = await run.browser.newContext({ viewport: phoneViewport });
+    try {
+      const first = await context.newPage();
+      await openDemo(first);
+      await demo(first, (d) => d.touchSqlite());
+      const second = await context.newPage();
+      await openDemo(second);
+      expect(await demo(second, (d) => d.openWithOwnEngine(500))).toBe(
+        'SQLite is in use by another page of the app',
+      );
+      await first.close();
+      expect(await demo(second, (d) => d.openWithOwnEngine(10_000))).toBe('opened');
+    } finally {
+      await context.close();
     }
   });
 

@@ -60,6 +60,25 @@ export async function sqliteScenario(engine: Sqlite): Promise<unknown[]> {
   out.push(await again.all('SELECT name FROM items'));
   await again.close();
   out.push(await outcome(() => engine.open('../outside.db')));
+  // Two openers of one file see each other's writes; closing one leaves the other working.
+  const first = await engine.open('shared.db');
+  await first.exec(
+    'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA secure_delete = ON; ' +
+      'CREATE TABLE IF NOT EXISTS s(v); DELETE FROM s;',
+  );
+  await first.run('INSERT INTO s VALUES(?)', ['x'.repeat(100_000)]);
+  await first.run('DELETE FROM s');
+  const second = await engine.open('shared.db');
+  await second.run('INSERT INTO s VALUES(?)', [1]);
+  out.push(await first.all('SELECT v FROM s'));
+  await first.close();
+  out.push(await outcome(() => first.all('SELECT v FROM s')));
+  await second.run('INSERT INTO s VALUES(?)', [2]);
+  out.push(await second.all('SELECT v FROM s'));
+  await second.close();
+  const third = await engine.open('shared.db');
+  out.push(await third.all('SELECT v FROM s'));
+  await third.close();
   return out;
 }
 

@@ -18,6 +18,7 @@ import type { CommandDraft, QueueOwner } from '../core/queue/commands';
 import type { QueueLease, QueueSnapshot } from '../core/queue/queueRecord';
 import { type QueueStore, sqliteStore } from '../core/queue/queueStore';
 import { session } from '../core/session/session';
+import { createBrowserSqlite } from '../platform/browser/browserSqlite';
 import { monotonicNow } from '../platform/clock';
 import { fileStore } from '../platform/fileStore';
 import { httpFetch } from '../platform/http';
@@ -281,6 +282,32 @@ export async function createPlatformDemo() {
     prunePhotos,
     releasePhoto,
     sqliteScenario: () => sqliteScenario(sqlite()),
+    /** Opens `driver.db` through an engine of its own, which waits at most `waitMs` for the page lock. */
+    async openWithOwnEngine(waitMs: number): Promise<string> {
+      try {
+        const db = await createBrowserSqlite({ lockWaitMs: waitMs }).open('driver.db');
+        await db.get('SELECT 1');
+        await db.close();
+        return 'opened';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    },
+    /** The number of stored commands, read through a second opener of `driver.db`. */
+    async commandsReadElsewhere(): Promise<number> {
+      const db = await sqlite().open('driver.db');
+      try {
+        const row = await db.get<{ data: string }>('SELECT data FROM local_state WHERE id = 1');
+        return row ? (JSON.parse(row.data) as QueueSnapshot).commands.length : 0;
+      } finally {
+        await db.close();
+      }
+    },
+    /** Uses the page's own engine, which takes the page lock. */
+    async touchSqlite() {
+      const db = await sqlite().open('driver.db');
+      await db.get('SELECT 1');
+    },
     fileStoreScenario: () => fileStoreScenario(files),
     /** The names left in the scenario's folder, read afresh from storage after a reload. */
     scenarioFolder: () => files.listSync(`${files.documentDirectory}scenario/`),
@@ -314,18 +341,31 @@ async function runBenchmark(rounds: number) {
   const floor: number[] = [];
   const add: number[] = [];
   const clockMs = monotonicNow;
-  for (let i = 0; i < rounds; i++) {
-    // Alternate the two so that a slow moment of the machine falls on both.
-    let start = clockMs();
-    floorRecord = {
-      ...floorRecord,
-      commands: [...floorRecord.commands, { ...base.commands[4], key: randomUuid() }],
+  // Both files start from the same stored record, and the first rounds only warm up.
+  await raw.run(upsert, [JSON.stringify(base)]);
+  const warmUp = 10;
+  for (let i = 0; i < warmUp + rounds; i++) {
+    if (i === warmUp) {
+      floor.length = 0;
+      add.length = 0;
+    }
+    // Alternate the two so that a slow moment of the machine falls on both, and swap which goes
+    // first each round: a write pays part of the cost of the write before it.
+    const floorRound = async () => {
+      const start = clockMs();
+      floorRecord = {
+        ...floorRecord,
+        commands: [...floorRecord.commands, { ...base.commands[4], key: randomUuid() }],
+      };
+      await raw.run(upsert, [JSON.stringify(floorRecord)]);
+      floor.push(clockMs() - start);
     };
-    await raw.run(upsert, [JSON.stringify(floorRecord)]);
-    floor.push(clockMs() - start);
-    start = clockMs();
-    await benchQueue.add(dayDraft, benchLease);
-    add.push(clockMs() - start);
+    const addRound = async () => {
+      const start = clockMs();
+      await benchQueue.add(dayDraft, benchLease);
+      add.push(clockMs() - start);
+    };
+    for (const round of i % 2 === 0 ? [floorRound, addRound] : [addRound, floorRound]) await round();
   }
   await raw.close();
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
