@@ -1,10 +1,9 @@
-// The browser forms of the platform services, installed once by the browser entry before any
-// other module of the app runs. Under the test runner the test forms stay installed instead.
+// The browser forms of the storage, network, clock and task services, installed once by the
+// browser entry before any other module of the app runs; the screen and GPS tracking forms are
+// installed after it (tracking wraps the TolvenClock installed here). Under the test runner the
+// test forms stay installed instead.
 
-import { createBrowserSystemAlert, installSystemAlert } from './alert';
-import { createBrowserAnnouncer, installAnnouncer } from './announce';
 import { installAppActivity } from './appActivity';
-import { createBrowserBackButton, installBackButton } from './backButton';
 import { installBackgroundTasks } from './backgroundTasks';
 import { createBrowserAppActivity } from './browser/browserAppActivity';
 import { createBrowserBackgroundTasks } from './browser/browserBackgroundTasks';
@@ -14,25 +13,19 @@ import { createBrowserImageResizer } from './browser/browserImageResizer';
 import { createBrowserSecureStore } from './browser/browserSecureStore';
 import { createBrowserSqlite } from './browser/browserSqlite';
 import { createBrowserTolvenClock } from './browser/browserTolvenClock';
-import { installBrowserTrackingPlatform } from './browserTrackingPlatform';
 import { globalClock, installClock } from './clock';
 import { installFileStore } from './fileStore';
 import { installHttp } from './http';
 import { installImageResizer } from './imageResizer';
-import { createBrowserKeyboard, installKeyboard } from './keyboard';
-import { createBrowserLinks, installLinks } from './links';
 import { consoleLog, installLog } from './log';
-import { createBrowserMeasure, installMeasure } from './measure';
-import { createBrowserReduceMotion, installReduceMotion } from './reduceMotion';
 import { installSecureStore } from './secureStore';
 import { installSqlite } from './sqlite';
 import { installTolvenClock } from './tolvenClock';
 import { cryptoUuid, installUuid } from './uuid';
-import { createBrowserVibration, installVibration } from './vibration';
 
 let installing: Promise<void> | null = null;
 
-/** Install every browser form; a second call waits for the first and installs nothing again. */
+/** Install the forms above; a second call waits for the first and installs nothing again. */
 export function installBrowserPlatform(): Promise<void> {
   if (!installing) installing = install();
   return installing;
@@ -47,16 +40,6 @@ async function install(): Promise<void> {
   installSecureStore(createBrowserSecureStore());
   installAppActivity(createBrowserAppActivity());
   installBackgroundTasks(createBrowserBackgroundTasks());
-  installSystemAlert(createBrowserSystemAlert());
-  installAnnouncer(createBrowserAnnouncer());
-  installBackButton(createBrowserBackButton());
-  installKeyboard(createBrowserKeyboard());
-  installLinks(createBrowserLinks());
-  installMeasure(createBrowserMeasure());
-  installReduceMotion(createBrowserReduceMotion());
-  installVibration(createBrowserVibration());
-  // GPS tracking's forms wrap the TolvenClock installed above, so they come after it.
-  installBrowserTrackingPlatform();
   installSqlite(createBrowserSqlite());
   installImageResizer(createBrowserImageResizer());
   // The file store reads its index before the app may ask anything of it.
