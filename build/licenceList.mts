@@ -90,6 +90,18 @@ export function compareEntries(a: LicenceEntry, b: LicenceEntry): number {
   return 0;
 }
 
+/**
+ * For a package that declares no licence: the licence its own licence file names on its first
+ * lines, for the few whose wording is fixed; else "UNKNOWN".
+ */
+export function licenceOfText(text: string): string {
+  const head = text.split('\n', 3).map((line) => line.trim());
+  if (head[0] === 'MIT License' || head[0] === 'The MIT License (MIT)') return 'MIT';
+  if (head[0] === 'ISC License') return 'ISC';
+  if (head[0] === 'Apache License' && head[1] === 'Version 2.0, January 2004') return 'Apache-2.0';
+  return 'UNKNOWN';
+}
+
 /** One entry per installed package folder, sorted; one package name can appear more than once. */
 export function licenceEntries(
   roots: Iterable<string>,
@@ -103,7 +115,10 @@ export function licenceEntries(
     const version = typeof facts.version === 'string' ? facts.version : '';
     const key = `${facts.name}@${version}`;
     if (byKey.has(key)) continue;
-    byKey.set(key, { name: facts.name, version, license: licenceExpression(facts), text: text(root) });
+    const licence = text(root);
+    const declared = licenceExpression(facts);
+    const license = declared === 'UNKNOWN' ? licenceOfText(licence) : declared;
+    byKey.set(key, { name: facts.name, version, license, text: licence });
   }
   return [...byKey.values()].sort(compareEntries);
 }

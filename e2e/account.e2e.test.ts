@@ -55,6 +55,24 @@ describe('each side after sign-in, and the password card', () => {
     await changePassword(page, seedPasswords().attendant, 'attendant-new-pass-02');
     expect(await page.getByRole('button', { name: '戻る' }).last().isVisible()).toBe(true);
     await run.screenshot(page, 'account-03-attendant-password-changed');
+
+    // The credits list the packages the build ships, each with its licence.
+    await page
+      .getByRole('tab', { name: /その他/ })
+      .or(page.getByRole('button', { name: /その他/ }))
+      .first()
+      .tap();
+    await page.getByRole('button', { name: 'クレジット' }).tap();
+    await expect.poll(() => page.getByRole('heading', { name: 'クレジット' }).isVisible()).toBe(true);
+    const react = page.getByRole('button', { name: 'react のライセンスを見る' });
+    await expect.poll(() => react.isVisible()).toBe(true);
+    await run.screenshot(page, 'account-07-credits');
+    await react.tap();
+    await expect
+      .poll(() => page.getByText('Permission is hereby granted', { exact: false }).first().isVisible())
+      .toBe(true);
+    await page.waitForTimeout(500);
+    await run.screenshot(page, 'account-08-credits-licence');
   });
 
   it('the office member sees the office side and changes the password; a wrong one is told', async () => {

@@ -6,6 +6,7 @@ import {
   dependencyRoots,
   licenceEntries,
   licenceExpression,
+  licenceOfText,
   packageRootOf,
   shippedRoots,
 } from '../build/licenceList.mts';
@@ -41,6 +42,18 @@ describe('licence list of the build', () => {
     [{}, 'UNKNOWN'],
   ])('reads the licence expression of %j', (facts, expected) => {
     expect(licenceExpression(facts)).toBe(expected);
+  });
+
+  it.each([
+    ['MIT License\n\nCopyright (c) 2023 Someone', 'MIT'],
+    ['ISC License\n\nCopyright', 'ISC'],
+    [
+      '                                 Apache License\n                           Version 2.0, January 2004\n',
+      'Apache-2.0',
+    ],
+    ['Copyright (c) Someone, all rights reserved', 'UNKNOWN'],
+  ])('names the licence of an undeclared package from its licence file: %j', (text, expected) => {
+    expect(licenceOfText(text)).toBe(expected);
   });
 
   it('lists the shipped packages once each with their texts, one name twice with two licences, by name', () => {

@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import type { Run } from '../day/runs';
+import { CreditsScreen } from '../entry/CreditsScreen';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
@@ -27,6 +28,7 @@ import { controllerDay } from './controllerDay';
 import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
 import { goBack } from './goBack';
+import { MoreLinks } from './MoreLinks';
 import { maskShown, memberAccess } from './memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './memberAccountPages';
 import { selectTab } from './memberTabs';
@@ -263,6 +265,8 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         {drives && compactScreen ? <DrivingSafety compact /> : null}
       </>
     );
+  } else if (page === 'more') {
+    body = <MoreLinks openPage={(next) => ctl.navigation.openPage(next)} />;
   } else if (page === 'password' || page === 'email') {
     body = memberAccountPage(page, { ctl, state, onBack: () => goBack(ctl, controls.duty) });
   } else if (
@@ -281,6 +285,9 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   ) {
     body = <Notice title={planChangedNotice} />;
   }
+
+  // The credits page is a full page of its own, over the tab bar.
+  if (page === 'credits') return <CreditsScreen onBack={() => goBack(ctl, controls.duty)} />;
 
   return (
     <View style={local.page}>
@@ -348,7 +355,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
       </ClockProtected>
       {covered ? null : (
         <TabBar
-          selected={page === 'credits' || page === 'voiceGuide' ? 'more' : page}
+          selected={page === 'voiceGuide' ? 'more' : page}
           liveRun={!!view.currentDayRun}
           roles={access.company?.roles ?? []}
           onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}

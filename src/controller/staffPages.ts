@@ -1,4 +1,4 @@
-// Which pages the staff home frame draws, which tab a page belongs to, and the more page's links.
+// Which pages the staff home frame draws, and which tab a page belongs to.
 
 import type { AppPage } from './pages';
 
@@ -33,14 +33,4 @@ export function selectedStaffTab(page: AppPage, homeOn: boolean): StaffTab {
   if (moreTabPages.includes(page)) return 'more';
   if (homeShell(page, homeOn) || ownTabPages.includes(page)) return page;
   return 'today';
-}
-
-export interface LegalItem {
-  label: string;
-  onPress: () => void;
-}
-
-/** The kit's legal links followed by the credits. */
-export function legalItems(kitLinks: readonly LegalItem[], openPage: (page: AppPage) => void): LegalItem[] {
-  return [...kitLinks, { label: 'クレジット', onPress: () => openPage('credits') }];
 }
