@@ -25,13 +25,17 @@ async function signIn(page: Page, member: keyof typeof members) {
   await page.getByRole('button', { name: 'ログイン' }).tap();
 }
 
-async function changePassword(page: Page, current: string, next: string) {
-  await page.getByRole('button', { name: 'アカウント' }).tap();
-  await page.getByRole('button', { name: 'パスワードを変更' }).tap();
+async function fillPasswordCard(page: Page, current: string, next: string) {
   await page.getByLabel('今のパスワード').fill(current);
   await page.getByLabel('新しいパスワード', { exact: true }).fill(next);
   await page.getByLabel('新しいパスワード（確認）').fill(next);
   await page.getByRole('button', { name: '変更する' }).tap();
+}
+
+async function changePassword(page: Page, current: string, next: string) {
+  await page.getByRole('button', { name: 'アカウント' }).tap();
+  await page.getByRole('button', { name: 'パスワードを変更' }).tap();
+  await fillPasswordCard(page, current, next);
   await expect
     .poll(() => page.getByText('パスワードを変更しました').isVisible(), { timeout: 20000 })
     .toBe(true);
@@ -84,19 +88,13 @@ describe('each side after sign-in, and the password card', () => {
 
     await page.getByRole('button', { name: 'アカウント' }).tap();
     await page.getByRole('button', { name: 'パスワードを変更' }).tap();
-    await page.getByLabel('今のパスワード').fill('not-the-password');
-    await page.getByLabel('新しいパスワード', { exact: true }).fill('office-new-pass-02');
-    await page.getByLabel('新しいパスワード（確認）').fill('office-new-pass-02');
-    await page.getByRole('button', { name: '変更する' }).tap();
+    await fillPasswordCard(page, 'not-the-password', 'office-new-pass-02');
     await expect
       .poll(() => page.getByText('今のパスワードが違います').isVisible(), { timeout: 20000 })
       .toBe(true);
     await run.screenshot(page, 'account-05-office-wrong-password');
 
-    await page.getByLabel('今のパスワード').fill(seedPasswords().office);
-    await page.getByLabel('新しいパスワード', { exact: true }).fill('office-new-pass-02');
-    await page.getByLabel('新しいパスワード（確認）').fill('office-new-pass-02');
-    await page.getByRole('button', { name: '変更する' }).tap();
+    await fillPasswordCard(page, seedPasswords().office, 'office-new-pass-02');
     await expect
       .poll(() => page.getByText('パスワードを変更しました').isVisible(), { timeout: 20000 })
       .toBe(true);
