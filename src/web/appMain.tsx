@@ -1,0 +1,32 @@
+// Browser entry of the app: installs the browser forms of the platform, then loads the app's
+// entry (so every service is built over them) and runs the registered root.
+
+import { installBrowserPlatform } from '../platform/browserPlatform';
+import { createBrowserSystemAlert, installSystemAlert } from '../platform/alert';
+import { createBrowserAnnouncer, installAnnouncer } from '../platform/announce';
+import { createBrowserBackButton, installBackButton } from '../platform/backButton';
+import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
+import { createBrowserLinks, installLinks } from '../platform/links';
+import { createBrowserMeasure, installMeasure } from '../platform/measure';
+import { createBrowserReduceMotion, installReduceMotion } from '../platform/reduceMotion';
+import { createBrowserVibration, installVibration } from '../platform/vibration';
+
+async function main(): Promise<void> {
+  await installBrowserPlatform();
+  installSystemAlert(createBrowserSystemAlert());
+  installAnnouncer(createBrowserAnnouncer());
+  installBackButton(createBrowserBackButton());
+  installKeyboard(createBrowserKeyboard());
+  installLinks(createBrowserLinks());
+  installMeasure(createBrowserMeasure());
+  installReduceMotion(createBrowserReduceMotion());
+  installVibration(createBrowserVibration());
+  const [{ AppRegistry }, { registerRoot, rootName }] = await Promise.all([
+    import('react-native'),
+    import('../entry/registerRoot'),
+  ]);
+  registerRoot();
+  AppRegistry.runApplication(rootName, { rootTag: document.getElementById('root') });
+}
+
+void main();

@@ -1,0 +1,23 @@
+// A signed-in session against the fake API, for screens that write directly.
+
+import { overrideConfigForTests, resetConfigForTests } from '../src/config/appConfig';
+import { resetSessionForTests } from '../src/core/session/session';
+import { resetHttpForTests } from '../src/platform/http';
+import { resetSecureStoreForTests } from '../src/platform/secureStore';
+import { type FakeFetch, installFakeFetch } from './fakeFetch';
+
+export const testApiOrigin = 'https://api.tolven.example';
+
+export function signedInApi(): FakeFetch {
+  const store = resetSecureStoreForTests();
+  store.backing.set('tolven.bearer', 'test-bearer');
+  resetSessionForTests();
+  resetConfigForTests();
+  overrideConfigForTests({ apiUrl: `${testApiOrigin}/` });
+  return installFakeFetch();
+}
+
+export function signOutApi(): void {
+  resetHttpForTests();
+  resetConfigForTests();
+}
