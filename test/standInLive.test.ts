@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { members } from '../dev/api/seed';
-import { type LiveChange, connectLive } from '../src/core/live/liveStream';
+import { connectLive, type LiveChange } from '../src/core/live/liveStream';
 import { type StandInRun, startStandInRun } from './standInHarness';
 
 let run: StandInRun;
@@ -38,7 +38,9 @@ describe('the live stream', () => {
     const response = await openStream(abort.signal);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('text/event-stream');
-    const reader = (response.body as ReadableStream<Uint8Array>).pipeThrough(new TextDecoderStream()).getReader();
+    const reader = (response.body as ReadableStream<Uint8Array>)
+      .pipeThrough(new TextDecoderStream())
+      .getReader();
     let text = '';
     const until = async (wanted: string) => {
       while (!text.includes(wanted)) text += (await reader.read()).value ?? '';
@@ -55,7 +57,9 @@ describe('the live stream', () => {
   });
 
   it('refuses a stream without a login', async () => {
-    const response = await run.fetch(`${run.standIn.origin}/live`, { headers: { Accept: 'text/event-stream' } });
+    const response = await run.fetch(`${run.standIn.origin}/live`, {
+      headers: { Accept: 'text/event-stream' },
+    });
     expect(response.status).toBe(401);
   });
 
@@ -80,9 +84,12 @@ describe('the live stream', () => {
 
       control.dropStreams();
       const missed = control.pushChange({ kind: 'shift', id: legId });
-      await vi.waitFor(() => expect(changes.slice(2)).toEqual([{ kind: 'shift', id: legId }, { kind: 'resync' }]), {
-        timeout: 5000,
-      });
+      await vi.waitFor(
+        () => expect(changes.slice(2)).toEqual([{ kind: 'shift', id: legId }, { kind: 'resync' }]),
+        {
+          timeout: 5000,
+        },
+      );
       expect(cursors.at(-1)).toBe(String(missed));
       expect(status.at(-1)).toBe(true);
     } finally {

@@ -9,7 +9,7 @@ import { loginKind } from '../entry/loginKind';
 import { adoptProfile } from './adoptProfile';
 import type { DriverController } from './driverController';
 import { reloadQueue, resetTracking } from './queueView';
-import type { WorkCheck, WorkRefresh } from './runWork';
+import { runWork, type WorkCheck, type WorkRefresh } from './runWork';
 
 interface LoginAnswer {
   token?: unknown;
@@ -126,4 +126,12 @@ export async function completeSetup(ctl: DriverController, refresh: WorkRefresh)
   if (store.get().epoch === epoch && session.owns(adopted) && profile.companies.length === 1) {
     await selectCompany(ctl, profile.companies[0].id, refresh);
   }
+}
+
+/** Signs in with the form's values as the work "login"; the card shows it as checking. */
+export function startLogin(ctl: DriverController): Promise<void> {
+  ctl.store.set({ shown: false, checking: true });
+  return runWork(ctl, (check, refresh) => login(ctl, check, refresh), 'login').finally(() =>
+    ctl.store.set({ checking: false }),
+  );
 }

@@ -25,7 +25,7 @@ import type { DriverController } from './driverController';
 import { requestLogout } from './logout';
 import { NoticeStack } from './noticeStack';
 import { runWork } from './runWork';
-import { chooseCompany, login, returnToPickedCompany, selectCompany } from './signIn';
+import { chooseCompany, returnToPickedCompany, selectCompany, startLogin } from './signIn';
 
 export interface SignedOutPageProps {
   ctl: DriverController;
@@ -60,14 +60,6 @@ export function StartingPage({ state }: SignedOutPageProps) {
         </StartingUp>
       )}
     </View>
-  );
-}
-
-/** Signs in with the form's values as the work "login"; the card shows it as checking. */
-export function startLogin(ctl: DriverController): Promise<void> {
-  ctl.store.set({ shown: false, checking: true });
-  return runWork(ctl, (check, refresh) => login(ctl, check, refresh), 'login').finally(() =>
-    ctl.store.set({ checking: false }),
   );
 }
 

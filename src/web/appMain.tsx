@@ -1,10 +1,10 @@
 // Browser entry of the app: installs the browser forms of the platform, then loads the app's
 // entry (so every service is built over them) and runs the registered root.
 
-import { installBrowserPlatform } from '../platform/browserPlatform';
 import { createBrowserSystemAlert, installSystemAlert } from '../platform/alert';
 import { createBrowserAnnouncer, installAnnouncer } from '../platform/announce';
 import { createBrowserBackButton, installBackButton } from '../platform/backButton';
+import { installBrowserPlatform } from '../platform/browserPlatform';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
