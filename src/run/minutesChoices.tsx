@@ -13,6 +13,9 @@ export interface MinutesChoicesProps {
   setValue: (text: string) => void;
   optional?: boolean;
   feedback: FieldFeedback;
+  /** The optional "no minutes" choice and the free-entry choice, as each form words them. */
+  unknownLabel?: string;
+  otherLabel?: string;
 }
 
 export function MinutesChoices({
@@ -20,6 +23,8 @@ export function MinutesChoices({
   setValue,
   optional = false,
   feedback,
+  unknownLabel = 'わからない',
+  otherLabel = 'その他',
 }: MinutesChoicesProps): ReactElement {
   const [free, setFree] = useState(false);
   return (
@@ -29,7 +34,7 @@ export function MinutesChoices({
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
           {optional ? (
             <Choice
-              label="わからない"
+              label={unknownLabel}
               selected={value === '' && !free}
               onPress={() => {
                 setFree(false);
@@ -49,7 +54,7 @@ export function MinutesChoices({
             />
           ))}
           <Choice
-            label="その他"
+            label={otherLabel}
             selected={free}
             onPress={() => {
               setFree(true);
