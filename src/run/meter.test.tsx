@@ -5,7 +5,7 @@ import { photoExists } from '../../test/deliveryHarness';
 import { settle } from '../../test/slide';
 import { photoFolder } from '../core/delivery/recordPhotos';
 import type { DraftOf } from '../core/queue/commands';
-import type { MeterInfo } from '../core/records/trip';
+import type { MeterInfo, MeterLine } from '../core/records/trip';
 import { currentSnack, resetSnacksForTests } from '../kit/snackbar';
 import { resetSystemAlertForTests, type TestAlert } from '../platform/alert';
 import { resetBackButtonForTests } from '../platform/backButton';
@@ -16,7 +16,7 @@ import { Meter } from './meter';
 import { meterAmount, meterConfirmTitle } from './meterRules';
 
 const legId = 'abababab-abab-4bab-8bab-abababababab';
-const fare = { lineKey: 'fare', label: '運賃', amount: null, estimate: 2000 };
+const fare: MeterLine = { lineKey: 'fare', label: '運賃', amount: null, estimate: 2000 };
 const info = (photoRequired = false, lines = [fare]): MeterInfo => ({ lines, photoRequired });
 
 let cam: TestCamera;

@@ -15,14 +15,7 @@ import { SearchChoices } from '../kit/searchChoices';
 import { showSaved, showSaveError } from '../kit/snackbar';
 import { systemAlert } from '../platform/alert';
 import { backButton } from '../platform/backButton';
-import {
-  meterAmount,
-  meterAmountText,
-  meterConfirmTitle,
-  meterPhotoText,
-  meterRowText,
-  yen,
-} from './meterRules';
+import { meterAmount, meterAmountText, meterConfirmTitle, meterPhotoText, meterRowText } from './meterRules';
 import { takeMeterPhoto } from './useDutyMeterPhoto';
 
 export interface MeterProps {
