@@ -111,7 +111,9 @@ export function SendingPage({ commands, retentionLink, ...props }: SendingPagePr
           <Button label="もう一度送る" disabled={props.busy} onPress={props.onRetry} />
         </View>
       ) : (
-        <Notice tone="done">未送信の記録はありません。</Notice>
+        <Notice tone="done">
+          <Text style={styles.noticeNote}>未送信の記録はありません。</Text>
+        </Notice>
       )}
       {retentionLink}
     </View>
