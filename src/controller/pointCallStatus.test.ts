@@ -8,7 +8,7 @@ const day = '2025-04-02';
 const dayKey = `owner:${day}`;
 const cycleId = 'c1111111-1111-4111-8111-111111111111';
 const now = Date.parse('2025-04-02T09:00:00.000Z');
-const after = (status: 'pending' | 'confirmed' | 'returned', extra: Partial<DutyRecord> = {}) =>
+const afterCall = (status: 'pending' | 'confirmed' | 'returned', extra: Partial<DutyRecord> = {}) =>
   pointRecord({
     id: `after-${status}`,
     dutyDate: day,
@@ -51,9 +51,13 @@ describe('the after-duty flow', () => {
   it.each([
     ['the flow just opened', {}, 'alcohol'],
     ['the roll call step', { afterDutyFlow: { scope: dayKey, cycleId, step: 'point' } }, 'point'],
-    ['sent and waiting for the office', { afterPointCallSent: sent, records: [after('pending')] }, 'office'],
-    ['returned by the office', { afterPointCallSent: sent, records: [after('returned')] }, 'alcohol'],
-    ['confirmed by the office', { afterPointCallSent: sent, records: [after('confirmed')] }, 'done'],
+    [
+      'sent and waiting for the office',
+      { afterPointCallSent: sent, records: [afterCall('pending')] },
+      'office',
+    ],
+    ['returned by the office', { afterPointCallSent: sent, records: [afterCall('returned')] }, 'alcohol'],
+    ['confirmed by the office', { afterPointCallSent: sent, records: [afterCall('confirmed')] }, 'done'],
     [
       'a flow of yesterday',
       { afterDutyFlow: { scope: 'owner:2025-04-01', cycleId, step: 'point' } },
@@ -71,7 +75,7 @@ describe('the after-duty flow', () => {
     );
     const record = recordCommand({}, { afterReturnCycleId: cycleId });
     const status = pointCallStatus(
-      input({ afterPointCallSent: sent, records: [after('returned')], commands: [back, record] }),
+      input({ afterPointCallSent: sent, records: [afterCall('returned')], commands: [back, record] }),
     );
     expect(status.afterDutyReturnedText).toBe(
       '事務所が点呼を差し戻しました（酒気帯びの記入漏れ）。もう一度点呼を報告してください。',
@@ -81,7 +85,7 @@ describe('the after-duty flow', () => {
   });
 
   it('takes only a record performed at or after the sent time for the target vehicle', () => {
-    const older = after('confirmed', { performedAt: '2025-04-02T08:00:00.000Z' });
+    const older = afterCall('confirmed', { performedAt: '2025-04-02T08:00:00.000Z' });
     expect(
       pointCallStatus(input({ afterPointCallSent: sent, records: [older] })).afterPointRecord,
     ).toBeUndefined();
@@ -91,7 +95,11 @@ describe('the after-duty flow', () => {
 describe('the waits and the poll', () => {
   it.each([
     ['nothing waiting', {}, false],
-    ['an own roll call pending', { records: [after('pending')], dutyEntry: null, afterDutyFlow: null }, true],
+    [
+      'an own roll call pending',
+      { records: [afterCall('pending')], dutyEntry: null, afterDutyFlow: null },
+      true,
+    ],
     ['the after roll call sent without a record yet', { afterPointCallSent: sent }, true],
     ['the day action waiting', { todayAction: { kind: 'waiting' }, shownPage: 'today' }, true],
     ['the movement form with a queued record', { movement: true, commands: [recordCommand()] }, true],
@@ -109,7 +117,7 @@ describe('the waits and the poll', () => {
       pointCallStatus(input({ shownPage: 'today', todayAction: { kind: 'waiting' } })).pointWaitShown,
     ).toBe(true);
     expect(
-      pointCallStatus(input({ afterPointCallSent: sent, records: [after('pending')] })).pointWaitShown,
+      pointCallStatus(input({ afterPointCallSent: sent, records: [afterCall('pending')] })).pointWaitShown,
     ).toBe(true);
   });
 });
@@ -143,7 +151,7 @@ describe('cards and bars', () => {
     const result = { owner: 'owner', id: 'after-returned', day };
     const outside = { afterDutyFlow: null, dutyEntry: null, shownPage: 'today' };
     expect(
-      pointCallStatus(input({ ...outside, pendingPointResult: result, records: [after('returned')] }))
+      pointCallStatus(input({ ...outside, pendingPointResult: result, records: [afterCall('returned')] }))
         .ownPointBars.result,
     ).toEqual({ id: 'after-returned', text: '点呼が差し戻されました', action: '運行へ' });
     expect(
@@ -163,7 +171,9 @@ describe('cards and bars', () => {
   });
 
   it('shows on the duty page only the after roll call that was sent', () => {
-    const status = pointCallStatus(input({ afterPointCallSent: sent, records: [before, after('pending')] }));
+    const status = pointCallStatus(
+      input({ afterPointCallSent: sent, records: [before, afterCall('pending')] }),
+    );
     expect(status.cardPointCalls.map((record) => record.id)).toEqual(['after-pending']);
     expect(status.cardsShown).toBe(true);
   });
