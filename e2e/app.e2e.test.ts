@@ -30,7 +30,7 @@ describe('the app opens and a driver signs in', () => {
 
     await signIn(page);
     await expect.poll(() => page.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
-    await expect.poll(() => page.getByText('高橋 一郎').first().isVisible(), { timeout: 20000 }).toBe(true);
+    await expect.poll(() => page.getByText('午前便').first().isVisible(), { timeout: 20000 }).toBe(true);
     expect(await page.getByText('山田 太郎').first().isVisible()).toBe(true);
     await run.screenshot(page, 'app-02-signed-in');
   });

@@ -3,6 +3,7 @@
 import { overrideConfigForTests, resetConfigForTests } from '../src/config/appConfig';
 import { resetSessionForTests } from '../src/core/session/session';
 import { resetHttpForTests } from '../src/platform/http';
+import { resetLocationServiceForTests } from '../src/platform/location';
 import { resetSecureStoreForTests } from '../src/platform/secureStore';
 import { type FakeFetch, installFakeFetch } from './fakeFetch';
 
@@ -14,6 +15,9 @@ export function signedInApi(): FakeFetch {
   resetSessionForTests();
   resetConfigForTests();
   overrideConfigForTests({ apiUrl: `${testApiOrigin}/` });
+  // Direct reports take the action location first: here the phone says at once that none is allowed.
+  const location = resetLocationServiceForTests();
+  location.foreground = { ...location.foreground, granted: false };
   return installFakeFetch();
 }
 

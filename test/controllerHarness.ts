@@ -11,7 +11,7 @@ import type { MeProfile } from '../src/core/records/profile';
 import { onDriverAccessLost } from '../src/core/session/driverAccess';
 import { resetDriverUpdateForTests } from '../src/core/session/requiredUpdate';
 import { resetSessionForTests } from '../src/core/session/session';
-import { resetSecureStoreForTests, type TestSecureStore } from '../src/platform/secureStore';
+import { resetSecureStoreForTests, secureStore, type TestSecureStore } from '../src/platform/secureStore';
 import { buildMembership, buildMeProfile } from './builders';
 import { type FakeFetch, installFakeFetch } from './fakeFetch';
 
@@ -29,7 +29,6 @@ export interface ControllerHarness {
   store: TestSecureStore;
   /** The profile "/auth/me" answers; change it to change the server's answer. */
   profile: MeProfile;
-  /** The answer headers of profile reads: fresh, with the server's date. */
   close(): void;
 }
 
@@ -38,14 +37,19 @@ export function profileAnswer(profile: MeProfile) {
 }
 
 /** Answers the sign-in and profile paths of the driver; with several companies the first is not selected. */
-export async function createControllerHarness(
-  options: { companies?: MeProfile['companies']; selected?: string | null } = {},
-): Promise<ControllerHarness> {
-  const store = resetSecureStoreForTests();
+export interface HarnessOptions {
+  companies?: MeProfile['companies'];
+  selected?: string | null;
+  /** A restart of the app: the queue's database and the secure store stay as the last run left them. */
+  restart?: boolean;
+}
+
+export async function createControllerHarness(options: HarnessOptions = {}): Promise<ControllerHarness> {
+  const store = options.restart ? (secureStore() as TestSecureStore) : resetSecureStoreForTests();
   resetSessionForTests();
   resetDriverUpdateForTests();
   driverLane.reset();
-  await queue.clear();
+  if (!options.restart) await queue.clear();
   overrideConfigForTests({ apiUrl });
   const fake = installFakeFetch();
   const companies = options.companies ?? [buildMembership()];

@@ -6,11 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultKind } from '../dev/api/faults';
+import { members } from '../dev/api/seed';
 import { offlineMessage, request, timeoutMessage, unconfirmedMessage } from '../src/core/api/request';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import type { Trip } from '../src/core/records/trip';
 import { resetDriverUpdateForTests } from '../src/core/session/requiredUpdate';
 import { installHttp } from '../src/platform/http';
+import { fitBefore } from './dayFixtures';
 import { type StandInRun, startStandInRun } from './standInHarness';
 
 let run: StandInRun;
@@ -47,15 +49,17 @@ describe('idempotency', () => {
     expect(run.standIn.control.requests().filter((entry) => entry.replayed)).toHaveLength(1);
   });
 
-  it('takes the key from the header as well, and refuses it for another call as a permanent conflict', async () => {
+  it('takes the key from the header too, scoped to its call, and refuses it with another body', async () => {
     const meter = `/driver/trips/${leg.id}/meter`;
     await post(meter, { lineKey: 'fare', amount: 900, confirmWarning: true }, key(3));
-    await post(meter, { lineKey: 'fare', amount: 950, confirmWarning: true }, key(3));
+    await post(meter, { confirmWarning: true, amount: 900, lineKey: 'fare' }, key(3));
+    // The same key on another path is that call's own: a photo goes up under its command's key.
+    await post(statePath(), { state: 'en_route' }, key(3));
+    const clash = post(meter, { lineKey: 'fare', amount: 950, confirmWarning: true }, key(3));
+    await expect(clash).rejects.toMatchObject({ status: 409, code: 'IDEMPOTENCY_CONFLICT', permanent: true });
     const info = await request<{ lines: { amount: number }[] }>(meter, 'GET', undefined, undefined, token);
     expect(info.lines[0].amount).toBe(900);
-    const clash = post(statePath(), { state: 'en_route', idempotencyKey: key(3) });
-    await expect(clash).rejects.toMatchObject({ status: 409, code: 'IDEMPOTENCY_CONFLICT', permanent: true });
-    expect(appliedKeys()).toEqual([key(3)]);
+    expect(appliedKeys()).toEqual([key(3), key(3)]);
   });
 
   it('keeps the stored answer when the answer was lost after applying', async () => {
@@ -104,6 +108,31 @@ describe('control switches', () => {
     await vi.waitFor(() => expect(run.standIn.control.held()).toBe(0));
   });
 
+  it('goes offline for every call, sign-in included, until switched back', async () => {
+    run.standIn.control.setOffline(true);
+    await expect(run.signIn('driver')).rejects.toMatchObject({ status: 0, message: offlineMessage });
+    await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(12) })).rejects.toMatchObject({
+      status: 0,
+    });
+    run.standIn.control.setOffline(false);
+    await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(12) })).resolves.toBeTruthy();
+    expect(appliedKeys()).toEqual([key(12)]);
+  });
+
+  it("ends the member's logins with the reissued-password code, and takes the new password", async () => {
+    run.standIn.control.reissuePassword(members.driver.userId, 'new-pass-0001');
+    await expect(run.profile(token)).rejects.toMatchObject({ status: 401, code: 'PASSWORD_REISSUED' });
+    await expect(run.signIn('driver')).rejects.toMatchObject({ status: 401 });
+    const { token: fresh } = await request<{ token: string }>(
+      '/auth/login',
+      'POST',
+      { kind: 'id_password', identifier: members.driver.loginId, password: 'new-pass-0001', remember: false },
+      undefined,
+      '',
+    );
+    await expect(run.profile(fresh)).resolves.toMatchObject({ user: { id: members.driver.userId } });
+  });
+
   it('delays answers until the switch is cleared', async () => {
     run.standIn.control.faults.delayMs = 400;
     await expect(request('/driver/trips', 'GET', undefined, undefined, token, 100)).rejects.toMatchObject({
@@ -131,23 +160,17 @@ describe('control switches', () => {
   });
 
   it('confirms or returns a roll call as the office would', async () => {
-    const payload = {
-      phase: 'before',
-      alcohol: 'clear',
-      health: 'fit',
-      fatigue: 'fit',
-      inspection: 'done',
-      result: 'ready',
-    };
-    const made = await post('/records', { kind: 'point_call', payload, trips: [] }, key(7));
+    const made = await post('/records', { kind: 'point_call', payload: fitBefore, trips: [] }, key(7));
     const id = (made as DutyRecord).id;
     expect((made as DutyRecord).pointCall?.status).toBe('pending');
+    const listed = await run.fetch(`${run.standIn.controlOrigin}/records`);
+    expect(await listed.json()).toEqual([expect.objectContaining({ id, status: 'pending' })]);
     expect(run.standIn.control.confirmRecord(id)?.pointCall).toMatchObject({
       status: 'confirmed',
       decision: 'allow',
     });
-    const [listed] = await request<DutyRecord[]>('/records', 'GET', undefined, undefined, token);
-    expect(listed.pointCall?.status).toBe('confirmed');
+    const [own] = await request<DutyRecord[]>('/records', 'GET', undefined, undefined, token);
+    expect(own.pointCall?.status).toBe('confirmed');
     expect(run.standIn.control.returnRecord(id, '数値を確認してください')?.pointCall).toMatchObject({
       status: 'returned',
       reason: '数値を確認してください',

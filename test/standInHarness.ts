@@ -4,8 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type StandIn, type StandInOptions, startStandIn } from '../dev/api';
 import { members, seedPasswords } from '../dev/api/seed';
-import { type StandIn, type StandInOptions, startStandIn } from '../dev/api/standIn';
 import { standInFetch } from '../dev/api/standInFetch';
 import { overrideConfigForTests, resetConfigForTests } from '../src/config/appConfig';
 import { request } from '../src/core/api/request';

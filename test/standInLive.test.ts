@@ -38,12 +38,11 @@ describe('the live stream', () => {
     const response = await openStream(abort.signal);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('text/event-stream');
-    const reader = (response.body as ReadableStream<Uint8Array>)
-      .pipeThrough(new TextDecoderStream())
-      .getReader();
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    const decoder = new TextDecoder();
     let text = '';
     const until = async (wanted: string) => {
-      while (!text.includes(wanted)) text += (await reader.read()).value ?? '';
+      while (!text.includes(wanted)) text += decoder.decode((await reader.read()).value, { stream: true });
     };
     await until('event: ready\n');
     const cursor = run.standIn.control.pushChange({ kind: 'run', id: legId });

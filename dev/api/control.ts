@@ -12,7 +12,7 @@ import { decideRecord } from './recordRoutes';
 import type { RouteContext } from './routes';
 import { company } from './seed';
 import type { RequestLogEntry } from './standIn';
-import type { AppliedCall, StandInData } from './standInData';
+import { type AppliedCall, hashPassword, type StandInData } from './standInData';
 
 export interface RedirectHit {
   method: string;
@@ -32,6 +32,8 @@ export interface StandInControl {
   noteRedirect(hit: RedirectHit): void;
   pushChange(change: LiveChangeBody, audience?: Partial<LiveAudience>): number;
   dropStreams(): void;
+  /** Cuts every call and open stream until switched back, as a phone without signal meets it. */
+  setOffline(offline: boolean): void;
   writeStreams(raw: string): void;
   openStreams(): number;
   confirmRecord(recordId: string, decision?: 'allow' | 'stop' | 'conditional'): DutyRecord | null;
@@ -42,8 +44,8 @@ export interface StandInControl {
   answerHeaders(headers: Record<string, string>, count?: number): void;
   /** Moves the stand-in's clock (and so its "Date" header and login expiry). */
   moveClock(ms: number): void;
-  /** The user's logins now answer 401 "PASSWORD_REISSUED". */
-  reissuePassword(userId: string): void;
+  /** The user's logins so far answer 401 "PASSWORD_REISSUED"; with a password, it is the new one. */
+  reissuePassword(userId: string, password?: string): void;
   /** Codes sent for resets and contact checks, as a person would read them from a mail. */
   codes(): { purpose: string; userId: string; code: string }[];
   /** A fresh seeded day; sign-ins and passwords stay. */
@@ -88,6 +90,10 @@ export function createControl(deps: ControlDeps): StandInControl {
     pushChange: (change, audience) =>
       deps.live.publish(change, { companyId: audience?.companyId ?? company.id, userId: audience?.userId }),
     dropStreams: () => deps.live.dropAll(),
+    setOffline(offline) {
+      deps.faults.offline = offline;
+      if (offline) deps.live.dropAll();
+    },
     writeStreams: (raw) => deps.live.writeRaw(raw),
     openStreams: () => deps.live.openStreams,
     confirmRecord: (recordId, decision = 'allow') =>
@@ -98,9 +104,10 @@ export function createControl(deps: ControlDeps): StandInControl {
       deps.setMinimumAppVersion(version ? { version, downloadUrl } : null),
     answerHeaders: (headers, count = 1) => deps.setAnswerHeaders(headers, count),
     moveClock: deps.moveClock,
-    reissuePassword(userId) {
+    reissuePassword(userId, password) {
       const data = deps.data();
-      if (!data.reissued.includes(userId)) data.reissued.push(userId);
+      for (const login of Object.values(data.sessions)) if (login.userId === userId) login.reissued = true;
+      if (password !== undefined) data.passwords[userId] = hashPassword(password);
       deps.persist();
     },
     codes: () =>
@@ -152,6 +159,20 @@ export async function controlRoutes(
     if (path === '/applied') return json(res, 200, control.applied());
     if (path === '/requests') return json(res, 200, control.requests());
     if (path === '/codes') return json(res, 200, control.codes());
+    if (path === '/records') {
+      // The roll calls and reports, so a person can pick one to confirm or return.
+      return json(
+        res,
+        200,
+        control.data().records.map(({ id, kind, driverName, performedAt, pointCall }) => ({
+          id,
+          kind,
+          driverName,
+          performedAt,
+          status: pointCall?.status ?? null,
+        })),
+      );
+    }
     if (path === '/faults') return json(res, 200, { counts: control.faults.counts, held: control.held() });
     return json(res, 404, { message: 'unknown control path' });
   }
@@ -202,6 +223,9 @@ export async function controlRoutes(
           ...(typeof body.id === 'string' ? { id: body.id } : {}),
         }),
       });
+    case '/offline':
+      control.setOffline(body.on !== false);
+      return json(res, 200, {});
     case '/live/drop':
       control.dropStreams();
       return json(res, 200, {});
@@ -210,6 +234,10 @@ export async function controlRoutes(
       return json(res, 200, {});
     case '/clock':
       control.moveClock(typeof body.ms === 'number' ? body.ms : 0);
+      return json(res, 200, {});
+    case '/reissue':
+      if (typeof body.userId !== 'string') return json(res, 400, { message: 'userId is required' });
+      control.reissuePassword(body.userId, typeof body.password === 'string' ? body.password : undefined);
       return json(res, 200, {});
     case '/reseed':
       control.reseed();

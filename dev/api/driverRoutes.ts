@@ -4,6 +4,7 @@
 import { dutyDay } from '../../src/core/records/dates';
 import type { OpenDuty } from '../../src/core/records/openDuty';
 import { executionStates, type Trip } from '../../src/core/records/trip';
+import { isUuid } from '../../src/core/records/uuid';
 import { answer, refusal } from './httpKit';
 import { type Route, type RouteContext, route, text } from './routes';
 import { officePhone, pointCallSettings, vehicles } from './seed';
@@ -51,59 +52,80 @@ function setState(ctx: RouteContext, leg: Trip) {
   return answer(200, { executionState: leg.executionState, assignmentGeneration: leg.assignmentGeneration });
 }
 
-function meet(ctx: RouteContext, leg: Trip) {
-  const meeting = leg.attendantMeeting;
-  if (!meeting) return conflict('この便に添乗員との合流はありません');
-  if (ctx.body.assignmentGeneration !== meeting.assignmentGeneration)
-    return conflict('合流の予定が変わりました');
-  const state = ctx.body.state;
-  let event = meeting.event;
-  if (state === 'undo') {
-    if (!event || ctx.body.undoKey !== event.undoKey) return conflict('取り消せる合流がありません');
+/** An undo names the undo key of the event it takes back. */
+function undoable(ctx: RouteContext, event: { undoKey: string } | null): boolean {
+  return event !== null && ctx.body.undoKey === event.undoKey;
+}
+
+type EventField = 'attendantMeeting' | 'bandFinish';
+type EventOf<F extends EventField> = NonNullable<Trip[F]>['event'];
+
+/**
+ * The attendant meeting and the band finish alike: an event of the leg's current assignment,
+ * recorded or taken back by its undo key, and shown on every leg that shares the assignment.
+ */
+function recordEvent<F extends EventField>(
+  ctx: RouteContext,
+  leg: Trip,
+  field: F,
+  answerField: string,
+  texts: { none: string; changed: string; nothingToUndo: string },
+  make: (current: NonNullable<Trip[F]>) => EventOf<F> | undefined,
+) {
+  const current = leg[field] as NonNullable<Trip[F]> | undefined;
+  if (!current) return conflict(texts.none);
+  if (ctx.body.assignmentGeneration !== current.assignmentGeneration) return conflict(texts.changed);
+  let event: EventOf<F> = current.event;
+  if (ctx.body.state === 'undo') {
+    if (!undoable(ctx, event)) return conflict(texts.nothingToUndo);
     event = null;
-  } else if (state === 'met' || state === 'absent') {
-    event = { state, at: tapTime(ctx), undoKey: ctx.newId(), canUndo: true };
   } else {
-    return invalidCommand();
+    const made = make(current);
+    if (made === undefined) return invalidCommand();
+    event = made;
   }
   for (const trip of ctx.data.trips) {
-    if (trip.attendantMeeting?.assignmentGeneration === meeting.assignmentGeneration) {
-      trip.attendantMeeting = { ...trip.attendantMeeting, event };
+    const same = trip[field];
+    if (same?.assignmentGeneration === current.assignmentGeneration) {
+      trip[field] = { ...same, event } as Trip[F];
     }
   }
   changedRun(ctx, leg);
-  return answer(200, { attendantMeetingEvent: event });
+  return answer(200, { [answerField]: event });
+}
+
+function meet(ctx: RouteContext, leg: Trip) {
+  const texts = {
+    none: 'この便に添乗員との合流はありません',
+    changed: '合流の予定が変わりました',
+    nothingToUndo: '取り消せる合流がありません',
+  };
+  return recordEvent(ctx, leg, 'attendantMeeting', 'attendantMeetingEvent', texts, () => {
+    const state = ctx.body.state;
+    if (state !== 'met' && state !== 'absent') return undefined;
+    return { state, at: tapTime(ctx), undoKey: ctx.newId(), canUndo: true };
+  });
 }
 
 function finishBand(ctx: RouteContext, leg: Trip) {
-  const band = leg.bandFinish;
-  if (!band) return conflict('この便に帯の終了はありません');
-  if (ctx.body.assignmentGeneration !== band.assignmentGeneration) return conflict('帯の予定が変わりました');
-  let event = band.event;
-  if (ctx.body.state === 'undo') {
-    if (!event || ctx.body.undoKey !== event.undoKey) return conflict('取り消せる終了報告がありません');
-    event = null;
-  } else if (ctx.body.state === 'reported') {
+  const texts = {
+    none: 'この便に帯の終了はありません',
+    changed: '帯の予定が変わりました',
+    nothingToUndo: '取り消せる終了報告がありません',
+  };
+  return recordEvent(ctx, leg, 'bandFinish', 'bandFinishEvent', texts, (band) => {
+    if (ctx.body.state !== 'reported') return undefined;
     const unfinished = ctx.data.trips.filter(
       (trip) => band.tripIds.includes(trip.id) && !['completed', 'aborted'].includes(trip.executionState),
     ).length;
-    event = {
+    return {
       at: tapTime(ctx),
       undoKey: ctx.newId(),
       canUndo: true,
       unfinishedCount: unfinished,
       note: text(ctx.body.note) ?? null,
     };
-  } else {
-    return invalidCommand();
-  }
-  for (const trip of ctx.data.trips) {
-    if (trip.bandFinish?.assignmentGeneration === band.assignmentGeneration) {
-      trip.bandFinish = { ...trip.bandFinish, event };
-    }
-  }
-  changedRun(ctx, leg);
-  return answer(200, { bandFinishEvent: event });
+  });
 }
 
 function meter(ctx: RouteContext, leg: Trip) {
@@ -196,8 +218,10 @@ export const driverRoutes: Route[] = [
   route('POST', '/driver/trips/:leg/location-status', 'driver', withLeg(accepted)),
   route('POST', '/driver/duty', 'driver', duty),
   route('POST', '/driver/incident-reports', 'driver', (ctx) => {
-    const id = text(ctx.body.idempotencyKey) ?? ctx.newId();
-    ctx.data.incidents[id] = { revision: 1, body: ctx.body };
+    // The report's own id comes from the phone: only a UUID may name it.
+    const id = ctx.body.idempotencyKey;
+    if (!isUuid(id)) return invalidCommand();
+    ctx.data.incidents[id] = { revision: 1, body: ctx.body, createdAt: new Date(ctx.now).toISOString() };
     return answer(200, { id, revision: 1 });
   }),
   route('PATCH', '/driver/incident-reports/:report', 'driver', (ctx) => {
@@ -213,25 +237,26 @@ export const driverRoutes: Route[] = [
   route('GET', '/driver/incident-reports', 'driver', (ctx) =>
     answer(
       200,
-      Object.entries(ctx.data.incidents).map(([id, stored]) => ({
-        id,
-        revision: stored.revision,
-        ...(stored.body as object),
-      })),
+      Object.entries(ctx.data.incidents)
+        .filter(([, stored]) => {
+          const day = ctx.query.get('day');
+          return !day || (stored.createdAt !== undefined && dutyDay(Date.parse(stored.createdAt)) === day);
+        })
+        .map(([id, stored]) => ({ ...(stored.body as object), id, revision: stored.revision })),
     ),
   ),
   route('POST', '/driver/run-reports', 'driver', accepted),
   route('POST', '/driver/handovers', 'driver', (ctx) => {
-    const notice = { id: ctx.newId(), at: new Date(ctx.now).toISOString(), ...ctx.body };
+    const notice = { ...ctx.body, id: ctx.newId(), at: new Date(ctx.now).toISOString() };
     ctx.data.handovers.push(notice);
     return answer(200, notice);
   }),
   route('POST', '/driver/handover-receipts', 'driver', (ctx) => {
-    const receipt = {
-      id: text(ctx.body.id) ?? ctx.newId(),
-      at: new Date(ctx.now).toISOString(),
-      ...ctx.body,
-    };
+    // The phone makes the receipt's id, so a repeat of the same receipt is answered, not stored again.
+    const id = text(ctx.body.id) ?? ctx.newId();
+    const known = ctx.data.handoverReceipts.find((receipt) => (receipt as { id?: string }).id === id);
+    if (known) return answer(200, known);
+    const receipt = { ...ctx.body, id, at: new Date(ctx.now).toISOString() };
     ctx.data.handoverReceipts.push(receipt);
     return answer(200, receipt);
   }),

@@ -79,6 +79,8 @@ export class FaultSwitches {
   ) as Record<FaultKind, number>;
   /** Delay of every answer, ms. */
   delayMs = 0;
+  /** Every call, sign-in and live stream included, is cut as if the phone had no signal. */
+  offline = false;
 
   /** The next `count` matching calls meet this fault. */
   failNext(kind: FaultKind, count = 1, match: FaultMatch = {}): void {
@@ -99,10 +101,15 @@ export class FaultSwitches {
     this.rules = [];
     this.rates = {};
     this.delayMs = 0;
+    this.offline = false;
   }
 
   /** The fault this call meets, if any; a counted rule goes before the rates. */
   pick(method: string, path: string): FaultKind | null {
+    if (this.offline) {
+      this.counts.drop += 1;
+      return 'drop';
+    }
     const rule = this.rules.find((candidate) => candidate.left > 0 && matches(candidate.match, method, path));
     let kind: FaultKind | null = null;
     if (rule) {

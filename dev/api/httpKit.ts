@@ -23,12 +23,14 @@ export const refusal = (status: number, message: string, code?: string, extra: o
 /** The largest body the stand-in reads: a phone photo and a little more. */
 export const bodyLimit = 12 * 1024 * 1024;
 
+export class BodyTooLarge extends Error {}
+
 export async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > bodyLimit) throw new Error('body too large');
+    if (size > bodyLimit) throw new BodyTooLarge('body too large');
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);

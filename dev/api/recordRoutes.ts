@@ -14,16 +14,17 @@ function createRecord(ctx: RouteContext) {
   const kind = ctx.body.kind;
   if (kind !== 'point_call' && kind !== 'daily_report') return invalidCommand();
   if (typeof ctx.body.payload !== 'object' || ctx.body.payload === null) return invalidCommand();
-  const performedAt = tapTime(ctx);
+  const given = text(ctx.body.performedAt);
+  const performedAt = given && !Number.isNaN(Date.parse(given)) ? given : tapTime(ctx);
   const record: DutyRecord = {
     id: ctx.newId(),
     kind,
     driverId: ctx.member!.membershipId,
     vehicleId: text(ctx.body.vehicleId) ?? ctx.data.openDuty?.vehicleId ?? '',
     performedAt,
-    performedAtSource: text(ctx.body.tapTimeSource),
+    performedAtSource: text(ctx.body.performedAtSource) ?? text(ctx.body.tapTimeSource),
     createdAt: new Date(ctx.now).toISOString(),
-    dutyDate: dutyDay(Date.parse(performedAt)),
+    dutyDate: text(ctx.body.dutyDate) ?? dutyDay(Date.parse(performedAt)),
     payload: ctx.body.payload as DutyRecord['payload'],
     driverName: ctx.member!.displayName,
     ...(kind === 'point_call' ? { pointCall: { status: 'pending' as const } } : {}),
@@ -66,7 +67,8 @@ export function decideRecord(
   return record;
 }
 
-function waitingItems(ctx: RouteContext) {
+/** The roll calls waiting for the office, as its waiting list shows them. */
+export function waitingItems(ctx: RouteContext) {
   const canAct = Boolean(ctx.member?.pointCallExecutor || ctx.member?.roles.includes('admin'));
   return ctx.data.records
     .filter((record) => record.kind === 'point_call' && record.pointCall?.status === 'pending')

@@ -1,15 +1,18 @@
 // The staff paths the outbox and the staff home call: late-change requests and their withdrawal,
 // shift answers, reset to the base shift, plan views, the attendant's meeting and notices.
 
+import { isUuid } from '../../src/core/records/uuid';
 import { invalidCommand } from './driverRoutes';
 import { answer, refusal } from './httpKit';
+import { waitingItems } from './recordRoutes';
 import { type Route, route, text } from './routes';
 
 export const staffRoutes: Route[] = [
   route('POST', '/staff-app/late-requests', 'company', (ctx) => {
-    const id = text(ctx.body.id);
+    // The request's own id comes from the phone: only a UUID may name it.
+    const id = ctx.body.id;
     const serviceDate = text(ctx.body.serviceDate);
-    if (!id || !serviceDate) return invalidCommand();
+    if (!isUuid(id) || !serviceDate) return invalidCommand();
     const existing = Object.values(ctx.data.lateRequests).find(
       (request) => request.status === 'pending' && request.serviceDate === serviceDate,
     );
@@ -47,5 +50,23 @@ export const staffRoutes: Route[] = [
     answer(200, { at: text(ctx.body.tappedAt) ?? new Date(ctx.now).toISOString() }),
   ),
   route('POST', '/staff-app/notices/:notice/read', 'company', () => answer(200, {})),
-  route('GET', '/staff', 'company', () => answer(200, { notices: [], tasks: [], waiting: [] })),
+  route('GET', '/staff/home', 'company', (ctx) => {
+    const member = ctx.member!;
+    const office =
+      member.roles.some((role) => role === 'admin' || role === 'office') || member.pointCallExecutor;
+    const modes = [
+      ...(member.roles.some((role) => role === 'driver' || role === 'attendant') ? ['driver'] : []),
+      ...(office ? ['office'] : []),
+    ];
+    return answer(200, {
+      modes,
+      offers: [],
+      notices: [],
+      tasks: [],
+      waiting: office ? waitingItems(ctx) : [],
+      shift: null,
+      canRaise: false,
+      now: new Date(ctx.now).toISOString(),
+    });
+  }),
 ];

@@ -23,7 +23,9 @@ import { driverRoutes } from './driverRoutes';
 import { FaultSwitches } from './faults';
 import {
   type Answer,
+  BodyTooLarge,
   corsHeaders,
+  type ParsedBody,
   parseBody,
   preflightHeaders,
   readBody,
@@ -96,6 +98,31 @@ function bearerOf(req: IncomingMessage): string | null {
   return found ? found[1] : null;
 }
 
+/** The same JSON in any key order gives the same text; a form counts by its field names and sizes. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((key) => [key, canonical((value as Record<string, unknown>)[key])]),
+  );
+}
+
+function bodyFingerprint(parsed: ParsedBody): string {
+  if (parsed.type === 'json')
+    return createHash('sha256')
+      .update(JSON.stringify(canonical(parsed.value)))
+      .digest('hex');
+  if (parsed.type === 'form') {
+    const parts = [...parsed.form.entries()].map(([name, value]) =>
+      typeof value === 'string' ? `${name}=${value}` : `${name}:${value.size}`,
+    );
+    return createHash('sha256').update(parts.join('\n')).digest('hex');
+  }
+  return parsed.type;
+}
+
 function idempotencyKeyOf(req: IncomingMessage, body: Record<string, unknown>): string | undefined {
   const header = req.headers['idempotency-key'];
   if (typeof header === 'string' && header !== '') return header;
@@ -145,7 +172,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   function access(level: Access, login: LoginSession | null, key: string | null): Answer | null {
     if (level === 'public') return null;
     if (!login || !key) return refusal(401, 'ログインしてください', 'UNAUTHENTICATED');
-    if (data.reissued.includes(login.userId)) {
+    if (login.reissued) {
       delete data.sessions[key];
       return refusal(401, 'パスワードが再発行されました', 'PASSWORD_REISSUED');
     }
@@ -215,6 +242,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     const cors = corsHeaders(origin, allowed);
+    // A stand-in left running past midnight in Japan moves on to the new day's trips.
+    const current = rolledOver(data, now());
+    if (current !== data) {
+      data = current;
+      persist();
+    }
     const entry: RequestLogEntry = {
       seq: ++seq,
       at: new Date(now()).toISOString(),
@@ -266,9 +299,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     let raw: Buffer;
     try {
       raw = await readBody(req);
-    } catch {
-      writeAnswer(res, refusal(413, '送られた内容が大きすぎます', 'INPUT_REJECTED'), cors);
-      finish(413);
+    } catch (error) {
+      // A body past the limit is refused; one the client broke off has nobody left to answer.
+      if (error instanceof BodyTooLarge)
+        writeAnswer(res, refusal(413, '送られた内容が大きすぎます', 'INPUT_REJECTED'), cors);
+      finish(error instanceof BodyTooLarge ? 413 : null);
       return;
     }
     const parsed = await parseBody(req, raw);
@@ -307,12 +342,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     } else {
       const refused = access(found.route.access, login, loginKey);
       const member: SeedMember | null = login ? memberById(login.userId) : null;
-      const stored =
-        idempotencyKey && login ? data.idempotent[`${login.userId}|${idempotencyKey}`] : undefined;
+      // A key is scoped to its user and its call: the photo of a command goes up under the command's
+      // key, and the command itself follows under the same key on its own path.
+      const scope = idempotencyKey && login ? `${login.userId}|${method} ${path}|${idempotencyKey}` : null;
+      const stored = scope ? data.idempotent[scope] : undefined;
+      const fingerprint = bodyFingerprint(parsed);
       if (refused) {
         result = refused;
-      } else if (stored && (stored.method !== method || stored.path !== path)) {
-        result = refusal(409, '同じキーで別の送信がありました', 'IDEMPOTENCY_CONFLICT');
+      } else if (stored && stored.fingerprint !== fingerprint) {
+        result = refusal(409, '同じキーで内容の違う送信がありました', 'IDEMPOTENCY_CONFLICT');
       } else if (stored) {
         result = { status: stored.status, body: stored.body };
         entry.replayed = true;
@@ -339,21 +377,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
               companyId: null,
               expiresAt: new Date(now() + lifetime).toISOString(),
             };
-            data.reissued = data.reissued.filter((userId) => userId !== who.userId);
             return token;
           },
           codes,
         };
         result = await found.route.handle(ctx);
         if (writes && result.status < 500) {
-          if (idempotencyKey && login) {
-            data.idempotent[`${login.userId}|${idempotencyKey}`] = {
-              method,
-              path,
-              status: result.status,
-              body: result.body,
-            };
-          }
+          if (scope) data.idempotent[scope] = { fingerprint, status: result.status, body: result.body };
           if (result.status < 300 && login && !path.startsWith('/auth/')) {
             data.applied.push({
               seq: data.applied.length + 1,

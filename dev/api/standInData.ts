@@ -2,6 +2,7 @@
 // whole into a SQLite file and read back after a restart.
 
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { dutyDay } from '../../src/core/records/dates';
 import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import type { OpenDuty } from '../../src/core/records/openDuty';
 import type { MeterInfo, Trip } from '../../src/core/records/trip';
@@ -11,6 +12,8 @@ export interface LoginSession {
   userId: string;
   companyId: string | null;
   expiresAt: string;
+  /** The office reissued the password after this login began: it answers 401 "PASSWORD_REISSUED". */
+  reissued?: true;
 }
 
 /** A write the stand-in carried out, first deliveries only: what tests compare with the queue. */
@@ -26,8 +29,8 @@ export interface AppliedCall {
 
 /** The stored answer of a key: a repeat gets it again and applies nothing. */
 export interface StoredAnswer {
-  method: string;
-  path: string;
+  /** SHA-256 of the request body in a canonical form: the same key with another body is refused. */
+  fingerprint: string;
   status: number;
   body: unknown;
 }
@@ -41,7 +44,7 @@ export interface StandInData {
   openDuty: OpenDuty | null;
   handovers: unknown[];
   handoverReceipts: unknown[];
-  incidents: Record<string, { revision: number; body: unknown }>;
+  incidents: Record<string, { revision: number; body: unknown; createdAt?: string }>;
   lateRequests: Record<string, { id: string; status: string; version: number; serviceDate?: string }>;
   photos: Record<string, { purpose: string; bytes: number }>;
   /** By the SHA-256 of the token: the tokens themselves are never kept. */
@@ -50,8 +53,6 @@ export interface StandInData {
   applied: AppliedCall[];
   /** "salt:hash" in hexadecimal, scrypt, by user id. */
   passwords: Record<string, string>;
-  /** Users whose password the office reissued: their old logins answer 401 "PASSWORD_REISSUED". */
-  reissued: string[];
   /** "email:<userId>" and "phone:<userId>" of confirmed recovery contacts. */
   verifiedContacts: string[];
 }
@@ -91,14 +92,13 @@ export function seedData(now: number, passwords: SeedPasswords): StandInData {
       [members.attendant.userId]: hashPassword(passwords.attendant),
       [members.office.userId]: hashPassword(passwords.office),
     },
-    reissued: [],
     verifiedContacts: [],
   };
 }
 
 /** The seeded day moves on with the calendar; sign-ins and passwords stay. */
 export function rolledOver(data: StandInData, now: number): StandInData {
+  if (dutyDay(now) === data.date) return data;
   const day = seedDay(now);
-  if (day.date === data.date) return data;
   return { ...data, date: day.date, trips: day.trips, meters: day.meters, openDuty: null };
 }

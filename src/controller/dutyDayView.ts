@@ -4,7 +4,7 @@
 // redraw.
 
 import type { BandFinishFields, QueuedCommand } from '../core/queue/commands';
-import { vehicleLabel } from '../core/records/dayTexts';
+import { type DaySummary, daySummary, vehicleLabel } from '../core/records/dayTexts';
 import type { DutyRecord } from '../core/records/dutyRecord';
 import type { OpenDuty } from '../core/records/openDuty';
 import type { BandFinish, BandFinishEvent, Trip } from '../core/records/trip';
@@ -99,6 +99,8 @@ export type DutyDayView = {
   nextRunForLabel?: Run;
   temporaryPageShown: boolean;
   meterTrips: Trip[];
+  /** The van named in the page header. */
+  summary: DaySummary;
   nextCarNotice?: { vehicleId: string; notice: HandoverNotice };
 };
 
@@ -340,6 +342,7 @@ export function dutyDayView(input: DutyDayInput): DutyDayView {
     meterTrips: input.trips.filter(
       (trip) => canEnterMeter(trip.executionState) && (trip.meter?.lines.length ?? 0) > 0,
     ),
+    summary: daySummary(input.trips, openDuty?.vehicleId),
     nextCarNotice: input.drives
       ? nextCarNotice(baseRuns, input.recordsContext?.handovers?.incoming ?? [], openDuty?.vehicleId)
       : undefined,

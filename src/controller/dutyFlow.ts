@@ -6,6 +6,7 @@ import { dutyDay } from '../core/records/dates';
 import type { Trip } from '../core/records/trip';
 import { clockNow } from '../core/session/session';
 import { type DutyGate, dutyGateCopy, latestPointReport, pointReturnedText } from '../day/dutyGate';
+import { showSaved } from '../kit/snackbar';
 import { secureStore } from '../platform/secureStore';
 import type { DriverAppState, DutyEntry, RecordsSection } from './controllerState';
 import type { DriverController } from './driverController';
@@ -35,8 +36,29 @@ export interface DutyFlowServices {
   onTemporaryReturn(): boolean;
 }
 
+/** What a departure or return form knew when its save began. */
+export interface MovementSaved {
+  entry: DutyEntry | null;
+  /** The open duty's id, when one was open (a return was saved). */
+  dutyId: string | null;
+  dutyVehicleId: string | null;
+  /** Another vehicle's run is still to do today. */
+  nextOpenTrip: boolean;
+  dayKey: string;
+  /** The page route when the save began; the flow moves on only while it is unchanged. */
+  route: unknown;
+}
+
 export interface DutyFlow {
   openRecords(section: RecordsSection, options?: OpenRecordsOptions): void;
+  onMovementSaved(saved: MovementSaved): void;
+  onPointCallSaved(saved: {
+    phase: 'before' | 'after';
+    vehicleId: string | null;
+    tappedAt: string;
+    dayKey: string;
+    afterDutyShown: boolean;
+  }): void;
   closeDutyForm(): void;
   openGate(gate: NonNullable<DutyGate>, trip?: Trip): void;
   gateMessage(gate: DutyGate): string | undefined;
@@ -138,8 +160,64 @@ export function createDutyFlow(ctl: DriverController, services: DutyFlowServices
     });
   };
 
+  const onMovementSaved: DutyFlow['onMovementSaved'] = (saved) => {
+    if (saved.entry !== 'daily_report' || !saved.dutyId) {
+      closeDutyForm();
+      return;
+    }
+    if (saved.nextOpenTrip) {
+      store.set({ dutyReturnPage: 'today' });
+      openRecords('daily_report', { entry: 'next_vehicle' });
+      return;
+    }
+    // The day's last return leads on to the roll call after duty, at its alcohol step.
+    if (ctl.navigation.route !== saved.route) return;
+    store.set({ afterPointCallSent: null });
+    openRecords('point_call', { entry: 'after', vehicleId: saved.dutyVehicleId });
+    const pending = store.get().pendingHandover as { dutyId?: string } | null;
+    store.set({
+      afterDutyFlow: {
+        scope: saved.dayKey,
+        cycleId: saved.dutyId,
+        step: 'alcohol',
+        handover: pending?.dutyId === saved.dutyId ? pending : null,
+      },
+    });
+  };
+
+  const onPointCallSaved: DutyFlow['onPointCallSaved'] = ({
+    phase,
+    vehicleId,
+    tappedAt,
+    dayKey,
+    afterDutyShown,
+  }) => {
+    if (!afterDutyShown) showSaved(`${phase === 'after' ? '乗務後' : '乗務前'}の点呼を保存しました`);
+    const state = store.get();
+    if (phase === 'after' && state.dutyEntry === 'after' && !state.resumeMovement) {
+      // The form now waits for the outcome of this roll call.
+      store.set({ afterPointCallSent: { key: `${dayKey}:${vehicleId ?? ''}`, time: tappedAt } });
+      return;
+    }
+    if (state.resumeMovement || (phase === 'before' && state.recordsContext?.dutyMovementEnabled)) {
+      const memo = state.movementDraft?.memo ?? '';
+      store.set({ movementDraft: { km: '', memo, photoUri: null } });
+      openRecords('daily_report', {
+        entry: 'daily_report',
+        vehicleId,
+        movement: true,
+        resumeMovement: false,
+        runId: state.targetRunId,
+      });
+      return;
+    }
+    closeDutyForm();
+  };
+
   return {
     openRecords,
+    onMovementSaved,
+    onPointCallSaved,
     closeDutyForm,
     openGate,
     gateMessage: (gate) => gateMessageFor(store.get(), gate),

@@ -5,8 +5,12 @@ import {
   deliveryCounts,
   deliveryLine,
   expiryMinutes,
+  foldedMap,
+  gpsStopped,
   type NoticeInput,
   noticeStack,
+  positionSharing,
+  readinessKey,
   runMapHeight,
   sendingDelay,
 } from './runSurroundings';
@@ -24,6 +28,18 @@ describe('the run map height', () => {
     [500, 110],
   ])('a steady height of %i gives %i', (steady, height) => {
     expect(runMapHeight(steady)).toBe(height);
+  });
+});
+
+describe('the fold of the stop map', () => {
+  it('starts each stop from its own default, and keeps a choice only at its stop', () => {
+    const first = foldedMap({ identity: null }, 'stop-1', true);
+    expect(first.folded).toBe(true);
+    const opened = { identity: 'stop-1', folded: false };
+    expect(foldedMap(opened, 'stop-1', true).folded).toBe(false);
+    const next = foldedMap(opened, 'stop-2', true);
+    expect(next).toEqual({ state: { identity: 'stop-2' }, folded: true });
+    expect(foldedMap(next.state, 'stop-2', true).folded).toBe(true);
   });
 });
 
@@ -112,5 +128,55 @@ describe('the notice stack', () => {
 
   it('has no warning without a verified clock', () => {
     expect(expiryMinutes('2025-04-01T00:00:00Z', null)).toBeNull();
+  });
+});
+
+describe('position sharing', () => {
+  const base = {
+    trackingActive: false,
+    healthSending: false,
+    healthPhase: null,
+    permissionIssue: null,
+    trackingNotice: '',
+    approachNamed: false,
+  };
+  it.each([
+    ['sending', { trackingActive: true, healthSending: true }, [true, false, false]],
+    ['idle with a leg to share', { healthPhase: 'idle', approachNamed: true }, [false, true, false]],
+    ['waiting for a fix', { healthPhase: 'waitingForFix' }, [false, true, false]],
+    [
+      'waiting for a fix without permission',
+      { healthPhase: 'waitingForFix', permissionIssue: 'permission_off' },
+      [false, false, true],
+    ],
+    ['idle with nothing to share', { healthPhase: 'idle' }, [false, false, true]],
+  ] as const)('%s', (_, change, [sending, pending, notSent]) => {
+    expect(positionSharing({ ...base, ...change })).toEqual({
+      trackingSending: sending,
+      positionPending: pending,
+      positionNotSent: notSent,
+    });
+  });
+
+  it('reads the readiness on the run pages, and on the duty pages only without an open duty', () => {
+    const input = { ownerText: 'me', drives: true, active: true, mainLaidOut: true, openDuty: true };
+    expect(readinessKey({ ...input, page: 'run' })).toBe('me:run');
+    expect(readinessKey({ ...input, page: 'duty' })).toBeNull();
+    expect(readinessKey({ ...input, page: 'duty', openDuty: false })).toBe('me:duty');
+    expect(readinessKey({ ...input, page: 'run', mainLaidOut: false })).toBeNull();
+  });
+
+  it('says the GPS stopped for an unfinished run of a driver whose step shares while nothing is sent', () => {
+    const input = {
+      runUnfinished: true,
+      drives: true,
+      permissionIssue: null,
+      trackingNotice: '',
+      stepSharing: true,
+      positionNotSent: true,
+    };
+    expect(gpsStopped(input)).toBe(true);
+    expect(gpsStopped({ ...input, positionNotSent: false })).toBe(false);
+    expect(gpsStopped({ ...input, runUnfinished: false })).toBe(false);
   });
 });

@@ -157,3 +157,63 @@ export function expiryMinutes(
   if (!(remaining > 0 && remaining <= warningWindowMs)) return null;
   return Math.ceil(remaining / 60000);
 }
+
+export type PositionSharingInput = {
+  trackingActive: boolean;
+  healthSending: boolean;
+  healthPhase: string | null | undefined;
+  permissionIssue: string | null;
+  trackingNotice: string;
+  /** `approachForTracking` names a leg to share. */
+  approachNamed: boolean;
+};
+
+export type PositionSharing = {
+  trackingSending: boolean;
+  positionPending: boolean;
+  positionNotSent: boolean;
+};
+
+export function positionSharing(input: PositionSharingInput): PositionSharing {
+  const trackingSending = input.trackingActive && input.healthSending;
+  const positionPending =
+    input.permissionIssue === null &&
+    input.trackingNotice === '' &&
+    ((input.healthPhase === 'idle' && input.approachNamed) || input.healthPhase === 'waitingForFix');
+  return { trackingSending, positionPending, positionNotSent: !trackingSending && !positionPending };
+}
+
+/** The run page warns that the position is not shared while an unfinished run needs it. */
+export function gpsStopped(input: {
+  runUnfinished: boolean;
+  drives: boolean;
+  permissionIssue: string | null;
+  trackingNotice: string;
+  stepSharing: boolean;
+  positionNotSent: boolean;
+}): boolean {
+  if (!input.runUnfinished || !input.drives) return false;
+  return (
+    input.permissionIssue !== null ||
+    input.trackingNotice !== '' ||
+    (input.stepSharing && input.positionNotSent)
+  );
+}
+
+const readinessPages: ReadonlySet<string> = new Set(['today', 'run', 'trip']);
+const dutyPages: ReadonlySet<string> = new Set(['duty', 'records']);
+
+/** The key under which the tracking readiness is read; none where no page needs it. */
+export function readinessKey(input: {
+  ownerText: string;
+  page: string;
+  drives: boolean;
+  active: boolean;
+  mainLaidOut: boolean;
+  openDuty: boolean;
+}): string | null {
+  if (!input.drives || !input.active || !input.mainLaidOut) return null;
+  if (readinessPages.has(input.page) || (!input.openDuty && dutyPages.has(input.page)))
+    return `${input.ownerText}:${input.page}`;
+  return null;
+}

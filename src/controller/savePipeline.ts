@@ -26,10 +26,11 @@ import { trackingAllowed } from '../day/tripStates';
 import { monotonicNow, sleep } from '../platform/clock';
 import { dutyAnswerWaitMs, savedNotRefreshed } from './controllerConstants';
 import type { DriverController } from './driverController';
+import { runUnconfirmedText } from './flushRun';
 import { reloadQueue, showSnapshot } from './queueView';
 import { requireRideDuty } from './requireRideDuty';
 import { runWork, type WorkCheck, type WorkRefresh } from './runWork';
-import { alreadyQueuedText, notSavedText, saveUnconfirmedText, sendUnconfirmedText } from './saveTexts';
+import { alreadyQueuedText, notSavedText, saveUnconfirmedText } from './saveTexts';
 import { attendantOwner, isDutyDepartureOrReturn } from './shellRules';
 import { type SaveStop, type StopOutcome, stopIsCurrent } from './stopCurrentness';
 
@@ -397,7 +398,7 @@ export function createSavePipeline(ctl: DriverController, services: SaveServices
       .catch((error: unknown) => {
         if (!owned()) return;
         if (error instanceof ApiError && error.status === 401) void services.expireSession(error);
-        else store.set({ message: sendUnconfirmedText });
+        else store.set({ message: runUnconfirmedText });
       });
     const answer = Promise.race([sending, delivered]).then(async () => {
       try {

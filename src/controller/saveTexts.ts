@@ -6,5 +6,3 @@ export const notSavedText = '保存できませんでした。画面の表示を
 export const saveUnconfirmedText = '保存を確認できません。画面の表示を確認してください';
 /** A departure or return of the same cycle and phase already waits in the queue. */
 export const alreadyQueuedText = 'この記録はすでに送信待ちです';
-/** Sending a departure or return failed for a reason other than an expired login. */
-export const sendUnconfirmedText = '送信状況を確認できません。記録は端末に残っています';

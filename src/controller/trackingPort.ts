@@ -2,14 +2,12 @@
 // The app installs the tracking subsystem's objects here when it starts; until then (and in
 // tests that do not care) tracking is absent: nothing runs and resets settle at once.
 
+import type { ActionLocation } from '../core/records/actionLocation';
 import type { TrackingTarget } from '../day/trackingTargets';
 
-/** The tracking health line shown on the driver's screens. */
-export interface TrackingHealth {
-  sending: boolean;
-  reason: string | null;
-  phase?: string | null;
-}
+import type { TrackingHealth } from '../tracking/trackingHealth';
+
+export type { TrackingHealth };
 
 export interface TrackingController {
   /** Stops everything and forgets the live approach and the route state. */
@@ -36,9 +34,11 @@ export interface TrackingPort {
   clearTrackingStop(): Promise<void>;
   /** Reports the location status of the approached leg while `valid` holds; never fails. */
   reportLocationStatus(target: TrackingTarget, valid: () => boolean): Promise<void>;
+  /** Sends one fresh precise position of the approached leg when it beats the tap location. */
+  refineApproach(target: TrackingTarget, tapLocation: ActionLocation | undefined): void;
 }
 
-export const idleTrackingHealth: TrackingHealth = { sending: false, reason: null, phase: null };
+export const idleTrackingHealth: TrackingHealth = { sending: false, reason: '' };
 
 export const absentTracking: TrackingPort = {
   gps: {
@@ -54,6 +54,7 @@ export const absentTracking: TrackingPort = {
   nativeTrackingStop: async () => '',
   clearTrackingStop: async () => {},
   reportLocationStatus: async () => {},
+  refineApproach: () => {},
 };
 
 let installed: TrackingPort = absentTracking;

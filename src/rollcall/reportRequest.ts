@@ -3,9 +3,7 @@
 
 import { request } from '../core/api/request';
 import { SessionError, session } from '../core/session/session';
-import { captureActionLocation } from '../tracking/captureActionLocation';
-
-const locationLimitMs = 7000;
+import { captureActionLocation } from '../tracking/actionLocation';
 
 /**
  * `idempotencyKey`, when given, goes out as the "Idempotency-Key" header, so that a retry after a
@@ -18,7 +16,7 @@ export async function reportRequest<T = unknown>(
   idempotencyKey?: string,
 ): Promise<T> {
   const taken = session.checkpoint();
-  const location = await captureActionLocation(locationLimitMs);
+  const location = await captureActionLocation();
   if (!session.owns(taken)) throw new SessionError();
   return request<T>(path, method, { ...body, location }, idempotencyKey);
 }

@@ -1,24 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
+import { dayProgressInputs } from '../../test/dayFixtures';
 import { groupRuns } from '../day/runs';
 import { ClosingProgress, DayProgress } from './dayProgress';
-import type { DayProgressInputs } from './dayProgressSteps';
 
 const runs = groupRuns([buildTrip()]);
-const base: DayProgressInputs = {
-  runs,
-  action: undefined,
-  attendant: false,
-  before: false,
-  departed: false,
-  returned: false,
-  after: false,
-  temporaryBefore: [],
-  dutyEnds: [],
-  returnedAt: 0,
-  returnTo: { [runs[0].vehicle.id]: '帰庫先：本社車庫' },
-};
+const base = dayProgressInputs(runs, { returnTo: { [runs[0].vehicle.id]: '帰庫先：本社車庫' } });
 
 function rowNames(): string[] {
   return screen

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
+import { dayProgressInputs } from '../../test/dayFixtures';
 import type { Trip, Vehicle } from '../core/records/trip';
-import { groupRuns, type Run } from '../day/runs';
-import { type DayProgressInputs, dayProgressSteps } from './dayProgressSteps';
+import { groupRuns } from '../day/runs';
+import { dayProgressSteps } from './dayProgressSteps';
 import { planDotLabel, planLine } from './planLine';
 
 const carA: Vehicle = { id: 'car-a', name: 'A', plate: '', number: 3 };
@@ -21,22 +22,7 @@ function leg(id: string, hour: number, overrides: Partial<Trip> = {}): Trip {
   });
 }
 
-function inputs(runs: Run[], overrides: Partial<DayProgressInputs> = {}): DayProgressInputs {
-  return {
-    runs,
-    action: undefined,
-    attendant: false,
-    before: false,
-    departed: false,
-    returned: false,
-    after: false,
-    temporaryBefore: [],
-    dutyEnds: [],
-    returnedAt: 0,
-    returnTo: {},
-    ...overrides,
-  };
-}
+const inputs = dayProgressInputs;
 
 const row = (step: { label: string; done: boolean; current: boolean }) =>
   `${step.label}${step.done ? ' ✓' : ''}${step.current ? ' ←' : ''}`;

@@ -1,6 +1,7 @@
 // What the depart and return screens get from the controller (through the records tab).
 
 import type { ReactNode } from 'react';
+import type { MovementDraft } from '../controller/controllerState';
 import type { PointCallSettings } from '../controller/pointCallSettings';
 import type { HandoverContext } from '../controller/recordsContext';
 import type { DraftOf, QueuedCommand } from '../core/queue/commands';
@@ -15,8 +16,6 @@ export type DutyMovementDraft = DraftOf<'dutyMovement'>;
  * text. `stored`, when given, is called as soon as the command is stored on the phone.
  */
 export type DutyAdd = (command: DutyMovementDraft, stored?: () => void) => Promise<unknown>;
-
-export type MovementDraft = { km?: string; memo?: string; photoUri?: string };
 
 export type DutyFormInputs = {
   driverId: string;
@@ -42,5 +41,6 @@ export type DutyFormInputs = {
   onHandoverChanged?: (notice?: HandoverNotice) => void;
   departureSetup?: ReactNode;
   flowEntry?: boolean;
-  movementDraft?: MovementDraft;
+  /** Unsaved input the controller kept (any part may be missing). */
+  movementDraft?: Partial<MovementDraft> | null;
 };

@@ -4,6 +4,7 @@ import { signedInApi, signOutApi } from '../../test/apiSession';
 import type { FakeFetch } from '../../test/fakeFetch';
 import { completeSlide, pressBlockedSlide, settle, slideTrack } from '../../test/slide';
 import { currentSnack, resetSnacksForTests } from '../kit/snackbar';
+import { createSequenceUuid } from '../platform/uuid';
 import type { HandoverNotice, IncomingHandoverEntry } from './handoverRecords';
 import { IncomingHandover } from './incomingHandover';
 import { OutgoingHandover } from './outgoingHandover';
@@ -22,10 +23,7 @@ afterEach(() => {
   signOutApi();
 });
 
-function ids(...values: string[]) {
-  const list = [...values];
-  return () => list.shift() ?? 'out-of-ids';
-}
+const ids = (...values: string[]) => createSequenceUuid(values).randomUuid;
 
 function storedNote(body: Record<string, unknown>): HandoverNotice {
   return {
@@ -72,7 +70,12 @@ describe('the outgoing handover note', () => {
     await settle();
     const posts = api.requests.filter((r) => r.path === '/driver/handovers');
     expect(posts.map((r) => r.header('Idempotency-Key'))).toEqual(['note-1', 'note-1']);
-    expect(posts[0].json()).toMatchObject({ dutyId, condition: 'clear', notice: '「異常なし」' });
+    expect(posts[0].json()).toMatchObject({
+      dutyId,
+      condition: 'clear',
+      notice: '「異常なし」',
+      location: { reason: 'denied' },
+    });
     expect(stored.size).toBe(1);
     expect(sent?.notice).toBe('「異常なし」');
     expect(currentSnack()?.text).toBe('申し送りを記録しました');

@@ -1,40 +1,24 @@
 // The departing driver reads the previous driver's note and records the check of the vital
 // equipment before leaving with the car.
 
-import { type MutableRefObject, type ReactElement, useRef, useState } from 'react';
+import { type MutableRefObject, type ReactElement, useState } from 'react';
 import { Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
-import {
-  Choice,
-  Field,
-  Notice,
-  showSaved,
-  showSaveError,
-  styles,
-  useReportFeedback,
-  useUnsavedPointDraft,
-} from '../kit';
+import { Notice, showSaved, showSaveError, styles, useReportFeedback, useUnsavedPointDraft } from '../kit';
 import { SlideConfirm } from '../kit/slideConfirm';
-import {
-  conditionLabels,
-  type HandoverCondition,
-  type HandoverReceipt,
-  type IncomingHandoverEntry,
-} from './handoverRecords';
-import {
-  clientIdFor,
-  type HandoverReceiptContent,
-  type PendingWrite,
-  sendHandoverReceipt,
-} from './handoverRequests';
-import { handoverNoteLimit, validHandoverNote } from './handoverRules';
+import { ConditionChoices } from './conditionChoices';
+import type { HandoverCondition, HandoverReceipt, IncomingHandoverEntry } from './handoverRecords';
+import { type HandoverReceiptContent, sendHandoverReceipt } from './handoverRequests';
+import { validHandoverNote } from './handoverRules';
 import { NoticeDetails } from './noticeDetails';
+import { useClientWrite } from './useClientWrite';
 
 export type IncomingHandoverProps = {
   candidate: IncomingHandoverEntry;
   newId: () => string;
   disabled?: boolean;
-  blockedAttemptRef?: MutableRefObject<(() => void) | null>;
+  /** Receives the card's attempt: it marks the card's problems, scrolling to the first when `reveal`. */
+  blockedAttemptRef?: MutableRefObject<((reveal: boolean) => void) | null>;
   onReceived?: (receipt: HandoverReceipt) => void;
 };
 
@@ -59,10 +43,9 @@ export function IncomingHandover({
 }: IncomingHandoverProps): ReactElement {
   const [inspection, setInspection] = useState<HandoverCondition>();
   const [memo, setMemo] = useState('');
-  const [saving, setSaving] = useState(false);
   const [stored, setStored] = useState<HandoverReceipt | null>(candidate.receipt);
-  const pending = useRef<PendingWrite | null>(null);
-  const savingRef = useRef(false);
+  const write = useClientWrite(newId);
+  const saving = write.saving;
 
   const trimmedMemo = memo.trim();
   const problems = {
@@ -74,35 +57,27 @@ export function IncomingHandover({
   const receipt = stored ?? candidate.receipt;
   useUnsavedPointDraft((!stored && (inspection !== undefined || memo !== '')) || saving);
 
-  const attempt = () => {
-    if (!disabled && !savingRef.current) feedback.check();
+  const attempt = (reveal = true) => {
+    if (!disabled && !write.busy()) feedback.check(reveal);
   };
   if (blockedAttemptRef) blockedAttemptRef.current = attempt;
 
   const report = async (): Promise<boolean> => {
-    if (!inspection || reason || disabled || savingRef.current) return false;
+    if (!inspection || reason || disabled || write.busy()) return false;
     const content: HandoverReceiptContent = {
       dutyId: candidate.dutyId,
       inspection,
       ...(inspection === 'defect' ? { inspectionMemo: trimmedMemo } : {}),
     };
-    pending.current = clientIdFor(pending.current, content, newId);
-    const id = pending.current.id;
-    savingRef.current = true;
-    setSaving(true);
     try {
-      const answer = await sendHandoverReceipt(content, id);
+      const answer = await write.run(content, (id) => sendHandoverReceipt(content, id));
       setStored(answer);
       onReceived?.(answer);
-      pending.current = null;
       showSaved(receiptTexts.recorded);
       return true;
     } catch (error) {
       showSaveError(`${receiptTexts.failed}${error instanceof Error ? error.message : ''}`);
       throw error;
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
     }
   };
 
@@ -127,39 +102,22 @@ export function IncomingHandover({
               <Text style={styles.text}>事務所に連絡してから出庫してください。</Text>
             </Notice>
           ) : null}
-          <Text style={styles.fieldLabel}>制動装置・走行装置などの点検</Text>
-          <View style={styles.formRow}>
-            {(['clear', 'defect'] as const).map((value) => (
-              <Choice
-                key={value}
-                label={conditionLabels[value]}
-                selected={inspection === value}
-                onPress={() => {
-                  setInspection(value);
-                  if (value === 'clear') setMemo('');
-                }}
-              />
-            ))}
-          </View>
-          {feedback.field('inspection').message ? (
-            <Text style={styles.fieldError}>{feedback.field('inspection').message}</Text>
-          ) : null}
-          {inspection === 'defect' ? (
-            <Field
-              label="点検で分かった異常"
-              value={memo}
-              onChangeText={setMemo}
-              multiline
-              maxLength={handoverNoteLimit}
-              feedback={feedback.field('memo')}
-            />
-          ) : null}
+          <ConditionChoices
+            label="制動装置・走行装置などの点検"
+            value={inspection}
+            onChange={setInspection}
+            error={feedback.field('inspection').message}
+            memoLabel="点検で分かった異常"
+            memo={memo}
+            onMemo={setMemo}
+            memoFeedback={feedback.field('memo')}
+          />
           <SlideConfirm
             label="点検を報告"
             onConfirm={report}
             disabled={Boolean(reason) || disabled || saving}
             disabledReason={reason}
-            onBlockedPress={attempt}
+            onBlockedPress={() => attempt()}
           />
         </View>
       )}

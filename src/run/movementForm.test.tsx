@@ -1,14 +1,25 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import { driverId, fitBefore, pointRecord, vehicleA, vehicleB } from '../../test/dayFixtures';
+import {
+  driverId,
+  fitBefore,
+  movementCommand,
+  openDutyFixture,
+  pointRecord,
+  vehicleA,
+  vehicleB,
+} from '../../test/dayFixtures';
 import { keptPhoto, photoExists } from '../../test/deliveryHarness';
-import { completeSlide, querySlide } from '../../test/slide';
+import { completeSlide, querySlide, settle } from '../../test/slide';
 import { photoFolder } from '../core/delivery/recordPhotos';
-import type { OpenDuty } from '../core/records/openDuty';
+import type { DutyRecord } from '../core/records/dutyRecord';
 import type { Vehicle } from '../core/records/trip';
 import { currentSnack, resetSnacksForTests } from '../kit/snackbar';
+import { resetSystemAlertForTests } from '../platform/alert';
+import { resetCameraForTests } from '../platform/camera';
 import { resetFileStoreForTests } from '../platform/fileStore';
+import { createSequenceUuid } from '../platform/uuid';
 import type { DutyAdd, DutyMovementDraft } from './dutyFormProps';
 import { DutyRecords, type DutyRecordsProps } from './dutyRecords';
 
@@ -44,10 +55,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function ids(...values: string[]) {
-  const list = [...values];
-  return vi.fn(() => list.shift() ?? 'out-of-ids');
-}
+const ids = (...values: string[]) => createSequenceUuid(values).randomUuid;
 
 function renderForm(props: Partial<DutyRecordsProps> = {}) {
   const add = props.add ?? vi.fn<DutyAdd>(async (_command, stored) => stored?.());
@@ -137,6 +145,17 @@ describe('a departure', () => {
     expect(add.mock.calls[0][0].body).toMatchObject({ phase: 'depart', acceptUnconfirmed: true });
   });
 
+  it('sends the driver to the roll call first, from the flow with its own title', () => {
+    const onDutyPoint = vi.fn();
+    renderForm({ records: [], onDutyPoint, flowEntry: true });
+    expect(screen.getByRole('heading', { name: '3号車を出庫' })).toBeTruthy();
+    expect(screen.getByText('先に点呼をしてください')).toBeTruthy();
+    expect(querySlide('出庫報告')).toBeNull();
+    expect(screen.queryByRole('button', { name: '戻る' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '点呼を記録する' }));
+    expect(onDutyPoint).toHaveBeenCalledWith('before', vehicleA);
+  });
+
   it('offers no slide while the wait has not run out', () => {
     const pending = pointRecord({
       performedAt: new Date(now - 5 * 60000).toISOString(),
@@ -154,14 +173,25 @@ describe('a departure', () => {
   });
 });
 
+describe('the form photo', () => {
+  it('asks for the camera permission in an alert', async () => {
+    const alerts = resetSystemAlertForTests();
+    resetCameraForTests().grant(false);
+    renderForm();
+    fireEvent.click(screen.getByRole('button', { name: 'メーターの写真を撮る（任意）' }));
+    await settle();
+    expect(alerts.shown).toEqual([
+      {
+        title: 'メーターの写真',
+        message: '撮影するにはカメラを許可してください。',
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+  });
+});
+
 describe('a return', () => {
-  const open: OpenDuty = {
-    id: cycle2,
-    vehicleId: vehicleA,
-    dutyDate: '2025-04-01',
-    startsAt: '2025-03-31T22:00:00Z',
-    odometerStart: 1000,
-  };
+  const open = openDutyFixture({ id: cycle2 });
 
   it.each([
     ['10000.5', '3000', '給油量を確認してください。'],
@@ -175,11 +205,14 @@ describe('a return', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('lets the photo go to the stored return even when the wait for the server then fails', async () => {
+  it.each([
+    ['a refusal', '走行距離が前回より少なくなっています', '走行距離が前回より少なくなっています'],
+    ['a cut-off wait', '保存を確認できません。画面の表示を確認してください', undefined],
+  ])('lets the photo go to the stored return when %s ends the wait', async (_, failure, shown) => {
     const photo = await keptPhoto(1);
     const add = vi.fn<DutyAdd>(async (_command, stored) => {
       stored?.();
-      throw new Error('保存を確認できません。画面の表示を確認してください');
+      throw new Error(failure);
     });
     const { onMovementSaved } = renderForm({ open, add, movementDraft: { km: '1200', photoUri: photo } });
     expect(photo.startsWith(photoFolder())).toBe(true);
@@ -190,7 +223,7 @@ describe('a return', () => {
     });
     expect(onMovementSaved).toHaveBeenCalledWith(photo);
     expect(photoExists(photo)).toBe(true);
-    expect(currentSnack()?.text).toBe('保存を確認できません。画面の表示を確認してください');
+    expect(currentSnack()?.text).toBe(shown);
   });
 
   it('gives the photo back to the form when nothing was stored', async () => {
@@ -203,5 +236,71 @@ describe('a return', () => {
     expect(onMovementSaved).not.toHaveBeenCalled();
     expect(screen.getByLabelText('撮影したメーターの写真')).toBeTruthy();
     expect(photoExists(photo)).toBe(true);
+  });
+});
+
+describe('the list of departures and returns', () => {
+  it('shows the queued departure as the open duty and the recent reports that nothing corrects', () => {
+    const queued = movementCommand(
+      { phase: 'depart', cycleId: cycle1, vehicleId: vehicleA, odometerKm: 1200 },
+      { tappedAt: '2025-03-31T23:05:00.000Z' },
+    );
+    const failed = movementCommand(
+      { phase: 'return', cycleId: cycle2, odometerKm: 5 },
+      { error: '拒否されました' },
+    );
+    const report = (id: string, overrides: Partial<DutyRecord> = {}): DutyRecord => ({
+      id,
+      kind: 'daily_report',
+      driverId,
+      vehicleId: vehicleA,
+      vehiclePlate: '品川 1',
+      dutyDate: '2025-03-31',
+      performedAt: '2025-03-31T09:00:00Z',
+      payload: {
+        startsAt: '2025-03-30T23:00:00Z',
+        endsAt: '2025-03-31T09:00:00Z',
+        odometerStart: 100,
+        odometerEnd: 180,
+        fuelYen: 3000,
+      },
+      ...overrides,
+    });
+    renderForm({
+      openForm: false,
+      commands: [queued, failed],
+      records: [report('old'), report('new', { correctionOf: 'old', meterReviews: [{ status: 'pending' }] })],
+    });
+    expect(screen.getByText('出庫 08:05　1200 km', { normalizer: (text) => text })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '帰庫を記録する' })).toBeTruthy();
+    expect(screen.getByText('出庫・帰庫に送信待ちの記録があります。送信状況で確認できます。')).toBeTruthy();
+    expect(screen.getByText('送信できない出庫・帰庫があります。送信状況を確認してください。')).toBeTruthy();
+    expect(screen.getAllByText('運行日報')).toHaveLength(1);
+    expect(screen.getByText('メーター：事務所確認待ち')).toBeTruthy();
+    expect(screen.getByText('給油  ℓ 3000 円', { normalizer: (text) => text })).toBeTruthy();
+  });
+});
+
+describe('a return that hands the car to another driver', () => {
+  it('asks for the handover note before the return', () => {
+    const open = openDutyFixture({ id: cycle2 });
+    const handing = buildTrip({ executionState: 'completed', dutyRun: { handoverTo: { name: '鈴木' } } });
+    renderForm({
+      open,
+      trips: [handing],
+      handovers: { sent: [], incoming: [] },
+      movementDraft: { km: '1100' },
+    });
+    expect(screen.getByText('次の運転手（鈴木（運転））への申し送り')).toBeTruthy();
+    expect(screen.getAllByText('申し送りを先に送ってください。').length).toBeGreaterThan(0);
+    expect(screen.queryByRole('button', { name: '申し送りを書く（任意）' })).toBeNull();
+  });
+
+  it('keeps the optional note behind a button when no driver takes over', () => {
+    const open = openDutyFixture({ id: cycle2 });
+    renderForm({ open, handovers: { sent: [], incoming: [] } });
+    expect(screen.queryByText(/への申し送り$/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '申し送りを書く（任意）' }));
+    expect(screen.getByText('次の運転手（未定）への申し送り')).toBeTruthy();
   });
 });

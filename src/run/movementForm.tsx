@@ -3,6 +3,7 @@
 
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Text, View } from 'react-native';
+import { notSavedText, saveUnconfirmedText } from '../controller/saveTexts';
 import { discardPhoto, releasePhoto } from '../core/delivery/recordPhotos';
 import { vehicleLabel } from '../core/records/dayTexts';
 import type { OpenDuty } from '../core/records/openDuty';
@@ -54,7 +55,7 @@ import {
 import { OutgoingHandover } from './outgoingHandover';
 import { returnToText } from './returnToText';
 import { shortJstTime } from './shortTime';
-import { cameraPermissionText, takeMeterPhoto } from './useDutyMeterPhoto';
+import { cameraPermissionText, captureInto } from './useDutyMeterPhoto';
 
 export type MovementFormProps = DutyFormInputs & {
   /** The projected open duty; null in departure mode. */
@@ -91,7 +92,7 @@ export function MovementForm(props: MovementFormProps): ReactElement {
   const [yen, setYen] = useState('');
   const [memoOpen, setMemoOpen] = useState(false);
   const [memo, setMemo] = useState(props.movementDraft?.memo ?? '');
-  const [photo, setPhoto] = useState<string | undefined>(props.movementDraft?.photoUri);
+  const [photo, setPhoto] = useState<string | undefined>(props.movementDraft?.photoUri ?? undefined);
   const [saving, setSaving] = useState(false);
   const [localReceipt, setLocalReceipt] = useState<{ dutyId: string; receipt: HandoverReceipt }>();
   const [localNotice, setLocalNotice] = useState<HandoverNotice>();
@@ -102,8 +103,8 @@ export function MovementForm(props: MovementFormProps): ReactElement {
   photoRef.current = photo;
   const cycleId = useRef<string | undefined>(undefined);
   const savingRef = useRef(false);
-  const outgoingAttempt = useRef<(() => void) | null>(null);
-  const incomingAttempt = useRef<(() => void) | null>(null);
+  const outgoingAttempt = useRef<((reveal: boolean) => void) | null>(null);
+  const incomingAttempt = useRef<((reveal: boolean) => void) | null>(null);
 
   // A photo still held when the form goes away is nobody's: delete it.
   useEffect(
@@ -238,9 +239,10 @@ export function MovementForm(props: MovementFormProps): ReactElement {
 
   const attempt = () => {
     if (busy || masked || savingRef.current) return;
-    feedback.check();
-    if (handoverRequired) outgoingAttempt.current?.();
-    if (incomingUnchecked) incomingAttempt.current?.();
+    // Only the first problem of the whole page is scrolled into view.
+    const clean = feedback.check();
+    if (handoverRequired) outgoingAttempt.current?.(clean);
+    if (incomingUnchecked) incomingAttempt.current?.(clean && !handoverRequired);
   };
 
   const pickVehicle = (id: string) => {
@@ -253,19 +255,10 @@ export function MovementForm(props: MovementFormProps): ReactElement {
   };
 
   const capture = async () => {
-    generation.current += 1;
-    const mine = generation.current;
     try {
-      const taken = await takeMeterPhoto(() => generation.current !== mine);
-      if (taken === 'denied') throw new Error(cameraPermissionText);
-      if (taken === null) return;
-      if (generation.current !== mine) {
-        discardPhoto(taken);
-        return;
-      }
-      if (photoRef.current) discardPhoto(photoRef.current);
-      photoRef.current = taken;
-      setPhoto(taken);
+      const result = await captureInto(generation, photoRef);
+      if (result === 'denied') throw new Error(cameraPermissionText);
+      if (result === 'kept') setPhoto(photoRef.current);
     } catch (error) {
       systemAlert().show('メーターの写真', error instanceof Error ? error.message : undefined);
     }
@@ -341,8 +334,9 @@ export function MovementForm(props: MovementFormProps): ReactElement {
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
       if (stored) {
+        // The movement is in the queue: say why the wait ended, never that nothing was stored.
         if (held) releasePhoto(held);
-        if (message) showSaveError(message);
+        if (message && message !== notSavedText && message !== saveUnconfirmedText) showSaveError(message);
         props.onSaved(held);
         return 'queued';
       }

@@ -1,6 +1,6 @@
 // The note the returning driver leaves for the next driver of the car.
 
-import { type MutableRefObject, type ReactElement, useRef, useState } from 'react';
+import { type MutableRefObject, type ReactElement, useState } from 'react';
 import { Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
 import { staffText } from '../core/records/roles';
@@ -15,28 +15,25 @@ import {
 } from '../kit';
 import { SlideConfirm } from '../kit/slideConfirm';
 import { randomUuid } from '../platform/uuid';
+import { ConditionChoices } from './conditionChoices';
 import {
-  conditionLabels,
   fuelLabels,
   type HandoverCondition,
   type HandoverFuel,
   type HandoverNotice,
 } from './handoverRecords';
-import {
-  clientIdFor,
-  type HandoverNoteContent,
-  type PendingWrite,
-  sendHandoverNote,
-} from './handoverRequests';
+import { type HandoverNoteContent, sendHandoverNote } from './handoverRequests';
 import { defaultHandoverNotice, handoverNoteLimit, validHandoverNote } from './handoverRules';
 import { NoticeDetails } from './noticeDetails';
+import { useClientWrite } from './useClientWrite';
 
 export type OutgoingHandoverProps = {
   dutyId: string;
   planned?: { name?: string } | null;
   existing?: HandoverNotice;
   disabled?: boolean;
-  blockedAttemptRef?: MutableRefObject<(() => void) | null>;
+  /** Receives the card's attempt: it marks the card's problems, scrolling to the first when `reveal`. */
+  blockedAttemptRef?: MutableRefObject<((reveal: boolean) => void) | null>;
   onSent?: (notice: HandoverNotice) => void;
   /** Makes the note's client id; a UUID maker unless a test gives one. */
   newId?: () => string;
@@ -67,12 +64,11 @@ export function OutgoingHandover({
   const [memo, setMemo] = useState('');
   const [text, setText] = useState(defaultHandoverNotice);
   const [fuel, setFuel] = useState<HandoverFuel>();
-  const [saving, setSaving] = useState(false);
   const [sent, setSent] = useState<HandoverNotice | undefined>(existing);
-  // The client id of the note being sent, kept while its content stays the same, so that a retry
-  // after a lost answer is the same note to the server.
-  const pending = useRef<PendingWrite | null>(null);
-  const savingRef = useRef(false);
+  // The note's client id is kept while its content stays the same, so that a retry after a lost
+  // answer is the same note to the server.
+  const write = useClientWrite(newId);
+  const saving = write.saving;
 
   const noteToSend = text.trim() || defaultHandoverNotice;
   const trimmedMemo = memo.trim();
@@ -93,13 +89,13 @@ export function OutgoingHandover({
         saving),
   );
 
-  const attempt = () => {
-    if (!disabled && !savingRef.current) feedback.check();
+  const attempt = (reveal = true) => {
+    if (!disabled && !write.busy()) feedback.check(reveal);
   };
   if (blockedAttemptRef) blockedAttemptRef.current = attempt;
 
   const send = async (): Promise<boolean> => {
-    if (!condition || savingRef.current || disabled || reason) return false;
+    if (!condition || write.busy() || disabled || reason) return false;
     const content: HandoverNoteContent = {
       dutyId,
       condition,
@@ -107,13 +103,8 @@ export function OutgoingHandover({
       ...(trimmedMemo !== '' ? { vehicleMemo: trimmedMemo } : {}),
       notice: noteToSend,
     };
-    pending.current = clientIdFor(pending.current, content, newId);
-    const clientId = pending.current.id;
-    savingRef.current = true;
-    setSaving(true);
     try {
-      const stored = await sendHandoverNote(content, clientId);
-      pending.current = null;
+      const stored = await write.run(content, (clientId) => sendHandoverNote(content, clientId));
       setSent(stored);
       onSent?.(stored);
       showSaved(handoverTexts.sent);
@@ -123,9 +114,6 @@ export function OutgoingHandover({
         void send().catch(() => undefined);
       });
       throw error;
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
     }
   };
 
@@ -140,33 +128,16 @@ export function OutgoingHandover({
         </View>
       ) : (
         <View style={{ gap: 8 }}>
-          <Text style={styles.fieldLabel}>車両の状態</Text>
-          <View style={styles.formRow}>
-            {(['clear', 'defect'] as const).map((value) => (
-              <Choice
-                key={value}
-                label={conditionLabels[value]}
-                selected={condition === value}
-                onPress={() => {
-                  setCondition(value);
-                  if (value === 'clear') setMemo('');
-                }}
-              />
-            ))}
-          </View>
-          {feedback.field('condition').message ? (
-            <Text style={styles.fieldError}>{feedback.field('condition').message}</Text>
-          ) : null}
-          {condition === 'defect' ? (
-            <Field
-              label="車両の異常のメモ"
-              value={memo}
-              onChangeText={setMemo}
-              multiline
-              maxLength={handoverNoteLimit}
-              feedback={feedback.field('vehicleMemo')}
-            />
-          ) : null}
+          <ConditionChoices
+            label="車両の状態"
+            value={condition}
+            onChange={setCondition}
+            error={feedback.field('condition').message}
+            memoLabel="車両の異常のメモ"
+            memo={memo}
+            onMemo={setMemo}
+            memoFeedback={feedback.field('vehicleMemo')}
+          />
           <Text style={styles.fieldLabel}>燃料（任意）</Text>
           <View style={styles.formRow}>
             {(['full', 'half_or_more', 'less_than_half'] as const).map((value) => (
@@ -191,7 +162,7 @@ export function OutgoingHandover({
             onConfirm={send}
             disabled={Boolean(reason) || disabled || saving}
             disabledReason={reason}
-            onBlockedPress={attempt}
+            onBlockedPress={() => attempt()}
           />
         </View>
       )}

@@ -20,6 +20,8 @@ const railWidth = 26;
 const slotHeight = 20;
 const drivingRoom = 44;
 const pulseMs = 1600;
+/** Every dot but the current one is a circle of 14 points. */
+const smallDot = { width: 14, height: 14, borderRadius: 7 } as const;
 
 function Segment({ state, style }: { state: PlanSegment; style: object }): ReactElement {
   if (state === 'driving') {
@@ -89,14 +91,10 @@ function Dot({ dot }: { dot: PlanDot }): ReactElement {
   if (dot === 'done') {
     return (
       <View
-        style={{
-          width: 14,
-          height: 14,
-          borderRadius: 7,
-          backgroundColor: palette.tealDeep,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        style={[
+          smallDot,
+          { backgroundColor: palette.tealDeep, alignItems: 'center', justifyContent: 'center' },
+        ]}
       >
         <Text style={{ color: palette.white, fontSize: 9, lineHeight: 11 }}>✓</Text>
       </View>
@@ -104,14 +102,14 @@ function Dot({ dot }: { dot: PlanDot }): ReactElement {
   }
   return (
     <View
-      style={{
-        width: 14,
-        height: 14,
-        borderRadius: 7,
-        backgroundColor: palette.white,
-        borderWidth: 2,
-        borderColor: dot === 'next' ? palette.tealDeep : grey,
-      }}
+      style={[
+        smallDot,
+        {
+          backgroundColor: palette.white,
+          borderWidth: 2,
+          borderColor: dot === 'next' ? palette.tealDeep : grey,
+        },
+      ]}
     />
   );
 }

@@ -4,6 +4,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { attemptOutline, ShakeOnAttempt } from '../kit/formFeedback';
 import { palette } from '../kit/palette';
+import { stepButton } from './stepButton';
 
 export const chosenGreen = '#1e8e5a';
 
@@ -44,16 +45,7 @@ export function RiderChoice({ label, name, selected, warn = false, tries, onPres
 }
 
 const local = StyleSheet.create({
-  button: {
-    minHeight: 48,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.linkLine,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-  },
+  button: { ...stepButton, paddingHorizontal: 10 },
   narrow: { minWidth: 62 },
   wide: { minWidth: 82 },
   filled: { backgroundColor: chosenGreen, borderColor: chosenGreen },

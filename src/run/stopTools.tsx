@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../kit/palette';
 import { type PhoneContact, usePhoneSheet } from '../kit/phoneSheet';
 import { lateRed } from './kindLine';
+import { stepButton } from './stepButton';
 
 export interface StopToolsProps {
   phones: readonly PhoneContact[];
@@ -70,15 +71,7 @@ export function StopTools({
 
 const local = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
-  tool: {
-    minHeight: 48,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.linkLine,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  tool: stepButton,
   wide: { flex: 1 },
   narrow: { width: 48 },
   disabled: { backgroundColor: palette.disabled, borderColor: palette.disabledLine },

@@ -1,34 +1,26 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApi, signOutApi } from '../../test/apiSession';
-import { movementCommand } from '../../test/dayFixtures';
+import { movementCommand, openDutyFixture } from '../../test/dayFixtures';
 import type { FakeFetch } from '../../test/fakeFetch';
 import { completeSlide, settle } from '../../test/slide';
 import type { OpenDuty } from '../core/records/openDuty';
 import { projectedDuty } from '../day/dutyProjection';
 import { resetFileStoreForTests } from '../platform/fileStore';
+import { createSequenceUuid } from '../platform/uuid';
 import type { DutyMovementDraft } from './dutyFormProps';
 import { DutyMeterReviewStatus } from './dutyMeterReviewStatus';
 import { TemporaryDutyPage } from './temporaryDutyPage';
 
 const cycleId = 'c1111111-1111-4111-8111-111111111111';
 const nextRunId = 'a2222222-2222-4222-8222-222222222222';
-const open: OpenDuty = {
-  id: cycleId,
-  vehicleId: 'v',
-  dutyDate: '2025-04-01',
-  startsAt: '2025-03-31T22:00:00Z',
-  odometerStart: 1000,
-};
+const open = openDutyFixture({ id: cycleId, vehicleId: 'v' });
 
 beforeEach(() => {
   resetFileStoreForTests();
 });
 
-function ids(...values: string[]) {
-  const list = [...values];
-  return () => list.shift() ?? 'out-of-ids';
-}
+const ids = (...values: string[]) => createSequenceUuid(values).randomUuid;
 
 describe('the temporary return page', () => {
   it('gives every attempt a new event id and keeps the reading after a failure', async () => {

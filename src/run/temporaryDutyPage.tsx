@@ -2,6 +2,7 @@
 
 import { type ReactElement, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
+import { notSavedText, saveUnconfirmedText } from '../controller/saveTexts';
 import type { OpenDuty } from '../core/records/openDuty';
 import { dutyMeterBasis, dutyMeterBasisLabel } from '../day/dutyProjection';
 import { Button, Field, styles, useReportFeedback } from '../kit';
@@ -19,7 +20,8 @@ export type TemporaryDutyPageProps = {
   nextLabel: string;
   busy: boolean;
   meterReviewEnabled?: boolean;
-  add: (command: DutyMovementDraft) => Promise<unknown>;
+  /** The controller's `add`; `stored` is called as soon as the command is stored on the phone. */
+  add: (command: DutyMovementDraft, stored?: () => void) => Promise<unknown>;
   onBack?: () => void;
   /** Makes the event id of each attempt. */
   newId?: () => string;
@@ -52,7 +54,7 @@ export function TemporaryDutyPage({
   const problem = dutyMeterProblem(reading, rangeError);
   const feedback = useReportFeedback({ meter: problem });
 
-  const save = async (sendForReview: boolean): Promise<boolean> => {
+  const save = async (sendForReview: boolean): Promise<boolean | 'queued'> => {
     if (busy || savingRef.current) return false;
     if (sendForReview ? !rangeError : problem) return false;
     setError('');
@@ -70,11 +72,21 @@ export function TemporaryDutyPage({
         ...(sendForReview ? { sendForReview: true as const } : {}),
       },
     };
+    // Once stored, the photo is the command's, whatever the wait for the server says afterwards.
+    let stored = false;
     try {
-      await add(command);
+      await add(command, () => {
+        stored = true;
+      });
       capture.queued();
       return true;
     } catch (failure) {
+      if (stored) {
+        capture.queued();
+        const message = failure instanceof Error ? failure.message : '';
+        if (message && message !== notSavedText && message !== saveUnconfirmedText) setError(message);
+        return 'queued';
+      }
       setError(temporarySaveFailedText);
       throw failure;
     } finally {

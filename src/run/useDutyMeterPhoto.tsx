@@ -24,6 +24,27 @@ export async function takeMeterPhoto(stale: () => boolean): Promise<string | nul
   return preparePhoto(picture);
 }
 
+/**
+ * One capture into a photo slot: a result that arrives after another capture or a clear is
+ * deleted at once; a kept photo replaces (and deletes) the slot's previous one.
+ */
+export async function captureInto(
+  generation: { current: number },
+  held: { current: string | undefined },
+): Promise<'kept' | 'denied' | null> {
+  generation.current += 1;
+  const mine = generation.current;
+  const taken = await takeMeterPhoto(() => generation.current !== mine);
+  if (taken === null || taken === 'denied') return taken;
+  if (generation.current !== mine) {
+    discardPhoto(taken);
+    return null;
+  }
+  if (held.current) discardPhoto(held.current);
+  held.current = taken;
+  return 'kept';
+}
+
 export type DutyMeterPhoto = {
   photo: string | undefined;
   /** The command naming the photo was stored: let go of it without deleting it. */
@@ -48,19 +69,10 @@ export function useDutyMeterPhoto(label = 'メーター写真', disabled = false
   );
 
   const capture = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
     try {
-      const taken = await takeMeterPhoto(() => generation.current !== mine);
-      if (taken === null || taken === 'denied') return;
-      if (generation.current !== mine) {
-        discardPhoto(taken);
-        return;
-      }
-      if (held.current) discardPhoto(held.current);
-      held.current = taken;
-      setPhoto(taken);
-      setShown(taken);
+      if ((await captureInto(generation, held)) !== 'kept') return;
+      setPhoto(held.current);
+      setShown(held.current);
       setError('');
     } catch {
       setError(photoFailedText);

@@ -5,6 +5,7 @@ import { createBrowserSystemAlert, installSystemAlert } from '../platform/alert'
 import { createBrowserAnnouncer, installAnnouncer } from '../platform/announce';
 import { createBrowserBackButton, installBackButton } from '../platform/backButton';
 import { installBrowserPlatform } from '../platform/browserPlatform';
+import { installBrowserTrackingPlatform } from '../platform/browserTrackingPlatform';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
@@ -13,6 +14,7 @@ import { createBrowserVibration, installVibration } from '../platform/vibration'
 
 async function main(): Promise<void> {
   await installBrowserPlatform();
+  installBrowserTrackingPlatform();
   installSystemAlert(createBrowserSystemAlert());
   installAnnouncer(createBrowserAnnouncer());
   installBackButton(createBrowserBackButton());
