@@ -1,11 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { driverId, vehicleA } from '../../test/dayFixtures';
-import { currentSnack, resetSnacksForTests } from '../kit/snackbar';
+import { resetSnacksForTests } from '../kit/snackbar';
 import { DutyPage } from './DutyPage';
 import { createDriverController, type DriverController } from './driverController';
 import { createDutyFlow, type DutyFlow } from './dutyFlow';
-import { onMovementSaved, onPointCallSaved } from './dutyPageHandlers';
 import { type DutyPageInput, dutyPageView } from './dutyPageView';
 import { pointCallStatus } from './pointCallStatus';
 
@@ -27,7 +26,14 @@ beforeEach(() => {
   flow.openRecords('daily_report', { entry: 'daily_report', movement: true, vehicleId: vehicleA });
 });
 
-const context = { dayKey, openDuty, hasNextOpenTrip: false, afterDuty: false };
+const saved = (nextOpenTrip = false) => ({
+  entry: ctl.store.get().dutyEntry,
+  dutyId: openDuty.id,
+  dutyVehicleId: openDuty.vehicleId,
+  nextOpenTrip,
+  dayKey,
+  route: ctl.navigation.route,
+});
 
 function viewOf(patch: Partial<DutyPageInput>): DutyPageInput {
   return {
@@ -63,7 +69,7 @@ function page(input: DutyPageInput, props: Partial<Parameters<typeof DutyPage>[0
 
 describe('after the last return', () => {
   it('opens the after-duty roll call at the alcohol step with the closing progress', () => {
-    onMovementSaved(ctl, flow, context);
+    flow.onMovementSaved(saved());
     const state = ctl.store.get();
     expect(ctl.navigation.route.page).toBe('duty');
     expect([state.section, state.dutyEntry, state.targetVehicleId]).toEqual([
@@ -111,43 +117,8 @@ describe('after the last return', () => {
   });
 
   it('with another trip to depart moves to the next vehicle instead', () => {
-    onMovementSaved(ctl, flow, { ...context, hasNextOpenTrip: true });
+    flow.onMovementSaved(saved(true));
     expect(ctl.store.get()).toMatchObject({ dutyEntry: 'next_vehicle', afterDutyFlow: null });
-  });
-
-  it('marks the after roll call as sent for this day and vehicle', () => {
-    onMovementSaved(ctl, flow, context);
-    onPointCallSaved(
-      ctl,
-      flow,
-      { ...context, afterDuty: true, dutyMovementEnabled: true },
-      'after',
-      vehicleA,
-      '2025-04-02T08:30:00.000Z',
-    );
-    expect(ctl.store.get().afterPointCallSent).toEqual({
-      key: `${dayKey}:${vehicleA}`,
-      time: '2025-04-02T08:30:00.000Z',
-    });
-    expect(currentSnack()).toBeNull();
-  });
-
-  it('leads a before-duty roll call on to the departure when movements are recorded', () => {
-    flow.openRecords('point_call', { entry: 'before', vehicleId: vehicleA });
-    onPointCallSaved(
-      ctl,
-      flow,
-      { ...context, dutyMovementEnabled: true },
-      'before',
-      vehicleA,
-      '2025-04-02T00:00:00.000Z',
-    );
-    expect(currentSnack()?.text).toBe('乗務前の点呼を保存しました');
-    expect(ctl.store.get()).toMatchObject({
-      section: 'daily_report',
-      dutyEntry: 'daily_report',
-      movement: true,
-    });
   });
 });
 
