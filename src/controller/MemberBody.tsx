@@ -31,8 +31,10 @@ import { selectTab } from './memberTabs';
 import { NoticeStack } from './noticeStack';
 import type { AppPage } from './pages';
 import { expireSession } from './queueView';
+import { RunIssueOverlay } from './RunIssueOverlay';
 import { revalidate } from './refreshCycle';
 import { type RunControls, useRunControls } from './runControls';
+import { SendingBody } from './SendingBody';
 import { useDayEffects } from './useDayEffects';
 
 const pageTitles: Partial<Record<AppPage, string>> = {
@@ -195,6 +197,8 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         ) : null}
       </View>
     );
+  } else if (page === 'sending') {
+    body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {
     body = <RunBack onPress={controls.duty.closeDutyForm} />;
   } else if (page === 'run' && run && view.finishedRun && view.completion) {
@@ -331,6 +335,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           />
         )}
       </ClockProtected>
+      <RunIssueOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
       {covered ? null : (
         <TabBar
           selected={page === 'credits' || page === 'voiceGuide' ? 'more' : page}
