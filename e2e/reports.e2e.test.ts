@@ -1,40 +1,8 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { members, seedPasswords, vehicles } from '../dev/api/seed';
-import type { DutyRecord } from '../src/core/records/dutyRecord';
-import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
+import { drag, readyDay, signedInPage } from './driverDay';
 
 let run: AppRun;
-
-/** The first rider of the morning round alone, after a confirmed roll call and a departure. */
-function readyDay() {
-  const data = run.standIn.control.data();
-  const [first] = data.trips;
-  const { attendantMeeting: _meeting, ...leg } = first;
-  data.trips = [leg];
-  const now = Date.now();
-  const roll: DutyRecord = {
-    id: 'eeeeeeee-0000-4000-8000-000000000011',
-    kind: 'point_call',
-    driverId: members.driver.membershipId,
-    vehicleId: vehicles[0].id,
-    dutyDate: data.date,
-    performedAt: new Date(now - 20 * 60000).toISOString(),
-    createdAt: new Date(now - 20 * 60000).toISOString(),
-    payload: fitBefore,
-    pointCall: { status: 'confirmed', decision: 'allow' },
-  };
-  data.records.push(roll);
-  data.openDuty = {
-    id: 'eeeeeeee-0000-4000-8000-000000000012',
-    vehicleId: vehicles[0].id,
-    dutyDate: data.date,
-    startsAt: new Date(now - 10 * 60000).toISOString(),
-    odometerStart: 1200,
-  };
-  return leg;
-}
 
 beforeAll(async () => {
   run = await startAppRun();
@@ -44,35 +12,14 @@ afterAll(async () => {
   await run?.close();
 });
 
-async function drag(page: Page) {
-  const track = page.getByTestId('slide-track').last();
-  await track.scrollIntoViewIfNeeded();
-  const knob = await track.getByTestId('slide-knob').boundingBox();
-  const box = await track.boundingBox();
-  if (!knob || !box) throw new Error('no slide on screen');
-  const y = knob.y + knob.height / 2;
-  const startX = knob.x + knob.width / 2;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 14; i += 1) await page.mouse.move(startX + ((box.width - 40) * i) / 14, y + i * 0.2);
-  await page.mouse.up();
-}
-
 function delayReports() {
   return run.standIn.control.applied().filter((call) => call.path === '/driver/run-reports');
 }
 
 describe('reports from the run and the sending page', () => {
   it('a delay reported without a connection waits on the sending page and leaves it once sent', async () => {
-    const leg = readyDay();
-    const page = await run.newPage({ reducedMotion: 'reduce' });
-    await page.goto(`${run.app.origin}/`);
-    await page.getByLabel('ログインID').fill(members.driver.loginId);
-    await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().driver);
-    await page.getByRole('button', { name: 'ログイン' }).tap();
-    const seen = page.getByRole('button', { name: '確認しました' });
-    await expect.poll(() => seen.isVisible(), { timeout: 20000 }).toBe(true);
-    await seen.tap();
+    const leg = readyDay(run, 1);
+    const page = await signedInPage(run);
     const track = page.getByTestId('slide-track').last();
     await expect
       .poll(() => track.getAttribute('aria-label').catch(() => ''), { timeout: 20000 })
@@ -115,5 +62,15 @@ describe('reports from the run and the sending page', () => {
     expect(sent.body).toMatchObject({ kind: 'driver_delay', legIds: [leg.id], minutes: 10 });
     expect(delayReports()).toHaveLength(1);
     await run.screenshot(page, 'reports-03-sent');
+
+    // The leg's own page, with the address report, opens from the run's tools.
+    await page.getByRole('tab', { name: '運行中' }).tap();
+    await page.getByRole('button', { name: '運行の記録・設定' }).first().tap();
+    await page.getByRole('button', { name: '住所・位置情報の確認' }).tap();
+    await expect
+      .poll(() => page.getByRole('button', { name: '住所・ピンの報告' }).isVisible(), { timeout: 15000 })
+      .toBe(true);
+    await expect.poll(() => page.getByText('配慮事項').isVisible()).toBe(true);
+    await run.screenshot(page, 'reports-04-trip');
   });
 });

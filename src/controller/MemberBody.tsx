@@ -32,9 +32,11 @@ import { NoticeStack } from './noticeStack';
 import type { AppPage } from './pages';
 import { expireSession } from './queueView';
 import { RunIssueOverlay } from './RunIssueOverlay';
+import { RunToolsDrawer } from './RunToolsDrawer';
 import { revalidate } from './refreshCycle';
 import { type RunControls, useRunControls } from './runControls';
 import { SendingBody } from './SendingBody';
+import { TripBody } from './TripBody';
 import { useDayEffects } from './useDayEffects';
 
 const pageTitles: Partial<Record<AppPage, string>> = {
@@ -128,6 +130,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     setupNeeded: false,
   };
 
+  const selectedTrip = day.trips.find((trip) => trip.id === state.selectedTripId);
   let body: React.ReactNode = null;
   if (page === 'today') {
     body = (
@@ -197,6 +200,8 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         ) : null}
       </View>
     );
+  } else if (page === 'trip') {
+    body = <TripBody state={state} trips={day.trips} controls={controls} />;
   } else if (page === 'sending') {
     body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {
@@ -247,6 +252,9 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           }
           onMeeting={(change) => {
             if (change.state !== 'undo') void controls.flow.changeMeeting(change)?.catch(() => undefined);
+          }}
+          onTools={() => {
+            if (view.stepKey) ctl.store.set({ toolsStep: view.stepKey });
           }}
           onProblem={() => {
             if (view.stepKey && !view.stepGate) ctl.store.set({ issueSheet: { step: view.stepKey } });
@@ -308,7 +316,11 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           {untitledPages.includes(page) ? null : (
             <PageTitle
               eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
-              title={pageTitles[page] ?? '今日の運行'}
+              title={
+                page === 'trip' && selectedTrip
+                  ? `${selectedTrip.customer.name} 様`
+                  : (pageTitles[page] ?? '今日の運行')
+              }
             />
           )}
           <NoticeStack state={state} signedIn keyboard={false} />
@@ -335,6 +347,21 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           />
         )}
       </ClockProtected>
+      {page === 'run' && !state.masked && view.stepKey && state.toolsStep === view.stepKey ? (
+        <RunToolsDrawer
+          onClose={() => ctl.store.set({ toolsStep: null })}
+          onTrip={
+            view.stepTrip
+              ? () => {
+                  const id = view.stepTrip?.id ?? null;
+                  ctl.store.set({ selectedTripId: id });
+                  ctl.navigation.openPage('trip');
+                }
+              : undefined
+          }
+          onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+        />
+      ) : null}
       <RunIssueOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
       {covered ? null : (
         <TabBar

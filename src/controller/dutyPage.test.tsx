@@ -6,7 +6,7 @@ import { DutyPage } from './DutyPage';
 import { createDriverController, type DriverController } from './driverController';
 import { createDutyFlow, type DutyFlow } from './dutyFlow';
 import { type DutyPageInput, dutyPageView } from './dutyPageView';
-import { pointCallStatus } from './pointCallStatus';
+import { pointCallStatusOf } from './pointCallStatus';
 
 const day = '2025-04-02';
 const dayKey = `owner:${day}`;
@@ -79,21 +79,13 @@ describe('after the last return', () => {
     ]);
     expect(state.afterDutyFlow).toMatchObject({ scope: dayKey, cycleId, step: 'alcohol' });
 
-    const status = pointCallStatus({
+    const status = pointCallStatusOf(state, {
       owner: 'owner',
       member: driverId,
       drives: true,
       officeView: false,
       shownPage: 'duty',
-      dutyEntry: state.dutyEntry,
-      movement: state.movement,
-      targetVehicleId: state.targetVehicleId,
-      afterDutyFlow: state.afterDutyFlow,
-      afterPointCallSent: state.afterPointCallSent,
-      pointJumpTarget: null,
-      pendingPointResult: null,
       records: [],
-      commands: [],
       openDuty: null,
       trips: [],
       dayKey,

@@ -15,7 +15,7 @@ import {
   pointCallNeedsRead,
 } from '../rollcall/ownPointCall';
 import type { ClosingStep } from '../run/dayProgress';
-import type { DutyEntry } from './controllerState';
+import type { DriverAppState, DutyEntry } from './controllerState';
 
 export interface AfterDutyFlow {
   scope: string;
@@ -261,4 +261,31 @@ export function pointCallStatus(input: PointCallStatusInput): PointCallStatus {
     cardsShown,
     ownPointBars,
   };
+}
+
+/** What of the status the controller state holds itself; the rest comes from the day's view. */
+export type PointCallDayInput = Omit<
+  PointCallStatusInput,
+  | 'dutyEntry'
+  | 'movement'
+  | 'targetVehicleId'
+  | 'afterDutyFlow'
+  | 'afterPointCallSent'
+  | 'pointJumpTarget'
+  | 'pendingPointResult'
+  | 'commands'
+>;
+
+export function pointCallStatusOf(state: DriverAppState, day: PointCallDayInput): PointCallStatus {
+  return pointCallStatus({
+    ...day,
+    dutyEntry: state.dutyEntry,
+    movement: state.movement,
+    targetVehicleId: state.targetVehicleId,
+    afterDutyFlow: state.afterDutyFlow,
+    afterPointCallSent: state.afterPointCallSent,
+    pointJumpTarget: state.pointJumpTarget,
+    pendingPointResult: state.pendingPointResult,
+    commands: state.queueView.commands,
+  });
 }
