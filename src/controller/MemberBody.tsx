@@ -20,12 +20,14 @@ import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
+import { AbsenceOverlay } from './AbsenceOverlay';
 import { BottomArea, todayActionOf } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
 import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
 import { goBack } from './goBack';
+import { IncidentOverlay } from './IncidentOverlay';
 import { maskShown, memberAccess } from './memberAccess';
 import { selectTab } from './memberTabs';
 import { NoticeStack } from './noticeStack';
@@ -362,7 +364,17 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           onAccount={() => ctl.store.set({ accountSheetOpen: true })}
         />
       ) : null}
-      <RunIssueOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
+      <RunIssueOverlay
+        ctl={ctl}
+        state={state}
+        view={view}
+        controls={controls}
+        page={page}
+        trips={day.trips}
+        now={now}
+      />
+      <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
+      <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
       {covered ? null : (
         <TabBar
           selected={page === 'credits' || page === 'voiceGuide' ? 'more' : page}

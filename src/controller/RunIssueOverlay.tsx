@@ -3,6 +3,7 @@
 // meeting, and the incident doors close this drawer.
 
 import type { ReactElement } from 'react';
+import type { Trip } from '../core/records/trip';
 import { endRiderAtStop } from '../day/riderChoices';
 import { randomUuid } from '../platform/uuid';
 import { RunIssueSheet } from '../run/runIssueSheet';
@@ -11,6 +12,7 @@ import type { DayView } from './dayView';
 import { slideFor } from './dayView';
 import type { DriverController } from './driverController';
 import { runReportCommand, sheetForStep } from './overlayRules';
+import { openIncident } from './reportFlow';
 import type { RunControls } from './runControls';
 
 export interface RunIssueOverlayProps {
@@ -19,6 +21,8 @@ export interface RunIssueOverlayProps {
   view: DayView;
   controls: RunControls;
   page: string;
+  trips: readonly Trip[];
+  now: number;
 }
 
 export function RunIssueOverlay({
@@ -27,6 +31,8 @@ export function RunIssueOverlay({
   view,
   controls,
   page,
+  trips,
+  now,
 }: RunIssueOverlayProps): ReactElement | null {
   const run = view.shownRun;
   if (page !== 'run' || !run || state.masked || !sheetForStep(state.issueSheet, view.stepKey)) return null;
@@ -63,6 +69,7 @@ export function RunIssueOverlay({
         await controls.flow.changeMeeting({ state: 'absent' });
         close();
       }}
+      onIncident={(kind) => openIncident(ctl, { kind, later: false, trips, now, view })}
     />
   );
 }
