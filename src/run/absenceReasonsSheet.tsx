@@ -61,7 +61,7 @@ export function AbsenceReasonsSheet({
         <SlideConfirm
           label="事務所に報告"
           disabled={busy || !complete}
-          disabledReason={busy ? undefined : feedback.message}
+          disabledReason={feedback.message}
           onBlockedPress={() => {
             if (!busy) feedback.check();
           }}

@@ -313,7 +313,7 @@ export function IncidentSheet({
             <SlideConfirm
               label={slideLabel(item)}
               disabled={busy || feedback.message !== undefined}
-              disabledReason={busy ? undefined : feedback.message}
+              disabledReason={feedback.message}
               onBlockedPress={() => {
                 if (!busy) feedback.check();
               }}

@@ -198,7 +198,7 @@ export function RunIssueSheet({
           <SlideConfirm
             label="事務所に報告"
             disabled={busy || !action}
-            disabledReason={busy ? undefined : (feedback.message ?? (action ? undefined : noIssueActionText))}
+            disabledReason={feedback.message ?? (action ? undefined : noIssueActionText)}
             onBlockedPress={() => {
               if (!busy && feedback.message) feedback.check();
             }}
