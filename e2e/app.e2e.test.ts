@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { members, seedPasswords } from '../dev/api/seed';
 import { type AppRun, startAppRun } from './appRun';
 
@@ -9,14 +9,18 @@ beforeAll(async () => {
   run = await startAppRun();
 });
 
+afterEach(() => {
+  expect(run.pageErrors).toEqual([]);
+});
+
 afterAll(async () => {
   await run?.close();
 });
 
-async function signIn(page: Page) {
+async function signIn(page: Page, password = seedPasswords().driver) {
   const driver = members.driver;
   await page.getByLabel('ログインID').fill(driver.loginId);
-  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().driver);
+  await page.getByLabel('パスワード', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'ログイン' }).tap();
 }
 
@@ -27,6 +31,10 @@ describe('the app opens and a driver signs in', () => {
     await expect.poll(() => page.getByRole('heading', { name: 'ログイン' }).isVisible()).toBe(true);
     expect(await page.getByTestId('splash-cover').count()).toBe(0);
     await run.screenshot(page, 'app-01-login');
+
+    await signIn(page, 'not-the-password');
+    await expect.poll(() => page.getByRole('alert').first().isVisible(), { timeout: 20000 }).toBe(true);
+    await run.screenshot(page, 'app-01b-refused');
 
     await signIn(page);
     await expect.poll(() => page.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
@@ -40,9 +48,12 @@ describe('the app opens and a driver signs in', () => {
     await page.goto(`${run.app.origin}/`);
     const skip = page.getByRole('button', { name: 'オープニングをスキップ' });
     await expect.poll(() => skip.isVisible()).toBe(true);
-    await run.screenshot(page, 'app-03-splash');
     await skip.tap();
+    // The still of the last frame holds before the burst opens onto the app.
+    await run.screenshot(page, 'app-03-splash');
     await expect.poll(() => page.getByTestId('splash-cover').count(), { timeout: 5000 }).toBe(0);
+    // The burst has run its animation to its end.
+    await page.waitForTimeout(300);
     const field = page.getByLabel('ログインID');
     await field.fill('driver01');
     expect(await field.inputValue()).toBe('driver01');

@@ -5,9 +5,11 @@ import { overrideConfigForTests } from '../src/config/appConfig';
 import { createDriverController, type DriverController } from '../src/controller/driverController';
 import { handleAccessLost } from '../src/controller/loginEnd';
 import '../src/controller/refreshCycle';
+import { startLogin } from '../src/controller/signIn';
 import { driverLane } from '../src/core/delivery/driverLane';
 import { queue } from '../src/core/queue/commandQueue';
 import type { MeProfile } from '../src/core/records/profile';
+import type { Trip } from '../src/core/records/trip';
 import { onDriverAccessLost } from '../src/core/session/driverAccess';
 import { resetDriverUpdateForTests } from '../src/core/session/requiredUpdate';
 import { resetSessionForTests } from '../src/core/session/session';
@@ -83,4 +85,14 @@ export async function createControllerHarness(options: HarnessOptions = {}): Pro
 /** Lets the serial lane and the promises behind it settle. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A harness whose driver has signed in through the login card and seen one refresh with these trips. */
+export async function signedInHarness(trips: Trip[]): Promise<ControllerHarness> {
+  const harness = await createControllerHarness();
+  harness.fake.on('GET', '/driver/trips', { json: trips });
+  harness.ctl.store.set({ loginId: 'driver01', password: 'secret' });
+  await startLogin(harness.ctl);
+  await settle();
+  return harness;
 }

@@ -1,11 +1,10 @@
 // The one main controller screen: it holds the signed-in member and draws the page the main
 // body's order of tests chooses.
 
-import { type ReactNode, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useScreenNavigation } from '../staff/screenNavigation';
 import type { DriverController } from './driverController';
-import { MemberBody } from './MemberBody';
 import { mainBodyKind } from './mainBody';
 import { memberAccess } from './memberAccess';
 import './refreshCycle';
@@ -19,6 +18,9 @@ import {
   StartingPage,
 } from './signedOutPages';
 import { useDriverController } from './useDriverController';
+
+// The signed-in pages load after the sign-in page: a signed-out member never needs them.
+const MemberBody = lazy(() => import('./MemberBody').then((module) => ({ default: module.MemberBody })));
 
 export interface DriverAppProps {
   splashActive?: boolean;
@@ -81,7 +83,11 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       body = <CompanyPickerPage {...props} />;
       break;
     case 'member':
-      body = <MemberBody ctl={ctl} state={state} />;
+      body = (
+        <Suspense fallback={null}>
+          <MemberBody ctl={ctl} state={state} />
+        </Suspense>
+      );
       break;
     case 'noRole':
       body = <NoRolePage {...props} />;
@@ -89,5 +95,15 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     case 'none':
       body = null;
   }
-  return <View style={{ flex: 1 }}>{body}</View>;
+  // The window height is kept while no keyboard is up, so layouts do not jump with the keyboard.
+  useEffect(() => {
+    if (!keyboardUp) ctl.store.set({ steadyHeight: height });
+  }, [ctl, height, keyboardUp]);
+  useEffect(() => () => ctl.store.set({ mainLaidOut: false }), [ctl]);
+
+  return (
+    <View style={{ flex: 1 }} onLayout={() => ctl.store.set({ mainLaidOut: true })}>
+      {body}
+    </View>
+  );
 }

@@ -9,6 +9,7 @@ import type { Run } from '../day/runs';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
+import { backButton } from '../platform/backButton';
 import { CurrentRun } from '../run/currentRun';
 import { DrivingSafety } from '../run/drivingSafety';
 import { LiveHeader } from '../run/liveHeader';
@@ -95,6 +96,16 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   void height;
   const scrollRef = useRef<ScrollView | null>(null);
   const scrollY = useRef(0);
+  // The hardware back button goes back through the pages, not while the clock mask covers them.
+  useEffect(
+    () =>
+      backButton().subscribe(() => {
+        const current = ctl.store.get();
+        if (current.splashActive || maskShown(current)) return false;
+        return goBack(ctl, controls.duty);
+      }),
+    [ctl, controls],
+  );
   // Each new step of the run page starts at the top of the page.
   useEffect(() => {
     if (view.stepKey !== null) scrollRef.current?.scrollTo({ y: 0, animated: false });

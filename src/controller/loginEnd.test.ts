@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import { type ControllerHarness, createControllerHarness, settle } from '../../test/controllerHarness';
+import { type ControllerHarness, settle, signedInHarness } from '../../test/controllerHarness';
 import { cancelledWork } from '../core/delivery/driverLane';
 import { queue } from '../core/queue/commandQueue';
 import { session } from '../core/session/session';
@@ -12,18 +12,13 @@ import {
 } from '../entry/signedOutCopy';
 import { logoutDeferredRefused, logoutRefused, requestLogout } from './logout';
 import { revalidate } from './refreshCycle';
-import { startLogin } from './signIn';
 
 const trip = buildTrip();
 let h: ControllerHarness;
 afterEach(() => h?.close());
 
 async function signedIn() {
-  h = await createControllerHarness();
-  h.fake.on('GET', '/driver/trips', { json: [trip] });
-  h.ctl.store.set({ loginId: 'driver01', password: 'secret' });
-  await startLogin(h.ctl);
-  await settle();
+  h = await signedInHarness([trip]);
   expect(h.ctl.store.get().me).not.toBeNull();
 }
 
@@ -67,6 +62,30 @@ describe('logout', () => {
     expect((await queue.snapshot()).commands.map((c) => c.key)).toEqual([command.key]);
     expect(logoutCalls()).toHaveLength(0);
     expect(await session.token()).toBe('token-of-the-driver');
+  });
+
+  it('a send that never answers is given up after 10 s: the logout is refused and nothing was cleared', async () => {
+    await signedIn();
+    await queueState();
+    h.fake.on('POST', `/driver/trips/${trip.id}/state`, { hang: true });
+    vi.useFakeTimers({
+      now: Date.now(),
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    });
+    try {
+      const logout = requestLogout(h.ctl);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(h.ctl.store.get().logoutState?.sending).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await logout;
+    } finally {
+      vi.useRealTimers();
+    }
+    const state = h.ctl.store.get();
+    expect(state.logoutState?.error).toBe(logoutRefused);
+    expect(state.me).not.toBeNull();
+    expect(await session.token()).toBe('token-of-the-driver');
+    expect((await queue.snapshot()).commands).toHaveLength(1);
   });
 
   it('a deferred incident report blocks the logout with a text that says what to do', async () => {

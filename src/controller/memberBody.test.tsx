@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildMembership, buildMeProfile } from '../../test/builders';
 import { useTestClock } from '../../test/clock';
 import { createSaveHarness, runLeg, type SaveHarness } from '../../test/saveHarness';
-import { slideTrack } from '../../test/slide';
+import { completeSlide, slideTrack } from '../../test/slide';
+import { resetBackButtonForTests } from '../platform/backButton';
 import { ClockProtected, clockMaskText } from './clockMask';
 import { initialControllerState } from './controllerState';
 import { useControllerState } from './controllerStore';
@@ -62,6 +63,38 @@ describe('the member body', () => {
     });
     expect(h.ctl.navigation.route.page).toBe('run');
     expect(slideTrack('到着報告')).toBeTruthy();
+  });
+
+  it('offers to take back a slide made offline, and the take-back removes it', async () => {
+    h = await createSaveHarness(useTestClock(), { trips: [runLeg(1, { executionState: 'en_route' })] });
+    h.ctl.store.set({ offlineText: '電波がありません' });
+    render(<Screen ctl={h.ctl} />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('tab', { name: '運行中' }));
+    });
+    await completeSlide('到着報告');
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: '取り消す' })).toBeTruthy());
+    expect((await h.queue.snapshot()).commands).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '取り消す' }));
+    });
+    await vi.waitFor(async () => expect((await h.queue.snapshot()).commands).toEqual([]));
+  });
+
+  it('goes back from a run detail to the day with the hardware back button', async () => {
+    const back = resetBackButtonForTests();
+    h = await createSaveHarness(useTestClock());
+    render(<Screen ctl={h.ctl} />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /^朝便 開始前/ }));
+    });
+    expect(h.ctl.navigation.route.page).toBe('runDetail');
+    expect(screen.getByText('今日の予定に戻る')).toBeTruthy();
+    await act(async () => {
+      expect(back.press()).toBe(true);
+    });
+    expect(h.ctl.navigation.route.page).toBe('today');
+    expect(back.press()).toBe(false);
   });
 
   it('covers the body under the clock mask and shows no tab bar', async () => {

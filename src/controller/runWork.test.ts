@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import { type ControllerHarness, createControllerHarness, settle } from '../../test/controllerHarness';
+import { type ControllerHarness, settle, signedInHarness } from '../../test/controllerHarness';
 import { cancelledWork } from '../core/delivery/driverLane';
 import { queue } from '../core/queue/commandQueue';
 import { flushRun, runUnconfirmedText } from './flushRun';
 import { runWork, workHooksForTests } from './runWork';
-import { startLogin } from './signIn';
 
 const trip = buildTrip();
 let h: ControllerHarness;
@@ -15,11 +14,7 @@ afterEach(() => {
 });
 
 async function signedIn() {
-  h = await createControllerHarness();
-  h.fake.on('GET', '/driver/trips', { json: [trip] });
-  h.ctl.store.set({ loginId: 'driver01', password: 'secret' });
-  await startLogin(h.ctl);
-  await settle();
+  h = await signedInHarness([trip]);
 }
 
 describe('work runner', () => {

@@ -8,7 +8,8 @@ import {
 } from '../../test/controllerHarness';
 import { queue } from '../core/queue/commandQueue';
 import { session } from '../core/session/session';
-import { startLogin } from './signIn';
+import { runWork } from './runWork';
+import { chooseCompany, returnToPickedCompany, selectCompany, startLogin } from './signIn';
 
 let h: ControllerHarness;
 afterEach(() => h?.close());
@@ -77,6 +78,19 @@ describe('sign-in', () => {
     expect(state.message).toBe('');
     expect(state.epoch).toBe(0);
     expect(h.fake.requests.some((r) => r.path === '/auth/company')).toBe(false);
+
+    await runWork(
+      h.ctl,
+      (_check, refresh) => selectCompany(h.ctl, companyB.id, refresh),
+      `company:${companyB.id}`,
+    );
+    const chosen = h.ctl.store.get();
+    expect(h.fake.requests.find((r) => r.path === '/auth/company')?.json()).toEqual({
+      companyId: companyB.id,
+    });
+    expect(chosen.me?.selectedCompanyId).toBe(companyB.id);
+    expect(chosen.epoch).toBe(1);
+    expect(chosen.assignmentFresh).toBe(true);
   });
 
   it('a refused sign-in keeps the id, clears nothing else and shows the server text', async () => {
@@ -91,5 +105,18 @@ describe('sign-in', () => {
     expect(state.loginId).toBe(' driver01 ');
     expect(state.message).toBe('ログインIDまたはパスワードを確認してください');
     expect(state.checking).toBe(false);
+  });
+
+  it('switching company and going back without choosing restores it without a server call', async () => {
+    h = await createControllerHarness();
+    await signIn();
+    const before = h.fake.requests.length;
+    const company = h.ctl.store.get().me?.selectedCompanyId;
+    chooseCompany(h.ctl);
+    expect(h.ctl.store.get().me?.selectedCompanyId).toBeNull();
+    expect(h.ctl.navigation.route.page).toBe('companyPicker');
+    expect(returnToPickedCompany(h.ctl)).toBe(true);
+    expect(h.ctl.store.get().me?.selectedCompanyId).toBe(company);
+    expect(h.fake.requests.length).toBe(before);
   });
 });

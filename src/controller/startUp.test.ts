@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildTrip } from '../../test/builders';
-import { type ControllerHarness, createControllerHarness, settle } from '../../test/controllerHarness';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildMembership, buildTrip } from '../../test/builders';
+import {
+  type ControllerHarness,
+  createControllerHarness,
+  settle,
+  signedInHarness,
+} from '../../test/controllerHarness';
 import { syncCommands } from '../core/delivery/commandSender';
 import { queue } from '../core/queue/commandQueue';
-import { session } from '../core/session/session';
+import { SessionClockError, session } from '../core/session/session';
 import { unsentWaiting } from '../entry/signedOutCopy';
 import { refresh, sideFailedText } from './refreshCycle';
 import { startLogin } from './signIn';
@@ -17,11 +22,7 @@ afterEach(() => h?.close());
 const noHooks = { updateBackgroundDelivery: async () => {} };
 
 async function signedIn() {
-  h = await createControllerHarness();
-  h.fake.on('GET', '/driver/trips', { json: [trip] });
-  h.ctl.store.set({ loginId: 'driver01', password: 'secret' });
-  await startLogin(h.ctl);
-  await settle();
+  h = await signedInHarness([trip]);
   expect(h.ctl.store.get().assignmentFresh).toBe(true);
 }
 
@@ -90,5 +91,37 @@ describe('refresh cycle', () => {
     const stored = (await queue.snapshot()).trips.map((t) => t.id);
     expect(stored).not.toContain(other.id);
     expect(stored).toContain(trip.id);
+  });
+});
+
+describe('refresh cycle, clock and roles', () => {
+  it('a clock that is not trusted: trips are dropped, the profile is read twice and adopted, and the mask lifts', async () => {
+    await signedIn();
+    h.ctl.store.set({ masked: true });
+    const valid = session.valid.bind(session);
+    const spy = vi.spyOn(session, 'valid').mockImplementationOnce(async () => {
+      throw new SessionClockError();
+    });
+    const reads = () => h.fake.requests.filter((r) => r.path === '/auth/me').length;
+    const before = reads();
+    expect(await refresh(h.ctl)).toBe(true);
+    spy.mockImplementation(valid);
+    expect(reads() - before).toBe(2);
+    const state = h.ctl.store.get();
+    expect(state.masked).toBe(false);
+    expect(state.assignmentFresh).toBe(true);
+    expect(state.cachedTrips.map((t) => t.id)).toEqual([trip.id]);
+  });
+
+  it('an attendant without the driver role only re-reads the profile and sends the attendant’s work', async () => {
+    h = await createControllerHarness({ companies: [buildMembership({ roles: ['attendant'] })] });
+    h.ctl.store.set({ loginId: 'attendant01', password: 'secret' });
+    await startLogin(h.ctl);
+    await settle();
+    expect(h.ctl.store.get().me?.selectedCompanyId).toBe(buildMembership().id);
+    expect((await queue.lease()).owner?.scope).toBe('attendant');
+    h.fake.requests.length = 0;
+    expect(await refresh(h.ctl)).toBe(true);
+    expect(h.fake.requests.map((r) => r.path)).toEqual(['/auth/me']);
   });
 });

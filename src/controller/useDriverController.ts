@@ -5,7 +5,13 @@ import { updateBackgroundDelivery } from '../core/delivery/queuedWorkTask';
 import { useDriverLive } from '../core/live/useDriverLive';
 import { queue } from '../core/queue/commandQueue';
 import { onDriverAccessLost } from '../core/session/driverAccess';
+import { type OfflineMap, useOfflineMap } from '../maps/useOfflineMap';
+import { backButton } from '../platform/backButton';
 import { clock } from '../platform/clock';
+import { type PointCallReceipts, usePointCallReceipts } from '../rollcall/usePointCallReceipts';
+import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
+import { initializeNotificationSound } from '../voice/notificationSound';
+import { useVoiceGuide, type VoiceGuide } from '../voice/useVoiceGuide';
 import { trackingHealthPollMs } from './controllerConstants';
 import type { DriverAppState } from './controllerState';
 import { useControllerState } from './controllerStore';
@@ -14,12 +20,17 @@ import { handleAccessLost } from './loginEnd';
 import { isActive, maskShown, memberAccess } from './memberAccess';
 import { reloadRequests } from './queueView';
 import { showRetentionNoticeOnce } from './retentionNotice';
+import { readStoredStaffMode } from './staffMode';
 import { startUp, watchForeground } from './startUp';
 import { trackingPort } from './trackingPort';
 
 export interface ControllerHandle {
   ctl: DriverController;
   state: DriverAppState;
+  staffHome: StaffHome;
+  offlineMap: OfflineMap;
+  pointCallReceipts: PointCallReceipts;
+  voiceGuide: VoiceGuide;
 }
 
 export function useDriverController(splashActive: boolean, windowHeight: number): ControllerHandle {
@@ -46,7 +57,10 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
     readHealth();
     const stopHealth = tracking.trackingHealth.subscribe(readHealth);
     const timer = clock().setInterval(readHealth, trackingHealthPollMs);
+    // The hardware back button is answered by what the view set; true means it was handled.
+    const stopBack = backButton().subscribe(() => ctl.store.get().hardwareBack());
     return () => {
+      stopBack();
       stopAccess();
       stopQueue();
       stopGps();
@@ -69,8 +83,26 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
   }, [ctl, me]);
 
   const access = memberAccess(me);
-  const live = state.booted && isActive(state) && !maskShown(state) ? access.owner : null;
-  useDriverLive(live);
+  const active = isActive(state);
+  const masked = maskShown(state);
+  useDriverLive(state.booted && active && !masked ? access.owner : null);
 
-  return { ctl, state };
+  // The stored staff mode is read once per member after the screens became active; without a
+  // member the reads are forgotten.
+  useEffect(() => {
+    if (active && access.owner) void readStoredStaffMode(ctl);
+    if (!access.owner) ctl.store.set({ staffModeRead: null, homeOwnerSeen: null });
+  }, [ctl, active, access.owner]);
+
+  const staffSide = access.staffAccess || access.officeAccess;
+  useEffect(() => {
+    if (staffSide && active && access.member) initializeNotificationSound().catch(() => {});
+  }, [staffSide, active, access.member]);
+
+  const staffHome = useStaffHome(active ? access.owner : null);
+  const offlineMap = useOfflineMap(state.booted && access.drives && !masked ? access.companyId : null, true);
+  const pointCallReceipts = usePointCallReceipts(access.drives && !masked ? access.member : null);
+  const voiceGuide = useVoiceGuide();
+
+  return { ctl, state, staffHome, offlineMap, pointCallReceipts, voiceGuide };
 }

@@ -6,7 +6,7 @@ import { LegalLinks } from '../kit/controls';
 import { Icon } from '../kit/icons';
 import { KeyboardInput } from '../kit/keyboardReact';
 import { palette } from '../kit/palette';
-import { PasswordReset } from './PasswordReset';
+import { cardStyles, PasswordReset } from './PasswordReset';
 
 export interface LoginCardProps {
   loginId: string;
@@ -112,7 +112,7 @@ export function LoginCard(props: LoginCardProps) {
   const { loginId, password, shown, checking, blocked, remember } = props;
   const locked = checking || blocked;
   return (
-    <View style={styles.card}>
+    <View style={cardStyles.card}>
       <LoginField label="ログインID" value={loginId} onChangeText={props.onLoginId} />
       <LoginField
         label="パスワード"
@@ -161,14 +161,6 @@ export function LoginCard(props: LoginCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: 14,
-    padding: 18,
-    borderRadius: 14,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.line,
-  },
   field: { gap: 6 },
   label: { fontSize: 16, fontWeight: '700', color: palette.ink },
   frame: {

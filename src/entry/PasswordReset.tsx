@@ -7,7 +7,7 @@ import { palette } from '../kit/palette';
 
 export function PasswordReset({ onBack }: { onBack: () => void }) {
   return (
-    <View style={styles.card}>
+    <View style={cardStyles.card}>
       <Text role="heading" style={styles.title}>
         パスワードの再設定
       </Text>
@@ -17,7 +17,8 @@ export function PasswordReset({ onBack }: { onBack: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The white card the login form and the reset share. */
+export const cardStyles = StyleSheet.create({
   card: {
     gap: 14,
     padding: 18,
@@ -26,6 +27,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.line,
   },
+});
+
+const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700', color: palette.ink },
   text: { fontSize: 16, lineHeight: 25, color: palette.ink },
 });

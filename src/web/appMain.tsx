@@ -26,6 +26,11 @@ async function main(): Promise<void> {
   const [{ AppRegistry }, { registerRoot, rootName }] = await Promise.all([
     import('react-native'),
     import('../entry/registerRoot'),
+    // The queue's database starts opening now, off the main thread, while the first screen
+    // renders: start-up reads the queue before it can show the sign-in page.
+    import('../core/queue/commandQueue').then(({ queue }) => {
+      queue.lease().catch(() => {});
+    }),
   ]);
   registerRoot();
   AppRegistry.runApplication(rootName, { rootTag: document.getElementById('root') });
