@@ -22,12 +22,14 @@ import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
+import { AbsenceOverlay } from './AbsenceOverlay';
 import { BottomArea, todayActionOf } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
 import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
 import { goBack } from './goBack';
+import { IncidentOverlay } from './IncidentOverlay';
 import { MoreLinks } from './MoreLinks';
 import { maskShown, memberAccess } from './memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './memberAccountPages';
@@ -35,8 +37,12 @@ import { selectTab } from './memberTabs';
 import { NoticeStack } from './noticeStack';
 import type { AppPage } from './pages';
 import { expireSession } from './queueView';
+import { RunIssueOverlay } from './RunIssueOverlay';
+import { RunToolsDrawer } from './RunToolsDrawer';
 import { revalidate } from './refreshCycle';
 import { type RunControls, useRunControls } from './runControls';
+import { SendingBody } from './SendingBody';
+import { TripBody } from './TripBody';
 import { useDayEffects } from './useDayEffects';
 
 const pageTitles: Partial<Record<AppPage, string>> = {
@@ -140,6 +146,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     setupNeeded: false,
   };
 
+  const selectedTrip = day.trips.find((trip) => trip.id === state.selectedTripId);
   let body: React.ReactNode = null;
   if (page === 'today') {
     body = (
@@ -209,6 +216,10 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         ) : null}
       </View>
     );
+  } else if (page === 'trip') {
+    body = <TripBody state={state} trips={day.trips} controls={controls} />;
+  } else if (page === 'sending') {
+    body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {
     body = <RunBack onPress={controls.duty.closeDutyForm} />;
   } else if (page === 'run' && run && view.finishedRun && view.completion) {
@@ -257,6 +268,9 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           }
           onMeeting={(change) => {
             if (change.state !== 'undo') void controls.flow.changeMeeting(change)?.catch(() => undefined);
+          }}
+          onTools={() => {
+            if (view.stepKey) ctl.store.set({ toolsStep: view.stepKey });
           }}
           onProblem={() => {
             if (view.stepKey && !view.stepGate) ctl.store.set({ issueSheet: { step: view.stepKey } });
@@ -326,7 +340,11 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           {untitledPages.includes(page) ? null : (
             <PageTitle
               eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
-              title={pageTitles[page] ?? '今日の運行'}
+              title={
+                page === 'trip' && selectedTrip
+                  ? `${selectedTrip.customer.name} 様`
+                  : (pageTitles[page] ?? '今日の運行')
+              }
             />
           )}
           <NoticeStack state={state} signedIn keyboard={false} />
@@ -353,6 +371,32 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           />
         )}
       </ClockProtected>
+      {page === 'run' && !state.masked && view.stepKey && state.toolsStep === view.stepKey ? (
+        <RunToolsDrawer
+          onClose={() => ctl.store.set({ toolsStep: null })}
+          onTrip={
+            view.stepTrip
+              ? () => {
+                  const id = view.stepTrip?.id ?? null;
+                  ctl.store.set({ selectedTripId: id });
+                  ctl.navigation.openPage('trip');
+                }
+              : undefined
+          }
+          onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+        />
+      ) : null}
+      <RunIssueOverlay
+        ctl={ctl}
+        state={state}
+        view={view}
+        controls={controls}
+        page={page}
+        trips={day.trips}
+        now={now}
+      />
+      <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
+      <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
       {covered ? null : (
         <TabBar
           selected={page === 'voiceGuide' ? 'more' : page}
