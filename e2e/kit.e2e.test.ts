@@ -1,15 +1,25 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifactsDir, startWebRun, type WebRun } from './browser';
+import {
+  artifactsDir,
+  centreOf,
+  type Finger,
+  openTouchPage,
+  startWebRun,
+  type TouchPage,
+  type WebRun,
+} from './browser';
 
-type DemoRecord = { vibrations: (number | number[])[]; confirmations: string[] };
+type DemoRecord = { vibrations: (number | number[])[]; confirmations: string[]; presses: string[] };
+
+const kitPage = '/e2e/kit/index.html';
 
 let run: WebRun;
 let page: Page;
 
-async function record(): Promise<DemoRecord> {
-  return page.evaluate(() => (window as unknown as { kitDemo: DemoRecord }).kitDemo);
+async function record(on: Page = page): Promise<DemoRecord> {
+  return on.evaluate(() => structuredClone((window as unknown as { kitDemo: DemoRecord }).kitDemo));
 }
 
 async function box(locator: Locator) {
@@ -43,11 +53,52 @@ async function dragKnob(slide: Locator, share: number) {
   };
 }
 
+/**
+ * Where everything that can scroll stands: the document and every element. A check that the page
+ * did not move compares two of these, whichever part of the page is the one that scrolls.
+ */
+function scrollState(on: Page): Promise<string> {
+  return on.evaluate(() => {
+    const root = document.scrollingElement ?? document.documentElement;
+    const moved = [...document.querySelectorAll('*')]
+      .filter((element) => element.scrollTop !== 0 || element.scrollLeft !== 0)
+      .map((element) => `${element.tagName}:${element.scrollLeft},${element.scrollTop}`);
+    return JSON.stringify([window.scrollX, window.scrollY, root.scrollTop, ...moved]);
+  });
+}
+
+/** Faults a screen reader or keyboard user would meet: focus inside hidden parts, controls in controls. */
+function accessibilityFaults(on: Page): Promise<string[]> {
+  return on.evaluate(() => {
+    const focusable = 'button, a[href], input, textarea, select, [tabindex]';
+    const interactive =
+      'button, a[href], input, textarea, select, [role="button"], [role="tab"], [tabindex="0"]';
+    const describe = (element: Element) =>
+      `${element.tagName.toLowerCase()}[${element.getAttribute('aria-label') ?? element.getAttribute('data-testid') ?? ''}]`;
+    const faults: string[] = [];
+    for (const hidden of document.querySelectorAll('[aria-hidden="true"]')) {
+      const inside = [hidden, ...hidden.querySelectorAll(focusable)].filter((element) =>
+        element.matches(focusable),
+      );
+      for (const element of inside) faults.push(`focusable inside hidden: ${describe(element)}`);
+    }
+    for (const outer of document.querySelectorAll(interactive)) {
+      for (const inner of outer.querySelectorAll(interactive))
+        faults.push(`${describe(inner)} inside ${describe(outer)}`);
+    }
+    return faults;
+  });
+}
+
+async function openKit(on: Page) {
+  await on.goto(`${run.origin}${kitPage}`);
+  await on.getByText('キット確認').waitFor();
+}
+
 beforeAll(async () => {
   run = await startWebRun();
   page = run.page;
-  await page.goto(`${run.origin}/e2e/kit/index.html`);
-  await page.getByText('キット確認').waitFor();
+  await openKit(page);
 });
 
 afterAll(async () => {
@@ -58,6 +109,7 @@ describe('the kit in a real browser', () => {
   it('springs a slide back from 70 % and confirms it from 90 % of the travel', async () => {
     const slide = page.getByTestId('demo-slide');
     const knob = slide.getByTestId('slide-knob');
+    await slide.scrollIntoViewIfNeeded();
     await slide.screenshot({ path: join(artifactsDir, 'slide-rest.png') });
 
     const short = await dragKnob(slide, 0.7);
@@ -101,41 +153,34 @@ describe('the kit in a real browser', () => {
     expect((await record()).confirmations).toEqual(['到着報告', '到着報告']);
   });
 
-  it('follows a finger on a touch screen without scrolling the page under it', async () => {
-    const context = await run.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
-    const touchPage = await context.newPage();
-    await touchPage.goto(`${run.origin}/e2e/kit/index.html`);
-    await touchPage.getByText('キット確認').waitFor();
-    const slide = touchPage.getByTestId('demo-slide');
-    const knob = slide.getByTestId('slide-knob');
-    expect(await knob.evaluate((element) => getComputedStyle(element).touchAction)).toBe('none');
-    const track = await box(slide.getByTestId('slide-track'));
-    const start = await box(knob);
-    const travel = track.width - 64;
-    const x = start.x + start.width / 2;
-    const y = start.y + start.height / 2;
-    const cdp = await context.newCDPSession(touchPage);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-    const scroller = touchPage.getByTestId('demo-scroll');
-    const scrolledBefore = await scroller.evaluate((element) => element.scrollTop);
-    await touch('touchStart', [{ x, y }]);
-    // The finger drifts downwards a little, as it does in a moving vehicle.
-    for (let i = 1; i <= 10; i += 1)
-      await touch('touchMove', [{ x: x + (travel * 0.9 * i) / 10, y: y + i * 2 }]);
-    const followed = await box(knob);
-    expect(followed.x + followed.width / 2 - x).toBeCloseTo(travel, 0);
-    await touch('touchEnd', []);
-    await touchPage.getByRole('button', { name: '到着報告 完了' }).waitFor({ timeout: 2000 });
-    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(scrolledBefore);
-    const demo = await touchPage.evaluate(() => (window as unknown as { kitDemo: DemoRecord }).kitDemo);
-    expect(demo.confirmations).toEqual(['到着報告']);
-    await context.close();
+  it('needs more than two presses of Enter to confirm a step: the sheet opens on its safe button', async () => {
+    const slide = page.getByTestId('demo-slide');
+    await expect
+      .poll(() => page.getByRole('button', { name: '到着報告 完了' }).count(), { timeout: 3000 })
+      .toBe(0);
+    const confirmations = (await record()).confirmations.length;
+    await slide.getByRole('button', { name: '到着報告を完了する' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('安全な場所に停車してから操作してください。').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('戻る');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByText('安全な場所に停車してから操作してください。').count()).toBe(0);
+    expect((await record()).confirmations.length).toBe(confirmations);
+  });
+
+  it('answers a click on a disabled slide with its blocked response', async () => {
+    const blocked = page.getByTestId('demo-slide-blocked');
+    await blocked.scrollIntoViewIfNeeded();
+    const before = await record();
+    await page.mouse.click(
+      ...(Object.values(await centreOf(blocked.getByTestId('slide-track'))) as [number, number]),
+    );
+    await blocked.getByRole('alert').waitFor({ timeout: 2000 });
+    const after = await record();
+    expect(after.vibrations.slice(before.vibrations.length)).toEqual([12]);
+    expect(after.presses.slice(before.presses.length)).toEqual(['出庫不可']);
   });
 
   it('opens a bottom drawer with its slide in the drawer and closes it', async () => {
@@ -190,5 +235,112 @@ describe('the kit in a real browser', () => {
     const controls = page.getByTestId('demo-controls');
     await controls.scrollIntoViewIfNeeded();
     await controls.screenshot({ path: join(artifactsDir, 'controls.png') });
+  });
+});
+
+describe('the kit under a finger', () => {
+  let touch: TouchPage;
+  let finger: Finger;
+  let on: Page;
+
+  beforeAll(async () => {
+    touch = await openTouchPage(run, kitPage);
+    on = touch.page;
+    finger = touch.finger;
+    await on.getByText('キット確認').waitFor();
+  });
+
+  afterAll(async () => {
+    await touch?.context.close();
+  });
+
+  /** Waits until a sheet's fade has ended, so a tap meets the sheet as a person would. */
+  const settle = () => on.waitForTimeout(450);
+
+  it('follows a finger on the slide without scrolling anything under it', async () => {
+    const slide = on.getByTestId('demo-slide');
+    await slide.scrollIntoViewIfNeeded();
+    const knob = slide.getByTestId('slide-knob');
+    expect(await knob.evaluate((element) => getComputedStyle(element).touchAction)).toBe('none');
+    const track = await box(slide.getByTestId('slide-track'));
+    const start = await box(knob);
+    const travel = track.width - 64;
+    const x = start.x + start.width / 2;
+    const y = start.y + start.height / 2;
+    const scrolledBefore = await scrollState(on);
+    await finger.down({ x, y });
+    // The finger drifts downwards a little, as it does in a moving vehicle.
+    for (let i = 1; i <= 10; i += 1) await finger.move({ x: x + (travel * 0.9 * i) / 10, y: y + i * 2 });
+    const followed = await box(knob);
+    expect(followed.x + followed.width / 2 - x).toBeCloseTo(travel, 0);
+    await finger.up();
+    await on.getByRole('button', { name: '到着報告 完了' }).waitFor({ timeout: 2000 });
+    expect(await scrollState(on)).toBe(scrolledBefore);
+    expect((await record(on)).confirmations).toEqual(['到着報告']);
+  });
+
+  it('sees the page move when a finger does scroll it, so the check above can fail', async () => {
+    const before = await scrollState(on);
+    const title = await centreOf(on.getByTestId('confirm-count'));
+    await finger.swipe({ x: 40, y: title.y }, { x: 40, y: title.y - 160 }, 8);
+    await expect.poll(() => scrollState(on)).not.toBe(before);
+  });
+
+  it('answers a touch on a disabled slide with the short vibration, the red reason and the callback', async () => {
+    const blocked = on.getByTestId('demo-slide-blocked');
+    await blocked.scrollIntoViewIfNeeded();
+    const track = blocked.getByTestId('slide-track');
+    expect(await track.getAttribute('aria-disabled')).toBe('true');
+    const before = await record(on);
+    await finger.tapOn(track);
+    await blocked.getByRole('alert').waitFor({ timeout: 2000 });
+    expect(await blocked.getByRole('alert').textContent()).toBe('点呼の確認を待っています。');
+    const after = await record(on);
+    expect(after.vibrations.slice(before.vibrations.length)).toEqual([12]);
+    expect(after.presses.slice(before.presses.length)).toEqual(['出庫不可']);
+    expect(after.confirmations).toEqual(before.confirmations);
+    await blocked.screenshot({ path: join(artifactsDir, 'slide-blocked.png') });
+    expect(await accessibilityFaults(on)).toEqual([]);
+  });
+
+  it.each([
+    {
+      sheet: 'the confirmation sheet',
+      opener: () => on.getByTestId('sending-line'),
+      shown: () => on.getByText('今すぐ送り直しますか。', { exact: false }),
+      // What lies under the dimmed area: the line that opened the sheet.
+      beneath: () => centreOf(on.getByTestId('sending-line')),
+    },
+    {
+      sheet: 'the account sheet',
+      opener: () => on.getByRole('button', { name: 'アカウント' }),
+      shown: () => on.getByTestId('account-sheet'),
+      beneath: () => centreOf(on.getByRole('button', { name: 'アカウント' })),
+    },
+    {
+      sheet: 'the bottom drawer',
+      opener: () => on.getByRole('button', { name: 'ドロワーを開く' }),
+      shown: () => on.getByTestId('bottom-drawer'),
+      beneath: () => centreOf(on.getByRole('button', { name: '前の画面に戻る' })),
+    },
+    {
+      sheet: 'the phone sheet',
+      opener: () => on.getByRole('button', { name: '事業所に電話' }),
+      shown: () => on.getByText('この端末から発信'),
+      beneath: () => centreOf(on.getByRole('button', { name: '前の画面に戻る' })),
+    },
+  ])('closes $sheet with a tap on the dimmed area, and the tap reaches nothing else', async (sheet) => {
+    await sheet.opener().scrollIntoViewIfNeeded();
+    const beneath = await sheet.beneath();
+    await finger.tapOn(sheet.opener());
+    await sheet.shown().waitFor();
+    await settle();
+    expect(await accessibilityFaults(on)).toEqual([]);
+    const before = await record(on);
+    await finger.tap(beneath);
+    await expect.poll(() => sheet.shown().count()).toBe(0);
+    await on.waitForTimeout(400);
+    expect(await sheet.shown().count()).toBe(0);
+    expect((await record(on)).presses).toEqual(before.presses);
   });
 });

@@ -21,6 +21,7 @@ import { keyboard } from '../platform/keyboard';
 import { ActionBarContext, useActionBar } from './actionBar';
 import { ScreenTopBar } from './chrome';
 import { compact } from './compact';
+import { DismissArea } from './dismissArea';
 import { DriverGestureRoot, DriverGestureScrollView } from './gestureSurfaces';
 import { KeyboardScrollContext, useKeyboardScroll } from './keyboardReact';
 import { AppModal } from './modal';
@@ -122,16 +123,7 @@ export function BottomDrawer({
 
   const frame = (
     <View ref={session.frameRef} onLayout={session.onLayout} style={{ flex: 1, justifyContent: 'flex-end' }}>
-      {/* A plain responder, not a pressable: on the web a pressable takes focus when the drawer opens. */}
-      <View
-        accessible={false}
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-        testID="drawer-backdrop"
-        style={{ flexGrow: 1, flexShrink: 1 }}
-        onStartShouldSetResponder={() => true}
-        onResponderRelease={close}
-      />
+      <DismissArea testID="drawer-backdrop" style={{ flexGrow: 1, flexShrink: 1 }} onDismiss={close} />
       <View
         testID="bottom-drawer"
         style={[compact.drawer, { flexShrink: 1, minHeight: 0, maxHeight: snapshot.sheetHeight ?? '90%' }]}

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { productVersion } from '../core/api/appVersion';
 import { canUseStaffApp, canViewOffice } from '../core/records/roles';
 import { useAccessibilityHint } from './a11y';
 import { useAfterDelay } from './afterDelay';
 import { Button, LegalLinks, LogoutButton, Notice } from './controls';
+import { DismissArea } from './dismissArea';
 import { Icon, type IconName } from './icons';
 import { LogoMark } from './logo';
 import { AppModal } from './modal';
@@ -171,10 +172,19 @@ export function SendingLine({ count, error, onOpen, delayMs }: SendingLineProps)
   );
 }
 
-function SheetModal({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+function SheetModal({
+  onClose,
+  onShow,
+  children,
+}: {
+  onClose: () => void;
+  onShow?: () => void;
+  children: ReactNode;
+}) {
   return (
     <AppModal
       visible
+      onShow={onShow}
       transparent
       animationType="fade"
       statusBarTranslucent
@@ -183,16 +193,7 @@ function SheetModal({ onClose, children }: { onClose: () => void; children: Reac
       onRequestClose={onClose}
     >
       <View style={styles.sheetBack}>
-        {/* A plain area rather than a pressable: it takes no focus, so the focus that moves into
-            the sheet lands on its first button, and readers skip it. */}
-        <View
-          style={styles.sheetDismiss}
-          accessible={false}
-          aria-hidden
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={onClose}
-          testID="sheet-dismiss"
-        />
+        <DismissArea style={styles.sheetDismiss} onDismiss={onClose} testID="sheet-dismiss" />
         {children}
       </View>
     </AppModal>
@@ -217,15 +218,17 @@ export function ConfirmationSheet({
   onConfirm,
   onClose,
 }: ConfirmationSheetProps) {
+  // Focus starts on the safe button once the sheet is up, so a stray Enter never confirms a step.
+  const safe = useRef<View | null>(null);
   return (
-    <SheetModal onClose={onClose}>
+    <SheetModal onClose={onClose} onShow={() => safe.current?.focus()}>
       <View style={styles.sheet}>
         <Text style={styles.sectionTitle} role="heading">
           {title}
         </Text>
         <Text style={styles.text}>{message}</Text>
         <Button label={confirmLabel} onPress={onConfirm} />
-        <Button label={cancelLabel} secondary onPress={onClose} />
+        <Button label={cancelLabel} secondary onPress={onClose} focusRef={safe} />
       </View>
     </SheetModal>
   );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -60,6 +60,8 @@ export interface ButtonProps {
   trailingIcon?: IconName;
   busy?: boolean;
   busyLabel?: string;
+  /** The pressable itself, for a caller that moves the focus onto this button. */
+  focusRef?: Ref<View>;
 }
 
 /** The app's push button. */
@@ -91,6 +93,7 @@ function PlainButton({
   trailingIcon,
   busy,
   busyLabel = '保存中…',
+  focusRef,
 }: ButtonProps) {
   const inactive = !!disabled || !!busy;
   const shown = busy ? busyLabel : label;
@@ -132,6 +135,7 @@ function PlainButton({
   }
   return (
     <Pressable
+      ref={focusRef}
       role="button"
       aria-label={name}
       aria-disabled={busy ? true : !!disabled}

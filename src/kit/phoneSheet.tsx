@@ -5,6 +5,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { links } from '../platform/links';
 import { Button } from './controls';
 import { dialablePhone, phoneDisplay } from './dialablePhone';
+import { DismissArea } from './dismissArea';
 import { AppModal } from './modal';
 import { palette } from './palette';
 
@@ -52,16 +53,7 @@ function PhoneSheet({ contacts, onClose }: { contacts: PhoneContact[]; onClose: 
       onRequestClose={onClose}
     >
       <View style={{ flex: 1, justifyContent: 'flex-end' }}>
-        {/* A plain responder, not a pressable: on the web a pressable takes focus when the sheet opens. */}
-        <View
-          testID="phone-sheet-backdrop"
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-          style={{ flex: 1 }}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={onClose}
-        />
+        <DismissArea testID="phone-sheet-backdrop" style={{ flex: 1 }} onDismiss={onClose} />
         <View
           accessibilityViewIsModal
           aria-modal

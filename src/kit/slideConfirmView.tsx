@@ -18,7 +18,6 @@ import {
   PanResponder,
   type PanResponderGestureState,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -181,9 +180,23 @@ export function SlideLabel({ text, status = false }: { text: string; status?: bo
 
 type WebEvent = { detail?: number; key?: string; target?: unknown };
 type WebNode = {
+  tagName?: string;
   addEventListener?: (name: string, listener: (event: WebEvent) => void) => void;
   removeEventListener?: (name: string, listener: (event: WebEvent) => void) => void;
+  setAttribute?: (name: string, value: string) => void;
 };
+
+/**
+ * The track's disabled state, announced to screen readers. On the web the toolkit would also make
+ * the track a disabled HTML button, and the browser delivers no pointer events inside one: the
+ * blocked-touch layer would never hear a finger. So the state is written as the ARIA attribute only.
+ */
+function useWebDisabledState(ref: RefObject<View | null>, disabled: boolean): void {
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as WebNode | null;
+    node?.setAttribute?.('aria-disabled', String(disabled));
+  });
+}
 
 /**
  * On the web a screen reader or the keyboard activates a button with a click that no pointer made
@@ -198,7 +211,10 @@ function useWebActivate(ref: RefObject<View | null>, activate: () => void): void
     const onClick = (event: WebEvent) => {
       if (event.detail === 0 && event.target === node) latest.current();
     };
+    // A native button turns Enter and Space into such a click itself; only another element needs the keys.
+    const nativeButton = node.tagName === 'BUTTON';
     const onKey = (event: WebEvent) => {
+      if (nativeButton) return;
       if (event.target === node && (event.key === 'Enter' || event.key === ' ')) latest.current();
     };
     node.addEventListener('click', onClick);
@@ -423,6 +439,8 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   };
   const trackRef = viewport.ref;
   useWebActivate(trackRef, accessibilityAction);
+  const announcedDisabled = shownDisabled || status !== 'idle';
+  useWebDisabledState(trackRef, announcedDisabled);
 
   const onTrackLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
@@ -498,7 +516,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
           accessibilityRole="button"
           accessibilityLabel={statusText ?? wording}
           accessibilityHint={shownDisabled ? disabledReason : undefined}
-          aria-disabled={shownDisabled || status !== 'idle'}
+          aria-disabled={Platform.OS === 'web' ? undefined : announcedDisabled}
           aria-busy={status === 'sending' || status === 'saved'}
           focusable={!shownDisabled && status === 'idle'}
           accessibilityActions={[{ name: 'activate', label }]}
@@ -575,13 +593,15 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
             </View>
           </Animated.View>
           {blockedLayer ? (
-            <Pressable
+            // A plain touch area, not a pressable: nothing focusable may sit inside the track's button.
+            <View
               testID="slide-blocked"
               style={StyleSheet.absoluteFill}
               accessible={false}
               importantForAccessibility="no-hide-descendants"
               aria-hidden
-              onPress={() => blockedRef.current()}
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={() => blockedRef.current()}
             />
           ) : null}
         </View>

@@ -15,6 +15,7 @@ const demoWindow = window as DemoWindow;
 const record: { vibrations: (number | readonly number[])[] } & KitDemoLog = {
   vibrations: [],
   confirmations: [],
+  presses: [],
 };
 demoWindow.kitDemo = record;
 
