@@ -303,6 +303,56 @@ describe('the kit under a finger', () => {
     expect(await accessibilityFaults(on)).toEqual([]);
   });
 
+  it('selects a search result or a suggestion tapped while the field has the focus', async () => {
+    const search = on.getByTestId('demo-search');
+    const field = on.getByRole('textbox', { name: '利用者を探す' });
+    const label = search.getByText('利用者を探す', { exact: true });
+    await search.scrollIntoViewIfNeeded();
+    const gap = async () => (await box(field)).y - ((await box(label)).y + (await box(label)).height);
+    const restingGap = await gap();
+    const resultBefore = await box(search.getByRole('button', { name: '伊藤 花子' }));
+
+    await finger.tapOn(field);
+    await on.getByRole('button', { name: '完了', exact: true }).waitFor();
+    // The bar takes no room: the label stays next to its input and nothing below moves.
+    expect(await gap()).toBe(restingGap);
+    expect((await box(search.getByRole('button', { name: '伊藤 花子' }))).y).toBe(resultBefore.y);
+    await on.keyboard.type('伊藤');
+    await expect.poll(() => search.getByRole('button', { name: /山田|上田/ }).count()).toBe(0);
+    await on.screenshot({ path: join(artifactsDir, 'search-focused.png') });
+    await finger.tapOn(search.getByRole('button', { name: '伊藤 花子' }));
+    await expect.poll(() => on.getByTestId('demo-rider').textContent()).toBe('選択中：伊藤 花子');
+
+    await finger.tapOn(field);
+    await on.getByRole('button', { name: '完了', exact: true }).waitFor();
+    await on.keyboard.press('Control+A');
+    await on.keyboard.type('やだま');
+    await search.getByText('もしかして：', { exact: false }).waitFor();
+    await finger.tapOn(search.getByRole('button', { name: '山田' }));
+    await expect.poll(() => field.inputValue()).toBe('山田');
+    await finger.tapOn(search.getByRole('button', { name: '山田' }));
+    await expect.poll(() => on.getByTestId('demo-rider').textContent()).toBe('選択中：山田');
+  });
+
+  it('shrinks a long phone number to fit the sheet instead of cutting it off', async () => {
+    await on.getByRole('button', { name: '事業所に電話' }).scrollIntoViewIfNeeded();
+    await finger.tapOn(on.getByRole('button', { name: '事業所に電話' }));
+    const number = on.getByLabel('電話番号 +81-3-1234-5678-901');
+    await number.waitFor();
+    await settle();
+    const drawn = await number.evaluate((element) => ({
+      text: element.textContent,
+      size: Number.parseFloat(getComputedStyle(element).fontSize),
+      clipped: element.scrollWidth > element.clientWidth + 1,
+    }));
+    expect(drawn).toMatchObject({ text: '+81-3-1234-5678-901', clipped: false });
+    expect(drawn.size).toBeLessThan(46);
+    expect(drawn.size).toBeGreaterThanOrEqual(23);
+    await on.screenshot({ path: join(artifactsDir, 'phone-sheet.png') });
+    await finger.tapOn(on.getByRole('button', { name: '閉じる' }));
+    await expect.poll(() => number.count()).toBe(0);
+  });
+
   it.each([
     {
       sheet: 'the confirmation sheet',

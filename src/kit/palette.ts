@@ -262,6 +262,8 @@ export const styles = StyleSheet.create({
     color: palette.ink,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    // The browser's own focus ring would hide the focused and error borders, which show the focus.
+    outlineWidth: 0,
   },
   // One pixel more border, one pixel less padding: the text stays where it was.
   inputFocused: { borderWidth: 2, borderColor: palette.teal, paddingHorizontal: 13, paddingVertical: 11 },

@@ -6,6 +6,7 @@ import { links } from '../platform/links';
 import { Button } from './controls';
 import { dialablePhone, phoneDisplay } from './dialablePhone';
 import { DismissArea } from './dismissArea';
+import { FitText } from './fitText';
 import { AppModal } from './modal';
 import { palette } from './palette';
 
@@ -73,22 +74,21 @@ function PhoneSheet({ contacts, onClose }: { contacts: PhoneContact[]; onClose: 
             </Text>
             {chosen && dial ? (
               <>
-                <Text
+                <FitText
+                  testID="phone-number"
+                  text={display}
                   selectable
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
+                  fontSize={46}
+                  lineHeight={56}
                   minimumFontScale={0.5}
                   accessibilityLabel={`電話番号 ${display}`}
                   style={{
                     color: palette.forest,
-                    fontSize: 46,
                     fontWeight: '800',
                     fontVariant: ['tabular-nums'],
                     textAlign: 'center',
                   }}
-                >
-                  {display}
-                </Text>
+                />
                 <Button
                   label="この端末から発信"
                   onPress={() => {

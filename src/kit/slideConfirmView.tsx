@@ -29,6 +29,7 @@ import { vibration } from '../platform/vibration';
 import { animate, type RunningAnimation } from './animate';
 import { ConfirmationSheet } from './chrome';
 import { BodyText } from './controls';
+import { fittedFontSize, MeasuringCopy, useFitMeasure } from './fitText';
 import { NativeNudgeHalo, useNativeActionNudge, useNudgeViewport } from './nudgeReact';
 import { palette } from './palette';
 import { useReducedMotion } from './reducedMotion';
@@ -128,14 +129,9 @@ const smallestLabelSize = labelSize * 0.6;
 
 /** The wording on one line: shrunk to fit down to 0.6 of its size, else drawn small and elided. */
 export function SlideLabel({ text, status = false }: { text: string; status?: boolean }): ReactElement {
-  const [room, setRoom] = useState(0);
-  const [natural, setNatural] = useState(0);
+  const { room, natural, onRoom, onNatural } = useFitMeasure();
   const fits = room <= 0 || natural <= 0 || natural * 0.6 <= room;
-  const size = !fits
-    ? smallestLabelSize
-    : room > 0 && natural > room
-      ? Math.max(smallestLabelSize, Math.floor(((labelSize * room) / natural) * 10) / 10)
-      : labelSize;
+  const size = fits ? fittedFontSize(labelSize, room, natural, 0.6) : smallestLabelSize;
   return (
     <View
       style={{
@@ -145,24 +141,13 @@ export function SlideLabel({ text, status = false }: { text: string; status?: bo
         maxHeight: 44,
         justifyContent: 'center',
       }}
-      onLayout={(event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.width)}
+      onLayout={onRoom}
     >
-      <View
-        style={{ position: 'absolute', opacity: 0, flexDirection: 'row' }}
-        pointerEvents="none"
-        aria-hidden
-      >
-        <Text
-          style={[slideStyles.label, { fontSize: labelSize, lineHeight: 22 }]}
-          numberOfLines={1}
-          allowFontScaling={false}
-          onLayout={(event: LayoutChangeEvent) => setNatural(event.nativeEvent.layout.width)}
-          importantForAccessibility="no"
-          accessibilityElementsHidden
-        >
-          {text}
-        </Text>
-      </View>
+      <MeasuringCopy
+        text={text}
+        style={[slideStyles.label, { fontSize: labelSize, lineHeight: 22 }]}
+        onLayout={onNatural}
+      />
       <Text
         style={[slideStyles.label, { fontSize: size, lineHeight: Math.min(44, Math.round(size * 1.4)) }]}
         numberOfLines={1}
