@@ -353,6 +353,32 @@ describe('the kit under a finger', () => {
     await expect.poll(() => number.count()).toBe(0);
   });
 
+  it('turns the month with a swipe inside the app, also one that lifts at the screen edge', async () => {
+    await on.getByRole('button', { name: 'ドロワーを開く' }).scrollIntoViewIfNeeded();
+    await finger.tapOn(on.getByRole('button', { name: 'ドロワーを開く' }));
+    const month = on.getByTestId('demo-month');
+    await month.waitFor();
+    await settle();
+    const first = await month.textContent();
+    // An entry of the app's own history: a back navigation by the browser would leave it.
+    await on.evaluate(() => window.history.pushState({}, '', '#month'));
+    const grid = await box(on.getByTestId('month-grid'));
+    const y = grid.y + grid.height / 2;
+
+    await finger.swipe({ x: 250, y }, { x: 0, y });
+    await expect.poll(() => month.textContent()).not.toBe(first);
+    const next = await month.textContent();
+
+    await finger.swipe({ x: 60, y }, { x: 260, y });
+    await expect.poll(() => month.textContent()).toBe(first);
+    await on.waitForTimeout(600);
+    expect(await on.evaluate(() => window.location.hash)).toBe('#month');
+    expect(await month.textContent()).toBe(first);
+    expect(next).not.toBe(first);
+    await finger.tapOn(on.getByTestId('bottom-drawer').getByRole('button', { name: '閉じる' }));
+    await expect.poll(() => on.getByTestId('bottom-drawer').count()).toBe(0);
+  });
+
   it.each([
     {
       sheet: 'the confirmation sheet',

@@ -3,7 +3,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import type { ServiceDate } from '../core/records/dates';
-import { useCalendarSwipe } from './calendarSwipe';
+import { sidewaysSwipeSurface, useCalendarSwipe } from './calendarSwipe';
 import { compact } from './compact';
 import { monthCells, weekBounds, weekdayLetters } from './monthDates';
 import { palette } from './palette';
@@ -30,7 +30,7 @@ export function MonthGrid({
   const { leading, cells } = monthCells(date, mondayStart);
   const weeks = Array.from({ length: cells.length / 7 }, (_, i) => cells.slice(i * 7, i * 7 + 7));
   return (
-    <View {...swipe} testID="month-grid">
+    <View {...swipe} testID="month-grid" style={sidewaysSwipeSurface}>
       <View style={{ flexDirection: 'row' }}>
         {weekdayLetters(mondayStart).map((letter) => (
           <Text key={letter} style={[compact.weekday, { color: weekdayColors[letter] ?? palette.muted }]}>

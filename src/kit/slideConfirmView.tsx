@@ -53,6 +53,7 @@ import {
   slideWording,
   trackGlass,
 } from './slideRules';
+import { touchPoint } from './touchPoint';
 
 export type SlideConfirmResult = boolean | 'queued' | undefined | null;
 
@@ -385,10 +386,10 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
       onPanResponderTerminationRequest: () => !dragging.current,
       onPanResponderRelease: (event: GestureResponderEvent, gesture: PanResponderGestureState) => {
         // The gesture state holds the last move; the finger may have gone further before it lifted.
-        const { pageX, pageY } = event.nativeEvent;
-        const released = Number.isFinite(pageX) && Number.isFinite(pageY);
-        const dx = released ? pageX - gesture.x0 : gesture.dx;
-        const dy = released ? pageY - gesture.y0 : gesture.dy;
+        const lifted = touchPoint(event);
+        const released = Number.isFinite(lifted.x) && Number.isFinite(lifted.y);
+        const dx = released ? lifted.x - gesture.x0 : gesture.dx;
+        const dy = released ? lifted.y - gesture.y0 : gesture.dy;
         endDragRef.current(slideDistance(dx, dy));
       },
       onPanResponderTerminate: () => {
