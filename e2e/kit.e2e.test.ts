@@ -227,6 +227,30 @@ describe('the kit in a real browser', () => {
     await expect.poll(() => page.getByTestId('bottom-drawer').count()).toBe(0);
   });
 
+  it("draws every text of the kit, Latin letters and digits too, in the app's one typeface", async () => {
+    const otherFaces = () =>
+      page.evaluate(() => {
+        const faces = new Set<string>();
+        for (const element of document.querySelectorAll('body *')) {
+          const ownText = [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+          );
+          if (!ownText && element.tagName !== 'INPUT' && element.tagName !== 'TEXTAREA') continue;
+          // Texts that are never drawn (hints kept for screen readers) have no face to check.
+          if (element.closest('svg') || element.getClientRects().length === 0) continue;
+          const first = getComputedStyle(element).fontFamily.split(',')[0].trim().replace(/['"]/g, '');
+          if (first !== 'Noto Sans CJK JP') faces.add(`${first}: ${element.textContent?.slice(0, 12)}`);
+        }
+        return [...faces];
+      });
+    expect(await otherFaces()).toEqual([]);
+    await page.getByRole('button', { name: 'ドロワーを開く' }).click();
+    await page.getByTestId('bottom-drawer').waitFor();
+    expect(await otherFaces()).toEqual([]);
+    await page.getByTestId('bottom-drawer').getByRole('button', { name: '閉じる' }).click();
+    await expect.poll(() => page.getByTestId('bottom-drawer').count()).toBe(0);
+  });
+
   it('draws plates and the base controls', async () => {
     const plates = page.getByTestId('demo-plates');
     await plates.scrollIntoViewIfNeeded();

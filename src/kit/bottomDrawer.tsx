@@ -26,6 +26,7 @@ import { DriverGestureRoot, DriverGestureScrollView } from './gestureSurfaces';
 import { KeyboardScrollContext, useKeyboardScroll } from './keyboardReact';
 import { AppModal } from './modal';
 import { useNudgeScroll } from './nudgeReact';
+import { appFont } from './palette';
 import { ActionBarHost } from './slideConfirm';
 import { SmallButton } from './smallButton';
 
@@ -108,7 +109,7 @@ export function BottomDrawer({
         <View style={compact.row}>
           <Text
             accessibilityRole="header"
-            style={{ flex: 1, fontSize: 13, lineHeight: 19, fontWeight: '700' }}
+            style={{ fontFamily: appFont, flex: 1, fontSize: 13, lineHeight: 19, fontWeight: '700' }}
           >
             {label}
           </Text>

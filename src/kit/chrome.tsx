@@ -9,7 +9,7 @@ import { DismissArea } from './dismissArea';
 import { Icon, type IconName } from './icons';
 import { LogoMark } from './logo';
 import { AppModal } from './modal';
-import { palette, styles } from './palette';
+import { appFont, palette, styles } from './palette';
 import { topBarHeight, topBarText } from './topBar';
 
 /** The time for which a non-urgent pending-sends line is held back. */
@@ -40,7 +40,12 @@ export function TopBarBack({ onPress, onColour, disabled }: TopBarBackProps) {
     >
       <Text
         {...topBarText}
-        style={{ fontSize: 15, fontWeight: '700', color: onColour ? palette.white : palette.tealDeep }}
+        style={{
+          fontFamily: appFont,
+          fontSize: 15,
+          fontWeight: '700',
+          color: onColour ? palette.white : palette.tealDeep,
+        }}
       >
         ‹ 戻る
       </Text>
@@ -72,7 +77,7 @@ export function ScreenTopBar({ title, onBack, disabled }: ScreenTopBarProps) {
       <Text
         {...topBarText}
         role="heading"
-        style={{ flexShrink: 1, fontSize: 17, fontWeight: '700', color: palette.ink }}
+        style={{ fontFamily: appFont, flexShrink: 1, fontSize: 17, fontWeight: '700', color: palette.ink }}
       >
         {title}
       </Text>
@@ -100,11 +105,20 @@ export function AppHeader({ company, driver, van, onBack, onAccount }: AppHeader
       <View style={{ flex: 1, flexShrink: 1, minWidth: 0, paddingHorizontal: 8 }}>
         <Text
           {...topBarText}
-          style={{ fontSize: 17, lineHeight: 20, fontWeight: '700', color: palette.tealDeep }}
+          style={{
+            fontFamily: appFont,
+            fontSize: 17,
+            lineHeight: 20,
+            fontWeight: '700',
+            color: palette.tealDeep,
+          }}
         >
           TOLVEN
         </Text>
-        <Text {...topBarText} style={{ fontSize: 12, lineHeight: 15, color: palette.muted }}>
+        <Text
+          {...topBarText}
+          style={{ fontFamily: appFont, fontSize: 12, lineHeight: 15, color: palette.muted }}
+        >
           {line}
         </Text>
       </View>
@@ -160,6 +174,7 @@ export function SendingLine({ count, error, onOpen, delayMs }: SendingLineProps)
     >
       <Text
         style={{
+          fontFamily: appFont,
           fontSize: 12,
           lineHeight: 18,
           fontWeight: error ? '700' : '400',
@@ -394,7 +409,7 @@ function SegmentTab({
       >
         {option.label}
         {count > 0 ? (
-          <Text testID="segment-count" style={{ fontSize: 12 }}>
+          <Text testID="segment-count" style={{ fontFamily: appFont, fontSize: 12 }}>
             {` ${count}`}
           </Text>
         ) : null}

@@ -15,7 +15,7 @@ import { links } from '../platform/links';
 import { useAccessibilityHint } from './a11y';
 import { Icon, type IconName } from './icons';
 import { NativeNudgeButton } from './nudgeReact';
-import { palette, styles } from './palette';
+import { appFont, palette, styles } from './palette';
 
 export interface PhrasesProps {
   parts: readonly string[];
@@ -119,7 +119,7 @@ function PlainButton({
     text = (
       <View style={{ alignItems: 'center', gap: 3, flexShrink: 1 }}>
         <Text style={[styles.buttonText, { color }]}>{label}</Text>
-        <Text style={{ fontSize: 12, textAlign: 'center', color }}>{detail}</Text>
+        <Text style={{ fontFamily: appFont, fontSize: 12, textAlign: 'center', color }}>{detail}</Text>
       </View>
     );
   } else if (phrases && !busy) {

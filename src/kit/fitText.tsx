@@ -11,6 +11,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { appFont } from './palette';
 
 /** The size at which text of `natural` width at `size` fits `room`, rounded down to 0.1, never below the floor. */
 export function fittedFontSize(size: number, room: number, natural: number, minimumScale: number): number {
@@ -85,10 +86,14 @@ export function FitText({
   const size = fittedFontSize(fontSize, fit.room, fit.natural, minimumFontScale);
   return (
     <View style={containerStyle} onLayout={fit.onRoom}>
-      <MeasuringCopy text={text} style={[style, { fontSize, lineHeight }]} onLayout={fit.onNatural} />
+      <MeasuringCopy
+        text={text}
+        style={[style, { fontFamily: appFont, fontSize, lineHeight }]}
+        onLayout={fit.onNatural}
+      />
       <Text
         {...textProps}
-        style={[style, { fontSize: size, lineHeight: (lineHeight * size) / fontSize }]}
+        style={[style, { fontFamily: appFont, fontSize: size, lineHeight: (lineHeight * size) / fontSize }]}
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={minimumFontScale}

@@ -32,6 +32,7 @@ import {
   subscribeKeyboard,
 } from './keyboardScroll';
 import { useNudgeInput } from './nudgeReact';
+import { appFont } from './palette';
 import { usePointNavigationInput } from './pointNavigation';
 
 /** The session of the nearest enclosing keyboard-aware scroll view. */
@@ -192,7 +193,7 @@ function DoneBar({ onDone }: { onDone: () => void }) {
         onPress={onDone}
         style={{ minWidth: 80, minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
       >
-        <Text style={{ color: '#175e55', fontSize: 17, fontWeight: '700' }}>完了</Text>
+        <Text style={{ fontFamily: appFont, color: '#175e55', fontSize: 17, fontWeight: '700' }}>完了</Text>
       </Pressable>
     </View>
   );

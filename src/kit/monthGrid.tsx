@@ -6,7 +6,7 @@ import type { ServiceDate } from '../core/records/dates';
 import { sidewaysSwipeSurface, useCalendarSwipe } from './calendarSwipe';
 import { compact } from './compact';
 import { monthCells, weekBounds, weekdayLetters } from './monthDates';
-import { palette } from './palette';
+import { appFont, palette } from './palette';
 
 export type MonthGridProps = {
   /** Any day of the month to show. */
@@ -80,6 +80,7 @@ export function MonthMark({
     face = (
       <Text
         style={{
+          fontFamily: appFont,
           fontWeight: '800',
           lineHeight: 16,
           textAlign: 'center',

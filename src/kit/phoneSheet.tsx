@@ -8,7 +8,7 @@ import { dialablePhone, phoneDisplay } from './dialablePhone';
 import { DismissArea } from './dismissArea';
 import { FitText } from './fitText';
 import { AppModal } from './modal';
-import { palette } from './palette';
+import { appFont, palette } from './palette';
 
 export type PhoneContact = { name: string; phone?: string | null };
 
@@ -68,7 +68,13 @@ function PhoneSheet({ contacts, onClose }: { contacts: PhoneContact[]; onClose: 
           <ScrollView contentContainerStyle={{ padding: 16, gap: 12 }}>
             <Text
               accessibilityRole="header"
-              style={{ color: palette.forest, fontSize: 21, fontWeight: '700', textAlign: 'center' }}
+              style={{
+                fontFamily: appFont,
+                color: palette.forest,
+                fontSize: 21,
+                fontWeight: '700',
+                textAlign: 'center',
+              }}
             >
               {chosen ? chosen.name : '電話する相手'}
             </Text>
@@ -102,7 +108,7 @@ function PhoneSheet({ contacts, onClose }: { contacts: PhoneContact[]; onClose: 
                   <Text
                     accessibilityRole="alert"
                     aria-live="assertive"
-                    style={{ color: palette.redText, fontSize: 16 }}
+                    style={{ fontFamily: appFont, color: palette.redText, fontSize: 16 }}
                   >
                     {dialFailedText}
                   </Text>

@@ -31,7 +31,7 @@ import { ConfirmationSheet } from './chrome';
 import { BodyText } from './controls';
 import { fittedFontSize, MeasuringCopy, useFitMeasure } from './fitText';
 import { NativeNudgeHalo, useNativeActionNudge, useNudgeViewport } from './nudgeReact';
-import { palette } from './palette';
+import { appFont, palette, withAppFont } from './palette';
 import { useReducedMotion } from './reducedMotion';
 import {
   confirmSlide,
@@ -146,11 +146,14 @@ export function SlideLabel({ text, status = false }: { text: string; status?: bo
     >
       <MeasuringCopy
         text={text}
-        style={[slideStyles.label, { fontSize: labelSize, lineHeight: 22 }]}
+        style={[slideStyles.label, { fontFamily: appFont, fontSize: labelSize, lineHeight: 22 }]}
         onLayout={onNatural}
       />
       <Text
-        style={[slideStyles.label, { fontSize: size, lineHeight: Math.min(44, Math.round(size * 1.4)) }]}
+        style={[
+          slideStyles.label,
+          { fontFamily: appFont, fontSize: size, lineHeight: Math.min(44, Math.round(size * 1.4)) },
+        ]}
         numberOfLines={1}
         ellipsizeMode={fits ? 'tail' : 'middle'}
         adjustsFontSizeToFit={fits}
@@ -611,94 +614,96 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   );
 }
 
-const slideStyles = StyleSheet.create({
-  column: { gap: 8 },
-  error: { color: '#b3261e', fontWeight: '800', fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  reason: { color: '#b3261e', fontWeight: '800', fontSize: 16, lineHeight: 25 },
-  frame: { marginRight: 24 },
-  track: {
-    height: slideTrackHeight,
-    borderRadius: 32,
-    paddingTop: 10,
-    paddingBottom: 10,
-    paddingLeft: 67,
-    paddingRight: 12,
-    justifyContent: 'center',
-  },
-  trackShadow: {
-    shadowColor: '#0b201e',
-    shadowOpacity: 0x52 / 255,
-    shadowOffset: { width: 0, height: 3 },
-    shadowRadius: 8,
-    elevation: 4,
-  },
-  glass: { ...StyleSheet.absoluteFillObject, borderRadius: 32, overflow: 'hidden' },
-  rim: {
-    ...StyleSheet.absoluteFillObject,
-    borderRadius: 32,
-    borderWidth: 1,
-    borderTopColor: '#ffffff55',
-    borderBottomColor: '#00000055',
-    borderLeftColor: '#ffffff20',
-    borderRightColor: '#00000035',
-  },
-  statusArea: {
-    position: 'absolute',
-    left: 16,
-    right: 64,
-    top: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexDirection: 'row',
-  },
-  wordingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 5 },
-  label: {
-    color: palette.white,
-    fontWeight: '800',
-    textAlign: 'center',
-    textShadowColor: '#001210',
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 2,
-  },
-  chevrons: { color: palette.white, fontSize: 18, fontWeight: '700' },
-  knob: {
-    position: 'absolute',
-    top: 6,
-    left: 6,
-    width: slideKnobSize,
-    height: slideKnobSize,
-    borderRadius: slideKnobSize / 2,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  knobShadow: {
-    shadowColor: '#001210',
-    shadowOpacity: 0x80 / 255,
-    shadowOffset: { width: 0, height: 2 },
-    shadowRadius: 7,
-    elevation: 3,
-  },
-  knobDisabled: { backgroundColor: '#dfe3e1' },
-  ripple: {
-    position: 'absolute',
-    width: slideKnobSize,
-    height: slideKnobSize,
-    borderRadius: slideKnobSize / 2,
-    borderWidth: 3,
-    borderColor: palette.white,
-  },
-  knobFace: {
-    width: slideKnobSize,
-    height: slideKnobSize,
-    borderRadius: slideKnobSize / 2,
-    borderWidth: 1,
-    borderColor: '#ffffff99',
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  check: { fontSize: 23, fontWeight: '700' },
-  arrow: { fontSize: 33, lineHeight: 39, fontWeight: '700' },
-});
+const slideStyles = StyleSheet.create(
+  withAppFont({
+    column: { gap: 8 },
+    error: { color: '#b3261e', fontWeight: '800', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+    reason: { color: '#b3261e', fontWeight: '800', fontSize: 16, lineHeight: 25 },
+    frame: { marginRight: 24 },
+    track: {
+      height: slideTrackHeight,
+      borderRadius: 32,
+      paddingTop: 10,
+      paddingBottom: 10,
+      paddingLeft: 67,
+      paddingRight: 12,
+      justifyContent: 'center',
+    },
+    trackShadow: {
+      shadowColor: '#0b201e',
+      shadowOpacity: 0x52 / 255,
+      shadowOffset: { width: 0, height: 3 },
+      shadowRadius: 8,
+      elevation: 4,
+    },
+    glass: { ...StyleSheet.absoluteFillObject, borderRadius: 32, overflow: 'hidden' },
+    rim: {
+      ...StyleSheet.absoluteFillObject,
+      borderRadius: 32,
+      borderWidth: 1,
+      borderTopColor: '#ffffff55',
+      borderBottomColor: '#00000055',
+      borderLeftColor: '#ffffff20',
+      borderRightColor: '#00000035',
+    },
+    statusArea: {
+      position: 'absolute',
+      left: 16,
+      right: 64,
+      top: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexDirection: 'row',
+    },
+    wordingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 5 },
+    label: {
+      color: palette.white,
+      fontWeight: '800',
+      textAlign: 'center',
+      textShadowColor: '#001210',
+      textShadowOffset: { width: 0, height: 1 },
+      textShadowRadius: 2,
+    },
+    chevrons: { color: palette.white, fontSize: 18, fontWeight: '700' },
+    knob: {
+      position: 'absolute',
+      top: 6,
+      left: 6,
+      width: slideKnobSize,
+      height: slideKnobSize,
+      borderRadius: slideKnobSize / 2,
+      backgroundColor: palette.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    knobShadow: {
+      shadowColor: '#001210',
+      shadowOpacity: 0x80 / 255,
+      shadowOffset: { width: 0, height: 2 },
+      shadowRadius: 7,
+      elevation: 3,
+    },
+    knobDisabled: { backgroundColor: '#dfe3e1' },
+    ripple: {
+      position: 'absolute',
+      width: slideKnobSize,
+      height: slideKnobSize,
+      borderRadius: slideKnobSize / 2,
+      borderWidth: 3,
+      borderColor: palette.white,
+    },
+    knobFace: {
+      width: slideKnobSize,
+      height: slideKnobSize,
+      borderRadius: slideKnobSize / 2,
+      borderWidth: 1,
+      borderColor: '#ffffff99',
+      overflow: 'hidden',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    check: { fontSize: 23, fontWeight: '700' },
+    arrow: { fontSize: 33, lineHeight: 39, fontWeight: '700' },
+  }),
+);
