@@ -251,6 +251,56 @@ describe('the kit in a real browser', () => {
     await expect.poll(() => page.getByTestId('bottom-drawer').count()).toBe(0);
   });
 
+  it('breaks a balanced Japanese text between phrases, leaving no character alone on a line', async () => {
+    const body = page.getByTestId('demo-body-text');
+    await body.scrollIntoViewIfNeeded();
+    const lines = await body.evaluate((element) => {
+      const text = [...element.querySelectorAll('*')]
+        .flatMap((each) => [...each.childNodes])
+        .find((node) => node.nodeType === Node.TEXT_NODE);
+      if (!text?.textContent) return [];
+      const range = document.createRange();
+      const rows = new Map<number, string>();
+      for (let i = 0; i < text.textContent.length; i += 1) {
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        rows.set(top, (rows.get(top) ?? '') + text.textContent[i]);
+      }
+      return [...rows.values()];
+    });
+    expect(lines).toEqual(['雨の日は道路が混むため、', 'お迎えが遅れます。']);
+  });
+
+  it("names the drawer's dialog and the month marks for screen readers", async () => {
+    await page.getByRole('button', { name: 'ドロワーを開く' }).click();
+    const dialog = page.getByRole('dialog', { name: '点呼の確認' });
+    await dialog.waitFor();
+    // April 2026: every seventh day is off, every third day is a working day.
+    expect(await dialog.getByRole('img', { name: '休み' }).count()).toBe(4);
+    expect(await dialog.getByRole('img', { name: '勤務' }).count()).toBe(10);
+    await dialog.getByRole('button', { name: '閉じる' }).click();
+    await expect.poll(() => page.getByTestId('bottom-drawer').count()).toBe(0);
+  });
+
+  it('announces a success snack once', async () => {
+    await page.getByRole('button', { name: '保存の知らせ' }).click();
+    await page.getByTestId('snackbar').waitFor();
+    // The announcement is written a moment after the snack shows.
+    await page.getByRole('status').filter({ hasText: '保存しました。' }).waitFor({ state: 'attached' });
+    const speaking = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[aria-live], [role="status"], [role="alert"]')].filter(
+          (region) =>
+            region.getAttribute('aria-live') !== 'off' &&
+            region.textContent?.includes('保存しました。') &&
+            !region.parentElement?.closest('[aria-live], [role="status"], [role="alert"]'),
+        ).length,
+    );
+    expect(speaking).toBe(1);
+    await page.getByTestId('snackbar').getByRole('button', { name: '閉じる' }).click();
+  });
+
   it('draws plates and the base controls', async () => {
     const plates = page.getByTestId('demo-plates');
     await plates.scrollIntoViewIfNeeded();

@@ -150,6 +150,7 @@ export function BottomDrawer({
   return (
     <AppModal
       visible
+      aria-label={label}
       transparent
       surfaceColor="rgba(20,30,28,.22)"
       statusBarTranslucent

@@ -188,10 +188,13 @@ export function SendingLine({ count, error, onOpen, delayMs }: SendingLineProps)
 }
 
 function SheetModal({
+  label,
   onClose,
   onShow,
   children,
 }: {
+  /** The name a screen reader gives the sheet's dialog. */
+  label: string;
   onClose: () => void;
   onShow?: () => void;
   children: ReactNode;
@@ -199,6 +202,7 @@ function SheetModal({
   return (
     <AppModal
       visible
+      aria-label={label}
       onShow={onShow}
       transparent
       animationType="fade"
@@ -236,7 +240,7 @@ export function ConfirmationSheet({
   // Focus starts on the safe button once the sheet is up, so a stray Enter never confirms a step.
   const safe = useRef<View | null>(null);
   return (
-    <SheetModal onClose={onClose} onShow={() => safe.current?.focus()}>
+    <SheetModal label={title} onClose={onClose} onShow={() => safe.current?.focus()}>
       <View style={styles.sheet}>
         <Text style={styles.sectionTitle} role="heading">
           {title}
@@ -322,7 +326,7 @@ export function AccountSheet({
     ['時間', onHours],
   ];
   return (
-    <SheetModal onClose={onClose}>
+    <SheetModal label="アカウント" onClose={onClose}>
       <View
         testID="account-sheet"
         style={[styles.sheet, { maxHeight: '90%', paddingHorizontal: 0, paddingTop: 0 }]}

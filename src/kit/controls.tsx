@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   type StyleProp,
   Text,
@@ -43,6 +44,14 @@ export function Phrases({ parts, style, start, alert }: PhrasesProps) {
     </View>
   );
 }
+
+/**
+ * Balanced line breaking. The toolkit's balanced strategy does nothing in the browser, where a
+ * Japanese text would leave one or two characters alone on its last line: there the lines are
+ * balanced by the browser and broken between phrases, never inside a word.
+ */
+const balancedBreaks: TextStyle | null =
+  Platform.OS === 'web' ? ({ wordBreak: 'auto-phrase', textWrap: 'balance' } as unknown as TextStyle) : null;
 
 export interface ButtonProps {
   label: string;
@@ -128,7 +137,7 @@ function PlainButton({
     );
   } else {
     text = (
-      <Text style={textStyle} textBreakStrategy="balanced">
+      <Text style={[textStyle, balancedBreaks]} textBreakStrategy="balanced">
         {shown}
       </Text>
     );
@@ -273,7 +282,10 @@ export function Choice({ label, selected = false, onPress, role = 'radio' }: Cho
       onPress={onPress}
       style={({ pressed }) => [styles.choice, selected && styles.choiceSelected, pressed && styles.pressed]}
     >
-      <Text style={[styles.choiceText, selected && styles.choiceTextSelected]} textBreakStrategy="balanced">
+      <Text
+        style={[styles.choiceText, selected && styles.choiceTextSelected, balancedBreaks]}
+        textBreakStrategy="balanced"
+      >
         {label}
       </Text>
     </Pressable>
@@ -306,7 +318,7 @@ export function TaskCard({ title, detail, icon = 'check', tone = 'warn', compact
     >
       <Icon name={icon} size={size} color={palette.ink} />
       <View style={{ flex: 1, gap: 2 }}>
-        <Text style={styles.noticeTitle} textBreakStrategy="balanced">
+        <Text style={[styles.noticeTitle, balancedBreaks]} textBreakStrategy="balanced">
           {title}
         </Text>
         {detail && !compact ? <Phrases parts={detailPhrases(detail)} style={styles.note} start /> : null}
@@ -336,7 +348,10 @@ export function Badge({ label, tone = 'green' }: { label: string; tone?: BadgeTo
 
 export function BodyText({ text, note, wide }: { text: string; note?: boolean; wide?: boolean }) {
   return (
-    <Text style={note ? styles.note : styles.text} textBreakStrategy={wide ? 'simple' : 'balanced'}>
+    <Text
+      style={[note ? styles.note : styles.text, wide ? null : balancedBreaks]}
+      textBreakStrategy={wide ? 'simple' : 'balanced'}
+    >
       {text}
     </Text>
   );

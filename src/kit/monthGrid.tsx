@@ -93,7 +93,8 @@ export function MonthMark({
     );
   }
   return (
-    <View accessible accessibilityLabel={label} style={compact.mark}>
+    // An image with a name: a screen reader says the mark's meaning, never the bare symbol.
+    <View role="img" aria-label={label} style={compact.mark}>
       {face}
     </View>
   );

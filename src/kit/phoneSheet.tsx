@@ -48,6 +48,7 @@ function PhoneSheet({ contacts, onClose }: { contacts: PhoneContact[]; onClose: 
   return (
     <AppModal
       visible
+      aria-label={chosen ? chosen.name : '電話する相手'}
       transparent
       animationType="fade"
       surfaceColor="rgba(20,30,30,.35)"

@@ -119,7 +119,8 @@ export function Snackbar({ bottom = 88 }: { bottom?: number }) {
       <View
         testID="snackbar"
         role={error ? 'alert' : 'summary'}
-        aria-live={error ? 'assertive' : 'polite'}
+        // The store announces every snack itself; a live region here would say a success twice.
+        aria-live={error ? 'assertive' : undefined}
         style={{
           width: '100%',
           maxWidth: 520,

@@ -7,7 +7,7 @@ import { BookingTypeBadges } from '../kit/bookingTypeBadges';
 import { BottomDrawer } from '../kit/bottomDrawer';
 import { AccountSheet, AppHeader, ConfirmationSheet, Segments, SendingLine, TabBar } from '../kit/chrome';
 import { compact } from '../kit/compact';
-import { Badge, Button, Choice, Notice, TaskCard } from '../kit/controls';
+import { Badge, BodyText, Button, Choice, Notice, TaskCard } from '../kit/controls';
 import { Field } from '../kit/field';
 import { monthLabel, moveMonth } from '../kit/monthDates';
 import { MonthGrid, MonthMark } from '../kit/monthGrid';
@@ -148,6 +148,9 @@ export function KitDemo({ log }: { log: KitDemoLog }): ReactElement {
             <Plate plate="デイサービス送迎用 福祉車両 リフト付き" size="large" color="white" />
           </View>
           <View testID="demo-controls" style={{ gap: 12, paddingVertical: 8 }}>
+            <View testID="demo-body-text">
+              <BodyText text="雨の日は道路が混むため、お迎えが遅れます。" />
+            </View>
             <Button label="保存する" onPress={() => {}} />
             <Button label="戻る" secondary onPress={() => {}} />
             <Notice title="お知らせ">
