@@ -301,6 +301,21 @@ describe('the kit in a real browser', () => {
     await page.getByTestId('snackbar').getByRole('button', { name: '閉じる' }).click();
   });
 
+  it("shows keyboard focus on a field with the kit's focused border, not the browser's ring", async () => {
+    const field = page.getByRole('textbox', { name: '申し送り' });
+    await field.scrollIntoViewIfNeeded();
+    await field.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const look = await field.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { outline: style.outlineWidth, border: style.borderTopWidth, colour: style.borderTopColor };
+    });
+    expect(look).toEqual({ outline: '0px', border: '2px', colour: 'rgb(36, 109, 107)' });
+    await page.keyboard.press('Escape');
+    await field.blur();
+  });
+
   it('draws plates and the base controls', async () => {
     const plates = page.getByTestId('demo-plates');
     await plates.scrollIntoViewIfNeeded();
@@ -456,6 +471,7 @@ describe('the kit under a finger', () => {
   it.each([
     {
       sheet: 'the confirmation sheet',
+      picture: 'confirmation',
       opener: () => on.getByTestId('sending-line'),
       shown: () => on.getByText('今すぐ送り直しますか。', { exact: false }),
       // What lies under the dimmed area: the line that opened the sheet.
@@ -463,18 +479,21 @@ describe('the kit under a finger', () => {
     },
     {
       sheet: 'the account sheet',
+      picture: 'account',
       opener: () => on.getByRole('button', { name: 'アカウント' }),
       shown: () => on.getByTestId('account-sheet'),
       beneath: () => centreOf(on.getByRole('button', { name: 'アカウント' })),
     },
     {
       sheet: 'the bottom drawer',
+      picture: 'drawer',
       opener: () => on.getByRole('button', { name: 'ドロワーを開く' }),
       shown: () => on.getByTestId('bottom-drawer'),
       beneath: () => centreOf(on.getByRole('button', { name: '前の画面に戻る' })),
     },
     {
       sheet: 'the phone sheet',
+      picture: 'phone',
       opener: () => on.getByRole('button', { name: '事業所に電話' }),
       shown: () => on.getByText('この端末から発信'),
       beneath: () => centreOf(on.getByRole('button', { name: '前の画面に戻る' })),
@@ -485,6 +504,7 @@ describe('the kit under a finger', () => {
     await finger.tapOn(sheet.opener());
     await sheet.shown().waitFor();
     await settle();
+    await on.screenshot({ path: join(artifactsDir, `sheet-${sheet.picture}.png`) });
     expect(await accessibilityFaults(on)).toEqual([]);
     const before = await record(on);
     await finger.tap(beneath);

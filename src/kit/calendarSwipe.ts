@@ -24,14 +24,12 @@ function fingers(event: GestureResponderEvent): number {
 }
 
 /**
- * In the browser a sideways swipe is the browser's own: it scrolls sideways or, past the edge, goes
- * back a page and leaves the app. A surface that takes sideways swipes itself keeps them: the browser
- * handles only vertical scrolling there and never chains a sideways overscroll to the page.
+ * In the browser a sideways swipe is the browser's own: past the edge it goes back a page and leaves
+ * the app. A surface that takes sideways swipes itself keeps them: the browser handles only vertical
+ * scrolling there, so a sideways movement is never an overscroll it could turn into a navigation.
  */
 export const sidewaysSwipeSurface: ViewStyle | null =
-  Platform.OS === 'web'
-    ? ({ touchAction: 'pan-y', overscrollBehaviorX: 'none' } as unknown as ViewStyle)
-    : null;
+  Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as unknown as ViewStyle) : null;
 
 export function useCalendarSwipe(onSwipe?: (direction: -1 | 1) => void): GestureResponderHandlers {
   const start = useRef<Start | null>(null);
