@@ -309,9 +309,9 @@ describe('the kit in a real browser', () => {
     await page.keyboard.press('Tab');
     const look = await field.evaluate((element) => {
       const style = getComputedStyle(element);
-      return { outline: style.outlineWidth, border: style.borderTopWidth, colour: style.borderTopColor };
+      return { ring: style.outlineStyle, border: style.borderTopWidth, colour: style.borderTopColor };
     });
-    expect(look).toEqual({ outline: '0px', border: '2px', colour: 'rgb(36, 109, 107)' });
+    expect(look).toEqual({ ring: 'none', border: '2px', colour: 'rgb(36, 109, 107)' });
     await page.keyboard.press('Escape');
     await field.blur();
   });
@@ -345,6 +345,12 @@ describe('the kit under a finger', () => {
 
   /** Waits until a sheet's fade has ended, so a tap meets the sheet as a person would. */
   const settle = () => on.waitForTimeout(450);
+
+  /** Brings a control into view and taps it, as a person scrolls to it first. */
+  const tapInView = async (control: Locator) => {
+    await control.scrollIntoViewIfNeeded();
+    await finger.tapOn(control);
+  };
 
   it('follows a finger on the slide without scrolling anything under it', async () => {
     const slide = on.getByTestId('demo-slide');
@@ -424,8 +430,7 @@ describe('the kit under a finger', () => {
   });
 
   it('shrinks a long phone number to fit the sheet instead of cutting it off', async () => {
-    await on.getByRole('button', { name: '事業所に電話' }).scrollIntoViewIfNeeded();
-    await finger.tapOn(on.getByRole('button', { name: '事業所に電話' }));
+    await tapInView(on.getByRole('button', { name: '事業所に電話' }));
     const number = on.getByLabel('電話番号 +81-3-1234-5678-901');
     await number.waitFor();
     await settle();
@@ -443,8 +448,7 @@ describe('the kit under a finger', () => {
   });
 
   it('turns the month with a swipe inside the app, also one that lifts at the screen edge', async () => {
-    await on.getByRole('button', { name: 'ドロワーを開く' }).scrollIntoViewIfNeeded();
-    await finger.tapOn(on.getByRole('button', { name: 'ドロワーを開く' }));
+    await tapInView(on.getByRole('button', { name: 'ドロワーを開く' }));
     const month = on.getByTestId('demo-month');
     await month.waitFor();
     await settle();
@@ -500,8 +504,9 @@ describe('the kit under a finger', () => {
     },
   ])('closes $sheet with a tap on the dimmed area, and the tap reaches nothing else', async (sheet) => {
     await sheet.opener().scrollIntoViewIfNeeded();
+    // Where the finger will tap, read before the sheet covers it.
     const beneath = await sheet.beneath();
-    await finger.tapOn(sheet.opener());
+    await tapInView(sheet.opener());
     await sheet.shown().waitFor();
     await settle();
     await on.screenshot({ path: join(artifactsDir, `sheet-${sheet.picture}.png`) });

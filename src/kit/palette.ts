@@ -61,6 +61,9 @@ export const palette = {
 
 export type PaletteKey = keyof typeof palette;
 
+/** The browser's own focus ring would hide the focused and error borders, which show the focus. */
+const noBrowserFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 /** Height of every top bar and of the back button. */
 const barHeight = 48;
 
@@ -279,8 +282,7 @@ export const styles = StyleSheet.create(
       color: palette.ink,
       paddingHorizontal: 14,
       paddingVertical: 12,
-      // The browser's own focus ring would hide the focused and error borders, which show the focus.
-      outlineWidth: 0,
+      ...noBrowserFocusRing,
     },
     // One pixel more border, one pixel less padding: the text stays where it was.
     inputFocused: { borderWidth: 2, borderColor: palette.teal, paddingHorizontal: 13, paddingVertical: 11 },
