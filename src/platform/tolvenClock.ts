@@ -8,6 +8,22 @@ import { monotonicNow } from './clock';
  */
 export interface TolvenClockModule {
   read(): unknown;
+  // Background tracking (see `tolvenTracking.ts`). Each may be missing, like the module itself;
+  // every answer is checked by its caller, so they are typed as answering anything.
+  /** Arms the tracking lease for `ms` from now; true when armed. */
+  armTrackingLease?(ms: number, bandId: string): unknown;
+  trackingLeaseValid?(): unknown;
+  stopTrackingLease?(): unknown;
+  /** "" while tracking was not stopped natively since the last clearing, else the stop reason. */
+  trackingStopReason?(): unknown;
+  clearTrackingStop?(): unknown;
+  trackingServiceActive?(): unknown;
+  /** A heartbeat after a handled batch or a sent live position. */
+  trackingProgress?(): unknown;
+  notificationsEnabled?(): Promise<unknown>;
+  isIgnoringBatteryOptimizations?(): unknown;
+  getDeviceManufacturer?(): unknown;
+  openBatteryOptimizationSettings?(): unknown;
 }
 
 export type TolvenClockMode = 'ok' | 'missing' | 'throws' | 'malformed';

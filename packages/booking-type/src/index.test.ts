@@ -3,6 +3,7 @@ import {
   bookingType,
   bookingTypes,
   currentBandName,
+  historyDepthLimit,
   historyText,
   historyValue,
   isNightBandName,
@@ -68,5 +69,26 @@ describe('band names', () => {
     });
     expect((copy as unknown as Record<string, unknown[]>).夜便[3]).toBe(when);
     expect(original.band.name).toBe('夕便');
+  });
+
+  it('keeps a "__proto__" key as a field of its own and changes no prototype', () => {
+    const copy = historyValue(JSON.parse('{"__proto__": {"name": "夕便"}, "note": "夕便"}')) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(copy)).toEqual(['__proto__', 'note']);
+    expect(Object.getOwnPropertyDescriptor(copy, '__proto__')?.value).toEqual({ name: '夜便' });
+    expect(Object.getPrototypeOf(copy)).toBeNull();
+    expect(({} as Record<string, unknown>).name).toBeUndefined();
+  });
+
+  it('copies a value nested to its depth limit and refuses a deeper one with its text', () => {
+    const nested = (depth: number): unknown => {
+      let value: unknown = '夕便';
+      for (let level = 0; level < depth; level += 1) value = level % 2 === 0 ? [value] : { band: value };
+      return value;
+    };
+    expect(JSON.stringify(historyValue(nested(historyDepthLimit)))).toContain('夜便');
+    expect(() => historyValue(nested(100_000))).toThrow('記録の形が深すぎて読めません');
   });
 });

@@ -58,13 +58,28 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
-/** A deep copy in which the legacy night band name is written as the current one, in keys and texts. */
-export function historyValue<T>(value: T): T {
-  if (typeof value === 'string') return historyText(value) as T;
-  if (Array.isArray(value)) return value.map((item) => historyValue(item)) as T;
-  if (!isPlainRecord(value)) return value;
-  const copy: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) copy[historyText(key)] = historyValue(item);
+/** How deep `historyValue` copies: far beyond any stored history, well within the call stack. */
+export const historyDepthLimit = 100;
+
+export const historyTooDeepText = '記録の形が深すぎて読めません';
+
+function historyCopy(value: unknown, depth: number): unknown {
+  if (typeof value === 'string') return historyText(value);
+  if (!Array.isArray(value) && !isPlainRecord(value)) return value;
+  if (depth >= historyDepthLimit) throw new Error(historyTooDeepText);
+  if (Array.isArray(value)) return value.map((item) => historyCopy(item, depth + 1));
+  // Without a prototype, every key is an own field, "__proto__" included.
+  const copy: Record<string, unknown> = Object.create(null);
+  for (const [key, item] of Object.entries(value)) copy[historyText(key)] = historyCopy(item, depth + 1);
   if (isNightBandName(copy.name) && copy.symbol === legacyNightBandSymbol) copy.symbol = nightBandSymbol;
-  return copy as T;
+  return copy;
+}
+
+/**
+ * A deep copy in which the legacy night band name is written as the current one, in keys and
+ * texts. Records are copied into objects without a prototype; a value nested deeper than
+ * `historyDepthLimit` is refused with `historyTooDeepText`.
+ */
+export function historyValue<T>(value: T): T {
+  return historyCopy(value, 0) as T;
 }

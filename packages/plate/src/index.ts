@@ -11,7 +11,7 @@ export {
   validatePlateFields,
 } from './fields';
 export type { ParsedPlate } from './parse';
-export { formatSerial, parsePlate, plateText } from './parse';
+export { formatSerial, parsePlate, plateText, plateTextLimit } from './parse';
 export type { SnappedField } from './snap';
 export { editDistance, snapPlateField } from './snap';
 export type { PlateColor, PlatePalette, PlateSize } from './tokens';

@@ -21,8 +21,16 @@ export function formatSerial(digits: string): string {
   return '・'.repeat(4 - digits.length) + digits;
 }
 
+/**
+ * The longest text read as a plate: far beyond any real one (a region of 6 characters, a class
+ * number of 3, the kana and a serial of 4 digits, with their separators), and short enough that
+ * the pattern, which backtracks over runs of white space, stays cheap.
+ */
+export const plateTextLimit = 64;
+
 export function parsePlate(text: string): ParsedPlate | null {
   const source = text.normalize('NFKC').trim();
+  if (source.length > plateTextLimit) return null;
   const match = platePattern.exec(source);
   if (!match) return null;
   const [, region, classNumber, kana, serialText] = match;

@@ -6,6 +6,7 @@ import {
   plateKana,
   plateRegions,
   plateText,
+  plateTextLimit,
   snapPlateField,
   splitPlate,
   validatePlateFields,
@@ -33,6 +34,15 @@ describe('reading a plate text', () => {
   ])('gives back a text with %s trimmed', (_, input, shown) => {
     expect(parsePlate(input)).toBeNull();
     expect(plateText(input)).toBe(shown);
+  });
+
+  it('reads no text longer than its limit as a plate, however long its runs of spaces', () => {
+    const spaced = `品川${' '.repeat(plateTextLimit)}300あ1234`;
+    expect(parsePlate(spaced)).toBeNull();
+    expect(plateText(spaced)).toBe(spaced);
+    const hostile = `品川${' '.repeat(200_000)}x`;
+    expect(plateText(hostile)).toBe(hostile);
+    expect(parsePlate(`品川${' '.repeat(plateTextLimit - 12)}300あ1234`)?.serial).toBe('12-34');
   });
 
   it('keeps the class number alone on the top line when there is no region', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildMeProfile, buildTrip } from '../../../test/builders';
 import { type TestClock, useTestClock } from '../../../test/clock';
+import { failure } from '../../../test/failure';
 import { type FakeAnswer, type FakeFetch, installFakeFetch } from '../../../test/fakeFetch';
 import { overrideConfigForTests, resetConfigForTests } from '../../config/appConfig';
 import { resetHttpForTests } from '../../platform/http';
@@ -43,16 +44,6 @@ afterEach(() => {
   resetConfigForTests();
   time.restore();
 });
-
-/** The rejection of a call, for assertions on its fields. */
-async function failure(call: Promise<unknown>): Promise<ApiError> {
-  try {
-    await call;
-  } catch (error) {
-    return error as ApiError;
-  }
-  throw new Error('the call did not fail');
-}
 
 function profileAnswer(headers: Record<string, string> = {}): FakeAnswer {
   return {

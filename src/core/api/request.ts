@@ -29,6 +29,24 @@ export const notSentMessage = '送信できませんでした';
 export const jsonLimitMs = 15000;
 export const photoLimitMs = 60000;
 
+const mebibyte = 1024 * 1024;
+
+/**
+ * The most bytes read of one answer, by kind, counted after any content decoding: far above any
+ * real answer (a day's trips, a plan, a day sheet or a licence photo), far below what would take
+ * the phone's memory. A longer answer fails like a lost connection.
+ */
+export const answerByteCaps: Readonly<Record<AnswerKind, number>> = {
+  json: 16 * mebibyte,
+  pdf: 64 * mebibyte,
+  jpeg: 16 * mebibyte,
+};
+
+/** Redirects followed within the API's own origin, as many as fetch itself would follow. */
+export const redirectHopLimit = 20;
+
+const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
 /** The only paths that may be called while a required update is latched. */
 export const updatePaths: ReadonlySet<string> = new Set([
   '/auth/me',
@@ -105,6 +123,75 @@ function sendFailure(aborted: boolean, error: unknown): ApiError {
 }
 
 /**
+ * The answer's body as bytes, at most `cap` of them; a longer body (declared or read) fails like
+ * a lost connection, and its reading is stopped at once.
+ */
+async function readCapped(response: Response, cap: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  const encoded = (response.headers.get('content-encoding') ?? '').trim() !== '';
+  // A declared length counts what goes over the wire; decoded bytes are counted while reading.
+  if (!encoded && Number.isFinite(declared) && declared > cap) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new TypeError('answer too large');
+  }
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > cap) {
+      await reader.cancel().catch(() => undefined);
+      throw new TypeError('answer too large');
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * Sends a call that may follow redirects, following them itself: only to the API's own origin
+ * (which is HTTPS), so that no other place can answer in the API's name. A redirect elsewhere,
+ * or one whose target the platform hides, fails like a lost connection.
+ */
+async function fetchWithinOrigin(
+  url: string,
+  origin: string,
+  init: { method: string; headers: [string, string][]; signal: AbortSignal },
+): Promise<Response> {
+  let target = url;
+  let method = init.method;
+  for (let hop = 0; ; hop += 1) {
+    const response = await httpFetch(target, { ...init, method, redirect: 'manual' });
+    if (response.type === 'opaqueredirect') throw new TypeError('redirect target hidden');
+    const location = response.headers.get('location');
+    if (!redirectStatuses.has(response.status) || location === null) return response;
+    await response.body?.cancel().catch(() => undefined);
+    if (hop >= redirectHopLimit) throw new TypeError('too many redirects');
+    const next = new URL(location, target);
+    if (next.origin !== origin) throw new TypeError('redirect away from the API');
+    // As fetch does: 303, and 301/302 after POST, go on as a GET.
+    const upper = method.toUpperCase();
+    if (
+      (response.status === 303 && upper !== 'GET' && upper !== 'HEAD') ||
+      ((response.status === 301 || response.status === 302) && upper === 'POST')
+    ) {
+      method = 'GET';
+    }
+    target = next.href;
+  }
+}
+
+/**
  * One HTTP exchange with the API. It retries nothing; the answer is the parsed JSON (an empty
  * object when a successful body is not JSON), or the bytes for "pdf" and "jpeg".
  */
@@ -165,7 +252,8 @@ export async function request(
   const payload = body === undefined ? undefined : photo ? body : JSON.stringify(body);
   // A redirect must never carry the token or a password to another place: byte downloads, calls
   // with a token and calls with a body refuse every redirect, which fails like a lost connection.
-  const redirect = kind !== 'json' || carriesToken || payload !== undefined ? 'error' : 'follow';
+  // The others follow redirects within the API's own origin only.
+  const follows = kind === 'json' && !carriesToken && payload === undefined;
 
   const controller = new AbortController();
   const timer = clock().setTimeout(() => controller.abort(), limit);
@@ -176,13 +264,15 @@ export async function request(
       const url = origin + path;
       // A path that does not start with "/" (such as "@host/…") would send the call elsewhere.
       if (!path.startsWith('/') || new URL(url).origin !== origin) throw new TypeError('not an API path');
-      response = await httpFetch(url, {
-        method,
-        headers,
-        body: payload,
-        signal: controller.signal,
-        redirect,
-      });
+      response = follows
+        ? await fetchWithinOrigin(url, origin, { method, headers, signal: controller.signal })
+        : await httpFetch(url, {
+            method,
+            headers,
+            body: payload,
+            signal: controller.signal,
+            redirect: 'error',
+          });
     } catch (error) {
       throw sendFailure(controller.signal.aborted, error);
     }
@@ -196,7 +286,7 @@ export async function request(
       if (mediaType !== mediaTypes[kind]) throw new ApiError(0, kind === 'pdf' ? pdfMessage : jpegMessage);
       let bytes: Uint8Array;
       try {
-        bytes = new Uint8Array(await response.arrayBuffer());
+        bytes = await readCapped(response, answerByteCaps[kind]);
       } catch (error) {
         throw sendFailure(controller.signal.aborted, error);
       }
@@ -207,7 +297,7 @@ export async function request(
     // The body as JSON.
     let text: string;
     try {
-      text = await response.text();
+      text = new TextDecoder().decode(await readCapped(response, answerByteCaps.json));
     } catch (error) {
       throw sendFailure(controller.signal.aborted, error);
     }

@@ -446,6 +446,45 @@ describe('ids in paths', () => {
     ],
     ['a leg id of a trail', { kind: 'route', legId: 'leg', generation: 'g', state: 'en_route', points: [] }],
     ['a stored kind the sender does not know', { kind: 'dispatchNote', legId: legA, note: 'x' }],
+    [
+      'a late request whose id would break its header',
+      {
+        kind: 'lateRequest',
+        body: {
+          id: `${REQUEST}\r\nX-Admin: 1`,
+          periodId: PERIOD,
+          serviceDate: '2025-04-02',
+          answers: [],
+          reason: 'x',
+        },
+      },
+    ],
+    [
+      'a late request without an id',
+      {
+        kind: 'lateRequest',
+        body: { periodId: PERIOD, serviceDate: '2025-04-02', answers: [], reason: 'x' },
+      },
+    ],
+    [
+      'a day answer whose key would break its header',
+      {
+        kind: 'shiftDay',
+        periodId: PERIOD,
+        requestId: 'day\r\n',
+        key: 'day\r\n',
+        body: { serviceDate: '2025-04-01', answers: [] },
+      },
+    ],
+    [
+      'a reset without a key',
+      { kind: 'resetBase', periodId: PERIOD, requestId: K, key: undefined, dates: [], body: {} },
+    ],
+    ['a record confirmation whose key is no UUID', { kind: 'confirmRecord', recordId: RECORD, key: 'k-1' }],
+    [
+      'a duty movement whose key is no UUID',
+      { kind: 'dutyMovement', key: 'k 1', body: { phase: 'return', cycleId: CYCLE, odometerKm: 1 } },
+    ],
   ];
 
   it.each(hostile)('%s is refused for good before anything is sent', async (_, fields) => {

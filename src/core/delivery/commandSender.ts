@@ -67,6 +67,16 @@ function commandPath(build: () => string): string {
 
 const id = requireUuid;
 
+/**
+ * The idempotency key a call sends as a header. Only a UUID goes out: a stored key with a line
+ * break would fail every attempt as a lost connection and hold its lane for ever, and a missing
+ * one would send the call without a key the server could dedupe it by.
+ */
+function headerKey(value: unknown): string {
+  if (!isUuid(value)) throw new ApiError(0, refusedPathMessage, 'INVALID_COMMAND');
+  return value;
+}
+
 function refused(error: unknown): error is ApiError {
   return error instanceof ApiError && refusalStatuses.has(error.status);
 }
@@ -178,7 +188,7 @@ export function createCommandSender(dependencies: SenderDependencies = {}): Comm
       new Blob([bytes as BlobPart], { type: 'image/jpeg' }),
       uri.slice(photoFolder().length),
     );
-    const answer = await call(token, valid, '/media/meter', 'POST', form, command.key);
+    const answer = await call(token, valid, '/media/meter', 'POST', form, headerKey(command.key));
     const photoId = isObject(answer) ? answer.id : undefined;
     // The id goes back in a body, so it must be one the server could have made.
     if (!isUuid(photoId)) {
@@ -206,11 +216,12 @@ export function createCommandSender(dependencies: SenderDependencies = {}): Comm
         return { planView: { publicationId: command.publicationId, ...(isObject(answer) ? answer : {}) } };
       }
       case 'lateRequest': {
+        const requestKey = headerKey(command.body.id);
         try {
           const answer = await post(
             '/staff-app/late-requests',
             { ...command.body, location: command.location },
-            command.body.id,
+            requestKey,
           );
           return { lateRequest: answer };
         } catch (error) {
@@ -219,11 +230,12 @@ export function createCommandSender(dependencies: SenderDependencies = {}): Comm
       }
       case 'withdrawLateRequest': {
         const path = commandPath(() => apiPath`/staff-app/late-requests/${id(command.requestId)}/withdraw`);
+        const withdrawalKey = headerKey(key);
         try {
           const answer = await post(
             path,
             { expectedVersion: command.expectedVersion, location: command.location },
-            key,
+            withdrawalKey,
           );
           return { lateRequest: answer };
         } catch (error) {
@@ -232,8 +244,9 @@ export function createCommandSender(dependencies: SenderDependencies = {}): Comm
       }
       case 'shiftDay': {
         const path = commandPath(() => apiPath`/staff-app/shift-days/${id(command.periodId)}/answers`);
+        const dayKey = headerKey(key);
         try {
-          const answer = await post(path, { ...command.body }, key);
+          const answer = await post(path, { ...command.body }, dayKey);
           return {
             shiftDay: { ...(isObject(answer) ? answer : {}), key, serviceDate: command.body.serviceDate },
           };
@@ -243,8 +256,9 @@ export function createCommandSender(dependencies: SenderDependencies = {}): Comm
       }
       case 'resetBase': {
         const path = commandPath(() => apiPath`/shifts/periods/${id(command.periodId)}/reset-base`);
+        const resetKey = headerKey(key);
         try {
-          const answer = await post(path, { ...command.body, idempotencyKey: key }, key);
+          const answer = await post(path, { ...command.body, idempotencyKey: resetKey }, resetKey);
           const fields = isObject(answer) ? answer : {};
           return { resetBase: { key, savedDays: fields.savedDays, requestedDays: fields.requestedDays } };
         } catch (error) {
@@ -361,33 +375,40 @@ export function createCommandSender(dependencies: SenderDependencies = {}): Comm
         return undefined;
       }
       case 'dutyMovement': {
+        const movementKey = headerKey(key);
         const purpose = photoPurposeOf(command);
         const photoId = await uploadRecordPhoto(command, purpose, token, valid, giveWay);
         const photoField = purpose === 'duty_meter_photo' ? 'photoRef' : 'meterPhotoId';
         const answer = await post(
           '/driver/duty',
           { ...command.body, ...tapFields(command), [photoField]: photoId },
-          key,
+          movementKey,
         );
         return { duty: answer };
       }
       case 'record': {
         if (showsAlcohol(command)) throw new ApiError(0, alcoholRefusalText, 'INPUT_REJECTED');
+        const recordKey = headerKey(key);
         const photoId = await uploadRecordPhoto(command, 'point_call_photo', token, valid, giveWay);
         const answer = await post(
           '/records',
           { ...command.body, ...tapFields(command), detectorPhotoId: photoId },
-          key,
+          recordKey,
         );
         return { record: answer };
       }
       case 'confirmRecord': {
         const path = commandPath(() => apiPath`/records/${id(command.recordId)}/confirm`);
-        const answer = await post(path, { actualCheckConfirmed: true, location: command.location }, key);
+        const answer = await post(
+          path,
+          { actualCheckConfirmed: true, location: command.location },
+          headerKey(key),
+        );
         return { record: answer };
       }
       case 'meter': {
         const path = commandPath(() => apiPath`/driver/trips/${id(command.legId)}/meter`);
+        const meterKey = headerKey(key);
         const photoRef = await uploadRecordPhoto(command, 'meter_photo', token, valid, giveWay);
         await post(
           path,
@@ -398,7 +419,7 @@ export function createCommandSender(dependencies: SenderDependencies = {}): Comm
             confirmWarning: command.confirmWarning,
             photoRef,
           },
-          key,
+          meterKey,
         );
         try {
           await currentQueue().cacheMeter(command.legId, command.lineKey, command.amount, valid);

@@ -25,6 +25,14 @@ describe('the answer folded into the record', () => {
     ]);
   });
 
+  it('removes only the delivered one of two commands stored under one key', () => {
+    const day = (serviceDate: string) =>
+      command({ kind: 'shiftDay', periodId: 'p', requestId: 'key-1', body: { serviceDate, answers: [] } });
+    const [sent, second] = [day('2025-04-02'), day('2025-04-03')];
+    const next = foldDelivery(record({ commands: [sent, second] }), sent, { shiftDay: {} }, false);
+    expect(next.commands).toEqual([second]);
+  });
+
   it.each([
     ['plan view', 'planViews', 'publicationId', 'planView'],
     ['late receipt', 'lateReceipts', 'id', 'lateRequest'],

@@ -87,6 +87,17 @@ function foldState(record: QueueSnapshot, command: CommandOf<'state'>, result: E
 }
 
 /**
+ * The commands without the delivered one: only the first command of its key, which is the one a
+ * pass picks, so another command that a damaged or older record holds under the same key stays
+ * queued and is delivered in its own turn.
+ */
+function withoutDelivered(commands: QueuedCommand[], key: string): QueuedCommand[] {
+  const index = commands.findIndex((queued) => queued.key === key);
+  if (index < 0) return commands;
+  return [...commands.slice(0, index), ...commands.slice(index + 1)];
+}
+
+/**
  * The record after `command` was delivered with `result`. `spokenLive` says whether its voice
  * moment was spoken when it was stored; a roll call that was not goes on the silent list.
  */
@@ -99,7 +110,7 @@ export function foldDelivery(
   const answer = answerFields(result);
   let next: QueueSnapshot = {
     ...record,
-    commands: record.commands.filter((queued) => queued.key !== command.key),
+    commands: withoutDelivered(record.commands, command.key),
   };
 
   if (isObject(answer.planView) && typeof answer.planView.publicationId === 'string') {

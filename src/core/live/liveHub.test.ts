@@ -11,6 +11,7 @@ import {
   holdDriverLive,
   listenLive,
   liveIsUp,
+  liveRecentLimit,
   receiveLiveChange,
   resetLiveHubForTests,
   storedMemberKey,
@@ -73,6 +74,21 @@ describe('receiveLiveChange', () => {
     }
     await time.advanceAsync(100);
     expect(batches).toHaveLength(expected);
+  });
+});
+
+describe('the repeat list in a burst', () => {
+  const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+  it('keeps at most its limit: the oldest of a longer burst may come again, the newest may not', async () => {
+    const { batches } = collect(['notice']);
+    for (let n = 0; n <= liveRecentLimit; n += 1) receiveLiveChange({ kind: 'notice', id: id(n) });
+    await time.advanceAsync(40);
+    receiveLiveChange({ kind: 'notice', id: id(0) });
+    receiveLiveChange({ kind: 'notice', id: id(liveRecentLimit) });
+    await time.advanceAsync(40);
+    expect(batches.flat()).toHaveLength(liveRecentLimit + 2);
+    expect(batches.at(-1)).toEqual([{ kind: 'notice', id: id(0) }]);
   });
 });
 

@@ -14,6 +14,12 @@ import { openLiveStream } from './openLiveStream';
 /** A change of one kind and id that arrives again this soon is the same news. */
 export const liveRepeatMs = 750;
 
+/**
+ * The most changes remembered for the repeat test. A burst beyond it forgets its oldest first:
+ * at worst a repeat of those is delivered once more, which a listener's batch absorbs.
+ */
+export const liveRecentLimit = 1000;
+
 type Listener = (change: LiveChange) => void;
 
 interface HubState {
@@ -48,14 +54,21 @@ export function forgetRecentLiveChanges(): void {
 /** Hands one change to every listener, unless it repeats one of the last 750 ms. */
 export function receiveLiveChange(change: LiveChange): void {
   const now = wallNow();
+  // The map is in arrival order, so the old entries are at its front: forgetting stops at the
+  // first young one, and a burst costs the same per change however long it grows.
   for (const [key, at] of hub.recent) {
     // A time ahead of now means the phone's clock was set back; that entry no longer tells anything.
-    if (now - at > liveRepeatMs || at > now) hub.recent.delete(key);
+    if (now - at <= liveRepeatMs && at <= now) break;
+    hub.recent.delete(key);
   }
   if (change.id !== undefined && !repeatsAlways.has(change.kind)) {
     const key = keyOf(change);
     if (hub.recent.has(key)) return;
     hub.recent.set(key, now);
+    if (hub.recent.size > liveRecentLimit) {
+      const oldest = hub.recent.keys().next().value;
+      if (oldest !== undefined) hub.recent.delete(oldest);
+    }
   }
   for (const listener of [...hub.listeners]) {
     try {

@@ -144,6 +144,14 @@ describe('createPushRefresh', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it('counts an id of another type as missing, so it does not make a push new', async () => {
+    const { refresh, calls } = setUp();
+    await refresh({ type: 'plan_published', publicationId: P, noticeId: 5 });
+    await refresh({ type: 'plan_published', publicationId: P, noticeId: 6 });
+    await refresh({ type: 'plan_published', publicationId: P, noticeId: ['x'] });
+    expect(calls).toHaveLength(1);
+  });
+
   it('lets both callers of one push wait for the same result', async () => {
     let finish: () => void = () => undefined;
     const { refresh, calls } = setUp(

@@ -76,9 +76,13 @@ export function pushChanges(data: PushData | null | undefined): LiveChange[] {
 
 export type PushApply = (changes: LiveChange[], data: PushData) => Promise<unknown>;
 
-/** A push's identity: its notice id, publication id and version. */
+/** A push's identity: its notice id, publication id (texts, as every field is read) and version. */
 function identityOf(data: PushData): string {
-  return JSON.stringify([data.noticeId ?? null, data.publicationId ?? null, data.version ?? null]);
+  return JSON.stringify([
+    pushText(data, 'noticeId') ?? null,
+    pushText(data, 'publicationId') ?? null,
+    data.version ?? null,
+  ]);
 }
 
 /**

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../../test/builders';
 import {
@@ -9,11 +10,11 @@ import {
 } from '../../../test/queueFixture';
 import type { RecordsContext } from '../../controller/recordsContext';
 import { resetSqliteForTests } from '../../platform/sqlite';
-import { queue, resetQueueForTests } from './commandQueue';
+import { CommandQueue, queue, resetQueueForTests, retentionTimeWaitMs } from './commandQueue';
 import type { CommandDraft, QueuedCommand, QueueOwner } from './commands';
 import type { QueueSnapshot } from './queueRecord';
 import { retentionNoticeText, storageErrorText } from './queueRecord';
-import type { QueueStore } from './queueStore';
+import { type QueueStore, sqliteStore } from './queueStore';
 
 const thirtyDays = 2_592_000_000;
 
@@ -71,6 +72,50 @@ function flakyStore() {
   });
   return { handle, wrap };
 }
+
+/** Stores a row as a damaged file would hold it, before the queue opens the database. */
+function damagedRow(f: QueueFixture, data: string) {
+  const raw = new Database(f.sqlite.pathOf('driver.db'));
+  raw.exec('CREATE TABLE IF NOT EXISTS local_state (id INTEGER PRIMARY KEY CHECK(id=1), data TEXT NOT NULL)');
+  raw.prepare('INSERT INTO local_state(id,data) VALUES(1,?)').run(data);
+  raw.close();
+}
+
+describe('a damaged stored record', () => {
+  const good = stored({ kind: 'planViewed' });
+  const owned = (fields: object) => JSON.stringify({ owner: driverA, trips: [], ...fields });
+  it.each<[string, string, unknown[], QueuedCommand[]]>([
+    ['a row that is not JSON', '{"commands": [', ['{"commands": ['], []],
+    ['a row that is a list', '[1,2]', [[1, 2]], []],
+    ['a command that is null', owned({ commands: [null, good] }), [null], [good]],
+    [
+      'a command without the body its kind needs',
+      owned({ commands: [{ ...good, kind: 'shiftDay' }] }),
+      [{ ...good, kind: 'shiftDay' }],
+      [],
+    ],
+    ['commands stored as an object', owned({ commands: { first: good } }), [{ first: good }], []],
+    ['quarantined work that is null', owned({ commands: [good], quarantined: [null] }), [null], [good]],
+  ])('%s: the rest works, nothing is dropped, and logout still clears', async (_name, data, aside, kept) => {
+    const f = setup();
+    damagedRow(f, data);
+    const lease = await ownedBy(f, driverA);
+    const added = await f.queue.add(plan(1), lease);
+    await f.queue.activate(driverB);
+    await f.queue.activate(driverA);
+    expect(await f.queue.expire(await f.queue.lease())).toBe(true);
+
+    const restarted = await f.restart();
+    const record = await restarted.snapshot();
+    expect(record.unreadable).toEqual(aside);
+    expect(record.commands.map((c) => c.key)).toEqual([...kept.map((c) => c.key), added.key]);
+
+    await restarted.clear(true);
+    expect((await restarted.snapshot()).unreadable).toEqual(aside);
+    await restarted.clear();
+    expect(await (await f.restart()).snapshot()).toEqual({ commands: [], trips: [] });
+  });
+});
 
 describe('retention of unsent work', () => {
   it.each([
@@ -230,6 +275,19 @@ describe('the app queue', () => {
     } finally {
       await sqlite.closeAll();
     }
+  });
+
+  it('a second queue over the same file fails loudly, and the first loses nothing', async () => {
+    const f = setup();
+    const lease = await ownedBy(f, driverA);
+    const first = await f.queue.add(plan(1), lease);
+    const second = new CommandQueue(sqliteStore(() => f.sqlite));
+    await expect(second.snapshot()).rejects.toThrow(/SQLITE_BUSY|locked/);
+    await expect(second.activate(driverA)).rejects.toThrow(/SQLITE_BUSY|locked/);
+    await expect(second.add(plan(3), await second.lease().catch(() => null))).rejects.toThrow();
+    const later = await f.queue.add(plan(2), lease);
+    const restarted = await f.restart();
+    expect((await restarted.snapshot()).commands.map((c) => c.key)).toEqual([first.key, later.key]);
   });
 });
 
@@ -699,6 +757,30 @@ describe('one step at a time', () => {
     };
   }
 
+  it('a retention time that never settles holds back only its own snapshot, which then goes on without it', async () => {
+    const f = setup();
+    const stuck = new CommandQueue(
+      f.store,
+      () => crypto.randomUUID(),
+      () => f.clocks.now,
+      () => new Promise(() => {}),
+    );
+    await stuck.activate(driverA);
+    const lease = await stuck.lease();
+    vi.useFakeTimers();
+    try {
+      const waiting = stuck.snapshot();
+      const added = await stuck.add(plan(1), lease);
+      expect(await stuck.hasPending()).toBe(true);
+      await vi.advanceTimersByTimeAsync(retentionTimeWaitMs);
+      expect((await waiting).commands.map((c) => c.key)).toEqual([added.key]);
+      await stuck.clear();
+      expect(await stuck.hasPending()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('applies adds of two callers started together in call order', async () => {
     const f = setup({ wrapStore: slowStore });
     const lease = await ownedBy(f, driverA);
@@ -743,7 +825,7 @@ describe('one step at a time', () => {
     );
     // The add has passed its checks and waits for its write.
     await new Promise((resolve) => setTimeout(resolve, 1));
-    const snapshotDuring = f.queue.snapshot();
+    const snapshotDuring = f.queue.snapshotAt(null);
     const switching = f.queue.activate(driverB);
     await Promise.all([adding, switching]);
     const during = await snapshotDuring;
@@ -756,10 +838,10 @@ describe('one step at a time', () => {
     expect(after.quarantined?.[0].commands).toHaveLength(3);
   });
 
-  it('a snapshot started before a write sees none of it, one started after sees all of it', async () => {
+  it('a snapshot at a given time started before a write sees none of it, one started after sees all of it', async () => {
     const f = setup({ wrapStore: slowStore });
     const lease = await ownedBy(f, driverA);
-    const before = f.queue.snapshot();
+    const before = f.queue.snapshotAt(null);
     const adding = f.queue.addRideStop(
       [{ kind: 'state', legId: 'L1', state: 'onboard' }],
       { L1: '駅' },
@@ -769,7 +851,7 @@ describe('one step at a time', () => {
       undefined,
       { id: 'slide', runId: 'run' },
     );
-    const after = f.queue.snapshot();
+    const after = f.queue.snapshotAt(null);
     const [early, , late] = await Promise.all([before, adding, after]);
     expect(early.commands).toEqual([]);
     expect(early.runUndo).toBeUndefined();

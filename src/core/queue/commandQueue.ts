@@ -13,7 +13,7 @@ import type { RecordsContext } from '../../controller/recordsContext';
 import type { StateCommandDraft } from '../../day/rideStop';
 import { routesForRecording, type TrackingTarget } from '../../day/trackingTargets';
 import { trackingAllowed } from '../../day/tripStates';
-import { wallNow } from '../../platform/clock';
+import { clock, wallNow } from '../../platform/clock';
 import { randomUuid } from '../../platform/uuid';
 import { createLiveVoiceDeliveries, type LiveVoiceDeliveries } from '../../voice/liveVoiceDeliveries';
 import { type ClockSample, readClock } from '../session/clockAnchor';
@@ -68,6 +68,9 @@ export type { QueueLease, QueueSnapshot, RunSlide } from './queueRecord';
 export const ownerMismatchText = '利用者が変わりました';
 export const photoCommandChangedText = '送信する記録が変わりました';
 export const vehicleUnknownText = '車両を確認できません。事務所に確認してください';
+
+/** How long a snapshot waits for the retention time before it checks ages without it. */
+export const retentionTimeWaitMs = 2000;
 
 /** Told after each delivery of a pass: the command and whether its voice moment was live. */
 export type DeliveredCallback = (command: QueuedCommand, spokenLive: boolean) => void;
@@ -223,12 +226,23 @@ export class CommandQueue {
   // ---- Snapshots and leases ----
 
   /**
-   * `snapshotAt` the verified time of the retention check. The snapshot takes its place on the
-   * chain when it is called, so it sees exactly the steps called before it.
+   * `snapshotAt` the verified time of the retention check. The time is read before the snapshot
+   * joins the chain, so a read of the secure store that hangs holds back this snapshot alone,
+   * never the steps behind it; after `retentionTimeWaitMs` the check goes on without a time.
    */
-  snapshot(): Promise<QueueSnapshot> {
-    const time = this.retentionTime().catch(() => null);
-    return this.exclusive(async () => this.checkedSnapshot(await time));
+  async snapshot(): Promise<QueueSnapshot> {
+    return this.snapshotAt(await this.boundedRetentionTime());
+  }
+
+  private boundedRetentionTime(): Promise<number | null> {
+    return new Promise((resolve) => {
+      const timer = clock().setTimeout(() => resolve(null), retentionTimeWaitMs);
+      const settle = (time: number | null) => {
+        clock().clearTimeout(timer);
+        resolve(time);
+      };
+      this.retentionTime().then(settle, () => settle(null));
+    });
   }
 
   requestSnapshot(): Promise<QueueSnapshot> {
@@ -354,6 +368,7 @@ export class CommandQueue {
         ...(restored ? { deferredReports: restored.deferredReports ?? [] } : {}),
         quarantined,
         ...(record.retentionNotice === true ? { retentionNotice: true as const } : {}),
+        ...(record.unreadable ? { unreadable: record.unreadable } : {}),
       };
       await this.write(next);
       return true;
@@ -714,7 +729,13 @@ export class CommandQueue {
       next.stoppedLegs = legs;
     }
     await this.persist(next);
-    onSaved?.(next, stored);
+    // The commands are stored: a failing callback must not make them look lost, or the caller's
+    // retry would store them again under new keys the server cannot tell apart.
+    try {
+      onSaved?.(next, stored);
+    } catch {
+      // The callback's own fault; the addition stands.
+    }
     return stored.map((command) => structuredClone(command));
   }
 
@@ -723,10 +744,13 @@ export class CommandQueue {
     return this.exclusive(async () => {
       const record = await this.readRecord();
       const quarantined = record.quarantined ?? [];
+      // Work that could not be read belongs to no known owner: it is kept with the other owners'.
+      const unreadable = record.unreadable ?? [];
       await this.persist({
         commands: [],
         trips: [],
         ...(keepQuarantined && quarantined.length > 0 ? { quarantined } : {}),
+        ...(keepQuarantined && unreadable.length > 0 ? { unreadable } : {}),
       });
     });
   }

@@ -25,6 +25,22 @@ async function setup(options: Parameters<typeof createQueueFixture>[0] = {}) {
   return { f: fixture, queue: fixture.queue, lease };
 }
 
+/** Request ids as the staff screens make them. */
+const requestIds = Array.from(
+  { length: 6 },
+  (_, i) => `d0d0d0d0-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
+);
+
+function day(requestId: string, serviceDate: string): CommandDraft {
+  return { kind: 'shiftDay', periodId: 'p', requestId, body: { serviceDate, answers: [] } };
+}
+
+/** A reset to the base shift over the dates, from the first to the last. */
+function reset(requestId: string, dates: string[]): CommandDraft {
+  const body = { membershipId: 'm', from: dates[0], to: dates[dates.length - 1], reason: 'x' };
+  return { kind: 'resetBase', periodId: 'p', requestId, body, dates };
+}
+
 function state(legId: string, to: StateFields['state']): StateFields {
   return { kind: 'state', legId, state: to };
 }
@@ -234,17 +250,9 @@ describe('adding one command', () => {
   it('stamps the envelope from one clock reading', async () => {
     const { f, queue, lease } = await setup();
     f.clocks.verified = f.clocks.now + 42;
-    const added = await queue.add(
-      {
-        kind: 'shiftDay',
-        periodId: 'p',
-        requestId: 'req-1',
-        body: { serviceDate: '2025-04-02', answers: [] },
-      },
-      lease,
-    );
+    const added = await queue.add(day(requestIds[0], '2025-04-02'), lease);
     expect(added).toMatchObject({
-      key: 'req-1',
+      key: requestIds[0],
       createdAt: f.clocks.now + 42,
       createdAtVerified: true,
       ageAtLastCheck: 0,
@@ -265,36 +273,33 @@ describe('adding one command', () => {
     ],
     [
       'a reset sharing a date with a queued one',
-      [
-        {
-          kind: 'resetBase',
-          periodId: 'p',
-          requestId: 'r1',
-          body: { membershipId: 'm', from: '2025-04-01', to: '2025-04-03', reason: 'x' },
-          dates: ['2025-04-01', '2025-04-03'],
-        },
-      ],
-      {
-        kind: 'resetBase',
-        periodId: 'p',
-        requestId: 'r2',
-        body: { membershipId: 'm', from: '2025-04-03', to: '2025-04-04', reason: 'x' },
-        dates: ['2025-04-03', '2025-04-04'],
-      },
+      [reset(requestIds[1], ['2025-04-01', '2025-04-03'])],
+      reset(requestIds[2], ['2025-04-03', '2025-04-04']),
       '基本のシフトへの変更は送信待ちです',
     ],
     [
       'a shift answer for a day already waiting',
-      [
-        {
-          kind: 'shiftDay',
-          periodId: 'p',
-          requestId: 's1',
-          body: { serviceDate: '2025-04-02', answers: [] },
-        },
-      ],
-      { kind: 'shiftDay', periodId: 'p', requestId: 's2', body: { serviceDate: '2025-04-02', answers: [] } },
+      [day(requestIds[3], '2025-04-02')],
+      day(requestIds[4], '2025-04-02'),
       'この日のシフト希望は送信待ちです',
+    ],
+    [
+      'a second day answer under a request id already queued',
+      [day(requestIds[3], '2025-04-02')],
+      day(requestIds[3], '2025-04-03'),
+      'この日のシフト希望は送信待ちです',
+    ],
+    [
+      'a reset under a request id already queued',
+      [reset(requestIds[1], ['2025-04-01'])],
+      reset(requestIds[1], ['2025-04-05']),
+      '基本のシフトへの変更は送信待ちです',
+    ],
+    [
+      'a day answer whose request id is no UUID',
+      [],
+      day('day-1\r\nX: y', '2025-04-02'),
+      '入力内容を確認してください',
     ],
     [
       'a record with an unknown field',
@@ -437,6 +442,32 @@ describe('adding one command', () => {
     expect(
       (await restarted.snapshot()).commands.map((c) => (c.kind === 'planViewed' ? c.publicationId : '')),
     ).toEqual(['kept']);
+  });
+
+  it('a throwing onSaved leaves an addition stored once and resolved, across a restart', async () => {
+    const { f, queue, lease } = await setup();
+    const throwing = () => {
+      throw new Error('screen gone');
+    };
+    const added = await queue.add(
+      { kind: 'planViewed', publicationId: 'p', viewedAt: 'x' },
+      lease,
+      undefined,
+      undefined,
+      throwing,
+    );
+    const stop = await queue.addRideStop(
+      [state('L1', 'en_route')],
+      {},
+      tap,
+      lease,
+      undefined,
+      undefined,
+      undefined,
+      throwing,
+    );
+    const restarted = await f.restart();
+    expect((await restarted.snapshot()).commands.map((c) => c.key)).toEqual([added.key, stop[0].key]);
   });
 
   it('tells onSaved of the stored record inside the step, before the next step runs', async () => {

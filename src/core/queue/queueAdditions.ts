@@ -2,8 +2,9 @@
 // every stored command gets, and the thinning of route points into route commands. All of it
 // works on values; the queue runs it inside one step of its chain.
 
+import { isUuid } from '../records/uuid';
 import type { ClockSample } from '../session/clockAnchor';
-import { validateMovement, validateRecord } from './commandBodies';
+import { inputCheckText, validateMovement, validateRecord } from './commandBodies';
 import {
   type CommandDraft,
   type CommandOf,
@@ -65,6 +66,16 @@ export function repeatedWithdrawal(record: QueueSnapshot, draft: CommandDraft): 
   );
 }
 
+/**
+ * A staff request stored under its own request id must have an id of its own: the id is the
+ * command's key and its idempotency key, so a second request under a queued id would be taken
+ * for the first one, by the server and by the queue alike.
+ */
+function checkRequestKey(record: QueueSnapshot, requestId: unknown, pendingText: string): void {
+  if (!isUuid(requestId)) throw new Error(inputCheckText);
+  if (record.commands.some((command) => command.key === requestId)) throw new Error(pendingText);
+}
+
 /** Throws the user text when the draft may not be stored next to what is queued. */
 export function checkAddition(record: QueueSnapshot, draft: CommandDraft): void {
   switch (draft.kind) {
@@ -89,6 +100,7 @@ export function checkAddition(record: QueueSnapshot, draft: CommandDraft): void 
       ) {
         throw new Error(resetBasePendingText);
       }
+      checkRequestKey(record, draft.requestId, resetBasePendingText);
       return;
     }
     case 'shiftDay':
@@ -102,6 +114,7 @@ export function checkAddition(record: QueueSnapshot, draft: CommandDraft): void 
       ) {
         throw new Error(shiftDayPendingText);
       }
+      checkRequestKey(record, draft.requestId, shiftDayPendingText);
       return;
     case 'record':
       validateRecord(draft.body);

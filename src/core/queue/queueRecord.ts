@@ -63,6 +63,11 @@ export interface QueueSnapshot {
   planViews?: PlanViewReceipt[];
   /** Assignment generation → the confirmation time the server answered. */
   attendantConfirmations?: Record<string, string>;
+  /**
+   * Stored entries that cannot be read as work (a damaged row or entry), kept exactly as they
+   * were found: never sent, never dropped, only `clear` lets them go.
+   */
+  unreadable?: unknown[];
 }
 
 /** Whose work a delivery or an addition started from; valid while `queue.owns(lease)`. */
@@ -113,26 +118,96 @@ function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/** Kinds whose stored fields the queue and the sender read inside a `body`. */
+const bodyKinds: ReadonlySet<string> = new Set([
+  'dutyMovement',
+  'runReport',
+  'incidentReport',
+  'incidentDetails',
+  'record',
+  'locationReport',
+  'lateRequest',
+  'resetBase',
+  'shiftDay',
+]);
+
+/** Whether a stored entry can be worked with as a command (shown, picked, sent or refused). */
+function readableCommand(value: unknown): value is QueuedCommand {
+  if (!isObject(value) || typeof value.key !== 'string' || typeof value.kind !== 'string') return false;
+  if (bodyKinds.has(value.kind) && !isObject(value.body)) return false;
+  if (value.kind === 'route' && !Array.isArray(value.points)) return false;
+  return true;
+}
+
+/**
+ * Splits a stored list into the entries that pass the test and puts the others aside. A value
+ * that is not a list at all is put aside whole (unless it is absent).
+ */
+function readList<T>(value: unknown, readable: (entry: unknown) => entry is T, aside: unknown[]): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    aside.push(value);
+    return [];
+  }
+  const kept: T[] = [];
+  for (const entry of value) {
+    if (readable(entry)) kept.push(entry);
+    else aside.push(entry);
+  }
+  return kept;
+}
+
+const anyObject = (value: unknown): value is Record<string, unknown> => isObject(value);
+const legId = (value: unknown): value is string => typeof value === 'string';
+
+function readQuarantined(value: unknown, aside: unknown[]): QuarantinedWork {
+  const { manualStoppedLegs: _old, ...kept } = value as Record<string, unknown>;
+  return {
+    ...kept,
+    commands: readList(kept.commands, readableCommand, aside),
+    stoppedLegs: list<unknown>(kept.stoppedLegs).filter(legId),
+    deferredReports: readList(kept.deferredReports, anyObject, aside) as unknown as IncidentItem[],
+  } as QuarantinedWork;
+}
+
 /**
  * The record as the queue works with it, from parsed JSON: `commands` and `trips` always
  * present, and the manual stop marks of earlier versions of the app dropped wherever they are.
+ * Work that cannot be read is kept aside in `unreadable` instead of stopping every step or
+ * being lost at the next write.
  */
 export function normaliseRecord(parsed: unknown): QueueSnapshot {
-  if (!isObject(parsed)) throw new Error('queue record is not an object');
+  if (!isObject(parsed)) return { ...emptyRecord(), unreadable: [parsed] };
   const { manualStoppedLegs: _legacy, ...rest } = parsed;
+  const aside = list<unknown>(rest.unreadable).slice();
   const record: Record<string, unknown> = {
     ...rest,
-    commands: list<QueuedCommand>(rest.commands),
+    commands: readList(rest.commands, readableCommand, aside),
     trips: list<Trip>(rest.trips),
   };
-  if (Array.isArray(rest.quarantined)) {
-    record.quarantined = rest.quarantined.map((entry: unknown) => {
-      if (!isObject(entry)) return entry;
-      const { manualStoppedLegs: _old, ...kept } = entry;
-      return kept;
-    });
+  if (rest.stoppedLegs !== undefined) record.stoppedLegs = list<unknown>(rest.stoppedLegs).filter(legId);
+  if (rest.deferredReports !== undefined) {
+    record.deferredReports = readList(rest.deferredReports, anyObject, aside);
   }
+  if (rest.quarantined !== undefined) {
+    record.quarantined = readList(rest.quarantined, anyObject, aside).map((entry) =>
+      readQuarantined(entry, aside),
+    );
+  }
+  if (aside.length > 0) record.unreadable = aside;
+  else delete record.unreadable;
   return record as unknown as QueueSnapshot;
+}
+
+/** The record stored as JSON text; a text that is not JSON is kept aside whole. */
+export function recordFromText(text: string): QueueSnapshot {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { ...emptyRecord(), unreadable: [text] };
+  }
+  return normaliseRecord(parsed);
 }
 
 /** Whether the record holds unsent work of its own owner. */

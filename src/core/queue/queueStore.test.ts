@@ -67,6 +67,12 @@ function setup() {
   return { sqlite, spy, store: sqliteStore(spy.engine) };
 }
 
+/** The stored row, read through the store's own connection (the store holds the file's lock). */
+async function storedRow(spy: Spy): Promise<string | undefined> {
+  const row = await spy.db().get<{ data: string }>('SELECT data FROM local_state WHERE id=1');
+  return row?.data;
+}
+
 function rawRow(path: string): string | undefined {
   const db = new Database(path, { readonly: true });
   try {
@@ -79,7 +85,7 @@ function rawRow(path: string): string | undefined {
 
 describe('queue store over driver.db', () => {
   it('opens the database once with a write-ahead log, full syncs, secure deletion and the one-row table', async () => {
-    const { sqlite, spy, store } = setup();
+    const { spy, store } = setup();
     expect(await store.read()).toEqual({ commands: [], trips: [] });
     await store.read();
     const opening = spy.calls.filter((sql) => sql.includes('CREATE TABLE'));
@@ -90,24 +96,23 @@ describe('queue store over driver.db', () => {
     expect(await spy.db().get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await spy.db().get('PRAGMA synchronous')).toEqual({ synchronous: 2 });
     expect(await spy.db().get('PRAGMA secure_delete')).toEqual({ secure_delete: 1 });
-    const raw = new Database(sqlite.pathOf('driver.db'), { readonly: true });
-    const schema = raw.prepare("SELECT sql FROM sqlite_master WHERE name='local_state'").get() as {
-      sql: string;
-    };
-    raw.close();
-    expect(schema.sql).toBe(
+    expect(await spy.db().get('PRAGMA locking_mode')).toEqual({ locking_mode: 'exclusive' });
+    const schema = await spy
+      .db()
+      .get<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name='local_state'");
+    expect(schema?.sql).toBe(
       'CREATE TABLE local_state (id INTEGER PRIMARY KEY CHECK(id=1), data TEXT NOT NULL)',
     );
   });
 
   it('deletes the row of an empty state, then truncates the log and compacts the file', async () => {
-    const { sqlite, spy, store } = setup();
+    const { spy, store } = setup();
     await store.write({ owner: { userId: 'u', companyId: 'c' }, commands: [command], trips: [] });
-    expect(rawRow(sqlite.pathOf('driver.db'))).toBeDefined();
+    expect(await storedRow(spy)).toBeDefined();
     spy.calls.length = 0;
     await store.write({ commands: [], trips: [] });
     expect(spy.calls).toEqual(['DELETE FROM local_state;', 'PRAGMA wal_checkpoint(TRUNCATE);', 'VACUUM']);
-    expect(rawRow(sqlite.pathOf('driver.db'))).toBeUndefined();
+    expect(await storedRow(spy)).toBeUndefined();
     expect(await store.read()).toEqual({ commands: [], trips: [] });
   });
 
@@ -127,9 +132,9 @@ describe('queue store over driver.db', () => {
     ['the retention notice', true, { retentionNotice: true }],
     ['a records context', true, { context: { policy: null, records: [], vehicles: [] } }],
   ])('a state with %s is stored as a row: %s', async (_name, kept, fields) => {
-    const { sqlite, store } = setup();
+    const { spy, store } = setup();
     await store.write({ commands: [], trips: [], ...fields });
-    expect(rawRow(sqlite.pathOf('driver.db')) !== undefined).toBe(kept);
+    expect((await storedRow(spy)) !== undefined).toBe(kept);
   });
 
   it('compacts after writing a state without trips and context, and not while trips are cached', async () => {
@@ -146,13 +151,13 @@ describe('queue store over driver.db', () => {
   it('reads the record back after a restart, without the manual stop marks of older versions', async () => {
     const { sqlite, store } = setup();
     await store.write({ commands: [command], trips: [buildTrip()], storageError: 'never stored' });
+    await sqlite.closeAll();
     const raw = new Database(sqlite.pathOf('driver.db'));
     const legacy = JSON.parse(rawRow(sqlite.pathOf('driver.db')) ?? '{}');
     legacy.manualStoppedLegs = ['old-leg'];
     legacy.quarantined = [{ commands: [], stoppedLegs: [], deferredReports: [], manualStoppedLegs: ['x'] }];
     raw.prepare('UPDATE local_state SET data=? WHERE id=1').run(JSON.stringify(legacy));
     raw.close();
-    await sqlite.closeAll();
     const reopened = resetSqliteForTests({ folder: sqlite.folder });
     cleanup = () => reopened.closeAll();
     const record = await sqliteStore(() => reopened).read();
@@ -164,29 +169,27 @@ describe('queue store over driver.db', () => {
   });
 
   it('reads a stored record without lists as empty lists', async () => {
-    const { sqlite, store } = setup();
+    const { spy, store } = setup();
     await store.read();
-    const raw = new Database(sqlite.pathOf('driver.db'));
-    raw
-      .prepare('INSERT INTO local_state(id,data) VALUES(1,?)')
-      .run(JSON.stringify({ retentionNotice: true }));
-    raw.close();
+    await spy
+      .db()
+      .run('INSERT INTO local_state(id,data) VALUES(1,?)', [JSON.stringify({ retentionNotice: true })]);
     expect(await store.read()).toEqual({ retentionNotice: true, commands: [], trips: [] });
   });
 
   it('rejects a write that did not reach the file, and keeps one whose tidying failed afterwards', async () => {
-    const { sqlite, store } = setup();
+    const { sqlite, spy, store } = setup();
     await store.read();
     sqlite.failNextWrite(new Error('SQLITE_IOERR'));
     await expect(store.write({ commands: [command], trips: [] })).rejects.toThrow('SQLITE_IOERR');
-    expect(rawRow(sqlite.pathOf('driver.db'))).toBeUndefined();
+    expect(await storedRow(spy)).toBeUndefined();
 
-    const real = await sqlite.open('driver.db');
+    const real = spy.db();
     const failingVacuum = sqliteStore(() => ({
       open: async () => ({ ...real, vacuum: () => Promise.reject(new Error('SQLITE_FULL')) }),
     }));
     await failingVacuum.write({ commands: [command], trips: [] });
-    expect(JSON.parse(rawRow(sqlite.pathOf('driver.db')) ?? 'null')).toEqual({
+    expect(JSON.parse((await storedRow(spy)) ?? 'null')).toEqual({
       commands: [command],
       trips: [],
     });

@@ -4,7 +4,7 @@
 // and compacts the file, so that deleted work does not linger on the phone.
 
 import { type SqlDatabase, type Sqlite, sqlite } from '../../platform/sqlite';
-import { emptyRecord, normaliseRecord, type QueueSnapshot } from './queueRecord';
+import { emptyRecord, type QueueSnapshot, recordFromText } from './queueRecord';
 
 export interface QueueStore {
   read(): Promise<QueueSnapshot>;
@@ -12,6 +12,12 @@ export interface QueueStore {
 }
 
 export const queueDatabaseName = 'driver.db';
+
+// Only one queue may work on the file: it holds the file's lock from its first access until it
+// closes, so a second instance fails at once (SQLITE_BUSY) instead of overwriting acknowledged
+// work with its own older copy of the record. Set before the log mode, so the log's index lives
+// in the holder's memory and no other connection can share it.
+const lockingSql = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA busy_timeout = 0;';
 
 const openingSql =
   'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA secure_delete = ON; ' +
@@ -29,7 +35,8 @@ export function keepsRow(state: QueueSnapshot): boolean {
     state.trips.length > 0 ||
     (state.quarantined ?? []).length > 0 ||
     state.context != null ||
-    state.retentionNotice === true
+    state.retentionNotice === true ||
+    (state.unreadable ?? []).length > 0
   );
 }
 
@@ -41,6 +48,7 @@ export function sqliteStore(engine: () => Sqlite = sqlite, name = queueDatabaseN
       opening = (async () => {
         const db = await engine().open(name);
         try {
+          await db.exec(lockingSql);
           await db.exec(openingSql);
         } catch (error) {
           await db.close().catch(() => undefined);
@@ -73,7 +81,7 @@ export function sqliteStore(engine: () => Sqlite = sqlite, name = queueDatabaseN
       const db = await database();
       const row = await db.get<{ data: string }>('SELECT data FROM local_state WHERE id=1');
       if (!row) return emptyRecord();
-      return normaliseRecord(JSON.parse(row.data));
+      return recordFromText(row.data);
     },
     async write(state) {
       const db = await database();
