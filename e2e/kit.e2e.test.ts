@@ -67,6 +67,20 @@ function scrollState(on: Page): Promise<string> {
   });
 }
 
+/** Waits until nothing scrolls any more: a finger's fling goes on for a while after it lifts. */
+async function scrollingStopped(on: Page) {
+  let last = await scrollState(on);
+  await expect
+    .poll(async () => {
+      await on.waitForTimeout(120);
+      const now = await scrollState(on);
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
 /** Faults a screen reader or keyboard user would meet: focus inside hidden parts, controls in controls. */
 function accessibilityFaults(on: Page): Promise<string[]> {
   return on.evaluate(() => {
@@ -349,12 +363,14 @@ describe('the kit under a finger', () => {
   /** Brings a control into view and taps it, as a person scrolls to it first. */
   const tapInView = async (control: Locator) => {
     await control.scrollIntoViewIfNeeded();
+    await scrollingStopped(on);
     await finger.tapOn(control);
   };
 
   it('follows a finger on the slide without scrolling anything under it', async () => {
     const slide = on.getByTestId('demo-slide');
     await slide.scrollIntoViewIfNeeded();
+    await scrollingStopped(on);
     const knob = slide.getByTestId('slide-knob');
     expect(await knob.evaluate((element) => getComputedStyle(element).touchAction)).toBe('none');
     const track = await box(slide.getByTestId('slide-track'));
@@ -379,15 +395,15 @@ describe('the kit under a finger', () => {
     const title = await centreOf(on.getByTestId('confirm-count'));
     await finger.swipe({ x: 40, y: title.y }, { x: 40, y: title.y - 160 }, 8);
     await expect.poll(() => scrollState(on)).not.toBe(before);
+    await scrollingStopped(on);
   });
 
   it('answers a touch on a disabled slide with the short vibration, the red reason and the callback', async () => {
     const blocked = on.getByTestId('demo-slide-blocked');
-    await blocked.scrollIntoViewIfNeeded();
     const track = blocked.getByTestId('slide-track');
     expect(await track.getAttribute('aria-disabled')).toBe('true');
     const before = await record(on);
-    await finger.tapOn(track);
+    await tapInView(track);
     await blocked.getByRole('alert').waitFor({ timeout: 2000 });
     expect(await blocked.getByRole('alert').textContent()).toBe('点呼の確認を待っています。');
     const after = await record(on);
@@ -403,6 +419,7 @@ describe('the kit under a finger', () => {
     const field = on.getByRole('textbox', { name: '利用者を探す' });
     const label = search.getByText('利用者を探す', { exact: true });
     await search.scrollIntoViewIfNeeded();
+    await scrollingStopped(on);
     const gap = async () => (await box(field)).y - ((await box(label)).y + (await box(label)).height);
     const restingGap = await gap();
     const resultBefore = await box(search.getByRole('button', { name: '伊藤 花子' }));

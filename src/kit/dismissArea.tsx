@@ -20,7 +20,7 @@ const closesOn = (onDismiss: () => void): ViewProps =>
 
 /**
  * A plain area rather than a pressable: it takes no focus, so the focus that moves into the sheet
- * lands on the sheet's own first control, and screen readers skip it.
+ * lands inside the sheet, and screen readers skip it.
  */
 export function DismissArea({ onDismiss, testID, style }: DismissAreaProps): ReactElement {
   return (
