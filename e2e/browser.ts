@@ -103,8 +103,11 @@ export async function centreOf(locator: Locator): Promise<Point> {
   return { x: found.x + found.width / 2, y: found.y + found.height / 2 };
 }
 
-/** A page of its own at phone size with a touch screen, as a phone's browser has. */
-export async function openTouchPage(run: WebRun, path: string): Promise<TouchPage> {
+/**
+ * A page of its own at phone size with a touch screen, as a phone's browser has; `cpuSlowdown`
+ * runs its page that many times slower, as on a modest phone.
+ */
+export async function openTouchPage(run: WebRun, path: string, cpuSlowdown = 1): Promise<TouchPage> {
   const context = await run.browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 2,
@@ -113,10 +116,11 @@ export async function openTouchPage(run: WebRun, path: string): Promise<TouchPag
     locale: 'ja-JP',
   });
   const page = await context.newPage();
-  await page.goto(`${run.origin}${path}`);
   const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points }).then(() => undefined);
+  await page.goto(`${run.origin}${path}`);
   const finger: Finger = {
     down: (point) => send('touchStart', [point]),
     move: (point) => send('touchMove', [point]),

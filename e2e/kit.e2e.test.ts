@@ -232,7 +232,9 @@ describe('the kit in a real browser', () => {
       .toBe(true);
     expect((await box(drawer.getByTestId('slide-track'))).y).toBe(slideBefore.y);
 
-    await drawer.getByRole('button', { name: '閉じる' }).click();
+    // Closed from the dimmed area: the close button scrolled away with the content, and bringing it
+    // back into view would scroll the drawer to its top before it closes.
+    await page.getByTestId('drawer-backdrop').click({ position: { x: 20, y: 20 } });
     await expect.poll(() => page.getByTestId('bottom-drawer').count()).toBe(0);
     await page.getByRole('button', { name: 'ドロワーを開く' }).click();
     await page.getByTestId('bottom-drawer').waitFor();
@@ -347,7 +349,8 @@ describe('the kit under a finger', () => {
   let on: Page;
 
   beforeAll(async () => {
-    touch = await openTouchPage(run, kitPage);
+    // Four times slower, as the kit was tried on a modest phone.
+    touch = await openTouchPage(run, kitPage, 4);
     on = touch.page;
     finger = touch.finger;
     await on.getByText('キット確認').waitFor();
