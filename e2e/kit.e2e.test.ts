@@ -67,6 +67,13 @@ function scrollState(on: Page): Promise<string> {
   });
 }
 
+/** Tells the page that a phone's on-screen keyboard came up, as a phone's browser reports it. */
+function showKeyboard(on: Page) {
+  return on.evaluate(() =>
+    (window as unknown as { kitKeyboard: { show(height: number): void } }).kitKeyboard.show(300),
+  );
+}
+
 /** Waits until nothing scrolls any more: a finger's fling goes on for a while after it lifts. */
 async function scrollingStopped(on: Page) {
   let last = await scrollState(on);
@@ -428,6 +435,7 @@ describe('the kit under a finger', () => {
     const resultBefore = await box(search.getByRole('button', { name: '伊藤 花子' }));
 
     await finger.tapOn(field);
+    await showKeyboard(on);
     await on.getByRole('button', { name: '完了', exact: true }).waitFor();
     // The bar takes no room: the label stays next to its input and nothing below moves.
     expect(await gap()).toBe(restingGap);
@@ -439,6 +447,7 @@ describe('the kit under a finger', () => {
     await expect.poll(() => on.getByTestId('demo-rider').textContent()).toBe('選択中：伊藤 花子');
 
     await finger.tapOn(field);
+    await showKeyboard(on);
     await on.getByRole('button', { name: '完了', exact: true }).waitFor();
     await on.keyboard.press('Control+A');
     await on.keyboard.type('やだま');

@@ -3,6 +3,9 @@
 import type { RecordBody } from '../src/core/queue/commandBodies';
 import type { CommandOf, DutyMovementFields } from '../src/core/queue/commands';
 import type { DutyRecord, StoredPointCallPayload } from '../src/core/records/dutyRecord';
+import type { OpenDuty } from '../src/core/records/openDuty';
+import type { Run } from '../src/day/runs';
+import type { DayProgressInputs } from '../src/run/dayProgressSteps';
 
 let serial = 0;
 
@@ -100,6 +103,39 @@ export function recordCommand(
       payload: fitBefore,
       ...body,
     },
+    ...overrides,
+  };
+}
+
+/** Day progress inputs of a day with nothing done yet. */
+export function dayProgressInputs(
+  runs: Run[],
+  overrides: Partial<DayProgressInputs> = {},
+): DayProgressInputs {
+  return {
+    runs,
+    action: undefined,
+    attendant: false,
+    before: false,
+    departed: false,
+    returned: false,
+    after: false,
+    temporaryBefore: [],
+    dutyEnds: [],
+    returnedAt: 0,
+    returnTo: {},
+    ...overrides,
+  };
+}
+
+/** A duty opened at 07:00 Japan time on 1 April with 1000 km on vehicle A. */
+export function openDutyFixture(overrides: Partial<OpenDuty> = {}): OpenDuty {
+  return {
+    id: 'c1111111-1111-4111-8111-111111111111',
+    vehicleId: vehicleA,
+    dutyDate: '2025-04-01',
+    startsAt: '2025-03-31T22:00:00Z',
+    odometerStart: 1000,
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@
 // with a seeded mix of faults: it times out (before or after applying), drops the connection after
 // applying, or answers 500. A repeat of an applied key is answered again with the stored answer.
 
+import { seededRandom } from '../dev/api/faults';
 import type { HttpFetch, HttpRequest } from '../src/platform/http';
 
 export type FaultKind = 'timeout' | 'timeoutAfterApply' | 'dropAfterApply' | 'error500';
@@ -45,18 +46,6 @@ export interface FaultServerOptions {
   maxRequests?: number;
 }
 
-/** A small seeded generator (mulberry32), so a run can be repeated exactly. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function headerOf(request: HttpRequest, name: string): string | undefined {
   const headers = request.headers ?? [];
   const entries = Array.isArray(headers) ? headers : Object.entries(headers);
@@ -93,7 +82,7 @@ function answerFor(path: string, body: Record<string, unknown>): unknown {
 }
 
 export function createOutboxFaultServer(options: FaultServerOptions = {}): FaultServer {
-  const random = seeded(options.seed ?? 1);
+  const random = seededRandom(options.seed ?? 1);
   const rates: Record<FaultKind, number> = {
     timeout: 0.08,
     timeoutAfterApply: 0.08,

@@ -17,6 +17,10 @@ export interface AppConfig {
   developmentDashboardOrigin: string;
   /** The service's web site, which serves "/terms" and "/privacy". VITE_WEB_SITE_ORIGIN */
   webSiteOrigin: string;
+  /** The app's own page on Google Play, opened by the required-update screen. VITE_PLAY_STORE_URL */
+  playStoreUrl: string;
+  /** Hosts, comma-separated, from which a required update may be downloaded besides the API's own. VITE_DOWNLOAD_HOSTS */
+  downloadHosts: string;
 }
 
 export const configDefaults: Readonly<AppConfig> = Object.freeze({
@@ -28,6 +32,8 @@ export const configDefaults: Readonly<AppConfig> = Object.freeze({
   developmentApiOrigin: 'https://api.dev.tolven.example',
   developmentDashboardOrigin: 'https://dashboard.dev.tolven.example',
   webSiteOrigin: 'https://www.tolven.example',
+  playStoreUrl: 'https://play.google.com/store/apps/details?id=example.tolven.driver',
+  downloadHosts: '',
 });
 
 export const configEnvKeys: Readonly<Record<keyof AppConfig, string>> = Object.freeze({
@@ -39,6 +45,8 @@ export const configEnvKeys: Readonly<Record<keyof AppConfig, string>> = Object.f
   developmentApiOrigin: 'VITE_DEVELOPMENT_API_ORIGIN',
   developmentDashboardOrigin: 'VITE_DEVELOPMENT_DASHBOARD_ORIGIN',
   webSiteOrigin: 'VITE_WEB_SITE_ORIGIN',
+  playStoreUrl: 'VITE_PLAY_STORE_URL',
+  downloadHosts: 'VITE_DOWNLOAD_HOSTS',
 });
 
 /** The version text of this build, from the package manifest. */

@@ -5,6 +5,7 @@ import type { ServiceDate } from '../core/records/dates';
 import type { DutyRecord } from '../core/records/dutyRecord';
 import type { OpenDuty } from '../core/records/openDuty';
 import type { Vehicle } from '../core/records/trip';
+import type { HandoverNotice, IncomingHandoverEntry } from '../run/handoverRecords';
 import type { PointCallSettings } from './pointCallSettings';
 
 export interface RecordPolicy {
@@ -15,8 +16,8 @@ export interface RecordPolicy {
 
 /** Handover notes of the record options; the handover screens read its parts. */
 export interface HandoverContext {
-  sent?: unknown[];
-  incoming?: unknown[];
+  sent?: HandoverNotice[];
+  incoming?: IncomingHandoverEntry[];
   next?: { name: string } | null;
 }
 

@@ -224,6 +224,18 @@ export function KeyboardInput({
 }: KeyboardInputProps) {
   const session = useContext(KeyboardScrollContext);
   const [focused, setFocused] = useState(false);
+  // The bar belongs above an on-screen keyboard; without one (a browser with a real keyboard)
+  // it would only push the form down under a pointer that is about to press a button.
+  const [keyboardUp, setKeyboardUp] = useState(false);
+  useEffect(() => {
+    const stops = [
+      keyboard().onShown(() => setKeyboardUp(true)),
+      keyboard().onHidden(() => setKeyboardUp(false)),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, []);
   const wrap = useRef<View | null>(null);
   const ownInput = useRef<TextInput | null>(null);
   const input = inputRef ?? ownInput;
@@ -235,7 +247,7 @@ export function KeyboardInput({
   };
   return (
     <View ref={wrap} style={containerStyle} onLayout={() => session?.layout()}>
-      {focused && !floatingBar ? <DoneBar onDone={close} /> : null}
+      {focused && keyboardUp && !floatingBar ? <DoneBar onDone={close} /> : null}
       {label}
       <TextInput
         ref={input}
@@ -262,7 +274,7 @@ export function KeyboardInput({
         }}
       />
       {/* Floating, it follows the input in reading order. */}
-      {focused && floatingBar ? <DoneBar onDone={close} /> : null}
+      {focused && keyboardUp && floatingBar ? <DoneBar onDone={close} /> : null}
     </View>
   );
 }

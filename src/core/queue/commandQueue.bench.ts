@@ -11,7 +11,7 @@ import { resetSqliteForTests } from '../../platform/sqlite';
 import { CommandQueue } from './commandQueue';
 import type { CommandDraft, QueuedCommand, QueueOwner } from './commands';
 import type { QueueLease, QueueSnapshot } from './queueRecord';
-import { sqliteStore } from './queueStore';
+import { openingSql, sqliteStore, upsertSql } from './queueStore';
 
 const owner: QueueOwner = { userId: 'bench-user', companyId: 'bench-company' };
 const now = Date.UTC(2025, 3, 1, 9);
@@ -109,13 +109,8 @@ async function resetQueue() {
 }
 
 const raw = new Database(join(folder, 'floor.db'));
-raw.exec(
-  'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA secure_delete = ON; ' +
-    'CREATE TABLE IF NOT EXISTS local_state (id INTEGER PRIMARY KEY CHECK(id=1), data TEXT NOT NULL);',
-);
-const upsert = raw.prepare(
-  'INSERT INTO local_state(id,data) VALUES(1,?) ON CONFLICT(id) DO UPDATE SET data=excluded.data',
-);
+raw.exec(openingSql);
+const upsert = raw.prepare(upsertSql);
 let floorRecord = structuredClone(base);
 let floorCount = 0;
 const text = JSON.stringify(base);

@@ -19,11 +19,11 @@ export const queueDatabaseName = 'driver.db';
 // in the holder's memory and no other connection can share it.
 const lockingSql = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA busy_timeout = 0;';
 
-const openingSql =
+export const openingSql =
   'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA secure_delete = ON; ' +
   'CREATE TABLE IF NOT EXISTS local_state (id INTEGER PRIMARY KEY CHECK(id=1), data TEXT NOT NULL);';
 
-const upsertSql =
+export const upsertSql =
   'INSERT INTO local_state(id,data) VALUES(1,?) ON CONFLICT(id) DO UPDATE SET data=excluded.data';
 
 /** Whether the state is worth a row: anything less (only marks or receipts) is not stored. */

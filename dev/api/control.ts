@@ -1,0 +1,248 @@
+// The control side of the stand-in, for tests and for a person trying the app: inject faults,
+// confirm or return a roll call, push a live change, require an update, move the clock, and read
+// what was applied. In-process through `StandInControl`, and as plain JSON over HTTP on its own
+// loopback port. The HTTP side takes only JSON bodies, so a web page cannot drive it unasked.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DutyRecord } from '../../src/core/records/dutyRecord';
+import { type FaultKind, type FaultMatch, type FaultSwitches, isFaultKind } from './faults';
+import { readBody, writeAnswer } from './httpKit';
+import type { LiveAudience, LiveChangeBody, LiveHub } from './liveHub';
+import { decideRecord } from './recordRoutes';
+import type { RouteContext } from './routes';
+import { company } from './seed';
+import type { RequestLogEntry } from './standIn';
+import { type AppliedCall, hashPassword, type StandInData } from './standInData';
+
+export interface RedirectHit {
+  method: string;
+  path: string;
+  /** Whether the redirected call brought an "Authorization" header along (it never should). */
+  authorization: boolean;
+}
+
+export interface StandInControl {
+  /** Fault switches: `failNext`, `setRates`, `clear`, `delayMs`, `counts`. */
+  readonly faults: FaultSwitches;
+  applied(): AppliedCall[];
+  requests(): RequestLogEntry[];
+  /** Calls held open right now by a time-out fault. */
+  held(): number;
+  redirectHits(): RedirectHit[];
+  noteRedirect(hit: RedirectHit): void;
+  pushChange(change: LiveChangeBody, audience?: Partial<LiveAudience>): number;
+  dropStreams(): void;
+  /** Cuts every call and open stream until switched back, as a phone without signal meets it. */
+  setOffline(offline: boolean): void;
+  writeStreams(raw: string): void;
+  openStreams(): number;
+  confirmRecord(recordId: string, decision?: 'allow' | 'stop' | 'conditional'): DutyRecord | null;
+  returnRecord(recordId: string, reason: string): DutyRecord | null;
+  /** Calls from an app older than this answer 426; null lifts it. */
+  requireAppVersion(version: string | null, downloadUrl?: string | null): void;
+  /** The next `count` answers carry these headers too (such as "Age" or "X-Cache"). */
+  answerHeaders(headers: Record<string, string>, count?: number): void;
+  /** Moves the stand-in's clock (and so its "Date" header and login expiry). */
+  moveClock(ms: number): void;
+  /** The user's logins so far answer 401 "PASSWORD_REISSUED"; with a password, it is the new one. */
+  reissuePassword(userId: string, password?: string): void;
+  /** Codes sent for resets and contact checks, as a person would read them from a mail. */
+  codes(): { purpose: string; userId: string; code: string }[];
+  /** A fresh seeded day; sign-ins and passwords stay. */
+  reseed(): void;
+  data(): StandInData;
+}
+
+export interface ControlDeps {
+  faults: FaultSwitches;
+  live: LiveHub;
+  data(): StandInData;
+  setData(next: StandInData): void;
+  reseed(): StandInData;
+  persist(): void;
+  now(): number;
+  log: RequestLogEntry[];
+  held(): number;
+  redirectHits: RedirectHit[];
+  codes: RouteContext['codes'];
+  setMinimumAppVersion(value: { version: string; downloadUrl: string | null } | null): void;
+  setAnswerHeaders(headers: Record<string, string>, count: number): void;
+  moveClock(ms: number): void;
+}
+
+export function createControl(deps: ControlDeps): StandInControl {
+  const decided = (record: DutyRecord | null) => {
+    if (!record) return null;
+    deps.persist();
+    deps.live.publish({ kind: 'point-own', id: record.id }, { companyId: company.id });
+    deps.live.publish({ kind: 'point-office', id: record.id }, { companyId: company.id });
+    return record;
+  };
+  return {
+    faults: deps.faults,
+    applied: () => [...deps.data().applied],
+    requests: () => [...deps.log],
+    held: deps.held,
+    redirectHits: () => [...deps.redirectHits],
+    noteRedirect: (hit) => {
+      deps.redirectHits.push(hit);
+    },
+    pushChange: (change, audience) =>
+      deps.live.publish(change, { companyId: audience?.companyId ?? company.id, userId: audience?.userId }),
+    dropStreams: () => deps.live.dropAll(),
+    setOffline(offline) {
+      deps.faults.offline = offline;
+      if (offline) deps.live.dropAll();
+    },
+    writeStreams: (raw) => deps.live.writeRaw(raw),
+    openStreams: () => deps.live.openStreams,
+    confirmRecord: (recordId, decision = 'allow') =>
+      decided(decideRecord(deps.data().records, recordId, deps.now(), { decision })),
+    returnRecord: (recordId, reason) =>
+      decided(decideRecord(deps.data().records, recordId, deps.now(), { returned: reason })),
+    requireAppVersion: (version, downloadUrl = null) =>
+      deps.setMinimumAppVersion(version ? { version, downloadUrl } : null),
+    answerHeaders: (headers, count = 1) => deps.setAnswerHeaders(headers, count),
+    moveClock: deps.moveClock,
+    reissuePassword(userId, password) {
+      const data = deps.data();
+      for (const login of Object.values(data.sessions)) if (login.userId === userId) login.reissued = true;
+      if (password !== undefined) data.passwords[userId] = hashPassword(password);
+      deps.persist();
+    },
+    codes: () =>
+      [...deps.codes.entries()].map(([key, sent]) => {
+        const [purpose, userId] = key.split(':');
+        return { purpose, userId, code: sent.code };
+      }),
+    reseed() {
+      const fresh = deps.reseed();
+      const old = deps.data();
+      deps.setData({ ...fresh, sessions: old.sessions, passwords: old.passwords });
+    },
+    data: deps.data,
+  };
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  writeAnswer(res, { status, body }, {});
+}
+
+function faultOf(
+  body: Record<string, unknown>,
+): { kind: FaultKind; count: number; match: FaultMatch } | null {
+  if (!isFaultKind(body.kind)) return null;
+  const count = typeof body.count === 'number' && body.count > 0 ? Math.floor(body.count) : 1;
+  const match = typeof body.match === 'object' && body.match !== null ? (body.match as FaultMatch) : {};
+  return { kind: body.kind, count, match };
+}
+
+/** The control side over HTTP. */
+export async function controlRoutes(
+  control: StandInControl,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const method = (req.method ?? 'GET').toUpperCase();
+  const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+  if (path.startsWith('/redirected/')) {
+    // Where a redirect fault points: it notes the call and answers nothing useful.
+    control.noteRedirect({
+      method,
+      path: path.slice('/redirected'.length),
+      authorization: Boolean(req.headers.authorization),
+    });
+    json(res, 404, { message: 'redirected' });
+    return;
+  }
+  if (method === 'GET') {
+    if (path === '/applied') return json(res, 200, control.applied());
+    if (path === '/requests') return json(res, 200, control.requests());
+    if (path === '/codes') return json(res, 200, control.codes());
+    if (path === '/records') {
+      // The roll calls and reports, so a person can pick one to confirm or return.
+      return json(
+        res,
+        200,
+        control.data().records.map(({ id, kind, driverName, performedAt, pointCall }) => ({
+          id,
+          kind,
+          driverName,
+          performedAt,
+          status: pointCall?.status ?? null,
+        })),
+      );
+    }
+    if (path === '/faults') return json(res, 200, { counts: control.faults.counts, held: control.held() });
+    return json(res, 404, { message: 'unknown control path' });
+  }
+  if (method !== 'POST') return json(res, 405, { message: 'POST or GET' });
+  if (
+    !String(req.headers['content-type'] ?? '')
+      .toLowerCase()
+      .startsWith('application/json')
+  ) {
+    return json(res, 415, { message: 'send JSON' });
+  }
+  let body: Record<string, unknown>;
+  try {
+    const parsed = JSON.parse((await readBody(req)).toString('utf8') || '{}');
+    body = typeof parsed === 'object' && parsed !== null ? parsed : {};
+  } catch {
+    return json(res, 400, { message: 'bad JSON' });
+  }
+  const recordPath = /^\/records\/([0-9a-fA-F-]{36})\/(confirm|return)$/.exec(path);
+  if (recordPath) {
+    const record =
+      recordPath[2] === 'confirm'
+        ? control.confirmRecord(recordPath[1], (body.decision as 'allow' | 'stop' | 'conditional') ?? 'allow')
+        : control.returnRecord(
+            recordPath[1],
+            typeof body.reason === 'string' ? body.reason : '確認してください',
+          );
+    return json(res, record ? 200 : 404, record ?? { message: 'no such roll call' });
+  }
+  switch (path) {
+    case '/faults': {
+      const fault = faultOf(body);
+      if (!fault) return json(res, 400, { message: 'kind must be a fault kind' });
+      control.faults.failNext(fault.kind, fault.count, fault.match);
+      return json(res, 200, {});
+    }
+    case '/faults/clear':
+      control.faults.clear();
+      return json(res, 200, {});
+    case '/delay':
+      control.faults.delayMs = typeof body.ms === 'number' && body.ms >= 0 ? body.ms : 0;
+      return json(res, 200, {});
+    case '/live':
+      if (typeof body.kind !== 'string') return json(res, 400, { message: 'kind is required' });
+      return json(res, 200, {
+        cursor: control.pushChange({
+          kind: body.kind,
+          ...(typeof body.id === 'string' ? { id: body.id } : {}),
+        }),
+      });
+    case '/offline':
+      control.setOffline(body.on !== false);
+      return json(res, 200, {});
+    case '/live/drop':
+      control.dropStreams();
+      return json(res, 200, {});
+    case '/app-version':
+      control.requireAppVersion(typeof body.minimum === 'string' ? body.minimum : null);
+      return json(res, 200, {});
+    case '/clock':
+      control.moveClock(typeof body.ms === 'number' ? body.ms : 0);
+      return json(res, 200, {});
+    case '/reissue':
+      if (typeof body.userId !== 'string') return json(res, 400, { message: 'userId is required' });
+      control.reissuePassword(body.userId, typeof body.password === 'string' ? body.password : undefined);
+      return json(res, 200, {});
+    case '/reseed':
+      control.reseed();
+      return json(res, 200, {});
+    default:
+      return json(res, 404, { message: 'unknown control path' });
+  }
+}

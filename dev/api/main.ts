@@ -1,0 +1,39 @@
+// `npm run api`: starts the stand-in on fixed loopback ports and prints where it is, the seeded
+// sign-ins (for local use only) and how Chromium accepts its certificate.
+
+import { join } from 'node:path';
+import { members, seedPasswords } from './seed';
+import { repoRoot, startStandIn } from './standIn';
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+const port = Number(option('port') ?? process.env.STANDIN_PORT ?? 8443);
+const controlPort = Number(option('control-port') ?? process.env.STANDIN_CONTROL_PORT ?? 8444);
+const memory = process.argv.includes('--memory');
+const dataFile = memory ? undefined : (option('data') ?? join(repoRoot, '.local', 'api-data.db'));
+const quiet = process.argv.includes('--quiet');
+
+const standIn = await startStandIn({
+  port,
+  controlPort,
+  dataFile,
+  log: quiet ? undefined : (line) => console.log(line),
+});
+const passwords = seedPasswords();
+console.log(`API stand-in: ${standIn.origin}`);
+console.log(`control:      ${standIn.controlOrigin}`);
+console.log(`data:         ${dataFile ?? 'in memory'}`);
+console.log('sign-ins (local use only):');
+for (const [role, member] of Object.entries(members)) {
+  console.log(`  ${role.padEnd(9)} ${member.loginId} / ${passwords[role as keyof typeof passwords]}`);
+}
+console.log(`Chromium: --ignore-certificate-errors-spki-list=${standIn.certificate.spkiHash}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    standIn.close().then(() => process.exit(0));
+  });
+}

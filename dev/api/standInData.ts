@@ -1,0 +1,104 @@
+// Everything the stand-in holds, as one JSON-able record, so it can be kept in memory or written
+// whole into a SQLite file and read back after a restart.
+
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { dutyDay } from '../../src/core/records/dates';
+import type { DutyRecord } from '../../src/core/records/dutyRecord';
+import type { OpenDuty } from '../../src/core/records/openDuty';
+import type { MeterInfo, Trip } from '../../src/core/records/trip';
+import { members, type SeedPasswords, seedDay } from './seed';
+
+export interface LoginSession {
+  userId: string;
+  companyId: string | null;
+  expiresAt: string;
+  /** The office reissued the password after this login began: it answers 401 "PASSWORD_REISSUED". */
+  reissued?: true;
+}
+
+/** A write the stand-in carried out, first deliveries only: what tests compare with the queue. */
+export interface AppliedCall {
+  seq: number;
+  /** The idempotency key the call came with, when it had one. */
+  key?: string;
+  method: string;
+  path: string;
+  userId: string;
+  body: unknown;
+}
+
+/** The stored answer of a key: a repeat gets it again and applies nothing. */
+export interface StoredAnswer {
+  /** SHA-256 of the request body in a canonical form: the same key with another body is refused. */
+  fingerprint: string;
+  status: number;
+  body: unknown;
+}
+
+export interface StandInData {
+  /** The service day the trips were seeded for. */
+  date: string;
+  trips: Trip[];
+  meters: Record<string, MeterInfo>;
+  records: DutyRecord[];
+  openDuty: OpenDuty | null;
+  handovers: unknown[];
+  handoverReceipts: unknown[];
+  incidents: Record<string, { revision: number; body: unknown; createdAt?: string }>;
+  lateRequests: Record<string, { id: string; status: string; version: number; serviceDate?: string }>;
+  photos: Record<string, { purpose: string; bytes: number }>;
+  /** By the SHA-256 of the token: the tokens themselves are never kept. */
+  sessions: Record<string, LoginSession>;
+  idempotent: Record<string, StoredAnswer>;
+  applied: AppliedCall[];
+  /** "salt:hash" in hexadecimal, scrypt, by user id. */
+  passwords: Record<string, string>;
+  /** "email:<userId>" and "phone:<userId>" of confirmed recovery contacts. */
+  verifiedContacts: string[];
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+export function passwordMatches(stored: string | undefined, password: string): boolean {
+  if (!stored) return false;
+  const [salt, hash] = stored.split(':');
+  const expected = Buffer.from(hash, 'hex');
+  const given = scryptSync(password, Buffer.from(salt, 'hex'), expected.length);
+  return timingSafeEqual(expected, given);
+}
+
+/** A fresh world on the service day of `now`. */
+export function seedData(now: number, passwords: SeedPasswords): StandInData {
+  const day = seedDay(now);
+  return {
+    date: day.date,
+    trips: day.trips,
+    meters: day.meters,
+    records: [],
+    openDuty: null,
+    handovers: [],
+    handoverReceipts: [],
+    incidents: {},
+    lateRequests: {},
+    photos: {},
+    sessions: {},
+    idempotent: {},
+    applied: [],
+    passwords: {
+      [members.driver.userId]: hashPassword(passwords.driver),
+      [members.attendant.userId]: hashPassword(passwords.attendant),
+      [members.office.userId]: hashPassword(passwords.office),
+    },
+    verifiedContacts: [],
+  };
+}
+
+/** The seeded day moves on with the calendar; sign-ins and passwords stay. */
+export function rolledOver(data: StandInData, now: number): StandInData {
+  if (dutyDay(now) === data.date) return data;
+  const day = seedDay(now);
+  return { ...data, date: day.date, trips: day.trips, meters: day.meters, openDuty: null };
+}

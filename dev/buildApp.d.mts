@@ -1,0 +1,1 @@
+export function buildApp(repoRoot: string, outDir: string, apiUrl: string): Promise<void>;

@@ -1,0 +1,25 @@
+// Builds the web app for one API origin into a folder, always as a production build: a build
+// started inside a test runner would otherwise take the runner's NODE_ENV and ship React's
+// development build.
+
+import { join } from 'node:path';
+import { build } from 'vite';
+
+export async function buildApp(repoRoot, outDir, apiUrl) {
+  const nodeEnv = process.env.NODE_ENV;
+  // Vite reads VITE_* settings from the environment of the build.
+  process.env.VITE_API_URL = apiUrl;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: repoRoot,
+      configFile: join(repoRoot, 'vite.config.mts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}

@@ -1,0 +1,73 @@
+// The whole app in Chromium: the local API stand-in over HTTPS on a free port, the production
+// build of the web app made against it and served on loopback, and a phone-sized page whose
+// browser accepts the stand-in's own certificate.
+
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type StandIn, startStandIn } from '../dev/api/standIn';
+import { buildApp } from '../dev/buildApp.mjs';
+import { type StaticServer, serveStatic } from '../dev/staticServer.mjs';
+import { artifactsDir, phoneViewport, repoRoot } from './browser';
+
+export interface AppRun {
+  standIn: StandIn;
+  app: StaticServer;
+  browser: Browser;
+  /** A fresh phone-sized page with its own storage, as a newly installed app. */
+  newPage(options?: { reducedMotion?: 'reduce' | 'no-preference' }): Promise<Page>;
+  /** Errors the pages threw that nothing caught; a run that is well ends with none. */
+  pageErrors: string[];
+  screenshot(page: Page, name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startAppRun(): Promise<AppRun> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const work = mkdtempSync(join(tmpdir(), 'tolven-app-run-'));
+  const standIn = await startStandIn({ certDir: join(work, 'cert') });
+  const outDir = join(work, 'app');
+  await buildApp(repoRoot, outDir, standIn.origin);
+  const app = await serveStatic(outDir);
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: [
+      ...(asRoot ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      `--ignore-certificate-errors-spki-list=${standIn.certificate.spkiHash}`,
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  const pageErrors: string[] = [];
+  return {
+    pageErrors,
+    standIn,
+    app,
+    browser,
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: phoneViewport,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        locale: 'ja-JP',
+        timezoneId: 'Asia/Tokyo',
+        reducedMotion: options.reducedMotion ?? 'no-preference',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      return page;
+    },
+    async screenshot(page, name) {
+      await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+    },
+    async close() {
+      await browser.close();
+      await app.close();
+      await standIn.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,13 @@
+// What the entry renders: the controller behind the required-update gate.
+
+import { AppVersionGate } from '../entry/AppVersionGate';
+import { DriverApp } from './DriverApp';
+import { recheckAppVersion } from './recheckAppVersion';
+
+export function App({ splashActive = false }: { splashActive?: boolean }) {
+  return (
+    <AppVersionGate onCheck={recheckAppVersion}>
+      <DriverApp splashActive={splashActive} />
+    </AppVersionGate>
+  );
+}

@@ -1,0 +1,109 @@
+// The one main controller screen: it holds the signed-in member and draws the page the main
+// body's order of tests chooses.
+
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { useWindowDimensions, View } from 'react-native';
+import { useScreenNavigation } from '../staff/screenNavigation';
+import type { DriverController } from './driverController';
+import { mainBodyKind } from './mainBody';
+import { memberAccess } from './memberAccess';
+import './refreshCycle';
+import { keyboard } from '../platform/keyboard';
+import {
+  AccountPage,
+  CompanyPickerPage,
+  LoginPage,
+  NoRolePage,
+  SetupPage,
+  StartingPage,
+} from './signedOutPages';
+import { useDriverController } from './useDriverController';
+
+// The signed-in pages load after the sign-in page: a signed-out member never needs them.
+const MemberBody = lazy(() => import('./MemberBody').then((module) => ({ default: module.MemberBody })));
+
+export interface DriverAppProps {
+  splashActive?: boolean;
+}
+
+function useKeyboardUp(): boolean {
+  const [up, setUp] = useState(false);
+  useEffect(() => {
+    const stops = [keyboard().onShown(() => setUp(true)), keyboard().onHidden(() => setUp(false))];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, []);
+  return up;
+}
+
+/** The navigation of the screen replaces the controller's own, so asynchronous steps move the page. */
+function useControllerNavigation(ctl: DriverController) {
+  const navigation = useScreenNavigation();
+  ctl.navigation = navigation;
+  return navigation;
+}
+
+export function DriverApp({ splashActive = false }: DriverAppProps) {
+  const { height } = useWindowDimensions();
+  const { ctl, state } = useDriverController(splashActive, height);
+  const navigation = useControllerNavigation(ctl);
+  const keyboardUp = useKeyboardUp();
+  const access = memberAccess(state.me);
+  const page = navigation.route.page;
+
+  // Page guard: pages the member may not use fall back to the today page.
+  const guarded =
+    ((page === 'office' || page === 'officeSchedule') && !access.officeAccess) ||
+    ((page === 'records' || page === 'duty' || page === 'trip') && !access.drives && state.me !== null);
+  useEffect(() => {
+    if (guarded) navigation.setPage('today');
+  }, [guarded, navigation]);
+
+  const kind = mainBodyKind({ state, access, page, homeOn: false });
+  const props = { ctl, state, keyboard: keyboardUp };
+  let body: ReactNode = null;
+  switch (kind) {
+    case 'starting':
+      body = <StartingPage {...props} />;
+      break;
+    case 'login':
+      body = <LoginPage {...props} />;
+      break;
+    case 'setup':
+      body = <SetupPage {...props} />;
+      break;
+    case 'email':
+      body = <AccountPage {...props} title="メールアドレス" />;
+      break;
+    case 'password':
+      body = <AccountPage {...props} title="パスワードを変更" />;
+      break;
+    case 'companyPicker':
+      body = <CompanyPickerPage {...props} />;
+      break;
+    case 'member':
+      body = (
+        <Suspense fallback={null}>
+          <MemberBody ctl={ctl} state={state} />
+        </Suspense>
+      );
+      break;
+    case 'noRole':
+      body = <NoRolePage {...props} />;
+      break;
+    case 'none':
+      body = null;
+  }
+  // The window height is kept while no keyboard is up, so layouts do not jump with the keyboard.
+  useEffect(() => {
+    if (!keyboardUp) ctl.store.set({ steadyHeight: height });
+  }, [ctl, height, keyboardUp]);
+  useEffect(() => () => ctl.store.set({ mainLaidOut: false }), [ctl]);
+
+  return (
+    <View style={{ flex: 1 }} onLayout={() => ctl.store.set({ mainLaidOut: true })}>
+      {body}
+    </View>
+  );
+}

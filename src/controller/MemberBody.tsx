@@ -1,0 +1,362 @@
+// The signed-in body of a member with a company: the header or the live header, the page body
+// chosen by the shown page (the day's runs, a run's detail, the current run or its completion),
+// the bottom action area and the tab bar, under the clock mask.
+
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { dutyDay, jstDateLabel } from '../core/records/dates';
+import type { Run } from '../day/runs';
+import { AppHeader, TabBar } from '../kit/chrome';
+import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
+import { styles as kit, palette } from '../kit/palette';
+import { backButton } from '../platform/backButton';
+import { CurrentRun } from '../run/currentRun';
+import { DrivingSafety } from '../run/drivingSafety';
+import { LiveHeader } from '../run/liveHeader';
+import { RunBack } from '../run/runBack';
+import { RunCompletion } from '../run/runCompletion';
+import { RunDetail } from '../run/runDetail';
+import { RunMapTop } from '../run/runMapTop';
+import { RunPeek } from '../run/runPeek';
+import { TodayRuns } from '../run/todayRuns';
+import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
+import { useRunPosition } from '../tracking/useRunPosition';
+import { BottomArea, todayActionOf } from './bottomArea';
+import { ClockProtected } from './clockMask';
+import { controllerDay } from './controllerDay';
+import type { DriverAppState } from './controllerState';
+import type { DriverController } from './driverController';
+import { goBack } from './goBack';
+import { maskShown, memberAccess } from './memberAccess';
+import { selectTab } from './memberTabs';
+import { NoticeStack } from './noticeStack';
+import type { AppPage } from './pages';
+import { expireSession } from './queueView';
+import { revalidate } from './refreshCycle';
+import { type RunControls, useRunControls } from './runControls';
+import { useDayEffects } from './useDayEffects';
+
+const pageTitles: Partial<Record<AppPage, string>> = {
+  hours: '時間',
+  password: 'パスワードを変更',
+  sending: '送信状況',
+  today: '本日の予定',
+  settings: '設定',
+  more: 'その他',
+  email: 'メールアドレス',
+};
+const untitledPages: readonly AppPage[] = [
+  'shift',
+  'schedule',
+  'notices',
+  'office',
+  'records',
+  'duty',
+  'run',
+  'runDetail',
+];
+
+export const planChangedNotice = '担当の予定が変わりました。事務所に確認してください。';
+
+function openBand(ctl: DriverController, controls: RunControls, run: Run, current: Run | null) {
+  if (current && current.id === run.id) {
+    controls.flow.enterRun(run);
+    return;
+  }
+  ctl.store.set({ detailRunId: run.id });
+  ctl.navigation.openPage('runDetail');
+}
+
+export function MemberBody({ ctl, state }: { ctl: DriverController; state: DriverAppState }) {
+  const controls = useRunControls(ctl);
+  const { width, height, fontScale } = useWindowDimensions();
+  const page = ctl.navigation.route.page;
+  const access = memberAccess(state.me);
+  const day = controllerDay(state, page);
+  const { view, now } = day;
+  const drives = access.drives;
+  const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
+  const covered = maskShown(state);
+  useDayEffects(ctl, {
+    ownerText: access.ownerText,
+    day: dutyDay(now),
+    view,
+    shownPage: page,
+    refreshKey: state.refreshKey,
+    undo: state.queueView.runUndo,
+    flushRun: controls.sendRunLane,
+    expireSession,
+  });
+  void height;
+  const scrollRef = useRef<ScrollView | null>(null);
+  const scrollY = useRef(0);
+  // The hardware back button goes back through the pages, not while the clock mask covers them.
+  useEffect(
+    () =>
+      backButton().subscribe(() => {
+        const current = ctl.store.get();
+        if (current.splashActive || maskShown(current)) return false;
+        return goBack(ctl, controls.duty);
+      }),
+    [ctl, controls],
+  );
+  // Each new step of the run page starts at the top of the page.
+  useEffect(() => {
+    if (view.stepKey !== null) scrollRef.current?.scrollTo({ y: 0, animated: false });
+  }, [view.stepKey]);
+  // The foreground position follows the run page of a driver while a run is shown there.
+  const positionOwner =
+    drives &&
+    !covered &&
+    view.shownRun &&
+    !(view.finishedRun && !view.handoff) &&
+    !view.runStep?.meeting?.startedInCar
+      ? access.ownerText
+      : null;
+  const runPosition = useRunPosition(positionOwner, view.dayKey, drives && !covered && page === 'duty');
+  controls.position.current = runPosition.actionLocation;
+  const preflight = state.preflightRun?.scope === view.dayKey ? state.preflightRun : null;
+  const preflightRun = preflight
+    ? view.baseRuns.find((candidate) => candidate.id === preflight.id)
+    : undefined;
+
+  const run = view.shownRun;
+  const step = view.runStep;
+  const runScreen = page === 'run' && !!run;
+  const todayAction = todayActionOf(day, state.recordsContext);
+  const commands = state.queueView.commands;
+  const sendError = commands.some((command) => !!command.error);
+  const band = {
+    gpsStopped: false,
+    offline: state.offlineText !== null,
+    sending: commands.length,
+    sendError,
+    onSettings: () => {},
+    onSending: () => ctl.navigation.openPage('sending'),
+    onUndo: view.undoForRun ? () => void controls.flow.undoSlide(view.undoForRun?.id ?? '') : undefined,
+    setupNeeded: false,
+  };
+
+  let body: React.ReactNode = null;
+  if (page === 'today') {
+    body = (
+      <View style={local.blocks}>
+        {preflightRun ? (
+          <TrackingSetupPreflight
+            continueLabel="このまま運行を始める"
+            onCancel={() => ctl.store.set({ preflightRun: null })}
+            onContinue={() => {
+              ctl.store.set({ preflightRun: null });
+              const first = preflightRun.trips.find((trip) => trip.executionState === 'not_started');
+              const gate = first ? day.gateFor(first) : null;
+              if (gate && first) {
+                controls.duty.openGate(gate, first);
+                return;
+              }
+              ctl.store.set({ preflightShown: view.dayKey });
+              controls.flow.enterRun(preflightRun, true);
+            }}
+          />
+        ) : null}
+        {todayAction && !['start', 'resume', 'return'].includes(todayAction.kind) && 'trip' in todayAction ? (
+          <Text style={kit.note}>{controls.duty.gateMessage(todayAction.kind)}</Text>
+        ) : null}
+        {view.listedRuns.length > 0 ? (
+          <TodayRuns
+            runs={view.listedRuns}
+            active={view.currentDayRun ?? view.dayActiveRun}
+            action={todayAction}
+            changes={view.planChanges}
+            onOpen={(chosen) => openBand(ctl, controls, chosen, view.currentDayRun)}
+          />
+        ) : (
+          <View style={kit.card}>
+            <Text style={kit.label}>
+              {state.assignmentFresh || view.runsReady
+                ? '担当の予定はありません'
+                : '予定を確認できていません'}
+            </Text>
+            <Phrases parts={['下に引くと', '新しい予定を', '確認できます。']} style={kit.note} />
+          </View>
+        )}
+        {drives ? (
+          <Button
+            secondary
+            label="今日の点呼と運行日報"
+            onPress={() => controls.duty.openRecords('point_call')}
+          />
+        ) : null}
+      </View>
+    );
+  } else if (page === 'runDetail' && view.detailRun) {
+    const detail = view.detailRun;
+    const gate = detail.attendant
+      ? null
+      : day.gateFor(detail.trips.find((trip) => trip.executionState === 'not_started') ?? detail.trips[0]);
+    body = (
+      <View style={local.blocks}>
+        <RunBack onPress={controls.duty.openToday} />
+        <RunDetail
+          run={detail}
+          changes={view.planChanges}
+          gateMessage={gate ? controls.duty.gateMessage(gate) : undefined}
+        />
+        {(detail.complete && !detail.attendant) || !drives ? (
+          <Button secondary label="完了の概要" onPress={() => controls.flow.enterRun(detail)} />
+        ) : null}
+      </View>
+    );
+  } else if (page === 'duty' || page === 'records') {
+    body = <RunBack onPress={controls.duty.closeDutyForm} />;
+  } else if (page === 'run' && run && view.finishedRun && view.completion) {
+    const completion = view.completion;
+    body = (
+      <RunCompletion
+        run={view.finishedRun}
+        total={view.finishedRun.stops.length}
+        visited={completion.visited}
+        boarded={completion.boarded}
+        aborted={completion.aborted}
+        durationMinutes={completion.durationMinutes}
+        endedAt={completion.endedAt}
+        next={view.handoff?.next}
+        sameBand={!!view.handoff}
+      />
+    );
+  } else if (page === 'run' && run && step) {
+    body = (
+      <>
+        <CurrentRun
+          key={`${run.id}:${step.meeting?.assignmentGeneration ?? view.stopKey}`}
+          run={run}
+          changes={view.planChanges}
+          stop={step.stop}
+          meeting={step.meeting}
+          event={step.event}
+          choices={view.stopChoices}
+          missing={view.tries > 0 ? view.unpressed : undefined}
+          tries={view.tries}
+          now={now}
+          arrival={view.arrival}
+          meetingBlocked={!!view.stepGate || state.busy || state.masked}
+          onReveal={(y) => {
+            // Brings a rider's row to 16 points below the top of the scroll view.
+            // The scroll view is a host view underneath: it measures itself like one.
+            const host = scrollRef.current as unknown as View | null;
+            host?.measureInWindow((_x, top) => {
+              scrollRef.current?.scrollTo({ y: Math.max(0, scrollY.current + y - top - 16), animated: true });
+            });
+          }}
+          onChoose={(legId, choice) =>
+            ctl.store.set({
+              riderChoices: { key: view.stopKey, choices: { ...view.stopChoices, [legId]: choice } },
+            })
+          }
+          onMeeting={(change) => {
+            if (change.state !== 'undo') void controls.flow.changeMeeting(change)?.catch(() => undefined);
+          }}
+          onProblem={() => {
+            if (view.stepKey && !view.stepGate) ctl.store.set({ issueSheet: { step: view.stepKey } });
+          }}
+        />
+        {drives && compactScreen ? <DrivingSafety compact /> : null}
+      </>
+    );
+  } else if (
+    ![
+      'shift',
+      'schedule',
+      'notices',
+      'office',
+      'more',
+      'settings',
+      'hours',
+      'email',
+      'password',
+      'sending',
+    ].includes(page)
+  ) {
+    body = <Notice title={planChangedNotice} />;
+  }
+
+  return (
+    <View style={local.page}>
+      <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
+        {runScreen && run ? (
+          <LiveHeader
+            run={view.finishedRun ?? run}
+            stop={view.finishedRun ? null : (step?.stop ?? null)}
+            meeting={view.finishedRun ? null : (step?.meeting ?? null)}
+            arrival={view.finishedRun ? undefined : view.arrival}
+            endedAt={view.completion?.endedAt}
+            routeComplete={!!view.handoff}
+            onToday={controls.duty.openToday}
+            now={now}
+            commands={commands}
+          />
+        ) : (
+          <AppHeader
+            company={access.company?.name ?? ''}
+            driver={state.me?.user.displayName ?? ''}
+            onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
+          />
+        )}
+        <ScrollView
+          ref={scrollRef}
+          style={local.scroll}
+          contentContainerStyle={local.content}
+          testID="member-body"
+          scrollEventThrottle={100}
+          onScroll={(event) => {
+            scrollY.current = event.nativeEvent.contentOffset.y;
+          }}
+        >
+          {runScreen ? <RunMapTop band={band} /> : null}
+          {untitledPages.includes(page) ? null : (
+            <PageTitle
+              eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
+              title={pageTitles[page] ?? '今日の運行'}
+            />
+          )}
+          <NoticeStack state={state} signedIn keyboard={false} />
+          {body}
+          {page === 'run' && run && step && !view.finishedRun ? (
+            <RunPeek
+              rows={view.itinerary}
+              changes={view.planChanges}
+              attendant={run.attendant}
+              next={view.following[0]}
+              onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
+            />
+          ) : null}
+        </ScrollView>
+        {state.masked ? null : (
+          <BottomArea
+            ctl={ctl}
+            state={state}
+            day={day}
+            controls={controls}
+            drives={drives}
+            page={page}
+            compactScreen={compactScreen}
+          />
+        )}
+      </ClockProtected>
+      {covered ? null : (
+        <TabBar
+          selected={page === 'credits' || page === 'voiceGuide' ? 'more' : page}
+          liveRun={!!view.currentDayRun}
+          roles={access.company?.roles ?? []}
+          onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
+        />
+      )}
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  scroll: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  blocks: { gap: 12 },
+});

@@ -1,0 +1,44 @@
+// The one store of the controller's state. Screens redraw from it; asynchronous steps read the
+// latest values with `get()` after each wait, so no step works on a stale copy.
+
+import { useSyncExternalStore } from 'react';
+import type { DriverAppState } from './controllerState';
+
+export type StatePatch = Partial<DriverAppState> | ((state: DriverAppState) => Partial<DriverAppState>);
+
+export interface ControllerStore {
+  get(): DriverAppState;
+  set(patch: StatePatch): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createControllerStore(initial: DriverAppState): ControllerStore {
+  let state = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => state,
+    set(patch) {
+      const change = typeof patch === 'function' ? patch(state) : patch;
+      let changed = false;
+      for (const key of Object.keys(change) as (keyof DriverAppState)[]) {
+        if (!Object.is(state[key], change[key])) {
+          changed = true;
+          break;
+        }
+      }
+      if (!changed) return;
+      state = { ...state, ...change };
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+export function useControllerState(store: ControllerStore): DriverAppState {
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
+}

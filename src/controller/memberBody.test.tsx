@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState, useSyncExternalStore } from 'react';
+import { TextInput } from 'react-native';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildMembership, buildMeProfile } from '../../test/builders';
+import { useTestClock } from '../../test/clock';
+import { createSaveHarness, runLeg, type SaveHarness } from '../../test/saveHarness';
+import { completeSlide, slideTrack } from '../../test/slide';
+import { resetBackButtonForTests } from '../platform/backButton';
+import { ClockProtected, clockMaskText } from './clockMask';
+import { initialControllerState } from './controllerState';
+import { useControllerState } from './controllerStore';
+import type { DriverController } from './driverController';
+import { MemberBody } from './MemberBody';
+import { mainBodyKind } from './mainBody';
+import { memberAccess } from './memberAccess';
+
+describe('the order of the main body', () => {
+  const withRoles = (roles: string[]) => buildMeProfile({ companies: [buildMembership({ roles })] });
+  it.each([
+    ['not booted', { booted: false, me: withRoles(['driver']) }, 'starting'],
+    ['no profile', { booted: true, me: null }, 'login'],
+    [
+      'no company chosen',
+      { booted: true, me: { ...withRoles(['driver']), selectedCompanyId: null } },
+      'companyPicker',
+    ],
+    ['no usable role', { booted: true, me: withRoles(['point_call_executor']) }, 'noRole'],
+    ['a driver', { booted: true, me: withRoles(['driver']) }, 'member'],
+  ] as const)('%s', (_name, patch, kind) => {
+    const state = { ...initialControllerState(), ...patch };
+    expect(mainBodyKind({ state, access: memberAccess(state.me), page: 'today', homeOn: false })).toBe(kind);
+  });
+});
+
+function Screen({ ctl }: { ctl: DriverController }) {
+  const state = useControllerState(ctl.store);
+  useSyncExternalStore(ctl.navigation.subscribe, ctl.navigation.state);
+  return <MemberBody ctl={ctl} state={state} />;
+}
+
+describe('the member body', () => {
+  let h: SaveHarness;
+  afterEach(async () => {
+    await h?.close();
+  });
+
+  it("lists the day's runs with the start slide of the first one", async () => {
+    h = await createSaveHarness(useTestClock());
+    h.ctl.store.set({ assignmentFresh: true });
+    render(<Screen ctl={h.ctl} />);
+    expect(screen.getByRole('heading', { name: '本日の予定' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^朝便 開始前/ })).toBeTruthy();
+    expect(slideTrack('朝便を始める')).toBeTruthy();
+    expect(screen.getAllByRole('tab').length).toBeGreaterThan(0);
+  });
+
+  it('returns to the run page from the today tab during a live run', async () => {
+    h = await createSaveHarness(useTestClock(), { trips: [runLeg(1, { executionState: 'en_route' })] });
+    render(<Screen ctl={h.ctl} />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('tab', { name: '運行中' }));
+    });
+    expect(h.ctl.navigation.route.page).toBe('run');
+    expect(slideTrack('到着報告')).toBeTruthy();
+  });
+
+  it('offers to take back a slide made offline, and the take-back removes it', async () => {
+    h = await createSaveHarness(useTestClock(), { trips: [runLeg(1, { executionState: 'en_route' })] });
+    h.ctl.store.set({ offlineText: '電波がありません' });
+    render(<Screen ctl={h.ctl} />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('tab', { name: '運行中' }));
+    });
+    await completeSlide('到着報告');
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: '取り消す' })).toBeTruthy());
+    expect((await h.queue.snapshot()).commands).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '取り消す' }));
+    });
+    await vi.waitFor(async () => expect((await h.queue.snapshot()).commands).toEqual([]));
+  });
+
+  it('goes back from a run detail to the day with the hardware back button', async () => {
+    const back = resetBackButtonForTests();
+    h = await createSaveHarness(useTestClock());
+    render(<Screen ctl={h.ctl} />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /^朝便 開始前/ }));
+    });
+    expect(h.ctl.navigation.route.page).toBe('runDetail');
+    expect(screen.getByText('今日の予定に戻る')).toBeTruthy();
+    await act(async () => {
+      expect(back.press()).toBe(true);
+    });
+    expect(h.ctl.navigation.route.page).toBe('today');
+    expect(back.press()).toBe(false);
+  });
+
+  it('covers the body under the clock mask and shows no tab bar', async () => {
+    h = await createSaveHarness(useTestClock());
+    h.ctl.store.set({ masked: true });
+    render(<Screen ctl={h.ctl} />);
+    expect(screen.getByText(clockMaskText)).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+  });
+});
+
+function Form() {
+  const [text, setText] = useState('');
+  return <TextInput testID="typed" value={text} onChangeText={setText} />;
+}
+
+describe('the clock mask', () => {
+  it('keeps what was typed while it covers the body', () => {
+    const { rerender } = render(
+      <ClockProtected shown={false} busy={false} onRefresh={() => {}}>
+        <Form />
+      </ClockProtected>,
+    );
+    fireEvent.change(screen.getByTestId('typed'), { target: { value: '1234' } });
+    rerender(
+      <ClockProtected shown busy={false} onRefresh={() => {}}>
+        <Form />
+      </ClockProtected>,
+    );
+    expect(screen.getByTestId('clock-protected').style.display).toBe('none');
+    rerender(
+      <ClockProtected shown={false} busy={false} onRefresh={() => {}}>
+        <Form />
+      </ClockProtected>,
+    );
+    expect((screen.getByTestId('typed') as HTMLInputElement).value).toBe('1234');
+  });
+});

@@ -1,0 +1,35 @@
+// The notices over the controller's pages: queue storage and retention notices, the tracking
+// stop, the main message, and other members' work kept on the phone.
+
+import { View } from 'react-native';
+import { retentionNoticeText as queueRetentionText } from '../core/queue/queueRecord';
+import { detailPhrases } from '../core/records/dayTexts';
+import { otherDriversWork, signedOutCopy } from '../entry/signedOutCopy';
+import { ToneNotice } from '../entry/signedOutPieces';
+import { Notice, Phrases } from '../kit/controls';
+import { styles } from '../kit/palette';
+import type { DriverAppState } from './controllerState';
+
+export interface NoticeStackProps {
+  state: DriverAppState;
+  signedIn: boolean;
+  keyboard: boolean;
+}
+
+export function NoticeStack({ state, signedIn, keyboard }: NoticeStackProps) {
+  const { queueView, message, trackingNotice } = state;
+  const othersWork = (queueView.quarantined ?? []).some((entry) => (entry.commands ?? []).length > 0);
+  const copy = message ? signedOutCopy(message) : null;
+  return (
+    <View style={{ gap: 10 }}>
+      {queueView.storageError ? <Notice title={queueView.storageError} /> : null}
+      {queueView.retentionNotice ? <Notice title={queueRetentionText} /> : null}
+      {signedIn && trackingNotice ? <Notice title={trackingNotice} /> : null}
+      {message && signedIn ? (
+        <Phrases parts={detailPhrases(message)} alert style={styles.noticeTitle} />
+      ) : null}
+      {copy && !signedIn ? <ToneNotice copy={copy} mini={keyboard && copy.tone === 'safe'} /> : null}
+      {signedIn && othersWork ? <ToneNotice copy={otherDriversWork} /> : null}
+    </View>
+  );
+}

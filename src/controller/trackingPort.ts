@@ -1,0 +1,72 @@
+// What the controller needs of GPS tracking: the tracking controller and the health line.
+// The app installs the tracking subsystem's objects here when it starts; until then (and in
+// tests that do not care) tracking is absent: nothing runs and resets settle at once.
+
+import type { ActionLocation } from '../core/records/actionLocation';
+import type { TrackingTarget } from '../day/trackingTargets';
+
+import type { TrackingHealth } from '../tracking/trackingHealth';
+
+export type { TrackingHealth };
+
+export interface TrackingController {
+  /** Stops everything and forgets the live approach and the route state. */
+  reset(): Promise<void>;
+  /** Told (overdue, running) at once and on every change; returns the unsubscribe function. */
+  subscribe(listener: (overdue: boolean, running: boolean) => void): () => void;
+}
+
+export interface TrackingHealthLine {
+  get(): TrackingHealth;
+  set(health: TrackingHealth, time: number): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface TrackingPort {
+  gps: TrackingController;
+  trackingHealth: TrackingHealthLine;
+  /** True for the tracking subsystem's "native side did not confirm" failure. */
+  isGpsUnavailable(error: unknown): boolean;
+  /** True for a native call that did not answer within its time limit. */
+  isNativeTimeout(error: unknown): boolean;
+  /** The text of the native tracking stop reason, empty without one. */
+  nativeTrackingStop(): Promise<string>;
+  clearTrackingStop(): Promise<void>;
+  /** Reports the location status of the approached leg while `valid` holds; never fails. */
+  reportLocationStatus(target: TrackingTarget, valid: () => boolean): Promise<void>;
+  /** Sends one fresh precise position of the approached leg when it beats the tap location. */
+  refineApproach(target: TrackingTarget, tapLocation: ActionLocation | undefined): void;
+}
+
+export const idleTrackingHealth: TrackingHealth = { sending: false, reason: '' };
+
+export const absentTracking: TrackingPort = {
+  gps: {
+    reset: async () => {},
+    subscribe: (listener) => {
+      listener(false, false);
+      return () => {};
+    },
+  },
+  trackingHealth: { get: () => idleTrackingHealth, set: () => {}, subscribe: () => () => {} },
+  isGpsUnavailable: () => false,
+  isNativeTimeout: () => false,
+  nativeTrackingStop: async () => '',
+  clearTrackingStop: async () => {},
+  reportLocationStatus: async () => {},
+  refineApproach: () => {},
+};
+
+let installed: TrackingPort = absentTracking;
+
+export function trackingPort(): TrackingPort {
+  return installed;
+}
+
+export function installTrackingPort(port: TrackingPort): void {
+  installed = port;
+}
+
+export function resetTrackingPortForTests(port: TrackingPort = absentTracking): void {
+  installed = port;
+}

@@ -1,0 +1,108 @@
+// The controller's standing subscriptions, installed for as long as the controller screen lives.
+
+import { useEffect, useRef } from 'react';
+import { updateBackgroundDelivery } from '../core/delivery/queuedWorkTask';
+import { useDriverLive } from '../core/live/useDriverLive';
+import { queue } from '../core/queue/commandQueue';
+import { onDriverAccessLost } from '../core/session/driverAccess';
+import { type OfflineMap, useOfflineMap } from '../maps/useOfflineMap';
+import { backButton } from '../platform/backButton';
+import { clock } from '../platform/clock';
+import { type PointCallReceipts, usePointCallReceipts } from '../rollcall/usePointCallReceipts';
+import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
+import { initializeNotificationSound } from '../voice/notificationSound';
+import { useVoiceGuide, type VoiceGuide } from '../voice/useVoiceGuide';
+import { trackingHealthPollMs } from './controllerConstants';
+import type { DriverAppState } from './controllerState';
+import { useControllerState } from './controllerStore';
+import { createDriverController, type DriverController } from './driverController';
+import { handleAccessLost } from './loginEnd';
+import { isActive, maskShown, memberAccess } from './memberAccess';
+import { reloadRequests } from './queueView';
+import { showRetentionNoticeOnce } from './retentionNotice';
+import { readStoredStaffMode } from './staffMode';
+import { startUp, watchForeground } from './startUp';
+import { trackingPort } from './trackingPort';
+
+export interface ControllerHandle {
+  ctl: DriverController;
+  state: DriverAppState;
+  staffHome: StaffHome;
+  offlineMap: OfflineMap;
+  pointCallReceipts: PointCallReceipts;
+  voiceGuide: VoiceGuide;
+}
+
+export function useDriverController(splashActive: boolean, windowHeight: number): ControllerHandle {
+  const ref = useRef<DriverController | null>(null);
+  if (!ref.current) ref.current = createDriverController({ splashActive, windowHeight });
+  const ctl = ref.current;
+  const state = useControllerState(ctl.store);
+
+  useEffect(() => {
+    ctl.store.set({ splashActive });
+  }, [ctl, splashActive]);
+
+  // Driver-access loss, queue changes and tracking state.
+  useEffect(() => {
+    const stopAccess = onDriverAccessLost((profile, reason) => handleAccessLost(ctl, profile, reason));
+    const stopQueue = queue.subscribe(() => {
+      reloadRequests(ctl).catch(() => {});
+    });
+    const tracking = trackingPort();
+    const stopGps = tracking.gps.subscribe((overdue, running) =>
+      ctl.store.set({ gpsOverdue: overdue, trackingActive: running }),
+    );
+    const readHealth = () => ctl.store.set({ trackingHealthView: tracking.trackingHealth.get() });
+    readHealth();
+    const stopHealth = tracking.trackingHealth.subscribe(readHealth);
+    const timer = clock().setInterval(readHealth, trackingHealthPollMs);
+    // The hardware back button is answered by what the view set; true means it was handled.
+    const stopBack = backButton().subscribe(() => ctl.store.get().hardwareBack());
+    return () => {
+      stopBack();
+      stopAccess();
+      stopQueue();
+      stopGps();
+      stopHealth();
+      clock().clearInterval(timer);
+    };
+  }, [ctl]);
+
+  // Start-up runs once; the listeners it installs live as long as the controller.
+  useEffect(() => {
+    void startUp(ctl, { updateBackgroundDelivery });
+    return watchForeground(ctl);
+  }, [ctl]);
+
+  // Every change of the profile hides the password again; without one the sheets close.
+  const me = state.me;
+  useEffect(() => {
+    ctl.store.set(me ? { shown: false } : { shown: false, accountSheetOpen: false, confirmSheet: null });
+    if (me && memberAccess(me).drives) void showRetentionNoticeOnce();
+  }, [ctl, me]);
+
+  const access = memberAccess(me);
+  const active = isActive(state);
+  const masked = maskShown(state);
+  useDriverLive(state.booted && active && !masked ? access.owner : null);
+
+  // The stored staff mode is read once per member after the screens became active; without a
+  // member the reads are forgotten.
+  useEffect(() => {
+    if (active && access.owner) void readStoredStaffMode(ctl);
+    if (!access.owner) ctl.store.set({ staffModeRead: null, homeOwnerSeen: null });
+  }, [ctl, active, access.owner]);
+
+  const staffSide = access.staffAccess || access.officeAccess;
+  useEffect(() => {
+    if (staffSide && active && access.member) initializeNotificationSound().catch(() => {});
+  }, [staffSide, active, access.member]);
+
+  const staffHome = useStaffHome(active ? access.owner : null);
+  const offlineMap = useOfflineMap(state.booted && access.drives && !masked ? access.companyId : null, true);
+  const pointCallReceipts = usePointCallReceipts(access.drives && !masked ? access.member : null);
+  const voiceGuide = useVoiceGuide();
+
+  return { ctl, state, staffHome, offlineMap, pointCallReceipts, voiceGuide };
+}

@@ -1,0 +1,62 @@
+// The gate between the root and the controller: nothing until the stored latch is read, the
+// update screen while an update is required, the controller otherwise.
+
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { driverUpdate } from '../core/session/requiredUpdate';
+import { appActivity } from '../platform/appActivity';
+import { clock } from '../platform/clock';
+import { UpdateScreen } from './UpdateScreen';
+
+export const updateCheckIntervalMs = 60000;
+
+export interface AppVersionGateProps {
+  children?: ReactNode;
+  onCheck?: () => Promise<unknown>;
+}
+
+export function AppVersionGate({ children, onCheck }: AppVersionGateProps) {
+  const latch = useSyncExternalStore(driverUpdate.subscribe, driverUpdate.get, driverUpdate.get);
+  const [restored, setRestored] = useState(false);
+  const checkRef = useRef(onCheck);
+  checkRef.current = onCheck;
+  // One check at a time, also across a change of the latch.
+  const running = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    driverUpdate.restore().finally(() => {
+      if (mounted) setRestored(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const hasCheck = onCheck !== undefined;
+  useEffect(() => {
+    if (!latch || !hasCheck) return;
+    const check = () => {
+      const run = checkRef.current;
+      if (running.current || !run) return;
+      running.current = true;
+      Promise.resolve()
+        .then(run)
+        .catch(() => {})
+        .finally(() => {
+          running.current = false;
+        });
+    };
+    check();
+    const timer = clock().setInterval(check, updateCheckIntervalMs);
+    const stop = appActivity().onChange((state) => {
+      if (state === 'active') check();
+    });
+    return () => {
+      clock().clearInterval(timer);
+      stop();
+    };
+  }, [latch, hasCheck]);
+
+  if (latch) return <UpdateScreen update={latch} />;
+  return restored ? children : null;
+}

@@ -1,0 +1,54 @@
+// The page shown in the controller's place while the server demands a newer app.
+
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { driverUpdateMessage, productVersion } from '../core/api/appVersion';
+import type { RequiredUpdate } from '../core/session/requiredUpdate';
+import { Button } from '../kit/controls';
+import { styles as kit, palette } from '../kit/palette';
+import { openUpdateDestination, updateDestination } from './updateDestination';
+
+export function UpdateScreen({ update }: { update: RequiredUpdate }) {
+  const [error, setError] = useState('');
+  const destination = updateDestination(update);
+  const open = () => {
+    if (!destination) return;
+    setError('');
+    openUpdateDestination({ url: destination.url }).catch(() => setError(destination.error));
+  };
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.column}>
+        <Text style={styles.brand}>TOLVEN Driver</Text>
+        <Text role="heading" style={kit.title} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
+          {driverUpdateMessage}
+        </Text>
+        <Text style={kit.text}>
+          このアプリは更新が必要です。新しいアプリを入れてから、もう一度開いてください。
+        </Text>
+        <Text style={kit.note}>
+          未送信の記録は端末に保存したままです。アプリを削除せずに更新してください。
+        </Text>
+        {destination ? (
+          <Button label={destination.label} onPress={open} />
+        ) : (
+          <Text style={kit.text}>ダウンロード先を事務所に確認してください。</Text>
+        )}
+        {error ? (
+          <Text role="alert" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        <Text style={kit.note}>アプリ {productVersion}</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
+  brand: { fontSize: 16, fontWeight: '700', color: palette.teal, letterSpacing: 1 },
+  error: { fontSize: 16, lineHeight: 24, color: palette.redText },
+});

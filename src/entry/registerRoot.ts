@@ -1,0 +1,16 @@
+// The app's entry. Loading it first loads, for their side effects and in this order, the
+// tracking services (which define the background location task), the background delivery
+// service (which defines the queued-work task) and the controller, so that a start of the app
+// only to run a background task finds the task defined; only then is the root registered.
+
+import '../controller/appTracking';
+import '../core/delivery/queuedWorkTask';
+import '../controller/App';
+import { AppRegistry } from 'react-native';
+import { DriverRoot } from './DriverRoot';
+
+export const rootName = 'TolvenDriver';
+
+export function registerRoot(): void {
+  AppRegistry.registerComponent(rootName, () => DriverRoot);
+}

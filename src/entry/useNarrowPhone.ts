@@ -1,0 +1,12 @@
+import { useWindowDimensions } from 'react-native';
+
+/** Below this window width (layout units) a phone counts as narrow. */
+export const narrowPhoneWidth = 340;
+
+export function isNarrowPhone(width: number): boolean {
+  return width < narrowPhoneWidth;
+}
+
+export function useNarrowPhone(): boolean {
+  return isNarrowPhone(useWindowDimensions().width);
+}

@@ -1,0 +1,50 @@
+// The browser forms of the storage, network, clock and task services, installed once by the
+// browser entry before any other module of the app runs; the screen and GPS tracking forms are
+// installed after it (tracking wraps the TolvenClock installed here). Under the test runner the
+// test forms stay installed instead.
+
+import { installAppActivity } from './appActivity';
+import { installBackgroundTasks } from './backgroundTasks';
+import { createBrowserAppActivity } from './browser/browserAppActivity';
+import { createBrowserBackgroundTasks } from './browser/browserBackgroundTasks';
+import { createBrowserFileStore } from './browser/browserFileStore';
+import { createBrowserHttp } from './browser/browserHttp';
+import { createBrowserImageResizer } from './browser/browserImageResizer';
+import { createBrowserSecureStore } from './browser/browserSecureStore';
+import { createBrowserSqlite } from './browser/browserSqlite';
+import { createBrowserTolvenClock } from './browser/browserTolvenClock';
+import { globalClock, installClock } from './clock';
+import { installFileStore } from './fileStore';
+import { installHttp } from './http';
+import { installImageResizer } from './imageResizer';
+import { consoleLog, installLog } from './log';
+import { installSecureStore } from './secureStore';
+import { installSqlite } from './sqlite';
+import { installTolvenClock } from './tolvenClock';
+import { cryptoUuid, installUuid } from './uuid';
+
+let installing: Promise<void> | null = null;
+
+/** Install the forms above; a second call waits for the first and installs nothing again. */
+export function installBrowserPlatform(): Promise<void> {
+  if (!installing) installing = install();
+  return installing;
+}
+
+async function install(): Promise<void> {
+  installClock(globalClock);
+  installUuid(cryptoUuid);
+  installLog(consoleLog);
+  installTolvenClock(createBrowserTolvenClock());
+  installHttp(createBrowserHttp());
+  installSecureStore(createBrowserSecureStore());
+  installAppActivity(createBrowserAppActivity());
+  installBackgroundTasks(createBrowserBackgroundTasks());
+  installSqlite(createBrowserSqlite());
+  installImageResizer(createBrowserImageResizer());
+  // The file store reads its index before the app may ask anything of it.
+  installFileStore(await createBrowserFileStore());
+  // Ask the browser to keep this origin's storage under storage pressure, as a phone keeps an
+  // app's files; a browser may refuse, which changes nothing else.
+  void navigator.storage?.persist?.().catch(() => false);
+}

@@ -1,0 +1,91 @@
+// The day progress ("今日の進み具合") and the five steps of closing a duty, drawn on the plan rail.
+
+import type { ReactElement } from 'react';
+import { Text, View } from 'react-native';
+import { palette, styles } from '../kit';
+import { type DayProgressInputs, dayProgressSteps } from './dayProgressSteps';
+import { PlanTimeline, type TimelineItem } from './planTimeline';
+
+const markStyle = { fontSize: 12, color: palette.amberText } as const;
+
+function StepLabel({
+  label,
+  current,
+  mark,
+  note,
+}: {
+  label: string;
+  current: boolean;
+  mark?: string;
+  note?: string;
+}) {
+  return (
+    <View>
+      <View style={{ flexDirection: 'row', gap: 6, alignItems: 'center' }}>
+        <Text style={[styles.text, current ? { fontWeight: '700', color: palette.tealDeep } : null]}>
+          {label}
+        </Text>
+        {mark ? <Text style={markStyle}>{mark}</Text> : null}
+      </View>
+      {note ? <Text style={styles.note}>{note}</Text> : null}
+    </View>
+  );
+}
+
+export function DayProgress(props: DayProgressInputs): ReactElement | null {
+  const steps = dayProgressSteps(props);
+  if (steps.length === 0) return null;
+  const items: TimelineItem[] = steps.map((step) => {
+    const mark =
+      step.id === 'before' && props.before === 'waiting'
+        ? '確認待ち'
+        : step.id === 'before' && props.before === 'unconfirmed'
+          ? '未確認'
+          : undefined;
+    const current = mark === '確認待ち' ? true : step.current;
+    const done = mark === '未確認' ? true : step.done;
+    const note = step.vehicleId && !done ? props.returnTo[step.vehicleId] : undefined;
+    return {
+      id: step.id,
+      name: mark ? `${step.label} ${mark}` : step.label,
+      done,
+      current,
+      content: <StepLabel label={step.label} current={current} mark={mark} note={note} />,
+    };
+  });
+  return (
+    <View accessibilityLabel="今日の進み具合" style={styles.card}>
+      <PlanTimeline items={items} />
+    </View>
+  );
+}
+
+export type ClosingStep = 'return' | 'alcohol' | 'point' | 'office' | 'done';
+
+const closingSteps: readonly (readonly [ClosingStep, string])[] = [
+  ['return', '帰庫'],
+  ['alcohol', 'アルコール測定'],
+  ['point', '乗務後点呼'],
+  ['office', '事務所の確認'],
+  ['done', '完了'],
+];
+
+export function ClosingProgress({ step }: { step: ClosingStep }): ReactElement {
+  const at = closingSteps.findIndex(([id]) => id === step);
+  const finished = step === 'done';
+  const items: TimelineItem[] = closingSteps.map(([id, name], index) => {
+    const current = !finished && index === at;
+    return {
+      id,
+      name,
+      done: finished || index < at,
+      current,
+      content: <StepLabel label={name} current={index === at} />,
+    };
+  });
+  return (
+    <View style={styles.card}>
+      <PlanTimeline items={items} />
+    </View>
+  );
+}

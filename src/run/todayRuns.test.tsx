@@ -1,0 +1,131 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { buildTrip } from '../../test/builders';
+import type { Trip } from '../core/records/trip';
+import type { DayAction } from '../day/dayRuns';
+import { groupRuns, type Run } from '../day/runs';
+import type { RunPlanChange } from '../shift/runPlanChange';
+import { dayActionLabel } from './dayActionLabel';
+import { RunDetail } from './runDetail';
+import { TodayRuns } from './todayRuns';
+
+let serial = 0;
+function leg(runId: string, overrides: Partial<Trip> = {}): Trip {
+  serial += 1;
+  const n = String(serial).padStart(12, '0');
+  return buildTrip({
+    id: `aaaaaaaa-0000-4000-8000-${n}`,
+    orderId: `bbbbbbbb-0000-4000-8000-${n}`,
+    runId,
+    ...overrides,
+  });
+}
+
+function runOf(...trips: Trip[]): Run {
+  const [run] = groupRuns(trips);
+  return run;
+}
+
+const early = runOf(leg('r1', { executionState: 'completed', startsAt: '2025-04-01T00:00:00.000Z' }));
+const middle = runOf(leg('r2', { executionState: 'en_route', startsAt: '2025-04-01T02:00:00.000Z' }));
+const late = runOf(leg('r3', { startsAt: '2025-04-01T05:00:00.000Z' }));
+const idleMiddle = runOf(leg('r2', { startsAt: '2025-04-01T02:00:00.000Z' }));
+
+function badges(runs: Run[], active: Run | null, action?: DayAction): string[] {
+  render(<TodayRuns runs={runs} active={active} action={action} onOpen={vi.fn()} />);
+  return screen.getAllByRole('button').map((card) => card.getAttribute('aria-label')?.split(' ')[1] ?? '');
+}
+
+describe('run cards', () => {
+  it.each<[string, Run[], Run | null, DayAction | undefined, string[]]>([
+    ['complete, active and coming', [early, middle, late], middle, undefined, ['完了', '運行中', 'これから']],
+    [
+      'before the roll call',
+      [early, idleMiddle, late],
+      null,
+      { kind: 'before', trip: idleMiddle.trips[0] },
+      ['完了', '点呼前', 'これから'],
+    ],
+    [
+      'before the start',
+      [early, idleMiddle, late],
+      null,
+      { kind: 'start', run: idleMiddle },
+      ['完了', '開始前', 'これから'],
+    ],
+  ])('badges: %s', (_name, runs, active, action, expected) => {
+    expect(badges(runs, active, action)).toEqual(expected);
+  });
+
+  it('counts the two legs of one order as one rider and names a lone rider', () => {
+    const order = 'cccccccc-0000-4000-8000-000000000001';
+    const outward = leg('r5', { orderId: order, customer: { name: '田中 一郎' } });
+    const homeward = leg('r5', {
+      orderId: order,
+      customer: { name: '田中 一郎' },
+      pickup: 'ひまわりデイサービス',
+      dropoff: '自宅',
+    });
+    const single = runOf(leg('r6', { customer: { name: '鈴木 花' } }));
+    render(<TodayRuns runs={[runOf(outward, homeward), single]} onOpen={vi.fn()} />);
+    expect(screen.getAllByText(/・利用者 1人$/)).toHaveLength(2);
+    expect(screen.queryByText('田中 一郎様')).toBeNull();
+    expect(screen.getByText('鈴木 花様')).toBeTruthy();
+  });
+
+  it('leaves out the time range a single-route change already shows, and opens the run on a tap', () => {
+    const onOpen = vi.fn();
+    const change: RunPlanChange = {
+      id: 'r3',
+      kind: 'changed',
+      fields: [{ field: 'time', before: '14:00', after: '14:30' }],
+    };
+    const removed: RunPlanChange = {
+      id: 'gone',
+      kind: 'removed',
+      fields: [],
+      removed: { time: '16:00', vehicle: '2号車' },
+    };
+    render(<TodayRuns runs={[late]} onOpen={onOpen} changes={[change, removed]} />);
+    expect(screen.queryByText(/–/)).toBeNull();
+    expect(screen.getByText('14:00')).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByTestId('removed-plan-run')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button'));
+    expect(onOpen).toHaveBeenCalledWith(late);
+  });
+});
+
+describe('run detail', () => {
+  it('names a drop-off by the planned place with its riders and memos, and shows the gate reason', () => {
+    const run = runOf(
+      leg('r7', {
+        dropoff: '東京都港区芝公園4-2-8',
+        dropoffMemo: '裏口から',
+        plannedStop: { dropoff: { place: 'ひまわりデイ' } },
+        customer: { name: '佐々木 実' },
+      }),
+    );
+    render(<RunDetail run={run} gateMessage="先に点呼をしてください" />);
+    expect(screen.getByText('ひまわりデイ（お送り）')).toBeTruthy();
+    expect(screen.getByText('裏口から')).toBeTruthy();
+    expect(screen.getByText('佐々木 実様 宅（お迎え）')).toBeTruthy();
+    expect(screen.getByText('先に点呼をしてください')).toBeTruthy();
+  });
+});
+
+describe('dayActionLabel', () => {
+  const run = late;
+  it.each<[DayAction, boolean, string | undefined]>([
+    [{ kind: 'before', trip: run.trips[0] }, false, '乗務前点呼を始める'],
+    [{ kind: 'stop', trip: run.trips[0] }, false, '点呼を確認する'],
+    [{ kind: 'depart', trip: run.trips[0] }, false, '出庫する'],
+    [{ kind: 'depart', trip: run.trips[0] }, true, '再出庫する'],
+    [{ kind: 'return' }, false, '帰庫する'],
+    [{ kind: 'start', run }, false, `${run.name}を始める`],
+    [{ kind: 'resume', run }, false, '運行中の画面を開く'],
+    [{ kind: 'waiting', trip: run.trips[0] }, false, undefined],
+  ])('%o (temporary return %s)', (action, redepart, label) => {
+    expect(dayActionLabel(action, redepart)).toBe(label);
+  });
+});

@@ -1,0 +1,83 @@
+// The page state of the signed-in screen: the current route (page and scroll offset), the staff
+// mode it was opened in and the history that the back action returns through.
+
+import { useRef, useSyncExternalStore } from 'react';
+import type { AppPage, AppRoute } from '../controller/pages';
+import type { StaffMode } from '../core/records/roles';
+
+export interface HistoryEntry extends AppRoute {
+  mode: StaffMode;
+}
+
+export interface ScreenNavigationState {
+  route: AppRoute;
+  history: HistoryEntry[];
+}
+
+export interface ScreenNavigation {
+  readonly route: AppRoute;
+  readonly previous: HistoryEntry | undefined;
+  /** Kept current by the controller: the scroll offset and the staff mode of the shown page. */
+  offset: { current: number };
+  mode: { current: StaffMode };
+  setPage(page: AppPage | ((page: AppPage) => AppPage)): void;
+  openPage(page: AppPage, from?: HistoryEntry): void;
+  popPage(): HistoryEntry | undefined;
+  state(): ScreenNavigationState;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createScreenNavigation(initial: AppPage = 'today'): ScreenNavigation {
+  let state: ScreenNavigationState = { route: { page: initial, offset: 0 }, history: [] };
+  const listeners = new Set<() => void>();
+  const put = (next: ScreenNavigationState) => {
+    state = next;
+    for (const listener of [...listeners]) listener();
+  };
+  const navigation: ScreenNavigation = {
+    get route() {
+      return state.route;
+    },
+    get previous() {
+      return state.history.at(-1);
+    },
+    offset: { current: 0 },
+    mode: { current: 'driver' },
+    setPage(page) {
+      const next = typeof page === 'function' ? page(state.route.page) : page;
+      if (next === state.route.page) return;
+      put({ route: { page: next, offset: 0 }, history: [] });
+    },
+    openPage(page, from) {
+      const entry: HistoryEntry = {
+        page: state.route.page,
+        offset: navigation.offset.current,
+        mode: navigation.mode.current,
+      };
+      put({ route: { page, offset: 0 }, history: from ? [from] : [...state.history, entry] });
+    },
+    popPage() {
+      const entry = state.history.at(-1);
+      if (!entry) return undefined;
+      put({ route: { page: entry.page, offset: entry.offset }, history: state.history.slice(0, -1) });
+      return entry;
+    },
+    state: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+  return navigation;
+}
+
+/** The page state of one screen, created once and redrawn on every change. */
+export function useScreenNavigation(): ScreenNavigation {
+  const ref = useRef<ScreenNavigation | null>(null);
+  if (!ref.current) ref.current = createScreenNavigation();
+  const navigation = ref.current;
+  useSyncExternalStore(navigation.subscribe, navigation.state, navigation.state);
+  return navigation;
+}

@@ -1,0 +1,39 @@
+// Browser entry of the app: installs the browser forms of the platform, then loads the app's
+// entry (so every service is built over them) and runs the registered root.
+
+import { createBrowserSystemAlert, installSystemAlert } from '../platform/alert';
+import { createBrowserAnnouncer, installAnnouncer } from '../platform/announce';
+import { createBrowserBackButton, installBackButton } from '../platform/backButton';
+import { installBrowserPlatform } from '../platform/browserPlatform';
+import { installBrowserTrackingPlatform } from '../platform/browserTrackingPlatform';
+import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
+import { createBrowserLinks, installLinks } from '../platform/links';
+import { createBrowserMeasure, installMeasure } from '../platform/measure';
+import { createBrowserReduceMotion, installReduceMotion } from '../platform/reduceMotion';
+import { createBrowserVibration, installVibration } from '../platform/vibration';
+
+async function main(): Promise<void> {
+  await installBrowserPlatform();
+  installBrowserTrackingPlatform();
+  installSystemAlert(createBrowserSystemAlert());
+  installAnnouncer(createBrowserAnnouncer());
+  installBackButton(createBrowserBackButton());
+  installKeyboard(createBrowserKeyboard());
+  installLinks(createBrowserLinks());
+  installMeasure(createBrowserMeasure());
+  installReduceMotion(createBrowserReduceMotion());
+  installVibration(createBrowserVibration());
+  const [{ AppRegistry }, { registerRoot, rootName }] = await Promise.all([
+    import('react-native'),
+    import('../entry/registerRoot'),
+    // The queue's database starts opening now, off the main thread, while the first screen
+    // renders: start-up reads the queue before it can show the sign-in page.
+    import('../core/queue/commandQueue').then(({ queue }) => {
+      queue.lease().catch(() => {});
+    }),
+  ]);
+  registerRoot();
+  AppRegistry.runApplication(rootName, { rootTag: document.getElementById('root') });
+}
+
+void main();

@@ -1,0 +1,257 @@
+// The stand-in's own behaviour through the app's client: idempotency dedupe, the control
+// switches, what the control side keeps, and the refusal of a redirect.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FaultKind } from '../dev/api/faults';
+import { members } from '../dev/api/seed';
+import { offlineMessage, request, timeoutMessage, unconfirmedMessage } from '../src/core/api/request';
+import type { DutyRecord } from '../src/core/records/dutyRecord';
+import type { Trip } from '../src/core/records/trip';
+import { resetDriverUpdateForTests } from '../src/core/session/requiredUpdate';
+import { installHttp } from '../src/platform/http';
+import { fitBefore } from './dayFixtures';
+import { type StandInRun, startStandInRun } from './standInHarness';
+
+let run: StandInRun;
+let token: string;
+let leg: Trip;
+const logLines: string[] = [];
+
+beforeEach(async () => {
+  logLines.length = 0;
+  run = await startStandInRun({ log: (line) => logLines.push(line) });
+  token = await run.signIn('driver');
+  [leg] = await request<Trip[]>('/driver/trips', 'GET', undefined, undefined, token);
+});
+
+afterEach(async () => {
+  await run?.close();
+  resetDriverUpdateForTests();
+});
+
+const key = (n: number) => `0000000${n}-aaaa-4aaa-8aaa-000000000000`;
+const post = (path: string, body: unknown, header?: string) => request(path, 'POST', body, header, token);
+const statePath = () => `/driver/trips/${leg.id}/state`;
+const appliedKeys = () => run.standIn.control.applied().map((call) => call.key);
+
+describe('idempotency', () => {
+  it('answers a repeated key with the stored answer and applies it once', async () => {
+    const first = await post(statePath(), { state: 'en_route', idempotencyKey: key(1) });
+    await post(statePath(), { state: 'arrived', idempotencyKey: key(2) });
+    const again = await post(statePath(), { state: 'en_route', idempotencyKey: key(1) });
+    expect(again).toEqual(first);
+    const now = await request<Trip>(`/driver/trips/${leg.id}`, 'GET', undefined, undefined, token);
+    expect(now.executionState).toBe('arrived');
+    expect(appliedKeys()).toEqual([key(1), key(2)]);
+    expect(run.standIn.control.requests().filter((entry) => entry.replayed)).toHaveLength(1);
+  });
+
+  it('takes the key from the header too, scoped to its call, and refuses it with another body', async () => {
+    const meter = `/driver/trips/${leg.id}/meter`;
+    await post(meter, { lineKey: 'fare', amount: 900, confirmWarning: true }, key(3));
+    await post(meter, { confirmWarning: true, amount: 900, lineKey: 'fare' }, key(3));
+    // The same key on another path is that call's own: a photo goes up under its command's key.
+    await post(statePath(), { state: 'en_route' }, key(3));
+    const clash = post(meter, { lineKey: 'fare', amount: 950, confirmWarning: true }, key(3));
+    await expect(clash).rejects.toMatchObject({ status: 409, code: 'IDEMPOTENCY_CONFLICT', permanent: true });
+    const info = await request<{ lines: { amount: number }[] }>(meter, 'GET', undefined, undefined, token);
+    expect(info.lines[0].amount).toBe(900);
+    expect(appliedKeys()).toEqual([key(3), key(3)]);
+  });
+
+  it('keeps the stored answer when the answer was lost after applying', async () => {
+    run.standIn.control.faults.failNext('dropAfterApply');
+    await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(4) })).rejects.toMatchObject({
+      status: 0,
+      message: offlineMessage,
+    });
+    await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(4) })).resolves.toMatchObject({
+      executionState: 'en_route',
+    });
+    expect(appliedKeys()).toEqual([key(4)]);
+  });
+});
+
+describe('control switches', () => {
+  it.each<[FaultKind, object]>([
+    ['status401', { status: 401 }],
+    ['status426', { status: 426, code: 'DRIVER_APP_UPDATE_REQUIRED' }],
+    ['error500', { status: 500 }],
+    ['drop', { status: 0, message: offlineMessage }],
+    ['loseAnswer', { status: 0 }],
+  ])('%s answers the next call so and applies nothing it should not', async (kind, expected) => {
+    run.standIn.control.faults.failNext(kind);
+    await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(5) })).rejects.toMatchObject(
+      expected,
+    );
+    expect(appliedKeys()).toEqual(kind === 'loseAnswer' ? [key(5)] : []);
+    resetDriverUpdateForTests();
+    // The switch was for one call only.
+    await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(5) })).resolves.toBeTruthy();
+  });
+
+  it('holds a call until the client gives up, before or after applying', async () => {
+    run.standIn.control.faults.failNext('timeout');
+    run.standIn.control.faults.failNext('timeoutAfterApply');
+    const limit = 300;
+    await expect(
+      request(statePath(), 'POST', { state: 'en_route', idempotencyKey: key(6) }, undefined, token, limit),
+    ).rejects.toMatchObject({ status: 0, message: timeoutMessage });
+    expect(appliedKeys()).toEqual([]);
+    await expect(
+      request(statePath(), 'POST', { state: 'en_route', idempotencyKey: key(6) }, undefined, token, limit),
+    ).rejects.toMatchObject({ status: 0, message: timeoutMessage });
+    expect(appliedKeys()).toEqual([key(6)]);
+    await vi.waitFor(() => expect(run.standIn.control.held()).toBe(0));
+  });
+
+  it('goes offline for every call, sign-in included, until switched back', async () => {
+    run.standIn.control.setOffline(true);
+    await expect(run.signIn('driver')).rejects.toMatchObject({ status: 0, message: offlineMessage });
+    await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(12) })).rejects.toMatchObject({
+      status: 0,
+    });
+    run.standIn.control.setOffline(false);
+    await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(12) })).resolves.toBeTruthy();
+    expect(appliedKeys()).toEqual([key(12)]);
+  });
+
+  it("ends the member's logins with the reissued-password code, and takes the new password", async () => {
+    run.standIn.control.reissuePassword(members.driver.userId, 'new-pass-0001');
+    await expect(run.profile(token)).rejects.toMatchObject({ status: 401, code: 'PASSWORD_REISSUED' });
+    await expect(run.signIn('driver')).rejects.toMatchObject({ status: 401 });
+    const { token: fresh } = await request<{ token: string }>(
+      '/auth/login',
+      'POST',
+      { kind: 'id_password', identifier: members.driver.loginId, password: 'new-pass-0001', remember: false },
+      undefined,
+      '',
+    );
+    await expect(run.profile(fresh)).resolves.toMatchObject({ user: { id: members.driver.userId } });
+  });
+
+  it('delays answers until the switch is cleared', async () => {
+    run.standIn.control.faults.delayMs = 400;
+    await expect(request('/driver/trips', 'GET', undefined, undefined, token, 100)).rejects.toMatchObject({
+      message: timeoutMessage,
+    });
+    run.standIn.control.faults.clear();
+    await expect(request('/driver/trips', 'GET', undefined, undefined, token, 2000)).resolves.toHaveLength(9);
+  });
+
+  it('requires an update of an app older than the minimum, until lifted', async () => {
+    run.standIn.control.requireAppVersion('9.0.0');
+    await expect(run.profile(token)).rejects.toMatchObject({
+      status: 426,
+      code: 'DRIVER_APP_UPDATE_REQUIRED',
+    });
+    resetDriverUpdateForTests();
+    run.standIn.control.requireAppVersion(null);
+    await expect(run.profile(token)).resolves.toMatchObject({ user: { displayName: '山田 太郎' } });
+  });
+
+  it('can mark answers as served from a cache, which the client refuses for the profile', async () => {
+    run.standIn.control.answerHeaders({ Age: '12' });
+    await expect(run.profile(token)).rejects.toMatchObject({ status: 0, message: unconfirmedMessage });
+    await expect(run.profile(token)).resolves.toBeTruthy();
+  });
+
+  it('confirms or returns a roll call as the office would', async () => {
+    const made = await post('/records', { kind: 'point_call', payload: fitBefore, trips: [] }, key(7));
+    const id = (made as DutyRecord).id;
+    expect((made as DutyRecord).pointCall?.status).toBe('pending');
+    const listed = await run.fetch(`${run.standIn.controlOrigin}/records`);
+    expect(await listed.json()).toEqual([expect.objectContaining({ id, status: 'pending' })]);
+    expect(run.standIn.control.confirmRecord(id)?.pointCall).toMatchObject({
+      status: 'confirmed',
+      decision: 'allow',
+    });
+    const [own] = await request<DutyRecord[]>('/records', 'GET', undefined, undefined, token);
+    expect(own.pointCall?.status).toBe('confirmed');
+    expect(run.standIn.control.returnRecord(id, '数値を確認してください')?.pointCall).toMatchObject({
+      status: 'returned',
+      reason: '数値を確認してください',
+    });
+  });
+
+  it('takes only JSON bodies on its HTTP side', async () => {
+    const control = run.standIn.controlOrigin;
+    const plain = await run.fetch(`${control}/faults`, { method: 'POST', body: '{"kind":"error500"}' });
+    expect(plain.status).toBe(415);
+    const json = await run.fetch(`${control}/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ kind: 'error500' }),
+    });
+    expect(json.status).toBe(200);
+    await expect(request('/driver/trips', 'GET', undefined, undefined, token)).rejects.toMatchObject({
+      status: 500,
+    });
+  });
+});
+
+describe('secrets and redirects', () => {
+  it('never lets the token reach the control side, its log or any answer', async () => {
+    const answers: string[] = [];
+    installHttp(async (url, init) => {
+      const response = await run.fetch(url, init);
+      if (!url.endsWith('/auth/login')) answers.push(await response.clone().text());
+      return response;
+    });
+    await run.profile(token);
+    await post(statePath(), { state: 'en_route', idempotencyKey: key(8) });
+    run.standIn.control.faults.failNext('error500');
+    await post(statePath(), { state: 'arrived', idempotencyKey: key(9) }).catch(() => undefined);
+    await request('/driver/record-options', 'GET', undefined, undefined, token);
+    const control = run.standIn.control;
+    const kept = [
+      JSON.stringify(control.requests()),
+      JSON.stringify(control.applied()),
+      JSON.stringify(control.data()),
+      logLines.join('\n'),
+      ...answers,
+    ].join('\n');
+    expect(logLines.length).toBeGreaterThan(0);
+    expect(kept).not.toContain(token);
+    expect(kept).not.toContain('driver-pass-01');
+  });
+
+  it('tells to redirect, and the client refuses the redirect of a call with the token', async () => {
+    run.standIn.control.faults.failNext('redirect');
+    await expect(request('/driver/trips', 'GET', undefined, undefined, token)).rejects.toMatchObject({
+      status: 0,
+      message: offlineMessage,
+    });
+    run.standIn.control.faults.failNext('redirect', 1, { pathPrefix: '/driver/' });
+    await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(10) })).rejects.toMatchObject({
+      status: 0,
+    });
+    expect(run.standIn.control.redirectHits()).toEqual([]);
+    expect(appliedKeys()).toEqual([]);
+  });
+});
+
+describe('a kept data file', () => {
+  it('keeps logins, the day and stored answers across a restart', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tolven-standin-data-'));
+    const dataFile = join(folder, 'api.db');
+    try {
+      await run.close();
+      run = await startStandInRun({ dataFile });
+      token = await run.signIn('driver');
+      [leg] = await request<Trip[]>('/driver/trips', 'GET', undefined, undefined, token);
+      const first = await post(statePath(), { state: 'en_route', idempotencyKey: key(11) });
+      await run.close();
+      run = await startStandInRun({ dataFile });
+      const [after] = await request<Trip[]>('/driver/trips', 'GET', undefined, undefined, token);
+      expect(after.executionState).toBe('en_route');
+      await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(11) })).resolves.toEqual(first);
+      expect(appliedKeys()).toEqual([key(11)]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from '../src/core/api/request';
+import { type StandInRun, startStandInRun } from './standInHarness';
+
+let run: StandInRun;
+let token: string;
+
+beforeAll(async () => {
+  run = await startStandInRun();
+  token = await run.signIn('driver');
+});
+
+afterAll(async () => {
+  await run?.close();
+});
+
+describe('handover notes at the stand-in', () => {
+  it('stores one note for a retry under the same client id and a second for a new one', async () => {
+    const note = {
+      dutyId: 'c1111111-1111-4111-8111-111111111111',
+      condition: 'clear',
+      notice: '「異常なし」',
+    };
+    const key = 'a1111111-1111-4111-8111-111111111111';
+    const first = await request<{ at: string }>('/driver/handovers', 'POST', note, key, token);
+    const again = await request<{ at: string }>('/driver/handovers', 'POST', note, key, token);
+    expect(again).toEqual(first);
+    await request('/driver/handovers', 'POST', note, 'a2222222-2222-4222-8222-222222222222', token);
+    const options = await request<{ handovers: { sent: unknown[] } }>(
+      '/driver/record-options',
+      'GET',
+      undefined,
+      undefined,
+      token,
+    );
+    expect(options.handovers.sent).toHaveLength(2);
+  });
+});
