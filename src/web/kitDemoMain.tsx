@@ -58,23 +58,20 @@ const simulatedKeyboard = {
   },
 };
 (window as Window & { kitKeyboard?: typeof simulatedKeyboard }).kitKeyboard = simulatedKeyboard;
+/** A listener hears both the page's own keyboard and the browser's. */
+function hearBoth<L>(own: Set<L>, browser: (listener: L) => () => void) {
+  return (listener: L) => {
+    own.add(listener);
+    const stop = browser(listener);
+    return () => {
+      own.delete(listener);
+      stop();
+    };
+  };
+}
 const drivableKeyboard: Keyboard = {
-  onShown(listener) {
-    shownListeners.add(listener);
-    const stop = browserKeyboard.onShown(listener);
-    return () => {
-      shownListeners.delete(listener);
-      stop();
-    };
-  },
-  onHidden(listener) {
-    hiddenListeners.add(listener);
-    const stop = browserKeyboard.onHidden(listener);
-    return () => {
-      hiddenListeners.delete(listener);
-      stop();
-    };
-  },
+  onShown: hearBoth(shownListeners, (listener) => browserKeyboard.onShown(listener)),
+  onHidden: hearBoth(hiddenListeners, (listener) => browserKeyboard.onHidden(listener)),
   dismiss() {
     browserKeyboard.dismiss();
     if (simulated) simulatedKeyboard.hide();
