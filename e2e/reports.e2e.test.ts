@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { smallJpeg } from '../test/cameraPicture';
 import { type AppRun, startAppRun } from './appRun';
 import { drag, readyDay, signedInPage } from './driverDay';
 
@@ -72,5 +73,61 @@ describe('reports from the run and the sending page', () => {
       .toBe(true);
     await expect.poll(() => page.getByText('配慮事項').isVisible()).toBe(true);
     await run.screenshot(page, 'reports-04-trip');
+  });
+
+  it('a fare-meter amount with its photo is recorded from the finished run and delivered once', async () => {
+    const leg = readyDay(run, 2);
+    const data = run.standIn.control.data();
+    const [trip] = data.trips;
+    trip.executionState = 'completed';
+    data.meters[leg.id] = {
+      lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
+      photoRequired: true,
+    };
+    const page = await signedInPage(run);
+    const card = page.getByRole('button', { name: /午前便/ }).first();
+    await expect.poll(() => card.isVisible(), { timeout: 20000 }).toBe(true);
+    await card.tap();
+    await page.getByRole('button', { name: '完了の概要' }).tap();
+    const link = page.getByRole('button', { name: `${leg.customer.name}様の金額・メーター` });
+    await expect.poll(() => link.isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'reports-05-finished-run');
+    await link.tap();
+
+    await page.getByRole('button', { name: '運賃 を入力' }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'メーターを撮影' }).tap();
+    await (await chooser).setFiles({
+      name: 'meter.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(smallJpeg(64, 48)),
+    });
+    await expect.poll(() => page.getByLabel('メーター写真').isVisible(), { timeout: 15000 }).toBe(true);
+    await page.getByLabel('メーターの金額（円）').fill('920');
+    await run.screenshot(page, 'reports-06-meter');
+    await page.getByRole('button', { name: '金額を確認する' }).tap();
+    await page.getByRole('button', { name: 'この金額で保存' }).tap();
+
+    const meters = () =>
+      run.standIn.control.applied().filter((call) => call.path === `/driver/trips/${leg.id}/meter`);
+    await expect.poll(() => meters().length, { timeout: 40000 }).toBe(1);
+    const [sent] = meters();
+    expect(sent.body).toMatchObject({ lineKey: 'fare', amount: 920 });
+    const photoRef = (sent.body as { photoRef?: unknown }).photoRef;
+    expect(typeof photoRef).toBe('string');
+    expect(run.standIn.control.data().photos[photoRef as string]).toMatchObject({ purpose: 'meter_photo' });
+    await expect
+      .poll(
+        () =>
+          page
+            .getByText(/運賃.*920/)
+            .first()
+            .isVisible(),
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    await run.screenshot(page, 'reports-07-meter-sent');
+    await page.waitForTimeout(1500);
+    expect(meters()).toHaveLength(1);
   });
 });

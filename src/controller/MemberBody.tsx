@@ -28,13 +28,16 @@ import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
 import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
+import { meterTrips } from './dutyDayView';
 import { goBack } from './goBack';
 import { IncidentOverlay } from './IncidentOverlay';
 import { MoreLinks } from './MoreLinks';
 import { maskShown, memberAccess } from './memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './memberAccountPages';
 import { selectTab } from './memberTabs';
+import { MeterLinks } from './meterLinks';
 import { NoticeStack } from './noticeStack';
+import { openTrip } from './openTrip';
 import type { AppPage } from './pages';
 import { expireSession } from './queueView';
 import { RunIssueOverlay } from './RunIssueOverlay';
@@ -235,7 +238,9 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         endedAt={completion.endedAt}
         next={view.handoff?.next}
         sameBand={!!view.handoff}
-      />
+      >
+        <MeterLinks trips={meterTrips(view.finishedRun.trips)} onOpen={(id) => openTrip(ctl, id)} />
+      </RunCompletion>
     );
   } else if (page === 'run' && run && step) {
     body = (
@@ -377,9 +382,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           onTrip={
             view.stepTrip
               ? () => {
-                  const id = view.stepTrip?.id ?? null;
-                  ctl.store.set({ selectedTripId: id });
-                  ctl.navigation.openPage('trip');
+                  if (view.stepTrip) openTrip(ctl, view.stepTrip.id);
                 }
               : undefined
           }

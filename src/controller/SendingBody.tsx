@@ -7,6 +7,7 @@ import { queue } from '../core/queue/commandQueue';
 import { styles } from '../kit/palette';
 import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
+import { openTrip } from './openTrip';
 import { reloadQueue } from './queueView';
 import { retentionNoticeTitle, showRetentionNotice } from './retentionNotice';
 import type { RunControls } from './runControls';
@@ -28,10 +29,7 @@ export function SendingBody({
     queue,
     reloadQueue: () => reloadQueue(ctl),
     discardPhoto,
-    openTrip: (legId) => {
-      ctl.store.set({ selectedTripId: legId });
-      ctl.navigation.openPage('trip');
-    },
+    openTrip: (legId) => openTrip(ctl, legId),
   });
   return (
     <SendingPage

@@ -339,14 +339,17 @@ export function dutyDayView(input: DutyDayInput): DutyDayView {
     canParkUntilNext,
     nextRunForLabel,
     temporaryPageShown,
-    meterTrips: input.trips.filter(
-      (trip) => canEnterMeter(trip.executionState) && (trip.meter?.lines.length ?? 0) > 0,
-    ),
+    meterTrips: meterTrips(input.trips),
     summary: daySummary(input.trips, openDuty?.vehicleId),
     nextCarNotice: input.drives
       ? nextCarNotice(baseRuns, input.recordsContext?.handovers?.incoming ?? [], openDuty?.vehicleId)
       : undefined,
   };
+}
+
+/** The legs whose fare-meter amounts may be entered: completed, with meter lines. */
+export function meterTrips(trips: readonly Trip[]): Trip[] {
+  return trips.filter((trip) => canEnterMeter(trip.executionState) && (trip.meter?.lines.length ?? 0) > 0);
 }
 
 /** The band-finish command of a tap on the band step (or of the undo on the return form). */

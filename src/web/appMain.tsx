@@ -6,6 +6,7 @@ import { createBrowserAnnouncer, installAnnouncer } from '../platform/announce';
 import { createBrowserBackButton, installBackButton } from '../platform/backButton';
 import { installBrowserPlatform } from '../platform/browserPlatform';
 import { installBrowserTrackingPlatform } from '../platform/browserTrackingPlatform';
+import { createBrowserCamera, installCamera } from '../platform/camera';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   installMeasure(createBrowserMeasure());
   installReduceMotion(createBrowserReduceMotion());
   installVibration(createBrowserVibration());
+  installCamera(createBrowserCamera());
   const [{ AppRegistry }, { registerRoot, rootName }] = await Promise.all([
     import('react-native'),
     import('../entry/registerRoot'),
