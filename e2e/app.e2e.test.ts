@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { members, seedPasswords } from '../dev/api/seed';
 import { type AppRun, startAppRun } from './appRun';
 
@@ -7,6 +7,10 @@ let run: AppRun;
 
 beforeAll(async () => {
   run = await startAppRun();
+});
+
+afterEach(() => {
+  expect(run.pageErrors).toEqual([]);
 });
 
 afterAll(async () => {
@@ -44,9 +48,12 @@ describe('the app opens and a driver signs in', () => {
     await page.goto(`${run.app.origin}/`);
     const skip = page.getByRole('button', { name: 'オープニングをスキップ' });
     await expect.poll(() => skip.isVisible()).toBe(true);
-    await run.screenshot(page, 'app-03-splash');
     await skip.tap();
+    // The still of the last frame holds before the burst opens onto the app.
+    await run.screenshot(page, 'app-03-splash');
     await expect.poll(() => page.getByTestId('splash-cover').count(), { timeout: 5000 }).toBe(0);
+    // The burst has run its animation to its end.
+    await page.waitForTimeout(300);
     const field = page.getByLabel('ログインID');
     await field.fill('driver01');
     expect(await field.inputValue()).toBe('driver01');

@@ -17,6 +17,8 @@ export interface AppRun {
   browser: Browser;
   /** A fresh phone-sized page with its own storage, as a newly installed app. */
   newPage(options?: { reducedMotion?: 'reduce' | 'no-preference' }): Promise<Page>;
+  /** Errors the pages threw that nothing caught; a run that is well ends with none. */
+  pageErrors: string[];
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -38,7 +40,9 @@ export async function startAppRun(): Promise<AppRun> {
     ],
   });
   const contexts: BrowserContext[] = [];
+  const pageErrors: string[] = [];
   return {
+    pageErrors,
     standIn,
     app,
     browser,
@@ -52,7 +56,9 @@ export async function startAppRun(): Promise<AppRun> {
         reducedMotion: options.reducedMotion ?? 'no-preference',
       });
       contexts.push(context);
-      return context.newPage();
+      const page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      return page;
     },
     async screenshot(page, name) {
       await page.screenshot({ path: join(artifactsDir, `${name}.png`) });

@@ -50,9 +50,14 @@ export async function launchChromium(profile: string, extraArgs: string[] = []):
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0];
   const kill = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      // The whole process group: the renderer and storage services die with the browser.
-      process.kill(-child.pid, 'SIGKILL');
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
+      try {
+        // The whole process group: the renderer and storage services die with the browser.
+        process.kill(-child.pid, 'SIGKILL');
+      } catch (error) {
+        // Already gone on its own.
+        if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+      }
     }
     await exited;
   };

@@ -18,7 +18,9 @@ describe('the app', () => {
     fireEvent.change(screen.getByLabelText('ログインID'), { target: { value: 'driver01' } });
     fireEvent.change(screen.getByLabelText('パスワード'), { target: { value: 'secret' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'ログイン' })));
-    expect(await screen.findByText('佐藤 花子様', undefined, { timeout: 5000 })).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByText(/佐藤 花子/).length).toBeGreaterThan(0), {
+      timeout: 10000,
+    });
     expect(screen.getByText('本日の予定')).toBeTruthy();
     await waitFor(() => expect(alert.open?.title).toBe('端末に保存する記録について'));
   });

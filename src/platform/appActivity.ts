@@ -17,8 +17,8 @@ export interface TestAppActivity extends AppActivity {
   focus(): void;
 }
 
-export function createTestAppActivity(initial: AppActivityState = 'active'): TestAppActivity {
-  let state = initial;
+/** The listeners of an app activity form, and the calls that tell them a change. */
+export function appActivityListeners() {
   const change = new Set<(state: AppActivityState) => void>();
   const blur = new Set<() => void>();
   const focus = new Set<() => void>();
@@ -29,21 +29,36 @@ export function createTestAppActivity(initial: AppActivityState = 'active'): Tes
     };
   };
   return {
+    onChange: (listener: (state: AppActivityState) => void) => add(change, listener),
+    onBlur: (listener: () => void) => add(blur, listener),
+    onFocus: (listener: () => void) => add(focus, listener),
+    changed(state: AppActivityState) {
+      for (const listener of [...change]) listener(state);
+    },
+    blurred() {
+      for (const listener of [...blur]) listener();
+    },
+    focused() {
+      for (const listener of [...focus]) listener();
+    },
+  };
+}
+
+export function createTestAppActivity(initial: AppActivityState = 'active'): TestAppActivity {
+  let state = initial;
+  const listeners = appActivityListeners();
+  return {
     current: () => state,
-    onChange: (listener) => add(change, listener),
-    onBlur: (listener) => add(blur, listener),
-    onFocus: (listener) => add(focus, listener),
+    onChange: listeners.onChange,
+    onBlur: listeners.onBlur,
+    onFocus: listeners.onFocus,
     set(next) {
       if (next === state) return;
       state = next;
-      for (const listener of [...change]) listener(next);
+      listeners.changed(next);
     },
-    blur() {
-      for (const listener of [...blur]) listener();
-    },
-    focus() {
-      for (const listener of [...focus]) listener();
-    },
+    blur: listeners.blurred,
+    focus: listeners.focused,
   };
 }
 

@@ -1,5 +1,7 @@
-// The browser forms of the platform services, installed once by the browser entry before any
-// other module of the app runs. Under the test runner the test forms stay installed instead.
+// The browser forms of the storage, network, clock and task services, installed once by the
+// browser entry before any other module of the app runs; the screen and GPS tracking forms are
+// installed after it (tracking wraps the TolvenClock installed here). Under the test runner the
+// test forms stay installed instead.
 
 import { installAppActivity } from './appActivity';
 import { installBackgroundTasks } from './backgroundTasks';
@@ -23,7 +25,7 @@ import { cryptoUuid, installUuid } from './uuid';
 
 let installing: Promise<void> | null = null;
 
-/** Install every browser form; a second call waits for the first and installs nothing again. */
+/** Install the forms above; a second call waits for the first and installs nothing again. */
 export function installBrowserPlatform(): Promise<void> {
   if (!installing) installing = install();
   return installing;

@@ -20,17 +20,24 @@ export interface Http {
   fetch: HttpFetch;
 }
 
-/** The platform's own fetch, always without cookies. */
-export function createGlobalHttp(): Http {
+/**
+ * The platform's own fetch, always without cookies. `fetcher` defaults to the global `fetch`, read
+ * at every call; `extra` adds request options a platform needs beyond these.
+ */
+export function createGlobalHttp(
+  fetcher: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init),
+  extra: Pick<RequestInit, 'cache'> = {},
+): Http {
   return {
     fetch: (url, request = {}) =>
-      globalThis.fetch(url, {
+      fetcher(url, {
         method: request.method,
         headers: request.headers,
         body: request.body as BodyInit | null | undefined,
         signal: request.signal,
         redirect: request.redirect,
         credentials: 'omit',
+        ...extra,
       }),
   };
 }

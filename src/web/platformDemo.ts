@@ -2,7 +2,8 @@
 // client and photo files over the browser forms of the platform, plus a few probes of the
 // origin's storage. Nothing here is part of the app.
 
-import { dayDraft, dayNow, dayOwner, dayRecord } from '../../test/dayQueueRecord';
+import { dayDraft, dayNow, dayRecord } from '../../test/dayQueueRecord';
+import { fileStoreScenario, sqliteScenario } from '../../test/platformScenarios';
 import { overrideConfigForTests } from '../config/appConfig';
 import { request } from '../core/api/request';
 import {
@@ -15,12 +16,15 @@ import {
 import { CommandQueue } from '../core/queue/commandQueue';
 import type { CommandDraft, QueueOwner } from '../core/queue/commands';
 import type { QueueLease, QueueSnapshot } from '../core/queue/queueRecord';
-import { sqliteStore } from '../core/queue/queueStore';
+import { type QueueStore, sqliteStore } from '../core/queue/queueStore';
 import { session } from '../core/session/session';
+import { createBrowserSqlite } from '../platform/browser/browserSqlite';
 import { monotonicNow } from '../platform/clock';
 import { fileStore } from '../platform/fileStore';
+import { httpFetch } from '../platform/http';
 import { secureStore } from '../platform/secureStore';
 import { type SqlDatabase, type Sqlite, sqlite } from '../platform/sqlite';
+import { tolvenClock } from '../platform/tolvenClock';
 import { randomUuid } from '../platform/uuid';
 
 export const demoOwner: QueueOwner = { userId: 'demo-user', companyId: 'demo-company' };
@@ -36,10 +40,11 @@ const tappedSqlite: Sqlite = {
   },
 };
 
-function newQueue(): CommandQueue {
+/** A queue with the demo's fixed clocks, over `driver.db` unless told another store. */
+function newQueue(store: QueueStore = sqliteStore(() => tappedSqlite)): CommandQueue {
   const now = () => dayNow;
   return new CommandQueue(
-    sqliteStore(() => tappedSqlite),
+    store,
     () => randomUuid(),
     now,
     async () => dayNow,
@@ -158,20 +163,7 @@ async function cameraJpeg(width: number, height: number, marker: string): Promis
     await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
   );
   // APP1 "Exif": a big-endian TIFF header with an empty directory, then the marker text.
-  const payload = new Uint8Array([
-    ...new TextEncoder().encode('Exif\0\0MM\0*'),
-    0,
-    0,
-    0,
-    8,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-    ...new TextEncoder().encode(marker),
-  ]);
+  const payload = new TextEncoder().encode(`Exif\0\0MM\0*\0\0\0\x08\0\0\0\0\0\0${marker}`);
   const length = payload.length + 2;
   const app1 = new Uint8Array([0xff, 0xe1, length >> 8, length & 0xff, ...payload]);
   return new Uint8Array([...jpeg.subarray(0, 2), ...app1, ...jpeg.subarray(2)]);
@@ -235,6 +227,15 @@ export async function createPlatformDemo() {
     async readToken(): Promise<string | null> {
       return secureStore().getItem('tolven.bearer');
     },
+    /** Calls made without waiting take effect in call order: what a key holds after each burst. */
+    async secureStoreOrder(): Promise<(string | null)[]> {
+      const store = secureStore();
+      const burst = (steps: (() => Promise<unknown>)[]) => Promise.all(steps.map((step) => step()));
+      await burst([() => store.setItem('tolven.demo', 'one'), () => store.deleteItem('tolven.demo')]);
+      const afterDelete = await store.getItem('tolven.demo');
+      await burst([() => store.setItem('tolven.demo', 'one'), () => store.setItem('tolven.demo', 'two')]);
+      return [afterDelete, await store.getItem('tolven.demo')];
+    },
     async storageText(): Promise<string> {
       return [await indexedDbText(), webStorageText(), await opfsText()].join('\n');
     },
@@ -245,6 +246,15 @@ export async function createPlatformDemo() {
         return { ok: true, answer: await request(path, method, body, undefined, token) };
       } catch (error) {
         return { ok: false, name: (error as Error).name, message: (error as Error).message };
+      }
+    },
+    /** A call through the platform's HTTP that asks the browser not to follow a redirect. */
+    async manualRedirect(url: string) {
+      try {
+        const response = await httpFetch(url, { redirect: 'manual' });
+        return { ok: true, status: response.status };
+      } catch (error) {
+        return { ok: false, name: (error as Error).name };
       }
     },
     async capturePhoto(width: number, height: number, marker: string): Promise<string> {
@@ -267,11 +277,41 @@ export async function createPlatformDemo() {
       return facts;
     },
     photoFolder,
-    cameraCacheFolder,
     exists: (uri: string) => files.infoSync(uri).exists,
     listPhotos: () => (files.infoSync(photoFolder()).exists ? files.listSync(photoFolder()) : []),
     prunePhotos,
     releasePhoto,
+    sqliteScenario: () => sqliteScenario(sqlite()),
+    /** Opens `driver.db` through an engine of its own, which waits at most `waitMs` for the page lock. */
+    async openWithOwnEngine(waitMs: number): Promise<string> {
+      try {
+        const db = await createBrowserSqlite({ lockWaitMs: waitMs }).open('driver.db');
+        await db.get('SELECT 1');
+        await db.close();
+        return 'opened';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    },
+    /** The number of stored commands, read through a second opener of `driver.db`. */
+    async commandsReadElsewhere(): Promise<number> {
+      const db = await sqlite().open('driver.db');
+      try {
+        const row = await db.get<{ data: string }>('SELECT data FROM local_state WHERE id = 1');
+        return row ? (JSON.parse(row.data) as QueueSnapshot).commands.length : 0;
+      } finally {
+        await db.close();
+      }
+    },
+    /** Uses the page's own engine, which takes the page lock. */
+    async touchSqlite() {
+      const db = await sqlite().open('driver.db');
+      await db.get('SELECT 1');
+    },
+    fileStoreScenario: () => fileStoreScenario(files),
+    /** The names left in the scenario's folder, read afresh from storage after a reload. */
+    scenarioFolder: () => files.listSync(`${files.documentDirectory}scenario/`),
+    tolvenClock: () => tolvenClock()?.read(),
     async benchmark(rounds: number) {
       return runBenchmark(rounds);
     },
@@ -286,14 +326,7 @@ export type PlatformDemo = Awaited<ReturnType<typeof createPlatformDemo>>;
  * one command per round, so they stay comparable. Answers the median times in ms.
  */
 async function runBenchmark(rounds: number) {
-  const benchQueue = new CommandQueue(
-    sqliteStore(sqlite, 'bench.db'),
-    () => randomUuid(),
-    () => dayNow,
-    async () => dayNow,
-    () => ({ wall: dayNow, elapsed: 3_600_000, boot: 'bench' }),
-    () => dayNow,
-  );
+  const benchQueue = newQueue(sqliteStore(sqlite, 'bench.db'));
   const base = dayRecord();
   await benchQueue.exclusive(() => benchQueue.persist(structuredClone(base)));
   const benchLease = await benchQueue.lease();
@@ -308,23 +341,35 @@ async function runBenchmark(rounds: number) {
   const floor: number[] = [];
   const add: number[] = [];
   const clockMs = monotonicNow;
-  for (let i = 0; i < rounds; i++) {
-    // Alternate the two so that a slow moment of the machine falls on both.
-    let start = clockMs();
-    floorRecord = {
-      ...floorRecord,
-      commands: [...floorRecord.commands, { ...base.commands[4], key: randomUuid() }],
+  // Both files start from the same stored record, and the first rounds only warm up.
+  await raw.run(upsert, [JSON.stringify(base)]);
+  const warmUp = 10;
+  for (let i = 0; i < warmUp + rounds; i++) {
+    if (i === warmUp) {
+      floor.length = 0;
+      add.length = 0;
+    }
+    // Alternate the two so that a slow moment of the machine falls on both, and swap which goes
+    // first each round: a write pays part of the cost of the write before it.
+    const floorRound = async () => {
+      const start = clockMs();
+      floorRecord = {
+        ...floorRecord,
+        commands: [...floorRecord.commands, { ...base.commands[4], key: randomUuid() }],
+      };
+      await raw.run(upsert, [JSON.stringify(floorRecord)]);
+      floor.push(clockMs() - start);
     };
-    await raw.run(upsert, [JSON.stringify(floorRecord)]);
-    floor.push(clockMs() - start);
-    start = clockMs();
-    await benchQueue.add(dayDraft, benchLease);
-    add.push(clockMs() - start);
+    const addRound = async () => {
+      const start = clockMs();
+      await benchQueue.add(dayDraft, benchLease);
+      add.push(clockMs() - start);
+    };
+    for (const round of i % 2 === 0 ? [floorRound, addRound] : [addRound, floorRound]) await round();
   }
   await raw.close();
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   return {
-    owner: dayOwner,
     recordKb: Math.round(JSON.stringify(base).length / 1024),
     floorMs: median(floor),
     addMs: median(add),

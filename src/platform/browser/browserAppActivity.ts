@@ -1,4 +1,4 @@
-import type { AppActivity, AppActivityState } from '../appActivity';
+import { type AppActivity, type AppActivityState, appActivityListeners } from '../appActivity';
 
 /**
  * App activity from the page: a visible page is active, a hidden one (another tab, the browser
@@ -9,33 +9,21 @@ export function createBrowserAppActivity(target: Window = window): AppActivity {
   const doc = target.document;
   const read = (): AppActivityState => (doc.visibilityState === 'hidden' ? 'background' : 'active');
   let state = read();
-  const change = new Set<(state: AppActivityState) => void>();
-  const blur = new Set<() => void>();
-  const focus = new Set<() => void>();
-  const add = <T>(set: Set<T>, listener: T) => {
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  };
+  const listeners = appActivityListeners();
   const move = (next: AppActivityState) => {
     if (next === state) return;
     state = next;
-    for (const listener of [...change]) listener(next);
+    listeners.changed(next);
   };
   doc.addEventListener('visibilitychange', () => move(read()));
   target.addEventListener('pagehide', () => move('background'));
   target.addEventListener('pageshow', () => move(read()));
-  target.addEventListener('blur', () => {
-    for (const listener of [...blur]) listener();
-  });
-  target.addEventListener('focus', () => {
-    for (const listener of [...focus]) listener();
-  });
+  target.addEventListener('blur', listeners.blurred);
+  target.addEventListener('focus', listeners.focused);
   return {
     current: () => state,
-    onChange: (listener) => add(change, listener),
-    onBlur: (listener) => add(blur, listener),
-    onFocus: (listener) => add(focus, listener),
+    onChange: listeners.onChange,
+    onBlur: listeners.onBlur,
+    onFocus: listeners.onFocus,
   };
 }

@@ -73,7 +73,16 @@ export function createBrowserSecureStore(databaseName = secureStoreDatabaseName)
     return key;
   };
 
-  return {
+  // Calls take effect in the order they were made, as one would expect of a store: a delete
+  // made after a write is never overtaken by the write's encryption.
+  let chain: Promise<unknown> = Promise.resolve();
+  const inOrder = <T>(step: () => Promise<T>): Promise<T> => {
+    const next = chain.then(step);
+    chain = next.catch(() => undefined);
+    return next;
+  };
+
+  const store: SecureStore = {
     async getItem(name) {
       checkKey(name);
       const db = await open();
@@ -110,5 +119,10 @@ export function createBrowserSecureStore(databaseName = secureStoreDatabaseName)
       const db = await open();
       await idbRequest(db, valuesStore, 'readwrite', (s) => s.delete(name));
     },
+  };
+  return {
+    getItem: (name) => inOrder(() => store.getItem(name)),
+    setItem: (name, value) => inOrder(() => store.setItem(name, value)),
+    deleteItem: (name) => inOrder(() => store.deleteItem(name)),
   };
 }

@@ -1,7 +1,10 @@
+import { clock } from '../clock';
 import {
   checkDatabaseName,
   createSqlDatabase,
+  type SqlDatabase,
   type SqlDriver,
+  type SqlExecutor,
   type Sqlite,
   type SqlParams,
   type SqlRow,
@@ -14,15 +17,45 @@ type Pending = { resolve: (value: SqliteValue) => void; reject: (error: Error) =
 // Spreads a request type over its union so the id can be left out of each member.
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
+/** The Web Lock a page holds while it uses the app's databases. */
+export const sqliteLockName = 'tolven-sqlite';
+
+/**
+ * Only one page of the app uses the databases at a time: a second tab would wait for the files
+ * without end, and two copies of the queue would overwrite each other's record. The lock is held
+ * until the page goes away; a page opened after a reload gets it once the old one is gone.
+ */
+function holdSqliteLock(waitMs: number): Promise<void> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const controller = new AbortController();
+    const timer = clock().setTimeout(() => controller.abort(), waitMs);
+    locks
+      .request(sqliteLockName, { signal: controller.signal }, () => {
+        clock().clearTimeout(timer);
+        resolve();
+        return new Promise<void>(() => {});
+      })
+      .catch(() => reject(new Error('SQLite is in use by another page of the app')));
+  });
+}
+
 /**
  * SQLite in the browser: the engine compiled to WebAssembly runs in a worker and keeps each
  * database as a file of the origin's private file system (OPFS), which survives reloads and
  * closed tabs. The worker starts with the first `open`; if it cannot start, every call rejects.
+ * Opening a database that is already open shares its connection (the file system this engine
+ * uses cannot give one file two connections in one page); each opener closes its own share.
  */
 export function createBrowserSqlite(
-  makeWorker: () => Worker = () =>
-    new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'tolven-sqlite' }),
+  options: { makeWorker?: () => Worker; lockWaitMs?: number } = {},
 ): Sqlite {
+  const makeWorker =
+    options.makeWorker ??
+    (() =>
+      new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'tolven-sqlite' }));
+  let locked: Promise<void> | null = null;
   let started: Promise<Worker> | null = null;
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -32,7 +65,14 @@ export function createBrowserSqlite(
     pending.clear();
   };
 
-  const worker = () => {
+  const worker = async () => {
+    if (!locked) {
+      locked = holdSqliteLock(options.lockWaitMs ?? 10_000);
+      locked.catch(() => {
+        locked = null;
+      });
+    }
+    await locked;
     if (!started) {
       started = new Promise<Worker>((resolve, reject) => {
         const w = makeWorker();
@@ -54,6 +94,9 @@ export function createBrowserSqlite(
           const message = `SQLite stopped: ${event.message || 'worker error'}`;
           reject(new Error(message));
           fail(message);
+          // The next call starts a new worker; databases opened in this one are gone with it.
+          w.terminate();
+          started = null;
         };
       });
       started.catch(() => {
@@ -72,24 +115,79 @@ export function createBrowserSqlite(
     });
   };
 
+  const openConnection = async (name: string): Promise<SqlDatabase> => {
+    const db = (await call({ op: 'open', name })) as number;
+    let closed = false;
+    const driver: SqlDriver = {
+      exec: async (sql) => {
+        await call({ op: 'exec', db, sql });
+      },
+      run: async (sql, params: SqlParams) => (await call({ op: 'run', db, sql, params })) as SqlRunResult,
+      all: async (sql, params: SqlParams) => (await call({ op: 'all', db, sql, params })) as SqlRow[],
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await call({ op: 'close', db });
+      },
+    };
+    return createSqlDatabase(name, driver);
+  };
+
+  const shares = new Map<string, { connection: Promise<SqlDatabase>; users: number }>();
+  /** A connection being closed, which a new open of the same name waits for. */
+  const closing = new Map<string, Promise<void>>();
+
   return {
     async open(name) {
       checkDatabaseName(name);
-      const db = (await call({ op: 'open', name })) as number;
+      let share = shares.get(name);
+      if (!share) {
+        const before = closing.get(name) ?? Promise.resolve();
+        const created = { connection: before.then(() => openConnection(name)), users: 0 };
+        shares.set(name, created);
+        created.connection.catch(() => {
+          if (shares.get(name) === created) shares.delete(name);
+        });
+        share = created;
+      }
+      share.users += 1;
+      let connection: SqlDatabase;
+      try {
+        connection = await share.connection;
+      } catch (error) {
+        share.users -= 1;
+        throw error;
+      }
+      const owner = share;
       let closed = false;
-      const driver: SqlDriver = {
-        exec: async (sql) => {
-          await call({ op: 'exec', db, sql });
-        },
-        run: async (sql, params: SqlParams) => (await call({ op: 'run', db, sql, params })) as SqlRunResult,
-        all: async (sql, params: SqlParams) => (await call({ op: 'all', db, sql, params })) as SqlRow[],
-        close: async () => {
+      const open =
+        <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+        (...args: A): Promise<R> =>
+          closed ? Promise.reject(new Error(`database ${name} is closed`)) : call(...args);
+      return {
+        name,
+        exec: open((sql: string) => connection.exec(sql)),
+        run: open((sql: string, params?: SqlParams) => connection.run(sql, params)),
+        all: open((sql: string, params?: SqlParams) => connection.all(sql, params)) as SqlDatabase['all'],
+        get: open((sql: string, params?: SqlParams) => connection.get(sql, params)) as SqlDatabase['get'],
+        transaction: open(<T>(work: (tx: SqlExecutor) => Promise<T>) => connection.transaction(work)),
+        vacuum: open(() => connection.vacuum()),
+        async close() {
           if (closed) return;
           closed = true;
-          await call({ op: 'close', db });
+          owner.users -= 1;
+          if (owner.users > 0) return;
+          if (shares.get(name) === owner) shares.delete(name);
+          const done = connection.close();
+          const settled = done.catch(() => undefined);
+          closing.set(name, settled);
+          try {
+            await done;
+          } finally {
+            if (closing.get(name) === settled) closing.delete(name);
+          }
         },
       };
-      return createSqlDatabase(name, driver);
     },
   };
 }

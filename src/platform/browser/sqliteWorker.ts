@@ -7,11 +7,12 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import type { SqlParams, SqlRow, SqlValue } from '../sqlite';
+import { checkDatabaseName, type SqlParams, type SqlRow, type SqlValue } from '../sqlite';
 import type { SqliteAnswer, SqliteReady, SqliteRequest, SqliteValue } from './sqliteMessages';
 
 /** The folder of the origin's private file system that holds the app's databases. */
 const databaseFolder = '/databases';
+const pageSize = 65536;
 
 type Api = ReturnType<typeof SQLite.Factory>;
 
@@ -80,10 +81,12 @@ async function answer(request: SqliteRequest): Promise<SqliteValue> {
   const api = await engine;
   switch (request.op) {
     case 'open': {
-      if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(request.name) || request.name.includes('..')) {
-        throw new Error('invalid database name');
-      }
-      return api.open_v2(`${databaseFolder}/${request.name}`);
+      const db = await api.open_v2(`${databaseFolder}/${checkDatabaseName(request.name)}`);
+      // Each page write is one call into the file system, whose cost hardly depends on its size:
+      // large pages make a write of the queue's record (some hundred KB) several times faster.
+      // SQLite applies this only to a database that is still empty.
+      await runStatements(api, db, `PRAGMA page_size = ${pageSize}`, []);
+      return db;
     }
     case 'exec':
       await runStatements(api, request.db, request.sql, []);
