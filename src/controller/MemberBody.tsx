@@ -11,6 +11,7 @@ import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { backButton } from '../platform/backButton';
 import { CurrentRun } from '../run/currentRun';
+import { DayProgress } from '../run/dayProgress';
 import { DrivingSafety } from '../run/drivingSafety';
 import { LiveHeader } from '../run/liveHeader';
 import { RunBack } from '../run/runBack';
@@ -24,7 +25,9 @@ import { useRunPosition } from '../tracking/useRunPosition';
 import { BottomArea, todayActionOf } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
+import { controllerDutyDay } from './controllerDutyDay';
 import type { DriverAppState } from './controllerState';
+import { DutyPage } from './DutyPage';
 import type { DriverController } from './driverController';
 import { goBack } from './goBack';
 import { maskShown, memberAccess } from './memberAccess';
@@ -34,6 +37,7 @@ import type { AppPage } from './pages';
 import { expireSession } from './queueView';
 import { revalidate } from './refreshCycle';
 import { type RunControls, useRunControls } from './runControls';
+import { deliveryCounts, statusBand } from './runSurroundings';
 import { useDayEffects } from './useDayEffects';
 
 const pageTitles: Partial<Record<AppPage, string>> = {
@@ -74,6 +78,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const access = memberAccess(state.me);
   const day = controllerDay(state, page);
   const { view, now } = day;
+  const duty = controllerDutyDay(state, day, page);
   const drives = access.drives;
   const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
   const covered = maskShown(state);
@@ -86,6 +91,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     undo: state.queueView.runUndo,
     flushRun: controls.sendRunLane,
     expireSession,
+    schedulePollOn: duty.schedulePollOn,
   });
   void height;
   const scrollRef = useRef<ScrollView | null>(null);
@@ -125,17 +131,17 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const runScreen = page === 'run' && !!run;
   const todayAction = todayActionOf(day, state.recordsContext);
   const commands = state.queueView.commands;
-  const sendError = commands.some((command) => !!command.error);
-  const band = {
+  const band = statusBand({
     gpsStopped: false,
+    gpsOverdue: state.gpsOverdue,
     offline: state.offlineText !== null,
-    sending: commands.length,
-    sendError,
+    counts: deliveryCounts(state.queueView, view.online, now),
     onSettings: () => {},
     onSending: () => ctl.navigation.openPage('sending'),
     onUndo: view.undoForRun ? () => void controls.flow.undoSlide(view.undoForRun?.id ?? '') : undefined,
     setupNeeded: false,
-  };
+    onSetup: () => ctl.store.set({ trackingSheetOpen: true }),
+  });
 
   let body: React.ReactNode = null;
   if (page === 'today') {
@@ -161,6 +167,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         {todayAction && !['start', 'resume', 'return'].includes(todayAction.kind) && 'trip' in todayAction ? (
           <Text style={kit.note}>{controls.duty.gateMessage(todayAction.kind)}</Text>
         ) : null}
+        {view.listedRuns.length > 0 ? <DayProgress {...duty.progress} /> : null}
         {view.listedRuns.length > 0 ? (
           <TodayRuns
             runs={view.listedRuns}
@@ -207,7 +214,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
       </View>
     );
   } else if (page === 'duty' || page === 'records') {
-    body = <RunBack onPress={controls.duty.closeDutyForm} />;
+    body = <DutyPage ctl={ctl} state={state} day={day} duty={duty} controls={controls} />;
   } else if (page === 'run' && run && view.finishedRun && view.completion) {
     const completion = view.completion;
     body = (
