@@ -4,6 +4,7 @@
 import { createBrowserSystemAlert, installSystemAlert } from '../platform/alert';
 import { createBrowserAnnouncer, installAnnouncer } from '../platform/announce';
 import { createBrowserBackButton, installBackButton } from '../platform/backButton';
+import { createBrowserCamera, installCamera } from '../platform/camera';
 import { installBrowserPlatform } from '../platform/browserPlatform';
 import { installBrowserTrackingPlatform } from '../platform/browserTrackingPlatform';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   installLinks(createBrowserLinks());
   installMeasure(createBrowserMeasure());
   installReduceMotion(createBrowserReduceMotion());
+  installCamera(createBrowserCamera());
   installVibration(createBrowserVibration());
   const [{ AppRegistry }, { registerRoot, rootName }] = await Promise.all([
     import('react-native'),

@@ -1,0 +1,112 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { members, seedPasswords, vehicles } from '../dev/api/seed';
+import type { DutyRecord } from '../src/core/records/dutyRecord';
+import { fitBefore } from '../test/dayFixtures';
+import { type AppRun, startAppRun } from './appRun';
+
+let run: AppRun;
+
+beforeAll(async () => {
+  run = await startAppRun();
+});
+
+afterEach(() => {
+  expect(run.pageErrors).toEqual([]);
+});
+
+afterAll(async () => {
+  await run?.close();
+});
+
+/** The stand-in's day cut down to one leg after a confirmed roll call, not yet out of the depot. */
+function beforeDeparture() {
+  const data = run.standIn.control.data();
+  const [first] = data.trips;
+  const { attendantMeeting: _meeting, ...leg } = first;
+  data.trips = [leg];
+  const at = new Date(Date.now() - 20 * 60000).toISOString();
+  const roll: DutyRecord = {
+    id: 'eeeeeeee-0000-4000-8000-000000000011',
+    kind: 'point_call',
+    driverId: members.driver.membershipId,
+    vehicleId: vehicles[0].id,
+    dutyDate: data.date,
+    performedAt: at,
+    createdAt: at,
+    payload: fitBefore,
+    pointCall: { status: 'confirmed', decision: 'allow' },
+  };
+  data.records.push(roll);
+  data.openDuty = null;
+}
+
+async function signIn(page: Page) {
+  await page.getByLabel('ログインID').fill(members.driver.loginId);
+  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().driver);
+  await page.getByRole('button', { name: 'ログイン' }).tap();
+  const seen = page.getByRole('button', { name: '確認しました' });
+  await expect.poll(() => seen.isVisible(), { timeout: 20000 }).toBe(true);
+  await seen.tap();
+}
+
+/** A small JPEG drawn by the browser itself: the meter photo of the test. */
+async function meterJpeg(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const draw = canvas.getContext('2d');
+    if (!draw) return '';
+    draw.fillStyle = '#223';
+    draw.fillRect(0, 0, 320, 240);
+    draw.fillStyle = '#fff';
+    draw.font = '48px sans-serif';
+    draw.fillText('012345', 60, 140);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1] ?? '';
+  });
+  return Buffer.from(data, 'base64');
+}
+
+const dutyCalls = () => run.standIn.control.applied().filter((call) => call.path === '/driver/duty');
+
+describe('the departure from the depot in the browser', () => {
+  it('records the departure with a meter photo and delivers it once', async () => {
+    beforeDeparture();
+    const page = await run.newPage({ reducedMotion: 'reduce' });
+    await page.goto(`${run.app.origin}/`);
+    await signIn(page);
+    const depart = page.getByRole('button', { name: '出庫する' });
+    await expect.poll(() => depart.isVisible(), { timeout: 20000 }).toBe(true);
+    await run.screenshot(page, 'duty-01-day-progress');
+    await depart.tap();
+
+    const meter = page.getByLabel('メーター（km）');
+    await expect.poll(() => meter.isVisible(), { timeout: 15000 }).toBe(true);
+    await meter.fill('48250');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'メーターの写真を撮る（任意）' }).tap();
+    await (await chooser).setFiles({
+      name: 'meter.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await meterJpeg(page),
+    });
+    await expect
+      .poll(() => page.getByLabel('撮影したメーターの写真').isVisible(), { timeout: 15000 })
+      .toBe(true);
+    await run.screenshot(page, 'duty-02-departure-form');
+
+    await page.getByRole('button', { name: '出庫報告' }).tap();
+    await expect.poll(() => dutyCalls().length, { timeout: 20000 }).toBe(1);
+    const [call] = dutyCalls();
+    const body = call.body as { phase: string; odometerKm: number; vehicleId: string; photoId?: string };
+    expect(body).toMatchObject({ phase: 'depart', odometerKm: 48250, vehicleId: vehicles[0].id });
+    expect(Object.keys(run.standIn.control.data().photos).length).toBe(1);
+    await expect
+      .poll(() => run.standIn.control.data().openDuty?.odometerStart, { timeout: 15000 })
+      .toBe(1234);
+    await page.waitForTimeout(1500);
+    expect(dutyCalls()).toHaveLength(1);
+    await run.screenshot(page, 'duty-03-after-departure');
+  });
+});
