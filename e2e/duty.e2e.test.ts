@@ -4,6 +4,7 @@ import { members, seedPasswords, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
+import { drag, slideLabel } from './slide';
 
 let run: AppRun;
 
@@ -83,7 +84,7 @@ describe('the departure from the depot in the browser', () => {
 
     const meter = page.getByLabel('メーター（km）');
     await expect.poll(() => meter.isVisible(), { timeout: 15000 }).toBe(true);
-    await meter.fill('48250');
+    await meter.fill('48215');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'メーターの写真を撮る（任意）' }).tap();
     await (await chooser).setFiles({
@@ -96,15 +97,16 @@ describe('the departure from the depot in the browser', () => {
       .toBe(true);
     await run.screenshot(page, 'duty-02-departure-form');
 
-    await page.getByRole('button', { name: '出庫報告' }).tap();
+    expect(await slideLabel(page)).toContain('出庫報告を完了する');
+    await drag(page);
     await expect.poll(() => dutyCalls().length, { timeout: 20000 }).toBe(1);
     const [call] = dutyCalls();
     const body = call.body as { phase: string; odometerKm: number; vehicleId: string; photoId?: string };
-    expect(body).toMatchObject({ phase: 'depart', odometerKm: 48250, vehicleId: vehicles[0].id });
+    expect(body).toMatchObject({ phase: 'depart', odometerKm: 48215, vehicleId: vehicles[0].id });
     expect(Object.keys(run.standIn.control.data().photos).length).toBe(1);
     await expect
       .poll(() => run.standIn.control.data().openDuty?.odometerStart, { timeout: 15000 })
-      .toBe(1234);
+      .toBe(48215);
     await page.waitForTimeout(1500);
     expect(dutyCalls()).toHaveLength(1);
     await run.screenshot(page, 'duty-03-after-departure');

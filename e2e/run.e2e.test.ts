@@ -5,6 +5,7 @@ import type { AppliedCall } from '../dev/api/standInData';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
+import { drag, slideLabel } from './slide';
 
 let run: AppRun;
 
@@ -52,27 +53,6 @@ async function signIn(page: Page) {
   await page.getByLabel('ログインID').fill(members.driver.loginId);
   await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().driver);
   await page.getByRole('button', { name: 'ログイン' }).tap();
-}
-
-/** Drags the slide of the bottom area all the way with the finger and lets go. */
-async function drag(page: Page) {
-  const track = page.getByTestId('slide-track').last();
-  await track.scrollIntoViewIfNeeded();
-  const knob = await track.getByTestId('slide-knob').boundingBox();
-  const box = await track.boundingBox();
-  if (!knob || !box) throw new Error('no slide on screen');
-  const y = knob.y + knob.height / 2;
-  const startX = knob.x + knob.width / 2;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 14; i += 1) await page.mouse.move(startX + ((box.width - 40) * i) / 14, y + i * 0.2);
-  await page.mouse.up();
-}
-
-/** The slide label now shown in the bottom area. */
-async function slideLabel(page: Page): Promise<string> {
-  const track = page.getByTestId('slide-track').last();
-  return (await track.getAttribute('aria-label')) ?? '';
 }
 
 function stateCalls(legId: string): AppliedCall[] {
