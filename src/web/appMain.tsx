@@ -4,9 +4,9 @@
 import { createBrowserSystemAlert, installSystemAlert } from '../platform/alert';
 import { createBrowserAnnouncer, installAnnouncer } from '../platform/announce';
 import { createBrowserBackButton, installBackButton } from '../platform/backButton';
-import { createBrowserCamera, installCamera } from '../platform/camera';
 import { installBrowserPlatform } from '../platform/browserPlatform';
 import { installBrowserTrackingPlatform } from '../platform/browserTrackingPlatform';
+import { createBrowserCamera, installCamera } from '../platform/camera';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
