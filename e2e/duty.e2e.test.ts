@@ -38,7 +38,7 @@ function beforeDeparture() {
     payload: fitBefore,
     pointCall: { status: 'confirmed', decision: 'allow' },
   };
-  data.records.push(roll);
+  if (!data.records.some((record) => record.id === roll.id)) data.records.push(roll);
   data.openDuty = null;
 }
 
@@ -110,5 +110,51 @@ describe('the departure from the depot in the browser', () => {
     await page.waitForTimeout(1500);
     expect(dutyCalls()).toHaveLength(1);
     await run.screenshot(page, 'duty-03-after-departure');
+  });
+
+  it('records the return with a handover note, each delivered once', async () => {
+    beforeDeparture();
+    const data = run.standIn.control.data();
+    data.trips = data.trips.map((trip) => ({ ...trip, executionState: 'completed' as const }));
+    data.openDuty = {
+      id: 'eeeeeeee-0000-4000-8000-000000000012',
+      vehicleId: vehicles[0].id,
+      dutyDate: data.date,
+      startsAt: new Date(Date.now() - 60 * 60000).toISOString(),
+      odometerStart: 48215,
+    };
+    const returns = () => dutyCalls().filter((call) => (call.body as { phase?: string }).phase === 'return');
+    const notes = () => run.standIn.control.applied().filter((call) => call.path === '/driver/handovers');
+    const page = await run.newPage({ reducedMotion: 'reduce' });
+    await page.goto(`${run.app.origin}/`);
+    await signIn(page);
+    const back = page.getByRole('button', { name: '帰庫する' });
+    await expect.poll(() => back.isVisible(), { timeout: 20000 }).toBe(true);
+    await back.tap();
+
+    const meter = page.getByLabel('メーター（km）');
+    await expect.poll(() => meter.isVisible(), { timeout: 15000 }).toBe(true);
+    await meter.fill('48260');
+    await run.screenshot(page, 'duty-04-return-form');
+    await page.getByRole('button', { name: '申し送りを書く（任意）' }).tap();
+    await page.getByRole('radio', { name: '異常なし' }).last().tap();
+    await page.getByLabel('申し送り事項（メモ）').fill('右後ろのドアが少し重いです');
+    await run.screenshot(page, 'duty-05-handover-note');
+    await drag(page);
+    await expect.poll(() => notes().length, { timeout: 15000 }).toBe(1);
+    expect(notes()[0].key).toMatch(/^[0-9a-f-]{36}$/);
+    const close = page.getByRole('button', { name: '申し送りを閉じる' });
+    if (await close.isVisible()) await close.tap();
+    await run.screenshot(page, 'duty-06-return-ready');
+
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('帰庫報告');
+    await drag(page);
+    await expect.poll(() => returns().length, { timeout: 20000 }).toBe(1);
+    expect(returns()[0].body).toMatchObject({ phase: 'return', odometerKm: 48260 });
+    await expect.poll(() => run.standIn.control.data().openDuty, { timeout: 15000 }).toBeNull();
+    await page.waitForTimeout(1500);
+    expect(returns()).toHaveLength(1);
+    expect(notes()).toHaveLength(1);
+    await run.screenshot(page, 'duty-07-after-return');
   });
 });
