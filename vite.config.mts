@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { licenceListPlugins } from './build/licenceListPlugin.mts';
 
 // Screens are written against the react-native API; in the browser they run on react-native-web.
 export const sharedResolve = {
@@ -8,8 +10,14 @@ export const sharedResolve = {
   extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
 };
 
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
+
+/** The credits page's licence list, generated from what the build bundles. */
+export const licenceList = licenceListPlugins(appRoot);
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licenceList.app],
+  worker: { plugins: () => [licenceList.worker()] },
   resolve: sharedResolve,
   define: { __DEV__: 'false' },
   // The pre-bundler resolves inside packages on its own, so it must try the web variants first too;

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import { sharedResolve } from './vite.config.mts';
+import { licenceList, sharedResolve } from './vite.config.mts';
 
 // Rules, stores and services run in Node; components (*.test.tsx) run in jsdom.
 const shared = {
+  plugins: [licenceList.app],
   resolve: sharedResolve,
   define: { __DEV__: 'false' },
 };

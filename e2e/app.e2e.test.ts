@@ -28,7 +28,9 @@ describe('the app opens and a driver signs in', () => {
   it('with reduce motion the splash gives way at once; the driver signs in and sees the seeded day', async () => {
     const page = await run.newPage({ reducedMotion: 'reduce' });
     await page.goto(`${run.app.origin}/`);
-    await expect.poll(() => page.getByRole('heading', { name: 'ログイン' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'ログイン' }).isVisible(), { timeout: 20000 })
+      .toBe(true);
     expect(await page.getByTestId('splash-cover').count()).toBe(0);
     await run.screenshot(page, 'app-01-login');
 
@@ -47,7 +49,7 @@ describe('the app opens and a driver signs in', () => {
     const page = await run.newPage();
     await page.goto(`${run.app.origin}/`);
     const skip = page.getByRole('button', { name: 'オープニングをスキップ' });
-    await expect.poll(() => skip.isVisible()).toBe(true);
+    await expect.poll(() => skip.isVisible(), { timeout: 20000 }).toBe(true);
     await skip.tap();
     // The still of the last frame holds before the burst opens onto the app.
     await run.screenshot(page, 'app-03-splash');

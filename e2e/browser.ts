@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { sharedResolve } from '../vite.config.mts';
 
@@ -77,4 +77,70 @@ export async function startWebRun(): Promise<WebRun> {
       await server.close();
     },
   };
+}
+
+export type Point = { x: number; y: number };
+
+/** One finger on a touch screen, driven through Chromium's own touch input. */
+export type Finger = {
+  down(point: Point): Promise<void>;
+  move(point: Point): Promise<void>;
+  up(): Promise<void>;
+  /** A short tap at a point: down and up without moving. */
+  tap(point: Point): Promise<void>;
+  /** A tap on the centre of what a locator finds. */
+  tapOn(locator: Locator): Promise<void>;
+  /** Down at the first point, through the others in even steps, up at the last. */
+  swipe(from: Point, to: Point, steps?: number): Promise<void>;
+};
+
+export type TouchPage = { context: BrowserContext; page: Page; finger: Finger };
+
+/** The centre of what a locator finds, in page pixels. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('element not on screen');
+  return { x: found.x + found.width / 2, y: found.y + found.height / 2 };
+}
+
+/**
+ * A page of its own at phone size with a touch screen, as a phone's browser has; `cpuSlowdown`
+ * runs its page that many times slower, as on a modest phone.
+ */
+export async function openTouchPage(run: WebRun, path: string, cpuSlowdown = 1): Promise<TouchPage> {
+  const context = await run.browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'ja-JP',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points }).then(() => undefined);
+  await page.goto(`${run.origin}${path}`);
+  const finger: Finger = {
+    down: (point) => send('touchStart', [point]),
+    move: (point) => send('touchMove', [point]),
+    up: () => send('touchEnd', []),
+    async tap(point) {
+      await finger.down(point);
+      await finger.up();
+    },
+    async tapOn(locator) {
+      await finger.tap(await centreOf(locator));
+    },
+    async swipe(from, to, steps = 10) {
+      await finger.down(from);
+      for (let i = 1; i <= steps; i += 1)
+        await finger.move({
+          x: from.x + ((to.x - from.x) * i) / steps,
+          y: from.y + ((to.y - from.y) * i) / steps,
+        });
+      await finger.up();
+    },
+  };
+  return { context, page, finger };
 }

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { members, seedPasswords, vehicles } from '../dev/api/seed';
+import { members, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, slideLabel } from './slide';
+import { drag, signedInPage } from './driverDay';
 
 let run: AppRun;
 
@@ -42,13 +42,9 @@ function beforeDeparture() {
   data.openDuty = null;
 }
 
-async function signIn(page: Page) {
-  await page.getByLabel('ログインID').fill(members.driver.loginId);
-  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().driver);
-  await page.getByRole('button', { name: 'ログイン' }).tap();
-  const seen = page.getByRole('button', { name: '確認しました' });
-  await expect.poll(() => seen.isVisible(), { timeout: 20000 }).toBe(true);
-  await seen.tap();
+/** The label of the last slide on screen. */
+async function slideLabel(page: Page): Promise<string> {
+  return (await page.getByTestId('slide-track').last().getAttribute('aria-label')) ?? '';
 }
 
 /** A small JPEG drawn by the browser itself: the meter photo of the test. */
@@ -74,9 +70,7 @@ const dutyCalls = () => run.standIn.control.applied().filter((call) => call.path
 describe('the departure from the depot in the browser', () => {
   it('records the departure with a meter photo and delivers it once', async () => {
     beforeDeparture();
-    const page = await run.newPage({ reducedMotion: 'reduce' });
-    await page.goto(`${run.app.origin}/`);
-    await signIn(page);
+    const page = await signedInPage(run);
     const depart = page.getByRole('button', { name: '出庫する' });
     await expect.poll(() => depart.isVisible(), { timeout: 20000 }).toBe(true);
     await run.screenshot(page, 'duty-01-day-progress');
@@ -125,9 +119,7 @@ describe('the departure from the depot in the browser', () => {
     };
     const returns = () => dutyCalls().filter((call) => (call.body as { phase?: string }).phase === 'return');
     const notes = () => run.standIn.control.applied().filter((call) => call.path === '/driver/handovers');
-    const page = await run.newPage({ reducedMotion: 'reduce' });
-    await page.goto(`${run.app.origin}/`);
-    await signIn(page);
+    const page = await signedInPage(run);
     const back = page.getByRole('button', { name: '帰庫する' });
     await expect.poll(() => back.isVisible(), { timeout: 20000 }).toBe(true);
     await back.tap();

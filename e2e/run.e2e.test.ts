@@ -1,45 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { members, seedPasswords, vehicles } from '../dev/api/seed';
 import type { AppliedCall } from '../dev/api/standInData';
-import type { DutyRecord } from '../src/core/records/dutyRecord';
-import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, slideLabel } from './slide';
+import { drag, readyDay, signedInPage } from './driverDay';
 
 let run: AppRun;
-
-/**
- * The stand-in's day cut down to the first rider of the morning round, without the attendant,
- * after a confirmed roll call and a departure from the depot: the run may start at once.
- */
-function readyDay() {
-  const data = run.standIn.control.data();
-  const [first] = data.trips;
-  const { attendantMeeting: _meeting, ...leg } = first;
-  data.trips = [leg];
-  const now = Date.now();
-  const roll: DutyRecord = {
-    id: 'eeeeeeee-0000-4000-8000-000000000001',
-    kind: 'point_call',
-    driverId: members.driver.membershipId,
-    vehicleId: vehicles[0].id,
-    dutyDate: data.date,
-    performedAt: new Date(now - 20 * 60000).toISOString(),
-    createdAt: new Date(now - 20 * 60000).toISOString(),
-    payload: fitBefore,
-    pointCall: { status: 'confirmed', decision: 'allow' },
-  };
-  data.records.push(roll);
-  data.openDuty = {
-    id: 'eeeeeeee-0000-4000-8000-000000000002',
-    vehicleId: vehicles[0].id,
-    dutyDate: data.date,
-    startsAt: new Date(now - 10 * 60000).toISOString(),
-    odometerStart: 1200,
-  };
-  return leg;
-}
 
 beforeAll(async () => {
   run = await startAppRun();
@@ -49,10 +14,10 @@ afterAll(async () => {
   await run?.close();
 });
 
-async function signIn(page: Page) {
-  await page.getByLabel('ログインID').fill(members.driver.loginId);
-  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().driver);
-  await page.getByRole('button', { name: 'ログイン' }).tap();
+/** The slide label now shown in the bottom area. */
+async function slideLabel(page: Page): Promise<string> {
+  const track = page.getByTestId('slide-track').last();
+  return (await track.getAttribute('aria-label')) ?? '';
 }
 
 function stateCalls(legId: string): AppliedCall[] {
@@ -66,14 +31,9 @@ async function slideAndWait(page: Page, before: string) {
 
 describe('a run in the browser', () => {
   it('delivers each slide once with its key and trusted tap time, also across a reload without a connection', async () => {
-    const leg = readyDay();
-    const page = await run.newPage({ reducedMotion: 'reduce' });
-    await page.goto(`${run.app.origin}/`);
-    await signIn(page);
+    const leg = readyDay(run);
     // The notice about what the phone keeps shows once after the first sign-in.
-    const seen = page.getByRole('button', { name: '確認しました' });
-    await expect.poll(() => seen.isVisible(), { timeout: 20000 }).toBe(true);
-    await seen.tap();
+    const page = await signedInPage(run);
     await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('午前便を始める');
     await run.screenshot(page, 'run-01-today');
 

@@ -7,6 +7,7 @@ import { useScreenNavigation } from '../staff/screenNavigation';
 import type { DriverController } from './driverController';
 import { mainBodyKind } from './mainBody';
 import { memberAccess } from './memberAccess';
+import { OfficeWorkspacePage } from './OfficeWorkspacePage';
 import './refreshCycle';
 import { keyboard } from '../platform/keyboard';
 import {
@@ -93,7 +94,8 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       body = <NoRolePage {...props} />;
       break;
     case 'none':
-      body = null;
+      // A member with office access only works in the office workspace.
+      body = <OfficeWorkspacePage ctl={ctl} state={state} />;
   }
   // The window height is kept while no keyboard is up, so layouts do not jump with the keyboard.
   useEffect(() => {

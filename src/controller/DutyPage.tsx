@@ -1,76 +1,90 @@
-// The duty page: the depot departure and return of the daily report, with the records of the
-// recent days. The roll-call forms of the same page belong to the roll-call screens.
+// The pages "duty" and "records": the day's duty forms around the records screen, and the close
+// of the day after the last return: alcohol reading, after-duty roll call, the office's answer.
 
-import type { ReactElement } from 'react';
-import { View } from 'react-native';
-import { projectedDuty } from '../day/dutyProjection';
-import { randomUuid } from '../platform/uuid';
-import type { DutyAdd } from '../run/dutyFormProps';
-import { DutyRecords } from '../run/dutyRecords';
+import type { ReactElement, ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { Segments } from '../kit/chrome';
+import { Button, Notice } from '../kit/controls';
+import { styles } from '../kit/palette';
+import { SmallButton } from '../kit/smallButton';
+import { ClosingProgress } from '../run/dayProgress';
 import { RunBack } from '../run/runBack';
-import { assignedVan } from './assignedVan';
-import type { ControllerDay } from './controllerDay';
-import type { DriverAppState } from './controllerState';
-import type { DriverController } from './driverController';
-import type { DutyDayView } from './dutyDayView';
-import { memberAccess } from './memberAccess';
-import type { RunControls } from './runControls';
+import type { RecordsSection } from './controllerState';
+import type { DutyPageView } from './dutyPageView';
 
-export interface DutyPageProps {
-  ctl: DriverController;
-  state: DriverAppState;
-  day: ControllerDay;
-  duty: DutyDayView;
-  controls: RunControls;
+export interface NextVehicleCard {
+  header: string;
+  text: string;
+  buttonLabel: string;
+  onPress: () => void;
 }
 
-export function DutyPage({ ctl, state, day, duty, controls }: DutyPageProps): ReactElement {
-  const access = memberAccess(state.me);
-  const context = state.recordsContext;
-  const vans = context?.vehicles ?? [];
-  const target = state.targetVehicleId;
-  const assigned = target ?? assignedVan(day.trips, vans, day.now);
-  const add: DutyAdd = (command, stored) => controls.pipeline.add(command, stored);
-  const back = <RunBack onPress={controls.duty.closeDutyForm} />;
-  if (state.section !== 'daily_report' || !access.drives) return back;
-  const open = context?.openDuty ?? null;
-  // What the form knew when its save began: the open duty it returns, if any.
-  const returned = projectedDuty(open, state.queueView.commands);
-  const saved = {
-    entry: state.dutyEntry,
-    dutyId: returned?.id ?? null,
-    dutyVehicleId: returned?.vehicleId ?? null,
-    nextOpenTrip: !!duty.nextOpenTrip,
-    dayKey: day.view.dayKey,
-    route: ctl.navigation.route,
+export interface DutyPageProps {
+  view: DutyPageView;
+  section: RecordsSection;
+  busy: boolean;
+  nextVehicle?: NextVehicleCard;
+  sendingLine?: ReactNode;
+  deferredList?: ReactNode;
+  dayProgress?: ReactNode;
+  /** The bodies drawn by the roll-call screens: the celebration, the office wait, the after-duty status, the records. */
+  celebration?: ReactNode;
+  closingWait?: ReactNode;
+  postDuty?: ReactNode;
+  records?: ReactNode;
+  onUndoBandFinish: () => void;
+  onBack: () => void;
+  onRetryReturn: () => void;
+  onSection: (section: RecordsSection) => void;
+  onToday: () => void;
+}
+
+export function DutyPage(props: DutyPageProps): ReactElement {
+  const { view, busy } = props;
+  const bodies: Record<DutyPageView['body'], ReactNode> = {
+    nextVehicle: props.nextVehicle ? (
+      <View style={[styles.card, { gap: 8 }]}>
+        <Text style={styles.label}>{props.nextVehicle.header}</Text>
+        <Text style={styles.text}>{props.nextVehicle.text}</Text>
+        <Button label={props.nextVehicle.buttonLabel} onPress={props.nextVehicle.onPress} />
+      </View>
+    ) : null,
+    backToToday: <Button label="今日の予定に戻る" onPress={props.onToday} />,
+    celebration: props.celebration,
+    closingWait: props.closingWait,
+    postDuty: props.postDuty,
+    records: props.records,
   };
   return (
     <View style={{ gap: 12 }}>
-      {back}
-      <DutyRecords
-        key={`${state.movement}:${state.dutyEntry ?? ''}`}
-        open={open}
-        openForm={state.movement}
-        driverId={access.member ?? ''}
-        records={context?.records ?? []}
-        commands={state.queueView.commands}
-        vans={vans}
-        assignedVehicleIds={assigned ? [assigned] : []}
-        busy={state.busy}
-        masked={state.masked}
-        meterReviewEnabled={context?.dutyMeterReviewEnabled}
-        newId={randomUuid}
-        add={add}
-        pointCallSettings={context?.pointCall}
-        trips={day.trips}
-        targetVehicleId={target ?? undefined}
-        targetRunId={state.targetRunId ?? undefined}
-        officePhone={context?.officePhone}
-        handovers={context?.handovers}
-        movementDraft={state.movementDraft}
-        onMovementSaved={() => controls.duty.onMovementSaved(saved)}
-        onClose={controls.duty.closeDutyForm}
-      />
+      {view.sendingLine ? props.sendingLine : null}
+      {view.deferredList ? props.deferredList : null}
+      {view.undoBandFinish ? (
+        <SmallButton label="終了報告を取り消す" onPress={props.onUndoBandFinish} />
+      ) : null}
+      {view.runBack ? <RunBack onPress={props.onBack} /> : null}
+      {view.progress === 'closing' ? <ClosingProgress step={view.closingStep} /> : null}
+      {view.progress === 'day' ? props.dayProgress : null}
+      {view.returnWaiting ? (
+        <Notice title="帰庫は送信待ちです">
+          <View style={{ gap: 8 }}>
+            <Text style={styles.noticeNote}>先にアルコール測定・乗務後点呼に進めます</Text>
+            <SmallButton label="もう一度送る" disabled={busy} onPress={props.onRetryReturn} />
+          </View>
+        </Notice>
+      ) : null}
+      {view.segments ? (
+        <Segments
+          label="今日の記録"
+          options={[
+            { key: 'point_call', label: '点呼' },
+            { key: 'daily_report', label: '運行日報' },
+          ]}
+          selected={props.section === 'daily_report' ? 'daily_report' : 'point_call'}
+          onSelect={(key) => props.onSection(key as RecordsSection)}
+        />
+      ) : null}
+      {bodies[view.body]}
     </View>
   );
 }

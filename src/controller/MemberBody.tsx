@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import type { Run } from '../day/runs';
+import { CreditsScreen } from '../entry/CreditsScreen';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
@@ -22,22 +23,32 @@ import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
+import { AbsenceOverlay } from './AbsenceOverlay';
 import { BottomArea, todayActionOf } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
 import { controllerDutyDay } from './controllerDutyDay';
 import type { DriverAppState } from './controllerState';
 import { DutyPage } from './DutyPage';
+import { DutyRecordsSlot } from './DutyRecordsSlot';
 import type { DriverController } from './driverController';
+import { dutyPageView } from './dutyPageView';
 import { goBack } from './goBack';
+import { IncidentOverlay } from './IncidentOverlay';
+import { MoreLinks } from './MoreLinks';
 import { maskShown, memberAccess } from './memberAccess';
+import { MemberAccountSheet, memberAccountPage } from './memberAccountPages';
 import { selectTab } from './memberTabs';
 import { NoticeStack } from './noticeStack';
 import type { AppPage } from './pages';
 import { expireSession } from './queueView';
+import { RunIssueOverlay } from './RunIssueOverlay';
+import { RunToolsDrawer } from './RunToolsDrawer';
 import { revalidate } from './refreshCycle';
 import { type RunControls, useRunControls } from './runControls';
 import { deliveryCounts, statusBand } from './runSurroundings';
+import { SendingBody } from './SendingBody';
+import { TripBody } from './TripBody';
 import { useDayEffects } from './useDayEffects';
 
 const pageTitles: Partial<Record<AppPage, string>> = {
@@ -143,6 +154,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     onSetup: () => ctl.store.set({ trackingSheetOpen: true }),
   });
 
+  const selectedTrip = day.trips.find((trip) => trip.id === state.selectedTripId);
   let body: React.ReactNode = null;
   if (page === 'today') {
     body = (
@@ -213,8 +225,41 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         ) : null}
       </View>
     );
+  } else if (page === 'trip') {
+    body = <TripBody state={state} trips={day.trips} controls={controls} />;
+  } else if (page === 'sending') {
+    body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {
-    body = <DutyPage ctl={ctl} state={state} day={day} duty={duty} controls={controls} />;
+    const pageView = dutyPageView({
+      page,
+      dutyEntry: state.dutyEntry,
+      afterDuty: state.afterDutyFlow?.scope === view.dayKey,
+      afterPointSent: !!state.afterPointCallSent,
+      afterPointRecord: false,
+      afterDutyConfirmed: false,
+      afterDutyReturnedText: undefined,
+      afterDutyReturn: false,
+      closingStep: state.afterDutyFlow?.scope === view.dayKey ? 'alcohol' : 'return',
+      finalReturnShown: duty.finalReturnShown,
+      baseRuns: view.baseRuns.length,
+      dutyOpen: !!state.recordsContext?.openDuty,
+      bandFinishUndoable: !!duty.dutyBandEvent,
+      nextVehicleKnown: false,
+    });
+    body = (
+      <DutyPage
+        view={pageView}
+        section={state.section}
+        busy={state.busy}
+        dayProgress={<DayProgress {...duty.progress} />}
+        records={<DutyRecordsSlot ctl={ctl} state={state} day={day} duty={duty} controls={controls} />}
+        onUndoBandFinish={() => {}}
+        onBack={controls.duty.closeDutyForm}
+        onRetryReturn={() => {}}
+        onSection={(section) => controls.duty.openRecords(section)}
+        onToday={controls.duty.openToday}
+      />
+    );
   } else if (page === 'run' && run && view.finishedRun && view.completion) {
     const completion = view.completion;
     body = (
@@ -262,6 +307,9 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           onMeeting={(change) => {
             if (change.state !== 'undo') void controls.flow.changeMeeting(change)?.catch(() => undefined);
           }}
+          onTools={() => {
+            if (view.stepKey) ctl.store.set({ toolsStep: view.stepKey });
+          }}
           onProblem={() => {
             if (view.stepKey && !view.stepGate) ctl.store.set({ issueSheet: { step: view.stepKey } });
           }}
@@ -269,6 +317,10 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         {drives && compactScreen ? <DrivingSafety compact /> : null}
       </>
     );
+  } else if (page === 'more') {
+    body = <MoreLinks openPage={(next) => ctl.navigation.openPage(next)} />;
+  } else if (page === 'password' || page === 'email') {
+    body = memberAccountPage(page, { ctl, state, onBack: () => goBack(ctl, controls.duty) });
   } else if (
     ![
       'shift',
@@ -285,6 +337,9 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   ) {
     body = <Notice title={planChangedNotice} />;
   }
+
+  // The credits page is a full page of its own, over the tab bar.
+  if (page === 'credits') return <CreditsScreen onBack={() => goBack(ctl, controls.duty)} />;
 
   return (
     <View style={local.page}>
@@ -306,6 +361,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             company={access.company?.name ?? ''}
             driver={state.me?.user.displayName ?? ''}
             onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
+            onAccount={() => ctl.store.set({ accountSheetOpen: true })}
           />
         )}
         <ScrollView
@@ -322,7 +378,11 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           {untitledPages.includes(page) ? null : (
             <PageTitle
               eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
-              title={pageTitles[page] ?? '今日の運行'}
+              title={
+                page === 'trip' && selectedTrip
+                  ? `${selectedTrip.customer.name} 様`
+                  : (pageTitles[page] ?? '今日の運行')
+              }
             />
           )}
           <NoticeStack state={state} signedIn keyboard={false} />
@@ -349,14 +409,41 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           />
         )}
       </ClockProtected>
+      {page === 'run' && !state.masked && view.stepKey && state.toolsStep === view.stepKey ? (
+        <RunToolsDrawer
+          onClose={() => ctl.store.set({ toolsStep: null })}
+          onTrip={
+            view.stepTrip
+              ? () => {
+                  const id = view.stepTrip?.id ?? null;
+                  ctl.store.set({ selectedTripId: id });
+                  ctl.navigation.openPage('trip');
+                }
+              : undefined
+          }
+          onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+        />
+      ) : null}
+      <RunIssueOverlay
+        ctl={ctl}
+        state={state}
+        view={view}
+        controls={controls}
+        page={page}
+        trips={day.trips}
+        now={now}
+      />
+      <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
+      <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
       {covered ? null : (
         <TabBar
-          selected={page === 'credits' || page === 'voiceGuide' ? 'more' : page}
+          selected={page === 'voiceGuide' ? 'more' : page}
           liveRun={!!view.currentDayRun}
           roles={access.company?.roles ?? []}
           onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
         />
       )}
+      {covered ? null : <MemberAccountSheet ctl={ctl} state={state} />}
     </View>
   );
 }

@@ -114,3 +114,14 @@ export async function removeDeferred(ctl: DriverController, report: IncidentItem
   await queue.deferReport(report.id, null, lease);
   await reloadQueue(ctl);
 }
+
+/** Keeps a near miss or a complaint on the phone until it is written after the run. */
+export async function saveDeferred(ctl: DriverController, report: IncidentItem): Promise<void> {
+  const me = ctl.store.get().me;
+  const lease = await queue.lease();
+  if (!me || lease.owner?.userId !== me.user.id || lease.owner?.companyId !== me.selectedCompanyId) {
+    throw new SessionError();
+  }
+  await queue.deferReport(report.id, report, lease);
+  await reloadQueue(ctl);
+}

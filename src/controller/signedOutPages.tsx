@@ -4,6 +4,7 @@
 import { Text, View } from 'react-native';
 import type { MeProfile } from '../core/records/profile';
 import { LoginCard } from '../entry/LoginCard';
+import { LoginSetup } from '../entry/LoginSetup';
 import { signedOutCopy } from '../entry/signedOutCopy';
 import {
   CompanyRow,
@@ -23,9 +24,12 @@ import { SearchChoices } from '../kit/searchChoices';
 import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
 import { requestLogout } from './logout';
+import { memberAccountPage } from './memberAccountPages';
 import { NoticeStack } from './noticeStack';
+import { expireSession } from './queueView';
+import { refresh } from './refreshCycle';
 import { runWork } from './runWork';
-import { chooseCompany, returnToPickedCompany, selectCompany, startLogin } from './signIn';
+import { chooseCompany, completeSetup, returnToPickedCompany, selectCompany, startLogin } from './signIn';
 
 export interface SignedOutPageProps {
   ctl: DriverController;
@@ -171,33 +175,42 @@ export function NoRolePage({ ctl, state }: SignedOutPageProps) {
   );
 }
 
-/** Account setup; the setup card of this build asks the member to finish it with the office. */
+/** Account setup that the server demands after sign-in. */
 export function SetupPage({ ctl, state }: SignedOutPageProps) {
+  const view = state.logoutState && state.logoutState.epoch === state.epoch ? state.logoutState : null;
   return (
     <View style={{ flex: 1 }}>
       <SignedOutTop right={displayName(state.me)} />
       <SignedOutBody>
-        <SignedOutTitle title="はじめての設定" />
         <Notices state={state} keyboard={false} />
-        <Text style={styles.text}>
-          このアカウントは最初の設定が必要です。設定の方法を事務所に確認してください。
-        </Text>
+        <LoginSetup
+          key={`${state.me?.user.id ?? ''}:${state.me?.selectedCompanyId ?? ''}`}
+          passwordSet={state.me?.setupPasswordSet === true}
+          onDone={() => completeSetup(ctl, () => refresh(ctl))}
+          onExpired={(error) => expireSession(error)}
+          onLogout={() => void requestLogout(ctl)}
+          logoutSending={view?.sending ?? false}
+          logoutError={view?.error || null}
+        />
       </SignedOutBody>
-      {logoutBar(ctl, state)}
     </View>
   );
 }
 
-/** The account pages reached without a staff company; this build has no account cards yet. */
+/** The account pages reached without a staff company: recovery contacts and the password. */
 export function AccountPage({ ctl, state, title }: SignedOutPageProps & { title: string }) {
   const back = ctl.navigation.previous ? () => ctl.navigation.popPage() : undefined;
+  const leave = () => (back ? back() : ctl.navigation.setPage('today'));
   return (
     <View style={{ flex: 1 }}>
       <SignedOutTop right={displayName(state.me)} />
       <SignedOutBody>
         {back ? <ScreenTopBar title={title} onBack={back} /> : <SignedOutTitle title={title} />}
-        <Text style={styles.text}>この画面は準備中です。変更は事務所に依頼してください。</Text>
-        <Button secondary label="戻る" onPress={() => (back ? back() : ctl.navigation.setPage('today'))} />
+        {memberAccountPage(title === 'パスワードを変更' ? 'password' : 'email', {
+          ctl,
+          state,
+          onBack: leave,
+        })}
       </SignedOutBody>
     </View>
   );

@@ -54,7 +54,7 @@ describe('login card', () => {
     const view = render(<Card initial={{ loginId: 'driver01', password: 'secret' }} />);
     fireEvent.click(screen.getByRole('link', { name: 'パスワードを忘れた' }));
     expect(screen.queryByLabelText('ログインID')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: '戻る' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ログインへ戻る' }));
     expect((screen.getByLabelText('ログインID') as HTMLInputElement).value).toBe('driver01');
     expect((screen.getByLabelText('パスワード') as HTMLInputElement).value).toBe('');
     view.unmount();

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { links } from '../platform/links';
 import type { ActionLocation } from '../tracking/actionLocation';
-import { palette, styles } from './palette';
+import { appFont, palette, styles } from './palette';
 
 const mapSearchBase = 'https://www.google.com/maps/search/';
 
@@ -59,7 +59,7 @@ export function ActionLocationLine({ location, label }: ActionLocationLineProps)
           {' '}
           <Text
             accessibilityRole="link"
-            style={{ color: palette.forest, textDecorationLine: 'underline' }}
+            style={{ fontFamily: appFont, color: palette.forest, textDecorationLine: 'underline' }}
             onPress={() => {
               links()
                 .open(map)

@@ -21,10 +21,12 @@ import { keyboard } from '../platform/keyboard';
 import { ActionBarContext, useActionBar } from './actionBar';
 import { ScreenTopBar } from './chrome';
 import { compact } from './compact';
+import { DismissArea } from './dismissArea';
 import { DriverGestureRoot, DriverGestureScrollView } from './gestureSurfaces';
 import { KeyboardScrollContext, useKeyboardScroll } from './keyboardReact';
 import { AppModal } from './modal';
 import { useNudgeScroll } from './nudgeReact';
+import { appFont } from './palette';
 import { ActionBarHost } from './slideConfirm';
 import { SmallButton } from './smallButton';
 
@@ -107,7 +109,7 @@ export function BottomDrawer({
         <View style={compact.row}>
           <Text
             accessibilityRole="header"
-            style={{ flex: 1, fontSize: 13, lineHeight: 19, fontWeight: '700' }}
+            style={{ fontFamily: appFont, flex: 1, fontSize: 13, lineHeight: 19, fontWeight: '700' }}
           >
             {label}
           </Text>
@@ -122,16 +124,7 @@ export function BottomDrawer({
 
   const frame = (
     <View ref={session.frameRef} onLayout={session.onLayout} style={{ flex: 1, justifyContent: 'flex-end' }}>
-      {/* A plain responder, not a pressable: on the web a pressable takes focus when the drawer opens. */}
-      <View
-        accessible={false}
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-        testID="drawer-backdrop"
-        style={{ flexGrow: 1, flexShrink: 1 }}
-        onStartShouldSetResponder={() => true}
-        onResponderRelease={close}
-      />
+      <DismissArea testID="drawer-backdrop" style={{ flexGrow: 1, flexShrink: 1 }} onDismiss={close} />
       <View
         testID="bottom-drawer"
         style={[compact.drawer, { flexShrink: 1, minHeight: 0, maxHeight: snapshot.sheetHeight ?? '90%' }]}
@@ -157,6 +150,7 @@ export function BottomDrawer({
   return (
     <AppModal
       visible
+      aria-label={label}
       transparent
       surfaceColor="rgba(20,30,28,.22)"
       statusBarTranslucent

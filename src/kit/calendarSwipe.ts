@@ -1,7 +1,13 @@
 // Swiping between months: a sideways movement of at least 50 px that is more horizontal than vertical.
 
 import { useRef } from 'react';
-import type { GestureResponderEvent, GestureResponderHandlers } from 'react-native';
+import {
+  type GestureResponderEvent,
+  type GestureResponderHandlers,
+  Platform,
+  type ViewStyle,
+} from 'react-native';
+import { touchPoint } from './touchPoint';
 
 export const calendarSwipeMinimum = 50;
 
@@ -17,6 +23,14 @@ function fingers(event: GestureResponderEvent): number {
   return event.nativeEvent.touches?.length ?? 0;
 }
 
+/**
+ * In the browser a sideways swipe is the browser's own: past the edge it goes back a page and leaves
+ * the app. A surface that takes sideways swipes itself keeps them: the browser handles only vertical
+ * scrolling there, so a sideways movement is never an overscroll it could turn into a navigation.
+ */
+export const sidewaysSwipeSurface: ViewStyle | null =
+  Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as unknown as ViewStyle) : null;
+
 export function useCalendarSwipe(onSwipe?: (direction: -1 | 1) => void): GestureResponderHandlers {
   const start = useRef<Start | null>(null);
   const latest = useRef(onSwipe);
@@ -26,11 +40,12 @@ export function useCalendarSwipe(onSwipe?: (direction: -1 | 1) => void): Gesture
     const direction = (event: GestureResponderEvent): -1 | 0 | 1 => {
       const from = start.current;
       if (!from || fingers(event) > 1) return 0;
-      return swipeDirection(event.nativeEvent.pageX - from.x, event.nativeEvent.pageY - from.y);
+      const at = touchPoint(event);
+      return swipeDirection(at.x - from.x, at.y - from.y);
     };
     handlers.current = {
       onStartShouldSetResponderCapture: (event) => {
-        start.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+        start.current = touchPoint(event);
         return false;
       },
       onStartShouldSetResponder: () => false,

@@ -155,7 +155,7 @@ describe('sheets', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps the space above the sheet out of the focus order, so focus lands on the first button', () => {
+  it('keeps the space above the sheet out of the focus order, and starts the focus on the safe button', () => {
     render(
       <ConfirmationSheet
         title="出庫しますか"
@@ -175,7 +175,7 @@ describe('sheets', () => {
     act(() => {
       fading.dispatchEvent(new Event('webkitAnimationEnd', { bubbles: true }));
     });
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: '出庫する' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '戻る' }));
   });
 
   it('AccountSheet lists the roles in table order and notes a missing driver or attendant role', () => {

@@ -1,14 +1,15 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { productVersion } from '../core/api/appVersion';
 import { canUseStaffApp, canViewOffice } from '../core/records/roles';
 import { useAccessibilityHint } from './a11y';
 import { useAfterDelay } from './afterDelay';
 import { Button, LegalLinks, LogoutButton, Notice } from './controls';
+import { DismissArea } from './dismissArea';
 import { Icon, type IconName } from './icons';
 import { LogoMark } from './logo';
 import { AppModal } from './modal';
-import { palette, styles } from './palette';
+import { appFont, palette, styles } from './palette';
 import { topBarHeight, topBarText } from './topBar';
 
 /** The time for which a non-urgent pending-sends line is held back. */
@@ -39,7 +40,12 @@ export function TopBarBack({ onPress, onColour, disabled }: TopBarBackProps) {
     >
       <Text
         {...topBarText}
-        style={{ fontSize: 15, fontWeight: '700', color: onColour ? palette.white : palette.tealDeep }}
+        style={{
+          fontFamily: appFont,
+          fontSize: 15,
+          fontWeight: '700',
+          color: onColour ? palette.white : palette.tealDeep,
+        }}
       >
         ‹ 戻る
       </Text>
@@ -71,7 +77,7 @@ export function ScreenTopBar({ title, onBack, disabled }: ScreenTopBarProps) {
       <Text
         {...topBarText}
         role="heading"
-        style={{ flexShrink: 1, fontSize: 17, fontWeight: '700', color: palette.ink }}
+        style={{ fontFamily: appFont, flexShrink: 1, fontSize: 17, fontWeight: '700', color: palette.ink }}
       >
         {title}
       </Text>
@@ -99,11 +105,20 @@ export function AppHeader({ company, driver, van, onBack, onAccount }: AppHeader
       <View style={{ flex: 1, flexShrink: 1, minWidth: 0, paddingHorizontal: 8 }}>
         <Text
           {...topBarText}
-          style={{ fontSize: 17, lineHeight: 20, fontWeight: '700', color: palette.tealDeep }}
+          style={{
+            fontFamily: appFont,
+            fontSize: 17,
+            lineHeight: 20,
+            fontWeight: '700',
+            color: palette.tealDeep,
+          }}
         >
           TOLVEN
         </Text>
-        <Text {...topBarText} style={{ fontSize: 12, lineHeight: 15, color: palette.muted }}>
+        <Text
+          {...topBarText}
+          style={{ fontFamily: appFont, fontSize: 12, lineHeight: 15, color: palette.muted }}
+        >
           {line}
         </Text>
       </View>
@@ -159,6 +174,7 @@ export function SendingLine({ count, error, onOpen, delayMs }: SendingLineProps)
     >
       <Text
         style={{
+          fontFamily: appFont,
           fontSize: 12,
           lineHeight: 18,
           fontWeight: error ? '700' : '400',
@@ -171,10 +187,23 @@ export function SendingLine({ count, error, onOpen, delayMs }: SendingLineProps)
   );
 }
 
-function SheetModal({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+function SheetModal({
+  label,
+  onClose,
+  onShow,
+  children,
+}: {
+  /** The name a screen reader gives the sheet's dialog. */
+  label: string;
+  onClose: () => void;
+  onShow?: () => void;
+  children: ReactNode;
+}) {
   return (
     <AppModal
       visible
+      aria-label={label}
+      onShow={onShow}
       transparent
       animationType="fade"
       statusBarTranslucent
@@ -183,16 +212,7 @@ function SheetModal({ onClose, children }: { onClose: () => void; children: Reac
       onRequestClose={onClose}
     >
       <View style={styles.sheetBack}>
-        {/* A plain area rather than a pressable: it takes no focus, so the focus that moves into
-            the sheet lands on its first button, and readers skip it. */}
-        <View
-          style={styles.sheetDismiss}
-          accessible={false}
-          aria-hidden
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={onClose}
-          testID="sheet-dismiss"
-        />
+        <DismissArea style={styles.sheetDismiss} onDismiss={onClose} testID="sheet-dismiss" />
         {children}
       </View>
     </AppModal>
@@ -217,15 +237,17 @@ export function ConfirmationSheet({
   onConfirm,
   onClose,
 }: ConfirmationSheetProps) {
+  // Focus starts on the safe button once the sheet is up, so a stray Enter never confirms a step.
+  const safe = useRef<View | null>(null);
   return (
-    <SheetModal onClose={onClose}>
+    <SheetModal label={title} onClose={onClose} onShow={() => safe.current?.focus()}>
       <View style={styles.sheet}>
         <Text style={styles.sectionTitle} role="heading">
           {title}
         </Text>
         <Text style={styles.text}>{message}</Text>
         <Button label={confirmLabel} onPress={onConfirm} />
-        <Button label={cancelLabel} secondary onPress={onClose} />
+        <Button label={cancelLabel} secondary onPress={onClose} focusRef={safe} />
       </View>
     </SheetModal>
   );
@@ -304,7 +326,7 @@ export function AccountSheet({
     ['時間', onHours],
   ];
   return (
-    <SheetModal onClose={onClose}>
+    <SheetModal label="アカウント" onClose={onClose}>
       <View
         testID="account-sheet"
         style={[styles.sheet, { maxHeight: '90%', paddingHorizontal: 0, paddingTop: 0 }]}
@@ -391,7 +413,7 @@ function SegmentTab({
       >
         {option.label}
         {count > 0 ? (
-          <Text testID="segment-count" style={{ fontSize: 12 }}>
+          <Text testID="segment-count" style={{ fontFamily: appFont, fontSize: 12 }}>
             {` ${count}`}
           </Text>
         ) : null}

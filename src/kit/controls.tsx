@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   type StyleProp,
   Text,
@@ -15,7 +16,7 @@ import { links } from '../platform/links';
 import { useAccessibilityHint } from './a11y';
 import { Icon, type IconName } from './icons';
 import { NativeNudgeButton } from './nudgeReact';
-import { palette, styles } from './palette';
+import { appFont, palette, styles } from './palette';
 
 export interface PhrasesProps {
   parts: readonly string[];
@@ -44,6 +45,14 @@ export function Phrases({ parts, style, start, alert }: PhrasesProps) {
   );
 }
 
+/**
+ * Balanced line breaking. The toolkit's balanced strategy does nothing in the browser, where a
+ * Japanese text would leave one or two characters alone on its last line: there the lines are
+ * balanced by the browser and broken between phrases, never inside a word.
+ */
+const balancedBreaks: TextStyle | null =
+  Platform.OS === 'web' ? ({ wordBreak: 'auto-phrase', textWrap: 'balance' } as unknown as TextStyle) : null;
+
 export interface ButtonProps {
   label: string;
   accessibilityLabel?: string;
@@ -60,6 +69,8 @@ export interface ButtonProps {
   trailingIcon?: IconName;
   busy?: boolean;
   busyLabel?: string;
+  /** The pressable itself, for a caller that moves the focus onto this button. */
+  focusRef?: Ref<View>;
 }
 
 /** The app's push button. */
@@ -91,6 +102,7 @@ function PlainButton({
   trailingIcon,
   busy,
   busyLabel = '保存中…',
+  focusRef,
 }: ButtonProps) {
   const inactive = !!disabled || !!busy;
   const shown = busy ? busyLabel : label;
@@ -116,7 +128,7 @@ function PlainButton({
     text = (
       <View style={{ alignItems: 'center', gap: 3, flexShrink: 1 }}>
         <Text style={[styles.buttonText, { color }]}>{label}</Text>
-        <Text style={{ fontSize: 12, textAlign: 'center', color }}>{detail}</Text>
+        <Text style={{ fontFamily: appFont, fontSize: 12, textAlign: 'center', color }}>{detail}</Text>
       </View>
     );
   } else if (phrases && !busy) {
@@ -125,13 +137,14 @@ function PlainButton({
     );
   } else {
     text = (
-      <Text style={textStyle} textBreakStrategy="balanced">
+      <Text style={[textStyle, balancedBreaks]} textBreakStrategy="balanced">
         {shown}
       </Text>
     );
   }
   return (
     <Pressable
+      ref={focusRef}
       role="button"
       aria-label={name}
       aria-disabled={busy ? true : !!disabled}
@@ -269,7 +282,10 @@ export function Choice({ label, selected = false, onPress, role = 'radio' }: Cho
       onPress={onPress}
       style={({ pressed }) => [styles.choice, selected && styles.choiceSelected, pressed && styles.pressed]}
     >
-      <Text style={[styles.choiceText, selected && styles.choiceTextSelected]} textBreakStrategy="balanced">
+      <Text
+        style={[styles.choiceText, selected && styles.choiceTextSelected, balancedBreaks]}
+        textBreakStrategy="balanced"
+      >
         {label}
       </Text>
     </Pressable>
@@ -302,7 +318,7 @@ export function TaskCard({ title, detail, icon = 'check', tone = 'warn', compact
     >
       <Icon name={icon} size={size} color={palette.ink} />
       <View style={{ flex: 1, gap: 2 }}>
-        <Text style={styles.noticeTitle} textBreakStrategy="balanced">
+        <Text style={[styles.noticeTitle, balancedBreaks]} textBreakStrategy="balanced">
           {title}
         </Text>
         {detail && !compact ? <Phrases parts={detailPhrases(detail)} style={styles.note} start /> : null}
@@ -332,7 +348,10 @@ export function Badge({ label, tone = 'green' }: { label: string; tone?: BadgeTo
 
 export function BodyText({ text, note, wide }: { text: string; note?: boolean; wide?: boolean }) {
   return (
-    <Text style={note ? styles.note : styles.text} textBreakStrategy={wide ? 'simple' : 'balanced'}>
+    <Text
+      style={[note ? styles.note : styles.text, wide ? null : balancedBreaks]}
+      textBreakStrategy={wide ? 'simple' : 'balanced'}
+    >
       {text}
     </Text>
   );

@@ -67,6 +67,7 @@ describe('bottom drawer', () => {
     expect(backdrop.hasAttribute('tabindex')).toBe(false);
     fireEvent.mouseDown(backdrop);
     fireEvent.mouseUp(backdrop);
+    fireEvent.click(backdrop);
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 

@@ -57,11 +57,14 @@ export function Field({
   const inError = !!danger || !!error;
   const field = (
     <View ref={whole} style={styles.field}>
-      <Text style={styles.fieldLabel}>
-        {label}
-        {required ? <Text style={styles.fieldRequired}>（必須）</Text> : null}
-      </Text>
       <KeyboardInput
+        label={
+          <Text style={styles.fieldLabel}>
+            {label}
+            {required ? <Text style={styles.fieldRequired}>（必須）</Text> : null}
+          </Text>
+        }
+        containerStyle={styles.field}
         aria-label={label}
         value={value}
         onChangeText={onChangeText}

@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 import { animate, type RunningAnimation, steps } from './animate';
 import { KeyboardScrollContext } from './keyboardReact';
-import { palette } from './palette';
+import { appFont, palette } from './palette';
 import { useReducedMotion } from './reducedMotion';
 
 /** Field id → the field's message, or false/absent when it has no problem. In the form's field order. */
@@ -160,7 +160,7 @@ export function ReportField({ feedback, style, children }: ReportFieldProps) {
       </ShakeOnAttempt>
       {message ? (
         <Text
-          style={{ color: errorColour, fontSize: 15, marginTop: 4 }}
+          style={{ fontFamily: appFont, color: errorColour, fontSize: 15, marginTop: 4 }}
           aria-live={reveal !== 0 ? 'assertive' : 'polite'}
         >
           {message}
@@ -200,7 +200,15 @@ export function FormProblems({ items, onJump }: FormProblemsProps) {
         gap: 6,
       }}
     >
-      <Text style={{ fontSize: 18, lineHeight: 26, fontWeight: '700', color: palette.redText }}>
+      <Text
+        style={{
+          fontFamily: appFont,
+          fontSize: 18,
+          lineHeight: 26,
+          fontWeight: '700',
+          color: palette.redText,
+        }}
+      >
         {summaryText(items.map((item) => item.message))}
       </Text>
       {items.map((item) => (
@@ -212,7 +220,13 @@ export function FormProblems({ items, onJump }: FormProblemsProps) {
           style={{ minHeight: 44, justifyContent: 'center' }}
         >
           <Text
-            style={{ fontSize: 16, lineHeight: 24, color: palette.redText, textDecorationLine: 'underline' }}
+            style={{
+              fontFamily: appFont,
+              fontSize: 16,
+              lineHeight: 24,
+              color: palette.redText,
+              textDecorationLine: 'underline',
+            }}
           >
             {item.message}
           </Text>

@@ -10,6 +10,8 @@ import {
   View,
   type ViewProps,
 } from 'react-native';
+import { sidewaysSwipeSurface } from './calendarSwipe';
+import { touchPoint } from './touchPoint';
 
 /** A pan becomes active after more than 12 px sideways and fails after more than 12 px up or down. */
 export const shiftPanActivation = 12;
@@ -155,8 +157,10 @@ export function ShiftPanSurface({
   const handlers = useRef<GestureResponderHandlers | null>(null);
   if (!handlers.current) {
     const gesture = pan.current;
-    const point = (event: GestureResponderEvent) =>
-      [event.nativeEvent.pageX, event.nativeEvent.pageY] as const;
+    const point = (event: GestureResponderEvent) => {
+      const at = touchPoint(event);
+      return [at.x, at.y] as const;
+    };
     handlers.current = {
       onStartShouldSetResponderCapture: (event) => {
         gesture.begin(...point(event), fingers(event));
@@ -173,7 +177,7 @@ export function ShiftPanSurface({
     };
   }
   return (
-    <View {...rest} {...handlers.current} style={{ overflow: 'hidden' }}>
+    <View {...rest} {...handlers.current} style={[{ overflow: 'hidden' }, sidewaysSwipeSurface]}>
       {children}
     </View>
   );

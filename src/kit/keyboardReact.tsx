@@ -12,6 +12,7 @@ import {
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   Pressable,
   type PressableProps,
   ScrollView,
@@ -31,6 +32,7 @@ import {
   subscribeKeyboard,
 } from './keyboardScroll';
 import { useNudgeInput } from './nudgeReact';
+import { appFont } from './palette';
 import { usePointNavigationInput } from './pointNavigation';
 
 /** The session of the nearest enclosing keyboard-aware scroll view. */
@@ -159,9 +161,49 @@ export function ReportScrollView({ children, contentContainerStyle, testID }: Re
   );
 }
 
+// In the browser the input loses the focus as soon as a finger goes down elsewhere. A bar that took
+// room in the page would then vanish under the finger and pull everything below it up, so the tap
+// would land on something else. There the bar floats over what lies just above the input (and its
+// label, when it has one): it takes no room and moves nothing.
+const floatingBar = Platform.OS === 'web';
+
+function DoneBar({ onDone }: { onDone: () => void }) {
+  const place: ViewStyle | null = floatingBar
+    ? { position: 'absolute', left: 0, right: 0, bottom: '100%', zIndex: 10 }
+    : null;
+  return (
+    <View
+      testID="keyboard-done-bar"
+      style={[
+        {
+          backgroundColor: '#ffffff',
+          borderTopWidth: 1,
+          borderTopColor: '#d4e0d7',
+          flexDirection: 'row',
+          justifyContent: 'flex-end',
+        },
+        place,
+      ]}
+    >
+      <Pressable
+        role="button"
+        aria-label="完了"
+        // The press begins before the input loses the focus on the web, which would take the bar away.
+        onPressIn={onDone}
+        onPress={onDone}
+        style={{ minWidth: 80, minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Text style={{ fontFamily: appFont, color: '#175e55', fontSize: 17, fontWeight: '700' }}>完了</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export interface KeyboardInputProps extends TextInputProps {
   /** A larger view to keep visible instead of the input. */
   reveal?: RefObject<View | null>;
+  /** Drawn just above the input, under the "完了" bar, so the bar never comes between the two. */
+  label?: ReactNode;
   inputRef?: RefObject<TextInput | null>;
   containerStyle?: StyleProp<ViewStyle>;
 }
@@ -169,6 +211,7 @@ export interface KeyboardInputProps extends TextInputProps {
 /** The app's text input: it stays in view above the keyboard and reports unsaved text. */
 export function KeyboardInput({
   reveal,
+  label,
   inputRef,
   containerStyle,
   onFocus,
@@ -204,28 +247,8 @@ export function KeyboardInput({
   };
   return (
     <View ref={wrap} style={containerStyle} onLayout={() => session?.layout()}>
-      {focused && keyboardUp ? (
-        <View
-          style={{
-            backgroundColor: '#ffffff',
-            borderTopWidth: 1,
-            borderTopColor: '#d4e0d7',
-            flexDirection: 'row',
-            justifyContent: 'flex-end',
-          }}
-        >
-          <Pressable
-            role="button"
-            aria-label="完了"
-            // The press begins before the input loses the focus on the web, which would take the bar away.
-            onPressIn={close}
-            onPress={close}
-            style={{ minWidth: 80, minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
-          >
-            <Text style={{ color: '#175e55', fontSize: 17, fontWeight: '700' }}>完了</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      {focused && keyboardUp && !floatingBar ? <DoneBar onDone={close} /> : null}
+      {label}
       <TextInput
         ref={input}
         multiline={multiline}
@@ -250,6 +273,8 @@ export function KeyboardInput({
           onChangeText?.(text);
         }}
       />
+      {/* Floating, it follows the input in reading order. */}
+      {focused && keyboardUp && floatingBar ? <DoneBar onDone={close} /> : null}
     </View>
   );
 }

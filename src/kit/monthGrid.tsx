@@ -3,10 +3,10 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import type { ServiceDate } from '../core/records/dates';
-import { useCalendarSwipe } from './calendarSwipe';
+import { sidewaysSwipeSurface, useCalendarSwipe } from './calendarSwipe';
 import { compact } from './compact';
 import { monthCells, weekBounds, weekdayLetters } from './monthDates';
-import { palette } from './palette';
+import { appFont, palette } from './palette';
 
 export type MonthGridProps = {
   /** Any day of the month to show. */
@@ -30,7 +30,7 @@ export function MonthGrid({
   const { leading, cells } = monthCells(date, mondayStart);
   const weeks = Array.from({ length: cells.length / 7 }, (_, i) => cells.slice(i * 7, i * 7 + 7));
   return (
-    <View {...swipe} testID="month-grid">
+    <View {...swipe} testID="month-grid" style={sidewaysSwipeSurface}>
       <View style={{ flexDirection: 'row' }}>
         {weekdayLetters(mondayStart).map((letter) => (
           <Text key={letter} style={[compact.weekday, { color: weekdayColors[letter] ?? palette.muted }]}>
@@ -80,6 +80,7 @@ export function MonthMark({
     face = (
       <Text
         style={{
+          fontFamily: appFont,
           fontWeight: '800',
           lineHeight: 16,
           textAlign: 'center',
@@ -92,7 +93,8 @@ export function MonthMark({
     );
   }
   return (
-    <View accessible accessibilityLabel={label} style={compact.mark}>
+    // An image with a name: a screen reader says the mark's meaning, never the bare symbol.
+    <View role="img" aria-label={label} style={compact.mark}>
       {face}
     </View>
   );

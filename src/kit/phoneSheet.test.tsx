@@ -45,7 +45,7 @@ describe('phone sheet', () => {
   it('says so when the phone cannot open the call', async () => {
     links.refuse = () => true;
     open([{ name: '山田様', phone: '090１２３４５６７８' }]);
-    expect(screen.getByText('090-1234-5678')).toBeTruthy();
+    expect(screen.getByLabelText('電話番号 090-1234-5678').textContent).toBe('090-1234-5678');
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'この端末から発信' }));
     });
@@ -59,7 +59,7 @@ describe('phone sheet', () => {
     ]);
     expect(screen.getByRole('heading', { name: '電話する相手' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '山田様' }));
-    expect(screen.getByText('+81-90-1234-5678')).toBeTruthy();
+    expect(screen.getByLabelText('電話番号 +81-90-1234-5678').textContent).toBe('+81-90-1234-5678');
   });
 
   it('shows only the contact buttons for a number that cannot be dialled, and closes', () => {

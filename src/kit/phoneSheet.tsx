@@ -5,8 +5,10 @@ import { ScrollView, Text, View } from 'react-native';
 import { links } from '../platform/links';
 import { Button } from './controls';
 import { dialablePhone, phoneDisplay } from './dialablePhone';
+import { DismissArea } from './dismissArea';
+import { FitText } from './fitText';
 import { AppModal } from './modal';
-import { palette } from './palette';
+import { appFont, palette } from './palette';
 
 export type PhoneContact = { name: string; phone?: string | null };
 
@@ -46,22 +48,14 @@ function PhoneSheet({ contacts, onClose }: { contacts: PhoneContact[]; onClose: 
   return (
     <AppModal
       visible
+      aria-label={chosen ? chosen.name : '電話する相手'}
       transparent
       animationType="fade"
       surfaceColor="rgba(20,30,30,.35)"
       onRequestClose={onClose}
     >
       <View style={{ flex: 1, justifyContent: 'flex-end' }}>
-        {/* A plain responder, not a pressable: on the web a pressable takes focus when the sheet opens. */}
-        <View
-          testID="phone-sheet-backdrop"
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-          style={{ flex: 1 }}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={onClose}
-        />
+        <DismissArea testID="phone-sheet-backdrop" style={{ flex: 1 }} onDismiss={onClose} />
         <View
           accessibilityViewIsModal
           aria-modal
@@ -75,28 +69,33 @@ function PhoneSheet({ contacts, onClose }: { contacts: PhoneContact[]; onClose: 
           <ScrollView contentContainerStyle={{ padding: 16, gap: 12 }}>
             <Text
               accessibilityRole="header"
-              style={{ color: palette.forest, fontSize: 21, fontWeight: '700', textAlign: 'center' }}
+              style={{
+                fontFamily: appFont,
+                color: palette.forest,
+                fontSize: 21,
+                fontWeight: '700',
+                textAlign: 'center',
+              }}
             >
               {chosen ? chosen.name : '電話する相手'}
             </Text>
             {chosen && dial ? (
               <>
-                <Text
+                <FitText
+                  testID="phone-number"
+                  text={display}
                   selectable
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
+                  fontSize={46}
+                  lineHeight={56}
                   minimumFontScale={0.5}
                   accessibilityLabel={`電話番号 ${display}`}
                   style={{
                     color: palette.forest,
-                    fontSize: 46,
                     fontWeight: '800',
                     fontVariant: ['tabular-nums'],
                     textAlign: 'center',
                   }}
-                >
-                  {display}
-                </Text>
+                />
                 <Button
                   label="この端末から発信"
                   onPress={() => {
@@ -110,7 +109,7 @@ function PhoneSheet({ contacts, onClose }: { contacts: PhoneContact[]; onClose: 
                   <Text
                     accessibilityRole="alert"
                     aria-live="assertive"
-                    style={{ color: palette.redText, fontSize: 16 }}
+                    style={{ fontFamily: appFont, color: palette.redText, fontSize: 16 }}
                   >
                     {dialFailedText}
                   </Text>

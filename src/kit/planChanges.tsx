@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { PlanChangeField, RunPlanChange } from '../shift/runPlanChange';
-import { palette, styles } from './palette';
+import { palette, styles, withAppFont } from './palette';
 
 const fieldTexts: Record<PlanChangeField, { label?: string; missing: string }> = {
   time: { missing: '時刻未設定' },
@@ -13,12 +13,14 @@ const fieldTexts: Record<PlanChangeField, { label?: string; missing: string }> =
   driver: { label: '運転', missing: '運転手なし' },
 };
 
-export const planChangeStyles = StyleSheet.create({
-  highlight: { backgroundColor: palette.amberBack, borderLeftWidth: 3, borderLeftColor: palette.amberText },
-  removed: { ...StyleSheet.flatten(styles.card), backgroundColor: palette.disabled },
-  previous: { color: palette.disabledText, textDecorationLine: 'line-through' },
-  current: { color: palette.ink },
-});
+export const planChangeStyles = StyleSheet.create(
+  withAppFont({
+    highlight: { backgroundColor: palette.amberBack, borderLeftWidth: 3, borderLeftColor: palette.amberText },
+    removed: { ...StyleSheet.flatten(styles.card), backgroundColor: palette.disabled },
+    previous: { color: palette.disabledText, textDecorationLine: 'line-through' },
+    current: { color: palette.ink },
+  }),
+);
 
 /** The changes of a run's legs, by run id (or leg id for a leg without a run); removals excluded. */
 export function changesForRun<T extends Pick<RunPlanChange, 'id' | 'kind'>>(

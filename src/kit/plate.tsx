@@ -3,6 +3,7 @@
 import { drawPlate, type PlateColor, type PlateSize, plateColors, plateTokens } from '@tolven/plate';
 import { type ReactElement, useMemo } from 'react';
 import { Text, View, type ViewStyle } from 'react-native';
+import { appFont } from './palette';
 
 export type PlateProps = {
   plate: string;
@@ -156,6 +157,7 @@ export function Plate({ plate, size = 'medium', color = 'green' }: PlateProps): 
                 numberOfLines={1}
                 allowFontScaling={false}
                 style={{
+                  fontFamily: appFont,
                   color: colors.ink,
                   fontSize,
                   lineHeight: boxHeight,

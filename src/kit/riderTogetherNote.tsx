@@ -2,6 +2,7 @@
 
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
+import { appFont } from './palette';
 
 export function parenthesizeRiderTogetherNote(text: string): string {
   return `（${text}）`;
@@ -17,6 +18,7 @@ export function RiderTogetherNote({
   return (
     <Text
       style={{
+        fontFamily: appFont,
         color: '#e00',
         fontSize: compact ? 14 : 16,
         lineHeight: compact ? 21 : 24,

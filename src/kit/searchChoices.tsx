@@ -3,7 +3,7 @@
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { Text, View } from 'react-native';
 import { Field } from './field';
-import { palette, styles } from './palette';
+import { appFont, palette, styles } from './palette';
 import { normalizeSearchText, personMatchRank, type SearchPerson, similarPersonNames } from './searchText';
 
 export type SearchChoicesProps<T> = {
@@ -51,7 +51,7 @@ export function SearchChoices<T>({
               {i > 0 ? '、' : ''}
               <Text
                 accessibilityRole="button"
-                style={{ textDecorationLine: 'underline', color: palette.link }}
+                style={{ fontFamily: appFont, textDecorationLine: 'underline', color: palette.link }}
                 onPress={() => setQuery(name)}
               >
                 {name}

@@ -11,6 +11,7 @@ import {
   sharedRunGreen,
   sharedRunMarks,
 } from '../day/sharedRunMarks';
+import { appFont } from './palette';
 
 /** A rider of a job as the marks read it. */
 export type PickupRider = {
@@ -127,7 +128,14 @@ export function SharedPickupRow({
         <View style={{ flexDirection: 'row' }}>
           <Rail bracket="┃" />
           <Text
-            style={{ color: sharedRunGreen, fontWeight: '700', fontSize: 15, marginVertical: 5, flex: 1 }}
+            style={{
+              fontFamily: appFont,
+              color: sharedRunGreen,
+              fontWeight: '700',
+              fontSize: 15,
+              marginVertical: 5,
+              flex: 1,
+            }}
           >
             {mark.connector}
           </Text>
@@ -142,7 +150,9 @@ export function SharedPickupRow({
         children
       )}
       {mark.arrival ? (
-        <Text style={{ paddingLeft: 24, marginBottom: 6, fontSize: 14, color: '#19382e' }}>
+        <Text
+          style={{ fontFamily: appFont, paddingLeft: 24, marginBottom: 6, fontSize: 14, color: '#19382e' }}
+        >
           {mark.arrival}
         </Text>
       ) : null}

@@ -273,7 +273,10 @@ describe('a disabled slide', () => {
     renderSlide({ disabled: true, disabledReason: '点呼の確認を待っています。', onBlockedPress, onConfirm });
     expect(screen.queryByRole('alert')).toBeNull();
     expect(track().getAttribute('aria-disabled')).toBe('true');
-    fireEvent.click(screen.getByTestId('slide-blocked'));
+    const blocked = screen.getByTestId('slide-blocked');
+    expect(blocked.hasAttribute('tabindex')).toBe(false);
+    mouse('mouseDown', blocked, 100);
+    mouse('mouseUp', blocked, 100);
     expect(vibration.calls).toEqual([12]);
     expect(onBlockedPress).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('alert').textContent).toBe('点呼の確認を待っています。');

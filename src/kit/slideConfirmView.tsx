@@ -18,7 +18,6 @@ import {
   PanResponder,
   type PanResponderGestureState,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -30,8 +29,9 @@ import { vibration } from '../platform/vibration';
 import { animate, type RunningAnimation } from './animate';
 import { ConfirmationSheet } from './chrome';
 import { BodyText } from './controls';
+import { fittedFontSize, MeasuringCopy, useFitMeasure } from './fitText';
 import { NativeNudgeHalo, useNativeActionNudge, useNudgeViewport } from './nudgeReact';
-import { palette } from './palette';
+import { appFont, palette, withAppFont } from './palette';
 import { useReducedMotion } from './reducedMotion';
 import {
   confirmSlide,
@@ -53,6 +53,7 @@ import {
   slideWording,
   trackGlass,
 } from './slideRules';
+import { touchPoint } from './touchPoint';
 
 export type SlideConfirmResult = boolean | 'queued' | undefined | null;
 
@@ -129,14 +130,9 @@ const smallestLabelSize = labelSize * 0.6;
 
 /** The wording on one line: shrunk to fit down to 0.6 of its size, else drawn small and elided. */
 export function SlideLabel({ text, status = false }: { text: string; status?: boolean }): ReactElement {
-  const [room, setRoom] = useState(0);
-  const [natural, setNatural] = useState(0);
+  const { room, natural, onRoom, onNatural } = useFitMeasure();
   const fits = room <= 0 || natural <= 0 || natural * 0.6 <= room;
-  const size = !fits
-    ? smallestLabelSize
-    : room > 0 && natural > room
-      ? Math.max(smallestLabelSize, Math.floor(((labelSize * room) / natural) * 10) / 10)
-      : labelSize;
+  const size = fits ? fittedFontSize(labelSize, room, natural, 0.6) : smallestLabelSize;
   return (
     <View
       style={{
@@ -146,26 +142,18 @@ export function SlideLabel({ text, status = false }: { text: string; status?: bo
         maxHeight: 44,
         justifyContent: 'center',
       }}
-      onLayout={(event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.width)}
+      onLayout={onRoom}
     >
-      <View
-        style={{ position: 'absolute', opacity: 0, flexDirection: 'row' }}
-        pointerEvents="none"
-        aria-hidden
-      >
-        <Text
-          style={[slideStyles.label, { fontSize: labelSize, lineHeight: 22 }]}
-          numberOfLines={1}
-          allowFontScaling={false}
-          onLayout={(event: LayoutChangeEvent) => setNatural(event.nativeEvent.layout.width)}
-          importantForAccessibility="no"
-          accessibilityElementsHidden
-        >
-          {text}
-        </Text>
-      </View>
+      <MeasuringCopy
+        text={text}
+        style={[slideStyles.label, { fontFamily: appFont, fontSize: labelSize, lineHeight: 22 }]}
+        onLayout={onNatural}
+      />
       <Text
-        style={[slideStyles.label, { fontSize: size, lineHeight: Math.min(44, Math.round(size * 1.4)) }]}
+        style={[
+          slideStyles.label,
+          { fontFamily: appFont, fontSize: size, lineHeight: Math.min(44, Math.round(size * 1.4)) },
+        ]}
         numberOfLines={1}
         ellipsizeMode={fits ? 'tail' : 'middle'}
         adjustsFontSizeToFit={fits}
@@ -181,9 +169,23 @@ export function SlideLabel({ text, status = false }: { text: string; status?: bo
 
 type WebEvent = { detail?: number; key?: string; target?: unknown };
 type WebNode = {
+  tagName?: string;
   addEventListener?: (name: string, listener: (event: WebEvent) => void) => void;
   removeEventListener?: (name: string, listener: (event: WebEvent) => void) => void;
+  setAttribute?: (name: string, value: string) => void;
 };
+
+/**
+ * The track's disabled state, announced to screen readers. On the web the toolkit would also make
+ * the track a disabled HTML button, and the browser delivers no pointer events inside one: the
+ * blocked-touch layer would never hear a finger. So the state is written as the ARIA attribute only.
+ */
+function useWebDisabledState(ref: RefObject<View | null>, disabled: boolean): void {
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as WebNode | null;
+    node?.setAttribute?.('aria-disabled', String(disabled));
+  });
+}
 
 /**
  * On the web a screen reader or the keyboard activates a button with a click that no pointer made
@@ -198,7 +200,10 @@ function useWebActivate(ref: RefObject<View | null>, activate: () => void): void
     const onClick = (event: WebEvent) => {
       if (event.detail === 0 && event.target === node) latest.current();
     };
+    // A native button turns Enter and Space into such a click itself; only another element needs the keys.
+    const nativeButton = node.tagName === 'BUTTON';
     const onKey = (event: WebEvent) => {
+      if (nativeButton) return;
       if (event.target === node && (event.key === 'Enter' || event.key === ' ')) latest.current();
     };
     node.addEventListener('click', onClick);
@@ -384,10 +389,10 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
       onPanResponderTerminationRequest: () => !dragging.current,
       onPanResponderRelease: (event: GestureResponderEvent, gesture: PanResponderGestureState) => {
         // The gesture state holds the last move; the finger may have gone further before it lifted.
-        const { pageX, pageY } = event.nativeEvent;
-        const released = Number.isFinite(pageX) && Number.isFinite(pageY);
-        const dx = released ? pageX - gesture.x0 : gesture.dx;
-        const dy = released ? pageY - gesture.y0 : gesture.dy;
+        const lifted = touchPoint(event);
+        const released = Number.isFinite(lifted.x) && Number.isFinite(lifted.y);
+        const dx = released ? lifted.x - gesture.x0 : gesture.dx;
+        const dy = released ? lifted.y - gesture.y0 : gesture.dy;
         endDragRef.current(slideDistance(dx, dy));
       },
       onPanResponderTerminate: () => {
@@ -423,6 +428,8 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   };
   const trackRef = viewport.ref;
   useWebActivate(trackRef, accessibilityAction);
+  const announcedDisabled = shownDisabled || status !== 'idle';
+  useWebDisabledState(trackRef, announcedDisabled);
 
   const onTrackLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
@@ -498,7 +505,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
           accessibilityRole="button"
           accessibilityLabel={statusText ?? wording}
           accessibilityHint={shownDisabled ? disabledReason : undefined}
-          aria-disabled={shownDisabled || status !== 'idle'}
+          aria-disabled={Platform.OS === 'web' ? undefined : announcedDisabled}
           aria-busy={status === 'sending' || status === 'saved'}
           focusable={!shownDisabled && status === 'idle'}
           accessibilityActions={[{ name: 'activate', label }]}
@@ -575,13 +582,15 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
             </View>
           </Animated.View>
           {blockedLayer ? (
-            <Pressable
+            // A plain touch area, not a pressable: nothing focusable may sit inside the track's button.
+            <View
               testID="slide-blocked"
               style={StyleSheet.absoluteFill}
               accessible={false}
               importantForAccessibility="no-hide-descendants"
               aria-hidden
-              onPress={() => blockedRef.current()}
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={() => blockedRef.current()}
             />
           ) : null}
         </View>
@@ -605,94 +614,96 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   );
 }
 
-const slideStyles = StyleSheet.create({
-  column: { gap: 8 },
-  error: { color: '#b3261e', fontWeight: '800', fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  reason: { color: '#b3261e', fontWeight: '800', fontSize: 16, lineHeight: 25 },
-  frame: { marginRight: 24 },
-  track: {
-    height: slideTrackHeight,
-    borderRadius: 32,
-    paddingTop: 10,
-    paddingBottom: 10,
-    paddingLeft: 67,
-    paddingRight: 12,
-    justifyContent: 'center',
-  },
-  trackShadow: {
-    shadowColor: '#0b201e',
-    shadowOpacity: 0x52 / 255,
-    shadowOffset: { width: 0, height: 3 },
-    shadowRadius: 8,
-    elevation: 4,
-  },
-  glass: { ...StyleSheet.absoluteFillObject, borderRadius: 32, overflow: 'hidden' },
-  rim: {
-    ...StyleSheet.absoluteFillObject,
-    borderRadius: 32,
-    borderWidth: 1,
-    borderTopColor: '#ffffff55',
-    borderBottomColor: '#00000055',
-    borderLeftColor: '#ffffff20',
-    borderRightColor: '#00000035',
-  },
-  statusArea: {
-    position: 'absolute',
-    left: 16,
-    right: 64,
-    top: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexDirection: 'row',
-  },
-  wordingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 5 },
-  label: {
-    color: palette.white,
-    fontWeight: '800',
-    textAlign: 'center',
-    textShadowColor: '#001210',
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 2,
-  },
-  chevrons: { color: palette.white, fontSize: 18, fontWeight: '700' },
-  knob: {
-    position: 'absolute',
-    top: 6,
-    left: 6,
-    width: slideKnobSize,
-    height: slideKnobSize,
-    borderRadius: slideKnobSize / 2,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  knobShadow: {
-    shadowColor: '#001210',
-    shadowOpacity: 0x80 / 255,
-    shadowOffset: { width: 0, height: 2 },
-    shadowRadius: 7,
-    elevation: 3,
-  },
-  knobDisabled: { backgroundColor: '#dfe3e1' },
-  ripple: {
-    position: 'absolute',
-    width: slideKnobSize,
-    height: slideKnobSize,
-    borderRadius: slideKnobSize / 2,
-    borderWidth: 3,
-    borderColor: palette.white,
-  },
-  knobFace: {
-    width: slideKnobSize,
-    height: slideKnobSize,
-    borderRadius: slideKnobSize / 2,
-    borderWidth: 1,
-    borderColor: '#ffffff99',
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  check: { fontSize: 23, fontWeight: '700' },
-  arrow: { fontSize: 33, lineHeight: 39, fontWeight: '700' },
-});
+const slideStyles = StyleSheet.create(
+  withAppFont({
+    column: { gap: 8 },
+    error: { color: '#b3261e', fontWeight: '800', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+    reason: { color: '#b3261e', fontWeight: '800', fontSize: 16, lineHeight: 25 },
+    frame: { marginRight: 24 },
+    track: {
+      height: slideTrackHeight,
+      borderRadius: 32,
+      paddingTop: 10,
+      paddingBottom: 10,
+      paddingLeft: 67,
+      paddingRight: 12,
+      justifyContent: 'center',
+    },
+    trackShadow: {
+      shadowColor: '#0b201e',
+      shadowOpacity: 0x52 / 255,
+      shadowOffset: { width: 0, height: 3 },
+      shadowRadius: 8,
+      elevation: 4,
+    },
+    glass: { ...StyleSheet.absoluteFillObject, borderRadius: 32, overflow: 'hidden' },
+    rim: {
+      ...StyleSheet.absoluteFillObject,
+      borderRadius: 32,
+      borderWidth: 1,
+      borderTopColor: '#ffffff55',
+      borderBottomColor: '#00000055',
+      borderLeftColor: '#ffffff20',
+      borderRightColor: '#00000035',
+    },
+    statusArea: {
+      position: 'absolute',
+      left: 16,
+      right: 64,
+      top: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexDirection: 'row',
+    },
+    wordingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 5 },
+    label: {
+      color: palette.white,
+      fontWeight: '800',
+      textAlign: 'center',
+      textShadowColor: '#001210',
+      textShadowOffset: { width: 0, height: 1 },
+      textShadowRadius: 2,
+    },
+    chevrons: { color: palette.white, fontSize: 18, fontWeight: '700' },
+    knob: {
+      position: 'absolute',
+      top: 6,
+      left: 6,
+      width: slideKnobSize,
+      height: slideKnobSize,
+      borderRadius: slideKnobSize / 2,
+      backgroundColor: palette.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    knobShadow: {
+      shadowColor: '#001210',
+      shadowOpacity: 0x80 / 255,
+      shadowOffset: { width: 0, height: 2 },
+      shadowRadius: 7,
+      elevation: 3,
+    },
+    knobDisabled: { backgroundColor: '#dfe3e1' },
+    ripple: {
+      position: 'absolute',
+      width: slideKnobSize,
+      height: slideKnobSize,
+      borderRadius: slideKnobSize / 2,
+      borderWidth: 3,
+      borderColor: palette.white,
+    },
+    knobFace: {
+      width: slideKnobSize,
+      height: slideKnobSize,
+      borderRadius: slideKnobSize / 2,
+      borderWidth: 1,
+      borderColor: '#ffffff99',
+      overflow: 'hidden',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    check: { fontSize: 23, fontWeight: '700' },
+    arrow: { fontSize: 33, lineHeight: 39, fontWeight: '700' },
+  }),
+);

@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { compact } from './compact';
 import { KeyboardDay } from './keyboardReact';
-import { palette } from './palette';
+import { appFont, palette } from './palette';
 
 export type SmallButtonTone = 'teal' | 'purple' | 'danger' | 'neutral';
 
@@ -77,10 +77,15 @@ export function SmallButton({
       {busy ? (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
           <ActivityIndicator size="small" color={solid ? palette.white : color} />
-          <Text style={{ fontWeight: '700', color: solid ? palette.white : color }}>{sendingLabel}</Text>
+          <Text style={{ fontFamily: appFont, fontWeight: '700', color: solid ? palette.white : color }}>
+            {sendingLabel}
+          </Text>
         </View>
       ) : (
-        <Text numberOfLines={1} style={{ fontSize: 13, lineHeight: 19, fontWeight: '700', color: textColor }}>
+        <Text
+          numberOfLines={1}
+          style={{ fontFamily: appFont, fontSize: 13, lineHeight: 19, fontWeight: '700', color: textColor }}
+        >
           {children ?? label}
         </Text>
       )}

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { announce } from '../platform/announce';
 import { clock, type TimerHandle } from '../platform/clock';
-import { palette } from './palette';
+import { appFont, palette } from './palette';
 
 /** How long a success snack stays. */
 export const snackbarMs = 4000;
@@ -119,7 +119,8 @@ export function Snackbar({ bottom = 88 }: { bottom?: number }) {
       <View
         testID="snackbar"
         role={error ? 'alert' : 'summary'}
-        aria-live={error ? 'assertive' : 'polite'}
+        // The store announces every snack itself; a live region here would say a success twice.
+        aria-live={error ? 'assertive' : undefined}
         style={{
           width: '100%',
           maxWidth: 520,
@@ -141,7 +142,16 @@ export function Snackbar({ bottom = 88 }: { bottom?: number }) {
           borderColor: error ? palette.redLine : undefined,
         }}
       >
-        <Text style={{ flex: 1, fontSize: 15, lineHeight: 21, fontWeight: '700', color: textColour }}>
+        <Text
+          style={{
+            fontFamily: appFont,
+            flex: 1,
+            fontSize: 15,
+            lineHeight: 21,
+            fontWeight: '700',
+            color: textColour,
+          }}
+        >
           {snack.text}
         </Text>
         {snack.action ? (
@@ -158,7 +168,13 @@ export function Snackbar({ bottom = 88 }: { bottom?: number }) {
             }}
           >
             <Text
-              style={{ fontSize: 15, fontWeight: '700', textDecorationLine: 'underline', color: textColour }}
+              style={{
+                fontFamily: appFont,
+                fontSize: 15,
+                fontWeight: '700',
+                textDecorationLine: 'underline',
+                color: textColour,
+              }}
             >
               {snack.action.label}
             </Text>
@@ -170,7 +186,7 @@ export function Snackbar({ bottom = 88 }: { bottom?: number }) {
           onPress={() => dismissSnack(snack.id)}
           style={{ minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' }}
         >
-          <Text style={{ fontSize: 20, color: textColour }}>×</Text>
+          <Text style={{ fontFamily: appFont, fontSize: 20, color: textColour }}>×</Text>
         </Pressable>
       </View>
     </View>

@@ -2,7 +2,12 @@
 
 import { AppRegistry } from 'react-native';
 import { createBrowserAnnouncer, installAnnouncer } from '../platform/announce';
-import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
+import {
+  createBrowserKeyboard,
+  installKeyboard,
+  type Keyboard,
+  type KeyboardShown,
+} from '../platform/keyboard';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
 import { createBrowserReduceMotion, installReduceMotion } from '../platform/reduceMotion';
@@ -15,6 +20,7 @@ const demoWindow = window as DemoWindow;
 const record: { vibrations: (number | readonly number[])[] } & KitDemoLog = {
   vibrations: [],
   confirmations: [],
+  presses: [],
 };
 demoWindow.kitDemo = record;
 
@@ -35,7 +41,44 @@ installLinks(createBrowserLinks());
 installMeasure(createBrowserMeasure());
 installReduceMotion(createBrowserReduceMotion());
 installAnnouncer(createBrowserAnnouncer());
-installKeyboard(createBrowserKeyboard());
+// The page can also be told that an on-screen keyboard came up or went down, as a phone's browser
+// reports one, so the browser test can try what shows above it on a machine without one.
+const browserKeyboard = createBrowserKeyboard();
+const shownListeners = new Set<(frame: KeyboardShown) => void>();
+const hiddenListeners = new Set<() => void>();
+let simulated = false;
+const simulatedKeyboard = {
+  show(height: number) {
+    simulated = true;
+    for (const listener of [...shownListeners]) listener({ height, top: window.innerHeight - height });
+  },
+  hide() {
+    simulated = false;
+    for (const listener of [...hiddenListeners]) listener();
+  },
+};
+(window as Window & { kitKeyboard?: typeof simulatedKeyboard }).kitKeyboard = simulatedKeyboard;
+/** A listener hears both the page's own keyboard and the browser's. */
+function hearBoth<L>(own: Set<L>, browser: (listener: L) => () => void) {
+  return (listener: L) => {
+    own.add(listener);
+    const stop = browser(listener);
+    return () => {
+      own.delete(listener);
+      stop();
+    };
+  };
+}
+const drivableKeyboard: Keyboard = {
+  onShown: hearBoth(shownListeners, (listener) => browserKeyboard.onShown(listener)),
+  onHidden: hearBoth(hiddenListeners, (listener) => browserKeyboard.onHidden(listener)),
+  dismiss() {
+    browserKeyboard.dismiss();
+    if (simulated) simulatedKeyboard.hide();
+  },
+  focusedInput: () => browserKeyboard.focusedInput(),
+};
+installKeyboard(drivableKeyboard);
 
 function Root() {
   return <KitDemo log={record} />;

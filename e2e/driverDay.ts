@@ -1,0 +1,75 @@
+// The driver's day as the browser runs start it: the stand-in's first rider of the morning round
+// alone, after a confirmed roll call and a departure; the sign-in; and a slide dragged by the finger.
+
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { members, seedPasswords, vehicles } from '../dev/api/seed';
+import type { DutyRecord } from '../src/core/records/dutyRecord';
+import { fitBefore } from '../test/dayFixtures';
+import type { AppRun } from './appRun';
+
+/**
+ * The stand-in's day cut down to the first rider of the morning round, without the attendant,
+ * after a confirmed roll call and a departure from the depot: the run may start at once. `serial`
+ * keeps the ids of one run's records apart from another's.
+ */
+export function readyDay(run: AppRun, serial = 0) {
+  const data = run.standIn.control.data();
+  const [first] = data.trips;
+  const { attendantMeeting: _meeting, ...leg } = first;
+  data.trips = [leg];
+  const now = Date.now();
+  const id = (n: number) => `eeeeeeee-0000-4000-8000-${String(serial * 10 + n).padStart(12, '0')}`;
+  const roll: DutyRecord = {
+    id: id(1),
+    kind: 'point_call',
+    driverId: members.driver.membershipId,
+    vehicleId: vehicles[0].id,
+    dutyDate: data.date,
+    performedAt: new Date(now - 20 * 60000).toISOString(),
+    createdAt: new Date(now - 20 * 60000).toISOString(),
+    payload: fitBefore,
+    pointCall: { status: 'confirmed', decision: 'allow' },
+  };
+  data.records.push(roll);
+  data.openDuty = {
+    id: id(2),
+    vehicleId: vehicles[0].id,
+    dutyDate: data.date,
+    startsAt: new Date(now - 10 * 60000).toISOString(),
+    odometerStart: 1200,
+  };
+  return leg;
+}
+
+export async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('ログインID').fill(members.driver.loginId);
+  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().driver);
+  await page.getByRole('button', { name: 'ログイン' }).tap();
+}
+
+/** Drags the last slide on screen all the way with the finger and lets go. */
+export async function drag(page: Page): Promise<void> {
+  const track = page.getByTestId('slide-track').last();
+  await track.scrollIntoViewIfNeeded();
+  const knob = await track.getByTestId('slide-knob').boundingBox();
+  const box = await track.boundingBox();
+  if (!knob || !box) throw new Error('no slide on screen');
+  const y = knob.y + knob.height / 2;
+  const startX = knob.x + knob.width / 2;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 14; i += 1) await page.mouse.move(startX + ((box.width - 40) * i) / 14, y + i * 0.2);
+  await page.mouse.up();
+}
+
+/** A fresh page signed in as the driver, past the one-time notice about what the phone keeps. */
+export async function signedInPage(run: AppRun): Promise<Page> {
+  const page = await run.newPage({ reducedMotion: 'reduce' });
+  await page.goto(`${run.app.origin}/`);
+  await signIn(page);
+  const seen = page.getByRole('button', { name: '確認しました' });
+  await expect.poll(() => seen.isVisible(), { timeout: 20000 }).toBe(true);
+  await seen.tap();
+  return page;
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { homeLanding, liveRunSwitch } from './homeLanding';
+
+const owner = 'u:c:m';
+const modes = ['driver', 'office', 'partners'] as const;
+
+describe('home landing', () => {
+  it.each([
+    [
+      'lands on the home the first time',
+      { page: 'today', runUnderWay: false },
+      { seen: true, replaceWith: 'home' },
+    ],
+    ['stays on today with a run under way', { page: 'today', runUnderWay: true }, { seen: true }],
+    ['leaves another page alone', { page: 'duty', runUnderWay: false }, { seen: true }],
+    [
+      'does nothing a second time',
+      { page: 'today', runUnderWay: false, homeOwnerSeen: owner },
+      { seen: false },
+    ],
+    [
+      'waits for a packet with modes',
+      { page: 'today', runUnderWay: false, packetModes: [] },
+      { seen: false },
+    ],
+  ] as const)('%s', (_name, given, expected) => {
+    expect(homeLanding({ owner, homeOwnerSeen: null, packetModes: modes, ...given })).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a run under way leaves the home for today in driver mode',
+      { page: 'home' },
+      { switched: true, mode: 'driver', replaceWith: 'today' },
+    ],
+    ['on another page only the mode changes', { page: 'shift' }, { switched: true, mode: 'driver' }],
+    ['once per owner', { page: 'home', switchedFor: owner }, { switched: false }],
+    ['not while inactive', { page: 'home', active: false }, { switched: false }],
+  ] as const)('live run: %s', (_name, given, expected) => {
+    expect(liveRunSwitch({ owner, active: true, runUnderWay: true, switchedFor: null, ...given })).toEqual(
+      expected,
+    );
+  });
+});

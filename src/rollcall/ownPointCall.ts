@@ -1,0 +1,67 @@
+// The member's own roll calls as the driver's screens read them: the newest one still waiting,
+// whether an office decision must be read, the decision of a record and its result text.
+
+import type { DutyRecord } from '../core/records/dutyRecord';
+import { correctedRecordIds } from '../day/dutyRecords';
+
+const dayMs = 86400000;
+
+export type OwnPointDecision = 'confirmed' | 'phone' | 'returned';
+export type OwnPointResult = OwnPointDecision | 'timeout';
+
+function createdMs(record: Pick<DutyRecord, 'createdAt' | 'performedAt'>): number {
+  const at = Date.parse(record.createdAt ?? record.performedAt);
+  return Number.isNaN(at) ? Number.NaN : at;
+}
+
+/** The creation time of the member's newest pending roll call of the last day, not corrected. */
+export function ownWaitingPoint(
+  records: readonly DutyRecord[],
+  membershipId: string,
+  now: number,
+): number | undefined {
+  const corrected = correctedRecordIds(records);
+  let newest: number | undefined;
+  for (const record of records) {
+    if (record.kind !== 'point_call' || record.driverId !== membershipId || corrected.has(record.id))
+      continue;
+    if (record.pointCall?.status !== 'pending') continue;
+    const at = createdMs(record);
+    if (!(now - at < dayMs) || at > now) continue;
+    if (newest === undefined || at > newest) newest = at;
+  }
+  return newest;
+}
+
+/** A decision other than "allow", or instructions other than none and "特になし", must be read. */
+export function pointCallNeedsRead(record: Pick<DutyRecord, 'pointCall'>): boolean {
+  const call = record.pointCall;
+  if (!call) return false;
+  const instructions = (call.instructions ?? '').trim();
+  return (
+    (call.decision !== undefined && call.decision !== 'allow') ||
+    (instructions !== '' && instructions !== '特になし')
+  );
+}
+
+export function ownPointDecision(
+  record: Pick<DutyRecord, 'pointCall'> | undefined,
+): OwnPointDecision | undefined {
+  const call = record?.pointCall;
+  if (call?.status === 'returned') return 'returned';
+  if (call?.status === 'confirmed') return call.method === 'phone' ? 'phone' : 'confirmed';
+  return undefined;
+}
+
+export const ownPointResultTexts: Readonly<Record<OwnPointResult, string>> = {
+  confirmed: '点呼が確認されました',
+  phone: '電話で点呼が確認されました',
+  returned: '点呼が差し戻されました',
+  timeout: '点呼の確認時間を過ぎました',
+};
+
+export function ownPointResultText(result: string | undefined): string | undefined {
+  return result !== undefined && Object.hasOwn(ownPointResultTexts, result)
+    ? ownPointResultTexts[result as OwnPointResult]
+    : undefined;
+}
