@@ -12,6 +12,7 @@ import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { backButton } from '../platform/backButton';
 import { CurrentRun } from '../run/currentRun';
+import { DayProgress } from '../run/dayProgress';
 import { DrivingSafety } from '../run/drivingSafety';
 import { LiveHeader } from '../run/liveHeader';
 import { RunBack } from '../run/runBack';
@@ -26,9 +27,13 @@ import { AbsenceOverlay } from './AbsenceOverlay';
 import { BottomArea, todayActionOf } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
+import { controllerDutyDay } from './controllerDutyDay';
 import type { DriverAppState } from './controllerState';
+import { DutyPage } from './DutyPage';
+import { DutyRecordsSlot } from './DutyRecordsSlot';
 import type { DriverController } from './driverController';
 import { meterTrips } from './dutyDayView';
+import { dutyPageView } from './dutyPageView';
 import { goBack } from './goBack';
 import { IncidentOverlay } from './IncidentOverlay';
 import { MoreLinks } from './MoreLinks';
@@ -44,6 +49,7 @@ import { RunIssueOverlay } from './RunIssueOverlay';
 import { RunToolsDrawer } from './RunToolsDrawer';
 import { revalidate } from './refreshCycle';
 import { type RunControls, useRunControls } from './runControls';
+import { deliveryCounts, statusBand } from './runSurroundings';
 import { SendingBody } from './SendingBody';
 import { TripBody } from './TripBody';
 import { useDayEffects } from './useDayEffects';
@@ -86,6 +92,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const access = memberAccess(state.me);
   const day = controllerDay(state, page);
   const { view, now } = day;
+  const duty = controllerDutyDay(state, day, page);
   const drives = access.drives;
   const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
   const covered = maskShown(state);
@@ -98,6 +105,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     undo: state.queueView.runUndo,
     flushRun: controls.sendRunLane,
     expireSession,
+    schedulePollOn: duty.schedulePollOn,
   });
   void height;
   const scrollRef = useRef<ScrollView | null>(null);
@@ -137,17 +145,17 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const runScreen = page === 'run' && !!run;
   const todayAction = todayActionOf(day, state.recordsContext);
   const commands = state.queueView.commands;
-  const sendError = commands.some((command) => !!command.error);
-  const band = {
+  const band = statusBand({
     gpsStopped: false,
+    gpsOverdue: state.gpsOverdue,
     offline: state.offlineText !== null,
-    sending: commands.length,
-    sendError,
+    counts: deliveryCounts(state.queueView, view.online, now),
     onSettings: () => {},
     onSending: () => ctl.navigation.openPage('sending'),
     onUndo: view.undoForRun ? () => void controls.flow.undoSlide(view.undoForRun?.id ?? '') : undefined,
     setupNeeded: false,
-  };
+    onSetup: () => ctl.store.set({ trackingSheetOpen: true }),
+  });
 
   const selectedTrip = day.trips.find((trip) => trip.id === state.selectedTripId);
   let body: React.ReactNode = null;
@@ -174,6 +182,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         {todayAction && !['start', 'resume', 'return'].includes(todayAction.kind) && 'trip' in todayAction ? (
           <Text style={kit.note}>{controls.duty.gateMessage(todayAction.kind)}</Text>
         ) : null}
+        {view.listedRuns.length > 0 ? <DayProgress {...duty.progress} /> : null}
         {view.listedRuns.length > 0 ? (
           <TodayRuns
             runs={view.listedRuns}
@@ -224,7 +233,36 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   } else if (page === 'sending') {
     body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {
-    body = <RunBack onPress={controls.duty.closeDutyForm} />;
+    const pageView = dutyPageView({
+      page,
+      dutyEntry: state.dutyEntry,
+      afterDuty: state.afterDutyFlow?.scope === view.dayKey,
+      afterPointSent: !!state.afterPointCallSent,
+      afterPointRecord: false,
+      afterDutyConfirmed: false,
+      afterDutyReturnedText: undefined,
+      afterDutyReturn: false,
+      closingStep: state.afterDutyFlow?.scope === view.dayKey ? 'alcohol' : 'return',
+      finalReturnShown: duty.finalReturnShown,
+      baseRuns: view.baseRuns.length,
+      dutyOpen: !!state.recordsContext?.openDuty,
+      bandFinishUndoable: !!duty.dutyBandEvent,
+      nextVehicleKnown: false,
+    });
+    body = (
+      <DutyPage
+        view={pageView}
+        section={state.section}
+        busy={state.busy}
+        dayProgress={<DayProgress {...duty.progress} />}
+        records={<DutyRecordsSlot ctl={ctl} state={state} day={day} duty={duty} controls={controls} />}
+        onUndoBandFinish={() => {}}
+        onBack={controls.duty.closeDutyForm}
+        onRetryReturn={() => {}}
+        onSection={(section) => controls.duty.openRecords(section)}
+        onToday={controls.duty.openToday}
+      />
+    );
   } else if (page === 'run' && run && view.finishedRun && view.completion) {
     const completion = view.completion;
     body = (

@@ -2,16 +2,21 @@
 // define the background location task) and hands them to the controller.
 
 import { clearTrackingStop, gps, nativeTrackingStop, reportLocationStatus } from '../tracking/gpsController';
+import { gpsPermissionStatus } from '../tracking/gpsPermission';
 import { GpsUnavailableError } from '../tracking/gpsSession';
 import { NativeCallTimeout } from '../tracking/nativeCall';
+import { settingsGuide } from '../tracking/permissionSettings';
 import { trackingHealth } from '../tracking/trackingHealth';
 import { installTrackingPort, type TrackingPort } from './trackingPort';
 
 export const appTracking: TrackingPort = {
   gps: {
     reset: () => gps.reset(),
+    sync: (approach, permitted, routes, band) => gps.sync(approach, permitted, routes, band),
     subscribe: (listener) => gps.subscribe(listener),
   },
+  permissionStatus: () => gpsPermissionStatus(),
+  settingsGuide: (issue) => settingsGuide(issue),
   trackingHealth: {
     get: () => trackingHealth.get(),
     set: (health, time) => trackingHealth.set(health, time),

@@ -8,6 +8,7 @@ import type { MeProfile } from '../core/records/profile';
 import type { StaffMode } from '../core/records/roles';
 import type { Trip } from '../core/records/trip';
 import type { DayKey } from './dayKey';
+import type { PublishedSchedule } from './dutyDayView';
 import type { IncidentItem } from './incidentItem';
 import type { MemberKey } from './memberKey';
 import type { AppPage, AppRoute } from './pages';
@@ -144,6 +145,7 @@ export interface DriverAppState {
   preflightRun: { scope: DayKey; id: string } | null;
   preflightShown: DayKey | null;
   attendantJobs: { owner: DayKey; jobs: unknown[] } | null;
+  publishedSchedule: PublishedSchedule | null;
   scheduleRange: ScheduleRange;
   scheduleListVisit: number;
 
@@ -270,6 +272,7 @@ export function initialControllerState(splashActive = false, windowHeight = 0): 
     preflightRun: null,
     preflightShown: null,
     attendantJobs: null,
+    publishedSchedule: null,
     scheduleRange: 'week',
     scheduleListVisit: 0,
 

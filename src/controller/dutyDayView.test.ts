@@ -4,6 +4,7 @@ import { bandCommand, driverId, vehicleA, vehicleB } from '../../test/dayFixture
 import type { QueuedCommand } from '../core/queue/commands';
 import type { OpenDuty } from '../core/records/openDuty';
 import type { Trip } from '../core/records/trip';
+import type { StaffJob } from '../day/attendantTrips';
 import { groupRuns } from '../day/runs';
 import { type DutyDayInput, dutyDayView } from './dutyDayView';
 
@@ -175,5 +176,73 @@ describe('the roll-call time', () => {
     });
     expect(result.todayAction).toMatchObject({ kind: 'before' });
     expect(result.pointAt).toBe(utc('04:30'));
+    expect(result.dayCue).toMatchObject({
+      title: '14:00 昼便',
+      detail: '13:30から点呼',
+      pointCall: 'before',
+    });
+  });
+});
+
+describe('the home cue at the end of the day and the published schedule', () => {
+  const finished = (overrides: Partial<DutyDayInput> & { commands?: QueuedCommand[] }) => {
+    const runs = day().runs.slice(0, 1);
+    return view({
+      drives: false,
+      openDuty: null,
+      baseRuns: runs,
+      todayRuns: runs,
+      listedRuns: runs,
+      following: [],
+      runsReady: true,
+      onHome: true,
+      active: true,
+      staffAccess: true,
+      ...overrides,
+    }).result;
+  };
+  const job: StaffJob = {
+    id: 'j-1',
+    role: 'driver',
+    startsAt: '2025-04-02T00:00:00.000Z',
+    endsAt: '2025-04-02T01:00:00.000Z',
+    vehicleName: 'A',
+    plate: '',
+    bandName: '朝便',
+    riders: [],
+  };
+
+  it.each([
+    ['a schedule without jobs', { jobs: [], shifts: [] }, 'me:2025-04-01', '次の予定はまだ決まっていません'],
+    [
+      'a job tomorrow',
+      { jobs: [job], shifts: [] },
+      'me:2025-04-01',
+      '次の予定は 明日4月2日（水）9:00 朝便です',
+    ],
+    ['a schedule of another day', { jobs: [job], shifts: [] }, 'me:2025-03-31', undefined],
+  ])('polls only when nothing is left, and names %s', (_, data, scope, detail) => {
+    const result = finished({ publishedSchedule: { scope, data } });
+    expect(result.schedulePollOn).toBe(true);
+    expect(result.dayCue.title).toBe('お疲れ様でした。');
+    expect(result.dayCue.detail).toBe(detail);
+  });
+
+  it('does not poll while a run is left, a duty step waits or the records are not loaded', () => {
+    expect(
+      view({ onHome: true, active: true, staffAccess: true, runsReady: true }).result.schedulePollOn,
+    ).toBe(false);
+    const unloaded = finished({ drives: true, hasCompany: false });
+    expect(unloaded.dayReady).toBe(false);
+    expect(unloaded.schedulePollOn).toBe(false);
+    expect(unloaded.dayCue.title).toBe('今日の予定を確認しています');
+  });
+
+  it('shows the closing progress at its return stage only on the return form of the last run', () => {
+    expect(view({ commands: [reported], dailyReportMovementShown: true }).result.finalReturnShown).toBe(
+      false,
+    );
+    const last = finished({ dailyReportMovementShown: true, openDuty: duty });
+    expect(last.finalReturnShown).toBe(true);
   });
 });

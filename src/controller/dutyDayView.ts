@@ -26,6 +26,8 @@ import type { DayProgressInputs } from '../run/dayProgressSteps';
 import type { HandoverNotice } from '../run/handoverRecords';
 import { nextCarNotice } from '../run/handoverRules';
 import { returnToText } from '../run/returnToText';
+import { type DayCue, homeDayCue } from '../staff/homeDayCue';
+import { nextPublishedRun, type StaffSchedule } from '../staff/nextPublishedRun';
 import type { RecordsContext } from './recordsContext';
 
 /** The gap a temporary return needs before the next run when the company sets none. */
@@ -56,7 +58,21 @@ export type DutyDayInput = {
   dutyEnds: readonly number[];
   temporaryReturnRunId?: string | null;
   autoReturnKey?: string | null;
+  /** The runs of the day are known. */
+  runsReady?: boolean;
+  dayActiveRun?: Run | null;
+  onHome?: boolean;
+  active?: boolean;
+  staffAccess?: boolean;
+  publishedSchedule?: PublishedSchedule | null;
+  /** The duty page shows the movement part of the daily report. */
+  dailyReportMovementShown?: boolean;
+  /** The final-return sound plays on this route. */
+  finalReturnPlaying?: boolean;
 };
+
+/** The last answer of the published schedule, for the day and member it was asked under. */
+export type PublishedSchedule = { scope: string; data: StaffSchedule };
 
 export type DutyStep = { title: string; pointCall?: 'after' };
 
@@ -81,6 +97,10 @@ export type DutyDayView = {
   detailGate: DutyGate;
   afterPoint?: PointReport;
   dayBeforePoint?: PointReport;
+  dayReady: boolean;
+  schedulePollOn: boolean;
+  dayCue: DayCue;
+  finalReturnShown: boolean;
   progress: DayProgressInputs;
   recordedMeetingTrip?: Trip;
   runBand?: BandFinish;
@@ -218,6 +238,27 @@ export function dutyDayView(input: DutyDayInput): DutyDayView {
       ? latestPointReport(records, commands, membershipId, '', afterPoint.at - 1, null, 'before')
       : undefined);
 
+  const dayReady =
+    !!input.runsReady &&
+    (!input.drives || input.trips.length === 0 || input.recordsContext?.recordsThrough === input.day);
+  const schedulePollOn =
+    !!input.onHome && !!input.active && !!input.staffAccess && dayReady && !nextListedRun && !dutyStep;
+  const schedule = input.publishedSchedule;
+  const dayCue = homeDayCue({
+    date: input.day,
+    now,
+    ready: dayReady,
+    runs: input.listedRuns,
+    active: input.dayActiveRun,
+    dutyStep,
+    pointAt,
+    beforePointRunId: beforePointRun?.id,
+    canRest: !openDuty || openDuty.temporary?.phase === 'temporary_return',
+    next: schedule?.scope === input.dayKey ? nextPublishedRun(input.day, schedule.data) : undefined,
+  });
+  const finalReturnShown =
+    !!input.dailyReportMovementShown && (!!openDuty || !!input.finalReturnPlaying) && !nextOpenTrip;
+
   const returnTo: Record<string, string> = {};
   for (const vehicle of input.recordsContext?.vehicles ?? []) {
     const text = returnToText(vehicle.garage);
@@ -323,6 +364,10 @@ export function dutyDayView(input: DutyDayInput): DutyDayView {
     detailGate,
     afterPoint,
     dayBeforePoint,
+    dayReady,
+    schedulePollOn,
+    dayCue,
+    finalReturnShown,
     progress,
     recordedMeetingTrip,
     runBand,

@@ -11,6 +11,8 @@ import {
 import { retentionNoticeText } from '../core/queue/queueRecord';
 import type { Trip } from '../core/records/trip';
 import { hasEnded } from '../day/legOrder';
+import type { RunStatusBandProps } from '../run/runStatusBand';
+import { gpsWaiting } from '../tracking/gpsSession';
 
 export type DeliveryCounts = {
   failedCommands: QueuedCommand[];
@@ -216,4 +218,34 @@ export function readinessKey(input: {
   if (readinessPages.has(input.page) || (!input.openDuty && dutyPages.has(input.page)))
     return `${input.ownerText}:${input.page}`;
   return null;
+}
+
+export interface StatusBandInput {
+  gpsStopped: boolean;
+  gpsOverdue: boolean;
+  /** A connection failure is known. */
+  offline: boolean;
+  counts: DeliveryCounts;
+  setupNeeded: boolean;
+  onSettings: () => void;
+  onSending: () => void;
+  /** The undo of the last slide, while its window is open. */
+  onUndo?: () => void;
+  onSetup: () => void;
+}
+
+/** The status band above the run map. */
+export function statusBand(input: StatusBandInput): RunStatusBandProps {
+  return {
+    gpsStopped: input.gpsStopped,
+    gpsPending: input.gpsOverdue ? gpsWaiting : undefined,
+    offline: input.offline,
+    sending: input.counts.awaitingCount,
+    sendError: input.counts.failedCommands.length > 0,
+    onSettings: input.onSettings,
+    onSending: input.onSending,
+    onUndo: input.onUndo,
+    setupNeeded: input.setupNeeded,
+    onSetup: input.onSetup,
+  };
 }

@@ -3,7 +3,7 @@
 // tests that do not care) tracking is absent: nothing runs and resets settle at once.
 
 import type { ActionLocation } from '../core/records/actionLocation';
-import type { TrackingTarget } from '../day/trackingTargets';
+import type { TrackingBand, TrackingTarget } from '../day/trackingTargets';
 
 import type { TrackingHealth } from '../tracking/trackingHealth';
 
@@ -12,6 +12,16 @@ export type { TrackingHealth };
 export interface TrackingController {
   /** Stops everything and forgets the live approach and the route state. */
   reset(): Promise<void>;
+  /**
+   * Keeps one native session for the band while permitted, shares the approach and records the
+   * route trails; without permission or band it stops them.
+   */
+  sync(
+    approach: TrackingTarget | null,
+    permitted: boolean,
+    routes: TrackingTarget[],
+    band: TrackingBand | null,
+  ): Promise<void>;
   /** Told (overdue, running) at once and on every change; returns the unsubscribe function. */
   subscribe(listener: (overdue: boolean, running: boolean) => void): () => void;
 }
@@ -22,8 +32,17 @@ export interface TrackingHealthLine {
   subscribe(listener: () => void): () => void;
 }
 
+export interface LocationPermissionStatus {
+  issue: string | null;
+  canPrompt: boolean;
+}
+
 export interface TrackingPort {
   gps: TrackingController;
+  /** The issue that keeps tracking from running (null: permitted) and whether a prompt can fix it. */
+  permissionStatus(): Promise<LocationPermissionStatus>;
+  /** Where in the phone's settings the driver fixes the issue. */
+  settingsGuide(issue: string): string | undefined;
   trackingHealth: TrackingHealthLine;
   /** True for the tracking subsystem's "native side did not confirm" failure. */
   isGpsUnavailable(error: unknown): boolean;
@@ -43,11 +62,14 @@ export const idleTrackingHealth: TrackingHealth = { sending: false, reason: '' }
 export const absentTracking: TrackingPort = {
   gps: {
     reset: async () => {},
+    sync: async () => {},
     subscribe: (listener) => {
       listener(false, false);
       return () => {};
     },
   },
+  permissionStatus: async () => ({ issue: null, canPrompt: false }),
+  settingsGuide: () => undefined,
   trackingHealth: { get: () => idleTrackingHealth, set: () => {}, subscribe: () => () => {} },
   isGpsUnavailable: () => false,
   isNativeTimeout: () => false,

@@ -1,6 +1,6 @@
 // The effects of the day view: the midnight rollover, the restore of the entered run, the
 // attendant's job poll, the end of the undo window, the run page's 5 s tick and the reset of
-// the blocked-slide counter.
+// the blocked-slide counter, and the poll of the published schedule.
 
 import { useEffect, useRef } from 'react';
 import { isApiError } from '../core/api/apiError';
@@ -17,6 +17,7 @@ import { armUndoWindowEnd, nextMidnight, undoWindowTiming } from './dayTimers';
 import type { DayView } from './dayView';
 import type { DriverController } from './driverController';
 import { currentRunKey } from './runFlow';
+import { startSchedulePoll } from './schedulePoll';
 
 export interface DayEffectsInput {
   ownerText: string;
@@ -27,6 +28,8 @@ export interface DayEffectsInput {
   undo: { expiresAt: number; keys: string[] } | undefined;
   flushRun: () => void;
   expireSession: (error?: unknown) => Promise<void>;
+  /** The home looks for the next published job. */
+  schedulePollOn?: boolean;
 }
 
 const bump = (ctl: DriverController) => ctl.store.set((state) => ({ dayTick: state.dayTick + 1 }));
@@ -43,7 +46,8 @@ function parseCurrentRun(text: string | null): CurrentRun | null {
 }
 
 export function useDayEffects(ctl: DriverController, input: DayEffectsInput): void {
-  const { ownerText, day, view, shownPage, refreshKey, undo, flushRun, expireSession } = input;
+  const { ownerText, day, view, shownPage, refreshKey, undo, flushRun, expireSession, schedulePollOn } =
+    input;
   const { dayKey, jobsPollOn, tries, unpressed } = view;
 
   // Midnight in Japan time: a timer, and a check when the app returns to the foreground. It is
@@ -118,6 +122,11 @@ export function useDayEffects(ctl: DriverController, input: DayEffectsInput): vo
       clock().clearInterval(timer);
     };
   }, [ctl, jobsPollOn, day, dayKey, refreshKey, expireSession]);
+
+  useEffect(
+    () => (schedulePollOn ? startSchedulePoll(ctl, dayKey) : undefined),
+    [ctl, schedulePollOn, dayKey],
+  );
 
   // The end of a slide's undo window sends the held run lane.
   const timing = undoWindowTiming(undo);

@@ -23,6 +23,7 @@ import { showRetentionNoticeOnce } from './retentionNotice';
 import { readStoredStaffMode } from './staffMode';
 import { startUp, watchForeground } from './startUp';
 import { trackingPort } from './trackingPort';
+import { useStandingEffects } from './useStandingEffects';
 
 export interface ControllerHandle {
   ctl: DriverController;
@@ -86,6 +87,7 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
   const active = isActive(state);
   const masked = maskShown(state);
   useDriverLive(state.booted && active && !masked ? access.owner : null);
+  useStandingEffects(ctl, state);
 
   // The stored staff mode is read once per member after the screens became active; without a
   // member the reads are forgotten.

@@ -23,8 +23,8 @@ async function main(): Promise<void> {
   installLinks(createBrowserLinks());
   installMeasure(createBrowserMeasure());
   installReduceMotion(createBrowserReduceMotion());
-  installVibration(createBrowserVibration());
   installCamera(createBrowserCamera());
+  installVibration(createBrowserVibration());
   const [{ AppRegistry }, { registerRoot, rootName }] = await Promise.all([
     import('react-native'),
     import('../entry/registerRoot'),

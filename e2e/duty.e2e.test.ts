@@ -1,0 +1,152 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { members, vehicles } from '../dev/api/seed';
+import type { DutyRecord } from '../src/core/records/dutyRecord';
+import { fitBefore } from '../test/dayFixtures';
+import { type AppRun, startAppRun } from './appRun';
+import { drag, signedInPage } from './driverDay';
+
+let run: AppRun;
+
+beforeAll(async () => {
+  run = await startAppRun();
+});
+
+afterEach(() => {
+  expect(run.pageErrors).toEqual([]);
+});
+
+afterAll(async () => {
+  await run?.close();
+});
+
+/** The stand-in's day cut down to one leg after a confirmed roll call, not yet out of the depot. */
+function beforeDeparture() {
+  const data = run.standIn.control.data();
+  const [first] = data.trips;
+  const { attendantMeeting: _meeting, ...leg } = first;
+  data.trips = [leg];
+  const at = new Date(Date.now() - 20 * 60000).toISOString();
+  const roll: DutyRecord = {
+    id: 'eeeeeeee-0000-4000-8000-000000000011',
+    kind: 'point_call',
+    driverId: members.driver.membershipId,
+    vehicleId: vehicles[0].id,
+    dutyDate: data.date,
+    performedAt: at,
+    createdAt: at,
+    payload: fitBefore,
+    pointCall: { status: 'confirmed', decision: 'allow' },
+  };
+  if (!data.records.some((record) => record.id === roll.id)) data.records.push(roll);
+  data.openDuty = null;
+}
+
+/** The label of the last slide on screen. */
+async function slideLabel(page: Page): Promise<string> {
+  return (await page.getByTestId('slide-track').last().getAttribute('aria-label')) ?? '';
+}
+
+/** A small JPEG drawn by the browser itself: the meter photo of the test. */
+async function meterJpeg(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const draw = canvas.getContext('2d');
+    if (!draw) return '';
+    draw.fillStyle = '#223';
+    draw.fillRect(0, 0, 320, 240);
+    draw.fillStyle = '#fff';
+    draw.font = '48px sans-serif';
+    draw.fillText('012345', 60, 140);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1] ?? '';
+  });
+  return Buffer.from(data, 'base64');
+}
+
+const dutyCalls = () => run.standIn.control.applied().filter((call) => call.path === '/driver/duty');
+
+describe('the departure from the depot in the browser', () => {
+  it('records the departure with a meter photo and delivers it once', async () => {
+    beforeDeparture();
+    const page = await signedInPage(run);
+    const depart = page.getByRole('button', { name: '出庫する' });
+    await expect.poll(() => depart.isVisible(), { timeout: 20000 }).toBe(true);
+    await run.screenshot(page, 'duty-01-day-progress');
+    await depart.tap();
+
+    const meter = page.getByLabel('メーター（km）');
+    await expect.poll(() => meter.isVisible(), { timeout: 15000 }).toBe(true);
+    await meter.fill('48215');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'メーターの写真を撮る（任意）' }).tap();
+    await (await chooser).setFiles({
+      name: 'meter.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await meterJpeg(page),
+    });
+    await expect
+      .poll(() => page.getByLabel('撮影したメーターの写真').isVisible(), { timeout: 15000 })
+      .toBe(true);
+    await run.screenshot(page, 'duty-02-departure-form');
+
+    expect(await slideLabel(page)).toContain('出庫報告を完了する');
+    await drag(page);
+    await expect.poll(() => dutyCalls().length, { timeout: 20000 }).toBe(1);
+    const [call] = dutyCalls();
+    const body = call.body as { phase: string; odometerKm: number; vehicleId: string; photoId?: string };
+    expect(body).toMatchObject({ phase: 'depart', odometerKm: 48215, vehicleId: vehicles[0].id });
+    expect(Object.keys(run.standIn.control.data().photos).length).toBe(1);
+    await expect
+      .poll(() => run.standIn.control.data().openDuty?.odometerStart, { timeout: 15000 })
+      .toBe(48215);
+    await page.waitForTimeout(1500);
+    expect(dutyCalls()).toHaveLength(1);
+    await run.screenshot(page, 'duty-03-after-departure');
+  });
+
+  it('records the return with a handover note, each delivered once', async () => {
+    beforeDeparture();
+    const data = run.standIn.control.data();
+    data.trips = data.trips.map((trip) => ({ ...trip, executionState: 'completed' as const }));
+    data.openDuty = {
+      id: 'eeeeeeee-0000-4000-8000-000000000012',
+      vehicleId: vehicles[0].id,
+      dutyDate: data.date,
+      startsAt: new Date(Date.now() - 60 * 60000).toISOString(),
+      odometerStart: 48215,
+    };
+    const returns = () => dutyCalls().filter((call) => (call.body as { phase?: string }).phase === 'return');
+    const notes = () => run.standIn.control.applied().filter((call) => call.path === '/driver/handovers');
+    const page = await signedInPage(run);
+    const back = page.getByRole('button', { name: '帰庫する' });
+    await expect.poll(() => back.isVisible(), { timeout: 20000 }).toBe(true);
+    await back.tap();
+
+    const meter = page.getByLabel('メーター（km）');
+    await expect.poll(() => meter.isVisible(), { timeout: 15000 }).toBe(true);
+    await meter.fill('48260');
+    await run.screenshot(page, 'duty-04-return-form');
+    await page.getByRole('button', { name: '申し送りを書く（任意）' }).tap();
+    await page.getByRole('radio', { name: '異常なし' }).last().tap();
+    await page.getByLabel('申し送り事項（メモ）').fill('右後ろのドアが少し重いです');
+    await run.screenshot(page, 'duty-05-handover-note');
+    await drag(page);
+    await expect.poll(() => notes().length, { timeout: 15000 }).toBe(1);
+    expect(notes()[0].key).toMatch(/^[0-9a-f-]{36}$/);
+    const close = page.getByRole('button', { name: '申し送りを閉じる' });
+    if (await close.isVisible()) await close.tap();
+    await run.screenshot(page, 'duty-06-return-ready');
+
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('帰庫報告');
+    await drag(page);
+    await expect.poll(() => returns().length, { timeout: 20000 }).toBe(1);
+    expect(returns()[0].body).toMatchObject({ phase: 'return', odometerKm: 48260 });
+    await expect.poll(() => run.standIn.control.data().openDuty, { timeout: 15000 }).toBeNull();
+    await page.waitForTimeout(1500);
+    expect(returns()).toHaveLength(1);
+    expect(notes()).toHaveLength(1);
+    await run.screenshot(page, 'duty-07-after-return');
+  });
+});
