@@ -6,82 +6,16 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { bench, describe } from 'vitest';
-import { buildTrip } from '../../../test/builders';
+import { dayDraft, dayNow, dayOwner, dayRecord, dayUuid } from '../../../test/dayQueueRecord';
 import { resetSqliteForTests } from '../../platform/sqlite';
 import { CommandQueue } from './commandQueue';
-import type { CommandDraft, QueuedCommand, QueueOwner } from './commands';
-import type { QueueLease, QueueSnapshot } from './queueRecord';
+import type { QueueLease } from './queueRecord';
 import { openingSql, sqliteStore, upsertSql } from './queueStore';
 
-const owner: QueueOwner = { userId: 'bench-user', companyId: 'bench-company' };
-const now = Date.UTC(2025, 3, 1, 9);
+const owner = dayOwner;
+const now = dayNow;
+const uuid = dayUuid;
 const iterations = 200;
-
-function uuid(n: number): string {
-  return `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
-}
-
-function dayRecord(): QueueSnapshot {
-  const trips = Array.from({ length: 200 }, (_, i) =>
-    buildTrip({
-      id: uuid(10_000 + i),
-      orderId: uuid(20_000 + i),
-      runId: uuid(30_000 + Math.floor(i / 4)),
-      executionState: i % 3 === 0 ? 'completed' : 'not_started',
-      routeDeparture: null,
-      ...(i % 2 === 0
-        ? {
-            meter: {
-              lines: [{ lineKey: 'fare', label: '運賃', amount: i * 10, estimate: 2400 }],
-              photoRequired: true,
-            },
-          }
-        : {}),
-    }),
-  );
-  const envelope = (n: number) => ({
-    key: uuid(n),
-    createdAt: now - n * 1000,
-    ageAtLastCheck: 0,
-    retentionClock: { elapsed: 3_600_000, boot: 'boot-1' },
-    tappedAt: new Date(now - n * 1000).toISOString(),
-  });
-  const commands: QueuedCommand[] = Array.from({ length: 500 }, (_, i): QueuedCommand => {
-    const legId = uuid(10_000 + (i % 200));
-    switch (i % 5) {
-      case 0:
-        return { kind: 'state', legId, state: 'onboard', ...envelope(i) };
-      case 1:
-        return {
-          kind: 'route',
-          legId,
-          generation: uuid(40_000 + i),
-          state: 'en_route',
-          points: Array.from({ length: 2 }, (_, p) => ({
-            at: now + p * 15_000,
-            lat: 35.68 + p / 1000,
-            lng: 139.76,
-            accuracy: 8,
-            speed: 11.2,
-          })),
-          key: uuid(i),
-          createdAt: now,
-          retentionClock: { elapsed: 3_600_000, boot: 'boot-1' },
-        };
-      case 2:
-        return { kind: 'meter', legId, lineKey: 'fare', amount: 2400, confirmWarning: true, ...envelope(i) };
-      case 3:
-        return { kind: 'destinationArrival', legId, ...envelope(i) };
-      default:
-        return {
-          kind: 'runReport',
-          body: { kind: 'driver_delay', legIds: [legId], minutes: 10 },
-          ...envelope(i),
-        };
-    }
-  });
-  return { owner, commands, trips, stoppedLegs: [], quarantined: [] };
-}
 
 const base = dayRecord();
 const folder = resetSqliteForTests().folder;
@@ -95,13 +29,7 @@ const queue = new CommandQueue(
 );
 let lease: QueueLease = { generation: 0, owner };
 
-const draft: CommandDraft = {
-  kind: 'runReport',
-  body: { kind: 'driver_delay', legIds: [uuid(10_000)], minutes: 5 },
-  tappedAt: new Date(now).toISOString(),
-  tapTimeSource: 'server_anchored',
-  location: { latitude: 35.68, longitude: 139.76, accuracyM: 12 },
-};
+const draft = dayDraft;
 
 async function resetQueue() {
   await queue.exclusive(() => queue.persist(structuredClone(base)));
