@@ -23,8 +23,7 @@ async function main(): Promise<void> {
   installMeasure(createBrowserMeasure());
   installReduceMotion(createBrowserReduceMotion());
   installVibration(createBrowserVibration());
-  const [{ AppRegistry }, { registerRoot, rootName }] = await Promise.all([
-    import('react-native'),
+  const [{ registerRoot, runRoot }] = await Promise.all([
     import('../entry/registerRoot'),
     // The queue's database starts opening now, off the main thread, while the first screen
     // renders: start-up reads the queue before it can show the sign-in page.
@@ -33,7 +32,7 @@ async function main(): Promise<void> {
     }),
   ]);
   registerRoot();
-  AppRegistry.runApplication(rootName, { rootTag: document.getElementById('root') });
+  runRoot(document.getElementById('root'));
 }
 
 void main();
