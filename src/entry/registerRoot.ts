@@ -14,3 +14,9 @@ export const rootName = 'TolvenDriver';
 export function registerRoot(): void {
   AppRegistry.registerComponent(rootName, () => DriverRoot);
 }
+
+// Only the registry is taken from react-native here: a load of the whole module by name would
+// keep every one of its parts in the first chunk, used or not.
+export function runRoot(rootTag: HTMLElement | null): void {
+  AppRegistry.runApplication(rootName, { rootTag });
+}

@@ -25,8 +25,7 @@ async function main(): Promise<void> {
   installReduceMotion(createBrowserReduceMotion());
   installCamera(createBrowserCamera());
   installVibration(createBrowserVibration());
-  const [{ AppRegistry }, { registerRoot, rootName }] = await Promise.all([
-    import('react-native'),
+  const [{ registerRoot, runRoot }] = await Promise.all([
     import('../entry/registerRoot'),
     // The queue's database starts opening now, off the main thread, while the first screen
     // renders: start-up reads the queue before it can show the sign-in page.
@@ -35,7 +34,7 @@ async function main(): Promise<void> {
     }),
   ]);
   registerRoot();
-  AppRegistry.runApplication(rootName, { rootTag: document.getElementById('root') });
+  runRoot(document.getElementById('root'));
 }
 
 void main();
