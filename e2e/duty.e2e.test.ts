@@ -103,6 +103,13 @@ describe('the departure from the depot in the browser', () => {
     await expect
       .poll(() => page.getByLabel('撮影したメーターの写真').isVisible(), { timeout: 15000 })
       .toBe(true);
+    const preview = page.getByLabel('撮影したメーターの写真').locator('img');
+    await expect
+      .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: 15000,
+      })
+      .toBe(320);
+    expect(await preview.getAttribute('src')).toMatch(/^blob:/);
     await run.screenshot(page, 'duty-02-departure-form');
 
     expect(await slideLabel(page)).toContain('出庫報告を完了する');

@@ -2,7 +2,7 @@
 // inspection, fuel, memo and the handover cards, then one queued duty movement.
 
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { notSavedText, saveUnconfirmedText } from '../controller/saveTexts';
 import { discardPhoto, releasePhoto } from '../core/delivery/recordPhotos';
 import { vehicleLabel } from '../core/records/dayTexts';
@@ -29,6 +29,7 @@ import {
   useUnsavedPointDraft,
 } from '../kit';
 import { BottomDrawer } from '../kit/bottomDrawer';
+import { KeptPhoto } from '../kit/keptPhoto';
 import { SearchChoices } from '../kit/searchChoices';
 import { SlideConfirm } from '../kit/slideConfirm';
 import { SmallButton } from '../kit/smallButton';
@@ -492,8 +493,8 @@ export function MovementForm(props: MovementFormProps): ReactElement {
             />
             {photo ? (
               <View style={{ gap: 6 }}>
-                <Image
-                  source={{ uri: photo }}
+                <KeptPhoto
+                  uri={photo}
                   style={{ width: 144, height: 90 }}
                   accessibilityLabel="撮影したメーターの写真"
                 />
