@@ -30,7 +30,7 @@ describe('the display URL of a kept photo', () => {
     const first = `${files.documentDirectory}one.jpg`;
     const second = `${files.documentDirectory}two.jpg`;
     const view = renderHook(({ uri }: { uri?: string }) => useFileDisplayUrl(uri), {
-      initialProps: { uri: first },
+      initialProps: { uri: first as string | undefined },
     });
     await waitFor(() => expect(view.result.current).toBe('blob:shown-1'));
 
