@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
+import { dateShift } from '../src/core/records/dates';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
@@ -36,7 +37,13 @@ function beforeDeparture() {
     performedAt: at,
     createdAt: at,
     payload: fitBefore,
-    pointCall: { status: 'confirmed', decision: 'allow' },
+    pointCall: {
+      status: 'confirmed',
+      decision: 'allow',
+      method: 'face_to_face',
+      executorName: members.office.displayName,
+      confirmedAt: at,
+    },
   };
   if (!data.records.some((record) => record.id === roll.id)) data.records.push(roll);
   data.openDuty = null;
@@ -78,6 +85,13 @@ describe('the departure from the depot in the browser', () => {
 
     const meter = page.getByLabel('メーター（km）');
     await expect.poll(() => meter.isVisible(), { timeout: 15000 }).toBe(true);
+    const [, month, day] = dateShift(run.standIn.control.data().date, -1).split('-').map(Number);
+    await expect(page.getByText(`前回の帰庫 48,210 km（${month}月${day}日）`).isVisible()).resolves.toBe(
+      true,
+    );
+    await expect(
+      page.getByText(/^確認されました（\d{1,2}:\d{2}・田中 恵子（点呼））$/).isVisible(),
+    ).resolves.toBe(true);
     await meter.fill('48215');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'メーターの写真を撮る（任意）' }).tap();
@@ -89,6 +103,13 @@ describe('the departure from the depot in the browser', () => {
     await expect
       .poll(() => page.getByLabel('撮影したメーターの写真').isVisible(), { timeout: 15000 })
       .toBe(true);
+    const preview = page.getByLabel('撮影したメーターの写真').locator('img');
+    await expect
+      .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: 15000,
+      })
+      .toBe(320);
+    expect(await preview.getAttribute('src')).toMatch(/^blob:/);
     await run.screenshot(page, 'duty-02-departure-form');
 
     expect(await slideLabel(page)).toContain('出庫報告を完了する');

@@ -5,8 +5,8 @@
 import { createHash } from 'node:crypto';
 import type { PointCallSettings } from '../../src/controller/pointCallSettings';
 import type { RecordPolicy } from '../../src/controller/recordsContext';
-import { dutyDay, jstOffsetMs } from '../../src/core/records/dates';
-import type { MeterInfo, Trip, Vehicle } from '../../src/core/records/trip';
+import { dateShift, dutyDay, jstOffsetMs } from '../../src/core/records/dates';
+import type { MeterInfo, Trip, Vehicle, VehicleLastReturn } from '../../src/core/records/trip';
 
 /** A UUID that is the same for the same name, so a restart on the same day keeps every id. */
 export function stableId(name: string): string {
@@ -69,6 +69,9 @@ export const members: Readonly<Record<keyof SeedPasswords, SeedMember>> = {
   },
 };
 
+/** The first car's last return until a driver returns it: dated by `seedDay` on the evening before the day. */
+const seededReturn: VehicleLastReturn = { odometerKm: 48210, at: '', source: 'driver' };
+
 export const vehicles: Vehicle[] = [
   {
     id: stableId('vehicle:1'),
@@ -79,7 +82,7 @@ export const vehicles: Vehicle[] = [
     nickname: '1号車',
     garage: { name: '本社車庫', address: '東京都品川区南品川1-2-3' },
     lastOdometerKm: 48210,
-    lastReturn: { odometerKm: 48210, at: '2025-01-01T09:00:00.000Z', source: 'driver' },
+    lastReturn: seededReturn,
   },
   {
     id: stableId('vehicle:2'),
@@ -153,6 +156,7 @@ export function seedDay(now: number): SeededDay {
   const date = dutyDay(now);
   const id = (name: string) => stableId(`${date}:${name}`);
   const [car] = vehicles;
+  if (car.lastReturn === seededReturn) seededReturn.at = at(dateShift(date, -1), 18, 0);
   const shortCar = { id: car.id, name: car.name, plate: car.plate, plateColor: car.plateColor };
   const leg = (
     name: string,

@@ -2,9 +2,10 @@
 // ways to resend, withdraw after checking with the office, retake a meter photo or confirm a vehicle.
 
 import type { ReactElement, ReactNode } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { QueuedCommand } from '../core/queue/commands';
 import { Button, Notice } from '../kit/controls';
+import { KeptPhoto } from '../kit/keptPhoto';
 import { styles } from '../kit/palette';
 import { systemAlert } from '../platform/alert';
 import type { RecordsSection } from './controllerState';
@@ -50,8 +51,8 @@ function SendingRow({
       <Text style={styles.text}>{sendingRowText(command)}</Text>
       {photo ? (
         <>
-          <Image
-            source={{ uri: photo }}
+          <KeptPhoto
+            uri={photo}
             style={[styles.photo, { height: 160 }]}
             accessibilityLabel="未送信のメーター写真"
           />

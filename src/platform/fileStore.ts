@@ -28,6 +28,16 @@ export interface FileStore {
   deleteSync(uri: string): void;
   readBytes(uri: string): Promise<Uint8Array>;
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * An address an image view can show a kept file from, with `release` to call once it is no
+   * longer shown (the browser form hands out an object URL of the file and revokes it then).
+   */
+  displayUrl(uri: string): Promise<FileDisplayUrl>;
+}
+
+export interface FileDisplayUrl {
+  url: string;
+  release(): void;
 }
 
 export type FileOperation =
@@ -118,6 +128,10 @@ export function createNodeFileStore(options: { root?: string } = {}): TestFileSt
     async writeBytes(uri, bytes) {
       enter('writeBytes');
       fs.writeFileSync(pathOf(uri), bytes);
+    },
+    async displayUrl(uri) {
+      pathOf(uri);
+      return { url: uri, release: () => undefined };
     },
   };
 }

@@ -2,7 +2,7 @@
 // meter that may be required. Each amount is queued as a `meter` command through the controller.
 
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { discardPhoto, releasePhoto } from '../core/delivery/recordPhotos';
 import type { DraftOf } from '../core/queue/commands';
 import type { MeterInfo, MeterLine } from '../core/records/trip';
@@ -10,6 +10,7 @@ import { ConfirmationSheet } from '../kit/chrome';
 import { Button, Phrases } from '../kit/controls';
 import { leaveAfterAsking } from '../kit/discard';
 import { Field } from '../kit/field';
+import { KeptPhoto } from '../kit/keptPhoto';
 import { styles } from '../kit/palette';
 import { SearchChoices } from '../kit/searchChoices';
 import { showSaved, showSaveError } from '../kit/snackbar';
@@ -215,9 +216,7 @@ export function Meter({ legId, info, busy, masked = false, add }: MeterProps): R
         parts={['メーターだけを', '撮影してください。', '免許証は', '撮影しないでください。']}
         style={styles.note}
       />
-      {photo ? (
-        <Image source={{ uri: photo }} style={styles.photo} accessibilityLabel="メーター写真" />
-      ) : null}
+      {photo ? <KeptPhoto uri={photo} style={styles.photo} accessibilityLabel="メーター写真" /> : null}
       <Button
         secondary
         icon="camera"

@@ -2,12 +2,11 @@
 // inspection, fuel, memo and the handover cards, then one queued duty movement.
 
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { notSavedText, saveUnconfirmedText } from '../controller/saveTexts';
 import { discardPhoto, releasePhoto } from '../core/delivery/recordPhotos';
 import { vehicleLabel } from '../core/records/dayTexts';
 import type { OpenDuty } from '../core/records/openDuty';
-import { staffText } from '../core/records/roles';
 import { clockNow, tapTime } from '../core/session/session';
 import {
   canDepartAfterWait,
@@ -19,7 +18,7 @@ import {
   pointReturnedText,
 } from '../day/dutyGate';
 import { dutyMeterBasis, dutyMeterBasisLabel } from '../day/dutyProjection';
-import { pointCallExecutorLabel, pointCallHasAbnormal } from '../day/pointCallRules';
+import { pointCallHasAbnormal } from '../day/pointCallRules';
 import {
   Button,
   Choice,
@@ -30,6 +29,7 @@ import {
   useUnsavedPointDraft,
 } from '../kit';
 import { BottomDrawer } from '../kit/bottomDrawer';
+import { KeptPhoto } from '../kit/keptPhoto';
 import { SearchChoices } from '../kit/searchChoices';
 import { SlideConfirm } from '../kit/slideConfirm';
 import { SmallButton } from '../kit/smallButton';
@@ -43,6 +43,7 @@ import type { HandoverNotice, HandoverReceipt } from './handoverRecords';
 import { outgoingHandoverPlan } from './handoverRules';
 import { IncomingHandover, receiptInspected } from './incomingHandover';
 import {
+  confirmedPointCallLine,
   departureBasis,
   departureBody,
   type MeterBasisLine,
@@ -54,7 +55,6 @@ import {
 } from './movementRules';
 import { OutgoingHandover } from './outgoingHandover';
 import { returnToText } from './returnToText';
-import { shortJstTime } from './shortTime';
 import { cameraPermissionText, captureInto } from './useDutyMeterPhoto';
 
 export type MovementFormProps = DutyFormInputs & {
@@ -367,6 +367,7 @@ export function MovementForm(props: MovementFormProps): ReactElement {
     flowEntry && vehicle ? `${vehicleLabel(vehicle, mode === 'return')}を${word}` : `${word}の記録`;
   const returnTo = open ? returnToText(vehicle?.garage) : null;
   const confirmed = latest?.pointCall?.status === 'confirmed' ? latest.pointCall : undefined;
+  const confirmedLine = confirmed ? confirmedPointCallLine(confirmed) : null;
   const memoShown = memoOpen || (flowEntry && mode === 'depart' && !inspectionNeeded);
 
   const outgoing =
@@ -438,9 +439,7 @@ export function MovementForm(props: MovementFormProps): ReactElement {
         ) : null}
         {confirmed ? (
           <View>
-            <Text style={styles.text}>
-              {`確認されました（${shortJstTime(confirmed.confirmedAt)}・${pointCallExecutorLabel(confirmed, staffText(confirmed.executorName, 'point_call_executor'))}）`}
-            </Text>
+            {confirmedLine ? <Text style={styles.text}>{confirmedLine}</Text> : null}
             {confirmed.decisionNote ? <Text style={styles.text}>{confirmed.decisionNote}</Text> : null}
             {confirmed.instructions ? (
               <Text style={styles.text}>{`事務所からの指示：${confirmed.instructions}`}</Text>
@@ -494,8 +493,8 @@ export function MovementForm(props: MovementFormProps): ReactElement {
             />
             {photo ? (
               <View style={{ gap: 6 }}>
-                <Image
-                  source={{ uri: photo }}
+                <KeptPhoto
+                  uri={photo}
                   style={{ width: 144, height: 90 }}
                   accessibilityLabel="撮影したメーターの写真"
                 />

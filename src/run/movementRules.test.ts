@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dutyMeterRangeError, maxDutyOdometerKm, readDutyOdometer } from './dutyMeterRange';
 import {
+  confirmedPointCallLine,
   departureBasis,
   departureBody,
   type MovementCheckInput,
@@ -172,5 +173,23 @@ describe('the vehicle basis and the movement bodies', () => {
     [{}, '帰庫先：車庫（地図のピンのみ）'],
   ])('return-to text of %j', (garage, text) => {
     expect(returnToText(garage)).toBe(text);
+  });
+});
+
+describe('the confirmed roll-call line', () => {
+  const at = '2026-12-01T23:05:00Z';
+  it.each([
+    [
+      'time and executor',
+      { confirmedAt: at, executorName: '田中 恵子さん' },
+      '確認されました（8:05・田中 恵子（点呼））',
+    ],
+    ['a self confirmation', { confirmedAt: at, selfConfirmed: true }, '確認されました（8:05・（自己確認））'],
+    ['the time alone', { confirmedAt: at }, '確認されました（8:05）'],
+    ['the executor alone', { executorName: '田中 恵子' }, '確認されました（田中 恵子（点呼））'],
+    ['an unreadable time and a blank name', { confirmedAt: 'x', executorName: '  ' }, null],
+    ['neither part', {}, null],
+  ])('%s', (_, fields, line) => {
+    expect(confirmedPointCallLine({ status: 'confirmed', decision: 'allow', ...fields })).toBe(line);
   });
 });

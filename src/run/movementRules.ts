@@ -2,9 +2,13 @@
 // the order it says so, and the body the save pipeline queues.
 
 import type { DepartureBody, ReturnBody } from '../core/queue/commandBodies';
+import type { PointCallConfirmation } from '../core/records/dutyRecord';
+import { staffText } from '../core/records/roles';
 import type { Vehicle } from '../core/records/trip';
 import { validRecordNote } from '../core/records/validRecordNote';
+import { pointCallExecutorLabel } from '../day/pointCallRules';
 import { dutyMeterProblem, dutyMeterRangeError, readDutyOdometer } from './dutyMeterRange';
+import { shortJstTime } from './shortTime';
 
 export const fuelLitersLimit = 10000;
 export const fuelYenLimit = 10000000;
@@ -31,6 +35,16 @@ export function departureBasis(vehicle: Vehicle | undefined): MeterBasisLine | u
   const last = vehicle?.lastReturn;
   if (!last || typeof last.odometerKm !== 'number' || last.odometerKm === 0) return undefined;
   return { km: last.odometerKm, label: last.source === 'office' ? '車両設定' : '前回の帰庫', at: last.at };
+}
+
+/**
+ * The line of a confirmed roll call: "確認されました（<H:MM>・<executor>）" with the parts the
+ * confirmation carries; null when it carries neither time nor executor.
+ */
+export function confirmedPointCallLine(call: PointCallConfirmation): string | null {
+  const executor = pointCallExecutorLabel(call, staffText(call.executorName, 'point_call_executor'));
+  const parts = [shortJstTime(call.confirmedAt), executor].filter((part) => part !== '');
+  return parts.length === 0 ? null : `確認されました（${parts.join('・')}）`;
 }
 
 export type MovementCheckInput = {

@@ -139,11 +139,28 @@ export async function createBrowserFileStore(): Promise<FileStore> {
     index.set(path, { directory: false, size: bytes.byteLength });
   };
 
-  const readFile = async (path: string): Promise<Uint8Array> => {
+  const fileOf = async (path: string): Promise<File> => {
     const entry = index.get(path);
     if (!entry || entry.directory) throw new Error('no such file');
     const handle = await (await folderHandle(parentOf(path))).getFileHandle(nameOf(path));
-    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    return handle.getFile();
+  };
+
+  const readFile = async (path: string): Promise<Uint8Array> =>
+    new Uint8Array(await (await fileOf(path)).arrayBuffer());
+
+  /** An object URL of the file as it is now; revoked on release (a second release does nothing). */
+  const displayUrlOf = async (path: string) => {
+    const url = URL.createObjectURL(await fileOf(path));
+    let released = false;
+    return {
+      url,
+      release: () => {
+        if (released) return;
+        released = true;
+        URL.revokeObjectURL(url);
+      },
+    };
   };
 
   const copyEntry = async (from: string, to: string): Promise<void> => {
@@ -217,6 +234,10 @@ export async function createBrowserFileStore(): Promise<FileStore> {
     writeBytes: (uri, bytes) => {
       const path = pathOf(uri);
       return enqueue(() => writeFile(path, bytes));
+    },
+    displayUrl: (uri) => {
+      const path = pathOf(uri);
+      return enqueue(() => displayUrlOf(path));
     },
   };
 }
