@@ -65,10 +65,28 @@ async function meterJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(data, 'base64');
 }
 
+/** The names of the record photos the app keeps in the browser's private file system. */
+async function keptPhotos(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const top = await navigator.storage.getDirectory();
+      const files = await top.getDirectoryHandle('app-files');
+      const documents = await files.getDirectoryHandle('documents');
+      const photos = await documents.getDirectoryHandle('meter-photos');
+      for await (const name of (photos as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+    } catch {
+      // No photo folder yet: no photo kept.
+    }
+    return names;
+  });
+}
+
 const dutyCalls = () => run.standIn.control.applied().filter((call) => call.path === '/driver/duty');
 
 describe('the departure from the depot in the browser', () => {
-  it('records the departure with a meter photo and delivers it once', async () => {
+  it('records the departure with a meter photo, delivers it once and deletes the photo only after delivery', async () => {
     beforeDeparture();
     const page = await signedInPage(run);
     const depart = page.getByRole('button', { name: '出庫する' });
@@ -92,8 +110,17 @@ describe('the departure from the depot in the browser', () => {
     await run.screenshot(page, 'duty-02-departure-form');
 
     expect(await slideLabel(page)).toContain('出庫報告を完了する');
+    // Without a connection the movement waits in the queue, and its photo stays on the phone.
+    run.standIn.control.setOffline(true);
     await drag(page);
-    await expect.poll(() => dutyCalls().length, { timeout: 20000 }).toBe(1);
+    await expect.poll(() => keptPhotos(page), { timeout: 15000 }).toHaveLength(1);
+    await page.waitForTimeout(1500);
+    expect(dutyCalls()).toHaveLength(0);
+    expect(await keptPhotos(page)).toHaveLength(1);
+    // Once the connection returns the movement is delivered, and only then the photo goes.
+    run.standIn.control.setOffline(false);
+    await expect.poll(() => dutyCalls().length, { timeout: 60000 }).toBe(1);
+    await expect.poll(() => keptPhotos(page), { timeout: 15000 }).toEqual([]);
     const [call] = dutyCalls();
     const body = call.body as { phase: string; odometerKm: number; vehicleId: string; photoId?: string };
     expect(body).toMatchObject({ phase: 'depart', odometerKm: 48215, vehicleId: vehicles[0].id });
