@@ -176,4 +176,79 @@ describe('the departure from the depot in the browser', () => {
     expect(notes()).toHaveLength(1);
     await run.screenshot(page, 'duty-07-after-return');
   });
+
+  it('records a temporary return between two runs of the same car and delivers it once', async () => {
+    beforeDeparture();
+    const data = run.standIn.control.data();
+    const now = Date.now();
+    const at = (minutes: number) => new Date(now + minutes * 60000).toISOString();
+    const [first] = data.trips;
+    // The next run, two hours after the finished one, in the same car.
+    const next = {
+      ...first,
+      id: 'eeeeeeee-0000-4000-8000-000000000101',
+      orderId: 'eeeeeeee-0000-4000-8000-000000000102',
+      runId: 'eeeeeeee-0000-4000-8000-000000000103',
+      dutyRun: { name: '午後便', continuityId: 'eeeeeeee-0000-4000-8000-000000000104', handover: null },
+      runStartsAt: at(120),
+      startsAt: at(125),
+      endsAt: at(150),
+      plannedStop: undefined,
+    };
+    data.trips = [
+      {
+        ...first,
+        executionState: 'completed',
+        runStartsAt: at(-70),
+        startsAt: at(-60),
+        endsAt: at(-30),
+        endedAt: at(-30),
+        plannedStop: undefined,
+      },
+      next,
+    ];
+    data.meters[next.id] = data.meters[first.id];
+    data.openDuty = {
+      id: 'eeeeeeee-0000-4000-8000-000000000013',
+      vehicleId: vehicles[0].id,
+      dutyDate: data.date,
+      startsAt: at(-90),
+      odometerStart: 48215,
+    };
+    const movements = () =>
+      dutyCalls().filter((call) => (call.body as { phase?: string }).phase === 'temporary_return');
+    const page = await signedInPage(run);
+    await page.getByRole('tab', { name: '運行' }).tap();
+    const finished = page.getByRole('button', { name: /^午前便 / });
+    await expect.poll(() => finished.isVisible(), { timeout: 20000 }).toBe(true);
+    await finished.tap();
+    await page.getByRole('button', { name: '完了の概要' }).tap();
+
+    const offer = page.getByRole('button', { name: '次の便まで一時帰庫する' });
+    await expect.poll(() => offer.isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'duty-08-temporary-offer');
+    await offer.tap();
+
+    const meter = page.getByLabel('一時帰庫メーター（km）');
+    await expect.poll(() => meter.isVisible(), { timeout: 15000 }).toBe(true);
+    await meter.fill('48230');
+    await run.screenshot(page, 'duty-09-temporary-return');
+    expect(await slideLabel(page)).toContain('一時帰庫報告');
+    await drag(page);
+    await expect.poll(() => movements().length, { timeout: 20000 }).toBe(1);
+    expect(movements()[0].key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(movements()[0].body).toMatchObject({
+      phase: 'temporary_return',
+      cycleId: data.openDuty.id,
+      odometerKm: 48230,
+      nextRunId: next.runId,
+    });
+    // The page goes on to the departure after the temporary return.
+    await expect
+      .poll(() => page.getByLabel('再出庫メーター（km）').isVisible(), { timeout: 15000 })
+      .toBe(true);
+    await page.waitForTimeout(1500);
+    expect(movements()).toHaveLength(1);
+    await run.screenshot(page, 'duty-10-redeparture');
+  });
 });
