@@ -178,6 +178,8 @@ describe('the departure from the depot in the browser', () => {
   });
 
   it('records a temporary return between two runs of the same car and delivers it once', async () => {
+    // A fresh day: the return of the test before would end the duty before this run.
+    run.standIn.control.reseed();
     beforeDeparture();
     const data = run.standIn.control.data();
     const now = Date.now();
