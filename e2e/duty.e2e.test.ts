@@ -72,10 +72,28 @@ async function meterJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(data, 'base64');
 }
 
+/** The names of the record photos the app keeps in the browser's private file system. */
+async function keptPhotos(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const top = await navigator.storage.getDirectory();
+      const files = await top.getDirectoryHandle('app-files');
+      const documents = await files.getDirectoryHandle('documents');
+      const photos = await documents.getDirectoryHandle('meter-photos');
+      for await (const name of (photos as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+    } catch {
+      // No photo folder yet: no photo kept.
+    }
+    return names;
+  });
+}
+
 const dutyCalls = () => run.standIn.control.applied().filter((call) => call.path === '/driver/duty');
 
 describe('the departure from the depot in the browser', () => {
-  it('records the departure with a meter photo and delivers it once', async () => {
+  it('records the departure with a meter photo, delivers it once and deletes the photo only after delivery', async () => {
     beforeDeparture();
     const page = await signedInPage(run);
     const depart = page.getByRole('button', { name: '出庫する' });
@@ -113,8 +131,17 @@ describe('the departure from the depot in the browser', () => {
     await run.screenshot(page, 'duty-02-departure-form');
 
     expect(await slideLabel(page)).toContain('出庫報告を完了する');
+    // Without a connection the movement waits in the queue, and its photo stays on the phone.
+    run.standIn.control.setOffline(true);
     await drag(page);
-    await expect.poll(() => dutyCalls().length, { timeout: 20000 }).toBe(1);
+    await expect.poll(() => keptPhotos(page), { timeout: 15000 }).toHaveLength(1);
+    await page.waitForTimeout(1500);
+    expect(dutyCalls()).toHaveLength(0);
+    expect(await keptPhotos(page)).toHaveLength(1);
+    // Once the connection returns the movement is delivered, and only then the photo goes.
+    run.standIn.control.setOffline(false);
+    await expect.poll(() => dutyCalls().length, { timeout: 60000 }).toBe(1);
+    await expect.poll(() => keptPhotos(page), { timeout: 15000 }).toEqual([]);
     const [call] = dutyCalls();
     const body = call.body as { phase: string; odometerKm: number; vehicleId: string; photoId?: string };
     expect(body).toMatchObject({ phase: 'depart', odometerKm: 48215, vehicleId: vehicles[0].id });
@@ -169,5 +196,82 @@ describe('the departure from the depot in the browser', () => {
     expect(returns()).toHaveLength(1);
     expect(notes()).toHaveLength(1);
     await run.screenshot(page, 'duty-07-after-return');
+  });
+
+  it('records a temporary return between two runs of the same car and delivers it once', async () => {
+    // A fresh day: the return of the test before would end the duty before this run.
+    run.standIn.control.reseed();
+    beforeDeparture();
+    const data = run.standIn.control.data();
+    const now = Date.now();
+    const at = (minutes: number) => new Date(now + minutes * 60000).toISOString();
+    const [first] = data.trips;
+    // The next run, two hours after the finished one, in the same car.
+    const next = {
+      ...first,
+      id: 'eeeeeeee-0000-4000-8000-000000000101',
+      orderId: 'eeeeeeee-0000-4000-8000-000000000102',
+      runId: 'eeeeeeee-0000-4000-8000-000000000103',
+      dutyRun: { name: '午後便', continuityId: 'eeeeeeee-0000-4000-8000-000000000104', handover: null },
+      runStartsAt: at(120),
+      startsAt: at(125),
+      endsAt: at(150),
+      plannedStop: undefined,
+    };
+    data.trips = [
+      {
+        ...first,
+        executionState: 'completed',
+        runStartsAt: at(-70),
+        startsAt: at(-60),
+        endsAt: at(-30),
+        endedAt: at(-30),
+        plannedStop: undefined,
+      },
+      next,
+    ];
+    data.meters[next.id] = data.meters[first.id];
+    data.openDuty = {
+      id: 'eeeeeeee-0000-4000-8000-000000000013',
+      vehicleId: vehicles[0].id,
+      dutyDate: data.date,
+      startsAt: at(-90),
+      odometerStart: 48215,
+    };
+    const movements = () =>
+      dutyCalls().filter((call) => (call.body as { phase?: string }).phase === 'temporary_return');
+    const page = await signedInPage(run);
+    await page.getByRole('tab', { name: '運行' }).tap();
+    const finished = page.getByRole('button', { name: /^午前便 / });
+    await expect.poll(() => finished.isVisible(), { timeout: 20000 }).toBe(true);
+    await finished.tap();
+    await page.getByRole('button', { name: '完了の概要' }).tap();
+
+    const offer = page.getByRole('button', { name: '次の便まで一時帰庫する' });
+    await expect.poll(() => offer.isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'duty-08-temporary-offer');
+    await offer.tap();
+
+    const meter = page.getByLabel('一時帰庫メーター（km）');
+    await expect.poll(() => meter.isVisible(), { timeout: 15000 }).toBe(true);
+    await meter.fill('48230');
+    await run.screenshot(page, 'duty-09-temporary-return');
+    expect(await slideLabel(page)).toContain('一時帰庫報告');
+    await drag(page);
+    await expect.poll(() => movements().length, { timeout: 20000 }).toBe(1);
+    expect(movements()[0].key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(movements()[0].body).toMatchObject({
+      phase: 'temporary_return',
+      cycleId: data.openDuty.id,
+      odometerKm: 48230,
+      nextRunId: next.runId,
+    });
+    // The page goes on to the departure after the temporary return.
+    await expect
+      .poll(() => page.getByLabel('再出庫メーター（km）').isVisible(), { timeout: 15000 })
+      .toBe(true);
+    await page.waitForTimeout(1500);
+    expect(movements()).toHaveLength(1);
+    await run.screenshot(page, 'duty-10-redeparture');
   });
 });

@@ -51,6 +51,7 @@ import { revalidate } from './refreshCycle';
 import { type RunControls, useRunControls } from './runControls';
 import { deliveryCounts, statusBand } from './runSurroundings';
 import { SendingBody } from './SendingBody';
+import { TemporaryReturnOffer, TemporaryReturnSlot } from './TemporaryReturnSlot';
 import { TripBody } from './TripBody';
 import { useDayEffects } from './useDayEffects';
 
@@ -263,6 +264,8 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         onToday={controls.duty.openToday}
       />
     );
+  } else if (page === 'run' && duty.temporaryPageShown) {
+    body = <TemporaryReturnSlot ctl={ctl} state={state} duty={duty} controls={controls} />;
   } else if (page === 'run' && run && view.finishedRun && view.completion) {
     const completion = view.completion;
     body = (
@@ -278,6 +281,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         sameBand={!!view.handoff}
       >
         <MeterLinks trips={meterTrips(view.finishedRun.trips)} onOpen={(id) => openTrip(ctl, id)} />
+        <TemporaryReturnOffer ctl={ctl} duty={duty} />
       </RunCompletion>
     );
   } else if (page === 'run' && run && step) {
