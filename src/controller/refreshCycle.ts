@@ -12,7 +12,7 @@ import { type QueueLease, type QueueSnapshot, queue } from '../core/queue/comman
 import type { QueuedCommand } from '../core/queue/commands';
 import type { DutyRecord } from '../core/records/dutyRecord';
 import type { MeProfile } from '../core/records/profile';
-import { isTripList, type MeterInfo, type Trip } from '../core/records/trip';
+import { isMeterInfo, isTripList, type MeterInfo, type Trip } from '../core/records/trip';
 import { isUuid } from '../core/records/uuid';
 import { hasDriverCompany } from '../core/session/driverAccess';
 import {
@@ -310,8 +310,12 @@ async function driverCycle(
       trips.map(async (trip) => {
         if (!isUuid(trip.id)) return trip;
         try {
-          const meter = await request<MeterInfo>(apiPath`/driver/trips/${trip.id}/meter`);
-          return { ...trip, meter };
+          const answer = await request<unknown>(apiPath`/driver/trips/${trip.id}/meter`);
+          // An answer of another shape would break every screen that lists the lines: the leg
+          // keeps what it had, as after a failed read.
+          if (isMeterInfo(answer)) return { ...trip, meter: answer };
+          const meter = earlierMeter(trip.id, snapshot, store.get().cachedTrips);
+          return meter ? { ...trip, meter } : trip;
         } catch (error) {
           if (isUnauthorized(error)) throw error;
           const meter = earlierMeter(trip.id, snapshot, store.get().cachedTrips);

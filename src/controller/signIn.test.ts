@@ -61,6 +61,20 @@ describe('sign-in', () => {
     expect((await queue.snapshot()).context?.dutyMovementEnabled).toBe(true);
   });
 
+  it.each([
+    ['no body', null],
+    ['lines that are not a list', { lines: {}, photoRequired: false }],
+  ])('a fare-meter answer with %s is not kept on the leg', async (_name, json) => {
+    h = await createControllerHarness();
+    h.fake.on('GET', '/driver/trips', { json: [buildTrip()] });
+    h.fake.on('GET', `/driver/trips/${buildTrip().id}/meter`, { json });
+    await signIn();
+
+    const state = h.ctl.store.get();
+    expect(state.assignmentFresh).toBe(true);
+    expect(state.cachedTrips.map((trip) => trip.meter)).toEqual([undefined]);
+  });
+
   it('an e-mail address signs in with its kind', async () => {
     h = await createControllerHarness();
     await signIn('  taro@example.jp ');
