@@ -24,6 +24,8 @@ import { TodayRuns } from '../run/todayRuns';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
 import { AbsenceOverlay } from './AbsenceOverlay';
+import { bandFinishUndoable, undoBeforeReturn } from './bandFinishActions';
+import { bandFinishStep } from './bandFinishStep';
 import { BottomArea, todayActionOf } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
@@ -246,7 +248,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
       finalReturnShown: duty.finalReturnShown,
       baseRuns: view.baseRuns.length,
       dutyOpen: !!state.recordsContext?.openDuty,
-      bandFinishUndoable: !!duty.dutyBandEvent,
+      bandFinishUndoable: bandFinishUndoable(duty, now),
       nextVehicleKnown: false,
     });
     body = (
@@ -256,7 +258,13 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         busy={state.busy}
         dayProgress={<DayProgress {...duty.progress} />}
         records={<DutyRecordsSlot ctl={ctl} state={state} day={day} duty={duty} controls={controls} />}
-        onUndoBandFinish={() => {}}
+        onUndoBandFinish={() =>
+          void undoBeforeReturn(
+            (command) => controls.pipeline.add(command),
+            duty,
+            controls.duty.closeDutyForm,
+          ).catch(() => undefined)
+        }
         onBack={controls.duty.closeDutyForm}
         onRetryReturn={() => {}}
         onSection={(section) => controls.duty.openRecords(section)}
@@ -277,7 +285,19 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         next={view.handoff?.next}
         sameBand={!!view.handoff}
       >
-        <MeterLinks trips={meterTrips(view.finishedRun.trips)} onOpen={(id) => openTrip(ctl, id)} />
+        {duty.runBandEvent ? null : (
+          <MeterLinks trips={meterTrips(view.finishedRun.trips)} onOpen={(id) => openTrip(ctl, id)} />
+        )}
+        {view.handoff || duty.runBandEvent
+          ? null
+          : bandFinishStep({
+              drives,
+              duty,
+              busy: state.busy,
+              masked: state.masked,
+              gateFor: day.gateFor,
+              add: (command) => controls.pipeline.add(command),
+            })}
       </RunCompletion>
     );
   } else if (page === 'run' && run && step) {

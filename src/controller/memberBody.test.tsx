@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildMembership, buildMeProfile } from '../../test/builders';
 import { useTestClock } from '../../test/clock';
-import { createSaveHarness, runLeg, type SaveHarness } from '../../test/saveHarness';
+import { createSaveHarness, openDayContext, runLeg, type SaveHarness } from '../../test/saveHarness';
 import { completeSlide, slideTrack } from '../../test/slide';
 import { resetBackButtonForTests } from '../platform/backButton';
 import { ClockProtected, clockMaskText } from './clockMask';
@@ -95,6 +95,40 @@ describe('the member body', () => {
     });
     expect(h.ctl.navigation.route.page).toBe('today');
     expect(back.press()).toBe(false);
+  });
+
+  it("reports the band finish from a finished run's completion, once", async () => {
+    const runId = '66666666-6666-4666-8666-666666666666';
+    const band = {
+      assignmentGeneration: 'g-1',
+      tripIds: [runLeg(1).id],
+      name: '朝便',
+      plannedAt: '2025-04-01T01:00:00.000Z',
+      runId,
+      event: null,
+    };
+    h = await createSaveHarness(useTestClock(), {
+      trips: [
+        runLeg(1, { executionState: 'completed', endedAt: '2025-04-01T01:00:00.000Z', bandFinish: band }),
+      ],
+      context: openDayContext(),
+    });
+    render(<Screen ctl={h.ctl} />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /^朝便/ }));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '完了の概要' }));
+    });
+    expect(screen.getByRole('heading', { name: '朝便の終了報告' })).toBeTruthy();
+    await completeSlide('朝便の終了報告');
+    await vi.waitFor(async () =>
+      expect((await h.queue.snapshot()).commands).toMatchObject([
+        { kind: 'bandFinish', tripId: runLeg(1).id, assignmentGeneration: 'g-1', state: 'reported' },
+      ]),
+    );
+    // Once reported, the completion no longer offers the report.
+    await vi.waitFor(() => expect(screen.queryByRole('heading', { name: '朝便の終了報告' })).toBeNull());
   });
 
   it('covers the body under the clock mask and shows no tab bar', async () => {
