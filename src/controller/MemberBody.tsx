@@ -38,6 +38,7 @@ import { meterTrips } from './dutyDayView';
 import { dutyPageView } from './dutyPageView';
 import { goBack } from './goBack';
 import { IncidentOverlay } from './IncidentOverlay';
+import { LocationNoticeCard } from './locationNoticeCard';
 import { MoreLinks } from './MoreLinks';
 import { maskShown, memberAccess } from './memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './memberAccountPages';
@@ -51,10 +52,11 @@ import { RunIssueOverlay } from './RunIssueOverlay';
 import { RunToolsDrawer } from './RunToolsDrawer';
 import { revalidate } from './refreshCycle';
 import { type RunControls, useRunControls } from './runControls';
-import { deliveryCounts, statusBand } from './runSurroundings';
+import { deliveryCounts } from './runSurroundings';
 import { SendingBody } from './SendingBody';
 import { TripBody } from './TripBody';
 import { useDayEffects } from './useDayEffects';
+import { useRunStatus } from './useRunStatus';
 
 const pageTitles: Partial<Record<AppPage, string>> = {
   hours: '時間',
@@ -147,17 +149,26 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const runScreen = page === 'run' && !!run;
   const todayAction = todayActionOf(day, state.recordsContext);
   const commands = state.queueView.commands;
-  const band = statusBand({
-    gpsStopped: false,
-    gpsOverdue: state.gpsOverdue,
-    offline: state.offlineText !== null,
+  const status = useRunStatus(ctl, {
+    state,
+    view,
+    page,
+    drives,
+    ownerText: access.ownerText,
     counts: deliveryCounts(state.queueView, view.online, now),
-    onSettings: () => {},
-    onSending: () => ctl.navigation.openPage('sending'),
     onUndo: view.undoForRun ? () => void controls.flow.undoSlide(view.undoForRun?.id ?? '') : undefined,
-    setupNeeded: false,
-    onSetup: () => ctl.store.set({ trackingSheetOpen: true }),
   });
+  const band = status.band;
+  const notice = status.locationNotice;
+  const frameNotice =
+    notice &&
+    ((page === 'trip' && (!status.departureSetup || status.permissionIssue === 'notifications_off')) ||
+      (page === 'duty' &&
+        state.dutyEntry === 'daily_report' &&
+        !state.recordsContext?.openDuty &&
+        status.permissionIssue === 'notifications_off'))
+      ? notice
+      : null;
 
   const selectedTrip = day.trips.find((trip) => trip.id === state.selectedTripId);
   let body: React.ReactNode = null;
@@ -210,6 +221,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             onPress={() => controls.duty.openRecords('point_call')}
           />
         ) : null}
+        {notice ? <LocationNoticeCard notice={notice} /> : null}
       </View>
     );
   } else if (page === 'runDetail' && view.detailRun) {
@@ -389,6 +401,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             onAccount={() => ctl.store.set({ accountSheetOpen: true })}
           />
         )}
+        {runScreen ? status.setupSheet : null}
         <ScrollView
           ref={scrollRef}
           style={local.scroll}
@@ -410,7 +423,9 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
               }
             />
           )}
+          {page === 'today' || page === 'trip' ? status.departureSetup : null}
           <NoticeStack state={state} signedIn keyboard={false} />
+          {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
           {body}
           {page === 'run' && run && step && !view.finishedRun ? (
             <RunPeek

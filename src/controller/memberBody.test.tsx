@@ -14,6 +14,7 @@ import type { DriverController } from './driverController';
 import { MemberBody } from './MemberBody';
 import { mainBodyKind } from './mainBody';
 import { memberAccess } from './memberAccess';
+import { absentTracking, resetTrackingPortForTests } from './trackingPort';
 
 describe('the order of the main body', () => {
   const withRoles = (roles: string[]) => buildMeProfile({ companies: [buildMembership({ roles })] });
@@ -129,6 +130,38 @@ describe('the member body', () => {
     );
     // Once reported, the completion no longer offers the report.
     await vi.waitFor(() => expect(screen.queryByRole('heading', { name: '朝便の終了報告' })).toBeNull());
+  });
+
+  it('shows the location notice on the day and opens the settings from the run status band', async () => {
+    const opened: string[] = [];
+    resetTrackingPortForTests({
+      ...absentTracking,
+      settingsGuide: () => '端末の「位置情報」をオンにしてください。',
+      settingsLabel: () => '位置情報の設定を開く',
+      openPermissionSettings: async (issue) => void opened.push(issue),
+    });
+    try {
+      h = await createSaveHarness(useTestClock(), { trips: [runLeg(1, { executionState: 'en_route' })] });
+      h.ctl.store.set({
+        mainLaidOut: true,
+        gpsPermission: { issue: 'device_location_off', canPrompt: false },
+      });
+      render(<Screen ctl={h.ctl} />);
+      expect(screen.getByText('位置情報と通知の設定')).toBeTruthy();
+      expect(screen.getByText('端末の「位置情報」をオンにしてください。')).toBeTruthy();
+      await act(async () => {
+        fireEvent.click(screen.getByRole('tab', { name: '運行中' }));
+      });
+      expect(screen.getByText('位置情報が止まっています')).toBeTruthy();
+      // The run page leaves the notice to the band.
+      expect(screen.queryByText('位置情報と通知の設定')).toBeNull();
+      await act(async () => {
+        fireEvent.click(screen.getByLabelText('位置情報の設定を開く'));
+      });
+      expect(opened).toEqual(['device_location_off']);
+    } finally {
+      resetTrackingPortForTests();
+    }
   });
 
   it('covers the body under the clock mask and shows no tab bar', async () => {
