@@ -43,6 +43,7 @@ function Screen({ ctl }: { ctl: DriverController }) {
 describe('the member body', () => {
   let h: SaveHarness;
   afterEach(async () => {
+    resetTrackingPortForTests();
     await h?.close();
   });
 
@@ -140,28 +141,24 @@ describe('the member body', () => {
       settingsLabel: () => '位置情報の設定を開く',
       openPermissionSettings: async (issue) => void opened.push(issue),
     });
-    try {
-      h = await createSaveHarness(useTestClock(), { trips: [runLeg(1, { executionState: 'en_route' })] });
-      h.ctl.store.set({
-        mainLaidOut: true,
-        gpsPermission: { issue: 'device_location_off', canPrompt: false },
-      });
-      render(<Screen ctl={h.ctl} />);
-      expect(screen.getByText('位置情報と通知の設定')).toBeTruthy();
-      expect(screen.getByText('端末の「位置情報」をオンにしてください。')).toBeTruthy();
-      await act(async () => {
-        fireEvent.click(screen.getByRole('tab', { name: '運行中' }));
-      });
-      expect(screen.getByText('位置情報が止まっています')).toBeTruthy();
-      // The run page leaves the notice to the band.
-      expect(screen.queryByText('位置情報と通知の設定')).toBeNull();
-      await act(async () => {
-        fireEvent.click(screen.getByLabelText('位置情報の設定を開く'));
-      });
-      expect(opened).toEqual(['device_location_off']);
-    } finally {
-      resetTrackingPortForTests();
-    }
+    h = await createSaveHarness(useTestClock(), { trips: [runLeg(1, { executionState: 'en_route' })] });
+    h.ctl.store.set({
+      mainLaidOut: true,
+      gpsPermission: { issue: 'device_location_off', canPrompt: false },
+    });
+    render(<Screen ctl={h.ctl} />);
+    expect(screen.getByText('位置情報と通知の設定')).toBeTruthy();
+    expect(screen.getByText('端末の「位置情報」をオンにしてください。')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('tab', { name: '運行中' }));
+    });
+    expect(screen.getByText('位置情報が止まっています')).toBeTruthy();
+    // The run page leaves the notice to the band.
+    expect(screen.queryByText('位置情報と通知の設定')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('位置情報の設定を開く'));
+    });
+    expect(opened).toEqual(['device_location_off']);
   });
 
   it('covers the body under the clock mask and shows no tab bar', async () => {
