@@ -5,12 +5,14 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
+import { clockNow } from '../core/session/session';
 import type { Run } from '../day/runs';
 import { CreditsScreen } from '../entry/CreditsScreen';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { backButton } from '../platform/backButton';
+import { PointCallWaiting } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
 import { DayProgress } from '../run/dayProgress';
 import { DrivingSafety } from '../run/drivingSafety';
@@ -35,6 +37,7 @@ import { DutyPage } from './DutyPage';
 import { DutyRecordsSlot } from './DutyRecordsSlot';
 import type { DriverController } from './driverController';
 import { meterTrips } from './dutyDayView';
+import { dutyPageInput, dutyPointStatus, nextVehicleCard, retryClosing } from './dutyPageInputs';
 import { dutyPageView } from './dutyPageView';
 import { goBack } from './goBack';
 import { IncidentOverlay } from './IncidentOverlay';
@@ -247,27 +250,33 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   } else if (page === 'sending') {
     body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {
-    const pageView = dutyPageView({
-      page,
-      dutyEntry: state.dutyEntry,
-      afterDuty: state.afterDutyFlow?.scope === view.dayKey,
-      afterPointSent: !!state.afterPointCallSent,
-      afterPointRecord: false,
-      afterDutyConfirmed: false,
-      afterDutyReturnedText: undefined,
-      afterDutyReturn: false,
-      closingStep: state.afterDutyFlow?.scope === view.dayKey ? 'alcohol' : 'return',
-      finalReturnShown: duty.finalReturnShown,
-      baseRuns: view.baseRuns.length,
-      dutyOpen: !!state.recordsContext?.openDuty,
-      bandFinishUndoable: bandFinishUndoable(duty, now),
-      nextVehicleKnown: false,
-    });
+    const points = dutyPointStatus(state, day, duty, page);
+    const pageView = dutyPageView(
+      dutyPageInput({
+        page,
+        state,
+        status: points,
+        duty,
+        baseRuns: view.baseRuns.length,
+        bandFinishUndoable: bandFinishUndoable(duty, now),
+      }),
+    );
     body = (
       <DutyPage
         view={pageView}
         section={state.section}
         busy={state.busy}
+        nextVehicle={nextVehicleCard(duty, controls.duty)}
+        closingWait={
+          <PointCallWaiting
+            autoRefresh={false}
+            sent={points.afterPointRecord?.createdAt}
+            policy={state.recordsContext?.pointCall}
+            abnormal={false}
+            clock={clockNow}
+            officePhone={state.recordsContext?.officePhone}
+          />
+        }
         dayProgress={<DayProgress {...duty.progress} />}
         records={<DutyRecordsSlot ctl={ctl} state={state} day={day} duty={duty} controls={controls} />}
         onUndoBandFinish={() =>
@@ -278,7 +287,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           ).catch(() => undefined)
         }
         onBack={controls.duty.closeDutyForm}
-        onRetryReturn={() => {}}
+        onRetryReturn={() => retryClosing(ctl, points.afterDutyReturn)}
         onSection={(section) => controls.duty.openRecords(section)}
         onToday={controls.duty.openToday}
       />

@@ -4,10 +4,12 @@ import { TextInput } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildMembership, buildMeProfile } from '../../test/builders';
 import { useTestClock } from '../../test/clock';
-import { createSaveHarness, openDayContext, runLeg, type SaveHarness } from '../../test/saveHarness';
+import { pointRecord, vehicleA } from '../../test/dayFixtures';
+import { createSaveHarness, cycleId, openDayContext, runLeg, type SaveHarness } from '../../test/saveHarness';
 import { completeSlide, slideTrack } from '../../test/slide';
 import { resetBackButtonForTests } from '../platform/backButton';
 import { ClockProtected, clockMaskText } from './clockMask';
+import { controllerDay } from './controllerDay';
 import { initialControllerState } from './controllerState';
 import { useControllerState } from './controllerStore';
 import type { DriverController } from './driverController';
@@ -159,6 +161,34 @@ describe('the member body', () => {
       fireEvent.click(screen.getByLabelText('位置情報の設定を開く'));
     });
     expect(opened).toEqual(['device_location_off']);
+  });
+
+  it("waits for the office's answer once the after-duty roll call is sent", async () => {
+    h = await createSaveHarness(useTestClock(), {
+      trips: [runLeg(1, { executionState: 'completed', endedAt: '2025-04-01T01:00:00.000Z' })],
+      context: {
+        ...openDayContext({ openDuty: null }),
+        records: [
+          pointRecord({
+            performedAt: '2025-04-01T02:00:00.000Z',
+            createdAt: '2025-04-01T02:00:05.000Z',
+            payload: { phase: 'after', alcohol: 'clear', result: 'ready' },
+            pointCall: { status: 'pending' },
+          }),
+        ],
+      },
+    });
+    const dayKey = controllerDay(h.ctl.store.get(), 'duty').view.dayKey;
+    h.ctl.store.set({
+      dutyEntry: 'after',
+      section: 'point_call',
+      targetVehicleId: vehicleA,
+      afterDutyFlow: { scope: dayKey, cycleId, step: 'point', handover: null },
+      afterPointCallSent: { key: `${dayKey}:${vehicleA}`, time: '2025-04-01T01:59:00.000Z' },
+    });
+    h.ctl.navigation.openPage('duty');
+    render(<Screen ctl={h.ctl} />);
+    expect(screen.getByText('事務所の確認待ち')).toBeTruthy();
   });
 
   it('covers the body under the clock mask and shows no tab bar', async () => {
