@@ -4,7 +4,7 @@ import { type TestClock, useTestClock } from '../../test/clock';
 import { createSaveHarness, type SaveHarness } from '../../test/saveHarness';
 import { verifiedClockNow } from '../core/session/session';
 import { sessionErrorMessage } from '../core/session/sessionErrors';
-import { clock } from '../platform/clock';
+import { clock, type TimerHandle } from '../platform/clock';
 import { armExpiryTimer } from './expiryTimer';
 
 let time: TestClock;
@@ -66,7 +66,7 @@ describe('the login-expiry timer', () => {
     const longest = 2147483647;
     const fortyDays = 40 * 24 * 3600000;
     // The warning tick would run 230 000 times over forty days; it is not under test here.
-    vi.spyOn(clock(), 'setInterval').mockReturnValue(0 as unknown as ReturnType<typeof setInterval>);
+    vi.spyOn(clock(), 'setInterval').mockReturnValue({} as TimerHandle);
     const armed = vi.spyOn(clock(), 'setTimeout');
     const revalidate = vi.fn(async () => {});
     clear = armExpiryTimer(h.ctl, expiringIn(fortyDays), revalidate);
