@@ -23,6 +23,7 @@ import { RunDetail } from '../run/runDetail';
 import { RunMapTop } from '../run/runMapTop';
 import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
+import { useRunEventUndo } from '../run/useRunEventUndo';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
 import { AbsenceOverlay } from './AbsenceOverlay';
@@ -100,6 +101,8 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const day = controllerDay(state, page);
   const { view, now } = day;
   const duty = controllerDutyDay(state, day, page);
+  // Redraws when the band finish can no longer be taken back, so the return form drops the offer.
+  useRunEventUndo(duty.dutyBandEvent, clockNow);
   const drives = access.drives;
   const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
   const covered = maskShown(state);
