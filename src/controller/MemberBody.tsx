@@ -5,12 +5,14 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
+import { clockNow } from '../core/session/session';
 import type { Run } from '../day/runs';
 import { CreditsScreen } from '../entry/CreditsScreen';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { backButton } from '../platform/backButton';
+import { PointCallWaiting } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
 import { DayProgress } from '../run/dayProgress';
 import { DrivingSafety } from '../run/drivingSafety';
@@ -21,9 +23,12 @@ import { RunDetail } from '../run/runDetail';
 import { RunMapTop } from '../run/runMapTop';
 import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
+import { useRunEventUndo } from '../run/useRunEventUndo';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
 import { AbsenceOverlay } from './AbsenceOverlay';
+import { bandFinishUndoable, undoBeforeReturn } from './bandFinishActions';
+import { bandFinishStep } from './bandFinishStep';
 import { BottomArea, todayActionOf } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
@@ -33,9 +38,11 @@ import { DutyPage } from './DutyPage';
 import { DutyRecordsSlot } from './DutyRecordsSlot';
 import type { DriverController } from './driverController';
 import { meterTrips } from './dutyDayView';
+import { dutyPageInput, dutyPointStatus, nextVehicleCard, retryClosing } from './dutyPageInputs';
 import { dutyPageView } from './dutyPageView';
 import { goBack } from './goBack';
 import { IncidentOverlay } from './IncidentOverlay';
+import { LocationNoticeCard } from './locationNoticeCard';
 import { MoreLinks } from './MoreLinks';
 import { maskShown, memberAccess } from './memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './memberAccountPages';
@@ -49,11 +56,12 @@ import { RunIssueOverlay } from './RunIssueOverlay';
 import { RunToolsDrawer } from './RunToolsDrawer';
 import { revalidate } from './refreshCycle';
 import { type RunControls, useRunControls } from './runControls';
-import { deliveryCounts, statusBand } from './runSurroundings';
+import { deliveryCounts } from './runSurroundings';
 import { SendingBody } from './SendingBody';
 import { TemporaryReturnOffer, TemporaryReturnSlot } from './TemporaryReturnSlot';
 import { TripBody } from './TripBody';
 import { useDayEffects } from './useDayEffects';
+import { useRunStatus } from './useRunStatus';
 
 const pageTitles: Partial<Record<AppPage, string>> = {
   hours: '時間',
@@ -94,6 +102,8 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const day = controllerDay(state, page);
   const { view, now } = day;
   const duty = controllerDutyDay(state, day, page);
+  // Redraws when the band finish can no longer be taken back, so the return form drops the offer.
+  useRunEventUndo(duty.dutyBandEvent, clockNow);
   const drives = access.drives;
   const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
   const covered = maskShown(state);
@@ -146,17 +156,26 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const runScreen = page === 'run' && !!run;
   const todayAction = todayActionOf(day, state.recordsContext);
   const commands = state.queueView.commands;
-  const band = statusBand({
-    gpsStopped: false,
-    gpsOverdue: state.gpsOverdue,
-    offline: state.offlineText !== null,
+  const status = useRunStatus(ctl, {
+    state,
+    view,
+    page,
+    drives,
+    ownerText: access.ownerText,
     counts: deliveryCounts(state.queueView, view.online, now),
-    onSettings: () => {},
-    onSending: () => ctl.navigation.openPage('sending'),
     onUndo: view.undoForRun ? () => void controls.flow.undoSlide(view.undoForRun?.id ?? '') : undefined,
-    setupNeeded: false,
-    onSetup: () => ctl.store.set({ trackingSheetOpen: true }),
   });
+  const band = status.band;
+  const notice = status.locationNotice;
+  const frameNotice =
+    notice &&
+    ((page === 'trip' && (!status.departureSetup || status.permissionIssue === 'notifications_off')) ||
+      (page === 'duty' &&
+        state.dutyEntry === 'daily_report' &&
+        !state.recordsContext?.openDuty &&
+        status.permissionIssue === 'notifications_off'))
+      ? notice
+      : null;
 
   const selectedTrip = day.trips.find((trip) => trip.id === state.selectedTripId);
   let body: React.ReactNode = null;
@@ -209,6 +228,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             onPress={() => controls.duty.openRecords('point_call')}
           />
         ) : null}
+        {notice ? <LocationNoticeCard notice={notice} /> : null}
       </View>
     );
   } else if (page === 'runDetail' && view.detailRun) {
@@ -234,32 +254,44 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   } else if (page === 'sending') {
     body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {
-    const pageView = dutyPageView({
-      page,
-      dutyEntry: state.dutyEntry,
-      afterDuty: state.afterDutyFlow?.scope === view.dayKey,
-      afterPointSent: !!state.afterPointCallSent,
-      afterPointRecord: false,
-      afterDutyConfirmed: false,
-      afterDutyReturnedText: undefined,
-      afterDutyReturn: false,
-      closingStep: state.afterDutyFlow?.scope === view.dayKey ? 'alcohol' : 'return',
-      finalReturnShown: duty.finalReturnShown,
-      baseRuns: view.baseRuns.length,
-      dutyOpen: !!state.recordsContext?.openDuty,
-      bandFinishUndoable: !!duty.dutyBandEvent,
-      nextVehicleKnown: false,
-    });
+    const points = dutyPointStatus(state, day, duty, page);
+    const pageView = dutyPageView(
+      dutyPageInput({
+        page,
+        state,
+        status: points,
+        duty,
+        baseRuns: view.baseRuns.length,
+        bandFinishUndoable: bandFinishUndoable(duty, now),
+      }),
+    );
     body = (
       <DutyPage
         view={pageView}
         section={state.section}
         busy={state.busy}
+        nextVehicle={nextVehicleCard(duty, controls.duty)}
+        closingWait={
+          <PointCallWaiting
+            autoRefresh={false}
+            sent={points.afterPointRecord?.createdAt}
+            policy={state.recordsContext?.pointCall}
+            abnormal={false}
+            clock={clockNow}
+            officePhone={state.recordsContext?.officePhone}
+          />
+        }
         dayProgress={<DayProgress {...duty.progress} />}
         records={<DutyRecordsSlot ctl={ctl} state={state} day={day} duty={duty} controls={controls} />}
-        onUndoBandFinish={() => {}}
+        onUndoBandFinish={() =>
+          void undoBeforeReturn(
+            (command) => controls.pipeline.add(command),
+            duty,
+            controls.duty.closeDutyForm,
+          ).catch(() => undefined)
+        }
         onBack={controls.duty.closeDutyForm}
-        onRetryReturn={() => {}}
+        onRetryReturn={() => retryClosing(ctl, points.afterDutyReturn)}
         onSection={(section) => controls.duty.openRecords(section)}
         onToday={controls.duty.openToday}
       />
@@ -280,7 +312,19 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         next={view.handoff?.next}
         sameBand={!!view.handoff}
       >
-        <MeterLinks trips={meterTrips(view.finishedRun.trips)} onOpen={(id) => openTrip(ctl, id)} />
+        {duty.runBandEvent ? null : (
+          <MeterLinks trips={meterTrips(view.finishedRun.trips)} onOpen={(id) => openTrip(ctl, id)} />
+        )}
+        {view.handoff || duty.runBandEvent
+          ? null
+          : bandFinishStep({
+              drives,
+              duty,
+              busy: state.busy,
+              masked: state.masked,
+              gateFor: day.gateFor,
+              add: (command) => controls.pipeline.add(command),
+            })}
         <TemporaryReturnOffer ctl={ctl} duty={duty} />
       </RunCompletion>
     );
@@ -373,6 +417,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             onAccount={() => ctl.store.set({ accountSheetOpen: true })}
           />
         )}
+        {runScreen ? status.setupSheet : null}
         <ScrollView
           ref={scrollRef}
           style={local.scroll}
@@ -394,7 +439,9 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
               }
             />
           )}
+          {page === 'today' || page === 'trip' ? status.departureSetup : null}
           <NoticeStack state={state} signedIn keyboard={false} />
+          {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
           {body}
           {page === 'run' && run && step && !view.finishedRun ? (
             <RunPeek

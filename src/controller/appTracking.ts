@@ -1,11 +1,16 @@
 // GPS tracking as the controller uses it: loading this module loads the tracking services (which
 // define the background location task) and hands them to the controller.
 
+import { settingsIntents } from '../platform/settingsIntents';
 import { clearTrackingStop, gps, nativeTrackingStop, reportLocationStatus } from '../tracking/gpsController';
 import { gpsPermissionStatus } from '../tracking/gpsPermission';
 import { GpsUnavailableError } from '../tracking/gpsSession';
 import { NativeCallTimeout } from '../tracking/nativeCall';
-import { settingsGuide } from '../tracking/permissionSettings';
+import {
+  openPermissionSettings,
+  permissionSettingsLabel,
+  settingsGuide,
+} from '../tracking/permissionSettings';
 import { trackingHealth } from '../tracking/trackingHealth';
 import { installTrackingPort, type TrackingPort } from './trackingPort';
 
@@ -17,6 +22,9 @@ export const appTracking: TrackingPort = {
   },
   permissionStatus: () => gpsPermissionStatus(),
   settingsGuide: (issue) => settingsGuide(issue),
+  settingsLabel: (issue) => permissionSettingsLabel(issue),
+  openPermissionSettings: (issue) => openPermissionSettings(issue),
+  openAppSettings: () => settingsIntents().openAppSettings(),
   trackingHealth: {
     get: () => trackingHealth.get(),
     set: (health, time) => trackingHealth.set(health, time),

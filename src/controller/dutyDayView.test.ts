@@ -6,6 +6,7 @@ import type { OpenDuty } from '../core/records/openDuty';
 import type { Trip } from '../core/records/trip';
 import type { StaffJob } from '../day/attendantTrips';
 import { groupRuns } from '../day/runs';
+import { bandFinishUndoable, reportBandFinish, undoBeforeReturn } from './bandFinishActions';
 import { type DutyDayInput, dutyDayView } from './dutyDayView';
 
 const utc = (hhmm: string) => `2025-04-01T${hhmm}:00.000Z`;
@@ -244,5 +245,81 @@ describe('the home cue at the end of the day and the published schedule', () => 
     );
     const last = finished({ dailyReportMovementShown: true, openDuty: duty });
     expect(last.finalReturnShown).toBe(true);
+  });
+});
+
+describe('the band finish report and its undo from the return form', () => {
+  it('reports the band of the shown run on the leg that carries its run id', async () => {
+    const { result } = view({});
+    const added: unknown[] = [];
+    await reportBandFinish(async (command) => void added.push(command), result, {
+      state: 'reported',
+      confirmedUnfinished: 0,
+      note: '渋滞で遅れました',
+    });
+    expect(added).toEqual([
+      {
+        kind: 'bandFinish',
+        tripId: 'a1',
+        assignmentGeneration: 'g-1',
+        state: 'reported',
+        confirmedUnfinished: 0,
+        note: '渋滞で遅れました',
+      },
+    ]);
+  });
+
+  it('withdraws the reported event, then closes the return form', async () => {
+    const { result } = view({ commands: [reported] });
+    const steps: unknown[] = [];
+    await undoBeforeReturn(
+      async (command) => void steps.push(command),
+      result,
+      () => steps.push('closed'),
+    );
+    expect(steps).toEqual([
+      { kind: 'bandFinish', tripId: 'a1', assignmentGeneration: 'g-1', state: 'undo', undoKey: 'k-report' },
+      'closed',
+    ]);
+  });
+
+  it('leaves the form open when the undo cannot be stored', async () => {
+    const { result } = view({ commands: [reported] });
+    let closed = false;
+    const failing = undoBeforeReturn(
+      async () => {
+        throw new Error('保存できませんでした。画面の表示を確認してください');
+      },
+      result,
+      () => {
+        closed = true;
+      },
+    );
+    await expect(failing).rejects.toThrow('保存できませんでした');
+    expect(closed).toBe(false);
+  });
+
+  it('does nothing without a reported event', async () => {
+    const { result } = view({});
+    let calls = 0;
+    await undoBeforeReturn(
+      async () => {
+        calls += 1;
+      },
+      result,
+      () => {
+        calls += 1;
+      },
+    );
+    expect(calls).toBe(0);
+  });
+
+  it.each([
+    ['four minutes after the tap', '01:09', true],
+    ['at the end of the five minutes', '01:10', true],
+    ['six minutes after the tap', '01:11', false],
+  ])('is offered on the return form %s', (_, now, offered) => {
+    const { result } = view({ commands: [reported], now: Date.parse(utc(now)) });
+    expect(bandFinishUndoable(result, Date.parse(utc(now)))).toBe(offered);
   });
 });

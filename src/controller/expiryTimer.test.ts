@@ -4,6 +4,7 @@ import { type TestClock, useTestClock } from '../../test/clock';
 import { createSaveHarness, type SaveHarness } from '../../test/saveHarness';
 import { verifiedClockNow } from '../core/session/session';
 import { sessionErrorMessage } from '../core/session/sessionErrors';
+import { clock, type TimerHandle } from '../platform/clock';
 import { armExpiryTimer } from './expiryTimer';
 
 let time: TestClock;
@@ -59,5 +60,24 @@ describe('the login-expiry timer', () => {
     armExpiryTimer(h.ctl, expiringIn(60000), revalidate)();
     await time.advanceAsync(120000);
     expect(revalidate).not.toHaveBeenCalled();
+  });
+
+  it('re-arms a deadline beyond the longest timer delay and fires only at the expiry time', async () => {
+    const longest = 2147483647;
+    const fortyDays = 40 * 24 * 3600000;
+    // The warning tick would run 230 000 times over forty days; it is not under test here.
+    vi.spyOn(clock(), 'setInterval').mockReturnValue({} as TimerHandle);
+    const armed = vi.spyOn(clock(), 'setTimeout');
+    const revalidate = vi.fn(async () => {});
+    clear = armExpiryTimer(h.ctl, expiringIn(fortyDays), revalidate);
+    await time.advanceAsync(longest);
+    expect(h.ctl.store.get().masked).toBe(false);
+    expect(revalidate).not.toHaveBeenCalled();
+    await time.advanceAsync(fortyDays - longest - 1);
+    expect(h.ctl.store.get().masked).toBe(false);
+    await time.advanceAsync(1);
+    expect(h.ctl.store.get()).toMatchObject({ masked: true, freezeTrips: true });
+    expect(revalidate).toHaveBeenCalledTimes(1);
+    expect(armed.mock.calls.map(([, delay]) => delay)).toEqual([longest, fortyDays - longest]);
   });
 });

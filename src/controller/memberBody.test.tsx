@@ -4,16 +4,19 @@ import { TextInput } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildMembership, buildMeProfile } from '../../test/builders';
 import { useTestClock } from '../../test/clock';
-import { createSaveHarness, runLeg, type SaveHarness } from '../../test/saveHarness';
+import { pointRecord, vehicleA } from '../../test/dayFixtures';
+import { createSaveHarness, cycleId, openDayContext, runLeg, type SaveHarness } from '../../test/saveHarness';
 import { completeSlide, slideTrack } from '../../test/slide';
 import { resetBackButtonForTests } from '../platform/backButton';
 import { ClockProtected, clockMaskText } from './clockMask';
+import { controllerDay } from './controllerDay';
 import { initialControllerState } from './controllerState';
 import { useControllerState } from './controllerStore';
 import type { DriverController } from './driverController';
 import { MemberBody } from './MemberBody';
 import { mainBodyKind } from './mainBody';
 import { memberAccess } from './memberAccess';
+import { absentTracking, resetTrackingPortForTests } from './trackingPort';
 
 describe('the order of the main body', () => {
   const withRoles = (roles: string[]) => buildMeProfile({ companies: [buildMembership({ roles })] });
@@ -42,6 +45,7 @@ function Screen({ ctl }: { ctl: DriverController }) {
 describe('the member body', () => {
   let h: SaveHarness;
   afterEach(async () => {
+    resetTrackingPortForTests();
     await h?.close();
   });
 
@@ -95,6 +99,96 @@ describe('the member body', () => {
     });
     expect(h.ctl.navigation.route.page).toBe('today');
     expect(back.press()).toBe(false);
+  });
+
+  it("reports the band finish from a finished run's completion, once", async () => {
+    const runId = '66666666-6666-4666-8666-666666666666';
+    const band = {
+      assignmentGeneration: 'g-1',
+      tripIds: [runLeg(1).id],
+      name: '朝便',
+      plannedAt: '2025-04-01T01:00:00.000Z',
+      runId,
+      event: null,
+    };
+    h = await createSaveHarness(useTestClock(), {
+      trips: [
+        runLeg(1, { executionState: 'completed', endedAt: '2025-04-01T01:00:00.000Z', bandFinish: band }),
+      ],
+      context: openDayContext(),
+    });
+    render(<Screen ctl={h.ctl} />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /^朝便/ }));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '完了の概要' }));
+    });
+    expect(screen.getByRole('heading', { name: '朝便の終了報告' })).toBeTruthy();
+    await completeSlide('朝便の終了報告');
+    await vi.waitFor(async () =>
+      expect((await h.queue.snapshot()).commands).toMatchObject([
+        { kind: 'bandFinish', tripId: runLeg(1).id, assignmentGeneration: 'g-1', state: 'reported' },
+      ]),
+    );
+    // Once reported, the completion no longer offers the report.
+    await vi.waitFor(() => expect(screen.queryByRole('heading', { name: '朝便の終了報告' })).toBeNull());
+  });
+
+  it('shows the location notice on the day and opens the settings from the run status band', async () => {
+    const opened: string[] = [];
+    resetTrackingPortForTests({
+      ...absentTracking,
+      settingsGuide: () => '端末の「位置情報」をオンにしてください。',
+      settingsLabel: () => '位置情報の設定を開く',
+      openPermissionSettings: async (issue) => void opened.push(issue),
+    });
+    h = await createSaveHarness(useTestClock(), { trips: [runLeg(1, { executionState: 'en_route' })] });
+    h.ctl.store.set({
+      mainLaidOut: true,
+      gpsPermission: { issue: 'device_location_off', canPrompt: false },
+    });
+    render(<Screen ctl={h.ctl} />);
+    expect(screen.getByText('位置情報と通知の設定')).toBeTruthy();
+    expect(screen.getByText('端末の「位置情報」をオンにしてください。')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('tab', { name: '運行中' }));
+    });
+    expect(screen.getByText('位置情報が止まっています')).toBeTruthy();
+    // The run page leaves the notice to the band.
+    expect(screen.queryByText('位置情報と通知の設定')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('位置情報の設定を開く'));
+    });
+    expect(opened).toEqual(['device_location_off']);
+  });
+
+  it("waits for the office's answer once the after-duty roll call is sent", async () => {
+    h = await createSaveHarness(useTestClock(), {
+      trips: [runLeg(1, { executionState: 'completed', endedAt: '2025-04-01T01:00:00.000Z' })],
+      context: {
+        ...openDayContext({ openDuty: null }),
+        records: [
+          pointRecord({
+            performedAt: '2025-04-01T02:00:00.000Z',
+            createdAt: '2025-04-01T02:00:05.000Z',
+            payload: { phase: 'after', alcohol: 'clear', result: 'ready' },
+            pointCall: { status: 'pending' },
+          }),
+        ],
+      },
+    });
+    const dayKey = controllerDay(h.ctl.store.get(), 'duty').view.dayKey;
+    h.ctl.store.set({
+      dutyEntry: 'after',
+      section: 'point_call',
+      targetVehicleId: vehicleA,
+      afterDutyFlow: { scope: dayKey, cycleId, step: 'point', handover: null },
+      afterPointCallSent: { key: `${dayKey}:${vehicleA}`, time: '2025-04-01T01:59:00.000Z' },
+    });
+    h.ctl.navigation.openPage('duty');
+    render(<Screen ctl={h.ctl} />);
+    expect(screen.getByText('事務所の確認待ち')).toBeTruthy();
   });
 
   it('covers the body under the clock mask and shows no tab bar', async () => {

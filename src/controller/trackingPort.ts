@@ -43,6 +43,12 @@ export interface TrackingPort {
   permissionStatus(): Promise<LocationPermissionStatus>;
   /** Where in the phone's settings the driver fixes the issue. */
   settingsGuide(issue: string): string | undefined;
+  /** The label of the button that opens the settings of the issue. */
+  settingsLabel(issue: string): string | undefined;
+  /** Opens the settings screen of the issue; tells the driver itself when none opens. */
+  openPermissionSettings(issue: string): Promise<void>;
+  /** Opens the app's page of the system settings. */
+  openAppSettings(): Promise<void>;
   trackingHealth: TrackingHealthLine;
   /** True for the tracking subsystem's "native side did not confirm" failure. */
   isGpsUnavailable(error: unknown): boolean;
@@ -70,6 +76,9 @@ export const absentTracking: TrackingPort = {
   },
   permissionStatus: async () => ({ issue: null, canPrompt: false }),
   settingsGuide: () => undefined,
+  settingsLabel: () => undefined,
+  openPermissionSettings: async () => {},
+  openAppSettings: async () => {},
   trackingHealth: { get: () => idleTrackingHealth, set: () => {}, subscribe: () => () => {} },
   isGpsUnavailable: () => false,
   isNativeTimeout: () => false,
