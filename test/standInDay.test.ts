@@ -64,6 +64,23 @@ describe('the stand-in over HTTPS', () => {
     expect(isMeterInfo(meter)).toBe(true);
   });
 
+  it("serves the attendant the day's runs with a meeting as jobs, and the driver none", async () => {
+    const attendant = await run.signIn('attendant');
+    const jobs = await request<Record<string, unknown>[]>(
+      '/staff-app/jobs',
+      'GET',
+      undefined,
+      undefined,
+      attendant,
+    );
+    expect(jobs.length).toBeGreaterThan(0);
+    for (const job of jobs) {
+      expect(job).toMatchObject({ role: 'attendant', attendantMeeting: expect.any(Object) });
+      expect((job.riders as unknown[]).length).toBeGreaterThan(0);
+    }
+    expect(await request('/staff-app/jobs', 'GET', undefined, undefined, token)).toEqual([]);
+  });
+
   it('sets the client\'s server time from its "Date" header', async () => {
     run.standIn.control.moveClock(3_600_000);
     try {

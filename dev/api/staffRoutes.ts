@@ -1,6 +1,7 @@
 // The staff paths the outbox and the staff home call: late-change requests and their withdrawal,
 // shift answers, reset to the base shift, plan views, the attendant's meeting and notices.
 
+import type { Trip } from '../../src/core/records/trip';
 import { isUuid } from '../../src/core/records/uuid';
 import { invalidCommand } from './driverRoutes';
 import { answer, refusal } from './httpKit';
@@ -50,6 +51,40 @@ export const staffRoutes: Route[] = [
     answer(200, { at: text(ctx.body.tappedAt) ?? new Date(ctx.now).toISOString() }),
   ),
   route('POST', '/staff-app/notices/:notice/read', 'company', () => answer(200, {})),
+  // The attendant's jobs of the day: each run with a meeting becomes one job, its legs the riders.
+  route('GET', '/staff-app/jobs', 'company', (ctx) => {
+    if (!ctx.member!.roles.includes('attendant')) return answer(200, []);
+    const runs = new Map<string, Trip[]>();
+    for (const trip of ctx.data.trips) {
+      if (!trip.attendantMeeting || !trip.runId) continue;
+      runs.set(trip.runId, [...(runs.get(trip.runId) ?? []), trip]);
+    }
+    const jobs = [...runs.entries()].map(([runId, legs]) => {
+      const first = legs[0];
+      return {
+        id: runId,
+        role: 'attendant',
+        startsAt: legs.map((leg) => leg.startsAt).sort()[0],
+        endsAt: legs.map((leg) => leg.endsAt).sort()[legs.length - 1],
+        vehicleName: first.vehicle.name,
+        plate: first.vehicle.plate,
+        ...(first.dutyRun?.name ? { bandName: first.dutyRun.name } : {}),
+        attendantMeeting: first.attendantMeeting,
+        riders: legs.map((leg) => ({
+          legId: leg.id,
+          name: leg.customer.name,
+          startsAt: leg.startsAt,
+          endsAt: leg.endsAt,
+          pickup: leg.pickup,
+          dropoff: leg.dropoff,
+          ...(leg.plannedStop ? { plannedStop: leg.plannedStop } : {}),
+          executionState: leg.executionState,
+          ...(leg.wheelchair ? { wheelchair: true } : {}),
+        })),
+      };
+    });
+    return answer(200, jobs);
+  }),
   route('GET', '/staff/home', 'company', (ctx) => {
     const member = ctx.member!;
     const office =
