@@ -29,7 +29,7 @@ import { useRunPosition } from '../tracking/useRunPosition';
 import { AbsenceOverlay } from './AbsenceOverlay';
 import { bandFinishUndoable, undoBeforeReturn } from './bandFinishActions';
 import { bandFinishStep } from './bandFinishStep';
-import { BottomArea, todayActionOf } from './bottomArea';
+import { BottomArea } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
 import { controllerDutyDay } from './controllerDutyDay';
@@ -154,7 +154,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const run = view.shownRun;
   const step = view.runStep;
   const runScreen = page === 'run' && !!run;
-  const todayAction = todayActionOf(day, state.recordsContext);
+  const todayAction = duty.todayAction;
   const commands = state.queueView.commands;
   const status = useRunStatus(ctl, {
     state,
@@ -458,6 +458,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             ctl={ctl}
             state={state}
             day={day}
+            duty={duty}
             controls={controls}
             drives={drives}
             page={page}

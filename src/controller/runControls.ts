@@ -7,7 +7,10 @@ import type { ActionLocation } from '../core/records/actionLocation';
 import { sleep } from '../platform/clock';
 import { captureActionLocation } from '../tracking/actionLocation';
 import { gps } from '../tracking/gpsController';
+import { controllerDay } from './controllerDay';
+import { controllerDutyDay } from './controllerDutyDay';
 import type { DriverController } from './driverController';
+import type { DutyDayView } from './dutyDayView';
 import { createDutyFlow, type DutyFlow } from './dutyFlow';
 import { flushRun } from './flushRun';
 import { expireSession } from './queueView';
@@ -27,6 +30,13 @@ export interface RunControls {
 
 /** About one display frame on the layer's timers. */
 const frame = () => sleep(16);
+
+/** The duty day as the screen shows it at the moment of a call. */
+function dutyDayOf(ctl: DriverController): DutyDayView {
+  const state = ctl.store.get();
+  const page = ctl.navigation.route.page;
+  return controllerDutyDay(state, controllerDay(state, page), page);
+}
 
 export function createRunControls(ctl: DriverController): RunControls {
   const sendRunLane = () => void flushRun(ctl);
@@ -59,7 +69,7 @@ export function createRunControls(ctl: DriverController): RunControls {
   const duty = createDutyFlow(ctl, {
     returnBlocked: () => false,
     enterDutyRun: () => false,
-    onTemporaryReturn: () => false,
+    onTemporaryReturn: () => dutyDayOf(ctl).parked,
   });
   return { position, pipeline, flow, duty, sendRunLane };
 }

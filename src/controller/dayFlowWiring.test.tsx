@@ -1,0 +1,97 @@
+// The day's main action as the member body draws it over the real run controls and duty flow:
+// what a parked driver is offered, and the band finish that comes before the return.
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useSyncExternalStore } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useTestClock } from '../../test/clock';
+import { createSaveHarness, openDayContext, runLeg, type SaveHarness } from '../../test/saveHarness';
+import { querySlide, slideTrack } from '../../test/slide';
+import type { BandFinish } from '../core/records/trip';
+import { useControllerState } from './controllerStore';
+import type { DriverController } from './driverController';
+import { MemberBody } from './MemberBody';
+import { resetTrackingPortForTests } from './trackingPort';
+
+function Screen({ ctl }: { ctl: DriverController }) {
+  const state = useControllerState(ctl.store);
+  useSyncExternalStore(ctl.navigation.subscribe, ctl.navigation.state);
+  return <MemberBody ctl={ctl} state={state} />;
+}
+
+const firstRun = '66666666-6666-4666-8666-000000000001';
+const nextRun = '66666666-6666-4666-8666-000000000002';
+
+/** The morning run, finished on the duty's car before the clock's 08:00. */
+const finishedLeg = (bandFinish?: BandFinish) =>
+  runLeg(1, {
+    runId: firstRun,
+    startsAt: '2025-03-31T22:40:00.000Z',
+    endsAt: '2025-03-31T22:50:00.000Z',
+    departedAt: '2025-03-31T22:41:00.000Z',
+    endedAt: '2025-03-31T22:50:00.000Z',
+    executionState: 'completed',
+    bandFinish,
+  });
+/** The next run on the same car at 12:00. */
+const laterLeg = runLeg(2, {
+  runId: nextRun,
+  startsAt: '2025-04-01T03:00:00.000Z',
+  endsAt: '2025-04-01T03:30:00.000Z',
+});
+const band: BandFinish = {
+  assignmentGeneration: 'g-1',
+  tripIds: [runLeg(1).id],
+  name: '朝便',
+  plannedAt: '2025-03-31T22:50:00.000Z',
+  runId: firstRun,
+  event: null,
+};
+
+async function press(name: string | RegExp) {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
+}
+
+describe('the day action over the real duty flow', () => {
+  let h: SaveHarness;
+  afterEach(async () => {
+    resetTrackingPortForTests();
+    await h?.close();
+  });
+
+  it('offers a parked driver the re-departure, which opens the temporary page and not the return', async () => {
+    const context = openDayContext();
+    h = await createSaveHarness(useTestClock(), {
+      trips: [finishedLeg(), laterLeg],
+      context: {
+        ...context,
+        openDuty: context.openDuty && {
+          ...context.openDuty,
+          temporary: {
+            phase: 'temporary_return',
+            nextRunId: nextRun,
+            at: '2025-03-31T22:55:00.000Z',
+            odometerKm: 1230,
+          },
+        },
+      },
+    });
+    render(<Screen ctl={h.ctl} />);
+    expect(screen.queryByRole('button', { name: '出庫する' })).toBeNull();
+    await press('再出庫する');
+    expect(h.ctl.navigation.route.page).toBe('run');
+    expect(screen.getByRole('heading', { name: /^一時帰庫中・次の便：.* 12:00$/ })).toBeTruthy();
+    expect(slideTrack('再出庫報告')).toBeTruthy();
+    expect(querySlide('帰庫報告')).toBeNull();
+    expect(h.ctl.store.get().movement).toBe(false);
+  });
+
+  it('opens the return form from a finished run whose band needs no report', async () => {
+    h = await createSaveHarness(useTestClock(), { trips: [finishedLeg()] });
+    render(<Screen ctl={h.ctl} />);
+    await press('帰庫する');
+    expect(h.ctl.navigation.route.page).toBe('duty');
+    expect(h.ctl.store.get()).toMatchObject({ dutyEntry: 'daily_report', movement: true });
+  });
+});
