@@ -87,6 +87,27 @@ describe('the day action over the real duty flow', () => {
     expect(h.ctl.store.get().movement).toBe(false);
   });
 
+  it('sends the driver back to the unreported band finish before the next run can start', async () => {
+    h = await createSaveHarness(useTestClock(), { trips: [finishedLeg(band), laterLeg] });
+    render(<Screen ctl={h.ctl} />);
+    expect(screen.queryByText(/を始める$/)).toBeNull();
+    expect(screen.queryByRole('button', { name: '出庫する' })).toBeNull();
+    await press('運行中の画面を開く');
+    expect(h.ctl.navigation.route.page).toBe('run');
+    expect(screen.getByRole('heading', { name: '朝便の終了報告' })).toBeTruthy();
+  });
+
+  it('enters the finished run for its band finish instead of opening the return form', async () => {
+    h = await createSaveHarness(useTestClock(), { trips: [finishedLeg(band)] });
+    render(<Screen ctl={h.ctl} />);
+    expect(screen.queryByRole('button', { name: '帰庫する' })).toBeNull();
+    await press('運行中の画面を開く');
+    expect(h.ctl.navigation.route.page).toBe('run');
+    expect(screen.getByRole('heading', { name: '朝便の終了報告' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '帰庫する' })).toBeNull();
+    expect(h.ctl.store.get().dutyEntry).toBeNull();
+  });
+
   it('opens the return form from a finished run whose band needs no report', async () => {
     h = await createSaveHarness(useTestClock(), { trips: [finishedLeg()] });
     render(<Screen ctl={h.ctl} />);

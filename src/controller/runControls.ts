@@ -67,8 +67,13 @@ export function createRunControls(ctl: DriverController): RunControls {
     revalidate: () => void revalidate(ctl),
   });
   const duty = createDutyFlow(ctl, {
-    returnBlocked: () => false,
-    enterDutyRun: () => false,
+    returnBlocked: () => dutyDayOf(ctl).returnBlocked,
+    enterDutyRun: () => {
+      const run = dutyDayOf(ctl).dutyRun;
+      if (!run?.complete) return false;
+      flow.enterRun(run);
+      return true;
+    },
     onTemporaryReturn: () => dutyDayOf(ctl).parked,
   });
   return { position, pipeline, flow, duty, sendRunLane };
