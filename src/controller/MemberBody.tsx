@@ -34,6 +34,7 @@ import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
 import { controllerDutyDay } from './controllerDutyDay';
 import type { DriverAppState } from './controllerState';
+import { DeferredList } from './DeferredList';
 import { DutyPage } from './DutyPage';
 import { DutyRecordsSlot } from './DutyRecordsSlot';
 import type { DriverController } from './driverController';
@@ -52,6 +53,7 @@ import { NoticeStack } from './noticeStack';
 import { openTrip } from './openTrip';
 import type { AppPage } from './pages';
 import { expireSession } from './queueView';
+import { ReportHubOverlay } from './ReportHub';
 import { RunIssueOverlay } from './RunIssueOverlay';
 import { RunToolsDrawer } from './RunToolsDrawer';
 import { revalidate } from './refreshCycle';
@@ -282,6 +284,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           />
         }
         dayProgress={<DayProgress {...duty.progress} />}
+        deferredList={<DeferredList ctl={ctl} state={state} day={day} withHub />}
         records={<DutyRecordsSlot ctl={ctl} state={state} day={day} duty={duty} controls={controls} />}
         onUndoBandFinish={() =>
           void undoBeforeReturn(
@@ -315,6 +318,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         {duty.runBandEvent ? null : (
           <MeterLinks trips={meterTrips(view.finishedRun.trips)} onOpen={(id) => openTrip(ctl, id)} />
         )}
+        {view.handoff || duty.runBandEvent ? null : <DeferredList ctl={ctl} state={state} day={day} />}
         {view.handoff || duty.runBandEvent
           ? null
           : bandFinishStep({
@@ -370,6 +374,8 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         {drives && compactScreen ? <DrivingSafety compact /> : null}
       </>
     );
+  } else if (page === 'notices' && drives) {
+    body = <DeferredList ctl={ctl} state={state} day={day} withHub />;
   } else if (page === 'more') {
     body = <MoreLinks openPage={(next) => ctl.navigation.openPage(next)} />;
   } else if (page === 'password' || page === 'email') {
@@ -489,6 +495,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         now={now}
       />
       <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
+      <ReportHubOverlay ctl={ctl} state={state} day={day} />
       <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
       {covered ? null : (
         <TabBar

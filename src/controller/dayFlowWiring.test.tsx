@@ -1,22 +1,13 @@
 // The day's main action as the member body draws it over the real run controls and duty flow:
 // what a parked driver is offered, and the band finish that comes before the return.
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
+import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useTestClock } from '../../test/clock';
+import { MemberScreen, pressButton } from '../../test/memberScreen';
 import { createSaveHarness, openDayContext, runLeg, type SaveHarness } from '../../test/saveHarness';
 import { querySlide, slideTrack } from '../../test/slide';
 import type { BandFinish } from '../core/records/trip';
-import { useControllerState } from './controllerStore';
-import type { DriverController } from './driverController';
-import { MemberBody } from './MemberBody';
 import { resetTrackingPortForTests } from './trackingPort';
-
-function Screen({ ctl }: { ctl: DriverController }) {
-  const state = useControllerState(ctl.store);
-  useSyncExternalStore(ctl.navigation.subscribe, ctl.navigation.state);
-  return <MemberBody ctl={ctl} state={state} />;
-}
 
 const firstRun = '66666666-6666-4666-8666-000000000001';
 const nextRun = '66666666-6666-4666-8666-000000000002';
@@ -47,12 +38,6 @@ const band: BandFinish = {
   event: null,
 };
 
-async function press(name: string | RegExp) {
-  await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name }));
-  });
-}
-
 describe('the day action over the real duty flow', () => {
   let h: SaveHarness;
   afterEach(async () => {
@@ -77,9 +62,9 @@ describe('the day action over the real duty flow', () => {
         },
       },
     });
-    render(<Screen ctl={h.ctl} />);
+    render(<MemberScreen ctl={h.ctl} />);
     expect(screen.queryByRole('button', { name: '出庫する' })).toBeNull();
-    await press('再出庫する');
+    await pressButton('再出庫する');
     expect(h.ctl.navigation.route.page).toBe('run');
     expect(screen.getByRole('heading', { name: /^一時帰庫中・次の便：.* 12:00$/ })).toBeTruthy();
     expect(slideTrack('再出庫報告')).toBeTruthy();
@@ -89,19 +74,19 @@ describe('the day action over the real duty flow', () => {
 
   it('sends the driver back to the unreported band finish before the next run can start', async () => {
     h = await createSaveHarness(useTestClock(), { trips: [finishedLeg(band), laterLeg] });
-    render(<Screen ctl={h.ctl} />);
+    render(<MemberScreen ctl={h.ctl} />);
     expect(screen.queryByText(/を始める$/)).toBeNull();
     expect(screen.queryByRole('button', { name: '出庫する' })).toBeNull();
-    await press('運行中の画面を開く');
+    await pressButton('運行中の画面を開く');
     expect(h.ctl.navigation.route.page).toBe('run');
     expect(screen.getByRole('heading', { name: '朝便の終了報告' })).toBeTruthy();
   });
 
   it('enters the finished run for its band finish instead of opening the return form', async () => {
     h = await createSaveHarness(useTestClock(), { trips: [finishedLeg(band)] });
-    render(<Screen ctl={h.ctl} />);
+    render(<MemberScreen ctl={h.ctl} />);
     expect(screen.queryByRole('button', { name: '帰庫する' })).toBeNull();
-    await press('運行中の画面を開く');
+    await pressButton('運行中の画面を開く');
     expect(h.ctl.navigation.route.page).toBe('run');
     expect(screen.getByRole('heading', { name: '朝便の終了報告' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '帰庫する' })).toBeNull();
@@ -110,8 +95,8 @@ describe('the day action over the real duty flow', () => {
 
   it('opens the return form from a finished run whose band needs no report', async () => {
     h = await createSaveHarness(useTestClock(), { trips: [finishedLeg()] });
-    render(<Screen ctl={h.ctl} />);
-    await press('帰庫する');
+    render(<MemberScreen ctl={h.ctl} />);
+    await pressButton('帰庫する');
     expect(h.ctl.navigation.route.page).toBe('duty');
     expect(h.ctl.store.get()).toMatchObject({ dutyEntry: 'daily_report', movement: true });
   });

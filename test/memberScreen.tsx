@@ -1,0 +1,27 @@
+// The member body over a controller, redrawn on every change of its store and navigation, as the
+// app draws it: what the page tests render over the real run controls and duty flow.
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useSyncExternalStore } from 'react';
+import { useControllerState } from '../src/controller/controllerStore';
+import type { DriverController } from '../src/controller/driverController';
+import { MemberBody } from '../src/controller/MemberBody';
+
+export function MemberScreen({ ctl }: { ctl: DriverController }) {
+  const state = useControllerState(ctl.store);
+  useSyncExternalStore(ctl.navigation.subscribe, ctl.navigation.state);
+  return <MemberBody ctl={ctl} state={state} />;
+}
+
+/** Presses the button of that name and lets what it started settle. */
+export async function pressButton(name: string | RegExp): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
+}
+
+/** Presses the tab of that name. */
+export async function pressTab(name: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('tab', { name }));
+  });
+}
