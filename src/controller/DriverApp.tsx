@@ -8,6 +8,7 @@ import type { DriverController } from './driverController';
 import { mainBodyKind } from './mainBody';
 import { memberAccess } from './memberAccess';
 import { OfficeWorkspacePage } from './OfficeWorkspacePage';
+import { SnackOverlay } from './snackOverlay';
 import './refreshCycle';
 import { keyboard } from '../platform/keyboard';
 import {
@@ -106,6 +107,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
   return (
     <View style={{ flex: 1 }} onLayout={() => ctl.store.set({ mainLaidOut: true })}>
       {body}
+      <SnackOverlay keyboardUp={keyboardUp} />
     </View>
   );
 }
