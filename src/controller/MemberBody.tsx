@@ -28,7 +28,7 @@ import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
 import { AbsenceOverlay } from './AbsenceOverlay';
 import { bandFinishUndoable, undoBeforeReturn } from './bandFinishActions';
-import { bandFinishStep } from './bandFinishStep';
+import { screenBandFinishStep } from './bandFinishStep';
 import { BottomArea } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './controllerDay';
@@ -54,6 +54,7 @@ import { openTrip } from './openTrip';
 import type { AppPage } from './pages';
 import { expireSession } from './queueView';
 import { ReportHubOverlay } from './ReportHub';
+import { meetingTapCommand, RunEventDrawers } from './RunEventDrawers';
 import { RunIssueOverlay } from './RunIssueOverlay';
 import { RunToolsDrawer } from './RunToolsDrawer';
 import { revalidate } from './refreshCycle';
@@ -319,16 +320,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           <MeterLinks trips={meterTrips(view.finishedRun.trips)} onOpen={(id) => openTrip(ctl, id)} />
         )}
         {view.handoff || duty.runBandEvent ? null : <DeferredList ctl={ctl} state={state} day={day} />}
-        {view.handoff || duty.runBandEvent
-          ? null
-          : bandFinishStep({
-              drives,
-              duty,
-              busy: state.busy,
-              masked: state.masked,
-              gateFor: day.gateFor,
-              add: (command) => controls.pipeline.add(command),
-            })}
+        {view.handoff || duty.runBandEvent ? null : screenBandFinishStep(state, day, duty, controls, drives)}
         <TemporaryReturnOffer ctl={ctl} duty={duty} />
       </RunCompletion>
     );
@@ -362,7 +354,17 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             })
           }
           onMeeting={(change) => {
-            if (change.state !== 'undo') void controls.flow.changeMeeting(change)?.catch(() => undefined);
+            if (change.state !== 'undo') {
+              void controls.flow.changeMeeting(change)?.catch(() => undefined);
+              return;
+            }
+            // Taking back the report that the attendant did not come.
+            const trip = step.meetingTrip;
+            if (step.meeting && trip && !view.stepGate && !state.busy) {
+              void controls.pipeline
+                .add(meetingTapCommand(change, trip, step.meeting))
+                .catch(() => undefined);
+            }
           }}
           onTools={() => {
             if (view.stepKey) ctl.store.set({ toolsStep: view.stepKey });
@@ -482,6 +484,12 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
                 }
               : undefined
           }
+          onMeeting={duty.recordedMeetingTrip ? () => ctl.store.set({ meetingDrawerOpen: true }) : undefined}
+          onBandFinish={
+            drives && duty.runBand && duty.runBandTrip
+              ? () => ctl.store.set({ bandFinishDrawerOpen: true })
+              : undefined
+          }
           onAccount={() => ctl.store.set({ accountSheetOpen: true })}
         />
       ) : null}
@@ -497,6 +505,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
       <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
       <ReportHubOverlay ctl={ctl} state={state} day={day} />
       <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
+      <RunEventDrawers ctl={ctl} state={state} day={day} duty={duty} controls={controls} drives={drives} />
       {covered ? null : (
         <TabBar
           selected={page === 'voiceGuide' ? 'more' : page}

@@ -7,7 +7,10 @@ import { clockNow } from '../core/session/session';
 import type { DutyGate } from '../day/dutyGate';
 import { BandFinishStep } from '../run/bandFinishStep';
 import { reportBandFinish } from './bandFinishActions';
+import type { ControllerDay } from './controllerDay';
+import type { DriverAppState } from './controllerState';
 import type { DutyDayView } from './dutyDayView';
+import type { RunControls } from './runControls';
 import type { NewCommand } from './savePipeline';
 
 export interface BandFinishSlotProps {
@@ -32,4 +35,22 @@ export function bandFinishStep(props: BandFinishSlotProps): ReactElement | null 
       onTap={(tap) => reportBandFinish(props.add, duty, tap)}
     />
   );
+}
+
+/** The band finish step of the screen's run, wired to the controller's save. */
+export function screenBandFinishStep(
+  state: DriverAppState,
+  day: ControllerDay,
+  duty: BandFinishSlotProps['duty'],
+  controls: RunControls,
+  drives: boolean,
+): ReactElement | null {
+  return bandFinishStep({
+    drives,
+    duty,
+    busy: state.busy,
+    masked: state.masked,
+    gateFor: day.gateFor,
+    add: (command) => controls.pipeline.add(command),
+  });
 }
