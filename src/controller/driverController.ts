@@ -16,6 +16,11 @@ export interface DriverController {
    * not show again after the logout; the roll-call view installs it.
    */
   hidePlainAfterPointCall: () => void;
+  /**
+   * Hides the outcome of the day's confirmed before-duty roll calls that need no read, when the
+   * day's first run starts; the roll-call view installs it.
+   */
+  hideBeforePointOutcomes: () => void;
 }
 
 export interface DriverControllerOptions {
@@ -30,5 +35,6 @@ export function createDriverController(options: DriverControllerOptions = {}): D
     navigation: options.navigation ?? createScreenNavigation(),
     routeDepartures: new Map(),
     hidePlainAfterPointCall: () => {},
+    hideBeforePointOutcomes: () => {},
   };
 }

@@ -13,10 +13,12 @@ import type { DriverController } from './driverController';
 import type { DutyDayView } from './dutyDayView';
 import { createDutyFlow, type DutyFlow } from './dutyFlow';
 import { flushRun } from './flushRun';
+import { canPrompt, offerRunLocation } from './locationPermission';
 import { expireSession } from './queueView';
 import { revalidate } from './refreshCycle';
 import { createRunFlow, type RunFlow } from './runFlow';
 import { createSavePipeline, type SavePipeline } from './savePipeline';
+import { chooseStaffMode } from './staffMode';
 
 export interface RunControls {
   /** The run screen's latest position as an action location; the screen keeps it current. */
@@ -48,10 +50,11 @@ export function createRunControls(ctl: DriverController): RunControls {
       syncCommands(scope, onDelivered, context, giveWay, target),
     actionLocation: () => position.current(),
     captureActionLocation,
-    finalReturnShown: () => false,
+    finalReturnShown: () => dutyDayOf(ctl).finalReturnShown,
+    // The final-return sound comes with the voice clips; until then nothing plays and nothing waits.
     playFinalReturn: async () => {},
-    canPrompt: () => false,
-    offerLocationPermission: async () => {},
+    canPrompt: () => canPrompt(ctl),
+    offerLocationPermission: () => offerRunLocation(ctl),
     suspendApproach: () => gps.suspendApproach(),
     expireSession,
     afterFrames: async () => {
@@ -61,9 +64,9 @@ export function createRunControls(ctl: DriverController): RunControls {
   });
   const flow = createRunFlow(ctl, {
     pipeline,
-    chooseStaffMode: () => {},
-    hideBeforePointOutcomes: () => {},
-    offerRunLocation: () => {},
+    chooseStaffMode: (mode) => chooseStaffMode(ctl, mode),
+    hideBeforePointOutcomes: () => ctl.hideBeforePointOutcomes(),
+    offerRunLocation: () => void offerRunLocation(ctl),
     revalidate: () => void revalidate(ctl),
   });
   const duty = createDutyFlow(ctl, {

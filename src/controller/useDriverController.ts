@@ -18,6 +18,7 @@ import { useControllerState } from './controllerStore';
 import { createDriverController, type DriverController } from './driverController';
 import { handleAccessLost } from './loginEnd';
 import { isActive, maskShown, memberAccess } from './memberAccess';
+import { plainPointCallIds } from './plainPointCalls';
 import { reloadRequests } from './queueView';
 import { showRetentionNoticeOnce } from './retentionNotice';
 import { readStoredStaffMode } from './staffMode';
@@ -104,6 +105,13 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
   const staffHome = useStaffHome(active ? access.owner : null);
   const offlineMap = useOfflineMap(state.booted && access.drives && !masked ? access.companyId : null, true);
   const pointCallReceipts = usePointCallReceipts(access.drives && !masked ? access.member : null);
+  // The run handlers and the logout hide plain roll-call outcomes through the member's receipts.
+  ctl.hideBeforePointOutcomes = () => {
+    for (const id of plainPointCallIds(ctl.store.get(), 'before')) pointCallReceipts.hide(id);
+  };
+  ctl.hidePlainAfterPointCall = () => {
+    for (const id of plainPointCallIds(ctl.store.get(), 'after')) pointCallReceipts.hide(id);
+  };
   const voiceGuide = useVoiceGuide();
 
   return { ctl, state, staffHome, offlineMap, pointCallReceipts, voiceGuide };
