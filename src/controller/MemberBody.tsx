@@ -5,6 +5,7 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
+import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
 import type { Run } from '../day/runs';
 import { CreditsScreen } from '../entry/CreditsScreen';
@@ -50,7 +51,6 @@ import { selectTab } from './memberTabs';
 import { MeterLinks } from './meterLinks';
 import { NoticeStack } from './noticeStack';
 import { openTrip } from './openTrip';
-import type { AppPage } from './pages';
 import { expireSession } from './queueView';
 import { RunIssueOverlay } from './RunIssueOverlay';
 import { RunToolsDrawer } from './RunToolsDrawer';

@@ -2,8 +2,8 @@
 
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
+import type { AppPage } from '../core/records/pages';
 import { Button, LegalLinks } from '../kit/controls';
-import type { AppPage } from './pages';
 
 export function MoreLinks({ openPage }: { openPage: (page: AppPage) => void }): ReactElement {
   return (

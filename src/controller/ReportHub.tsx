@@ -4,10 +4,10 @@
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import { jstTime } from '../core/records/dates';
+import type { IncidentItem, IncidentKind } from '../core/records/incidentItem';
 import { BottomDrawer } from '../kit/bottomDrawer';
 import { Button } from '../kit/controls';
 import { incidentLabels, nearMissSubtitle } from '../run/incidentLabels';
-import type { IncidentItem, IncidentKind } from './incidentItem';
 
 export interface ReportHubProps {
   deferredList?: ReactNode;

@@ -2,6 +2,7 @@
 // time, the trips projected over the queue, the duty gate of a leg, and the day view built on them.
 
 import { dutyDay } from '../core/records/dates';
+import type { AppPage } from '../core/records/pages';
 import type { Trip } from '../core/records/trip';
 import { clockNow } from '../core/session/session';
 import { type DutyGate, dutyGate } from '../day/dutyGate';
@@ -9,7 +10,6 @@ import type { DriverAppState } from './controllerState';
 import { type DayView, dayView } from './dayView';
 import type { DriverController } from './driverController';
 import { memberAccess } from './memberAccess';
-import type { AppPage } from './pages';
 import { projected } from './projected';
 
 export interface ControllerDay {

@@ -1,12 +1,12 @@
 // The second layer of the day for the state on screen: the duty-day view built over the day view.
 
 import { dutyDay } from '../core/records/dates';
+import type { AppPage } from '../core/records/pages';
 import { projectedDuty } from '../day/dutyProjection';
 import type { ControllerDay } from './controllerDay';
 import type { DriverAppState } from './controllerState';
 import { type DutyDayView, dutyDayView } from './dutyDayView';
 import { isActive, memberAccess } from './memberAccess';
-import type { AppPage } from './pages';
 
 export function controllerDutyDay(state: DriverAppState, day: ControllerDay, page: AppPage): DutyDayView {
   const access = memberAccess(state.me);

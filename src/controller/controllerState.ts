@@ -4,15 +4,16 @@
 
 import type { QueueSnapshot } from '../core/queue/queueRecord';
 import type { ServiceDate } from '../core/records/dates';
+import type { IncidentItem } from '../core/records/incidentItem';
+import type { AppPage, AppRoute } from '../core/records/pages';
 import type { MeProfile } from '../core/records/profile';
+import type { RecordsContext } from '../core/records/recordsContext';
 import type { StaffMode } from '../core/records/roles';
 import type { Trip } from '../core/records/trip';
+import type { MovementDraft } from '../run/dutyFormProps';
 import type { DayKey } from './dayKey';
 import type { PublishedSchedule } from './dutyDayView';
-import type { IncidentItem } from './incidentItem';
 import type { MemberKey } from './memberKey';
-import type { AppPage, AppRoute } from './pages';
-import type { RecordsContext } from './recordsContext';
 import { idleTrackingHealth, type TrackingHealth } from './trackingPort';
 
 export type RecordsSection = 'point_call' | 'daily_report';
@@ -45,12 +46,6 @@ export interface CurrentRun {
   owner: DayKey;
   id: string;
   route: string;
-}
-
-export interface MovementDraft {
-  km: string;
-  memo: string;
-  photoUri: string | null;
 }
 
 export interface ConfirmSheet {

@@ -5,6 +5,8 @@
 import type { QueuedCommand, RunUndo } from '../core/queue/commands';
 import type { QueueSnapshot } from '../core/queue/queueRecord';
 import { dutyDay, type ServiceDate } from '../core/records/dates';
+import type { AppPage } from '../core/records/pages';
+import type { RecordsContext } from '../core/records/recordsContext';
 import type { Trip } from '../core/records/trip';
 import { attendantTrips, type StaffJob } from '../day/attendantTrips';
 import { activeRun, followingRuns } from '../day/dayRuns';
@@ -28,8 +30,6 @@ import { groupRuns, type Run } from '../day/runs';
 import type { RunPlanChange } from '../shift/runPlanChange';
 import type { CurrentRun } from './controllerState';
 import { type DayKey, dayKey as makeDayKey } from './dayKey';
-import type { AppPage } from './pages';
-import type { RecordsContext } from './recordsContext';
 import { rideStopKey } from './rideStopKey';
 
 export interface DayViewInput {

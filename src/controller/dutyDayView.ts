@@ -6,7 +6,9 @@
 import type { BandFinishFields, QueuedCommand } from '../core/queue/commands';
 import { type DaySummary, daySummary, vehicleLabel } from '../core/records/dayTexts';
 import type { DutyRecord } from '../core/records/dutyRecord';
+import type { HandoverNotice } from '../core/records/handoverRecords';
 import type { OpenDuty } from '../core/records/openDuty';
+import type { RecordsContext } from '../core/records/recordsContext';
 import type { BandFinish, BandFinishEvent, Trip } from '../core/records/trip';
 import { bandUnfinished, projectBandFinish } from '../day/bandFinish';
 import { carAfterRun, type DayAction, dayAction, latestDutyRun } from '../day/dayRuns';
@@ -23,12 +25,10 @@ import type { Run } from '../day/runs';
 import { canEnterMeter } from '../day/trackingTargets';
 import type { BandFinishTap } from '../run/bandFinishStep';
 import type { DayProgressInputs } from '../run/dayProgressSteps';
-import type { HandoverNotice } from '../run/handoverRecords';
 import { nextCarNotice } from '../run/handoverRules';
 import { returnToText } from '../run/returnToText';
 import { type DayCue, homeDayCue } from '../staff/homeDayCue';
 import { nextPublishedRun, type StaffSchedule } from '../staff/nextPublishedRun';
-import type { RecordsContext } from './recordsContext';
 
 /** The gap a temporary return needs before the next run when the company sets none. */
 export const defaultTemporaryReturnGapMinutes = 60;

@@ -3,6 +3,7 @@
 // to the day's list.
 
 import { dutyDay } from '../core/records/dates';
+import type { AppPage } from '../core/records/pages';
 import type { Trip } from '../core/records/trip';
 import { clockNow } from '../core/session/session';
 import { type DutyGate, dutyGateCopy, latestPointReport, pointReturnedText } from '../day/dutyGate';
@@ -11,7 +12,6 @@ import { secureStore } from '../platform/secureStore';
 import type { DriverAppState, DutyEntry, RecordsSection } from './controllerState';
 import type { DriverController } from './driverController';
 import { memberAccess } from './memberAccess';
-import type { AppPage } from './pages';
 import { selectedTripKey } from './selectedTrip';
 
 export const recordsUnreachedText = '点呼の記録を確認できません';

@@ -1,9 +1,9 @@
 // Where the staff side lands: the home the first time a packet with modes is there for a member,
 // and back to today in driver mode once a run is under way.
 
+import type { AppPage } from '../core/records/pages';
 import type { StaffMode } from '../core/records/roles';
 import type { MemberKey } from './memberKey';
-import type { AppPage } from './pages';
 
 export interface LandingInput {
   owner: MemberKey | null;

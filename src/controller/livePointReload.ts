@@ -10,12 +10,12 @@ import { watchDriverPointCalls } from '../core/live/liveHub';
 import type { LiveChange } from '../core/live/liveStream';
 import { queue } from '../core/queue/commandQueue';
 import type { DutyRecord } from '../core/records/dutyRecord';
+import { emptyRecordsContext } from '../core/records/recordsContext';
 import { isUuid } from '../core/records/uuid';
 import { clockContinuous, clockNow, session } from '../core/session/session';
 import { mergeRecentRecords, mergeRecordUpdates, recentRecordRange } from '../day/dutyRecords';
 import type { DriverController } from './driverController';
 import { expireSession, reloadQueue } from './queueView';
-import { emptyRecordsContext } from './recordsContext';
 
 function isRecord(value: unknown): value is DutyRecord {
   return typeof value === 'object' && value !== null && typeof (value as DutyRecord).id === 'string';

@@ -1,8 +1,8 @@
 // Which body the controller's main scroll view shows, by the order of its tests.
 
+import type { AppPage } from '../core/records/pages';
 import type { DriverAppState } from './controllerState';
 import { isActive, type MemberAccess } from './memberAccess';
-import type { AppPage } from './pages';
 
 export type MainBodyKind =
   'none' | 'starting' | 'login' | 'setup' | 'email' | 'password' | 'companyPicker' | 'member' | 'noRole';

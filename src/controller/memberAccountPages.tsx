@@ -2,6 +2,7 @@
 // and the recovery phone and e-mail cards. Each card is made afresh per member and company.
 
 import type { ReactElement } from 'react';
+import type { AppPage } from '../core/records/pages';
 import { EmailRegistration } from '../entry/EmailRegistration';
 import { PasswordChange } from '../entry/PasswordChange';
 import { PhoneRegistration } from '../entry/PhoneRegistration';
@@ -13,7 +14,6 @@ import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
 import { requestLogout } from './logout';
 import { memberAccess } from './memberAccess';
-import type { AppPage } from './pages';
 import { expireSession } from './queueView';
 
 export interface MemberAccountProps {

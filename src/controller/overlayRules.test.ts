@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { stateCommand } from '../../test/dayFixtures';
 import type { QueuedCommand } from '../core/queue/commands';
-import type { IncidentItem } from './incidentItem';
+import type { IncidentItem } from '../core/records/incidentItem';
 import { incidentDelivery, incidentDetailsCommand, incidentRiders, sheetForStep } from './overlayRules';
 
 const id = 'abababab-abab-4bab-8bab-abababababab';

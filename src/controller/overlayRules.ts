@@ -4,9 +4,9 @@
 
 import type { DraftOf, IncidentDetailsBody, QueuedCommand, RunReportBody } from '../core/queue/commands';
 import { dutyDay } from '../core/records/dates';
+import type { IncidentItem } from '../core/records/incidentItem';
 import type { Trip } from '../core/records/trip';
 import type { IncidentDelivery } from '../run/incidentRules';
-import type { IncidentItem } from './incidentItem';
 
 /** A sheet stored for a step shows only while that step is still the current one. */
 export function sheetForStep(

@@ -12,6 +12,7 @@ import { type QueueLease, type QueueSnapshot, queue } from '../core/queue/comman
 import type { QueuedCommand } from '../core/queue/commands';
 import type { DutyRecord } from '../core/records/dutyRecord';
 import type { MeProfile } from '../core/records/profile';
+import { emptyRecordsContext, type RecordsContext } from '../core/records/recordsContext';
 import { isMeterInfo, isTripList, type MeterInfo, type Trip } from '../core/records/trip';
 import { isUuid } from '../core/records/uuid';
 import { hasDriverCompany } from '../core/session/driverAccess';
@@ -29,7 +30,6 @@ import { adoptProfile } from './adoptProfile';
 import { savedNotRefreshed } from './controllerConstants';
 import type { DriverController } from './driverController';
 import { expireSession, reloadQueue, resetTracking } from './queueView';
-import { emptyRecordsContext, type RecordsContext } from './recordsContext';
 import { type CheckpointFollower, installWorkHooks } from './runWork';
 import { attendantOwner } from './shellRules';
 import { trackingPort } from './trackingPort';

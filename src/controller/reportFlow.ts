@@ -5,13 +5,13 @@ import { apiPath } from '../core/api/apiPath';
 import { request } from '../core/api/request';
 import { queue } from '../core/queue/commandQueue';
 import { dutyDay } from '../core/records/dates';
+import type { IncidentItem, IncidentKind, IncidentPosition } from '../core/records/incidentItem';
 import type { Trip } from '../core/records/trip';
 import { SessionError, session } from '../core/session/session';
 import { timeValue } from '../day/legOrder';
 import { randomUuid } from '../platform/uuid';
 import type { DayView } from './dayView';
 import type { DriverController } from './driverController';
-import type { IncidentItem, IncidentKind, IncidentPosition } from './incidentItem';
 import { memberAccess } from './memberAccess';
 import { reloadQueue } from './queueView';
 

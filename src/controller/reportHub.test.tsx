@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { IncidentItem } from './incidentItem';
+import type { IncidentItem } from '../core/records/incidentItem';
 import { ReportHub } from './ReportHub';
 import { RunToolsDrawer } from './RunToolsDrawer';
 

@@ -2,9 +2,9 @@
 // that the roll call or the departure still holds, is refused before anything is stored.
 
 import type { QueuedCommand } from '../core/queue/commands';
+import type { RecordsContext } from '../core/records/recordsContext';
 import type { Trip } from '../core/records/trip';
 import { dutyGate, dutyGateCopy } from '../day/dutyGate';
-import type { RecordsContext } from './recordsContext';
 
 export const planChangedText = '担当の予定が変わりました。予定を確認してください';
 

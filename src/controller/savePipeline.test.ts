@@ -10,11 +10,11 @@ import {
 } from '../../test/saveHarness';
 import { cancelledWork } from '../core/delivery/driverLane';
 import type { DraftOf } from '../core/queue/commands';
+import { notSavedText, saveUnconfirmedText } from '../core/records/saveTexts';
 import { currentRunStep } from '../day/runStep';
 import { groupRuns } from '../day/runs';
 import { projected } from './projected';
 import { rideStopKey } from './rideStopKey';
-import { notSavedText, saveUnconfirmedText } from './saveTexts';
 import type { SaveStop } from './stopCurrentness';
 
 let h: SaveHarness;

@@ -19,6 +19,7 @@ import {
 import type { ActionLocation } from '../core/records/actionLocation';
 import type { MeProfile } from '../core/records/profile';
 import { selectedMembership } from '../core/records/profile';
+import { alreadyQueuedText, notSavedText, saveUnconfirmedText } from '../core/records/saveTexts';
 import { hasDriverCompany } from '../core/session/driverAccess';
 import { clockNow, type SessionCheckpoint, session, tapTime } from '../core/session/session';
 import { SessionClockError, SessionError } from '../core/session/sessionErrors';
@@ -30,7 +31,6 @@ import { runUnconfirmedText } from './flushRun';
 import { reloadQueue, showSnapshot } from './queueView';
 import { requireRideDuty } from './requireRideDuty';
 import { runWork, type WorkCheck, type WorkRefresh } from './runWork';
-import { alreadyQueuedText, notSavedText, saveUnconfirmedText } from './saveTexts';
 import { attendantOwner, isDutyDepartureOrReturn } from './shellRules';
 import { type SaveStop, type StopOutcome, stopIsCurrent } from './stopCurrentness';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppPage } from './pages';
+import type { AppPage } from '../core/records/pages';
 import { hideMainScroll, homeShell, selectedStaffTab } from './staffPages';
 
 describe('staff pages', () => {

@@ -1,6 +1,6 @@
 // Which pages the staff home frame draws, and which tab a page belongs to.
 
-import type { AppPage } from './pages';
+import type { AppPage } from '../core/records/pages';
 
 const framePages: readonly AppPage[] = ['home', 'more', 'settings', 'offers', 'accepted'];
 

@@ -3,6 +3,7 @@
 // departure pages and the set-up sheet of the run page.
 
 import { type ReactNode, useEffect } from 'react';
+import type { AppPage } from '../core/records/pages';
 import type { RunStatusBandProps } from '../run/runStatusBand';
 import { missingSetupCount } from '../tracking/trackingReadiness';
 import { TrackingSetupCard } from '../tracking/trackingSetupCard';
@@ -12,7 +13,6 @@ import type { DriverAppState } from './controllerState';
 import type { DayView } from './dayView';
 import type { DriverController } from './driverController';
 import { isActive } from './memberAccess';
-import type { AppPage } from './pages';
 import { type LocationNotice, locationNotice, openRunSettings } from './runSettingsActions';
 import { permissionView, runGpsStopped, settingsDeps } from './runStatus';
 import { type DeliveryCounts, readinessKey, statusBand } from './runSurroundings';

@@ -1,9 +1,9 @@
 // The record of one queued change, the kinds a command can be, and the small rules over
 // commands that the queue, the flush loop and the screens share.
 
-import type { IncidentItem } from '../../controller/incidentItem';
 import type { ActionLocation } from '../records/actionLocation';
 import type { ServiceDate } from '../records/dates';
+import type { IncidentItem } from '../records/incidentItem';
 import type { ExecutionState } from '../records/trip';
 import type { DutyMovementBody, RecordBody } from './commandBodies';
 import { lane } from './lane';

@@ -1,12 +1,12 @@
 // The records context the controller builds from the record settings, the record options
 // and the recent records, and the command queue keeps with its state.
 
-import type { ServiceDate } from '../core/records/dates';
-import type { DutyRecord } from '../core/records/dutyRecord';
-import type { OpenDuty } from '../core/records/openDuty';
-import type { Vehicle } from '../core/records/trip';
-import type { HandoverNotice, IncomingHandoverEntry } from '../run/handoverRecords';
+import type { ServiceDate } from './dates';
+import type { DutyRecord } from './dutyRecord';
+import type { HandoverNotice, IncomingHandoverEntry } from './handoverRecords';
+import type { OpenDuty } from './openDuty';
 import type { PointCallSettings } from './pointCallSettings';
+import type { Vehicle } from './trip';
 
 export interface RecordPolicy {
   soloMode?: boolean;

@@ -1,6 +1,6 @@
 // The company's roll-call settings, kept unchanged from the record options.
 
-import type { PointQuestionSet } from '../core/records/pointQuestions';
+import type { PointQuestionSet } from './pointQuestions';
 
 export interface PointCallSettings {
   requireOffice?: boolean;
