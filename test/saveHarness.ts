@@ -3,10 +3,14 @@
 
 import { vi } from 'vitest';
 import { overrideConfigForTests, resetConfigForTests } from '../src/config/appConfig';
-import type { DriverController } from '../src/controller/driverController';
-import { createDriverController } from '../src/controller/driverController';
-import { reloadQueue } from '../src/controller/queueView';
-import { createSavePipeline, type SavePipeline, type SaveServices } from '../src/controller/savePipeline';
+import {
+  createSavePipeline,
+  type SavePipeline,
+  type SaveServices,
+} from '../src/controller/save/savePipeline';
+import type { DriverController } from '../src/controller/state/driverController';
+import { createDriverController } from '../src/controller/state/driverController';
+import { reloadQueue } from '../src/controller/state/queueView';
 import { request } from '../src/core/api/request';
 import { syncCommands } from '../src/core/delivery/commandSender';
 import { driverLane } from '../src/core/delivery/driverLane';
