@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestClock } from '../../../test/clock';
 import { createSaveHarness, type SaveHarness } from '../../../test/saveHarness';
-import { commandsAwaitingSend } from '../../core/queue/commands';
+import { commandsAwaitingSend } from '../../core/queue/lane';
 import { clockNow } from '../../core/session/session';
 import { currentRunStep } from '../../day/runStep';
 import { groupRuns } from '../../day/runs';

@@ -2,12 +2,8 @@
 // delivery, the run map's height and fold, the stack of notices at the top and the small
 // navigation questions. Pure functions of explicit inputs; the frame places what they give.
 
-import {
-  type AwaitingSendState,
-  commandsAwaitingSend,
-  isRunCommand,
-  type QueuedCommand,
-} from '../../core/queue/commands';
+import { isRunCommand, type QueuedCommand } from '../../core/queue/commands';
+import { type AwaitingSendState, commandsAwaitingSend } from '../../core/queue/lane';
 import { retentionNoticeText } from '../../core/queue/queueRecord';
 import type { Trip } from '../../core/records/trip';
 import { hasEnded } from '../../day/legOrder';

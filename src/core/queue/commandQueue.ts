@@ -58,11 +58,11 @@ import { type QueueStore, sqliteStore } from './queueStore';
 import { openRunUndo, undoneRecord } from './runUndo';
 
 export {
-  commandsAwaitingSend,
   isRequestCommand,
   isRunCommand,
   runUndoMs,
 } from './commands';
+export { commandsAwaitingSend } from './lane';
 export type { QueueLease, QueueSnapshot, RunSlide } from './queueRecord';
 
 export const ownerMismatchText = '利用者が変わりました';
