@@ -2,9 +2,9 @@
 // app draws it: what the page tests render over the real run controls and duty flow.
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
-import { useControllerState } from '../src/controller/controllerStore';
-import type { DriverController } from '../src/controller/driverController';
 import { MemberBody } from '../src/controller/MemberBody';
+import { useControllerState } from '../src/controller/state/controllerStore';
+import type { DriverController } from '../src/controller/state/driverController';
 
 export function MemberScreen({ ctl }: { ctl: DriverController }) {
   const state = useControllerState(ctl.store);

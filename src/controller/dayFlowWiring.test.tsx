@@ -7,7 +7,7 @@ import { MemberScreen, pressButton } from '../../test/memberScreen';
 import { createSaveHarness, openDayContext, runLeg, type SaveHarness } from '../../test/saveHarness';
 import { querySlide, slideTrack } from '../../test/slide';
 import type { BandFinish } from '../core/records/trip';
-import { resetTrackingPortForTests } from './trackingPort';
+import { resetTrackingPortForTests } from './run/trackingPort';
 
 const firstRun = '66666666-6666-4666-8666-000000000001';
 const nextRun = '66666666-6666-4666-8666-000000000002';

@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type TestClock, useTestClock } from '../../test/clock';
 import { MemberScreen, pressButton, pressTab } from '../../test/memberScreen';
 import { createSaveHarness, type SaveHarness } from '../../test/saveHarness';
-import type { IncidentItem } from './incidentItem';
-import { logoutDeferredRefused, logoutRefusal } from './logout';
-import { saveDeferred } from './reportFlow';
-import { resetTrackingPortForTests } from './trackingPort';
+import type { IncidentItem } from '../core/records/incidentItem';
+import { saveDeferred } from './reports/reportFlow';
+import { resetTrackingPortForTests } from './run/trackingPort';
+import { logoutDeferredRefused, logoutRefusal } from './session/logout';
 
 const nearMiss: IncidentItem = {
   kind: 'near_miss',

@@ -6,8 +6,8 @@ import { type TestClock, useTestClock } from '../../test/clock';
 import { MemberScreen, pressButton } from '../../test/memberScreen';
 import { createSaveHarness, runLeg, type SaveHarness } from '../../test/saveHarness';
 import type { AttendantMeeting, MeetingEvent } from '../core/records/trip';
-import { controllerDay } from './controllerDay';
-import { resetTrackingPortForTests } from './trackingPort';
+import { controllerDay } from './day/controllerDay';
+import { resetTrackingPortForTests } from './run/trackingPort';
 
 const runId = '66666666-6666-4666-8666-666666666666';
 /** Reported two minutes before the clock's 08:00, so the five minutes are still open. */
