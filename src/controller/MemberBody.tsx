@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
+import { projectedDuty } from '../day/dutyProjection';
 import type { Run } from '../day/runs';
 import { CreditsScreen } from '../entry/CreditsScreen';
 import { AppHeader, TabBar } from '../kit/chrome';
@@ -50,6 +51,7 @@ import { bandFinishUndoable, undoBeforeReturn } from './run/bandFinishActions';
 import { screenBandFinishStep } from './run/bandFinishStep';
 import { LocationNoticeCard } from './run/locationNoticeCard';
 import { MeterLinks } from './run/meterLinks';
+import { positionOwner } from './run/positionOwner';
 import { meetingTapCommand, RunEventDrawers } from './run/RunEventDrawers';
 import { RunIssueOverlay } from './run/RunIssueOverlay';
 import { RunToolsDrawer } from './run/RunToolsDrawer';
@@ -139,15 +141,14 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     if (view.stepKey !== null) scrollRef.current?.scrollTo({ y: 0, animated: false });
   }, [view.stepKey]);
   // The foreground position follows the run page of a driver while a run is shown there.
-  const positionOwner =
-    drives &&
-    !covered &&
-    view.shownRun &&
-    !(view.finishedRun && !view.handoff) &&
-    !view.runStep?.meeting?.startedInCar
-      ? access.ownerText
-      : null;
-  const runPosition = useRunPosition(positionOwner, view.dayKey, drives && !covered && page === 'duty');
+  const owner = positionOwner({
+    ownerText: access.ownerText,
+    drives,
+    covered,
+    view,
+    openDuty: projectedDuty(state.recordsContext?.openDuty ?? null, state.queueView.commands),
+  });
+  const runPosition = useRunPosition(owner, view.dayKey, drives && !covered && page === 'duty');
   controls.position.current = runPosition.actionLocation;
   const preflight = state.preflightRun?.scope === view.dayKey ? state.preflightRun : null;
   const preflightRun = preflight
