@@ -18,7 +18,10 @@ import { PointCallWaiting } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
 import { DayProgress } from '../run/dayProgress';
 import { DrivingSafety } from '../run/drivingSafety';
+import { dutyMeterPendingText } from '../run/dutyMeterRange';
+import { DutyMeterReviewStatus } from '../run/dutyMeterReviewStatus';
 import { LiveHeader } from '../run/liveHeader';
+import { NextCarNotice } from '../run/nextCarNotice';
 import { RunBack } from '../run/runBack';
 import { RunCompletion } from '../run/runCompletion';
 import { RunDetail } from '../run/runDetail';
@@ -38,13 +41,15 @@ import { DutyPage } from './duty/DutyPage';
 import { DutyRecordsSlot } from './duty/DutyRecordsSlot';
 import { dutyPageInput, dutyPointStatus, nextVehicleCard, retryClosing } from './duty/dutyPageInputs';
 import { dutyPageView } from './duty/dutyPageView';
+import { returnReviewPending } from './duty/returnReviewPending';
 import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
+import { MemberSheets } from './MemberSheets';
 import { NoticeStack } from './noticeStack';
 import { DeferredList } from './reports/DeferredList';
 import { IncidentOverlay } from './reports/IncidentOverlay';
 import { ReportHubOverlay } from './reports/ReportHub';
 import { goBack } from './routing/goBack';
-import { MoreLinks } from './routing/MoreLinks';
+import { MoreLinks, SettingsPage } from './routing/MoreLinks';
 import { selectTab } from './routing/memberTabs';
 import { AbsenceOverlay } from './run/AbsenceOverlay';
 import { bandFinishUndoable, undoBeforeReturn } from './run/bandFinishActions';
@@ -57,7 +62,9 @@ import { RunIssueOverlay } from './run/RunIssueOverlay';
 import { RunToolsDrawer } from './run/RunToolsDrawer';
 import { type RunControls, useRunControls } from './run/runControls';
 import { deliveryCounts } from './run/runSurroundings';
+import { TodayTrackingCard } from './run/todayTrackingCard';
 import { useRunStatus } from './run/useRunStatus';
+import { DeliveryLine, ScreenSendingLine } from './sending/deliveryLines';
 import { SendingBody } from './sending/SendingBody';
 import { maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
@@ -160,13 +167,16 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const runScreen = page === 'run' && !!run;
   const todayAction = duty.todayAction;
   const commands = state.queueView.commands;
+  const counts = deliveryCounts(state.queueView, view.online, now);
+  const lineProps = { ctl, state, counts, online: view.online };
+  const openDuty = projectedDuty(state.recordsContext?.openDuty ?? null, commands);
   const status = useRunStatus(ctl, {
     state,
     view,
     page,
     drives,
     ownerText: access.ownerText,
-    counts: deliveryCounts(state.queueView, view.online, now),
+    counts,
     onUndo: view.undoForRun ? () => void controls.flow.undoSlide(view.undoForRun?.id ?? '') : undefined,
   });
   const band = status.band;
@@ -181,6 +191,10 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
       ? notice
       : null;
 
+  // The run lane's line under the day's and the run's action, outside the closing of the day.
+  const deliveryShown =
+    ['run', 'today', 'trip', 'records', 'duty'].includes(page) &&
+    !dutyPointStatus(state, day, duty, page).afterDuty;
   const selectedTrip = day.trips.find((trip) => trip.id === state.selectedTripId);
   let body: React.ReactNode = null;
   if (page === 'today') {
@@ -225,6 +239,12 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             <Phrases parts={['下に引くと', '新しい予定を', '確認できます。']} style={kit.note} />
           </View>
         )}
+        {view.listedRuns.length > 0 && duty.nextCarNotice ? (
+          <NextCarNotice
+            notice={duty.nextCarNotice.notice}
+            vehicle={view.baseRuns.find((base) => base.vehicle.id === duty.nextCarNotice?.vehicleId)?.vehicle}
+          />
+        ) : null}
         {drives ? (
           <Button
             secondary
@@ -232,7 +252,17 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             onPress={() => controls.duty.openRecords('point_call')}
           />
         ) : null}
+        {duty.dayTask && !openDuty ? <Text style={kit.note}>{duty.dayTask.title}</Text> : null}
+        <ScreenSendingLine {...lineProps} />
         {notice ? <LocationNoticeCard notice={notice} /> : null}
+        {drives ? (
+          <TodayTrackingCard
+            ctl={ctl}
+            state={state}
+            trips={day.trips}
+            permissionIssue={status.permissionIssue}
+          />
+        ) : null}
       </View>
     );
   } else if (page === 'runDetail' && view.detailRun) {
@@ -286,6 +316,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           />
         }
         dayProgress={<DayProgress {...duty.progress} />}
+        sendingLine={<ScreenSendingLine {...lineProps} />}
         deferredList={<DeferredList ctl={ctl} state={state} day={day} withHub />}
         records={<DutyRecordsSlot ctl={ctl} state={state} day={day} duty={duty} controls={controls} />}
         onUndoBandFinish={() =>
@@ -380,7 +411,15 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   } else if (page === 'notices' && drives) {
     body = <DeferredList ctl={ctl} state={state} day={day} withHub />;
   } else if (page === 'more') {
-    body = <MoreLinks openPage={(next) => ctl.navigation.openPage(next)} />;
+    body = (
+      <MoreLinks
+        openPage={(next) => ctl.navigation.openPage(next)}
+        settings={drives || access.staffAccess || access.officeAccess}
+        onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+      />
+    );
+  } else if (page === 'settings') {
+    body = <SettingsPage onBack={() => goBack(ctl, controls.duty)} />;
   } else if (page === 'password' || page === 'email') {
     body = memberAccountPage(page, { ctl, state, onBack: () => goBack(ctl, controls.duty) });
   } else if (
@@ -422,6 +461,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           <AppHeader
             company={access.company?.name ?? ''}
             driver={state.me?.user.displayName ?? ''}
+            van={duty.summary.van?.name}
             onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
             onAccount={() => ctl.store.set({ accountSheetOpen: true })}
           />
@@ -449,10 +489,26 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             />
           )}
           {page === 'today' || page === 'trip' ? status.departureSetup : null}
+          {drives && ['today', 'duty', 'records', 'run'].includes(page) ? (
+            <>
+              <DutyMeterReviewStatus
+                duty={openDuty}
+                refresh={() => revalidate(ctl)}
+                statusOnly={page === 'run' && !duty.parked}
+              />
+              {!openDuty &&
+              returnReviewPending(commands, state.recordsContext?.records ?? [], dutyDay(now)) ? (
+                <Text style={kit.note}>{dutyMeterPendingText}</Text>
+              ) : null}
+            </>
+          ) : null}
           <NoticeStack state={state} signedIn keyboard={false} />
           {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
+          {state.me?.emailPending && page !== 'email' ? (
+            <Button secondary label="メールアドレスの確認" onPress={() => ctl.navigation.openPage('email')} />
+          ) : null}
           {body}
-          {page === 'run' && run && step && !view.finishedRun ? (
+          {page === 'run' && run && step && !view.finishedRun && !duty.temporaryPageShown ? (
             <RunPeek
               rows={view.itinerary}
               changes={view.planChanges}
@@ -472,6 +528,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             drives={drives}
             page={page}
             compactScreen={compactScreen}
+            delivery={deliveryShown ? <DeliveryLine {...lineProps} /> : null}
           />
         )}
       </ClockProtected>
@@ -507,6 +564,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
       <ReportHubOverlay ctl={ctl} state={state} day={day} />
       <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
       <RunEventDrawers ctl={ctl} state={state} day={day} duty={duty} controls={controls} drives={drives} />
+      <MemberSheets ctl={ctl} state={state} view={view} page={page} />
       {covered ? null : (
         <TabBar
           selected={page === 'voiceGuide' ? 'more' : page}
@@ -515,7 +573,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
         />
       )}
-      {covered ? null : <MemberAccountSheet ctl={ctl} state={state} />}
+      {covered ? null : <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />}
     </View>
   );
 }

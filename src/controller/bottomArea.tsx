@@ -1,6 +1,7 @@
 // The bottom action area: the day's main action on the today page, the gate button of a run
 // that may not start yet, and on the run page the slide of the current step.
 
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { DayAction } from '../day/dayRuns';
 import { type DutyGate, dutyGateCopy } from '../day/dutyGate';
@@ -30,6 +31,8 @@ export interface BottomAreaProps {
   page: string;
   compactScreen: boolean;
   duty: DutyDayView;
+  /** The run lane's delivery line, drawn last while the area shows. */
+  delivery?: ReactNode;
 }
 
 export function BottomArea({
@@ -37,6 +40,7 @@ export function BottomArea({
   state,
   day,
   duty,
+  delivery,
   controls,
   drives,
   page,
@@ -224,7 +228,12 @@ export function BottomArea({
     }
   }
   if (items.length === 0) return null;
-  return <View style={local.area}>{items}</View>;
+  return (
+    <View style={local.area}>
+      {items}
+      {delivery}
+    </View>
+  );
 }
 
 const local = StyleSheet.create({
