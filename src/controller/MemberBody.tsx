@@ -62,6 +62,7 @@ import { RunIssueOverlay } from './run/RunIssueOverlay';
 import { RunToolsDrawer } from './run/RunToolsDrawer';
 import { type RunControls, useRunControls } from './run/runControls';
 import { deliveryCounts } from './run/runSurroundings';
+import { ScreenRunMap } from './run/ScreenRunMap';
 import { TodayTrackingCard } from './run/todayTrackingCard';
 import { useRunStatus } from './run/useRunStatus';
 import { DeliveryLine, ScreenSendingLine } from './sending/deliveryLines';
@@ -477,7 +478,20 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             scrollY.current = event.nativeEvent.contentOffset.y;
           }}
         >
-          {runScreen ? <RunMapTop band={band} /> : null}
+          {runScreen && !duty.temporaryPageShown ? (
+            <RunMapTop
+              band={band}
+              map={
+                <ScreenRunMap
+                  ownerText={access.ownerText}
+                  view={view}
+                  position={runPosition}
+                  settings={status.settings}
+                  steadyHeight={state.steadyHeight}
+                />
+              }
+            />
+          ) : null}
           {untitledPages.includes(page) ? null : (
             <PageTitle
               eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}

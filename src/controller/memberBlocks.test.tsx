@@ -49,10 +49,11 @@ describe('the blocks of the member body', () => {
     expect(h.ctl.navigation.route.page).toBe('email');
   });
 
-  it('opens the whole itinerary from the run page', async () => {
+  it('draws the run map of the step and opens the whole itinerary from the run page', async () => {
     const live: Trip = runLeg(1, { executionState: 'en_route' });
     await show(useTestClock(), { trips: [live] });
     await pressTab('運行中');
+    expect(screen.getByTestId('run-map')).toBeTruthy();
     await pressButton('全部を見る ›');
     expect(h.ctl.store.get().itineraryRunId).not.toBeNull();
     expect(screen.getByRole('dialog')).toBeTruthy();
