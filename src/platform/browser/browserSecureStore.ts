@@ -1,4 +1,4 @@
-import { type SecureStore, secureStoreKeyPattern } from '../secureStore';
+import { type SecureStore, SecureStoreValueError, secureStoreKeyPattern } from '../secureStore';
 import { idbRequest, openIdb } from './indexedDb';
 
 /**
@@ -98,7 +98,7 @@ export function createBrowserSecureStore(databaseName = secureStoreDatabaseName)
         );
         return decoder.decode(plain);
       } catch {
-        throw new Error('secure store value could not be read');
+        throw new SecureStoreValueError();
       }
     },
     async setItem(name, value) {
