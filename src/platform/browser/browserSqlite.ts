@@ -1,4 +1,4 @@
-import { clock } from '../clock';
+import type { AppLock } from '../appLock';
 import {
   checkDatabaseName,
   createSqlDatabase,
@@ -11,6 +11,7 @@ import {
   type SqlRow,
   type SqlRunResult,
 } from '../sqlite';
+import { createBrowserAppLock } from './browserAppLock';
 import type { SqliteAnswer, SqliteReady, SqliteRequest, SqliteValue } from './sqliteMessages';
 
 type Pending = {
@@ -29,30 +30,6 @@ interface WorkerRun {
 // Spreads a request type over its union so the id can be left out of each member.
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
-/** The Web Lock a page holds while it uses the app's databases. */
-export const sqliteLockName = 'tolven-sqlite';
-
-/**
- * Only one page of the app uses the databases at a time: a second tab would wait for the files
- * without end, and two copies of the queue would overwrite each other's record. The lock is held
- * until the page goes away; a page opened after a reload gets it once the old one is gone.
- */
-function holdSqliteLock(waitMs: number): Promise<void> {
-  const locks = globalThis.navigator?.locks;
-  if (!locks) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const controller = new AbortController();
-    const timer = clock().setTimeout(() => controller.abort(), waitMs);
-    locks
-      .request(sqliteLockName, { signal: controller.signal }, () => {
-        clock().clearTimeout(timer);
-        resolve();
-        return new Promise<void>(() => {});
-      })
-      .catch(() => reject(new Error('SQLite is in use by another page of the app')));
-  });
-}
-
 /**
  * SQLite in the browser: the engine compiled to WebAssembly runs in a worker and keeps each
  * database as a file of the origin's private file system (OPFS), which survives reloads and
@@ -63,8 +40,11 @@ function holdSqliteLock(waitMs: number): Promise<void> {
  * (`DatabaseClosedError`) and the next `open` makes a new connection in a new worker.
  */
 export function createBrowserSqlite(
-  options: { makeWorker?: () => Worker; lockWaitMs?: number } = {},
+  options: { makeWorker?: () => Worker; lockWaitMs?: number; lock?: AppLock } = {},
 ): Sqlite {
+  // Only one page of the app uses the databases at a time: a second tab would wait for the files
+  // without end, and two copies of the queue would overwrite each other's record.
+  const lock = options.lock ?? createBrowserAppLock();
   const makeWorker =
     options.makeWorker ??
     (() =>
@@ -86,7 +66,9 @@ export function createBrowserSqlite(
 
   const worker = async () => {
     if (!locked) {
-      locked = holdSqliteLock(options.lockWaitMs ?? 10_000);
+      locked = lock.hold(options.lockWaitMs ?? 10_000).catch(() => {
+        throw new Error('SQLite is in use by another page of the app');
+      });
       locked.catch(() => {
         locked = null;
       });
