@@ -1,10 +1,9 @@
 // The office's runs of one day as the office schedule packet gives them, and the rules that read
 // one run: its phase, its current leg, its lateness, the planned times of its riders.
 
-import { jstTime, type ServiceDate } from '../core/records/dates';
+import { jstOffsetMs, jstTime, type ServiceDate } from '../core/records/dates';
 import { eveningBand } from '../core/records/dayTexts';
 import type { AttendantMeeting, BandFinish, ExecutionState, PlannedStop } from '../core/records/trip';
-import { pickupAt } from '../day/meetings';
 import { compareFixedRouteOrder } from '../day/timeTexts';
 
 export interface OfficeRider {
@@ -95,20 +94,53 @@ export const lateRedMinutes = 5;
 export const eveningFallbackFrom = '19:00';
 export const groupNames: Readonly<Record<BoardGroupKey, string>> = { day: '朝便・昼便', evening: '夜便' };
 
-const minuteMs = 60000;
-
 /** Whole minutes from `t` to `now`, negative before `t`. */
 export function minutesSince(now: number, t: number): number {
   return Math.floor((now - t) / minuteMs);
 }
 
+const minuteMs = 60000;
+const dayMs = 86400000;
+const parsedLimit = 50000;
+const parsed = new Map<string, number>();
+
+/**
+ * The instant of an ISO text (NaN when it does not parse). The board reads the same few thousand
+ * texts on every rebuild, so their values are kept; the same text always gives the same instant.
+ */
+export function instant(iso: string | null | undefined): number {
+  if (!iso) return Number.NaN;
+  let ms = parsed.get(iso);
+  if (ms === undefined) {
+    if (parsed.size >= parsedLimit) parsed.clear();
+    ms = Date.parse(iso);
+    parsed.set(iso, ms);
+  }
+  return ms;
+}
+
+/** The Japan clock of an instant, with the hour padded to two digits or not. */
+function clockParts(ms: number, padHour: boolean): string {
+  if (!Number.isFinite(ms)) return '';
+  // Arithmetic rather than Date objects: the board draws thousands of clocks per rebuild.
+  const minutes = Math.floor(((((ms + jstOffsetMs) % dayMs) + dayMs) % dayMs) / minuteMs);
+  const hour = Math.floor(minutes / 60);
+  const minute = minutes % 60;
+  return `${padHour && hour < 10 ? '0' : ''}${hour}:${minute < 10 ? '0' : ''}${minute}`;
+}
+
 /** The Japan clock of an ISO time without a leading zero on the hour (7:05, 0:40). */
 export function clock(iso: string | null | undefined): string {
-  return jstTime(iso).replace(/^0(?=\d:)/, '');
+  return clockParts(instant(iso), false);
 }
 
 export function clockOfMs(ms: number): string {
-  return Number.isFinite(ms) ? clock(new Date(ms).toISOString()) : '';
+  return clockParts(ms, false);
+}
+
+/** The Japan clock of an instant as HH:MM. */
+export function paddedClockOfMs(ms: number): string {
+  return clockParts(ms, true);
 }
 
 export function runSpan(run: Pick<OfficeRun, 'startsAt' | 'endsAt'>): string {
@@ -122,18 +154,25 @@ export function dayKind(day: ServiceDate, today: ServiceDate): DayKind {
 
 export function groupOf(run: Pick<OfficeRun, 'band' | 'startsAt'>): BoardGroupKey {
   if (run.band) return run.band === eveningBand ? 'evening' : 'day';
-  const start = jstTime(run.startsAt);
+  const start = paddedClockOfMs(instant(run.startsAt));
   return start !== '' && start >= eveningFallbackFrom ? 'evening' : 'day';
 }
 
+/** The day rules' pickup time, over the kept instants. */
+function pickupOf(startsAt: string, minute: number | undefined): number {
+  const t = instant(startsAt);
+  if (minute === undefined || minute === null) return t;
+  return Math.floor((t + jstOffsetMs) / dayMs) * dayMs - jstOffsetMs + minute * minuteMs;
+}
+
 export function plannedPickup(run: Pick<OfficeRun, 'startsAt'>, rider: OfficeRider): number {
-  return pickupAt(rider.startsAt ?? run.startsAt, rider.plannedStop?.pickupMinute);
+  return pickupOf(rider.startsAt ?? run.startsAt, rider.plannedStop?.pickupMinute);
 }
 
 export function plannedDropoff(run: Pick<OfficeRun, 'startsAt'>, rider: OfficeRider): number | null {
   const minute = rider.plannedStop?.dropoff?.minute;
-  if (typeof minute === 'number') return pickupAt(rider.startsAt ?? run.startsAt, minute);
-  const end = rider.endsAt ? Date.parse(rider.endsAt) : Number.NaN;
+  if (typeof minute === 'number') return pickupOf(rider.startsAt ?? run.startsAt, minute);
+  const end = instant(rider.endsAt);
   return Number.isNaN(end) ? null : end;
 }
 
@@ -167,8 +206,8 @@ export function routeOrder(run: Pick<OfficeRun, 'startsAt' | 'riders'>): OfficeR
 export function runPhase(run: OfficeRun, now: number): RunPhase {
   if (run.officeCompleted || run.bandFinish?.runSettled) return 'done';
   if (run.riders.length === 0) {
-    if (now < Date.parse(run.startsAt)) return 'upcoming';
-    return now < Date.parse(run.endsAt) ? 'running' : 'done';
+    if (now < instant(run.startsAt)) return 'upcoming';
+    return now < instant(run.endsAt) ? 'running' : 'done';
   }
   if (run.riders.every(finished)) return 'done';
   if (run.riders.some((rider) => stateOf(rider) !== 'not_started')) return 'running';

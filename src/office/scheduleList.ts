@@ -11,6 +11,7 @@ import {
   dayKind,
   groupNames,
   groupOf,
+  instant,
   type Lateness,
   lateness,
   lateRedMinutes,
@@ -287,8 +288,8 @@ function lateMarks(run: OfficeRun, kind: ReturnType<typeof dayKind>, now: number
   if (phase === 'done' || kind === 'future') return none;
   const current = nowLine(run);
   if (kind === 'past') return { legId: null, lateLegId: current, reason: '終わっていません' };
-  const since = minutesSince(now, Date.parse(run.startsAt));
-  const over = minutesSince(now, Date.parse(run.endsAt));
+  const since = minutesSince(now, instant(run.startsAt));
+  const over = minutesSince(now, instant(run.endsAt));
   const late: Lateness | null = lateness(run, now);
   const lateLeg = late && late.kind !== 'onTime' ? late : null;
   if (phase === 'upcoming' && since >= notStartedAlertMinutes) {
@@ -416,15 +417,15 @@ export function buildScheduleList(
   for (const key of ['day', 'evening'] as const) {
     const cards = [...(board.groups.find((group) => group.key === key)?.cards ?? [])].sort(
       (a, b) =>
-        Date.parse(a.runs[0].startsAt) - Date.parse(b.runs[0].startsAt) ||
+        instant(a.runs[0].startsAt) - instant(b.runs[0].startsAt) ||
         (a.key < b.key ? -1 : a.key > b.key ? 1 : 0),
     );
     const entries = bookings.filter((entry) => groupOf(entry.run) === key);
     if (cards.length === 0 && entries.length === 0) continue;
     const drivers = cards.map((card) => driverEntry(card, kind, now));
     const bandRuns = [...cards.flatMap((card) => card.runs), ...entries.map((entry) => entry.run)];
-    const start = Math.min(...bandRuns.map((run) => Date.parse(run.startsAt)));
-    const end = Math.max(...bandRuns.map((run) => Date.parse(run.endsAt)));
+    const start = Math.min(...bandRuns.map((run) => instant(run.startsAt)));
+    const end = Math.max(...bandRuns.map((run) => instant(run.endsAt)));
     const rows = entries.flatMap((entry) => entry.rows).sort(byTime);
     bands.push({
       key,

@@ -12,6 +12,7 @@ import {
   dayKind,
   finished,
   groupOf,
+  instant,
   lateness,
   minutesSince,
   notStartedAlertMinutes,
@@ -102,7 +103,7 @@ const missingTitles = { driver: '運転手', vehicle: '車', attendant: '添乗�
 const alertOrder: readonly BoardAlertKind[] = ['overTime', 'notStarted', 'lineLate', 'unassigned'];
 
 function startOf(run: Pick<OfficeRun, 'startsAt'>): number {
-  return Date.parse(run.startsAt);
+  return instant(run.startsAt);
 }
 
 function byStart<T extends Pick<OfficeRun, 'startsAt'>>(runs: readonly T[]): T[] {
@@ -113,7 +114,7 @@ function byStart<T extends Pick<OfficeRun, 'startsAt'>>(runs: readonly T[]): T[]
 }
 
 function parsedTimes(times: readonly (string | null | undefined)[]): number[] {
-  return times.map((time) => (time ? Date.parse(time) : Number.NaN)).filter((at) => !Number.isNaN(at));
+  return times.map((time) => (time ? instant(time) : Number.NaN)).filter((at) => !Number.isNaN(at));
 }
 
 /** The latest valid time of the list, or -Infinity when none parses. */
@@ -203,7 +204,7 @@ function meetLine(stretch: MeetStretch): PaperLine {
   return {
     key: `meet:${stretch.key}`,
     kind: 'meet',
-    at: Date.parse(first.plannedAt),
+    at: instant(first.plannedAt),
     time: clock(first.plannedAt),
     text: first.startedInCar ? `${label}　出発から同乗` : `${label}　${first.plannedPlace}にて合流`,
     oneOff: false,
@@ -237,7 +238,7 @@ function rideLines(run: OfficeRun, lateLegId: string | null): PaperLine[] {
   const groups = new Map<string, OfficeRider[]>();
   const ordered = routeOrder(run);
   for (const rider of ordered) {
-    const key = JSON.stringify([lineTime(run, rider), lineRoute(rider)]);
+    const key = `${lineTime(run, rider)}\u0000${lineRoute(rider)}`;
     const group = groups.get(key);
     if (group) group.push(rider);
     else groups.set(key, [rider]);
@@ -290,7 +291,7 @@ export function paperLines(runs: readonly OfficeRun[], lateLegId: string | null)
 function timingOf(run: OfficeRun, kind: DayKind, now: number): RunTiming {
   const phase = runPhase(run, now);
   if (kind === 'future' || phase === 'done') return { run, phase, overTime: 0, notStarted: 0 };
-  const over = minutesSince(now, Date.parse(run.endsAt));
+  const over = minutesSince(now, instant(run.endsAt));
   const since = minutesSince(now, startOf(run));
   return {
     run,
@@ -310,7 +311,7 @@ interface CardState {
 function upcomingText(run: OfficeRun): string {
   const meeting = run.attendantMeeting;
   // Compared as instants: the server may write the two times with other offsets or precision.
-  if (meeting && !meeting.startedInCar && Date.parse(meeting.plannedAt) <= startOf(run)) {
+  if (meeting && !meeting.startedInCar && instant(meeting.plannedAt) <= startOf(run)) {
     return `${clock(meeting.plannedAt)} 合流`;
   }
   return `次は ${clock(run.startsAt)}`;
