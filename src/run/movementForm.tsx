@@ -3,10 +3,11 @@
 
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { notSavedText, saveUnconfirmedText } from '../controller/saveTexts';
 import { discardPhoto, releasePhoto } from '../core/delivery/recordPhotos';
 import { vehicleLabel } from '../core/records/dayTexts';
+import type { HandoverNotice, HandoverReceipt } from '../core/records/handoverRecords';
 import type { OpenDuty } from '../core/records/openDuty';
+import { notSavedText, saveUnconfirmedText } from '../core/records/saveTexts';
 import { clockNow, tapTime } from '../core/session/session';
 import {
   canDepartAfterWait,
@@ -39,7 +40,6 @@ import { PointCallWaiting } from '../rollcall/pointCallWaiting';
 import { confirmDutyMeterReview } from './confirmDutyMeterReview';
 import type { DutyFormInputs, DutyMovementDraft } from './dutyFormProps';
 import { kmText } from './dutyMeterRange';
-import type { HandoverNotice, HandoverReceipt } from './handoverRecords';
 import { outgoingHandoverPlan } from './handoverRules';
 import { IncomingHandover, receiptInspected } from './incomingHandover';
 import {

@@ -2,8 +2,8 @@
 
 import { type ReactElement, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { notSavedText, saveUnconfirmedText } from '../controller/saveTexts';
 import type { OpenDuty } from '../core/records/openDuty';
+import { notSavedText, saveUnconfirmedText } from '../core/records/saveTexts';
 import { dutyMeterBasis, dutyMeterBasisLabel } from '../day/dutyProjection';
 import { Button, Field, styles, useReportFeedback } from '../kit';
 import { SlideConfirm } from '../kit/slideConfirm';
