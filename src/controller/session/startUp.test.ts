@@ -76,6 +76,23 @@ describe('start-up', () => {
     expect(h.store.backing.has(credentialsKey)).toBe(false);
   });
 
+  it('a profile of the wrong shape at start-up is not adopted; the sign-in page says the server could not confirm it', async () => {
+    await signedIn();
+    h.close();
+    h = await createControllerHarness({ restart: true });
+    await session.saveToken('token-of-the-driver');
+    h.fake.on('GET', '/auth/me', {
+      json: { user: null, companies: null, selectedCompanyId: null, expiresAt: null },
+      headers: { date: new Date().toUTCString() },
+    });
+    await startUp(h.ctl, noHooks);
+    await settle();
+    const state = h.ctl.store.get();
+    expect(state.booted).toBe(true);
+    expect(state.me).toBeNull();
+    expect(state.message).toBe('サーバーで確認できません。電波を確認してもう一度お試しください');
+  });
+
   it('a job that fails still ends start-up, with the text that asks to reopen the app', async () => {
     h = await createControllerHarness();
     await startUp(h.ctl, {

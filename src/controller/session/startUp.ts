@@ -2,7 +2,6 @@
 // shows, and the listeners that bring it up to date afterwards.
 
 import { isApiError } from '../../core/api/apiError';
-import { request } from '../../core/api/request';
 import { driverLane } from '../../core/delivery/driverLane';
 import { prunePhotos } from '../../core/delivery/recordPhotos';
 import { startDriverFallback } from '../../core/live/driverFallback';
@@ -24,6 +23,7 @@ import type { DriverController } from '../state/driverController';
 import { expireSession, reloadQueue, resetTracking } from '../state/queueView';
 import { parseSelectedTrip, selectedTripKey } from '../trip/selectedTrip';
 import { adoptProfile } from './adoptProfile';
+import { fetchProfile } from './fetchProfile';
 import { revalidate, trackingStopNotice } from './refreshCycle';
 
 export const startFailedText = '準備できませんでした。アプリを開き直してください';
@@ -136,7 +136,7 @@ export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Pr
 
   if (mustFetch || !profile) {
     try {
-      const fetched = await request<MeProfile>('/auth/me');
+      const fetched = await fetchProfile();
       check();
       const stored = await session.me();
       check();
@@ -192,7 +192,7 @@ export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Pr
   check();
 
   try {
-    const again = await request<MeProfile>('/auth/me');
+    const again = await fetchProfile();
     check();
     taken = await adoptProfile(ctl, again, epoch, 'reconcile');
   } catch (error) {
