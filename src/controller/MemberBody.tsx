@@ -6,13 +6,14 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import { clockNow } from '../core/session/session';
+import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import type { Run } from '../day/runs';
 import { CreditsScreen } from '../entry/CreditsScreen';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { backButton } from '../platform/backButton';
-import { PointCallWaiting } from '../rollcall/pointCallWaiting';
+import { PointCallWaiting, PostDutyStatus } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
 import { DayProgress } from '../run/dayProgress';
 import { DrivingSafety } from '../run/drivingSafety';
@@ -38,7 +39,7 @@ import { DutyPage } from './DutyPage';
 import { DutyRecordsSlot } from './DutyRecordsSlot';
 import type { DriverController } from './driverController';
 import { meterTrips } from './dutyDayView';
-import { dutyPageInput, dutyPointStatus, nextVehicleCard, retryClosing } from './dutyPageInputs';
+import { closingCard, dutyPageInput, dutyPointStatus, nextVehicleCard, retryClosing } from './dutyPageInputs';
 import { dutyPageView } from './dutyPageView';
 import { goBack } from './goBack';
 import { IncidentOverlay } from './IncidentOverlay';
@@ -50,6 +51,7 @@ import { selectTab } from './memberTabs';
 import { MeterLinks } from './meterLinks';
 import { NoticeStack } from './noticeStack';
 import { openTrip } from './openTrip';
+import { OwnPointBarsView } from './ownPointBarsView';
 import type { AppPage } from './pages';
 import { expireSession } from './queueView';
 import { RunIssueOverlay } from './RunIssueOverlay';
@@ -120,6 +122,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   });
   void height;
   const scrollRef = useRef<ScrollView | null>(null);
+  const toTop = () => scrollRef.current?.scrollTo({ y: 0, animated: false });
   const scrollY = useRef(0);
   // The hardware back button goes back through the pages, not while the clock mask covers them.
   useEffect(
@@ -273,16 +276,53 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         nextVehicle={nextVehicleCard(duty, controls.duty)}
         closingWait={
           <PointCallWaiting
+            phase="after"
             autoRefresh={false}
             sent={points.afterPointRecord?.createdAt}
             policy={state.recordsContext?.pointCall}
             abnormal={false}
             clock={clockNow}
             officePhone={state.recordsContext?.officePhone}
+            closing={closingCard(ctl, points, access.owner)}
+          />
+        }
+        postDuty={
+          <PostDutyStatus
+            allDone={view.baseRuns.length > 0 && view.baseRuns.every((candidate) => candidate.complete)}
+            refresh={() => revalidate(ctl)}
+            onDone={controls.duty.openToday}
+            statusShown={!!points.afterPointRecord && !points.afterDuty}
+            autoRefresh={false}
+            confirmed={points.afterPointRecord?.pointCall?.status === 'confirmed'}
+            returned={pointReturnedText(
+              points.afterPointRecord
+                ? ({ pointCall: points.afterPointRecord.pointCall } as PointReport)
+                : undefined,
+            )}
+            sent={points.afterPointRecord?.createdAt}
+            policy={state.recordsContext?.pointCall}
+            officePhone={state.recordsContext?.officePhone}
+            onReportAgain={() => {
+              ctl.store.set({ afterPointCallSent: null });
+              const flow = ctl.store.get().afterDutyFlow;
+              if (points.afterDuty && flow) ctl.store.set({ afterDutyFlow: { ...flow, step: 'alcohol' } });
+              toTop();
+            }}
           />
         }
         dayProgress={<DayProgress {...duty.progress} />}
-        records={<DutyRecordsSlot ctl={ctl} state={state} day={day} duty={duty} controls={controls} />}
+        records={
+          <DutyRecordsSlot
+            ctl={ctl}
+            state={state}
+            day={day}
+            duty={duty}
+            controls={controls}
+            page={page}
+            afterDuty={!!points.afterDuty}
+            toTop={toTop}
+          />
+        }
         onUndoBandFinish={() =>
           void undoBeforeReturn(
             (command) => controls.pipeline.add(command),
@@ -440,6 +480,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             />
           )}
           {page === 'today' || page === 'trip' ? status.departureSetup : null}
+          {drives ? <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} /> : null}
           <NoticeStack state={state} signedIn keyboard={false} />
           {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
           {body}
