@@ -16,6 +16,7 @@ import { createBrowserTolvenClock } from './browser/browserTolvenClock';
 import { globalClock, installClock } from './clock';
 import { installFileStore } from './fileStore';
 import { installHttp } from './http';
+import { createBrowserImageBytes, installImageBytes } from './imageBytes';
 import { installImageResizer } from './imageResizer';
 import { consoleLog, installLog } from './log';
 import { installSecureStore } from './secureStore';
@@ -37,6 +38,7 @@ async function install(): Promise<void> {
   installLog(consoleLog);
   installTolvenClock(createBrowserTolvenClock());
   installHttp(createBrowserHttp());
+  installImageBytes(createBrowserImageBytes());
   installSecureStore(createBrowserSecureStore());
   installAppActivity(createBrowserAppActivity());
   installBackgroundTasks(createBrowserBackgroundTasks());
