@@ -4,11 +4,11 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useScreenNavigation } from '../staff/screenNavigation';
-import type { DriverController } from './driverController';
-import { mainBodyKind } from './mainBody';
-import { memberAccess } from './memberAccess';
-import { OfficeWorkspacePage } from './OfficeWorkspacePage';
-import './refreshCycle';
+import { mainBodyKind } from './routing/mainBody';
+import { memberAccess } from './session/memberAccess';
+import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
+import type { DriverController } from './state/driverController';
+import './session/refreshCycle';
 import { keyboard } from '../platform/keyboard';
 import {
   AccountPage,
@@ -17,7 +17,7 @@ import {
   NoRolePage,
   SetupPage,
   StartingPage,
-} from './signedOutPages';
+} from './session/signedOutPages';
 import { useDriverController } from './useDriverController';
 
 // The signed-in pages load after the sign-in page: a signed-out member never needs them.

@@ -12,18 +12,18 @@ import { type PointCallReceipts, usePointCallReceipts } from '../rollcall/usePoi
 import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
 import { initializeNotificationSound } from '../voice/notificationSound';
 import { useVoiceGuide, type VoiceGuide } from '../voice/useVoiceGuide';
-import { trackingHealthPollMs } from './controllerConstants';
-import type { DriverAppState } from './controllerState';
-import { useControllerState } from './controllerStore';
-import { createDriverController, type DriverController } from './driverController';
-import { handleAccessLost } from './loginEnd';
-import { isActive, maskShown, memberAccess } from './memberAccess';
-import { reloadRequests } from './queueView';
-import { showRetentionNoticeOnce } from './retentionNotice';
-import { readStoredStaffMode } from './staffMode';
-import { startUp, watchForeground } from './startUp';
-import { trackingPort } from './trackingPort';
-import { useStandingEffects } from './useStandingEffects';
+import { trackingPort } from './run/trackingPort';
+import { useStandingEffects } from './run/useStandingEffects';
+import { handleAccessLost } from './session/loginEnd';
+import { isActive, maskShown, memberAccess } from './session/memberAccess';
+import { showRetentionNoticeOnce } from './session/retentionNotice';
+import { startUp, watchForeground } from './session/startUp';
+import { readStoredStaffMode } from './staff/staffMode';
+import { trackingHealthPollMs } from './state/controllerConstants';
+import type { DriverAppState } from './state/controllerState';
+import { useControllerState } from './state/controllerStore';
+import { createDriverController, type DriverController } from './state/driverController';
+import { reloadRequests } from './state/queueView';
 
 export interface ControllerHandle {
   ctl: DriverController;

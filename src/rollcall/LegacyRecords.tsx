@@ -5,13 +5,13 @@
 import { plateText } from '@tolven/plate';
 import { type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
-import type { PointCallSettings } from '../controller/pointCallSettings';
-import type { HandoverContext, RecordPolicy } from '../controller/recordsContext';
 import type { RecordBody } from '../core/queue/commandBodies';
 import type { QueuedCommand } from '../core/queue/commands';
 import { dutyDay } from '../core/records/dates';
 import type { DutyRecord } from '../core/records/dutyRecord';
 import type { OpenDuty } from '../core/records/openDuty';
+import type { PointCallSettings } from '../core/records/pointCallSettings';
+import type { HandoverContext, RecordPolicy } from '../core/records/recordsContext';
 import type { Trip, Vehicle } from '../core/records/trip';
 import { clockNow, clockSource, tapTime } from '../core/session/session';
 import { latestPointReport } from '../day/dutyGate';

@@ -3,11 +3,11 @@
 // and daily-report forms and lists.
 
 import type { ReactElement, ReactNode } from 'react';
+import type { HandoverNotice } from '../core/records/handoverRecords';
 import type { Vehicle } from '../core/records/trip';
 import { randomUuid } from '../platform/uuid';
 import type { DutyAdd, DutyFormInputs } from '../run/dutyFormProps';
 import { DutyRecords } from '../run/dutyRecords';
-import type { HandoverNotice } from '../run/handoverRecords';
 import { LegacyRecords, type LegacyRecordsProps } from './LegacyRecords';
 
 export type RecordsProps = LegacyRecordsProps & {

@@ -4,15 +4,16 @@
 
 import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import type { PointCallSettings } from '../controller/pointCallSettings';
-import type { HandoverContext, RecordPolicy } from '../controller/recordsContext';
 import { discardPhoto, releasePhoto } from '../core/delivery/recordPhotos';
 import type { PointCallPayload, RecordBody } from '../core/queue/commandBodies';
 import type { QueuedCommand } from '../core/queue/commands';
 import { dutyDay, jstTime } from '../core/records/dates';
 import type { DutyRecord } from '../core/records/dutyRecord';
+import type { HandoverNotice } from '../core/records/handoverRecords';
 import type { OpenDuty } from '../core/records/openDuty';
+import type { PointCallSettings } from '../core/records/pointCallSettings';
 import type { PointQuestion, PointQuestionSet } from '../core/records/pointQuestions';
+import type { HandoverContext, RecordPolicy } from '../core/records/recordsContext';
 import type { Trip } from '../core/records/trip';
 import { validRecordNote } from '../core/records/validRecordNote';
 import { departureTrip } from '../day/dutyGate';
@@ -40,7 +41,6 @@ import { KeptPhoto } from '../kit/keptPhoto';
 import { usePhoneSheet } from '../kit/phoneSheet';
 import { SmallButton } from '../kit/smallButton';
 import { systemAlert } from '../platform/alert';
-import type { HandoverNotice } from '../run/handoverRecords';
 import { dayHandoverReport, handoverReport } from '../run/handoverRules';
 import { cameraPermissionText, captureInto } from '../run/useDutyMeterPhoto';
 import { ChoiceRow } from './choiceRow';

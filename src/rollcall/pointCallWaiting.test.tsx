@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PointCallSettings } from '../controller/pointCallSettings';
+import type { PointCallSettings } from '../core/records/pointCallSettings';
 import { PointCallWaiting, PostDutyStatus } from './pointCallWaiting';
 
 const start = Date.parse('2026-11-05T09:00:00+09:00');

@@ -4,8 +4,8 @@
 
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import type { PointCallSettings } from '../controller/pointCallSettings';
 import { jstOffsetMs, jstTime } from '../core/records/dates';
+import type { PointCallSettings } from '../core/records/pointCallSettings';
 import { clockNow } from '../core/session/session';
 import { departureCountdown } from '../day/timeTexts';
 import { Button, Notice, styles } from '../kit';

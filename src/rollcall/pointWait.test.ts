@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PointCallSettings } from '../controller/pointCallSettings';
+import type { PointCallSettings } from '../core/records/pointCallSettings';
 import { pointWait, pointWaitTime, startPointPoll } from './pointWait';
 
 const nine = Date.parse('2026-11-05T00:00:00Z');

@@ -2,7 +2,7 @@
 // that wait now; a display clock that never runs backwards for one roll call; and the refresh
 // loop of the waiting view, which never runs two checks at once.
 
-import type { PointCallSettings } from '../controller/pointCallSettings';
+import type { PointCallSettings } from '../core/records/pointCallSettings';
 import { pointCallWindow } from '../day/pointCallWindow';
 import { durationText } from '../day/timeTexts';
 import { clock, type TimerHandle } from '../platform/clock';
