@@ -10,6 +10,7 @@ import { SnackOverlay } from './snackOverlay';
 import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
+import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { keyboard } from '../platform/keyboard';
 import {
   AccountPage,
@@ -106,7 +107,9 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
 
   return (
     <View style={{ flex: 1 }} onLayout={() => ctl.store.set({ mainLaidOut: true })}>
-      {body}
+      <ScreenBoundary page key={kind}>
+        {body}
+      </ScreenBoundary>
       <SnackOverlay keyboardUp={keyboardUp} />
     </View>
   );

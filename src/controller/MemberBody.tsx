@@ -7,14 +7,16 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
+import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import { projectedDuty } from '../day/dutyProjection';
 import type { Run } from '../day/runs';
 import { CreditsScreen } from '../entry/CreditsScreen';
+import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { backButton } from '../platform/backButton';
-import { PointCallWaiting } from '../rollcall/pointCallWaiting';
+import { PointCallWaiting, PostDutyStatus } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
 import { DayProgress } from '../run/dayProgress';
 import { DrivingSafety } from '../run/drivingSafety';
@@ -39,8 +41,15 @@ import { meterTrips } from './day/dutyDayView';
 import { useDayEffects } from './day/useDayEffects';
 import { DutyPage } from './duty/DutyPage';
 import { DutyRecordsSlot } from './duty/DutyRecordsSlot';
-import { dutyPageInput, dutyPointStatus, nextVehicleCard, retryClosing } from './duty/dutyPageInputs';
+import {
+  closingCard,
+  dutyPageInput,
+  dutyPointStatus,
+  nextVehicleCard,
+  retryClosing,
+} from './duty/dutyPageInputs';
 import { dutyPageView } from './duty/dutyPageView';
+import { OwnPointBarsView } from './duty/ownPointBarsView';
 import { returnReviewPending } from './duty/returnReviewPending';
 import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
 import { MemberSheets } from './MemberSheets';
@@ -133,6 +142,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   });
   void height;
   const scrollRef = useRef<ScrollView | null>(null);
+  const toTop = () => scrollRef.current?.scrollTo({ y: 0, animated: false });
   const scrollY = useRef(0);
   // The hardware back button goes back through the pages, not while the clock mask covers them.
   useEffect(
@@ -308,18 +318,55 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         nextVehicle={nextVehicleCard(duty, controls.duty)}
         closingWait={
           <PointCallWaiting
+            phase="after"
             autoRefresh={false}
             sent={points.afterPointRecord?.createdAt}
             policy={state.recordsContext?.pointCall}
             abnormal={false}
             clock={clockNow}
             officePhone={state.recordsContext?.officePhone}
+            closing={closingCard(ctl, points, access.owner)}
+          />
+        }
+        postDuty={
+          <PostDutyStatus
+            allDone={view.baseRuns.length > 0 && view.baseRuns.every((candidate) => candidate.complete)}
+            refresh={() => revalidate(ctl)}
+            onDone={controls.duty.openToday}
+            statusShown={!!points.afterPointRecord && !points.afterDuty}
+            autoRefresh={false}
+            confirmed={points.afterPointRecord?.pointCall?.status === 'confirmed'}
+            returned={pointReturnedText(
+              points.afterPointRecord
+                ? ({ pointCall: points.afterPointRecord.pointCall } as PointReport)
+                : undefined,
+            )}
+            sent={points.afterPointRecord?.createdAt}
+            policy={state.recordsContext?.pointCall}
+            officePhone={state.recordsContext?.officePhone}
+            onReportAgain={() => {
+              ctl.store.set({ afterPointCallSent: null });
+              const flow = ctl.store.get().afterDutyFlow;
+              if (points.afterDuty && flow) ctl.store.set({ afterDutyFlow: { ...flow, step: 'alcohol' } });
+              toTop();
+            }}
           />
         }
         dayProgress={<DayProgress {...duty.progress} />}
         sendingLine={<ScreenSendingLine {...lineProps} />}
         deferredList={<DeferredList ctl={ctl} state={state} day={day} withHub />}
-        records={<DutyRecordsSlot ctl={ctl} state={state} day={day} duty={duty} controls={controls} />}
+        records={
+          <DutyRecordsSlot
+            ctl={ctl}
+            state={state}
+            day={day}
+            duty={duty}
+            controls={controls}
+            page={page}
+            afterDuty={!!points.afterDuty}
+            toTop={toTop}
+          />
+        }
         onUndoBandFinish={() =>
           void undoBeforeReturn(
             (command) => controls.pipeline.add(command),
@@ -516,12 +563,15 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
               ) : null}
             </>
           ) : null}
+          {drives ? <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} /> : null}
           <NoticeStack state={state} signedIn keyboard={false} />
           {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
           {state.me?.emailPending && page !== 'email' ? (
             <Button secondary label="メールアドレスの確認" onPress={() => ctl.navigation.openPage('email')} />
           ) : null}
-          {body}
+          <ScreenBoundary page key={page}>
+            {body}
+          </ScreenBoundary>
           {page === 'run' && run && step && !view.finishedRun && !duty.temporaryPageShown ? (
             <RunPeek
               rows={view.itinerary}
