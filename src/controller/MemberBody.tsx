@@ -61,6 +61,7 @@ import { goBack } from './routing/goBack';
 import { MoreLinks, SettingsPage } from './routing/MoreLinks';
 import { selectTab } from './routing/memberTabs';
 import { AbsenceOverlay } from './run/AbsenceOverlay';
+import { useAutoReturnForm } from './run/autoReturnForm';
 import { bandFinishUndoable, undoBeforeReturn } from './run/bandFinishActions';
 import { screenBandFinishStep } from './run/bandFinishStep';
 import { LocationNoticeCard } from './run/locationNoticeCard';
@@ -124,6 +125,8 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const day = controllerDay(state, page);
   const { view, now } = day;
   const duty = controllerDutyDay(state, day, page);
+  // Reporting the band finish of the car's last run opens the return form once.
+  useAutoReturnForm(ctl, duty.autoReturnOpen);
   // Redraws when the band finish can no longer be taken back, so the return form drops the offer.
   useRunEventUndo(duty.dutyBandEvent, clockNow);
   const drives = access.drives;

@@ -1,11 +1,11 @@
 // The day's main action as the member body draws it over the real run controls and duty flow:
 // what a parked driver is offered, and the band finish that comes before the return.
-import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestClock } from '../../test/clock';
 import { MemberScreen, pressButton } from '../../test/memberScreen';
 import { createSaveHarness, openDayContext, runLeg, type SaveHarness } from '../../test/saveHarness';
-import { querySlide, slideTrack } from '../../test/slide';
+import { completeSlide, querySlide, slideTrack } from '../../test/slide';
 import type { BandFinish } from '../core/records/trip';
 import { resetTrackingPortForTests } from './run/trackingPort';
 
@@ -99,5 +99,22 @@ describe('the day action over the real duty flow', () => {
     await pressButton('帰庫する');
     expect(h.ctl.navigation.route.page).toBe('duty');
     expect(h.ctl.store.get()).toMatchObject({ dutyEntry: 'daily_report', movement: true });
+  });
+
+  it("opens the return form once the band finish of the car's last run is reported", async () => {
+    h = await createSaveHarness(useTestClock(), { trips: [finishedLeg(band)] });
+    render(<MemberScreen ctl={h.ctl} />);
+    await pressButton('運行中の画面を開く');
+    await completeSlide('朝便の終了報告');
+    await vi.waitFor(() => expect(h.ctl.navigation.route.page).toBe('duty'));
+    expect(h.ctl.store.get()).toMatchObject({
+      dutyEntry: 'daily_report',
+      movement: true,
+      dutyReturnPage: 'run',
+    });
+    await act(async () => {
+      h.ctl.navigation.popPage();
+    });
+    expect(h.ctl.navigation.route.page).toBe('run');
   });
 });
