@@ -298,7 +298,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
       </View>
     );
   } else if (page === 'trip') {
-    body = <TripBody state={state} trips={day.trips} controls={controls} />;
+    body = <TripBody ctl={ctl} state={state} trips={day.trips} controls={controls} />;
   } else if (page === 'sending') {
     body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {

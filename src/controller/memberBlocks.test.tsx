@@ -94,3 +94,26 @@ describe('the blocks of the member body', () => {
     expect(within(drawer).getByLabelText('ボタンを動かして知らせる')).toBeTruthy();
   });
 });
+
+describe('the trip page', () => {
+  let h: SaveHarness;
+  afterEach(async () => {
+    resetTrackingPortForTests();
+    await h?.close();
+  });
+
+  it('checks the position and the plan again on "位置情報と予定を確認する"', async () => {
+    h = await createSaveHarness(useTestClock(), { trips: [runLeg(1, { executionState: 'en_route' })] });
+    h.fake.on('GET', '/driver/trips', { json: [runLeg(1, { executionState: 'en_route' })] });
+    h.ctl.store.set({ selectedTripId: runLeg(1).id, assignmentFresh: true });
+    h.ctl.navigation.openPage('trip');
+    render(<MemberScreen ctl={h.ctl} />);
+    await pressButton('位置情報と予定を確認する');
+    await act(async () => {
+      await h.time.advanceAsync(100);
+    });
+    await vi.waitFor(() =>
+      expect(h.fake.requests.some((request) => request.path.startsWith('/driver/trips'))).toBe(true),
+    );
+  });
+});
