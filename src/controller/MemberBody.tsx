@@ -3,7 +3,7 @@
 // the bottom action area and the tab bar, under the clock mask.
 
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
@@ -54,6 +54,7 @@ import { returnReviewPending } from './duty/returnReviewPending';
 import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
 import { MemberSheets } from './MemberSheets';
 import { NoticeStack } from './noticeStack';
+import { pullRefresh } from './pullRefresh';
 import { DeferredList } from './reports/DeferredList';
 import { IncidentOverlay } from './reports/IncidentOverlay';
 import { ReportHubOverlay } from './reports/ReportHub';
@@ -523,6 +524,12 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           style={local.scroll}
           contentContainerStyle={local.content}
           testID="member-body"
+          refreshControl={
+            <RefreshControl
+              refreshing={state.refreshing}
+              onRefresh={() => void pullRefresh(ctl).catch(() => undefined)}
+            />
+          }
           scrollEventThrottle={100}
           onScroll={(event) => {
             scrollY.current = event.nativeEvent.contentOffset.y;
