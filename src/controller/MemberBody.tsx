@@ -369,6 +369,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             page={page}
             afterDuty={!!points.afterDuty}
             toTop={toTop}
+            departureSetup={status.departureSetup}
           />
         }
         onUndoBandFinish={() =>
