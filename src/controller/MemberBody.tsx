@@ -574,7 +574,16 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
               ) : null}
             </>
           ) : null}
-          {drives ? <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} /> : null}
+          {drives ? (
+            <OwnPointBarsView
+              ctl={ctl}
+              state={state}
+              day={day}
+              duty={duty}
+              page={page}
+              openToday={controls.duty.openToday}
+            />
+          ) : null}
           <NoticeStack state={state} signedIn keyboard={false} />
           {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
           {state.me?.emailPending && page !== 'email' ? (
