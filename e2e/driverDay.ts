@@ -73,3 +73,13 @@ export async function signedInPage(run: AppRun, viewport?: { width: number; heig
   await seen.tap();
   return page;
 }
+
+/**
+ * Starting the day's run offers the location permission, which first shows the app's own
+ * disclosure; the driver puts it off here, so the run goes on without background tracking.
+ */
+export async function putOffLocationOffer(page: Page): Promise<void> {
+  const disclosure = page.getByRole('alertdialog', { name: '運行中の位置情報について' });
+  await expect.poll(() => disclosure.isVisible(), { timeout: 15000 }).toBe(true);
+  await disclosure.getByRole('button', { name: '今はしない' }).tap();
+}

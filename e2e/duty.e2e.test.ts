@@ -180,7 +180,16 @@ describe('the departure from the depot in the browser', () => {
     await page.getByRole('radio', { name: '異常なし' }).last().tap();
     await page.getByLabel('申し送り事項（メモ）').fill('右後ろのドアが少し重いです');
     await run.screenshot(page, 'duty-05-handover-note');
+    // The stand-in refuses the first note: the snack says so and its retry sends it again.
+    run.standIn.control.faults.failNext('error500', 1, { pathPrefix: '/driver/handovers' });
     await drag(page);
+    const snack = page.getByTestId('snackbar');
+    await expect
+      .poll(() => snack.textContent().catch(() => ''), { timeout: 15000 })
+      .toContain('申し送りを送信できませんでした');
+    expect(notes()).toHaveLength(0);
+    await run.screenshot(page, 'duty-05b-handover-refused');
+    await snack.getByRole('button', { name: '再試行' }).tap();
     await expect.poll(() => notes().length, { timeout: 15000 }).toBe(1);
     expect(notes()[0].key).toMatch(/^[0-9a-f-]{36}$/);
     const close = page.getByRole('button', { name: '申し送りを閉じる' });
@@ -290,5 +299,79 @@ describe('the departure from the depot in the browser', () => {
     await page.waitForTimeout(1500);
     expect(movements()).toHaveLength(1);
     await run.screenshot(page, 'duty-10-redeparture');
+
+    // From the day's list the parked driver is offered the re-departure, not the return.
+    await page.getByRole('tab', { name: '運行' }).tap();
+    const again = page.getByRole('button', { name: '再出庫する' });
+    await expect.poll(() => again.isVisible(), { timeout: 15000 }).toBe(true);
+    expect(await page.getByRole('button', { name: '帰庫する' }).count()).toBe(0);
+    await run.screenshot(page, 'duty-11-today-parked');
+    await again.tap();
+    const redepart = page.getByLabel('再出庫メーター（km）');
+    await expect.poll(() => redepart.isVisible(), { timeout: 15000 }).toBe(true);
+    await redepart.fill('48232');
+    expect(await slideLabel(page)).toContain('再出庫報告');
+    const redepartures = () =>
+      dutyCalls().filter((call) => (call.body as { phase?: string }).phase === 'redepart');
+    await drag(page);
+    await expect.poll(() => redepartures().length, { timeout: 20000 }).toBe(1);
+    expect(redepartures()[0].body).toMatchObject({
+      phase: 'redepart',
+      odometerKm: 48232,
+      nextRunId: next.runId,
+    });
+    await page.waitForTimeout(1500);
+    expect(redepartures()).toHaveLength(1);
+    await run.screenshot(page, 'duty-12-after-redeparture');
+  });
+
+  it('asks for the band finish of the finished run before the return, then opens the return form', async () => {
+    run.standIn.control.reseed();
+    beforeDeparture();
+    const data = run.standIn.control.data();
+    const now = Date.now();
+    const at = (minutes: number) => new Date(now + minutes * 60000).toISOString();
+    const [first] = data.trips;
+    data.trips = [
+      {
+        ...first,
+        executionState: 'completed',
+        runStartsAt: at(-70),
+        startsAt: at(-60),
+        endsAt: at(-30),
+        endedAt: at(-30),
+        plannedStop: undefined,
+        bandFinish: {
+          assignmentGeneration: 'eeeeeeee-0000-4000-8000-000000000201',
+          tripIds: [first.id],
+          name: '午前便',
+          plannedAt: at(-30),
+          runId: first.runId ?? '',
+          event: null,
+        },
+      },
+    ];
+    data.openDuty = {
+      id: 'eeeeeeee-0000-4000-8000-000000000014',
+      vehicleId: vehicles[0].id,
+      dutyDate: data.date,
+      startsAt: at(-90),
+      odometerStart: 48215,
+    };
+    const bands = () => run.standIn.control.applied().filter((call) => call.path.endsWith('/band-finish'));
+    const page = await signedInPage(run);
+    const open = page.getByRole('button', { name: '運行中の画面を開く' });
+    await expect.poll(() => open.isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await page.getByRole('button', { name: '帰庫する' }).count()).toBe(0);
+    await run.screenshot(page, 'duty-13-band-first');
+    await open.tap();
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('午前便の終了報告');
+    await run.screenshot(page, 'duty-14-band-finish');
+    await drag(page);
+    await expect.poll(() => bands().length, { timeout: 20000 }).toBe(1);
+    expect(bands()[0].body).toMatchObject({ state: 'reported' });
+    // The report of the car's last run opens the return form by itself.
+    await expect.poll(() => page.getByLabel('メーター（km）').isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'duty-15-return-after-band');
   });
 });

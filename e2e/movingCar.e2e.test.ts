@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, readyDay, signedInPage } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
 
 let run: AppRun;
 
@@ -34,6 +34,7 @@ async function runUnderWay(viewport?: { width: number; height: number }): Promis
   const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
   await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
   await goOn.tap();
+  await putOffLocationOffer(page);
   await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).toContain('到着報告');
   return page;
 }
