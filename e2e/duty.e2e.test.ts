@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
 import { dateShift } from '../src/core/records/dates';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
+import type { Trip } from '../src/core/records/trip';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
 import { drag, signedInPage } from './driverDay';
@@ -88,6 +89,38 @@ async function keptPhotos(page: Page): Promise<string[]> {
     }
     return names;
   });
+}
+
+/**
+ * A fresh day whose morning run ended half an hour ago on the car of the open duty: `at` gives
+ * times in minutes from now; the finished leg takes `extra` on top.
+ */
+function finishedMorning(dutyId: string, extra: Partial<Trip> = {}) {
+  run.standIn.control.reseed();
+  beforeDeparture();
+  const data = run.standIn.control.data();
+  const now = Date.now();
+  const at = (minutes: number) => new Date(now + minutes * 60000).toISOString();
+  const [first] = data.trips;
+  const finished: Trip = {
+    ...first,
+    executionState: 'completed',
+    runStartsAt: at(-70),
+    startsAt: at(-60),
+    endsAt: at(-30),
+    endedAt: at(-30),
+    plannedStop: undefined,
+    ...extra,
+  };
+  data.trips = [finished];
+  data.openDuty = {
+    id: dutyId,
+    vehicleId: vehicles[0].id,
+    dutyDate: data.date,
+    startsAt: at(-90),
+    odometerStart: 48215,
+  };
+  return { data, at, first, finished };
 }
 
 const dutyCalls = () => run.standIn.control.applied().filter((call) => call.path === '/driver/duty');
@@ -209,12 +242,8 @@ describe('the departure from the depot in the browser', () => {
 
   it('records a temporary return between two runs of the same car and delivers it once', async () => {
     // A fresh day: the return of the test before would end the duty before this run.
-    run.standIn.control.reseed();
-    beforeDeparture();
-    const data = run.standIn.control.data();
-    const now = Date.now();
-    const at = (minutes: number) => new Date(now + minutes * 60000).toISOString();
-    const [first] = data.trips;
+    const dutyId = 'eeeeeeee-0000-4000-8000-000000000013';
+    const { data, at, first, finished: morning } = finishedMorning(dutyId);
     // The next run, two hours after the finished one, in the same car.
     const next = {
       ...first,
@@ -227,26 +256,8 @@ describe('the departure from the depot in the browser', () => {
       endsAt: at(150),
       plannedStop: undefined,
     };
-    data.trips = [
-      {
-        ...first,
-        executionState: 'completed',
-        runStartsAt: at(-70),
-        startsAt: at(-60),
-        endsAt: at(-30),
-        endedAt: at(-30),
-        plannedStop: undefined,
-      },
-      next,
-    ];
+    data.trips = [morning, next];
     data.meters[next.id] = data.meters[first.id];
-    data.openDuty = {
-      id: 'eeeeeeee-0000-4000-8000-000000000013',
-      vehicleId: vehicles[0].id,
-      dutyDate: data.date,
-      startsAt: at(-90),
-      odometerStart: 48215,
-    };
     const movements = () =>
       dutyCalls().filter((call) => (call.body as { phase?: string }).phase === 'temporary_return');
     const page = await signedInPage(run);
@@ -285,7 +296,7 @@ describe('the departure from the depot in the browser', () => {
     expect(movements()[0].key).toMatch(/^[0-9a-f-]{36}$/);
     expect(movements()[0].body).toMatchObject({
       phase: 'temporary_return',
-      cycleId: data.openDuty.id,
+      cycleId: dutyId,
       odometerKm: 48230,
       nextRunId: next.runId,
       photoRef: expect.stringMatching(/^[0-9a-f-]{36}$/),
@@ -326,38 +337,17 @@ describe('the departure from the depot in the browser', () => {
   });
 
   it('asks for the band finish of the finished run before the return, then opens the return form', async () => {
-    run.standIn.control.reseed();
-    beforeDeparture();
-    const data = run.standIn.control.data();
-    const now = Date.now();
-    const at = (minutes: number) => new Date(now + minutes * 60000).toISOString();
-    const [first] = data.trips;
-    data.trips = [
-      {
-        ...first,
-        executionState: 'completed',
-        runStartsAt: at(-70),
-        startsAt: at(-60),
-        endsAt: at(-30),
-        endedAt: at(-30),
-        plannedStop: undefined,
-        bandFinish: {
-          assignmentGeneration: 'eeeeeeee-0000-4000-8000-000000000201',
-          tripIds: [first.id],
-          name: '午前便',
-          plannedAt: at(-30),
-          runId: first.runId ?? '',
-          event: null,
-        },
+    const [first] = run.standIn.control.data().trips;
+    finishedMorning('eeeeeeee-0000-4000-8000-000000000014', {
+      bandFinish: {
+        assignmentGeneration: 'eeeeeeee-0000-4000-8000-000000000201',
+        tripIds: [first.id],
+        name: '午前便',
+        plannedAt: new Date(Date.now() - 30 * 60000).toISOString(),
+        runId: first.runId ?? '',
+        event: null,
       },
-    ];
-    data.openDuty = {
-      id: 'eeeeeeee-0000-4000-8000-000000000014',
-      vehicleId: vehicles[0].id,
-      dutyDate: data.date,
-      startsAt: at(-90),
-      odometerStart: 48215,
-    };
+    });
     const bands = () => run.standIn.control.applied().filter((call) => call.path.endsWith('/band-finish'));
     const page = await signedInPage(run);
     const open = page.getByRole('button', { name: '運行中の画面を開く' });

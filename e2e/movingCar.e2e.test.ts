@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
+import { readyDay, signedInPage, startFirstRun } from './driverDay';
 
 let run: AppRun;
 
@@ -29,13 +29,7 @@ async function runUnderWay(viewport?: { width: number; height: number }): Promis
   run.standIn.control.reseed();
   readyDay(run, 7);
   const page = await signedInPage(run, viewport);
-  await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('午前便を始める');
-  await drag(page);
-  const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
-  await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
-  await goOn.tap();
-  await putOffLocationOffer(page);
-  await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).toContain('到着報告');
+  await startFirstRun(page);
   return page;
 }
 

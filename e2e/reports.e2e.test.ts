@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smallJpeg } from '../test/cameraPicture';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
+import { drag, readyDay, signedInPage, startFirstRun } from './driverDay';
 
 let run: AppRun;
 
@@ -21,18 +21,7 @@ describe('reports from the run and the sending page', () => {
   it('a delay reported without a connection waits on the sending page and leaves it once sent', async () => {
     const leg = readyDay(run, 1);
     const page = await signedInPage(run);
-    const track = page.getByTestId('slide-track').last();
-    await expect
-      .poll(() => track.getAttribute('aria-label').catch(() => ''), { timeout: 20000 })
-      .toContain('午前便を始める');
-    await drag(page);
-    const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
-    await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
-    await goOn.tap();
-    await putOffLocationOffer(page);
-    await expect
-      .poll(() => track.getAttribute('aria-label').catch(() => ''), { timeout: 15000 })
-      .toContain('到着報告');
+    await startFirstRun(page);
 
     run.standIn.control.setOffline(true);
     await page.getByRole('button', { name: '問題を報告' }).first().tap();
@@ -136,18 +125,7 @@ describe('reports from the run and the sending page', () => {
     run.standIn.control.reseed();
     readyDay(run, 3);
     const page = await signedInPage(run);
-    const track = page.getByTestId('slide-track').last();
-    await expect
-      .poll(() => track.getAttribute('aria-label').catch(() => ''), { timeout: 20000 })
-      .toContain('午前便を始める');
-    await drag(page);
-    const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
-    await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
-    await goOn.tap();
-    await putOffLocationOffer(page);
-    await expect
-      .poll(() => track.getAttribute('aria-label').catch(() => ''), { timeout: 15000 })
-      .toContain('到着報告');
+    await startFirstRun(page);
 
     await page.getByRole('button', { name: '問題を報告' }).first().tap();
     await page.getByRole('button', { name: /^ヒヤリハット/ }).tap();
