@@ -10,6 +10,7 @@ import { clockNow } from '../core/session/session';
 import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import type { Run } from '../day/runs';
 import { CreditsScreen } from '../entry/CreditsScreen';
+import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
@@ -489,7 +490,9 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           {drives ? <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} /> : null}
           <NoticeStack state={state} signedIn keyboard={false} />
           {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
-          {body}
+          <ScreenBoundary page key={page}>
+            {body}
+          </ScreenBoundary>
           {page === 'run' && run && step && !view.finishedRun ? (
             <RunPeek
               rows={view.itinerary}
