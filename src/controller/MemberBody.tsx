@@ -46,7 +46,9 @@ import {
 } from './duty/dutyPageInputs';
 import { dutyPageView } from './duty/dutyPageView';
 import { OwnPointBarsView } from './duty/ownPointBarsView';
+import { SelfPointSheet } from './duty/selfPointSheet';
 import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
+import { useOwnPointResults } from './duty/useOwnPointResults';
 import { NoticeStack } from './noticeStack';
 import { IncidentOverlay } from './reports/IncidentOverlay';
 import { goBack } from './routing/goBack';
@@ -116,6 +118,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const drives = access.drives;
   const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
   const covered = maskShown(state);
+  useOwnPointResults(ctl, state, page);
   useDayEffects(ctl, {
     ownerText: access.ownerText,
     day: dutyDay(now),
@@ -538,6 +541,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         now={now}
       />
       <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
+      <SelfPointSheet ctl={ctl} state={state} />
       <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
       {covered ? null : (
         <TabBar
