@@ -146,6 +146,13 @@ describe('the roll call in the browser', () => {
       .poll(() => page.getByTestId('closing-office-card').isVisible(), { timeout: 20000 })
       .toBe(true);
     await run.screenshot(page, 'rollcall-07-closing-wait');
+    const after = run.standIn.control
+      .data()
+      .records.find((record) => record.kind === 'point_call' && record.pointCall?.status === 'pending');
+    expect(after).toBeTruthy();
+    run.standIn.control.confirmRecord(after!.id);
+    await visible(page, '乗務後点呼 確認済み');
+    await run.screenshot(page, 'rollcall-07b-after-confirmed');
 
     // The daily report by hand: written offline, kept on the phone across a reload, sent once.
     data.dutyMovementEnabled = false;
