@@ -10,7 +10,8 @@ import { Button } from '../kit/controls';
 import { Field } from '../kit/field';
 import { appFont, palette } from '../kit/palette';
 import { SmallButton } from '../kit/smallButton';
-import { hasNoticeDetail, NoticeDetailView } from '../office/noticeDetail';
+import { NoticeDetailView } from '../office/NoticeDetailView';
+import { hasNoticeDetail } from '../office/noticeTexts';
 import { itemDateLabel, itemText, type OfficeNoticeItem, roleOf } from './officeNotices';
 
 export interface LateRequestSheetProps {

@@ -17,7 +17,7 @@ import { LiveTint, useLiveHighlight } from '../kit/liveHighlight';
 import { appFont, palette, styles } from '../kit/palette';
 import { SmallButton } from '../kit/smallButton';
 import { showSaved, showSaveError } from '../kit/snackbar';
-import { OfficeNoticeDetail } from '../office/noticeDetail';
+import { OfficeNoticeDetail } from '../office/NoticeDetailView';
 import { appActivity } from '../platform/appActivity';
 import { LateRequestSheet } from './LateRequestSheet';
 import {
@@ -426,9 +426,8 @@ export function OfficeConfirm({
               {isExpanded ? (
                 <OfficeNoticeDetail
                   item={item}
-                  detail={item.detail}
-                  context={{ message: itemText(item) }}
-                  onOpenPointCall={point ? () => setPointSheet(point) : undefined}
+                  message={itemText(item)}
+                  onPointCall={point ? () => setPointSheet(point) : undefined}
                 />
               ) : null}
             </View>

@@ -5,7 +5,7 @@ import { apiPath, requireUuid } from '../core/api/apiPath';
 import { dateName, jstTime, localStaffDate, type ServiceDate } from '../core/records/dates';
 import { lateRequestTitle, staffText } from '../core/records/roles';
 import { isQuietOfficeReport } from '../day/roadTrouble';
-import type { NoticeDetail } from '../office/noticeDetail';
+import type { NoticeDetail } from '../office/noticeTexts';
 
 export type OfficeNoticeKind =
   'point_call' | 'late_request' | 'band_finish' | 'license_submission' | 'notice';
