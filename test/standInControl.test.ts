@@ -177,6 +177,24 @@ describe('control switches', () => {
     });
   });
 
+  it("serves one of the driver's own records by id, so a live change can reload it", async () => {
+    const made = (await post(
+      '/records',
+      { kind: 'point_call', payload: fitBefore, trips: [] },
+      key(8),
+    )) as DutyRecord;
+    run.standIn.control.confirmRecord(made.id);
+    const one = await request<DutyRecord>(`/records/${made.id}`, 'GET', undefined, undefined, token);
+    expect(one).toMatchObject({ id: made.id, pointCall: { status: 'confirmed' } });
+    const otherToken = await run.signIn('attendant');
+    await expect(
+      request(`/records/${made.id}`, 'GET', undefined, undefined, otherToken),
+    ).rejects.toMatchObject({ status: 404 });
+    await expect(
+      request(`/records/${crypto.randomUUID()}`, 'GET', undefined, undefined, token),
+    ).rejects.toMatchObject({ status: 404 });
+  });
+
   it('takes only JSON bodies on its HTTP side', async () => {
     const control = run.standIn.controlOrigin;
     const plain = await run.fetch(`${control}/faults`, { method: 'POST', body: '{"kind":"error500"}' });

@@ -67,6 +67,14 @@ export function decideRecord(
   return record;
 }
 
+/** One of the member's own records, as a live change names it; another's is as unknown as a missing one. */
+function ownRecord(ctx: RouteContext) {
+  const record = ctx.data.records.find(
+    (candidate) => candidate.id === ctx.params[0] && candidate.driverId === ctx.member!.membershipId,
+  );
+  return record ? answer(200, record) : refusal(404, '記録が見つかりません', 'RECORD_NOT_FOUND');
+}
+
 /** The roll calls waiting for the office, as its waiting list shows them. */
 export function waitingItems(ctx: RouteContext) {
   const canAct = Boolean(ctx.member?.pointCallExecutor || ctx.member?.roles.includes('admin'));
@@ -99,6 +107,7 @@ export const recordRoutes: Route[] = [
     return answer(200, own);
   }),
   route('POST', '/records', 'company', createRecord),
+  route('GET', '/records/:record', 'company', ownRecord),
   route('POST', '/records/:record/confirm', 'company', (ctx) => {
     const record = ctx.data.records.find((candidate) => candidate.id === ctx.params[0]);
     if (!record) return refusal(404, '記録が見つかりません', 'RECORD_CONFIRM_REJECTED');

@@ -37,7 +37,13 @@ import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
 import { staffRoutes } from './staffRoutes';
-import { type LoginSession, rolledOver, type StandInData, seedData } from './standInData';
+import {
+  type LoginSession,
+  type RequestLogEntry,
+  rolledOver,
+  type StandInData,
+  seedData,
+} from './standInData';
 import { openStateFile, type StateFile } from './stateFile';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -69,19 +75,6 @@ export interface StandIn {
   certificate: Pick<StandInCertificate, 'cert' | 'spkiHash'>;
   control: StandInControl;
   close(): Promise<void>;
-}
-
-/** One answered call as the control side lists it: never a token, a password or a body. */
-export interface RequestLogEntry {
-  seq: number;
-  at: string;
-  method: string;
-  path: string;
-  status: number | null;
-  signedIn: boolean;
-  key?: string;
-  fault?: string;
-  replayed?: boolean;
 }
 
 const loginLifetimeMs = 12 * 3_600_000;

@@ -16,6 +16,19 @@ export interface LoginSession {
   reissued?: true;
 }
 
+/** One answered call as the control side lists it: never a token, a password or a body. */
+export interface RequestLogEntry {
+  seq: number;
+  at: string;
+  method: string;
+  path: string;
+  status: number | null;
+  signedIn: boolean;
+  key?: string;
+  fault?: string;
+  replayed?: boolean;
+}
+
 /** A write the stand-in carried out, first deliveries only: what tests compare with the queue. */
 export interface AppliedCall {
   seq: number;

@@ -5,9 +5,11 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
+import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
 import type { Run } from '../day/runs';
 import { CreditsScreen } from '../entry/CreditsScreen';
+import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
@@ -27,42 +29,41 @@ import { useRunEventUndo } from '../run/useRunEventUndo';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
 import { VoiceGuideSettings } from '../voice/VoiceGuideSettings';
-import { AbsenceOverlay } from './AbsenceOverlay';
-import { bandFinishUndoable, undoBeforeReturn } from './bandFinishActions';
-import { bandFinishStep } from './bandFinishStep';
 import { BottomArea, todayActionOf } from './bottomArea';
 import { ClockProtected } from './clockMask';
-import { controllerDay } from './controllerDay';
-import { controllerDutyDay } from './controllerDutyDay';
-import type { DriverAppState } from './controllerState';
-import { DutyPage } from './DutyPage';
-import { DutyRecordsSlot } from './DutyRecordsSlot';
-import type { DriverController } from './driverController';
-import { meterTrips } from './dutyDayView';
-import { dutyPageInput, dutyPointStatus, nextVehicleCard, retryClosing } from './dutyPageInputs';
-import { dutyPageView } from './dutyPageView';
-import { goBack } from './goBack';
-import { IncidentOverlay } from './IncidentOverlay';
-import { LocationNoticeCard } from './locationNoticeCard';
-import { MoreLinks } from './MoreLinks';
-import { maskShown, memberAccess } from './memberAccess';
-import { MemberAccountSheet, memberAccountPage } from './memberAccountPages';
-import { selectTab } from './memberTabs';
-import { MeterLinks } from './meterLinks';
+import { controllerDay } from './day/controllerDay';
+import { controllerDutyDay } from './day/controllerDutyDay';
+import { meterTrips } from './day/dutyDayView';
+import { useDayEffects } from './day/useDayEffects';
+import { DutyPage } from './duty/DutyPage';
+import { DutyRecordsSlot } from './duty/DutyRecordsSlot';
+import { dutyPageInput, dutyPointStatus, nextVehicleCard, retryClosing } from './duty/dutyPageInputs';
+import { dutyPageView } from './duty/dutyPageView';
+import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
 import { NoticeStack } from './noticeStack';
-import { openTrip } from './openTrip';
-import type { AppPage } from './pages';
-import { expireSession } from './queueView';
-import { RunIssueOverlay } from './RunIssueOverlay';
-import { RunToolsDrawer } from './RunToolsDrawer';
-import { revalidate } from './refreshCycle';
-import { type RunControls, useRunControls } from './runControls';
-import { deliveryCounts } from './runSurroundings';
-import { SendingBody } from './SendingBody';
-import { TemporaryReturnOffer, TemporaryReturnSlot } from './TemporaryReturnSlot';
-import { TripBody } from './TripBody';
-import { useDayEffects } from './useDayEffects';
-import { useRunStatus } from './useRunStatus';
+import { IncidentOverlay } from './reports/IncidentOverlay';
+import { goBack } from './routing/goBack';
+import { MoreLinks } from './routing/MoreLinks';
+import { selectTab } from './routing/memberTabs';
+import { AbsenceOverlay } from './run/AbsenceOverlay';
+import { bandFinishUndoable, undoBeforeReturn } from './run/bandFinishActions';
+import { bandFinishStep } from './run/bandFinishStep';
+import { LocationNoticeCard } from './run/locationNoticeCard';
+import { MeterLinks } from './run/meterLinks';
+import { RunIssueOverlay } from './run/RunIssueOverlay';
+import { RunToolsDrawer } from './run/RunToolsDrawer';
+import { type RunControls, useRunControls } from './run/runControls';
+import { deliveryCounts } from './run/runSurroundings';
+import { useRunStatus } from './run/useRunStatus';
+import { SendingBody } from './sending/SendingBody';
+import { maskShown, memberAccess } from './session/memberAccess';
+import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
+import { revalidate } from './session/refreshCycle';
+import type { DriverAppState } from './state/controllerState';
+import type { DriverController } from './state/driverController';
+import { expireSession } from './state/queueView';
+import { openTrip } from './trip/openTrip';
+import { TripBody } from './trip/TripBody';
 
 const pageTitles: Partial<Record<AppPage, string>> = {
   hours: '時間',
@@ -451,7 +452,9 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           {page === 'today' || page === 'trip' ? status.departureSetup : null}
           <NoticeStack state={state} signedIn keyboard={false} />
           {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
-          {body}
+          <ScreenBoundary page key={page}>
+            {body}
+          </ScreenBoundary>
           {page === 'run' && run && step && !view.finishedRun ? (
             <RunPeek
               rows={view.itinerary}

@@ -3,7 +3,7 @@
 
 import { type ReactElement, useEffect } from 'react';
 import { Text, View } from 'react-native';
-import type { PointCallSettings } from '../controller/pointCallSettings';
+import type { PointCallSettings } from '../core/records/pointCallSettings';
 import { Button, styles } from '../kit';
 import { clock } from '../platform/clock';
 
