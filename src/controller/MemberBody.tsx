@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
+import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import type { Run } from '../day/runs';
 import { CreditsScreen } from '../entry/CreditsScreen';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
@@ -14,7 +15,7 @@ import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { backButton } from '../platform/backButton';
-import { PointCallWaiting } from '../rollcall/pointCallWaiting';
+import { PointCallWaiting, PostDutyStatus } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
 import { DayProgress } from '../run/dayProgress';
 import { DrivingSafety } from '../run/drivingSafety';
@@ -37,8 +38,15 @@ import { meterTrips } from './day/dutyDayView';
 import { useDayEffects } from './day/useDayEffects';
 import { DutyPage } from './duty/DutyPage';
 import { DutyRecordsSlot } from './duty/DutyRecordsSlot';
-import { dutyPageInput, dutyPointStatus, nextVehicleCard, retryClosing } from './duty/dutyPageInputs';
+import {
+  closingCard,
+  dutyPageInput,
+  dutyPointStatus,
+  nextVehicleCard,
+  retryClosing,
+} from './duty/dutyPageInputs';
 import { dutyPageView } from './duty/dutyPageView';
+import { OwnPointBarsView } from './duty/ownPointBarsView';
 import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
 import { NoticeStack } from './noticeStack';
 import { IncidentOverlay } from './reports/IncidentOverlay';
@@ -122,6 +130,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   });
   void height;
   const scrollRef = useRef<ScrollView | null>(null);
+  const toTop = () => scrollRef.current?.scrollTo({ y: 0, animated: false });
   const scrollY = useRef(0);
   // The hardware back button goes back through the pages, not while the clock mask covers them.
   useEffect(
@@ -275,16 +284,53 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         nextVehicle={nextVehicleCard(duty, controls.duty)}
         closingWait={
           <PointCallWaiting
+            phase="after"
             autoRefresh={false}
             sent={points.afterPointRecord?.createdAt}
             policy={state.recordsContext?.pointCall}
             abnormal={false}
             clock={clockNow}
             officePhone={state.recordsContext?.officePhone}
+            closing={closingCard(ctl, points, access.owner)}
+          />
+        }
+        postDuty={
+          <PostDutyStatus
+            allDone={view.baseRuns.length > 0 && view.baseRuns.every((candidate) => candidate.complete)}
+            refresh={() => revalidate(ctl)}
+            onDone={controls.duty.openToday}
+            statusShown={!!points.afterPointRecord && !points.afterDuty}
+            autoRefresh={false}
+            confirmed={points.afterPointRecord?.pointCall?.status === 'confirmed'}
+            returned={pointReturnedText(
+              points.afterPointRecord
+                ? ({ pointCall: points.afterPointRecord.pointCall } as PointReport)
+                : undefined,
+            )}
+            sent={points.afterPointRecord?.createdAt}
+            policy={state.recordsContext?.pointCall}
+            officePhone={state.recordsContext?.officePhone}
+            onReportAgain={() => {
+              ctl.store.set({ afterPointCallSent: null });
+              const flow = ctl.store.get().afterDutyFlow;
+              if (points.afterDuty && flow) ctl.store.set({ afterDutyFlow: { ...flow, step: 'alcohol' } });
+              toTop();
+            }}
           />
         }
         dayProgress={<DayProgress {...duty.progress} />}
-        records={<DutyRecordsSlot ctl={ctl} state={state} day={day} duty={duty} controls={controls} />}
+        records={
+          <DutyRecordsSlot
+            ctl={ctl}
+            state={state}
+            day={day}
+            duty={duty}
+            controls={controls}
+            page={page}
+            afterDuty={!!points.afterDuty}
+            toTop={toTop}
+          />
+        }
         onUndoBandFinish={() =>
           void undoBeforeReturn(
             (command) => controls.pipeline.add(command),
@@ -450,6 +496,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             />
           )}
           {page === 'today' || page === 'trip' ? status.departureSetup : null}
+          {drives ? <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} /> : null}
           <NoticeStack state={state} signedIn keyboard={false} />
           {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
           <ScreenBoundary page key={page}>

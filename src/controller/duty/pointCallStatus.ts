@@ -174,7 +174,8 @@ export function pointCallStatus(input: PointCallStatusInput): PointCallStatus {
     closingStep = afterPointSent && !afterDutyReturnedText ? 'office' : (afterDuty.step as ClosingStep);
 
   const waiting = input.todayAction?.kind === 'waiting';
-  const ownWaiting = ownWaitingPoint(input.records, input.member, input.now);
+  const ownWaitingText = ownWaitingPoint(input.records, input.member, input.now);
+  const ownWaiting = ownWaitingText === undefined ? undefined : Date.parse(ownWaitingText);
   const afterPending = afterPointRecord?.pointCall?.status === 'pending';
   const pointWaitShown =
     (input.shownPage === 'today' && waiting) || (afterPointSent !== undefined && afterPending);
