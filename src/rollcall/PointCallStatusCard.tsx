@@ -21,6 +21,7 @@ import { appActivity } from '../platform/appActivity';
 import { clock } from '../platform/clock';
 import { deviceEvents } from '../platform/deviceEvents';
 import { cardTexts, cardTones, swipeCaptures, swipeRelease, swipeTravel } from './pointCallCardRules';
+import { pointWaitTime } from './pointWait';
 
 export const closePointCallSwipe = 'tolven.point-call-close-swipe';
 const warnRed = '#882b24';
@@ -46,23 +47,19 @@ function useAppActive(): boolean {
   return active;
 }
 
-/** A display clock for one roll call that never runs back while its key stays. */
+/** The shown time of a wait: its own display clock, set every second while the wait shows. */
 function useShownTime(key: string | undefined, now: () => number, ticking: boolean): number {
-  const held = useRef({ key: '', max: 0 });
+  const [displayClock] = useState(pointWaitTime);
   const latestNow = useRef(now);
   latestNow.current = now;
   const [shown, setShown] = useState(now);
   useEffect(() => {
     if (!ticking) return;
-    const read = () => {
-      if (key && key !== held.current.key) held.current = { key, max: 0 };
-      held.current.max = Math.max(held.current.max, latestNow.current());
-      return held.current.max;
-    };
+    const read = () => displayClock(key, latestNow.current());
     setShown(read());
     const timer = clock().setInterval(() => setShown(read()), 1000);
     return () => clock().clearInterval(timer);
-  }, [ticking, key]);
+  }, [ticking, key, displayClock]);
   return shown;
 }
 

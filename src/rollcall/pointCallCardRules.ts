@@ -2,8 +2,8 @@
 
 import { jstTime } from '../core/records/dates';
 import type { PointCallConfirmation } from '../core/records/dutyRecord';
-import { durationText } from '../day/timeTexts';
 import { pointCallNeedsRead } from './pointCallOutcome';
+import { elapsedText } from './pointWait';
 
 export type CardTone = 'red' | 'amber' | 'green';
 
@@ -72,7 +72,7 @@ export function cardTexts(input: CardInput, shownTime: number): CardTexts {
   let detail = label;
   if (state === 'waiting') {
     const sent = input.sent ? Date.parse(input.sent) : Number.NaN;
-    if (!Number.isNaN(sent)) detail = `${label}・待ち ${durationText(shownTime - sent, 'floor')}`;
+    if (!Number.isNaN(sent)) detail = `${label}・待ち ${elapsedText(shownTime - sent)}`;
   } else {
     const time = call?.returnedAt ?? call?.confirmedAt ?? input.sent;
     const word = state === 'returned' ? '差し戻し' : state === 'confirmed' ? '確認' : '受付';
