@@ -29,6 +29,7 @@ import { TodayRuns } from '../run/todayRuns';
 import { useRunEventUndo } from '../run/useRunEventUndo';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
+import { VoiceGuideSettings } from '../voice/VoiceGuideSettings';
 import { BottomArea, todayActionOf } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './day/controllerDay';
@@ -426,7 +427,12 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
       </>
     );
   } else if (page === 'more') {
-    body = <MoreLinks openPage={(next) => ctl.navigation.openPage(next)} />;
+    body = (
+      <MoreLinks
+        openPage={(next) => ctl.navigation.openPage(next)}
+        staffSide={access.staffAccess || access.officeAccess}
+      />
+    );
   } else if (page === 'password' || page === 'email') {
     body = memberAccountPage(page, { ctl, state, onBack: () => goBack(ctl, controls.duty) });
   } else if (
@@ -448,6 +454,9 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
 
   // The credits page is a full page of its own, over the tab bar.
   if (page === 'credits') return <CreditsScreen onBack={() => goBack(ctl, controls.duty)} />;
+  if (page === 'voiceGuide' && ctl.voice) {
+    return <VoiceGuideSettings model={ctl.voice} onBack={() => goBack(ctl, controls.duty)} />;
+  }
 
   return (
     <View style={local.page}>
