@@ -11,6 +11,9 @@ import { Records } from './Records';
 const now = Date.parse('2025-04-02T08:00:00+09:00');
 const van: Vehicle = { id: vehicleA, name: 'ハイエース', plate: '品川 300 あ 12-34', lastOdometerKm: 1000 };
 
+/** What every render of the tab is given. */
+const tabBase = { driverId, policy: null, records: [], vans: [van], busy: false, openDuty: null };
+
 beforeEach(() => {
   vi.useFakeTimers({ now, toFake: ['Date'] });
   resetSnacksForTests();
@@ -225,12 +228,7 @@ describe('the records form frame', () => {
     const onStep = vi.fn();
     const closing = { cycleId: 'c', step: 'alcohol', onStep };
     const props = {
-      driverId,
-      policy: null,
-      records: [],
-      vans: [van],
-      busy: false,
-      openDuty: null,
+      ...tabBase,
       entry: 'after' as const,
       targetVehicleId: vehicleA,
       add: vi.fn(),
@@ -310,12 +308,7 @@ describe('what the roll-call form asks', () => {
 describe('the records tab routing', () => {
   it('sends the daily report of a company with duty movements to the depart and return screen only for a movement', () => {
     const base = {
-      driverId,
-      policy: null,
-      records: [],
-      vans: [van],
-      busy: false,
-      openDuty: null,
+      ...tabBase,
       add: vi.fn(),
       addMovement: vi.fn(),
       section: 'daily_report' as const,
