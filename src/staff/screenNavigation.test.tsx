@@ -43,12 +43,12 @@ describe('the page state', () => {
   });
 });
 
-describe('detail-back registrations', () => {
-  function Detail({ onBack }: { onBack: () => void }) {
-    useDetailBack(onBack);
-    return null;
-  }
+function Detail({ onBack }: { onBack: () => void }) {
+  useDetailBack(onBack);
+  return null;
+}
 
+describe('detail-back registrations', () => {
   it('answer the back press with the later detail, which stays once the earlier one goes', () => {
     const registry = createDetailBackRegistry();
     const first = vi.fn();

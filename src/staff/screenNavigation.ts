@@ -57,7 +57,9 @@ export function createScreenNavigation(initial: AppPage = 'today'): ScreenNaviga
       const offset = navigation.offset.current;
       const mode = navigation.mode.current;
       if (!from && page === state.route.page) return;
-      const history = from ? [{ ...from, offset: 0 }] : [...state.history, { page: state.route.page, offset, mode }];
+      const history = from
+        ? [{ ...from, offset: 0 }]
+        : [...state.history, { page: state.route.page, offset, mode }];
       put({ route: { page, offset: 0 }, history });
     },
     popPage() {
