@@ -6,7 +6,7 @@ import { useWindowDimensions, View } from 'react-native';
 import { useScreenNavigation } from '../staff/screenNavigation';
 import type { DriverController } from './driverController';
 import { mainBodyKind } from './mainBody';
-import { memberAccess } from './memberAccess';
+import { isActive, memberAccess } from './memberAccess';
 import { OfficeWorkspacePage } from './OfficeWorkspacePage';
 import './refreshCycle';
 import { keyboard } from '../platform/keyboard';
@@ -47,7 +47,7 @@ function useControllerNavigation(ctl: DriverController) {
 
 export function DriverApp({ splashActive = false }: DriverAppProps) {
   const { height } = useWindowDimensions();
-  const { ctl, state } = useDriverController(splashActive, height);
+  const { ctl, state, staffHome } = useDriverController(splashActive, height);
   const navigation = useControllerNavigation(ctl);
   const keyboardUp = useKeyboardUp();
   const access = memberAccess(state.me);
@@ -61,7 +61,8 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     if (guarded) navigation.setPage('today');
   }, [guarded, navigation]);
 
-  const kind = mainBodyKind({ state, access, page, homeOn: false });
+  const homeOn = isActive(state) && (staffHome.packet?.modes.length ?? 0) > 0;
+  const kind = mainBodyKind({ state, access, page, homeOn });
   const props = { ctl, state, keyboard: keyboardUp };
   let body: ReactNode = null;
   switch (kind) {
@@ -86,7 +87,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     case 'member':
       body = (
         <Suspense fallback={null}>
-          <MemberBody ctl={ctl} state={state} />
+          <MemberBody ctl={ctl} state={state} staffHome={staffHome} />
         </Suspense>
       );
       break;
