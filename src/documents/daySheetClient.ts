@@ -6,6 +6,7 @@ import { onSessionClear } from '../core/session/session';
 import { wallNow } from '../platform/clock';
 import { createDaySheetStorage, transientDaySheets } from './daySheetStorage';
 import { type DaySheet, DaySheetClient } from './daySheets';
+import { fetchPdf } from './documentStorage';
 
 export const daySheetClient = new DaySheetClient(
   createDaySheetStorage(),
@@ -14,16 +15,7 @@ export const daySheetClient = new DaySheetClient(
       request<DaySheet[]>(
         `/staff-app/day-sheets?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`,
       ),
-    pdf: (dayId) =>
-      request(
-        `${apiPath`/staff-app/day-sheets/${requireUuid(dayId)}/pdf`}?view=phone`,
-        'GET',
-        undefined,
-        undefined,
-        undefined,
-        undefined,
-        'pdf',
-      ),
+    pdf: (dayId) => fetchPdf(`${apiPath`/staff-app/day-sheets/${requireUuid(dayId)}/pdf`}?view=phone`),
   },
   wallNow,
   transientDaySheets,

@@ -9,13 +9,14 @@ import {
   legacyExcelKeyPattern,
   type TransientPdf,
 } from './daySheets';
+import { documentFolder, savedFileOps } from './documentFiles';
 import { type DocumentStorage, pdfSaveRefused } from './documentStorage';
 
 const folderName = 'day-sheets';
 
 export function createDaySheetStorage(): DocumentStorage<DaySheetIndex> {
   let swept = false;
-  const folder = () => `${fileStore().documentDirectory}${folderName}/`;
+  const folder = documentFolder(folderName);
   const indexUri = () => `${folder()}index.json`;
   const sweep = async () => {
     if (swept) return;
@@ -62,9 +63,7 @@ export function createDaySheetStorage(): DocumentStorage<DaySheetIndex> {
       await files.writeBytes(uri, bytes);
       return uri;
     },
-    remove: (uri) => fileStore().delete(uri),
-    exists: async (uri) => (await fileStore().info(uri)).exists,
-    clear: () => fileStore().delete(folder()),
+    ...savedFileOps(folder),
   };
 }
 

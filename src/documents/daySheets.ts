@@ -3,6 +3,7 @@
 
 import { isUuid } from '../core/records/uuid';
 import {
+  clearStorage,
   createSerial,
   type DocumentApi,
   type DocumentStorage,
@@ -10,6 +11,7 @@ import {
   pdfOpenFailed,
   statusError,
   statusOf,
+  writeOrDrop,
 } from './documentStorage';
 
 export interface DaySheet {
@@ -194,12 +196,7 @@ export class DaySheetClient {
         version: sheet.version,
         publicationId,
       };
-      try {
-        await this.storage.write(index);
-      } catch (error) {
-        await this.storage.remove(uri).catch(() => undefined);
-        throw error;
-      }
+      await writeOrDrop(this.storage, index, uri);
       return { uri, stale: false, version: sheet.version, publicationId };
     });
   }
@@ -242,9 +239,6 @@ export class DaySheetClient {
 
   clear(): Promise<void> {
     this.generation += 1;
-    return this.serial(async () => {
-      await this.storage.clear();
-      await this.storage.write(null);
-    });
+    return this.serial(() => clearStorage(this.storage));
   }
 }

@@ -1,4 +1,6 @@
 // What both document caches are built over: a stored state and the saved PDF files, and the
+
+import { request } from '../core/api/request';
 // server's list and PDF calls.
 
 export interface DocumentStorage<T> {
@@ -47,4 +49,25 @@ export function statusOf(error: unknown): number | undefined {
 /** An Error with the fixed user text and a status, as API failures carry one. */
 export function statusError(message: string, status: number): Error & { status: number } {
   return Object.assign(new Error(message), { status });
+}
+
+/** Writes the state after a PDF was saved at `uri`; when the write fails the PDF goes too. */
+export async function writeOrDrop<T>(storage: DocumentStorage<T>, state: T, uri: string): Promise<void> {
+  try {
+    await storage.write(state);
+  } catch (error) {
+    await storage.remove(uri).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Deletes every saved file and the stored state. */
+export async function clearStorage<T>(storage: DocumentStorage<T>): Promise<void> {
+  await storage.clear();
+  await storage.write(null);
+}
+
+/** A PDF download of the API (no redirects, the PDF content type, the answer's bytes). */
+export function fetchPdf(path: string): Promise<Uint8Array> {
+  return request(path, 'GET', undefined, undefined, undefined, undefined, 'pdf');
 }
