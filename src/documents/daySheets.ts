@@ -13,6 +13,7 @@ import {
   statusOf,
   writeOrDrop,
 } from './documentStorage';
+import { isServiceDate } from './plans';
 
 export interface DaySheet {
   dayId: string;
@@ -143,8 +144,10 @@ export class DaySheetClient {
       const index = await this.load(owner);
       const stored = new Map(index.sheets.map((sheet) => [sheet.dayId, sheet]));
       const inRange = (sheet: DaySheet) => sheet.date >= from && sheet.date <= to;
-      // Ids from the list name files and paths: only UUID-shaped ones are kept.
-      const usable = (Array.isArray(listed) ? listed : []).filter((sheet) => isUuid(sheet?.dayId));
+      // Ids and dates from the list name files and paths: only well-formed ones are kept.
+      const usable = (Array.isArray(listed) ? listed : []).filter(
+        (sheet) => isUuid(sheet?.dayId) && isServiceDate(sheet.date),
+      );
       const fresh = usable.filter(inRange).map((sheet) => {
         const viewed = stored.get(sheet.dayId)?.viewedVersion;
         const { viewedVersion: _, ...listedSheet } = sheet;
