@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import { clockNow } from '../core/session/session';
 import type { Run } from '../day/runs';
+import { TodayDaySheet } from '../documents/publishedPlans';
 import { CreditsScreen } from '../entry/CreditsScreen';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
@@ -263,6 +264,19 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
             <Phrases parts={['下に引くと', '新しい予定を', '確認できます。']} style={kit.note} />
           </View>
         )}
+        {access.member && access.company ? (
+          <TodayDaySheet
+            membershipId={access.member}
+            companyName={access.company.name}
+            date={dutyDay(now)}
+            refreshKey={state.refreshKey}
+            commands={commands}
+            onExpired={(error) => void expireSession(error)}
+            onViewed={(publicationId, viewedAt) =>
+              controls.pipeline.add({ kind: 'planViewed', publicationId, viewedAt })
+            }
+          />
+        ) : null}
         {drives ? (
           <Button
             secondary

@@ -2,11 +2,12 @@
 // sheet, the staff tab bar, the mode toast and the pages the staff home frame draws.
 
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { receiveLiveChange } from '../core/live/liveHub';
-import { dutyDay } from '../core/records/dates';
+import { dateShift, dutyDay } from '../core/records/dates';
 import type { StaffMode } from '../core/records/roles';
 import type { Run } from '../day/runs';
+import { PublishedPlans } from '../documents/publishedPlans';
 import type { DayCue } from '../staff/homeDayCue';
 import type { HomeNotice } from '../staff/homeNotice';
 import { HomeScreen } from '../staff/homeScreen';
@@ -14,7 +15,7 @@ import { OfferRows } from '../staff/offerRows';
 import type { PartnerOffer } from '../staff/partnerOffer';
 import { ModeToast, StaffModeBar, StaffModeSheet, StaffTabBar } from '../staff/staffChrome';
 import type { StaffTabName } from '../staff/staffModes';
-import { StaffPage } from '../staff/staffPage';
+import { homeInk, StaffPage } from '../staff/staffPage';
 import type { StaffHome } from '../staff/useStaffHome';
 import type { DriverAppState } from './controllerState';
 import type { DayView } from './dayView';
@@ -26,6 +27,7 @@ import { isActive, type MemberAccess } from './memberAccess';
 import { forOwner } from './memberKey';
 import { openOffice } from './openOffice';
 import type { AppPage } from './pages';
+import { expireSession } from './queueView';
 import type { RunControls } from './runControls';
 import { type StaffHomeView, staffHomeView } from './staffHomeView';
 import { chooseStaffMode } from './staffMode';
@@ -293,7 +295,27 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
                 }
               : undefined
           }
-        />
+        >
+          {staff && access.member ? (
+            <View style={{ gap: 8 }}>
+              <Text role="heading" style={{ fontSize: 16, fontWeight: '700', color: homeInk }}>
+                配車表
+              </Text>
+              <PublishedPlans
+                membershipId={access.member}
+                companyName={access.company?.name ?? ''}
+                from={today}
+                to={dateShift(today, 6)}
+                refreshKey={state.refreshKey}
+                commands={state.queueView.commands}
+                onViewed={(publicationId, viewedAt) =>
+                  controls.pipeline.add({ kind: 'planViewed', publicationId, viewedAt })
+                }
+                onExpired={(error) => void expireSession(error)}
+              />
+            </View>
+          ) : null}
+        </HomeScreen>
       );
     } else if (page === 'offers' || page === 'accepted') {
       const open = page === 'offers';

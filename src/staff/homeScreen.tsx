@@ -43,6 +43,8 @@ export interface HomeScreenProps {
   openOffer(offer: PartnerOffer): void;
   showOffers(): void;
   pointCalls?: ReactNode;
+  /** Further content after the requests (the published plans of the week). */
+  children?: ReactNode;
   changes?: {
     notices: readonly HomeNotice[];
     onOpen(notice: HomeNotice): void;
@@ -148,6 +150,7 @@ export function HomeScreen(props: HomeScreenProps) {
           <OfferRows offers={offers} now={now} canRaise={props.canRaise} open={props.openOffer} />
         </View>
       ) : null}
+      {props.children}
     </StaffPage>
   );
 }
