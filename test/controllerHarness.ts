@@ -2,10 +2,10 @@
 // the sign-in paths of one seeded driver: what the controller's tests drive.
 
 import { overrideConfigForTests } from '../src/config/appConfig';
-import { createDriverController, type DriverController } from '../src/controller/driverController';
-import { handleAccessLost } from '../src/controller/loginEnd';
-import '../src/controller/refreshCycle';
-import { startLogin } from '../src/controller/signIn';
+import { handleAccessLost } from '../src/controller/session/loginEnd';
+import { createDriverController, type DriverController } from '../src/controller/state/driverController';
+import '../src/controller/session/refreshCycle';
+import { startLogin } from '../src/controller/session/signIn';
 import { driverLane } from '../src/core/delivery/driverLane';
 import { queue } from '../src/core/queue/commandQueue';
 import type { MeProfile } from '../src/core/records/profile';

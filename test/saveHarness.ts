@@ -3,17 +3,21 @@
 
 import { vi } from 'vitest';
 import { overrideConfigForTests, resetConfigForTests } from '../src/config/appConfig';
-import type { DriverController } from '../src/controller/driverController';
-import { createDriverController } from '../src/controller/driverController';
-import { reloadQueue } from '../src/controller/queueView';
-import type { RecordsContext } from '../src/controller/recordsContext';
-import { createSavePipeline, type SavePipeline, type SaveServices } from '../src/controller/savePipeline';
+import {
+  createSavePipeline,
+  type SavePipeline,
+  type SaveServices,
+} from '../src/controller/save/savePipeline';
+import type { DriverController } from '../src/controller/state/driverController';
+import { createDriverController } from '../src/controller/state/driverController';
+import { reloadQueue } from '../src/controller/state/queueView';
 import { request } from '../src/core/api/request';
 import { syncCommands } from '../src/core/delivery/commandSender';
 import { driverLane } from '../src/core/delivery/driverLane';
 import { type CommandQueue, resetQueueForTests } from '../src/core/queue/commandQueue';
 import type { QueueOwner } from '../src/core/queue/commands';
 import type { MeProfile } from '../src/core/records/profile';
+import type { RecordsContext } from '../src/core/records/recordsContext';
 import type { Trip } from '../src/core/records/trip';
 import { resetSessionForTests, session } from '../src/core/session/session';
 import { resetHttpForTests } from '../src/platform/http';

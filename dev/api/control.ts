@@ -11,8 +11,7 @@ import type { LiveAudience, LiveChangeBody, LiveHub } from './liveHub';
 import { decideRecord } from './recordRoutes';
 import type { RouteContext } from './routes';
 import { company } from './seed';
-import type { RequestLogEntry } from './standIn';
-import { type AppliedCall, hashPassword, type StandInData } from './standInData';
+import { type AppliedCall, hashPassword, type RequestLogEntry, type StandInData } from './standInData';
 
 export interface RedirectHit {
   method: string;

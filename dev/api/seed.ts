@@ -3,9 +3,9 @@
 // midday, evening) dated on today's service day in Japan time, so the day is always "today".
 
 import { createHash } from 'node:crypto';
-import type { PointCallSettings } from '../../src/controller/pointCallSettings';
-import type { RecordPolicy } from '../../src/controller/recordsContext';
 import { dateShift, dutyDay, jstOffsetMs } from '../../src/core/records/dates';
+import type { PointCallSettings } from '../../src/core/records/pointCallSettings';
+import type { RecordPolicy } from '../../src/core/records/recordsContext';
 import type { MeterInfo, Trip, Vehicle, VehicleLastReturn } from '../../src/core/records/trip';
 
 /** A UUID that is the same for the same name, so a restart on the same day keeps every id. */

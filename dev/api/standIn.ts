@@ -33,11 +33,18 @@ import {
   writeAnswer,
 } from './httpKit';
 import { LiveHub } from './liveHub';
+import { officeRoutes } from './officeRoutes';
 import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
 import { staffRoutes } from './staffRoutes';
-import { type LoginSession, rolledOver, type StandInData, seedData } from './standInData';
+import {
+  type LoginSession,
+  type RequestLogEntry,
+  rolledOver,
+  type StandInData,
+  seedData,
+} from './standInData';
 import { openStateFile, type StateFile } from './stateFile';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -71,24 +78,11 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** One answered call as the control side lists it: never a token, a password or a body. */
-export interface RequestLogEntry {
-  seq: number;
-  at: string;
-  method: string;
-  path: string;
-  status: number | null;
-  signedIn: boolean;
-  key?: string;
-  fault?: string;
-  replayed?: boolean;
-}
-
 const loginLifetimeMs = 12 * 3_600_000;
 const rememberedLifetimeMs = 30 * 86_400_000;
 const holdLimitMs = 120_000;
 const apiVersion = '1';
-const allRoutes: Route[] = [...authRoutes, ...driverRoutes, ...recordRoutes, ...staffRoutes];
+const allRoutes: Route[] = [...authRoutes, ...driverRoutes, ...recordRoutes, ...staffRoutes, ...officeRoutes];
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 

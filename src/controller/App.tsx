@@ -2,7 +2,7 @@
 
 import { AppVersionGate } from '../entry/AppVersionGate';
 import { DriverApp } from './DriverApp';
-import { recheckAppVersion } from './recheckAppVersion';
+import { recheckAppVersion } from './session/recheckAppVersion';
 
 export function App({ splashActive = false }: { splashActive?: boolean }) {
   return (

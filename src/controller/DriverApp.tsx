@@ -4,11 +4,12 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useScreenNavigation } from '../staff/screenNavigation';
-import type { DriverController } from './driverController';
-import { mainBodyKind } from './mainBody';
-import { isActive, memberAccess } from './memberAccess';
-import { OfficeWorkspacePage } from './OfficeWorkspacePage';
-import './refreshCycle';
+import { mainBodyKind } from './routing/mainBody';
+import { isActive, memberAccess } from './session/memberAccess';
+import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
+import type { DriverController } from './state/driverController';
+import './session/refreshCycle';
+import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { keyboard } from '../platform/keyboard';
 import {
   AccountPage,
@@ -17,7 +18,7 @@ import {
   NoRolePage,
   SetupPage,
   StartingPage,
-} from './signedOutPages';
+} from './session/signedOutPages';
 import { useDriverController } from './useDriverController';
 
 // The signed-in pages load after the sign-in page: a signed-out member never needs them.
@@ -106,7 +107,9 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
 
   return (
     <View style={{ flex: 1 }} onLayout={() => ctl.store.set({ mainLaidOut: true })}>
-      {body}
+      <ScreenBoundary page key={kind}>
+        {body}
+      </ScreenBoundary>
     </View>
   );
 }

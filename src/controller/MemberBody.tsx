@@ -5,16 +5,19 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
+import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
+import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import type { Run } from '../day/runs';
 import { TodayDaySheet } from '../documents/publishedPlans';
 import { CreditsScreen } from '../entry/CreditsScreen';
+import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { OfficeWorkspace } from '../office/OfficeWorkspace';
 import { backButton } from '../platform/backButton';
-import { PointCallWaiting } from '../rollcall/pointCallWaiting';
+import { PointCallWaiting, PostDutyStatus } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
 import { DayProgress } from '../run/dayProgress';
 import { DrivingSafety } from '../run/drivingSafety';
@@ -30,43 +33,52 @@ import { DetailBackContext, StaffPageScroll } from '../staff/pageContexts';
 import type { StaffHome } from '../staff/useStaffHome';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
-import { AbsenceOverlay } from './AbsenceOverlay';
-import { bandFinishUndoable, undoBeforeReturn } from './bandFinishActions';
-import { bandFinishStep } from './bandFinishStep';
+import { VoiceGuideSettings } from '../voice/VoiceGuideSettings';
 import { BottomArea, todayActionOf } from './bottomArea';
 import { ClockProtected } from './clockMask';
-import { controllerDay } from './controllerDay';
-import { controllerDutyDay } from './controllerDutyDay';
-import type { DriverAppState } from './controllerState';
-import { DutyPage } from './DutyPage';
-import { DutyRecordsSlot } from './DutyRecordsSlot';
-import type { DriverController } from './driverController';
-import { meterTrips } from './dutyDayView';
-import { dutyPageInput, dutyPointStatus, nextVehicleCard, retryClosing } from './dutyPageInputs';
-import { dutyPageView } from './dutyPageView';
-import { goBack } from './goBack';
-import { IncidentOverlay } from './IncidentOverlay';
-import { LocationNoticeCard } from './locationNoticeCard';
-import { MoreLinks } from './MoreLinks';
-import { maskShown, memberAccess } from './memberAccess';
-import { MemberAccountSheet, memberAccountPage } from './memberAccountPages';
-import { selectTab } from './memberTabs';
-import { MeterLinks } from './meterLinks';
+import { controllerDay } from './day/controllerDay';
+import { controllerDutyDay } from './day/controllerDutyDay';
+import { meterTrips } from './day/dutyDayView';
+import { useDayEffects } from './day/useDayEffects';
+import { DutyPage } from './duty/DutyPage';
+import { DutyRecordsSlot } from './duty/DutyRecordsSlot';
+import {
+  closingCard,
+  dutyPageInput,
+  dutyPointStatus,
+  nextVehicleCard,
+  retryClosing,
+} from './duty/dutyPageInputs';
+import { dutyPageView } from './duty/dutyPageView';
+import { OwnPointBarsView } from './duty/ownPointBarsView';
+import { SelfPointSheet } from './duty/selfPointSheet';
+import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
+import { useOwnPointResults } from './duty/useOwnPointResults';
 import { NoticeStack } from './noticeStack';
-import { openTrip } from './openTrip';
-import type { AppPage } from './pages';
-import { expireSession } from './queueView';
-import { RunIssueOverlay } from './RunIssueOverlay';
-import { RunToolsDrawer } from './RunToolsDrawer';
-import { revalidate } from './refreshCycle';
-import { type RunControls, useRunControls } from './runControls';
-import { deliveryCounts } from './runSurroundings';
-import { SendingBody } from './SendingBody';
-import { useStaffShell } from './staffShell';
-import { TemporaryReturnOffer, TemporaryReturnSlot } from './TemporaryReturnSlot';
-import { TripBody } from './TripBody';
-import { useDayEffects } from './useDayEffects';
-import { useRunStatus } from './useRunStatus';
+import { IncidentOverlay } from './reports/IncidentOverlay';
+import { goBack } from './routing/goBack';
+import { MoreLinks } from './routing/MoreLinks';
+import { selectTab } from './routing/memberTabs';
+import { AbsenceOverlay } from './run/AbsenceOverlay';
+import { bandFinishUndoable, undoBeforeReturn } from './run/bandFinishActions';
+import { bandFinishStep } from './run/bandFinishStep';
+import { LocationNoticeCard } from './run/locationNoticeCard';
+import { MeterLinks } from './run/meterLinks';
+import { RunIssueOverlay } from './run/RunIssueOverlay';
+import { RunToolsDrawer } from './run/RunToolsDrawer';
+import { type RunControls, useRunControls } from './run/runControls';
+import { deliveryCounts } from './run/runSurroundings';
+import { useRunStatus } from './run/useRunStatus';
+import { SendingBody } from './sending/SendingBody';
+import { maskShown, memberAccess } from './session/memberAccess';
+import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
+import { revalidate } from './session/refreshCycle';
+import { useStaffShell } from './staff/staffShell';
+import type { DriverAppState } from './state/controllerState';
+import type { DriverController } from './state/driverController';
+import { expireSession } from './state/queueView';
+import { openTrip } from './trip/openTrip';
+import { TripBody } from './trip/TripBody';
 
 const pageTitles: Partial<Record<AppPage, string>> = {
   hours: '時間',
@@ -118,6 +130,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   const drives = access.drives;
   const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
   const covered = maskShown(state);
+  useOwnPointResults(ctl, state, page);
   useDayEffects(ctl, {
     ownerText: access.ownerText,
     day: dutyDay(now),
@@ -131,6 +144,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   });
   void height;
   const scrollRef = useRef<ScrollView | null>(null);
+  const toTop = () => scrollRef.current?.scrollTo({ y: 0, animated: false });
   const scrollY = useRef(0);
   // The hardware back button goes back through the pages, not while the clock mask covers them.
   useEffect(
@@ -329,16 +343,53 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
         nextVehicle={nextVehicleCard(duty, controls.duty)}
         closingWait={
           <PointCallWaiting
+            phase="after"
             autoRefresh={false}
             sent={points.afterPointRecord?.createdAt}
             policy={state.recordsContext?.pointCall}
             abnormal={false}
             clock={clockNow}
             officePhone={state.recordsContext?.officePhone}
+            closing={closingCard(ctl, points, access.owner)}
+          />
+        }
+        postDuty={
+          <PostDutyStatus
+            allDone={view.baseRuns.length > 0 && view.baseRuns.every((candidate) => candidate.complete)}
+            refresh={() => revalidate(ctl)}
+            onDone={controls.duty.openToday}
+            statusShown={!!points.afterPointRecord && !points.afterDuty}
+            autoRefresh={false}
+            confirmed={points.afterPointRecord?.pointCall?.status === 'confirmed'}
+            returned={pointReturnedText(
+              points.afterPointRecord
+                ? ({ pointCall: points.afterPointRecord.pointCall } as PointReport)
+                : undefined,
+            )}
+            sent={points.afterPointRecord?.createdAt}
+            policy={state.recordsContext?.pointCall}
+            officePhone={state.recordsContext?.officePhone}
+            onReportAgain={() => {
+              ctl.store.set({ afterPointCallSent: null });
+              const flow = ctl.store.get().afterDutyFlow;
+              if (points.afterDuty && flow) ctl.store.set({ afterDutyFlow: { ...flow, step: 'alcohol' } });
+              toTop();
+            }}
           />
         }
         dayProgress={<DayProgress {...duty.progress} />}
-        records={<DutyRecordsSlot ctl={ctl} state={state} day={day} duty={duty} controls={controls} />}
+        records={
+          <DutyRecordsSlot
+            ctl={ctl}
+            state={state}
+            day={day}
+            duty={duty}
+            controls={controls}
+            page={page}
+            afterDuty={!!points.afterDuty}
+            toTop={toTop}
+          />
+        }
         onUndoBandFinish={() =>
           void undoBeforeReturn(
             (command) => controls.pipeline.add(command),
@@ -427,7 +478,12 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
       </>
     );
   } else if (page === 'more') {
-    body = <MoreLinks openPage={(next) => ctl.navigation.openPage(next)} />;
+    body = (
+      <MoreLinks
+        openPage={(next) => ctl.navigation.openPage(next)}
+        staffSide={access.staffAccess || access.officeAccess}
+      />
+    );
   } else if (page === 'password' || page === 'email') {
     body = memberAccountPage(page, { ctl, state, onBack: () => goBack(ctl, controls.duty) });
   } else if (
@@ -449,6 +505,9 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
 
   // The credits page is a full page of its own, over the tab bar.
   if (page === 'credits') return <CreditsScreen onBack={() => goBack(ctl, controls.duty)} />;
+  if (page === 'voiceGuide' && ctl.voice) {
+    return <VoiceGuideSettings model={ctl.voice} onBack={() => goBack(ctl, controls.duty)} />;
+  }
 
   const framed =
     shell.page ??
@@ -527,9 +586,14 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
                     />
                   )}
                   {page === 'today' || page === 'trip' ? status.departureSetup : null}
+                  {drives ? (
+                    <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} />
+                  ) : null}
                   <NoticeStack state={state} signedIn keyboard={false} />
                   {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
-                  {body}
+                  <ScreenBoundary page key={page}>
+                    {body}
+                  </ScreenBoundary>
                   {page === 'run' && run && step && !view.finishedRun ? (
                     <RunPeek
                       rows={view.itinerary}
@@ -577,6 +641,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
             now={now}
           />
           <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
+          <SelfPointSheet ctl={ctl} state={state} />
           <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
           {covered
             ? null

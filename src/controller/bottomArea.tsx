@@ -13,11 +13,11 @@ import { randomUuid } from '../platform/uuid';
 import { dayActionLabel } from '../run/dayActionLabel';
 import { DrivingSafety } from '../run/drivingSafety';
 import { runColors } from '../run/runColors';
-import type { ControllerDay } from './controllerDay';
-import type { DriverAppState } from './controllerState';
-import { slideFor } from './dayView';
-import type { DriverController } from './driverController';
-import type { RunControls } from './runControls';
+import type { ControllerDay } from './day/controllerDay';
+import { slideFor } from './day/dayView';
+import type { RunControls } from './run/runControls';
+import type { DriverAppState } from './state/controllerState';
+import type { DriverController } from './state/driverController';
 
 export const absentMeetingReason = '来ていないと報告済みです。取り消すか事務所の指示を待ってください。';
 

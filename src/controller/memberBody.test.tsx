@@ -10,14 +10,14 @@ import { completeSlide, slideTrack } from '../../test/slide';
 import { resetBackButtonForTests } from '../platform/backButton';
 import type { StaffHome } from '../staff/useStaffHome';
 import { ClockProtected, clockMaskText } from './clockMask';
-import { controllerDay } from './controllerDay';
-import { initialControllerState } from './controllerState';
-import { useControllerState } from './controllerStore';
-import type { DriverController } from './driverController';
+import { controllerDay } from './day/controllerDay';
 import { MemberBody } from './MemberBody';
-import { mainBodyKind } from './mainBody';
-import { memberAccess } from './memberAccess';
-import { absentTracking, resetTrackingPortForTests } from './trackingPort';
+import { mainBodyKind } from './routing/mainBody';
+import { absentTracking, resetTrackingPortForTests } from './run/trackingPort';
+import { memberAccess } from './session/memberAccess';
+import { initialControllerState } from './state/controllerState';
+import { useControllerState } from './state/controllerStore';
+import type { DriverController } from './state/driverController';
 
 describe('the order of the main body', () => {
   const withRoles = (roles: string[]) => buildMeProfile({ companies: [buildMembership({ roles })] });

@@ -8,7 +8,7 @@ import { otherDriversWork, signedOutCopy } from '../entry/signedOutCopy';
 import { ToneNotice } from '../entry/signedOutPieces';
 import { Notice, Phrases } from '../kit/controls';
 import { styles } from '../kit/palette';
-import type { DriverAppState } from './controllerState';
+import type { DriverAppState } from './state/controllerState';
 
 export interface NoticeStackProps {
   state: DriverAppState;

@@ -4,26 +4,29 @@ import { useEffect, useRef } from 'react';
 import { updateBackgroundDelivery } from '../core/delivery/queuedWorkTask';
 import { useDriverLive } from '../core/live/useDriverLive';
 import { queue } from '../core/queue/commandQueue';
+import { dutyDay } from '../core/records/dates';
 import { onDriverAccessLost } from '../core/session/driverAccess';
+import { clockNow } from '../core/session/session';
 import { type OfflineMap, useOfflineMap } from '../maps/useOfflineMap';
 import { backButton } from '../platform/backButton';
 import { clock } from '../platform/clock';
 import { type PointCallReceipts, usePointCallReceipts } from '../rollcall/usePointCallReceipts';
 import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
 import { initializeNotificationSound } from '../voice/notificationSound';
+import { type PointVoiceGuide, usePointVoiceGuide } from '../voice/usePointVoiceGuide';
 import { useVoiceGuide, type VoiceGuide } from '../voice/useVoiceGuide';
-import { trackingHealthPollMs } from './controllerConstants';
-import type { DriverAppState } from './controllerState';
-import { useControllerState } from './controllerStore';
-import { createDriverController, type DriverController } from './driverController';
-import { handleAccessLost } from './loginEnd';
-import { isActive, maskShown, memberAccess } from './memberAccess';
-import { reloadRequests } from './queueView';
-import { showRetentionNoticeOnce } from './retentionNotice';
-import { readStoredStaffMode } from './staffMode';
-import { startUp, watchForeground } from './startUp';
-import { trackingPort } from './trackingPort';
-import { useStandingEffects } from './useStandingEffects';
+import { trackingPort } from './run/trackingPort';
+import { useStandingEffects } from './run/useStandingEffects';
+import { handleAccessLost } from './session/loginEnd';
+import { isActive, maskShown, memberAccess } from './session/memberAccess';
+import { showRetentionNoticeOnce } from './session/retentionNotice';
+import { startUp, watchForeground } from './session/startUp';
+import { readStoredStaffMode } from './staff/staffMode';
+import { trackingHealthPollMs } from './state/controllerConstants';
+import type { DriverAppState } from './state/controllerState';
+import { useControllerState } from './state/controllerStore';
+import { createDriverController, type DriverController } from './state/driverController';
+import { reloadRequests } from './state/queueView';
 
 export interface ControllerHandle {
   ctl: DriverController;
@@ -32,6 +35,7 @@ export interface ControllerHandle {
   offlineMap: OfflineMap;
   pointCallReceipts: PointCallReceipts;
   voiceGuide: VoiceGuide;
+  pointVoice: PointVoiceGuide;
 }
 
 export function useDriverController(splashActive: boolean, windowHeight: number): ControllerHandle {
@@ -105,6 +109,15 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
   const offlineMap = useOfflineMap(state.booted && access.drives && !masked ? access.companyId : null, true);
   const pointCallReceipts = usePointCallReceipts(access.drives && !masked ? access.member : null);
   const voiceGuide = useVoiceGuide();
+  ctl.voice = voiceGuide;
+  const pointVoice = usePointVoiceGuide({
+    guide: voiceGuide,
+    day: dutyDay(clockNow()),
+    membershipId: access.drives && !state.splashActive ? access.member : null,
+    records: state.recordsContext?.records ?? null,
+    commands: state.queueView.commands,
+    silent: state.recordsContext?.voiceGuideSilentPointCalls,
+  });
 
-  return { ctl, state, staffHome, offlineMap, pointCallReceipts, voiceGuide };
+  return { ctl, state, staffHome, offlineMap, pointCallReceipts, voiceGuide, pointVoice };
 }

@@ -14,10 +14,10 @@ import {
   stateCommand,
   vehicleA,
 } from '../../test/dayFixtures';
-import type { PointCallSettings } from '../controller/pointCallSettings';
 import type { QueuedCommand } from '../core/queue/commands';
 import type { DutyRecord } from '../core/records/dutyRecord';
 import type { OpenDuty } from '../core/records/openDuty';
+import type { PointCallSettings } from '../core/records/pointCallSettings';
 import type { BandFinish, Trip } from '../core/records/trip';
 import { dutyGate, dutyGateFor } from './dutyGate';
 import { projectedDuty } from './dutyProjection';

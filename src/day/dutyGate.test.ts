@@ -10,10 +10,10 @@ import {
   vehicleA,
   vehicleB,
 } from '../../test/dayFixtures';
-import type { PointCallSettings } from '../controller/pointCallSettings';
 import type { QueuedCommand } from '../core/queue/commands';
 import type { DutyRecord } from '../core/records/dutyRecord';
 import type { OpenDuty } from '../core/records/openDuty';
+import type { PointCallSettings } from '../core/records/pointCallSettings';
 import type { PointQuestion } from '../core/records/pointQuestions';
 import {
   canDepartAfterWait,

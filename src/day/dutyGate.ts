@@ -2,11 +2,11 @@
 // the rules around it (the roll call that counts for a duty, the departure without confirmation,
 // the daily inspection asked again, the leg a departure belongs to, the ends of the day's duties).
 
-import type { PointCallSettings } from '../controller/pointCallSettings';
 import type { QueuedCommand } from '../core/queue/commands';
 import { dutyDay, type ServiceDate } from '../core/records/dates';
 import type { DutyRecord, PointCallConfirmation, StoredPointCallPayload } from '../core/records/dutyRecord';
 import type { OpenDuty } from '../core/records/openDuty';
+import type { PointCallSettings } from '../core/records/pointCallSettings';
 import { runStartOf, type Trip } from '../core/records/trip';
 import { projectedDuty } from './dutyProjection';
 import { correctedRecordIds, parseTime, recordPhase, serviceDateOf } from './dutyRecords';

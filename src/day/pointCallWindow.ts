@@ -1,5 +1,5 @@
 // The roll-call waiting window of the waiting views and the time the office is escalated to.
-import type { PointCallSettings } from '../controller/pointCallSettings';
+import type { PointCallSettings } from '../core/records/pointCallSettings';
 
 function minutes(value: number | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;

@@ -3,7 +3,7 @@
 // service (which defines the queued-work task) and the controller, so that a start of the app
 // only to run a background task finds the task defined; only then is the root registered.
 
-import '../controller/appTracking';
+import '../controller/run/appTracking';
 import '../core/delivery/queuedWorkTask';
 import '../controller/App';
 import { AppRegistry } from 'react-native';

@@ -2,8 +2,8 @@
 
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
+import { conditionLabels, type HandoverCondition } from '../core/records/handoverRecords';
 import { Choice, Field, type FieldFeedback, styles } from '../kit';
-import { conditionLabels, type HandoverCondition } from './handoverRecords';
 import { handoverNoteLimit } from './handoverRules';
 
 export type ConditionChoicesProps = {

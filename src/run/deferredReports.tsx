@@ -2,8 +2,8 @@
 
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
-import type { IncidentItem } from '../controller/incidentItem';
 import { jstTime } from '../core/records/dates';
+import type { IncidentItem } from '../core/records/incidentItem';
 import { styles } from '../kit/palette';
 import { SmallButton } from '../kit/smallButton';
 import { incidentLabels, nearMissSubtitle } from './incidentLabels';

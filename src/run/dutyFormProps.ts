@@ -1,15 +1,21 @@
 // What the depart and return screens get from the controller (through the records tab).
 
 import type { ReactNode } from 'react';
-import type { MovementDraft } from '../controller/controllerState';
-import type { PointCallSettings } from '../controller/pointCallSettings';
-import type { HandoverContext } from '../controller/recordsContext';
 import type { DraftOf, QueuedCommand } from '../core/queue/commands';
 import type { DutyRecord } from '../core/records/dutyRecord';
+import type { HandoverNotice } from '../core/records/handoverRecords';
+import type { PointCallSettings } from '../core/records/pointCallSettings';
+import type { HandoverContext } from '../core/records/recordsContext';
 import type { Trip, Vehicle } from '../core/records/trip';
-import type { HandoverNotice } from './handoverRecords';
 
 export type DutyMovementDraft = DraftOf<'dutyMovement'>;
+
+/** Unsaved input of the depart and return form, kept by the controller across page switches. */
+export interface MovementDraft {
+  km: string;
+  memo: string;
+  photoUri: string | null;
+}
 
 /**
  * The controller's `add`: resolves once the save pipeline took the command, rejects with a user

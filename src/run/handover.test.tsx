@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signedInApi, signOutApi } from '../../test/apiSession';
 import type { FakeFetch } from '../../test/fakeFetch';
 import { completeSlide, pressBlockedSlide, settle, slideTrack } from '../../test/slide';
+import type { HandoverNotice, IncomingHandoverEntry } from '../core/records/handoverRecords';
 import { currentSnack, resetSnacksForTests } from '../kit/snackbar';
 import { createSequenceUuid } from '../platform/uuid';
-import type { HandoverNotice, IncomingHandoverEntry } from './handoverRecords';
 import { IncomingHandover } from './incomingHandover';
 import { OutgoingHandover } from './outgoingHandover';
 

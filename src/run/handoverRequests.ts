@@ -2,8 +2,13 @@
 // made on the phone, so that a retry after a lost answer is stored once.
 
 import { apiPath } from '../core/api/apiPath';
+import type {
+  HandoverCondition,
+  HandoverFuel,
+  HandoverNotice,
+  HandoverReceipt,
+} from '../core/records/handoverRecords';
 import { reportRequest } from '../rollcall/reportRequest';
-import type { HandoverCondition, HandoverFuel, HandoverNotice, HandoverReceipt } from './handoverRecords';
 
 export type HandoverNoteContent = {
   dutyId: string;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
+import type { HandoverNotice } from '../core/records/handoverRecords';
 import type { Trip } from '../core/records/trip';
 import { groupRuns } from '../day/runs';
-import type { HandoverNotice } from './handoverRecords';
 import { dayHandoverReport, handoverReport, nextCarNotice, outgoingHandoverPlan } from './handoverRules';
 
 const carA = { id: 'car-a', name: 'A', plate: '' };

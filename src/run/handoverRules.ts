@@ -2,11 +2,11 @@
 // the after-duty roll call's handover line and the next car's note on the day view.
 
 import { dutyDay, type ServiceDate } from '../core/records/dates';
+import type { HandoverNotice, IncomingHandoverEntry } from '../core/records/handoverRecords';
 import { staffText } from '../core/records/roles';
 import { runStartOf, type Trip } from '../core/records/trip';
 import { validRecordNote } from '../core/records/validRecordNote';
 import type { Run } from '../day/runs';
-import type { HandoverNotice, IncomingHandoverEntry } from './handoverRecords';
 import { shortJstTime } from './shortTime';
 
 export const defaultHandoverNotice = '「異常なし」';

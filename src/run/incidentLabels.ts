@@ -1,6 +1,6 @@
 // The four kinds of incident report and the category tables the incident sheet offers.
 
-import type { IncidentKind } from '../controller/incidentItem';
+import type { IncidentKind } from '../core/records/incidentItem';
 
 export const incidentLabels: Readonly<Record<IncidentKind, string>> = {
   driver_incident: '事故・けが・緊急',

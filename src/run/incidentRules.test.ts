@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { IncidentItem } from '../controller/incidentItem';
+import type { IncidentItem } from '../core/records/incidentItem';
 import {
   detailsBody,
   type IncidentDraft,

@@ -1,9 +1,9 @@
 // The rules of the incident sheet that need no screen: its mode, the clock-time field, the
 // checks in the order the driver meets them, and what a submit or a details change hands on.
 
-import type { IncidentItem, IncidentKind } from '../controller/incidentItem';
 import type { IncidentDetailsBody } from '../core/queue/commands';
 import { dutyDay, jstTime } from '../core/records/dates';
+import type { IncidentItem, IncidentKind } from '../core/records/incidentItem';
 import type { Trip } from '../core/records/trip';
 import { noteDigitCount, noteDigitLimit } from '../core/records/validRecordNote';
 import type { FormProblemMap } from '../kit/formFeedback';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { completeSlide, pressBlockedSlide, settle, slideTrack } from '../../test/slide';
-import type { IncidentItem } from '../controller/incidentItem';
+import type { IncidentItem } from '../core/records/incidentItem';
 import { DeferredReports } from './deferredReports';
 import { IncidentSheet, type IncidentSheetProps } from './incidentSheet';
 

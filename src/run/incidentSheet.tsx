@@ -3,9 +3,9 @@
 
 import { type ReactElement, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import type { IncidentItem } from '../controller/incidentItem';
 import type { IncidentDetailsBody } from '../core/queue/commands';
 import { jstTime } from '../core/records/dates';
+import type { IncidentItem } from '../core/records/incidentItem';
 import type { Trip } from '../core/records/trip';
 import { clockNow } from '../core/session/session';
 import { BottomDrawer } from '../kit/bottomDrawer';

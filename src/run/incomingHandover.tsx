@@ -4,10 +4,14 @@
 import { type MutableRefObject, type ReactElement, useState } from 'react';
 import { Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
+import type {
+  HandoverCondition,
+  HandoverReceipt,
+  IncomingHandoverEntry,
+} from '../core/records/handoverRecords';
 import { Notice, showSaved, showSaveError, styles, useReportFeedback, useUnsavedPointDraft } from '../kit';
 import { SlideConfirm } from '../kit/slideConfirm';
 import { ConditionChoices } from './conditionChoices';
-import type { HandoverCondition, HandoverReceipt, IncomingHandoverEntry } from './handoverRecords';
 import { type HandoverReceiptContent, sendHandoverReceipt } from './handoverRequests';
 import { validHandoverNote } from './handoverRules';
 import { NoticeDetails } from './noticeDetails';

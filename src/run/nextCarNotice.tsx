@@ -4,10 +4,10 @@ import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
 import { vehicleLabel } from '../core/records/dayTexts';
+import type { HandoverNotice } from '../core/records/handoverRecords';
 import { staffText } from '../core/records/roles';
 import type { Vehicle } from '../core/records/trip';
 import { styles } from '../kit';
-import type { HandoverNotice } from './handoverRecords';
 import { NoticeDetails } from './noticeDetails';
 
 export function NextCarNotice({

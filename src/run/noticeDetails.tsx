@@ -2,8 +2,8 @@
 
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
+import { fuelLabels, type HandoverNotice } from '../core/records/handoverRecords';
 import { Notice, styles } from '../kit';
-import { fuelLabels, type HandoverNotice } from './handoverRecords';
 
 export function NoticeDetails({ notice }: { notice: HandoverNotice }): ReactElement {
   return (

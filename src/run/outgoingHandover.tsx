@@ -3,6 +3,12 @@
 import { type MutableRefObject, type ReactElement, useState } from 'react';
 import { Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
+import {
+  fuelLabels,
+  type HandoverCondition,
+  type HandoverFuel,
+  type HandoverNotice,
+} from '../core/records/handoverRecords';
 import { staffText } from '../core/records/roles';
 import {
   Choice,
@@ -16,12 +22,6 @@ import {
 import { SlideConfirm } from '../kit/slideConfirm';
 import { randomUuid } from '../platform/uuid';
 import { ConditionChoices } from './conditionChoices';
-import {
-  fuelLabels,
-  type HandoverCondition,
-  type HandoverFuel,
-  type HandoverNotice,
-} from './handoverRecords';
 import { type HandoverNoteContent, sendHandoverNote } from './handoverRequests';
 import { defaultHandoverNotice, handoverNoteLimit, validHandoverNote } from './handoverRules';
 import { NoticeDetails } from './noticeDetails';

@@ -3,8 +3,8 @@
 
 import { type ReactElement, useState } from 'react';
 import { Text, View } from 'react-native';
-import type { IncidentKind } from '../controller/incidentItem';
 import type { RunReportBody } from '../core/queue/commands';
+import type { IncidentKind } from '../core/records/incidentItem';
 import type { Trip } from '../core/records/trip';
 import { type RoadKind, roadKinds, roadLabels } from '../day/roadTrouble';
 import { BottomDrawer } from '../kit/bottomDrawer';

@@ -2,7 +2,7 @@
 // mode it was opened in and the history that the back action returns through.
 
 import { useRef, useSyncExternalStore } from 'react';
-import type { AppPage, AppRoute } from '../controller/pages';
+import type { AppPage, AppRoute } from '../core/records/pages';
 import type { StaffMode } from '../core/records/roles';
 import { createDetailBackRegistry, type DetailBackRegistry } from './detailBack';
 

@@ -3,11 +3,6 @@
 // cached trips, the records context and the request receipts. Only known fields of the answer are
 // read, each only when it has the expected shape; anything else in it is ignored.
 
-import {
-  emptyRecordsContext,
-  type RecordsContext,
-  silentPointCallLimit,
-} from '../../controller/recordsContext';
 import type { CommandOf, QueuedCommand } from '../queue/commands';
 import type {
   LateReceipt,
@@ -18,6 +13,7 @@ import type {
 } from '../queue/queueRecord';
 import type { DutyRecord } from '../records/dutyRecord';
 import type { OpenDuty } from '../records/openDuty';
+import { emptyRecordsContext, type RecordsContext, silentPointCallLimit } from '../records/recordsContext';
 import type { AttendantMeeting, BandFinish, Trip } from '../records/trip';
 
 export const planViewLimit = 200;

@@ -14,7 +14,8 @@ import {
 } from '../queue/commandQueue';
 import type { MeProfile } from '../records/profile';
 import { expireDriverSession as appExpireDriverSession, type DriverAccess } from '../session/driverAccess';
-import { revalidateSession, type SessionCapture, session } from '../session/session';
+import { revalidateSession } from '../session/revalidateSession';
+import { type SessionCapture, session } from '../session/session';
 import { SessionClockError, SessionError } from '../session/sessionErrors';
 import { type DriverLane, driverLane, type GiveWay } from './driverLane';
 import { prunePhotos } from './recordPhotos';

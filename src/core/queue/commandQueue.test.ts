@@ -8,8 +8,8 @@ import {
   driverB,
   type QueueFixture,
 } from '../../../test/queueFixture';
-import type { RecordsContext } from '../../controller/recordsContext';
 import { resetSqliteForTests } from '../../platform/sqlite';
+import type { RecordsContext } from '../records/recordsContext';
 import { CommandQueue, queue, resetQueueForTests, retentionTimeWaitMs } from './commandQueue';
 import type { CommandDraft, QueuedCommand, QueueOwner } from './commands';
 import type { QueueSnapshot } from './queueRecord';

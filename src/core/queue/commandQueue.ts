@@ -8,14 +8,14 @@
 // step costs one write and no read. Steps treat that record as read-only and build the next one
 // from copies of what they change; only snapshot answers are deep copies.
 
-import type { IncidentItem } from '../../controller/incidentItem';
-import type { RecordsContext } from '../../controller/recordsContext';
 import type { StateCommandDraft } from '../../day/rideStop';
 import { routesForRecording, type TrackingTarget } from '../../day/trackingTargets';
 import { trackingAllowed } from '../../day/tripStates';
 import { clock, wallNow } from '../../platform/clock';
 import { randomUuid } from '../../platform/uuid';
 import { createLiveVoiceDeliveries, type LiveVoiceDeliveries } from '../../voice/liveVoiceDeliveries';
+import type { IncidentItem } from '../records/incidentItem';
+import type { RecordsContext } from '../records/recordsContext';
 import { type ClockSample, readClock } from '../session/clockAnchor';
 import { clockNow, session, verifiedClockNow } from '../session/session';
 import {
@@ -58,11 +58,11 @@ import { type QueueStore, sqliteStore } from './queueStore';
 import { openRunUndo, undoneRecord } from './runUndo';
 
 export {
-  commandsAwaitingSend,
   isRequestCommand,
   isRunCommand,
   runUndoMs,
 } from './commands';
+export { commandsAwaitingSend } from './lane';
 export type { QueueLease, QueueSnapshot, RunSlide } from './queueRecord';
 
 export const ownerMismatchText = '利用者が変わりました';

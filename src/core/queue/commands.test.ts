@@ -1,13 +1,13 @@
 import {
   type CommandKind,
   commandKinds,
-  commandsAwaitingSend,
   isRequestCommand,
   isRunCommand,
   type QueuedCommand,
   type RunUndo,
   sameOwner,
 } from './commands';
+import { commandsAwaitingSend } from './lane';
 
 const runKinds = [
   'state',

@@ -1,12 +1,11 @@
 // The record of one queued change, the kinds a command can be, and the small rules over
 // commands that the queue, the flush loop and the screens share.
 
-import type { IncidentItem } from '../../controller/incidentItem';
 import type { ActionLocation } from '../records/actionLocation';
 import type { ServiceDate } from '../records/dates';
+import type { IncidentItem } from '../records/incidentItem';
 import type { ExecutionState } from '../records/trip';
 import type { DutyMovementBody, RecordBody } from './commandBodies';
-import { lane } from './lane';
 
 export type CommandKind =
   | 'state'
@@ -382,17 +381,4 @@ export function sameOwner(a: QueueOwner | null | undefined, b: QueueOwner | null
   return (
     a.userId === b.userId && a.companyId === b.companyId && (a.scope ?? undefined) === (b.scope ?? undefined)
   );
-}
-
-/** The part of the queue snapshot that decides what is free to go. */
-export interface AwaitingSendState {
-  commands: QueuedCommand[];
-  runUndo?: RunUndo | null;
-}
-
-export function commandsAwaitingSend(state: AwaitingSendState, now: number): QueuedCommand[] {
-  const undo = state.runUndo;
-  if (!undo || now >= undo.expiresAt) return state.commands;
-  const held = new Set(state.commands.filter((command) => undo.keys.includes(command.key)).map(lane));
-  return state.commands.filter((command) => !held.has(lane(command)));
 }

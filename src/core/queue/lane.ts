@@ -2,7 +2,7 @@
 // States and drop-off arrivals of a leg share a lane; its fare-meter amounts, route trails
 // and location reports each go their own way, so a stuck one never holds back the others.
 
-import type { QueuedCommand } from './commands';
+import type { QueuedCommand, RunUndo } from './commands';
 
 export type CommandLane = string;
 
@@ -31,4 +31,17 @@ export function lane(command: QueuedCommand): CommandLane {
   if (legId != null) return command.kind === 'meter' ? `meter:${legId}` : `trip:${legId}`;
   if (command.kind === 'confirmRecord') return `record:${command.recordId}`;
   return `command:${command.key}`;
+}
+
+/** The part of the queue snapshot that decides what is free to go. */
+export interface AwaitingSendState {
+  commands: QueuedCommand[];
+  runUndo?: RunUndo | null;
+}
+
+export function commandsAwaitingSend(state: AwaitingSendState, now: number): QueuedCommand[] {
+  const undo = state.runUndo;
+  if (!undo || now >= undo.expiresAt) return state.commands;
+  const held = new Set(state.commands.filter((command) => undo.keys.includes(command.key)).map(lane));
+  return state.commands.filter((command) => !held.has(lane(command)));
 }

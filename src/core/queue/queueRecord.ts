@@ -4,9 +4,9 @@
 // and hands that same object to every step, so a step builds the next record from copies of the
 // parts it changes. Only a snapshot answer is a deep copy, for callers that want to keep it.
 
-import type { IncidentItem } from '../../controller/incidentItem';
-import type { RecordsContext } from '../../controller/recordsContext';
 import type { ServiceDate } from '../records/dates';
+import type { IncidentItem } from '../records/incidentItem';
+import type { RecordsContext } from '../records/recordsContext';
 import type { Trip } from '../records/trip';
 import type { DraftOf, QueuedCommand, QueueOwner, RunUndo } from './commands';
 

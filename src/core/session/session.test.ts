@@ -13,6 +13,7 @@ import { ApiError } from '../api/apiError';
 import { request } from '../api/request';
 import type { MeProfile } from '../records/profile';
 import { requestCache, scheduleCache } from './chunkedCache';
+import { revalidateSession } from './revalidateSession';
 import { correctedSampleTime } from './serverTime';
 import {
   clearSessionData,
@@ -21,7 +22,6 @@ import {
   clockSource,
   onSessionClear,
   resetSessionForTests,
-  revalidateSession,
   SessionClearError,
   SessionClockError,
   SessionError,

@@ -1,10 +1,8 @@
 import { wallNow } from '../../platform/clock';
 import { secureStore } from '../../platform/secureStore';
 import { ApiError } from '../api/apiError';
-import { request } from '../api/request';
-import { timeResponse } from '../api/timeResponse';
 import type { TapTimeSource } from '../queue/commands';
-import { type MeProfile, sameLogin } from '../records/profile';
+import type { MeProfile } from '../records/profile';
 import { requestCache, scheduleCache } from './chunkedCache';
 import { advanceClock, type ClockAnchor, parseClockAnchor, readClock } from './clockAnchor';
 import { resetServerTimeForTests, serverTimeAt } from './serverTime';
@@ -322,26 +320,6 @@ export function clockContinuous(): boolean {
 export function verifiedClockNow(): number | null {
   const anchor = advancedAnchor();
   return anchor && anchor.verified === true ? anchor.time : null;
-}
-
-// ---- Revalidation ----
-
-/** Asks the server for the current profile of this login: the answer, or false when it expired. */
-export async function revalidateSession(profile: MeProfile): Promise<MeProfile | false> {
-  const taken = checkpoint();
-  let answer: unknown;
-  try {
-    answer = await request('/auth/me');
-  } catch (error) {
-    if (!owns(taken)) throw new SessionError();
-    if (error instanceof ApiError && error.status === 401) throw error;
-    throw new SessionClockError();
-  }
-  if (!owns(taken)) throw new SessionError();
-  if (!timeResponse('/auth/me', answer)) throw new SessionClockError();
-  const fresh = answer as MeProfile;
-  if (!sameLogin(fresh, profile)) throw new SessionClockError();
-  return (await valid(fresh, true)) ? fresh : false;
 }
 
 // ---- Session-clear hooks ----

@@ -1,0 +1,52 @@
+// A live "run" change reloads the trip list alone (not a whole refresh cycle), as a user job of the
+// serial lane. The fetched list is stored only while no run command was delivered since the fetch
+// began: a delivered command already moved the trips past what the list says.
+
+import { isApiError } from '../../core/api/apiError';
+import { request } from '../../core/api/request';
+import { driverLane } from '../../core/delivery/driverLane';
+import { listenLive } from '../../core/live/liveHub';
+import { queue } from '../../core/queue/commandQueue';
+import { isTripList } from '../../core/records/trip';
+import { session } from '../../core/session/session';
+import type { DriverController } from '../state/driverController';
+import { expireSession, reloadQueue } from '../state/queueView';
+
+/** One reload; `installed` turns false once the listener is removed, which drops the rest. */
+export async function reloadLiveTrips(ctl: DriverController, installed: () => boolean): Promise<void> {
+  const taken = session.checkpoint();
+  const alive = () => installed() && session.owns(taken);
+  try {
+    await driverLane.run(async () => {
+      if (!alive()) return;
+      const revision = queue.runProjectionRevision();
+      const current = () => alive() && queue.runProjectionRevision() === revision;
+      const fetched = await request<unknown>('/driver/trips');
+      if (!current() || !isTripList(fetched)) return;
+      const snapshot = await queue.snapshot();
+      if (!alive()) return;
+      const cached = ctl.store.get().cachedTrips;
+      const trips = fetched.map((trip) => {
+        const meter =
+          snapshot?.trips.find((item) => item.id === trip.id)?.meter ??
+          cached.find((item) => item.id === trip.id)?.meter;
+        return meter ? { ...trip, meter } : trip;
+      });
+      await queue.cache(trips, true, current);
+      if (alive()) await reloadQueue(ctl);
+    });
+  } catch (error) {
+    // Anything but an ended login is left for the next refresh: no message, no offline mark.
+    if (isApiError(error) && error.status === 401 && alive()) await expireSession(error);
+  }
+}
+
+/** Listens for "run" changes (a "resync" reaches it too) while installed; one reload at a time. */
+export function listenLiveTrips(ctl: DriverController): () => void {
+  let installed = true;
+  const off = listenLive(['run'], () => reloadLiveTrips(ctl, () => installed));
+  return () => {
+    installed = false;
+    off();
+  };
+}

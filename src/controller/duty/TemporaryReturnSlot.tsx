@@ -1,0 +1,68 @@
+// The temporary return between two runs of one duty as the run page shows it: the offer on the
+// finished run when the gap to the next run allows it, and the temporary-duty page in place of the
+// run once the driver took the offer or while the car is parked.
+
+import type { ReactElement } from 'react';
+import { projectedDuty } from '../../day/dutyProjection';
+import type { Run } from '../../day/runs';
+import { Button } from '../../kit/controls';
+import { shortJstTime } from '../../run/shortTime';
+import { TemporaryDutyPage } from '../../run/temporaryDutyPage';
+import type { DutyDayView } from '../day/dutyDayView';
+import type { RunControls } from '../run/runControls';
+import type { DriverAppState } from '../state/controllerState';
+import type { DriverController } from '../state/driverController';
+
+export const temporaryReturnOfferLabel = '次の便まで一時帰庫する';
+
+/** The text naming the run after the temporary return. */
+export function temporaryNextLabel(run: Run | undefined): string {
+  return run ? `次の便：${run.name} ${shortJstTime(run.startsAt)}` : '次の便';
+}
+
+/** The offer under a finished run; nothing when the gap to the next run is too short. */
+export function TemporaryReturnOffer({
+  ctl,
+  duty,
+}: {
+  ctl: DriverController;
+  duty: DutyDayView;
+}): ReactElement | null {
+  const runId = duty.nextRunAfter?.trips.find((trip) => trip.runId)?.runId;
+  if (!duty.canParkUntilNext || !runId) return null;
+  return (
+    <Button
+      secondary
+      label={temporaryReturnOfferLabel}
+      onPress={() => ctl.store.set({ temporaryReturnRunId: runId })}
+    />
+  );
+}
+
+export function TemporaryReturnSlot({
+  ctl,
+  state,
+  duty,
+  controls,
+}: {
+  ctl: DriverController;
+  state: DriverAppState;
+  duty: DutyDayView;
+  controls: RunControls;
+}): ReactElement | null {
+  const context = state.recordsContext;
+  const open = projectedDuty(context?.openDuty ?? null, state.queueView.commands);
+  if (!duty.temporaryPageShown || !open || !duty.nextRunId) return null;
+  return (
+    <TemporaryDutyPage
+      key={`${open.id}:${open.temporary?.phase ?? ''}:${open.temporary?.at ?? ''}`}
+      open={open}
+      nextRunId={duty.nextRunId}
+      nextLabel={temporaryNextLabel(duty.nextRunForLabel)}
+      busy={state.busy}
+      meterReviewEnabled={context?.dutyMeterReviewEnabled}
+      add={(command, stored) => controls.pipeline.add(command, stored)}
+      onBack={duty.parked ? undefined : () => ctl.store.set({ temporaryReturnRunId: null })}
+    />
+  );
+}

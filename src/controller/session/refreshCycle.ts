@@ -1,0 +1,431 @@
+// The refresh cycle: it brings the member's day up to date with the server and sends the work
+// queued on the phone. `revalidate` starts it as a background job of the serial lane, which
+// gives way to the member's own operations.
+
+import { isApiError } from '../../core/api/apiError';
+import { apiPath } from '../../core/api/apiPath';
+import { request } from '../../core/api/request';
+import { syncCommands } from '../../core/delivery/commandSender';
+import { driverLane } from '../../core/delivery/driverLane';
+import { receiveLiveChange } from '../../core/live/liveHub';
+import { type QueueLease, type QueueSnapshot, queue } from '../../core/queue/commandQueue';
+import type { QueuedCommand } from '../../core/queue/commands';
+import type { DutyRecord } from '../../core/records/dutyRecord';
+import { emptyRecordsContext, type RecordsContext } from '../../core/records/recordsContext';
+import { isMeterInfo, isTripList, type MeterInfo, type Trip } from '../../core/records/trip';
+import { isUuid } from '../../core/records/uuid';
+import { hasDriverCompany } from '../../core/session/driverAccess';
+import {
+  clockContinuous,
+  clockNow,
+  type SessionCapture,
+  SessionClockError,
+  session,
+} from '../../core/session/session';
+import { mergeRecentRecords, recentRecordRange } from '../../day/dutyRecords';
+import { approachForTracking } from '../../day/trackingTargets';
+import { trackingPort } from '../run/trackingPort';
+import { type CheckpointFollower, installWorkHooks } from '../save/runWork';
+import { savedNotRefreshed } from '../state/controllerConstants';
+import type { DriverController } from '../state/driverController';
+import { expireSession, reloadQueue, resetTracking } from '../state/queueView';
+import { attendantOwner } from '../state/shellRules';
+import { accessProfile, type CycleHold } from './accessProfile';
+import { adoptProfile } from './adoptProfile';
+import { fetchProfile } from './fetchProfile';
+
+export const refreshFailedText = '予定を更新できませんでした';
+export const sideFailedText = '予定は確認しました。点呼・運行日報を更新できません。確認してください';
+export const trackingResumeText = 'サーバーで予定を確認できると再開します。';
+
+export interface RefreshOptions {
+  giveWay?: () => boolean;
+  onCheckpoint?: CheckpointFollower;
+}
+
+/** Thrown inside a cycle to end it without a result. */
+class Stop extends Error {}
+
+const never = () => false;
+
+/** The tracking stop text as the driver reads it, with one "。" before the resume sentence. */
+export function trackingStopNotice(stop: string): string {
+  return `${stop.replace(/。$/, '')}。${trackingResumeText}`;
+}
+
+function isUnauthorized(error: unknown): boolean {
+  return isApiError(error) && error.status === 401;
+}
+
+function maskWhenClockBroken(ctl: DriverController): void {
+  if (!clockContinuous()) ctl.store.set({ freezeTrips: true, masked: true });
+}
+
+export async function refresh(
+  ctl: DriverController,
+  options: RefreshOptions = {},
+): Promise<boolean | undefined> {
+  const { store } = ctl;
+  maskWhenClockBroken(ctl);
+  const profile = store.get().meRef;
+  if (!profile || profile.selectedCompanyId === null || store.get().cycleRunning) return undefined;
+  const cycle: CycleHold = {
+    profile,
+    epoch: store.get().epoch,
+    taken: session.checkpoint(),
+    onCheckpoint: options.onCheckpoint,
+  };
+  const giveWay = options.giveWay ?? never;
+  if (!hasDriverCompany(profile)) return memberCycle(ctl, cycle, giveWay);
+  return driverCycle(ctl, cycle, giveWay);
+}
+
+function ownedBy(ctl: DriverController, cycle: CycleHold): () => boolean {
+  return () => ctl.store.get().epoch === cycle.epoch && session.owns(cycle.taken);
+}
+
+async function memberCycle(
+  ctl: DriverController,
+  cycle: CycleHold,
+  giveWay: () => boolean,
+): Promise<boolean | undefined> {
+  const { store } = ctl;
+  const owned = ownedBy(ctl, cycle);
+  const ensure = (more = false) => {
+    if (!owned() || (more && giveWay())) throw new Stop();
+  };
+  try {
+    const answer = await fetchProfile();
+    ensure();
+    if (JSON.stringify(answer) !== JSON.stringify(store.get().me)) {
+      cycle.taken = await adoptProfile(ctl, answer, cycle.epoch);
+      if (hasDriverCompany(answer)) store.set({ revalidateAgain: true });
+    } else {
+      const valid = await session.valid(answer, true);
+      ensure();
+      if (!valid) {
+        await expireSession();
+        throw new Stop();
+      }
+      store.set({ freezeTrips: false, masked: false });
+    }
+    const owner = attendantOwner(cycle.profile);
+    if (owner && !giveWay()) {
+      let lease: QueueLease = await queue.lease();
+      ensure(true);
+      const held = lease.owner;
+      if (
+        !queue.owns(lease) ||
+        held?.scope !== 'attendant' ||
+        held.userId !== owner.userId ||
+        held.companyId !== owner.companyId
+      ) {
+        await queue.activate(owner);
+        ensure(true);
+        lease = await queue.lease();
+      }
+      const credentials = await session.capture(true);
+      ensure();
+      if (!credentials) throw new Stop();
+      await syncCommands('work', undefined, { lease, credentials }, giveWay);
+      if (owned() && !giveWay()) await reloadQueue(ctl);
+    }
+    return true;
+  } catch (error) {
+    if (isUnauthorized(error) && owned()) await expireSession(error);
+    return undefined;
+  }
+}
+
+/** One media loop per cycle: fare-meter amounts and their photos, sent beside the deliveries. */
+function mediaLoop(
+  ctl: DriverController,
+  owned: () => boolean,
+  context: { lease: QueueLease; credentials: SessionCapture },
+) {
+  let wanted = false;
+  let running: Promise<void> | null = null;
+  const send = (command?: QueuedCommand) => {
+    if (command?.kind === 'record' && (command.body as { kind?: unknown }).kind === 'point_call' && owned()) {
+      receiveLiveChange({ kind: 'point-own' });
+    }
+    wanted = true;
+    if (running) return;
+    running = (async () => {
+      try {
+        while (wanted && owned() && !driverLane.giveWay()) {
+          wanted = false;
+          await syncCommands('media', undefined, context, driverLane.giveWay);
+          if (owned()) await reloadQueue(ctl);
+        }
+      } catch (error) {
+        if (isUnauthorized(error) && owned()) await expireSession(error).catch(() => {});
+      } finally {
+        running = null;
+      }
+    })();
+  };
+  return { send, done: () => running ?? Promise.resolve() };
+}
+
+function earlierMeter(tripId: string, snapshot: QueueSnapshot | null, cached: Trip[]): MeterInfo | undefined {
+  return (
+    snapshot?.trips.find((trip) => trip.id === tripId)?.meter ??
+    cached.find((trip) => trip.id === tripId)?.meter
+  );
+}
+
+interface RecordOptions {
+  vehicles?: RecordsContext['vehicles'];
+  dutyMovementEnabled?: unknown;
+  dutyMeterReviewEnabled?: unknown;
+  recordNotesEnabled?: unknown;
+  officePhone?: string;
+  temporaryReturnGapMinutes?: number;
+  pointCall?: RecordsContext['pointCall'];
+  handovers?: RecordsContext['handovers'];
+  openDuty?: RecordsContext['openDuty'];
+}
+
+function optionFields(answer: RecordOptions): Partial<RecordsContext> {
+  const fields: Partial<RecordsContext> = {
+    vehicles: Array.isArray(answer.vehicles) ? answer.vehicles : [],
+    dutyMovementEnabled: answer.dutyMovementEnabled === true,
+    dutyMeterReviewEnabled: answer.dutyMeterReviewEnabled === true,
+    recordNotesEnabled: answer.recordNotesEnabled === true,
+    openDuty: answer.openDuty ?? null,
+  };
+  if (typeof answer.officePhone === 'string') fields.officePhone = answer.officePhone;
+  if (typeof answer.temporaryReturnGapMinutes === 'number') {
+    fields.temporaryReturnGapMinutes = answer.temporaryReturnGapMinutes;
+  }
+  if (answer.pointCall) fields.pointCall = answer.pointCall;
+  if (answer.handovers) fields.handovers = answer.handovers;
+  return fields;
+}
+
+async function driverCycle(
+  ctl: DriverController,
+  cycle: CycleHold,
+  giveWay: () => boolean,
+): Promise<boolean | undefined> {
+  const { store } = ctl;
+  const tracking = trackingPort();
+  const owned = ownedBy(ctl, cycle);
+  const ensure = () => {
+    if (!owned() || giveWay()) throw new Stop();
+  };
+  const ensureOwned = () => {
+    if (!owned()) throw new Stop();
+  };
+  store.set({ cycleRunning: true });
+  let media: ReturnType<typeof mediaLoop> | null = null;
+  let fromTrips = false;
+  try {
+    const stop = await tracking.nativeTrackingStop();
+    if (stop) {
+      store.set({ trackingNotice: trackingStopNotice(stop) });
+      ensureOwned();
+      tracking.trackingHealth.set({ sending: false, reason: stop }, clockNow());
+    }
+
+    let fresh = false;
+    try {
+      await session.valid(cycle.profile);
+      ensureOwned();
+      store.set({ masked: false });
+    } catch (error) {
+      if (!(error instanceof SessionClockError) || !owned()) throw error;
+      store.set({ assignmentFresh: false });
+      await resetTracking(ctl);
+      ensureOwned();
+      await queue.expire();
+      ensureOwned();
+      await reloadQueue(ctl);
+      ensureOwned();
+      const reread = await accessProfile(ctl, cycle);
+      if (!reread) throw new Stop();
+      ensureOwned();
+      const before = cycle.taken;
+      cycle.taken = await adoptProfile(ctl, reread, cycle.epoch);
+      ensureOwned();
+      fresh = true;
+      cycle.onCheckpoint?.(before, cycle.taken);
+    }
+
+    try {
+      const reread = await accessProfile(ctl, cycle);
+      if (!reread) throw new Stop();
+      fresh = true;
+    } catch (error) {
+      const tolerated = isApiError(error) && (error.status === 0 || error.status >= 500);
+      if (!tolerated) throw error;
+    }
+    ensure();
+
+    const credentials = await session.capture(fresh);
+    ensure();
+    if (!credentials) throw new Stop();
+    const lease = await queue.lease();
+    ensureOwned();
+    if (!queue.owns(lease)) throw new Stop();
+    const context = { lease, credentials };
+    media = mediaLoop(ctl, owned, context);
+    const loop = media;
+    const deliver = async () => {
+      loop.send();
+      await syncCommands('work', (command) => loop.send(command), context, giveWay);
+      await loop.done();
+      ensure();
+    };
+    await deliver();
+
+    const snapshot = await reloadQueue(ctl);
+    fromTrips = true;
+    const revision = queue.runProjectionRevision();
+    const current = () => owned() && !giveWay() && queue.runProjectionRevision() === revision;
+
+    const fetched = await request<unknown>('/driver/trips');
+    ensure();
+    if (!isTripList(fetched)) throw new Error(refreshFailedText);
+    store.set({ offlineText: null });
+    const cachedBefore = store.get().cachedTrips;
+    let trips = fetched.map((trip) => {
+      const meter = earlierMeter(trip.id, snapshot, cachedBefore);
+      return meter ? { ...trip, meter } : trip;
+    });
+    await queue.cache(trips, true, current);
+    ensure();
+
+    store.set({ freezeTrips: false });
+    const shown = await reloadQueue(ctl);
+    ensure();
+    store.set((state) => ({ assignmentFresh: true, message: state.workFailed ? state.message : '' }));
+
+    const approach = approachForTracking(shown.trips, shown.commands, true, shown.stoppedLegs ?? []);
+    if (approach) tracking.reportLocationStatus(approach, current).catch(() => {});
+    ensure();
+
+    trips = await Promise.all(
+      trips.map(async (trip) => {
+        if (!isUuid(trip.id)) return trip;
+        try {
+          const answer = await request<unknown>(apiPath`/driver/trips/${trip.id}/meter`);
+          // An answer of another shape would break every screen that lists the lines: the leg
+          // keeps what it had, as after a failed read.
+          if (isMeterInfo(answer)) return { ...trip, meter: answer };
+          const meter = earlierMeter(trip.id, snapshot, store.get().cachedTrips);
+          return meter ? { ...trip, meter } : trip;
+        } catch (error) {
+          if (isUnauthorized(error)) throw error;
+          const meter = earlierMeter(trip.id, snapshot, store.get().cachedTrips);
+          return meter ? { ...trip, meter } : trip;
+        }
+      }),
+    );
+    ensure();
+    await queue.cache(trips, true, current);
+    ensure();
+
+    await reloadQueue(ctl);
+    await deliver();
+    await reloadQueue(ctl);
+
+    const contextRevision = queue.runProjectionRevision();
+    const contextCurrent = () => owned() && !giveWay() && queue.runProjectionRevision() === contextRevision;
+    const range = recentRecordRange(clockNow());
+    let sideFailed = false;
+    const side = async (
+      fetch: () => Promise<Partial<RecordsContext> | ((held: RecordsContext) => Partial<RecordsContext>)>,
+    ) => {
+      try {
+        const fields = await fetch();
+        if (!owned() || giveWay()) return;
+        await queue.updateContext((held) => {
+          const base = held ?? emptyRecordsContext();
+          return { ...base, ...(typeof fields === 'function' ? fields(base) : fields) };
+        }, contextCurrent);
+        if (owned() && !giveWay()) await reloadQueue(ctl);
+      } catch (error) {
+        if (!owned()) return;
+        if (isUnauthorized(error)) await expireSession(error);
+        else sideFailed = true;
+      }
+    };
+    await Promise.all([
+      side(async () => ({ policy: await request<RecordsContext['policy']>('/records/settings') })),
+      side(async () => {
+        const answer = await request<DutyRecord[]>(`/records?from=${range.from}&to=${range.to}`);
+        const fetchedRecords = Array.isArray(answer) ? answer : [];
+        return (held: RecordsContext) => ({
+          records: mergeRecentRecords(held.records ?? [], fetchedRecords, range),
+          recordsThrough: range.to,
+        });
+      }),
+      side(async () => optionFields(await request<RecordOptions>('/driver/record-options'))),
+    ]);
+    ensure();
+    if (sideFailed && !store.get().workFailed) store.set({ message: sideFailedText });
+    return !sideFailed;
+  } catch (error) {
+    if (error instanceof Stop || !owned()) return undefined;
+    if (fromTrips) store.set({ assignmentFresh: false });
+    if (isApiError(error) && error.status === 0) store.set({ offlineText: error.message });
+    if (isUnauthorized(error)) {
+      await expireSession(error).catch(() => {});
+      return undefined;
+    }
+    store.set((state) => {
+      if (state.workFailed || state.message === savedNotRefreshed) return {};
+      return { message: error instanceof Error ? error.message : refreshFailedText };
+    });
+    return false;
+  } finally {
+    await media?.done();
+    store.set({ cycleRunning: false });
+  }
+}
+
+/** Starts the refresh cycle as a background job of the serial lane; a busy lane starts nothing. */
+export async function revalidate(ctl: DriverController): Promise<void> {
+  const { store } = ctl;
+  maskWhenClockBroken(ctl);
+  let started = false;
+  try {
+    await driverLane.background(async (giveWay) => {
+      started = true;
+      store.set({ revalidateAgain: false });
+      if (!store.get().meRef) {
+        const epoch = store.get().epoch;
+        const taken = session.checkpoint();
+        const moved = () => store.get().epoch !== epoch || !session.owns(taken);
+        try {
+          const token = await session.token();
+          if (!token || moved()) return;
+          const answer = await fetchProfile(token);
+          if (moved()) return;
+          const stored = await session.me();
+          if (moved()) return;
+          const mode = stored && stored.selectedCompanyId === null ? 'resume-selection' : 'reconcile';
+          const adopted = await adoptProfile(ctl, answer, epoch, mode);
+          if (!session.owns(adopted) || store.get().epoch !== epoch) return;
+          await reloadQueue(ctl);
+        } catch (error) {
+          if (isUnauthorized(error) && !moved()) await expireSession(error);
+          return;
+        }
+      }
+      await refresh(ctl, { giveWay });
+    });
+  } catch {
+    // A failed background cycle has shown what it could; nothing more to tell here.
+  }
+  const state = store.get();
+  if (started && state.revalidateAgain && state.works.size === 0) void revalidate(ctl);
+}
+
+installWorkHooks({
+  refresh: (ctl, options) => refresh(ctl, options),
+  revalidate,
+  isNativeTimeout: (error) => trackingPort().isNativeTimeout(error),
+});

@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildMembership, buildMeProfile, buildTrip } from '../../../test/builders';
+
+import {
+  type ControllerHarness,
+  companyB,
+  createControllerHarness,
+  settle,
+} from '../../../test/controllerHarness';
+import { queue } from '../../core/queue/commandQueue';
+import { session } from '../../core/session/session';
+import { runWork } from '../save/runWork';
+import { chooseCompany, returnToPickedCompany, selectCompany, startLogin } from './signIn';
+
+let h: ControllerHarness;
+afterEach(() => h?.close());
+
+async function signIn(loginId = ' driver01 ', password = 'pass word') {
+  h.ctl.store.set({ loginId, password });
+  await startLogin(h.ctl);
+  await settle();
+}
+
+describe('sign-in', () => {
+  it('sends the trimmed id, its kind and the switch without a token, then selects the only company and refreshes', async () => {
+    h = await createControllerHarness();
+    h.fake.on('GET', '/driver/trips', { json: [buildTrip()] });
+    await session.saveToken('an-old-token');
+    await signIn();
+
+    const loginCall = h.fake.requests.find((r) => r.path === '/auth/login');
+    expect(loginCall?.json()).toEqual({
+      kind: 'id_password',
+      identifier: 'driver01',
+      password: 'pass word',
+      remember: true,
+    });
+    expect(loginCall?.header('Authorization')).toBeUndefined();
+    expect(loginCall?.header('Content-Type')).toBe('application/json');
+    expect(loginCall?.header('X-Tolven-App-Version')).toBeTruthy();
+
+    const company = h.fake.requests.find((r) => r.path === '/auth/company');
+    expect(company?.json()).toEqual({ companyId: buildMembership().id });
+    expect(company?.header('Authorization')).toBe('Bearer token-of-the-driver');
+
+    const paths = h.fake.requests.map((r) => r.path.split('?')[0]);
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        '/driver/trips',
+        `/driver/trips/${buildTrip().id}/meter`,
+        '/records/settings',
+        '/records',
+        '/driver/record-options',
+      ]),
+    );
+    const state = h.ctl.store.get();
+    expect(state.me?.selectedCompanyId).toBe(buildMembership().id);
+    expect(state.password).toBe('');
+    expect(state.assignmentFresh).toBe(true);
+    expect(state.cachedTrips.map((trip) => trip.id)).toEqual([buildTrip().id]);
+    expect(state.message).toBe('');
+    expect((await queue.snapshot()).context?.dutyMovementEnabled).toBe(true);
+  });
+
+  it.each([
+    ['no body', null],
+    ['lines that are not a list', { lines: {}, photoRequired: false }],
+  ])('a fare-meter answer with %s is not kept on the leg', async (_name, json) => {
+    h = await createControllerHarness();
+    h.fake.on('GET', '/driver/trips', { json: [buildTrip()] });
+    h.fake.on('GET', `/driver/trips/${buildTrip().id}/meter`, { json });
+    await signIn();
+
+    const state = h.ctl.store.get();
+    expect(state.assignmentFresh).toBe(true);
+    expect(state.cachedTrips.map((trip) => trip.meter)).toEqual([undefined]);
+  });
+
+  it('an e-mail address signs in with its kind', async () => {
+    h = await createControllerHarness();
+    await signIn('  taro@example.jp ');
+    expect(h.fake.requests.find((r) => r.path === '/auth/login')?.json()).toMatchObject({
+      kind: 'email_password',
+      identifier: 'taro@example.jp',
+    });
+  });
+
+  it('with several companies and none selected, the picker shows without a text or an epoch bump', async () => {
+    h = await createControllerHarness({ companies: [buildMembership(), companyB] });
+    await signIn();
+    const state = h.ctl.store.get();
+    expect(state.me?.selectedCompanyId).toBeNull();
+    expect(state.message).toBe('');
+    expect(state.epoch).toBe(0);
+    expect(h.fake.requests.some((r) => r.path === '/auth/company')).toBe(false);
+
+    await runWork(
+      h.ctl,
+      (_check, refresh) => selectCompany(h.ctl, companyB.id, refresh),
+      `company:${companyB.id}`,
+    );
+    const chosen = h.ctl.store.get();
+    expect(h.fake.requests.find((r) => r.path === '/auth/company')?.json()).toEqual({
+      companyId: companyB.id,
+    });
+    expect(chosen.me?.selectedCompanyId).toBe(companyB.id);
+    expect(chosen.epoch).toBe(1);
+    expect(chosen.assignmentFresh).toBe(true);
+  });
+
+  it('a refused sign-in keeps the id, clears nothing else and shows the server text', async () => {
+    h = await createControllerHarness();
+    h.fake.once('POST', '/auth/login', {
+      status: 401,
+      json: { message: 'ログインIDまたはパスワードを確認してください', code: 'INVALID_CREDENTIALS' },
+    });
+    await signIn();
+    const state = h.ctl.store.get();
+    expect(state.me).toBeNull();
+    expect(state.loginId).toBe(' driver01 ');
+    expect(state.message).toBe('ログインIDまたはパスワードを確認してください');
+    expect(state.checking).toBe(false);
+  });
+
+  it.each([
+    ['a null user and companies', { user: null, companies: null, selectedCompanyId: null, expiresAt: null }],
+    ['no object at all', null],
+    ['an expiry that does not parse', { ...buildMeProfile(), expiresAt: 'soon' }],
+  ])(
+    'a profile with %s after sign-in is not adopted and says the server could not confirm it',
+    async (_name, json) => {
+      h = await createControllerHarness();
+      h.fake.on('GET', '/auth/me', { json, headers: { date: new Date().toUTCString() } });
+      await signIn();
+      const state = h.ctl.store.get();
+      expect(state.me).toBeNull();
+      expect(state.message).toBe('サーバーで確認できません。電波を確認してもう一度お試しください');
+      expect(state.checking).toBe(false);
+      expect(await session.me()).toBeNull();
+    },
+  );
+
+  it('switching company and going back without choosing restores it without a server call', async () => {
+    h = await createControllerHarness();
+    await signIn();
+    const before = h.fake.requests.length;
+    const company = h.ctl.store.get().me?.selectedCompanyId;
+    chooseCompany(h.ctl);
+    expect(h.ctl.store.get().me?.selectedCompanyId).toBeNull();
+    expect(h.ctl.navigation.route.page).toBe('companyPicker');
+    expect(returnToPickedCompany(h.ctl)).toBe(true);
+    expect(h.ctl.store.get().me?.selectedCompanyId).toBe(company);
+    expect(h.fake.requests.length).toBe(before);
+  });
+});

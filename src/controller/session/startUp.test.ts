@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildMembership, buildTrip } from '../../../test/builders';
+import {
+  type ControllerHarness,
+  createControllerHarness,
+  settle,
+  signedInHarness,
+} from '../../../test/controllerHarness';
+import { syncCommands } from '../../core/delivery/commandSender';
+import { queue } from '../../core/queue/commandQueue';
+import { bearerKey, credentialsKey, SessionClockError, session } from '../../core/session/session';
+import {
+  storedLoginUnreadable,
+  storedLoginUnreadableWithUnsent,
+  unsentWaiting,
+} from '../../entry/signedOutCopy';
+import { refresh, sideFailedText } from './refreshCycle';
+import { startLogin } from './signIn';
+import { startFailedText, startUp } from './startUp';
+
+const trip = buildTrip();
+const other = buildTrip({ id: '45454545-4545-4545-8545-454545454545' });
+let h: ControllerHarness;
+afterEach(() => h?.close());
+
+const noHooks = { updateBackgroundDelivery: async () => {} };
+
+async function signedIn() {
+  h = await signedInHarness([trip]);
+  expect(h.ctl.store.get().assignmentFresh).toBe(true);
+}
+
+describe('start-up', () => {
+  it('without a token but with queued work: the sign-in page with the unsent-work text', async () => {
+    await signedIn();
+    await queue.add({ kind: 'state', legId: trip.id, state: 'en_route' }, await queue.lease());
+    await session.clear();
+    h.close();
+    h = await createControllerHarness({ restart: true });
+    await startUp(h.ctl, noHooks);
+    await settle();
+    const state = h.ctl.store.get();
+    expect(state.booted).toBe(true);
+    expect(state.me).toBeNull();
+    expect(state.message).toBe(unsentWaiting);
+    expect(state.queueView.commands).toEqual([]);
+    expect((await queue.snapshot()).commands).toHaveLength(1);
+  });
+
+  it.each([
+    ['a token that cannot be read', (store: ControllerHarness['store']) => store.damage(bearerKey), true],
+    [
+      'a stored profile that cannot be read',
+      (store: ControllerHarness['store']) => store.damage(credentialsKey),
+      false,
+    ],
+    [
+      'a stored profile that does not parse',
+      (store: ControllerHarness['store']) => store.backing.set(credentialsKey, '{"token":'),
+      true,
+    ],
+  ])('%s: the sign-in page says to sign in again, keeping the unsent work', async (_name, damage, queued) => {
+    await signedIn();
+    if (queued) await queue.add({ kind: 'state', legId: trip.id, state: 'en_route' }, await queue.lease());
+    h.close();
+    h = await createControllerHarness({ restart: true });
+    damage(h.store);
+    await startUp(h.ctl, noHooks);
+    await settle();
+    const state = h.ctl.store.get();
+    expect(state.booted).toBe(true);
+    expect(state.me).toBeNull();
+    expect(state.message).toBe(queued ? storedLoginUnreadableWithUnsent : storedLoginUnreadable);
+    expect((await queue.snapshot()).commands).toHaveLength(queued ? 1 : 0);
+    expect(await session.token()).toBeNull();
+    expect(h.store.backing.has(credentialsKey)).toBe(false);
+  });
+
+  it('a profile of the wrong shape at start-up is not adopted; the sign-in page says the server could not confirm it', async () => {
+    await signedIn();
+    h.close();
+    h = await createControllerHarness({ restart: true });
+    await session.saveToken('token-of-the-driver');
+    h.fake.on('GET', '/auth/me', {
+      json: { user: null, companies: null, selectedCompanyId: null, expiresAt: null },
+      headers: { date: new Date().toUTCString() },
+    });
+    await startUp(h.ctl, noHooks);
+    await settle();
+    const state = h.ctl.store.get();
+    expect(state.booted).toBe(true);
+    expect(state.me).toBeNull();
+    expect(state.message).toBe('サーバーで確認できません。電波を確認してもう一度お試しください');
+  });
+
+  it('a job that fails still ends start-up, with the text that asks to reopen the app', async () => {
+    h = await createControllerHarness();
+    await startUp(h.ctl, {
+      updateBackgroundDelivery: async () => {
+        h.ctl.store.set((state) => ({ epoch: state.epoch + 1 }));
+      },
+    });
+    expect(h.ctl.store.get().booted).toBe(true);
+    expect(h.ctl.store.get().message).toBe(startFailedText);
+  });
+
+  it('a stored driver login is put on screen, re-read and refreshed', async () => {
+    await signedIn();
+    h.close();
+    h = await createControllerHarness({ restart: true });
+    h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
+    await startUp(h.ctl, noHooks);
+    await settle(40);
+    const state = h.ctl.store.get();
+    expect(state.booted).toBe(true);
+    expect(state.me?.user.id).toBe(h.profile.user.id);
+    expect(state.assignmentFresh).toBe(true);
+    expect(h.fake.requests.filter((r) => r.path === '/auth/me').length).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('refresh cycle', () => {
+  it('a failing side fetch keeps the others and says the records could not be updated', async () => {
+    await signedIn();
+    h.fake.on('GET', '/records/settings', { status: 503, json: { message: '混み合っています' } });
+    h.fake.on('GET', '/driver/record-options', { json: { vehicles: [], officePhone: '03-0000-0000' } });
+    expect(await refresh(h.ctl)).toBe(false);
+    expect(h.ctl.store.get().message).toBe(sideFailedText);
+    expect((await queue.snapshot()).context?.officePhone).toBe('03-0000-0000');
+  });
+
+  it('a run command delivered while the trips are in flight keeps the fetched list out of the queue', async () => {
+    await signedIn();
+    h.fake.on('POST', `/driver/trips/${trip.id}/state`, { json: { ...trip, executionState: 'en_route' } });
+    h.fake.on('GET', '/driver/trips', async () => {
+      await queue.add({ kind: 'state', legId: trip.id, state: 'en_route' }, await queue.lease());
+      await syncCommands('run');
+      return { json: [trip, other] };
+    });
+    await refresh(h.ctl);
+    const stored = (await queue.snapshot()).trips.map((t) => t.id);
+    expect(stored).not.toContain(other.id);
+    expect(stored).toContain(trip.id);
+  });
+});
+
+describe('refresh cycle, clock and roles', () => {
+  it('a clock that is not trusted: trips are dropped, the profile is read twice and adopted, and the mask lifts', async () => {
+    await signedIn();
+    h.ctl.store.set({ masked: true });
+    const valid = session.valid.bind(session);
+    const spy = vi.spyOn(session, 'valid').mockImplementationOnce(async () => {
+      throw new SessionClockError();
+    });
+    const reads = () => h.fake.requests.filter((r) => r.path === '/auth/me').length;
+    const before = reads();
+    expect(await refresh(h.ctl)).toBe(true);
+    spy.mockImplementation(valid);
+    expect(reads() - before).toBe(2);
+    const state = h.ctl.store.get();
+    expect(state.masked).toBe(false);
+    expect(state.assignmentFresh).toBe(true);
+    expect(state.cachedTrips.map((t) => t.id)).toEqual([trip.id]);
+  });
+
+  it('an attendant without the driver role only re-reads the profile and sends the attendant’s work', async () => {
+    h = await createControllerHarness({ companies: [buildMembership({ roles: ['attendant'] })] });
+    h.ctl.store.set({ loginId: 'attendant01', password: 'secret' });
+    await startLogin(h.ctl);
+    await settle();
+    expect(h.ctl.store.get().me?.selectedCompanyId).toBe(buildMembership().id);
+    expect((await queue.lease()).owner?.scope).toBe('attendant');
+    h.fake.requests.length = 0;
+    expect(await refresh(h.ctl)).toBe(true);
+    expect(h.fake.requests.map((r) => r.path)).toEqual(['/auth/me']);
+  });
+});

@@ -1,0 +1,261 @@
+// Start-up and resume: the one job that restores what the phone keeps when the controller first
+// shows, and the listeners that bring it up to date afterwards.
+
+import { isApiError } from '../../core/api/apiError';
+import { driverLane } from '../../core/delivery/driverLane';
+import { prunePhotos } from '../../core/delivery/recordPhotos';
+import { startDriverFallback } from '../../core/live/driverFallback';
+import { type QueueSnapshot, queue } from '../../core/queue/commandQueue';
+import type { MeProfile } from '../../core/records/profile';
+import { hasDriverCompany, restrictDriverAccess } from '../../core/session/driverAccess';
+import { clockContinuous, clockNow, SessionError, session } from '../../core/session/session';
+import {
+  storedLoginUnreadable,
+  storedLoginUnreadableWithUnsent,
+  unsentWaiting,
+} from '../../entry/signedOutCopy';
+import { appActivity } from '../../platform/appActivity';
+import { clock } from '../../platform/clock';
+import { deviceEvents } from '../../platform/deviceEvents';
+import { SecureStoreValueError, secureStore } from '../../platform/secureStore';
+import { trackingPort } from '../run/trackingPort';
+import type { DriverController } from '../state/driverController';
+import { expireSession, reloadQueue, resetTracking } from '../state/queueView';
+import { parseSelectedTrip, selectedTripKey } from '../trip/selectedTrip';
+import { adoptProfile } from './adoptProfile';
+import { fetchProfile } from './fetchProfile';
+import { revalidate, trackingStopNotice } from './refreshCycle';
+
+export const startFailedText = '準備できませんでした。アプリを開き直してください';
+export const profileCheckFailedText = 'ログイン情報を確認できませんでした';
+export const trackingRecheckMs = 15000;
+
+/** The start-up and resume steps that live outside this module. */
+export interface StartUpHooks {
+  updateBackgroundDelivery(): Promise<void>;
+}
+
+function photoKeep(snapshot: QueueSnapshot): (string | undefined)[] {
+  const quarantined = (snapshot.quarantined ?? []).flatMap((entry) => entry.commands ?? []);
+  return [...snapshot.commands, ...quarantined].map((command) => command.photoUri);
+}
+
+function holdsUnsent(snapshot: QueueSnapshot): boolean {
+  // Deferred incident reports count as unsent work too: they stay on the phone with the rest.
+  return (
+    snapshot.commands.length > 0 ||
+    (snapshot.deferredReports ?? []).length > 0 ||
+    (snapshot.quarantined ?? []).some(
+      (entry) => (entry.commands ?? []).length > 0 || (entry.deferredReports ?? []).length > 0,
+    )
+  );
+}
+
+/** A stored login value that no later read can bring back: only a new sign-in helps. */
+function unreadableLogin(error: unknown): boolean {
+  return error instanceof SecureStoreValueError || error instanceof SyntaxError;
+}
+
+/**
+ * The road without a usable login: the queue is expired (its unsent work stays on the phone) and
+ * the sign-in page shows, telling of the work kept; `unreadable` says why the login is gone.
+ */
+async function signedOutStart(ctl: DriverController, check: () => void, unreadable: boolean): Promise<void> {
+  await queue.expire();
+  const snapshot = await queue.snapshot();
+  check();
+  prunePhotos(photoKeep(snapshot));
+  const unsent = holdsUnsent(snapshot);
+  const message = unreadable
+    ? unsent
+      ? storedLoginUnreadableWithUnsent
+      : storedLoginUnreadable
+    : unsent
+      ? unsentWaiting
+      : undefined;
+  ctl.store.set({
+    queueView: { commands: [], trips: [], ...(snapshot.retentionNotice ? { retentionNotice: true } : {}) },
+    ...(message ? { message } : {}),
+  });
+}
+
+/** The start-up job; its every road sets `booted`. */
+export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Promise<void> {
+  const { store } = ctl;
+  const epoch = store.get().epoch;
+  let taken = session.checkpoint();
+  const moved = () => store.get().epoch !== epoch || !session.owns(taken);
+  const check = () => {
+    if (moved()) throw new SessionError();
+  };
+  const tracking = trackingPort();
+
+  await hooks.updateBackgroundDelivery().catch(() => {});
+  check();
+  const first = await queue.snapshot();
+  check();
+  prunePhotos(photoKeep(first), true);
+
+  const stop = await tracking.nativeTrackingStop();
+  await resetTracking(ctl);
+  check();
+  if (stop) {
+    store.set({ trackingNotice: trackingStopNotice(stop) });
+    tracking.trackingHealth.set({ sending: false, reason: stop }, clockNow());
+  }
+
+  // A stored login whose value is damaged can never be read again: reopening the app would not
+  // help, so it is cleared and the member signs in anew; the unsent work stays on the phone.
+  let token: string | null;
+  let profile: MeProfile | null = null;
+  try {
+    token = await session.token();
+    check();
+    if (token) profile = await session.me();
+  } catch (error) {
+    if (moved() || !unreadableLogin(error)) throw error;
+    await session.clear();
+    taken = session.checkpoint();
+    await signedOutStart(ctl, check, true);
+    return;
+  }
+  check();
+  if (!token) {
+    await signedOutStart(ctl, check, false);
+    return;
+  }
+  let mustFetch = profile === null;
+  if (profile) {
+    try {
+      mustFetch = !(await session.valid(profile));
+      check();
+    } catch {
+      mustFetch = true;
+    }
+  }
+
+  if (mustFetch || !profile) {
+    try {
+      const fetched = await fetchProfile();
+      check();
+      const stored = await session.me();
+      check();
+      const mode = stored && stored.selectedCompanyId === null ? 'resume-selection' : 'reconcile';
+      taken = await adoptProfile(ctl, fetched, epoch, mode);
+      if (!fetched.setupRequired && fetched.selectedCompanyId === null) return;
+      profile = fetched;
+    } catch (error) {
+      if (moved()) return;
+      if (isApiError(error) && error.status === 401) {
+        await expireSession(error);
+        return;
+      }
+      await queue.expire();
+      await reloadQueue(ctl);
+      store.set({
+        message: error instanceof Error && error.message ? error.message : profileCheckFailedText,
+      });
+      return;
+    }
+  }
+
+  if (!profile.setupRequired && profile.selectedCompanyId === null) {
+    await restrictDriverAccess(profile, 'resume-selection');
+    return;
+  }
+  check();
+  if (!hasDriverCompany(profile)) {
+    if (!mustFetch) await adoptProfile(ctl, profile, epoch, 'reconcile');
+    return;
+  }
+
+  if (profile.selectedCompanyId !== null) {
+    await queue.activate({ userId: profile.user.id, companyId: profile.selectedCompanyId });
+    check();
+  }
+  store.set({ me: profile, meRef: profile });
+
+  let stored: string | null = null;
+  try {
+    stored = await secureStore().getItem(selectedTripKey);
+  } catch {
+    stored = null;
+  }
+  check();
+  const tripId = parseSelectedTrip(stored, profile.user.id, profile.selectedCompanyId);
+  if (tripId) {
+    store.set({ selectedTripId: tripId });
+    ctl.navigation.openPage('trip', { page: 'today', offset: 0, mode: 'driver' });
+  }
+
+  await reloadQueue(ctl);
+  check();
+
+  try {
+    const again = await fetchProfile();
+    check();
+    taken = await adoptProfile(ctl, again, epoch, 'reconcile');
+  } catch (error) {
+    if (isApiError(error) && error.status === 401 && !moved()) await expireSession(error);
+  }
+}
+
+/** Runs the start-up job in the serial lane, then one revalidation; `booted` is set either way. */
+export async function startUp(ctl: DriverController, hooks: StartUpHooks): Promise<void> {
+  const { store } = ctl;
+  try {
+    await driverLane.run(() => startUpJob(ctl, hooks));
+    store.set({ booted: true });
+    await revalidate(ctl);
+  } catch {
+    store.set({ message: startFailedText, booted: true });
+  }
+}
+
+/** The return to the foreground after start-up. */
+export function resume(ctl: DriverController): void {
+  const { store } = ctl;
+  if (!clockContinuous()) store.set({ freezeTrips: true, masked: true });
+  const { pendingSaves, works } = store.get();
+  const preserving = [...works.values()].some((work) => work.preserveForeground);
+  if (pendingSaves.size === 0 && !preserving) store.set((state) => ({ epoch: state.epoch + 1 }));
+  store.set((state) => ({
+    revalidateAgain: true,
+    trackingRecheck: state.trackingRecheck + 1,
+    trackingHealthView: trackingPort().trackingHealth.get(),
+  }));
+  void revalidate(ctl);
+}
+
+/** The listeners start-up installs; the answer removes them. */
+export function watchForeground(ctl: DriverController): () => void {
+  const { store } = ctl;
+  const stops = [
+    appActivity().onChange((state) => {
+      store.set({ shown: false });
+      if (state === 'active' && store.get().booted) resume(ctl);
+    }),
+    deviceEvents().addListener('tolven.connectivity', () => {
+      if (appActivity().current() === 'active') void revalidate(ctl);
+    }),
+    startDriverFallback(
+      () => revalidate(ctl),
+      () => store.get().works.size > 0 || urgentRefresh(ctl),
+    ),
+  ];
+  const timer = clock().setInterval(() => {
+    if (appActivity().current() === 'active') {
+      store.set((state) => ({ trackingRecheck: state.trackingRecheck + 1 }));
+    }
+  }, trackingRecheckMs);
+  return () => {
+    for (const stop of stops) stop();
+    clock().clearInterval(timer);
+  };
+}
+
+/** Tracking runs or a command is queued: the fallback ticker refreshes every 15 s. */
+export function urgentRefresh(ctl: DriverController): boolean {
+  const state = ctl.store.get();
+  return state.trackingActive || state.queueView.commands.length > 0;
+}

@@ -1,0 +1,45 @@
+// Opening the office workspace, from the member's own tap or from a tapped notification.
+
+import { isUuid } from '../../core/records/uuid';
+import type { PushData } from '../../voice/pushData';
+import { memberAccess } from '../session/memberAccess';
+import type { DriverController } from '../state/driverController';
+import { chooseStaffMode } from './staffMode';
+
+export interface OfficeTarget {
+  recordId?: string;
+  progressId?: string;
+  push?: boolean;
+  lateRequestId?: string;
+}
+
+export function openOffice(ctl: DriverController, target: OfficeTarget = {}): void {
+  const { recordId, progressId, push = false, lateRequestId } = target;
+  chooseStaffMode(ctl, 'office');
+  const { owner } = memberAccess(ctl.store.get().me);
+  ctl.store.set({
+    offerSheet: null,
+    noticeSheet: null,
+    lateTarget: owner && lateRequestId ? { owner, id: lateRequestId } : null,
+    progressTarget: owner && progressId ? { owner, id: progressId } : null,
+  });
+  const navigation = ctl.navigation;
+  if (push && progressId) navigation.openPage('office', { page: 'notices', offset: 0, mode: 'office' });
+  else if (push) navigation.setPage('office');
+  else navigation.openPage('office');
+  if (owner && recordId) ctl.store.set({ officeRecordTarget: { owner, recordId } });
+}
+
+/**
+ * What a tapped office notification opens. Ids from a notification are outside input: only
+ * UUID-shaped ones are taken, anything else is dropped and the office opens without that target.
+ */
+export function pushOfficeTarget(data: PushData, noticeId?: string): OfficeTarget {
+  const uuid = (value: unknown) => (isUuid(value) ? value : undefined);
+  return {
+    recordId: uuid(data.recordId),
+    progressId: data.kind === 'driver_progress' ? uuid(noticeId ?? data.noticeId) : undefined,
+    push: true,
+    lateRequestId: data.kind === 'late_request' ? uuid(data.requestId) : undefined,
+  };
+}

@@ -1,0 +1,38 @@
+// The controller's long-lived parts: the state store, the page state and the bookkeeping of
+// tracking that is not screen state. One is made per mounted controller screen.
+
+import { createScreenNavigation, type ScreenNavigation } from '../../staff/screenNavigation';
+import type { VoiceGuide } from '../../voice/useVoiceGuide';
+import { initialControllerState } from './controllerState';
+import { type ControllerStore, createControllerStore } from './controllerStore';
+
+export interface DriverController {
+  store: ControllerStore;
+  /** The page state; the screen replaces it with its own hook's object on every redraw. */
+  navigation: ScreenNavigation;
+  /** Route id → departure time tracking sync remembers; forgotten by `resetTracking`. */
+  routeDepartures: Map<string, string>;
+  /**
+   * Marks the member's plain after-duty roll calls of the day as read, so their outcome cards do
+   * not show again after the logout; the roll-call view installs it.
+   */
+  hidePlainAfterPointCall: () => void;
+  /** The voice guide of the screen; the screen sets it on every redraw, none before the first. */
+  voice: VoiceGuide | null;
+}
+
+export interface DriverControllerOptions {
+  splashActive?: boolean;
+  windowHeight?: number;
+  navigation?: ScreenNavigation;
+}
+
+export function createDriverController(options: DriverControllerOptions = {}): DriverController {
+  return {
+    store: createControllerStore(initialControllerState(options.splashActive ?? false, options.windowHeight)),
+    navigation: options.navigation ?? createScreenNavigation(),
+    routeDepartures: new Map(),
+    hidePlainAfterPointCall: () => {},
+    voice: null,
+  };
+}

@@ -1,0 +1,73 @@
+// How the command queue reaches the screen. Every controller step that changed the queue calls
+// `reloadQueue`; queue changes made elsewhere update only the staff requests on screen.
+
+import { prunePhotos } from '../../core/delivery/recordPhotos';
+import { requestQueueUpdate } from '../../core/delivery/staffRequests';
+import { type QueueSnapshot, queue } from '../../core/queue/commandQueue';
+import { expireDriverSession } from '../../core/session/driverAccess';
+import { session } from '../../core/session/session';
+import { trackingPort } from '../run/trackingPort';
+import { savedNotRefreshed } from './controllerConstants';
+import type { DriverController } from './driverController';
+
+/** Puts a queue snapshot on screen, without its "route" commands. */
+export function showSnapshot(ctl: DriverController, snapshot: QueueSnapshot): void {
+  const view: QueueSnapshot = {
+    ...snapshot,
+    commands: snapshot.commands.filter((command) => command.kind !== 'route'),
+  };
+  ctl.store.set((state) => {
+    const message = state.message === savedNotRefreshed ? '' : state.message;
+    if (state.freezeTrips) return { message, queueView: view };
+    return {
+      message,
+      queueView: view,
+      cachedTrips: snapshot.trips,
+      recordsContext: snapshot.context ?? null,
+    };
+  });
+}
+
+function photoUris(snapshot: QueueSnapshot): (string | undefined)[] {
+  const uris = snapshot.commands.map((command) => command.photoUri);
+  for (const work of snapshot.quarantined ?? []) {
+    for (const command of work.commands) uris.push(command.photoUri);
+  }
+  return uris;
+}
+
+/** Reads the queue and shows it, unless the controller's epoch moved meanwhile. */
+export async function reloadQueue(ctl: DriverController): Promise<QueueSnapshot> {
+  const epoch = ctl.store.get().epoch;
+  const snapshot = await queue.snapshot();
+  if (ctl.store.get().epoch !== epoch) return snapshot;
+  prunePhotos(photoUris(snapshot));
+  showSnapshot(ctl, snapshot);
+  return snapshot;
+}
+
+/** Merges only the staff requests and their receipts of the queue into the view. */
+export async function reloadRequests(ctl: DriverController): Promise<void> {
+  const epoch = ctl.store.get().epoch;
+  const snapshot = await queue.requestSnapshot();
+  if (ctl.store.get().epoch !== epoch) return;
+  ctl.store.set((state) => ({ queueView: requestQueueUpdate(state.queueView, snapshot) }));
+}
+
+/** Stops tracking and forgets what it knew; a native side that does not answer only marks it off. */
+export async function resetTracking(ctl: DriverController): Promise<void> {
+  ctl.store.set({ lastBandId: null });
+  ctl.routeDepartures.clear();
+  const tracking = trackingPort();
+  try {
+    await tracking.gps.reset();
+  } catch (error) {
+    if (!tracking.isGpsUnavailable(error)) throw error;
+    ctl.store.set({ trackingActive: false });
+  }
+}
+
+/** Ends the login for the session as it is now; the access-lost listener ends it on screen. */
+export function expireSession(error?: unknown): Promise<void> {
+  return expireDriverSession(session.checkpoint(), null, error);
+}
