@@ -75,6 +75,8 @@ export interface StandInData {
   trips: Trip[];
   meters: Record<string, MeterInfo>;
   records: DutyRecord[];
+  /** The company records departures and returns as duty movements (the default). */
+  dutyMovementEnabled?: boolean;
   openDuty: OpenDuty | null;
   handovers: unknown[];
   handoverReceipts: unknown[];

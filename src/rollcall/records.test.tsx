@@ -193,3 +193,66 @@ describe('the daily report form', () => {
     expect(querySlide('運行日報を報告')?.getAttribute('aria-disabled')).toBe('true');
   });
 });
+
+describe('the records form frame', () => {
+  it('with a fixed vehicle offers no change; without any vehicle the list is open and the slide asks for one', () => {
+    const view = render(
+      <LegacyRecords
+        driverId={driverId}
+        policy={null}
+        records={[]}
+        vans={[van]}
+        busy={false}
+        openDuty={null}
+        entry="before"
+        targetVehicleId={vehicleA}
+        add={vi.fn()}
+      />,
+    );
+    expect(screen.queryByRole('button', { name: '車両を変更' })).toBeNull();
+    view.unmount();
+    renderTab({
+      entry: 'before',
+      assignedVehicleId: null,
+      vans: [van, { ...van, id: 'cccccccc-0000-4000-8000-000000000001', name: 'キャラバン' }],
+    });
+    expect(screen.getAllByText('車両を選んでください。').length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: /キャラバン/ })).toBeTruthy();
+  });
+
+  it('the closing flow takes the reading alone first, then shows it on the after-duty roll call', () => {
+    const onStep = vi.fn();
+    const closing = { cycleId: 'c', step: 'alcohol', onStep };
+    const props = {
+      driverId,
+      policy: null,
+      records: [],
+      vans: [van],
+      busy: false,
+      openDuty: null,
+      entry: 'after' as const,
+      targetVehicleId: vehicleA,
+      add: vi.fn(),
+    };
+    const view = render(<LegacyRecords {...props} closing={closing} />);
+    const next = screen.getByRole('button', { name: '乗務後点呼へ進む' });
+    expect(next.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(screen.getByLabelText(/測定値/), { target: { value: '0' } });
+    fireEvent.click(screen.getByRole('button', { name: '乗務後点呼へ進む' }));
+    expect(onStep).toHaveBeenCalledWith('point');
+    view.rerender(<LegacyRecords {...props} closing={{ ...closing, step: 'point' }} />);
+    expect(screen.getByText('アルコール測定 0.00 mg/L')).toBeTruthy();
+  });
+
+  it('a refused save keeps the answers and offers 再試行', async () => {
+    const { add } = renderTab({ entry: 'before' });
+    add.mockRejectedValueOnce(new Error('保存できませんでした。画面の表示を確認してください'));
+    answerBefore();
+    await completeSlide('点呼を報告');
+    expect(currentSnack()).toMatchObject({
+      text: '保存できませんでした。画面の表示を確認してください',
+      action: { label: '再試行' },
+    });
+    expect(screen.getByRole('radio', { name: '良好' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
