@@ -5,11 +5,13 @@ import { useSyncExternalStore } from 'react';
 import { MemberBody } from '../src/controller/MemberBody';
 import { useControllerState } from '../src/controller/state/controllerStore';
 import type { DriverController } from '../src/controller/state/driverController';
+import { useStaffHome } from '../src/staff/useStaffHome';
 
 export function MemberScreen({ ctl }: { ctl: DriverController }) {
   const state = useControllerState(ctl.store);
   useSyncExternalStore(ctl.navigation.subscribe, ctl.navigation.state);
-  return <MemberBody ctl={ctl} state={state} />;
+  const staffHome = useStaffHome(null);
+  return <MemberBody ctl={ctl} state={state} staffHome={staffHome} />;
 }
 
 /** Presses the button of that name and lets what it started settle. */

@@ -2,7 +2,7 @@
 // chosen by the shown page (the day's runs, a run's detail, the current run or its completion),
 // the bottom action area and the tab bar, under the clock mask.
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
@@ -10,11 +10,13 @@ import { clockNow } from '../core/session/session';
 import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import { projectedDuty } from '../day/dutyProjection';
 import type { Run } from '../day/runs';
+import { TodayDaySheet } from '../documents/publishedPlans';
 import { CreditsScreen } from '../entry/CreditsScreen';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
+import { OfficeWorkspace } from '../office/OfficeWorkspace';
 import { backButton } from '../platform/backButton';
 import { PointCallWaiting, PostDutyStatus } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
@@ -31,8 +33,11 @@ import { RunMapTop } from '../run/runMapTop';
 import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
 import { useRunEventUndo } from '../run/useRunEventUndo';
+import { DetailBackContext, StaffPageScroll } from '../staff/pageContexts';
+import type { StaffHome } from '../staff/useStaffHome';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
+import { VoiceGuideSettings } from '../voice/VoiceGuideSettings';
 import { BottomArea } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './day/controllerDay';
@@ -51,7 +56,9 @@ import {
 import { dutyPageView } from './duty/dutyPageView';
 import { OwnPointBarsView } from './duty/ownPointBarsView';
 import { returnReviewPending } from './duty/returnReviewPending';
+import { SelfPointSheet } from './duty/selfPointSheet';
 import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
+import { useOwnPointResults } from './duty/useOwnPointResults';
 import { MemberSheets } from './MemberSheets';
 import { NoticeStack } from './noticeStack';
 import { pullRefresh } from './pullRefresh';
@@ -81,6 +88,7 @@ import { SendingBody } from './sending/SendingBody';
 import { maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
+import { useStaffShell } from './staff/staffShell';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
 import { expireSession } from './state/queueView';
@@ -118,7 +126,13 @@ function openBand(ctl: DriverController, controls: RunControls, run: Run, curren
   ctl.navigation.openPage('runDetail');
 }
 
-export function MemberBody({ ctl, state }: { ctl: DriverController; state: DriverAppState }) {
+export interface MemberBodyProps {
+  ctl: DriverController;
+  state: DriverAppState;
+  staffHome: StaffHome;
+}
+
+export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   const controls = useRunControls(ctl);
   const { width, height, fontScale } = useWindowDimensions();
   const page = ctl.navigation.route.page;
@@ -133,6 +147,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const drives = access.drives;
   const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
   const covered = maskShown(state);
+  useOwnPointResults(ctl, state, page);
   useDayEffects(ctl, {
     ownerText: access.ownerText,
     day: dutyDay(now),
@@ -210,6 +225,38 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
   const deliveryShown =
     ['run', 'today', 'trip', 'records', 'duty'].includes(page) &&
     !dutyPointStatus(state, day, duty, page).afterDuty;
+  const shell = useStaffShell({
+    ctl,
+    state,
+    staffHome,
+    access,
+    view,
+    controls,
+    dayCue: duty.dayCue,
+    tripById: (id) => day.trips.find((trip) => trip.id === id),
+  });
+  const pageScroll = useMemo(
+    () => ({
+      offset: ctl.navigation.route.offset,
+      onScroll: (y: number) => {
+        ctl.navigation.offset.current = y;
+      },
+      currentOffset: () => ctl.navigation.offset.current,
+      scrollTo: (y: number) => {
+        ctl.navigation.offset.current = y;
+        scrollRef.current?.scrollTo({ y, animated: false });
+      },
+    }),
+    [ctl, ctl.navigation.route],
+  );
+  // Each route starts its page at its remembered position.
+  useEffect(() => {
+    ctl.navigation.offset.current = pageScroll.offset;
+    scrollRef.current?.scrollTo({ y: pageScroll.offset, animated: false });
+  }, [ctl, pageScroll]);
+  const officePage =
+    shell.homeOn && access.officeAccess && access.company && (page === 'office' || page === 'officeSchedule');
+
   const selectedTrip = day.trips.find((trip) => trip.id === state.selectedTripId);
   let body: React.ReactNode = null;
   if (page === 'today') {
@@ -260,6 +307,19 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             vehicle={view.baseRuns.find((base) => base.vehicle.id === duty.nextCarNotice?.vehicleId)?.vehicle}
           />
         ) : null}
+        {access.member && access.company ? (
+          <TodayDaySheet
+            membershipId={access.member}
+            companyName={access.company.name}
+            date={dutyDay(now)}
+            refreshKey={state.refreshKey}
+            commands={commands}
+            onExpired={(error) => void expireSession(error)}
+            onViewed={(publicationId, viewedAt) =>
+              controls.pipeline.add({ kind: 'planViewed', publicationId, viewedAt })
+            }
+          />
+        ) : null}
         {drives ? (
           <Button
             secondary
@@ -304,6 +364,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {
     const points = dutyPointStatus(state, day, duty, page);
+    const allDone = view.baseRuns.length > 0 && view.baseRuns.every((candidate) => candidate.complete);
     const pageView = dutyPageView(
       dutyPageInput({
         page,
@@ -332,9 +393,13 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             closing={closingCard(ctl, points, access.owner)}
           />
         }
+        celebration={
+          // Until the day's celebration is drawn here, the confirmed after-duty roll call ends the day.
+          <PostDutyStatus confirmed allDone={allDone} onDone={controls.duty.openToday} />
+        }
         postDuty={
           <PostDutyStatus
-            allDone={view.baseRuns.length > 0 && view.baseRuns.every((candidate) => candidate.complete)}
+            allDone={allDone}
             refresh={() => revalidate(ctl)}
             onDone={controls.duty.openToday}
             statusShown={!!points.afterPointRecord && !points.afterDuty}
@@ -472,7 +537,14 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
       />
     );
   } else if (page === 'settings') {
-    body = <SettingsPage onBack={() => goBack(ctl, controls.duty)} />;
+    body = (
+      <SettingsPage
+        openPage={(next) => ctl.navigation.openPage(next)}
+        onBack={() => goBack(ctl, controls.duty)}
+        voiceGuide={drives || access.staffAccess}
+        staffSide={access.staffAccess || access.officeAccess}
+      />
+    );
   } else if (page === 'password' || page === 'email') {
     body = memberAccountPage(page, { ctl, state, onBack: () => goBack(ctl, controls.duty) });
   } else if (
@@ -494,171 +566,227 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
 
   // The credits page is a full page of its own, over the tab bar.
   if (page === 'credits') return <CreditsScreen onBack={() => goBack(ctl, controls.duty)} />;
+  if (page === 'voiceGuide' && ctl.voice) {
+    return <VoiceGuideSettings model={ctl.voice} onBack={() => goBack(ctl, controls.duty)} />;
+  }
+
+  const framed =
+    shell.page ??
+    (officePage && access.company ? (
+      <OfficeWorkspace
+        companyId={access.company.id}
+        companyName={access.company.name}
+        displayName={state.me?.user.displayName ?? ''}
+        onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+        embedded={{
+          active: true,
+          onUnread: (count) => {
+            if (access.owner) ctl.store.set({ officeUnread: { owner: access.owner, count } });
+          },
+        }}
+        navigation={{
+          tab: page === 'officeSchedule' ? 'schedule' : 'reports',
+          onTab: (tab) => ctl.navigation.setPage(tab === 'schedule' ? 'officeSchedule' : 'office'),
+        }}
+        onExpired={(error) => void expireSession(error)}
+        onDenied={() => void revalidate(ctl)}
+      />
+    ) : null);
 
   return (
-    <View style={local.page}>
-      <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
-        {runScreen && run ? (
-          <LiveHeader
-            run={view.finishedRun ?? run}
-            stop={view.finishedRun ? null : (step?.stop ?? null)}
-            meeting={view.finishedRun ? null : (step?.meeting ?? null)}
-            arrival={view.finishedRun ? undefined : view.arrival}
-            endedAt={view.completion?.endedAt}
-            routeComplete={!!view.handoff}
-            onToday={controls.duty.openToday}
-            now={now}
-            commands={commands}
-          />
-        ) : (
-          <AppHeader
-            company={access.company?.name ?? ''}
-            driver={state.me?.user.displayName ?? ''}
-            van={duty.summary.van?.name}
-            onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
-            onAccount={() => ctl.store.set({ accountSheetOpen: true })}
-          />
-        )}
-        {runScreen ? status.setupSheet : null}
-        <ScrollView
-          ref={scrollRef}
-          style={local.scroll}
-          contentContainerStyle={local.content}
-          testID="member-body"
-          refreshControl={
-            <RefreshControl
-              refreshing={state.refreshing}
-              onRefresh={() => void pullRefresh(ctl).catch(() => undefined)}
-            />
-          }
-          scrollEventThrottle={100}
-          onScroll={(event) => {
-            scrollY.current = event.nativeEvent.contentOffset.y;
-          }}
-        >
-          {runScreen && !duty.temporaryPageShown ? (
-            <RunMapTop
-              band={band}
-              map={
-                <ScreenRunMap
-                  ownerText={access.ownerText}
-                  view={view}
-                  position={runPosition}
-                  settings={status.settings}
-                  steadyHeight={state.steadyHeight}
-                />
-              }
-            />
-          ) : null}
-          {untitledPages.includes(page) ? null : (
-            <PageTitle
-              eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
-              title={
-                page === 'trip' && selectedTrip
-                  ? `${selectedTrip.customer.name} 様`
-                  : (pageTitles[page] ?? '今日の運行')
-              }
-            />
-          )}
-          {page === 'today' || page === 'trip' ? status.departureSetup : null}
-          {drives && ['today', 'duty', 'records', 'run'].includes(page) ? (
-            <>
-              <DutyMeterReviewStatus
-                duty={openDuty}
-                refresh={() => revalidate(ctl)}
-                statusOnly={page === 'run' && !duty.parked}
+    <DetailBackContext.Provider value={ctl.navigation.detailBack.register}>
+      <StaffPageScroll.Provider value={pageScroll}>
+        <View style={local.page}>
+          <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
+            {shell.modeBar}
+            {framed ? (
+              framed
+            ) : (
+              <>
+                {runScreen && run ? (
+                  <LiveHeader
+                    run={view.finishedRun ?? run}
+                    stop={view.finishedRun ? null : (step?.stop ?? null)}
+                    meeting={view.finishedRun ? null : (step?.meeting ?? null)}
+                    arrival={view.finishedRun ? undefined : view.arrival}
+                    endedAt={view.completion?.endedAt}
+                    routeComplete={!!view.handoff}
+                    onToday={controls.duty.openToday}
+                    now={now}
+                    commands={commands}
+                  />
+                ) : (
+                  <AppHeader
+                    company={access.company?.name ?? ''}
+                    driver={state.me?.user.displayName ?? ''}
+                    van={duty.summary.van?.name}
+                    onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
+                    onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+                  />
+                )}
+                {runScreen ? status.setupSheet : null}
+                <ScrollView
+                  ref={scrollRef}
+                  style={local.scroll}
+                  contentContainerStyle={local.content}
+                  testID="member-body"
+                  refreshControl={
+                    <RefreshControl
+                      refreshing={state.refreshing}
+                      onRefresh={() => void pullRefresh(ctl).catch(() => undefined)}
+                    />
+                  }
+                  scrollEventThrottle={100}
+                  onScroll={(event) => {
+                    scrollY.current = event.nativeEvent.contentOffset.y;
+                    ctl.navigation.offset.current = scrollY.current;
+                  }}
+                >
+                  {runScreen && !duty.temporaryPageShown ? (
+                    <RunMapTop
+                      band={band}
+                      map={
+                        <ScreenRunMap
+                          ownerText={access.ownerText}
+                          view={view}
+                          position={runPosition}
+                          settings={status.settings}
+                          steadyHeight={state.steadyHeight}
+                        />
+                      }
+                    />
+                  ) : null}
+                  {untitledPages.includes(page) ? null : (
+                    <PageTitle
+                      eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
+                      title={
+                        page === 'trip' && selectedTrip
+                          ? `${selectedTrip.customer.name} 様`
+                          : (pageTitles[page] ?? '今日の運行')
+                      }
+                    />
+                  )}
+                  {page === 'today' || page === 'trip' ? status.departureSetup : null}
+                  {drives && ['today', 'duty', 'records', 'run'].includes(page) ? (
+                    <>
+                      <DutyMeterReviewStatus
+                        duty={openDuty}
+                        refresh={() => revalidate(ctl)}
+                        statusOnly={page === 'run' && !duty.parked}
+                      />
+                      {!openDuty &&
+                      returnReviewPending(commands, state.recordsContext?.records ?? [], dutyDay(now)) ? (
+                        <Text style={kit.note}>{dutyMeterPendingText}</Text>
+                      ) : null}
+                    </>
+                  ) : null}
+                  {drives ? (
+                    <OwnPointBarsView
+                      ctl={ctl}
+                      state={state}
+                      day={day}
+                      duty={duty}
+                      page={page}
+                      openToday={controls.duty.openToday}
+                    />
+                  ) : null}
+                  <NoticeStack state={state} signedIn keyboard={false} />
+                  {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
+                  {state.me?.emailPending && page !== 'email' ? (
+                    <Button
+                      secondary
+                      label="メールアドレスの確認"
+                      onPress={() => ctl.navigation.openPage('email')}
+                    />
+                  ) : null}
+                  <ScreenBoundary page key={page}>
+                    {body}
+                  </ScreenBoundary>
+                  {page === 'run' && run && step && !view.finishedRun && !duty.temporaryPageShown ? (
+                    <RunPeek
+                      rows={view.itinerary}
+                      changes={view.planChanges}
+                      attendant={run.attendant}
+                      next={view.following[0]}
+                      onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
+                    />
+                  ) : null}
+                </ScrollView>
+              </>
+            )}
+            {state.masked || framed ? null : (
+              <BottomArea
+                ctl={ctl}
+                state={state}
+                day={day}
+                duty={duty}
+                controls={controls}
+                drives={drives}
+                page={page}
+                compactScreen={compactScreen}
+                delivery={deliveryShown ? <DeliveryLine {...lineProps} /> : null}
               />
-              {!openDuty &&
-              returnReviewPending(commands, state.recordsContext?.records ?? [], dutyDay(now)) ? (
-                <Text style={kit.note}>{dutyMeterPendingText}</Text>
-              ) : null}
-            </>
-          ) : null}
-          {drives ? (
-            <OwnPointBarsView
-              ctl={ctl}
-              state={state}
-              day={day}
-              duty={duty}
-              page={page}
-              openToday={controls.duty.openToday}
+            )}
+          </ClockProtected>
+          {page === 'run' && !state.masked && view.stepKey && state.toolsStep === view.stepKey ? (
+            <RunToolsDrawer
+              onClose={() => ctl.store.set({ toolsStep: null })}
+              onTrip={
+                view.stepTrip
+                  ? () => {
+                      if (view.stepTrip) openTrip(ctl, view.stepTrip.id);
+                    }
+                  : undefined
+              }
+              onMeeting={
+                duty.recordedMeetingTrip ? () => ctl.store.set({ meetingDrawerOpen: true }) : undefined
+              }
+              onBandFinish={
+                drives && duty.runBand && duty.runBandTrip
+                  ? () => ctl.store.set({ bandFinishDrawerOpen: true })
+                  : undefined
+              }
+              onAccount={() => ctl.store.set({ accountSheetOpen: true })}
             />
           ) : null}
-          <NoticeStack state={state} signedIn keyboard={false} />
-          {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
-          {state.me?.emailPending && page !== 'email' ? (
-            <Button secondary label="メールアドレスの確認" onPress={() => ctl.navigation.openPage('email')} />
-          ) : null}
-          <ScreenBoundary page key={page}>
-            {body}
-          </ScreenBoundary>
-          {page === 'run' && run && step && !view.finishedRun && !duty.temporaryPageShown ? (
-            <RunPeek
-              rows={view.itinerary}
-              changes={view.planChanges}
-              attendant={run.attendant}
-              next={view.following[0]}
-              onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
-            />
-          ) : null}
-        </ScrollView>
-        {state.masked ? null : (
-          <BottomArea
+          <RunIssueOverlay
+            ctl={ctl}
+            state={state}
+            view={view}
+            controls={controls}
+            page={page}
+            trips={day.trips}
+            now={now}
+          />
+          <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
+          <SelfPointSheet ctl={ctl} state={state} />
+          <ReportHubOverlay ctl={ctl} state={state} day={day} />
+          <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
+          <RunEventDrawers
             ctl={ctl}
             state={state}
             day={day}
             duty={duty}
             controls={controls}
             drives={drives}
-            page={page}
-            compactScreen={compactScreen}
-            delivery={deliveryShown ? <DeliveryLine {...lineProps} /> : null}
           />
-        )}
-      </ClockProtected>
-      {page === 'run' && !state.masked && view.stepKey && state.toolsStep === view.stepKey ? (
-        <RunToolsDrawer
-          onClose={() => ctl.store.set({ toolsStep: null })}
-          onTrip={
-            view.stepTrip
-              ? () => {
-                  if (view.stepTrip) openTrip(ctl, view.stepTrip.id);
-                }
-              : undefined
-          }
-          onMeeting={duty.recordedMeetingTrip ? () => ctl.store.set({ meetingDrawerOpen: true }) : undefined}
-          onBandFinish={
-            drives && duty.runBand && duty.runBandTrip
-              ? () => ctl.store.set({ bandFinishDrawerOpen: true })
-              : undefined
-          }
-          onAccount={() => ctl.store.set({ accountSheetOpen: true })}
-        />
-      ) : null}
-      <RunIssueOverlay
-        ctl={ctl}
-        state={state}
-        view={view}
-        controls={controls}
-        page={page}
-        trips={day.trips}
-        now={now}
-      />
-      <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
-      <ReportHubOverlay ctl={ctl} state={state} day={day} />
-      <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
-      <RunEventDrawers ctl={ctl} state={state} day={day} duty={duty} controls={controls} drives={drives} />
-      <MemberSheets ctl={ctl} state={state} view={view} page={page} />
-      {covered ? null : (
-        <TabBar
-          selected={page === 'voiceGuide' ? 'more' : page}
-          liveRun={!!view.currentDayRun}
-          roles={access.company?.roles ?? []}
-          onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
-        />
-      )}
-      {covered ? null : <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />}
-    </View>
+          <MemberSheets ctl={ctl} state={state} view={view} page={page} />
+          {covered
+            ? null
+            : (shell.tabBar ?? (
+                <TabBar
+                  selected={page === 'voiceGuide' ? 'more' : page}
+                  liveRun={!!view.currentDayRun}
+                  roles={access.company?.roles ?? []}
+                  onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
+                />
+              ))}
+          {covered ? null : shell.toast}
+          {covered ? null : shell.sheet}
+          {covered ? null : <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />}
+        </View>
+      </StaffPageScroll.Provider>
+    </DetailBackContext.Provider>
   );
 }
 

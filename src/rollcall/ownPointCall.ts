@@ -34,16 +34,7 @@ export function ownPointPhase(record: Pick<DutyRecord, 'payload'>): 'before' | '
   return (record.payload as { phase?: unknown }).phase === 'after' ? 'after' : 'before';
 }
 
-/** A decision other than "allow", or instructions other than none and "特になし", must be read. */
-export function pointCallNeedsRead(record: Pick<DutyRecord, 'pointCall'>): boolean {
-  const call = record.pointCall;
-  if (!call) return false;
-  const instructions = (call.instructions ?? '').trim();
-  return (
-    (call.decision !== undefined && call.decision !== 'allow') ||
-    (instructions !== '' && instructions !== '特になし')
-  );
-}
+export { pointCallNeedsRead } from './pointCallOutcome';
 
 export function ownPointDecision(
   record: Pick<DutyRecord, 'pointCall'> | undefined,

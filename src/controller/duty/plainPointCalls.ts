@@ -20,7 +20,7 @@ export function plainPointCallIds(
       (record) =>
         recordPhase(record) === phase &&
         record.pointCall?.status === 'confirmed' &&
-        !pointCallNeedsRead(record),
+        !pointCallNeedsRead(record.pointCall),
     )
     .map((record) => record.id);
 }

@@ -196,7 +196,7 @@ export function pointCallStatus(input: PointCallStatusInput): PointCallStatus {
   const plainBeforePointId =
     before &&
     before.pointCall?.status === 'confirmed' &&
-    !pointCallNeedsRead(before) &&
+    !pointCallNeedsRead(before.pointCall) &&
     ms(before.performedAt) <= started
       ? before.id
       : undefined;

@@ -1,10 +1,13 @@
 // The menu pages of the member body: the more page's rows (the settings, the account sheet, then
-// the service's legal pages and the credits), and the settings page.
+// the service's legal pages and the credits), and the settings page with the voice guide and, for
+// staff and office members, the notification sound.
 
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import type { AppPage } from '../../core/records/pages';
 import { Button, LegalLinks } from '../../kit/controls';
+import { StaffItem } from '../../staff/StaffItem';
+import { NotificationSoundEntry } from '../../voice/NotificationSoundEntry';
 
 export interface MoreLinksProps {
   openPage: (page: AppPage) => void;
@@ -24,14 +27,22 @@ export function MoreLinks({ openPage, settings, onAccount }: MoreLinksProps): Re
   );
 }
 
-/**
- * The settings page. Its rows (the voice guide, the notification sound, the offline maps) come
- * with the subsystems that own them; the page itself leads back to the more page.
- */
-export function SettingsPage({ onBack }: { onBack: () => void }): ReactElement {
+export interface SettingsPageProps {
+  openPage: (page: AppPage) => void;
+  onBack: () => void;
+  /** Drivers and staff hear the voice guide. */
+  voiceGuide: boolean;
+  /** Staff and office members choose the notification sound. */
+  staffSide: boolean;
+}
+
+/** The settings page; the offline maps' row comes with the maps. */
+export function SettingsPage({ openPage, onBack, voiceGuide, staffSide }: SettingsPageProps): ReactElement {
   return (
     <View style={{ gap: 12 }}>
       <Button secondary label="その他に戻る" onPress={onBack} />
+      {voiceGuide ? <StaffItem label="音声ガイド" onPress={() => openPage('voiceGuide')} /> : null}
+      {staffSide ? <NotificationSoundEntry /> : null}
     </View>
   );
 }

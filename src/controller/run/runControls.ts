@@ -7,6 +7,7 @@ import type { ActionLocation } from '../../core/records/actionLocation';
 import { sleep } from '../../platform/clock';
 import { captureActionLocation } from '../../tracking/actionLocation';
 import { gps } from '../../tracking/gpsController';
+import { localVoiceMoments } from '../../voice/localVoiceMoments';
 import { controllerDay } from '../day/controllerDay';
 import { controllerDutyDay } from '../day/controllerDutyDay';
 import type { DutyDayView } from '../day/dutyDayView';
@@ -51,8 +52,10 @@ export function createRunControls(ctl: DriverController): RunControls {
     actionLocation: () => position.current(),
     captureActionLocation,
     finalReturnShown: () => dutyDayOf(ctl).finalReturnShown,
-    // The final-return sound comes with the voice clips; until then nothing plays and nothing waits.
-    playFinalReturn: async () => {},
+    playFinalReturn: async () => {
+      // The day's final return is spoken in full before the closing flow goes on.
+      await ctl.voice?.announce('kiko', true);
+    },
     canPrompt: () => canPrompt(ctl),
     offerLocationPermission: () => offerRunLocation(ctl),
     suspendApproach: () => gps.suspendApproach(),
@@ -61,6 +64,7 @@ export function createRunControls(ctl: DriverController): RunControls {
       await frame();
       await frame();
     },
+    announce: (commands, role, marks) => ctl.voice?.announceSave(localVoiceMoments(commands, role, marks)),
   });
   const flow = createRunFlow(ctl, {
     pipeline,
@@ -68,6 +72,7 @@ export function createRunControls(ctl: DriverController): RunControls {
     hideBeforePointOutcomes: () => ctl.hideBeforePointOutcomes(),
     offerRunLocation: () => void offerRunLocation(ctl),
     revalidate: () => void revalidate(ctl),
+    announce: (moment) => void ctl.voice?.announce(moment),
   });
   const duty = createDutyFlow(ctl, {
     returnBlocked: () => dutyDayOf(ctl).returnBlocked,

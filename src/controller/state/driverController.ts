@@ -2,6 +2,7 @@
 // tracking that is not screen state. One is made per mounted controller screen.
 
 import { createScreenNavigation, type ScreenNavigation } from '../../staff/screenNavigation';
+import type { VoiceGuide } from '../../voice/useVoiceGuide';
 import { initialControllerState } from './controllerState';
 import { type ControllerStore, createControllerStore } from './controllerStore';
 
@@ -21,6 +22,8 @@ export interface DriverController {
    * day's first run starts; the roll-call view installs it.
    */
   hideBeforePointOutcomes: () => void;
+  /** The voice guide of the screen; the screen sets it on every redraw, none before the first. */
+  voice: VoiceGuide | null;
 }
 
 export interface DriverControllerOptions {
@@ -36,5 +39,6 @@ export function createDriverController(options: DriverControllerOptions = {}): D
     routeDepartures: new Map(),
     hidePlainAfterPointCall: () => {},
     hideBeforePointOutcomes: () => {},
+    voice: null,
   };
 }
