@@ -71,6 +71,10 @@ export async function signedInPage(run: AppRun, viewport?: { width: number; heig
   const seen = page.getByRole('button', { name: '確認しました' });
   await expect.poll(() => seen.isVisible(), { timeout: 20000 }).toBe(true);
   await seen.tap();
+  // The staff home is the first page of a member with staff access; the driver's day is under "運行".
+  const day = page.getByRole('tab', { name: /^運行/ });
+  await expect.poll(() => day.first().isVisible(), { timeout: 20000 }).toBe(true);
+  if (!(await page.getByRole('heading', { name: '本日の予定' }).isVisible())) await day.first().tap();
   return page;
 }
 

@@ -224,6 +224,11 @@ describe('the departure from the depot in the browser', () => {
     await run.screenshot(page, 'duty-05b-handover-refused');
     await snack.getByRole('button', { name: '再試行' }).tap();
     await expect.poll(() => notes().length, { timeout: 15000 }).toBe(1);
+    // The success snack would lie over the slide below; the driver closes it.
+    await expect
+      .poll(() => snack.textContent().catch(() => ''), { timeout: 15000 })
+      .toContain('申し送りを記録しました');
+    await snack.getByRole('button', { name: '閉じる' }).tap();
     expect(notes()[0].key).toMatch(/^[0-9a-f-]{36}$/);
     const close = page.getByRole('button', { name: '申し送りを閉じる' });
     if (await close.isVisible()) await close.tap();

@@ -147,7 +147,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   const drives = access.drives;
   const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
   const covered = maskShown(state);
-  useOwnPointResults(ctl, state, page);
+  useOwnPointResults(ctl, state, page, controls.duty.openToday);
   useDayEffects(ctl, {
     ownerText: access.ownerText,
     day: dutyDay(now),
