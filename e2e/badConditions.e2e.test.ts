@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AppliedCall } from '../dev/api/standInData';
 import { type AppRun, startAppRun } from './appRun';
-import { readyDay, signedInPage, signIn } from './driverDay';
+import { drag, readyDay, signedInPage, signIn } from './driverDay';
 
 let run: AppRun;
 
@@ -18,9 +19,84 @@ afterAll(async () => {
   await run?.close();
 });
 
+async function slideLabel(page: Page): Promise<string> {
+  const track = page.getByTestId('slide-track').last();
+  return (await track.getAttribute('aria-label')) ?? '';
+}
+
+function stateCalls(legId: string): AppliedCall[] {
+  return run.standIn.control.applied().filter((call) => call.path === `/driver/trips/${legId}/state`);
+}
+
+/** The page hidden and shown again, as when the driver switches to another app and back. */
+async function awayAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
 const signInForm = (page: Page) => page.getByLabel('ログインID');
 
 describe('the app in the browser under bad conditions', () => {
+  it('a reload without signal keeps the driver on the day; the slide waits and goes once', async () => {
+    const leg = readyDay(run, 7);
+    const page = await signedInPage(run);
+    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('午前便を始める');
+    await drag(page);
+    const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
+    await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
+    await goOn.tap();
+    await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(1);
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('到着報告');
+
+    // No signal at all, the sign-in paths included: the arrival waits on the phone.
+    run.standIn.control.setOffline(true);
+    const arrival = await slideLabel(page);
+    await drag(page);
+    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).not.toBe(arrival);
+    await page.reload();
+    // The app opens on the driver's day, never on the sign-in form.
+    // The clock cannot be confirmed after a reload, so the day is masked until the signal returns.
+    const mask = page.getByText(/^時刻を確認できません。/);
+    await expect.poll(() => mask.isVisible(), { timeout: 30000 }).toBe(true);
+    await page.waitForTimeout(3000);
+    expect(await signInForm(page).count()).toBe(0);
+    await run.screenshot(page, 'bad-01-reload-offline');
+    expect(stateCalls(leg.id)).toHaveLength(1);
+
+    // Back online: the waiting arrival goes once, and the day goes on.
+    run.standIn.control.setOffline(false);
+    await page.getByRole('button', { name: '予定を更新する' }).tap();
+    await expect.poll(() => mask.isVisible(), { timeout: 30000 }).toBe(false);
+    await expect.poll(() => stateCalls(leg.id).length, { timeout: 60000 }).toBe(2);
+    // The driver leaves the app for a moment and comes back: the day's trips are read again,
+    // and the run goes on.
+    const runTab = page.getByRole('tab', { name: '運行中' });
+    await expect
+      .poll(
+        async () => {
+          await awayAndBack(page);
+          await page.waitForTimeout(1500);
+          return runTab.isVisible();
+        },
+        { timeout: 40000, interval: 500 },
+      )
+      .toBe(true);
+    await runTab.tap();
+    // The rider is aboard (marked beside the stop): the slide reports the departure from the pickup.
+    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).toMatch(/出発報告/);
+    await drag(page);
+    await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(3);
+    await page.waitForTimeout(1500);
+    const states = stateCalls(leg.id).map((call) => (call.body as { state: string }).state);
+    expect(states).toEqual(['en_route', 'arrived', 'onboard']);
+    await run.screenshot(page, 'bad-02-back-online');
+    await page.context().close();
+  });
+
   it('a profile of the wrong shape shows a Japanese text after sign-in and at start-up, never a blank page', async () => {
     const page = await run.newPage({ reducedMotion: 'reduce' });
     const errors: string[] = [];
