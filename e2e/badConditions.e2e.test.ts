@@ -24,6 +24,14 @@ async function slideLabel(page: Page): Promise<string> {
   return (await track.getAttribute('aria-label')) ?? '';
 }
 
+/** The slide of the day's run, opened from its tab when the app lands on another page. */
+async function runSlide(page: Page): Promise<string> {
+  const slide = page.getByTestId('slide-track');
+  const runTab = page.getByRole('tab', { name: /^運行/ });
+  if ((await slide.count()) === 0 && (await runTab.isVisible())) await runTab.tap();
+  return slideLabel(page).catch(() => '');
+}
+
 function stateCalls(legId: string): AppliedCall[] {
   return run.standIn.control.applied().filter((call) => call.path === `/driver/trips/${legId}/state`);
 }
@@ -44,7 +52,7 @@ describe('the app in the browser under bad conditions', () => {
   it('a reload without signal keeps the driver on the day; the slide waits and goes once', async () => {
     const leg = readyDay(run, 7);
     const page = await signedInPage(run);
-    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('午前便を始める');
+    await expect.poll(() => runSlide(page), { timeout: 20000 }).toContain('午前便を始める');
     await drag(page);
     const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
     await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
@@ -74,20 +82,17 @@ describe('the app in the browser under bad conditions', () => {
     await expect.poll(() => stateCalls(leg.id).length, { timeout: 60000 }).toBe(2);
     // The driver leaves the app for a moment and comes back: the day's trips are read again,
     // and the run goes on.
-    const runTab = page.getByRole('tab', { name: '運行中' });
+    // The rider is aboard (marked beside the stop): the slide reports the departure from the pickup.
     await expect
       .poll(
         async () => {
           await awayAndBack(page);
           await page.waitForTimeout(1500);
-          return runTab.isVisible();
+          return runSlide(page);
         },
-        { timeout: 40000, interval: 500 },
+        { timeout: 45000, interval: 500 },
       )
-      .toBe(true);
-    await runTab.tap();
-    // The rider is aboard (marked beside the stop): the slide reports the departure from the pickup.
-    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).toMatch(/出発報告/);
+      .toMatch(/出発報告/);
     await drag(page);
     await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(3);
     await page.waitForTimeout(1500);
@@ -127,7 +132,8 @@ describe('the app in the browser under bad conditions', () => {
   it('a second tab says at once that the app is open in another, and takes over only cleanly', async () => {
     readyDay(run, 8);
     const first = await signedInPage(run);
-    await expect.poll(() => first.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
+    const signedIn = (page: Page) => page.getByRole('tab', { name: 'その他' }).isVisible();
+    await expect.poll(() => signedIn(first), { timeout: 20000 }).toBe(true);
     const second = await first.context().newPage();
     await second.goto(`${run.app.origin}/`);
     const notice = second.getByText('このアプリは別のタブで開いています');
@@ -135,10 +141,10 @@ describe('the app in the browser under bad conditions', () => {
     expect(await signInForm(second).count()).toBe(0);
     await run.screenshot(second, 'bad-04-second-tab');
     // The first tab keeps its day meanwhile.
-    expect(await first.getByTestId('member-body').isVisible()).toBe(true);
+    expect(await signedIn(first)).toBe(true);
 
     await second.getByRole('button', { name: 'このタブで使う' }).tap();
-    await expect.poll(() => second.getByTestId('member-body').isVisible(), { timeout: 30000 }).toBe(true);
+    await expect.poll(() => signedIn(second), { timeout: 30000 }).toBe(true);
     const elsewhere = first.getByText('このアプリは別のタブで開いています');
     await expect.poll(() => elsewhere.isVisible(), { timeout: 15000 }).toBe(true);
     await run.screenshot(first, 'bad-05-first-tab-after-takeover');
