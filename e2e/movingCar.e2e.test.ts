@@ -59,4 +59,20 @@ describe('a run under way in the browser', () => {
     expect(await slideLabel(page)).toContain('到着報告');
     await run.screenshot(page, 'moving-02-back-closed-drawer');
   });
+
+  it('shows the phone online and the day confirmed as soon as answers come back after a lost signal', async () => {
+    readyDay(run, 8);
+    const page = await signedInPage(run);
+    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('午前便を始める');
+    const weak = page.getByText('電波が弱いため、').first();
+    run.standIn.control.setOffline(true);
+    await expect.poll(() => weak.isVisible(), { timeout: 40000 }).toBe(true);
+    run.standIn.control.setOffline(false);
+    const back = Date.now();
+    await expect.poll(() => weak.isVisible(), { timeout: 30000 }).toBe(false);
+    // Within one reconnection of the live stream, not a whole minute of fallback polling.
+    expect(Date.now() - back).toBeLessThan(25000);
+    expect(await page.getByText('予定を確認できていません').count()).toBe(0);
+    await run.screenshot(page, 'moving-03-online-again');
+  });
 });
