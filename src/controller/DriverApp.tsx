@@ -9,6 +9,7 @@ import { memberAccess } from './session/memberAccess';
 import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
+import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { keyboard } from '../platform/keyboard';
 import {
   AccountPage,
@@ -105,7 +106,9 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
 
   return (
     <View style={{ flex: 1 }} onLayout={() => ctl.store.set({ mainLaidOut: true })}>
-      {body}
+      <ScreenBoundary page key={kind}>
+        {body}
+      </ScreenBoundary>
     </View>
   );
 }

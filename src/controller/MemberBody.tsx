@@ -9,6 +9,7 @@ import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
 import type { Run } from '../day/runs';
 import { CreditsScreen } from '../entry/CreditsScreen';
+import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
@@ -442,7 +443,9 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
           {page === 'today' || page === 'trip' ? status.departureSetup : null}
           <NoticeStack state={state} signedIn keyboard={false} />
           {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
-          {body}
+          <ScreenBoundary page key={page}>
+            {body}
+          </ScreenBoundary>
           {page === 'run' && run && step && !view.finishedRun ? (
             <RunPeek
               rows={view.itinerary}

@@ -4,8 +4,11 @@
 // test forms stay installed instead.
 
 import { installAppActivity } from './appActivity';
+import { installAppLock } from './appLock';
+import { createBrowserAppReload, installAppReload } from './appReload';
 import { installBackgroundTasks } from './backgroundTasks';
 import { createBrowserAppActivity } from './browser/browserAppActivity';
+import { createBrowserAppLock } from './browser/browserAppLock';
 import { createBrowserBackgroundTasks } from './browser/browserBackgroundTasks';
 import { createBrowserFileStore } from './browser/browserFileStore';
 import { createBrowserHttp } from './browser/browserHttp';
@@ -37,10 +40,14 @@ async function install(): Promise<void> {
   installLog(consoleLog);
   installTolvenClock(createBrowserTolvenClock());
   installHttp(createBrowserHttp());
-  installSecureStore(createBrowserSecureStore());
+  // One lock for the page: the databases and the secure store are used by its holder alone.
+  const lock = createBrowserAppLock();
+  installAppLock(lock);
+  installAppReload(createBrowserAppReload());
+  installSecureStore(createBrowserSecureStore(undefined, lock));
   installAppActivity(createBrowserAppActivity());
   installBackgroundTasks(createBrowserBackgroundTasks());
-  installSqlite(createBrowserSqlite());
+  installSqlite(createBrowserSqlite({ lock }));
   installImageResizer(createBrowserImageResizer());
   // The file store reads its index before the app may ask anything of it.
   installFileStore(await createBrowserFileStore());
