@@ -465,6 +465,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             drives={drives}
             page={page}
             compactScreen={compactScreen}
+            dayTask={duty.dayTask}
           />
         )}
       </ClockProtected>
