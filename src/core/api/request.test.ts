@@ -6,7 +6,11 @@ import { type FakeAnswer, type FakeFetch, installFakeFetch } from '../../../test
 import { overrideConfigForTests, resetConfigForTests } from '../../config/appConfig';
 import { resetHttpForTests } from '../../platform/http';
 import { resetLogForTests, type TestLog } from '../../platform/log';
-import { installSecureStore, resetSecureStoreForTests, type TestSecureStore } from '../../platform/secureStore';
+import {
+  installSecureStore,
+  resetSecureStoreForTests,
+  type TestSecureStore,
+} from '../../platform/secureStore';
 import { driverUpdate, requiredUpdateKey, resetDriverUpdateForTests } from '../session/requiredUpdate';
 import { serverNow } from '../session/serverTime';
 import { resetSessionForTests, SessionError, session } from '../session/session';
