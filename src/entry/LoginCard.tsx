@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
   input: { fontSize: 18, paddingHorizontal: 12, paddingVertical: 12, color: palette.ink },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, minHeight: 48 },
   toggleText: { fontSize: 15, fontWeight: '700', color: palette.teal },
-  remember: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
+  remember: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   box: {
     width: 24,
     height: 24,
@@ -201,6 +201,6 @@ const styles = StyleSheet.create({
   buttonPale: { backgroundColor: '#8fb5b3' },
   buttonChecking: { backgroundColor: palette.tealDeep },
   buttonText: { fontSize: 18, fontWeight: '700', color: palette.white },
-  forgot: { alignSelf: 'center', minHeight: 44, justifyContent: 'center' },
+  forgot: { alignSelf: 'center', minHeight: 48, justifyContent: 'center' },
   forgotText: { fontSize: 16, color: palette.link, textDecorationLine: 'underline' },
 });
