@@ -2,7 +2,7 @@
 
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LegalLinks } from '../kit/controls';
+import { balancedBreaks, LegalLinks } from '../kit/controls';
 import { Icon } from '../kit/icons';
 import { KeyboardInput } from '../kit/keyboardReact';
 import { palette } from '../kit/palette';
@@ -134,7 +134,7 @@ export function LoginCard(props: LoginCardProps) {
         <View style={[styles.box, remember && styles.boxOn]}>
           {remember ? <Icon name="check" size={16} color={palette.white} strokeWidth={2.4} /> : null}
         </View>
-        <Text style={styles.rememberText}>ログイン状態を保持する（30日間）</Text>
+        <Text style={[styles.rememberText, balancedBreaks]}>ログイン状態を保持する（30日間）</Text>
       </Pressable>
       <LoginButton
         ready={loginId !== '' && password !== ''}
