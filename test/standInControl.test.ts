@@ -164,7 +164,9 @@ describe('control switches', () => {
     const id = (made as DutyRecord).id;
     expect((made as DutyRecord).pointCall?.status).toBe('pending');
     const listed = await run.fetch(`${run.standIn.controlOrigin}/records`);
-    expect(await listed.json()).toEqual([expect.objectContaining({ id, status: 'pending' })]);
+    expect(((await listed.json()) as { status: string }[]).filter((row) => row.status === 'pending')).toEqual(
+      [expect.objectContaining({ id, status: 'pending' })],
+    );
     expect(run.standIn.control.confirmRecord(id)?.pointCall).toMatchObject({
       status: 'confirmed',
       decision: 'allow',

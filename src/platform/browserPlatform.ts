@@ -19,6 +19,7 @@ import { createBrowserTolvenClock } from './browser/browserTolvenClock';
 import { globalClock, installClock } from './clock';
 import { installFileStore } from './fileStore';
 import { installHttp } from './http';
+import { createBrowserImageBytes, installImageBytes } from './imageBytes';
 import { installImageResizer } from './imageResizer';
 import { consoleLog, installLog } from './log';
 import { installSecureStore } from './secureStore';
@@ -45,6 +46,7 @@ async function install(): Promise<void> {
   installAppLock(lock);
   installAppReload(createBrowserAppReload());
   installSecureStore(createBrowserSecureStore(undefined, lock));
+  installImageBytes(createBrowserImageBytes());
   installAppActivity(createBrowserAppActivity());
   installBackgroundTasks(createBrowserBackgroundTasks());
   installSqlite(createBrowserSqlite({ lock }));

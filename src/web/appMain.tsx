@@ -6,14 +6,18 @@ import { createBrowserAnnouncer, installAnnouncer } from '../platform/announce';
 import { appLock } from '../platform/appLock';
 import { appReload } from '../platform/appReload';
 import { createBrowserBackButton, installBackButton } from '../platform/backButton';
+import { PdfJsView } from '../platform/browser/pdfjsView';
 import { installBrowserPlatform } from '../platform/browserPlatform';
 import { installBrowserTrackingPlatform } from '../platform/browserTrackingPlatform';
 import { createBrowserCamera, installCamera } from '../platform/camera';
 import { clock } from '../platform/clock';
+import { browserDevice, installDevice } from '../platform/device';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
+import { installPdfView } from '../platform/pdfView';
 import { createBrowserReduceMotion, installReduceMotion } from '../platform/reduceMotion';
+import { createBrowserDownloads, createBrowserShareSheet, installShare } from '../platform/share';
 import { createBrowserVibration, installVibration } from '../platform/vibration';
 
 async function main(): Promise<void> {
@@ -28,6 +32,9 @@ async function main(): Promise<void> {
   installReduceMotion(createBrowserReduceMotion());
   installCamera(createBrowserCamera());
   installVibration(createBrowserVibration());
+  installDevice(browserDevice);
+  installPdfView(PdfJsView);
+  installShare({ sheet: createBrowserShareSheet(), downloads: createBrowserDownloads() });
   // Another tab may hold the app: this one then shows so at once and touches no storage.
   const mine = await appLock().claim();
   const [{ registerRoot, runRoot }, { queue }] = await Promise.all([
