@@ -5,7 +5,11 @@ import { createBrowserSystemAlert, installSystemAlert } from '../platform/alert'
 import { createBrowserAnnouncer, installAnnouncer } from '../platform/announce';
 import { appLock } from '../platform/appLock';
 import { appReload } from '../platform/appReload';
+import { installAudio } from '../platform/audio';
 import { createBrowserBackButton, installBackButton } from '../platform/backButton';
+import { assetUrl } from '../platform/browser/assetUrls';
+import { createBrowserAudio } from '../platform/browser/browserAudio';
+import { createBrowserNotifications } from '../platform/browser/browserNotifications';
 import { installBrowserPlatform } from '../platform/browserPlatform';
 import { installBrowserTrackingPlatform } from '../platform/browserTrackingPlatform';
 import { createBrowserCamera, installCamera } from '../platform/camera';
@@ -13,6 +17,7 @@ import { clock } from '../platform/clock';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
+import { installNotifications } from '../platform/notifications';
 import { createBrowserReduceMotion, installReduceMotion } from '../platform/reduceMotion';
 import { createBrowserVibration, installVibration } from '../platform/vibration';
 
@@ -28,6 +33,8 @@ async function main(): Promise<void> {
   installReduceMotion(createBrowserReduceMotion());
   installCamera(createBrowserCamera());
   installVibration(createBrowserVibration());
+  installAudio(createBrowserAudio(assetUrl));
+  installNotifications(createBrowserNotifications({ assetUrl, pushInbox: await standInOrigin() }));
   // Another tab may hold the app: this one then shows so at once and touches no storage.
   const mine = await appLock().claim();
   const [{ registerRoot, runRoot }, { queue }] = await Promise.all([
@@ -50,5 +57,18 @@ async function main(): Promise<void> {
 
 /** How long a handover waits for the queue's step in progress. */
 const handoverSettleMs = 3000;
+
+/** The API origin, where the local stand-in also hands out the pushes it plays; none when unset. */
+async function standInOrigin(): Promise<string | undefined> {
+  const [{ configValue }, { apiOrigin }] = await Promise.all([
+    import('../config/appConfig'),
+    import('../core/api/apiOrigin'),
+  ]);
+  try {
+    return apiOrigin(configValue('apiUrl'));
+  } catch {
+    return undefined;
+  }
+}
 
 void main();
