@@ -33,6 +33,7 @@ import {
   writeAnswer,
 } from './httpKit';
 import { LiveHub } from './liveHub';
+import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
@@ -81,7 +82,7 @@ const loginLifetimeMs = 12 * 3_600_000;
 const rememberedLifetimeMs = 30 * 86_400_000;
 const holdLimitMs = 120_000;
 const apiVersion = '1';
-const allRoutes: Route[] = [...authRoutes, ...driverRoutes, ...recordRoutes, ...staffRoutes];
+const allRoutes: Route[] = [...authRoutes, ...driverRoutes, ...recordRoutes, ...staffRoutes, ...pushRoutes];
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
