@@ -115,6 +115,7 @@ export function ChoiceSheet<T extends string>({
               accessibilityRole="radio"
               accessibilityLabel={text}
               accessibilityState={{ selected: value === selected, checked: value === selected }}
+              aria-checked={value === selected}
               onPress={() => choose(value)}
               style={({ pressed }) => [local.choiceText, pressed && local.pressed]}
             >
@@ -150,6 +151,7 @@ export function VoiceGuideSettings({ model, onBack }: { model: Model; onBack: ()
           accessibilityLabel="音声ガイド"
           accessibilityHint={masterHint}
           accessibilityState={{ checked: on, disabled: !loaded }}
+          aria-checked={on}
           disabled={!loaded}
           onPress={() => model.update({ enabled: !on })}
           style={[local.card, local.row]}
@@ -192,6 +194,7 @@ export function VoiceGuideSettings({ model, onBack }: { model: Model; onBack: ()
                         accessibilityLabel={moment.label}
                         accessibilityHint={moment.detail}
                         accessibilityState={{ checked: momentOn, disabled: off }}
+                        aria-checked={momentOn}
                         disabled={off}
                         onPress={toggle}
                         style={local.grow}
