@@ -89,6 +89,18 @@ export function useOwnPointCards(
     void voice?.announce(moment);
   }, [moment, waitingSent, voice]);
 
+  // The closing flow after the last return speaks its alcohol step and its roll-call step once each.
+  const closing = status.afterDuty;
+  const closingKey = closing ? `${closing.cycleId}:${closing.step}` : undefined;
+  useEffect(() => {
+    if (!closing || !closingKey || spoken.current.has(closingKey)) return;
+    const closingMoment =
+      closing.step === 'alcohol' ? 'alcohol' : closing.step === 'point' ? 'tenko-last' : undefined;
+    if (!closingMoment) return;
+    spoken.current.add(closingKey);
+    void voice?.announce(closingMoment, true);
+  }, [closing, closingKey, voice]);
+
   const cards = useMemo(
     () =>
       status.cardsShown
