@@ -8,6 +8,27 @@ import type { OpenDuty } from '../../src/core/records/openDuty';
 import type { MeterInfo, Trip } from '../../src/core/records/trip';
 import { members, type SeedPasswords, seedDay, vehicles } from './seed';
 
+export interface LateRequest {
+  id: string;
+  status: string;
+  version: number;
+  serviceDate?: string;
+  personName?: string;
+  staffRole?: string;
+  reason?: string;
+  createdAt?: string;
+  handledAt?: string;
+  decisionNote?: string;
+}
+
+export interface OfficeTimeSpan {
+  id: string;
+  date: string;
+  start: string;
+  end: string;
+  state: string;
+}
+
 export interface LoginSession {
   userId: string;
   companyId: string | null;
@@ -54,11 +75,15 @@ export interface StandInData {
   trips: Trip[];
   meters: Record<string, MeterInfo>;
   records: DutyRecord[];
+  /** The company records departures and returns as duty movements (the default). */
+  dutyMovementEnabled?: boolean;
   openDuty: OpenDuty | null;
   handovers: unknown[];
   handoverReceipts: unknown[];
   incidents: Record<string, { revision: number; body: unknown; createdAt?: string }>;
-  lateRequests: Record<string, { id: string; status: string; version: number; serviceDate?: string }>;
+  lateRequests: Record<string, LateRequest>;
+  /** The office member's open office span and recorded spans. */
+  officeTime?: { startedAt: string | null; entries: OfficeTimeSpan[] };
   /** Uploaded photos by media id: the purpose, the size and the JPEG itself in base64. */
   photos: Record<string, { purpose: string; bytes: number; jpeg?: string }>;
   /** By the SHA-256 of the token: the tokens themselves are never kept. */

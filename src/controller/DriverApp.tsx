@@ -5,7 +5,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useScreenNavigation } from '../staff/screenNavigation';
 import { mainBodyKind } from './routing/mainBody';
-import { memberAccess } from './session/memberAccess';
+import { isActive, memberAccess } from './session/memberAccess';
 import { OfficeShell } from './staff/OfficeShell';
 import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
 import type { DriverController } from './state/driverController';
@@ -49,7 +49,7 @@ function useControllerNavigation(ctl: DriverController) {
 
 export function DriverApp({ splashActive = false }: DriverAppProps) {
   const { height } = useWindowDimensions();
-  const { ctl, state } = useDriverController(splashActive, height);
+  const { ctl, state, staffHome } = useDriverController(splashActive, height);
   const navigation = useControllerNavigation(ctl);
   const keyboardUp = useKeyboardUp();
   const access = memberAccess(state.me);
@@ -63,7 +63,8 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     if (guarded) navigation.setPage('today');
   }, [guarded, navigation]);
 
-  const kind = mainBodyKind({ state, access, page, homeOn: false });
+  const homeOn = isActive(state) && (staffHome.packet?.modes.length ?? 0) > 0;
+  const kind = mainBodyKind({ state, access, page, homeOn });
   const props = { ctl, state, keyboard: keyboardUp };
   let body: ReactNode = null;
   switch (kind) {
@@ -89,7 +90,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       body = (
         <OfficeShell state={state}>
           <Suspense fallback={null}>
-            <MemberBody ctl={ctl} state={state} />
+            <MemberBody ctl={ctl} state={state} staffHome={staffHome} />
           </Suspense>
         </OfficeShell>
       );

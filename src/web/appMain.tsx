@@ -10,15 +10,19 @@ import { createBrowserBackButton, installBackButton } from '../platform/backButt
 import { assetUrl } from '../platform/browser/assetUrls';
 import { createBrowserAudio } from '../platform/browser/browserAudio';
 import { createBrowserNotifications } from '../platform/browser/browserNotifications';
+import { PdfJsView } from '../platform/browser/pdfjsView';
 import { installBrowserPlatform } from '../platform/browserPlatform';
 import { installBrowserTrackingPlatform } from '../platform/browserTrackingPlatform';
 import { createBrowserCamera, installCamera } from '../platform/camera';
 import { clock } from '../platform/clock';
+import { browserDevice, installDevice } from '../platform/device';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
 import { installNotifications } from '../platform/notifications';
+import { installPdfView } from '../platform/pdfView';
 import { createBrowserReduceMotion, installReduceMotion } from '../platform/reduceMotion';
+import { createBrowserDownloads, createBrowserShareSheet, installShare } from '../platform/share';
 import { createBrowserVibration, installVibration } from '../platform/vibration';
 
 async function main(): Promise<void> {
@@ -35,6 +39,9 @@ async function main(): Promise<void> {
   installVibration(createBrowserVibration());
   installAudio(createBrowserAudio(assetUrl));
   installNotifications(createBrowserNotifications({ assetUrl, pushInbox: await standInOrigin() }));
+  installDevice(browserDevice);
+  installPdfView(PdfJsView);
+  installShare({ sheet: createBrowserShareSheet(), downloads: createBrowserDownloads() });
   // Another tab may hold the app: this one then shows so at once and touches no storage.
   const mine = await appLock().claim();
   const [{ registerRoot, runRoot }, { queue }] = await Promise.all([
