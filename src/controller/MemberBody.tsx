@@ -50,6 +50,7 @@ import {
   retryClosing,
 } from './duty/dutyPageInputs';
 import { dutyPageView } from './duty/dutyPageView';
+import { useOwnPointCards } from './duty/OwnPointCards';
 import { OwnPointBarsView } from './duty/ownPointBarsView';
 import { SelfPointSheet } from './duty/selfPointSheet';
 import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
@@ -125,6 +126,12 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   const day = controllerDay(state, page);
   const { view, now } = day;
   const duty = controllerDutyDay(state, day, page);
+  const ownCards = useOwnPointCards(
+    ctl,
+    state,
+    dutyPointStatus(state, day, duty, page),
+    page === 'today' || page === 'duty',
+  );
   // Redraws when the band finish can no longer be taken back, so the return form drops the offer.
   useRunEventUndo(duty.dutyBandEvent, clockNow);
   const drives = access.drives;
@@ -596,6 +603,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
                       <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} />
                     ) : null}
                     <NoticeStack state={state} signedIn keyboard={false} />
+                    {ownCards}
                     {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
                     <ScreenBoundary page key={page}>
                       {body}
