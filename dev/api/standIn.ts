@@ -19,6 +19,7 @@ import { compareVersions } from '@tolven/version';
 import { authRoutes, memberById } from './authRoutes';
 import { loadCertificate, type StandInCertificate } from './certificate';
 import { controlRoutes, createControl, type StandInControl } from './control';
+import { documentRoutes } from './documentRoutes';
 import { driverRoutes } from './driverRoutes';
 import { FaultSwitches } from './faults';
 import {
@@ -82,7 +83,14 @@ const loginLifetimeMs = 12 * 3_600_000;
 const rememberedLifetimeMs = 30 * 86_400_000;
 const holdLimitMs = 120_000;
 const apiVersion = '1';
-const allRoutes: Route[] = [...authRoutes, ...driverRoutes, ...recordRoutes, ...staffRoutes, ...officeRoutes];
+const allRoutes: Route[] = [
+  ...authRoutes,
+  ...driverRoutes,
+  ...recordRoutes,
+  ...staffRoutes,
+  ...documentRoutes,
+  ...officeRoutes,
+];
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
