@@ -44,7 +44,7 @@ async function settle() {
   });
 }
 
-function view(onViewed = vi.fn(async () => undefined)) {
+function view(onViewed: (id: string, at: string) => Promise<unknown> = async () => undefined) {
   return render(
     <PublishedPlans
       membershipId="m1"
@@ -94,7 +94,7 @@ describe('the published plans of a day', () => {
   });
 
   it('acknowledges the plan once its PDF is shown, and reads it as read at once', async () => {
-    const onViewed = vi.fn(async () => undefined);
+    const onViewed = vi.fn(async (_id: string, _at: string) => undefined);
     view(onViewed);
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '配車表を開く' }));
