@@ -325,6 +325,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
     body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {
     const points = dutyPointStatus(state, day, duty, page);
+    const allDone = view.baseRuns.length > 0 && view.baseRuns.every((candidate) => candidate.complete);
     const pageView = dutyPageView(
       dutyPageInput({
         page,
@@ -353,9 +354,13 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
             closing={closingCard(ctl, points, access.owner)}
           />
         }
+        celebration={
+          // Until the day's celebration is drawn here, the confirmed after-duty roll call ends the day.
+          <PostDutyStatus confirmed allDone={allDone} onDone={controls.duty.openToday} />
+        }
         postDuty={
           <PostDutyStatus
-            allDone={view.baseRuns.length > 0 && view.baseRuns.every((candidate) => candidate.complete)}
+            allDone={allDone}
             refresh={() => revalidate(ctl)}
             onDone={controls.duty.openToday}
             statusShown={!!points.afterPointRecord && !points.afterDuty}

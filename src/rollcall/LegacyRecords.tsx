@@ -195,7 +195,7 @@ export function LegacyRecords(props: LegacyRecordsProps): ReactElement {
   useBackGuard(backActive, () => !!props.closing || dirty, leave);
 
   const save = async (): Promise<boolean> => {
-    if (!form || !form.payload || !vehicleId || blockReason) return false;
+    if (!form?.payload || !vehicleId || blockReason) return false;
     const stamp = tapTime('record');
     const taken = kind === 'point_call' ? point.takeForSave() : null;
     const body: RecordBody = {

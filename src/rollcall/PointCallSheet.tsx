@@ -164,12 +164,12 @@ export function PointCallSheet({ recordId, onClose, onDone }: PointCallSheetProp
     const returning = inputs.mode === 'return';
     try {
       if (returning) {
-        await reportRequest(apiPath`/records/${record.id}/point-call-return`, 'POST', {
+        await reportRequest(apiPath`/records/${recordId}/point-call-return`, 'POST', {
           reason: inputs.reason.trim(),
         });
       } else {
         await reportRequest(
-          apiPath`/records/${record.id}/point-call-confirmation`,
+          apiPath`/records/${recordId}/point-call-confirmation`,
           'POST',
           confirmationBody(inputs, payload),
         );
