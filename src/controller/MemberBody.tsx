@@ -552,7 +552,16 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
           <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
             {shell.modeBar}
             {framed ? (
-              framed
+              <>
+                {shell.page ? (
+                  <AppHeader
+                    company={access.company?.name ?? ''}
+                    driver={state.me?.user.displayName ?? ''}
+                    onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+                  />
+                ) : null}
+                {framed}
+              </>
             ) : (
               <>
                 {runScreen && run ? (
