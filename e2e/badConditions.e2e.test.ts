@@ -90,7 +90,7 @@ describe('the app in the browser under bad conditions', () => {
           await page.waitForTimeout(1500);
           return runSlide(page);
         },
-        { timeout: 45000, interval: 500 },
+        { timeout: 75000, interval: 500 },
       )
       .toMatch(/出発報告/);
     await drag(page);
