@@ -321,7 +321,7 @@ describe('the departure from the depot in the browser', () => {
     const again = page.getByRole('button', { name: '再出庫する' });
     await expect.poll(() => again.isVisible(), { timeout: 15000 }).toBe(true);
     expect(await page.getByRole('button', { name: '帰庫する' }).count()).toBe(0);
-    await run.screenshot(page, 'duty-11-today-parked');
+    await run.screenshot(page, 'duty-10b-today-parked');
     await again.tap();
     const redepart = page.getByLabel('再出庫メーター（km）');
     await expect.poll(() => redepart.isVisible(), { timeout: 15000 }).toBe(true);
@@ -338,7 +338,46 @@ describe('the departure from the depot in the browser', () => {
     });
     await page.waitForTimeout(1500);
     expect(redepartures()).toHaveLength(1);
-    await run.screenshot(page, 'duty-12-after-redeparture');
+    await run.screenshot(page, 'duty-10c-after-redeparture');
+
+    // The afternoon run done, and the day's last return.
+    const phaseCalls = (phase: string) =>
+      dutyCalls().filter((call) => (call.body as { phase?: string }).phase === phase);
+
+    const done = run.standIn.control.data();
+    done.trips = done.trips.map((trip) => ({
+      ...trip,
+      executionState: 'completed' as const,
+      endedAt: trip.endedAt ?? new Date().toISOString(),
+    }));
+    run.standIn.control.pushChange({ kind: 'run' });
+    await page.getByRole('tab', { name: '運行' }).tap();
+    const back = page.getByRole('button', { name: '帰庫する' });
+    await expect.poll(() => back.isVisible(), { timeout: 30000 }).toBe(true);
+    await back.tap();
+    const returnMeter = page.getByLabel('メーター（km）');
+    await expect.poll(() => returnMeter.isVisible(), { timeout: 15000 }).toBe(true);
+    await returnMeter.fill('48260');
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('帰庫報告');
+    await drag(page);
+    await expect.poll(() => phaseCalls('return').length, { timeout: 20000 }).toBe(1);
+    await page.waitForTimeout(1500);
+    await page.getByRole('tab', { name: '運行' }).tap();
+    const progress = page.getByLabel('今日の進み具合');
+    await expect.poll(() => progress.isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'duty-11-after-last-return');
+    const steps = (await progress.innerText()).replace(/\s+/g, ' ');
+    for (const step of ['✓ 一時帰庫', '✓ 再出庫', '✓ 帰庫']) expect(steps).toContain(step);
+    await expect
+      .poll(
+        () =>
+          page
+            .getByRole('button', { name: /乗務後点呼/ })
+            .first()
+            .isVisible(),
+        { timeout: 15000 },
+      )
+      .toBe(true);
   });
 
   it('asks for the band finish of the finished run before the return, then opens the return form', async () => {

@@ -10,12 +10,10 @@ import { clockNow } from '../core/session/session';
 import { type OfflineMap, useOfflineMap } from '../maps/useOfflineMap';
 import { backButton } from '../platform/backButton';
 import { clock } from '../platform/clock';
-import { type PointCallReceipts, usePointCallReceipts } from '../rollcall/usePointCallReceipts';
 import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
 import { initializeNotificationSound } from '../voice/notificationSound';
 import { type PointVoiceGuide, usePointVoiceGuide } from '../voice/usePointVoiceGuide';
 import { useVoiceGuide, type VoiceGuide } from '../voice/useVoiceGuide';
-import { plainPointCallIds } from './duty/plainPointCalls';
 import { trackingPort } from './run/trackingPort';
 import { useStandingEffects } from './run/useStandingEffects';
 import { handleAccessLost } from './session/loginEnd';
@@ -34,7 +32,6 @@ export interface ControllerHandle {
   state: DriverAppState;
   staffHome: StaffHome;
   offlineMap: OfflineMap;
-  pointCallReceipts: PointCallReceipts;
   voiceGuide: VoiceGuide;
   pointVoice: PointVoiceGuide;
 }
@@ -108,14 +105,6 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
 
   const staffHome = useStaffHome(active ? access.owner : null);
   const offlineMap = useOfflineMap(state.booted && access.drives && !masked ? access.companyId : null, true);
-  const pointCallReceipts = usePointCallReceipts(access.drives && !masked ? access.member : null);
-  // The run handlers and the logout hide plain roll-call outcomes through the member's receipts.
-  ctl.hideBeforePointOutcomes = () => {
-    for (const id of plainPointCallIds(ctl.store.get(), 'before')) pointCallReceipts.hide(id);
-  };
-  ctl.hidePlainAfterPointCall = () => {
-    for (const id of plainPointCallIds(ctl.store.get(), 'after')) pointCallReceipts.hide(id);
-  };
   const voiceGuide = useVoiceGuide();
   ctl.voice = voiceGuide;
   const pointVoice = usePointVoiceGuide({
@@ -127,5 +116,5 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
     silent: state.recordsContext?.voiceGuideSilentPointCalls,
   });
 
-  return { ctl, state, staffHome, offlineMap, pointCallReceipts, voiceGuide, pointVoice };
+  return { ctl, state, staffHome, offlineMap, voiceGuide, pointVoice };
 }

@@ -19,6 +19,7 @@ import { chooseStaffMode } from '../staff/staffMode';
 import type { DriverController } from '../state/driverController';
 import { expireSession } from '../state/queueView';
 import { canPrompt, offerRunLocation } from './locationPermission';
+import { nextStopPhase } from './nextStopPhase';
 import { createRunFlow, type RunFlow } from './runFlow';
 
 export interface RunControls {
@@ -64,7 +65,8 @@ export function createRunControls(ctl: DriverController): RunControls {
       await frame();
       await frame();
     },
-    announce: (commands, role, marks) => ctl.voice?.announceSave(localVoiceMoments(commands, role, marks)),
+    announce: (commands, role, marks, after) =>
+      ctl.voice?.announceSave(localVoiceMoments(commands, role, marks, nextStopPhase(commands, after))),
   });
   const flow = createRunFlow(ctl, {
     pipeline,
