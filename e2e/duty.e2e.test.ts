@@ -400,6 +400,10 @@ describe('the departure from the depot in the browser', () => {
     await run.screenshot(page, 'duty-13-band-first');
     await open.tap();
     await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('午前便の終了報告');
+    // The slide sits at the end of the completion, clear of the floating band once scrolled there.
+    await page.getByTestId('member-body').hover();
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(300);
     await run.screenshot(page, 'duty-14-band-finish');
     await drag(page);
     await expect.poll(() => bands().length, { timeout: 20000 }).toBe(1);
