@@ -3,15 +3,7 @@
 // the bottom action area and the tab bar, under the clock mask.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel, localStaffDate } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
