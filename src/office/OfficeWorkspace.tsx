@@ -14,6 +14,7 @@ import { appFont, palette, styles } from '../kit/palette';
 import { SmallButton } from '../kit/smallButton';
 import { appActivity } from '../platform/appActivity';
 import { type NoticeTarget, OfficeConfirm } from '../rollcall/OfficeConfirm';
+import { useDetailBack } from '../staff/pageContexts';
 import { DateBar, modeWords, type ScheduleMode } from './DateBar';
 import { LoadMessage, ReportDetailView, ReportList } from './OfficeReports';
 import { OfficeStatusBoard } from './OfficeStatusBoard';
@@ -55,8 +56,6 @@ export interface OfficeWorkspaceProps {
   lateTarget?: NoticeTarget | null;
   onLateTargetOpened?: (target: NoticeTarget) => void;
   confirmOnly?: boolean;
-  /** The staff shell's back action, when there is one: back first closes an open report detail. */
-  registerDetailBack?: (close: () => void) => () => void;
   /** Drawn under the header of every view (the office work-time bar). */
   topBar?: ReactNode;
 }
@@ -88,7 +87,6 @@ export function OfficeWorkspace({
   lateTarget,
   onLateTargetOpened,
   confirmOnly = false,
-  registerDetailBack,
   topBar,
 }: OfficeWorkspaceProps): ReactElement {
   const active = !embedded || embedded.active;
@@ -142,14 +140,15 @@ export function OfficeWorkspace({
   }, [lateTarget, progressTarget, navigation]);
 
   // An embedded workspace follows the day over midnight and reloads on each return to the foreground.
+  const isEmbedded = embedded !== undefined;
   useEffect(() => {
-    if (!embedded) return;
+    if (!isEmbedded) return;
     return appActivity().onChange((state) => {
       if (state !== 'active') return;
       setResumeToday(localStaffDate(clockNow()));
       setRefreshKey((key) => key + 1);
     });
-  }, [embedded]);
+  }, [isEmbedded]);
   useEffect(() => {
     if (!embedded || !active || today === lastToday.current) return;
     lastToday.current = today;
@@ -168,19 +167,21 @@ export function OfficeWorkspace({
     becameActive.current = active;
   }, [active, embedded, navigation, waiting]);
 
+  // The host hands a new `embedded` object at every drawing: only a new count is reported.
+  const host = useRef(embedded);
+  host.current = embedded;
+  const unread = denied ? 0 : waiting;
   useEffect(() => {
-    embedded?.onUnread(denied ? 0 : waiting);
-  }, [embedded, denied, waiting]);
+    host.current?.onUnread(unread);
+  }, [unread]);
 
   const closeDetail = useCallback(() => {
     setDetail(null);
     const y = savedOffset.current;
     setTimeout(() => scroll.current?.scrollTo({ y, animated: false }), 0);
   }, []);
-  useEffect(() => {
-    if (!registerDetailBack || !active || !detail) return;
-    return registerDetailBack(closeDetail);
-  }, [registerDetailBack, active, detail, closeDetail]);
+  // Inside the staff shell its back action first closes an open report detail.
+  useDetailBack(active && detail ? closeDetail : null);
 
   const office = !confirmOnly;
   const todayReports = useOfficePacket<OfficeReportsPacket>(
