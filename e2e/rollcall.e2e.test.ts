@@ -208,6 +208,10 @@ describe('the roll call in the browser', () => {
     await office.getByLabel('ログインID').fill(members.office.loginId);
     await office.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
     await office.getByRole('button', { name: 'ログイン' }).tap();
+    // The office's confirmation list, a tab of its staff screens.
+    const list = office.getByRole('tab', { name: '確認' });
+    await expect.poll(() => list.isVisible(), { timeout: 20000 }).toBe(true);
+    await list.tap();
     const open = office.getByRole('button', { name: '確認する' }).first();
     await expect.poll(() => open.isVisible(), { timeout: 20000 }).toBe(true);
     await open.tap();
