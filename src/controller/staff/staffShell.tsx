@@ -1,7 +1,7 @@
 // The staff side of the member body: the staff home packet turned into the mode bar, the mode
 // sheet, the staff tab bar, the mode toast and the pages the staff home frame draws.
 
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 import { receiveLiveChange } from '../../core/live/liveHub';
 import { dateShift, dutyDay } from '../../core/records/dates';
@@ -28,6 +28,7 @@ import { forOwner } from '../state/memberKey';
 import { expireSession } from '../state/queueView';
 import { homeLanding, liveRunSwitch } from './homeLanding';
 import { createHomeNoticeReadStore, dismissHomeNotice, pruneDismissed } from './homeNoticeReads';
+import { OfficeUnreadContext } from './OfficeShell';
 import { openOffice } from './openOffice';
 import { type StaffHomeView, staffHomeView } from './staffHomeView';
 import { chooseStaffMode } from './staffMode';
@@ -135,12 +136,13 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
         accepted: packet?.accepted ?? [],
       }),
     );
+  const officeUnread = useContext(OfficeUnreadContext);
   const homeView = staffHomeView({
     state,
     access,
     packet,
     now: staffHome.now,
-    officeUnreadPolled: 0,
+    officeUnreadPolled: officeUnread,
     reads: readState,
     actions: {
       openOffice: (id) => openOffice(ctl, { recordId: id }),
