@@ -75,5 +75,18 @@ export async function signedInPage(
   const seen = page.getByRole('button', { name: '確認しました' });
   await expect.poll(() => seen.isVisible(), { timeout: 20000 }).toBe(true);
   await seen.tap();
+  await toToday(page);
   return page;
+}
+
+/**
+ * A staff member lands on the staff home once its packet has come; the driver's runs then start
+ * from the day's page, through the "運行" tab.
+ */
+export async function toToday(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByRole('heading', { name: 'ホーム' }).isVisible(), { timeout: 20000 })
+    .toBe(true);
+  await page.getByRole('tab', { name: '運行' }).tap();
+  await expect.poll(() => page.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
 }

@@ -6,7 +6,7 @@ import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import { invalidCommand, tapTime } from './driverRoutes';
 import { answer, refusal } from './httpKit';
 import { type Route, type RouteContext, route, text } from './routes';
-import { company, members, pointCallSettings, recordPolicy } from './seed';
+import { members, pointCallSettings, recordPolicy } from './seed';
 
 const photoPurposes = ['incident_photo', 'duty_meter_photo', 'meter_photo', 'point_call_photo'];
 

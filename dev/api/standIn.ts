@@ -19,6 +19,7 @@ import { compareVersions } from '@tolven/version';
 import { authRoutes, memberById } from './authRoutes';
 import { loadCertificate, type StandInCertificate } from './certificate';
 import { controlRoutes, createControl, type StandInControl } from './control';
+import { documentRoutes } from './documentRoutes';
 import { driverRoutes } from './driverRoutes';
 import { FaultSwitches } from './faults';
 import {
@@ -88,6 +89,7 @@ const allRoutes: Route[] = [
   ...driverRoutes,
   ...recordRoutes,
   ...staffRoutes,
+  ...documentRoutes,
   ...officeRoutes,
   ...pushRoutes,
 ];

@@ -280,7 +280,10 @@ describe('push routing', () => {
 
   it('hands on a notice id only when it is a UUID', () => {
     const ids: unknown[] = [];
-    const stop = watchPush(() => {}, (id) => ids.push(id));
+    const stop = watchPush(
+      () => {},
+      (id) => ids.push(id),
+    );
     phone.tap(notice('a', { noticeId: recordId }));
     phone.tap(notice('b', { noticeId: '../../admin' }));
     expect(ids).toEqual([recordId, undefined]);
