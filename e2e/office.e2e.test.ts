@@ -67,6 +67,11 @@ async function officePage(): Promise<Page> {
     .poll(async () => (await seen.isVisible()) || (await workspace.isVisible()), { timeout: 20000 })
     .toBe(true);
   if (await seen.isVisible()) await seen.tap();
+  // The office member lands on the staff home once its packet has come; "確認" opens the workspace.
+  await expect
+    .poll(() => page.getByRole('heading', { name: 'ホーム' }).isVisible(), { timeout: 20000 })
+    .toBe(true);
+  await page.getByRole('tab', { name: '確認' }).tap();
   await expect.poll(() => workspace.isVisible(), { timeout: 20000 }).toBe(true);
   return page;
 }

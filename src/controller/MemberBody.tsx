@@ -231,6 +231,27 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
     ctl.navigation.offset.current = pageScroll.offset;
     scrollRef.current?.scrollTo({ y: pageScroll.offset, animated: false });
   }, [ctl, pageScroll]);
+  // Stable across renders: the workspace reports its unread count whenever these change.
+  const owner = access.owner;
+  const officeEmbedding = useMemo(
+    () => ({
+      active: true,
+      onUnread: (count: number) => {
+        if (!owner) return;
+        const held = ctl.store.get().officeUnread;
+        if (held?.owner !== owner || held.count !== count) ctl.store.set({ officeUnread: { owner, count } });
+      },
+    }),
+    [ctl, owner],
+  );
+  const officeNavigation = useMemo(
+    () => ({
+      tab: (page === 'officeSchedule' ? 'schedule' : 'reports') as 'schedule' | 'reports',
+      onTab: (tab: 'schedule' | 'reports') =>
+        ctl.navigation.setPage(tab === 'schedule' ? 'officeSchedule' : 'office'),
+    }),
+    [ctl, page],
+  );
   const officePage =
     shell.homeOn && access.officeAccess && access.company && (page === 'office' || page === 'officeSchedule');
 
@@ -522,16 +543,8 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
         companyName={access.company.name}
         displayName={state.me?.user.displayName ?? ''}
         onAccount={() => ctl.store.set({ accountSheetOpen: true })}
-        embedded={{
-          active: true,
-          onUnread: (count) => {
-            if (access.owner) ctl.store.set({ officeUnread: { owner: access.owner, count } });
-          },
-        }}
-        navigation={{
-          tab: page === 'officeSchedule' ? 'schedule' : 'reports',
-          onTab: (tab) => ctl.navigation.setPage(tab === 'schedule' ? 'officeSchedule' : 'office'),
-        }}
+        embedded={officeEmbedding}
+        navigation={officeNavigation}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
       />
