@@ -35,6 +35,7 @@ import {
 } from './httpKit';
 import { LiveHub } from './liveHub';
 import { officeRoutes } from './officeRoutes';
+import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
@@ -90,6 +91,7 @@ const allRoutes: Route[] = [
   ...staffRoutes,
   ...documentRoutes,
   ...officeRoutes,
+  ...pushRoutes,
 ];
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
