@@ -101,6 +101,9 @@ const untitledPages: readonly AppPage[] = [
   'runDetail',
 ];
 
+/** The pages of the car (the run, its trip and the duty forms) keep the whole height for the work. */
+const carPages: readonly AppPage[] = ['run', 'trip', 'duty'];
+
 export const planChangedNotice = '担当の予定が変わりました。事務所に確認してください。';
 
 function openBand(ctl: DriverController, controls: RunControls, run: Run, current: Run | null) {
@@ -563,7 +566,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
       <StaffPageScroll.Provider value={pageScroll}>
         <View style={local.page}>
           <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
-            {shell.modeBar}
+            {carPages.includes(page) ? null : shell.modeBar}
             {framed ? (
               <>
                 {shell.page ? (
