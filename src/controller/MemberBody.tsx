@@ -4,7 +4,7 @@
 
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { dutyDay, jstDateLabel } from '../core/records/dates';
+import { dutyDay, jstDateLabel, localStaffDate } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
 import { type PointReport, pointReturnedText } from '../day/dutyGate';
@@ -15,7 +15,10 @@ import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
+import { OfficeTimeBar } from '../office/OfficeTimeBar';
+import { OfficeTimeRequests } from '../office/OfficeTimeRequests';
 import { OfficeWorkspace } from '../office/OfficeWorkspace';
+import { useOfficeTime } from '../office/useOfficeTime';
 import { backButton } from '../platform/backButton';
 import { PointCallWaiting, PostDutyStatus } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
@@ -75,6 +78,7 @@ import { maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
 import { useStaffShell } from './staff/staffShell';
+import { workingLocally } from './staff/workingLocally';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
 import { expireSession } from './state/queueView';
@@ -191,6 +195,11 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   const runScreen = page === 'run' && !!run;
   const todayAction = todayActionOf(day, state.recordsContext);
   const commands = state.queueView.commands;
+  const keepsOfficeTime = Boolean(access.company?.roles.includes('office'));
+  const officeTime = useOfficeTime(
+    keepsOfficeTime ? access.owner : null,
+    `${localStaffDate(now)}:${commands.length}`,
+  );
   const [bandHeight, setBandHeight] = useState(0);
   const status = useRunStatus(ctl, {
     state,
@@ -558,8 +567,28 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
         navigation={officeNavigation}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
+        topBar={
+          keepsOfficeTime && access.owner ? (
+            <OfficeTimeBar
+              key={access.owner}
+              model={officeTime}
+              workingLocally={workingLocally({
+                openDuty: Boolean(state.recordsContext?.openDuty),
+                trips: day.trips,
+                commands,
+                openMeetings: new Set(),
+                beforePointKey: null,
+              })}
+              onRequest={() => ctl.store.set({ officeTimeRequestsOwner: access.owner })}
+            />
+          ) : null
+        }
       />
     ) : null);
+  const officeTimeRequests =
+    access.owner && state.officeTimeRequestsOwner === access.owner ? (
+      <OfficeTimeRequests key={access.owner} close={() => ctl.store.set({ officeTimeRequestsOwner: null })} />
+    ) : null;
 
   return (
     <DetailBackContext.Provider value={ctl.navigation.detailBack.register}>
@@ -567,6 +596,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
         <View style={local.page}>
           <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
             {carPages.includes(page) ? null : shell.modeBar}
+            {officeTimeRequests}
             {framed ? (
               <>
                 {shell.page ? (
