@@ -99,7 +99,8 @@ describe('the voice guide in the browser', () => {
     await run.screenshot(page, 'voice-03-moment-off');
     await page.getByRole('button', { name: '前の画面に戻る' }).tap();
 
-    const runTab = page.getByRole('tab', { name: /^運行/ });
+    // "運行中", or "運行" with its live dot once the staff home frames the pages.
+    const runTab = page.getByRole('tab', { name: /^運行/ }).first();
     await expect.poll(() => runTab.isVisible(), { timeout: 15000 }).toBe(true);
     await runTab.tap();
     await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).toContain('到着報告');
