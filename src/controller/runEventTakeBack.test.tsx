@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type TestClock, useTestClock } from '../../test/clock';
 import { MemberScreen, pressButton } from '../../test/memberScreen';
-import { createSaveHarness, runLeg, type SaveHarness } from '../../test/saveHarness';
+import { createSaveHarness, morningBand, runLeg, type SaveHarness } from '../../test/saveHarness';
 import type { AttendantMeeting, MeetingEvent } from '../core/records/trip';
 import { controllerDay } from './day/controllerDay';
 import { resetTrackingPortForTests } from './run/trackingPort';
@@ -77,14 +77,7 @@ describe('taking back a meeting report', () => {
   });
 
   it('opens the band finish in its drawer from the run tools while the run is under way', async () => {
-    const band = {
-      assignmentGeneration: 'g-band',
-      tripIds: [runLeg(1).id],
-      name: '朝便',
-      plannedAt: '2025-04-01T01:00:00.000Z',
-      runId,
-      event: null,
-    };
+    const band = morningBand('g-band');
     h = await createSaveHarness(useTestClock(), {
       trips: [runLeg(1, { executionState: 'en_route', bandFinish: band })],
     });
