@@ -102,7 +102,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     case 'none':
       // A member with office access only works in the office workspace.
       body = (
-        <OfficeShell state={state}>
+        <OfficeShell state={state} ownBadge>
           <OfficeWorkspacePage ctl={ctl} state={state} />
         </OfficeShell>
       );

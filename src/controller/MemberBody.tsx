@@ -120,6 +120,9 @@ const untitledPages: readonly AppPage[] = [
   'runDetail',
 ];
 
+/** The pages of the car (the run, its trip and the duty forms) keep the whole height for the work. */
+const carPages: readonly AppPage[] = ['run', 'trip', 'duty'];
+
 export const planChangedNotice = '担当の予定が変わりました。事務所に確認してください。';
 
 function openBand(ctl: DriverController, controls: RunControls, run: Run, current: Run | null) {
@@ -271,6 +274,28 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
     ctl.navigation.offset.current = pageScroll.offset;
     scrollRef.current?.scrollTo({ y: pageScroll.offset, animated: false });
   }, [ctl, pageScroll]);
+  // Stable across renders: the workspace reports its unread count whenever these change.
+  const unreadOwner = access.owner;
+  const officeEmbedding = useMemo(
+    () => ({
+      active: true,
+      onUnread: (count: number) => {
+        if (!unreadOwner) return;
+        const held = ctl.store.get().officeUnread;
+        if (held?.owner !== unreadOwner || held.count !== count)
+          ctl.store.set({ officeUnread: { owner: unreadOwner, count } });
+      },
+    }),
+    [ctl, unreadOwner],
+  );
+  const officeNavigation = useMemo(
+    () => ({
+      tab: (page === 'officeSchedule' ? 'schedule' : 'reports') as 'schedule' | 'reports',
+      onTab: (tab: 'schedule' | 'reports') =>
+        ctl.navigation.setPage(tab === 'schedule' ? 'officeSchedule' : 'office'),
+    }),
+    [ctl, page],
+  );
   const officePage =
     shell.homeOn && access.officeAccess && access.company && (page === 'office' || page === 'officeSchedule');
 
@@ -595,16 +620,8 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
         companyName={access.company.name}
         displayName={state.me?.user.displayName ?? ''}
         onAccount={() => ctl.store.set({ accountSheetOpen: true })}
-        embedded={{
-          active: true,
-          onUnread: (count) => {
-            if (access.owner) ctl.store.set({ officeUnread: { owner: access.owner, count } });
-          },
-        }}
-        navigation={{
-          tab: page === 'officeSchedule' ? 'schedule' : 'reports',
-          onTab: (tab) => ctl.navigation.setPage(tab === 'schedule' ? 'officeSchedule' : 'office'),
-        }}
+        embedded={officeEmbedding}
+        navigation={officeNavigation}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
         topBar={
@@ -635,7 +652,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
       <StaffPageScroll.Provider value={pageScroll}>
         <View style={local.page}>
           <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
-            {shell.modeBar}
+            {carPages.includes(page) ? null : shell.modeBar}
             {officeTimeRequests}
             {framed ? (
               <>
