@@ -9,7 +9,7 @@ import { members, seedPasswords, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, readyDay, signedInPage } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
 
 let run: AppRun;
 
@@ -71,6 +71,7 @@ describe('the voice guide in the browser', () => {
     const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
     await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
     await goOn.tap();
+    await putOffLocationOffer(page);
     await expect
       .poll(async () => (await played(page)).find((entry) => entry.asset.endsWith('/depart-pickup')), {
         timeout: 20000,
