@@ -21,6 +21,15 @@ afterAll(async () => {
   await run?.close();
 });
 
+/** The day's page, past the home the staff side may land on. */
+async function openDay(page: Page): Promise<void> {
+  const tab = page.getByRole('tab', { name: '運行', exact: true });
+  await expect
+    .poll(() => page.getByTestId('member-body').or(tab).first().isVisible(), { timeout: 20000 })
+    .toBe(true);
+  if (await tab.isVisible()) await tab.tap();
+}
+
 async function slideLabel(page: Page): Promise<string> {
   return (await page.getByTestId('slide-track').last().getAttribute('aria-label')) ?? '';
 }
@@ -30,6 +39,7 @@ async function runUnderWay(viewport?: { width: number; height: number }): Promis
   run.standIn.control.reseed();
   readyDay(run, 7);
   const page = await signedInPage(run, viewport);
+  await openDay(page);
   await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('午前便を始める');
   await drag(page);
   const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
@@ -65,6 +75,7 @@ describe('a run under way in the browser', () => {
     run.standIn.control.reseed();
     readyDay(run, 8);
     const page = await signedInPage(run);
+    await openDay(page);
     await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('午前便を始める');
     const weak = page.getByText('電波が弱いため、').first();
     run.standIn.control.setOffline(true);
@@ -76,6 +87,49 @@ describe('a run under way in the browser', () => {
     expect(Date.now() - back).toBeLessThan(25000);
     expect(await page.getByText('予定を確認できていません').count()).toBe(0);
     await run.screenshot(page, 'moving-03-online-again');
+  });
+});
+
+describe('the waiting round trip in the browser', () => {
+  it('drops the rider at the hospital before it takes up the return leg', async () => {
+    run.standIn.control.reseed();
+    const midday = run.standIn.control.data().trips.filter((trip) => trip.roundTripMode === 'wait');
+    readyDay(run, 9);
+    run.standIn.control.data().trips = midday;
+    const [out, back] = midday;
+    const calls = (legId: string) =>
+      run.standIn.control
+        .applied()
+        .filter((call) => call.path === `/driver/trips/${legId}/state`)
+        .map((call) => (call.body as { state: string }).state);
+    const page = await signedInPage(run);
+    await openDay(page);
+    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('を始める');
+    await drag(page);
+    const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
+    await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
+    await goOn.tap();
+    await expect.poll(() => calls(out.id), { timeout: 15000 }).toEqual(['en_route']);
+    for (const states of [
+      ['en_route', 'arrived'],
+      ['en_route', 'arrived', 'onboard'],
+    ]) {
+      await drag(page);
+      await expect.poll(() => calls(out.id), { timeout: 15000 }).toEqual(states);
+    }
+    // Next comes the hospital drop-off, not the return pickup.
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('到着報告');
+    await drag(page);
+    const alight = page.getByRole('checkbox', { name: `${out.customer.name}様 降車` });
+    await expect.poll(() => alight.isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'moving-04-round-trip-dropoff');
+    await alight.tap();
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('降車報告');
+    await drag(page);
+    await expect
+      .poll(() => calls(out.id), { timeout: 15000 })
+      .toEqual(['en_route', 'arrived', 'onboard', 'completed']);
+    expect(calls(back.id)).toEqual([]);
   });
 });
 
