@@ -2,7 +2,7 @@
 // chosen by the shown page (the day's runs, a run's detail, the current run or its completion),
 // the bottom action area and the tab bar, under the clock mask.
 
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
@@ -181,7 +181,6 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   const runScreen = page === 'run' && !!run;
   const todayAction = todayActionOf(day, state.recordsContext);
   const commands = state.queueView.commands;
-  const [bandHeight, setBandHeight] = useState(0);
   const status = useRunStatus(ctl, {
     state,
     view,
@@ -569,61 +568,54 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
                   />
                 )}
                 {runScreen ? status.setupSheet : null}
-                <View style={local.scroll}>
-                  <ScrollView
-                    ref={scrollRef}
-                    style={local.scroll}
-                    contentContainerStyle={local.content}
-                    testID="member-body"
-                    scrollEventThrottle={100}
-                    onScroll={(event) => {
-                      scrollY.current = event.nativeEvent.contentOffset.y;
-                      ctl.navigation.offset.current = scrollY.current;
-                    }}
-                  >
-                    {untitledPages.includes(page) ? null : (
-                      <PageTitle
-                        eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
-                        title={
-                          page === 'trip' && selectedTrip
-                            ? `${selectedTrip.customer.name} 様`
-                            : (pageTitles[page] ?? '今日の運行')
-                        }
-                      />
-                    )}
-                    {page === 'today' || page === 'trip' ? status.departureSetup : null}
-                    {drives ? (
-                      <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} />
-                    ) : null}
-                    <NoticeStack state={state} signedIn keyboard={false} />
-                    {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
-                    <ScreenBoundary page key={page}>
-                      {body}
-                    </ScreenBoundary>
-                    {page === 'run' && run && step && !view.finishedRun ? (
-                      <RunPeek
-                        rows={view.itinerary}
-                        changes={view.planChanges}
-                        attendant={run.attendant}
-                        next={view.following[0]}
-                        onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
-                      />
-                    ) : null}
-                    {runScreen ? <View style={{ height: bandHeight }} /> : null}
-                  </ScrollView>
-                  {runScreen ? (
-                    // The band floats above the bottom of the page: a banner that comes or goes never
-                    // moves the card or the button under the driver's finger. The room after the
-                    // content lets the last card scroll clear of it.
-                    <View
-                      pointerEvents="box-none"
-                      style={local.floatingBand}
-                      onLayout={(event) => setBandHeight(event.nativeEvent.layout.height)}
-                    >
-                      <RunMapTop band={band} />
-                    </View>
+                <ScrollView
+                  ref={scrollRef}
+                  style={local.scroll}
+                  contentContainerStyle={local.content}
+                  testID="member-body"
+                  scrollEventThrottle={100}
+                  onScroll={(event) => {
+                    scrollY.current = event.nativeEvent.contentOffset.y;
+                    ctl.navigation.offset.current = scrollY.current;
+                  }}
+                >
+                  {untitledPages.includes(page) ? null : (
+                    <PageTitle
+                      eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
+                      title={
+                        page === 'trip' && selectedTrip
+                          ? `${selectedTrip.customer.name} 様`
+                          : (pageTitles[page] ?? '今日の運行')
+                      }
+                    />
+                  )}
+                  {page === 'today' || page === 'trip' ? status.departureSetup : null}
+                  {drives ? (
+                    <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} />
                   ) : null}
-                </View>
+                  <NoticeStack state={state} signedIn keyboard={false} />
+                  {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
+                  <ScreenBoundary page key={page}>
+                    {body}
+                  </ScreenBoundary>
+                  {page === 'run' && run && step && !view.finishedRun ? (
+                    <RunPeek
+                      rows={view.itinerary}
+                      changes={view.planChanges}
+                      attendant={run.attendant}
+                      next={view.following[0]}
+                      onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
+                    />
+                  ) : null}
+                </ScrollView>
+                {runScreen ? (
+                  // The band sits under the page, above the bottom action area: a banner that comes
+                  // or goes only shortens the scrolling page from below, so neither the card under
+                  // the finger nor the slide beneath it moves.
+                  <View style={local.band}>
+                    <RunMapTop band={band} />
+                  </View>
+                ) : null}
               </>
             )}
             {state.masked || framed ? null : (
@@ -686,7 +678,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
 const local = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   scroll: { flex: 1 },
-  floatingBand: { position: 'absolute', left: 16, right: 16, bottom: 8 },
+  band: { paddingHorizontal: 16 },
   content: { padding: 16, gap: 16 },
   blocks: { gap: 12 },
 });
