@@ -63,7 +63,7 @@ export async function drag(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** A fresh page signed in as the driver, past the one-time notice about what the phone keeps. */
+/** A fresh page signed in as the driver on the day's page, past the one-time notice about what the phone keeps. */
 export async function signedInPage(run: AppRun, viewport?: { width: number; height: number }): Promise<Page> {
   const page = await run.newPage({ reducedMotion: 'reduce', viewport });
   await page.goto(`${run.app.origin}/`);
@@ -71,5 +71,9 @@ export async function signedInPage(run: AppRun, viewport?: { width: number; heig
   const seen = page.getByRole('button', { name: '確認しました' });
   await expect.poll(() => seen.isVisible(), { timeout: 20000 }).toBe(true);
   await seen.tap();
+  // The staff side may land on its home: the day is one tab away.
+  const day = page.getByRole('tab', { name: '運行', exact: true });
+  await expect.poll(() => day.isVisible(), { timeout: 20000 }).toBe(true);
+  await day.tap();
   return page;
 }

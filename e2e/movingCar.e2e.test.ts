@@ -184,4 +184,22 @@ describe('a small phone in a moving car', () => {
     await fitsSmallPhone(page, 'moving-12-run-waiting-360');
     run.standIn.control.setOffline(false);
   });
+
+  it("scrolls the account sheet to a whole '閉じる' on a 390 px phone", async () => {
+    const page = await signedInPage(run);
+    await openDay(page);
+    await page.getByRole('button', { name: 'アカウント' }).first().tap();
+    const sheet = page.getByTestId('account-sheet');
+    const close = sheet.getByRole('button', { name: '閉じる' });
+    await expect.poll(() => close.count(), { timeout: 15000 }).toBe(1);
+    await close.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    const [sheetBox, closeBox] = [await sheet.boundingBox(), await close.boundingBox()];
+    expect(closeBox && sheetBox && closeBox.y + closeBox.height <= sheetBox.y + sheetBox.height + 0.5).toBe(
+      true,
+    );
+    await run.screenshot(page, 'moving-13-account-sheet-390');
+    await close.tap();
+    await expect.poll(() => sheet.count(), { timeout: 5000 }).toBe(0);
+  });
 });
