@@ -19,6 +19,8 @@ export interface AppRun {
   newPage(options?: {
     reducedMotion?: 'reduce' | 'no-preference';
     viewport?: { width: number; height: number };
+    /** Browser permissions granted to the app's origin, such as "notifications". */
+    permissions?: string[];
   }): Promise<Page>;
   /** Errors the pages threw that nothing caught; a run that is well ends with none. */
   pageErrors: string[];
@@ -26,7 +28,8 @@ export interface AppRun {
   close(): Promise<void>;
 }
 
-export async function startAppRun(): Promise<AppRun> {
+/** `args`: further Chromium switches, such as one that lets audio play without a gesture. */
+export async function startAppRun(options: { args?: string[] } = {}): Promise<AppRun> {
   mkdirSync(artifactsDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'tolven-app-run-'));
   const standIn = await startStandIn({ certDir: join(work, 'cert') });
@@ -40,6 +43,7 @@ export async function startAppRun(): Promise<AppRun> {
       ...(asRoot ? ['--no-sandbox'] : []),
       '--disable-gpu',
       `--ignore-certificate-errors-spki-list=${standIn.certificate.spkiHash}`,
+      ...(options.args ?? []),
     ],
   });
   const contexts: BrowserContext[] = [];
@@ -59,6 +63,7 @@ export async function startAppRun(): Promise<AppRun> {
         reducedMotion: options.reducedMotion ?? 'no-preference',
       });
       contexts.push(context);
+      if (options.permissions) await context.grantPermissions(options.permissions, { origin: app.origin });
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
       return page;

@@ -19,6 +19,7 @@ import { compareVersions } from '@tolven/version';
 import { authRoutes, memberById } from './authRoutes';
 import { loadCertificate, type StandInCertificate } from './certificate';
 import { controlRoutes, createControl, type StandInControl } from './control';
+import { documentRoutes } from './documentRoutes';
 import { driverRoutes } from './driverRoutes';
 import { FaultSwitches } from './faults';
 import {
@@ -34,6 +35,7 @@ import {
 } from './httpKit';
 import { LiveHub } from './liveHub';
 import { officeRoutes } from './officeRoutes';
+import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
@@ -82,7 +84,15 @@ const loginLifetimeMs = 12 * 3_600_000;
 const rememberedLifetimeMs = 30 * 86_400_000;
 const holdLimitMs = 120_000;
 const apiVersion = '1';
-const allRoutes: Route[] = [...authRoutes, ...driverRoutes, ...recordRoutes, ...staffRoutes, ...officeRoutes];
+const allRoutes: Route[] = [
+  ...authRoutes,
+  ...driverRoutes,
+  ...recordRoutes,
+  ...staffRoutes,
+  ...documentRoutes,
+  ...officeRoutes,
+  ...pushRoutes,
+];
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 

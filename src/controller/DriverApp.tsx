@@ -6,6 +6,7 @@ import { useWindowDimensions, View } from 'react-native';
 import { useScreenNavigation } from '../staff/screenNavigation';
 import { mainBodyKind } from './routing/mainBody';
 import { isActive, memberAccess } from './session/memberAccess';
+import { OfficeShell } from './staff/OfficeShell';
 import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
@@ -87,9 +88,11 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       break;
     case 'member':
       body = (
-        <Suspense fallback={null}>
-          <MemberBody ctl={ctl} state={state} staffHome={staffHome} />
-        </Suspense>
+        <OfficeShell state={state}>
+          <Suspense fallback={null}>
+            <MemberBody ctl={ctl} state={state} staffHome={staffHome} />
+          </Suspense>
+        </OfficeShell>
       );
       break;
     case 'noRole':
@@ -97,7 +100,11 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       break;
     case 'none':
       // A member with office access only works in the office workspace.
-      body = <OfficeWorkspacePage ctl={ctl} state={state} />;
+      body = (
+        <OfficeShell state={state}>
+          <OfficeWorkspacePage ctl={ctl} state={state} />
+        </OfficeShell>
+      );
   }
   // The window height is kept while no keyboard is up, so layouts do not jump with the keyboard.
   useEffect(() => {

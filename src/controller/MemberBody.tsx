@@ -4,7 +4,7 @@
 
 import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { dutyDay, jstDateLabel } from '../core/records/dates';
+import { dutyDay, jstDateLabel, localStaffDate } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
 import { type PointReport, pointReturnedText } from '../day/dutyGate';
@@ -15,7 +15,10 @@ import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
+import { OfficeTimeBar } from '../office/OfficeTimeBar';
+import { OfficeTimeRequests } from '../office/OfficeTimeRequests';
 import { OfficeWorkspace } from '../office/OfficeWorkspace';
+import { useOfficeTime } from '../office/useOfficeTime';
 import { backButton } from '../platform/backButton';
 import { PointCallWaiting, PostDutyStatus } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
@@ -50,6 +53,7 @@ import {
   retryClosing,
 } from './duty/dutyPageInputs';
 import { dutyPageView } from './duty/dutyPageView';
+import { useOwnPointCards } from './duty/OwnPointCards';
 import { OwnPointBarsView } from './duty/ownPointBarsView';
 import { SelfPointSheet } from './duty/selfPointSheet';
 import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
@@ -74,6 +78,7 @@ import { maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
 import { useStaffShell } from './staff/staffShell';
+import { workingLocally } from './staff/workingLocally';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
 import { expireSession } from './state/queueView';
@@ -125,6 +130,12 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   const day = controllerDay(state, page);
   const { view, now } = day;
   const duty = controllerDutyDay(state, day, page);
+  const ownCards = useOwnPointCards(
+    ctl,
+    state,
+    dutyPointStatus(state, day, duty, page),
+    page === 'today' || page === 'duty',
+  );
   // Redraws when the band finish can no longer be taken back, so the return form drops the offer.
   useRunEventUndo(duty.dutyBandEvent, clockNow);
   const drives = access.drives;
@@ -181,6 +192,11 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   const runScreen = page === 'run' && !!run;
   const todayAction = todayActionOf(day, state.recordsContext);
   const commands = state.queueView.commands;
+  const keepsOfficeTime = Boolean(access.company?.roles.includes('office'));
+  const officeTime = useOfficeTime(
+    keepsOfficeTime ? access.owner : null,
+    `${localStaffDate(now)}:${commands.length}`,
+  );
   const status = useRunStatus(ctl, {
     state,
     view,
@@ -534,8 +550,28 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
         }}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
+        topBar={
+          keepsOfficeTime && access.owner ? (
+            <OfficeTimeBar
+              key={access.owner}
+              model={officeTime}
+              workingLocally={workingLocally({
+                openDuty: Boolean(state.recordsContext?.openDuty),
+                trips: day.trips,
+                commands,
+                openMeetings: new Set(),
+                beforePointKey: null,
+              })}
+              onRequest={() => ctl.store.set({ officeTimeRequestsOwner: access.owner })}
+            />
+          ) : null
+        }
       />
     ) : null);
+  const officeTimeRequests =
+    access.owner && state.officeTimeRequestsOwner === access.owner ? (
+      <OfficeTimeRequests key={access.owner} close={() => ctl.store.set({ officeTimeRequestsOwner: null })} />
+    ) : null;
 
   return (
     <DetailBackContext.Provider value={ctl.navigation.detailBack.register}>
@@ -543,8 +579,18 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
         <View style={local.page}>
           <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
             {shell.modeBar}
+            {officeTimeRequests}
             {framed ? (
-              framed
+              <>
+                {shell.page ? (
+                  <AppHeader
+                    company={access.company?.name ?? ''}
+                    driver={state.me?.user.displayName ?? ''}
+                    onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+                  />
+                ) : null}
+                {framed}
+              </>
             ) : (
               <>
                 {runScreen && run ? (
@@ -594,6 +640,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
                     <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} />
                   ) : null}
                   <NoticeStack state={state} signedIn keyboard={false} />
+                  {ownCards}
                   {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
                   <ScreenBoundary page key={page}>
                     {body}

@@ -10,7 +10,6 @@ import { clockNow } from '../core/session/session';
 import { type OfflineMap, useOfflineMap } from '../maps/useOfflineMap';
 import { backButton } from '../platform/backButton';
 import { clock } from '../platform/clock';
-import { type PointCallReceipts, usePointCallReceipts } from '../rollcall/usePointCallReceipts';
 import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
 import { initializeNotificationSound } from '../voice/notificationSound';
 import { type PointVoiceGuide, usePointVoiceGuide } from '../voice/usePointVoiceGuide';
@@ -33,7 +32,6 @@ export interface ControllerHandle {
   state: DriverAppState;
   staffHome: StaffHome;
   offlineMap: OfflineMap;
-  pointCallReceipts: PointCallReceipts;
   voiceGuide: VoiceGuide;
   pointVoice: PointVoiceGuide;
 }
@@ -107,7 +105,6 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
 
   const staffHome = useStaffHome(active ? access.owner : null);
   const offlineMap = useOfflineMap(state.booted && access.drives && !masked ? access.companyId : null, true);
-  const pointCallReceipts = usePointCallReceipts(access.drives && !masked ? access.member : null);
   const voiceGuide = useVoiceGuide();
   ctl.voice = voiceGuide;
   const pointVoice = usePointVoiceGuide({
@@ -119,5 +116,5 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
     silent: state.recordsContext?.voiceGuideSilentPointCalls,
   });
 
-  return { ctl, state, staffHome, offlineMap, pointCallReceipts, voiceGuide, pointVoice };
+  return { ctl, state, staffHome, offlineMap, voiceGuide, pointVoice };
 }

@@ -72,7 +72,9 @@ const shortPhoneHeight = 800;
 
 export function LoginPage({ ctl, state, keyboard }: SignedOutPageProps) {
   // On a narrow or short phone the help scrolls with the card instead of covering its lower rows.
-  const narrow = useNarrowPhone() || useWindowDimensions().height < shortPhoneHeight;
+  const narrowPhone = useNarrowPhone();
+  const { height } = useWindowDimensions();
+  const narrow = narrowPhone || height < shortPhoneHeight;
   const { store } = ctl;
   const safe = state.message !== '' && signedOutCopy(state.message).tone === 'safe';
   return (
