@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, readyDay, signedInPage } from './driverDay';
+import { drag, readyDay, signedInPage, signIn } from './driverDay';
 import { cutTexts, otherFaces, smallTargets } from './fit';
 
 let run: AppRun;
@@ -201,5 +201,21 @@ describe('a small phone in a moving car', () => {
     await run.screenshot(page, 'moving-13-account-sheet-390');
     await close.tap();
     await expect.poll(() => sheet.count(), { timeout: 5000 }).toBe(0);
+  });
+
+  it('shows the whole update title on a 360 px phone', async () => {
+    run.standIn.control.requireAppVersion('9.0.0');
+    try {
+      const page = await run.newPage({ reducedMotion: 'reduce', viewport: smallPhone });
+      await page.goto(`${run.app.origin}/`);
+      await expect.poll(() => page.getByLabel('ログインID').isVisible(), { timeout: 20000 }).toBe(true);
+      await signIn(page);
+      const title = page.getByRole('heading', { name: 'アップデートが必要です。' });
+      await expect.poll(() => title.isVisible(), { timeout: 20000 }).toBe(true);
+      await page.waitForTimeout(500);
+      await fitsSmallPhone(page, 'moving-14-update-360');
+    } finally {
+      run.standIn.control.requireAppVersion(null);
+    }
   });
 });
