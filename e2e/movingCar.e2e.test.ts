@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, readyDay, signedInPage, signIn } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage, signIn, startFirstRun } from './driverDay';
 import { cutTexts, otherFaces, smallTargets } from './fit';
 
 let run: AppRun;
@@ -21,15 +21,6 @@ afterAll(async () => {
   await run?.close();
 });
 
-/** The day's page, past the home the staff side may land on. */
-async function openDay(page: Page): Promise<void> {
-  const tab = page.getByRole('tab', { name: '運行', exact: true });
-  await expect
-    .poll(() => page.getByTestId('member-body').or(tab).first().isVisible(), { timeout: 20000 })
-    .toBe(true);
-  if (await tab.isVisible()) await tab.tap();
-}
-
 async function slideLabel(page: Page): Promise<string> {
   return (await page.getByTestId('slide-track').last().getAttribute('aria-label')) ?? '';
 }
@@ -39,13 +30,7 @@ async function runUnderWay(viewport?: { width: number; height: number }): Promis
   run.standIn.control.reseed();
   readyDay(run, 7);
   const page = await signedInPage(run, viewport);
-  await openDay(page);
-  await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('午前便を始める');
-  await drag(page);
-  const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
-  await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
-  await goOn.tap();
-  await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).toContain('到着報告');
+  await startFirstRun(page);
   return page;
 }
 
@@ -75,7 +60,6 @@ describe('a run under way in the browser', () => {
     run.standIn.control.reseed();
     readyDay(run, 8);
     const page = await signedInPage(run);
-    await openDay(page);
     await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('午前便を始める');
     const weak = page.getByText('電波が弱いため、').first();
     run.standIn.control.setOffline(true);
@@ -103,12 +87,12 @@ describe('the waiting round trip in the browser', () => {
         .filter((call) => call.path === `/driver/trips/${legId}/state`)
         .map((call) => (call.body as { state: string }).state);
     const page = await signedInPage(run);
-    await openDay(page);
     await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('を始める');
     await drag(page);
     const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
     await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
     await goOn.tap();
+    await putOffLocationOffer(page);
     await expect.poll(() => calls(out.id), { timeout: 15000 }).toEqual(['en_route']);
     for (const states of [
       ['en_route', 'arrived'],
@@ -167,6 +151,8 @@ describe('a small phone in a moving car', () => {
       .poll(() => page.getByText('位置情報が止まっています').isVisible(), { timeout: 20000 })
       .toBe(true);
     expect(await top()).toBe(before);
+    // The finger slides off before it lifts, so the lift is no tap on the band that came under it.
+    await page.mouse.move(5, 5);
     await page.mouse.up();
     await fitsSmallPhone(page, 'moving-11-run-360');
     for (const name of ['今日の予定 ›', '位置情報の設定を開く']) {
@@ -178,16 +164,20 @@ describe('a small phone in a moving car', () => {
     // The line of a slide waiting to be sent comes in the band without moving the next card.
     run.standIn.control.setOffline(true);
     await drag(page);
+    // The next step's map folds for the riders' choices; the card stays where that leaves it.
+    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).not.toContain('到着報告');
+    await expect.poll(() => top(), { timeout: 15000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    const next = await top();
     const waiting = page.getByText(/^送信待ち 1件/);
     await expect.poll(() => waiting.isVisible(), { timeout: 20000 }).toBe(true);
-    expect(await top()).toBe(before);
+    expect(await top()).toBe(next);
     await fitsSmallPhone(page, 'moving-12-run-waiting-360');
     run.standIn.control.setOffline(false);
   });
 
   it("scrolls the account sheet to a whole '閉じる' on a 390 px phone", async () => {
     const page = await signedInPage(run);
-    await openDay(page);
     await page.getByRole('button', { name: 'アカウント' }).first().tap();
     const sheet = page.getByTestId('account-sheet');
     const close = sheet.getByRole('button', { name: '閉じる' });

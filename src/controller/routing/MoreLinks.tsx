@@ -1,5 +1,6 @@
-// The links of the more page: the voice guide and, for staff and office members, the
-// notification sound; then the service's legal pages and the credits.
+// The menu pages of the member body: the more page's rows (the settings, the account sheet, then
+// the service's legal pages and the credits), and the settings page with the voice guide and, for
+// staff and office members, the notification sound.
 
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
@@ -8,19 +9,40 @@ import { Button, LegalLinks } from '../../kit/controls';
 import { StaffItem } from '../../staff/StaffItem';
 import { NotificationSoundEntry } from '../../voice/NotificationSoundEntry';
 
-export function MoreLinks({
-  openPage,
-  staffSide = false,
-}: {
+export interface MoreLinksProps {
   openPage: (page: AppPage) => void;
-  staffSide?: boolean;
-}): ReactElement {
+  /** Drivers, staff and office members have a settings page. */
+  settings: boolean;
+  onAccount: () => void;
+}
+
+export function MoreLinks({ openPage, settings, onAccount }: MoreLinksProps): ReactElement {
   return (
     <View style={{ gap: 12 }}>
-      <StaffItem label="音声ガイド" onPress={() => openPage('voiceGuide')} />
-      {staffSide ? <NotificationSoundEntry /> : null}
+      {settings ? <Button secondary label="設定" onPress={() => openPage('settings')} /> : null}
+      <Button secondary label="アカウント" onPress={onAccount} />
       <LegalLinks />
       <Button secondary label="クレジット" onPress={() => openPage('credits')} />
+    </View>
+  );
+}
+
+export interface SettingsPageProps {
+  openPage: (page: AppPage) => void;
+  onBack: () => void;
+  /** Drivers and staff hear the voice guide. */
+  voiceGuide: boolean;
+  /** Staff and office members choose the notification sound. */
+  staffSide: boolean;
+}
+
+/** The settings page; the offline maps' row comes with the maps. */
+export function SettingsPage({ openPage, onBack, voiceGuide, staffSide }: SettingsPageProps): ReactElement {
+  return (
+    <View style={{ gap: 12 }}>
+      <Button secondary label="その他に戻る" onPress={onBack} />
+      {voiceGuide ? <StaffItem label="音声ガイド" onPress={() => openPage('voiceGuide')} /> : null}
+      {staffSide ? <NotificationSoundEntry /> : null}
     </View>
   );
 }
