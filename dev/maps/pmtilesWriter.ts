@@ -88,7 +88,7 @@ export function writeArchive(tiles: readonly ArchiveTile[], options: ArchiveOpti
     entries.push({ tileId: tile.tileId, offset, length: tile.data.length, runLength: 1 });
   }
   let root: Uint8Array;
-  let leaves = new Uint8Array(0);
+  let leaves: Uint8Array = new Uint8Array(0);
   if (options.leafEntries && entries.length > 0) {
     const leafBytes: Uint8Array[] = [];
     const pointers: Entry[] = [];
