@@ -8,6 +8,7 @@ import GeoJSONVT from 'geojson-vt';
 import { zxyToTileId } from 'pmtiles';
 import { fromGeojsonVt } from 'vt-pbf';
 import { type MapCenter, offlineMapTiles } from '../../src/maps/coverage';
+import { mapShard } from '../../src/maps/indexedPacks';
 import { type ArchiveTile, writeArchive } from './pmtilesWriter';
 
 export interface MapDataOptions {
@@ -153,12 +154,6 @@ export function emptyGlyphs(range: string): Uint8Array {
   return Uint8Array.from([0x0a, stack.length, ...stack]);
 }
 
-export function mapShardName(tile: { z: number; x: number; y: number }): string {
-  if (tile.z < 10) return 'overview';
-  const shift = tile.z - 10;
-  return `10/${Math.floor(tile.x / 2 ** shift)}/${Math.floor(tile.y / 2 ** shift)}`;
-}
-
 export function makeMapData(options: MapDataOptions): MapData {
   const features = streets(options.center, options.extentKm);
   const layers = Object.fromEntries(
@@ -219,7 +214,7 @@ export function makeMapData(options: MapDataOptions): MapData {
     const id = zxyToTileId(tile.z, tile.x, tile.y);
     const place = tileOffsets.get(id);
     if (!place) continue;
-    const name = mapShardName(tile);
+    const name = mapShard(tile);
     const list = shardRecords.get(name) ?? [];
     list.push({ id, ...place, hash: sha256(tile.data).subarray(0, 8) });
     shardRecords.set(name, list);
