@@ -18,12 +18,16 @@ export interface MapServer {
   /** Answer a request differently, or undefined to serve as usual. */
   spoil?: (url: string, headers: Map<string, string>) => Response | undefined;
   offline: boolean;
+  /** The API's answer to the map manifest, when the API origin is given. */
+  manifest?: unknown;
 }
 
-export function serveMaps(options: { leafEntries?: number } = {}): MapServer {
+export function serveMaps(
+  options: { leafEntries?: number; apiOrigin?: string; extentKm?: number } = {},
+): MapServer {
   const data = makeMapData({
     center: seedCenter,
-    extentKm: 2,
+    extentKm: options.extentKm ?? 2,
     minZoom: 5,
     maxZoom: 15,
     leafEntries: options.leafEntries,
@@ -53,6 +57,11 @@ export function serveMaps(options: { leafEntries?: number } = {}): MapServer {
     if (server.offline) throw new TypeError('fetch failed');
     const spoiled = server.spoil?.(url, headers);
     if (spoiled) return spoiled;
+    if (options.apiOrigin && url.startsWith(options.apiOrigin)) {
+      if (url !== `${options.apiOrigin}/driver/map-manifest` || server.manifest === undefined)
+        return new Response('', { status: 404 });
+      return Response.json(server.manifest);
+    }
     if (url === archiveUrl) {
       const [first, last] = (headers.get('Range') ?? '').replace('bytes=', '').split('-').map(Number);
       const end = Math.min(last, data.archive.length - 1);

@@ -219,6 +219,20 @@ export function stageMapPack(company: string, draft: MapPackDraft, time: number)
   });
 }
 
+/**
+ * Drops a staged range draft whose archive changed under it, with its bytes, and forgets the
+ * last check: the next update plans the pack afresh against the new archive instead of failing
+ * on the old draft for ever.
+ */
+export function dropStagedMapPack(company: string, key: string): Promise<void> {
+  return exclusive(async (tx) => {
+    const row = await packRow(tx, company);
+    if (row.draft?.key !== key || row.active?.key === key) return;
+    await tx.run('DELETE FROM offline_map_ranges WHERE company = ? AND generation = ?', [company, key]);
+    await writeRow(tx, company, { draft: null, checkedAt: null });
+  });
+}
+
 export async function savedMapRanges(company: string, key: string): Promise<Map<number, number>> {
   const rows = await (await database()).all<{ offset: number; bytes: number }>(
     'SELECT offset, length(data) AS bytes FROM offline_map_ranges WHERE company = ? AND generation = ?',
