@@ -6,6 +6,7 @@ import { missingBookingPlace } from '../day/bookingTexts';
 import { meetingTarget, meetingTitle } from '../day/meetings';
 import { confirmsRiders } from '../day/riderChoices';
 import type { RideStop } from '../day/rideStop';
+import type { MapPack } from '../maps/mapRecords';
 import { RunMap, type RunMapProps } from '../maps/runMap';
 import { kindLabel, runColors, type StepKind } from './runColors';
 import { stopDisplayName } from './stopDisplayName';
@@ -19,7 +20,7 @@ export interface CurrentRunMapProps {
   onPositionAction?: () => void;
   attendant: boolean;
   height: number;
-  offlinePack?: unknown;
+  offlinePack?: MapPack | null;
   packReady?: boolean;
   warmup?: boolean;
   folded?: boolean;
