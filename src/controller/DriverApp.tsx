@@ -3,9 +3,10 @@
 
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
+import { useOfflineMap } from '../maps/useOfflineMap';
 import { useScreenNavigation } from '../staff/screenNavigation';
 import { mainBodyKind } from './routing/mainBody';
-import { memberAccess } from './session/memberAccess';
+import { maskShown, memberAccess } from './session/memberAccess';
 import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
@@ -52,6 +53,12 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
   const keyboardUp = useKeyboardUp();
   const access = memberAccess(state.me);
   const page = navigation.route.page;
+  // One offline map model for the app: a driver's company once start-up is done and the screens
+  // are not masked; updates run in the foreground only on these pages with the keyboard closed.
+  const offlineMap = useOfflineMap(
+    state.booted && access.drives && !maskShown(state) ? access.companyId : null,
+    ['home', 'today', 'more', 'settings'].includes(page) && !keyboardUp && !state.accountSheetOpen,
+  );
 
   // Page guard: pages the member may not use fall back to the today page.
   const guarded =
@@ -86,7 +93,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     case 'member':
       body = (
         <Suspense fallback={null}>
-          <MemberBody ctl={ctl} state={state} />
+          <MemberBody ctl={ctl} state={state} offlineMap={offlineMap} />
         </Suspense>
       );
       break;

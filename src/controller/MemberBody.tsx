@@ -2,7 +2,7 @@
 // chosen by the shown page (the day's runs, a run's detail, the current run or its completion),
 // the bottom action area and the tab bar, under the clock mask.
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
@@ -12,9 +12,12 @@ import { CreditsScreen } from '../entry/CreditsScreen';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
+import { OfflineMapSettings } from '../maps/offlineMapSettings';
+import type { OfflineMap } from '../maps/useOfflineMap';
 import { backButton } from '../platform/backButton';
 import { PointCallWaiting } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
+import { CurrentRunMap } from '../run/currentRunMap';
 import { DayProgress } from '../run/dayProgress';
 import { DrivingSafety } from '../run/drivingSafety';
 import { LiveHeader } from '../run/liveHeader';
@@ -94,7 +97,15 @@ function openBand(ctl: DriverController, controls: RunControls, run: Run, curren
   ctl.navigation.openPage('runDetail');
 }
 
-export function MemberBody({ ctl, state }: { ctl: DriverController; state: DriverAppState }) {
+export function MemberBody({
+  ctl,
+  state,
+  offlineMap,
+}: {
+  ctl: DriverController;
+  state: DriverAppState;
+  offlineMap?: OfflineMap;
+}) {
   const controls = useRunControls(ctl);
   const { width, height, fontScale } = useWindowDimensions();
   const page = ctl.navigation.route.page;
@@ -119,6 +130,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
     schedulePollOn: duty.schedulePollOn,
   });
   void height;
+  const [mapFolded, setMapFolded] = useState(false);
   const scrollRef = useRef<ScrollView | null>(null);
   const scrollY = useRef(0);
   // The hardware back button goes back through the pages, not while the clock mask covers them.
@@ -178,6 +190,23 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
       : null;
 
   const selectedTrip = day.trips.find((trip) => trip.id === state.selectedTripId);
+  const runMap =
+    runScreen && step && !view.finishedRun ? (
+      <CurrentRunMap
+        stop={step.stop}
+        meeting={step.meeting}
+        meetingTrip={step.meetingTrip}
+        from={runPosition.point}
+        positionStatus={runPosition.status}
+        onPositionAction={() => status.repairPosition(runPosition)}
+        attendant={!!run?.attendant}
+        height={compactScreen ? 180 : 220}
+        offlinePack={offlineMap?.activePack}
+        packReady={offlineMap?.ready ?? true}
+        folded={mapFolded}
+        onToggleFold={() => setMapFolded((folded) => !folded)}
+      />
+    ) : null;
   let body: React.ReactNode = null;
   if (page === 'today') {
     body = (
@@ -370,8 +399,10 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
         {drives && compactScreen ? <DrivingSafety compact /> : null}
       </>
     );
+  } else if (page === 'settings' && drives && offlineMap) {
+    body = <OfflineMapSettings model={offlineMap} />;
   } else if (page === 'more') {
-    body = <MoreLinks openPage={(next) => ctl.navigation.openPage(next)} />;
+    body = <MoreLinks openPage={(next) => ctl.navigation.openPage(next)} settings={drives && !!offlineMap} />;
   } else if (page === 'password' || page === 'email') {
     body = memberAccountPage(page, { ctl, state, onBack: () => goBack(ctl, controls.duty) });
   } else if (
@@ -428,7 +459,7 @@ export function MemberBody({ ctl, state }: { ctl: DriverController; state: Drive
             scrollY.current = event.nativeEvent.contentOffset.y;
           }}
         >
-          {runScreen ? <RunMapTop band={band} /> : null}
+          {runScreen ? <RunMapTop band={band} map={runMap} /> : null}
           {untitledPages.includes(page) ? null : (
             <PageTitle
               eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}

@@ -5,7 +5,6 @@ import { updateBackgroundDelivery } from '../core/delivery/queuedWorkTask';
 import { useDriverLive } from '../core/live/useDriverLive';
 import { queue } from '../core/queue/commandQueue';
 import { onDriverAccessLost } from '../core/session/driverAccess';
-import { type OfflineMap, useOfflineMap } from '../maps/useOfflineMap';
 import { backButton } from '../platform/backButton';
 import { clock } from '../platform/clock';
 import { type PointCallReceipts, usePointCallReceipts } from '../rollcall/usePointCallReceipts';
@@ -29,7 +28,6 @@ export interface ControllerHandle {
   ctl: DriverController;
   state: DriverAppState;
   staffHome: StaffHome;
-  offlineMap: OfflineMap;
   pointCallReceipts: PointCallReceipts;
   voiceGuide: VoiceGuide;
 }
@@ -102,9 +100,8 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
   }, [staffSide, active, access.member]);
 
   const staffHome = useStaffHome(active ? access.owner : null);
-  const offlineMap = useOfflineMap(state.booted && access.drives && !masked ? access.companyId : null, true);
   const pointCallReceipts = usePointCallReceipts(access.drives && !masked ? access.member : null);
   const voiceGuide = useVoiceGuide();
 
-  return { ctl, state, staffHome, offlineMap, pointCallReceipts, voiceGuide };
+  return { ctl, state, staffHome, pointCallReceipts, voiceGuide };
 }

@@ -15,7 +15,7 @@ export interface CurrentRunMapProps {
   stop?: RideStop | null;
   meeting?: AttendantMeeting | null;
   meetingTrip?: Trip | null;
-  from?: { latitude: number; longitude: number; sampledAt: string };
+  from?: { latitude: number; longitude: number; sampledAt?: string };
   positionStatus?: { kind: string };
   onPositionAction?: () => void;
   attendant: boolean;

@@ -8,12 +8,18 @@ import type { RunStatusBandProps } from '../../run/runStatusBand';
 import { missingSetupCount } from '../../tracking/trackingReadiness';
 import { TrackingSetupCard } from '../../tracking/trackingSetupCard';
 import { TrackingSetupSheet } from '../../tracking/trackingSetupSheet';
+import type { RunPositionStatus } from '../../tracking/useRunPosition';
 import { useTrackingReadiness } from '../../tracking/useTrackingReadiness';
 import type { DayView } from '../day/dayView';
 import { isActive } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
-import { type LocationNotice, locationNotice, openRunSettings } from './runSettingsActions';
+import {
+  type LocationNotice,
+  locationNotice,
+  openRunSettings,
+  repairRunPosition,
+} from './runSettingsActions';
 import { permissionView, runGpsStopped, settingsDeps } from './runStatus';
 import { type DeliveryCounts, readinessKey, statusBand } from './runSurroundings';
 import { trackingPort } from './trackingPort';
@@ -24,6 +30,8 @@ export interface RunStatus {
   locationNotice: LocationNotice | null;
   departureSetup: ReactNode;
   setupSheet: ReactNode;
+  /** The run map's position action, by what kept the position away. */
+  repairPosition(position: { status?: RunPositionStatus; retry(): void }): void;
 }
 
 export interface RunStatusInput {
@@ -95,5 +103,6 @@ export function useRunStatus(ctl: DriverController, input: RunStatusInput): RunS
           onClose={() => ctl.store.set({ trackingSheetOpen: false })}
         />
       ) : null,
+    repairPosition: (position) => void repairRunPosition(deps, position).catch(() => undefined),
   };
 }
