@@ -33,6 +33,7 @@ import {
   writeAnswer,
 } from './httpKit';
 import { LiveHub } from './liveHub';
+import { mapRoutes, serveMapFile } from './mapRoutes';
 import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
@@ -81,7 +82,7 @@ const loginLifetimeMs = 12 * 3_600_000;
 const rememberedLifetimeMs = 30 * 86_400_000;
 const holdLimitMs = 120_000;
 const apiVersion = '1';
-const allRoutes: Route[] = [...authRoutes, ...driverRoutes, ...recordRoutes, ...staffRoutes];
+const allRoutes: Route[] = [...authRoutes, ...driverRoutes, ...recordRoutes, ...staffRoutes, ...mapRoutes];
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -281,6 +282,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       res.end();
       finish(307);
       return;
+    }
+    // The map host's files: the browser reaches them under the map host's name.
+    if (method === 'GET' && !fault) {
+      const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
+      if (serveMapFile(path, range, res, cors)) {
+        finish(res.statusCode);
+        return;
+      }
     }
     const earlyAnswer = (fault && early[fault]) || updateRequired(req);
     if (earlyAnswer) {
