@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type StandIn, startStandIn } from '../dev/api/standIn';
 import { buildApp } from '../dev/buildApp.mjs';
+import { mapHostName } from '../dev/maps/mapPlaces';
 import { type StaticServer, serveStatic } from '../dev/staticServer.mjs';
 import { artifactsDir, phoneViewport, repoRoot } from './browser';
 
@@ -23,7 +24,12 @@ export interface AppRun {
   close(): Promise<void>;
 }
 
-export async function startAppRun(): Promise<AppRun> {
+export interface AppRunOptions {
+  /** Draw WebGL in software (the run map), instead of turning the GPU off. */
+  webgl?: boolean;
+}
+
+export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> {
   mkdirSync(artifactsDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'tolven-app-run-'));
   const standIn = await startStandIn({ certDir: join(work, 'cert') });
@@ -35,8 +41,10 @@ export async function startAppRun(): Promise<AppRun> {
     executablePath: '/usr/bin/chromium',
     args: [
       ...(asRoot ? ['--no-sandbox'] : []),
-      '--disable-gpu',
+      ...(options.webgl ? ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] : ['--disable-gpu']),
       `--ignore-certificate-errors-spki-list=${standIn.certificate.spkiHash}`,
+      // The map host of the build is the stand-in itself.
+      `--host-resolver-rules=MAP ${mapHostName} ${new URL(standIn.origin).host}`,
     ],
   });
   const contexts: BrowserContext[] = [];

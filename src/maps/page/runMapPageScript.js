@@ -179,7 +179,11 @@
     if (all.length === 1) map.jumpTo({ center: all[0], zoom: 15 });
     else if (all.length > 1) {
       const bounds = all.reduce((b, p) => b.extend(p), new maplibregl.LngLatBounds(all[0], all[0]));
-      map.fitBounds(bounds, { padding: 36, maxZoom: 16, duration: 0 });
+      map.fitBounds(bounds, {
+        padding: { top: 56, bottom: 72, left: 40, right: 40 },
+        maxZoom: 16,
+        duration: 0,
+      });
     }
   }
 
@@ -246,5 +250,8 @@
   }
 
   el('attribution').addEventListener('click', () => post({ type: 'attribution' }));
+  // The renderer gives its WebGL context back when the page goes, so views opened and closed
+  // many times never run out of contexts.
+  window.addEventListener('pagehide', () => map?.remove());
   void start();
 })();
