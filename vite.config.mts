@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { licenceListPlugins } from './build/licenceListPlugin.mts';
+import { pdfjsAssetsPlugin } from './build/pdfjsAssetsPlugin.mts';
 
 // Screens are written against the react-native API; in the browser they run on react-native-web.
 export const sharedResolve = {
@@ -16,7 +17,7 @@ const appRoot = fileURLToPath(new URL('.', import.meta.url));
 export const licenceList = licenceListPlugins(appRoot);
 
 export default defineConfig({
-  plugins: [react(), licenceList.app],
+  plugins: [react(), licenceList.app, pdfjsAssetsPlugin()],
   worker: { plugins: () => [licenceList.worker()] },
   resolve: sharedResolve,
   define: { __DEV__: 'false' },

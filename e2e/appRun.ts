@@ -17,7 +17,10 @@ export interface AppRun {
   app: StaticServer;
   browser: Browser;
   /** A fresh phone-sized page with its own storage, as a newly installed app. */
-  newPage(options?: { reducedMotion?: 'reduce' | 'no-preference' }): Promise<Page>;
+  newPage(options?: {
+    reducedMotion?: 'reduce' | 'no-preference';
+    viewport?: { width: number; height: number };
+  }): Promise<Page>;
   /** Errors the pages threw that nothing caught; a run that is well ends with none. */
   pageErrors: string[];
   screenshot(page: Page, name: string): Promise<void>;
@@ -56,7 +59,7 @@ export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> 
     browser,
     async newPage(options = {}) {
       const context = await browser.newContext({
-        viewport: phoneViewport,
+        viewport: options.viewport ?? phoneViewport,
         deviceScaleFactor: 2,
         hasTouch: true,
         locale: 'ja-JP',

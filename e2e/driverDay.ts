@@ -64,8 +64,8 @@ export async function drag(page: Page): Promise<void> {
 }
 
 /** A fresh page signed in as the driver, past the one-time notice about what the phone keeps. */
-export async function signedInPage(run: AppRun): Promise<Page> {
-  const page = await run.newPage({ reducedMotion: 'reduce' });
+export async function signedInPage(run: AppRun, viewport?: { width: number; height: number }): Promise<Page> {
+  const page = await run.newPage({ reducedMotion: 'reduce', viewport });
   await page.goto(`${run.app.origin}/`);
   await signIn(page);
   const seen = page.getByRole('button', { name: '確認しました' });

@@ -255,8 +255,22 @@ describe('the departure from the depot in the browser', () => {
     const meter = page.getByLabel('一時帰庫メーター（km）');
     await expect.poll(() => meter.isVisible(), { timeout: 15000 }).toBe(true);
     await meter.fill('48230');
+    // The photo of the temporary return must survive the page moving on to the re-departure.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'メーター写真を撮る（任意）' }).tap();
+    await (await chooser).setFiles({
+      name: 'meter.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await meterJpeg(page),
+    });
+    await expect
+      .poll(() => page.getByRole('button', { name: 'メーター写真を撮り直す' }).isVisible(), {
+        timeout: 15000,
+      })
+      .toBe(true);
     await run.screenshot(page, 'duty-09-temporary-return');
     expect(await slideLabel(page)).toContain('一時帰庫報告');
+    const photosBefore = Object.keys(data.photos).length;
     await drag(page);
     await expect.poll(() => movements().length, { timeout: 20000 }).toBe(1);
     expect(movements()[0].key).toMatch(/^[0-9a-f-]{36}$/);
@@ -265,7 +279,10 @@ describe('the departure from the depot in the browser', () => {
       cycleId: data.openDuty.id,
       odometerKm: 48230,
       nextRunId: next.runId,
+      photoRef: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
+    expect(Object.keys(run.standIn.control.data().photos).length).toBe(photosBefore + 1);
+    await expect(page.getByText(/写真を読めません/).count()).resolves.toBe(0);
     // The page goes on to the departure after the temporary return.
     await expect
       .poll(() => page.getByLabel('再出庫メーター（km）').isVisible(), { timeout: 15000 })

@@ -1,3 +1,4 @@
+import type { PartnerOffer } from '../src/staff/partnerOffer';
 // Valid records for tests: each builder gives a complete record, with overrides on top.
 
 import type { CompanyMembership, MeProfile } from '../src/core/records/profile';
@@ -41,6 +42,22 @@ export function buildTrip(overrides: Partial<Trip> = {}): Trip {
     customer: { name: '佐藤 花子', phone: '0312345678', careNotes: null },
     vehicle: { id: '99999999-9999-4999-8999-999999999999', name: 'ハイエース', plate: '品川 300 あ 12-34' },
     assignments: [],
+    ...overrides,
+  };
+}
+
+/** A partner offer open for hands, with a lottery deadline. */
+export function buildOffer(overrides: Partial<PartnerOffer> & { id: string }): PartnerOffer {
+  return {
+    source: 'partner',
+    senderName: '北部交通',
+    startsAt: '2026-12-27T01:30:00Z',
+    pickupArea: '北区',
+    destinationArea: '中央病院',
+    needs: [],
+    accepting: true,
+    deadline: '2026-12-27T00:00:00Z',
+    handCount: 0,
     ...overrides,
   };
 }

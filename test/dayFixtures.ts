@@ -4,8 +4,11 @@ import type { RecordBody } from '../src/core/queue/commandBodies';
 import type { CommandOf, DutyMovementFields } from '../src/core/queue/commands';
 import type { DutyRecord, StoredPointCallPayload } from '../src/core/records/dutyRecord';
 import type { OpenDuty } from '../src/core/records/openDuty';
+import type { Trip } from '../src/core/records/trip';
 import type { Run } from '../src/day/runs';
 import type { DayProgressInputs } from '../src/run/dayProgressSteps';
+
+import { buildTrip } from './builders';
 
 let serial = 0;
 
@@ -138,4 +141,47 @@ export function openDutyFixture(overrides: Partial<OpenDuty> = {}): OpenDuty {
     odometerStart: 1000,
     ...overrides,
   };
+}
+
+/**
+ * A hospital visit out and back in one booking on one route, the car waiting for the rider:
+ * out 12:10–12:40, back 13:30–14:00 (Japan time), in the given states.
+ */
+export function waitingRoundTrip(
+  outState: Trip['executionState'] = 'not_started',
+  backState: Trip['executionState'] = 'not_started',
+  overrides: Partial<Trip> = {},
+): [Trip, Trip] {
+  const shared = {
+    orderId: 'f0000000-0000-4000-8000-000000000001',
+    runId: 'f0000000-0000-4000-8000-000000000002',
+    runStartsAt: '2025-04-01T03:00:00.000Z',
+    roundTripMode: 'wait',
+    bookingType: 'one_off',
+    jobKind: 'gap',
+    customer: { name: '高橋 一郎', phone: '0312340001', careNotes: null },
+    ...overrides,
+  } satisfies Partial<Trip>;
+  return [
+    buildTrip({
+      ...shared,
+      id: 'f0000000-0000-4000-8000-000000000011',
+      ordinal: 1,
+      pickup: '自宅',
+      dropoff: '品川中央病院',
+      startsAt: '2025-04-01T03:10:00.000Z',
+      endsAt: '2025-04-01T03:40:00.000Z',
+      executionState: outState,
+    }),
+    buildTrip({
+      ...shared,
+      id: 'f0000000-0000-4000-8000-000000000012',
+      ordinal: 2,
+      pickup: '品川中央病院',
+      dropoff: '自宅',
+      startsAt: '2025-04-01T04:30:00.000Z',
+      endsAt: '2025-04-01T05:00:00.000Z',
+      executionState: backState,
+    }),
+  ];
 }

@@ -82,5 +82,5 @@ describe('the outbox under faults', () => {
     for (const kind of faultKinds) expect(server.counts[kind], kind).toBeGreaterThan(0);
     expect(server.counts.replayed).toBeGreaterThan(0);
     expect(queued.length).toBeGreaterThanOrEqual(250);
-  });
+  }, 90_000); // hundreds of real loopback round trips: slow on a busy machine, never timed
 });

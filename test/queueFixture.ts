@@ -12,6 +12,16 @@ export const driverA: QueueOwner = { userId: 'user-a', companyId: 'company-1' };
 export const driverB: QueueOwner = { userId: 'user-b', companyId: 'company-1' };
 export const attendantA: QueueOwner = { userId: 'user-a', companyId: 'company-1', scope: 'attendant' };
 
+/** One command as the store keeps it, for tests of the store alone. */
+export const storedPlanViewed = {
+  kind: 'planViewed' as const,
+  publicationId: 'pub-1',
+  viewedAt: '2025-04-01T00:00:00.000Z',
+  key: 'k-1',
+  createdAt: 1,
+  ageAtLastCheck: 0,
+};
+
 export interface TestClocks {
   /** The queue's clock (`now`), ms. */
   now: number;

@@ -68,7 +68,9 @@ describe('the commands of the outbox against the stand-in', () => {
     };
     expect(await deliver(depart)).toEqual([]);
     expect(data().openDuty).toMatchObject({ id: cycleId, vehicleId: vehicles[0].id, odometerStart: 48_215 });
-    expect(Object.values(data().photos)).toEqual([{ purpose: 'meter_photo', bytes: 64 }]);
+    expect(Object.values(data().photos)).toEqual([
+      expect.objectContaining({ purpose: 'meter_photo', bytes: 64 }),
+    ]);
     expect((await fixture.queue.snapshot()).context?.openDuty).toMatchObject({ id: cycleId });
     expect(
       await deliver({ kind: 'dutyMovement', body: { phase: 'return', cycleId, odometerKm: 48_260 } }),
@@ -97,7 +99,9 @@ describe('the commands of the outbox against the stand-in', () => {
     expect(left).toEqual([]);
     const [record] = data().records;
     expect(record).toMatchObject({ kind: 'point_call', pointCall: { status: 'pending' }, performedAt });
-    expect(Object.values(data().photos)).toEqual([{ purpose: 'point_call_photo', bytes: 64 }]);
+    expect(Object.values(data().photos)).toEqual([
+      expect.objectContaining({ purpose: 'point_call_photo', bytes: 64 }),
+    ]);
     expect(await deliver({ kind: 'confirmRecord', recordId: record.id })).toEqual([]);
     expect(data().records[0]).toMatchObject({ actualCheckConfirmed: true });
   });

@@ -164,7 +164,9 @@ describe('control switches', () => {
     const id = (made as DutyRecord).id;
     expect((made as DutyRecord).pointCall?.status).toBe('pending');
     const listed = await run.fetch(`${run.standIn.controlOrigin}/records`);
-    expect(await listed.json()).toEqual([expect.objectContaining({ id, status: 'pending' })]);
+    expect(((await listed.json()) as { status: string }[]).filter((row) => row.status === 'pending')).toEqual(
+      [expect.objectContaining({ id, status: 'pending' })],
+    );
     expect(run.standIn.control.confirmRecord(id)?.pointCall).toMatchObject({
       status: 'confirmed',
       decision: 'allow',
@@ -175,6 +177,24 @@ describe('control switches', () => {
       status: 'returned',
       reason: '数値を確認してください',
     });
+  });
+
+  it("serves one of the driver's own records by id, so a live change can reload it", async () => {
+    const made = (await post(
+      '/records',
+      { kind: 'point_call', payload: fitBefore, trips: [] },
+      key(8),
+    )) as DutyRecord;
+    run.standIn.control.confirmRecord(made.id);
+    const one = await request<DutyRecord>(`/records/${made.id}`, 'GET', undefined, undefined, token);
+    expect(one).toMatchObject({ id: made.id, pointCall: { status: 'confirmed' } });
+    const otherToken = await run.signIn('attendant');
+    await expect(
+      request(`/records/${made.id}`, 'GET', undefined, undefined, otherToken),
+    ).rejects.toMatchObject({ status: 404 });
+    await expect(
+      request(`/records/${crypto.randomUUID()}`, 'GET', undefined, undefined, token),
+    ).rejects.toMatchObject({ status: 404 });
   });
 
   it('takes only JSON bodies on its HTTP side', async () => {

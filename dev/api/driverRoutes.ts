@@ -266,7 +266,7 @@ export const driverRoutes: Route[] = [
   route('GET', '/driver/record-options', 'driver', (ctx) =>
     answer(200, {
       vehicles,
-      dutyMovementEnabled: true,
+      dutyMovementEnabled: ctx.data.dutyMovementEnabled ?? true,
       dutyMeterReviewEnabled: true,
       recordNotesEnabled: true,
       officePhone,

@@ -3,7 +3,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** What a route answers: a status and a JSON body (the stand-in speaks JSON only). */
+/** What a route answers: a status and a JSON body, or the bytes of a photo. */
 export interface Answer {
   status: number;
   body: unknown;
@@ -111,6 +111,17 @@ export function preflightHeaders(
 }
 
 export function writeAnswer(res: ServerResponse, result: Answer, headers: Record<string, string>): void {
+  // A photo answers its bytes as they were uploaded.
+  if (result.body instanceof Uint8Array) {
+    res.writeHead(result.status, {
+      'Content-Type': 'image/jpeg',
+      'Cache-Control': 'no-store',
+      ...headers,
+      ...result.headers,
+    });
+    res.end(result.body);
+    return;
+  }
   const text = JSON.stringify(result.body ?? {});
   res.writeHead(result.status, {
     'Content-Type': 'application/json; charset=utf-8',

@@ -28,7 +28,8 @@ function createRecord(ctx: RouteContext) {
     payload: ctx.body.payload as DutyRecord['payload'],
     driverName: ctx.member!.displayName,
     ...(kind === 'point_call' ? { pointCall: { status: 'pending' as const } } : {}),
-  };
+    ...(ctx.body.location !== undefined ? { actionLocation: ctx.body.location } : {}),
+  } as DutyRecord;
   ctx.data.records.unshift(record);
   if (kind === 'point_call') {
     ctx.publish({ kind: 'point-office', id: record.id });
@@ -67,6 +68,104 @@ export function decideRecord(
   return record;
 }
 
+function officeMember(ctx: RouteContext): boolean {
+  const member = ctx.member;
+  return (
+    !!member &&
+    (member.pointCallExecutor === true || member.roles.some((role) => role === 'admin' || role === 'office'))
+  );
+}
+
+function canConfirm(ctx: RouteContext, record: DutyRecord): boolean {
+  const member = ctx.member;
+  return (
+    !!member &&
+    (member.pointCallExecutor === true || member.roles.includes('admin')) &&
+    record.driverId !== member.membershipId
+  );
+}
+
+/** The newest departure meter photo, shown with a before-duty roll call to the office. */
+function departureDetail(ctx: RouteContext, record: DutyRecord): object | undefined {
+  if ((record.payload as { phase?: unknown }).phase !== 'before') return undefined;
+  const photoId = Object.keys(ctx.data.photos)
+    .filter((id) => ctx.data.photos[id].purpose === 'duty_meter_photo' && ctx.data.photos[id].jpeg)
+    .at(-1);
+  if (!photoId) return undefined;
+  return {
+    saved: true,
+    title: '出庫',
+    facts: [{ label: '車両', value: record.vehicleId }],
+    meterPhotoId: photoId,
+    memos: [],
+    runs: [],
+  };
+}
+
+/**
+ * A record by id: the member's own as the driver's screens read it; for an office member any
+ * roll call, with what the confirmation sheet reads besides (the methods, whether this member
+ * may confirm it, the departure's detail).
+ */
+function recordById(ctx: RouteContext) {
+  const record = ctx.data.records.find((candidate) => candidate.id === ctx.params[0]);
+  if (record && officeMember(ctx) && record.kind === 'point_call') {
+    const detail = departureDetail(ctx, record);
+    return answer(200, {
+      ...record,
+      pointCallMethods: ['face_to_face', 'phone', 'it'],
+      pointCallCanConfirm: canConfirm(ctx, record),
+      pointCallExecutorDriving: false,
+      ...(detail ? { departureDetail: detail } : {}),
+    });
+  }
+  if (record && record.driverId === ctx.member!.membershipId) return answer(200, record);
+  return refusal(404, '記録が見つかりません', 'RECORD_NOT_FOUND');
+}
+
+const methods = new Set(['face_to_face', 'phone', 'it']);
+const phoneReasons = new Set(['remote_start', 'remote_end', 'travel', 'other']);
+
+/** The office confirms or returns a roll call; it must be pending and this member allowed. */
+function officeDecision(ctx: RouteContext, returning: boolean) {
+  const record = ctx.data.records.find(
+    (candidate) => candidate.id === ctx.params[0] && candidate.kind === 'point_call',
+  );
+  if (!record) return refusal(404, '記録が見つかりません', 'RECORD_NOT_FOUND');
+  if (!canConfirm(ctx, record)) return refusal(403, 'この点呼を確認する権限がありません', 'FORBIDDEN');
+  if (record.pointCall?.status !== 'pending')
+    return refusal(409, 'この点呼はすでに処理されています', 'POINT_CALL_DECIDED');
+  const at = new Date(ctx.now).toISOString();
+  const executorName = ctx.member!.displayName;
+  const body = ctx.body;
+  if (returning) {
+    const reason = text(body.reason)?.trim();
+    if (!reason) return refusal(400, '差し戻しの理由を入力してください', 'INPUT_REJECTED');
+    record.pointCall = { status: 'returned', returnedAt: at, reason, executorName };
+  } else {
+    const method = text(body.method);
+    const decision = text(body.decision);
+    if (!method || !methods.has(method) || !decision || !['allow', 'stop', 'conditional'].includes(decision))
+      return refusal(400, '入力内容を確認してください', 'INPUT_REJECTED');
+    if (method === 'phone' && !phoneReasons.has(text(body.phoneReasonCode) ?? ''))
+      return refusal(400, '電話で行った理由を選んでください', 'INPUT_REJECTED');
+    record.pointCall = {
+      status: 'confirmed',
+      decision: decision as 'allow' | 'stop' | 'conditional',
+      method: method as 'face_to_face' | 'phone' | 'it',
+      executorName,
+      confirmedAt: at,
+      ...(text(body.instructions) ? { instructions: text(body.instructions) } : {}),
+      ...(text(body.decisionNote) ? { decisionNote: text(body.decisionNote) } : {}),
+      ...(text(body.phoneReason) ? { phoneReason: text(body.phoneReason) } : {}),
+    };
+  }
+  Object.assign(record, { decisionActionLocation: body.location ?? null });
+  ctx.publish({ kind: 'point-own', id: record.id });
+  ctx.publish({ kind: 'point-office', id: record.id });
+  return answer(200, record);
+}
+
 /** The roll calls waiting for the office, as its waiting list shows them. */
 export function waitingItems(ctx: RouteContext) {
   const canAct = Boolean(ctx.member?.pointCallExecutor || ctx.member?.roles.includes('admin'));
@@ -99,13 +198,26 @@ export const recordRoutes: Route[] = [
     return answer(200, own);
   }),
   route('POST', '/records', 'company', createRecord),
+  route('GET', '/records/:record', 'company', recordById),
+  route('POST', '/records/:record/point-call-confirmation', 'company', (ctx) => officeDecision(ctx, false)),
+  route('POST', '/records/:record/point-call-return', 'company', (ctx) => officeDecision(ctx, true)),
+  // This stand-in reads no licence cards: the scan is answered as absent.
+  route('POST', '/license-point-call/scan', 'company', () =>
+    refusal(404, '免許証を確認できませんでした。', 'NOT_FOUND'),
+  ),
+  route('GET', '/media/:media', 'company', (ctx) => {
+    const photo = ctx.data.photos[ctx.params[0]];
+    return photo?.jpeg
+      ? answer(200, new Uint8Array(Buffer.from(photo.jpeg, 'base64')))
+      : refusal(404, '写真が見つかりません', 'NOT_FOUND');
+  }),
   route('POST', '/records/:record/confirm', 'company', (ctx) => {
     const record = ctx.data.records.find((candidate) => candidate.id === ctx.params[0]);
     if (!record) return refusal(404, '記録が見つかりません', 'RECORD_CONFIRM_REJECTED');
     Object.assign(record, { actualCheckConfirmed: true });
     return answer(200, record);
   }),
-  route('POST', '/media/meter', 'company', (ctx) => {
+  route('POST', '/media/meter', 'company', async (ctx) => {
     const purpose = ctx.form?.get('purpose');
     const photo = ctx.form?.get('photo');
     if (
@@ -117,7 +229,8 @@ export const recordRoutes: Route[] = [
       return refusal(400, '写真を読めませんでした', 'INPUT_REJECTED');
     }
     const id = ctx.newId();
-    ctx.data.photos[id] = { purpose, bytes: photo.size };
+    const jpeg = Buffer.from(await photo.arrayBuffer()).toString('base64');
+    ctx.data.photos[id] = { purpose, bytes: photo.size, jpeg };
     return answer(200, { id });
   }),
   route('GET', '/office-notices/waiting', 'company', (ctx) => answer(200, waitingItems(ctx))),

@@ -20,9 +20,19 @@ export const staffRoutes: Route[] = [
     if (existing && existing.id !== id) {
       return refusal(409, 'この日の申請はもう出ています', 'DUPLICATE_REQUEST', { existingRequest: existing });
     }
-    const made = { id, status: 'pending', version: 1, serviceDate };
+    const made = {
+      id,
+      status: 'pending',
+      version: 1,
+      serviceDate,
+      personName: ctx.member!.displayName,
+      staffRole: ctx.member!.roles[0],
+      reason: text(ctx.body.reason) ?? '',
+      createdAt: new Date(ctx.now).toISOString(),
+    };
     ctx.data.lateRequests[id] = made;
     ctx.publish({ kind: 'shift', id });
+    ctx.publish({ kind: 'office-notice', id });
     return answer(200, made);
   }),
   route('POST', '/staff-app/late-requests/:request/withdraw', 'company', (ctx) => {

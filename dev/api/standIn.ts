@@ -34,6 +34,7 @@ import {
 } from './httpKit';
 import { LiveHub } from './liveHub';
 import { mapRoutes, serveMapFile } from './mapRoutes';
+import { officeRoutes } from './officeRoutes';
 import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
@@ -82,7 +83,14 @@ const loginLifetimeMs = 12 * 3_600_000;
 const rememberedLifetimeMs = 30 * 86_400_000;
 const holdLimitMs = 120_000;
 const apiVersion = '1';
-const allRoutes: Route[] = [...authRoutes, ...driverRoutes, ...recordRoutes, ...staffRoutes, ...mapRoutes];
+const allRoutes: Route[] = [
+  ...authRoutes,
+  ...driverRoutes,
+  ...recordRoutes,
+  ...staffRoutes,
+  ...officeRoutes,
+  ...mapRoutes,
+];
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 

@@ -2,11 +2,32 @@
 // whole into a SQLite file and read back after a restart.
 
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { dutyDay } from '../../src/core/records/dates';
+import { dateShift, dutyDay } from '../../src/core/records/dates';
 import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import type { OpenDuty } from '../../src/core/records/openDuty';
 import type { MeterInfo, Trip } from '../../src/core/records/trip';
-import { members, type SeedPasswords, seedDay } from './seed';
+import { members, type SeedPasswords, seedDay, vehicles } from './seed';
+
+export interface LateRequest {
+  id: string;
+  status: string;
+  version: number;
+  serviceDate?: string;
+  personName?: string;
+  staffRole?: string;
+  reason?: string;
+  createdAt?: string;
+  handledAt?: string;
+  decisionNote?: string;
+}
+
+export interface OfficeTimeSpan {
+  id: string;
+  date: string;
+  start: string;
+  end: string;
+  state: string;
+}
 
 export interface LoginSession {
   userId: string;
@@ -54,12 +75,17 @@ export interface StandInData {
   trips: Trip[];
   meters: Record<string, MeterInfo>;
   records: DutyRecord[];
+  /** The company records departures and returns as duty movements (the default). */
+  dutyMovementEnabled?: boolean;
   openDuty: OpenDuty | null;
   handovers: unknown[];
   handoverReceipts: unknown[];
   incidents: Record<string, { revision: number; body: unknown; createdAt?: string }>;
-  lateRequests: Record<string, { id: string; status: string; version: number; serviceDate?: string }>;
-  photos: Record<string, { purpose: string; bytes: number }>;
+  lateRequests: Record<string, LateRequest>;
+  /** The office member's open office span and recorded spans. */
+  officeTime?: { startedAt: string | null; entries: OfficeTimeSpan[] };
+  /** Uploaded photos by media id: the purpose, the size and the JPEG itself in base64. */
+  photos: Record<string, { purpose: string; bytes: number; jpeg?: string }>;
   /** By the SHA-256 of the token: the tokens themselves are never kept. */
   sessions: Record<string, LoginSession>;
   idempotent: Record<string, StoredAnswer>;
@@ -83,6 +109,93 @@ export function passwordMatches(stored: string | undefined, password: string): b
   return timingSafeEqual(expected, given);
 }
 
+const seededRecordIds = [
+  '0fd0a7c1-0000-4000-8000-000000000001',
+  '0fd0a7c1-0000-4000-8000-000000000002',
+  '0fd0a7c1-0000-4000-8000-000000000003',
+];
+
+/**
+ * The driver's before- and after-duty roll calls and daily report of the day before the seeded
+ * day, confirmed by the office, so that the records lists have something to show.
+ */
+export function seededRecords(date: string): DutyRecord[] {
+  const day = dateShift(date, -1);
+  const at = (time: string) => new Date(`${day}T${time}:00+09:00`).toISOString();
+  const common = {
+    driverId: members.driver.membershipId,
+    vehicleId: vehicles[0].id,
+    driverName: members.driver.displayName,
+    dutyDate: day,
+  };
+  const confirmed = (time: string) => ({
+    status: 'confirmed' as const,
+    decision: 'allow' as const,
+    method: 'face_to_face' as const,
+    executorName: members.office.displayName,
+    confirmedAt: at(time),
+  });
+  return [
+    {
+      ...common,
+      id: seededRecordIds[2],
+      kind: 'daily_report',
+      performedAt: at('17:40'),
+      createdAt: at('17:40'),
+      payload: {
+        schemaVersion: 1,
+        startsAt: at('07:50'),
+        endsAt: at('17:30'),
+        odometerStart: 48120,
+        odometerEnd: 48210,
+      },
+    },
+    {
+      ...common,
+      id: seededRecordIds[1],
+      kind: 'point_call',
+      performedAt: at('17:35'),
+      createdAt: at('17:35'),
+      payload: {
+        schemaVersion: 1,
+        phase: 'after',
+        alcohol: 'clear',
+        alcoholDetector: 'used',
+        alcoholMgL: 0,
+        result: 'ready',
+        health: 'not_checked',
+        fatigue: 'not_checked',
+        inspection: 'not_checked',
+        operationCondition: 'clear',
+        handover: '交替運転者への通告なし',
+      },
+      pointCall: confirmed('17:38'),
+    },
+    {
+      ...common,
+      id: seededRecordIds[0],
+      kind: 'point_call',
+      performedAt: at('07:40'),
+      createdAt: at('07:40'),
+      payload: {
+        schemaVersion: 1,
+        phase: 'before',
+        alcohol: 'clear',
+        alcoholDetector: 'used',
+        alcoholMgL: 0,
+        result: 'ready',
+        health: 'fit',
+        illness: 'fit',
+        fatigue: 'fit',
+        sleep: 'fit',
+        inspection: 'done',
+        licenseCarried: 'yes',
+      },
+      pointCall: confirmed('07:45'),
+    },
+  ];
+}
+
 /** A fresh world on the service day of `now`. */
 export function seedData(now: number, passwords: SeedPasswords): StandInData {
   const day = seedDay(now);
@@ -90,7 +203,7 @@ export function seedData(now: number, passwords: SeedPasswords): StandInData {
     date: day.date,
     trips: day.trips,
     meters: day.meters,
-    records: [],
+    records: seededRecords(day.date),
     openDuty: null,
     handovers: [],
     handoverReceipts: [],

@@ -19,7 +19,10 @@ export interface AppConfig {
   webSiteOrigin: string;
   /** The app's own page on Google Play, opened by the required-update screen. VITE_PLAY_STORE_URL */
   playStoreUrl: string;
-  /** Hosts, comma-separated, from which a required update may be downloaded besides the API's own. VITE_DOWNLOAD_HOSTS */
+  /**
+   * Origins, comma-separated, from which a required update may be downloaded besides the API's own;
+   * a bare host (or host:port) stands for HTTPS on it. VITE_DOWNLOAD_HOSTS
+   */
   downloadHosts: string;
 }
 

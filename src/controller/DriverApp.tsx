@@ -6,10 +6,11 @@ import { useWindowDimensions, View } from 'react-native';
 import { useOfflineMap } from '../maps/useOfflineMap';
 import { useScreenNavigation } from '../staff/screenNavigation';
 import { mainBodyKind } from './routing/mainBody';
-import { maskShown, memberAccess } from './session/memberAccess';
+import { isActive, maskShown, memberAccess } from './session/memberAccess';
 import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
+import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { keyboard } from '../platform/keyboard';
 import {
   AccountPage,
@@ -48,7 +49,7 @@ function useControllerNavigation(ctl: DriverController) {
 
 export function DriverApp({ splashActive = false }: DriverAppProps) {
   const { height } = useWindowDimensions();
-  const { ctl, state } = useDriverController(splashActive, height);
+  const { ctl, state, staffHome } = useDriverController(splashActive, height);
   const navigation = useControllerNavigation(ctl);
   const keyboardUp = useKeyboardUp();
   const access = memberAccess(state.me);
@@ -68,7 +69,8 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     if (guarded) navigation.setPage('today');
   }, [guarded, navigation]);
 
-  const kind = mainBodyKind({ state, access, page, homeOn: false });
+  const homeOn = isActive(state) && (staffHome.packet?.modes.length ?? 0) > 0;
+  const kind = mainBodyKind({ state, access, page, homeOn });
   const props = { ctl, state, keyboard: keyboardUp };
   let body: ReactNode = null;
   switch (kind) {
@@ -93,7 +95,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     case 'member':
       body = (
         <Suspense fallback={null}>
-          <MemberBody ctl={ctl} state={state} offlineMap={offlineMap} />
+          <MemberBody ctl={ctl} state={state} staffHome={staffHome} offlineMap={offlineMap} />
         </Suspense>
       );
       break;
@@ -112,7 +114,9 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
 
   return (
     <View style={{ flex: 1 }} onLayout={() => ctl.store.set({ mainLaidOut: true })}>
-      {body}
+      <ScreenBoundary page key={kind}>
+        {body}
+      </ScreenBoundary>
     </View>
   );
 }

@@ -2,20 +2,24 @@
 // chosen by the shown page (the day's runs, a run's detail, the current run or its completion),
 // the bottom action area and the tab bar, under the clock mask.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
+import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import type { Run } from '../day/runs';
+import { TodayDaySheet } from '../documents/publishedPlans';
 import { CreditsScreen } from '../entry/CreditsScreen';
+import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { OfflineMapSettings } from '../maps/offlineMapSettings';
 import type { OfflineMap } from '../maps/useOfflineMap';
+import { OfficeWorkspace } from '../office/OfficeWorkspace';
 import { backButton } from '../platform/backButton';
-import { PointCallWaiting } from '../rollcall/pointCallWaiting';
+import { PointCallWaiting, PostDutyStatus } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
 import { CurrentRunMap } from '../run/currentRunMap';
 import { DayProgress } from '../run/dayProgress';
@@ -28,8 +32,11 @@ import { RunMapTop } from '../run/runMapTop';
 import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
 import { useRunEventUndo } from '../run/useRunEventUndo';
+import { DetailBackContext, StaffPageScroll } from '../staff/pageContexts';
+import type { StaffHome } from '../staff/useStaffHome';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
+import { VoiceGuideSettings } from '../voice/VoiceGuideSettings';
 import { BottomArea, todayActionOf } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './day/controllerDay';
@@ -38,9 +45,18 @@ import { meterTrips } from './day/dutyDayView';
 import { useDayEffects } from './day/useDayEffects';
 import { DutyPage } from './duty/DutyPage';
 import { DutyRecordsSlot } from './duty/DutyRecordsSlot';
-import { dutyPageInput, dutyPointStatus, nextVehicleCard, retryClosing } from './duty/dutyPageInputs';
+import {
+  closingCard,
+  dutyPageInput,
+  dutyPointStatus,
+  nextVehicleCard,
+  retryClosing,
+} from './duty/dutyPageInputs';
 import { dutyPageView } from './duty/dutyPageView';
+import { OwnPointBarsView } from './duty/ownPointBarsView';
+import { SelfPointSheet } from './duty/selfPointSheet';
 import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
+import { useOwnPointResults } from './duty/useOwnPointResults';
 import { NoticeStack } from './noticeStack';
 import { IncidentOverlay } from './reports/IncidentOverlay';
 import { goBack } from './routing/goBack';
@@ -60,6 +76,7 @@ import { SendingBody } from './sending/SendingBody';
 import { maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
+import { useStaffShell } from './staff/staffShell';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
 import { expireSession } from './state/queueView';
@@ -97,15 +114,14 @@ function openBand(ctl: DriverController, controls: RunControls, run: Run, curren
   ctl.navigation.openPage('runDetail');
 }
 
-export function MemberBody({
-  ctl,
-  state,
-  offlineMap,
-}: {
+export interface MemberBodyProps {
   ctl: DriverController;
   state: DriverAppState;
+  staffHome: StaffHome;
   offlineMap?: OfflineMap;
-}) {
+}
+
+export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProps) {
   const controls = useRunControls(ctl);
   const { width, height, fontScale } = useWindowDimensions();
   const page = ctl.navigation.route.page;
@@ -118,6 +134,7 @@ export function MemberBody({
   const drives = access.drives;
   const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
   const covered = maskShown(state);
+  useOwnPointResults(ctl, state, page);
   useDayEffects(ctl, {
     ownerText: access.ownerText,
     day: dutyDay(now),
@@ -132,6 +149,7 @@ export function MemberBody({
   void height;
   const [mapFolded, setMapFolded] = useState(false);
   const scrollRef = useRef<ScrollView | null>(null);
+  const toTop = () => scrollRef.current?.scrollTo({ y: 0, animated: false });
   const scrollY = useRef(0);
   // The hardware back button goes back through the pages, not while the clock mask covers them.
   useEffect(
@@ -188,6 +206,38 @@ export function MemberBody({
         status.permissionIssue === 'notifications_off'))
       ? notice
       : null;
+
+  const shell = useStaffShell({
+    ctl,
+    state,
+    staffHome,
+    access,
+    view,
+    controls,
+    dayCue: duty.dayCue,
+    tripById: (id) => day.trips.find((trip) => trip.id === id),
+  });
+  const pageScroll = useMemo(
+    () => ({
+      offset: ctl.navigation.route.offset,
+      onScroll: (y: number) => {
+        ctl.navigation.offset.current = y;
+      },
+      currentOffset: () => ctl.navigation.offset.current,
+      scrollTo: (y: number) => {
+        ctl.navigation.offset.current = y;
+        scrollRef.current?.scrollTo({ y, animated: false });
+      },
+    }),
+    [ctl, ctl.navigation.route],
+  );
+  // Each route starts its page at its remembered position.
+  useEffect(() => {
+    ctl.navigation.offset.current = pageScroll.offset;
+    scrollRef.current?.scrollTo({ y: pageScroll.offset, animated: false });
+  }, [ctl, pageScroll]);
+  const officePage =
+    shell.homeOn && access.officeAccess && access.company && (page === 'office' || page === 'officeSchedule');
 
   const selectedTrip = day.trips.find((trip) => trip.id === state.selectedTripId);
   const runMap =
@@ -250,6 +300,19 @@ export function MemberBody({
             <Phrases parts={['下に引くと', '新しい予定を', '確認できます。']} style={kit.note} />
           </View>
         )}
+        {access.member && access.company ? (
+          <TodayDaySheet
+            membershipId={access.member}
+            companyName={access.company.name}
+            date={dutyDay(now)}
+            refreshKey={state.refreshKey}
+            commands={commands}
+            onExpired={(error) => void expireSession(error)}
+            onViewed={(publicationId, viewedAt) =>
+              controls.pipeline.add({ kind: 'planViewed', publicationId, viewedAt })
+            }
+          />
+        ) : null}
         {drives ? (
           <Button
             secondary
@@ -284,6 +347,7 @@ export function MemberBody({
     body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {
     const points = dutyPointStatus(state, day, duty, page);
+    const allDone = view.baseRuns.length > 0 && view.baseRuns.every((candidate) => candidate.complete);
     const pageView = dutyPageView(
       dutyPageInput({
         page,
@@ -302,16 +366,57 @@ export function MemberBody({
         nextVehicle={nextVehicleCard(duty, controls.duty)}
         closingWait={
           <PointCallWaiting
+            phase="after"
             autoRefresh={false}
             sent={points.afterPointRecord?.createdAt}
             policy={state.recordsContext?.pointCall}
             abnormal={false}
             clock={clockNow}
             officePhone={state.recordsContext?.officePhone}
+            closing={closingCard(ctl, points, access.owner)}
+          />
+        }
+        celebration={
+          // Until the day's celebration is drawn here, the confirmed after-duty roll call ends the day.
+          <PostDutyStatus confirmed allDone={allDone} onDone={controls.duty.openToday} />
+        }
+        postDuty={
+          <PostDutyStatus
+            allDone={allDone}
+            refresh={() => revalidate(ctl)}
+            onDone={controls.duty.openToday}
+            statusShown={!!points.afterPointRecord && !points.afterDuty}
+            autoRefresh={false}
+            confirmed={points.afterPointRecord?.pointCall?.status === 'confirmed'}
+            returned={pointReturnedText(
+              points.afterPointRecord
+                ? ({ pointCall: points.afterPointRecord.pointCall } as PointReport)
+                : undefined,
+            )}
+            sent={points.afterPointRecord?.createdAt}
+            policy={state.recordsContext?.pointCall}
+            officePhone={state.recordsContext?.officePhone}
+            onReportAgain={() => {
+              ctl.store.set({ afterPointCallSent: null });
+              const flow = ctl.store.get().afterDutyFlow;
+              if (points.afterDuty && flow) ctl.store.set({ afterDutyFlow: { ...flow, step: 'alcohol' } });
+              toTop();
+            }}
           />
         }
         dayProgress={<DayProgress {...duty.progress} />}
-        records={<DutyRecordsSlot ctl={ctl} state={state} day={day} duty={duty} controls={controls} />}
+        records={
+          <DutyRecordsSlot
+            ctl={ctl}
+            state={state}
+            day={day}
+            duty={duty}
+            controls={controls}
+            page={page}
+            afterDuty={!!points.afterDuty}
+            toTop={toTop}
+          />
+        }
         onUndoBandFinish={() =>
           void undoBeforeReturn(
             (command) => controls.pipeline.add(command),
@@ -402,7 +507,13 @@ export function MemberBody({
   } else if (page === 'settings' && drives && offlineMap) {
     body = <OfflineMapSettings model={offlineMap} />;
   } else if (page === 'more') {
-    body = <MoreLinks openPage={(next) => ctl.navigation.openPage(next)} settings={drives && !!offlineMap} />;
+    body = (
+      <MoreLinks
+        openPage={(next) => ctl.navigation.openPage(next)}
+        staffSide={access.staffAccess || access.officeAccess}
+        settings={drives && !!offlineMap}
+      />
+    );
   } else if (page === 'password' || page === 'email') {
     body = memberAccountPage(page, { ctl, state, onBack: () => goBack(ctl, controls.duty) });
   } else if (
@@ -424,112 +535,160 @@ export function MemberBody({
 
   // The credits page is a full page of its own, over the tab bar.
   if (page === 'credits') return <CreditsScreen onBack={() => goBack(ctl, controls.duty)} />;
+  if (page === 'voiceGuide' && ctl.voice) {
+    return <VoiceGuideSettings model={ctl.voice} onBack={() => goBack(ctl, controls.duty)} />;
+  }
+
+  const framed =
+    shell.page ??
+    (officePage && access.company ? (
+      <OfficeWorkspace
+        companyId={access.company.id}
+        companyName={access.company.name}
+        displayName={state.me?.user.displayName ?? ''}
+        onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+        embedded={{
+          active: true,
+          onUnread: (count) => {
+            if (access.owner) ctl.store.set({ officeUnread: { owner: access.owner, count } });
+          },
+        }}
+        navigation={{
+          tab: page === 'officeSchedule' ? 'schedule' : 'reports',
+          onTab: (tab) => ctl.navigation.setPage(tab === 'schedule' ? 'officeSchedule' : 'office'),
+        }}
+        onExpired={(error) => void expireSession(error)}
+        onDenied={() => void revalidate(ctl)}
+      />
+    ) : null);
 
   return (
-    <View style={local.page}>
-      <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
-        {runScreen && run ? (
-          <LiveHeader
-            run={view.finishedRun ?? run}
-            stop={view.finishedRun ? null : (step?.stop ?? null)}
-            meeting={view.finishedRun ? null : (step?.meeting ?? null)}
-            arrival={view.finishedRun ? undefined : view.arrival}
-            endedAt={view.completion?.endedAt}
-            routeComplete={!!view.handoff}
-            onToday={controls.duty.openToday}
-            now={now}
-            commands={commands}
-          />
-        ) : (
-          <AppHeader
-            company={access.company?.name ?? ''}
-            driver={state.me?.user.displayName ?? ''}
-            onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
-            onAccount={() => ctl.store.set({ accountSheetOpen: true })}
-          />
-        )}
-        {runScreen ? status.setupSheet : null}
-        <ScrollView
-          ref={scrollRef}
-          style={local.scroll}
-          contentContainerStyle={local.content}
-          testID="member-body"
-          scrollEventThrottle={100}
-          onScroll={(event) => {
-            scrollY.current = event.nativeEvent.contentOffset.y;
-          }}
-        >
-          {runScreen ? <RunMapTop band={band} map={runMap} /> : null}
-          {untitledPages.includes(page) ? null : (
-            <PageTitle
-              eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
-              title={
-                page === 'trip' && selectedTrip
-                  ? `${selectedTrip.customer.name} 様`
-                  : (pageTitles[page] ?? '今日の運行')
+    <DetailBackContext.Provider value={ctl.navigation.detailBack.register}>
+      <StaffPageScroll.Provider value={pageScroll}>
+        <View style={local.page}>
+          <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
+            {shell.modeBar}
+            {framed ? (
+              framed
+            ) : (
+              <>
+                {runScreen && run ? (
+                  <LiveHeader
+                    run={view.finishedRun ?? run}
+                    stop={view.finishedRun ? null : (step?.stop ?? null)}
+                    meeting={view.finishedRun ? null : (step?.meeting ?? null)}
+                    arrival={view.finishedRun ? undefined : view.arrival}
+                    endedAt={view.completion?.endedAt}
+                    routeComplete={!!view.handoff}
+                    onToday={controls.duty.openToday}
+                    now={now}
+                    commands={commands}
+                  />
+                ) : (
+                  <AppHeader
+                    company={access.company?.name ?? ''}
+                    driver={state.me?.user.displayName ?? ''}
+                    onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
+                    onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+                  />
+                )}
+                {runScreen ? status.setupSheet : null}
+                <ScrollView
+                  ref={scrollRef}
+                  style={local.scroll}
+                  contentContainerStyle={local.content}
+                  testID="member-body"
+                  scrollEventThrottle={100}
+                  onScroll={(event) => {
+                    scrollY.current = event.nativeEvent.contentOffset.y;
+                    ctl.navigation.offset.current = scrollY.current;
+                  }}
+                >
+                  {runScreen ? <RunMapTop band={band} map={runMap} /> : null}
+                  {untitledPages.includes(page) ? null : (
+                    <PageTitle
+                      eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
+                      title={
+                        page === 'trip' && selectedTrip
+                          ? `${selectedTrip.customer.name} 様`
+                          : (pageTitles[page] ?? '今日の運行')
+                      }
+                    />
+                  )}
+                  {page === 'today' || page === 'trip' ? status.departureSetup : null}
+                  {drives ? (
+                    <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} />
+                  ) : null}
+                  <NoticeStack state={state} signedIn keyboard={false} />
+                  {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
+                  <ScreenBoundary page key={page}>
+                    {body}
+                  </ScreenBoundary>
+                  {page === 'run' && run && step && !view.finishedRun ? (
+                    <RunPeek
+                      rows={view.itinerary}
+                      changes={view.planChanges}
+                      attendant={run.attendant}
+                      next={view.following[0]}
+                      onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
+                    />
+                  ) : null}
+                </ScrollView>
+              </>
+            )}
+            {state.masked || framed ? null : (
+              <BottomArea
+                ctl={ctl}
+                state={state}
+                day={day}
+                controls={controls}
+                drives={drives}
+                page={page}
+                compactScreen={compactScreen}
+              />
+            )}
+          </ClockProtected>
+          {page === 'run' && !state.masked && view.stepKey && state.toolsStep === view.stepKey ? (
+            <RunToolsDrawer
+              onClose={() => ctl.store.set({ toolsStep: null })}
+              onTrip={
+                view.stepTrip
+                  ? () => {
+                      if (view.stepTrip) openTrip(ctl, view.stepTrip.id);
+                    }
+                  : undefined
               }
-            />
-          )}
-          {page === 'today' || page === 'trip' ? status.departureSetup : null}
-          <NoticeStack state={state} signedIn keyboard={false} />
-          {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
-          {body}
-          {page === 'run' && run && step && !view.finishedRun ? (
-            <RunPeek
-              rows={view.itinerary}
-              changes={view.planChanges}
-              attendant={run.attendant}
-              next={view.following[0]}
-              onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
+              onAccount={() => ctl.store.set({ accountSheetOpen: true })}
             />
           ) : null}
-        </ScrollView>
-        {state.masked ? null : (
-          <BottomArea
+          <RunIssueOverlay
             ctl={ctl}
             state={state}
-            day={day}
+            view={view}
             controls={controls}
-            drives={drives}
             page={page}
-            compactScreen={compactScreen}
+            trips={day.trips}
+            now={now}
           />
-        )}
-      </ClockProtected>
-      {page === 'run' && !state.masked && view.stepKey && state.toolsStep === view.stepKey ? (
-        <RunToolsDrawer
-          onClose={() => ctl.store.set({ toolsStep: null })}
-          onTrip={
-            view.stepTrip
-              ? () => {
-                  if (view.stepTrip) openTrip(ctl, view.stepTrip.id);
-                }
-              : undefined
-          }
-          onAccount={() => ctl.store.set({ accountSheetOpen: true })}
-        />
-      ) : null}
-      <RunIssueOverlay
-        ctl={ctl}
-        state={state}
-        view={view}
-        controls={controls}
-        page={page}
-        trips={day.trips}
-        now={now}
-      />
-      <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
-      <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
-      {covered ? null : (
-        <TabBar
-          selected={page === 'voiceGuide' ? 'more' : page}
-          liveRun={!!view.currentDayRun}
-          roles={access.company?.roles ?? []}
-          onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
-        />
-      )}
-      {covered ? null : <MemberAccountSheet ctl={ctl} state={state} />}
-    </View>
+          <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
+          <SelfPointSheet ctl={ctl} state={state} />
+          <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
+          {covered
+            ? null
+            : (shell.tabBar ?? (
+                <TabBar
+                  selected={page === 'voiceGuide' ? 'more' : page}
+                  liveRun={!!view.currentDayRun}
+                  roles={access.company?.roles ?? []}
+                  onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
+                />
+              ))}
+          {covered ? null : shell.toast}
+          {covered ? null : shell.sheet}
+          {covered ? null : <MemberAccountSheet ctl={ctl} state={state} />}
+        </View>
+      </StaffPageScroll.Provider>
+    </DetailBackContext.Provider>
   );
 }
 

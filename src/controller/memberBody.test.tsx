@@ -8,6 +8,7 @@ import { pointRecord, vehicleA } from '../../test/dayFixtures';
 import { createSaveHarness, cycleId, openDayContext, runLeg, type SaveHarness } from '../../test/saveHarness';
 import { completeSlide, slideTrack } from '../../test/slide';
 import { resetBackButtonForTests } from '../platform/backButton';
+import type { StaffHome } from '../staff/useStaffHome';
 import { ClockProtected, clockMaskText } from './clockMask';
 import { controllerDay } from './day/controllerDay';
 import { MemberBody } from './MemberBody';
@@ -36,10 +37,12 @@ describe('the order of the main body', () => {
   });
 });
 
-function Screen({ ctl }: { ctl: DriverController }) {
+const noStaffHome: StaffHome = { packet: null, now: 0, failed: false, refresh: () => {} };
+
+function Screen({ ctl, staffHome = noStaffHome }: { ctl: DriverController; staffHome?: StaffHome }) {
   const state = useControllerState(ctl.store);
   useSyncExternalStore(ctl.navigation.subscribe, ctl.navigation.state);
-  return <MemberBody ctl={ctl} state={state} />;
+  return <MemberBody ctl={ctl} state={state} staffHome={staffHome} />;
 }
 
 describe('the member body', () => {
@@ -225,5 +228,49 @@ describe('the clock mask', () => {
       </ClockProtected>,
     );
     expect((screen.getByTestId('typed') as HTMLInputElement).value).toBe('1234');
+  });
+});
+
+describe('the member body with a staff home', () => {
+  let h: SaveHarness;
+  afterEach(async () => {
+    resetTrackingPortForTests();
+    await h?.close();
+  });
+
+  it('lands on the home, switches to the office mode from the sheet with a toast, and back', async () => {
+    const time = useTestClock();
+    h = await createSaveHarness(time);
+    const staffHome: StaffHome = {
+      packet: {
+        now: new Date(time.wall()).toISOString(),
+        modes: ['driver', 'office'],
+        notices: [],
+        offers: [],
+        accepted: [],
+        canRaise: false,
+      },
+      now: time.wall(),
+      failed: false,
+      refresh: () => {},
+    };
+    render(<Screen ctl={h.ctl} staffHome={staffHome} />);
+    await act(() => time.advanceAsync(10));
+    expect(h.ctl.navigation.route.page).toBe('home');
+    expect(screen.getByRole('heading', { name: 'ホーム' })).toBeTruthy();
+    expect(screen.getByText('次にやること')).toBeTruthy();
+    expect(screen.getByText('今日の予定')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: /^モードを切り替える。いまは運転手。/ }));
+    fireEvent.click(screen.getByRole('button', { name: '事務所' }));
+    expect(screen.getByText('事務所に切り替えました')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '確認' })).toBeTruthy();
+    expect(h.ctl.navigation.route.page).toBe('home');
+    await act(() => time.advanceAsync(2400));
+    expect(screen.queryByText('事務所に切り替えました')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: /^モードを切り替える。いまは事務所。/ }));
+    fireEvent.click(screen.getByRole('button', { name: '運転手' }));
+    expect(screen.getByRole('tab', { name: '運行' })).toBeTruthy();
   });
 });

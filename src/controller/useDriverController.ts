@@ -4,12 +4,15 @@ import { useEffect, useRef } from 'react';
 import { updateBackgroundDelivery } from '../core/delivery/queuedWorkTask';
 import { useDriverLive } from '../core/live/useDriverLive';
 import { queue } from '../core/queue/commandQueue';
+import { dutyDay } from '../core/records/dates';
 import { onDriverAccessLost } from '../core/session/driverAccess';
+import { clockNow } from '../core/session/session';
 import { backButton } from '../platform/backButton';
 import { clock } from '../platform/clock';
 import { type PointCallReceipts, usePointCallReceipts } from '../rollcall/usePointCallReceipts';
 import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
 import { initializeNotificationSound } from '../voice/notificationSound';
+import { type PointVoiceGuide, usePointVoiceGuide } from '../voice/usePointVoiceGuide';
 import { useVoiceGuide, type VoiceGuide } from '../voice/useVoiceGuide';
 import { trackingPort } from './run/trackingPort';
 import { useStandingEffects } from './run/useStandingEffects';
@@ -30,6 +33,7 @@ export interface ControllerHandle {
   staffHome: StaffHome;
   pointCallReceipts: PointCallReceipts;
   voiceGuide: VoiceGuide;
+  pointVoice: PointVoiceGuide;
 }
 
 export function useDriverController(splashActive: boolean, windowHeight: number): ControllerHandle {
@@ -102,6 +106,15 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
   const staffHome = useStaffHome(active ? access.owner : null);
   const pointCallReceipts = usePointCallReceipts(access.drives && !masked ? access.member : null);
   const voiceGuide = useVoiceGuide();
+  ctl.voice = voiceGuide;
+  const pointVoice = usePointVoiceGuide({
+    guide: voiceGuide,
+    day: dutyDay(clockNow()),
+    membershipId: access.drives && !state.splashActive ? access.member : null,
+    records: state.recordsContext?.records ?? null,
+    commands: state.queueView.commands,
+    silent: state.recordsContext?.voiceGuideSilentPointCalls,
+  });
 
-  return { ctl, state, staffHome, pointCallReceipts, voiceGuide };
+  return { ctl, state, staffHome, pointCallReceipts, voiceGuide, pointVoice };
 }

@@ -30,6 +30,37 @@ export function compareOptionalOrder(a: number | null | undefined, b: number | n
   return left < right ? -1 : 1;
 }
 
+/** The legs among `trips` of the same booking that come before `trip` in it (outward before return). */
+function earlierLegsOfBooking(trip: Trip, trips: readonly Trip[]): Trip[] {
+  return trips.filter(
+    (other) => other.id !== trip.id && other.orderId === trip.orderId && other.ordinal < trip.ordinal,
+  );
+}
+
+/**
+ * A later leg of a booking waits while an earlier leg of it is open: one rider rides one leg at a
+ * time, even when the server puts the outward and the return leg in one route.
+ */
+export function waitsForEarlierLeg(trip: Trip, trips: readonly Trip[]): boolean {
+  return earlierLegsOfBooking(trip, trips).some((other) => !hasEnded(other));
+}
+
+/** How many legs of its booking ride before this one among `trips`: 0 for the first or only one. */
+export function bookingPass(trip: Trip, trips: readonly Trip[]): number {
+  return earlierLegsOfBooking(trip, trips).length;
+}
+
+/** Whether an earlier leg of the same rider's booking among `trips` passes `test` (one rider, not two). */
+export function repeatsEarlierLeg(
+  trip: Trip,
+  trips: readonly Trip[],
+  test: (other: Trip) => boolean,
+): boolean {
+  return earlierLegsOfBooking(trip, trips).some(
+    (other) => other.customer.name === trip.customer.name && test(other),
+  );
+}
+
 /** The route a leg belongs to: its server route, or the leg itself when it has none. */
 export function routeIdOf(trip: Pick<Trip, 'id' | 'runId'>): string {
   return trip.runId ?? trip.id;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
+import { waitingRoundTrip } from '../../test/dayFixtures';
 import type { Trip, TripState } from '../core/records/trip';
 import { nextRideStop, samePickupStop } from './rideStop';
 
@@ -282,5 +283,47 @@ describe('blocked steps', () => {
     expect(nextRideStop(legs, {}, ['a'])?.blocked).toBe(true);
     expect(nextRideStop(legs, {}, ['b'])?.blocked).toBe(true);
     expect(nextRideStop(legs, {}, ['c'])?.blocked).toBe(false);
+  });
+});
+
+describe('a waiting round trip on one route', () => {
+  it.each([
+    {
+      name: 'sets off for the outward pickup first',
+      out: 'not_started',
+      back: 'not_started',
+      phase: 'pickup',
+      label: '出発',
+      leg: 0,
+    },
+    {
+      name: 'drops the rider at the hospital before the return pickup',
+      out: 'onboard',
+      back: 'not_started',
+      phase: 'dropoff',
+      label: '到着',
+      leg: 0,
+    },
+    {
+      name: 'takes up the return once the outward leg is done',
+      out: 'completed',
+      back: 'not_started',
+      phase: 'pickup',
+      label: '出発',
+      leg: 1,
+    },
+    {
+      name: 'takes up the return after an aborted outward leg too',
+      out: 'aborted',
+      back: 'arrived',
+      phase: 'pickup',
+      label: '高橋 一郎様 乗車完了 → 次へ',
+      leg: 1,
+    },
+  ] as const)('$name', ({ out, back, phase, label, leg: which }) => {
+    const legs = waitingRoundTrip(out, back);
+    const stop = nextRideStop(legs);
+    expect(stop).toMatchObject({ phase, label });
+    expect(stop?.trips.map((trip) => trip.id)).toEqual([legs[which].id]);
   });
 });

@@ -5,7 +5,7 @@
 import type { StateFields } from '../core/queue/commands';
 import type { ExecutionState, Trip } from '../core/records/trip';
 import { missingBookingPlace } from './bookingTexts';
-import { compareOptionalOrder, compareTimes, timeValue } from './legOrder';
+import { compareOptionalOrder, compareTimes, timeValue, waitsForEarlierLeg } from './legOrder';
 import { compareFixedRouteOrder } from './timeTexts';
 
 /** One state change a slide will queue, before the queue stamps it. */
@@ -106,7 +106,9 @@ function riderNames(trips: readonly Trip[]): string {
 /** The route in hand: a route already begun comes before any other of the run. */
 function routeInHand(trips: readonly Trip[]): Trip[] {
   const open = trips
-    .filter((trip) => !stateIs(trip, 'completed') && !stateIs(trip, 'aborted'))
+    .filter(
+      (trip) => !stateIs(trip, 'completed') && !stateIs(trip, 'aborted') && !waitsForEarlierLeg(trip, trips),
+    )
     .sort(
       (a, b) =>
         compareTimes(routeStart(a), routeStart(b)) ||

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
-import { stateCommand } from '../../test/dayFixtures';
+import { stateCommand, waitingRoundTrip } from '../../test/dayFixtures';
 import type { QueuedCommand } from '../core/queue/commands';
 import type { ExecutionState, Trip } from '../core/records/trip';
 import { completedRun } from './runSummary';
@@ -37,6 +37,13 @@ describe('completedRun', () => {
     expect(summary).toMatchObject({ aborted: 2, boarded: 3 });
     // Pickups of a, b, c and e; drop-offs of a, b and e.
     expect(summary.visited).toBe(7);
+  });
+
+  it('counts the rider of a waiting round trip once, and the stops of both trips', () => {
+    const [run] = groupRuns(
+      waitingRoundTrip('completed', 'completed', { boarded: true, pickupArrived: true }),
+    );
+    expect(completedRun(run, [])).toMatchObject({ boarded: 1, visited: 4 });
   });
 
   it('runs from the first departure or meeting to the last end', () => {

@@ -3,7 +3,7 @@
 
 import type { QueuedCommand } from '../core/queue/commands';
 import type { Trip } from '../core/records/trip';
-import { earliestText, latestText, timeValue, unfailedStateCommands } from './legOrder';
+import { earliestText, latestText, repeatsEarlierLeg, timeValue, unfailedStateCommands } from './legOrder';
 import { projectMeeting } from './meetings';
 import type { Run } from './runs';
 
@@ -58,7 +58,8 @@ export function completedRun(run: Run, commands: readonly QueuedCommand[]): RunS
 
   const summary: RunSummary = {
     aborted: run.trips.filter((trip) => trip.executionState === 'aborted').length,
-    boarded: run.trips.filter(boarded).length,
+    // The rider of a round trip rode twice but is one rider.
+    boarded: run.trips.filter((trip) => boarded(trip) && !repeatsEarlierLeg(trip, run.trips, boarded)).length,
     visited,
   };
   if (end !== undefined) summary.endedAt = end;

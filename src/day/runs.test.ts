@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
+import { waitingRoundTrip } from '../../test/dayFixtures';
 import type { AttendantMeeting, BandFinish, Trip } from '../core/records/trip';
 import { groupRuns, plannedStops, runTimeline } from './runs';
 
@@ -169,6 +170,16 @@ describe('plannedStops', () => {
       ['["R1","pickup","駅前"]', '駅前'],
       ['["R1","dropoff","施設"]', '施設'],
       ['["R1","dropoff","b"]', '自宅'],
+    ]);
+  });
+
+  it('lists a waiting round trip on one route as out, drop-off, return pickup, home', () => {
+    const stops = plannedStops(waitingRoundTrip());
+    expect(stops.map((stop) => [stop.phase, stop.place])).toEqual([
+      ['pickup', '自宅'],
+      ['dropoff', '品川中央病院'],
+      ['pickup', '品川中央病院'],
+      ['dropoff', '自宅'],
     ]);
   });
 

@@ -4,7 +4,15 @@
 import { jstTime } from '../core/records/dates';
 import { bandOrder } from '../core/records/dayTexts';
 import type { AttendantMeeting, BandFinish, DutyRun, Trip, Vehicle } from '../core/records/trip';
-import { compareTimes, earliestText, hasEnded, latestText, routeIdOf, timeValue } from './legOrder';
+import {
+  bookingPass,
+  compareTimes,
+  earliestText,
+  hasEnded,
+  latestText,
+  routeIdOf,
+  timeValue,
+} from './legOrder';
 import { pickupAt } from './meetings';
 import { compareFixedRouteOrder } from './timeTexts';
 
@@ -111,27 +119,33 @@ export function plannedStops(trips: readonly Trip[]): RunStop[] {
   if (trips.length === 0) return [];
   const routeId = routeIdOf(trips[0]);
   const stops: RunStop[] = [];
-  for (const phase of ['pickup', 'dropoff'] as const) {
-    const sorted = [...trips].sort(
-      (a, b) =>
-        compareFixedRouteOrder(a.plannedStop?.fixedRouteOrder, b.plannedStop?.fixedRouteOrder) ||
-        compareTimes(plannedInstant(a, phase), plannedInstant(b, phase)),
-    );
-    const byId = new Map<string, RunStop>();
-    for (const trip of sorted) {
-      const place = (phase === 'pickup' ? trip.pickup : trip.dropoff).trim();
-      // A home is never shared: every rider at home, and every place never named, is a stop.
-      const id = JSON.stringify([routeId, phase, place === '' || place === homePlace ? trip.id : place]);
-      const stop = byId.get(id);
-      if (stop) {
-        stop.trips.push(trip);
-        continue;
+  // The return leg of a booking in the same route is a pass of its own, after the outward drop-off.
+  const passes = Math.max(...trips.map((trip) => bookingPass(trip, trips))) + 1;
+  for (let pass = 0; pass < passes; pass += 1) {
+    const legs = trips.filter((trip) => bookingPass(trip, trips) === pass);
+    for (const phase of ['pickup', 'dropoff'] as const) {
+      const sorted = [...legs].sort(
+        (a, b) =>
+          compareFixedRouteOrder(a.plannedStop?.fixedRouteOrder, b.plannedStop?.fixedRouteOrder) ||
+          compareTimes(plannedInstant(a, phase), plannedInstant(b, phase)),
+      );
+      const byId = new Map<string, RunStop>();
+      for (const trip of sorted) {
+        const place = (phase === 'pickup' ? trip.pickup : trip.dropoff).trim();
+        // A home is never shared: every rider at home, and every place never named, is a stop.
+        const where = place === '' || place === homePlace ? trip.id : place;
+        const id = JSON.stringify(pass === 0 ? [routeId, phase, where] : [routeId, phase, where, pass]);
+        const stop = byId.get(id);
+        if (stop) {
+          stop.trips.push(trip);
+          continue;
+        }
+        const instant = plannedInstant(trip, phase);
+        const time = Number.isFinite(instant) ? new Date(instant).toISOString() : trip.startsAt;
+        const made: RunStop = { id, phase, place, time, trips: [trip] };
+        byId.set(id, made);
+        stops.push(made);
       }
-      const instant = plannedInstant(trip, phase);
-      const time = Number.isFinite(instant) ? new Date(instant).toISOString() : trip.startsAt;
-      const made: RunStop = { id, phase, place, time, trips: [trip] };
-      byId.set(id, made);
-      stops.push(made);
     }
   }
   return stops;

@@ -133,10 +133,18 @@ describe('required-update gate', () => {
     expect(screen.getByRole('button', { name: '新しいアプリをダウンロード' })).toBeTruthy();
   });
 
-  it('accepts download hosts of the build and of the API only', () => {
-    expect(allowedDownloadUrl('https://api.tolven.example/app.apk')).toBe(true);
-    expect(allowedDownloadUrl('https://apps.tolven.example/app.apk')).toBe(true);
-    expect(allowedDownloadUrl('https://evil.example/app.apk')).toBe(false);
-    expect(allowedDownloadUrl('http://apps.tolven.example/app.apk')).toBe(false);
+  it.each([
+    ['https://api.tolven.example/app.apk', true],
+    ['https://apps.tolven.example/app.apk', true],
+    ['https://APPS.tolven.example:443/app.apk', true],
+    ['https://evil.example/app.apk', false],
+    ['http://apps.tolven.example/app.apk', false],
+    ['https://apps.tolven.example:8443/app.apk', false],
+    ['https://api.tolven.example:4443/app.apk', false],
+    ['https://mirror.tolven.example:8443/app.apk', true],
+    ['https://mirror.tolven.example/app.apk', false],
+  ])('offers %s only from an origin of the build or of the API: %s', (url, allowed) => {
+    overrideConfigForTests({ downloadHosts: 'apps.tolven.example, https://mirror.tolven.example:8443' });
+    expect(allowedDownloadUrl(url)).toBe(allowed);
   });
 });

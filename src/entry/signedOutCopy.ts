@@ -31,6 +31,10 @@ export const companyStoppedWork =
   '未送信の記録は保管期限まで残り、同じ方が同じ会社で利用再開後にログインすると、送れる記録から送信します。';
 export const loginExpiredMessage = 'ログインの有効期限が切れました。もう一度ログインしてください。';
 export const loginUnavailable = 'このログインは現在使えません。会社の管理者にお知らせください。';
+/** The login kept on the phone could not be read back (a damaged value): only a new sign-in helps. */
+export const storedLoginUnreadable =
+  '端末のログイン情報を読み取れませんでした。もう一度ログインしてください。';
+export const storedLoginUnreadableWithUnsent = `${unsentKept}${storedLoginUnreadable}${sameMemberSends}`;
 
 export const otherDriversWork: SignedOutCopy = {
   tone: 'info',
@@ -41,6 +45,7 @@ export const otherDriversWork: SignedOutCopy = {
 
 const keptTitle = ['未送信の記録は', 'この端末に', '保存しています'];
 const sameMemberLine = ['同じ方が', '同じ会社で', 'ログインすると', '送信します。'];
+const unreadableAgainLine = ['もう一度', 'ログインしてください。'];
 const weakSignal: SignedOutCopy = {
   tone: 'warn',
   icon: 'wifiOff',
@@ -109,6 +114,24 @@ const copyTable: ReadonlyMap<string, SignedOutCopy> = new Map([
     },
   ],
   [unsentWaiting, { tone: 'safe', icon: 'phoneCheck', title: keptTitle, lines: [sameMemberLine] }],
+  [
+    storedLoginUnreadable,
+    {
+      tone: 'warn',
+      icon: 'alert',
+      title: ['端末のログイン情報を', '読み取れませんでした。'],
+      lines: [unreadableAgainLine],
+    },
+  ],
+  [
+    storedLoginUnreadableWithUnsent,
+    {
+      tone: 'safe',
+      icon: 'phoneCheck',
+      title: keptTitle,
+      lines: [['端末のログイン情報を', '読み取れませんでした。'], unreadableAgainLine, sameMemberLine],
+    },
+  ],
   [
     loginExpiredMessage,
     {

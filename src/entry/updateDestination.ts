@@ -12,23 +12,33 @@ export interface UpdateDestination {
   error: string;
 }
 
+/** The origin an entry of the build's list names: a bare host (or host:port) means HTTPS. */
+function originOf(entry: string): string | null {
+  try {
+    return new URL(entry.includes('://') ? entry : `https://${entry}`).origin;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * A download link from the server is offered only for a host the build names, or the API's own
- * host: a link to anywhere else would let whoever answers as the server choose what is installed.
+ * A download link from the server is offered only from an origin the build names, or the API's
+ * own origin, compared whole (scheme, host and port): a link to anywhere else, another port of
+ * an allowed host included, would let whoever answers as the server choose what is installed.
  */
 export function allowedDownloadUrl(url: string | null | undefined): url is string {
   if (!safeDownloadUrl(url)) return false;
-  const host = new URL(url).hostname.toLowerCase();
-  const hosts = configValue('downloadHosts')
+  const origins = configValue('downloadHosts')
     .split(',')
-    .map((item) => item.trim().toLowerCase())
-    .filter((item) => item !== '');
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map(originOf);
   try {
-    hosts.push(new URL(apiOrigin(configValue('apiUrl'))).hostname.toLowerCase());
+    origins.push(apiOrigin(configValue('apiUrl')));
   } catch {
-    // Without a usable API origin only the named hosts count.
+    // Without a usable API origin only the named origins count.
   }
-  return hosts.includes(host);
+  return origins.includes(new URL(url).origin);
 }
 
 export function updateDestination(update: RequiredUpdate): UpdateDestination | null {

@@ -244,6 +244,24 @@ describe('Field', () => {
     expect(onBlur).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the same input, focused, while its error and its feedback come, change and go', () => {
+    const marked = { id: 'meter', message: '数字で入力してください', attempt: 1, reveal: 0 };
+    const { rerender } = render(<Field label="メーター" value="4" numeric />);
+    const input = screen.getByLabelText('メーター');
+    input.focus();
+    for (const props of [
+      { error: '数字で入力してください' },
+      { error: '前回より小さい値です' },
+      { error: null, feedback: marked },
+      { feedback: { ...marked, message: undefined } },
+      {},
+    ]) {
+      rerender(<Field label="メーター" value="48" numeric {...props} />);
+      expect(screen.getByLabelText('メーター')).toBe(input);
+      expect(document.activeElement).toBe(input);
+    }
+  });
+
   it('passes its input handle through', () => {
     render(<WithRef />);
     fireEvent.click(screen.getByRole('button', { name: '電話へ' }));

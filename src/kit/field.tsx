@@ -97,6 +97,9 @@ export function Field({
       ) : null}
     </View>
   );
-  if (!feedback) return field;
-  return <ReportField feedback={feedback}>{field}</ReportField>;
+  // Always inside the same frame: wrapping it only while feedback exists would remount the input
+  // (and drop its focus and the digits being typed) whenever feedback comes or goes.
+  return <ReportField feedback={feedback ?? unmarked}>{field}</ReportField>;
 }
+
+const unmarked: FieldFeedback = { id: '', message: undefined, attempt: 0, reveal: 0 };

@@ -139,8 +139,12 @@ export function ReportField({ feedback, style, children }: ReportFieldProps) {
     if (message && session && ref.current) session.reveal(ref.current);
   });
   return (
-    <View ref={ref} style={style} testID={`report-field-${id}`}>
-      <ShakeOnAttempt marked={!!message} attempt={attempt} testID={`report-field-shake-${id}`}>
+    <View ref={ref} style={style} testID={id ? `report-field-${id}` : undefined}>
+      <ShakeOnAttempt
+        marked={!!message}
+        attempt={attempt}
+        testID={id ? `report-field-shake-${id}` : undefined}
+      >
         {children}
         {message ? (
           <View

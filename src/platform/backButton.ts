@@ -70,6 +70,13 @@ export function createBrowserBackButton(target: Window = window): BackButton {
     if (registry.dispatch()) event.preventDefault();
   };
   const onPop = () => {
+    // As a phone's modal takes the back press, the topmost open sheet closes first (the web modal
+    // closes on Escape) and the page underneath stays where it is.
+    if (target.document?.querySelector('[aria-modal="true"]')) {
+      target.document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }));
+      target.history.pushState(guard, '');
+      return;
+    }
     if (registry.dispatch()) target.history.pushState(guard, '');
   };
   const attach = () => {

@@ -4,8 +4,11 @@
 // test forms stay installed instead.
 
 import { installAppActivity } from './appActivity';
+import { installAppLock } from './appLock';
+import { createBrowserAppReload, installAppReload } from './appReload';
 import { installBackgroundTasks } from './backgroundTasks';
 import { createBrowserAppActivity } from './browser/browserAppActivity';
+import { createBrowserAppLock } from './browser/browserAppLock';
 import { createBrowserBackgroundTasks } from './browser/browserBackgroundTasks';
 import { createBrowserFileStore } from './browser/browserFileStore';
 import { createBrowserHttp } from './browser/browserHttp';
@@ -16,6 +19,7 @@ import { createBrowserTolvenClock } from './browser/browserTolvenClock';
 import { globalClock, installClock } from './clock';
 import { installFileStore } from './fileStore';
 import { installHttp } from './http';
+import { createBrowserImageBytes, installImageBytes } from './imageBytes';
 import { installImageResizer } from './imageResizer';
 import { consoleLog, installLog } from './log';
 import { createBrowserNetworkState, installNetworkState } from './networkState';
@@ -40,10 +44,15 @@ async function install(): Promise<void> {
   installLog(consoleLog);
   installTolvenClock(createBrowserTolvenClock());
   installHttp(createBrowserHttp());
-  installSecureStore(createBrowserSecureStore());
+  // One lock for the page: the databases and the secure store are used by its holder alone.
+  const lock = createBrowserAppLock();
+  installAppLock(lock);
+  installAppReload(createBrowserAppReload());
+  installSecureStore(createBrowserSecureStore(undefined, lock));
+  installImageBytes(createBrowserImageBytes());
   installAppActivity(createBrowserAppActivity());
   installBackgroundTasks(createBrowserBackgroundTasks());
-  installSqlite(createBrowserSqlite());
+  installSqlite(createBrowserSqlite({ lock }));
   installImageResizer(createBrowserImageResizer());
   installNetworkState(createBrowserNetworkState());
   installStorageSpace(createBrowserStorageSpace());

@@ -10,6 +10,17 @@ export interface SecureStore {
 
 export type SecureStoreOperation = 'getItem' | 'setItem' | 'deleteItem';
 
+/**
+ * A stored value that can no longer be read (damaged, or sealed under a key that is gone): reading
+ * it again will not help; writing or deleting the key replaces it.
+ */
+export class SecureStoreValueError extends Error {
+  constructor() {
+    super('secure store value could not be read');
+    this.name = 'SecureStoreValueError';
+  }
+}
+
 /** The memory form with the handles a test drives. */
 export interface TestSecureStore extends SecureStore {
   /** The values; hand it to a new store to simulate a restart of the app. */
@@ -18,6 +29,8 @@ export interface TestSecureStore extends SecureStore {
   failNext(error?: Error, operation?: SecureStoreOperation): void;
   /** Every call in order, keys only (values are never kept in the log). */
   readonly calls: { operation: SecureStoreOperation; key: string }[];
+  /** Damage the stored value of a key: reads fail until the key is written or deleted. */
+  damage(key: string): void;
 }
 
 /** Keys the phone's secure store accepts. */
@@ -26,6 +39,7 @@ export const secureStoreKeyPattern = /^[A-Za-z0-9._-]+$/;
 export function createTestSecureStore(backing: Map<string, string> = new Map()): TestSecureStore {
   const failures: { error: Error; operation?: SecureStoreOperation }[] = [];
   const calls: { operation: SecureStoreOperation; key: string }[] = [];
+  const damaged = new Set<string>();
   const enter = (operation: SecureStoreOperation, key: string) => {
     calls.push({ operation, key });
     if (typeof key !== 'string' || !secureStoreKeyPattern.test(key))
@@ -42,17 +56,23 @@ export function createTestSecureStore(backing: Map<string, string> = new Map()):
     failNext(error = new Error('secure store unavailable'), operation) {
       failures.push({ error, operation });
     },
+    damage(key) {
+      damaged.add(key);
+    },
     async getItem(key) {
       enter('getItem', key);
+      if (damaged.has(key)) throw new SecureStoreValueError();
       return backing.get(key) ?? null;
     },
     async setItem(key, value) {
       enter('setItem', key);
       if (typeof value !== 'string') throw new Error('secure store values must be text');
+      damaged.delete(key);
       backing.set(key, value);
     },
     async deleteItem(key) {
       enter('deleteItem', key);
+      damaged.delete(key);
       backing.delete(key);
     },
   };

@@ -33,6 +33,17 @@ export interface SqlDatabase extends SqlExecutor {
   close(): Promise<void>;
 }
 
+/**
+ * The connection is gone: closed, killed with the app, or its engine stopped. Nothing more runs
+ * on it; opening the database again gives a working connection over the same file.
+ */
+export class DatabaseClosedError extends Error {
+  constructor(name: string) {
+    super(`database ${name} is closed`);
+    this.name = 'DatabaseClosedError';
+  }
+}
+
 export interface Sqlite {
   /** Open (creating it when missing) the database file of this name in the app's database folder. */
   open(name: string): Promise<SqlDatabase>;
@@ -68,7 +79,7 @@ export function createSqlDatabase(
   let closed = false;
   const enqueue = <T>(step: () => Promise<T> | T): Promise<T> => {
     const next = chain.then(() => {
-      if (closed) throw new Error(`database ${name} is closed`);
+      if (closed) throw new DatabaseClosedError(name);
       return step();
     });
     chain = next.catch(() => undefined);
@@ -214,7 +225,7 @@ export function createNodeSqlite(options: { folder?: string } = {}): TestSqlite 
       const connection = new Database(file);
       let killed = false;
       const alive = () => {
-        if (killed) throw new Error(`database ${name} is closed`);
+        if (killed) throw new DatabaseClosedError(name);
       };
       const driver: SqlDriver = {
         exec: (sql) => {

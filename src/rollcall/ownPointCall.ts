@@ -9,40 +9,32 @@ const dayMs = 86400000;
 export type OwnPointDecision = 'confirmed' | 'phone' | 'returned';
 export type OwnPointResult = OwnPointDecision | 'timeout';
 
-function createdMs(record: Pick<DutyRecord, 'createdAt' | 'performedAt'>): number {
-  const at = Date.parse(record.createdAt ?? record.performedAt);
-  return Number.isNaN(at) ? Number.NaN : at;
-}
-
-/** The creation time of the member's newest pending roll call of the last day, not corrected. */
+/** The received time of the member's newest pending roll call of the last day, not corrected. */
 export function ownWaitingPoint(
   records: readonly DutyRecord[],
   membershipId: string,
   now: number,
-): number | undefined {
+): string | undefined {
+  if (!membershipId) return undefined;
   const corrected = correctedRecordIds(records);
-  let newest: number | undefined;
+  let newest: { at: number; text: string } | undefined;
   for (const record of records) {
     if (record.kind !== 'point_call' || record.driverId !== membershipId || corrected.has(record.id))
       continue;
-    if (record.pointCall?.status !== 'pending') continue;
-    const at = createdMs(record);
-    if (!(now - at < dayMs) || at > now) continue;
-    if (newest === undefined || at > newest) newest = at;
+    if (record.pointCall?.status !== 'pending' || typeof record.createdAt !== 'string') continue;
+    const at = Date.parse(record.createdAt);
+    // A received time ahead of the phone's clock still counts: the roll call is waiting.
+    if (!Number.isFinite(at) || !(now - at < dayMs)) continue;
+    if (newest === undefined || at > newest.at) newest = { at, text: record.createdAt };
   }
-  return newest;
+  return newest?.text;
 }
 
-/** A decision other than "allow", or instructions other than none and "特になし", must be read. */
-export function pointCallNeedsRead(record: Pick<DutyRecord, 'pointCall'>): boolean {
-  const call = record.pointCall;
-  if (!call) return false;
-  const instructions = (call.instructions ?? '').trim();
-  return (
-    (call.decision !== undefined && call.decision !== 'allow') ||
-    (instructions !== '' && instructions !== '特になし')
-  );
+export function ownPointPhase(record: Pick<DutyRecord, 'payload'>): 'before' | 'after' {
+  return (record.payload as { phase?: unknown }).phase === 'after' ? 'after' : 'before';
 }
+
+export { pointCallNeedsRead } from './pointCallOutcome';
 
 export function ownPointDecision(
   record: Pick<DutyRecord, 'pointCall'> | undefined,

@@ -6,7 +6,15 @@ import { listenLive, resetLiveHubForTests } from '../core/live/liveHub';
 import type { LiveChange } from '../core/live/liveStream';
 import type { DutyRecord } from '../core/records/dutyRecord';
 import { resetAppActivityForTests, type TestAppActivity } from '../platform/appActivity';
-import { fastPointPollMs, slowPointPollMs, useDriverPointCallPoll } from './useDriverPointCallPoll';
+import type { HomeNotice } from '../staff/homeNotice';
+import {
+  driverPointCallPollMs as fastPointPollMs,
+  officePointCallPollMs,
+  pointCallBadgePollMs as slowPointPollMs,
+} from './pointCallPoll';
+import { createForegroundPointCallReads, createPointCallFeedback } from './pointCallReads';
+import { useDriverPointCallPoll } from './useDriverPointCallPoll';
+import { useOfficePointCallPoll } from './useOfficePointCallPoll';
 
 let continuous = true;
 vi.mock('../core/session/session', async (original) => ({
@@ -28,7 +36,7 @@ beforeEach(() => {
   app = resetAppActivityForTests('active');
   resetLiveHubForTests();
   heard = [];
-  listenLive(['notice', 'point-own'], (changes) => {
+  listenLive(['notice', 'point-own', 'point-office'], (changes) => {
     heard.push(...changes);
   });
   answer = [{ id, status: 'pending' }];
@@ -94,5 +102,114 @@ describe('the driver roll-call poll', () => {
     renderHook(() => useDriverPointCallPoll(null, true, []));
     await advance(slowPointPollMs);
     expect(polls()).toBe(0);
+  });
+
+  it('injects a record the phone never loads once per answer, not on every poll', async () => {
+    const stranger = 'cdcdcdcd-cdcd-4dcd-8dcd-cdcdcdcdcdcd';
+    answer = [{ id: stranger, status: 'pending' }];
+    renderHook(() => useDriverPointCallPoll('owner', true, [pending]));
+    await advance(fastPointPollMs * 3 + 100);
+    expect(heard).toEqual([{ kind: 'notice' }, { kind: 'point-own', id: stranger }]);
+    answer = [{ id: stranger, status: 'confirmed' }];
+    await advance(fastPointPollMs * 2);
+    expect(heard.slice(2)).toEqual([{ kind: 'notice' }, { kind: 'point-own', id: stranger }]);
+  });
+});
+
+describe('the office roll-call poll', () => {
+  it('injects a change when the version moves, and keeps the unread count', async () => {
+    let count: unknown = 3;
+    let version: string | undefined;
+    fake.on('GET', '/records/point-call-pending-count?version=1', () => ({ json: { count: 3, version } }));
+    fake.on('GET', '/office-notices/count?unread=1', () => ({ json: { count } }));
+    const { result } = renderHook(() => useOfficePointCallPoll('owner'));
+    await advance(officePointCallPollMs + 100);
+    expect(result.current).toBe(3);
+    expect(heard.filter((change) => change.kind === 'point-office')).toHaveLength(1);
+    await advance(officePointCallPollMs);
+    expect(heard.filter((change) => change.kind === 'point-office')).toHaveLength(1);
+    version = '4';
+    count = '5';
+    await advance(officePointCallPollMs);
+    expect(heard.filter((change) => change.kind === 'point-office')).toHaveLength(2);
+    expect(result.current).toBe(3);
+  });
+});
+
+describe('outcome reads and feedback', () => {
+  const noticeId = 'efefefef-efef-4fef-8fef-efefefefefef';
+  const notice = (kind: string, at: string, serviceDate?: string): HomeNotice => ({
+    id: noticeId,
+    kind,
+    mode: 'driver',
+    title: '',
+    at,
+    unread: true,
+    urgent: false,
+    ref: id,
+    serviceDate,
+  });
+  const record = (status: string) => ({ id, driverId: 'm1', pointCall: { status } }) as DutyRecord;
+
+  it.each([
+    [
+      'a confirmation of an earlier day, before this foreground',
+      notice('point_call_confirmed', '2026-06-01T00:00:00Z', '2026-06-01'),
+      'pending',
+      true,
+    ],
+    [
+      'a return of an earlier day, before this foreground',
+      notice('point_call_returned', '2026-06-01T00:00:00Z', '2026-06-01'),
+      'returned',
+      false,
+    ],
+    [
+      'a return seen in this foreground',
+      notice('point_call_returned', '2026-06-03T00:00:00Z', '2026-06-01'),
+      'returned',
+      true,
+    ],
+  ])('%s is marked read: %s', async (_name, item, status, marked) => {
+    fake.on('POST', `/staff-app/notices/${noticeId}/read`, { json: {} });
+    const reads = createForegroundPointCallReads();
+    expect(
+      await reads([item], [record(status)], 'm1', Date.parse('2026-06-02T00:00:00Z'), '2026-06-03'),
+    ).toBe(marked);
+  });
+
+  it('never puts a notice id that is not a UUID into a path', async () => {
+    const reads = createForegroundPointCallReads();
+    const odd = {
+      ...notice('point_call_confirmed', '2026-06-01T00:00:00Z', '2026-06-01'),
+      id: '../../admin',
+    };
+    expect(await reads([odd], [], 'm1', 0, '2026-06-03')).toBe(false);
+    expect(fake.requests.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+
+  it('reports a decision once, never one decided before it was seen pending or before `since`', () => {
+    const decided: string[] = [];
+    const feedback = createPointCallFeedback((decidedId) => decided.push(decidedId));
+    feedback(
+      [
+        { id: 'a', status: 'pending' },
+        { id: 'b', status: 'confirmed' },
+      ],
+      true,
+    );
+    feedback(
+      [
+        { id: 'a', status: 'confirmed', decidedAt: '2026-06-03T00:00:00Z' },
+        { id: 'b', status: 'confirmed' },
+      ],
+      true,
+      undefined,
+      Date.parse('2026-06-03T01:00:00Z'),
+    );
+    feedback([{ id: 'a', status: 'confirmed' }], true);
+    feedback([{ id: 'c', status: 'pending' }], true);
+    feedback([{ id: 'c', status: 'returned' }], true);
+    expect(decided).toEqual(['c']);
   });
 });

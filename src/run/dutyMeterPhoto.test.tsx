@@ -78,6 +78,43 @@ describe('the optional meter photo', () => {
     expect(photoExists(photo)).toBe(true);
   });
 
+  it('keeps the photo of a stored command when the page goes before the server answers', async () => {
+    // Storing the command moves the day to its next phase, which puts a new page in place of this one.
+    let leave = () => {};
+    const add = vi.fn(async (_: DutyMovementDraft, stored?: () => void) => {
+      stored?.();
+      leave();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    const { unmount } = page(add);
+    leave = unmount;
+    cam.nextPicture(testJpeg());
+    await press('メーター写真を撮る（任意）');
+    fireEvent.change(screen.getByLabelText('一時帰庫メーター（km）'), { target: { value: '1010' } });
+    await completeSlide('一時帰庫報告');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const photo = add.mock.calls[0][0].photoUri as string;
+    expect(photoExists(photo)).toBe(true);
+  });
+
+  it('gives the photo back when the command was not stored, and deletes it once the page is gone', async () => {
+    const add = vi.fn(async (_: DutyMovementDraft, _stored?: () => void): Promise<unknown> => {
+      throw new Error('保存できませんでした');
+    });
+    const { unmount } = page(add);
+    cam.nextPicture(testJpeg());
+    await press('メーター写真を撮る（任意）');
+    fireEvent.change(screen.getByLabelText('一時帰庫メーター（km）'), { target: { value: '1010' } });
+    await completeSlide('一時帰庫報告');
+    const photo = add.mock.calls[0][0].photoUri as string;
+    expect(photoExists(photo)).toBe(true);
+    expect(screen.getByRole('button', { name: '写真を消す' })).toBeTruthy();
+    await completeSlide('一時帰庫報告');
+    expect(add.mock.calls[1][0].photoUri).toBe(photo);
+    unmount();
+    expect(photoExists(photo)).toBe(false);
+  });
+
   it('deletes an unsaved photo when the page goes, and a replaced one at once', async () => {
     const { unmount } = page();
     cam.nextPicture(testJpeg());

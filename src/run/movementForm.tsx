@@ -3,7 +3,7 @@
 
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { discardPhoto, releasePhoto } from '../core/delivery/recordPhotos';
+import { discardPhoto } from '../core/delivery/recordPhotos';
 import { vehicleLabel } from '../core/records/dayTexts';
 import type { HandoverNotice, HandoverReceipt } from '../core/records/handoverRecords';
 import type { OpenDuty } from '../core/records/openDuty';
@@ -55,7 +55,7 @@ import {
 } from './movementRules';
 import { OutgoingHandover } from './outgoingHandover';
 import { returnToText } from './returnToText';
-import { cameraPermissionText, captureInto } from './useDutyMeterPhoto';
+import { cameraPermissionText, captureInto, handOverPhoto } from './useDutyMeterPhoto';
 
 export type MovementFormProps = DutyFormInputs & {
   /** The projected open duty; null in departure mode. */
@@ -294,10 +294,8 @@ export function MovementForm(props: MovementFormProps): ReactElement {
           memo: memoCounts,
           sendForReview,
         });
-    generation.current += 1;
-    const mine = generation.current;
-    const held = photoRef.current;
-    photoRef.current = undefined;
+    const handover = handOverPhoto(generation, photoRef, setPhoto);
+    const held = handover.uri;
     setPhoto(undefined);
     props.setSavingDuty(open);
     savingRef.current = true;
@@ -324,28 +322,23 @@ export function MovementForm(props: MovementFormProps): ReactElement {
     let stored = false;
     const onStored = () => {
       stored = true;
+      handover.stored();
       reportStored?.();
     };
     try {
       await props.add(command, onStored);
-      if (held) releasePhoto(held);
+      handover.stored();
       props.onSaved(held);
       return true;
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
       if (stored) {
         // The movement is in the queue: say why the wait ended, never that nothing was stored.
-        if (held) releasePhoto(held);
         if (message && message !== notSavedText && message !== saveUnconfirmedText) showSaveError(message);
         props.onSaved(held);
         return 'queued';
       }
-      if (held) {
-        if (generation.current === mine) {
-          photoRef.current = held;
-          setPhoto(held);
-        } else discardPhoto(held);
-      }
+      handover.notStored();
       showSaveError(message);
       throw error;
     } finally {

@@ -60,9 +60,10 @@ export function TemporaryDutyPage({
     setError('');
     savingRef.current = true;
     setSaving(true);
+    const photo = capture.take();
     const command: DutyMovementDraft = {
       kind: 'dutyMovement',
-      ...(capture.photo ? { photoUri: capture.photo } : {}),
+      ...(photo.uri ? { photoUri: photo.uri } : {}),
       body: {
         phase,
         eventId: newId(),
@@ -72,21 +73,23 @@ export function TemporaryDutyPage({
         ...(sendForReview ? { sendForReview: true as const } : {}),
       },
     };
-    // Once stored, the photo is the command's, whatever the wait for the server says afterwards.
+    // Once stored, the photo is the command's, whatever the wait for the server says afterwards;
+    // the stored command moves the day on, so this page may be gone before the wait ends.
     let stored = false;
     try {
       await add(command, () => {
         stored = true;
+        photo.stored();
       });
-      capture.queued();
+      photo.stored();
       return true;
     } catch (failure) {
       if (stored) {
-        capture.queued();
         const message = failure instanceof Error ? failure.message : '';
         if (message && message !== notSavedText && message !== saveUnconfirmedText) setError(message);
         return 'queued';
       }
+      photo.notStored();
       setError(temporarySaveFailedText);
       throw failure;
     } finally {

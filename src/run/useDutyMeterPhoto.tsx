@@ -45,10 +45,58 @@ export async function captureInto(
   return 'kept';
 }
 
+/** A photo taken out of its form's slot for one command. */
+export type PhotoHandover = {
+  uri: string | undefined;
+  /** The command naming it is stored: from now on only its delivery or withdrawal lets go of the file. */
+  stored: () => void;
+  /** The command was not stored: back into the slot while nothing replaced it, else deleted. */
+  notStored: () => void;
+};
+
+/**
+ * Takes the slot's photo for a command before it is sent, so that nothing the form does meanwhile
+ * (a new capture, a clear, the form going away as the stored command moves the day on) can delete
+ * a photo a command may already hold. `putBack` shows a photo given back.
+ */
+export function handOverPhoto(
+  generation: { current: number },
+  slot: { current: string | undefined },
+  putBack: (uri: string) => void,
+): PhotoHandover {
+  generation.current += 1;
+  const mine = generation.current;
+  const uri = slot.current;
+  slot.current = undefined;
+  let settled = false;
+  const settle = () => {
+    const first = !settled && uri !== undefined;
+    settled = true;
+    return first;
+  };
+  return {
+    uri,
+    stored() {
+      if (settle() && uri) releasePhoto(uri);
+    },
+    notStored() {
+      if (!settle() || !uri) return;
+      if (generation.current !== mine) {
+        discardPhoto(uri);
+        return;
+      }
+      slot.current = uri;
+      putBack(uri);
+    },
+  };
+}
+
 export type DutyMeterPhoto = {
   photo: string | undefined;
   /** The command naming the photo was stored: let go of it without deleting it. */
   queued: () => void;
+  /** Takes the photo out of the slot for a command about to be sent. */
+  take: () => PhotoHandover;
   control: ReactElement;
 };
 
@@ -92,6 +140,12 @@ export function useDutyMeterPhoto(label = 'メーター写真', disabled = false
     setPhoto(undefined);
   }, []);
 
+  const take = useCallback(() => {
+    const handover = handOverPhoto(generation, held, setPhoto);
+    setPhoto(undefined);
+    return handover;
+  }, []);
+
   const control = (
     <View style={{ gap: 6 }}>
       <Button
@@ -104,5 +158,5 @@ export function useDutyMeterPhoto(label = 'メーター写真', disabled = false
       {error ? <Text style={styles.fieldError}>{error}</Text> : null}
     </View>
   );
-  return { photo, queued, control };
+  return { photo, queued, take, control };
 }

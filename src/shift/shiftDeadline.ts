@@ -1,34 +1,57 @@
-// The deadline of a shift-request week: whether it is due, and how it is worded.
+// The deadline of shift wishes: whether it is due soon, and how it is worded.
 
-import { dateShift, dutyDay, jstOffsetMs } from '../core/records/dates';
+import { dateShift, localStaffDate, type ServiceDate } from '../core/records/dates';
 
-const weekdays = ['日', '月', '火', '水', '木', '金', '土'];
+const weekdays = '日月火水木金土';
 
-/** True while the deadline is ahead and falls on or before the service date three days from today. */
-export function deadlineIsDue(deadline: string, now: number): boolean {
-  const at = Date.parse(deadline);
+/** True while the deadline lies ahead and its Japan date is at most three days after today's. */
+export function deadlineIsDue(deadline: string | null | undefined, now: number): boolean {
+  const at = Date.parse(deadline ?? '');
   if (Number.isNaN(at) || at <= now) return false;
-  return dutyDay(at) <= dateShift(dutyDay(now), 3);
+  return localStaffDate(at) <= dateShift(localStaffDate(now), 3);
 }
 
-function dayParts(date: string): { month: number; day: number; weekday: string } {
+function dayText(date: ServiceDate, withMonth = true): string {
   const d = new Date(`${date}T00:00:00Z`);
-  return { month: d.getUTCMonth() + 1, day: d.getUTCDate(), weekday: weekdays[d.getUTCDay()] };
+  return `${withMonth ? `${d.getUTCMonth() + 1}月` : ''}${d.getUTCDate()}日（${weekdays[d.getUTCDay()]}）`;
 }
 
-function dayText(date: string, withMonth = true): string {
-  const { month, day, weekday } = dayParts(date);
-  return `${withMonth ? `${month}月` : ''}${day}日（${weekday}）`;
+/** "{M}/{D}（{曜}）まで" of the deadline's Japan date, or "締切は未設定". */
+export function deadlineLabel(period: { deadline?: string | null }): string {
+  const at = Date.parse(period.deadline ?? '');
+  if (!period.deadline || Number.isNaN(at)) return '締切は未設定';
+  const d = new Date(`${localStaffDate(at)}T00:00:00Z`);
+  return `${d.getUTCMonth() + 1}/${d.getUTCDate()}（${weekdays[d.getUTCDay()]}）まで`;
 }
 
-export function shiftDeadlineText(startsOn: string, endsOn: string, deadline: string): string {
-  const first = dayText(startsOn);
-  const days =
-    startsOn === endsOn
-      ? first
-      : `${first}〜${dayText(endsOn, dayParts(startsOn).month !== dayParts(endsOn).month)}`;
-  const at = Date.parse(deadline);
-  const local = new Date(at + jstOffsetMs);
-  const time = `${String(local.getUTCHours()).padStart(2, '0')}:${String(local.getUTCMinutes()).padStart(2, '0')}`;
-  return `${days}のシフト希望\u3000しめきり：${dayText(dutyDay(at))}${time}まで`;
+function zoned(at: number, timeZone: string): { date: ServiceDate; time: string } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(at)
+      .map((part) => [part.type, part.value]),
+  );
+  return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` };
+}
+
+/** "{range}のシフト希望　しめきり：{date}{HH:MM}まで"; the end leaves out its month within one month. */
+export function shiftDeadlineText(
+  startsOn: ServiceDate,
+  endsOn: ServiceDate,
+  deadline: string | number,
+  timeZone = 'Asia/Tokyo',
+): string {
+  const sameMonth = startsOn.slice(0, 7) === endsOn.slice(0, 7);
+  const range =
+    startsOn === endsOn ? dayText(startsOn) : `${dayText(startsOn)}〜${dayText(endsOn, !sameMonth)}`;
+  const at = typeof deadline === 'number' ? deadline : Date.parse(deadline);
+  const { date, time } = zoned(at, timeZone);
+  return `${range}のシフト希望\u3000しめきり：${dayText(date)}${time}まで`;
 }

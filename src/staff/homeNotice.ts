@@ -17,13 +17,12 @@ export interface HomeNotice {
 
 const importantKinds: ReadonlySet<string> = new Set(['closed', 'changed', 'rota', 'plan_published']);
 
-/** Unread driver-mode notices of the kinds that change the day, newest first (ties: larger id first). */
+/** Unread driver-mode notices of the kinds that change the day, newest first by the time text (ties: larger id first). */
 export function importantHomeNotices(notices: readonly HomeNotice[]): HomeNotice[] {
   return notices
     .filter((notice) => notice.mode === 'driver' && notice.unread && importantKinds.has(notice.kind))
     .sort((a, b) => {
-      const at = Date.parse(b.at) - Date.parse(a.at);
-      if (at !== 0 && !Number.isNaN(at)) return at;
+      if (a.at !== b.at) return a.at < b.at ? 1 : -1;
       return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
     });
 }

@@ -1,48 +1,53 @@
-// A partner offer of the staff home and its row texts.
+// A ride request shared by another company, as the staff home packet lists it, and its row texts.
 
-import { jstOffsetMs } from '../core/records/dates';
+import { jstOffsetMs, jstTime } from '../core/records/dates';
 import { remainingTime } from './remainingTime';
+
+export type OfferNeed = 'wheelchair' | 'stretcher' | 'assistance';
 
 export interface PartnerOffer {
   id: string;
-  /** The member's hand: "waiting", "chosen" or another state; absent before raising. */
-  myHand?: string | null;
-  /** ISO deadline of the confirmation, once the member was chosen. */
+  /** A partner company's own request, or one shared on the TOLVEN Network. */
+  source: 'partner' | 'network';
+  senderName: string;
+  /** ISO pickup time. */
+  startsAt: string;
+  pickupArea: string;
+  destinationArea: string;
+  needs: OfferNeed[];
+  /** The company's answer; absent while no hand is raised. */
+  myHand?: 'waiting' | 'provisional' | 'chosen' | null;
+  accepting: boolean;
+  /** ISO deadline for confirming a provisional choice. */
   confirmBy?: string | null;
-  /** ISO deadline of the lottery. */
-  deadline?: string | null;
-  startsAt?: string;
-  pickupArea?: string;
-  dropoffArea?: string;
-  wheelchair?: boolean;
-  stretcher?: boolean;
-  assistance?: boolean;
+  /** ISO lottery deadline, when hands close. */
+  deadline: string;
+  handCount: number;
 }
 
-const weekdays = ['日', '月', '火', '水', '木', '金', '土'];
+export const needTexts: Readonly<Record<OfferNeed, string>> = {
+  wheelchair: '車いす',
+  stretcher: 'ストレッチャー',
+  assistance: '介助',
+};
 
-function two(value: number): string {
-  return String(value).padStart(2, '0');
-}
+const weekdays = '日月火水木金土';
 
-/** "<M/D>（<weekday>）<HH:MM> お迎え" of the offer's start in Japan time. */
+/** "<M/D>（<weekday>）<HH:MM> お迎え" of the pickup in Japan time. */
 export function offerTitle(offer: Pick<PartnerOffer, 'startsAt'>): string {
   const at = Date.parse(offer.startsAt ?? '');
   if (Number.isNaN(at)) return 'お迎え';
   const d = new Date(at + jstOffsetMs);
-  return `${d.getUTCMonth() + 1}/${d.getUTCDate()}（${weekdays[d.getUTCDay()]}）${two(d.getUTCHours())}:${two(d.getUTCMinutes())} お迎え`;
+  return `${d.getUTCMonth() + 1}/${d.getUTCDate()}（${weekdays[d.getUTCDay()]}）${jstTime(offer.startsAt)} お迎え`;
 }
 
-export function offerRoute(offer: PartnerOffer): string {
-  const needs = [
-    offer.wheelchair ? '車いす' : '',
-    offer.stretcher ? 'ストレッチャー' : '',
-    offer.assistance ? '介助' : '',
-  ].filter((need) => need !== '');
-  return `${offer.pickupArea ?? ''} → ${offer.dropoffArea ?? ''}${needs.map((need) => `・${need}`).join('')}`;
+export function offerRoute(offer: Pick<PartnerOffer, 'pickupArea' | 'destinationArea' | 'needs'>): string {
+  const needs = (offer.needs ?? []).map((need) => `・${needTexts[need] ?? need}`).join('');
+  return `${offer.pickupArea ?? ''} → ${offer.destinationArea ?? ''}${needs}`;
 }
 
-export function offerDue(offer: PartnerOffer, now: number): string {
-  if (offer.confirmBy) return `回答まで あと${remainingTime(Date.parse(offer.confirmBy), now)}`;
-  return `抽選まで あと${remainingTime(Date.parse(offer.deadline ?? ''), now)}`;
+/** The countdown to the confirmation ("回答") when one is asked, else to the lottery ("抽選"). */
+export function offerDue(offer: Pick<PartnerOffer, 'confirmBy' | 'deadline'>, now: number): string {
+  if (offer.confirmBy) return `回答まで あと${remainingTime(offer.confirmBy, now)}`;
+  return `抽選まで あと${remainingTime(offer.deadline ?? '', now)}`;
 }

@@ -4,6 +4,7 @@
 import { useRef, useSyncExternalStore } from 'react';
 import type { AppPage, AppRoute } from '../core/records/pages';
 import type { StaffMode } from '../core/records/roles';
+import { createDetailBackRegistry, type DetailBackRegistry } from './detailBack';
 
 export interface HistoryEntry extends AppRoute {
   mode: StaffMode;
@@ -24,6 +25,8 @@ export interface ScreenNavigation {
   openPage(page: AppPage, from?: HistoryEntry): void;
   popPage(): HistoryEntry | undefined;
   state(): ScreenNavigationState;
+  /** The handler of a detail open inside the page, which takes over the back action. */
+  readonly detailBack: DetailBackRegistry;
   subscribe(listener: () => void): () => void;
 }
 
@@ -45,16 +48,19 @@ export function createScreenNavigation(initial: AppPage = 'today'): ScreenNaviga
     mode: { current: 'driver' },
     setPage(page) {
       const next = typeof page === 'function' ? page(state.route.page) : page;
-      if (next === state.route.page) return;
+      // A plain name of the page shown still clears its history and returns it to the top.
+      const plainWithHistory = typeof page !== 'function' && state.history.length > 0;
+      if (next === state.route.page && !plainWithHistory) return;
       put({ route: { page: next, offset: 0 }, history: [] });
     },
     openPage(page, from) {
-      const entry: HistoryEntry = {
-        page: state.route.page,
-        offset: navigation.offset.current,
-        mode: navigation.mode.current,
-      };
-      put({ route: { page, offset: 0 }, history: from ? [from] : [...state.history, entry] });
+      const offset = navigation.offset.current;
+      const mode = navigation.mode.current;
+      if (!from && page === state.route.page) return;
+      const history = from
+        ? [{ ...from, offset: 0 }]
+        : [...state.history, { page: state.route.page, offset, mode }];
+      put({ route: { page, offset: 0 }, history });
     },
     popPage() {
       const entry = state.history.at(-1);
@@ -63,6 +69,7 @@ export function createScreenNavigation(initial: AppPage = 'today'): ScreenNaviga
       return entry;
     },
     state: () => state,
+    detailBack: createDetailBackRegistry(),
     subscribe(listener) {
       listeners.add(listener);
       return () => {

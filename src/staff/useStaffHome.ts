@@ -1,23 +1,180 @@
-// The staff home packet of a member. This build has no staff home yet: no packet is loaded, so
-// the controller shows the driver's pages and takes the staff modes from the roles.
+// The staff home packet of the signed-in member: loaded in the foreground, reloaded on live
+// changes, on the fallback ticker and on the return to the foreground, with the offset between the
+// server's clock and the phone's, and a clock that ticks each second while something counts down.
 
-import { useMemo } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { isApiError } from '../core/api/apiError';
+import { request } from '../core/api/request';
+import { startDriverFallback } from '../core/live/driverFallback';
+import { listenLive } from '../core/live/liveHub';
+import type { LiveChangeKind } from '../core/live/liveStream';
 import type { StaffMode } from '../core/records/roles';
-import { clockNow } from '../core/session/session';
+import { clockContinuous, session } from '../core/session/session';
+import { appActivity } from '../platform/appActivity';
+import { clock, wallNow } from '../platform/clock';
+import type { HomeNotice } from './homeNotice';
+import type { PartnerOffer } from './partnerOffer';
+
+/** A roll call waiting for the office, as far as the home reads it. */
+export interface HomeWaitingItem {
+  id: string;
+  title: string;
+  deadlineAt?: string | null;
+  /** "before" or "after" duty. */
+  phase?: string;
+  canAct: boolean;
+}
+
+/** A shift-wish week with its deadline. */
+export interface HomeShiftWeek {
+  id: string;
+  startsOn: string;
+  endsOn: string;
+  deadline: string;
+}
 
 export interface StaffHomePacket {
-  modes: StaffMode[];
-  offers: unknown[];
+  /** The server's time when it built the packet. */
   now: string;
+  modes: StaffMode[];
+  notices: HomeNotice[];
+  offers: PartnerOffer[];
+  accepted: PartnerOffer[];
+  canRaise: boolean;
+  waiting?: { items?: HomeWaitingItem[] } | null;
+  selfPointCall?: { id: string; phase: 'before' | 'after' } | null;
+  shiftWeeks?: HomeShiftWeek[];
+  shift?: HomeShiftWeek | null;
 }
 
 export interface StaffHome {
   packet: StaffHomePacket | null;
+  /** With a packet, the server's clock carried forward by the phone's; else the phone's clock. */
   now: number;
   failed: boolean;
   refresh(): void;
 }
 
-export function useStaffHome(_owner: string | null | undefined): StaffHome {
-  return useMemo(() => ({ packet: null, now: clockNow(), failed: false, refresh: () => {} }), []);
+const homeKinds: readonly LiveChangeKind[] = [
+  'point-office',
+  'point-own',
+  'run',
+  'plan',
+  'shift',
+  'notice',
+  'office-notice',
+  'documents',
+  'partner',
+  'partner-chat',
+  'partner-thanks',
+];
+
+const refusals: ReadonlySet<number> = new Set([401, 403, 404, 409]);
+const tickMs = 1000;
+
+/** Only an answer with the lists `modes` and `offers` and a readable `now` counts. */
+export function staffHomePacket(answer: unknown): StaffHomePacket | null {
+  const data = answer as Partial<StaffHomePacket> | null;
+  if (typeof data !== 'object' || data === null) return null;
+  if (!Array.isArray(data.modes) || !Array.isArray(data.offers)) return null;
+  if (typeof data.now !== 'string' || Number.isNaN(Date.parse(data.now))) return null;
+  return {
+    ...(data as StaffHomePacket),
+    notices: Array.isArray(data.notices) ? data.notices : [],
+    accepted: Array.isArray(data.accepted) ? data.accepted : [],
+    canRaise: data.canRaise === true,
+  };
+}
+
+/** Whether the packet holds a countdown that the home shows by the second. */
+function counts(packet: StaffHomePacket): boolean {
+  return packet.offers.length > 0 || (packet.waiting?.items?.length ?? 0) > 0 || !!packet.shift;
+}
+
+interface Loaded {
+  owner: string;
+  packet: StaffHomePacket;
+  offset: number;
+}
+
+export function useStaffHome(owner: string | null | undefined): StaffHome {
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  const [tick, setTick] = useState(() => wallNow());
+  const load = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    if (!owner) return;
+    let open = true;
+    let running = false;
+    let again = false;
+    const start = () => {
+      if (!open || appActivity().current() !== 'active' || !clockContinuous()) return;
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      const taken = session.checkpoint();
+      const settle = () => {
+        running = false;
+        if (!again) return;
+        again = false;
+        start();
+      };
+      request('/staff/home')
+        .then(
+          (answer) => {
+            if (!open || !session.owns(taken) || appActivity().current() !== 'active') return;
+            const packet = staffHomePacket(answer);
+            if (!packet) {
+              setFailedFor(owner);
+              return;
+            }
+            const arrival = wallNow();
+            setLoaded({ owner, packet, offset: Date.parse(packet.now) - arrival });
+            setTick(arrival);
+            setFailedFor(null);
+          },
+          (error: unknown) => {
+            if (!open || !session.owns(taken)) return;
+            if (isApiError(error) && refusals.has(error.status)) setLoaded(null);
+            setFailedFor(owner);
+          },
+        )
+        .finally(settle);
+    };
+    load.current = start;
+    start();
+    const stopLive = listenLive(homeKinds, () => start());
+    const stopFallback = startDriverFallback(start);
+    const stopActivity = appActivity().onChange((state) => {
+      if (state === 'active') start();
+    });
+    return () => {
+      open = false;
+      load.current = () => {};
+      stopLive();
+      stopFallback();
+      stopActivity();
+    };
+  }, [owner]);
+
+  const packet = owner && loaded?.owner === owner ? loaded.packet : null;
+  const ticking = !!packet && counts(packet);
+  useEffect(() => {
+    if (!ticking) return;
+    const timer = clock().setInterval(() => {
+      if (appActivity().current() === 'active') setTick(wallNow());
+    }, tickMs);
+    return () => clock().clearInterval(timer);
+  }, [ticking]);
+
+  const refresh = useCallback(() => load.current(), []);
+  return {
+    packet,
+    now: packet && loaded ? tick + loaded.offset : wallNow(),
+    failed: !!owner && failedFor === owner,
+    refresh,
+  };
 }

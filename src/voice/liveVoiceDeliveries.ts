@@ -1,7 +1,9 @@
 // Keys of queued commands whose voice moment was spoken the moment they were stored. A delivery
 // that ends within the window may count as "spoken live"; anything later is a fresh moment.
 
-export const liveVoiceWindowMs = 10000;
+import { VOICE_WINDOW_MS } from './voiceMoments';
+
+export const liveVoiceWindowMs = VOICE_WINDOW_MS;
 
 export interface LiveVoiceDeliveries {
   /** Forgets keys whose deadline has passed, then tracks `key` until `now` + 10 s. */

@@ -3,14 +3,21 @@
 
 import { createBrowserSystemAlert, installSystemAlert } from '../platform/alert';
 import { createBrowserAnnouncer, installAnnouncer } from '../platform/announce';
+import { appLock } from '../platform/appLock';
+import { appReload } from '../platform/appReload';
 import { createBrowserBackButton, installBackButton } from '../platform/backButton';
+import { PdfJsView } from '../platform/browser/pdfjsView';
 import { installBrowserPlatform } from '../platform/browserPlatform';
 import { installBrowserTrackingPlatform } from '../platform/browserTrackingPlatform';
 import { createBrowserCamera, installCamera } from '../platform/camera';
+import { clock } from '../platform/clock';
+import { browserDevice, installDevice } from '../platform/device';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
+import { installPdfView } from '../platform/pdfView';
 import { createBrowserReduceMotion, installReduceMotion } from '../platform/reduceMotion';
+import { createBrowserDownloads, createBrowserShareSheet, installShare } from '../platform/share';
 import { createBrowserVibration, installVibration } from '../platform/vibration';
 
 async function main(): Promise<void> {
@@ -25,16 +32,30 @@ async function main(): Promise<void> {
   installReduceMotion(createBrowserReduceMotion());
   installCamera(createBrowserCamera());
   installVibration(createBrowserVibration());
-  const [{ registerRoot, runRoot }] = await Promise.all([
+  installDevice(browserDevice);
+  installPdfView(PdfJsView);
+  installShare({ sheet: createBrowserShareSheet(), downloads: createBrowserDownloads() });
+  // Another tab may hold the app: this one then shows so at once and touches no storage.
+  const mine = await appLock().claim();
+  const [{ registerRoot, runRoot }, { queue }] = await Promise.all([
     import('../entry/registerRoot'),
-    // The queue's database starts opening now, off the main thread, while the first screen
-    // renders: start-up reads the queue before it can show the sign-in page.
-    import('../core/queue/commandQueue').then(({ queue }) => {
-      queue.lease().catch(() => {});
-    }),
+    import('../core/queue/commandQueue'),
   ]);
+  // The queue's database starts opening now, off the main thread, while the first screen
+  // renders: start-up reads the queue before it can show the sign-in page.
+  if (mine) queue.lease().catch(() => {});
+  // Another tab asks for the app: the queue finishes the step it is in (its record is written
+  // whole or not at all), then this page starts afresh and finds the app held by that tab.
+  appLock().onHandover(() => {
+    const settled = queue.exclusive(async () => {}).catch(() => {});
+    const bounded = new Promise((resolve) => clock().setTimeout(() => resolve(undefined), handoverSettleMs));
+    void Promise.race([settled, bounded]).then(() => appReload().reload());
+  });
   registerRoot();
   runRoot(document.getElementById('root'));
 }
+
+/** How long a handover waits for the queue's step in progress. */
+const handoverSettleMs = 3000;
 
 void main();

@@ -17,6 +17,7 @@ import type { CurrentRun } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 import { armUndoWindowEnd, nextMidnight, undoWindowTiming } from './dayTimers';
 import type { DayView } from './dayView';
+import { restoredRunLanding } from './restoredRunLanding';
 import { startSchedulePoll } from './schedulePoll';
 
 export interface DayEffectsInput {
@@ -66,7 +67,17 @@ export function useDayEffects(ctl: DriverController, input: DayEffectsInput): vo
     };
   }, [ctl, ownerText, day]);
 
-  // The run entered earlier the same day, unless one was chosen in memory meanwhile.
+  // The run entered earlier the same day, unless one was chosen in memory meanwhile; the app
+  // opens on it again while it is unfinished.
+  const landing = useRef<string | null>(null);
+  useEffect(() => {
+    const runId = landing.current;
+    if (runId === null) return;
+    const next = restoredRunLanding(runId, view.baseRuns, shownPage);
+    if (next === 'wait') return;
+    landing.current = null;
+    if (next === 'open') ctl.navigation.openPage('run');
+  });
   useEffect(() => {
     if (ownerText === '') return undefined;
     let current = true;
@@ -76,7 +87,9 @@ export function useDayEffects(ctl: DriverController, input: DayEffectsInput): vo
         if (!current) return;
         const stored = parseCurrentRun(text);
         if (stored?.owner !== dayKey) return;
-        ctl.store.set((state) => (state.currentRun?.owner === dayKey ? {} : { currentRun: stored }));
+        if (ctl.store.get().currentRun?.owner === dayKey) return;
+        ctl.store.set({ currentRun: stored });
+        landing.current = stored.id;
       })
       .catch(() => undefined);
     return () => {

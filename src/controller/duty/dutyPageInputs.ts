@@ -127,3 +127,23 @@ export function retryClosing(ctl: DriverController, command: QueuedCommand | und
     () => undefined,
   );
 }
+
+/** The after-duty closing card's send error, its retry and the self-confirmation it may offer. */
+export function closingCard(
+  ctl: DriverController,
+  points: Pick<PointCallStatus, 'afterDutyReturn' | 'afterDutyRecord' | 'afterDutySelfPoint'>,
+  owner: string | null,
+): { error?: string; onRetry?: () => void; onSelfConfirm?: () => void } {
+  const failed = points.afterDutyReturn?.error
+    ? points.afterDutyReturn
+    : points.afterDutyRecord?.error
+      ? points.afterDutyRecord
+      : undefined;
+  const self = points.afterDutySelfPoint;
+  return {
+    ...(failed?.error ? { error: failed.error, onRetry: () => retryClosing(ctl, failed) } : {}),
+    ...(owner && self
+      ? { onSelfConfirm: () => ctl.store.set({ selfPointTarget: { owner, id: self.id } }) }
+      : {}),
+  };
+}

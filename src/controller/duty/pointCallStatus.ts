@@ -174,7 +174,8 @@ export function pointCallStatus(input: PointCallStatusInput): PointCallStatus {
     closingStep = afterPointSent && !afterDutyReturnedText ? 'office' : (afterDuty.step as ClosingStep);
 
   const waiting = input.todayAction?.kind === 'waiting';
-  const ownWaiting = ownWaitingPoint(input.records, input.member, input.now);
+  const ownWaitingText = ownWaitingPoint(input.records, input.member, input.now);
+  const ownWaiting = ownWaitingText === undefined ? undefined : Date.parse(ownWaitingText);
   const afterPending = afterPointRecord?.pointCall?.status === 'pending';
   const pointWaitShown =
     (input.shownPage === 'today' && waiting) || (afterPointSent !== undefined && afterPending);
@@ -195,7 +196,7 @@ export function pointCallStatus(input: PointCallStatusInput): PointCallStatus {
   const plainBeforePointId =
     before &&
     before.pointCall?.status === 'confirmed' &&
-    !pointCallNeedsRead(before) &&
+    !pointCallNeedsRead(before.pointCall) &&
     ms(before.performedAt) <= started
       ? before.id
       : undefined;

@@ -19,6 +19,11 @@ export function goBack(ctl: DriverController, duty: Pick<DutyFlow, 'closeDutyFor
     state.backOverride();
     return true;
   }
+  const detail = navigation.detailBack.current();
+  if (detail) {
+    detail();
+    return true;
+  }
   if (!navigation.previous) return false;
   const page = navigation.route.page;
   if (page === 'duty') {

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { buildMeProfile, buildTrip } from '../../../test/builders';
+import { waitingRoundTrip } from '../../../test/dayFixtures';
 import type { Trip } from '../../core/records/trip';
 import { secureStore } from '../../platform/secureStore';
 import { meterTrips } from '../day/dutyDayView';
@@ -48,5 +49,23 @@ describe('meter links under a finished run', () => {
         tripId: open.id,
       }),
     );
+  });
+
+  it('offers one entry for the rider of a waiting round trip, opening the leg still missing an amount', () => {
+    const [out, back] = waitingRoundTrip('completed', 'completed').map((trip, n) => ({
+      ...trip,
+      meter: { lines: [line(n === 0 ? 1800 : null)], photoRequired: true },
+    }));
+    const opened: string[] = [];
+    const { rerender } = render(
+      <MeterLinks trips={meterTrips([out, back])} onOpen={(id) => opened.push(id)} />,
+    );
+    const [only] = screen.getAllByRole('button', { name: '高橋 一郎様の金額・メーター' });
+    expect(screen.getAllByRole('button', { name: '高橋 一郎様の金額・メーター' })).toHaveLength(1);
+    fireEvent.click(only);
+    expect(opened).toEqual([back.id]);
+    const paid = { ...back, meter: { lines: [line(2000)], photoRequired: true } };
+    rerender(<MeterLinks trips={meterTrips([out, paid])} onOpen={(id) => opened.push(id)} />);
+    expect(screen.getAllByText('高橋 一郎様の金額・メーター ✓')).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import type { ActionLocation } from '../../core/records/actionLocation';
 import { sleep } from '../../platform/clock';
 import { captureActionLocation } from '../../tracking/actionLocation';
 import { gps } from '../../tracking/gpsController';
+import { localVoiceMoments } from '../../voice/localVoiceMoments';
 import { createDutyFlow, type DutyFlow } from '../duty/dutyFlow';
 import { flushRun } from '../save/flushRun';
 import { createSavePipeline, type SavePipeline } from '../save/savePipeline';
@@ -39,7 +40,10 @@ export function createRunControls(ctl: DriverController): RunControls {
     actionLocation: () => position.current(),
     captureActionLocation,
     finalReturnShown: () => false,
-    playFinalReturn: async () => {},
+    playFinalReturn: async () => {
+      // The day's final return is spoken in full before the closing flow goes on.
+      await ctl.voice?.announce('kiko', true);
+    },
     canPrompt: () => false,
     offerLocationPermission: async () => {},
     suspendApproach: () => gps.suspendApproach(),
@@ -48,6 +52,7 @@ export function createRunControls(ctl: DriverController): RunControls {
       await frame();
       await frame();
     },
+    announce: (commands, role, marks) => ctl.voice?.announceSave(localVoiceMoments(commands, role, marks)),
   });
   const flow = createRunFlow(ctl, {
     pipeline,
@@ -55,6 +60,7 @@ export function createRunControls(ctl: DriverController): RunControls {
     hideBeforePointOutcomes: () => {},
     offerRunLocation: () => {},
     revalidate: () => void revalidate(ctl),
+    announce: (moment) => void ctl.voice?.announce(moment),
   });
   const duty = createDutyFlow(ctl, {
     returnBlocked: () => false,

@@ -2,13 +2,13 @@
 // names another member ends driver access; a renewed login is adopted and the cycle follows it.
 
 import { isApiError } from '../../core/api/apiError';
-import { request } from '../../core/api/request';
 import type { MeProfile } from '../../core/records/profile';
 import { expireDriverSession, hasDriverCompany, restrictDriverAccess } from '../../core/session/driverAccess';
 import { type SessionCheckpoint, session } from '../../core/session/session';
 import type { CheckpointFollower } from '../save/runWork';
 import type { DriverController } from '../state/driverController';
 import { adoptProfile } from './adoptProfile';
+import { fetchProfile } from './fetchProfile';
 
 /** The cycle as the re-check sees it; `taken` is replaced when the re-check adopts a profile. */
 export interface CycleHold {
@@ -24,7 +24,7 @@ export async function accessProfile(ctl: DriverController, cycle: CycleHold): Pr
   if (!token || !session.owns(taken)) return undefined;
   let answer: MeProfile;
   try {
-    answer = await request<MeProfile>('/auth/me', 'GET', undefined, undefined, token);
+    answer = await fetchProfile(token);
   } catch (error) {
     if (isApiError(error) && error.status === 401) {
       await expireDriverSession(taken, null, error);

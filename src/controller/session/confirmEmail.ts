@@ -1,11 +1,7 @@
-// After the recovery e-mail was verified: the profile is read again and adopted, the member is
-// told, and the page goes back. A failure goes to the e-mail card, which shows it.
-
-import { request } from '../../core/api/request';
-import type { MeProfile } from '../../core/records/profile';
 import { session } from '../../core/session/session';
 import type { DriverController } from '../state/driverController';
 import { adoptProfile } from './adoptProfile';
+import { fetchProfile } from './fetchProfile';
 
 export const emailConfirmedText = 'メールアドレスを確認しました';
 
@@ -13,7 +9,7 @@ export async function confirmEmail(ctl: DriverController): Promise<void> {
   const { store, navigation } = ctl;
   const epoch = store.get().epoch;
   const taken = session.checkpoint();
-  const profile = await request<MeProfile>('/auth/me');
+  const profile = await fetchProfile();
   if (store.get().epoch !== epoch || !session.owns(taken)) return;
   const adopted = await adoptProfile(ctl, profile, epoch);
   if (store.get().epoch !== epoch || !session.owns(adopted)) return;

@@ -11,7 +11,6 @@ import { receiveLiveChange } from '../../core/live/liveHub';
 import { type QueueLease, type QueueSnapshot, queue } from '../../core/queue/commandQueue';
 import type { QueuedCommand } from '../../core/queue/commands';
 import type { DutyRecord } from '../../core/records/dutyRecord';
-import type { MeProfile } from '../../core/records/profile';
 import { emptyRecordsContext, type RecordsContext } from '../../core/records/recordsContext';
 import { isMeterInfo, isTripList, type MeterInfo, type Trip } from '../../core/records/trip';
 import { isUuid } from '../../core/records/uuid';
@@ -33,6 +32,7 @@ import { expireSession, reloadQueue, resetTracking } from '../state/queueView';
 import { attendantOwner } from '../state/shellRules';
 import { accessProfile, type CycleHold } from './accessProfile';
 import { adoptProfile } from './adoptProfile';
+import { fetchProfile } from './fetchProfile';
 
 export const refreshFailedText = '予定を更新できませんでした';
 export const sideFailedText = '予定は確認しました。点呼・運行日報を更新できません。確認してください';
@@ -95,7 +95,7 @@ async function memberCycle(
     if (!owned() || (more && giveWay())) throw new Stop();
   };
   try {
-    const answer = await request<MeProfile>('/auth/me');
+    const answer = await fetchProfile();
     ensure();
     if (JSON.stringify(answer) !== JSON.stringify(store.get().me)) {
       cycle.taken = await adoptProfile(ctl, answer, cycle.epoch);
@@ -402,7 +402,7 @@ export async function revalidate(ctl: DriverController): Promise<void> {
         try {
           const token = await session.token();
           if (!token || moved()) return;
-          const answer = await request<MeProfile>('/auth/me', 'GET', undefined, undefined, token);
+          const answer = await fetchProfile(token);
           if (moved()) return;
           const stored = await session.me();
           if (moved()) return;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildMembership, buildTrip } from '../../../test/builders';
+import { buildMembership, buildMeProfile, buildTrip } from '../../../test/builders';
+
 import {
   type ControllerHarness,
   companyB,
@@ -120,6 +121,24 @@ describe('sign-in', () => {
     expect(state.message).toBe('ログインIDまたはパスワードを確認してください');
     expect(state.checking).toBe(false);
   });
+
+  it.each([
+    ['a null user and companies', { user: null, companies: null, selectedCompanyId: null, expiresAt: null }],
+    ['no object at all', null],
+    ['an expiry that does not parse', { ...buildMeProfile(), expiresAt: 'soon' }],
+  ])(
+    'a profile with %s after sign-in is not adopted and says the server could not confirm it',
+    async (_name, json) => {
+      h = await createControllerHarness();
+      h.fake.on('GET', '/auth/me', { json, headers: { date: new Date().toUTCString() } });
+      await signIn();
+      const state = h.ctl.store.get();
+      expect(state.me).toBeNull();
+      expect(state.message).toBe('サーバーで確認できません。電波を確認してもう一度お試しください');
+      expect(state.checking).toBe(false);
+      expect(await session.me()).toBeNull();
+    },
+  );
 
   it('switching company and going back without choosing restores it without a server call', async () => {
     h = await createControllerHarness();

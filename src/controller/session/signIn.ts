@@ -10,6 +10,7 @@ import { runWork, type WorkCheck, type WorkRefresh } from '../save/runWork';
 import type { DriverController } from '../state/driverController';
 import { reloadQueue, resetTracking } from '../state/queueView';
 import { adoptProfile } from './adoptProfile';
+import { fetchProfile } from './fetchProfile';
 
 interface LoginAnswer {
   token?: unknown;
@@ -19,10 +20,6 @@ interface LoginAnswer {
 export function loginBody(loginId: string, password: string, remember: boolean) {
   const identifier = loginId.trim();
   return { kind: loginKind(identifier), identifier, password, remember };
-}
-
-function fetchProfile(token?: string): Promise<MeProfile> {
-  return request<MeProfile>('/auth/me', 'GET', undefined, undefined, token);
 }
 
 export async function login(ctl: DriverController, _check: WorkCheck, refresh: WorkRefresh): Promise<void> {

@@ -8,8 +8,12 @@ import {
 } from '../../../test/controllerHarness';
 import { syncCommands } from '../../core/delivery/commandSender';
 import { queue } from '../../core/queue/commandQueue';
-import { SessionClockError, session } from '../../core/session/session';
-import { unsentWaiting } from '../../entry/signedOutCopy';
+import { bearerKey, credentialsKey, SessionClockError, session } from '../../core/session/session';
+import {
+  storedLoginUnreadable,
+  storedLoginUnreadableWithUnsent,
+  unsentWaiting,
+} from '../../entry/signedOutCopy';
 import { refresh, sideFailedText } from './refreshCycle';
 import { startLogin } from './signIn';
 import { startFailedText, startUp } from './startUp';
@@ -41,6 +45,52 @@ describe('start-up', () => {
     expect(state.message).toBe(unsentWaiting);
     expect(state.queueView.commands).toEqual([]);
     expect((await queue.snapshot()).commands).toHaveLength(1);
+  });
+
+  it.each([
+    ['a token that cannot be read', (store: ControllerHarness['store']) => store.damage(bearerKey), true],
+    [
+      'a stored profile that cannot be read',
+      (store: ControllerHarness['store']) => store.damage(credentialsKey),
+      false,
+    ],
+    [
+      'a stored profile that does not parse',
+      (store: ControllerHarness['store']) => store.backing.set(credentialsKey, '{"token":'),
+      true,
+    ],
+  ])('%s: the sign-in page says to sign in again, keeping the unsent work', async (_name, damage, queued) => {
+    await signedIn();
+    if (queued) await queue.add({ kind: 'state', legId: trip.id, state: 'en_route' }, await queue.lease());
+    h.close();
+    h = await createControllerHarness({ restart: true });
+    damage(h.store);
+    await startUp(h.ctl, noHooks);
+    await settle();
+    const state = h.ctl.store.get();
+    expect(state.booted).toBe(true);
+    expect(state.me).toBeNull();
+    expect(state.message).toBe(queued ? storedLoginUnreadableWithUnsent : storedLoginUnreadable);
+    expect((await queue.snapshot()).commands).toHaveLength(queued ? 1 : 0);
+    expect(await session.token()).toBeNull();
+    expect(h.store.backing.has(credentialsKey)).toBe(false);
+  });
+
+  it('a profile of the wrong shape at start-up is not adopted; the sign-in page says the server could not confirm it', async () => {
+    await signedIn();
+    h.close();
+    h = await createControllerHarness({ restart: true });
+    await session.saveToken('token-of-the-driver');
+    h.fake.on('GET', '/auth/me', {
+      json: { user: null, companies: null, selectedCompanyId: null, expiresAt: null },
+      headers: { date: new Date().toUTCString() },
+    });
+    await startUp(h.ctl, noHooks);
+    await settle();
+    const state = h.ctl.store.get();
+    expect(state.booted).toBe(true);
+    expect(state.me).toBeNull();
+    expect(state.message).toBe('サーバーで確認できません。電波を確認してもう一度お試しください');
   });
 
   it('a job that fails still ends start-up, with the text that asks to reopen the app', async () => {

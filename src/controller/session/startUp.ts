@@ -2,7 +2,6 @@
 // shows, and the listeners that bring it up to date afterwards.
 
 import { isApiError } from '../../core/api/apiError';
-import { request } from '../../core/api/request';
 import { driverLane } from '../../core/delivery/driverLane';
 import { prunePhotos } from '../../core/delivery/recordPhotos';
 import { startDriverFallback } from '../../core/live/driverFallback';
@@ -10,16 +9,21 @@ import { type QueueSnapshot, queue } from '../../core/queue/commandQueue';
 import type { MeProfile } from '../../core/records/profile';
 import { hasDriverCompany, restrictDriverAccess } from '../../core/session/driverAccess';
 import { clockContinuous, clockNow, SessionError, session } from '../../core/session/session';
-import { unsentWaiting } from '../../entry/signedOutCopy';
+import {
+  storedLoginUnreadable,
+  storedLoginUnreadableWithUnsent,
+  unsentWaiting,
+} from '../../entry/signedOutCopy';
 import { appActivity } from '../../platform/appActivity';
 import { clock } from '../../platform/clock';
 import { deviceEvents } from '../../platform/deviceEvents';
-import { secureStore } from '../../platform/secureStore';
+import { SecureStoreValueError, secureStore } from '../../platform/secureStore';
 import { trackingPort } from '../run/trackingPort';
 import type { DriverController } from '../state/driverController';
 import { expireSession, reloadQueue, resetTracking } from '../state/queueView';
 import { parseSelectedTrip, selectedTripKey } from '../trip/selectedTrip';
 import { adoptProfile } from './adoptProfile';
+import { fetchProfile } from './fetchProfile';
 import { revalidate, trackingStopNotice } from './refreshCycle';
 
 export const startFailedText = '準備できませんでした。アプリを開き直してください';
@@ -47,6 +51,34 @@ function holdsUnsent(snapshot: QueueSnapshot): boolean {
   );
 }
 
+/** A stored login value that no later read can bring back: only a new sign-in helps. */
+function unreadableLogin(error: unknown): boolean {
+  return error instanceof SecureStoreValueError || error instanceof SyntaxError;
+}
+
+/**
+ * The road without a usable login: the queue is expired (its unsent work stays on the phone) and
+ * the sign-in page shows, telling of the work kept; `unreadable` says why the login is gone.
+ */
+async function signedOutStart(ctl: DriverController, check: () => void, unreadable: boolean): Promise<void> {
+  await queue.expire();
+  const snapshot = await queue.snapshot();
+  check();
+  prunePhotos(photoKeep(snapshot));
+  const unsent = holdsUnsent(snapshot);
+  const message = unreadable
+    ? unsent
+      ? storedLoginUnreadableWithUnsent
+      : storedLoginUnreadable
+    : unsent
+      ? unsentWaiting
+      : undefined;
+  ctl.store.set({
+    queueView: { commands: [], trips: [], ...(snapshot.retentionNotice ? { retentionNotice: true } : {}) },
+    ...(message ? { message } : {}),
+  });
+}
+
 /** The start-up job; its every road sets `booted`. */
 export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Promise<void> {
   const { store } = ctl;
@@ -72,22 +104,26 @@ export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Pr
     tracking.trackingHealth.set({ sending: false, reason: stop }, clockNow());
   }
 
-  const token = await session.token();
-  check();
-  if (!token) {
-    await queue.expire();
-    const snapshot = await queue.snapshot();
+  // A stored login whose value is damaged can never be read again: reopening the app would not
+  // help, so it is cleared and the member signs in anew; the unsent work stays on the phone.
+  let token: string | null;
+  let profile: MeProfile | null = null;
+  try {
+    token = await session.token();
     check();
-    prunePhotos(photoKeep(snapshot));
-    store.set({
-      queueView: { commands: [], trips: [], ...(snapshot.retentionNotice ? { retentionNotice: true } : {}) },
-      ...(holdsUnsent(snapshot) ? { message: unsentWaiting } : {}),
-    });
+    if (token) profile = await session.me();
+  } catch (error) {
+    if (moved() || !unreadableLogin(error)) throw error;
+    await session.clear();
+    taken = session.checkpoint();
+    await signedOutStart(ctl, check, true);
     return;
   }
-
-  let profile = await session.me();
   check();
+  if (!token) {
+    await signedOutStart(ctl, check, false);
+    return;
+  }
   let mustFetch = profile === null;
   if (profile) {
     try {
@@ -100,7 +136,7 @@ export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Pr
 
   if (mustFetch || !profile) {
     try {
-      const fetched = await request<MeProfile>('/auth/me');
+      const fetched = await fetchProfile();
       check();
       const stored = await session.me();
       check();
@@ -156,7 +192,7 @@ export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Pr
   check();
 
   try {
-    const again = await request<MeProfile>('/auth/me');
+    const again = await fetchProfile();
     check();
     taken = await adoptProfile(ctl, again, epoch, 'reconcile');
   } catch (error) {

@@ -1,8 +1,14 @@
-// The office workspace as the page of a member with office access only, with its account sheet.
+// The office workspace as the page of a member with office access only, with the office
+// work-time bar and its correction form, and the account sheet.
 
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
+import { localStaffDate } from '../../core/records/dates';
+import { clockNow } from '../../core/session/session';
+import { OfficeTimeBar } from '../../office/OfficeTimeBar';
+import { OfficeTimeRequests } from '../../office/OfficeTimeRequests';
 import { OfficeWorkspace } from '../../office/OfficeWorkspace';
+import { useOfficeTime } from '../../office/useOfficeTime';
 import { memberAccess } from '../session/memberAccess';
 import { MemberAccountSheet } from '../session/memberAccountPages';
 import { revalidate } from '../session/refreshCycle';
@@ -18,12 +24,15 @@ export function OfficeWorkspacePage({
   state: DriverAppState;
 }): ReactElement | null {
   const access = memberAccess(state.me);
+  const roles = access.company?.roles ?? [];
+  const keepsOfficeTime = roles.includes('office');
+  const officeTime = useOfficeTime(keepsOfficeTime ? access.owner : null, localStaffDate(clockNow()));
   if (!state.me || !access.company || !access.owner) return null;
-  const roles = access.company.roles;
+  const owner = access.owner;
   return (
     <View style={{ flex: 1 }}>
       <OfficeWorkspace
-        key={access.owner}
+        key={owner}
         companyId={access.company.id}
         companyName={access.company.name}
         displayName={state.me.user.displayName}
@@ -31,7 +40,20 @@ export function OfficeWorkspacePage({
         confirmOnly={!roles.includes('admin') && !roles.includes('office')}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
+        topBar={
+          keepsOfficeTime ? (
+            <OfficeTimeBar
+              key={owner}
+              model={officeTime}
+              workingLocally={false}
+              onRequest={() => ctl.store.set({ officeTimeRequestsOwner: owner })}
+            />
+          ) : null
+        }
       />
+      {state.officeTimeRequestsOwner === owner ? (
+        <OfficeTimeRequests key={owner} close={() => ctl.store.set({ officeTimeRequestsOwner: null })} />
+      ) : null}
       <MemberAccountSheet ctl={ctl} state={state} />
     </View>
   );

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { buildOffer } from '../../../test/builders';
 import type { HomeNotice } from '../../staff/homeNotice';
 import { homeTasks, urgentTasks } from '../../staff/homeTasks';
 import { type HomePacketView, type HomeTaskActions, homeTaskRows, liveOffers } from './homeTaskRows';
@@ -70,16 +71,9 @@ describe('home task rows', () => {
     const packet: HomePacketView = {
       canRaise: true,
       offers: [
-        {
-          id: 'o1',
-          deadline: inMinutes(30),
-          startsAt: '2026-12-27T01:30:00Z',
-          pickupArea: '北区',
-          dropoffArea: '中央病院',
-          wheelchair: true,
-        },
-        { id: 'o2', deadline: inMinutes(30), myHand: 'waiting' },
-        { id: 'o3', confirmBy: inMinutes(5) },
+        buildOffer({ id: 'o1', deadline: inMinutes(30), needs: ['wheelchair'] }),
+        buildOffer({ id: 'o2', deadline: inMinutes(30), myHand: 'waiting' }),
+        buildOffer({ id: 'o3', deadline: inMinutes(1), confirmBy: inMinutes(5) }),
       ],
     };
     const rows = homeTaskRows(packet, now, true, actions());
@@ -136,8 +130,8 @@ describe('home task rows', () => {
     const packet: HomePacketView = {
       shift: { id: 'wk', startsOn: '2026-12-28', endsOn: '2026-12-28', deadline: inMinutes(60) },
       offers: [
-        { id: 'late', deadline: inMinutes(120) },
-        { id: 'soon', deadline: inMinutes(8) },
+        buildOffer({ id: 'late', deadline: inMinutes(120) }),
+        buildOffer({ id: 'soon', deadline: inMinutes(8) }),
       ],
       notices: [notice({ id: 'n1' })],
       waiting: { items: [{ id: 'w1', title: '点呼', canAct: true }] },

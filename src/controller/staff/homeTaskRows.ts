@@ -6,6 +6,7 @@ import { deadlineIsDue, shiftDeadlineText } from '../../shift/shiftDeadline';
 import { type HomeNotice, importantHomeNotices } from '../../staff/homeNotice';
 import { offerDue, offerRoute, offerTitle, type PartnerOffer } from '../../staff/partnerOffer';
 import { remainingTime } from '../../staff/remainingTime';
+import type { HomeShiftWeek, HomeWaitingItem } from '../../staff/useStaffHome';
 import { modeNames } from './staffMode';
 
 export type HomeTaskKind = 'point-office' | 'urgent' | 'offer' | 'shift';
@@ -23,23 +24,6 @@ export interface HomeTask {
   open: () => void;
 }
 
-/** A roll call waiting in the office's queue. */
-export interface HomeWaitingItem {
-  id: string;
-  title: string;
-  deadlineAt?: string | null;
-  /** "before" or "after" duty. */
-  phase?: string;
-  canAct: boolean;
-}
-
-export interface ShiftWeek {
-  id: string;
-  startsOn: string;
-  endsOn: string;
-  deadline: string;
-}
-
 /** What the controller reads of the staff home packet. */
 export interface HomePacketView {
   modes?: StaffMode[];
@@ -48,8 +32,8 @@ export interface HomePacketView {
   canRaise?: boolean;
   waiting?: { items?: HomeWaitingItem[] } | null;
   notices?: HomeNotice[];
-  shiftWeeks?: ShiftWeek[];
-  shift?: ShiftWeek | null;
+  shiftWeeks?: HomeShiftWeek[];
+  shift?: HomeShiftWeek | null;
   selfPointCall?: { id: string; phase: string } | null;
 }
 

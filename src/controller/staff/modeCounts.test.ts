@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { buildOffer } from '../../../test/builders';
 import type { HomeTask } from './homeTaskRows';
 import { badgeCount, modeCounts, officeCount, tabNoticeCount } from './modeCounts';
 
@@ -24,8 +25,8 @@ describe('mode counts', () => {
   it('names unread office notices without waiting roll calls, and the open offers of the partners', () => {
     const tasks = [task('o1', 'partners', 'offer')];
     const offers = [
-      { id: 'o0', myHand: 'waiting', deadline: new Date(now + 60000).toISOString() },
-      { id: 'o1', deadline: new Date(now + 90 * 60000).toISOString() },
+      buildOffer({ id: 'o0', myHand: 'waiting', deadline: new Date(now + 60000).toISOString() }),
+      buildOffer({ id: 'o1', deadline: new Date(now + 90 * 60000).toISOString() }),
     ];
     const counts = modeCounts({ tasks, urgent: [], waiting: 0, officeUnread: 3, offers, now });
     expect(counts.office.detail).toBe('確認が必要 3件');

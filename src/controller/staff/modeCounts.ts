@@ -3,15 +3,10 @@
 import type { StaffMode } from '../../core/records/roles';
 import type { HomeNotice } from '../../staff/homeNotice';
 import { offerDue, type PartnerOffer } from '../../staff/partnerOffer';
+import type { ModeCount, ModeCounts } from '../../staff/staffChrome';
 import type { HomeTask } from './homeTaskRows';
 
-export interface ModeCount {
-  count: number;
-  urgent: boolean;
-  detail?: string;
-}
-
-export type ModeCounts = Record<StaffMode, ModeCount>;
+export type { ModeCount, ModeCounts };
 
 export interface ModeCountInput {
   tasks: readonly HomeTask[];

@@ -4,16 +4,13 @@ import type { StaffMode } from '../../core/records/roles';
 import { session } from '../../core/session/session';
 import { clock } from '../../platform/clock';
 import { secureStore } from '../../platform/secureStore';
+import { modeNames } from '../../staff/staffModes';
 import { memberAccess } from '../session/memberAccess';
 import { modeToastMs } from '../state/controllerConstants';
 import type { DriverController } from '../state/driverController';
 import { staffModeKey } from '../state/memberKey';
 
-export const modeNames: Readonly<Record<StaffMode, string>> = {
-  driver: '運転手',
-  office: '事務所',
-  partners: 'パートナーズ',
-};
+export { modeNames };
 
 function isStaffMode(value: unknown): value is StaffMode {
   return value === 'driver' || value === 'office' || value === 'partners';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { buildOffer } from '../../../test/builders';
 import type { HomeNotice } from '../../staff/homeNotice';
 import { cueRoute, datedNoticeRoute, type NoticeContext, noticeRoute, scheduleRoute } from './staffRoutes';
 
@@ -15,7 +16,7 @@ function notice(overrides: Partial<HomeNotice>): HomeNotice {
   };
 }
 
-const offer = { id: 'offer-1', deadline: '2026-12-26T03:00:00Z' };
+const offer = buildOffer({ id: 'offer-1', deadline: '2026-12-26T03:00:00Z' });
 const everything: NoticeContext = {
   owner: 'u:c:m',
   modes: ['driver', 'office', 'partners'],

@@ -2,6 +2,7 @@
 // tracking that is not screen state. One is made per mounted controller screen.
 
 import { createScreenNavigation, type ScreenNavigation } from '../../staff/screenNavigation';
+import type { VoiceGuide } from '../../voice/useVoiceGuide';
 import { initialControllerState } from './controllerState';
 import { type ControllerStore, createControllerStore } from './controllerStore';
 
@@ -16,6 +17,8 @@ export interface DriverController {
    * not show again after the logout; the roll-call view installs it.
    */
   hidePlainAfterPointCall: () => void;
+  /** The voice guide of the screen; the screen sets it on every redraw, none before the first. */
+  voice: VoiceGuide | null;
 }
 
 export interface DriverControllerOptions {
@@ -30,5 +33,6 @@ export function createDriverController(options: DriverControllerOptions = {}): D
     navigation: options.navigation ?? createScreenNavigation(),
     routeDepartures: new Map(),
     hidePlainAfterPointCall: () => {},
+    voice: null,
   };
 }

@@ -6,7 +6,11 @@ import { type FakeAnswer, type FakeFetch, installFakeFetch } from '../../../test
 import { overrideConfigForTests, resetConfigForTests } from '../../config/appConfig';
 import { resetHttpForTests } from '../../platform/http';
 import { resetLogForTests, type TestLog } from '../../platform/log';
-import { resetSecureStoreForTests, type TestSecureStore } from '../../platform/secureStore';
+import {
+  installSecureStore,
+  resetSecureStoreForTests,
+  type TestSecureStore,
+} from '../../platform/secureStore';
 import { driverUpdate, requiredUpdateKey, resetDriverUpdateForTests } from '../session/requiredUpdate';
 import { serverNow } from '../session/serverTime';
 import { resetSessionForTests, SessionError, session } from '../session/session';
@@ -165,6 +169,16 @@ describe('time limits and lost connections', () => {
     fake.reset();
     fake.on('GET', '/staff', { hang: true });
     await abortsAfter(1, request('/staff', 'GET', undefined, undefined, undefined, -5));
+  });
+
+  it('settles within its limit when the token read never answers, and sends nothing', async () => {
+    installSecureStore({ ...store, getItem: () => new Promise<string | null>(() => undefined) });
+    const outcome = failure(request('/driver/trips', 'GET', undefined, undefined, undefined, 2000));
+    await time.advanceAsync(2000);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(ApiError);
+    expect([error.status, error.message]).toEqual([0, timeoutText]);
+    expect(fake.requests).toHaveLength(0);
   });
 
   it.each([

@@ -226,38 +226,38 @@ export async function request(
   const latch = driverUpdate.get();
   if (latch && !updatePaths.has(path)) throw new ApiError(426, driverUpdateMessage, updateRequiredCode);
 
-  // Session and token.
-  const taken = session.checkpoint();
-  const bearer = token ?? (await session.token());
-  if (!session.owns(taken)) throw new SessionError();
-  const carriesToken = typeof bearer === 'string' && bearer !== '';
-
-  // Time limit.
+  // The time limit is armed before anything waits, so a token read that never answers still
+  // settles the call within its limit.
   const photo = isMultipart(body);
   const limit = limitOf(timeLimitMs, photo);
   const sentAt = monotonicNow();
-
-  // Only these answers may carry trusted time.
-  const isGet = method.toUpperCase() === 'GET';
-  const trustedGet = isGet && isTrustedTimePath(path);
-
-  // Send.
-  const headers: [string, string][] = [versionHeader()];
-  if (carriesToken) headers.push(bearerHeader(bearer));
-  if (!photo) headers.push(['Content-Type', 'application/json']);
-  if (trustedGet || path.startsWith('/staff-app/plans') || path.startsWith('/staff-app/day-sheets')) {
-    headers.push(['Cache-Control', 'no-store']);
-  }
-  if (idempotencyKey !== undefined) headers.push(['Idempotency-Key', idempotencyKey]);
-  const payload = body === undefined ? undefined : photo ? body : JSON.stringify(body);
-  // A redirect must never carry the token or a password to another place: byte downloads, calls
-  // with a token and calls with a body refuse every redirect, which fails like a lost connection.
-  // The others follow redirects within the API's own origin only.
-  const follows = kind === 'json' && !carriesToken && payload === undefined;
-
   const controller = new AbortController();
   const timer = clock().setTimeout(() => controller.abort(), limit);
   try {
+    // Session and token.
+    const taken = session.checkpoint();
+    const bearer = token ?? (await withinLimit(session.token(), controller.signal));
+    if (!session.owns(taken)) throw new SessionError();
+    const carriesToken = typeof bearer === 'string' && bearer !== '';
+
+    // Only these answers may carry trusted time.
+    const isGet = method.toUpperCase() === 'GET';
+    const trustedGet = isGet && isTrustedTimePath(path);
+
+    // Send.
+    const headers: [string, string][] = [versionHeader()];
+    if (carriesToken) headers.push(bearerHeader(bearer));
+    if (!photo) headers.push(['Content-Type', 'application/json']);
+    if (trustedGet || path.startsWith('/staff-app/plans') || path.startsWith('/staff-app/day-sheets')) {
+      headers.push(['Cache-Control', 'no-store']);
+    }
+    if (idempotencyKey !== undefined) headers.push(['Idempotency-Key', idempotencyKey]);
+    const payload = body === undefined ? undefined : photo ? body : JSON.stringify(body);
+    // A redirect must never carry the token or a password to another place: byte downloads, calls
+    // with a token and calls with a body refuse every redirect, which fails like a lost connection.
+    // The others follow redirects within the API's own origin only.
+    const follows = kind === 'json' && !carriesToken && payload === undefined;
+
     let response: Response;
     try {
       const origin = apiOrigin(configValue('apiUrl'));
@@ -374,4 +374,24 @@ export async function request(
   } finally {
     clock().clearTimeout(timer);
   }
+}
+
+/** Settles with the value, or fails with the time-out text once the call's limit has passed. */
+function withinLimit<T>(value: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new ApiError(0, timeoutMessage));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new ApiError(0, timeoutMessage));
+    signal.addEventListener('abort', onAbort, { once: true });
+    const settle = () => signal.removeEventListener('abort', onAbort);
+    value.then(
+      (result) => {
+        settle();
+        resolve(result);
+      },
+      (error: unknown) => {
+        settle();
+        reject(error);
+      },
+    );
+  });
 }

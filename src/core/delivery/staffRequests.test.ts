@@ -338,7 +338,7 @@ describe('status lines over a queue view', () => {
     expect(deliveryFeedback(operations, view)).toEqual({ state, text, from: '2025-04-01', to: '2025-04-02' });
   });
 
-  it('a failure without a message has the fixed text, and no operations give empty dates', () => {
+  it('a failure without a message has the fixed text, and no operations count as sent with empty dates', () => {
     const view = {
       commands: [{ ...stored(day, {}), existingRequest: undefined, error: '' }],
     } as RequestQueueView;
@@ -346,8 +346,8 @@ describe('status lines over a queue view', () => {
       '送信できませんでした。日付を開いて理由を確認してください',
     );
     expect(deliveryFeedback([], { commands: [] })).toEqual({
-      state: 'sending',
-      text: '送信中…',
+      state: 'sent',
+      text: '0日を戻しました・0日を申請しました',
       from: '',
       to: '',
     });

@@ -215,7 +215,8 @@ export function deliveryFeedback(
   const refusal = outcomes.find((outcome) => outcome.state === 'failed' || outcome.state === 'duplicate');
   let state: RequestDeliveryState;
   if (refusal) state = refusal.state;
-  else if (outcomes.length > 0 && outcomes.every((outcome) => outcome.state === 'sent')) state = 'sent';
+  // Nothing under way counts as delivered: no outcome is missing.
+  else if (outcomes.every((outcome) => outcome.state === 'sent')) state = 'sent';
   else if (outcomes.some((outcome) => outcome.state === 'queued')) state = 'queued';
   else state = 'sending';
 

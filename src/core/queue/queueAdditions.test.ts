@@ -272,6 +272,18 @@ describe('adding one command', () => {
       'すでに申請中です',
     ],
     [
+      'a late request for another day under a request id already queued',
+      [late('2025-04-02', 'late-1')],
+      late('2025-04-03', 'late-1'),
+      'すでに申請中です',
+    ],
+    [
+      'a late request under the id of a queued one refused as already existing',
+      [{ ...late('2025-04-02', 'late-1'), existingRequest: { id: 'e' } }],
+      late('2025-04-02', 'late-1'),
+      'すでに申請中です',
+    ],
+    [
       'a reset sharing a date with a queued one',
       [reset(requestIds[1], ['2025-04-01', '2025-04-03'])],
       reset(requestIds[2], ['2025-04-03', '2025-04-04']),

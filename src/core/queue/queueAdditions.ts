@@ -84,8 +84,10 @@ export function checkAddition(record: QueueSnapshot, draft: CommandDraft): void 
         record.commands.some(
           (command) =>
             command.kind === 'lateRequest' &&
-            command.existingRequest == null &&
-            command.body?.serviceDate === draft.body?.serviceDate,
+            // The request's own id is its idempotency key: a second request under a queued id
+            // would reach the server as the first one again, whatever its day.
+            ((draft.body?.id !== undefined && command.body?.id === draft.body.id) ||
+              (command.existingRequest == null && command.body?.serviceDate === draft.body?.serviceDate)),
         )
       ) {
         throw new Error(lateRequestPendingText);

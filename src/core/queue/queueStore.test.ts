@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTrip } from '../../../test/builders';
+import { storedPlanViewed as command } from '../../../test/queueFixture';
 import { resetSqliteForTests, type SqlDatabase, type Sqlite } from '../../platform/sqlite';
 import type { QueueSnapshot } from './queueRecord';
 import { sqliteStore } from './queueStore';
@@ -44,15 +45,6 @@ function spyEngine(sqlite: Sqlite): Spy {
     },
   };
 }
-
-const command = {
-  kind: 'planViewed' as const,
-  publicationId: 'pub-1',
-  viewedAt: '2025-04-01T00:00:00.000Z',
-  key: 'k-1',
-  createdAt: 1,
-  ageAtLastCheck: 0,
-};
 
 let cleanup: (() => Promise<void>) | undefined;
 afterEach(async () => {
@@ -175,6 +167,21 @@ describe('queue store over driver.db', () => {
       .db()
       .run('INSERT INTO local_state(id,data) VALUES(1,?)', [JSON.stringify({ retentionNotice: true })]);
     expect(await store.read()).toEqual({ retentionNotice: true, commands: [], trips: [] });
+  });
+
+  it('opens the database again once its connection is gone, losing no stored work', async () => {
+    const { sqlite, store } = setup();
+    const owner = { userId: 'u', companyId: 'c' };
+    await store.write({ owner, commands: [command], trips: [] });
+    await sqlite.closeAll();
+    expect(await store.read()).toEqual({ owner, commands: [command], trips: [] });
+    await sqlite.closeAll();
+    const second = { ...command, key: 'k-2' };
+    await store.write({ owner, commands: [command, second], trips: [] });
+    await sqlite.closeAll();
+    const restarted = resetSqliteForTests({ folder: sqlite.folder });
+    cleanup = () => restarted.closeAll();
+    expect((await sqliteStore(() => restarted).read()).commands).toEqual([command, second]);
   });
 
   it('rejects a write that did not reach the file, and keeps one whose tidying failed afterwards', async () => {

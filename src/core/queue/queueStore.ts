@@ -3,7 +3,7 @@
 // holds nothing about the day (no trips, no records context) each write also truncates the log
 // and compacts the file, so that deleted work does not linger on the phone.
 
-import { type SqlDatabase, type Sqlite, sqlite } from '../../platform/sqlite';
+import { DatabaseClosedError, type SqlDatabase, type Sqlite, sqlite } from '../../platform/sqlite';
 import { emptyRecord, type QueueSnapshot, recordFromText } from './queueRecord';
 
 export interface QueueStore {
@@ -64,6 +64,20 @@ export function sqliteStore(engine: () => Sqlite = sqlite, name = queueDatabaseN
     return opening;
   };
 
+  // The connection can go away under the store (the browser's database worker restarted, the
+  // engine closed it): the store then opens the file again and repeats the step once. Both steps
+  // may run twice safely: a read changes nothing, and a write stores the whole record.
+  const withDatabase = async <T>(step: (db: SqlDatabase) => Promise<T>): Promise<T> => {
+    const used = database();
+    try {
+      return await step(await used);
+    } catch (error) {
+      if (!(error instanceof DatabaseClosedError)) throw error;
+      if (opening === used) opening = null;
+      return step(await database());
+    }
+  };
+
   // Truncating the log and compacting the file only tidy up after a change that is already
   // committed: their failure must not make a stored change look lost (the caller would store it
   // again), and the next write tries them again.
@@ -77,22 +91,22 @@ export function sqliteStore(engine: () => Sqlite = sqlite, name = queueDatabaseN
   };
 
   return {
-    async read() {
-      const db = await database();
-      const row = await db.get<{ data: string }>('SELECT data FROM local_state WHERE id=1');
-      if (!row) return emptyRecord();
-      return recordFromText(row.data);
-    },
-    async write(state) {
-      const db = await database();
-      if (keepsRow(state)) {
-        const { storageError: _never, ...stored } = state;
-        await db.run(upsertSql, [JSON.stringify(stored)]);
-        if (state.trips.length === 0 && state.context == null) await compact(db);
-      } else {
-        await db.exec('DELETE FROM local_state;');
-        await compact(db);
-      }
-    },
+    read: () =>
+      withDatabase(async (db) => {
+        const row = await db.get<{ data: string }>('SELECT data FROM local_state WHERE id=1');
+        if (!row) return emptyRecord();
+        return recordFromText(row.data);
+      }),
+    write: (state) =>
+      withDatabase(async (db) => {
+        if (keepsRow(state)) {
+          const { storageError: _never, ...stored } = state;
+          await db.run(upsertSql, [JSON.stringify(stored)]);
+          if (state.trips.length === 0 && state.context == null) await compact(db);
+        } else {
+          await db.exec('DELETE FROM local_state;');
+          await compact(db);
+        }
+      }),
   };
 }

@@ -1,4 +1,6 @@
-import { type SecureStore, secureStoreKeyPattern } from '../secureStore';
+import type { AppLock } from '../appLock';
+import { type SecureStore, SecureStoreValueError, secureStoreKeyPattern } from '../secureStore';
+import { createBrowserAppLock } from './browserAppLock';
 import { idbRequest, openIdb } from './indexedDb';
 
 /**
@@ -6,6 +8,8 @@ import { idbRequest, openIdb } from './indexedDb';
  * made non-extractable, so the key can be used by this origin's pages but its bytes can never be
  * read out, not even by the page. The key and the sealed values live in IndexedDB; the key name
  * is bound into each seal, so a value moved under another key fails to open.
+ * Writes belong to the page that holds the app lock, like the databases: a second tab that signed
+ * in would otherwise put its own login under the first tab's day.
  */
 export const secureStoreDatabaseName = 'tolven-secure-store';
 
@@ -26,7 +30,11 @@ function checkKey(key: string): void {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-export function createBrowserSecureStore(databaseName = secureStoreDatabaseName): SecureStore {
+export function createBrowserSecureStore(
+  databaseName = secureStoreDatabaseName,
+  lock: AppLock = createBrowserAppLock(),
+  lockWaitMs = 10_000,
+): SecureStore {
   let database: Promise<IDBDatabase> | null = null;
   let key: Promise<CryptoKey> | null = null;
 
@@ -98,7 +106,7 @@ export function createBrowserSecureStore(databaseName = secureStoreDatabaseName)
         );
         return decoder.decode(plain);
       } catch {
-        throw new Error('secure store value could not be read');
+        throw new SecureStoreValueError();
       }
     },
     async setItem(name, value) {
@@ -122,7 +130,15 @@ export function createBrowserSecureStore(databaseName = secureStoreDatabaseName)
   };
   return {
     getItem: (name) => inOrder(() => store.getItem(name)),
-    setItem: (name, value) => inOrder(() => store.setItem(name, value)),
-    deleteItem: (name) => inOrder(() => store.deleteItem(name)),
+    setItem: (name, value) =>
+      inOrder(async () => {
+        await lock.hold(lockWaitMs);
+        await store.setItem(name, value);
+      }),
+    deleteItem: (name) =>
+      inOrder(async () => {
+        await lock.hold(lockWaitMs);
+        await store.deleteItem(name);
+      }),
   };
 }

@@ -1,7 +1,8 @@
-import { clock } from '../clock';
+import type { AppLock } from '../appLock';
 import {
   checkDatabaseName,
   createSqlDatabase,
+  DatabaseClosedError,
   type SqlDatabase,
   type SqlDriver,
   type SqlExecutor,
@@ -10,36 +11,24 @@ import {
   type SqlRow,
   type SqlRunResult,
 } from '../sqlite';
+import { createBrowserAppLock } from './browserAppLock';
 import type { SqliteAnswer, SqliteReady, SqliteRequest, SqliteValue } from './sqliteMessages';
 
-type Pending = { resolve: (value: SqliteValue) => void; reject: (error: Error) => void };
+type Pending = {
+  resolve: (value: SqliteValue) => void;
+  reject: (error: Error) => void;
+  /** The database a call works on; an open has none. */
+  database?: string;
+};
+
+/** One started worker; `alive` turns false for good when it stops. */
+interface WorkerRun {
+  worker: Worker;
+  alive: boolean;
+}
 
 // Spreads a request type over its union so the id can be left out of each member.
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
-
-/** The Web Lock a page holds while it uses the app's databases. */
-export const sqliteLockName = 'tolven-sqlite';
-
-/**
- * Only one page of the app uses the databases at a time: a second tab would wait for the files
- * without end, and two copies of the queue would overwrite each other's record. The lock is held
- * until the page goes away; a page opened after a reload gets it once the old one is gone.
- */
-function holdSqliteLock(waitMs: number): Promise<void> {
-  const locks = globalThis.navigator?.locks;
-  if (!locks) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const controller = new AbortController();
-    const timer = clock().setTimeout(() => controller.abort(), waitMs);
-    locks
-      .request(sqliteLockName, { signal: controller.signal }, () => {
-        clock().clearTimeout(timer);
-        resolve();
-        return new Promise<void>(() => {});
-      })
-      .catch(() => reject(new Error('SQLite is in use by another page of the app')));
-  });
-}
 
 /**
  * SQLite in the browser: the engine compiled to WebAssembly runs in a worker and keeps each
@@ -47,39 +36,52 @@ function holdSqliteLock(waitMs: number): Promise<void> {
  * closed tabs. The worker starts with the first `open`; if it cannot start, every call rejects.
  * Opening a database that is already open shares its connection (the file system this engine
  * uses cannot give one file two connections in one page); each opener closes its own share.
+ * When the worker stops, its connections are gone with it: their calls fail as closed
+ * (`DatabaseClosedError`) and the next `open` makes a new connection in a new worker.
  */
 export function createBrowserSqlite(
-  options: { makeWorker?: () => Worker; lockWaitMs?: number } = {},
+  options: { makeWorker?: () => Worker; lockWaitMs?: number; lock?: AppLock } = {},
 ): Sqlite {
+  // Only one page of the app uses the databases at a time: a second tab would wait for the files
+  // without end, and two copies of the queue would overwrite each other's record.
+  const lock = options.lock ?? createBrowserAppLock();
   const makeWorker =
     options.makeWorker ??
     (() =>
       new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'tolven-sqlite' }));
   let locked: Promise<void> | null = null;
-  let started: Promise<Worker> | null = null;
+  let started: Promise<WorkerRun> | null = null;
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  const shares = new Map<string, { connection: Promise<SqlDatabase>; users: number }>();
+  /** A connection being closed, which a new open of the same name waits for. */
+  const closing = new Map<string, Promise<void>>();
 
   const fail = (message: string) => {
-    for (const { reject } of pending.values()) reject(new Error(message));
+    for (const { reject, database } of pending.values()) {
+      reject(database === undefined ? new Error(message) : new DatabaseClosedError(database));
+    }
     pending.clear();
   };
 
   const worker = async () => {
     if (!locked) {
-      locked = holdSqliteLock(options.lockWaitMs ?? 10_000);
+      locked = lock.hold(options.lockWaitMs ?? 10_000).catch(() => {
+        throw new Error('SQLite is in use by another page of the app');
+      });
       locked.catch(() => {
         locked = null;
       });
     }
     await locked;
     if (!started) {
-      started = new Promise<Worker>((resolve, reject) => {
+      started = new Promise<WorkerRun>((resolve, reject) => {
         const w = makeWorker();
+        const run: WorkerRun = { worker: w, alive: true };
         w.onmessage = (event: MessageEvent<SqliteAnswer | SqliteReady>) => {
           const message = event.data;
           if ('ready' in message) {
-            if (message.ready) resolve(w);
+            if (message.ready) resolve(run);
             else reject(new Error(`SQLite could not start: ${message.message}`));
             return;
           }
@@ -92,11 +94,15 @@ export function createBrowserSqlite(
         w.onerror = (event) => {
           event.preventDefault();
           const message = `SQLite stopped: ${event.message || 'worker error'}`;
+          run.alive = false;
           reject(new Error(message));
           fail(message);
-          // The next call starts a new worker; databases opened in this one are gone with it.
+          // The next call starts a new worker; databases opened in this one are gone with it,
+          // so their shares are dropped and the next open makes new connections.
           w.terminate();
           started = null;
+          shares.clear();
+          closing.clear();
         };
       });
       started.catch(() => {
@@ -106,17 +112,25 @@ export function createBrowserSqlite(
     return started;
   };
 
-  const call = async (request: WithoutId<SqliteRequest>): Promise<SqliteValue> => {
-    const w = await worker();
+  const post = (
+    run: WorkerRun,
+    request: WithoutId<SqliteRequest>,
+    database?: string,
+  ): Promise<SqliteValue> => {
     const id = nextId++;
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      w.postMessage({ ...request, id } as SqliteRequest);
+      pending.set(id, { resolve, reject, database });
+      run.worker.postMessage({ ...request, id } as SqliteRequest);
     });
   };
 
   const openConnection = async (name: string): Promise<SqlDatabase> => {
-    const db = (await call({ op: 'open', name })) as number;
+    const run = await worker();
+    const db = (await post(run, { op: 'open', name })) as number;
+    // A handle means something only to the worker that made it: once that worker has stopped,
+    // nothing may reach a new one under the old handle.
+    const call = (request: WithoutId<SqliteRequest>) =>
+      run.alive ? post(run, request, name) : Promise.reject(new DatabaseClosedError(name));
     let closed = false;
     const driver: SqlDriver = {
       exec: async (sql) => {
@@ -127,15 +141,12 @@ export function createBrowserSqlite(
       close: async () => {
         if (closed) return;
         closed = true;
-        await call({ op: 'close', db });
+        // A connection of a stopped worker is closed already.
+        if (run.alive) await call({ op: 'close', db });
       },
     };
     return createSqlDatabase(name, driver);
   };
-
-  const shares = new Map<string, { connection: Promise<SqlDatabase>; users: number }>();
-  /** A connection being closed, which a new open of the same name waits for. */
-  const closing = new Map<string, Promise<void>>();
 
   return {
     async open(name) {
@@ -163,7 +174,7 @@ export function createBrowserSqlite(
       const open =
         <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
         (...args: A): Promise<R> =>
-          closed ? Promise.reject(new Error(`database ${name} is closed`)) : call(...args);
+          closed ? Promise.reject(new DatabaseClosedError(name)) : call(...args);
       return {
         name,
         exec: open((sql: string) => connection.exec(sql)),

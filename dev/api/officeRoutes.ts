@@ -1,0 +1,377 @@
+// The office's paths: the schedule of the seeded day worked out from the same trips the driver's
+// commands change, the driver reports and the calendar, the notice lists with the roll calls and
+// late-change requests that wait for an answer, the location alerts and the office work time.
+
+import { dateShift, jstTime, rangeDates } from '../../src/core/records/dates';
+import type { Trip } from '../../src/core/records/trip';
+import { answer, refusal } from './httpKit';
+import { type Route, type RouteContext, route, text } from './routes';
+import { company, members, stableId } from './seed';
+
+const notOffice = () => refusal(403, '配車ボードを閲覧できる役割が必要です。', 'FORBIDDEN');
+
+function isOffice(ctx: RouteContext): boolean {
+  const roles = ctx.member?.roles ?? [];
+  return roles.includes('office') || roles.includes('admin') || Boolean(ctx.member?.pointCallExecutor);
+}
+
+function officeOnly(handle: Route['handle']): Route['handle'] {
+  return (ctx) => (isOffice(ctx) ? handle(ctx) : notOffice());
+}
+
+function optional<T>(value: T | null | undefined): T | undefined {
+  return value ?? undefined;
+}
+
+function riderOf(leg: Trip) {
+  const state = leg.executionState;
+  return {
+    legId: leg.id,
+    name: leg.customer.name,
+    executionState: state,
+    startsAt: leg.startsAt,
+    endsAt: leg.endsAt,
+    pickup: leg.pickup,
+    dropoff: leg.dropoff,
+    ...(leg.plannedStop ? { plannedStop: leg.plannedStop } : {}),
+    ...(leg.bookingType === 'one_off' ? { oneOff: true } : {}),
+    wheelchair: leg.wheelchair === true,
+    careNotes: optional(leg.customer.careNotes),
+    memo: leg.memo,
+    customerPhone: optional(leg.customer.phone),
+    departedAt: leg.departedAt,
+    pickupArrivedAt: leg.pickupArrivedAt,
+    // The stand-in keeps no boarding time of its own: the arrival at the pickup stands for it.
+    pickedUpAt: leg.boarded ? (leg.pickupArrivedAt ?? leg.departedAt) : undefined,
+    completedAt: state === 'completed' ? leg.endedAt : undefined,
+  };
+}
+
+/** The seeded day's runs as the office schedule gives them. */
+export function officeRuns(trips: readonly Trip[]) {
+  const runs = new Map<string, Trip[]>();
+  for (const trip of trips) {
+    const key = trip.runId ?? trip.id;
+    runs.set(key, [...(runs.get(key) ?? []), trip]);
+  }
+  return [...runs.entries()].map(([id, legs]) => {
+    const [first] = legs;
+    const meeting = first.attendantMeeting;
+    const finish = legs.find((leg) => leg.bandFinish)?.bandFinish;
+    return {
+      id,
+      startsAt: first.runStartsAt ?? legs.map((leg) => leg.startsAt).sort()[0],
+      endsAt: legs.map((leg) => leg.endsAt).sort()[legs.length - 1],
+      band: first.dutyRun?.name,
+      driverId: members.driver.membershipId,
+      driverName: members.driver.displayName,
+      vehicleId: first.vehicle.id,
+      vehicleName: first.vehicle.name,
+      attendantName: meeting?.attendantName,
+      attendantMeeting: meeting
+        ? {
+            runId: meeting.runId,
+            plannedAt: meeting.plannedAt,
+            plannedPlace: meeting.plannedPlace,
+            startedInCar: meeting.startedInCar,
+            attendantName: meeting.attendantName,
+            event: meeting.event ? { state: meeting.event.state, at: meeting.event.at } : null,
+          }
+        : null,
+      bandFinish: finish
+        ? {
+            name: finish.name,
+            runSettled: Boolean(finish.event),
+            event: finish.event ? { at: finish.event.at, note: finish.event.note } : null,
+          }
+        : null,
+      officeCompleted: false,
+      oneOff: legs.every((leg) => leg.bookingType === 'one_off'),
+      adminOnly: false,
+      shiftConfirmed: false,
+      riders: legs.map(riderOf),
+    };
+  });
+}
+
+/** A booking of the seeded day that still has no driver, so the board shows what the office must decide. */
+function unassigned(date: string) {
+  const startsAt = new Date(Date.parse(`${date}T14:30:00+09:00`)).toISOString();
+  return [
+    {
+      id: stableId(`${date}:booking:unassigned`),
+      startsAt,
+      endsAt: new Date(Date.parse(startsAt) + 40 * 60000).toISOString(),
+      oneOff: true,
+      adminOnly: false,
+      missing: 'driver',
+      riders: [{ name: '木村 春子', pickup: '自宅', dropoff: '品川中央病院', startsAt }],
+    },
+  ];
+}
+
+function reportsOf(trips: readonly Trip[]) {
+  const reports = [];
+  const seen = new Set<string>();
+  for (const trip of trips) {
+    const meeting = trip.attendantMeeting;
+    if (meeting?.event && !seen.has(meeting.assignmentGeneration)) {
+      seen.add(meeting.assignmentGeneration);
+      reports.push({
+        id: stableId(`report:${meeting.assignmentGeneration}`),
+        kind: meeting.event.state,
+        at: meeting.event.at,
+        driverId: members.driver.membershipId,
+        driverName: members.driver.displayName,
+        vehicleName: trip.vehicle.name,
+        bandName: trip.dutyRun?.name,
+        runStartsAt: trip.runStartsAt ?? trip.startsAt,
+        unfinishedCount: 0,
+      });
+    }
+    const finish = trip.bandFinish;
+    if (finish?.event && !seen.has(finish.assignmentGeneration)) {
+      seen.add(finish.assignmentGeneration);
+      reports.push({
+        id: stableId(`report:${finish.assignmentGeneration}`),
+        kind: 'reported',
+        at: finish.event.at,
+        driverId: members.driver.membershipId,
+        driverName: members.driver.displayName,
+        vehicleName: trip.vehicle.name,
+        bandName: finish.name,
+        runStartsAt: trip.runStartsAt ?? trip.startsAt,
+        unfinishedCount: finish.event.unfinishedCount,
+        ...(finish.event.note ? { note: finish.event.note } : {}),
+      });
+    }
+  }
+  return reports.sort((a, b) => Date.parse(b.at) - Date.parse(a.at));
+}
+
+function phaseName(payload: unknown): string {
+  return (payload as { phase?: string } | null)?.phase === 'after' ? '乗務後点呼' : '乗務前点呼';
+}
+
+/** The office's notice items: roll calls and late-change requests, open and answered. */
+function noticeItems(ctx: RouteContext) {
+  const canAct = Boolean(ctx.member?.pointCallExecutor || ctx.member?.roles.includes('admin'));
+  const points = ctx.data.records
+    .filter((record) => record.kind === 'point_call')
+    .map((record) => {
+      const decided = record.pointCall?.confirmedAt ?? record.pointCall?.returnedAt;
+      return {
+        id: record.id,
+        kind: 'point_call',
+        at: record.createdAt ?? record.performedAt,
+        line: `${record.driverName ?? ''}さんの${phaseName(record.payload)}`,
+        canAct: canAct && record.driverId !== ctx.member?.membershipId,
+        ...(decided ? { handledAt: decided } : {}),
+        ...(record.pointCall?.status === 'returned' ? { returned: true } : {}),
+      };
+    });
+  const requests = Object.values(ctx.data.lateRequests)
+    .filter((request) => request.status !== 'withdrawn')
+    .map((request) => ({
+      id: request.id,
+      kind: 'late_request',
+      at: request.createdAt ?? new Date(ctx.now).toISOString(),
+      line: '',
+      personName: request.personName ?? members.driver.displayName,
+      staffRole: request.staffRole ?? 'driver',
+      request: { version: request.version, reason: request.reason ?? '' },
+      ...(request.handledAt ? { handledAt: request.handledAt } : {}),
+    }));
+  return [...points, ...requests].sort((a, b) => Date.parse(b.at) - Date.parse(a.at));
+}
+
+function officeNotices(ctx: RouteContext) {
+  const items = noticeItems(ctx);
+  const open = (item: { handledAt?: string }) => !item.handledAt;
+  if (ctx.query.get('handled') === '1') return items.filter((item) => item.kind === 'point_call');
+  const view = ctx.query.get('view');
+  if (view === 'all') return items;
+  if (view === 'progress') return [];
+  return items.filter(open);
+}
+
+function answerLate(ctx: RouteContext, accept: boolean) {
+  const request = ctx.data.lateRequests[ctx.params[0]];
+  if (!request) return refusal(404, '申請が見つかりません', 'INPUT_REJECTED');
+  if (request.status !== 'pending' || ctx.body.expectedVersion !== request.version) {
+    return refusal(409, '申請が先に変わっています', 'STATE_CONFLICT');
+  }
+  request.status = accept ? 'accepted' : 'declined';
+  request.version += 1;
+  request.handledAt = new Date(ctx.now).toISOString();
+  const note = text(ctx.body.decisionNote);
+  if (note) request.decisionNote = note;
+  ctx.publish({ kind: 'shift', id: request.id });
+  ctx.publish({ kind: 'office-notice', id: request.id });
+  return answer(200, {});
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function officeTimeStatus(ctx: RouteContext) {
+  const eligible = Boolean(ctx.member?.roles.includes('office'));
+  const startedAt = ctx.data.officeTime?.startedAt ?? null;
+  return {
+    eligible,
+    now: new Date(ctx.now).toISOString(),
+    startedAt,
+    start: startedAt ? jstTime(startedAt).replace(/^0(?=\d:)/, '') : '',
+    working: false,
+  };
+}
+
+function clockOf(ms: number): string {
+  const minutes = Math.floor(((((ms + 32400000) % 86400000) + 86400000) % 86400000) / 60000);
+  return `${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
+}
+
+export const officeRoutes: Route[] = [
+  route(
+    'GET',
+    '/staff-app/office/schedule',
+    'company',
+    officeOnly((ctx) => {
+      const day = ctx.query.get('day');
+      const today = day === ctx.data.date;
+      return answer(200, {
+        companyId: company.id,
+        runs: today ? officeRuns(ctx.data.trips) : [],
+        unassigned: today ? unassigned(ctx.data.date) : [],
+      });
+    }),
+  ),
+  route(
+    'GET',
+    '/staff-app/office/reports',
+    'company',
+    officeOnly((ctx) =>
+      answer(200, {
+        companyId: company.id,
+        reports: ctx.query.get('day') === ctx.data.date ? reportsOf(ctx.data.trips) : [],
+      }),
+    ),
+  ),
+  route(
+    'GET',
+    '/staff-app/office/calendar',
+    'company',
+    officeOnly((ctx) => {
+      const from = ctx.query.get('from') ?? ctx.data.date;
+      const to = ctx.query.get('to') ?? from;
+      const days =
+        /^\d{4}-\d{2}-\d{2}$/.test(from) &&
+        /^\d{4}-\d{2}-\d{2}$/.test(to) &&
+        to >= from &&
+        to <= dateShift(from, 62)
+          ? rangeDates(from, to)
+          : [];
+      const count = officeRuns(ctx.data.trips).length;
+      return answer(200, {
+        companyId: company.id,
+        days: days.map((day) => ({ day, runCount: day === ctx.data.date ? count : 0 })),
+      });
+    }),
+  ),
+  route(
+    'GET',
+    '/office-notices',
+    'company',
+    officeOnly((ctx) => answer(200, { items: officeNotices(ctx) })),
+  ),
+  route(
+    'POST',
+    '/office-notices/read-all',
+    'company',
+    officeOnly(() => answer(200, { read: 0 })),
+  ),
+  route(
+    'POST',
+    '/shifts/late-requests/:request/accept',
+    'company',
+    officeOnly((ctx) => answerLate(ctx, true)),
+  ),
+  route(
+    'POST',
+    '/shifts/late-requests/:request/decline',
+    'company',
+    officeOnly((ctx) => answerLate(ctx, false)),
+  ),
+  route(
+    'GET',
+    '/dispatch/location-alerts',
+    'company',
+    officeOnly((ctx) =>
+      answer(
+        200,
+        ctx.data.trips
+          .filter((trip) => trip.executionState === 'en_route' || trip.executionState === 'arrived')
+          .map((trip) => ({
+            legId: trip.id,
+            drivers: [{ name: members.driver.displayName, phone: '090-1234-5678' }],
+          })),
+      ),
+    ),
+  ),
+  route('GET', '/office-time', 'company', (ctx) => answer(200, officeTimeStatus(ctx))),
+  route('POST', '/office-time/punch', 'company', (ctx) => {
+    const status = officeTimeStatus(ctx);
+    if (!status.eligible) return refusal(403, '事務時間を記録できる役割が必要です。', 'FORBIDDEN');
+    const held = ctx.data.officeTime ?? { startedAt: null, entries: [] };
+    ctx.data.officeTime = held;
+    const at = new Date(ctx.now).toISOString();
+    if (ctx.body.action === 'start' && !held.startedAt) held.startedAt = at;
+    else if (ctx.body.action === 'end' && held.startedAt) {
+      held.entries.unshift({
+        id: ctx.newId(),
+        date: ctx.data.date,
+        start: clockOf(Date.parse(held.startedAt)),
+        end: clockOf(ctx.now),
+        state: 'recorded',
+      });
+      held.startedAt = null;
+    } else return refusal(409, '打刻の状態が変わっています', 'STATE_CONFLICT');
+    ctx.publish({ kind: 'office-time' }, { userId: ctx.member?.userId });
+    return answer(200, officeTimeStatus(ctx));
+  }),
+  route('GET', '/office-time/requests', 'company', (ctx) =>
+    answer(200, { entries: ctx.data.officeTime?.entries ?? [] }),
+  ),
+  route('POST', '/office-time/requests', 'company', (ctx) => {
+    const date = text(ctx.body.date);
+    const start = text(ctx.body.start);
+    const end = text(ctx.body.end);
+    const reason = text(ctx.body.reason)?.trim();
+    const time = /^([01]\d|2[0-3]):[0-5]\d$/;
+    if (
+      !date ||
+      !/^\d{4}-\d{2}-\d{2}$/.test(date) ||
+      !start ||
+      !end ||
+      !time.test(start) ||
+      !time.test(end) ||
+      !reason
+    ) {
+      return refusal(400, '日付、開始時刻、終了時刻、理由を確認してください。', 'INPUT_REJECTED');
+    }
+    const held = ctx.data.officeTime ?? { startedAt: null, entries: [] };
+    ctx.data.officeTime = held;
+    const id = text(ctx.body.id);
+    const entry = {
+      id: id && held.entries.some((each) => each.id === id) ? id : ctx.newId(),
+      date,
+      start,
+      end,
+      state: 'pending',
+    };
+    held.entries = [entry, ...held.entries.filter((each) => each.id !== entry.id)];
+    ctx.publish({ kind: 'office-time' }, { userId: ctx.member?.userId });
+    return answer(200, entry);
+  }),
+];

@@ -1,0 +1,347 @@
+// The staff side of the member body: the staff home packet turned into the mode bar, the mode
+// sheet, the staff tab bar, the mode toast and the pages the staff home frame draws.
+
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Text, View } from 'react-native';
+import { receiveLiveChange } from '../../core/live/liveHub';
+import { dateShift, dutyDay } from '../../core/records/dates';
+import type { AppPage } from '../../core/records/pages';
+import type { StaffMode } from '../../core/records/roles';
+import type { Run } from '../../day/runs';
+import { PublishedPlans } from '../../documents/publishedPlans';
+import type { DayCue } from '../../staff/homeDayCue';
+import type { HomeNotice } from '../../staff/homeNotice';
+import { HomeScreen } from '../../staff/homeScreen';
+import { OfferRows } from '../../staff/offerRows';
+import type { PartnerOffer } from '../../staff/partnerOffer';
+import { ModeToast, StaffModeBar, StaffModeSheet, StaffTabBar } from '../../staff/staffChrome';
+import type { StaffTabName } from '../../staff/staffModes';
+import { homeInk, StaffPage } from '../../staff/staffPage';
+import type { StaffHome } from '../../staff/useStaffHome';
+import type { DayView } from '../day/dayView';
+import { MoreLinks } from '../routing/MoreLinks';
+import type { RunControls } from '../run/runControls';
+import { isActive, type MemberAccess } from '../session/memberAccess';
+import type { DriverAppState } from '../state/controllerState';
+import type { DriverController } from '../state/driverController';
+import { forOwner } from '../state/memberKey';
+import { expireSession } from '../state/queueView';
+import { homeLanding, liveRunSwitch } from './homeLanding';
+import { createHomeNoticeReadStore, dismissHomeNotice, pruneDismissed } from './homeNoticeReads';
+import { openOffice } from './openOffice';
+import { type StaffHomeView, staffHomeView } from './staffHomeView';
+import { chooseStaffMode } from './staffMode';
+import { selectedStaffTab } from './staffPages';
+import { cueRoute, noticeRoute, type StaffRoute } from './staffRoutes';
+import { useAppBadge } from './useAppBadge';
+
+/** The pages the staff home frame draws in place of the main scroll view. */
+const shellPages: readonly AppPage[] = ['home', 'offers', 'accepted', 'more'];
+const firstPages: Readonly<Record<StaffMode, AppPage>> = {
+  driver: 'today',
+  office: 'office',
+  partners: 'offers',
+};
+const stayPages: readonly AppPage[] = ['home', 'more', 'settings'];
+
+export interface StaffShellInput {
+  ctl: DriverController;
+  state: DriverAppState;
+  staffHome: StaffHome;
+  access: MemberAccess;
+  view: DayView;
+  controls: RunControls;
+  dayCue: DayCue;
+  tripById(id: string): Parameters<RunControls['duty']['openGate']>[1] | undefined;
+}
+
+export interface StaffShell {
+  homeOn: boolean;
+  view: StaffHomeView;
+  /** The page drawn by the staff frame, when the shown page is one of its own. */
+  page: ReactNode;
+  modeBar: ReactNode;
+  sheet: ReactNode;
+  toast: ReactNode;
+  tabBar: ReactNode;
+}
+
+function openRun(ctl: DriverController, controls: RunControls, view: DayView, run: { id: string }) {
+  chooseStaffMode(ctl, 'driver');
+  const found = view.listedRuns.find((each) => each.id === run.id);
+  if (found && view.currentDayRun?.id === found.id) {
+    controls.flow.enterRun(found);
+    return;
+  }
+  ctl.store.set({ detailRunId: run.id });
+  ctl.navigation.openPage('runDetail');
+}
+
+export function useStaffShell(input: StaffShellInput): StaffShell {
+  const { ctl, state, staffHome, access, view, controls } = input;
+  const { owner } = access;
+  const reads = useRef(createHomeNoticeReadStore()).current;
+  const readState = useSyncExternalStore(reads.subscribe, reads.get, reads.get);
+  const packet = staffHome.packet;
+  const page = ctl.navigation.route.page;
+  const today = dutyDay(staffHome.now);
+
+  const go = (route: StaffRoute) => {
+    if ('mode' in route && route.mode) chooseStaffMode(ctl, route.mode);
+    switch (route.to) {
+      case 'office':
+        openOffice(ctl, { recordId: route.recordId, progressId: route.progressNoticeId });
+        return;
+      case 'offer':
+        openOffer(route.offer);
+        return;
+      case 'staffNotices':
+      case 'noticeSheet':
+        ctl.navigation.openPage(route.to === 'noticeSheet' ? route.page : 'notices');
+        return;
+      case 'today':
+        ctl.navigation.openPage('today');
+        return;
+      case 'schedule':
+        ctl.navigation.openPage('schedule');
+        return;
+      case 'run':
+      case 'enterRun':
+        openRun(ctl, controls, view, { id: route.runId });
+        return;
+      case 'gate': {
+        const trip = route.tripId ? input.tripById(route.tripId) : undefined;
+        controls.duty.openGate(route.phase, trip);
+        return;
+      }
+      case 'records':
+        controls.duty.openRecords(route.section);
+        return;
+      default:
+    }
+  };
+  const openOffer = (offer: PartnerOffer) => {
+    if (!owner) return;
+    chooseStaffMode(ctl, 'partners');
+    ctl.navigation.openPage(offer.myHand === 'chosen' ? 'accepted' : 'offers');
+  };
+  const openNotice = (notice: HomeNotice) =>
+    go(
+      noticeRoute(notice, {
+        owner,
+        modes: homeView.modes,
+        staffAccess: access.staffAccess,
+        offers: packet?.offers ?? [],
+        accepted: packet?.accepted ?? [],
+      }),
+    );
+  const homeView = staffHomeView({
+    state,
+    access,
+    packet,
+    now: staffHome.now,
+    officeUnreadPolled: 0,
+    reads: readState,
+    actions: {
+      openOffice: (id) => openOffice(ctl, { recordId: id }),
+      openOffer,
+      openNotice,
+      openShiftWeek: (firstDay) => {
+        if (owner) ctl.store.set({ requestedShiftDay: { owner, day: firstDay } });
+        chooseStaffMode(ctl, 'driver');
+        ctl.navigation.openPage('shift');
+      },
+    },
+  });
+  const active = isActive(state);
+  const homeOn = active && homeView.homeOn;
+  ctl.navigation.mode.current = homeView.staffMode;
+  useAppBadge(homeView.badgeCount);
+
+  // Landing on the home the first time a packet with modes is there, and once per activation
+  // back to today in driver mode when a run is under way.
+  const packetModes = packet?.modes;
+  useEffect(() => {
+    const landing = homeLanding({
+      owner,
+      homeOwnerSeen: state.homeOwnerSeen,
+      packetModes,
+      page,
+      runUnderWay: view.runUnderWay,
+    });
+    if (!landing.seen) return;
+    ctl.store.set({ homeOwnerSeen: owner });
+    if (landing.replaceWith) ctl.navigation.setPage(landing.replaceWith);
+  }, [ctl, owner, state.homeOwnerSeen, packetModes, page, view.runUnderWay]);
+  const switchedFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!active || !owner) switchedFor.current = null;
+    const live = liveRunSwitch({
+      owner,
+      active,
+      runUnderWay: view.runUnderWay,
+      switchedFor: switchedFor.current,
+      page,
+    });
+    if (!live.switched || !owner) return;
+    switchedFor.current = owner;
+    ctl.store.set({ staffModeChoice: { owner, mode: 'driver' } });
+    if (live.replaceWith) ctl.navigation.setPage(live.replaceWith);
+  }, [ctl, owner, active, view.runUnderWay, page]);
+  const notices = packet?.notices;
+  useEffect(() => {
+    if (notices) pruneDismissed(reads, owner, notices);
+  }, [reads, owner, notices]);
+
+  const mode = homeView.staffMode;
+  const counts = homeView.modeCounts;
+  const sheetOpen = !!owner && state.modeSheetOwner === owner && homeView.modes.length > 1;
+  const selectMode = (chosen: StaffMode) => {
+    if (chosen === mode) {
+      ctl.store.set({ modeSheetOwner: null });
+      return;
+    }
+    chooseStaffMode(ctl, chosen, true);
+    if (!stayPages.includes(page)) ctl.navigation.setPage(firstPages[chosen]);
+  };
+  const modeBar = homeOn ? (
+    <StaffModeBar
+      mode={mode}
+      modes={homeView.modes}
+      counts={counts}
+      expanded={sheetOpen}
+      onPress={() => ctl.store.set({ modeSheetOwner: sheetOpen ? null : owner })}
+    />
+  ) : null;
+  const sheet =
+    homeOn && sheetOpen ? (
+      <StaffModeSheet
+        mode={mode}
+        modes={homeView.modes}
+        counts={counts}
+        onClose={() => ctl.store.set({ modeSheetOwner: null })}
+        onSelect={selectMode}
+      />
+    ) : null;
+  const toastSlot = forOwner(state.modeToast, owner);
+  const toast = toastSlot ? <ModeToast text={toastSlot.text} /> : null;
+  const showSchedule = !!access.company?.roles.some((role) => role === 'office' || role === 'admin');
+  const tabBar = homeOn ? (
+    <StaffTabBar
+      mode={mode}
+      selected={selectedStaffTab(page, homeOn)}
+      showSchedule={showSchedule}
+      counts={{
+        home: page === 'home' ? 0 : homeView.tasks.length,
+        notices: homeView.tabNoticeCount,
+        office: homeView.modeCounts.office.count,
+      }}
+      liveRun={!!view.currentDayRun}
+      onSelect={(tab: StaffTabName) => {
+        ctl.store.set({ progressTarget: null });
+        if (tab !== 'today') {
+          ctl.navigation.setPage(tab);
+          return;
+        }
+        if (view.currentDayRun) controls.flow.enterRun(view.currentDayRun, false, undefined, true);
+        else controls.duty.openToday();
+      }}
+    />
+  ) : null;
+
+  let shown: ReactNode = null;
+  if (homeOn && shellPages.includes(page)) {
+    const staff = access.staffAccess;
+    if (page === 'home') {
+      shown = (
+        <HomeScreen
+          now={staffHome.now}
+          tasks={homeView.tasks}
+          offers={homeView.offers}
+          partnerAccess={homeView.modes.includes('partners')}
+          canRaise={packet?.canRaise === true}
+          loading={!packet}
+          failed={staffHome.failed}
+          retry={staffHome.refresh}
+          openOffer={openOffer}
+          showOffers={() => {
+            chooseStaffMode(ctl, 'partners');
+            ctl.navigation.openPage('offers');
+          }}
+          changes={
+            staff
+              ? {
+                  notices: homeView.homeNotices,
+                  onOpen: openNotice,
+                  onDismiss: (notice) =>
+                    void dismissHomeNotice(reads, owner, notice, {
+                      refreshHome: staffHome.refresh,
+                      receiveLiveChange,
+                    }),
+                  error: forOwner(readState.homeNoticeError, owner)?.text,
+                }
+              : undefined
+          }
+          today={
+            staff
+              ? {
+                  runs: view.listedRuns,
+                  activeId: (view.currentDayRun ?? view.dayActiveRun)?.id,
+                  ready: view.runsReady,
+                  onRun: (run: Run) => openRun(ctl, controls, view, run),
+                  cue: input.dayCue,
+                  onCue: () =>
+                    go(cueRoute(input.dayCue, { today, currentDayRunId: view.currentDayRun?.id ?? null })),
+                }
+              : undefined
+          }
+        >
+          {staff && access.member ? (
+            <View style={{ gap: 8 }}>
+              <Text role="heading" style={{ fontSize: 16, fontWeight: '700', color: homeInk }}>
+                配車表
+              </Text>
+              <PublishedPlans
+                membershipId={access.member}
+                companyName={access.company?.name ?? ''}
+                from={today}
+                to={dateShift(today, 6)}
+                refreshKey={state.refreshKey}
+                commands={state.queueView.commands}
+                onViewed={(publicationId, viewedAt) =>
+                  controls.pipeline.add({ kind: 'planViewed', publicationId, viewedAt })
+                }
+                onExpired={(error) => void expireSession(error)}
+              />
+            </View>
+          ) : null}
+        </HomeScreen>
+      );
+    } else if (page === 'offers' || page === 'accepted') {
+      const open = page === 'offers';
+      const list = open ? homeView.offers : (packet?.accepted ?? []);
+      shown = (
+        <StaffPage title={open ? '依頼' : '受けた便'}>
+          {list.length === 0 ? (
+            <Text>{open ? '受けられる依頼はありません' : '受けた便はありません'}</Text>
+          ) : (
+            <OfferRows
+              offers={list}
+              now={staffHome.now}
+              canRaise={packet?.canRaise === true}
+              open={openOffer}
+              nudge={open}
+            />
+          )}
+        </StaffPage>
+      );
+    } else {
+      shown = (
+        <StaffPage title="その他">
+          <MoreLinks openPage={(next) => ctl.navigation.openPage(next)} />
+        </StaffPage>
+      );
+    }
+  }
+  return { homeOn, view: homeView, page: shown, modeBar, sheet, toast, tabBar };
+}

@@ -1,0 +1,137 @@
+// The page frame of every staff page, the menu row and the full-width action button.
+
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { NativeNudgeButton, useNudgeScroll } from '../kit/nudgeReact';
+import { topBarHeight, topBarText } from '../kit/topBar';
+import { useStaffPageScroll } from './pageContexts';
+import { modeColours } from './staffModes';
+
+export const homeInk = '#1d3036';
+export const homeMuted = '#5f6f6c';
+
+export interface StaffPageProps {
+  title: string;
+  subtitle?: string;
+  children?: ReactNode;
+}
+
+/** A scrolling page whose first row holds the title and, right-aligned, the subtitle. */
+export function StaffPage({ title, subtitle, children }: StaffPageProps) {
+  const scroll = useStaffPageScroll();
+  const nudgeScroll = useNudgeScroll();
+  return (
+    <ScrollView
+      style={local.page}
+      contentContainerStyle={local.content}
+      keyboardShouldPersistTaps="handled"
+      contentOffset={scroll ? { x: 0, y: scroll.offset } : undefined}
+      scrollEventThrottle={100}
+      onScroll={(event) => {
+        scroll?.onScroll(event.nativeEvent.contentOffset.y);
+        nudgeScroll();
+      }}
+      testID="staff-page"
+    >
+      <View style={local.header}>
+        <Text role="heading" style={local.title} {...topBarText}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={local.subtitle} {...topBarText}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {children}
+    </ScrollView>
+  );
+}
+
+export interface ActionProps {
+  label: string;
+  nextAction?: string;
+  colour?: string;
+  outline?: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+}
+
+/** A button at least 48 px tall, filled in its colour or outlined in it. */
+export function Action({
+  label,
+  nextAction,
+  colour = modeColours.driver,
+  outline = false,
+  disabled = false,
+  onPress,
+}: ActionProps) {
+  const draw = (press: (() => void) | undefined) => (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={press}
+      style={({ pressed }) => [
+        local.action,
+        { borderColor: colour, backgroundColor: outline ? '#ffffff' : colour },
+        disabled && local.disabled,
+        pressed && local.pressed,
+      ]}
+    >
+      <Text style={[local.actionText, { color: outline ? colour : '#ffffff' }]}>{label}</Text>
+    </Pressable>
+  );
+  if (!nextAction) return draw(onPress);
+  return (
+    <NativeNudgeButton action={nextAction} enabled={!disabled} onPress={onPress}>
+      {draw}
+    </NativeNudgeButton>
+  );
+}
+
+/** A menu row with the label and "›". */
+export function StaffItem({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      style={({ pressed }) => [local.item, pressed && local.pressed]}
+    >
+      <Text style={local.itemText}>{label}</Text>
+      <Text style={local.itemText}>›</Text>
+    </Pressable>
+  );
+}
+
+const local = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f6f3' },
+  content: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  header: { height: topBarHeight, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flexShrink: 0, fontSize: 22, lineHeight: 28, fontWeight: '700', color: homeInk },
+  subtitle: { flex: 1, textAlign: 'right', fontSize: 14, color: homeMuted },
+  action: {
+    minHeight: 48,
+    borderWidth: 2,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  actionText: { fontSize: 17, lineHeight: 24, fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.75 },
+  item: {
+    minHeight: 49,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: 1,
+    borderBottomColor: '#dbe5de',
+    paddingHorizontal: 4,
+  },
+  itemText: { fontSize: 17, color: homeInk },
+});
