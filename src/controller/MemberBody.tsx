@@ -16,6 +16,7 @@ import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { OfflineMapSettings } from '../maps/offlineMapSettings';
+import { RunMapWarmup } from '../maps/runMapWarmup';
 import type { OfflineMap } from '../maps/useOfflineMap';
 import { OfficeWorkspace } from '../office/OfficeWorkspace';
 import { backButton } from '../platform/backButton';
@@ -261,6 +262,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
   if (page === 'today') {
     body = (
       <View style={local.blocks}>
+        {drives && !covered && offlineMap ? (
+          <RunMapWarmup prefetchHeader={offlineMap.ready && !offlineMap.activePack} />
+        ) : null}
         {preflightRun ? (
           <TrackingSetupPreflight
             continueLabel="このまま運行を始める"

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildMeProfile } from '../../test/builders';
 import { archiveUrl, seedCenter, serveMaps } from '../../test/mapServer';
 import { overrideConfigForTests, resetConfigForTests } from '../config/appConfig';
