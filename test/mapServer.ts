@@ -20,6 +20,8 @@ export interface MapServer {
   offline: boolean;
   /** The API's answer to the map manifest, when the API origin is given. */
   manifest?: unknown;
+  /** The API's "/auth/me" answer, sent with the server's date so the trusted clock anchors. */
+  me?: unknown;
 }
 
 export function serveMaps(
@@ -57,6 +59,9 @@ export function serveMaps(
     if (server.offline) throw new TypeError('fetch failed');
     const spoiled = server.spoil?.(url, headers);
     if (spoiled) return spoiled;
+    if (options.apiOrigin && url === `${options.apiOrigin}/auth/me` && server.me !== undefined) {
+      return Response.json(server.me, { headers: { date: new Date().toUTCString() } });
+    }
     if (options.apiOrigin && url.startsWith(options.apiOrigin)) {
       if (url !== `${options.apiOrigin}/driver/map-manifest` || server.manifest === undefined)
         return new Response('', { status: 404 });

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildMeProfile } from '../../test/builders';
 import { archiveUrl, type MapServer, seedCenter, serveMaps } from '../../test/mapServer';
 import { overrideConfigForTests, resetConfigForTests } from '../config/appConfig';
+import { request } from '../core/api/request';
 import { resetSessionForTests, session } from '../core/session/session';
+import { resetAppActivityForTests } from '../platform/appActivity';
 import { resetBackgroundTasksForTests } from '../platform/backgroundTasks';
 import { resetHttpForTests } from '../platform/http';
 import { resetNetworkStateForTests, type TestNetworkState } from '../platform/networkState';
@@ -14,6 +16,7 @@ import {
   allowMobileMapDownload,
   type OfflineMapStatus,
   refreshOfflineMap,
+  runOfflineMapTask,
   scheduleOfflineMap,
   setMapDownloadPreference,
   setOfflineMapEnabled,
@@ -196,6 +199,17 @@ describe('offline map download', () => {
     ]);
     expect(order[0]).toBe('a:checking');
     expect(order.indexOf('a:done')).toBeLessThan(order.findIndex((e) => e.startsWith('b:')));
+  });
+
+  it('runs in the background task only while the app is not in the foreground', async () => {
+    server.me = profile;
+    await session.saveMe((await request('/auth/me')) as typeof profile);
+    const activity = resetAppActivityForTests('active');
+    expect(await runOfflineMapTask()).toBe('success');
+    expect(server.requests.filter((r) => r.url.includes('map-manifest'))).toHaveLength(0);
+    activity.set('background');
+    expect(await runOfflineMapTask()).toBe('success');
+    expect((await offlineMapState(company)).active).not.toBeNull();
   });
 
   it('registers the background task only from API level 26 with an archive configured', async () => {
