@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mapSwitches } from '../dev/api/mapRoutes';
 import { type AppRun, startAppRun } from './appRun';
 import { drag, readyDay, signedInPage } from './driverDay';
 
@@ -119,5 +120,27 @@ describe('the run map in the browser', () => {
     await page.waitForTimeout(1000);
     await run.screenshot(page, 'maps-04-after-50');
     expect(run.pageErrors).toEqual([]);
+  });
+
+  it('replaces the kept map with a delta pack of the indexed release and draws from it', async () => {
+    mapSwitches.release = true;
+    try {
+      await openSettings(page);
+      await page.getByRole('button', { name: '地図を削除' }).tap();
+      await page.getByRole('button', { name: '削除', exact: true }).last().tap();
+      await expect
+        .poll(() => page.getByText('地図のダウンロードはオフ').isVisible(), { timeout: 15000 })
+        .toBe(true);
+      await page.getByRole('switch', { name: 'オフライン地図を使う' }).tap();
+      await expect.poll(() => page.getByText(/^前回の更新：/).isVisible(), { timeout: 30000 }).toBe(true);
+      await run.screenshot(page, 'maps-05-delta-settings');
+      await page.getByRole('tab', { name: '運行中' }).tap();
+      await expect.poll(() => drawn(page), { timeout: 30000 }).toBe(true);
+      await page.waitForTimeout(1000);
+      await run.screenshot(page, 'maps-06-delta-map');
+      expect(run.pageErrors).toEqual([]);
+    } finally {
+      mapSwitches.release = false;
+    }
   });
 });

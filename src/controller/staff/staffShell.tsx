@@ -338,7 +338,7 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
     } else {
       shown = (
         <StaffPage title="その他">
-          <MoreLinks openPage={(next) => ctl.navigation.openPage(next)} />
+          <MoreLinks openPage={(next) => ctl.navigation.openPage(next)} settings={access.drives} />
         </StaffPage>
       );
     }
