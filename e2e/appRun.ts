@@ -20,6 +20,8 @@ export interface AppRun {
   newPage(options?: {
     reducedMotion?: 'reduce' | 'no-preference';
     viewport?: { width: number; height: number };
+    /** Browser permissions granted to the app's origin, such as "notifications". */
+    permissions?: string[];
   }): Promise<Page>;
   /** Errors the pages threw that nothing caught; a run that is well ends with none. */
   pageErrors: string[];
@@ -28,6 +30,8 @@ export interface AppRun {
 }
 
 export interface AppRunOptions {
+  /** Further Chromium switches, such as one that lets audio play without a gesture. */
+  args?: string[];
   /** Draw WebGL in software (the run map), instead of turning the GPU off. */
   webgl?: boolean;
 }
@@ -48,6 +52,7 @@ export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> 
       `--ignore-certificate-errors-spki-list=${standIn.certificate.spkiHash}`,
       // The map host of the build is the stand-in itself.
       `--host-resolver-rules=MAP ${mapHostName} ${new URL(standIn.origin).host}`,
+      ...(options.args ?? []),
     ],
   });
   const contexts: BrowserContext[] = [];
@@ -67,6 +72,7 @@ export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> 
         reducedMotion: options.reducedMotion ?? 'no-preference',
       });
       contexts.push(context);
+      if (options.permissions) await context.grantPermissions(options.permissions, { origin: app.origin });
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
       return page;

@@ -64,12 +64,29 @@ export async function drag(page: Page): Promise<void> {
 }
 
 /** A fresh page signed in as the driver, past the one-time notice about what the phone keeps. */
-export async function signedInPage(run: AppRun, viewport?: { width: number; height: number }): Promise<Page> {
-  const page = await run.newPage({ reducedMotion: 'reduce', viewport });
+export async function signedInPage(
+  run: AppRun,
+  viewport?: { width: number; height: number },
+  given?: Page,
+): Promise<Page> {
+  const page = given ?? (await run.newPage({ reducedMotion: 'reduce', viewport }));
   await page.goto(`${run.app.origin}/`);
   await signIn(page);
   const seen = page.getByRole('button', { name: '確認しました' });
   await expect.poll(() => seen.isVisible(), { timeout: 20000 }).toBe(true);
   await seen.tap();
+  await toToday(page);
   return page;
+}
+
+/**
+ * A staff member lands on the staff home once its packet has come; the driver's runs then start
+ * from the day's page, through the "運行" tab.
+ */
+export async function toToday(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByRole('heading', { name: 'ホーム' }).isVisible(), { timeout: 20000 })
+    .toBe(true);
+  await page.getByRole('tab', { name: '運行' }).tap();
+  await expect.poll(() => page.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
 }

@@ -290,5 +290,46 @@ describe('the departure from the depot in the browser', () => {
     await page.waitForTimeout(1500);
     expect(movements()).toHaveLength(1);
     await run.screenshot(page, 'duty-10-redeparture');
+
+    // The re-departure, the afternoon run done, and the day's last return.
+    await page.getByLabel('再出庫メーター（km）').fill('48240');
+    await drag(page);
+    const phaseCalls = (phase: string) =>
+      dutyCalls().filter((call) => (call.body as { phase?: string }).phase === phase);
+    await expect.poll(() => phaseCalls('redepart').length, { timeout: 20000 }).toBe(1);
+    const done = run.standIn.control.data();
+    done.trips = done.trips.map((trip) => ({
+      ...trip,
+      executionState: 'completed' as const,
+      endedAt: trip.endedAt ?? new Date().toISOString(),
+    }));
+    run.standIn.control.pushChange({ kind: 'run' });
+    await page.getByRole('tab', { name: '運行' }).tap();
+    const back = page.getByRole('button', { name: '帰庫する' });
+    await expect.poll(() => back.isVisible(), { timeout: 30000 }).toBe(true);
+    await back.tap();
+    const returnMeter = page.getByLabel('メーター（km）');
+    await expect.poll(() => returnMeter.isVisible(), { timeout: 15000 }).toBe(true);
+    await returnMeter.fill('48260');
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('帰庫報告');
+    await drag(page);
+    await expect.poll(() => phaseCalls('return').length, { timeout: 20000 }).toBe(1);
+    await page.waitForTimeout(1500);
+    await page.getByRole('tab', { name: '運行' }).tap();
+    const progress = page.getByLabel('今日の進み具合');
+    await expect.poll(() => progress.isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'duty-11-after-last-return');
+    const steps = (await progress.innerText()).replace(/\s+/g, ' ');
+    for (const step of ['✓ 一時帰庫', '✓ 再出庫', '✓ 帰庫']) expect(steps).toContain(step);
+    await expect
+      .poll(
+        () =>
+          page
+            .getByRole('button', { name: /乗務後点呼/ })
+            .first()
+            .isVisible(),
+        { timeout: 15000 },
+      )
+      .toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import {
   centreOf,
   type Finger,
   openTouchPage,
+  phoneViewport,
   startWebRun,
   type TouchPage,
   type WebRun,
@@ -456,6 +457,26 @@ describe('the kit under a finger', () => {
     await expect.poll(() => field.inputValue()).toBe('山田');
     await finger.tapOn(search.getByRole('button', { name: '山田' }));
     await expect.poll(() => on.getByTestId('demo-rider').textContent()).toBe('選択中：山田');
+  });
+
+  it('fits a long slide label on one line of a 360 px phone instead of cutting it off', async () => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    try {
+      await settle();
+      const label = page
+        .getByTestId('demo-slide-long')
+        .getByText('午後便の終了報告を完了する', { exact: true })
+        .last();
+      await label.scrollIntoViewIfNeeded();
+      const drawn = await label.evaluate((element) => ({
+        clipped: element.scrollWidth > element.clientWidth + 1,
+        size: Number.parseFloat(getComputedStyle(element).fontSize),
+      }));
+      expect(drawn.clipped).toBe(false);
+      expect(drawn.size).toBeGreaterThanOrEqual(9.6);
+    } finally {
+      await page.setViewportSize(phoneViewport);
+    }
   });
 
   it('shrinks a long phone number to fit the sheet instead of cutting it off', async () => {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppRun, startAppRun } from './appRun';
 import { drag, readyDay, signedInPage } from './driverDay';
+import { cutTexts, otherFaces, smallTargets } from './fit';
 
 let run: AppRun;
 
@@ -58,5 +59,75 @@ describe('a run under way in the browser', () => {
     expect(await drawer.count()).toBe(0);
     expect(await slideLabel(page)).toContain('到着報告');
     await run.screenshot(page, 'moving-02-back-closed-drawer');
+  });
+
+  it('shows the phone online and the day confirmed as soon as answers come back after a lost signal', async () => {
+    run.standIn.control.reseed();
+    readyDay(run, 8);
+    const page = await signedInPage(run);
+    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('午前便を始める');
+    const weak = page.getByText('電波が弱いため、').first();
+    run.standIn.control.setOffline(true);
+    await expect.poll(() => weak.isVisible(), { timeout: 40000 }).toBe(true);
+    run.standIn.control.setOffline(false);
+    const back = Date.now();
+    await expect.poll(() => weak.isVisible(), { timeout: 30000 }).toBe(false);
+    // Within one reconnection of the live stream, not a whole minute of fallback polling.
+    expect(Date.now() - back).toBeLessThan(25000);
+    expect(await page.getByText('予定を確認できていません').count()).toBe(0);
+    await run.screenshot(page, 'moving-03-online-again');
+  });
+});
+
+const smallPhone = { width: 360, height: 740 };
+
+/** What a small phone must show whole: no cut text, one typeface, no control below 44 px. */
+async function fitsSmallPhone(page: Page, name: string) {
+  await run.screenshot(page, name);
+  expect(await cutTexts(page)).toEqual([]);
+  expect(await otherFaces(page)).toEqual([]);
+  expect((await smallTargets(page)).filter((target) => target.width < 44 || target.height < 44)).toEqual([]);
+}
+
+describe('a small phone in a moving car', () => {
+  it('shows the sign-in, the day and the run whole, in one typeface, with fingertip-sized controls', async () => {
+    const login = await run.newPage({ reducedMotion: 'reduce', viewport: smallPhone });
+    await login.goto(`${run.app.origin}/`);
+    await expect.poll(() => login.getByLabel('ログインID').isVisible(), { timeout: 20000 }).toBe(true);
+    await fitsSmallPhone(login, 'moving-10-login-360');
+    // The remember row is not covered by the help under the card.
+    const remember = await login.getByRole('checkbox').first().boundingBox();
+    const help = await login.getByText('ログインできないときは', { exact: false }).boundingBox();
+    if (remember && help) expect(remember.y + remember.height <= help.y || help.y < 0).toBe(true);
+
+    const page = await runUnderWay(smallPhone);
+    // The first line of the stop card.
+    const card = page.getByText('お迎え', { exact: true }).first();
+    const top = async () => (await card.boundingBox())?.y ?? -1;
+    const before = await top();
+    // The finger rests on the card while the location banner comes.
+    const box = await card.boundingBox();
+    if (box) await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    await expect
+      .poll(() => page.getByText('位置情報が止まっています').isVisible(), { timeout: 20000 })
+      .toBe(true);
+    expect(await top()).toBe(before);
+    await page.mouse.up();
+    await fitsSmallPhone(page, 'moving-11-run-360');
+    for (const name of ['今日の予定 ›', '位置情報の設定を開く']) {
+      const target = await page
+        .getByRole(name === '今日の予定 ›' ? 'link' : 'button', { name })
+        .boundingBox();
+      expect(Math.min(target?.width ?? 0, target?.height ?? 0)).toBeGreaterThanOrEqual(48);
+    }
+    // The line of a slide waiting to be sent comes in the band without moving the next card.
+    run.standIn.control.setOffline(true);
+    await drag(page);
+    const waiting = page.getByText(/^送信待ち 1件/);
+    await expect.poll(() => waiting.isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await top()).toBe(before);
+    await fitsSmallPhone(page, 'moving-12-run-waiting-360');
+    run.standIn.control.setOffline(false);
   });
 });

@@ -65,7 +65,7 @@ describe('reports from the run and the sending page', () => {
     await run.screenshot(page, 'reports-03-sent');
 
     // The leg's own page, with the address report, opens from the run's tools.
-    await page.getByRole('tab', { name: '運行中' }).tap();
+    await page.getByRole('tab', { name: /^運行/ }).first().tap();
     await page.getByRole('button', { name: '運行の記録・設定' }).first().tap();
     await page.getByRole('button', { name: '住所・位置情報の確認' }).tap();
     await expect

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { vehicles } from '../dev/api/seed';
+import { members, seedPasswords, vehicles } from '../dev/api/seed';
 import { type AppRun, startAppRun } from './appRun';
 import { drag, signedInPage } from './driverDay';
 
@@ -182,5 +182,50 @@ describe('the roll call in the browser', () => {
     expect(recordPosts('daily_report')).toHaveLength(1);
     expect(recordPosts('point_call', 'after')).toHaveLength(1);
     expect(recordPosts('point_call', 'before')).toHaveLength(1);
+  });
+
+  it('the office confirms the roll call on its sheet in its own browser, and the driver sees it at once', async () => {
+    run.standIn.control.reseed();
+    freshMorning();
+    const driver = await signedInPage(run);
+    const start = driver.getByRole('button', { name: '乗務前点呼を始める' });
+    await expect.poll(() => start.isVisible(), { timeout: 20000 }).toBe(true);
+    await start.tap();
+    await choose(
+      driver,
+      '良好',
+      '疾病による支障なし',
+      '疲労による支障なし',
+      '睡眠不足なし',
+      '異常なし',
+      '携帯している',
+    );
+    await drag(driver);
+    await expect.poll(() => recordPosts('point_call', 'before').length, { timeout: 20000 }).toBe(1);
+
+    const office = await run.newPage({ reducedMotion: 'reduce' });
+    await office.goto(`${run.app.origin}/`);
+    await office.getByLabel('ログインID').fill(members.office.loginId);
+    await office.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
+    await office.getByRole('button', { name: 'ログイン' }).tap();
+    const open = office.getByRole('button', { name: '確認する' }).first();
+    await expect.poll(() => open.isVisible(), { timeout: 20000 }).toBe(true);
+    await open.tap();
+    await visible(office, /山田 太郎（運転）の乗務前点呼（\d{2}:\d{2}）/);
+    await run.screenshot(office, 'rollcall-11-office-sheet');
+    await drag(office);
+    const confirmations = () =>
+      run.standIn.control.applied().filter((call) => call.path.endsWith('/point-call-confirmation'));
+    await expect.poll(() => confirmations().length, { timeout: 20000 }).toBe(1);
+    expect(confirmations()[0].body).toMatchObject({
+      method: 'phone',
+      decision: 'allow',
+      phoneReasonCode: 'remote_start',
+      instructions: '安全運転でお願いします。気をつけて運転してください。',
+      location: expect.anything(),
+    });
+    await visible(driver, /確認されました/);
+    await visible(driver, '事務所からの指示：安全運転でお願いします。気をつけて運転してください。');
+    await run.screenshot(driver, 'rollcall-12-driver-sees-confirmation');
   });
 });

@@ -60,8 +60,9 @@ describe('a run in the browser', () => {
     await expect.poll(() => page.getByText('送信待ち').first().isVisible(), { timeout: 15000 }).toBe(true);
     await run.screenshot(page, 'run-03-status-band');
     await page.reload();
-    // The app opens on the day; its tab returns to the run under way.
-    const runTab = page.getByRole('tab', { name: '運行中' });
+    // The app opens on the day; its tab ("運行中", or "運行" with its live dot once the staff home
+    // frames the pages) returns to the run under way.
+    const runTab = page.getByRole('tab', { name: /^運行/ }).first();
     await expect.poll(() => runTab.isVisible(), { timeout: 30000 }).toBe(true);
     await runTab.tap();
     const alight = page.getByRole('checkbox', { name: `${leg.customer.name}様 降車` });

@@ -188,10 +188,11 @@ describe('control switches', () => {
     run.standIn.control.confirmRecord(made.id);
     const one = await request<DutyRecord>(`/records/${made.id}`, 'GET', undefined, undefined, token);
     expect(one).toMatchObject({ id: made.id, pointCall: { status: 'confirmed' } });
-    const otherToken = await run.signIn('attendant');
-    await expect(
-      request(`/records/${made.id}`, 'GET', undefined, undefined, otherToken),
-    ).rejects.toMatchObject({ status: 404 });
+    // The seeded attendant also confirms roll calls in the office, so may read it.
+    const executorToken = await run.signIn('attendant');
+    expect(await request(`/records/${made.id}`, 'GET', undefined, undefined, executorToken)).toMatchObject({
+      id: made.id,
+    });
     await expect(
       request(`/records/${crypto.randomUUID()}`, 'GET', undefined, undefined, token),
     ).rejects.toMatchObject({ status: 404 });

@@ -8,6 +8,7 @@ import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import { type FaultKind, type FaultMatch, type FaultSwitches, isFaultKind } from './faults';
 import { readBody, writeAnswer } from './httpKit';
 import type { LiveAudience, LiveChangeBody, LiveHub } from './liveHub';
+import { deliverPush, registeredPushTokens, type StandInPush } from './pushRoutes';
 import { decideRecord } from './recordRoutes';
 import type { RouteContext } from './routes';
 import { company } from './seed';
@@ -47,6 +48,9 @@ export interface StandInControl {
   reissuePassword(userId: string, password?: string): void;
   /** Codes sent for resets and contact checks, as a person would read them from a mail. */
   codes(): { purpose: string; userId: string; code: string }[];
+  /** Delivers a push to the registered phones (of one member when given); answers how many. */
+  deliverPush(push: StandInPush, membershipId?: string): number;
+  pushTokens(): string[];
   /** A fresh seeded day; sign-ins and passwords stay. */
   reseed(): void;
   data(): StandInData;
@@ -119,6 +123,8 @@ export function createControl(deps: ControlDeps): StandInControl {
       const old = deps.data();
       deps.setData({ ...fresh, sessions: old.sessions, passwords: old.passwords });
     },
+    deliverPush: (push, membershipId) => deliverPush(push, deps.now(), membershipId),
+    pushTokens: registeredPushTokens,
     data: deps.data,
   };
 }
@@ -238,6 +244,16 @@ export async function controlRoutes(
       if (typeof body.userId !== 'string') return json(res, 400, { message: 'userId is required' });
       control.reissuePassword(body.userId, typeof body.password === 'string' ? body.password : undefined);
       return json(res, 200, {});
+    case '/push': {
+      const data =
+        typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : {};
+      const title = typeof body.title === 'string' ? body.title : '';
+      const delivered = control.deliverPush(
+        { title, body: typeof body.body === 'string' ? body.body : '', data },
+        typeof body.membershipId === 'string' ? body.membershipId : undefined,
+      );
+      return json(res, 200, { delivered });
+    }
     case '/reseed':
       control.reseed();
       return json(res, 200, {});

@@ -142,6 +142,11 @@ function meter(ctx: RouteContext, leg: Trip) {
   return answer(200, {});
 }
 
+/** The legs of the run after a temporary return say so, as the server's trip list does. */
+function markTemporaryReturn(trips: Trip[], nextRunId: string) {
+  for (const trip of trips) if (nextRunId && trip.runId === nextRunId) trip.temporaryReturn = true;
+}
+
 function duty(ctx: RouteContext) {
   const phase = ctx.body.phase;
   const odometerKm = ctx.body.odometerKm;
@@ -167,6 +172,7 @@ function duty(ctx: RouteContext) {
   if (!open) return conflict('出庫の記録がありません');
   if (phase === 'temporary_return' || phase === 'redepart') {
     const nextRunId = text(ctx.body.nextRunId) ?? '';
+    if (phase === 'temporary_return') markTemporaryReturn(ctx.data.trips, nextRunId);
     ctx.data.openDuty = {
       ...open,
       meterBasis: { phase, at, odometerKm },

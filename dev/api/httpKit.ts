@@ -111,7 +111,7 @@ export function preflightHeaders(
 }
 
 export function writeAnswer(res: ServerResponse, result: Answer, headers: Record<string, string>): void {
-  // A photo answers its bytes as they were uploaded.
+  // A photo answers its bytes as they were uploaded; a document names its own type.
   if (result.body instanceof Uint8Array) {
     res.writeHead(result.status, {
       'Content-Type': 'image/jpeg',

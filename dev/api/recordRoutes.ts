@@ -6,7 +6,7 @@ import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import { invalidCommand, tapTime } from './driverRoutes';
 import { answer, refusal } from './httpKit';
 import { type Route, type RouteContext, route, text } from './routes';
-import { company, members, pointCallSettings, recordPolicy } from './seed';
+import { members, pointCallSettings, recordPolicy } from './seed';
 
 const photoPurposes = ['incident_photo', 'duty_meter_photo', 'meter_photo', 'point_call_photo'];
 
@@ -166,6 +166,9 @@ function officeDecision(ctx: RouteContext, returning: boolean) {
   return answer(200, record);
 }
 
+const phaseTitle = (record: DutyRecord) =>
+  (record.payload as { phase?: unknown }).phase === 'after' ? 'の乗務後点呼' : 'の乗務前点呼';
+
 /** The roll calls waiting for the office, as its waiting list shows them. */
 export function waitingItems(ctx: RouteContext) {
   const canAct = Boolean(ctx.member?.pointCallExecutor || ctx.member?.roles.includes('admin'));
@@ -174,15 +177,40 @@ export function waitingItems(ctx: RouteContext) {
     .map((record) => ({
       id: record.id,
       recordId: record.id,
-      title: `${record.driverName ?? ''}さんの点呼`,
+      title: `${record.driverName ?? ''}さん${phaseTitle(record)}`,
       receivedAt: record.createdAt,
       deadlineAt: new Date(
         Date.parse(record.createdAt ?? record.performedAt) +
           (pointCallSettings.officeReminderMinutes ?? 5) * 60_000,
       ).toISOString(),
       canAct,
+      driving: false,
+      phase: (record.payload as { phase?: unknown }).phase === 'after' ? 'after' : 'before',
     }));
 }
+
+const resolutionWindowMs = 30 * 60_000;
+
+/** The waiting list with the server's time and the roll calls handled in the last half hour. */
+function officeWaiting(ctx: RouteContext) {
+  const resolutions = ctx.data.records
+    .filter((record) => {
+      const call = record.pointCall;
+      const at = Date.parse(call?.confirmedAt ?? call?.returnedAt ?? '');
+      return record.kind === 'point_call' && ctx.now - at <= resolutionWindowMs;
+    })
+    .map((record) => ({ id: record.id, title: `${record.driverName ?? ''}さん${phaseTitle(record)}` }));
+  return {
+    now: new Date(ctx.now).toISOString(),
+    items: waitingItems(ctx),
+    nativePush: { android: false },
+    resolutions,
+  };
+}
+
+const pendingCount = (ctx: RouteContext) =>
+  ctx.data.records.filter((record) => record.kind === 'point_call' && record.pointCall?.status === 'pending')
+    .length;
 
 export const recordRoutes: Route[] = [
   route('GET', '/records/settings', 'company', () => answer(200, recordPolicy)),
@@ -233,12 +261,27 @@ export const recordRoutes: Route[] = [
     ctx.data.photos[id] = { purpose, bytes: photo.size, jpeg };
     return answer(200, { id });
   }),
-  route('GET', '/office-notices/waiting', 'company', (ctx) => answer(200, waitingItems(ctx))),
+  route('GET', '/office-notices/waiting', 'company', (ctx) =>
+    officeMember(ctx)
+      ? answer(200, officeWaiting(ctx))
+      : refusal(403, '事務所の権限がありません', 'FORBIDDEN'),
+  ),
+  route('GET', '/records/point-call-pending-count', 'company', (ctx) =>
+    answer(200, { count: pendingCount(ctx) }),
+  ),
+  route('GET', '/office-notices/count', 'company', (ctx) => answer(200, { count: pendingCount(ctx) })),
   route('POST', '/office-notices/:notice/read', 'company', () => answer(200, {})),
   route('GET', '/driver/point-call-status', 'driver', (ctx) => {
-    const latest = ctx.data.records.find(
-      (record) => record.kind === 'point_call' && record.driverId === ctx.member!.membershipId,
+    const dayAgo = ctx.now - 86_400_000;
+    const own = ctx.data.records.filter(
+      (record) =>
+        record.kind === 'point_call' &&
+        record.driverId === ctx.member!.membershipId &&
+        Date.parse(record.createdAt ?? record.performedAt) >= dayAgo,
     );
-    return answer(200, { record: latest ?? null, companyId: company.id });
+    return answer(
+      200,
+      own.map((record) => ({ id: record.id, status: record.pointCall?.status ?? 'pending' })),
+    );
   }),
 ];

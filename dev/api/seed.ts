@@ -58,6 +58,8 @@ export const members: Readonly<Record<keyof SeedPasswords, SeedMember>> = {
     email: 'attendant01@example.invalid',
     displayName: '鈴木 次郎',
     roles: ['attendant'],
+    // Confirms drivers' roll calls in the office too, so the attendant has the office mode.
+    pointCallExecutor: true,
   },
   office: {
     userId: stableId('user:office'),

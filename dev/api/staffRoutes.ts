@@ -3,10 +3,12 @@
 
 import type { Trip } from '../../src/core/records/trip';
 import { isUuid } from '../../src/core/records/uuid';
+import { seededDocuments, seededShiftWeek } from './documentRoutes';
 import { invalidCommand } from './driverRoutes';
 import { answer, refusal } from './httpKit';
 import { waitingItems } from './recordRoutes';
 import { type Route, route, text } from './routes';
+import { stableId } from './seed';
 
 export const staffRoutes: Route[] = [
   route('POST', '/staff-app/late-requests', 'company', (ctx) => {
@@ -54,9 +56,6 @@ export const staffRoutes: Route[] = [
   route('POST', '/shifts/periods/:period/reset-base', 'company', () =>
     answer(200, { savedDays: [], requestedDays: [] }),
   ),
-  route('POST', '/staff-app/plans/:publication/viewed', 'company', (ctx) =>
-    answer(200, { viewedAt: text(ctx.body.viewedAt) ?? new Date(ctx.now).toISOString() }),
-  ),
   route('POST', '/staff-app/jobs/:run/attendant-meet', 'company', (ctx) =>
     answer(200, { at: text(ctx.body.tappedAt) ?? new Date(ctx.now).toISOString() }),
   ),
@@ -99,19 +98,33 @@ export const staffRoutes: Route[] = [
     const member = ctx.member!;
     const office =
       member.roles.some((role) => role === 'admin' || role === 'office') || member.pointCallExecutor;
-    const modes = [
-      ...(member.roles.some((role) => role === 'driver' || role === 'attendant') ? ['driver'] : []),
-      ...(office ? ['office'] : []),
-    ];
+    const staff = member.roles.some((role) => role === 'driver' || role === 'attendant');
+    const modes = [...(staff ? ['driver'] : []), ...(office ? ['office'] : [])];
+    const { plan } = seededDocuments(ctx.data.date);
+    const planRead = !!ctx.data.planViews?.[plan.publicationId];
     return answer(200, {
-      modes,
-      offers: [],
-      notices: [],
-      tasks: [],
-      waiting: office ? waitingItems(ctx) : [],
-      shift: null,
-      canRaise: false,
       now: new Date(ctx.now).toISOString(),
+      modes,
+      notices: staff
+        ? [
+            {
+              id: stableId(`${ctx.data.date}:notice:plan`),
+              kind: 'plan_published',
+              mode: 'driver',
+              title: '配車表が届きました',
+              at: plan.sentAt,
+              unread: !planRead,
+              urgent: false,
+              ref: plan.publicationId,
+              serviceDate: plan.date,
+            },
+          ]
+        : [],
+      offers: [],
+      accepted: [],
+      canRaise: false,
+      waiting: office ? { items: waitingItems(ctx) } : null,
+      shiftWeeks: staff ? [seededShiftWeek(ctx.data.date)] : [],
     });
   }),
 ];

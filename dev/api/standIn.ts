@@ -19,6 +19,7 @@ import { compareVersions } from '@tolven/version';
 import { authRoutes, memberById } from './authRoutes';
 import { loadCertificate, type StandInCertificate } from './certificate';
 import { controlRoutes, createControl, type StandInControl } from './control';
+import { documentRoutes } from './documentRoutes';
 import { driverRoutes } from './driverRoutes';
 import { FaultSwitches } from './faults';
 import {
@@ -35,6 +36,7 @@ import {
 import { LiveHub } from './liveHub';
 import { mapRoutes, serveMapFile } from './mapRoutes';
 import { officeRoutes } from './officeRoutes';
+import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
@@ -88,7 +90,9 @@ const allRoutes: Route[] = [
   ...driverRoutes,
   ...recordRoutes,
   ...staffRoutes,
+  ...documentRoutes,
   ...officeRoutes,
+  ...pushRoutes,
   ...mapRoutes,
 ];
 

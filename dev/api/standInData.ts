@@ -94,6 +94,8 @@ export interface StandInData {
   passwords: Record<string, string>;
   /** "email:<userId>" and "phone:<userId>" of confirmed recovery contacts. */
   verifiedContacts: string[];
+  /** Read times of published plans, by publication id. */
+  planViews?: Record<string, string>;
 }
 
 export function hashPassword(password: string): string {

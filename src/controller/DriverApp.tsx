@@ -7,6 +7,7 @@ import { useOfflineMap } from '../maps/useOfflineMap';
 import { useScreenNavigation } from '../staff/screenNavigation';
 import { mainBodyKind } from './routing/mainBody';
 import { isActive, maskShown, memberAccess } from './session/memberAccess';
+import { OfficeShell } from './staff/OfficeShell';
 import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
@@ -94,9 +95,11 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       break;
     case 'member':
       body = (
-        <Suspense fallback={null}>
-          <MemberBody ctl={ctl} state={state} staffHome={staffHome} offlineMap={offlineMap} />
-        </Suspense>
+        <OfficeShell state={state}>
+          <Suspense fallback={null}>
+            <MemberBody ctl={ctl} state={state} staffHome={staffHome} offlineMap={offlineMap} />
+          </Suspense>
+        </OfficeShell>
       );
       break;
     case 'noRole':
@@ -104,7 +107,11 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       break;
     case 'none':
       // A member with office access only works in the office workspace.
-      body = <OfficeWorkspacePage ctl={ctl} state={state} />;
+      body = (
+        <OfficeShell state={state}>
+          <OfficeWorkspacePage ctl={ctl} state={state} />
+        </OfficeShell>
+      );
   }
   // The window height is kept while no keyboard is up, so layouts do not jump with the keyboard.
   useEffect(() => {

@@ -54,6 +54,7 @@ import {
   retryClosing,
 } from './duty/dutyPageInputs';
 import { dutyPageView } from './duty/dutyPageView';
+import { useOwnPointCards } from './duty/OwnPointCards';
 import { OwnPointBarsView } from './duty/ownPointBarsView';
 import { SelfPointSheet } from './duty/selfPointSheet';
 import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
@@ -130,6 +131,12 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
   const day = controllerDay(state, page);
   const { view, now } = day;
   const duty = controllerDutyDay(state, day, page);
+  const ownCards = useOwnPointCards(
+    ctl,
+    state,
+    dutyPointStatus(state, day, duty, page),
+    page === 'today' || page === 'duty',
+  );
   // Redraws when the band finish can no longer be taken back, so the return form drops the offer.
   useRunEventUndo(duty.dutyBandEvent, clockNow);
   const drives = access.drives;
@@ -187,6 +194,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
   const runScreen = page === 'run' && !!run;
   const todayAction = todayActionOf(day, state.recordsContext);
   const commands = state.queueView.commands;
+  const [bandHeight, setBandHeight] = useState(0);
   const status = useRunStatus(ctl, {
     state,
     view,
@@ -573,7 +581,16 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
           <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
             {shell.modeBar}
             {framed ? (
-              framed
+              <>
+                {shell.page ? (
+                  <AppHeader
+                    company={access.company?.name ?? ''}
+                    driver={state.me?.user.displayName ?? ''}
+                    onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+                  />
+                ) : null}
+                {framed}
+              </>
             ) : (
               <>
                 {runScreen && run ? (
@@ -597,47 +614,63 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
                   />
                 )}
                 {runScreen ? status.setupSheet : null}
-                <ScrollView
-                  ref={scrollRef}
-                  style={local.scroll}
-                  contentContainerStyle={local.content}
-                  testID="member-body"
-                  scrollEventThrottle={100}
-                  onScroll={(event) => {
-                    scrollY.current = event.nativeEvent.contentOffset.y;
-                    ctl.navigation.offset.current = scrollY.current;
-                  }}
-                >
-                  {runScreen ? <RunMapTop band={band} map={runMap} /> : null}
-                  {untitledPages.includes(page) ? null : (
-                    <PageTitle
-                      eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
-                      title={
-                        page === 'trip' && selectedTrip
-                          ? `${selectedTrip.customer.name} 様`
-                          : (pageTitles[page] ?? '今日の運行')
-                      }
-                    />
-                  )}
-                  {page === 'today' || page === 'trip' ? status.departureSetup : null}
-                  {drives ? (
-                    <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} />
+                <View style={local.scroll}>
+                  <ScrollView
+                    ref={scrollRef}
+                    style={local.scroll}
+                    contentContainerStyle={local.content}
+                    testID="member-body"
+                    scrollEventThrottle={100}
+                    onScroll={(event) => {
+                      scrollY.current = event.nativeEvent.contentOffset.y;
+                      ctl.navigation.offset.current = scrollY.current;
+                    }}
+                  >
+                    {runMap}
+                    {untitledPages.includes(page) ? null : (
+                      <PageTitle
+                        eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
+                        title={
+                          page === 'trip' && selectedTrip
+                            ? `${selectedTrip.customer.name} 様`
+                            : (pageTitles[page] ?? '今日の運行')
+                        }
+                      />
+                    )}
+                    {page === 'today' || page === 'trip' ? status.departureSetup : null}
+                    {drives ? (
+                      <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} />
+                    ) : null}
+                    <NoticeStack state={state} signedIn keyboard={false} />
+                    {ownCards}
+                    {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
+                    <ScreenBoundary page key={page}>
+                      {body}
+                    </ScreenBoundary>
+                    {page === 'run' && run && step && !view.finishedRun ? (
+                      <RunPeek
+                        rows={view.itinerary}
+                        changes={view.planChanges}
+                        attendant={run.attendant}
+                        next={view.following[0]}
+                        onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
+                      />
+                    ) : null}
+                    {runScreen ? <View style={{ height: bandHeight }} /> : null}
+                  </ScrollView>
+                  {runScreen ? (
+                    // The band floats above the bottom of the page: a banner that comes or goes never
+                    // moves the card or the button under the driver's finger. The room after the
+                    // content lets the last card scroll clear of it.
+                    <View
+                      pointerEvents="box-none"
+                      style={local.floatingBand}
+                      onLayout={(event) => setBandHeight(event.nativeEvent.layout.height)}
+                    >
+                      <RunMapTop band={band} />
+                    </View>
                   ) : null}
-                  <NoticeStack state={state} signedIn keyboard={false} />
-                  {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
-                  <ScreenBoundary page key={page}>
-                    {body}
-                  </ScreenBoundary>
-                  {page === 'run' && run && step && !view.finishedRun ? (
-                    <RunPeek
-                      rows={view.itinerary}
-                      changes={view.planChanges}
-                      attendant={run.attendant}
-                      next={view.following[0]}
-                      onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
-                    />
-                  ) : null}
-                </ScrollView>
+                </View>
               </>
             )}
             {state.masked || framed ? null : (
@@ -649,6 +682,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
                 drives={drives}
                 page={page}
                 compactScreen={compactScreen}
+                dayTask={duty.dayTask}
               />
             )}
           </ClockProtected>
@@ -699,6 +733,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
 const local = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   scroll: { flex: 1 },
+  floatingBand: { position: 'absolute', left: 16, right: 16, bottom: 8 },
   content: { padding: 16, gap: 16 },
   blocks: { gap: 12 },
 });

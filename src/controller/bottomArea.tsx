@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Trip } from '../core/records/trip';
 import { type DayAction, dayAction } from '../day/dayRuns';
 import { dutyGateCopy } from '../day/dutyGate';
+import type { DutyTask } from '../day/dutyTask';
 import { liveActionLabel } from '../day/liveSlide';
 import { Button } from '../kit/controls';
 import { palette, styles } from '../kit/palette';
@@ -29,6 +30,8 @@ export interface BottomAreaProps {
   drives: boolean;
   page: string;
   compactScreen: boolean;
+  /** The duty task of a finished day: its warning offers the next record to make. */
+  dayTask?: DutyTask | null;
 }
 
 /** The day's next action, with the gate of the first unfinished leg of the current or next run. */
@@ -39,7 +42,16 @@ export function todayActionOf(day: ControllerDay, openDuty: DriverAppState['reco
   );
 }
 
-export function BottomArea({ ctl, state, day, controls, drives, page, compactScreen }: BottomAreaProps) {
+export function BottomArea({
+  ctl,
+  state,
+  day,
+  controls,
+  drives,
+  page,
+  compactScreen,
+  dayTask,
+}: BottomAreaProps) {
   const { view } = day;
   const { flow, duty } = controls;
   const busy = state.busy;
@@ -70,6 +82,24 @@ export function BottomArea({ ctl, state, day, controls, drives, page, compactScr
             if (action.kind === 'resume') flow.enterRun(action.run);
             else if (action.kind !== 'start') duty.openGate(action.kind, trip);
           }}
+        />,
+      );
+    } else if (!action && dayTask?.tone === 'warn' && dayTask.entry) {
+      const after = dayTask.entry === 'after';
+      const entry = dayTask.entry;
+      items.push(
+        <Button
+          key={`task:${entry}`}
+          label={after ? '乗務後点呼を記録する' : '運行日報を入力する'}
+          nextAction={entry}
+          onPress={() =>
+            after
+              ? duty.openRecords('point_call', {
+                  entry: 'after',
+                  vehicleId: view.baseRuns.at(-1)?.vehicle.id,
+                })
+              : duty.openRecords('daily_report', { entry: 'daily_report' })
+          }
         />,
       );
     }

@@ -166,6 +166,19 @@ describe('the member body', () => {
     expect(opened).toEqual(['device_location_off']);
   });
 
+  it('offers the after-duty roll call on the day once every run is done and the car is back', async () => {
+    h = await createSaveHarness(useTestClock(), {
+      trips: [runLeg(1, { executionState: 'completed', endedAt: '2025-04-01T01:00:00.000Z' })],
+      context: { ...openDayContext({ openDuty: null }), records: [pointRecord()] },
+    });
+    render(<Screen ctl={h.ctl} />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '乗務後点呼を記録する' }));
+    });
+    expect(h.ctl.navigation.route.page).toBe('duty');
+    expect(h.ctl.store.get()).toMatchObject({ section: 'point_call', dutyEntry: 'after' });
+  });
+
   it("waits for the office's answer once the after-duty roll call is sent", async () => {
     h = await createSaveHarness(useTestClock(), {
       trips: [runLeg(1, { executionState: 'completed', endedAt: '2025-04-01T01:00:00.000Z' })],

@@ -9,7 +9,6 @@ import { onDriverAccessLost } from '../core/session/driverAccess';
 import { clockNow } from '../core/session/session';
 import { backButton } from '../platform/backButton';
 import { clock } from '../platform/clock';
-import { type PointCallReceipts, usePointCallReceipts } from '../rollcall/usePointCallReceipts';
 import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
 import { initializeNotificationSound } from '../voice/notificationSound';
 import { type PointVoiceGuide, usePointVoiceGuide } from '../voice/usePointVoiceGuide';
@@ -31,7 +30,6 @@ export interface ControllerHandle {
   ctl: DriverController;
   state: DriverAppState;
   staffHome: StaffHome;
-  pointCallReceipts: PointCallReceipts;
   voiceGuide: VoiceGuide;
   pointVoice: PointVoiceGuide;
 }
@@ -104,7 +102,6 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
   }, [staffSide, active, access.member]);
 
   const staffHome = useStaffHome(active ? access.owner : null);
-  const pointCallReceipts = usePointCallReceipts(access.drives && !masked ? access.member : null);
   const voiceGuide = useVoiceGuide();
   ctl.voice = voiceGuide;
   const pointVoice = usePointVoiceGuide({
@@ -116,5 +113,5 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
     silent: state.recordsContext?.voiceGuideSilentPointCalls,
   });
 
-  return { ctl, state, staffHome, pointCallReceipts, voiceGuide, pointVoice };
+  return { ctl, state, staffHome, voiceGuide, pointVoice };
 }

@@ -2,7 +2,7 @@
 
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LegalLinks } from '../kit/controls';
+import { balancedBreaks, LegalLinks } from '../kit/controls';
 import { Icon } from '../kit/icons';
 import { KeyboardInput } from '../kit/keyboardReact';
 import { palette } from '../kit/palette';
@@ -134,7 +134,7 @@ export function LoginCard(props: LoginCardProps) {
         <View style={[styles.box, remember && styles.boxOn]}>
           {remember ? <Icon name="check" size={16} color={palette.white} strokeWidth={2.4} /> : null}
         </View>
-        <Text style={styles.rememberText}>ログイン状態を保持する（30日間）</Text>
+        <Text style={[styles.rememberText, balancedBreaks]}>ログイン状態を保持する（30日間）</Text>
       </Pressable>
       <LoginButton
         ready={loginId !== '' && password !== ''}
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
   input: { fontSize: 18, paddingHorizontal: 12, paddingVertical: 12, color: palette.ink },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, minHeight: 48 },
   toggleText: { fontSize: 15, fontWeight: '700', color: palette.teal },
-  remember: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
+  remember: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   box: {
     width: 24,
     height: 24,
@@ -201,6 +201,6 @@ const styles = StyleSheet.create({
   buttonPale: { backgroundColor: '#8fb5b3' },
   buttonChecking: { backgroundColor: palette.tealDeep },
   buttonText: { fontSize: 18, fontWeight: '700', color: palette.white },
-  forgot: { alignSelf: 'center', minHeight: 44, justifyContent: 'center' },
+  forgot: { alignSelf: 'center', minHeight: 48, justifyContent: 'center' },
   forgotText: { fontSize: 16, color: palette.link, textDecorationLine: 'underline' },
 });

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { driverUpdateMessage, productVersion } from '../core/api/appVersion';
 import type { RequiredUpdate } from '../core/session/requiredUpdate';
 import { Button } from '../kit/controls';
+import { FitText } from '../kit/fitText';
 import { styles as kit, palette } from '../kit/palette';
 import { openUpdateDestination, updateDestination } from './updateDestination';
 
@@ -20,9 +21,14 @@ export function UpdateScreen({ update }: { update: RequiredUpdate }) {
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.column}>
         <Text style={styles.brand}>TOLVEN Driver</Text>
-        <Text role="heading" style={kit.title} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
-          {driverUpdateMessage}
-        </Text>
+        <FitText
+          role="heading"
+          text={driverUpdateMessage}
+          style={kit.title}
+          fontSize={30}
+          lineHeight={42}
+          minimumFontScale={0.6}
+        />
         <Text style={kit.text}>
           このアプリは更新が必要です。新しいアプリを入れてから、もう一度開いてください。
         </Text>

@@ -18,7 +18,7 @@ import {
   View,
 } from 'react-native';
 import { keyboard } from '../platform/keyboard';
-import { ActionBarContext, useActionBar } from './actionBar';
+import { ActionBarContext, useActionBar, useActionBarUsed } from './actionBar';
 import { ScreenTopBar } from './chrome';
 import { compact } from './compact';
 import { DismissArea } from './dismissArea';
@@ -55,6 +55,7 @@ export function BottomDrawer({
   const session = useKeyboardScroll({ mode: 'sheet' });
   const nudgeScroll = useNudgeScroll();
   const bar = useActionBar();
+  const barUsed = useActionBarUsed(bar);
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
   const close = useCallback(() => {
@@ -141,6 +142,8 @@ export function BottomDrawer({
             </ScrollView>
           )}
           <ActionBarHost bar={bar} />
+          {/* A slide stands clear of the sheet's bottom edge, as it does above the page's tab bar. */}
+          {barUsed ? <View style={{ height: 10 }} /> : null}
         </KeyboardScrollContext.Provider>
       </View>
       <View style={{ height: snapshot.bottomSpace, flexShrink: 0 }} />

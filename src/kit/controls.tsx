@@ -50,7 +50,7 @@ export function Phrases({ parts, style, start, alert }: PhrasesProps) {
  * Japanese text would leave one or two characters alone on its last line: there the lines are
  * balanced by the browser and broken between phrases, never inside a word.
  */
-const balancedBreaks: TextStyle | null =
+export const balancedBreaks: TextStyle | null =
   Platform.OS === 'web' ? ({ wordBreak: 'auto-phrase', textWrap: 'balance' } as unknown as TextStyle) : null;
 
 export interface ButtonProps {

@@ -14,6 +14,7 @@ import { appFont, palette, styles } from '../kit/palette';
 import { SmallButton } from '../kit/smallButton';
 import { appActivity } from '../platform/appActivity';
 import { type NoticeTarget, OfficeConfirm } from '../rollcall/OfficeConfirm';
+import { useDetailBack } from '../staff/pageContexts';
 import { DateBar, modeWords, type ScheduleMode } from './DateBar';
 import { LoadMessage, ReportDetailView, ReportList } from './OfficeReports';
 import { OfficeStatusBoard } from './OfficeStatusBoard';
@@ -55,8 +56,6 @@ export interface OfficeWorkspaceProps {
   lateTarget?: NoticeTarget | null;
   onLateTargetOpened?: (target: NoticeTarget) => void;
   confirmOnly?: boolean;
-  /** The staff shell's back action, when there is one: back first closes an open report detail. */
-  registerDetailBack?: (close: () => void) => () => void;
   /** Drawn under the header of every view (the office work-time bar). */
   topBar?: ReactNode;
 }
@@ -88,7 +87,6 @@ export function OfficeWorkspace({
   lateTarget,
   onLateTargetOpened,
   confirmOnly = false,
-  registerDetailBack,
   topBar,
 }: OfficeWorkspaceProps): ReactElement {
   const active = !embedded || embedded.active;
@@ -177,10 +175,8 @@ export function OfficeWorkspace({
     const y = savedOffset.current;
     setTimeout(() => scroll.current?.scrollTo({ y, animated: false }), 0);
   }, []);
-  useEffect(() => {
-    if (!registerDetailBack || !active || !detail) return;
-    return registerDetailBack(closeDetail);
-  }, [registerDetailBack, active, detail, closeDetail]);
+  // Inside the staff shell its back action first closes an open report detail.
+  useDetailBack(active && detail ? closeDetail : null);
 
   const office = !confirmOnly;
   const todayReports = useOfficePacket<OfficeReportsPacket>(

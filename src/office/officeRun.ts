@@ -1,7 +1,7 @@
 // The office's runs of one day as the office schedule packet gives them, and the rules that read
 // one run: its phase, its current leg, its lateness, the planned times of its riders.
 
-import { jstOffsetMs, jstTime, type ServiceDate } from '../core/records/dates';
+import { jstOffsetMs, type ServiceDate } from '../core/records/dates';
 import { eveningBand } from '../core/records/dayTexts';
 import type { AttendantMeeting, BandFinish, ExecutionState, PlannedStop } from '../core/records/trip';
 import { compareFixedRouteOrder } from '../day/timeTexts';
@@ -144,7 +144,7 @@ export function paddedClockOfMs(ms: number): string {
 }
 
 export function runSpan(run: Pick<OfficeRun, 'startsAt' | 'endsAt'>): string {
-  return `${jstTime(run.startsAt)}〜${jstTime(run.endsAt)}の便`;
+  return `${paddedClockOfMs(instant(run.startsAt))}〜${paddedClockOfMs(instant(run.endsAt))}の便`;
 }
 
 export function dayKind(day: ServiceDate, today: ServiceDate): DayKind {

@@ -235,35 +235,37 @@ export function riderNames(riders: readonly Pick<OfficeRider, 'name'>[]): string
 }
 
 function rideLines(run: OfficeRun, lateLegId: string | null): PaperLine[] {
-  const groups = new Map<string, OfficeRider[]>();
+  const groups = new Map<string, { time: string; route: string; riders: OfficeRider[] }>();
   const ordered = routeOrder(run);
   for (const rider of ordered) {
-    const key = `${lineTime(run, rider)}\u0000${lineRoute(rider)}`;
+    const time = lineTime(run, rider);
+    const route = lineRoute(rider);
+    const key = `${time}\u0000${route}`;
     const group = groups.get(key);
-    if (group) group.push(rider);
-    else groups.set(key, [rider]);
+    if (group) group.riders.push(rider);
+    else groups.set(key, { time, route, riders: [rider] });
   }
   const lines: PaperLine[] = [];
-  for (const riders of groups.values()) {
+  for (const { time, route, riders } of groups.values()) {
     const [first] = riders;
     const opening = first === ordered[0];
-    const subs = [rideSub(riders), opening && run.bandFinish?.needsAttention ? '完了報告なし' : null].filter(
-      (part): part is string => part !== null,
-    );
-    lines.push({
+    const status = rideSub(riders);
+    const missing = opening && run.bandFinish?.needsAttention ? '完了報告なし' : null;
+    const line: PaperLine = {
       key: `ride:${run.id}:${first.legId}`,
       kind: 'ride',
       at: plannedPickup(run, first),
-      time: lineTime(run, first),
-      text: `${riderNames(riders)}【${lineRoute(first)}】`,
+      time,
+      text: `${riderNames(riders)}【${route}】`,
       oneOff: run.oneOff,
-      ...(run.adminOnly ? { adminOnly: true as const } : {}),
-      ...(opening && run.shiftConfirmed ? { shiftConfirmed: true as const } : {}),
-      sub: subs.length > 0 ? subs.join('・') : null,
+      sub: status && missing ? `${status}・${missing}` : (status ?? missing),
       done: run.officeCompleted || riders.every(finished),
       red: lateLegId !== null && riders.some((rider) => rider.legId === lateLegId),
       legIds: riders.map((rider) => rider.legId),
-    });
+    };
+    if (run.adminOnly) line.adminOnly = true;
+    if (opening && run.shiftConfirmed) line.shiftConfirmed = true;
+    lines.push(line);
   }
   return lines;
 }

@@ -7,10 +7,8 @@ import { Pressable, Text, View } from 'react-native';
 import { clockNow } from '../core/session/session';
 import { palette } from '../kit';
 import { clock } from '../platform/clock';
+import { urgentColour } from './OfficeWaitingBanner';
 import { elapsedText, pointWaitTime } from './pointWait';
-
-/** The colour of urgent items, counts and banners of the staff screens. */
-export const urgentColour = '#a61d24';
 
 export interface PointNavigationBarProps {
   testID: string;

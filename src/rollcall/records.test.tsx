@@ -6,9 +6,13 @@ import { completeSlide, querySlide } from '../../test/slide';
 import type { Vehicle } from '../core/records/trip';
 import { currentSnack, resetSnacksForTests } from '../kit/snackbar';
 import { LegacyRecords, type LegacyRecordsProps, type RecordDraft } from './LegacyRecords';
+import { Records } from './Records';
 
 const now = Date.parse('2025-04-02T08:00:00+09:00');
 const van: Vehicle = { id: vehicleA, name: 'ハイエース', plate: '品川 300 あ 12-34', lastOdometerKm: 1000 };
+
+/** What every render of the tab is given. */
+const tabBase = { driverId, policy: null, records: [], vans: [van], busy: false, openDuty: null };
 
 beforeEach(() => {
   vi.useFakeTimers({ now, toFake: ['Date'] });
@@ -224,12 +228,7 @@ describe('the records form frame', () => {
     const onStep = vi.fn();
     const closing = { cycleId: 'c', step: 'alcohol', onStep };
     const props = {
-      driverId,
-      policy: null,
-      records: [],
-      vans: [van],
-      busy: false,
-      openDuty: null,
+      ...tabBase,
       entry: 'after' as const,
       targetVehicleId: vehicleA,
       add: vi.fn(),
@@ -254,5 +253,72 @@ describe('the records form frame', () => {
       action: { label: '再試行' },
     });
     expect(screen.getByRole('radio', { name: '良好' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('what the roll-call form asks', () => {
+  it('the new-record button opens 点呼の入力 with the phase question', () => {
+    renderTab({});
+    fireEvent.click(screen.getByRole('button', { name: '点呼を記録する' }));
+    expect(screen.getByText('点呼の入力')).toBeTruthy();
+    fireEvent.click(screen.getByRole('radio', { name: '乗務後' }));
+    expect(screen.getByRole('radio', { name: '✓ 乗務後' })).toBeTruthy();
+    expect(screen.getByText('車両・道路・運行の状況')).toBeTruthy();
+    expect(screen.queryByText('健康状態')).toBeNull();
+  });
+
+  it('without the licence camera a company asking for the scan gets the plain licence question', () => {
+    renderTab({ entry: 'before', policy: { pointCallLicenseScan: true } });
+    expect(screen.queryByRole('button', { name: '運転免許証の表を読み取る' })).toBeNull();
+    expect(screen.getByRole('radio', { name: '携帯している' })).toBeTruthy();
+  });
+
+  it('with a company question set the legal wording stands, no licence is asked, and the answers go as the report', async () => {
+    const question = {
+      id: 'dddddddd-0000-4000-8000-000000000001',
+      label: '車内の消毒',
+      type: 'yes_no' as const,
+      required: true,
+      abnormalAnswer: 'いいえ',
+      blockDeparture: true,
+    };
+    const questions = {
+      version: 3,
+      createdAt: '2026-11-05T00:00:00Z',
+      before: [question],
+      after: [],
+      legalHelp: {},
+    };
+    const { add } = renderTab({ entry: 'before', pointCallSettings: { questions } });
+    expect(screen.getByText('安全な運転に支障を及ぼすその他の理由の有無')).toBeTruthy();
+    expect(screen.queryByText('運転免許証の携帯')).toBeNull();
+    for (const label of ['良好', '疾病による支障なし', '疲労による支障なし', '睡眠不足なし', '異常なし'])
+      fireEvent.click(screen.getByRole('radio', { name: label }));
+    fireEvent.click(screen.getByRole('radio', { name: 'いいえ' }));
+    expect(screen.getByText('異常・出庫できません')).toBeTruthy();
+    fireEvent.click(screen.getByRole('radio', { name: '✓ いいえ' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'はい' }));
+    await completeSlide('点呼を報告');
+    const body = add.mock.calls[0][0].body;
+    expect(body.questionReport).toEqual({ version: 3, answers: { [question.id]: 'はい' } });
+    expect(body.payload).not.toHaveProperty('licenseCarried');
+  });
+});
+
+describe('the records tab routing', () => {
+  it('sends the daily report of a company with duty movements to the depart and return screen only for a movement', () => {
+    const base = {
+      ...tabBase,
+      add: vi.fn(),
+      addMovement: vi.fn(),
+      section: 'daily_report' as const,
+      assignedDutyVehicleIds: [vehicleA],
+    };
+    const view = render(<Records {...base} movement={false} />);
+    expect(screen.getByText('最近の運行日報')).toBeTruthy();
+    view.unmount();
+    render(<Records {...base} movement entry="daily_report" />);
+    expect(screen.queryByText('最近の運行日報')).toBeNull();
+    expect(screen.getAllByText(/出庫/).length).toBeGreaterThan(0);
   });
 });

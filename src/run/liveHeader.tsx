@@ -60,6 +60,8 @@ export function LiveHeader(props: LiveHeaderProps): ReactElement {
           accessibilityLabel="今日の予定 ›"
           hitSlop={{ top: 7, bottom: 7 }}
           onPress={onToday}
+          // A fingertip's room, reaching into the header's margins rather than growing it.
+          style={{ minWidth: 48, minHeight: 48, justifyContent: 'center', marginVertical: -14 }}
         >
           <Text style={{ color: '#ffffff', textDecorationLine: 'underline' }}>今日の予定 ›</Text>
         </Pressable>

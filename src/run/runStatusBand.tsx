@@ -68,7 +68,13 @@ export function RunStatusBand(props: RunStatusBandProps) {
         <View style={[local.row, local.grey]}>
           {offline ? <Text style={[local.text, local.grow]}>{offlineBandText}</Text> : null}
           {linkDue ? (
-            <Pressable role="link" accessibilityLabel="送信状況を見る" hitSlop={reach5} onPress={onSending}>
+            <Pressable
+              role="link"
+              accessibilityLabel="送信状況を見る"
+              hitSlop={reach5}
+              onPress={onSending}
+              style={local.target}
+            >
               <Text style={[local.action, sendError && !offline && local.error]}>
                 {sendError && !offline ? '送信を確認 ›' : `送信待ち ${sending}件 ›`}
               </Text>
@@ -93,7 +99,8 @@ const local = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 8,
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingVertical: 4,
+    minHeight: 48,
     borderRadius: 8,
   },
   amber: { backgroundColor: '#fff2d5' },
@@ -102,6 +109,7 @@ const local = StyleSheet.create({
   text: { fontSize: 16, lineHeight: 23, color: palette.ink, flexShrink: 1 },
   action: { fontSize: 16, lineHeight: 23, fontWeight: '700', color: palette.link },
   error: { color: lateRed },
-  undo: { minWidth: 48, minHeight: 38, alignItems: 'center', justifyContent: 'center', marginStart: 'auto' },
+  undo: { minWidth: 64, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginStart: 'auto' },
   underline: { textDecorationLine: 'underline' },
+  target: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
 });

@@ -74,9 +74,10 @@ const local = StyleSheet.create({
   tool: stepButton,
   wide: { flex: 1 },
   narrow: { width: 48 },
-  disabled: { backgroundColor: palette.disabled, borderColor: palette.disabledLine },
+  // Grey and flat, with a dashed edge and plain text: unavailable, not held down.
+  disabled: { backgroundColor: palette.disabled, borderColor: palette.disabledLine, borderStyle: 'dashed' },
   urgent: { borderWidth: 2, borderColor: lateRed },
   text: { fontSize: 17, fontWeight: '700', color: palette.link },
-  disabledText: { color: palette.disabledText },
+  disabledText: { color: palette.disabledText, fontWeight: '400' },
   urgentText: { color: lateRed },
 });

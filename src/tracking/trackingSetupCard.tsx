@@ -186,7 +186,7 @@ export function TrackingSetupCard({ readiness, recheck, checklist = false }: Tra
             redraw();
           }}
           style={({ pressed }) => [
-            { alignSelf: 'flex-end', minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+            { alignSelf: 'flex-end', minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
             pressed && styles.pressed,
           ]}
         >

@@ -64,6 +64,7 @@ export function NotificationSoundPage({ onClose }: { onClose: () => void }): Rea
                   accessibilityRole="radio"
                   accessibilityLabel={isDefault ? `${label}、初期設定` : label}
                   accessibilityState={{ checked: chosen, selected: chosen, disabled }}
+                  aria-checked={chosen}
                   disabled={disabled}
                   onPress={() => choose(value)}
                   style={local.grow}

@@ -8,6 +8,7 @@ import { ScreenTopBar } from '../kit/chrome';
 import { palette, styles } from '../kit/palette';
 import type { VoiceGuide } from './useVoiceGuide';
 import { type FanfareName, type VoiceName, voiceMomentGroups, voiceMoments } from './voiceMoments';
+import type { VoiceSettings } from './voiceSettings';
 
 export const voiceChoices: readonly (readonly [VoiceName, string])[] = [
   ['nadiru', 'Nadiru（標準）'],
@@ -115,6 +116,7 @@ export function ChoiceSheet<T extends string>({
               accessibilityRole="radio"
               accessibilityLabel={text}
               accessibilityState={{ selected: value === selected, checked: value === selected }}
+              aria-checked={value === selected}
               onPress={() => choose(value)}
               style={({ pressed }) => [local.choiceText, pressed && local.pressed]}
             >
@@ -141,6 +143,10 @@ export function VoiceGuideSettings({ model, onBack }: { model: Model; onBack: ()
   const on = settings?.enabled ?? true;
   const off = !loaded || !on;
   const offMoments = settings?.off ?? [];
+  const choose = (partial: Partial<VoiceSettings>) => {
+    model.update(partial);
+    setSheet(null);
+  };
   return (
     <View style={local.page}>
       <ScreenTopBar title="音声ガイド" onBack={onBack} />
@@ -150,6 +156,7 @@ export function VoiceGuideSettings({ model, onBack }: { model: Model; onBack: ()
           accessibilityLabel="音声ガイド"
           accessibilityHint={masterHint}
           accessibilityState={{ checked: on, disabled: !loaded }}
+          aria-checked={on}
           disabled={!loaded}
           onPress={() => model.update({ enabled: !on })}
           style={[local.card, local.row]}
@@ -192,6 +199,7 @@ export function VoiceGuideSettings({ model, onBack }: { model: Model; onBack: ()
                         accessibilityLabel={moment.label}
                         accessibilityHint={moment.detail}
                         accessibilityState={{ checked: momentOn, disabled: off }}
+                        aria-checked={momentOn}
                         disabled={off}
                         onPress={toggle}
                         style={local.grow}
@@ -219,31 +227,26 @@ export function VoiceGuideSettings({ model, onBack }: { model: Model; onBack: ()
           </View>
         ))}
       </ScrollView>
-      {sheet === 'voice' && settings?.enabled ? (
-        <ChoiceSheet
-          label="声"
-          onClose={() => setSheet(null)}
-          choices={voiceChoices}
-          selected={settings.voice}
-          choose={(voice) => {
-            model.update({ voice });
-            setSheet(null);
-          }}
-          preview={model.previewVoice}
-        />
-      ) : null}
-      {sheet === 'fanfare' && settings?.enabled ? (
-        <ChoiceSheet
-          label="ファンファーレ"
-          onClose={() => setSheet(null)}
-          choices={fanfareChoices}
-          selected={settings.fanfare}
-          choose={(fanfare) => {
-            model.update({ fanfare });
-            setSheet(null);
-          }}
-          preview={model.previewFanfare}
-        />
+      {sheet && settings?.enabled ? (
+        sheet === 'voice' ? (
+          <ChoiceSheet
+            label="声"
+            onClose={() => setSheet(null)}
+            choices={voiceChoices}
+            selected={settings.voice}
+            choose={(voice) => choose({ voice })}
+            preview={model.previewVoice}
+          />
+        ) : (
+          <ChoiceSheet
+            label="ファンファーレ"
+            onClose={() => setSheet(null)}
+            choices={fanfareChoices}
+            selected={settings.fanfare}
+            choose={(fanfare) => choose({ fanfare })}
+            preview={model.previewFanfare}
+          />
+        )
       ) : null}
     </View>
   );

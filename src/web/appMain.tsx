@@ -5,7 +5,11 @@ import { createBrowserSystemAlert, installSystemAlert } from '../platform/alert'
 import { createBrowserAnnouncer, installAnnouncer } from '../platform/announce';
 import { appLock } from '../platform/appLock';
 import { appReload } from '../platform/appReload';
+import { installAudio } from '../platform/audio';
 import { createBrowserBackButton, installBackButton } from '../platform/backButton';
+import { assetUrl } from '../platform/browser/assetUrls';
+import { createBrowserAudio } from '../platform/browser/browserAudio';
+import { createBrowserNotifications } from '../platform/browser/browserNotifications';
 import { PdfJsView } from '../platform/browser/pdfjsView';
 import { installBrowserPlatform } from '../platform/browserPlatform';
 import { installBrowserTrackingPlatform } from '../platform/browserTrackingPlatform';
@@ -15,6 +19,7 @@ import { browserDevice, installDevice } from '../platform/device';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
+import { installNotifications } from '../platform/notifications';
 import { installPdfView } from '../platform/pdfView';
 import { createBrowserReduceMotion, installReduceMotion } from '../platform/reduceMotion';
 import { createBrowserDownloads, createBrowserShareSheet, installShare } from '../platform/share';
@@ -32,6 +37,8 @@ async function main(): Promise<void> {
   installReduceMotion(createBrowserReduceMotion());
   installCamera(createBrowserCamera());
   installVibration(createBrowserVibration());
+  installAudio(createBrowserAudio(assetUrl));
+  installNotifications(createBrowserNotifications({ assetUrl, pushInbox: await standInOrigin() }));
   installDevice(browserDevice);
   installPdfView(PdfJsView);
   installShare({ sheet: createBrowserShareSheet(), downloads: createBrowserDownloads() });
@@ -57,5 +64,18 @@ async function main(): Promise<void> {
 
 /** How long a handover waits for the queue's step in progress. */
 const handoverSettleMs = 3000;
+
+/** The API origin, where the local stand-in also hands out the pushes it plays; none when unset. */
+async function standInOrigin(): Promise<string | undefined> {
+  const [{ configValue }, { apiOrigin }] = await Promise.all([
+    import('../config/appConfig'),
+    import('../core/api/apiOrigin'),
+  ]);
+  try {
+    return apiOrigin(configValue('apiUrl'));
+  } catch {
+    return undefined;
+  }
+}
 
 void main();

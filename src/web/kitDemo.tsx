@@ -137,6 +137,9 @@ export function KitDemo({ log }: { log: KitDemoLog }): ReactElement {
               onConfirm={() => true}
             />
           </View>
+          <View testID="demo-slide-long" style={{ paddingVertical: 8 }}>
+            <SlideConfirm label="午後便の終了報告" onConfirm={() => true} />
+          </View>
           <SmallButton label="ドロワーを開く" onPress={() => setDrawer(true)} />
           <View testID="demo-plates" style={{ gap: 12, paddingVertical: 8, backgroundColor: palette.white }}>
             <Plate plate="品川 300 あ 12-34" size="large" />

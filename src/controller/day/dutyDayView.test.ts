@@ -248,6 +248,35 @@ describe('the home cue at the end of the day and the published schedule', () => 
   });
 });
 
+describe('the day progress after the last return', () => {
+  const runs = day().runs.slice(0, 1);
+  const after = (lastReturn: { at: string; source?: string } | undefined, openDuty: OpenDuty | null = null) =>
+    view({
+      openDuty,
+      baseRuns: runs,
+      todayRuns: runs,
+      listedRuns: runs,
+      following: [],
+      recordsContext: {
+        policy: null,
+        records: [],
+        vehicles: [{ ...carA, lastReturn: lastReturn && { odometerKm: 200, ...lastReturn } }],
+      },
+    }).result.progress;
+
+  it.each([
+    ['a return of this day by the driver', { at: utc('02:00'), source: 'driver' }, null, true],
+    ['a return of the day before', { at: '2025-03-31T09:00:00.000Z', source: 'driver' }, null, false],
+    ['a reading set by the office', { at: utc('02:00'), source: 'office' }, null, false],
+    ['a return while a duty is open again', { at: utc('02:00'), source: 'driver' }, duty, false],
+    ['no return known', undefined, null, false],
+  ])('counts the car as returned after %s', (_case, lastReturn, open, returned) => {
+    const progress = after(lastReturn, open);
+    expect(progress.returned).toBe(returned);
+    if (returned) expect(progress.returnedAt).toBe(Date.parse(utc('02:00')));
+  });
+});
+
 describe('the band finish report and its undo from the return form', () => {
   it('reports the band of the shown run on the leg that carries its run id', async () => {
     const { result } = view({});

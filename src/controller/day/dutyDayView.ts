@@ -4,6 +4,7 @@
 // redraw.
 
 import type { BandFinishFields, QueuedCommand } from '../../core/queue/commands';
+import { dutyDay } from '../../core/records/dates';
 import { type DaySummary, daySummary, vehicleLabel } from '../../core/records/dayTexts';
 import type { DutyRecord } from '../../core/records/dutyRecord';
 import type { HandoverNotice } from '../../core/records/handoverRecords';
@@ -270,9 +271,18 @@ export function dutyDayView(input: DutyDayInput): DutyDayView {
     routeId !== undefined && run.trips.some((trip) => trip.runId === routeId);
   const returns = returnMovements(commands);
   const dayReports = reportsOfDay(records, input.day);
+  // The server's last return of a car of the day: a return delivered before the day's report.
+  const dayCars = new Set(input.todayRuns.map((run) => run.vehicle.id));
+  const carReturns = openDuty
+    ? []
+    : (input.recordsContext?.vehicles ?? [])
+        .filter((vehicle) => dayCars.has(vehicle.id) && vehicle.lastReturn?.source !== 'office')
+        .map((vehicle) => timeValue(vehicle.lastReturn?.at))
+        .filter((at) => Number.isFinite(at) && dutyDay(at) === input.day);
   const returnedAt = Math.max(
     0,
     ...dayReports.map((record) => timeValue(record.performedAt)).filter(Number.isFinite),
+    ...carReturns,
     ...returns.map((command) => {
       const tapped = timeValue(command.tappedAt);
       return Number.isFinite(tapped) ? tapped : now;
@@ -295,7 +305,7 @@ export function dutyDayView(input: DutyDayInput): DutyDayView {
       .filter((run) => run.trips.some((trip) => trip.temporaryReturn) || holdsRoute(run, temporaryNext))
       .map((run) => run.id),
     parkedBefore: parked ? (baseRuns.find((run) => holdsRoute(run, temporaryNext))?.id ?? null) : null,
-    returned: (!openDuty && dayReports.length > 0) || returns.length > 0,
+    returned: (!openDuty && (dayReports.length > 0 || carReturns.length > 0)) || returns.length > 0,
     dutyEnds: input.dutyEnds,
     returnedAt,
   };

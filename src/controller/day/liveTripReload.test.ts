@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestClock, useTestClock } from '../../../test/clock';
 import { createSaveHarness, runLeg, type SaveHarness } from '../../../test/saveHarness';
+import { offlineMessage } from '../../core/api/request';
 import { reloadLiveTrips } from './liveTripReload';
 
 let time: TestClock;
@@ -28,6 +29,31 @@ describe('the live reload of the trips', () => {
     await reload;
     expect((await h.queue.snapshot()).trips[0].executionState).toBe('en_route');
     expect(h.ctl.store.get().cachedTrips[0].executionState).toBe('en_route');
+  });
+
+  it('shows the day as confirmed and online again once the list arrives after a lost signal', async () => {
+    h.ctl.store.set({ offlineText: offlineMessage, message: offlineMessage, assignmentFresh: false });
+    h.fake.on('GET', '/driver/trips', { json: moved });
+    await reloadLiveTrips(h.ctl, () => true);
+    expect(h.ctl.store.get()).toMatchObject({ offlineText: null, message: '', assignmentFresh: true });
+  });
+
+  it('leaves another message and an unstored list as they are', async () => {
+    h.ctl.store.set({
+      offlineText: offlineMessage,
+      message: '予定を更新できませんでした',
+      assignmentFresh: false,
+    });
+    h.fake.on('GET', '/driver/trips', () => {
+      h.queue.runRevision += 1;
+      return { json: moved };
+    });
+    await reloadLiveTrips(h.ctl, () => true);
+    expect(h.ctl.store.get()).toMatchObject({
+      offlineText: null,
+      message: '予定を更新できませんでした',
+      assignmentFresh: false,
+    });
   });
 
   it('keeps the queue trips when a run command was delivered while the list was fetched', async () => {

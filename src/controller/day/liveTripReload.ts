@@ -1,9 +1,10 @@
 // A live "run" change reloads the trip list alone (not a whole refresh cycle), as a user job of the
 // serial lane. The fetched list is stored only while no run command was delivered since the fetch
-// began: a delivered command already moved the trips past what the list says.
+// began: a delivered command already moved the trips past what the list says. An answer also
+// shows the phone online again at once, so the day does not wait for the next refresh.
 
 import { isApiError } from '../../core/api/apiError';
-import { request } from '../../core/api/request';
+import { offlineMessage, request } from '../../core/api/request';
 import { driverLane } from '../../core/delivery/driverLane';
 import { listenLive } from '../../core/live/liveHub';
 import { queue } from '../../core/queue/commandQueue';
@@ -22,7 +23,13 @@ export async function reloadLiveTrips(ctl: DriverController, installed: () => bo
       const revision = queue.runProjectionRevision();
       const current = () => alive() && queue.runProjectionRevision() === revision;
       const fetched = await request<unknown>('/driver/trips');
-      if (!current() || !isTripList(fetched)) return;
+      if (!alive() || !isTripList(fetched)) return;
+      // The answer came: the phone is online again, whatever the last refresh said.
+      ctl.store.set((state) => ({
+        offlineText: null,
+        ...(state.message === offlineMessage && !state.workFailed ? { message: '' } : {}),
+      }));
+      if (!current()) return;
       const snapshot = await queue.snapshot();
       if (!alive()) return;
       const cached = ctl.store.get().cachedTrips;
@@ -33,6 +40,8 @@ export async function reloadLiveTrips(ctl: DriverController, installed: () => bo
         return meter ? { ...trip, meter } : trip;
       });
       await queue.cache(trips, true, current);
+      // Stored as the server's list: the day is confirmed, as after a refresh.
+      if (current()) ctl.store.set({ assignmentFresh: true });
       if (alive()) await reloadQueue(ctl);
     });
   } catch (error) {

@@ -14,6 +14,7 @@ import { createSavePipeline, type SavePipeline } from '../save/savePipeline';
 import { revalidate } from '../session/refreshCycle';
 import type { DriverController } from '../state/driverController';
 import { expireSession } from '../state/queueView';
+import { nextStopPhase } from './nextStopPhase';
 import { createRunFlow, type RunFlow } from './runFlow';
 
 export interface RunControls {
@@ -52,7 +53,8 @@ export function createRunControls(ctl: DriverController): RunControls {
       await frame();
       await frame();
     },
-    announce: (commands, role, marks) => ctl.voice?.announceSave(localVoiceMoments(commands, role, marks)),
+    announce: (commands, role, marks, after) =>
+      ctl.voice?.announceSave(localVoiceMoments(commands, role, marks, nextStopPhase(commands, after))),
   });
   const flow = createRunFlow(ctl, {
     pipeline,

@@ -81,7 +81,12 @@ export interface SaveServices {
   /** Resolves two display frames later. */
   afterFrames(): Promise<void>;
   /** Announces the local voice moments of newly stored commands; silent where no voice guide runs. */
-  announce?(commands: readonly QueuedCommand[], role: 'driver' | 'attendant', marks?: StopOutcome): void;
+  announce?(
+    commands: readonly QueuedCommand[],
+    role: 'driver' | 'attendant',
+    marks?: StopOutcome,
+    after?: QueueSnapshot,
+  ): void;
 }
 
 export type SaveResult = 'queued' | undefined;
@@ -275,7 +280,7 @@ export function createSavePipeline(ctl: DriverController, services: SaveServices
         onStored?.();
         const roles = selectedMembership(inUse)?.roles ?? [];
         if (roles.includes('driver')) {
-          if (!finalReturn) services.announce?.(commands, 'driver', outcome);
+          if (!finalReturn) services.announce?.(commands, 'driver', outcome, state);
         } else if (roles.includes('attendant')) services.announce?.(commands, 'attendant');
       };
       if (isStopItem(item) || slide) {

@@ -308,7 +308,7 @@ async function driverCycle(
 
     trips = await Promise.all(
       trips.map(async (trip) => {
-        if (!isUuid(trip.id)) return trip;
+        if (!isUuid(trip.id) || !meterNeeded(trip, snapshot.trips, cachedBefore)) return trip;
         try {
           const answer = await request<unknown>(apiPath`/driver/trips/${trip.id}/meter`);
           // An answer of another shape would break every screen that lists the lines: the leg
@@ -384,6 +384,21 @@ async function driverCycle(
     await media?.done();
     store.set({ cycleRunning: false });
   }
+}
+
+/**
+ * Whether a leg's fare-meter lines are to be read: once, and again only when the leg has moved on
+ * (state, end, assignment) or a line still waits for its queued amount. A weak signal then costs a
+ * few reads a day instead of one per leg and cycle.
+ */
+function meterNeeded(trip: Trip, queued: readonly Trip[], cached: readonly Trip[]): boolean {
+  const before = queued.find((item) => item.id === trip.id) ?? cached.find((item) => item.id === trip.id);
+  if (!before?.meter || before.meter.lines.some((line) => line.pending)) return true;
+  return (
+    before.executionState !== trip.executionState ||
+    before.endedAt !== trip.endedAt ||
+    before.assignmentGeneration !== trip.assignmentGeneration
+  );
 }
 
 /** Starts the refresh cycle as a background job of the serial lane; a busy lane starts nothing. */

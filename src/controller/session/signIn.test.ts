@@ -10,6 +10,7 @@ import {
 import { queue } from '../../core/queue/commandQueue';
 import { session } from '../../core/session/session';
 import { runWork } from '../save/runWork';
+import { refresh } from './refreshCycle';
 import { chooseCompany, returnToPickedCompany, selectCompany, startLogin } from './signIn';
 
 let h: ControllerHarness;
@@ -74,6 +75,27 @@ describe('sign-in', () => {
     const state = h.ctl.store.get();
     expect(state.assignmentFresh).toBe(true);
     expect(state.cachedTrips.map((trip) => trip.meter)).toEqual([undefined]);
+  });
+
+  it('reads the fare-meter lines of a leg once, and again only when the leg has changed', async () => {
+    h = await createControllerHarness();
+    const leg = buildTrip();
+    const meterPath = `/driver/trips/${leg.id}/meter`;
+    const lines = {
+      lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
+      photoRequired: false,
+    };
+    h.fake.on('GET', '/driver/trips', { json: [leg] });
+    h.fake.on('GET', meterPath, { json: lines });
+    await signIn();
+    const meterReads = () => h.fake.requests.filter((r) => r.path === meterPath).length;
+    expect(meterReads()).toBe(1);
+    await refresh(h.ctl);
+    expect(meterReads()).toBe(1);
+    expect(h.ctl.store.get().cachedTrips[0].meter).toEqual(lines);
+    h.fake.on('GET', '/driver/trips', { json: [{ ...leg, executionState: 'completed' }] });
+    await refresh(h.ctl);
+    expect(meterReads()).toBe(2);
   });
 
   it('an e-mail address signs in with its kind', async () => {

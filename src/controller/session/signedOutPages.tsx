@@ -1,7 +1,7 @@
 // The pages the controller shows outside the signed-in work screens: start-up, login, account
 // setup, the company picker and the page for members without a usable role.
 
-import { Text, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 import type { MeProfile } from '../../core/records/profile';
 import { LoginCard } from '../../entry/LoginCard';
 import { LoginSetup } from '../../entry/LoginSetup';
@@ -67,8 +67,14 @@ export function StartingPage({ state }: SignedOutPageProps) {
   );
 }
 
+/** Below this window height the sign-in's help does not stay fixed under the card. */
+const shortPhoneHeight = 800;
+
 export function LoginPage({ ctl, state, keyboard }: SignedOutPageProps) {
-  const narrow = useNarrowPhone();
+  // On a narrow or short phone the help scrolls with the card instead of covering its lower rows.
+  const narrowPhone = useNarrowPhone();
+  const { height } = useWindowDimensions();
+  const narrow = narrowPhone || height < shortPhoneHeight;
   const { store } = ctl;
   const safe = state.message !== '' && signedOutCopy(state.message).tone === 'safe';
   return (

@@ -1,13 +1,17 @@
 // The staff side of the member body: the staff home packet turned into the mode bar, the mode
 // sheet, the staff tab bar, the mode toast and the pages the staff home frame draws.
 
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 import { receiveLiveChange } from '../../core/live/liveHub';
 import { dateShift, dutyDay } from '../../core/records/dates';
 import type { AppPage } from '../../core/records/pages';
 import type { StaffMode } from '../../core/records/roles';
+import { session } from '../../core/session/session';
 import type { Run } from '../../day/runs';
+import { PlanPdf } from '../../documents/documentViewers';
+import { acknowledgeDayPlans, planClient } from '../../documents/planClient';
+import type { PlanPublication } from '../../documents/plans';
 import { PublishedPlans } from '../../documents/publishedPlans';
 import type { DayCue } from '../../staff/homeDayCue';
 import type { HomeNotice } from '../../staff/homeNotice';
@@ -32,7 +36,7 @@ import { openOffice } from './openOffice';
 import { type StaffHomeView, staffHomeView } from './staffHomeView';
 import { chooseStaffMode } from './staffMode';
 import { selectedStaffTab } from './staffPages';
-import { cueRoute, noticeRoute, type StaffRoute } from './staffRoutes';
+import { cueRoute, datedNoticeRoute, noticeRoute, type StaffRoute } from './staffRoutes';
 import { useAppBadge } from './useAppBadge';
 
 /** The pages the staff home frame draws in place of the main scroll view. */
@@ -135,6 +139,48 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
         accepted: packet?.accepted ?? [],
       }),
     );
+  const dismiss = (notice: HomeNotice) =>
+    dismissHomeNotice(reads, owner, notice, { refreshHome: staffHome.refresh, receiveLiveChange });
+  const openSchedule = (date: string) => {
+    chooseStaffMode(ctl, 'driver');
+    ctl.navigation.openPage(date === today ? 'today' : 'schedule');
+  };
+  // A tap on a dated home notice marks it read; a published plan opens in the plan viewer, any
+  // other notice leads to the run, today or the schedule of its date.
+  const openHomeNotice = (notice: HomeNotice) => {
+    const date = notice.serviceDate;
+    if (!date) {
+      openNotice(notice);
+      return;
+    }
+    void dismiss(notice);
+    const member = access.member;
+    if (notice.kind === 'plan_published' && notice.ref && member && owner) {
+      const taken = session.checkpoint();
+      planClient
+        .refresh(member, date, date)
+        .then(async (plans) => {
+          if (!session.owns(taken)) return;
+          const plan = plans.find((each) => each.publicationId === notice.ref);
+          if (!plan) {
+            openSchedule(date);
+            return;
+          }
+          const uri = await planClient.pdf(member, plan.publicationId);
+          if (session.owns(taken)) setPlanPdf({ owner, plan, uri });
+        })
+        .catch(() => {
+          if (session.owns(taken)) openSchedule(date);
+        });
+      return;
+    }
+    go(
+      datedNoticeRoute({ ...notice, serviceDate: date }, today, (runId) =>
+        view.listedRuns.find((run) => run.id === runId),
+      ),
+    );
+  };
+  const [planPdf, setPlanPdf] = useState<{ owner: string; plan: PlanPublication; uri: string } | null>(null);
   const homeView = staffHomeView({
     state,
     access,
@@ -272,12 +318,8 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
             staff
               ? {
                   notices: homeView.homeNotices,
-                  onOpen: openNotice,
-                  onDismiss: (notice) =>
-                    void dismissHomeNotice(reads, owner, notice, {
-                      refreshHome: staffHome.refresh,
-                      receiveLiveChange,
-                    }),
+                  onOpen: openHomeNotice,
+                  onDismiss: (notice) => void dismiss(notice),
                   error: forOwner(readState.homeNoticeError, owner)?.text,
                 }
               : undefined
@@ -343,5 +385,35 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
       );
     }
   }
-  return { homeOn, view: homeView, page: shown, modeBar, sheet, toast, tabBar };
+  const plan =
+    planPdf && planPdf.owner === owner ? (
+      <PlanPdf
+        plan={planPdf.plan}
+        companyName={access.company?.name ?? ''}
+        uri={planPdf.uri}
+        onReady={() => {
+          if (access.member) {
+            void acknowledgeDayPlans(access.member, [planPdf.plan], (publicationId, viewedAt) =>
+              controls.pipeline.add({ kind: 'planViewed', publicationId, viewedAt }),
+            ).catch(() => undefined);
+          }
+        }}
+        onError={() => setPlanPdf(null)}
+        onClose={() => setPlanPdf(null)}
+      />
+    ) : null;
+  return {
+    homeOn,
+    view: homeView,
+    page: shown,
+    modeBar,
+    sheet: (
+      <>
+        {sheet}
+        {plan}
+      </>
+    ),
+    toast,
+    tabBar,
+  };
 }

@@ -4,6 +4,7 @@
 // never over about five megapixels per canvas, so a page at 5× still fits a phone's memory.
 
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { fileStore } from '../fileStore';
 import type { PdfViewProps } from '../pdfView';
@@ -21,10 +22,7 @@ let pdfjs: Promise<PdfJs> | null = null;
 function loadPdfJs(): Promise<PdfJs> {
   if (!pdfjs) {
     pdfjs = import('pdfjs-dist').then((module) => {
-      const worker = new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), {
-        type: 'module',
-      });
-      module.GlobalWorkerOptions.workerPort = worker;
+      module.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
       return module;
     });
   }

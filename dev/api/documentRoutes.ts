@@ -1,0 +1,88 @@
+// The member's day sheets and published plans of the seeded day, with the PDFs the stand-in makes.
+
+import { dateShift } from '../../src/core/records/dates';
+import { daySheetPdf, planPdf, type SheetLine } from './documentPdfs';
+import { answer, refusal } from './httpKit';
+import { type Route, type RouteContext, route } from './routes';
+import { company, stableId } from './seed';
+
+const pdfHeaders = { 'Content-Type': 'application/pdf' };
+
+function staff(ctx: RouteContext): boolean {
+  return ctx.member!.roles.some((role) => role === 'driver' || role === 'attendant');
+}
+
+/** The day's one sheet and the day's plan, both of the seeded date. */
+export function seededDocuments(date: string) {
+  return {
+    sheet: {
+      dayId: stableId(`${date}:day-sheet`),
+      date,
+      version: 1,
+      businessName: company.name,
+      privateBooking: false,
+    },
+    plan: {
+      publicationId: stableId(`${date}:plan:1`),
+      date,
+      version: 1,
+      sentAt: new Date(Date.parse(`${date}T07:00:00+09:00`) - 86400000).toISOString(),
+      changes: { mine: [], others: [] },
+    },
+  };
+}
+
+function inRange(ctx: RouteContext, date: string): boolean {
+  const from = ctx.query.get('from') ?? date;
+  const to = ctx.query.get('to') ?? date;
+  return from <= date && date <= to;
+}
+
+function lines(ctx: RouteContext): SheetLine[] {
+  const rows = ctx.data.trips.slice(0, 6).map((trip) => {
+    const at = new Date(Date.parse(trip.startsAt) + 9 * 3600000);
+    const time = `${at.getUTCHours()}:${String(at.getUTCMinutes()).padStart(2, '0')}`;
+    return { text: `${time} ${trip.customer.name} 様 ${trip.pickup} → ${trip.dropoff}`, size: 15 };
+  });
+  return [{ text: `${company.name}　${ctx.data.trips[0]?.vehicle.name ?? ''}` }, ...rows];
+}
+
+export const documentRoutes: Route[] = [
+  route('GET', '/staff-app/day-sheets', 'company', (ctx) => {
+    const { sheet } = seededDocuments(ctx.data.date);
+    return answer(200, staff(ctx) && inRange(ctx, ctx.data.date) ? [sheet] : []);
+  }),
+  route('GET', '/staff-app/day-sheets/:day/pdf', 'company', async (ctx) => {
+    const { sheet } = seededDocuments(ctx.data.date);
+    if (!staff(ctx) || ctx.params[0] !== sheet.dayId) return refusal(404, '配車表がありません');
+    return answer(200, await daySheetPdf(sheet.date, lines(ctx)), pdfHeaders);
+  }),
+  route('GET', '/staff-app/plans', 'company', (ctx) => {
+    const { plan } = seededDocuments(ctx.data.date);
+    if (!staff(ctx) || !inRange(ctx, plan.date)) return answer(200, []);
+    return answer(200, [{ ...plan, viewedAt: ctx.data.planViews?.[plan.publicationId] ?? null }]);
+  }),
+  route('GET', '/staff-app/plans/:publication/pdf', 'company', async (ctx) => {
+    const { plan } = seededDocuments(ctx.data.date);
+    if (!staff(ctx) || ctx.params[0] !== plan.publicationId) return refusal(404, '配車表がありません');
+    return answer(200, await planPdf(plan.date, plan.version, lines(ctx)), pdfHeaders);
+  }),
+  route('POST', '/staff-app/plans/:publication/viewed', 'company', (ctx) => {
+    const viewedAt =
+      typeof ctx.body.viewedAt === 'string' ? ctx.body.viewedAt : new Date(ctx.now).toISOString();
+    ctx.data.planViews = { ...(ctx.data.planViews ?? {}), [ctx.params[0]]: viewedAt };
+    return answer(200, { viewedAt });
+  }),
+];
+
+/** The shift-wish week after the seeded day's, due two days on. */
+export function seededShiftWeek(date: string) {
+  const day = new Date(`${date}T00:00:00Z`).getUTCDay();
+  const monday = dateShift(date, (8 - day) % 7 || 7);
+  return {
+    id: stableId(`${date}:shift-period`),
+    startsOn: monday,
+    endsOn: dateShift(monday, 6),
+    deadline: new Date(Date.parse(`${dateShift(date, 2)}T18:00:00+09:00`)).toISOString(),
+  };
+}

@@ -1,0 +1,193 @@
+// The voice guide and the office's roll-call alert in the browser: a run's departure speaks its
+// cue through an audio element, a moment switched off on the settings page stays silent, and an
+// office member's open app raises a system notification and the banner for a newly waiting roll
+// call, whose tap opens the confirmation sheet.
+
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { members, seedPasswords, vehicles } from '../dev/api/seed';
+import type { DutyRecord } from '../src/core/records/dutyRecord';
+import { fitBefore } from '../test/dayFixtures';
+import { type AppRun, startAppRun } from './appRun';
+import { drag, readyDay, signedInPage } from './driverDay';
+
+let run: AppRun;
+
+beforeAll(async () => {
+  // A phone plays the voice guide without a tap first; the browser needs this switch for that.
+  run = await startAppRun({ args: ['--autoplay-policy=no-user-gesture-required'] });
+});
+afterEach(() => {
+  expect(run.pageErrors).toEqual([]);
+});
+afterAll(async () => {
+  await run?.close();
+});
+
+interface Played {
+  asset: string;
+  src: string;
+  ranges: [number, number][];
+}
+
+/** Notes, at each pause of an audio element, what it played and from which file. */
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: Played[] = [];
+    (window as unknown as { playedAudio: Played[] }).playedAudio = log;
+    const pause = HTMLMediaElement.prototype.pause;
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      const ranges: [number, number][] = [];
+      for (let i = 0; i < this.played.length; i += 1) ranges.push([this.played.start(i), this.played.end(i)]);
+      if (ranges.length > 0 && this.currentSrc) {
+        log.push({ asset: this.dataset.asset ?? '', src: this.currentSrc, ranges });
+      }
+      return pause.call(this);
+    };
+  });
+}
+
+const played = (page: Page) =>
+  page.evaluate(() => (window as unknown as { playedAudio: Played[] }).playedAudio);
+
+async function slideLabel(page: Page): Promise<string> {
+  return (await page.getByTestId('slide-track').last().getAttribute('aria-label')) ?? '';
+}
+
+describe('the voice guide in the browser', () => {
+  it('speaks the departure to the first pickup, and not a moment switched off', async () => {
+    readyDay(run, 7);
+    const page = await run.newPage({ reducedMotion: 'reduce' });
+    await watchAudio(page);
+    const signed = await signedInPage(run, undefined, page);
+    await expect
+      .poll(() => slideLabel(signed).catch(() => ''), { timeout: 20000 })
+      .toContain('午前便を始める');
+    await drag(page);
+    const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
+    await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
+    await goOn.tap();
+    await expect
+      .poll(async () => (await played(page)).find((entry) => entry.asset.endsWith('/depart-pickup')), {
+        timeout: 20000,
+      })
+      .toBeTruthy();
+    const cue = (await played(page)).find((entry) => entry.asset.endsWith('/depart-pickup'));
+    expect(cue?.src).toMatch(/depart-pickup[^/]*\.ogg$/);
+    const [[from, to]] = cue?.ranges ?? [[0, 0]];
+    // Played from its start trim to about its end trim (0.134 s to 2.017 s of the file).
+    expect(from).toBeGreaterThan(0.1);
+    expect(from).toBeLessThan(0.3);
+    expect(to).toBeGreaterThan(1.8);
+    expect(to).toBeLessThan(2.2);
+    await run.screenshot(page, 'voice-01-departure-spoken');
+
+    await page.getByRole('tab', { name: 'その他' }).tap();
+    await page.getByRole('button', { name: '音声ガイド' }).tap();
+    const arrival = page.getByRole('switch', { name: 'お迎えへの到着' });
+    await expect.poll(() => arrival.isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'voice-02-settings');
+    await arrival.tap();
+    await expect.poll(() => arrival.getAttribute('aria-checked'), { timeout: 5000 }).toBe('false');
+    await run.screenshot(page, 'voice-03-moment-off');
+    await page.getByRole('button', { name: '前の画面に戻る' }).tap();
+
+    const runTab = page.getByRole('tab', { name: '運行中' });
+    await expect.poll(() => runTab.isVisible(), { timeout: 15000 }).toBe(true);
+    await runTab.tap();
+    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).toContain('到着報告');
+    const before = (await played(page)).length;
+    await drag(page);
+    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).not.toContain('到着報告');
+    await page.waitForTimeout(3000);
+    expect((await played(page)).slice(before).map((entry) => entry.asset)).toEqual([]);
+  });
+});
+
+interface SeenNotification {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/** Keeps every system notification the page raises, so the test can read and tap it. */
+async function watchNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Original = window.Notification;
+    const made: Notification[] = [];
+    (window as unknown as { madeNotifications: Notification[] }).madeNotifications = made;
+    class Watched extends Original {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        made.push(this);
+      }
+    }
+    Object.defineProperty(Watched, 'permission', { get: () => Original.permission });
+    window.Notification = Watched as typeof Notification;
+  });
+}
+
+const notificationsOf = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { madeNotifications: Notification[] }).madeNotifications.map(
+      (note): SeenNotification => ({ title: note.title, body: note.body, tag: note.tag }),
+    ),
+  );
+
+describe("the office's roll-call alert in the browser", () => {
+  it('shows a system notification and the banner for a newly waiting roll call; its tap opens the sheet', async () => {
+    const page = await run.newPage({ reducedMotion: 'reduce', permissions: ['notifications'] });
+    await watchNotifications(page);
+    await page.goto(`${run.app.origin}/`);
+    await page.getByLabel('ログインID').fill(members.office.loginId);
+    await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
+    await page.getByRole('button', { name: 'ログイン' }).tap();
+    const seen = page.getByRole('button', { name: '確認しました' });
+    await page.waitForTimeout(4000);
+    if (await seen.isVisible()) await seen.tap();
+    // The first list is a quiet pass; what arrives after it alerts.
+    await page.waitForTimeout(3000);
+    expect(await notificationsOf(page)).toEqual([]);
+
+    const data = run.standIn.control.data();
+    const at = new Date().toISOString();
+    const record: DutyRecord = {
+      id: 'eeeeeeee-0000-4000-8000-000000000301',
+      kind: 'point_call',
+      driverId: members.driver.membershipId,
+      driverName: members.driver.displayName,
+      vehicleId: vehicles[0].id,
+      dutyDate: data.date,
+      performedAt: at,
+      createdAt: at,
+      payload: fitBefore,
+      pointCall: { status: 'pending' },
+    };
+    data.records.unshift(record);
+    run.standIn.control.pushChange({ kind: 'point-office', id: record.id });
+
+    const banner = page.getByTestId('office-waiting-banner');
+    await expect.poll(() => banner.isVisible(), { timeout: 30000 }).toBe(true);
+    await expect
+      .poll(() => notificationsOf(page), { timeout: 15000 })
+      .toEqual([
+        {
+          title: `${members.driver.displayName}さんの乗務前点呼`,
+          body: 'タップして確認してください',
+          tag: `tenko:${record.id}`,
+        },
+      ]);
+    await expect(page.getByText(`点呼の確認 ${members.driver.displayName}さん`).isVisible()).resolves.toBe(
+      true,
+    );
+    await run.screenshot(page, 'voice-04-office-banner');
+
+    await page.evaluate(() => {
+      const [note] = (window as unknown as { madeNotifications: Notification[] }).madeNotifications;
+      note.dispatchEvent(new Event('click'));
+    });
+    const sheet = page.getByTestId('screen-top-bar').filter({ hasText: '点呼の確認' });
+    await expect.poll(() => sheet.first().isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'voice-05-sheet-from-notification');
+  });
+});

@@ -1,0 +1,145 @@
+// The driver's own roll calls on the today and duty pages: one status card per roll call of the
+// day, the outcome that must be read, the status poll while the office decides, the read
+// receipts, and the waiting screen's voice moments.
+
+import { type ReactElement, useEffect, useMemo, useRef } from 'react';
+import { View } from 'react-native';
+import { dutyDay } from '../../core/records/dates';
+import type { DutyRecord, StoredPointCallPayload } from '../../core/records/dutyRecord';
+import { clockNow } from '../../core/session/session';
+import { recordPhase } from '../../day/dutyRecords';
+import { pointCallHasAbnormal } from '../../day/pointCallRules';
+import { pointCallWindow } from '../../day/pointCallWindow';
+import { PointCallOutcome } from '../../rollcall/PointCallOutcome';
+import { PointCallStatusCard } from '../../rollcall/PointCallStatusCard';
+import { pointCallNeedsRead, selectPointCallOutcome } from '../../rollcall/pointCallOutcome';
+import { useDriverPointCallPoll } from '../../rollcall/useDriverPointCallPoll';
+import { usePointCallReceipts } from '../../rollcall/usePointCallReceipts';
+import { pointWaitingMoments } from '../../voice/pointVoiceEvents';
+import { isActive, maskShown, memberAccess } from '../session/memberAccess';
+import type { DriverAppState } from '../state/controllerState';
+import type { DriverController } from '../state/driverController';
+import type { PointCallStatus } from './pointCallStatus';
+
+function submitted(record: DutyRecord, requireOffice: boolean | undefined): boolean {
+  const payload = record.payload as StoredPointCallPayload;
+  return (
+    requireOffice === false &&
+    recordPhase(record) === 'before' &&
+    payload.result === 'ready' &&
+    !pointCallHasAbnormal(payload) &&
+    !record.adminOnly
+  );
+}
+
+export function useOwnPointCards(
+  ctl: DriverController,
+  state: DriverAppState,
+  status: PointCallStatus,
+  shown: boolean,
+): ReactElement | null {
+  const access = memberAccess(state.me);
+  const running = access.drives && isActive(state) && !maskShown(state);
+  const receipts = usePointCallReceipts(access.drives && !maskShown(state) ? access.member : null);
+  const records = state.recordsContext?.records ?? [];
+  useDriverPointCallPoll(running ? access.owner : null, status.fastPoll, records);
+  const today = dutyDay(clockNow());
+  const settings = state.recordsContext?.pointCall;
+
+  // A logout first marks the day's plain after-duty confirmations read, so they do not show again.
+  const { hide, hidden } = receipts;
+  useEffect(() => {
+    ctl.hidePlainAfterPointCall = () => {
+      for (const record of status.pointCallsToday) {
+        if (
+          recordPhase(record) === 'after' &&
+          record.pointCall?.status === 'confirmed' &&
+          !pointCallNeedsRead(record.pointCall)
+        ) {
+          hide(record.id);
+        }
+      }
+    };
+  }, [ctl, hide, status.pointCallsToday]);
+
+  // The waiting screen speaks its wait and its time-out at most once per roll call.
+  const spoken = useRef(new Set<string>());
+  const voice = ctl.voice;
+  const since = voice?.foregroundSince ?? Number.POSITIVE_INFINITY;
+  const waitingSent = status.pointWaitShown ? status.ownWaiting : undefined;
+  const pending = status.pendingPointCall;
+  const minutes = pointCallWindow(
+    settings,
+    pending ? (recordPhase(pending) === 'after' ? 'after' : 'before') : 'before',
+  ).minutes;
+  const deadline = waitingSent !== undefined && minutes > 0 ? waitingSent + minutes * 60000 : undefined;
+  const moments = pointWaitingMoments({
+    visible: waitingSent !== undefined,
+    sent: waitingSent,
+    deadline,
+    since,
+    now: clockNow(),
+  });
+  const moment = moments[0];
+  useEffect(() => {
+    if (!moment || waitingSent === undefined) return;
+    const key = `${waitingSent}:${moment}`;
+    if (spoken.current.has(key)) return;
+    spoken.current.add(key);
+    void voice?.announce(moment);
+  }, [moment, waitingSent, voice]);
+
+  // The closing flow after the last return speaks its alcohol step and its roll-call step once each.
+  const closing = status.afterDuty;
+  const closingKey = closing ? `${closing.cycleId}:${closing.step}` : undefined;
+  useEffect(() => {
+    if (!closing || !closingKey || spoken.current.has(closingKey)) return;
+    const closingMoment =
+      closing.step === 'alcohol' ? 'alcohol' : closing.step === 'point' ? 'tenko-last' : undefined;
+    if (!closingMoment) return;
+    spoken.current.add(closingKey);
+    void voice?.announce(closingMoment, true);
+  }, [closing, closingKey, voice]);
+
+  const cards = useMemo(
+    () =>
+      status.cardsShown
+        ? status.cardPointCalls.filter(
+            (record) =>
+              !(record.pointCall?.status === 'confirmed' && hidden?.has(record.id)) &&
+              record.pointCall?.status !== 'legacy',
+          )
+        : [],
+    [status.cardsShown, status.cardPointCalls, hidden],
+  );
+  const onScreen = new Set(cards.map((record) => record.id));
+  const outcome = selectPointCallOutcome(access.member, records, hidden, onScreen, null, today);
+  if (!shown || !access.drives || (cards.length === 0 && !outcome)) return null;
+  return (
+    <View style={{ gap: 12 }}>
+      {outcome && outcome.decision.status === 'returned' ? (
+        <PointCallOutcome
+          phase={recordPhase(outcome.record) === 'after' ? 'after' : 'before'}
+          decision={outcome.decision}
+          onAcknowledge={() => receipts.hide(outcome.record.id)}
+        />
+      ) : null}
+      {[...(outcome && outcome.decision.status === 'confirmed' ? [outcome.record] : []), ...cards].map(
+        (record) => (
+          <PointCallStatusCard
+            key={record.id}
+            phase={recordPhase(record) === 'after' ? 'after' : 'before'}
+            sent={record.createdAt}
+            decision={record.pointCall}
+            submitted={submitted(record, settings?.requireOffice)}
+            still={state.trackingActive}
+            clock={clockNow}
+            onRead={record.pointCall?.status === 'confirmed' ? () => receipts.hide(record.id) : undefined}
+            onShow={receipts.start}
+            receiptId={record.id}
+          />
+        ),
+      )}
+    </View>
+  );
+}
