@@ -91,7 +91,7 @@ describe('the run map in the browser', () => {
     // The stand-in goes away; after a reload the map still draws, from the phone's pack.
     run.standIn.control.faults.failNext('drop', 100000, {});
     await page.reload();
-    const runTab = page.getByRole('tab', { name: '運行中' });
+    const runTab = page.getByRole('tab', { name: /^運行(中)?$/ }).first();
     await expect.poll(() => runTab.isVisible(), { timeout: 30000 }).toBe(true);
     await runTab.tap();
     try {
@@ -134,7 +134,7 @@ describe('the run map in the browser', () => {
       await page.getByRole('switch', { name: 'オフライン地図を使う' }).tap();
       await expect.poll(() => page.getByText(/^前回の更新：/).isVisible(), { timeout: 30000 }).toBe(true);
       await run.screenshot(page, 'maps-05-delta-settings');
-      await page.getByRole('tab', { name: '運行中' }).tap();
+      await page.getByRole('tab', { name: /^運行(中)?$/ }).first().tap();
       await expect.poll(() => drawn(page), { timeout: 30000 }).toBe(true);
       await page.waitForTimeout(1000);
       await run.screenshot(page, 'maps-06-delta-map');

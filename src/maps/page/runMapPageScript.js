@@ -219,6 +219,8 @@
       return;
     }
     map.getCanvas().addEventListener('webglcontextlost', () => post({ type: 'restore-map' }));
+    // The frame may change size after the first draw (folding, the page settling): fit again.
+    map.on('resize', () => overlays());
     map.on('load', () => {
       map.addSource('route', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
       map.addSource('points', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
