@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AppliedCall } from '../dev/api/standInData';
 import { type AppRun, startAppRun } from './appRun';
-import { readyDay, signedInPage, signIn } from './driverDay';
+import { drag, readyDay, signedInPage, signIn } from './driverDay';
 
 let run: AppRun;
 
@@ -18,9 +19,89 @@ afterAll(async () => {
   await run?.close();
 });
 
+async function slideLabel(page: Page): Promise<string> {
+  const track = page.getByTestId('slide-track').last();
+  return (await track.getAttribute('aria-label')) ?? '';
+}
+
+/** The slide of the day's run, opened from its tab when the app lands on another page. */
+async function runSlide(page: Page): Promise<string> {
+  const slide = page.getByTestId('slide-track');
+  const runTab = page.getByRole('tab', { name: /^運行/ });
+  if ((await slide.count()) === 0 && (await runTab.isVisible())) await runTab.tap();
+  return slideLabel(page).catch(() => '');
+}
+
+function stateCalls(legId: string): AppliedCall[] {
+  return run.standIn.control.applied().filter((call) => call.path === `/driver/trips/${legId}/state`);
+}
+
+/** The page hidden and shown again, as when the driver switches to another app and back. */
+async function awayAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
 const signInForm = (page: Page) => page.getByLabel('ログインID');
 
 describe('the app in the browser under bad conditions', () => {
+  it('a reload without signal keeps the driver on the day; the slide waits and goes once', async () => {
+    const leg = readyDay(run, 7);
+    const page = await signedInPage(run);
+    await expect.poll(() => runSlide(page), { timeout: 20000 }).toContain('午前便を始める');
+    await drag(page);
+    const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
+    await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
+    await goOn.tap();
+    await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(1);
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('到着報告');
+
+    // No signal at all, the sign-in paths included: the arrival waits on the phone.
+    run.standIn.control.setOffline(true);
+    const arrival = await slideLabel(page);
+    await drag(page);
+    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).not.toBe(arrival);
+    await page.reload();
+    // The app opens on the driver's day, never on the sign-in form.
+    // The clock cannot be confirmed after a reload, so the day is masked until the signal returns.
+    const mask = page.getByText(/^時刻を確認できません。/);
+    await expect.poll(() => mask.isVisible(), { timeout: 30000 }).toBe(true);
+    await page.waitForTimeout(3000);
+    expect(await signInForm(page).count()).toBe(0);
+    await run.screenshot(page, 'bad-01-reload-offline');
+    expect(stateCalls(leg.id)).toHaveLength(1);
+
+    // Back online: the waiting arrival goes once, and the day goes on.
+    run.standIn.control.setOffline(false);
+    await page.getByRole('button', { name: '予定を更新する' }).tap();
+    await expect.poll(() => mask.isVisible(), { timeout: 30000 }).toBe(false);
+    await expect.poll(() => stateCalls(leg.id).length, { timeout: 60000 }).toBe(2);
+    // The driver leaves the app for a moment and comes back: the day's trips are read again,
+    // and the run goes on.
+    // The rider is aboard (marked beside the stop): the slide reports the departure from the pickup.
+    await expect
+      .poll(
+        async () => {
+          await awayAndBack(page);
+          await page.waitForTimeout(1500);
+          return runSlide(page);
+        },
+        { timeout: 75000, interval: 500 },
+      )
+      .toMatch(/出発報告/);
+    await drag(page);
+    await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(3);
+    await page.waitForTimeout(1500);
+    const states = stateCalls(leg.id).map((call) => (call.body as { state: string }).state);
+    expect(states).toEqual(['en_route', 'arrived', 'onboard']);
+    await run.screenshot(page, 'bad-02-back-online');
+    await page.context().close();
+  });
+
   it('a profile of the wrong shape shows a Japanese text after sign-in and at start-up, never a blank page', async () => {
     const page = await run.newPage({ reducedMotion: 'reduce' });
     const errors: string[] = [];
@@ -51,7 +132,8 @@ describe('the app in the browser under bad conditions', () => {
   it('a second tab says at once that the app is open in another, and takes over only cleanly', async () => {
     readyDay(run, 8);
     const first = await signedInPage(run);
-    await expect.poll(() => first.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
+    const signedIn = (page: Page) => page.getByRole('tab', { name: 'その他' }).isVisible();
+    await expect.poll(() => signedIn(first), { timeout: 20000 }).toBe(true);
     const second = await first.context().newPage();
     await second.goto(`${run.app.origin}/`);
     const notice = second.getByText('このアプリは別のタブで開いています');
@@ -59,10 +141,10 @@ describe('the app in the browser under bad conditions', () => {
     expect(await signInForm(second).count()).toBe(0);
     await run.screenshot(second, 'bad-04-second-tab');
     // The first tab keeps its day meanwhile.
-    expect(await first.getByTestId('member-body').isVisible()).toBe(true);
+    expect(await signedIn(first)).toBe(true);
 
     await second.getByRole('button', { name: 'このタブで使う' }).tap();
-    await expect.poll(() => second.getByTestId('member-body').isVisible(), { timeout: 30000 }).toBe(true);
+    await expect.poll(() => signedIn(second), { timeout: 30000 }).toBe(true);
     const elsewhere = first.getByText('このアプリは別のタブで開いています');
     await expect.poll(() => elsewhere.isVisible(), { timeout: 15000 }).toBe(true);
     await run.screenshot(first, 'bad-05-first-tab-after-takeover');

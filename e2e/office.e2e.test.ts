@@ -61,13 +61,15 @@ async function officePage(): Promise<Page> {
   await page.getByLabel('ログインID').fill(members.office.loginId);
   await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
   await page.getByRole('button', { name: 'ログイン' }).tap();
+  // The office side opens on the staff home; its confirmation tab holds the workspace's reports.
+  const confirmTab = page.getByRole('tab', { name: '確認', exact: true });
   const seen = page.getByRole('button', { name: '確認しました' });
-  const workspace = page.getByTestId('office-workspace');
   await expect
-    .poll(async () => (await seen.isVisible()) || (await workspace.isVisible()), { timeout: 20000 })
+    .poll(async () => (await seen.isVisible()) || (await confirmTab.isVisible()), { timeout: 20000 })
     .toBe(true);
   if (await seen.isVisible()) await seen.tap();
-  await expect.poll(() => workspace.isVisible(), { timeout: 20000 }).toBe(true);
+  await confirmTab.tap();
+  await expect.poll(() => page.getByTestId('office-workspace').isVisible(), { timeout: 20000 }).toBe(true);
   return page;
 }
 
@@ -85,7 +87,7 @@ describe('the office workspace beside the driver', () => {
     const row = office.getByRole('button', { name: '山田 太郎さんの乗務前点呼 開いて確認する' });
     await expect.poll(() => row.isVisible(), { timeout: 20000 }).toBe(true);
     await run.screenshot(office, 'office-01-confirmation-list');
-    await office.getByRole('button', { name: '確認する' }).first().tap();
+    await office.getByRole('button', { name: '確認する', exact: true }).first().tap();
     await expect
       .poll(() => office.getByText('点呼の確認').first().isVisible(), { timeout: 15000 })
       .toBe(true);
@@ -104,6 +106,8 @@ describe('the office workspace beside the driver', () => {
     await expect.poll(() => row.count(), { timeout: 20000 }).toBe(0);
 
     // The driver sees the outcome and departs from the depot.
+    // The driver's day opens from the staff home's run tab.
+    await driver.getByRole('tab', { name: '運行', exact: true }).tap();
     const depart = driver.getByRole('button', { name: '出庫する' });
     await expect.poll(() => depart.isVisible(), { timeout: 30000 }).toBe(true);
     await depart.tap();
@@ -120,7 +124,7 @@ describe('the office workspace beside the driver', () => {
       .toBe(48215);
 
     // The office's board, today, in the driver sort.
-    await office.getByRole('tab', { name: '全員の運行予定' }).tap();
+    await office.getByRole('tab', { name: '全員の運行予定', exact: true }).last().tap();
     await expect
       .poll(() => office.getByText(/^運行中 \d台・このあと/).isVisible(), { timeout: 20000 })
       .toBe(true);

@@ -4,7 +4,7 @@
 
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { dutyDay, jstDateLabel } from '../core/records/dates';
+import { dutyDay, jstDateLabel, localStaffDate } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
 import { type PointReport, pointReturnedText } from '../day/dutyGate';
@@ -18,7 +18,10 @@ import { styles as kit, palette } from '../kit/palette';
 import { OfflineMapSettings } from '../maps/offlineMapSettings';
 import { RunMapWarmup } from '../maps/runMapWarmup';
 import type { OfflineMap } from '../maps/useOfflineMap';
+import { OfficeTimeBar } from '../office/OfficeTimeBar';
+import { OfficeTimeRequests } from '../office/OfficeTimeRequests';
 import { OfficeWorkspace } from '../office/OfficeWorkspace';
+import { useOfficeTime } from '../office/useOfficeTime';
 import { backButton } from '../platform/backButton';
 import { PointCallWaiting, PostDutyStatus } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
@@ -79,6 +82,7 @@ import { maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
 import { useStaffShell } from './staff/staffShell';
+import { workingLocally } from './staff/workingLocally';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
 import { expireSession } from './state/queueView';
@@ -194,6 +198,11 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
   const runScreen = page === 'run' && !!run;
   const todayAction = todayActionOf(day, state.recordsContext);
   const commands = state.queueView.commands;
+  const keepsOfficeTime = Boolean(access.company?.roles.includes('office'));
+  const officeTime = useOfficeTime(
+    keepsOfficeTime ? access.owner : null,
+    `${localStaffDate(now)}:${commands.length}`,
+  );
   const [bandHeight, setBandHeight] = useState(0);
   const status = useRunStatus(ctl, {
     state,
@@ -571,8 +580,28 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
         }}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
+        topBar={
+          keepsOfficeTime && access.owner ? (
+            <OfficeTimeBar
+              key={access.owner}
+              model={officeTime}
+              workingLocally={workingLocally({
+                openDuty: Boolean(state.recordsContext?.openDuty),
+                trips: day.trips,
+                commands,
+                openMeetings: new Set(),
+                beforePointKey: null,
+              })}
+              onRequest={() => ctl.store.set({ officeTimeRequestsOwner: access.owner })}
+            />
+          ) : null
+        }
       />
     ) : null);
+  const officeTimeRequests =
+    access.owner && state.officeTimeRequestsOwner === access.owner ? (
+      <OfficeTimeRequests key={access.owner} close={() => ctl.store.set({ officeTimeRequestsOwner: null })} />
+    ) : null;
 
   return (
     <DetailBackContext.Provider value={ctl.navigation.detailBack.register}>
@@ -580,6 +609,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
         <View style={local.page}>
           <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
             {shell.modeBar}
+            {officeTimeRequests}
             {framed ? (
               <>
                 {shell.page ? (

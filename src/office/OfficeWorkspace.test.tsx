@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApi } from '../../test/apiSession';
 import type { FakeFetch } from '../../test/fakeFetch';
@@ -110,6 +111,37 @@ describe('office workspace', () => {
     );
     expect(moveMonth('2027-01-31', 1)).toBe('2027-02-01');
     expect(dateBarTitle(moveMonth('2027-01-31', 1), 'month')).toBe('2027年2月');
+  });
+});
+
+/** A host that draws the workspace anew each time it reports its count, as the staff shell does. */
+function StaffHost({ reports }: { reports: number[] }) {
+  const [, redraw] = useState({});
+  return (
+    <OfficeWorkspace
+      companyId={companyId}
+      companyName="さくら"
+      displayName="田中"
+      embedded={{
+        active: true,
+        onUnread: (count) => {
+          reports.push(count);
+          redraw({});
+        },
+      }}
+      navigation={{ tab: 'reports', onTab: () => undefined }}
+    />
+  );
+}
+
+describe('office workspace inside the staff shell', () => {
+  it('reports its count to a host that draws it anew on every report', async () => {
+    api.on('GET', '/staff-app/office/reports', { json: { companyId, reports: [] } });
+    const reports: number[] = [];
+    render(<StaffHost reports={reports} />);
+    await wait(50);
+    expect(screen.getByText('この日の報告はありません。')).toBeTruthy();
+    expect(reports).toEqual([0]);
   });
 });
 

@@ -140,14 +140,15 @@ export function OfficeWorkspace({
   }, [lateTarget, progressTarget, navigation]);
 
   // An embedded workspace follows the day over midnight and reloads on each return to the foreground.
+  const isEmbedded = embedded !== undefined;
   useEffect(() => {
-    if (!embedded) return;
+    if (!isEmbedded) return;
     return appActivity().onChange((state) => {
       if (state !== 'active') return;
       setResumeToday(localStaffDate(clockNow()));
       setRefreshKey((key) => key + 1);
     });
-  }, [embedded]);
+  }, [isEmbedded]);
   useEffect(() => {
     if (!embedded || !active || today === lastToday.current) return;
     lastToday.current = today;
@@ -166,9 +167,13 @@ export function OfficeWorkspace({
     becameActive.current = active;
   }, [active, embedded, navigation, waiting]);
 
+  // The host hands a new `embedded` object at every drawing: only a new count is reported.
+  const host = useRef(embedded);
+  host.current = embedded;
+  const unread = denied ? 0 : waiting;
   useEffect(() => {
-    embedded?.onUnread(denied ? 0 : waiting);
-  }, [embedded, denied, waiting]);
+    host.current?.onUnread(unread);
+  }, [unread]);
 
   const closeDetail = useCallback(() => {
     setDetail(null);

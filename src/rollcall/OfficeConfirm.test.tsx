@@ -115,7 +115,7 @@ describe('office confirmation list', () => {
     api.on('POST', '/office-notices/read-all', { json: { read } });
     render(<OfficeConfirm companyId="c" active />);
     await wait();
-    fireEvent.click(screen.getByRole('tab', { name: 'すべて' }));
+    await press('表示：すべて');
     await wait();
     await press('すべて既読にする');
     await wait();
@@ -140,7 +140,7 @@ describe('office confirmation list', () => {
     api.on('GET', '/office-notices?handled=1', { json: { items: [notice()] } });
     render(<OfficeConfirm companyId="c" active />);
     await wait();
-    fireEvent.click(screen.getByRole('tab', { name: '点呼記録' }));
+    await press('表示：点呼記録');
     await wait();
     expect(screen.getByText('30日以内の点呼記録はありません')).toBeTruthy();
   });

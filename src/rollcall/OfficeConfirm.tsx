@@ -11,7 +11,6 @@ import { liveFallbackMs } from '../core/live/liveStream';
 import { jstTime } from '../core/records/dates';
 import { clockNow, session } from '../core/session/session';
 import { durationText } from '../day/timeTexts';
-import { Segments } from '../kit/chrome';
 import { Button } from '../kit/controls';
 import { LiveTint, useLiveHighlight } from '../kit/liveHighlight';
 import { appFont, palette, styles } from '../kit/palette';
@@ -365,15 +364,25 @@ export function OfficeConfirm({
           )}
         </View>
       ) : null}
-      <Segments
-        label="表示"
-        options={views.map((entry) => ({ key: entry.view, label: entry.name }))}
-        selected={view}
-        onSelect={(key) => {
-          setView(key as OfficeView);
-          setExpanded(null);
-        }}
-      />
+      <View aria-label="表示" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
+        {views.map((entry) => (
+          <SmallButton
+            key={entry.view}
+            label={`表示：${entry.name}`}
+            selected={view === entry.view}
+            onPress={() => {
+              setView(entry.view);
+              setExpanded(null);
+            }}
+          >
+            <Text
+              style={{ ...text, fontSize: 14, color: view === entry.view ? palette.white : palette.teal }}
+            >
+              {entry.name}
+            </Text>
+          </SmallButton>
+        ))}
+      </View>
       {error ? <Text style={{ ...text, color: palette.redText }}>{error}</Text> : null}
       {unread ? (
         <SmallButton label="すべて既読にする" loading={readingAll} onPress={() => void readAll()} />

@@ -8,13 +8,21 @@ import {
 } from '../../../test/controllerHarness';
 import { syncCommands } from '../../core/delivery/commandSender';
 import { queue } from '../../core/queue/commandQueue';
-import { bearerKey, credentialsKey, SessionClockError, session } from '../../core/session/session';
+import {
+  bearerKey,
+  credentialsKey,
+  resetSessionForTests,
+  SessionClockError,
+  session,
+} from '../../core/session/session';
 import {
   storedLoginUnreadable,
   storedLoginUnreadableWithUnsent,
   unsentWaiting,
 } from '../../entry/signedOutCopy';
-import { refresh, sideFailedText } from './refreshCycle';
+import { installHttp } from '../../platform/http';
+import { resetTolvenClockForTests } from '../../platform/tolvenClock';
+import { refresh, revalidate, sideFailedText } from './refreshCycle';
 import { startLogin } from './signIn';
 import { startFailedText, startUp } from './startUp';
 
@@ -91,6 +99,54 @@ describe('start-up', () => {
     expect(state.booted).toBe(true);
     expect(state.me).toBeNull();
     expect(state.message).toBe('サーバーで確認できません。電波を確認してもう一度お試しください');
+  });
+
+  it('a restart without signal and without a continuous clock keeps the driver on the day, masked, until the signal returns', async () => {
+    await signedIn();
+    await queue.add({ kind: 'state', legId: trip.id, state: 'en_route' }, await queue.lease());
+    h.close();
+    // A reload in the browser starts a new boot: the stored clock can no longer be confirmed.
+    resetTolvenClockForTests({ boot: 'boot-after-reload' });
+    h = await createControllerHarness({ restart: true });
+    h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
+    let offline = true;
+    installHttp((url, init) =>
+      offline ? Promise.reject(new TypeError('fetch failed')) : h.fake.fetch(url, init),
+    );
+    await startUp(h.ctl, noHooks);
+    await settle(40);
+    const kept = h.ctl.store.get();
+    expect(kept.booted).toBe(true);
+    expect(kept.me?.user.id).toBe(h.profile.user.id);
+    expect(kept.masked).toBe(true);
+    expect((await queue.snapshot()).commands).toHaveLength(1);
+
+    offline = false;
+    h.fake.on('POST', `/driver/trips/${trip.id}/state`, { json: { ...trip, executionState: 'en_route' } });
+    await revalidate(h.ctl);
+    await settle(40);
+    const back = h.ctl.store.get();
+    expect(back.assignmentFresh).toBe(true);
+    expect(back.masked).toBe(false);
+    expect(back.me?.user.id).toBe(h.profile.user.id);
+    await expect.poll(async () => (await queue.snapshot()).commands.length).toBe(0);
+    expect(h.fake.requests.filter((r) => r.path === `/driver/trips/${trip.id}/state`)).toHaveLength(1);
+  });
+
+  it('a restart without signal whose stored login has run out by the phone clock goes to the sign-in page', async () => {
+    await signedIn();
+    h.close();
+    resetTolvenClockForTests({ boot: 'boot-after-reload' });
+    h = await createControllerHarness({ restart: true });
+    installHttp(() => Promise.reject(new TypeError('fetch failed')));
+    const stored = await session.me();
+    if (!stored) throw new Error('no stored profile');
+    await session.saveMe({ ...stored, expiresAt: new Date(Date.now() - 60_000).toISOString() });
+    resetTolvenClockForTests({ boot: 'boot-after-second-reload' });
+    resetSessionForTests();
+    await startUp(h.ctl, noHooks);
+    await settle(40);
+    expect(h.ctl.store.get().me).toBeNull();
   });
 
   it('a job that fails still ends start-up, with the text that asks to reopen the app', async () => {

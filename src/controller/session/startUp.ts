@@ -8,7 +8,13 @@ import { startDriverFallback } from '../../core/live/driverFallback';
 import { type QueueSnapshot, queue } from '../../core/queue/commandQueue';
 import type { MeProfile } from '../../core/records/profile';
 import { hasDriverCompany, restrictDriverAccess } from '../../core/session/driverAccess';
-import { clockContinuous, clockNow, SessionError, session } from '../../core/session/session';
+import {
+  clockContinuous,
+  clockNow,
+  SessionClockError,
+  SessionError,
+  session,
+} from '../../core/session/session';
 import {
   storedLoginUnreadable,
   storedLoginUnreadableWithUnsent,
@@ -79,6 +85,22 @@ async function signedOutStart(ctl: DriverController, check: () => void, unreadab
   });
 }
 
+/**
+ * Whether a stored profile stays in force although its fetch failed: the fetch got no answer (no
+ * signal, a time-out, or none the app could use), the strict test failed only because the clock
+ * could not be confirmed, the member drives in the chosen company, and by the phone's best
+ * estimate of the time the login has not run out.
+ */
+function keepsDayOffline(
+  profile: MeProfile | null,
+  clockUnconfirmed: boolean,
+  error: unknown,
+): profile is MeProfile {
+  if (!profile || !clockUnconfirmed || !isApiError(error) || error.status !== 0) return false;
+  if (profile.selectedCompanyId === null || !hasDriverCompany(profile)) return false;
+  return Date.parse(profile.expiresAt) > clockNow();
+}
+
 /** The start-up job; its every road sets `booted`. */
 export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Promise<void> {
   const { store } = ctl;
@@ -125,12 +147,15 @@ export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Pr
     return;
   }
   let mustFetch = profile === null;
+  // Only the clock could not be confirmed (a reload in the browser, a reboot of the phone).
+  let clockUnconfirmed = false;
   if (profile) {
     try {
       mustFetch = !(await session.valid(profile));
       check();
-    } catch {
+    } catch (error) {
       mustFetch = true;
+      clockUnconfirmed = error instanceof SessionClockError && !moved();
     }
   }
 
@@ -150,12 +175,19 @@ export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Pr
         await expireSession(error);
         return;
       }
-      await queue.expire();
-      await reloadQueue(ctl);
-      store.set({
-        message: error instanceof Error && error.message ? error.message : profileCheckFailedText,
-      });
-      return;
+      // Without signal, a stored driver login whose clock alone could not be confirmed keeps
+      // the day on screen (masked, as every unconfirmed clock is) rather than the sign-in page,
+      // on which nothing could be done until the signal returns; the refresh cycle confirms it
+      // as soon as the server answers.
+      if (!keepsDayOffline(profile, clockUnconfirmed, error)) {
+        await queue.expire();
+        await reloadQueue(ctl);
+        store.set({
+          message: error instanceof Error && error.message ? error.message : profileCheckFailedText,
+        });
+        return;
+      }
+      store.set({ freezeTrips: true, masked: true });
     }
   }
 
