@@ -134,7 +134,10 @@ describe('the run map in the browser', () => {
       await page.getByRole('switch', { name: 'オフライン地図を使う' }).tap();
       await expect.poll(() => page.getByText(/^前回の更新：/).isVisible(), { timeout: 30000 }).toBe(true);
       await run.screenshot(page, 'maps-05-delta-settings');
-      await page.getByRole('tab', { name: /^運行(中)?$/ }).first().tap();
+      await page
+        .getByRole('tab', { name: /^運行(中)?$/ })
+        .first()
+        .tap();
       await expect.poll(() => drawn(page), { timeout: 30000 }).toBe(true);
       await page.waitForTimeout(1000);
       await run.screenshot(page, 'maps-06-delta-map');
