@@ -45,7 +45,9 @@ describe('each side after sign-in, and the password card', () => {
   it('the attendant sees the day and changes the password through the account card', async () => {
     const page = await run.newPage({ reducedMotion: 'reduce' });
     await signIn(page, 'attendant');
-    await expect.poll(() => page.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
+    // The attendant lands on the staff home, drawn in place of the day's page.
+    const body = page.getByTestId('member-body').or(page.getByTestId('staff-page'));
+    await expect.poll(() => body.first().isVisible(), { timeout: 20000 }).toBe(true);
     expect(await page.getByText(members.attendant.displayName).first().isVisible()).toBe(true);
     await run.screenshot(page, 'account-01-attendant-first-page');
 

@@ -208,7 +208,12 @@ describe('the roll call in the browser', () => {
     await office.getByLabel('ログインID').fill(members.office.loginId);
     await office.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
     await office.getByRole('button', { name: 'ログイン' }).tap();
-    const open = office.getByRole('button', { name: '確認する' }).first();
+    // The office member lands on the staff home; its "確認" tab opens the office workspace.
+    await expect
+      .poll(() => office.getByRole('heading', { name: 'ホーム' }).isVisible(), { timeout: 20000 })
+      .toBe(true);
+    await office.getByRole('tab', { name: '確認' }).tap();
+    const open = office.getByTestId('office-workspace').getByRole('button', { name: '確認する' }).first();
     await expect.poll(() => open.isVisible(), { timeout: 20000 }).toBe(true);
     await open.tap();
     await visible(office, /山田 太郎（運転）の乗務前点呼（\d{2}:\d{2}）/);

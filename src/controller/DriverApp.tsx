@@ -3,10 +3,10 @@
 
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
-import { useOfflineMap } from '../maps/useOfflineMap';
 import { useScreenNavigation } from '../staff/screenNavigation';
 import { mainBodyKind } from './routing/mainBody';
-import { isActive, maskShown, memberAccess } from './session/memberAccess';
+import { isActive, memberAccess } from './session/memberAccess';
+import { SnackOverlay } from './snackOverlay';
 import { OfficeShell } from './staff/OfficeShell';
 import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
 import type { DriverController } from './state/driverController';
@@ -50,17 +50,11 @@ function useControllerNavigation(ctl: DriverController) {
 
 export function DriverApp({ splashActive = false }: DriverAppProps) {
   const { height } = useWindowDimensions();
-  const { ctl, state, staffHome } = useDriverController(splashActive, height);
+  const { ctl, state, staffHome, offlineMap } = useDriverController(splashActive, height);
   const navigation = useControllerNavigation(ctl);
   const keyboardUp = useKeyboardUp();
   const access = memberAccess(state.me);
   const page = navigation.route.page;
-  // One offline map model for the app: a driver's company once start-up is done and the screens
-  // are not masked; updates run in the foreground only on these pages with the keyboard closed.
-  const offlineMap = useOfflineMap(
-    state.booted && access.drives && !maskShown(state) ? access.companyId : null,
-    ['home', 'today', 'more', 'settings'].includes(page) && !keyboardUp && !state.accountSheetOpen,
-  );
 
   // Page guard: pages the member may not use fall back to the today page.
   const guarded =
@@ -108,7 +102,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     case 'none':
       // A member with office access only works in the office workspace.
       body = (
-        <OfficeShell state={state}>
+        <OfficeShell state={state} ownBadge>
           <OfficeWorkspacePage ctl={ctl} state={state} />
         </OfficeShell>
       );
@@ -124,6 +118,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       <ScreenBoundary page key={kind}>
         {body}
       </ScreenBoundary>
+      <SnackOverlay keyboardUp={keyboardUp} />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { queue } from '../core/queue/commandQueue';
 import { dutyDay } from '../core/records/dates';
 import { onDriverAccessLost } from '../core/session/driverAccess';
 import { clockNow } from '../core/session/session';
+import { type OfflineMap, useOfflineMap } from '../maps/useOfflineMap';
 import { backButton } from '../platform/backButton';
 import { clock } from '../platform/clock';
 import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
@@ -20,6 +21,7 @@ import { isActive, maskShown, memberAccess } from './session/memberAccess';
 import { showRetentionNoticeOnce } from './session/retentionNotice';
 import { startUp, watchForeground } from './session/startUp';
 import { readStoredStaffMode } from './staff/staffMode';
+import { useNoticeVoice } from './staff/useNoticeVoice';
 import { trackingHealthPollMs } from './state/controllerConstants';
 import type { DriverAppState } from './state/controllerState';
 import { useControllerState } from './state/controllerStore';
@@ -30,6 +32,7 @@ export interface ControllerHandle {
   ctl: DriverController;
   state: DriverAppState;
   staffHome: StaffHome;
+  offlineMap: OfflineMap;
   voiceGuide: VoiceGuide;
   pointVoice: PointVoiceGuide;
 }
@@ -102,6 +105,12 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
   }, [staffSide, active, access.member]);
 
   const staffHome = useStaffHome(active ? access.owner : null);
+  // Foreground map updates run only on these pages, while the account sheet is closed.
+  const mapPage = ctl.navigation?.route?.page;
+  const offlineMap = useOfflineMap(
+    state.booted && access.drives && !masked ? access.companyId : null,
+    ['home', 'today', 'more', 'settings'].includes(mapPage ?? '') && !state.accountSheetOpen,
+  );
   const voiceGuide = useVoiceGuide();
   ctl.voice = voiceGuide;
   const pointVoice = usePointVoiceGuide({
@@ -113,5 +122,7 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
     silent: state.recordsContext?.voiceGuideSilentPointCalls,
   });
 
-  return { ctl, state, staffHome, voiceGuide, pointVoice };
+  useNoticeVoice(access.drives ? access.owner : null, staffHome.packet?.notices, voiceGuide);
+
+  return { ctl, state, staffHome, offlineMap, voiceGuide, pointVoice };
 }

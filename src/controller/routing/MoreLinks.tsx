@@ -1,29 +1,57 @@
-// The links of the more page: the settings (for drivers), the voice guide and, for staff and
-// office members, the notification sound; then the service's legal pages and the credits.
+// The menu pages of the member body: the more page's rows (the settings, the account sheet, then
+// the service's legal pages and the credits), and the settings page with the voice guide and, for
+// staff and office members, the notification sound.
 
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import type { AppPage } from '../../core/records/pages';
 import { Button, LegalLinks } from '../../kit/controls';
 import { StaffItem } from '../../staff/StaffItem';
 import { NotificationSoundEntry } from '../../voice/NotificationSoundEntry';
 
-export function MoreLinks({
-  openPage,
-  staffSide = false,
-  settings = false,
-}: {
+export interface MoreLinksProps {
   openPage: (page: AppPage) => void;
-  staffSide?: boolean;
-  settings?: boolean;
-}): ReactElement {
+  /** Drivers, staff and office members have a settings page. */
+  settings: boolean;
+  onAccount: () => void;
+}
+
+export function MoreLinks({ openPage, settings, onAccount }: MoreLinksProps): ReactElement {
   return (
     <View style={{ gap: 12 }}>
-      {settings ? <StaffItem label="設定" onPress={() => openPage('settings')} /> : null}
-      <StaffItem label="音声ガイド" onPress={() => openPage('voiceGuide')} />
-      {staffSide ? <NotificationSoundEntry /> : null}
+      {settings ? <Button secondary label="設定" onPress={() => openPage('settings')} /> : null}
+      <Button secondary label="アカウント" onPress={onAccount} />
       <LegalLinks />
       <Button secondary label="クレジット" onPress={() => openPage('credits')} />
+    </View>
+  );
+}
+
+export interface SettingsPageProps {
+  openPage: (page: AppPage) => void;
+  onBack: () => void;
+  /** Drivers and staff hear the voice guide. */
+  voiceGuide: boolean;
+  /** Staff and office members choose the notification sound. */
+  staffSide: boolean;
+  /** The offline map card, for drivers. */
+  offlineMap?: ReactNode;
+}
+
+/** The settings page; the offline maps' row comes with the maps. */
+export function SettingsPage({
+  openPage,
+  onBack,
+  voiceGuide,
+  staffSide,
+  offlineMap,
+}: SettingsPageProps): ReactElement {
+  return (
+    <View style={{ gap: 12 }}>
+      <Button secondary label="その他に戻る" onPress={onBack} />
+      {voiceGuide ? <StaffItem label="音声ガイド" onPress={() => openPage('voiceGuide')} /> : null}
+      {staffSide ? <NotificationSoundEntry /> : null}
+      {offlineMap}
     </View>
   );
 }

@@ -8,18 +8,13 @@ import type { RunStatusBandProps } from '../../run/runStatusBand';
 import { missingSetupCount } from '../../tracking/trackingReadiness';
 import { TrackingSetupCard } from '../../tracking/trackingSetupCard';
 import { TrackingSetupSheet } from '../../tracking/trackingSetupSheet';
-import type { RunPositionStatus } from '../../tracking/useRunPosition';
 import { useTrackingReadiness } from '../../tracking/useTrackingReadiness';
 import type { DayView } from '../day/dayView';
 import { isActive } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
-import {
-  type LocationNotice,
-  locationNotice,
-  openRunSettings,
-  repairRunPosition,
-} from './runSettingsActions';
+import type { SettingsDeps } from './runSettingsActions';
+import { type LocationNotice, locationNotice, openRunSettings } from './runSettingsActions';
 import { permissionView, runGpsStopped, settingsDeps } from './runStatus';
 import { type DeliveryCounts, readinessKey, statusBand } from './runSurroundings';
 import { trackingPort } from './trackingPort';
@@ -30,8 +25,8 @@ export interface RunStatus {
   locationNotice: LocationNotice | null;
   departureSetup: ReactNode;
   setupSheet: ReactNode;
-  /** The run map's position action, by what kept the position away. */
-  repairPosition(position: { status?: RunPositionStatus; retry(): void }): void;
+  /** What the map's position action and the settings actions work with. */
+  settings: SettingsDeps;
 }
 
 export interface RunStatusInput {
@@ -90,6 +85,7 @@ export function useRunStatus(ctl: DriverController, input: RunStatusInput): RunS
     onSetup: () => ctl.store.set({ trackingSheetOpen: true }),
   });
   return {
+    settings: deps,
     band,
     permissionIssue: permission.permissionIssue,
     locationNotice: locationNotice({ active, mainLaidOut: state.mainLaidOut, drives }, deps),
@@ -103,6 +99,5 @@ export function useRunStatus(ctl: DriverController, input: RunStatusInput): RunS
           onClose={() => ctl.store.set({ trackingSheetOpen: false })}
         />
       ) : null,
-    repairPosition: (position) => void repairRunPosition(deps, position).catch(() => undefined),
   };
 }
