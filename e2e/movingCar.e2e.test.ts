@@ -108,6 +108,8 @@ describe('a small phone in a moving car', () => {
       .poll(() => page.getByText('位置情報が止まっています').isVisible(), { timeout: 20000 })
       .toBe(true);
     expect(await top()).toBe(before);
+    // The finger slides off before it lifts, so the lift is no tap on the band that came under it.
+    await page.mouse.move(5, 5);
     await page.mouse.up();
     await fitsSmallPhone(page, 'moving-11-run-360');
     for (const name of ['今日の予定 ›', '位置情報の設定を開く']) {
