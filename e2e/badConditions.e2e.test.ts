@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppliedCall } from '../dev/api/standInData';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, readyDay, signedInPage, signIn } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage, signIn } from './driverDay';
 
 let run: AppRun;
 
@@ -57,6 +57,7 @@ describe('the app in the browser under bad conditions', () => {
     const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
     await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
     await goOn.tap();
+    await putOffLocationOffer(page);
     await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(1);
     await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('到着報告');
 

@@ -8,7 +8,7 @@ import { members, seedPasswords, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, signedInPage } from './driverDay';
+import { drag, putOffLocationOffer, signedInPage } from './driverDay';
 
 let run: AppRun;
 
@@ -140,6 +140,7 @@ describe('the office workspace beside the driver', () => {
     const goOn = driver.getByRole('button', { name: 'このまま運行を始める' });
     await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
     await goOn.tap();
+    await putOffLocationOffer(driver);
     const started = Date.now();
     await expect
       .poll(() => office.getByText('お迎えに向かっています ← いまここ').isVisible(), { timeout: 10000 })

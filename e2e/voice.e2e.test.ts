@@ -9,7 +9,7 @@ import { members, seedPasswords, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, readyDay, signedInPage } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
 
 let run: AppRun;
 
@@ -71,6 +71,7 @@ describe('the voice guide in the browser', () => {
     const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
     await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
     await goOn.tap();
+    await putOffLocationOffer(page);
     await expect
       .poll(async () => (await played(page)).find((entry) => entry.asset.endsWith('/depart-pickup')), {
         timeout: 20000,
@@ -87,6 +88,8 @@ describe('the voice guide in the browser', () => {
     await run.screenshot(page, 'voice-01-departure-spoken');
 
     await page.getByRole('tab', { name: 'その他' }).tap();
+    // The voice guide is a row of the settings page.
+    await page.getByRole('button', { name: '設定' }).tap();
     const guideRow = page.getByRole('button', { name: '音声ガイド' });
     await expect.poll(() => guideRow.isVisible(), { timeout: 15000 }).toBe(true);
     await run.screenshot(page, 'voice-01b-more-page');
