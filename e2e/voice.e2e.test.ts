@@ -88,6 +88,8 @@ describe('the voice guide in the browser', () => {
     await run.screenshot(page, 'voice-01-departure-spoken');
 
     await page.getByRole('tab', { name: 'その他' }).tap();
+    // The voice guide is a row of the settings page.
+    await page.getByRole('button', { name: '設定' }).tap();
     const guideRow = page.getByRole('button', { name: '音声ガイド' });
     await expect.poll(() => guideRow.isVisible(), { timeout: 15000 }).toBe(true);
     await run.screenshot(page, 'voice-01b-more-page');

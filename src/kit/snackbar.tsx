@@ -118,6 +118,8 @@ export function Snackbar({ bottom = 88 }: { bottom?: number }) {
     >
       <View
         testID="snackbar"
+        // Only its buttons take touches: a slide under the text still moves.
+        pointerEvents="box-none"
         role={error ? 'alert' : 'summary'}
         // The store announces every snack itself; a live region here would say a success twice.
         aria-live={error ? 'assertive' : undefined}
