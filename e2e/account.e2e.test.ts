@@ -84,6 +84,11 @@ describe('each side after sign-in, and the password card', () => {
   it('the office member sees the office side and changes the password; a wrong one is told', async () => {
     const page = await run.newPage({ reducedMotion: 'reduce' });
     await signIn(page, 'office');
+    // The office side opens on the staff home; its confirmation tab holds the workspace.
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'ホーム' }).isVisible(), { timeout: 20000 })
+      .toBe(true);
+    await page.getByRole('tab', { name: '確認', exact: true }).tap();
     await expect.poll(() => page.getByTestId('office-workspace').isVisible(), { timeout: 20000 }).toBe(true);
     expect(await page.getByText(members.office.displayName, { exact: false }).first().isVisible()).toBe(true);
     await run.screenshot(page, 'account-04-office-first-page');

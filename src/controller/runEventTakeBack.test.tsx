@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type TestClock, useTestClock } from '../../test/clock';
 import { MemberScreen, pressButton } from '../../test/memberScreen';
-import { createSaveHarness, runLeg, type SaveHarness } from '../../test/saveHarness';
+import { createSaveHarness, morningBand, runLeg, type SaveHarness } from '../../test/saveHarness';
 import type { AttendantMeeting, MeetingEvent } from '../core/records/trip';
 import { controllerDay } from './day/controllerDay';
 import { resetTrackingPortForTests } from './run/trackingPort';
@@ -74,5 +74,22 @@ describe('taking back a meeting report', () => {
     });
     await queuedUndo();
     expect(h.ctl.store.get().meetingDrawerOpen).toBe(false);
+  });
+
+  it('opens the band finish in its drawer from the run tools while the run is under way', async () => {
+    const band = morningBand('g-band');
+    h = await createSaveHarness(useTestClock(), {
+      trips: [runLeg(1, { executionState: 'en_route', bandFinish: band })],
+    });
+    const { view } = controllerDay(h.ctl.store.get(), 'run');
+    h.ctl.store.set({ currentRun: { owner: view.dayKey, id: view.baseRuns[0].id, route: '' } });
+    h.ctl.navigation.openPage('run');
+    render(<MemberScreen ctl={h.ctl} />);
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('運行の記録・設定'));
+    });
+    await pressButton('終了報告を開く');
+    const drawer = screen.getByRole('dialog', { name: '終了報告' });
+    expect(within(drawer).getByRole('heading', { name: '朝便の終了報告' })).toBeTruthy();
   });
 });
