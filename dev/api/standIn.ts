@@ -34,6 +34,7 @@ import {
   writeAnswer,
 } from './httpKit';
 import { LiveHub } from './liveHub';
+import { mapRoutes, serveMapFile } from './mapRoutes';
 import { officeRoutes } from './officeRoutes';
 import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
@@ -92,6 +93,7 @@ const allRoutes: Route[] = [
   ...documentRoutes,
   ...officeRoutes,
   ...pushRoutes,
+  ...mapRoutes,
 ];
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -292,6 +294,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       res.end();
       finish(307);
       return;
+    }
+    // The map host's files: the browser reaches them under the map host's name.
+    if (method === 'GET' && !fault) {
+      const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
+      if (serveMapFile(path, range, res, cors)) {
+        finish(res.statusCode);
+        return;
+      }
     }
     const earlyAnswer = (fault && early[fault]) || updateRequired(req);
     if (earlyAnswer) {

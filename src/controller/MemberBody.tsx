@@ -16,6 +16,9 @@ import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
+import { OfflineMapSettings } from '../maps/offlineMapSettings';
+import { RunMapWarmup } from '../maps/runMapWarmup';
+import type { OfflineMap } from '../maps/useOfflineMap';
 import { OfficeTimeBar } from '../office/OfficeTimeBar';
 import { OfficeTimeRequests } from '../office/OfficeTimeRequests';
 import { OfficeWorkspace } from '../office/OfficeWorkspace';
@@ -139,9 +142,10 @@ export interface MemberBodyProps {
   ctl: DriverController;
   state: DriverAppState;
   staffHome: StaffHome;
+  offlineMap?: OfflineMap;
 }
 
-export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
+export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProps) {
   const controls = useRunControls(ctl);
   const { width, height, fontScale } = useWindowDimensions();
   const page = ctl.navigation.route.page;
@@ -310,6 +314,9 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   if (page === 'today') {
     body = (
       <View style={local.blocks}>
+        {drives && !covered && offlineMap ? (
+          <RunMapWarmup prefetchHeader={offlineMap.ready && !offlineMap.activePack} />
+        ) : null}
         {preflightRun ? (
           <TrackingSetupPreflight
             continueLabel="このまま運行を始める"
@@ -591,6 +598,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
         onBack={() => goBack(ctl, controls.duty)}
         voiceGuide={drives || access.staffAccess}
         staffSide={access.staffAccess || access.officeAccess}
+        offlineMap={drives && offlineMap ? <OfflineMapSettings model={offlineMap} /> : null}
       />
     );
   } else if (page === 'password' || page === 'email') {
@@ -719,6 +727,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
                       position={runPosition}
                       settings={status.settings}
                       steadyHeight={state.steadyHeight}
+                      offlineMap={offlineMap}
                     />
                   ) : null}
                   {untitledPages.includes(page) ? null : (
