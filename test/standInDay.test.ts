@@ -81,6 +81,15 @@ describe('the stand-in over HTTPS', () => {
     expect(await request('/staff-app/jobs', 'GET', undefined, undefined, token)).toEqual([]);
   });
 
+  it("serves a day's plan changes with a revision and takes the seen mark", async () => {
+    const plan = await request('/staff-app/plan-changes?day=2026-12-18', 'GET', undefined, undefined, token);
+    expect(plan).toEqual({ revision: '2026-12-18:1', changes: [], jobs: [] });
+    const seen = { day: '2026-12-18', revision: '2026-12-18:1' };
+    await expect(request('/staff-app/plan-changes/seen', 'POST', seen, undefined, token)).resolves.toEqual(
+      {},
+    );
+  });
+
   it('sets the client\'s server time from its "Date" header', async () => {
     run.standIn.control.moveClock(3_600_000);
     try {

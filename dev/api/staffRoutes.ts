@@ -60,6 +60,15 @@ export const staffRoutes: Route[] = [
     answer(200, { at: text(ctx.body.tappedAt) ?? new Date(ctx.now).toISOString() }),
   ),
   route('POST', '/staff-app/notices/:notice/read', 'company', () => answer(200, {})),
+  // The stand-in's plans are never changed after publishing: one revision per day, no changes.
+  route('GET', '/staff-app/plan-changes', 'company', (ctx) => {
+    const day = ctx.query.get('day') ?? '';
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return invalidCommand();
+    return answer(200, { revision: `${day}:1`, changes: [], jobs: [] });
+  }),
+  route('POST', '/staff-app/plan-changes/seen', 'company', (ctx) =>
+    text(ctx.body.day) && ctx.body.revision !== undefined ? answer(200, {}) : invalidCommand(),
+  ),
   // The attendant's jobs of the day: each run with a meeting becomes one job, its legs the riders.
   route('GET', '/staff-app/jobs', 'company', (ctx) => {
     if (!ctx.member!.roles.includes('attendant')) return answer(200, []);

@@ -39,6 +39,7 @@ import { RunMapTop } from '../run/runMapTop';
 import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
 import { useRunEventUndo } from '../run/useRunEventUndo';
+import { usePlanDay } from '../shift/loader/usePlanDay';
 import { DetailBackContext, StaffPageScroll } from '../staff/pageContexts';
 import type { StaffHome } from '../staff/useStaffHome';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
@@ -150,7 +151,13 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
   const page = ctl.navigation.route.page;
   const access = memberAccess(state.me);
   const day = controllerDay(state, page);
-  const { view, now } = day;
+  const { now } = day;
+  // The today and run pages mark each run that the office changed after publishing.
+  const planDay = usePlanDay(
+    access.member ?? '',
+    access.member && (page === 'today' || page === 'run') ? dutyDay(now) : undefined,
+  );
+  const view = planDay ? { ...day.view, planChanges: planDay.changes } : day.view;
   const duty = controllerDutyDay(state, day, page);
   // Reporting the band finish of the car's last run opens the return form once.
   useAutoReturnForm(ctl, duty.autoReturnOpen);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { advance } from '../../test/actTimers';
 import { buildMembership, buildMeProfile } from '../../test/builders';
 import { useTestClock } from '../../test/clock';
 import { pointRecord, vehicleA } from '../../test/dayFixtures';
@@ -67,6 +68,30 @@ describe('the member body', () => {
     expect(screen.getByRole('button', { name: /^朝便 開始前/ })).toBeTruthy();
     expect(slideTrack('朝便を始める')).toBeTruthy();
     expect(screen.getAllByRole('tab').length).toBeGreaterThan(0);
+  });
+
+  it('marks a run that the office changed after publishing and tells the server it was seen', async () => {
+    h = await createSaveHarness(useTestClock());
+    h.fake.on('GET', '/staff-app/plan-changes', {
+      json: {
+        revision: 'r1',
+        changes: [
+          {
+            id: '66666666-6666-4666-8666-666666666666',
+            kind: 'changed',
+            fields: [{ field: 'vehicle', before: '1号車', after: '2号車' }],
+          },
+        ],
+        jobs: [],
+      },
+    });
+    h.fake.on('POST', '/staff-app/plan-changes/seen', { json: {} });
+    h.ctl.store.set({ assignmentFresh: true });
+    render(<Screen ctl={h.ctl} />);
+    await advance(100);
+    expect(screen.getByLabelText('変更前 1号車、変更後 2号車')).toBeTruthy();
+    const seen = h.fake.requests.filter((entry) => entry.path === '/staff-app/plan-changes/seen');
+    expect(seen.map((entry) => entry.json())).toEqual([{ day: expect.any(String), revision: 'r1' }]);
   });
 
   it('returns to the run page from the today tab during a live run', async () => {

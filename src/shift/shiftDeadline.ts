@@ -1,6 +1,6 @@
 // The deadline of shift wishes: whether it is due soon, and how it is worded.
 
-import { dateShift, localStaffDate, type ServiceDate } from '../core/records/dates';
+import { dateShift, localStaffDate, type ServiceDate, slashDateName } from '../core/records/dates';
 
 const weekdays = '日月火水木金土';
 
@@ -20,8 +20,7 @@ function dayText(date: ServiceDate, withMonth = true): string {
 export function deadlineLabel(period: { deadline?: string | null }): string {
   const at = Date.parse(period.deadline ?? '');
   if (!period.deadline || Number.isNaN(at)) return '締切は未設定';
-  const d = new Date(`${localStaffDate(at)}T00:00:00Z`);
-  return `${d.getUTCMonth() + 1}/${d.getUTCDate()}（${weekdays[d.getUTCDay()]}）まで`;
+  return `${slashDateName(localStaffDate(at))}まで`;
 }
 
 function zoned(at: number, timeZone: string): { date: ServiceDate; time: string } {

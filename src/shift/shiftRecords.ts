@@ -1,6 +1,7 @@
 // The records of one member's shift requests as "/staff-app/shift-view" answers them.
 
 import type { MinuteOfDay, ServiceDate } from '../core/records/dates';
+import type { LateRequest } from './model/lateRequests';
 
 /** Inside the app: true (can work), "maybe" (would rather rest), false (cannot); null clears. */
 export type ShiftAnswer = true | 'maybe' | false;
@@ -87,4 +88,16 @@ export interface CalendarDay {
 export interface ShiftDayBody {
   serviceDate: ServiceDate;
   answers: { patternId: string; answer: WireAnswer | null }[];
+}
+
+/** What "/staff-app/shift-view" answers for a date range; the loader adds the range it asked for. */
+export interface ShiftView {
+  periods: ShiftPeriod[];
+  patterns: ShiftPattern[];
+  submitted: ShiftSubmission[];
+  shifts?: RotaShift[];
+  lateRequests: LateRequest[];
+  dispatchBands?: DispatchBand[];
+  from?: ServiceDate;
+  to?: ServiceDate;
 }

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { advance } from '../../test/actTimers';
 import { signedInApi, signOutApi } from '../../test/apiSession';
 import { buildOffer } from '../../test/builders';
 import type { FakeAnswer, FakeFetch } from '../../test/fakeFetch';
@@ -42,12 +43,6 @@ afterEach(() => {
   vi.useRealTimers();
   signOutApi();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 describe('the staff home packet', () => {
   it('gives three live batches during one load exactly one more load, after the first', async () => {

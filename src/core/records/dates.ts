@@ -53,6 +53,12 @@ export function dateName(date: ServiceDate): string {
   return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日（${weekdays[d.getUTCDay()]}）`;
 }
 
+/** "{M}/{D}（{曜}）", for example 12/18（金）. */
+export function slashDateName(date: ServiceDate): string {
+  const d = dateOf(date);
+  return `${d.getUTCMonth() + 1}/${d.getUTCDate()}（${weekdays[d.getUTCDay()]}）`;
+}
+
 export function minuteText(minutes: MinuteOfDay): string {
   const prefix = minutes >= 1440 ? '翌' : '';
   const hour = Math.floor(minutes / 60) % 24;
