@@ -9,6 +9,7 @@ import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
 import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import type { Run } from '../day/runs';
+import { licenseAccess } from '../documents/licence/LicenseEntry';
 import { TodayDaySheet } from '../documents/publishedPlans';
 import { CreditsScreen } from '../entry/CreditsScreen';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
@@ -504,6 +505,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
       <MoreLinks
         openPage={(next) => ctl.navigation.openPage(next)}
         staffSide={access.staffAccess || access.officeAccess}
+        licence={licenseAccess(access.member, access.company?.roles ?? [], access.drives)}
       />
     );
   } else if (page === 'password' || page === 'email') {

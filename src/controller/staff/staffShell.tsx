@@ -10,6 +10,7 @@ import type { StaffMode } from '../../core/records/roles';
 import { session } from '../../core/session/session';
 import type { Run } from '../../day/runs';
 import { PlanPdf } from '../../documents/documentViewers';
+import { licenseAccess } from '../../documents/licence/LicenseEntry';
 import { acknowledgeDayPlans, planClient } from '../../documents/planClient';
 import type { PlanPublication } from '../../documents/plans';
 import { PublishedPlans } from '../../documents/publishedPlans';
@@ -380,7 +381,10 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
     } else {
       shown = (
         <StaffPage title="その他">
-          <MoreLinks openPage={(next) => ctl.navigation.openPage(next)} />
+          <MoreLinks
+            openPage={(next) => ctl.navigation.openPage(next)}
+            licence={licenseAccess(access.member, access.company?.roles ?? [], access.drives)}
+          />
         </StaffPage>
       );
     }
