@@ -33,6 +33,7 @@ import {
   refusal,
   writeAnswer,
 } from './httpKit';
+import { licenceRoutes } from './licenceRoutes';
 import { LiveHub } from './liveHub';
 import { officeRoutes } from './officeRoutes';
 import { pushRoutes } from './pushRoutes';
@@ -90,6 +91,7 @@ const allRoutes: Route[] = [
   ...recordRoutes,
   ...staffRoutes,
   ...documentRoutes,
+  ...licenceRoutes,
   ...officeRoutes,
   ...pushRoutes,
 ];
