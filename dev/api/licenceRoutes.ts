@@ -125,6 +125,7 @@ export const licenceRoutes: Route[] = [
     };
     list.push(doc);
     ctx.publish({ kind: 'documents', id: doc.id });
+    ctx.publish({ kind: 'office-notice', id: doc.id });
     return answer(201, { id: doc.id });
   }),
   route('GET', '/license-documents/:document', 'company', (ctx) => {
@@ -179,4 +180,19 @@ function photo(ctx: RouteContext, side: 'front' | 'back') {
     at: new Date(ctx.now).toISOString(),
   });
   return answer(200, new Uint8Array(bytes));
+}
+
+/** The office list's items of licences waiting for review. */
+export function licenceNoticeItems(data: StandInData) {
+  return documentsOf(data)
+    .filter((doc) => doc.status === 'pending')
+    .map((doc) => {
+      const staff = staffMembers().find((member) => member.membershipId === doc.staffId);
+      return {
+        id: doc.id,
+        kind: 'license_submission',
+        at: doc.timeline[0].at,
+        line: `${staff?.displayName ?? ''}さんの運転免許証が届きました`,
+      };
+    });
 }

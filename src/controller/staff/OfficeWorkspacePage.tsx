@@ -1,10 +1,12 @@
 // The office workspace as the page of a member with office access only, with the office
 // work-time bar and its correction form, and the account sheet.
 
-import type { ReactElement } from 'react';
+import { type ReactElement, useState } from 'react';
 import { View } from 'react-native';
+import { receiveLiveChange } from '../../core/live/liveHub';
 import { localStaffDate } from '../../core/records/dates';
 import { clockNow } from '../../core/session/session';
+import { LicenseOfficeReview } from '../../documents/licence/LicenseOfficeReview';
 import { OfficeTimeBar } from '../../office/OfficeTimeBar';
 import { OfficeTimeRequests } from '../../office/OfficeTimeRequests';
 import { OfficeWorkspace } from '../../office/OfficeWorkspace';
@@ -27,6 +29,7 @@ export function OfficeWorkspacePage({
   const roles = access.company?.roles ?? [];
   const keepsOfficeTime = roles.includes('office');
   const officeTime = useOfficeTime(keepsOfficeTime ? access.owner : null, localStaffDate(clockNow()));
+  const [licenceReview, setLicenceReview] = useState<string | null>(null);
   if (!state.me || !access.company || !access.owner) return null;
   const owner = access.owner;
   return (
@@ -40,6 +43,7 @@ export function OfficeWorkspacePage({
         confirmOnly={!roles.includes('admin') && !roles.includes('office')}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
+        onLicenseReview={setLicenceReview}
         topBar={
           keepsOfficeTime ? (
             <OfficeTimeBar
@@ -53,6 +57,14 @@ export function OfficeWorkspacePage({
       />
       {state.officeTimeRequestsOwner === owner ? (
         <OfficeTimeRequests key={owner} close={() => ctl.store.set({ officeTimeRequestsOwner: null })} />
+      ) : null}
+      {licenceReview ? (
+        <LicenseOfficeReview
+          key={licenceReview}
+          id={licenceReview}
+          close={() => setLicenceReview(null)}
+          onDecided={() => receiveLiveChange({ kind: 'documents', id: licenceReview })}
+        />
       ) : null}
       <MemberAccountSheet ctl={ctl} state={state} />
     </View>
