@@ -45,7 +45,9 @@ describe('each side after sign-in, and the password card', () => {
   it('the attendant sees the day and changes the password through the account card', async () => {
     const page = await run.newPage({ reducedMotion: 'reduce' });
     await signIn(page, 'attendant');
-    await expect.poll(() => page.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
+    // The attendant lands on the staff home, drawn in place of the day's page.
+    const body = page.getByTestId('member-body').or(page.getByTestId('staff-page'));
+    await expect.poll(() => body.first().isVisible(), { timeout: 20000 }).toBe(true);
     expect(await page.getByText(members.attendant.displayName).first().isVisible()).toBe(true);
     await run.screenshot(page, 'account-01-attendant-first-page');
 
@@ -82,6 +84,11 @@ describe('each side after sign-in, and the password card', () => {
   it('the office member sees the office side and changes the password; a wrong one is told', async () => {
     const page = await run.newPage({ reducedMotion: 'reduce' });
     await signIn(page, 'office');
+    // The office side opens on the staff home; its confirmation tab holds the workspace.
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'ホーム' }).isVisible(), { timeout: 20000 })
+      .toBe(true);
+    await page.getByRole('tab', { name: '確認', exact: true }).tap();
     await expect.poll(() => page.getByTestId('office-workspace').isVisible(), { timeout: 20000 }).toBe(true);
     expect(await page.getByText(members.office.displayName, { exact: false }).first().isVisible()).toBe(true);
     await run.screenshot(page, 'account-04-office-first-page');

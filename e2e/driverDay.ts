@@ -80,6 +80,35 @@ export async function signedInPage(
 }
 
 /**
+ * Starting the day's run offers the location permission, which first shows the app's own
+ * disclosure; the driver puts it off here, so the run goes on without background tracking.
+ */
+export async function putOffLocationOffer(page: Page): Promise<void> {
+  const disclosure = page.getByRole('alertdialog', { name: '運行中の位置情報について' });
+  await expect.poll(() => disclosure.isVisible(), { timeout: 15000 }).toBe(true);
+  await disclosure.getByRole('button', { name: '今はしない' }).tap();
+}
+
+/**
+ * Starts the day's first run from the today page as a driver does: the start slide, past the
+ * tracking check and the location offer, until the run page asks for the arrival.
+ */
+export async function startFirstRun(page: Page): Promise<void> {
+  const track = page.getByTestId('slide-track').last();
+  await expect
+    .poll(() => track.getAttribute('aria-label').catch(() => ''), { timeout: 20000 })
+    .toContain('午前便を始める');
+  await drag(page);
+  const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
+  await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
+  await goOn.tap();
+  await putOffLocationOffer(page);
+  await expect
+    .poll(() => track.getAttribute('aria-label').catch(() => ''), { timeout: 15000 })
+    .toContain('到着報告');
+}
+
+/**
  * A staff member lands on the staff home once its packet has come; the driver's runs then start
  * from the day's page, through the "運行" tab.
  */

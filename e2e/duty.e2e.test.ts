@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
 import { dateShift } from '../src/core/records/dates';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
+import type { Trip } from '../src/core/records/trip';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
 import { drag, signedInPage } from './driverDay';
@@ -88,6 +89,38 @@ async function keptPhotos(page: Page): Promise<string[]> {
     }
     return names;
   });
+}
+
+/**
+ * A fresh day whose morning run ended half an hour ago on the car of the open duty: `at` gives
+ * times in minutes from now; the finished leg takes `extra` on top.
+ */
+function finishedMorning(dutyId: string, extra: Partial<Trip> = {}) {
+  run.standIn.control.reseed();
+  beforeDeparture();
+  const data = run.standIn.control.data();
+  const now = Date.now();
+  const at = (minutes: number) => new Date(now + minutes * 60000).toISOString();
+  const [first] = data.trips;
+  const finished: Trip = {
+    ...first,
+    executionState: 'completed',
+    runStartsAt: at(-70),
+    startsAt: at(-60),
+    endsAt: at(-30),
+    endedAt: at(-30),
+    plannedStop: undefined,
+    ...extra,
+  };
+  data.trips = [finished];
+  data.openDuty = {
+    id: dutyId,
+    vehicleId: vehicles[0].id,
+    dutyDate: data.date,
+    startsAt: at(-90),
+    odometerStart: 48215,
+  };
+  return { data, at, first, finished };
 }
 
 const dutyCalls = () => run.standIn.control.applied().filter((call) => call.path === '/driver/duty');
@@ -180,8 +213,22 @@ describe('the departure from the depot in the browser', () => {
     await page.getByRole('radio', { name: '異常なし' }).last().tap();
     await page.getByLabel('申し送り事項（メモ）').fill('右後ろのドアが少し重いです');
     await run.screenshot(page, 'duty-05-handover-note');
+    // The stand-in refuses the first note: the snack says so and its retry sends it again.
+    run.standIn.control.faults.failNext('error500', 1, { pathPrefix: '/driver/handovers' });
     await drag(page);
+    const snack = page.getByTestId('snackbar');
+    await expect
+      .poll(() => snack.textContent().catch(() => ''), { timeout: 15000 })
+      .toContain('申し送りを送信できませんでした');
+    expect(notes()).toHaveLength(0);
+    await run.screenshot(page, 'duty-05b-handover-refused');
+    await snack.getByRole('button', { name: '再試行' }).tap();
     await expect.poll(() => notes().length, { timeout: 15000 }).toBe(1);
+    // The success snack would lie over the slide below; the driver closes it.
+    await expect
+      .poll(() => snack.textContent().catch(() => ''), { timeout: 15000 })
+      .toContain('申し送りを記録しました');
+    await snack.getByRole('button', { name: '閉じる' }).tap();
     expect(notes()[0].key).toMatch(/^[0-9a-f-]{36}$/);
     const close = page.getByRole('button', { name: '申し送りを閉じる' });
     if (await close.isVisible()) await close.tap();
@@ -200,12 +247,8 @@ describe('the departure from the depot in the browser', () => {
 
   it('records a temporary return between two runs of the same car and delivers it once', async () => {
     // A fresh day: the return of the test before would end the duty before this run.
-    run.standIn.control.reseed();
-    beforeDeparture();
-    const data = run.standIn.control.data();
-    const now = Date.now();
-    const at = (minutes: number) => new Date(now + minutes * 60000).toISOString();
-    const [first] = data.trips;
+    const dutyId = 'eeeeeeee-0000-4000-8000-000000000013';
+    const { data, at, first, finished: morning } = finishedMorning(dutyId);
     // The next run, two hours after the finished one, in the same car.
     const next = {
       ...first,
@@ -218,26 +261,8 @@ describe('the departure from the depot in the browser', () => {
       endsAt: at(150),
       plannedStop: undefined,
     };
-    data.trips = [
-      {
-        ...first,
-        executionState: 'completed',
-        runStartsAt: at(-70),
-        startsAt: at(-60),
-        endsAt: at(-30),
-        endedAt: at(-30),
-        plannedStop: undefined,
-      },
-      next,
-    ];
+    data.trips = [morning, next];
     data.meters[next.id] = data.meters[first.id];
-    data.openDuty = {
-      id: 'eeeeeeee-0000-4000-8000-000000000013',
-      vehicleId: vehicles[0].id,
-      dutyDate: data.date,
-      startsAt: at(-90),
-      odometerStart: 48215,
-    };
     const movements = () =>
       dutyCalls().filter((call) => (call.body as { phase?: string }).phase === 'temporary_return');
     const page = await signedInPage(run);
@@ -276,7 +301,7 @@ describe('the departure from the depot in the browser', () => {
     expect(movements()[0].key).toMatch(/^[0-9a-f-]{36}$/);
     expect(movements()[0].body).toMatchObject({
       phase: 'temporary_return',
-      cycleId: data.openDuty.id,
+      cycleId: dutyId,
       odometerKm: 48230,
       nextRunId: next.runId,
       photoRef: expect.stringMatching(/^[0-9a-f-]{36}$/),
@@ -291,12 +316,34 @@ describe('the departure from the depot in the browser', () => {
     expect(movements()).toHaveLength(1);
     await run.screenshot(page, 'duty-10-redeparture');
 
-    // The re-departure, the afternoon run done, and the day's last return.
-    await page.getByLabel('再出庫メーター（km）').fill('48240');
+    // From the day's list the parked driver is offered the re-departure, not the return.
+    await page.getByRole('tab', { name: '運行' }).tap();
+    const again = page.getByRole('button', { name: '再出庫する' });
+    await expect.poll(() => again.isVisible(), { timeout: 15000 }).toBe(true);
+    expect(await page.getByRole('button', { name: '帰庫する' }).count()).toBe(0);
+    await run.screenshot(page, 'duty-10b-today-parked');
+    await again.tap();
+    const redepart = page.getByLabel('再出庫メーター（km）');
+    await expect.poll(() => redepart.isVisible(), { timeout: 15000 }).toBe(true);
+    await redepart.fill('48232');
+    expect(await slideLabel(page)).toContain('再出庫報告');
+    const redepartures = () =>
+      dutyCalls().filter((call) => (call.body as { phase?: string }).phase === 'redepart');
     await drag(page);
+    await expect.poll(() => redepartures().length, { timeout: 20000 }).toBe(1);
+    expect(redepartures()[0].body).toMatchObject({
+      phase: 'redepart',
+      odometerKm: 48232,
+      nextRunId: next.runId,
+    });
+    await page.waitForTimeout(1500);
+    expect(redepartures()).toHaveLength(1);
+    await run.screenshot(page, 'duty-10c-after-redeparture');
+
+    // The afternoon run done, and the day's last return.
     const phaseCalls = (phase: string) =>
       dutyCalls().filter((call) => (call.body as { phase?: string }).phase === phase);
-    await expect.poll(() => phaseCalls('redepart').length, { timeout: 20000 }).toBe(1);
+
     const done = run.standIn.control.data();
     done.trips = done.trips.map((trip) => ({
       ...trip,
@@ -331,5 +378,38 @@ describe('the departure from the depot in the browser', () => {
         { timeout: 15000 },
       )
       .toBe(true);
+  });
+
+  it('asks for the band finish of the finished run before the return, then opens the return form', async () => {
+    const [first] = run.standIn.control.data().trips;
+    finishedMorning('eeeeeeee-0000-4000-8000-000000000014', {
+      bandFinish: {
+        assignmentGeneration: 'eeeeeeee-0000-4000-8000-000000000201',
+        tripIds: [first.id],
+        name: '午前便',
+        plannedAt: new Date(Date.now() - 30 * 60000).toISOString(),
+        runId: first.runId ?? '',
+        event: null,
+      },
+    });
+    const bands = () => run.standIn.control.applied().filter((call) => call.path.endsWith('/band-finish'));
+    const page = await signedInPage(run);
+    const open = page.getByRole('button', { name: '運行中の画面を開く' });
+    await expect.poll(() => open.isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await page.getByRole('button', { name: '帰庫する' }).count()).toBe(0);
+    await run.screenshot(page, 'duty-13-band-first');
+    await open.tap();
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('午前便の終了報告');
+    // The slide sits at the end of the completion, clear of the floating band once scrolled there.
+    await page.getByTestId('member-body').hover();
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(300);
+    await run.screenshot(page, 'duty-14-band-finish');
+    await drag(page);
+    await expect.poll(() => bands().length, { timeout: 20000 }).toBe(1);
+    expect(bands()[0].body).toMatchObject({ state: 'reported' });
+    // The report of the car's last run opens the return form by itself.
+    await expect.poll(() => page.getByLabel('メーター（km）').isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'duty-15-return-after-band');
   });
 });

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, readyDay, signedInPage } from './driverDay';
+import { drag, readyDay, signedInPage, startFirstRun } from './driverDay';
 import { cutTexts, otherFaces, smallTargets } from './fit';
 
 let run: AppRun;
@@ -30,12 +30,7 @@ async function runUnderWay(viewport?: { width: number; height: number }): Promis
   run.standIn.control.reseed();
   readyDay(run, 7);
   const page = await signedInPage(run, viewport);
-  await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('午前便を始める');
-  await drag(page);
-  const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
-  await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
-  await goOn.tap();
-  await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).toContain('到着報告');
+  await startFirstRun(page);
   return page;
 }
 
@@ -113,6 +108,8 @@ describe('a small phone in a moving car', () => {
       .poll(() => page.getByText('位置情報が止まっています').isVisible(), { timeout: 20000 })
       .toBe(true);
     expect(await top()).toBe(before);
+    // The finger slides off before it lifts, so the lift is no tap on the band that came under it.
+    await page.mouse.move(5, 5);
     await page.mouse.up();
     await fitsSmallPhone(page, 'moving-11-run-360');
     for (const name of ['今日の予定 ›', '位置情報の設定を開く']) {
@@ -124,9 +121,14 @@ describe('a small phone in a moving car', () => {
     // The line of a slide waiting to be sent comes in the band without moving the next card.
     run.standIn.control.setOffline(true);
     await drag(page);
+    // The next step's map folds for the riders' choices; the card stays where that leaves it.
+    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).not.toContain('到着報告');
+    await expect.poll(() => top(), { timeout: 15000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    const next = await top();
     const waiting = page.getByText(/^送信待ち 1件/);
     await expect.poll(() => waiting.isVisible(), { timeout: 20000 }).toBe(true);
-    expect(await top()).toBe(before);
+    expect(await top()).toBe(next);
     await fitsSmallPhone(page, 'moving-12-run-waiting-360');
     run.standIn.control.setOffline(false);
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smallJpeg } from '../test/cameraPicture';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, readyDay, signedInPage } from './driverDay';
+import { drag, readyDay, signedInPage, startFirstRun } from './driverDay';
 
 let run: AppRun;
 
@@ -21,17 +21,7 @@ describe('reports from the run and the sending page', () => {
   it('a delay reported without a connection waits on the sending page and leaves it once sent', async () => {
     const leg = readyDay(run, 1);
     const page = await signedInPage(run);
-    const track = page.getByTestId('slide-track').last();
-    await expect
-      .poll(() => track.getAttribute('aria-label').catch(() => ''), { timeout: 20000 })
-      .toContain('午前便を始める');
-    await drag(page);
-    const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
-    await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
-    await goOn.tap();
-    await expect
-      .poll(() => track.getAttribute('aria-label').catch(() => ''), { timeout: 15000 })
-      .toContain('到着報告');
+    await startFirstRun(page);
 
     run.standIn.control.setOffline(true);
     await page.getByRole('button', { name: '問題を報告' }).first().tap();
@@ -129,5 +119,57 @@ describe('reports from the run and the sending page', () => {
     await run.screenshot(page, 'reports-07-meter-sent');
     await page.waitForTimeout(1500);
     expect(meters()).toHaveLength(1);
+  });
+
+  it('a near miss put off during a run is written from the contact page, after which logout works', async () => {
+    run.standIn.control.reseed();
+    readyDay(run, 3);
+    const page = await signedInPage(run);
+    await startFirstRun(page);
+
+    await page.getByRole('button', { name: '問題を報告' }).first().tap();
+    await page.getByRole('button', { name: /^ヒヤリハット/ }).tap();
+    await page.getByRole('button', { name: '事後報告にする' }).tap();
+    await expect
+      .poll(() => page.getByRole('button', { name: '事後報告にする' }).count(), { timeout: 15000 })
+      .toBe(0);
+
+    // Logout is refused while the report waits on the phone.
+    await page.getByRole('tab', { name: 'その他' }).tap();
+    await page.getByRole('button', { name: 'アカウント' }).first().tap();
+    await page.getByRole('button', { name: 'ログアウト' }).tap();
+    await expect
+      .poll(
+        () =>
+          page
+            .getByText(/事後報告事項が残っているため/)
+            .first()
+            .isVisible(),
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    await run.screenshot(page, 'reports-08-logout-refused');
+    await page.getByRole('button', { name: '閉じる' }).last().tap();
+
+    await page.getByRole('tab', { name: '連絡' }).tap();
+    const card = page.getByText(/^未記入の事後報告事項 1件：ヒヤリハット/);
+    await expect.poll(() => card.isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'reports-09-deferred-listed');
+    await page.getByRole('button', { name: '書く' }).tap();
+    await page.getByRole('radio', { name: '急ブレーキ' }).tap();
+    await run.screenshot(page, 'reports-10-near-miss-form');
+    await drag(page);
+    const sent = () =>
+      run.standIn.control.applied().filter((call) => call.path === '/driver/incident-reports');
+    await expect.poll(() => sent().length, { timeout: 30000 }).toBe(1);
+    expect(sent()[0].body).toMatchObject({ kind: 'near_miss', category: 'abrupt_brake' });
+    await expect.poll(() => card.count(), { timeout: 15000 }).toBe(0);
+
+    await page.getByRole('button', { name: 'アカウント' }).first().tap();
+    await page.getByRole('button', { name: 'ログアウト' }).tap();
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'ログイン' }).isVisible(), { timeout: 30000 })
+      .toBe(true);
+    await run.screenshot(page, 'reports-11-logged-out');
   });
 });

@@ -50,6 +50,12 @@ async function visible(page: Page, text: string | RegExp, timeout = 20000): Prom
   await expect.poll(() => page.getByText(text).first().isVisible(), { timeout }).toBe(true);
 }
 
+/** The success snack would lie over the slide below; the driver closes it. */
+async function closeSnack(page: Page): Promise<void> {
+  const close = page.getByTestId('snackbar').getByRole('button', { name: '閉じる' });
+  if (await close.isVisible().catch(() => false)) await close.tap();
+}
+
 async function choose(page: Page, ...labels: string[]): Promise<void> {
   for (const label of labels) await page.getByRole('radio', { name: label, exact: true }).first().tap();
 }
@@ -111,6 +117,7 @@ describe('the roll call in the browser', () => {
       })
       .toContain('出庫報告を完了する');
     await page.getByLabel('メーター（km）').fill('48215');
+    await closeSnack(page);
     await run.screenshot(page, 'rollcall-04-confirmed-departure');
     await drag(page);
     await expect.poll(() => dutyCalls('depart').length, { timeout: 20000 }).toBe(1);
@@ -128,6 +135,7 @@ describe('the roll call in the browser', () => {
     const meter = page.getByLabel('メーター（km）');
     await expect.poll(() => meter.isVisible(), { timeout: 15000 }).toBe(true);
     await meter.fill('48260');
+    await closeSnack(page);
     await drag(page);
     await expect.poll(() => dutyCalls('return').length, { timeout: 20000 }).toBe(1);
 
@@ -139,6 +147,7 @@ describe('the roll call in the browser', () => {
     await page.getByRole('button', { name: '乗務後点呼へ進む' }).tap();
     await visible(page, 'アルコール測定 0.00 mg/L');
     await choose(page, '異常なし', '申し送りなし');
+    await closeSnack(page);
     await run.screenshot(page, 'rollcall-06-after-form');
     await drag(page);
     await expect.poll(() => recordPosts('point_call', 'after').length, { timeout: 20000 }).toBe(1);
@@ -169,6 +178,7 @@ describe('the roll call in the browser', () => {
     await page2.getByLabel(/給油金額/).fill('１２００');
     await run.screenshot(page2, 'rollcall-09-daily-report');
     run.standIn.control.setOffline(true);
+    await closeSnack(page2);
     await drag(page2);
     await visible(page2, '送信待ち（端末に保存済み）');
     await run.screenshot(page2, 'rollcall-10-daily-queued');
@@ -208,7 +218,12 @@ describe('the roll call in the browser', () => {
     await office.getByLabel('ログインID').fill(members.office.loginId);
     await office.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
     await office.getByRole('button', { name: 'ログイン' }).tap();
-    const open = office.getByRole('button', { name: '確認する' }).first();
+    // The office member lands on the staff home; its "確認" tab opens the office workspace.
+    await expect
+      .poll(() => office.getByRole('heading', { name: 'ホーム' }).isVisible(), { timeout: 20000 })
+      .toBe(true);
+    await office.getByRole('tab', { name: '確認' }).tap();
+    const open = office.getByTestId('office-workspace').getByRole('button', { name: '確認する' }).first();
     await expect.poll(() => open.isVisible(), { timeout: 20000 }).toBe(true);
     await open.tap();
     await visible(office, /山田 太郎（運転）の乗務前点呼（\d{2}:\d{2}）/);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppliedCall } from '../dev/api/standInData';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, readyDay, signedInPage } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
 
 let run: AppRun;
 
@@ -44,6 +44,7 @@ describe('a run in the browser', () => {
     await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
     await run.screenshot(page, 'run-01b-preflight');
     await goOn.tap();
+    await putOffLocationOffer(page);
     await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(1);
     await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('到着報告');
     await run.screenshot(page, 'run-02-current');

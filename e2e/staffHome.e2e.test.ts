@@ -77,7 +77,7 @@ describe('the staff home and the dispatch sheets', () => {
       .poll(() => page.getByText(/のシフト希望　しめきり：/).isVisible(), { timeout: 20000 })
       .toBe(true);
     expect(await page.getByText('次にやること').isVisible()).toBe(true);
-    expect(await page.getByText('今日の予定').isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: '今日の予定' }).isVisible()).toBe(true);
     expect(await page.getByText(/・やること 1件$/).isVisible()).toBe(true);
     await run.screenshot(page, 'staff-01-home');
     await page.getByText('配車表', { exact: true }).last().scrollIntoViewIfNeeded();

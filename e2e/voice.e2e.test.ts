@@ -60,6 +60,10 @@ describe('the voice guide in the browser', () => {
     const page = await run.newPage({ reducedMotion: 'reduce' });
     await watchAudio(page);
     const signed = await signedInPage(run, undefined, page);
+    // The staff home comes first; the run tab holds the day's runs.
+    const toRun = signed.getByRole('tab', { name: '運行' });
+    await expect.poll(() => toRun.isVisible(), { timeout: 20000 }).toBe(true);
+    await toRun.tap();
     await expect
       .poll(() => slideLabel(signed).catch(() => ''), { timeout: 20000 })
       .toContain('午前便を始める');
@@ -83,7 +87,10 @@ describe('the voice guide in the browser', () => {
     await run.screenshot(page, 'voice-01-departure-spoken');
 
     await page.getByRole('tab', { name: 'その他' }).tap();
-    await page.getByRole('button', { name: '音声ガイド' }).tap();
+    const guideRow = page.getByRole('button', { name: '音声ガイド' });
+    await expect.poll(() => guideRow.isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'voice-01b-more-page');
+    await guideRow.tap();
     const arrival = page.getByRole('switch', { name: 'お迎えへの到着' });
     await expect.poll(() => arrival.isVisible(), { timeout: 15000 }).toBe(true);
     await run.screenshot(page, 'voice-02-settings');
@@ -92,7 +99,8 @@ describe('the voice guide in the browser', () => {
     await run.screenshot(page, 'voice-03-moment-off');
     await page.getByRole('button', { name: '前の画面に戻る' }).tap();
 
-    const runTab = page.getByRole('tab', { name: '運行中' });
+    // "運行中", or "運行" with its live dot once the staff home frames the pages.
+    const runTab = page.getByRole('tab', { name: /^運行/ }).first();
     await expect.poll(() => runTab.isVisible(), { timeout: 15000 }).toBe(true);
     await runTab.tap();
     await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).toContain('到着報告');

@@ -18,7 +18,7 @@ import { type CommandQueue, resetQueueForTests } from '../src/core/queue/command
 import type { QueueOwner } from '../src/core/queue/commands';
 import type { MeProfile } from '../src/core/records/profile';
 import type { RecordsContext } from '../src/core/records/recordsContext';
-import type { Trip } from '../src/core/records/trip';
+import type { BandFinish, Trip } from '../src/core/records/trip';
 import { resetSessionForTests, session } from '../src/core/session/session';
 import { resetHttpForTests } from '../src/platform/http';
 import { resetSecureStoreForTests } from '../src/platform/secureStore';
@@ -46,6 +46,18 @@ export function runLeg(n: number, overrides: Partial<Trip> = {}): Trip {
     vehicle: { id: vehicleA, name: '1号車', plate: '品川300あ1234' },
     ...overrides,
   });
+}
+
+/** The band finish of the run of `runLeg(1)`, ending at 10:00, not yet reported. */
+export function morningBand(assignmentGeneration = 'g-1'): BandFinish {
+  return {
+    assignmentGeneration,
+    tripIds: [leg(1)],
+    name: '朝便',
+    plannedAt: '2025-04-01T01:00:00.000Z',
+    runId: '66666666-6666-4666-8666-666666666666',
+    event: null,
+  };
 }
 
 /** A day whose roll call is confirmed and whose duty is open on the leg's vehicle. */

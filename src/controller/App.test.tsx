@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { type ControllerHarness, createControllerHarness } from '../../test/controllerHarness';
+import { resetSnacksForTests, showSaved, showSaveError } from '../kit/snackbar';
 import { resetSystemAlertForTests } from '../platform/alert';
 import { App } from './App';
 
@@ -23,5 +24,23 @@ describe('the app', () => {
     });
     expect(screen.getByText('本日の予定')).toBeTruthy();
     await waitFor(() => expect(alert.open?.title).toBe('端末に保存する記録について'));
+  });
+
+  it('draws the snacks of every screen, and the retry of a failed save runs again from the snack', async () => {
+    h = await createControllerHarness();
+    resetSnacksForTests();
+    render(<App />);
+    await screen.findByRole('heading', { name: 'ログイン' });
+    act(() => void showSaved('乗務前の点呼を保存しました'));
+    expect(screen.getByText('乗務前の点呼を保存しました')).toBeTruthy();
+    const retry = vi.fn();
+    act(() => void showSaveError('メーターの金額を記録できませんでした。入力は残っています', retry));
+    expect(screen.getByRole('alert').textContent).toContain('メーターの金額を記録できませんでした');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '再試行' }));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/メーターの金額を記録できませんでした/)).toBeNull();
   });
 });

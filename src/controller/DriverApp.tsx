@@ -6,6 +6,7 @@ import { useWindowDimensions, View } from 'react-native';
 import { useScreenNavigation } from '../staff/screenNavigation';
 import { mainBodyKind } from './routing/mainBody';
 import { isActive, memberAccess } from './session/memberAccess';
+import { SnackOverlay } from './snackOverlay';
 import { OfficeShell } from './staff/OfficeShell';
 import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
 import type { DriverController } from './state/driverController';
@@ -101,7 +102,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     case 'none':
       // A member with office access only works in the office workspace.
       body = (
-        <OfficeShell state={state}>
+        <OfficeShell state={state} ownBadge>
           <OfficeWorkspacePage ctl={ctl} state={state} />
         </OfficeShell>
       );
@@ -117,6 +118,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       <ScreenBoundary page key={kind}>
         {body}
       </ScreenBoundary>
+      <SnackOverlay keyboardUp={keyboardUp} />
     </View>
   );
 }

@@ -3,11 +3,12 @@
 // the bottom action area and the tab bar, under the clock mask.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel, localStaffDate } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
 import { type PointReport, pointReturnedText } from '../day/dutyGate';
+import { projectedDuty } from '../day/dutyProjection';
 import type { Run } from '../day/runs';
 import { licenseAccess } from '../documents/licence/LicenseEntry';
 import { TodayDaySheet } from '../documents/publishedPlans';
@@ -25,7 +26,10 @@ import { PointCallWaiting, PostDutyStatus } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
 import { DayProgress } from '../run/dayProgress';
 import { DrivingSafety } from '../run/drivingSafety';
+import { dutyMeterPendingText } from '../run/dutyMeterRange';
+import { DutyMeterReviewStatus } from '../run/dutyMeterReviewStatus';
 import { LiveHeader } from '../run/liveHeader';
+import { NextCarNotice } from '../run/nextCarNotice';
 import { RunBack } from '../run/runBack';
 import { RunCompletion } from '../run/runCompletion';
 import { RunDetail } from '../run/runDetail';
@@ -38,7 +42,7 @@ import type { StaffHome } from '../staff/useStaffHome';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
 import { VoiceGuideSettings } from '../voice/VoiceGuideSettings';
-import { BottomArea, todayActionOf } from './bottomArea';
+import { BottomArea } from './bottomArea';
 import { ClockProtected } from './clockMask';
 import { controllerDay } from './day/controllerDay';
 import { controllerDutyDay } from './day/controllerDutyDay';
@@ -56,24 +60,35 @@ import {
 import { dutyPageView } from './duty/dutyPageView';
 import { useOwnPointCards } from './duty/OwnPointCards';
 import { OwnPointBarsView } from './duty/ownPointBarsView';
+import { returnReviewPending } from './duty/returnReviewPending';
 import { SelfPointSheet } from './duty/selfPointSheet';
 import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
 import { useOwnPointResults } from './duty/useOwnPointResults';
+import { MemberSheets } from './MemberSheets';
 import { NoticeStack } from './noticeStack';
+import { pullRefresh } from './pullRefresh';
+import { DeferredList } from './reports/DeferredList';
 import { IncidentOverlay } from './reports/IncidentOverlay';
+import { ReportHubOverlay } from './reports/ReportHub';
 import { goBack } from './routing/goBack';
-import { MoreLinks } from './routing/MoreLinks';
+import { MoreLinks, SettingsPage } from './routing/MoreLinks';
 import { selectTab } from './routing/memberTabs';
 import { AbsenceOverlay } from './run/AbsenceOverlay';
+import { useAutoReturnForm } from './run/autoReturnForm';
 import { bandFinishUndoable, undoBeforeReturn } from './run/bandFinishActions';
-import { bandFinishStep } from './run/bandFinishStep';
+import { screenBandFinishStep } from './run/bandFinishStep';
 import { LocationNoticeCard } from './run/locationNoticeCard';
 import { MeterLinks } from './run/meterLinks';
+import { positionOwner } from './run/positionOwner';
+import { meetingTapCommand, RunEventDrawers } from './run/RunEventDrawers';
 import { RunIssueOverlay } from './run/RunIssueOverlay';
 import { RunToolsDrawer } from './run/RunToolsDrawer';
 import { type RunControls, useRunControls } from './run/runControls';
 import { deliveryCounts } from './run/runSurroundings';
+import { ScreenRunMap } from './run/ScreenRunMap';
+import { TodayTrackingCard } from './run/todayTrackingCard';
 import { useRunStatus } from './run/useRunStatus';
+import { DeliveryLine, ScreenSendingLine } from './sending/deliveryLines';
 import { SendingBody } from './sending/SendingBody';
 import { maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
@@ -106,6 +121,9 @@ const untitledPages: readonly AppPage[] = [
   'runDetail',
 ];
 
+/** The pages of the car (the run, its trip and the duty forms) keep the whole height for the work. */
+const carPages: readonly AppPage[] = ['run', 'trip', 'duty'];
+
 export const planChangedNotice = '担当の予定が変わりました。事務所に確認してください。';
 
 function openBand(ctl: DriverController, controls: RunControls, run: Run, current: Run | null) {
@@ -131,6 +149,8 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   const day = controllerDay(state, page);
   const { view, now } = day;
   const duty = controllerDutyDay(state, day, page);
+  // Reporting the band finish of the car's last run opens the return form once.
+  useAutoReturnForm(ctl, duty.autoReturnOpen);
   const ownCards = useOwnPointCards(
     ctl,
     state,
@@ -142,7 +162,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   const drives = access.drives;
   const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
   const covered = maskShown(state);
-  useOwnPointResults(ctl, state, page);
+  useOwnPointResults(ctl, state, page, controls.duty.openToday);
   useDayEffects(ctl, {
     ownerText: access.ownerText,
     day: dutyDay(now),
@@ -173,15 +193,14 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
     if (view.stepKey !== null) scrollRef.current?.scrollTo({ y: 0, animated: false });
   }, [view.stepKey]);
   // The foreground position follows the run page of a driver while a run is shown there.
-  const positionOwner =
-    drives &&
-    !covered &&
-    view.shownRun &&
-    !(view.finishedRun && !view.handoff) &&
-    !view.runStep?.meeting?.startedInCar
-      ? access.ownerText
-      : null;
-  const runPosition = useRunPosition(positionOwner, view.dayKey, drives && !covered && page === 'duty');
+  const owner = positionOwner({
+    ownerText: access.ownerText,
+    drives,
+    covered,
+    view,
+    openDuty: projectedDuty(state.recordsContext?.openDuty ?? null, state.queueView.commands),
+  });
+  const runPosition = useRunPosition(owner, view.dayKey, drives && !covered && page === 'duty');
   controls.position.current = runPosition.actionLocation;
   const preflight = state.preflightRun?.scope === view.dayKey ? state.preflightRun : null;
   const preflightRun = preflight
@@ -191,8 +210,11 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   const run = view.shownRun;
   const step = view.runStep;
   const runScreen = page === 'run' && !!run;
-  const todayAction = todayActionOf(day, state.recordsContext);
+  const todayAction = duty.todayAction;
   const commands = state.queueView.commands;
+  const counts = deliveryCounts(state.queueView, view.online, now);
+  const lineProps = { ctl, state, counts, online: view.online };
+  const openDuty = projectedDuty(state.recordsContext?.openDuty ?? null, commands);
   const keepsOfficeTime = Boolean(access.company?.roles.includes('office'));
   const officeTime = useOfficeTime(
     keepsOfficeTime ? access.owner : null,
@@ -205,7 +227,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
     page,
     drives,
     ownerText: access.ownerText,
-    counts: deliveryCounts(state.queueView, view.online, now),
+    counts,
     onUndo: view.undoForRun ? () => void controls.flow.undoSlide(view.undoForRun?.id ?? '') : undefined,
   });
   const band = status.band;
@@ -220,6 +242,10 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
       ? notice
       : null;
 
+  // The run lane's line under the day's and the run's action, outside the closing of the day.
+  const deliveryShown =
+    ['run', 'today', 'trip', 'records', 'duty'].includes(page) &&
+    !dutyPointStatus(state, day, duty, page).afterDuty;
   const shell = useStaffShell({
     ctl,
     state,
@@ -249,6 +275,28 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
     ctl.navigation.offset.current = pageScroll.offset;
     scrollRef.current?.scrollTo({ y: pageScroll.offset, animated: false });
   }, [ctl, pageScroll]);
+  // Stable across renders: the workspace reports its unread count whenever these change.
+  const unreadOwner = access.owner;
+  const officeEmbedding = useMemo(
+    () => ({
+      active: true,
+      onUnread: (count: number) => {
+        if (!unreadOwner) return;
+        const held = ctl.store.get().officeUnread;
+        if (held?.owner !== unreadOwner || held.count !== count)
+          ctl.store.set({ officeUnread: { owner: unreadOwner, count } });
+      },
+    }),
+    [ctl, unreadOwner],
+  );
+  const officeNavigation = useMemo(
+    () => ({
+      tab: (page === 'officeSchedule' ? 'schedule' : 'reports') as 'schedule' | 'reports',
+      onTab: (tab: 'schedule' | 'reports') =>
+        ctl.navigation.setPage(tab === 'schedule' ? 'officeSchedule' : 'office'),
+    }),
+    [ctl, page],
+  );
   const officePage =
     shell.homeOn && access.officeAccess && access.company && (page === 'office' || page === 'officeSchedule');
 
@@ -296,6 +344,12 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
             <Phrases parts={['下に引くと', '新しい予定を', '確認できます。']} style={kit.note} />
           </View>
         )}
+        {view.listedRuns.length > 0 && duty.nextCarNotice ? (
+          <NextCarNotice
+            notice={duty.nextCarNotice.notice}
+            vehicle={view.baseRuns.find((base) => base.vehicle.id === duty.nextCarNotice?.vehicleId)?.vehicle}
+          />
+        ) : null}
         {access.member && access.company ? (
           <TodayDaySheet
             membershipId={access.member}
@@ -316,7 +370,17 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
             onPress={() => controls.duty.openRecords('point_call')}
           />
         ) : null}
+        {duty.dayTask && !openDuty ? <Text style={kit.note}>{duty.dayTask.title}</Text> : null}
+        <ScreenSendingLine {...lineProps} />
         {notice ? <LocationNoticeCard notice={notice} /> : null}
+        {drives ? (
+          <TodayTrackingCard
+            ctl={ctl}
+            state={state}
+            trips={day.trips}
+            permissionIssue={status.permissionIssue}
+          />
+        ) : null}
       </View>
     );
   } else if (page === 'runDetail' && view.detailRun) {
@@ -338,7 +402,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
       </View>
     );
   } else if (page === 'trip') {
-    body = <TripBody state={state} trips={day.trips} controls={controls} />;
+    body = <TripBody ctl={ctl} state={state} trips={day.trips} controls={controls} />;
   } else if (page === 'sending') {
     body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {
@@ -401,6 +465,8 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
           />
         }
         dayProgress={<DayProgress {...duty.progress} />}
+        sendingLine={<ScreenSendingLine {...lineProps} />}
+        deferredList={<DeferredList ctl={ctl} state={state} day={day} withHub />}
         records={
           <DutyRecordsSlot
             ctl={ctl}
@@ -411,6 +477,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
             page={page}
             afterDuty={!!points.afterDuty}
             toTop={toTop}
+            departureSetup={status.departureSetup}
           />
         }
         onUndoBandFinish={() =>
@@ -445,16 +512,8 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
         {duty.runBandEvent ? null : (
           <MeterLinks trips={meterTrips(view.finishedRun.trips)} onOpen={(id) => openTrip(ctl, id)} />
         )}
-        {view.handoff || duty.runBandEvent
-          ? null
-          : bandFinishStep({
-              drives,
-              duty,
-              busy: state.busy,
-              masked: state.masked,
-              gateFor: day.gateFor,
-              add: (command) => controls.pipeline.add(command),
-            })}
+        {view.handoff || duty.runBandEvent ? null : <DeferredList ctl={ctl} state={state} day={day} />}
+        {view.handoff || duty.runBandEvent ? null : screenBandFinishStep(state, day, duty, controls, drives)}
         <TemporaryReturnOffer ctl={ctl} duty={duty} />
       </RunCompletion>
     );
@@ -488,7 +547,17 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
             })
           }
           onMeeting={(change) => {
-            if (change.state !== 'undo') void controls.flow.changeMeeting(change)?.catch(() => undefined);
+            if (change.state !== 'undo') {
+              void controls.flow.changeMeeting(change)?.catch(() => undefined);
+              return;
+            }
+            // Taking back the report that the attendant did not come.
+            const trip = step.meetingTrip;
+            if (step.meeting && trip && !view.stepGate && !state.busy) {
+              void controls.pipeline
+                .add(meetingTapCommand(change, trip, step.meeting))
+                .catch(() => undefined);
+            }
           }}
           onTools={() => {
             if (view.stepKey) ctl.store.set({ toolsStep: view.stepKey });
@@ -500,12 +569,24 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
         {drives && compactScreen ? <DrivingSafety compact /> : null}
       </>
     );
+  } else if (page === 'notices' && drives) {
+    body = <DeferredList ctl={ctl} state={state} day={day} withHub />;
   } else if (page === 'more') {
     body = (
       <MoreLinks
         openPage={(next) => ctl.navigation.openPage(next)}
-        staffSide={access.staffAccess || access.officeAccess}
+        settings={drives || access.staffAccess || access.officeAccess}
+        onAccount={() => ctl.store.set({ accountSheetOpen: true })}
         licence={licenseAccess(access.member, access.company?.roles ?? [], access.drives)}
+      />
+    );
+  } else if (page === 'settings') {
+    body = (
+      <SettingsPage
+        openPage={(next) => ctl.navigation.openPage(next)}
+        onBack={() => goBack(ctl, controls.duty)}
+        voiceGuide={drives || access.staffAccess}
+        staffSide={access.staffAccess || access.officeAccess}
       />
     );
   } else if (page === 'password' || page === 'email') {
@@ -541,16 +622,8 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
         companyName={access.company.name}
         displayName={state.me?.user.displayName ?? ''}
         onAccount={() => ctl.store.set({ accountSheetOpen: true })}
-        embedded={{
-          active: true,
-          onUnread: (count) => {
-            if (access.owner) ctl.store.set({ officeUnread: { owner: access.owner, count } });
-          },
-        }}
-        navigation={{
-          tab: page === 'officeSchedule' ? 'schedule' : 'reports',
-          onTab: (tab) => ctl.navigation.setPage(tab === 'schedule' ? 'officeSchedule' : 'office'),
-        }}
+        embedded={officeEmbedding}
+        navigation={officeNavigation}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
         topBar={
@@ -581,7 +654,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
       <StaffPageScroll.Provider value={pageScroll}>
         <View style={local.page}>
           <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
-            {shell.modeBar}
+            {carPages.includes(page) ? null : shell.modeBar}
             {officeTimeRequests}
             {framed ? (
               <>
@@ -612,6 +685,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
                   <AppHeader
                     company={access.company?.name ?? ''}
                     driver={state.me?.user.displayName ?? ''}
+                    van={duty.summary.van?.name}
                     onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
                     onAccount={() => ctl.store.set({ accountSheetOpen: true })}
                   />
@@ -623,12 +697,27 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
                     style={local.scroll}
                     contentContainerStyle={local.content}
                     testID="member-body"
+                    refreshControl={
+                      <RefreshControl
+                        refreshing={state.refreshing}
+                        onRefresh={() => void pullRefresh(ctl).catch(() => undefined)}
+                      />
+                    }
                     scrollEventThrottle={100}
                     onScroll={(event) => {
                       scrollY.current = event.nativeEvent.contentOffset.y;
                       ctl.navigation.offset.current = scrollY.current;
                     }}
                   >
+                    {runScreen && !duty.temporaryPageShown ? (
+                      <ScreenRunMap
+                        ownerText={access.ownerText}
+                        view={view}
+                        position={runPosition}
+                        settings={status.settings}
+                        steadyHeight={state.steadyHeight}
+                      />
+                    ) : null}
                     {untitledPages.includes(page) ? null : (
                       <PageTitle
                         eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
@@ -640,16 +729,43 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
                       />
                     )}
                     {page === 'today' || page === 'trip' ? status.departureSetup : null}
+                    {drives && ['today', 'duty', 'records', 'run'].includes(page) ? (
+                      <>
+                        <DutyMeterReviewStatus
+                          duty={openDuty}
+                          refresh={() => revalidate(ctl)}
+                          statusOnly={page === 'run' && !duty.parked}
+                        />
+                        {!openDuty &&
+                        returnReviewPending(commands, state.recordsContext?.records ?? [], dutyDay(now)) ? (
+                          <Text style={kit.note}>{dutyMeterPendingText}</Text>
+                        ) : null}
+                      </>
+                    ) : null}
                     {drives ? (
-                      <OwnPointBarsView ctl={ctl} state={state} day={day} duty={duty} page={page} />
+                      <OwnPointBarsView
+                        ctl={ctl}
+                        state={state}
+                        day={day}
+                        duty={duty}
+                        page={page}
+                        openToday={controls.duty.openToday}
+                      />
                     ) : null}
                     <NoticeStack state={state} signedIn keyboard={false} />
                     {ownCards}
                     {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
+                    {state.me?.emailPending && page !== 'email' ? (
+                      <Button
+                        secondary
+                        label="メールアドレスの確認"
+                        onPress={() => ctl.navigation.openPage('email')}
+                      />
+                    ) : null}
                     <ScreenBoundary page key={page}>
                       {body}
                     </ScreenBoundary>
-                    {page === 'run' && run && step && !view.finishedRun ? (
+                    {page === 'run' && run && step && !view.finishedRun && !duty.temporaryPageShown ? (
                       <RunPeek
                         rows={view.itinerary}
                         changes={view.planChanges}
@@ -680,11 +796,12 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
                 ctl={ctl}
                 state={state}
                 day={day}
+                duty={duty}
                 controls={controls}
                 drives={drives}
                 page={page}
                 compactScreen={compactScreen}
-                dayTask={duty.dayTask}
+                delivery={deliveryShown ? <DeliveryLine {...lineProps} /> : null}
               />
             )}
           </ClockProtected>
@@ -696,6 +813,14 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
                   ? () => {
                       if (view.stepTrip) openTrip(ctl, view.stepTrip.id);
                     }
+                  : undefined
+              }
+              onMeeting={
+                duty.recordedMeetingTrip ? () => ctl.store.set({ meetingDrawerOpen: true }) : undefined
+              }
+              onBandFinish={
+                drives && duty.runBand && duty.runBandTrip
+                  ? () => ctl.store.set({ bandFinishDrawerOpen: true })
                   : undefined
               }
               onAccount={() => ctl.store.set({ accountSheetOpen: true })}
@@ -712,7 +837,17 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
           />
           <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
           <SelfPointSheet ctl={ctl} state={state} />
+          <ReportHubOverlay ctl={ctl} state={state} day={day} />
           <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
+          <RunEventDrawers
+            ctl={ctl}
+            state={state}
+            day={day}
+            duty={duty}
+            controls={controls}
+            drives={drives}
+          />
+          <MemberSheets ctl={ctl} state={state} view={view} page={page} />
           {covered
             ? null
             : (shell.tabBar ?? (
@@ -725,7 +860,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
               ))}
           {covered ? null : shell.toast}
           {covered ? null : shell.sheet}
-          {covered ? null : <MemberAccountSheet ctl={ctl} state={state} />}
+          {covered ? null : <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />}
         </View>
       </StaffPageScroll.Provider>
     </DetailBackContext.Provider>

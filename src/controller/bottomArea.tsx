@@ -1,11 +1,10 @@
 // The bottom action area: the day's main action on the today page, the gate button of a run
 // that may not start yet, and on the run page the slide of the current step.
 
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { Trip } from '../core/records/trip';
-import { type DayAction, dayAction } from '../day/dayRuns';
-import { dutyGateCopy } from '../day/dutyGate';
-import type { DutyTask } from '../day/dutyTask';
+import type { DayAction } from '../day/dayRuns';
+import { type DutyGate, dutyGateCopy } from '../day/dutyGate';
 import { liveActionLabel } from '../day/liveSlide';
 import { Button } from '../kit/controls';
 import { palette, styles } from '../kit/palette';
@@ -16,6 +15,7 @@ import { DrivingSafety } from '../run/drivingSafety';
 import { runColors } from '../run/runColors';
 import type { ControllerDay } from './day/controllerDay';
 import { slideFor } from './day/dayView';
+import type { DutyDayView } from './day/dutyDayView';
 import type { RunControls } from './run/runControls';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
@@ -30,39 +30,40 @@ export interface BottomAreaProps {
   drives: boolean;
   page: string;
   compactScreen: boolean;
-  /** The duty task of a finished day: its warning offers the next record to make. */
-  dayTask?: DutyTask | null;
-}
-
-/** The day's next action, with the gate of the first unfinished leg of the current or next run. */
-export function todayActionOf(day: ControllerDay, openDuty: DriverAppState['recordsContext']): DayAction {
-  const { view, gateFor } = day;
-  return dayAction(view.todayRuns, view.currentDayRun, openDuty?.openDuty ?? null, (trip: Trip) =>
-    gateFor(trip),
-  );
+  duty: DutyDayView;
+  /** The run lane's delivery line, drawn last while the area shows. */
+  delivery?: ReactNode;
 }
 
 export function BottomArea({
   ctl,
   state,
   day,
+  duty,
+  delivery,
   controls,
   drives,
   page,
   compactScreen,
-  dayTask,
 }: BottomAreaProps) {
   const { view } = day;
-  const { flow, duty } = controls;
+  const { flow, duty: dutyFlow } = controls;
   const busy = state.busy;
   const items: React.ReactNode[] = [];
+  const label = (action: NonNullable<DayAction>) =>
+    duty.actionLabel ?? dayActionLabel(action, duty.parked) ?? '';
+  // A return gate button waits while the duty run or its band finish is still open.
+  const gateShown = (gate: DutyGate) => !(gate === 'return' && duty.returnBlocked);
+  const temporary = duty.temporaryPageShown;
+  // The run completion shows the band finish step of the run's band.
+  const bandShown = drives && !!duty.runBand && !!duty.runBandTrip;
   if (page === 'today') {
-    const action = todayActionOf(day, state.recordsContext);
+    const action = duty.todayAction;
     if (action && action.kind === 'start') {
       items.push(
         <SlideConfirm
           key={`start:${action.run.id}`}
-          label={dayActionLabel(action) ?? ''}
+          label={label(action)}
           disabled={busy || !!state.preflightRun}
           onConfirm={() => {
             flow.startRun(action.run);
@@ -75,41 +76,85 @@ export function BottomArea({
       items.push(
         <Button
           key={`action:${action.kind}`}
-          label={dayActionLabel(action) ?? ''}
+          label={label(action)}
           nextAction={`${action.kind}:${trip?.id ?? ''}`}
           disabled={busy || !!state.preflightRun}
           onPress={() => {
             if (action.kind === 'resume') flow.enterRun(action.run);
-            else if (action.kind !== 'start') duty.openGate(action.kind, trip);
+            else if (action.kind !== 'start') dutyFlow.openGate(action.kind, trip);
           }}
         />,
       );
-    } else if (!action && dayTask?.tone === 'warn' && dayTask.entry) {
-      const after = dayTask.entry === 'after';
-      const entry = dayTask.entry;
+    } else if (!action && duty.dayTask?.tone === 'warn') {
+      const entry = duty.dayTask.entry;
+      const lastRun = view.baseRuns[view.baseRuns.length - 1];
       items.push(
         <Button
-          key={`task:${entry}`}
-          label={after ? '乗務後点呼を記録する' : '運行日報を入力する'}
+          key="task"
+          label={entry === 'after' ? '乗務後点呼を記録する' : '運行日報を入力する'}
           nextAction={entry}
+          disabled={busy}
           onPress={() =>
-            after
-              ? duty.openRecords('point_call', {
-                  entry: 'after',
-                  vehicleId: view.baseRuns.at(-1)?.vehicle.id,
-                })
-              : duty.openRecords('daily_report', { entry: 'daily_report' })
+            entry === 'after'
+              ? dutyFlow.openRecords('point_call', { entry: 'after', vehicleId: lastRun?.vehicle.id ?? null })
+              : dutyFlow.openRecords('daily_report', { entry: 'daily_report' })
           }
         />,
       );
     }
   }
+  if (page === 'runDetail' && duty.detailGate && duty.detailTrip && gateShown(duty.detailGate)) {
+    const gate = duty.detailGate;
+    const trip = duty.detailTrip;
+    items.push(
+      <Button
+        key="detail-gate"
+        label={dutyGateCopy[gate].button}
+        nextAction={`${gate}:${trip.id}`}
+        onPress={() => dutyFlow.openGate(gate, trip)}
+      />,
+    );
+  }
   const run = view.shownRun;
   const step = view.runStep;
-  if (page === 'run' && run && view.finishedRun && !view.handoff) {
-    items.push(<Button key="today" label="今日の予定に戻る" onPress={duty.openToday} />);
+  if (
+    page === 'run' &&
+    run?.complete &&
+    !view.handoff &&
+    !temporary &&
+    !duty.keepCar &&
+    (!duty.runBand || duty.runBandEvent)
+  ) {
+    if (duty.waitRun) {
+      items.push(
+        <Button
+          key="wait"
+          secondary
+          label={`${duty.waitRun.name}まで待機する`}
+          onPress={dutyFlow.openToday}
+        />,
+      );
+    }
+    if (duty.onDutyCar && !duty.runBandEvent) {
+      const next = duty.nextRunAfter;
+      items.push(
+        <View key="return" style={local.gate}>
+          <Button
+            label="帰庫する"
+            nextAction="return"
+            disabled={busy}
+            onPress={() => dutyFlow.openGate('return')}
+          />
+          {next && !run.handover ? (
+            <Text style={styles.note}>{`帰庫したら${next.name}の車両の日常点検と出庫を記録します。`}</Text>
+          ) : null}
+        </View>,
+      );
+    } else if (!duty.waitRun && !bandShown) {
+      items.push(<Button key="today" label="今日の予定に戻る" onPress={dutyFlow.openToday} />);
+    }
   }
-  if (page === 'run' && run && view.handoff) {
+  if (page === 'run' && run && view.handoff && !temporary) {
     const next = view.handoff.next;
     const gate = view.stepGate;
     items.push(
@@ -119,25 +164,27 @@ export function BottomArea({
         nextAction={next.id}
         disabled={busy}
         onPress={() => {
-          if (gate && view.stepTrip) duty.openGate(gate, view.stepTrip);
+          if (gate && view.stepTrip) dutyFlow.openGate(gate, view.stepTrip);
           else flow.enterRun(run, true, next.id);
         }}
       />,
     );
   }
-  if (page === 'run' && run && !view.finishedRun && step) {
+  if (page === 'run' && run && !view.finishedRun && step && !temporary) {
     if (drives && !compactScreen) items.push(<DrivingSafety key="safety" compact />);
     const gate = view.stepGate;
     if (gate && view.stepTrip) {
       const trip = view.stepTrip;
       items.push(
         <View key="gate" style={local.gate}>
-          <Text style={styles.note}>{duty.gateMessage(gate)}</Text>
-          <Button
-            label={dutyGateCopy[gate].button}
-            nextAction={`${gate}:${trip.id}`}
-            onPress={() => duty.openGate(gate, trip)}
-          />
+          <Text style={styles.note}>{dutyFlow.gateMessage(gate)}</Text>
+          {gateShown(gate) ? (
+            <Button
+              label={dutyGateCopy[gate].button}
+              nextAction={`${gate}:${trip.id}`}
+              onPress={() => dutyFlow.openGate(gate, trip)}
+            />
+          ) : null}
         </View>,
       );
     } else if (step.meeting) {
@@ -181,7 +228,12 @@ export function BottomArea({
     }
   }
   if (items.length === 0) return null;
-  return <View style={local.area}>{items}</View>;
+  return (
+    <View style={local.area}>
+      {items}
+      {delivery}
+    </View>
+  );
 }
 
 const local = StyleSheet.create({

@@ -5,7 +5,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildMembership, buildMeProfile } from '../../test/builders';
 import { useTestClock } from '../../test/clock';
 import { pointRecord, vehicleA } from '../../test/dayFixtures';
-import { createSaveHarness, cycleId, openDayContext, runLeg, type SaveHarness } from '../../test/saveHarness';
+import {
+  createSaveHarness,
+  cycleId,
+  morningBand,
+  openDayContext,
+  runLeg,
+  type SaveHarness,
+} from '../../test/saveHarness';
 import { completeSlide, slideTrack } from '../../test/slide';
 import { resetBackButtonForTests } from '../platform/backButton';
 import type { StaffHome } from '../staff/useStaffHome';
@@ -105,15 +112,7 @@ describe('the member body', () => {
   });
 
   it("reports the band finish from a finished run's completion, once", async () => {
-    const runId = '66666666-6666-4666-8666-666666666666';
-    const band = {
-      assignmentGeneration: 'g-1',
-      tripIds: [runLeg(1).id],
-      name: '朝便',
-      plannedAt: '2025-04-01T01:00:00.000Z',
-      runId,
-      event: null,
-    };
+    const band = morningBand();
     h = await createSaveHarness(useTestClock(), {
       trips: [
         runLeg(1, { executionState: 'completed', endedAt: '2025-04-01T01:00:00.000Z', bandFinish: band }),

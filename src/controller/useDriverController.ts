@@ -21,6 +21,7 @@ import { isActive, maskShown, memberAccess } from './session/memberAccess';
 import { showRetentionNoticeOnce } from './session/retentionNotice';
 import { startUp, watchForeground } from './session/startUp';
 import { readStoredStaffMode } from './staff/staffMode';
+import { useNoticeVoice } from './staff/useNoticeVoice';
 import { trackingHealthPollMs } from './state/controllerConstants';
 import type { DriverAppState } from './state/controllerState';
 import { useControllerState } from './state/controllerStore';
@@ -115,6 +116,8 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
     commands: state.queueView.commands,
     silent: state.recordsContext?.voiceGuideSilentPointCalls,
   });
+
+  useNoticeVoice(access.drives ? access.owner : null, staffHome.packet?.notices, voiceGuide);
 
   return { ctl, state, staffHome, offlineMap, voiceGuide, pointVoice };
 }

@@ -9,12 +9,14 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
-import { type LayoutChangeEvent, Modal, type ModalProps, View } from 'react-native';
+import { type LayoutChangeEvent, Modal, type ModalProps, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { deviceEvents } from '../platform/deviceEvents';
 import { NativeNudgeMirror, NativeNudgeSurface } from './nudgeReact';
 import { PointNavigationContext } from './pointNavigation';
+import { Snackbar } from './snackbar';
 
 /** What the roll-call layer shares with every bar slot and modal beneath it. */
 export interface TenkoLayer {
@@ -95,6 +97,43 @@ export interface AppModalProps extends ModalProps {
   surfaceColor?: string;
 }
 
+// The app's one snackbar draws on the topmost open modal, so a snack is never hidden behind a
+// sheet; with no modal open the app's own overlay draws it.
+const openModals: string[] = [];
+const modalListeners = new Set<() => void>();
+
+function subscribeModals(listener: () => void) {
+  modalListeners.add(listener);
+  return () => {
+    modalListeners.delete(listener);
+  };
+}
+
+function changeModals(change: () => void) {
+  change();
+  for (const listener of [...modalListeners]) listener();
+}
+
+function useTopModal(id: string, open: boolean): boolean {
+  useEffect(() => {
+    if (!open) return;
+    changeModals(() => openModals.push(id));
+    return () =>
+      changeModals(() => {
+        const at = openModals.lastIndexOf(id);
+        if (at >= 0) openModals.splice(at, 1);
+      });
+  }, [id, open]);
+  const top = () => openModals[openModals.length - 1] === id;
+  return useSyncExternalStore(subscribeModals, top, top);
+}
+
+/** Whether any modal of the app is open (the snackbar then draws on the topmost one). */
+export function useModalShown(): boolean {
+  const shown = () => openModals.length > 0;
+  return useSyncExternalStore(subscribeModals, shown, shown);
+}
+
 /** The one modal view of the app. */
 export function AppModal({
   children,
@@ -120,6 +159,7 @@ export function AppModal({
     });
   }, [open, navigation, key]);
 
+  const snackTop = useTopModal(id, open);
   const mount = layer?.mount;
   useEffect(() => {
     if (!open || tenkoSheet || !mount) return;
@@ -154,6 +194,11 @@ export function AppModal({
             <View style={{ flex: 1, minHeight: 0 }} testID="modal-content" onLayout={notifyStickyLayout}>
               {children}
               {open && layer && layer.top === id ? layer.sheet : null}
+              {open && snackTop ? (
+                <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+                  <Snackbar bottom={64} />
+                </View>
+              ) : null}
             </View>
           </SafeAreaView>
         </NativeNudgeSurface>

@@ -7,7 +7,7 @@ import { Pressable, Text, View } from 'react-native';
 import { clockNow } from '../core/session/session';
 import { palette } from '../kit';
 import { clock } from '../platform/clock';
-import { urgentColour } from './OfficeWaitingBanner';
+import { urgentColour } from '../staff/staffModes';
 import { elapsedText, pointWaitTime } from './pointWait';
 
 export interface PointNavigationBarProps {

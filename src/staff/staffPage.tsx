@@ -92,20 +92,7 @@ export function Action({
   );
 }
 
-/** A menu row with the label and "›". */
-export function StaffItem({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      onPress={onPress}
-      style={({ pressed }) => [local.item, pressed && local.pressed]}
-    >
-      <Text style={local.itemText}>{label}</Text>
-      <Text style={local.itemText}>›</Text>
-    </Pressable>
-  );
-}
+export { StaffItem } from './StaffItem';
 
 const local = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f2f6f3' },
@@ -124,14 +111,4 @@ const local = StyleSheet.create({
   actionText: { fontSize: 17, lineHeight: 24, fontWeight: '700' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
-  item: {
-    minHeight: 49,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderBottomWidth: 1,
-    borderBottomColor: '#dbe5de',
-    paddingHorizontal: 4,
-  },
-  itemText: { fontSize: 17, color: homeInk },
 });

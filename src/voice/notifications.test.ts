@@ -278,6 +278,18 @@ describe('push routing', () => {
     stop();
   });
 
+  it('hands on a notice id only when it is a UUID', () => {
+    const ids: unknown[] = [];
+    const stop = watchPush(
+      () => {},
+      (id) => ids.push(id),
+    );
+    phone.tap(notice('a', { noticeId: recordId }));
+    phone.tap(notice('b', { noticeId: '../../admin' }));
+    expect(ids).toEqual([recordId, undefined]);
+    stop();
+  });
+
   it('passes the sent time of a tapped confirmation push, and the date of a local one', () => {
     const sent: unknown[] = [];
     const stop = watchPush(

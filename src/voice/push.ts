@@ -3,6 +3,7 @@
 // opened the app) reaches the caller once.
 
 import { request } from '../core/api/request';
+import { isUuid } from '../core/records/uuid';
 import { session } from '../core/session/session';
 import { type PlanPush, planPush } from '../documents/planPush';
 import {
@@ -90,7 +91,9 @@ export function watchPush(
     if (handled.has(key)) return;
     if (handled.size >= tapMemory) handled.clear();
     handled.add(key);
-    const noticeId = text(data, 'noticeId');
+    // A notice id from a push goes on into paths: only a UUID is handed on.
+    const given = text(data, 'noticeId');
+    const noticeId = isUuid(given) ? given : undefined;
     const kind = text(data, 'kind');
     if (kind === 'office-waiting') onOpen(undefined, data);
     else if (kind === 'point_call_confirmed') {

@@ -2,7 +2,7 @@
 // or the depot departure and return form for a company that records duty movements, with the
 // after-duty closing flow's steps.
 
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { dutyDay } from '../../core/records/dates';
 import type { AppPage } from '../../core/records/pages';
 import { projectedDuty } from '../../day/dutyProjection';
@@ -29,6 +29,8 @@ export interface DutyRecordsSlotProps {
   afterDuty: boolean;
   /** Brings the main scroll view back to the top. */
   toTop: () => void;
+  /** The tracking set-up card the departure form shows while set-up is missing. */
+  departureSetup?: ReactNode;
 }
 
 /** The vehicles of today's departable trips, or none without duty movements. */
@@ -55,6 +57,7 @@ export function DutyRecordsSlot({
   page,
   afterDuty,
   toTop,
+  departureSetup,
 }: DutyRecordsSlotProps): ReactElement | null {
   const access = memberAccess(state.me);
   if (!access.drives) return null;
@@ -127,6 +130,7 @@ export function DutyRecordsSlot({
       onRefreshPointCall={() => revalidate(ctl)}
       pointCallAutoRefresh={false}
       officePhone={context?.officePhone}
+      departureSetup={departureSetup}
       closing={
         afterDuty && flow
           ? {

@@ -46,13 +46,14 @@ export function useOwnPointCards(
   const today = dutyDay(clockNow());
   const settings = state.recordsContext?.pointCall;
 
-  // A logout first marks the day's plain after-duty confirmations read, so they do not show again.
+  // A logout first marks the day's plain after-duty confirmations read, so they do not show again;
+  // starting the day's first run does the same for the confirmation before duty.
   const { hide, hidden } = receipts;
   useEffect(() => {
-    ctl.hidePlainAfterPointCall = () => {
+    const hidePlain = (phase: 'before' | 'after') => {
       for (const record of status.pointCallsToday) {
         if (
-          recordPhase(record) === 'after' &&
+          recordPhase(record) === phase &&
           record.pointCall?.status === 'confirmed' &&
           !pointCallNeedsRead(record.pointCall)
         ) {
@@ -60,6 +61,8 @@ export function useOwnPointCards(
         }
       }
     };
+    ctl.hidePlainAfterPointCall = () => hidePlain('after');
+    ctl.hideBeforePointOutcomes = () => hidePlain('before');
   }, [ctl, hide, status.pointCallsToday]);
 
   // The waiting screen speaks its wait and its time-out at most once per roll call.

@@ -3,10 +3,10 @@
 // run once the driver took the offer or while the car is parked.
 
 import type { ReactElement } from 'react';
+import { jstTime } from '../../core/records/dates';
 import { projectedDuty } from '../../day/dutyProjection';
 import type { Run } from '../../day/runs';
 import { Button } from '../../kit/controls';
-import { shortJstTime } from '../../run/shortTime';
 import { TemporaryDutyPage } from '../../run/temporaryDutyPage';
 import type { DutyDayView } from '../day/dutyDayView';
 import type { RunControls } from '../run/runControls';
@@ -17,7 +17,7 @@ export const temporaryReturnOfferLabel = '次の便まで一時帰庫する';
 
 /** The text naming the run after the temporary return. */
 export function temporaryNextLabel(run: Run | undefined): string {
-  return run ? `次の便：${run.name} ${shortJstTime(run.startsAt)}` : '次の便';
+  return run ? `次の便：${run.name} ${jstTime(run.startsAt)}` : '次の便';
 }
 
 /** The offer under a finished run; nothing when the gap to the next run is too short. */

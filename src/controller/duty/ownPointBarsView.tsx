@@ -11,6 +11,7 @@ import { memberAccess } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 import { dutyPointStatus } from './dutyPageInputs';
+import { tapOwnPoint } from './ownPointNavigation';
 
 export function OwnPointBarsView(props: {
   ctl: DriverController;
@@ -18,6 +19,8 @@ export function OwnPointBarsView(props: {
   day: ControllerDay;
   duty: DutyDayView;
   page: string;
+  /** The today reset of the duty flow. */
+  openToday: () => void;
 }): ReactElement | null {
   const { ctl, state } = props;
   const owner = memberAccess(state.me).owner;
@@ -25,8 +28,8 @@ export function OwnPointBarsView(props: {
   if (!owner || (!bars.wait && !bars.result)) return null;
   // The today page shows the roll call's card once the jump target names it.
   const goTo = (id: string | undefined) => {
-    ctl.store.set({ pendingPointResult: null, ...(id ? { pointJumpTarget: { owner, id } } : {}) });
-    ctl.navigation.setPage('today');
+    if (id) tapOwnPoint(ctl, id, props.openToday);
+    else props.openToday();
   };
   return (
     <View style={{ gap: 8 }}>

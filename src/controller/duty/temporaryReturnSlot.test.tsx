@@ -8,7 +8,7 @@ import type { DutyDayView } from '../day/dutyDayView';
 import type { RunControls } from '../run/runControls';
 import { initialControllerState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
-import { TemporaryReturnOffer, TemporaryReturnSlot } from './TemporaryReturnSlot';
+import { TemporaryReturnOffer, TemporaryReturnSlot, temporaryNextLabel } from './TemporaryReturnSlot';
 
 const nextRunId = '66666666-6666-4666-8666-000000000002';
 const [, next] = groupRuns([
@@ -77,5 +77,12 @@ describe('the temporary return on the run page', () => {
       <TemporaryReturnSlot ctl={ctl} state={state} duty={duty} controls={controls} />,
     );
     expect(container.textContent).toBe('');
+  });
+});
+
+describe('the next-run line of the temporary page', () => {
+  it('writes the start with two hour digits', () => {
+    const [morning] = groupRuns([buildTrip({ id: 'm1', startsAt: '2025-03-31T23:30:00.000Z' })]);
+    expect(temporaryNextLabel(morning)).toBe(`次の便：${morning.name} 08:30`);
   });
 });

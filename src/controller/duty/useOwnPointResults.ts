@@ -7,8 +7,14 @@ import { useOwnPointCall } from '../../rollcall/useOwnPointCall';
 import { memberAccess } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
+import { goToOwnPoint, unsavedInput } from './ownPointNavigation';
 
-export function useOwnPointResults(ctl: DriverController, state: DriverAppState, page: string): void {
+export function useOwnPointResults(
+  ctl: DriverController,
+  state: DriverAppState,
+  page: string,
+  openToday: () => void,
+): void {
   const access = memberAccess(state.me);
   const owner = access.owner;
   useOwnPointCall({
@@ -20,7 +26,12 @@ export function useOwnPointResults(ctl: DriverController, state: DriverAppState,
     policy: state.recordsContext?.pointCall,
     onResult: ({ id, status }) => {
       if (!owner || page === 'duty') return;
-      ctl.store.set({ pendingPointResult: { owner, id, day: dutyDay(clockNow()), status } });
+      // With unsaved input the result waits in its bar; otherwise the today page shows its card.
+      if (unsavedInput(ctl.store.get(), page)) {
+        ctl.store.set({ pendingPointResult: { owner, id, day: dutyDay(clockNow()), status } });
+        return;
+      }
+      goToOwnPoint(ctl, id, openToday);
     },
   });
 }

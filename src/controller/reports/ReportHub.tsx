@@ -8,6 +8,11 @@ import type { IncidentItem, IncidentKind } from '../../core/records/incidentItem
 import { BottomDrawer } from '../../kit/bottomDrawer';
 import { Button } from '../../kit/controls';
 import { incidentLabels, nearMissSubtitle } from '../../run/incidentLabels';
+import type { ControllerDay } from '../day/controllerDay';
+import { memberAccess } from '../session/memberAccess';
+import type { DriverAppState } from '../state/controllerState';
+import type { DriverController } from '../state/driverController';
+import { DeferredList, openLaterIncident } from './DeferredList';
 
 export interface ReportHubProps {
   deferredList?: ReactNode;
@@ -49,5 +54,28 @@ export function ReportHub({
         ))}
       </View>
     </BottomDrawer>
+  );
+}
+
+export interface ReportHubOverlayProps {
+  ctl: DriverController;
+  state: DriverAppState;
+  day: ControllerDay;
+}
+
+/** The drawer of the day's reports while it is open for this day, for a driver, not under the mask. */
+export function ReportHubOverlay({ ctl, state, day }: ReportHubOverlayProps): ReactElement | null {
+  const access = memberAccess(state.me);
+  if (state.reportHubOwner !== day.view.dayKey || !access.owner || !access.drives || state.masked) {
+    return null;
+  }
+  return (
+    <ReportHub
+      deferredList={<DeferredList ctl={ctl} state={state} day={day} />}
+      incidentItems={state.incidentItems}
+      onClose={() => ctl.store.set({ reportHubOwner: null })}
+      onOpenIncident={(kind) => openLaterIncident(ctl, day, kind)}
+      onEditItem={(item) => openLaterIncident(ctl, day, item.kind, item)}
+    />
   );
 }

@@ -6,9 +6,12 @@ import type { Trip } from '../../core/records/trip';
 import { clockNow } from '../../core/session/session';
 import type { DutyGate } from '../../day/dutyGate';
 import { BandFinishStep } from '../../run/bandFinishStep';
+import type { ControllerDay } from '../day/controllerDay';
 import type { DutyDayView } from '../day/dutyDayView';
 import type { NewCommand } from '../save/savePipeline';
+import type { DriverAppState } from '../state/controllerState';
 import { reportBandFinish } from './bandFinishActions';
+import type { RunControls } from './runControls';
 
 export interface BandFinishSlotProps {
   drives: boolean;
@@ -32,4 +35,22 @@ export function bandFinishStep(props: BandFinishSlotProps): ReactElement | null 
       onTap={(tap) => reportBandFinish(props.add, duty, tap)}
     />
   );
+}
+
+/** The band finish step of the screen's run, wired to the controller's save. */
+export function screenBandFinishStep(
+  state: DriverAppState,
+  day: ControllerDay,
+  duty: BandFinishSlotProps['duty'],
+  controls: RunControls,
+  drives: boolean,
+): ReactElement | null {
+  return bandFinishStep({
+    drives,
+    duty,
+    busy: state.busy,
+    masked: state.masked,
+    gateFor: day.gateFor,
+    add: (command) => controls.pipeline.add(command),
+  });
 }

@@ -8,12 +8,17 @@ import { sleep } from '../../platform/clock';
 import { captureActionLocation } from '../../tracking/actionLocation';
 import { gps } from '../../tracking/gpsController';
 import { localVoiceMoments } from '../../voice/localVoiceMoments';
+import { controllerDay } from '../day/controllerDay';
+import { controllerDutyDay } from '../day/controllerDutyDay';
+import type { DutyDayView } from '../day/dutyDayView';
 import { createDutyFlow, type DutyFlow } from '../duty/dutyFlow';
 import { flushRun } from '../save/flushRun';
 import { createSavePipeline, type SavePipeline } from '../save/savePipeline';
 import { revalidate } from '../session/refreshCycle';
+import { chooseStaffMode } from '../staff/staffMode';
 import type { DriverController } from '../state/driverController';
 import { expireSession } from '../state/queueView';
+import { canPrompt, offerRunLocation } from './locationPermission';
 import { nextStopPhase } from './nextStopPhase';
 import { createRunFlow, type RunFlow } from './runFlow';
 
@@ -30,6 +35,13 @@ export interface RunControls {
 /** About one display frame on the layer's timers. */
 const frame = () => sleep(16);
 
+/** The duty day as the screen shows it at the moment of a call. */
+function dutyDayOf(ctl: DriverController): DutyDayView {
+  const state = ctl.store.get();
+  const page = ctl.navigation.route.page;
+  return controllerDutyDay(state, controllerDay(state, page), page);
+}
+
 export function createRunControls(ctl: DriverController): RunControls {
   const sendRunLane = () => void flushRun(ctl);
   const position: RunControls['position'] = { current: () => undefined };
@@ -40,13 +52,13 @@ export function createRunControls(ctl: DriverController): RunControls {
       syncCommands(scope, onDelivered, context, giveWay, target),
     actionLocation: () => position.current(),
     captureActionLocation,
-    finalReturnShown: () => false,
+    finalReturnShown: () => dutyDayOf(ctl).finalReturnShown,
     playFinalReturn: async () => {
       // The day's final return is spoken in full before the closing flow goes on.
       await ctl.voice?.announce('kiko', true);
     },
-    canPrompt: () => false,
-    offerLocationPermission: async () => {},
+    canPrompt: () => canPrompt(ctl),
+    offerLocationPermission: () => offerRunLocation(ctl),
     suspendApproach: () => gps.suspendApproach(),
     expireSession,
     afterFrames: async () => {
@@ -58,16 +70,21 @@ export function createRunControls(ctl: DriverController): RunControls {
   });
   const flow = createRunFlow(ctl, {
     pipeline,
-    chooseStaffMode: () => {},
-    hideBeforePointOutcomes: () => {},
-    offerRunLocation: () => {},
+    chooseStaffMode: (mode) => chooseStaffMode(ctl, mode),
+    hideBeforePointOutcomes: () => ctl.hideBeforePointOutcomes(),
+    offerRunLocation: () => void offerRunLocation(ctl),
     revalidate: () => void revalidate(ctl),
     announce: (moment) => void ctl.voice?.announce(moment),
   });
   const duty = createDutyFlow(ctl, {
-    returnBlocked: () => false,
-    enterDutyRun: () => false,
-    onTemporaryReturn: () => false,
+    returnBlocked: () => dutyDayOf(ctl).returnBlocked,
+    enterDutyRun: () => {
+      const run = dutyDayOf(ctl).dutyRun;
+      if (!run?.complete) return false;
+      flow.enterRun(run);
+      return true;
+    },
+    onTemporaryReturn: () => dutyDayOf(ctl).parked,
   });
   return { position, pipeline, flow, duty, sendRunLane };
 }

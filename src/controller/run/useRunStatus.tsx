@@ -13,6 +13,7 @@ import type { DayView } from '../day/dayView';
 import { isActive } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
+import type { SettingsDeps } from './runSettingsActions';
 import { type LocationNotice, locationNotice, openRunSettings } from './runSettingsActions';
 import { permissionView, runGpsStopped, settingsDeps } from './runStatus';
 import { type DeliveryCounts, readinessKey, statusBand } from './runSurroundings';
@@ -24,6 +25,8 @@ export interface RunStatus {
   locationNotice: LocationNotice | null;
   departureSetup: ReactNode;
   setupSheet: ReactNode;
+  /** What the map's position action and the settings actions work with. */
+  settings: SettingsDeps;
 }
 
 export interface RunStatusInput {
@@ -82,6 +85,7 @@ export function useRunStatus(ctl: DriverController, input: RunStatusInput): RunS
     onSetup: () => ctl.store.set({ trackingSheetOpen: true }),
   });
   return {
+    settings: deps,
     band,
     permissionIssue: permission.permissionIssue,
     locationNotice: locationNotice({ active, mainLaidOut: state.mainLaidOut, drives }, deps),

@@ -15,6 +15,7 @@ import { expireSession } from '../state/queueView';
 import { confirmEmail } from './confirmEmail';
 import { requestLogout } from './logout';
 import { memberAccess } from './memberAccess';
+import { chooseCompany } from './signIn';
 
 export interface MemberAccountProps {
   ctl: DriverController;
@@ -50,7 +51,11 @@ export function memberAccountPage(
 }
 
 /** The account sheet opened from the header's avatar. */
-export function MemberAccountSheet({ ctl, state }: Omit<MemberAccountProps, 'onBack'>): ReactElement | null {
+export function MemberAccountSheet({
+  ctl,
+  state,
+  van,
+}: Omit<MemberAccountProps, 'onBack'> & { van?: string | null }): ReactElement | null {
   if (!state.accountSheetOpen || !state.me) return null;
   const access = memberAccess(state.me);
   const close = () => ctl.store.set({ accountSheetOpen: false });
@@ -62,8 +67,23 @@ export function MemberAccountSheet({ ctl, state }: Omit<MemberAccountProps, 'onB
   return (
     <AccountSheet
       company={access.company?.name ?? ''}
+      van={van}
       driver={state.me.user.displayName}
-      roles={access.company?.roles ?? []}
+      roles={[
+        ...(access.company?.roles ?? []),
+        ...(access.company?.pointCallExecutor ? ['point_call_executor'] : []),
+      ]}
+      onCompany={
+        access.officeAccess
+          ? () => {
+              close();
+              chooseCompany(ctl);
+            }
+          : undefined
+      }
+      onDisplay={() => ctl.store.set({ accountSheetOpen: false, displayDrawerOpen: true })}
+      onHours={access.staffAccess && !access.drives ? () => open('hours') : undefined}
+      onSending={access.staffAccess ? () => open('sending') : undefined}
       onPassword={() => open('password')}
       onEmail={() => open('email')}
       onLogout={() => void requestLogout(ctl)}

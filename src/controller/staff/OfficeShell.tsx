@@ -2,7 +2,15 @@
 // office roll-call poll with the app badge, and the pushes of a member with office access
 // (registered without asking, routed to the confirmation sheet of the roll call they name).
 
-import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 import { receiveLiveChange } from '../../core/live/liveHub';
 import { createPushRefresh } from '../../core/live/pushRefresh';
@@ -15,11 +23,20 @@ import { isActive, maskShown, memberAccess } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 import { useAppBadge } from './useAppBadge';
 
+/** The unread office notices the office poll keeps; the staff shell counts them in the badge. */
+export const OfficeUnreadContext = createContext(0);
+
+/**
+ * `ownBadge`: this shell sets the app badge itself (an office member without the staff side,
+ * whose pages have no staff shell to count the badge).
+ */
 export function OfficeShell({
   state,
+  ownBadge = false,
   children,
 }: {
   state: DriverAppState;
+  ownBadge?: boolean;
   children: ReactNode;
 }): ReactElement {
   const access = memberAccess(state.me);
@@ -27,7 +44,7 @@ export function OfficeShell({
   const owner = on ? access.owner : null;
   const companyId = access.companyId ?? undefined;
   const unread = useOfficePointCallPoll(owner);
-  useAppBadge(unread);
+  useAppBadge(ownBadge ? unread : null);
   const [notification, setNotification] = useState<{ recordId: string } | null>(null);
   // One seen map per signed-in member, so a rebuilt banner does not alert again.
   const histories = useRef(new Map<string, WaitingHistory>());
@@ -59,18 +76,20 @@ export function OfficeShell({
 
   if (!access.officeAccess) return <>{children}</>;
   return (
-    <OfficeWaitingBanner
-      key={access.owner ?? 'none'}
-      companyId={companyId}
-      active={on}
-      officeAccess={access.officeAccess}
-      history={history}
-      notification={notification}
-    >
-      <View style={{ flex: 1 }}>
-        <TenkoBar />
-        {children}
-      </View>
-    </OfficeWaitingBanner>
+    <OfficeUnreadContext.Provider value={unread}>
+      <OfficeWaitingBanner
+        key={access.owner ?? 'none'}
+        companyId={companyId}
+        active={on}
+        officeAccess={access.officeAccess}
+        history={history}
+        notification={notification}
+      >
+        <View style={{ flex: 1 }}>
+          <TenkoBar />
+          {children}
+        </View>
+      </OfficeWaitingBanner>
+    </OfficeUnreadContext.Provider>
   );
 }

@@ -1,7 +1,7 @@
 // The staff side of the member body: the staff home packet turned into the mode bar, the mode
 // sheet, the staff tab bar, the mode toast and the pages the staff home frame draws.
 
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 import { receiveLiveChange } from '../../core/live/liveHub';
 import { dateShift, dutyDay } from '../../core/records/dates';
@@ -33,6 +33,7 @@ import { forOwner } from '../state/memberKey';
 import { expireSession } from '../state/queueView';
 import { homeLanding, liveRunSwitch } from './homeLanding';
 import { createHomeNoticeReadStore, dismissHomeNotice, pruneDismissed } from './homeNoticeReads';
+import { OfficeUnreadContext } from './OfficeShell';
 import { openOffice } from './openOffice';
 import { type StaffHomeView, staffHomeView } from './staffHomeView';
 import { chooseStaffMode } from './staffMode';
@@ -140,6 +141,7 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
         accepted: packet?.accepted ?? [],
       }),
     );
+  const officeUnread = useContext(OfficeUnreadContext);
   const dismiss = (notice: HomeNotice) =>
     dismissHomeNotice(reads, owner, notice, { refreshHome: staffHome.refresh, receiveLiveChange });
   const openSchedule = (date: string) => {
@@ -187,7 +189,7 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
     access,
     packet,
     now: staffHome.now,
-    officeUnreadPolled: 0,
+    officeUnreadPolled: officeUnread,
     reads: readState,
     actions: {
       openOffice: (id) => openOffice(ctl, { recordId: id }),
@@ -384,6 +386,8 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
           <MoreLinks
             openPage={(next) => ctl.navigation.openPage(next)}
             licence={licenseAccess(access.member, access.company?.roles ?? [], access.drives)}
+            settings
+            onAccount={() => ctl.store.set({ accountSheetOpen: true })}
           />
         </StaffPage>
       );

@@ -1,10 +1,11 @@
-// The app badge follows the controller's badge count on every change.
+// The app badge follows the controller's badge count on every change; null leaves it to another
+// part of the screen.
 
 import { useEffect } from 'react';
 import { updateAppBadge } from '../../voice/staffNotifications';
 
-export function useAppBadge(count: number): void {
+export function useAppBadge(count: number | null): void {
   useEffect(() => {
-    updateAppBadge(count);
+    if (count !== null) updateAppBadge(count);
   }, [count]);
 }

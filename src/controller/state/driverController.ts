@@ -17,6 +17,11 @@ export interface DriverController {
    * not show again after the logout; the roll-call view installs it.
    */
   hidePlainAfterPointCall: () => void;
+  /**
+   * Hides the outcome of the day's confirmed before-duty roll calls that need no read, when the
+   * day's first run starts; the roll-call view installs it.
+   */
+  hideBeforePointOutcomes: () => void;
   /** The voice guide of the screen; the screen sets it on every redraw, none before the first. */
   voice: VoiceGuide | null;
 }
@@ -33,6 +38,7 @@ export function createDriverController(options: DriverControllerOptions = {}): D
     navigation: options.navigation ?? createScreenNavigation(),
     routeDepartures: new Map(),
     hidePlainAfterPointCall: () => {},
+    hideBeforePointOutcomes: () => {},
     voice: null,
   };
 }

@@ -8,15 +8,19 @@ import { links } from '../../platform/links';
 import type { RunControls } from '../run/runControls';
 import { tripPlace } from '../run/runSurroundings';
 import type { DriverAppState } from '../state/controllerState';
+import type { DriverController } from '../state/driverController';
 import { TripPage } from './TripPage';
+import { resumeTrip } from './tripResume';
 
 export const tripGoneText = '担当の予定が変わりました。事務所に確認してください。';
 
 export function TripBody({
+  ctl,
   state,
   trips,
   controls,
 }: {
+  ctl: DriverController;
   state: DriverAppState;
   trips: readonly Trip[];
   controls: RunControls;
@@ -46,7 +50,7 @@ export function TripBody({
           .open(url)
           .catch(() => undefined)
       }
-      onResume={() => undefined}
+      onResume={() => void resumeTrip(ctl, trip.id).catch(() => undefined)}
       onToday={controls.duty.openToday}
     />
   );

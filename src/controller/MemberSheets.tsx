@@ -1,0 +1,79 @@
+// The member's sheets over the frame that only show what the state holds: the run's itinerary,
+// the confirmation sheet a handler asked for, and the display drawer with the nudge switch.
+
+import type { ReactElement } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { BottomDrawer } from '../kit/bottomDrawer';
+import { ConfirmationSheet } from '../kit/chrome';
+import { nudgeSettingLabel, useNudgeSetting } from '../kit/nudgeSetting';
+import { palette, styles } from '../kit/palette';
+import { RunItinerary } from '../run/runItinerary';
+import type { DayView } from './day/dayView';
+import type { DriverAppState } from './state/controllerState';
+import type { DriverController } from './state/driverController';
+
+function DisplayDrawer({ onClose }: { onClose: () => void }): ReactElement {
+  const nudge = useNudgeSetting();
+  return (
+    <BottomDrawer label="表示" withBack onClose={onClose}>
+      <View style={local.row}>
+        <Text style={[styles.label, local.rowText]}>{nudgeSettingLabel}</Text>
+        <Switch
+          accessibilityLabel={nudgeSettingLabel}
+          value={nudge.enabled !== false}
+          disabled={nudge.enabled === undefined}
+          onValueChange={(value) => nudge.setEnabled(value)}
+          trackColor={{ true: palette.tealDeep, false: palette.line }}
+        />
+      </View>
+    </BottomDrawer>
+  );
+}
+
+export function MemberSheets({
+  ctl,
+  state,
+  view,
+  page,
+}: {
+  ctl: DriverController;
+  state: DriverAppState;
+  view: DayView;
+  page: string;
+}): ReactElement {
+  const run = view.shownRun;
+  const sheet = state.confirmSheet;
+  const profile = !!state.me && !state.masked;
+  return (
+    <>
+      {page === 'run' && run && !run.complete && state.itineraryRunId === run.id && !state.masked ? (
+        <RunItinerary
+          run={run}
+          rows={view.itinerary}
+          following={view.following}
+          changes={view.planChanges}
+          arrived={!!view.arrival}
+          onClose={() => ctl.store.set({ itineraryRunId: null })}
+        />
+      ) : null}
+      {sheet && profile ? (
+        <ConfirmationSheet
+          title={sheet.title}
+          message={sheet.body ?? ''}
+          confirmLabel={sheet.confirmLabel}
+          cancelLabel={sheet.cancelLabel}
+          onConfirm={sheet.onConfirm}
+          onClose={() => ctl.store.set({ confirmSheet: null })}
+        />
+      ) : null}
+      {state.displayDrawerOpen && profile ? (
+        <DisplayDrawer onClose={() => ctl.store.set({ displayDrawerOpen: false })} />
+      ) : null}
+    </>
+  );
+}
+
+const local = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  rowText: { flex: 1 },
+});

@@ -1,0 +1,34 @@
+import { act, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppModal } from '../kit/modal';
+import { resetSnacksForTests, showSaveError } from '../kit/snackbar';
+import { SnackOverlay } from './snackOverlay';
+
+afterEach(() => resetSnacksForTests());
+
+describe('the snackbar over the screens', () => {
+  it('is drawn once, on the open sheet while one is open, else over the screen', () => {
+    const { rerender } = render(
+      <>
+        <SnackOverlay keyboardUp={false} />
+        <AppModal visible transparent>
+          <Text>申し送り</Text>
+        </AppModal>
+      </>,
+    );
+    act(() => void showSaveError('申し送りを送信できませんでした。', () => undefined));
+    expect(screen.getAllByTestId('snackbar')).toHaveLength(1);
+    expect(screen.getByTestId('modal-content').querySelector('[data-testid="snackbar"]')).not.toBeNull();
+    rerender(
+      <>
+        <SnackOverlay keyboardUp={false} />
+        <AppModal visible={false} transparent>
+          <Text>申し送り</Text>
+        </AppModal>
+      </>,
+    );
+    expect(screen.getAllByTestId('snackbar')).toHaveLength(1);
+    expect(screen.queryByText('申し送り')).toBeNull();
+  });
+});
