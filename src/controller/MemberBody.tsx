@@ -11,6 +11,7 @@ import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import { projectedDuty } from '../day/dutyProjection';
 import type { Run } from '../day/runs';
 import { licenseAccess } from '../documents/licence/LicenseEntry';
+import { useLicenseReviewHost } from '../documents/licence/useLicenseReviewHost';
 import { TodayDaySheet } from '../documents/publishedPlans';
 import { CreditsScreen } from '../entry/CreditsScreen';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
@@ -144,6 +145,7 @@ export interface MemberBodyProps {
 export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   const controls = useRunControls(ctl);
   const { width, height, fontScale } = useWindowDimensions();
+  const licenceReview = useLicenseReviewHost();
   const page = ctl.navigation.route.page;
   const access = memberAccess(state.me);
   const day = controllerDay(state, page);
@@ -626,6 +628,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
         navigation={officeNavigation}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
+        onLicenseReview={licenceReview.open}
         topBar={
           keepsOfficeTime && access.owner ? (
             <OfficeTimeBar
@@ -861,6 +864,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
           {covered ? null : shell.toast}
           {covered ? null : shell.sheet}
           {covered ? null : <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />}
+          {licenceReview.element}
         </View>
       </StaffPageScroll.Provider>
     </DetailBackContext.Provider>

@@ -1,12 +1,11 @@
 // The office workspace as the page of a member with office access only, with the office
 // work-time bar and its correction form, and the account sheet.
 
-import { type ReactElement, useState } from 'react';
+import type { ReactElement } from 'react';
 import { View } from 'react-native';
-import { receiveLiveChange } from '../../core/live/liveHub';
 import { localStaffDate } from '../../core/records/dates';
 import { clockNow } from '../../core/session/session';
-import { LicenseOfficeReview } from '../../documents/licence/LicenseOfficeReview';
+import { useLicenseReviewHost } from '../../documents/licence/useLicenseReviewHost';
 import { OfficeTimeBar } from '../../office/OfficeTimeBar';
 import { OfficeTimeRequests } from '../../office/OfficeTimeRequests';
 import { OfficeWorkspace } from '../../office/OfficeWorkspace';
@@ -29,7 +28,7 @@ export function OfficeWorkspacePage({
   const roles = access.company?.roles ?? [];
   const keepsOfficeTime = roles.includes('office');
   const officeTime = useOfficeTime(keepsOfficeTime ? access.owner : null, localStaffDate(clockNow()));
-  const [licenceReview, setLicenceReview] = useState<string | null>(null);
+  const licenceReview = useLicenseReviewHost();
   if (!state.me || !access.company || !access.owner) return null;
   const owner = access.owner;
   return (
@@ -43,7 +42,7 @@ export function OfficeWorkspacePage({
         confirmOnly={!roles.includes('admin') && !roles.includes('office')}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
-        onLicenseReview={setLicenceReview}
+        onLicenseReview={licenceReview.open}
         topBar={
           keepsOfficeTime ? (
             <OfficeTimeBar
@@ -58,14 +57,7 @@ export function OfficeWorkspacePage({
       {state.officeTimeRequestsOwner === owner ? (
         <OfficeTimeRequests key={owner} close={() => ctl.store.set({ officeTimeRequestsOwner: null })} />
       ) : null}
-      {licenceReview ? (
-        <LicenseOfficeReview
-          key={licenceReview}
-          id={licenceReview}
-          close={() => setLicenceReview(null)}
-          onDecided={() => receiveLiveChange({ kind: 'documents', id: licenceReview })}
-        />
-      ) : null}
+      {licenceReview.element}
       <MemberAccountSheet ctl={ctl} state={state} />
     </View>
   );
