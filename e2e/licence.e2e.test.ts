@@ -4,9 +4,8 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { members, seedPasswords } from '../dev/api/seed';
 import { type AppRun, startAppRun } from './appRun';
-import { signedInPage } from './driverDay';
+import { officeSignedInPage, signedInPage } from './driverDay';
 
 let run: AppRun;
 
@@ -43,22 +42,6 @@ async function storedPhotos(page: Page): Promise<number> {
       if (looksLikePhoto(localStorage.getItem(key) ?? '')) found += 1;
     return found;
   });
-}
-
-async function officePage(): Promise<Page> {
-  const page = await run.newPage({ reducedMotion: 'reduce' });
-  await page.goto(`${run.app.origin}/`);
-  await page.getByLabel('ログインID').fill(members.office.loginId);
-  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
-  await page.getByRole('button', { name: 'ログイン' }).tap();
-  const confirmTab = page.getByRole('tab', { name: '確認', exact: true });
-  const seen = page.getByRole('button', { name: '確認しました' });
-  await expect
-    .poll(async () => (await seen.isVisible()) || (await confirmTab.isVisible()), { timeout: 20000 })
-    .toBe(true);
-  if (await seen.isVisible()) await seen.tap();
-  await confirmTab.tap();
-  return page;
 }
 
 describe('driving licences', () => {
@@ -102,9 +85,8 @@ describe('driving licences', () => {
     await run.screenshot(driver, 'licence-04-sent');
     expect(await storedPhotos(driver)).toBe(0);
 
-    const office = await officePage();
+    const office = await officeSignedInPage(run);
     const review = office.getByRole('button', { name: '確認する', exact: true }).first();
-    await expect.poll(() => office.getByTestId('office-workspace').isVisible(), { timeout: 20000 }).toBe(true);
     await run.screenshot(office, 'licence-05-office-list');
     await expect.poll(() => review.isVisible(), { timeout: 20000 }).toBe(true);
     await review.tap();
