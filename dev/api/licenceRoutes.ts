@@ -44,7 +44,7 @@ const office = (member: SeedMember | null) =>
 
 const staffMembers = () => Object.values(members);
 
-function isJpeg(value: unknown): value is string {
+export function isJpeg(value: unknown): value is string {
   if (typeof value !== 'string' || value.length < 8) return false;
   const bytes = Buffer.from(value, 'base64');
   return bytes[0] === 0xff && bytes[1] === 0xd8;
