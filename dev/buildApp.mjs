@@ -9,6 +9,8 @@ export async function buildApp(repoRoot, outDir, apiUrl) {
   const nodeEnv = process.env.NODE_ENV;
   // Vite reads VITE_* settings from the environment of the build.
   process.env.VITE_API_URL = apiUrl;
+  // The stand-in's map host; the browser maps its name to the stand-in (see dev/maps/mapPlaces.ts).
+  process.env.VITE_TILES_URL ??= 'https://tiles.tolven.test/maps/japan-20261201T000000Z.pmtiles';
   process.env.NODE_ENV = 'production';
   try {
     await build({

@@ -54,7 +54,7 @@ try {
   console.log(`
 App:  ${app.origin}/
 Open it at phone size (390 × 844), for example:
-  chromium --ignore-certificate-errors-spki-list=${spki} --user-data-dir=.local/chromium --window-size=390,900 --app=${app.origin}/
+  chromium --ignore-certificate-errors-spki-list=${spki} --host-resolver-rules="MAP tiles.tolven.test 127.0.0.1:${apiPort}" --use-angle=swiftshader --enable-unsafe-swiftshader --user-data-dir=.local/chromium --window-size=390,900 --app=${app.origin}/
 (the flag makes Chromium accept the stand-in's own certificate for this run; Ctrl+C stops everything)`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

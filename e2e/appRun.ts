@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type StandIn, startStandIn } from '../dev/api/standIn';
 import { buildApp } from '../dev/buildApp.mjs';
+import { mapHostName } from '../dev/maps/mapPlaces';
 import { type StaticServer, serveStatic } from '../dev/staticServer.mjs';
 import { artifactsDir, phoneViewport, repoRoot } from './browser';
 
@@ -28,8 +29,14 @@ export interface AppRun {
   close(): Promise<void>;
 }
 
-/** `args`: further Chromium switches, such as one that lets audio play without a gesture. */
-export async function startAppRun(options: { args?: string[] } = {}): Promise<AppRun> {
+export interface AppRunOptions {
+  /** Further Chromium switches, such as one that lets audio play without a gesture. */
+  args?: string[];
+  /** Draw WebGL in software (the run map), instead of turning the GPU off. */
+  webgl?: boolean;
+}
+
+export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> {
   mkdirSync(artifactsDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'tolven-app-run-'));
   const standIn = await startStandIn({ certDir: join(work, 'cert') });
@@ -41,8 +48,10 @@ export async function startAppRun(options: { args?: string[] } = {}): Promise<Ap
     executablePath: '/usr/bin/chromium',
     args: [
       ...(asRoot ? ['--no-sandbox'] : []),
-      '--disable-gpu',
+      ...(options.webgl ? ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] : ['--disable-gpu']),
       `--ignore-certificate-errors-spki-list=${standIn.certificate.spkiHash}`,
+      // The map host of the build is the stand-in itself.
+      `--host-resolver-rules=MAP ${mapHostName} ${new URL(standIn.origin).host}`,
       ...(options.args ?? []),
     ],
   });

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, readyDay, signedInPage, startFirstRun } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage, signIn, startFirstRun } from './driverDay';
 import { cutTexts, otherFaces, smallTargets } from './fit';
 
 let run: AppRun;
@@ -74,6 +74,49 @@ describe('a run under way in the browser', () => {
   });
 });
 
+describe('the waiting round trip in the browser', () => {
+  it('drops the rider at the hospital before it takes up the return leg', async () => {
+    run.standIn.control.reseed();
+    const midday = run.standIn.control.data().trips.filter((trip) => trip.roundTripMode === 'wait');
+    readyDay(run, 9);
+    run.standIn.control.data().trips = midday;
+    const [out, back] = midday;
+    const calls = (legId: string) =>
+      run.standIn.control
+        .applied()
+        .filter((call) => call.path === `/driver/trips/${legId}/state`)
+        .map((call) => (call.body as { state: string }).state);
+    const page = await signedInPage(run);
+    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).toContain('を始める');
+    await drag(page);
+    const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
+    await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
+    await goOn.tap();
+    await putOffLocationOffer(page);
+    await expect.poll(() => calls(out.id), { timeout: 15000 }).toEqual(['en_route']);
+    for (const states of [
+      ['en_route', 'arrived'],
+      ['en_route', 'arrived', 'onboard'],
+    ]) {
+      await drag(page);
+      await expect.poll(() => calls(out.id), { timeout: 15000 }).toEqual(states);
+    }
+    // Next comes the hospital drop-off, not the return pickup.
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('到着報告');
+    await drag(page);
+    const alight = page.getByRole('checkbox', { name: `${out.customer.name}様 降車` });
+    await expect.poll(() => alight.isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(page, 'moving-04-round-trip-dropoff');
+    await alight.tap();
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('降車報告');
+    await drag(page);
+    await expect
+      .poll(() => calls(out.id), { timeout: 15000 })
+      .toEqual(['en_route', 'arrived', 'onboard', 'completed']);
+    expect(calls(back.id)).toEqual([]);
+  });
+});
+
 const smallPhone = { width: 360, height: 740 };
 
 /** What a small phone must show whole: no cut text, one typeface, no control below 44 px. */
@@ -131,5 +174,38 @@ describe('a small phone in a moving car', () => {
     expect(await top()).toBe(next);
     await fitsSmallPhone(page, 'moving-12-run-waiting-360');
     run.standIn.control.setOffline(false);
+  });
+
+  it("scrolls the account sheet to a whole '閉じる' on a 390 px phone", async () => {
+    const page = await signedInPage(run);
+    await page.getByRole('button', { name: 'アカウント' }).first().tap();
+    const sheet = page.getByTestId('account-sheet');
+    const close = sheet.getByRole('button', { name: '閉じる' });
+    await expect.poll(() => close.count(), { timeout: 15000 }).toBe(1);
+    await close.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    const [sheetBox, closeBox] = [await sheet.boundingBox(), await close.boundingBox()];
+    expect(closeBox && sheetBox && closeBox.y + closeBox.height <= sheetBox.y + sheetBox.height + 0.5).toBe(
+      true,
+    );
+    await run.screenshot(page, 'moving-13-account-sheet-390');
+    await close.tap();
+    await expect.poll(() => sheet.count(), { timeout: 5000 }).toBe(0);
+  });
+
+  it('shows the whole update title on a 360 px phone', async () => {
+    run.standIn.control.requireAppVersion('9.0.0');
+    try {
+      const page = await run.newPage({ reducedMotion: 'reduce', viewport: smallPhone });
+      await page.goto(`${run.app.origin}/`);
+      await expect.poll(() => page.getByLabel('ログインID').isVisible(), { timeout: 20000 }).toBe(true);
+      await signIn(page);
+      const title = page.getByRole('heading', { name: 'アップデートが必要です。' });
+      await expect.poll(() => title.isVisible(), { timeout: 20000 }).toBe(true);
+      await page.waitForTimeout(500);
+      await fitsSmallPhone(page, 'moving-14-update-360');
+    } finally {
+      run.standIn.control.requireAppVersion(null);
+    }
   });
 });

@@ -73,6 +73,7 @@ export const requestHeaders = [
   'Cache-Control',
   'Accept',
   'Last-Event-ID',
+  'Range',
 ];
 
 /** The answer headers the client reads; "Date" is not one a browser shows a page by default. */

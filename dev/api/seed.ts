@@ -7,6 +7,7 @@ import { dateShift, dutyDay, jstOffsetMs } from '../../src/core/records/dates';
 import type { PointCallSettings } from '../../src/core/records/pointCallSettings';
 import type { RecordPolicy } from '../../src/core/records/recordsContext';
 import type { MeterInfo, Trip, Vehicle, VehicleLastReturn } from '../../src/core/records/trip';
+import { officeCenter } from '../maps/mapPlaces';
 
 /** A UUID that is the same for the same name, so a restart on the same day keeps every id. */
 export function stableId(name: string): string {
@@ -154,6 +155,19 @@ function minutes(hour: number, minute: number): number {
 }
 
 /** The driver's day on the service day of `now`. */
+/** A stable point within the stand-in's map for a place text ("自宅" differs by rider). */
+function placePoint(place: string, rider: string): { latitude: number; longitude: number } {
+  const key = place === '自宅' ? `${rider}:${place}` : place;
+  const hash = createHash('sha256').update(key).digest();
+  const angle = (hash.readUInt16BE(0) / 65536) * 2 * Math.PI;
+  const km = 0.4 + (hash.readUInt16BE(2) / 65536) * 1.2;
+  const latitude = officeCenter.latitude + (km / 111.32) * Math.sin(angle);
+  const longitude =
+    officeCenter.longitude +
+    (km / (111.32 * Math.cos((officeCenter.latitude * Math.PI) / 180))) * Math.cos(angle);
+  return { latitude: Math.round(latitude * 1e6) / 1e6, longitude: Math.round(longitude * 1e6) / 1e6 };
+}
+
 export function seedDay(now: number): SeededDay {
   const date = dutyDay(now);
   const id = (name: string) => stableId(`${date}:${name}`);
@@ -176,6 +190,8 @@ export function seedDay(now: number): SeededDay {
     vehicle: shortCar,
     assignments: [],
     routeDeparture: id(`route:${name}`),
+    pickupLocation: placePoint(fields.pickup, rider.name),
+    dropoffLocation: placePoint(fields.dropoff, rider.name),
     ...fields,
   });
 

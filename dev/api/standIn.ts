@@ -35,6 +35,7 @@ import {
 } from './httpKit';
 import { licenceRoutes } from './licenceRoutes';
 import { LiveHub } from './liveHub';
+import { mapRoutes, serveMapFile } from './mapRoutes';
 import { officeRoutes } from './officeRoutes';
 import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
@@ -94,6 +95,7 @@ const allRoutes: Route[] = [
   ...licenceRoutes,
   ...officeRoutes,
   ...pushRoutes,
+  ...mapRoutes,
 ];
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -294,6 +296,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       res.end();
       finish(307);
       return;
+    }
+    // The map host's files: the browser reaches them under the map host's name.
+    if (method === 'GET' && !fault) {
+      const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
+      if (serveMapFile(path, range, res, cors)) {
+        finish(res.statusCode);
+        return;
+      }
     }
     const earlyAnswer = (fault && early[fault]) || updateRequired(req);
     if (earlyAnswer) {

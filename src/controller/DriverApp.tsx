@@ -50,7 +50,7 @@ function useControllerNavigation(ctl: DriverController) {
 
 export function DriverApp({ splashActive = false }: DriverAppProps) {
   const { height } = useWindowDimensions();
-  const { ctl, state, staffHome } = useDriverController(splashActive, height);
+  const { ctl, state, staffHome, offlineMap } = useDriverController(splashActive, height);
   const navigation = useControllerNavigation(ctl);
   const keyboardUp = useKeyboardUp();
   const access = memberAccess(state.me);
@@ -91,7 +91,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       body = (
         <OfficeShell state={state}>
           <Suspense fallback={null}>
-            <MemberBody ctl={ctl} state={state} staffHome={staffHome} />
+            <MemberBody ctl={ctl} state={state} staffHome={staffHome} offlineMap={offlineMap} />
           </Suspense>
         </OfficeShell>
       );

@@ -2,7 +2,7 @@
 // chosen by the shown page (the day's runs, a run's detail, the current run or its completion),
 // the bottom action area and the tab bar, under the clock mask.
 
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel, localStaffDate } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
@@ -18,6 +18,9 @@ import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
+import { OfflineMapSettings } from '../maps/offlineMapSettings';
+import { RunMapWarmup } from '../maps/runMapWarmup';
+import type { OfflineMap } from '../maps/useOfflineMap';
 import { OfficeTimeBar } from '../office/OfficeTimeBar';
 import { OfficeTimeRequests } from '../office/OfficeTimeRequests';
 import { OfficeWorkspace } from '../office/OfficeWorkspace';
@@ -140,9 +143,10 @@ export interface MemberBodyProps {
   ctl: DriverController;
   state: DriverAppState;
   staffHome: StaffHome;
+  offlineMap?: OfflineMap;
 }
 
-export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
+export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProps) {
   const controls = useRunControls(ctl);
   const { width, height, fontScale } = useWindowDimensions();
   const licenceReview = useLicenseReviewHost();
@@ -222,7 +226,6 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
     keepsOfficeTime ? access.owner : null,
     `${localStaffDate(now)}:${commands.length}`,
   );
-  const [bandHeight, setBandHeight] = useState(0);
   const status = useRunStatus(ctl, {
     state,
     view,
@@ -307,6 +310,9 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
   if (page === 'today') {
     body = (
       <View style={local.blocks}>
+        {drives && !covered && offlineMap ? (
+          <RunMapWarmup prefetchHeader={offlineMap.ready && !offlineMap.activePack} />
+        ) : null}
         {preflightRun ? (
           <TrackingSetupPreflight
             continueLabel="このまま運行を始める"
@@ -589,6 +595,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
         onBack={() => goBack(ctl, controls.duty)}
         voiceGuide={drives || access.staffAccess}
         staffSide={access.staffAccess || access.officeAccess}
+        offlineMap={drives && offlineMap ? <OfflineMapSettings model={offlineMap} /> : null}
       />
     );
   } else if (page === 'password' || page === 'email') {
@@ -694,104 +701,98 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
                   />
                 )}
                 {runScreen ? status.setupSheet : null}
-                <View style={local.scroll}>
-                  <ScrollView
-                    ref={scrollRef}
-                    style={local.scroll}
-                    contentContainerStyle={local.content}
-                    testID="member-body"
-                    refreshControl={
-                      <RefreshControl
-                        refreshing={state.refreshing}
-                        onRefresh={() => void pullRefresh(ctl).catch(() => undefined)}
-                      />
-                    }
-                    scrollEventThrottle={100}
-                    onScroll={(event) => {
-                      scrollY.current = event.nativeEvent.contentOffset.y;
-                      ctl.navigation.offset.current = scrollY.current;
-                    }}
-                  >
-                    {runScreen && !duty.temporaryPageShown ? (
-                      <ScreenRunMap
-                        ownerText={access.ownerText}
-                        view={view}
-                        position={runPosition}
-                        settings={status.settings}
-                        steadyHeight={state.steadyHeight}
-                      />
-                    ) : null}
-                    {untitledPages.includes(page) ? null : (
-                      <PageTitle
-                        eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
-                        title={
-                          page === 'trip' && selectedTrip
-                            ? `${selectedTrip.customer.name} 様`
-                            : (pageTitles[page] ?? '今日の運行')
-                        }
-                      />
-                    )}
-                    {page === 'today' || page === 'trip' ? status.departureSetup : null}
-                    {drives && ['today', 'duty', 'records', 'run'].includes(page) ? (
-                      <>
-                        <DutyMeterReviewStatus
-                          duty={openDuty}
-                          refresh={() => revalidate(ctl)}
-                          statusOnly={page === 'run' && !duty.parked}
-                        />
-                        {!openDuty &&
-                        returnReviewPending(commands, state.recordsContext?.records ?? [], dutyDay(now)) ? (
-                          <Text style={kit.note}>{dutyMeterPendingText}</Text>
-                        ) : null}
-                      </>
-                    ) : null}
-                    {drives ? (
-                      <OwnPointBarsView
-                        ctl={ctl}
-                        state={state}
-                        day={day}
-                        duty={duty}
-                        page={page}
-                        openToday={controls.duty.openToday}
-                      />
-                    ) : null}
-                    <NoticeStack state={state} signedIn keyboard={false} />
-                    {ownCards}
-                    {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
-                    {state.me?.emailPending && page !== 'email' ? (
-                      <Button
-                        secondary
-                        label="メールアドレスの確認"
-                        onPress={() => ctl.navigation.openPage('email')}
-                      />
-                    ) : null}
-                    <ScreenBoundary page key={page}>
-                      {body}
-                    </ScreenBoundary>
-                    {page === 'run' && run && step && !view.finishedRun && !duty.temporaryPageShown ? (
-                      <RunPeek
-                        rows={view.itinerary}
-                        changes={view.planChanges}
-                        attendant={run.attendant}
-                        next={view.following[0]}
-                        onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
-                      />
-                    ) : null}
-                    {runScreen ? <View style={{ height: bandHeight }} /> : null}
-                  </ScrollView>
-                  {runScreen ? (
-                    // The band floats above the bottom of the page: a banner that comes or goes never
-                    // moves the card or the button under the driver's finger. The room after the
-                    // content lets the last card scroll clear of it.
-                    <View
-                      pointerEvents="box-none"
-                      style={local.floatingBand}
-                      onLayout={(event) => setBandHeight(event.nativeEvent.layout.height)}
-                    >
-                      <RunMapTop band={band} />
-                    </View>
+                <ScrollView
+                  ref={scrollRef}
+                  style={local.scroll}
+                  contentContainerStyle={local.content}
+                  testID="member-body"
+                  refreshControl={
+                    <RefreshControl
+                      refreshing={state.refreshing}
+                      onRefresh={() => void pullRefresh(ctl).catch(() => undefined)}
+                    />
+                  }
+                  scrollEventThrottle={100}
+                  onScroll={(event) => {
+                    scrollY.current = event.nativeEvent.contentOffset.y;
+                    ctl.navigation.offset.current = scrollY.current;
+                  }}
+                >
+                  {runScreen && !duty.temporaryPageShown ? (
+                    <ScreenRunMap
+                      ownerText={access.ownerText}
+                      view={view}
+                      position={runPosition}
+                      settings={status.settings}
+                      steadyHeight={state.steadyHeight}
+                      offlineMap={offlineMap}
+                    />
                   ) : null}
-                </View>
+                  {untitledPages.includes(page) ? null : (
+                    <PageTitle
+                      eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
+                      title={
+                        page === 'trip' && selectedTrip
+                          ? `${selectedTrip.customer.name} 様`
+                          : (pageTitles[page] ?? '今日の運行')
+                      }
+                    />
+                  )}
+                  {page === 'today' || page === 'trip' ? status.departureSetup : null}
+                  {drives && ['today', 'duty', 'records', 'run'].includes(page) ? (
+                    <>
+                      <DutyMeterReviewStatus
+                        duty={openDuty}
+                        refresh={() => revalidate(ctl)}
+                        statusOnly={page === 'run' && !duty.parked}
+                      />
+                      {!openDuty &&
+                      returnReviewPending(commands, state.recordsContext?.records ?? [], dutyDay(now)) ? (
+                        <Text style={kit.note}>{dutyMeterPendingText}</Text>
+                      ) : null}
+                    </>
+                  ) : null}
+                  {drives ? (
+                    <OwnPointBarsView
+                      ctl={ctl}
+                      state={state}
+                      day={day}
+                      duty={duty}
+                      page={page}
+                      openToday={controls.duty.openToday}
+                    />
+                  ) : null}
+                  <NoticeStack state={state} signedIn keyboard={false} />
+                  {ownCards}
+                  {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
+                  {state.me?.emailPending && page !== 'email' ? (
+                    <Button
+                      secondary
+                      label="メールアドレスの確認"
+                      onPress={() => ctl.navigation.openPage('email')}
+                    />
+                  ) : null}
+                  <ScreenBoundary page key={page}>
+                    {body}
+                  </ScreenBoundary>
+                  {page === 'run' && run && step && !view.finishedRun && !duty.temporaryPageShown ? (
+                    <RunPeek
+                      rows={view.itinerary}
+                      changes={view.planChanges}
+                      attendant={run.attendant}
+                      next={view.following[0]}
+                      onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
+                    />
+                  ) : null}
+                </ScrollView>
+                {runScreen ? (
+                  // The band sits under the page, above the bottom action area: a banner that comes
+                  // or goes only shortens the scrolling page from below, so neither the card under
+                  // the finger nor the slide beneath it moves.
+                  <View style={local.band}>
+                    <RunMapTop band={band} />
+                  </View>
+                ) : null}
               </>
             )}
             {state.masked || framed ? null : (
@@ -874,7 +875,7 @@ export function MemberBody({ ctl, state, staffHome }: MemberBodyProps) {
 const local = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   scroll: { flex: 1 },
-  floatingBand: { position: 'absolute', left: 16, right: 16, bottom: 8 },
+  band: { paddingHorizontal: 16 },
   content: { padding: 16, gap: 16 },
   blocks: { gap: 12 },
 });

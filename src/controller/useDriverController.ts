@@ -105,7 +105,12 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
   }, [staffSide, active, access.member]);
 
   const staffHome = useStaffHome(active ? access.owner : null);
-  const offlineMap = useOfflineMap(state.booted && access.drives && !masked ? access.companyId : null, true);
+  // Foreground map updates run only on these pages, while the account sheet is closed.
+  const mapPage = ctl.navigation?.route?.page;
+  const offlineMap = useOfflineMap(
+    state.booted && access.drives && !masked ? access.companyId : null,
+    ['home', 'today', 'more', 'settings'].includes(mapPage ?? '') && !state.accountSheetOpen,
+  );
   const voiceGuide = useVoiceGuide();
   ctl.voice = voiceGuide;
   const pointVoice = usePointVoiceGuide({

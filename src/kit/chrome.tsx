@@ -332,7 +332,9 @@ export function AccountSheet({
         style={[styles.sheet, { maxHeight: '90%', paddingHorizontal: 0, paddingTop: 0 }]}
       >
         <ScreenTopBar title="アカウント" onBack={onClose} />
+        {/* The list scrolls inside the sheet's height, so its last rows are never cut off. */}
         <ScrollView
+          style={{ flexShrink: 1 }}
           contentContainerStyle={{ gap: 14, paddingHorizontal: 18 }}
           keyboardShouldPersistTaps="handled"
         >

@@ -22,10 +22,13 @@ import { installHttp } from './http';
 import { createBrowserImageBytes, installImageBytes } from './imageBytes';
 import { installImageResizer } from './imageResizer';
 import { consoleLog, installLog } from './log';
+import { createBrowserNetworkState, installNetworkState } from './networkState';
 import { installSecureStore } from './secureStore';
 import { installSqlite } from './sqlite';
+import { createBrowserStorageSpace, installStorageSpace } from './storageSpace';
 import { installTolvenClock } from './tolvenClock';
 import { cryptoUuid, installUuid } from './uuid';
+import { BrowserWebView, installWebView } from './webView';
 
 let installing: Promise<void> | null = null;
 
@@ -51,6 +54,9 @@ async function install(): Promise<void> {
   installBackgroundTasks(createBrowserBackgroundTasks());
   installSqlite(createBrowserSqlite({ lock }));
   installImageResizer(createBrowserImageResizer());
+  installNetworkState(createBrowserNetworkState());
+  installStorageSpace(createBrowserStorageSpace());
+  installWebView(BrowserWebView);
   // The file store reads its index before the app may ask anything of it.
   installFileStore(await createBrowserFileStore());
   // Ask the browser to keep this origin's storage under storage pressure, as a phone keeps an

@@ -3,7 +3,7 @@
 // the service's legal pages and the credits), and the settings page with the voice guide and, for
 // staff and office members, the notification sound.
 
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import type { AppPage } from '../../core/records/pages';
 import { type LicenseAccess, LicenseEntry } from '../../documents/licence/LicenseEntry';
@@ -39,15 +39,24 @@ export interface SettingsPageProps {
   voiceGuide: boolean;
   /** Staff and office members choose the notification sound. */
   staffSide: boolean;
+  /** The offline map card, for drivers. */
+  offlineMap?: ReactNode;
 }
 
 /** The settings page; the offline maps' row comes with the maps. */
-export function SettingsPage({ openPage, onBack, voiceGuide, staffSide }: SettingsPageProps): ReactElement {
+export function SettingsPage({
+  openPage,
+  onBack,
+  voiceGuide,
+  staffSide,
+  offlineMap,
+}: SettingsPageProps): ReactElement {
   return (
     <View style={{ gap: 12 }}>
       <Button secondary label="その他に戻る" onPress={onBack} />
       {voiceGuide ? <StaffItem label="音声ガイド" onPress={() => openPage('voiceGuide')} /> : null}
       {staffSide ? <NotificationSoundEntry /> : null}
+      {offlineMap}
     </View>
   );
 }

@@ -3,6 +3,7 @@
 
 import { type ReactElement, useState } from 'react';
 import { confirmsRiders } from '../../day/riderChoices';
+import type { OfflineMap } from '../../maps/useOfflineMap';
 import { CurrentRunMap } from '../../run/currentRunMap';
 import type { RunPosition } from '../../tracking/useRunPosition';
 import type { DayView } from '../day/dayView';
@@ -16,6 +17,8 @@ export interface ScreenRunMapProps {
   position: RunPosition;
   settings: SettingsDeps;
   steadyHeight: number;
+  /** The offline map model: its installed pack, and whether the pack store has been read. */
+  offlineMap?: Pick<OfflineMap, 'activePack' | 'ready'>;
 }
 
 export function ScreenRunMap({
@@ -24,6 +27,7 @@ export function ScreenRunMap({
   position,
   settings,
   steadyHeight,
+  offlineMap,
 }: ScreenRunMapProps): ReactElement | null {
   const [fold, setFold] = useState<FoldState>({ identity: null });
   const run = view.shownRun;
@@ -44,6 +48,8 @@ export function ScreenRunMap({
       onPositionAction={() => void repairRunPosition(settings, position)}
       attendant={run.attendant}
       height={runMapHeight(steadyHeight)}
+      offlinePack={offlineMap?.activePack}
+      packReady={offlineMap?.ready ?? true}
       folded={folding.folded}
       onToggleFold={identity ? () => setFold({ identity, folded: !folding.folded }) : undefined}
     />
