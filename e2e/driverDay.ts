@@ -119,3 +119,22 @@ export async function toToday(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '運行' }).tap();
   await expect.poll(() => page.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
 }
+
+/** The office member signed in, on the confirmation tab of the office workspace. */
+export async function officeSignedInPage(run: AppRun): Promise<Page> {
+  const page = await run.newPage({ reducedMotion: 'reduce' });
+  await page.goto(`${run.app.origin}/`);
+  await page.getByLabel('ログインID').fill(members.office.loginId);
+  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
+  await page.getByRole('button', { name: 'ログイン' }).tap();
+  // The office side opens on the staff home; its confirmation tab holds the workspace's reports.
+  const confirmTab = page.getByRole('tab', { name: '確認', exact: true });
+  const seen = page.getByRole('button', { name: '確認しました' });
+  await expect
+    .poll(async () => (await seen.isVisible()) || (await confirmTab.isVisible()), { timeout: 20000 })
+    .toBe(true);
+  if (await seen.isVisible()) await seen.tap();
+  await confirmTab.tap();
+  await expect.poll(() => page.getByTestId('office-workspace').isVisible(), { timeout: 20000 }).toBe(true);
+  return page;
+}

@@ -2,13 +2,12 @@
 // office confirms the driver's roll call in the app, the driver sees the outcome and departs, and
 // the office's status board follows the run through live changes.
 
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { members, seedPasswords, vehicles } from '../dev/api/seed';
+import { members, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, putOffLocationOffer, signedInPage } from './driverDay';
+import { drag, officeSignedInPage, putOffLocationOffer, signedInPage } from './driverDay';
 
 let run: AppRun;
 
@@ -55,23 +54,7 @@ function waitingRollCall(): void {
   run.standIn.control.pushChange({ kind: 'point-office', id: rollCallId });
 }
 
-async function officePage(): Promise<Page> {
-  const page = await run.newPage({ reducedMotion: 'reduce' });
-  await page.goto(`${run.app.origin}/`);
-  await page.getByLabel('ログインID').fill(members.office.loginId);
-  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
-  await page.getByRole('button', { name: 'ログイン' }).tap();
-  // The office side opens on the staff home; its confirmation tab holds the workspace's reports.
-  const confirmTab = page.getByRole('tab', { name: '確認', exact: true });
-  const seen = page.getByRole('button', { name: '確認しました' });
-  await expect
-    .poll(async () => (await seen.isVisible()) || (await confirmTab.isVisible()), { timeout: 20000 })
-    .toBe(true);
-  if (await seen.isVisible()) await seen.tap();
-  await confirmTab.tap();
-  await expect.poll(() => page.getByTestId('office-workspace').isVisible(), { timeout: 20000 }).toBe(true);
-  return page;
-}
+const officePage = () => officeSignedInPage(run);
 
 function requestsOf(path: string): number {
   return run.standIn.control.requests().filter((entry) => entry.path.startsWith(path)).length;

@@ -3,9 +3,11 @@
 // with the bearer token.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isUuid } from '../src/core/api/apiPath';
 import { request } from '../src/core/api/request';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { resetDriverUpdateForTests } from '../src/core/session/requiredUpdate';
+import { fixtureJpeg } from '../src/platform/licenceCamera';
 import { fitBefore } from './dayFixtures';
 import { type StandInRun, startStandInRun } from './standInHarness';
 
@@ -72,12 +74,18 @@ describe('the roll-call paths of the office', () => {
     expect(returned.pointCall).toMatchObject({ status: 'returned', reason: '撮り直し' });
   });
 
-  it('answers the licence scan as absent, and a photo only with the token', async () => {
+  it('reads only a JPEG as a licence front, and gives a photo only with the token', async () => {
     await expect(
       request('/license-point-call/scan', 'POST', { photo: 'x' }, undefined, driver),
-    ).rejects.toMatchObject({
-      status: 404,
-    });
+    ).rejects.toMatchObject({ status: 422, code: 'LICENSE_RETAKE_FRONT' });
+    const scan = await request<{ id: string }>(
+      '/license-point-call/scan',
+      'POST',
+      { photo: fixtureJpeg },
+      undefined,
+      driver,
+    );
+    expect(isUuid(scan.id)).toBe(true);
     const form = new FormData();
     form.set('purpose', 'duty_meter_photo');
     form.set(

@@ -5,6 +5,7 @@
 import { dateShift, jstTime, rangeDates } from '../../src/core/records/dates';
 import type { Trip } from '../../src/core/records/trip';
 import { answer, refusal } from './httpKit';
+import { licenceNoticeItems } from './licenceRoutes';
 import { type Route, type RouteContext, route, text } from './routes';
 import { company, members, stableId } from './seed';
 
@@ -186,7 +187,10 @@ function noticeItems(ctx: RouteContext) {
 }
 
 function officeNotices(ctx: RouteContext) {
-  const items = noticeItems(ctx);
+  const items: { kind: string; handledAt?: string }[] = [
+    ...noticeItems(ctx),
+    ...licenceNoticeItems(ctx.data),
+  ];
   const open = (item: { handledAt?: string }) => !item.handledAt;
   if (ctx.query.get('handled') === '1') return items.filter((item) => item.kind === 'point_call');
   const view = ctx.query.get('view');

@@ -5,6 +5,7 @@ import { dutyDay } from '../../src/core/records/dates';
 import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import { invalidCommand, tapTime } from './driverRoutes';
 import { answer, refusal } from './httpKit';
+import { isJpeg } from './licenceRoutes';
 import { type Route, type RouteContext, route, text } from './routes';
 import { members, pointCallSettings, recordPolicy } from './seed';
 
@@ -229,9 +230,11 @@ export const recordRoutes: Route[] = [
   route('GET', '/records/:record', 'company', recordById),
   route('POST', '/records/:record/point-call-confirmation', 'company', (ctx) => officeDecision(ctx, false)),
   route('POST', '/records/:record/point-call-return', 'company', (ctx) => officeDecision(ctx, true)),
-  // This stand-in reads no licence cards: the scan is answered as absent.
-  route('POST', '/license-point-call/scan', 'company', () =>
-    refusal(404, '免許証を確認できませんでした。', 'NOT_FOUND'),
+  // This stand-in reads no licence cards: any JPEG counts as a readable front.
+  route('POST', '/license-point-call/scan', 'company', (ctx) =>
+    isJpeg(ctx.body.photo)
+      ? answer(200, { id: ctx.newId() })
+      : refusal(422, '免許証を確認できませんでした。', 'LICENSE_RETAKE_FRONT'),
   ),
   route('GET', '/media/:media', 'company', (ctx) => {
     const photo = ctx.data.photos[ctx.params[0]];

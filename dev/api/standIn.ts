@@ -33,6 +33,7 @@ import {
   refusal,
   writeAnswer,
 } from './httpKit';
+import { licenceRoutes } from './licenceRoutes';
 import { LiveHub } from './liveHub';
 import { mapRoutes, serveMapFile } from './mapRoutes';
 import { officeRoutes } from './officeRoutes';
@@ -91,6 +92,7 @@ const allRoutes: Route[] = [
   ...recordRoutes,
   ...staffRoutes,
   ...documentRoutes,
+  ...licenceRoutes,
   ...officeRoutes,
   ...pushRoutes,
   ...mapRoutes,

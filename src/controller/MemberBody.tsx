@@ -10,6 +10,8 @@ import { clockNow } from '../core/session/session';
 import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import { projectedDuty } from '../day/dutyProjection';
 import type { Run } from '../day/runs';
+import { licenseAccess } from '../documents/licence/LicenseEntry';
+import { useLicenseReviewHost } from '../documents/licence/useLicenseReviewHost';
 import { TodayDaySheet } from '../documents/publishedPlans';
 import { CreditsScreen } from '../entry/CreditsScreen';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
@@ -148,6 +150,7 @@ export interface MemberBodyProps {
 export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProps) {
   const controls = useRunControls(ctl);
   const { width, height, fontScale } = useWindowDimensions();
+  const licenceReview = useLicenseReviewHost();
   const page = ctl.navigation.route.page;
   const access = memberAccess(state.me);
   const day = controllerDay(state, page);
@@ -589,6 +592,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
         openPage={(next) => ctl.navigation.openPage(next)}
         settings={drives || access.staffAccess || access.officeAccess}
         onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+        licence={licenseAccess(access.member, access.company?.roles ?? [], access.drives)}
       />
     );
   } else if (page === 'settings') {
@@ -638,6 +642,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
         navigation={officeNavigation}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
+        onLicenseReview={licenceReview.open}
         topBar={
           keepsOfficeTime && access.owner ? (
             <OfficeTimeBar
@@ -867,6 +872,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
           {covered ? null : shell.toast}
           {covered ? null : shell.sheet}
           {covered ? null : <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />}
+          {licenceReview.element}
         </View>
       </StaffPageScroll.Provider>
     </DetailBackContext.Provider>

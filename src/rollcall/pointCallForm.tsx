@@ -44,6 +44,7 @@ import { systemAlert } from '../platform/alert';
 import { dayHandoverReport, handoverReport } from '../run/handoverRules';
 import { cameraPermissionText, captureInto } from '../run/useDutyMeterPhoto';
 import { ChoiceRow } from './choiceRow';
+import { LicenseScanBlock, licenseScanAvailable } from './LicenseScanBlock';
 import {
   abnormalPoint,
   alcoholReadingError,
@@ -113,9 +114,8 @@ export interface PointForm {
   discardPhoto(): void;
 }
 
-// The licence card camera is an optional native part that this phone build does not carry; without
-// it the scan is never asked for and the plain licence question stands instead.
-const licenseCameraPresent = false;
+// The licence card camera is an optional native part; a build without it never asks for the scan,
+// and the plain licence question stands instead.
 
 const fitness = {
   health: ['健康状態', '良好', '体調に異常あり', '健康状態を選んでください。'],
@@ -138,6 +138,7 @@ export function usePointCallForm(inputs: PointFormInputs): PointForm {
   const [phase, setPhase] = useState<PointPhase | ''>(fixed ? (inputs.entry as PointPhase) : '');
   const start = closing ? closingPointAnswers : emptyPointAnswers;
   const [answers, setAnswers] = useState<PointAnswers>(start);
+  const [licenseScanId, setLicenseScanId] = useState<string | null>(null);
   const [touched, setTouched] = useState(!!closing);
   const [texts, setTexts] = useState<Record<string, string>>({});
   const [questionTouched, setQuestionTouched] = useState(false);
@@ -165,7 +166,7 @@ export function usePointCallForm(inputs: PointFormInputs): PointForm {
   const set = pinned ?? settings?.questions;
   const readingRequired = !!closing || settings?.requireReading !== false;
   const scanRequired =
-    licenseCameraPresent && inputs.policy?.pointCallLicenseScan === true && phase === 'before';
+    licenseScanAvailable() && inputs.policy?.pointCallLicenseScan === true && phase === 'before';
   const licenseAsked = !set || scanRequired;
   const basePayload = phase ? pointAnswers(phase, answers, readingRequired, licenseAsked) : undefined;
   const inspectionText = phase === 'before' ? inspectionMemo.trim() : '';
@@ -246,6 +247,7 @@ export function usePointCallForm(inputs: PointFormInputs): PointForm {
 
   const choosePhase = (next: PointPhase) => {
     reset();
+    setLicenseScanId(null);
     setPhase(next);
   };
 
@@ -280,7 +282,10 @@ export function usePointCallForm(inputs: PointFormInputs): PointForm {
   if (phase === 'before') {
     add('inspection', !answers.inspection && '日常点検の結果を選んでください。');
     if (scanRequired)
-      add('licenseCarried', answers.licenseCarried !== 'no' && '免許証の表を読み取ってください。');
+      add(
+        'licenseCarried',
+        !licenseScanId && answers.licenseCarried !== 'no' && '免許証の表を読み取ってください。',
+      );
     else if (!set) add('licenseCarried', !answers.licenseCarried && '運転免許証の携帯を選んでください。');
   }
   if (phase === 'after') {
@@ -318,7 +323,8 @@ export function usePointCallForm(inputs: PointFormInputs): PointForm {
     blockReason = `乗務前点呼は${jstTime(new Date(opensAt).toISOString())}から報告できます。`;
   else if (invalidReading) blockReason = alcoholReadingError;
   else if (photoMissing) blockReason = '検知器の数値の写真を撮ってください。';
-  else if (scanRequired && answers.licenseCarried !== 'no') blockReason = '免許証の表を読み取ってください。';
+  else if (scanRequired && !licenseScanId && answers.licenseCarried !== 'no')
+    blockReason = '免許証の表を読み取ってください。';
   else if (payload && (!set || draft))
     blockReason = inspectionMemoBad ? '点検のメモを確認してください。' : undefined;
   else blockReason = 'すべての点呼項目を確認してください。';
@@ -656,7 +662,22 @@ export function usePointCallForm(inputs: PointFormInputs): PointForm {
             onChoose={(value) => change({ inspection: value })}
             feedback={feedback.field('inspection')}
           />
-          {!set ? (
+          {scanRequired ? (
+            <LicenseScanBlock
+              scanId={licenseScanId}
+              carried={answers.licenseCarried}
+              feedback={feedback.field('licenseCarried')}
+              onScanned={(id) => {
+                setLicenseScanId(id);
+                change({ licenseCarried: 'yes' });
+              }}
+              onRefused={() => {
+                setLicenseScanId(null);
+                change({ licenseCarried: '' });
+              }}
+              onCarried={(value) => change({ licenseCarried: value })}
+            />
+          ) : !set ? (
             <ChoiceRow
               label="運転免許証の携帯"
               options={[
@@ -723,6 +744,7 @@ export function usePointCallForm(inputs: PointFormInputs): PointForm {
       const body: Partial<RecordBody> = {};
       if (inputs.recordDutySeparately) body.recordDutySeparately = true;
       if (phase === 'before' && trip?.runId) body.pointRunId = trip.runId;
+      if (scanRequired && licenseScanId) body.licenseScanId = licenseScanId;
       if (draft) body.questionReport = draft.report;
       return {
         body,

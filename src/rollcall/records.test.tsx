@@ -1,10 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedInApi } from '../../test/apiSession';
 import { buildTrip } from '../../test/builders';
 import { driverId, pointRecord, recordCommand, vehicleA } from '../../test/dayFixtures';
+import { press } from '../../test/press';
 import { completeSlide, querySlide } from '../../test/slide';
 import type { Vehicle } from '../core/records/trip';
 import { currentSnack, resetSnacksForTests } from '../kit/snackbar';
+import { resetLicenseCameraForTests } from '../platform/licenceCamera';
 import { LegacyRecords, type LegacyRecordsProps, type RecordDraft } from './LegacyRecords';
 import { Records } from './Records';
 
@@ -268,9 +271,24 @@ describe('what the roll-call form asks', () => {
   });
 
   it('without the licence camera a company asking for the scan gets the plain licence question', () => {
+    resetLicenseCameraForTests(false);
     renderTab({ entry: 'before', policy: { pointCallLicenseScan: true } });
     expect(screen.queryByRole('button', { name: '運転免許証の表を読み取る' })).toBeNull();
     expect(screen.getByRole('radio', { name: '携帯している' })).toBeTruthy();
+  });
+
+  it('with the licence camera the scan of the front stands as the licence answer', async () => {
+    const camera = resetLicenseCameraForTests();
+    const api = signedInApi();
+    renderTab({ entry: 'before', policy: { pointCallLicenseScan: true } });
+    expect(screen.queryByRole('radio', { name: '携帯している' })).toBeNull();
+    api.once('POST', '/license-point-call/scan', { json: { id: 'dddddddd-0000-4000-8000-00000000a001' } });
+    await press('運転免許証の表を読み取る');
+    await act(async () => camera.capture());
+    expect(await screen.findByText('携帯あり（読み取り済み）')).toBeTruthy();
+    expect(api.requests.find((r) => r.path === '/license-point-call/scan')?.json()).toEqual({
+      photo: camera.nextPhoto instanceof Error ? '' : camera.nextPhoto.jpeg,
+    });
   });
 
   it('with a company question set the legal wording stands, no licence is asked, and the answers go as the report', async () => {

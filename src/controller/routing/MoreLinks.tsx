@@ -1,10 +1,12 @@
-// The menu pages of the member body: the more page's rows (the settings, the account sheet, then
+// The menu pages of the member body: the more page's rows (the settings, the account sheet, the
+// licence page for those who may open it, then
 // the service's legal pages and the credits), and the settings page with the voice guide and, for
 // staff and office members, the notification sound.
 
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import type { AppPage } from '../../core/records/pages';
+import { type LicenseAccess, LicenseEntry } from '../../documents/licence/LicenseEntry';
 import { Button, LegalLinks } from '../../kit/controls';
 import { StaffItem } from '../../staff/StaffItem';
 import { NotificationSoundEntry } from '../../voice/NotificationSoundEntry';
@@ -14,13 +16,16 @@ export interface MoreLinksProps {
   /** Drivers, staff and office members have a settings page. */
   settings: boolean;
   onAccount: () => void;
+  /** Members who drive and office members open their licence page here. */
+  licence?: LicenseAccess | null;
 }
 
-export function MoreLinks({ openPage, settings, onAccount }: MoreLinksProps): ReactElement {
+export function MoreLinks({ openPage, settings, onAccount, licence = null }: MoreLinksProps): ReactElement {
   return (
     <View style={{ gap: 12 }}>
       {settings ? <Button secondary label="設定" onPress={() => openPage('settings')} /> : null}
       <Button secondary label="アカウント" onPress={onAccount} />
+      {licence ? <LicenseEntry key={licence.membershipId} {...licence} /> : null}
       <LegalLinks />
       <Button secondary label="クレジット" onPress={() => openPage('credits')} />
     </View>

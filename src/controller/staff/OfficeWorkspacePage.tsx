@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { localStaffDate } from '../../core/records/dates';
 import { clockNow } from '../../core/session/session';
+import { useLicenseReviewHost } from '../../documents/licence/useLicenseReviewHost';
 import { OfficeTimeBar } from '../../office/OfficeTimeBar';
 import { OfficeTimeRequests } from '../../office/OfficeTimeRequests';
 import { OfficeWorkspace } from '../../office/OfficeWorkspace';
@@ -27,6 +28,7 @@ export function OfficeWorkspacePage({
   const roles = access.company?.roles ?? [];
   const keepsOfficeTime = roles.includes('office');
   const officeTime = useOfficeTime(keepsOfficeTime ? access.owner : null, localStaffDate(clockNow()));
+  const licenceReview = useLicenseReviewHost();
   if (!state.me || !access.company || !access.owner) return null;
   const owner = access.owner;
   return (
@@ -40,6 +42,7 @@ export function OfficeWorkspacePage({
         confirmOnly={!roles.includes('admin') && !roles.includes('office')}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
+        onLicenseReview={licenceReview.open}
         topBar={
           keepsOfficeTime ? (
             <OfficeTimeBar
@@ -54,6 +57,7 @@ export function OfficeWorkspacePage({
       {state.officeTimeRequestsOwner === owner ? (
         <OfficeTimeRequests key={owner} close={() => ctl.store.set({ officeTimeRequestsOwner: null })} />
       ) : null}
+      {licenceReview.element}
       <MemberAccountSheet ctl={ctl} state={state} />
     </View>
   );

@@ -10,6 +10,7 @@ import type { StaffMode } from '../../core/records/roles';
 import { session } from '../../core/session/session';
 import type { Run } from '../../day/runs';
 import { PlanPdf } from '../../documents/documentViewers';
+import { licenseAccess } from '../../documents/licence/LicenseEntry';
 import { acknowledgeDayPlans, planClient } from '../../documents/planClient';
 import type { PlanPublication } from '../../documents/plans';
 import { PublishedPlans } from '../../documents/publishedPlans';
@@ -384,6 +385,7 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
         <StaffPage title="その他">
           <MoreLinks
             openPage={(next) => ctl.navigation.openPage(next)}
+            licence={licenseAccess(access.member, access.company?.roles ?? [], access.drives)}
             settings
             onAccount={() => ctl.store.set({ accountSheetOpen: true })}
           />

@@ -1,0 +1,117 @@
+// A driver photographs both sides of the licence with the browser's fake camera and sends them;
+// the office member reviews and approves the licence in a second context, and the driver then
+// sees it confirmed. No storage of the origin ever holds a licence photo.
+
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppRun, startAppRun } from './appRun';
+import { officeSignedInPage, signedInPage } from './driverDay';
+
+let run: AppRun;
+
+beforeAll(async () => {
+  run = await startAppRun({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+});
+
+afterAll(async () => {
+  await run?.close();
+});
+
+/** Whether any of the origin's stores holds JPEG base64 text or JPEG bytes. */
+async function storedPhotos(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let found = 0;
+    const looksLikePhoto = (text: string) => text.includes('/9j/') || text.includes('\u00ff\u00d8\u00ff');
+    for (const key of await caches.keys()) found += (await (await caches.open(key)).keys()).length;
+    const root = await navigator.storage.getDirectory();
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle);
+        else {
+          const file = await (entry as FileSystemFileHandle).getFile();
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          for (let i = 0; i + 2 < bytes.length; i += 1) {
+            if (bytes[i] === 0xff && bytes[i + 1] === 0xd8 && bytes[i + 2] === 0xff) found += 1;
+          }
+          if (looksLikePhoto(new TextDecoder('latin1').decode(bytes))) found += 1;
+        }
+      }
+    };
+    await walk(root);
+    for (const key of Object.keys(localStorage))
+      if (looksLikePhoto(localStorage.getItem(key) ?? '')) found += 1;
+    return found;
+  });
+}
+
+describe('driving licences', () => {
+  it('the driver sends both sides, the office approves them, and the driver sees the licence confirmed', async () => {
+    const driver = await signedInPage(
+      run,
+      undefined,
+      await run.newPage({ reducedMotion: 'reduce', permissions: ['camera'] }),
+    );
+    await driver.getByRole('tab', { name: 'その他' }).tap();
+    await driver.getByRole('button', { name: '運転免許証' }).tap();
+    const start = driver.getByRole('button', { name: '自分の運転免許証を撮影する' });
+    await expect.poll(() => start.isVisible(), { timeout: 15000 }).toBe(true);
+    await run.screenshot(driver, 'licence-01-status');
+    await start.tap();
+    const video = driver.getByTestId('licence-camera-video');
+    await expect
+      .poll(() => video.evaluate((element) => (element as HTMLVideoElement).videoWidth), { timeout: 15000 })
+      .toBeGreaterThan(0);
+    await run.screenshot(driver, 'licence-02-camera-front');
+    await driver.getByRole('button', { name: '撮影する', exact: true }).tap();
+    await expect
+      .poll(() => driver.getByText('運転免許証　2/2 裏').isVisible(), { timeout: 10000 })
+      .toBe(true);
+    await expect
+      .poll(() => video.evaluate((element) => (element as HTMLVideoElement).videoWidth), { timeout: 15000 })
+      .toBeGreaterThan(0);
+    await driver.getByRole('button', { name: '撮影する', exact: true }).tap();
+    await expect.poll(() => driver.getByText('撮影した写真').isVisible(), { timeout: 10000 }).toBe(true);
+    await run.screenshot(driver, 'licence-03-review-photos');
+    expect(await storedPhotos(driver)).toBe(0);
+    await driver.getByRole('button', { name: '事務所に送る' }).tap();
+    await expect
+      .poll(
+        () => driver.getByText('事務所に送りました。確認が終わると「連絡」でお知らせします。').isVisible(),
+        {
+          timeout: 15000,
+        },
+      )
+      .toBe(true);
+    await run.screenshot(driver, 'licence-04-sent');
+    expect(await storedPhotos(driver)).toBe(0);
+
+    const office = await officeSignedInPage(run);
+    const review = office.getByRole('button', { name: '確認する', exact: true }).first();
+    await run.screenshot(office, 'licence-05-office-list');
+    await expect.poll(() => review.isVisible(), { timeout: 20000 }).toBe(true);
+    await review.tap();
+    await expect
+      .poll(() => office.getByLabel('免許証の表').first().isVisible(), { timeout: 15000 })
+      .toBe(true);
+    await run.screenshot(office, 'licence-06-office-review');
+    await office.getByRole('button', { name: '裏', exact: true }).tap();
+    await expect
+      .poll(() => office.getByLabel('免許証の裏').first().isVisible(), { timeout: 15000 })
+      .toBe(true);
+    await office.getByRole('checkbox').tap();
+    await office.getByRole('button', { name: '承認する' }).tap();
+    await expect
+      .poll(() => office.getByText('写真は削除済みです').isVisible(), { timeout: 15000 })
+      .toBe(true);
+    await run.screenshot(office, 'licence-07-office-history');
+    expect(await storedPhotos(office)).toBe(0);
+
+    await driver.getByRole('button', { name: '戻る' }).first().tap();
+    await driver.getByRole('button', { name: '運転免許証' }).tap();
+    await expect
+      .poll(() => driver.getByText(/確認済み（有効期限 2029年3月）/).isVisible(), { timeout: 15000 })
+      .toBe(true);
+    await run.screenshot(driver, 'licence-08-confirmed');
+    expect(run.pageErrors).toEqual([]);
+  });
+});
