@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { members, seedPasswords } from '../dev/api/seed';
 import { type AppRun, startAppRun } from './appRun';
+import { toToday } from './driverDay';
 
 let run: AppRun;
 
@@ -39,7 +40,12 @@ describe('the app opens and a driver signs in', () => {
     await run.screenshot(page, 'app-01b-refused');
 
     await signIn(page);
-    await expect.poll(() => page.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
+    // The first sign-in on a phone tells once what the phone keeps; the driver then lands on the
+    // staff home and opens the day through the "運行" tab.
+    const seen = page.getByRole('button', { name: '確認しました' });
+    await expect.poll(() => seen.isVisible(), { timeout: 20000 }).toBe(true);
+    await seen.tap();
+    await toToday(page);
     await expect.poll(() => page.getByText('午前便').first().isVisible(), { timeout: 20000 }).toBe(true);
     expect(await page.getByText('山田 太郎').first().isVisible()).toBe(true);
     await run.screenshot(page, 'app-02-signed-in');
