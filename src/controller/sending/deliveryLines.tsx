@@ -37,9 +37,11 @@ function retryRun(ctl: DriverController, key: string, name: string): void {
   ).catch(() => undefined);
 }
 
-export function DeliveryLine({ ctl, state, counts }: DeliveryLinesProps): ReactElement | null {
+export function DeliveryLine({ ctl, state, counts }: DeliveryLinesProps): ReactElement {
   const line = deliveryLine(counts, state.runDelivered?.owner === state.epoch);
-  if (!line) return null;
+  // The line keeps its room while it has nothing to say, so the slide above it never jumps when
+  // "送信しました" comes or goes under the driver's finger.
+  if (!line) return <View testID="run-delivery-room" style={local.line} />;
   if (line.kind === 'run-delivery-failure') {
     return (
       <View role="alert" testID={line.kind} style={[local.line, local.failure]}>
