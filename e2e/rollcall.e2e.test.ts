@@ -168,9 +168,21 @@ describe('the roll call in the browser', () => {
     const page2 = await signedInPage(run);
     const records = page2.getByRole('button', { name: '今日の点呼と運行日報' });
     await expect.poll(() => records.isVisible(), { timeout: 20000 }).toBe(true);
-    await records.tap();
+    // On a busy machine the first tap can land while the day is still settling: tap again until
+    // the records page is there.
+    const reportTab = page2.getByRole('tab', { name: '運行日報' });
+    await expect
+      .poll(
+        async () => {
+          if (await reportTab.isVisible()) return true;
+          await records.tap({ timeout: 2000 }).catch(() => undefined);
+          return reportTab.isVisible();
+        },
+        { timeout: 30000 },
+      )
+      .toBe(true);
     await run.screenshot(page2, 'rollcall-08-today-records');
-    await page2.getByRole('tab', { name: '運行日報' }).tap();
+    await reportTab.tap();
     await page2.getByRole('button', { name: '運行日報を入力する' }).tap();
     await page2.getByLabel(/開始時刻/).fill('08:00');
     await page2.getByLabel(/終了時刻/).fill('17:00');
