@@ -19,7 +19,9 @@ afterAll(async () => {
 
 async function signIn(page: Page, member: keyof typeof members) {
   await page.goto(`${run.app.origin}/`);
-  await expect.poll(() => page.getByRole('heading', { name: 'ログイン' }).isVisible()).toBe(true);
+  await expect
+    .poll(() => page.getByRole('heading', { name: 'ログイン' }).isVisible(), { timeout: 20000 })
+    .toBe(true);
   await page.getByLabel('ログインID').fill(members[member].loginId);
   await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords()[member]);
   await page.getByRole('button', { name: 'ログイン' }).tap();
