@@ -268,3 +268,38 @@ describe('paging', () => {
     expect(screen.getByRole('button', { name: '12月17日（木）の希望' })).toBeTruthy();
   });
 });
+
+describe('the week-level lines', () => {
+  it('confirms the shown week from its Monday while it needs an answer', async () => {
+    const onConfirm = vi.fn(async () => true);
+    render(<Page onConfirm={onConfirm} date="2026-12-18" />);
+    await press('このシフトで問題ない');
+    expect(onConfirm).toHaveBeenCalledWith('2026-12-14');
+  });
+
+  it('says the week is answered once its open weeks need nothing', () => {
+    const answered = { ...openPeriod, unansweredCount: 0 };
+    render(<Page periods={[answered]} onConfirm={vi.fn()} />);
+    expect(screen.getByText('回答済み')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'このシフトで問題ない' })).toBeNull();
+  });
+
+  it('lists the late requests and opens the day of one', async () => {
+    const onDate = vi.fn();
+    const declined = { ...lateRequest('2026-12-24', 'declined'), decisionNote: '人が足りません' };
+    render(<Page onDate={onDate} lateRequests={[lateRequest('2026-12-17'), declined]} />);
+    await press('変更の申請');
+    expect(screen.getAllByText('朝便 ×')).toHaveLength(2);
+    expect(screen.getByText('事務所より：人が足りません')).toBeTruthy();
+    await press('12/24（木） 却下');
+    expect(onDate).toHaveBeenCalledWith('2026-12-24');
+    expect(screen.queryByText('申請の一覧')).toBeNull();
+  });
+
+  it('shows only the header and the loading line before the first data', () => {
+    render(<Page loading="initial" onBatch={vi.fn()} />);
+    expect(screen.getByText('読み込み中…')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '次の週' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '12月17日（木）の希望' })).toBeNull();
+  });
+});
