@@ -5,7 +5,6 @@
 
 import { type ReactElement, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
-import { resetSentText } from '../../core/delivery/staffRequests';
 import { dateShift, localStaffDate, type ServiceDate } from '../../core/records/dates';
 import { compact } from '../../kit/compact';
 import { Button } from '../../kit/controls';
@@ -18,6 +17,7 @@ import { calendarDay } from '../shiftPeriods';
 import type { CalendarDay, ShiftPattern, ShiftPeriod } from '../shiftRecords';
 import { LateRequestList } from './LateRequestList';
 import { PickerButton } from './PickerButton';
+import { completeParts, previewReset, sendReset } from './resetSending';
 import { ShiftMonthCells } from './ShiftMonthCells';
 import { ShiftWeekRows } from './ShiftWeekRows';
 import {
@@ -123,30 +123,16 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
       : { text, from: range.from, to: range.to };
 
   const startReset = (given: ResetPart[]) => {
-    const all = patterns.map((pattern) => pattern.id);
-    const parts = given
-      .filter((part) => part.days.length > 0)
-      .map((part) => ({ ...part, patternIds: part.patternIds ?? all }));
+    const parts = completeParts(given, patterns);
     if (resetRunning.current || parts.length === 0) return;
     resetRunning.current = true;
     update({ resetChecking: true });
     const span = partsSpan(parts) ?? range;
     void (async () => {
       try {
-        let preview = resetCounts(parts, submitted, periods, dispatchBands, now);
-        if (onPreviewReset) {
-          preview = { direct: 0, approval: 0 };
-          for (const part of parts) {
-            const answer = await onPreviewReset(
-              part.period,
-              part.days[0],
-              part.days[part.days.length - 1],
-              part.patternIds,
-            );
-            preview.direct += Number(answer?.savedDays) || 0;
-            preview.approval += Number(answer?.requestedDays) || 0;
-          }
-        }
+        const preview = onPreviewReset
+          ? await previewReset(parts, onPreviewReset)
+          : resetCounts(parts, submitted, periods, dispatchBands, now);
         update({ resetPreview: preview, resetParts: parts });
       } catch (error) {
         update({ screenResult: { text: errorText(error, resetUnchecked), from: span.from, to: span.to } });
@@ -157,44 +143,12 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
     })();
   };
 
-  const sendReset = async (reason: string): Promise<boolean> => {
+  const sendResetParts = async (reason: string): Promise<boolean> => {
     const parts = state.resetParts ?? [];
-    const span = partsSpan(parts);
-    if (!onResetBase || !span) return false;
     const local = parts.map((part) => resetCounts([part], submitted, periods, dispatchBands, now));
-    let saved = 0;
-    let requested = 0;
-    let tracked = false;
-    let waiting = false;
-    for (const [index, part] of parts.entries()) {
-      const answer = await onResetBase(
-        part.period,
-        part.days[0],
-        part.days[part.days.length - 1],
-        reason,
-        part.patternIds,
-        { first: index === 0, total: parts.length, from: span.from, to: span.to },
-      );
-      if (answer === false) return false;
-      if (answer === true) {
-        saved += local[index].direct;
-        requested += local[index].approval;
-        continue;
-      }
-      tracked ||= answer.tracked;
-      if (answer.state === 'failed') {
-        update({ screenResult: { text: answer.message || '送信できませんでした', ...span } });
-        return true;
-      }
-      if (answer.state === 'queued' || answer.state === 'sending') waiting = true;
-      saved += answer.savedDays;
-      requested += answer.requestedDays;
-    }
-    if (!tracked) {
-      const text = waiting ? '送信を確認しています' : resetSentText(saved, requested);
-      update({ screenResult: { text, ...span } });
-    }
-    return true;
+    const sent = await sendReset(parts, reason, local, onResetBase);
+    if (sent.screenResult) update({ screenResult: sent.screenResult });
+    return sent.done;
   };
 
   const runBatch = async (answer: boolean) => {
@@ -466,7 +420,7 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
           {legend.bandNote ? <Text style={compact.note}>{legend.bandNote}</Text> : null}
         </View>
       ) : null}
-      <ShiftSheets api={api} onSendReset={sendReset} />
+      <ShiftSheets api={api} onSendReset={sendResetParts} />
     </View>
   );
 }
