@@ -7,7 +7,7 @@ import { type ReactElement, type ReactNode, useCallback, useMemo, useRef, useSta
 import { ActivityIndicator, Text, View } from 'react-native';
 import { dateShift, localStaffDate, type ServiceDate } from '../../core/records/dates';
 import { compact } from '../../kit/compact';
-import { Button } from '../../kit/controls';
+import { Button, balancedBreaks } from '../../kit/controls';
 import { monthLabel, moveMonth, shortDate } from '../../kit/monthDates';
 import { palette } from '../../kit/palette';
 import { useUnsavedPointDraft } from '../../kit/pointNavigation';
@@ -392,7 +392,7 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
           />
         </View>
       ) : null}
-      {dispatchBands.length > 0 ? <Text style={compact.note}>{dispatchedNote}</Text> : null}
+      {dispatchBands.length > 0 ? <Text style={[compact.note, balancedBreaks]}>{dispatchedNote}</Text> : null}
       {!month && periods.length > 0 && onBatch ? (
         <Button
           label="この週を基本のシフトに戻す"

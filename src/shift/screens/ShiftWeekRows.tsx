@@ -106,7 +106,7 @@ function WeekRow({
         aria-disabled={empty || day.state === 'future'}
         disabled={empty || day.state === 'future'}
         onPress={() => onSelect(date)}
-        style={{ width: 64, minHeight: 44, justifyContent: 'center', gap: 2 }}
+        style={{ width: 58, minHeight: 44, justifyContent: 'center', gap: 2 }}
       >
         <Text
           style={[compact.title, { fontSize: 14, lineHeight: 20 }, day.past ? { color: pastGrey } : null]}
@@ -119,25 +119,27 @@ function WeekRow({
       {empty ? (
         <Text style={[compact.text, { flex: 1 }]}>{rotaText(shifts, date)}</Text>
       ) : (
-        <View style={{ flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 4 }}>
-          {bands.map((pattern) => {
-            const answer = shownAnswer(day, shifts, submitted, date, pattern);
-            const mark = closed ? closedAnswerText(answer) : answerMark(answer) || '·';
-            const tone = answer === undefined ? 'neutral' : answer === false ? 'danger' : 'teal';
-            return (
-              <SmallButton
-                key={pattern.id}
-                label={`${dateName(date)}${pattern.name}希望`}
-                tone={tone}
-                muted={closed}
-                grow
-                disabled={busy || queued.has(date) || day.past || day.state !== 'open'}
-                onPress={() => onBand(date, pattern)}
-              >
-                <Text>{`${bandShortName(pattern)} ${mark}`}</Text>
-              </SmallButton>
-            );
-          })}
+        <View style={{ flex: 1, gap: 4 }}>
+          <View style={{ flexDirection: 'row', gap: 4 }}>
+            {bands.map((pattern) => {
+              const answer = shownAnswer(day, shifts, submitted, date, pattern);
+              const mark = closed ? closedAnswerText(answer) : answerMark(answer) || '·';
+              const tone = answer === undefined ? 'neutral' : answer === false ? 'danger' : 'teal';
+              return (
+                <SmallButton
+                  key={pattern.id}
+                  label={`${dateName(date)}${pattern.name}希望`}
+                  tone={tone}
+                  muted={closed}
+                  grow
+                  disabled={busy || queued.has(date) || day.past || day.state !== 'open'}
+                  onPress={() => onBand(date, pattern)}
+                >
+                  <Text>{`${bandShortName(pattern)} ${mark}`}</Text>
+                </SmallButton>
+              );
+            })}
+          </View>
           {closed && !day.past ? (
             <KeyboardDay
               accessibilityRole="button"
@@ -146,7 +148,6 @@ function WeekRow({
               disabled={busy}
               onPress={() => onRequest(date)}
               style={{
-                minWidth: 48,
                 minHeight: 44,
                 paddingHorizontal: 8,
                 borderRadius: 7,
