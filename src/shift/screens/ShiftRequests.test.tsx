@@ -12,6 +12,9 @@ import {
   now,
   openPeriod,
 } from '../../../test/shiftWeekFixture';
+import { swipeOn } from '../../../test/swipe';
+import { resetReduceMotionForTests } from '../../platform/reduceMotion';
+import { urgentLateReminder } from '../model/lateRequests';
 import { ShiftRequests } from './ShiftRequests';
 import type { DatedAnswer, ShiftRequestsProps, ShiftView } from './shiftScreenState';
 
@@ -121,6 +124,8 @@ describe('band taps in the week rows', () => {
     await press('12月18日（金）朝便希望');
     expect(onSave).toHaveBeenCalledWith(laterPeriod, '2026-12-18', 'b-am', true);
     expect(band('12月16日（水）朝便希望').textContent).toBe('朝 × 休み');
+    // Each period of the week has its own line, labelled with its span within the week.
+    expect(screen.getByText('12/14〜12/17：締切済み')).toBeTruthy();
     // A closed day from today on offers the request button.
     expect(screen.getByRole('button', { name: '12月16日（水）の変更を申請' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '12月15日（火）の変更を申請' })).toBeNull();
@@ -251,6 +256,19 @@ describe('paging', () => {
     expect(onDate.mock.calls.map(([date]) => date)).toEqual(['2026-12-23', '2027-01-01', '2026-12-16']);
   });
 
+  it('pages by a sideways swipe, a week at a time and a month at a time', async () => {
+    resetReduceMotionForTests(true);
+    render(<Page />);
+    swipeOn(screen.getByTestId('shift-swipe-page'), -120);
+    expect(screen.getByRole('heading').textContent).toBe('12/21〜12/27');
+    await press('月');
+    swipeOn(screen.getByTestId('shift-swipe-page'), 120);
+    expect(screen.getByRole('heading').textContent).toBe('2026年11月');
+    // A short swipe stays.
+    swipeOn(screen.getByTestId('shift-swipe-page'), 40);
+    expect(screen.getByRole('heading').textContent).toBe('2026年11月');
+  });
+
   it('shows feedback only while its dates are in view', async () => {
     render(<Page feedback="保存しました" feedbackScope={{ from: '2026-12-18', to: '2026-12-18' }} />);
     expect(screen.getByText('保存しました')).toBeTruthy();
@@ -294,6 +312,12 @@ describe('the week-level lines', () => {
     await press('12/24（木） 却下');
     expect(onDate).toHaveBeenCalledWith('2026-12-24');
     expect(screen.queryByText('申請の一覧')).toBeNull();
+  });
+
+  it('reminds to call the office about a pending change for tomorrow', () => {
+    render(<Page lateRequests={[lateRequest('2026-12-17')]} />);
+    expect(screen.getByText('申請中の変更')).toBeTruthy();
+    expect(screen.getByText(urgentLateReminder)).toBeTruthy();
   });
 
   it('shows only the header and the loading line before the first data', () => {

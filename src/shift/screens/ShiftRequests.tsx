@@ -3,7 +3,7 @@
 // base shift), the late-change requests, and the day drawer. The screen holds only view state;
 // every server action is an operation the shift page hands in.
 
-import { type ReactElement, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { dateShift, localStaffDate, type ServiceDate } from '../../core/records/dates';
 import { compact } from '../../kit/compact';
@@ -13,6 +13,10 @@ import { palette } from '../../kit/palette';
 import { useUnsavedPointDraft } from '../../kit/pointNavigation';
 import { SmallButton } from '../../kit/smallButton';
 import { visibleLateRequest } from '../model/lateRequests';
+import { OpenPeriodList } from '../pieces/OpenPeriodList';
+import { PeriodBand } from '../pieces/PeriodBand';
+import { ShiftSwipePage } from '../pieces/ShiftSwipePage';
+import { UrgentLateNotice } from '../pieces/UrgentLateNotice';
 import { calendarDay } from '../shiftPeriods';
 import type { CalendarDay, ShiftPattern, ShiftPeriod } from '../shiftRecords';
 import { LateRequestList } from './LateRequestList';
@@ -280,7 +284,9 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
     return (
       <View style={{ gap: 8 }}>
         {header}
-        <ShiftPager>{loadingLine}</ShiftPager>
+        <ShiftSwipePage key={view} date={date} previous={step(-1)} next={step(1)} onDate={onDate}>
+          {loadingLine}
+        </ShiftSwipePage>
       </View>
     );
   }
@@ -315,6 +321,20 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
         request.serviceDate <= range.to,
     );
 
+  const chooseWeek = (start: ServiceDate) => {
+    update({ selectedDay: undefined, lateSheetOpen: false });
+    onDate(start);
+    onView('week');
+  };
+  const periodList = {
+    periods,
+    patterns,
+    submitted,
+    now,
+    weekStart: month ? undefined : range.from,
+    onDate: chooseWeek,
+  };
+
   const body = month ? (
     <ShiftMonthCells
       date={date}
@@ -339,7 +359,7 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
       lateRequests={lateRequests}
       queued={queued}
       busy={busy}
-      periodLine={periodLineSlot}
+      periodLine={(period, from, label) => <PeriodBand period={period} from={from} label={label} now={now} />}
       onSelect={(selected) => update({ selectedDay: selected })}
       onBand={onBand}
       onRequest={onRequest}
@@ -355,7 +375,7 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
       ) : null}
       {header}
       {loadingLine}
-      {/* The due-week banners of the shown week go here once the shared period banners exist. */}
+      <OpenPeriodList {...periodList} show={standing.needsAnswer ? 'current' : 'all'} />
       {standing.needsAnswer && onConfirm ? (
         <Button
           label="このシフトで問題ない"
@@ -371,8 +391,16 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
           <SmallButton label="変更の申請" tone="purple" onPress={() => update({ requestListOpen: true })} />
         </View>
       ) : null}
-      {urgent ? <Text style={[compact.text, { fontWeight: '700' }]}>申請中の変更</Text> : null}
-      <ShiftPager key={view}>{body}</ShiftPager>
+      {urgent ? (
+        <View style={{ gap: 4 }}>
+          <Text style={[compact.text, { fontWeight: '700' }]}>申請中の変更</Text>
+          <UrgentLateNotice />
+        </View>
+      ) : null}
+      <ShiftSwipePage key={view} date={date} previous={step(-1)} next={step(1)} onDate={onDate}>
+        {body}
+      </ShiftSwipePage>
+      {standing.needsAnswer ? <OpenPeriodList {...periodList} show="other" /> : null}
       {!month && parts.length > 0 && onBatch ? (
         <View style={{ flexDirection: 'row', gap: 8 }}>
           <SmallButton
@@ -423,16 +451,6 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
       <ShiftSheets api={api} onSendReset={sendResetParts} />
     </View>
   );
-}
-
-/** The pager of weeks and months; swiping arrives with the shared swipe pager. */
-function ShiftPager({ children }: { children?: ReactNode }): ReactElement {
-  return <View>{children}</View>;
-}
-
-/** The period line of the week rows; drawn by the shared period banner once it exists. */
-function periodLineSlot(): ReactNode {
-  return null;
 }
 
 /** The drawers and sheets over the screen. */
