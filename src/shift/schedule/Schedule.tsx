@@ -89,6 +89,9 @@ function countsOf(answer: unknown): Record<ServiceDate, number> | null {
 export function Schedule(props: ScheduleProps): ReactElement {
   const { data, patterns, listView = 'week', listVisit = 0, loadPastDay, loadPastChanges } = props;
   const today = data.today;
+  // A cached copy or an older answer may lack a list: it counts as empty.
+  const shifts = Array.isArray(data.shifts) ? data.shifts : [];
+  const jobs = Array.isArray(data.jobs) ? data.jobs : [];
   const scroll = useStaffPageScroll();
   const [shown, setShown] = useState<ServiceDate>(props.initialDate ?? today);
   const [mark, setMark] = useState(() => (props.initialDate ? { view: listView, visit: listVisit } : null));
@@ -110,18 +113,18 @@ export function Schedule(props: ScheduleProps): ReactElement {
 
   const jobsFor = (date: ServiceDate): StaffJob[] => {
     if (date === shown && planDay) return planDay.jobs;
-    return pastJobs[date] ?? jobsOn(data.jobs, date);
+    return pastJobs[date] ?? jobsOn(jobs, date);
   };
   const look = (date: ServiceDate): DateLook => ({
-    bands: dateBands(patterns, data.shifts, jobsFor(date), date),
+    bands: dateBands(patterns, shifts, jobsFor(date), date),
     changes: changeCount(date, today, pastCounts, data.changeCounts),
-    changed: shiftsOn(data.shifts, date).some((shift) => shift.changed === true),
+    changed: shiftsOn(shifts, date).some((shift) => shift.changed === true),
   });
 
   // A past date whose jobs the schedule does not carry is loaded once, when its day is shown.
   const loaded = useRef(pastJobs);
   loaded.current = pastJobs;
-  const carried = jobsOn(data.jobs, shown).length > 0;
+  const carried = jobsOn(jobs, shown).length > 0;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a load starts only when another date is shown
   useEffect(() => {
     if (!dayOpen || shown >= today || !loadPastDay || carried || loaded.current[shown]) return;

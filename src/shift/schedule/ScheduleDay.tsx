@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ServiceDate } from '../../core/records/dates';
 import type { AttendantMeeting } from '../../core/records/trip';
 import type { StaffJob } from '../../day/attendantTrips';
+import { balancedBreaks } from '../../kit/controls';
 import { palette, styles } from '../../kit/palette';
 import { RemovedPlanRuns } from '../../kit/planChanges';
 import { SmallButton } from '../../kit/smallButton';
@@ -53,7 +54,9 @@ function BandCard({
   const { color } = scheduleMark(band);
   return (
     <View style={styles.card} testID="schedule-day-band">
-      <Text style={[styles.label, { color }]}>{`${bandSpan(band)}\u3000${bandRoleText(band)}`}</Text>
+      <Text
+        style={[styles.label, balancedBreaks, { color }]}
+      >{`${bandSpan(band)}\u3000${bandRoleText(band)}`}</Text>
       {band.jobs.length > 0 ? (
         band.jobs.map((job) => (
           <RunScheduleList

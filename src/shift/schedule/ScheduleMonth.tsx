@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { dateName, type ServiceDate } from '../../core/records/dates';
 import type { StaffJob } from '../../day/attendantTrips';
 import { compact } from '../../kit/compact';
+import { balancedBreaks } from '../../kit/controls';
 import { KeyboardDay } from '../../kit/keyboardReact';
 import { MonthGrid, MonthMark } from '../../kit/monthGrid';
 import { palette } from '../../kit/palette';
@@ -102,7 +103,7 @@ export function ScheduleMonth(props: ScheduleMonthProps): ReactElement {
       <MonthGrid date={props.shown} onSwipe={props.onSwipe}>
         {(date) => <MonthCell date={date} props={props} />}
       </MonthGrid>
-      <Text style={compact.note}>
+      <Text style={[compact.note, balancedBreaks]}>
         {`左から ${props.bandNames.slice(0, 3).join('・')}　● 運転／添乗員　待 待機　× なし　休 休暇　˙ 変更あり`}
       </Text>
       <Text style={compact.note}>塗り＝配車済み　白抜き＝配車未定　薄い灰＝未定</Text>

@@ -112,13 +112,7 @@ function WeekRow({ date, props }: { date: ServiceDate; props: ScheduleWeekProps 
   }
   if (!withPlans) return row;
   return (
-    <View
-      style={[
-        compact.card,
-        past && working.length > 0 && local.pastCard,
-        changes > 0 && planChangeStyles.highlight,
-      ]}
-    >
+    <View style={[compact.card, past && local.pastCard, changes > 0 && planChangeStyles.highlight]}>
       {row}
       {plans.entry}
       {plans.details}
