@@ -10,6 +10,7 @@ import { compact } from '../../kit/compact';
 import { monthLabel, shortDate } from '../../kit/monthDates';
 import { palette, styles } from '../../kit/palette';
 import { SmallButton } from '../../kit/smallButton';
+import { staffJobs } from '../../staff/jobs/jobsDay';
 import { useDetailBack, useStaffPageScroll } from '../../staff/pageContexts';
 import { usePlanDay } from '../loader/usePlanDay';
 import type { ShiftPattern } from '../shiftRecords';
@@ -43,11 +44,13 @@ export interface ScheduleProps {
   listView?: ScheduleListView;
   /** Raised by the shell each time the member picks a list, even the one already shown. */
   listVisit?: number;
-  loadPastDay?(date: ServiceDate): Promise<StaffJob[] | undefined>;
+  /** Resolves to the jobs of a past date; anything but a list counts as a failed load. */
+  loadPastDay?(date: ServiceDate): Promise<unknown>;
   /** Given only with the schedule's change counts: turns on the day's plan changes. */
   planOwner?: string;
   onDaySeen?(date: ServiceDate): void;
-  loadPastChanges?(from: ServiceDate, to: ServiceDate): Promise<Record<ServiceDate, number> | undefined>;
+  /** Resolves to a map from past date to its count of plan changes. */
+  loadPastChanges?(from: ServiceDate, to: ServiceDate): Promise<unknown>;
   /** Trusted milliseconds of the shown data. */
   updatedAt?: number;
   offline?: boolean;
@@ -135,7 +138,7 @@ export function Schedule(props: ScheduleProps): ReactElement {
       (jobs) => {
         if (!current) return;
         if (Array.isArray(jobs)) {
-          setPastJobs((held) => ({ ...held, [date]: jobs }));
+          setPastJobs((held) => ({ ...held, [date]: staffJobs(jobs) }));
           setPastLoad(null);
         } else setPastLoad({ date, state: 'failed' });
       },
