@@ -41,6 +41,7 @@ import { officeRoutes } from './officeRoutes';
 import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
+import { scheduleRoutes } from './scheduleRoutes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
 import { staffRoutes } from './staffRoutes';
 import {
@@ -92,6 +93,7 @@ const allRoutes: Route[] = [
   ...driverRoutes,
   ...recordRoutes,
   ...staffRoutes,
+  ...scheduleRoutes,
   ...documentRoutes,
   ...licenceRoutes,
   ...hoursRoutes,

@@ -96,6 +96,8 @@ export interface StandInData {
   verifiedContacts: string[];
   /** Read times of published plans, by publication id. */
   planViews?: Record<string, string>;
+  /** The plan-change revision each member last marked seen, by "membershipId:date". */
+  planChangesSeen?: Record<string, string>;
 }
 
 export function hashPassword(password: string): string {
