@@ -36,6 +36,7 @@ import {
 import { licenceRoutes } from './licenceRoutes';
 import { LiveHub } from './liveHub';
 import { mapRoutes, serveMapFile } from './mapRoutes';
+import { noticeRoutes } from './noticeRoutes';
 import { officeRoutes } from './officeRoutes';
 import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
@@ -90,6 +91,7 @@ const allRoutes: Route[] = [
   ...authRoutes,
   ...driverRoutes,
   ...recordRoutes,
+  ...noticeRoutes,
   ...staffRoutes,
   ...documentRoutes,
   ...licenceRoutes,
