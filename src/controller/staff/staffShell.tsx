@@ -18,6 +18,7 @@ import type { DayCue } from '../../staff/homeDayCue';
 import type { HomeNotice } from '../../staff/homeNotice';
 import { HomeScreen } from '../../staff/homeScreen';
 import { OfferRows } from '../../staff/offerRows';
+import { StaffOfferSheet } from '../../staff/offers/StaffOfferSheet';
 import type { PartnerOffer } from '../../staff/partnerOffer';
 import { ModeToast, StaffModeBar, StaffModeSheet, StaffTabBar } from '../../staff/staffChrome';
 import type { StaffTabName } from '../../staff/staffModes';
@@ -126,10 +127,10 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
       default:
     }
   };
+  // The offer opens in its drawer over the page it was tapped on, so closing it returns there.
+  const [offerSheet, setOfferSheet] = useState<{ owner: string; offer: PartnerOffer } | null>(null);
   const openOffer = (offer: PartnerOffer) => {
-    if (!owner) return;
-    chooseStaffMode(ctl, 'partners');
-    ctl.navigation.openPage(offer.myHand === 'chosen' ? 'accepted' : 'offers');
+    if (owner) setOfferSheet({ owner, offer });
   };
   const openNotice = (notice: HomeNotice) =>
     go(
@@ -419,6 +420,14 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
       <>
         {sheet}
         {plan}
+        {offerSheet && offerSheet.owner === owner ? (
+          <StaffOfferSheet
+            offer={offerSheet.offer}
+            canRaise={packet?.canRaise === true}
+            onClose={() => setOfferSheet(null)}
+            onChange={staffHome.refresh}
+          />
+        ) : null}
       </>
     ),
     toast,
