@@ -17,6 +17,7 @@ import { PublishedPlans } from '../../documents/publishedPlans';
 import type { DayCue } from '../../staff/homeDayCue';
 import type { HomeNotice } from '../../staff/homeNotice';
 import { HomeScreen } from '../../staff/homeScreen';
+import { StaffNoticeSheet } from '../../staff/notices/StaffNoticeSheet';
 import { OfferRows } from '../../staff/offerRows';
 import { StaffOfferSheet } from '../../staff/offers/StaffOfferSheet';
 import type { PartnerOffer } from '../../staff/partnerOffer';
@@ -103,9 +104,14 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
         openOffer(route.offer);
         return;
       case 'staffNotices':
-      case 'noticeSheet':
-        ctl.navigation.openPage(route.to === 'noticeSheet' ? route.page : 'notices');
+        ctl.navigation.openPage('notices');
         return;
+      case 'noticeSheet': {
+        const moved = page !== route.page;
+        if (moved) ctl.navigation.openPage(route.page);
+        if (owner) setNoticeSheet({ owner, notice: route.notice, moved });
+        return;
+      }
       case 'today':
         ctl.navigation.openPage('today');
         return;
@@ -129,6 +135,12 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
   };
   // The offer opens in its drawer over the page it was tapped on, so closing it returns there.
   const [offerSheet, setOfferSheet] = useState<{ owner: string; offer: PartnerOffer } | null>(null);
+  // Closing a notice drawer that moved to its mode's page goes back to where it was opened.
+  const [noticeSheet, setNoticeSheet] = useState<{
+    owner: string;
+    notice: HomeNotice;
+    moved: boolean;
+  } | null>(null);
   const openOffer = (offer: PartnerOffer) => {
     if (owner) setOfferSheet({ owner, offer });
   };
@@ -420,6 +432,15 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
       <>
         {sheet}
         {plan}
+        {noticeSheet && noticeSheet.owner === owner ? (
+          <StaffNoticeSheet
+            notice={noticeSheet.notice}
+            onClose={() => {
+              setNoticeSheet(null);
+              if (noticeSheet.moved) ctl.navigation.popPage();
+            }}
+          />
+        ) : null}
         {offerSheet && offerSheet.owner === owner ? (
           <StaffOfferSheet
             offer={offerSheet.offer}

@@ -1,16 +1,15 @@
 // One notice of the notices page: the unread badge, the header that opens it, and once open its
 // detail, the jobs it carries and the ways on to the schedule, the shift wishes or the licence.
 
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dateName } from '../../core/records/dates';
-import type { StaffJob } from '../../day/attendantTrips';
 import { Button } from '../../kit/controls';
 import { LiveTint } from '../../kit/liveHighlight';
 import { palette, styles } from '../../kit/palette';
 import { NoticeDetailView } from '../../office/NoticeDetailView';
 import { legacyShiftChangeLine, noticeSender, noticeSentTime } from '../../office/noticeTexts';
 import { lateNoticeMessage } from '../../shift/model/lateRequests';
+import { JobCards } from '../jobs/JobCards';
 import { NoticeSwipeCard } from './NoticeSwipeCard';
 import {
   isPeriodNotice,
@@ -68,7 +67,6 @@ export interface NoticeRowProps {
   onShift(notice: StaffNotice): void;
   onNoticeLicense?(): void;
   onNoticeFocus?(view: unknown): void;
-  renderJobs?(jobs: StaffJob[]): ReactNode;
 }
 
 export function NoticeRow(props: NoticeRowProps) {
@@ -143,7 +141,7 @@ export function NoticeRow(props: NoticeRowProps) {
               day: noticeDateText(notice),
             }}
           />
-          {notice.payload?.jobs?.length && props.renderJobs ? props.renderJobs(notice.payload.jobs) : null}
+          {notice.payload?.jobs?.length ? <JobCards jobs={notice.payload.jobs} /> : null}
           {late
             ? null
             : unused.map((line, index) => (

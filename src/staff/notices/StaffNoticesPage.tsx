@@ -1,10 +1,9 @@
 // The notices page: filters with unread counts, "mark all read", the push permission card, the
 // licence submissions for office members, and the notices in unread and read sections.
 
-import { Fragment, type ReactNode, useEffect } from 'react';
+import { Fragment, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { clockNow } from '../../core/session/session';
-import type { StaffJob } from '../../day/attendantTrips';
 import { ConfirmationSheet, Segments } from '../../kit/chrome';
 import { Button } from '../../kit/controls';
 import { palette, styles } from '../../kit/palette';
@@ -38,7 +37,6 @@ export interface StaffNoticesPageProps {
   onSchedule(day: string): void;
   /** "シフト希望で見る": opens the shift wishes at the notice. */
   onShift(notice: StaffNotice): void;
-  renderJobs?(jobs: StaffJob[]): ReactNode;
 }
 
 export function StaffNoticesPage({
@@ -50,7 +48,6 @@ export function StaffNoticesPage({
   onNoticeFocus,
   onSchedule,
   onShift,
-  renderJobs,
 }: StaffNoticesPageProps) {
   const { store: view, model, unread } = notices;
   const { overrides, filter } = view;
@@ -136,7 +133,6 @@ export function StaffNoticesPage({
             onShift={onShift}
             onNoticeLicense={onNoticeLicense}
             onNoticeFocus={onNoticeFocus}
-            renderJobs={renderJobs}
           />
         </Fragment>
       ))}

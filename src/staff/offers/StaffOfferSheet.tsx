@@ -12,6 +12,7 @@ import { Choice } from '../../kit/controls';
 import { Field } from '../../kit/field';
 import { useReportFeedback } from '../../kit/formFeedback';
 import { styles } from '../../kit/palette';
+import { useStillShown } from '../../kit/stillShown';
 import { type OfferNeed, offerRoute, offerTitle, type PartnerOffer } from '../partnerOffer';
 import { modeColours } from '../staffModes';
 import { Action } from '../staffPage';
@@ -46,21 +47,14 @@ export function StaffOfferSheet({ offer, canRaise, onClose, onChange }: StaffOff
   const [chosen, setChosen] = useState<OfferNeed[]>([]);
   const [sending, setSending] = useState(false);
   const inFlight = useRef(false);
-  const open = useRef(true);
+  const open = useStillShown();
   const changed = useRef(onChange);
   changed.current = onChange;
   const feedback = useReportFeedback({ vehicle: vehicleProblem(vehicle), arrival: arrivalProblem(arrival) });
 
   useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
     const taken = session.checkpoint();
-    const current = () => open.current && session.owns(taken);
+    const current = () => open() && session.owns(taken);
     setDetail(null);
     setError('');
     Promise.resolve()
@@ -71,7 +65,7 @@ export function StaffOfferSheet({ offer, canRaise, onClose, onChange }: StaffOff
       .catch(() => {
         if (current()) setError(offerLoadFailed);
       });
-  }, [offer.id]);
+  }, [offer.id, open]);
 
   const send = (body: OfferAction) => {
     if (inFlight.current) return;
@@ -85,18 +79,18 @@ export function StaffOfferSheet({ offer, canRaise, onClose, onChange }: StaffOff
         (answer) => {
           if (!session.owns(taken)) return;
           changed.current();
-          if (open.current) setDetail(answer);
+          if (open()) setDetail(answer);
         },
         (failure: unknown) => {
           if (!session.owns(taken)) return;
           changed.current();
           const message = failure instanceof Error && failure.message ? failure.message : sendFailed;
-          if (open.current) setError(message);
+          if (open()) setError(message);
         },
       )
       .finally(() => {
         inFlight.current = false;
-        if (open.current && session.owns(taken)) setSending(false);
+        if (open() && session.owns(taken)) setSending(false);
       });
   };
 
