@@ -146,7 +146,7 @@ function seededOffers(date: string) {
       senderName: 'みどり介護',
       startsAt: at(tomorrow, '15:00'),
       pickupArea: '目黒区',
-      destinationArea: '',
+      destinationArea: '品川区',
       needs: ['stretcher'],
       accepting: true,
       deadline: at(tomorrow, '12:00'),
