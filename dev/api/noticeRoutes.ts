@@ -233,7 +233,7 @@ export const noticeRoutes: Route[] = [
   route('GET', '/staff-app/notices', 'company', (ctx) => answer(200, noticesOf(ctx))),
   route('POST', '/staff-app/notices/read-all', 'company', (ctx) => {
     const given = Array.isArray(ctx.body.noticeIds) ? ctx.body.noticeIds : null;
-    if (!given || !given.every(isUuid)) return refusal(422, 'お知らせを確認してください', 'INPUT_REJECTED');
+    if (!given?.every(isUuid)) return refusal(422, 'お知らせを確認してください', 'INPUT_REJECTED');
     const known = new Set(noticesOf(ctx).map((notice) => notice.id));
     mark(
       ctx,
