@@ -1,7 +1,7 @@
 // The notices page: filters with unread counts, "mark all read", the push permission card, the
 // licence submissions for office members, and the notices in unread and read sections.
 
-import { Fragment, useEffect } from 'react';
+import { Fragment, useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { clockNow } from '../../core/session/session';
 import { ConfirmationSheet, Segments } from '../../kit/chrome';
@@ -9,6 +9,7 @@ import { Button } from '../../kit/controls';
 import { palette, styles } from '../../kit/palette';
 import { compareNoticeOrder, noticeSentTime } from '../../office/noticeTexts';
 import { clock } from '../../platform/clock';
+import { useDetailBack } from '../pageContexts';
 import { NoticeRow } from './NoticeRow';
 import { noticeCards } from './NoticeSwipeCard';
 import { isRead, matchesFilter, type NoticeFilter } from './noticeStore';
@@ -65,6 +66,10 @@ export function StaffNoticesPage({
     .map((notice) => ({ notice, unread: !isRead(notice, overrides) }))
     .sort((a, b) => compareNoticeOrder(a.unread, b.unread, a.notice.createdAt, b.notice.createdAt));
   const licenceCards = filter === 'notifications' ? [] : licenseSubmissions;
+
+  // While a notice is open, the back action closes it first.
+  const closeOpen = useCallback(() => model.closeOpen(), [model]);
+  useDetailBack(view.openId ? closeOpen : null);
 
   // A revealed button hides again after a while.
   const revealed = view.revealedId;

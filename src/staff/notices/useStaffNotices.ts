@@ -3,7 +3,7 @@
 // read queue flushed on each of those and when the connection comes back; tapped pushes routed;
 // the unread count handed to the host.
 
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { listenLive } from '../../core/live/liveHub';
 import { liveFallbackMs } from '../../core/live/liveStream';
 import { session } from '../../core/session/session';
@@ -42,12 +42,16 @@ export interface StaffNotices {
   store: NoticeView;
   model: NoticeStore;
   unread: number;
+  /** The notices of the office's decisions on late requests. */
+  decisionIds: readonly string[];
   highlighted: readonly string[];
   /** Flips a notice's read state and offers to undo it. */
   toggleRead(notice: StaffNotice): void;
   /** The card's button: asks for the notification permission and registers the phone. */
   requestPush(): void;
 }
+
+const lateDecisionKinds: ReadonlySet<string> = new Set(['late_accepted', 'late_declined']);
 
 export const pushAllowedStatus = 'お知らせを受け取れます';
 export const pushNotAllowedStatus = 'この画面でお知らせを確認できます';
@@ -67,6 +71,10 @@ export function useStaffNotices(input: StaffNoticesInput): StaffNotices {
   );
   const view = useSyncExternalStore(store.subscribe, store.get, store.get);
   const unread = unreadCount(view);
+  const decisionIds = useMemo(
+    () => view.list.filter((notice) => lateDecisionKinds.has(notice.kind)).map((notice) => notice.id),
+    [view.list],
+  );
 
   useEffect(() => {
     const host = () => latest.current;
@@ -171,5 +179,5 @@ export function useStaffNotices(input: StaffNoticesInput): StaffNotices {
       });
   };
 
-  return { store: view, model: store, unread, highlighted, toggleRead, requestPush };
+  return { store: view, model: store, unread, decisionIds, highlighted, toggleRead, requestPush };
 }
