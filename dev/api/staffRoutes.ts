@@ -5,6 +5,7 @@ import { isUuid } from '../../src/core/records/uuid';
 import { seededDocuments, seededShiftWeek } from './documentRoutes';
 import { invalidCommand } from './driverRoutes';
 import { answer, refusal } from './httpKit';
+import { receivedOffers } from './noticeRoutes';
 import { waitingItems } from './recordRoutes';
 import { type Route, route, text } from './routes';
 import { stableId } from './seed';
@@ -58,13 +59,17 @@ export const staffRoutes: Route[] = [
   route('POST', '/staff-app/jobs/:run/attendant-meet', 'company', (ctx) =>
     answer(200, { at: text(ctx.body.tappedAt) ?? new Date(ctx.now).toISOString() }),
   ),
-  route('POST', '/staff-app/notices/:notice/read', 'company', () => answer(200, {})),
   route('GET', '/staff/home', 'company', (ctx) => {
     const member = ctx.member!;
     const office =
       member.roles.some((role) => role === 'admin' || role === 'office') || member.pointCallExecutor;
     const staff = member.roles.some((role) => role === 'driver' || role === 'attendant');
-    const modes = [...(staff ? ['driver'] : []), ...(office ? ['office'] : [])];
+    const partners = office && ctx.data.partnerSharing ? receivedOffers(ctx) : null;
+    const modes = [
+      ...(staff ? ['driver'] : []),
+      ...(office ? ['office'] : []),
+      ...(partners ? ['partners'] : []),
+    ];
     const { plan } = seededDocuments(ctx.data.date);
     const planRead = !!ctx.data.planViews?.[plan.publicationId];
     return answer(200, {
@@ -85,9 +90,9 @@ export const staffRoutes: Route[] = [
             },
           ]
         : [],
-      offers: [],
-      accepted: [],
-      canRaise: false,
+      offers: partners ? partners.offers : [],
+      accepted: partners ? partners.accepted : [],
+      canRaise: !!partners,
       waiting: office ? { items: waitingItems(ctx) } : null,
       shiftWeeks: staff ? [seededShiftWeek(ctx.data.date)] : [],
     });

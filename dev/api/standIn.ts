@@ -37,6 +37,7 @@ import {
 import { licenceRoutes } from './licenceRoutes';
 import { LiveHub } from './liveHub';
 import { mapRoutes, serveMapFile } from './mapRoutes';
+import { noticeRoutes } from './noticeRoutes';
 import { officeRoutes } from './officeRoutes';
 import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
@@ -92,6 +93,7 @@ const allRoutes: Route[] = [
   ...authRoutes,
   ...driverRoutes,
   ...recordRoutes,
+  ...noticeRoutes,
   ...staffRoutes,
   ...scheduleRoutes,
   ...documentRoutes,
