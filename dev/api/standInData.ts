@@ -77,6 +77,8 @@ export interface StandInData {
   records: DutyRecord[];
   /** The company records departures and returns as duty movements (the default). */
   dutyMovementEnabled?: boolean;
+  /** The company asks for the licence scan in the roll call before duty (off by default). */
+  pointCallLicenseScan?: boolean;
   openDuty: OpenDuty | null;
   handovers: unknown[];
   handoverReceipts: unknown[];
