@@ -2,8 +2,11 @@
 // page (so the Japanese text uses the machine's own fonts) and written as a one-frame Y4M video,
 // the form `--use-file-for-fake-video-capture` plays in a loop.
 
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { type AppRun, startAppRun } from './appRun';
 
 export const licencePictureSize = { width: 640, height: 480 };
 
@@ -36,6 +39,7 @@ function drawLicence([size, band]: readonly [
   g.fillText('令和11年03月31日まで有効', card.x + 20, card.y + 165);
   g.fillText('番号　第123456789012号', card.x + 20, card.y + 210);
   g.fillText('種類　普通　普二', card.x + 20, card.y + 255);
+  g.fillText('交付　令和06年02月10日', card.x + 20, card.y + 300);
   g.fillStyle = '#c9c3b0';
   g.fillRect(card.x + card.w - 150, card.y + 95, 120, 150);
   const pixels = g.getImageData(0, 0, size.width, size.height).data;
@@ -78,4 +82,17 @@ export async function writeLicencePicture(file: string): Promise<void> {
   } finally {
     await browser.close();
   }
+}
+
+/** An app run whose browser's fake camera plays the generated licence. */
+export async function startLicenceCameraRun(): Promise<AppRun> {
+  const picture = join(mkdtempSync(join(tmpdir(), 'tolven-licence-')), 'licence.y4m');
+  await writeLicencePicture(picture);
+  return startAppRun({
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${picture}`,
+    ],
+  });
 }

@@ -2,27 +2,17 @@
 // of the licence with the camera, here Chromium's fake camera playing a generated licence
 // picture, and the roll call goes out with the scan's id.
 
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppRun, startAppRun } from './appRun';
+import type { AppRun } from './appRun';
 import { drag, signedInPage } from './driverDay';
-import { licenceBand, writeLicencePicture } from './licencePicture';
+import { licenceBand, startLicenceCameraRun } from './licencePicture';
 
 let run: AppRun;
 
 beforeAll(async () => {
-  const picture = join(mkdtempSync(join(tmpdir(), 'tolven-licence-')), 'licence.y4m');
-  await writeLicencePicture(picture);
-  run = await startAppRun({
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${picture}`,
-    ],
-  });
+  // The fake camera plays a generated licence.
+  run = await startLicenceCameraRun();
 });
 
 afterAll(async () => {
