@@ -78,6 +78,8 @@ export interface StandInData extends NoticeState {
   records: DutyRecord[];
   /** The company records departures and returns as duty movements (the default). */
   dutyMovementEnabled?: boolean;
+  /** The company asks for the licence scan in the roll call before duty (off by default). */
+  pointCallLicenseScan?: boolean;
   openDuty: OpenDuty | null;
   handovers: unknown[];
   handoverReceipts: unknown[];
