@@ -41,6 +41,7 @@ import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
+import { shiftRoutes } from './shiftRoutes';
 import { staffRoutes } from './staffRoutes';
 import {
   type LoginSession,
@@ -91,6 +92,7 @@ const allRoutes: Route[] = [
   ...driverRoutes,
   ...recordRoutes,
   ...staffRoutes,
+  ...shiftRoutes,
   ...documentRoutes,
   ...licenceRoutes,
   ...officeRoutes,

@@ -7,6 +7,7 @@ import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import type { OpenDuty } from '../../src/core/records/openDuty';
 import type { MeterInfo, Trip } from '../../src/core/records/trip';
 import { members, type SeedPasswords, seedDay, vehicles } from './seed';
+import type { StandInShifts } from './shiftRoutes';
 
 export interface LateRequest {
   id: string;
@@ -19,6 +20,11 @@ export interface LateRequest {
   createdAt?: string;
   handledAt?: string;
   decisionNote?: string;
+  periodId?: string;
+  membershipId?: string;
+  answers?: unknown[];
+  decidedAt?: string | null;
+  publishedWarning?: boolean;
 }
 
 export interface OfficeTimeSpan {
@@ -96,6 +102,8 @@ export interface StandInData {
   verifiedContacts: string[];
   /** Read times of published plans, by publication id. */
   planViews?: Record<string, string>;
+  /** The members' shift answers and confirmed weeks. */
+  shifts?: StandInShifts;
 }
 
 export function hashPassword(password: string): string {
