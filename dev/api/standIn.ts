@@ -22,6 +22,7 @@ import { controlRoutes, createControl, type StandInControl } from './control';
 import { documentRoutes } from './documentRoutes';
 import { driverRoutes } from './driverRoutes';
 import { FaultSwitches } from './faults';
+import { hoursRoutes } from './hoursRoutes';
 import {
   type Answer,
   BodyTooLarge,
@@ -95,6 +96,7 @@ const allRoutes: Route[] = [
   ...shiftRoutes,
   ...documentRoutes,
   ...licenceRoutes,
+  ...hoursRoutes,
   ...officeRoutes,
   ...pushRoutes,
   ...mapRoutes,

@@ -196,7 +196,7 @@ export function makeMapData(options: MapDataOptions): MapData {
     tileCompression: options.gzip === false ? 1 : 2,
     metadata: {
       name: 'tolven stand-in streets',
-      attribution: '© OpenStreetMap contributors',
+      attribution: 'tolven stand-in streets (generated)',
       vector_layers: ['roads', 'water', 'parks'].map((id) => ({ id, fields: { kind: 'String' } })),
     },
     bounds: {

@@ -42,6 +42,7 @@ import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
 import { useRunEventUndo } from '../run/useRunEventUndo';
 import { usePlanDay } from '../shift/loader/usePlanDay';
+import { StaffHours } from '../staff/hours/StaffHours';
 import { DetailBackContext, StaffPageScroll } from '../staff/pageContexts';
 import type { StaffHome } from '../staff/useStaffHome';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
@@ -75,6 +76,7 @@ import { pullRefresh } from './pullRefresh';
 import { DeferredList } from './reports/DeferredList';
 import { IncidentOverlay } from './reports/IncidentOverlay';
 import { ReportHubOverlay } from './reports/ReportHub';
+import { ContactViews, contactPages } from './routing/ContactViews';
 import { goBack } from './routing/goBack';
 import { MoreLinks, SettingsPage } from './routing/MoreLinks';
 import { selectTab } from './routing/memberTabs';
@@ -605,6 +607,15 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
         offlineMap={drives && offlineMap ? <OfflineMapSettings model={offlineMap} /> : null}
       />
     );
+  } else if (page === 'hours') {
+    body = covered ? null : (
+      <StaffHours
+        key={`${state.me?.user.id ?? ''}:${access.company?.id ?? ''}`}
+        onExpired={expireSession}
+        refreshKey={state.refreshKey}
+        showPay={drives}
+      />
+    );
   } else if (page === 'password' || page === 'email') {
     body = memberAccountPage(page, { ctl, state, onBack: () => goBack(ctl, controls.duty) });
   } else if (
@@ -738,6 +749,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
                         steadyHeight={state.steadyHeight}
                         offlineMap={offlineMap}
                       />
+                    ) : null}
+                    {drives && (contactPages as readonly string[]).includes(page) ? (
+                      <ContactViews ctl={ctl} />
                     ) : null}
                     {untitledPages.includes(page) ? null : (
                       <PageTitle
