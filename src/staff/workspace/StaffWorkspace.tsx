@@ -10,6 +10,7 @@ import { PublishedPlans } from '../../documents/publishedPlans';
 import { Button, Notice } from '../../kit/controls';
 import { styles as kit, palette } from '../../kit/palette';
 import { offlineShiftNote } from '../../shift/sending/shiftPageInputs';
+import { StaffJobsPage } from '../jobs/StaffJobsPage';
 import { StaffPage } from '../staffPage';
 import { useStaffWorkspace, type WorkspaceHostInputs } from './useStaffWorkspace';
 
@@ -30,7 +31,6 @@ export interface StaffWorkspaceProps extends WorkspaceHostInputs {
   onNoticeOpened?(): void;
   scheduleRange?: 'week' | 'month';
   scheduleListVisit?: number;
-  todayVisit?: number;
   showTodayPlans?: boolean;
   onPlanViewed?(publicationId: string, viewedAt: string): Promise<unknown>;
   renderAttendantMeeting?(meeting: unknown): ReactNode;
@@ -76,8 +76,22 @@ export function StaffWorkspace(props: StaffWorkspaceProps) {
   if (page === 'notices') {
     // The notice list is placed here once it is built.
     body = props.children ?? null;
-  } else if (page === 'schedule' || page === 'staffJobs') {
-    // The schedule calendar and the jobs page are placed here once they are built.
+  } else if (page === 'staffJobs') {
+    body = (
+      <StaffJobsPage
+        from={state.jobsDay}
+        today={localStaffDate(clockNow())}
+        jobs={state.jobs}
+        next={state.nextJob}
+        loading={state.loading}
+        errorText={state.errorText}
+        failed={state.loadFailed}
+        onDay={(day) => workspace.store.update({ jobsDay: day })}
+        plans={plans ?? undefined}
+      />
+    );
+  } else if (page === 'schedule') {
+    // The schedule calendar is placed here once it is built.
     body = state.loading ? <Text style={kit.note}>{loadingNote}</Text> : null;
   } else if (page === 'shift') {
     body = (

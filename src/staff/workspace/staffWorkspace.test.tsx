@@ -55,6 +55,20 @@ describe('the staff workspace', () => {
     expect(screen.getByRole('button', { name: '再読み込み' })).toBeTruthy();
   });
 
+  it('shows the jobs of today and, on an empty day, when the next job is, and loads another day on a tap', async () => {
+    fake.on('GET', /^\/staff-app\/jobs\?day=/, { json: [] });
+    fake.on('GET', /^\/staff-app\/next-job/, { json: { startsAt: '2026-12-19T23:00:00Z' } });
+    render(<StaffWorkspace companyName="会社" companyId="c-1" membershipId="m-1" page="staffJobs" />);
+    await advance(100);
+    expect(screen.getByText('今日のお仕事はありません')).toBeTruthy();
+    expect(screen.getByText('次のお仕事：12月20日（日） 08:00')).toBeTruthy();
+    await act(async () => {
+      screen.getByRole('button', { name: '次の日' }).click();
+    });
+    await advance(100);
+    expect(fake.requests.map((call) => call.path)).toContain('/staff-app/jobs?day=2026-12-16');
+  });
+
   it('shows a cached schedule of this member, offline, when no answer comes', async () => {
     await scheduleCache.save(
       'm-1',

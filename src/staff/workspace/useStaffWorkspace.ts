@@ -25,6 +25,7 @@ import {
   type ShiftOperations,
 } from '../../shift/sending/shiftOperations';
 import { type ShiftPageShown, shiftPageShown } from '../../shift/sending/shiftPageInputs';
+import { loadJobsDay } from '../jobs/jobsDay';
 import { loadSchedule } from './scheduleLoad';
 import { loadShiftRange, noticePosition, type ShiftViewMode, shiftRange } from './shiftPageLoad';
 import {
@@ -54,6 +55,8 @@ export interface WorkspaceHostInputs extends Omit<ShiftHost, 'commands' | 'lateR
   lateReceipts?: readonly LateReceipt[];
   resetReceipts?: readonly ResetResult[];
   shiftDayReceipts?: readonly ShiftDayResult[];
+  /** Each change sets the jobs page back to today. */
+  todayVisit?: number;
   /** Ids of the member's notices of an office decision on a late request. */
   decisionNoticeIds?: readonly string[];
 }
@@ -166,6 +169,9 @@ export function useStaffWorkspace(inputs: WorkspaceHostInputs): StaffWorkspaceEn
               offline: snapshot.offline,
             });
           }
+        } else if (shown === 'staffJobs') {
+          const day = await loadJobsDay(store.get().jobsDay);
+          if (current()) store.update({ jobs: day.jobs, nextJob: day.next });
         } else if (shown === 'shift') {
           const held = store.get();
           await loadShiftRange(loaderRef.current, shiftRange(held.date, held.view), held.view, {
@@ -235,6 +241,7 @@ export function useStaffWorkspace(inputs: WorkspaceHostInputs): StaffWorkspaceEn
 
     const openDay = (day: ServiceDate, pushed = false) => {
       if (day === localStaffDate(clockNow())) {
+        store.update({ jobsDay: day });
         latest.current.onToday?.();
         return;
       }
@@ -292,12 +299,14 @@ export function useStaffWorkspace(inputs: WorkspaceHostInputs): StaffWorkspaceEn
   const range = shiftRange(state.date, state.view);
   const rangeKey = `${range.from}:${range.to}:${state.view}`;
   const loadedPage = (loadedPages as readonly string[]).includes(page) ? page : 'other';
+  const jobsDay = state.jobsDay;
   const lastRefresh = useRef<number | undefined>(undefined);
   const refreshKey = inputs.refreshKey ?? 0;
   useEffect(() => {
     void rangeKey;
     void membershipId;
-    store.update({ errorText: '', statusText: '' });
+    void jobsDay;
+    store.update({ errorText: '', statusText: '', jobs: [], nextJob: null });
     const refreshed = lastRefresh.current !== refreshKey;
     lastRefresh.current = refreshKey;
     if (loadedPage === 'notices' && !refreshed) {
@@ -305,7 +314,16 @@ export function useStaffWorkspace(inputs: WorkspaceHostInputs): StaffWorkspaceEn
       return;
     }
     engine.reload().catch(engine.report);
-  }, [engine, store, loadedPage, refreshKey, rangeKey, membershipId]);
+  }, [engine, store, loadedPage, refreshKey, rangeKey, membershipId, jobsDay]);
+
+  // Each visit the host counts sets the jobs page back to today.
+  const todayVisit = inputs.todayVisit ?? 0;
+  const firstVisit = useRef(todayVisit);
+  useEffect(() => {
+    if (todayVisit === firstVisit.current) return;
+    firstVisit.current = todayVisit;
+    store.update({ jobsDay: localStaffDate(clockNow()) });
+  }, [todayVisit, store]);
 
   // Leaving a page forgets what only that page asked for.
   const previousPage = useRef(page);

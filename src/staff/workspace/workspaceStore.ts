@@ -2,8 +2,10 @@
 // shift operations read it at once; every change redraws the workspace.
 
 import type { ServiceDate } from '../../core/records/dates';
+import type { StaffJob } from '../../day/attendantTrips';
 import type { ShiftPageState } from '../../shift/sending/shiftOperations';
 import type { ShiftPattern } from '../../shift/shiftRecords';
+import type { NextJob } from '../jobs/jobsDay';
 import type { StaffSchedule } from './scheduleLoad';
 
 /** A shift notice as the shift page reads it to position itself. */
@@ -29,6 +31,10 @@ export interface WorkspaceState extends ShiftPageState {
   fetchedAt: number;
   initialDate: ServiceDate | null;
   openCounter: number;
+  /** The jobs page: its day, that day's jobs and, on an empty day, when the next one is. */
+  jobsDay: ServiceDate;
+  jobs: StaffJob[];
+  nextJob: NextJob | null;
 }
 
 export interface WorkspaceStore {
@@ -61,6 +67,9 @@ export function initialWorkspaceState(today: ServiceDate): WorkspaceState {
     fetchedAt: 0,
     initialDate: null,
     openCounter: 0,
+    jobsDay: today,
+    jobs: [],
+    nextJob: null,
   };
 }
 
