@@ -1,11 +1,12 @@
 // The late-change request of the open day: its state, its bands before and after, its reason and
 // the office's note, and the actions on it (send again, withdraw, ask again).
 
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { compact } from '../../../kit/compact';
 import { SmallButton } from '../../../kit/smallButton';
 import { UrgentLateNotice } from '../../pieces/UrgentLateNotice';
+import { LateStatus } from '../LateStatus';
 import type { DayDrawerHost } from './dayDrawerHost';
 import { requestBandLine, requestTimeText } from './dayDrawerModel';
 import { type DayFacts, errorText } from './dayFacts';
@@ -13,11 +14,9 @@ import { type DayFacts, errorText } from './dayFacts';
 export type DayRequestProps = {
   host: DayDrawerHost;
   facts: DayFacts;
-  /** The request's state badge, drawn by the screen's own badge. */
-  status?: ReactNode;
 };
 
-export function DayRequest({ host, facts, status }: DayRequestProps): ReactElement | null {
+export function DayRequest({ host, facts }: DayRequestProps): ReactElement | null {
   const { props, state, update, statusText } = host;
   const request = facts.visible;
   if (!request) return null;
@@ -48,7 +47,7 @@ export function DayRequest({ host, facts, status }: DayRequestProps): ReactEleme
   const withdrawing = request.withdrawing === true;
   return (
     <View style={{ gap: 6 }}>
-      {status}
+      <LateStatus request={request} detail />
       {pending && (request.urgency === true || facts.soon) ? <UrgentLateNotice /> : null}
       {request.answers.map((answer) => (
         <Text key={answer.patternId} style={compact.text}>
