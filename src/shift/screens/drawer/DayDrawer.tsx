@@ -1,7 +1,7 @@
 // The day drawer of the shift-wish screen: one day's bands with the member's answers, the day's
 // late-change request, and the day's actions. Leaving the day with unsaved changes always asks first.
 
-import { type ReactElement, useMemo, useRef } from 'react';
+import { type ReactElement, type ReactNode, useMemo, useRef } from 'react';
 import { Text, View } from 'react-native';
 import type { ServiceDate } from '../../../core/records/dates';
 import { BottomDrawer } from '../../../kit/bottomDrawer';
@@ -28,9 +28,11 @@ const arrows = { previous: '‹', next: '›' };
 export type DayDrawerProps = {
   host: DayDrawerHost;
   facts: DayFacts;
+  /** The request's state badge, when the screen draws its own. */
+  status?: ReactNode;
 };
 
-export function DayDrawer({ host, facts }: DayDrawerProps): ReactElement {
+export function DayDrawer({ host, facts, status }: DayDrawerProps): ReactElement {
   const { props, state, update, unsaved, statusText } = host;
   const { day, calendar, period, visible, pending } = facts;
   const latest = useRef({ host, facts });
@@ -133,7 +135,7 @@ export function DayDrawer({ host, facts }: DayDrawerProps): ReactElement {
         {pending && visible?.dispatchApproval ? (
           <Text style={compact.text}>この便は配車で確定しています。事務所の承認が必要です</Text>
         ) : null}
-        <DayRequest host={host} facts={facts} />
+        <DayRequest host={host} facts={facts} status={status} />
         {!visible || buttons ? <DayBands host={host} facts={facts} buttons={buttons} /> : null}
         {buttons ? (
           <Button

@@ -1,7 +1,7 @@
 // The late-change request of the open day: its state, its bands before and after, its reason and
 // the office's note, and the actions on it (send again, withdraw, ask again).
 
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { compact } from '../../../kit/compact';
 import { SmallButton } from '../../../kit/smallButton';
@@ -14,9 +14,11 @@ import { type DayFacts, errorText } from './dayFacts';
 export type DayRequestProps = {
   host: DayDrawerHost;
   facts: DayFacts;
+  /** The request's state badge, when the screen draws its own. */
+  status?: ReactNode;
 };
 
-export function DayRequest({ host, facts }: DayRequestProps): ReactElement | null {
+export function DayRequest({ host, facts, status }: DayRequestProps): ReactElement | null {
   const { props, state, update, statusText } = host;
   const request = facts.visible;
   if (!request) return null;
@@ -47,7 +49,7 @@ export function DayRequest({ host, facts }: DayRequestProps): ReactElement | nul
   const withdrawing = request.withdrawing === true;
   return (
     <View style={{ gap: 6 }}>
-      <LateStatus request={request} detail />
+      {status ?? <LateStatus request={request} detail />}
       {pending && (request.urgency === true || facts.soon) ? <UrgentLateNotice /> : null}
       {request.answers.map((answer) => (
         <Text key={answer.patternId} style={compact.text}>

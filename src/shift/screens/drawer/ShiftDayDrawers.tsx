@@ -1,7 +1,7 @@
 // The drawers of one day over the shift-wish screen: the day drawer, the late-change sheet it hands
 // changes to, and the drawer that withdraws a pending request to ask again.
 
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 import { BottomDrawer } from '../../../kit/bottomDrawer';
 import { compact } from '../../../kit/compact';
@@ -17,9 +17,11 @@ import { type DayFacts, dayFacts, errorText } from './dayFacts';
 export type ShiftDayDrawersProps = {
   /** The shift-wish screen's state and inputs as its drawers read them. */
   host: DayDrawerHost;
+  /** Draws a request's state badge; the screen's badge in its detailed form by default. */
+  renderStatus?: (request: LateRequest | undefined) => ReactNode;
 };
 
-export function ShiftDayDrawers({ host }: ShiftDayDrawersProps): ReactElement | null {
+export function ShiftDayDrawers({ host, renderStatus }: ShiftDayDrawersProps): ReactElement | null {
   const { state } = host;
   if (state.replaceTarget) return <ReplaceDrawer host={host} target={state.replaceTarget} />;
   const day = state.selectedDay;
@@ -27,7 +29,7 @@ export function ShiftDayDrawers({ host }: ShiftDayDrawersProps): ReactElement | 
   const facts = dayFacts(host, day);
   if (!facts.period) return null;
   if (state.lateSheetOpen) return <LateSheetWiring key={day} host={host} facts={facts} />;
-  return <DayDrawer host={host} facts={facts} />;
+  return <DayDrawer host={host} facts={facts} status={renderStatus?.(facts.visible)} />;
 }
 
 function LateSheetWiring({ host, facts }: { host: DayDrawerHost; facts: DayFacts }): ReactElement {
