@@ -278,6 +278,24 @@ describe('paging', () => {
     expect(screen.getByText('保存しました')).toBeTruthy();
   });
 
+  it('marks each month cell by its shown answers and opens the day of a pressed cell', async () => {
+    render(
+      <Page
+        view="month"
+        periods={[closedPeriod, { ...laterPeriod, collecting: false }]}
+        submitted={[entry('2026-12-16', 'b-am', 'o')]}
+      />,
+    );
+    // A closed day says the answer that counts; an unanswered band of it reads as a rest.
+    expect(screen.getByRole('img', { name: '2026-12-16 朝便 ○ 出る' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: '2026-12-16 昼便 × 休み' })).toBeTruthy();
+    // Days of a period that does not collect yet cannot be opened.
+    await press('12月18日（金）の希望');
+    expect(screen.queryByText(/12月18日（金）/)).toBeNull();
+    await press('12月16日（水）の希望');
+    expect(await screen.findByText('12月16日（水） 締切済')).toBeTruthy();
+  });
+
   it('has no week actions in the month view', async () => {
     render(<Page onBatch={vi.fn()} onConfirm={vi.fn()} view="month" />);
     for (const name of ['このシフトで問題ない', 'この週は全部出られる', 'この週を基本のシフトに戻す']) {
