@@ -259,7 +259,7 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
       <PickerButton label={month ? '前の月' : '前の週'} text="‹" onPress={() => onDate(step(-1))} />
       <Text
         accessibilityRole="header"
-        style={[compact.title, { flexShrink: 1, minWidth: 96, textAlign: 'center' }]}
+        style={[compact.title, { flexShrink: 1, minWidth: 112, textAlign: 'center' }]}
       >
         {month ? monthLabel(date) : `${shortDate(range.from)}〜${shortDate(range.to)}`}
       </Text>
