@@ -32,6 +32,8 @@ export interface StaffNoticesInput extends NoticePushHost {
   onNoticeOpened?(): void;
   onUnread?(count: number): void;
   canRequestNotificationPermission?(): boolean;
+  /** Clears the workspace's error text when a notice opens. */
+  clearError?(): void;
   /** The workspace's status text (shown in its status line). */
   setStatus(text: string): void;
   /** Opens a day from a notice or a tapped plan push (today's jobs, else the schedule). */
@@ -45,6 +47,8 @@ export interface StaffNotices {
   /** The notices of the office's decisions on late requests. */
   decisionIds: readonly string[];
   highlighted: readonly string[];
+  /** Opens a notice (and marks it read). */
+  open(id: string): void;
   /** Flips a notice's read state and offers to undo it. */
   toggleRead(notice: StaffNotice): void;
   /** The card's button: asks for the notification permission and registers the phone. */
@@ -157,6 +161,11 @@ export function useStaffNotices(input: StaffNoticesInput): StaffNotices {
       });
   }, [page, requested, store]);
 
+  const open = (id: string) => {
+    latest.current.clearError?.();
+    store.open(id);
+  };
+
   const toggleRead = (notice: StaffNotice) => {
     const taken = session.checkpoint();
     const was = store.toggle(notice);
@@ -179,5 +188,5 @@ export function useStaffNotices(input: StaffNoticesInput): StaffNotices {
       });
   };
 
-  return { store: view, model: store, unread, decisionIds, highlighted, toggleRead, requestPush };
+  return { store: view, model: store, unread, decisionIds, highlighted, open, toggleRead, requestPush };
 }
