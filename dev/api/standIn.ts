@@ -42,7 +42,9 @@ import { officeRoutes } from './officeRoutes';
 import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
+import { scheduleRoutes } from './scheduleRoutes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
+import { shiftRoutes } from './shiftRoutes';
 import { staffRoutes } from './staffRoutes';
 import {
   type LoginSession,
@@ -94,6 +96,8 @@ const allRoutes: Route[] = [
   ...recordRoutes,
   ...noticeRoutes,
   ...staffRoutes,
+  ...scheduleRoutes,
+  ...shiftRoutes,
   ...documentRoutes,
   ...licenceRoutes,
   ...hoursRoutes,

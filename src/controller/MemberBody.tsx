@@ -54,6 +54,7 @@ import { controllerDay } from './day/controllerDay';
 import { controllerDutyDay } from './day/controllerDutyDay';
 import { meterTrips } from './day/dutyDayView';
 import { useDayEffects } from './day/useDayEffects';
+import { DayDoneCard, DayDoneOverlay } from './duty/DayDone';
 import { DutyPage } from './duty/DutyPage';
 import { DutyRecordsSlot } from './duty/DutyRecordsSlot';
 import {
@@ -101,6 +102,7 @@ import { maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
 import { useStaffShell } from './staff/staffShell';
+import { WorkspaceSlot, workspacePages } from './staff/WorkspaceSlot';
 import { workingLocally } from './staff/workingLocally';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
@@ -119,6 +121,7 @@ const pageTitles: Partial<Record<AppPage, string>> = {
 };
 const untitledPages: readonly AppPage[] = [
   'shift',
+  'staffJobs',
   'schedule',
   'notices',
   'office',
@@ -454,8 +457,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
           />
         }
         celebration={
-          // Until the day's celebration is drawn here, the confirmed after-duty roll call ends the day.
-          <PostDutyStatus confirmed allDone={allDone} onDone={controls.duty.openToday} />
+          points.afterPointRecord ? (
+            <DayDoneCard ctl={ctl} record={points.afterPointRecord} openToday={controls.duty.openToday} />
+          ) : null
         }
         postDuty={
           <PostDutyStatus
@@ -586,8 +590,6 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
         {drives && compactScreen ? <DrivingSafety compact /> : null}
       </>
     );
-  } else if (page === 'notices' && drives) {
-    body = <DeferredList ctl={ctl} state={state} day={day} withHub />;
   } else if (page === 'more') {
     body = (
       <MoreLinks
@@ -621,6 +623,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
   } else if (
     ![
       'shift',
+      'staffJobs',
       'schedule',
       'notices',
       'office',
@@ -641,6 +644,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
     return <VoiceGuideSettings model={ctl.voice} onBack={() => goBack(ctl, controls.duty)} />;
   }
 
+  // The staff workspace draws its pages with their own scroll; it stays mounted on every page.
+  const workspaceShown = workspacePages.includes(page) && !!access.member && !!access.company;
   const framed =
     shell.page ??
     (officePage && access.company ? (
@@ -719,93 +724,95 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
                   />
                 )}
                 {runScreen ? status.setupSheet : null}
-                <ScrollView
-                  ref={scrollRef}
-                  style={local.scroll}
-                  contentContainerStyle={local.content}
-                  testID="member-body"
-                  refreshControl={
-                    <RefreshControl
-                      refreshing={state.refreshing}
-                      onRefresh={() => void pullRefresh(ctl).catch(() => undefined)}
-                    />
-                  }
-                  scrollEventThrottle={100}
-                  onScroll={(event) => {
-                    scrollY.current = event.nativeEvent.contentOffset.y;
-                    ctl.navigation.offset.current = scrollY.current;
-                  }}
-                >
-                  {runScreen && !duty.temporaryPageShown ? (
-                    <ScreenRunMap
-                      ownerText={access.ownerText}
-                      view={view}
-                      position={runPosition}
-                      settings={status.settings}
-                      steadyHeight={state.steadyHeight}
-                      offlineMap={offlineMap}
-                    />
-                  ) : null}
-                  {drives && (contactPages as readonly string[]).includes(page) ? (
-                    <ContactViews ctl={ctl} />
-                  ) : null}
-                  {untitledPages.includes(page) ? null : (
-                    <PageTitle
-                      eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
-                      title={
-                        page === 'trip' && selectedTrip
-                          ? `${selectedTrip.customer.name} 様`
-                          : (pageTitles[page] ?? '今日の運行')
-                      }
-                    />
-                  )}
-                  {page === 'today' || page === 'trip' ? status.departureSetup : null}
-                  {drives && ['today', 'duty', 'records', 'run'].includes(page) ? (
-                    <>
-                      <DutyMeterReviewStatus
-                        duty={openDuty}
-                        refresh={() => revalidate(ctl)}
-                        statusOnly={page === 'run' && !duty.parked}
+                {workspaceShown ? null : (
+                  <ScrollView
+                    ref={scrollRef}
+                    style={local.scroll}
+                    contentContainerStyle={local.content}
+                    testID="member-body"
+                    refreshControl={
+                      <RefreshControl
+                        refreshing={state.refreshing}
+                        onRefresh={() => void pullRefresh(ctl).catch(() => undefined)}
                       />
-                      {!openDuty &&
-                      returnReviewPending(commands, state.recordsContext?.records ?? [], dutyDay(now)) ? (
-                        <Text style={kit.note}>{dutyMeterPendingText}</Text>
-                      ) : null}
-                    </>
-                  ) : null}
-                  {drives ? (
-                    <OwnPointBarsView
-                      ctl={ctl}
-                      state={state}
-                      day={day}
-                      duty={duty}
-                      page={page}
-                      openToday={controls.duty.openToday}
-                    />
-                  ) : null}
-                  <NoticeStack state={state} signedIn keyboard={false} />
-                  {ownCards}
-                  {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
-                  {state.me?.emailPending && page !== 'email' ? (
-                    <Button
-                      secondary
-                      label="メールアドレスの確認"
-                      onPress={() => ctl.navigation.openPage('email')}
-                    />
-                  ) : null}
-                  <ScreenBoundary page key={page}>
-                    {body}
-                  </ScreenBoundary>
-                  {page === 'run' && run && step && !view.finishedRun && !duty.temporaryPageShown ? (
-                    <RunPeek
-                      rows={view.itinerary}
-                      changes={view.planChanges}
-                      attendant={run.attendant}
-                      next={view.following[0]}
-                      onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
-                    />
-                  ) : null}
-                </ScrollView>
+                    }
+                    scrollEventThrottle={100}
+                    onScroll={(event) => {
+                      scrollY.current = event.nativeEvent.contentOffset.y;
+                      ctl.navigation.offset.current = scrollY.current;
+                    }}
+                  >
+                    {runScreen && !duty.temporaryPageShown ? (
+                      <ScreenRunMap
+                        ownerText={access.ownerText}
+                        view={view}
+                        position={runPosition}
+                        settings={status.settings}
+                        steadyHeight={state.steadyHeight}
+                        offlineMap={offlineMap}
+                      />
+                    ) : null}
+                    {drives && (contactPages as readonly string[]).includes(page) ? (
+                      <ContactViews ctl={ctl} />
+                    ) : null}
+                    {untitledPages.includes(page) ? null : (
+                      <PageTitle
+                        eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
+                        title={
+                          page === 'trip' && selectedTrip
+                            ? `${selectedTrip.customer.name} 様`
+                            : (pageTitles[page] ?? '今日の運行')
+                        }
+                      />
+                    )}
+                    {page === 'today' || page === 'trip' ? status.departureSetup : null}
+                    {drives && ['today', 'duty', 'records', 'run'].includes(page) ? (
+                      <>
+                        <DutyMeterReviewStatus
+                          duty={openDuty}
+                          refresh={() => revalidate(ctl)}
+                          statusOnly={page === 'run' && !duty.parked}
+                        />
+                        {!openDuty &&
+                        returnReviewPending(commands, state.recordsContext?.records ?? [], dutyDay(now)) ? (
+                          <Text style={kit.note}>{dutyMeterPendingText}</Text>
+                        ) : null}
+                      </>
+                    ) : null}
+                    {drives ? (
+                      <OwnPointBarsView
+                        ctl={ctl}
+                        state={state}
+                        day={day}
+                        duty={duty}
+                        page={page}
+                        openToday={controls.duty.openToday}
+                      />
+                    ) : null}
+                    <NoticeStack state={state} signedIn keyboard={false} />
+                    {ownCards}
+                    {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
+                    {state.me?.emailPending && page !== 'email' ? (
+                      <Button
+                        secondary
+                        label="メールアドレスの確認"
+                        onPress={() => ctl.navigation.openPage('email')}
+                      />
+                    ) : null}
+                    <ScreenBoundary page key={page}>
+                      {body}
+                    </ScreenBoundary>
+                    {page === 'run' && run && step && !view.finishedRun && !duty.temporaryPageShown ? (
+                      <RunPeek
+                        rows={view.itinerary}
+                        changes={view.planChanges}
+                        attendant={run.attendant}
+                        next={view.following[0]}
+                        onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
+                      />
+                    ) : null}
+                  </ScrollView>
+                )}
                 {runScreen ? (
                   // The band sits under the page, above the bottom action area: a banner that comes
                   // or goes only shortens the scrolling page from below, so neither the card under
@@ -815,6 +822,11 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
                   </View>
                 ) : null}
               </>
+            )}
+            {covered || page === 'password' || page === 'email' ? null : (
+              <WorkspaceSlot ctl={ctl} state={state} access={access} controls={controls} page={page}>
+                {drives ? <DeferredList ctl={ctl} state={state} day={day} withHub /> : null}
+              </WorkspaceSlot>
             )}
             {state.masked || framed ? null : (
               <BottomArea
@@ -873,6 +885,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
             drives={drives}
           />
           <MemberSheets ctl={ctl} state={state} view={view} page={page} />
+          {covered ? null : (
+            <DayDoneOverlay ctl={ctl} afterDuty={!!dutyPointStatus(state, day, duty, page).afterDuty} />
+          )}
           {covered
             ? null
             : (shell.tabBar ?? (
