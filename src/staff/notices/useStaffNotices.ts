@@ -26,12 +26,21 @@ export interface LicenseSubmissionCard {
   ref?: string;
 }
 
-export interface StaffNoticesInput extends NoticePushHost {
-  companyId?: string;
-  requestedNoticeId?: string;
+/** What the host hands the workspace for its notices. */
+export interface NoticeHostInputs
+  extends Pick<NoticePushHost, 'onOpen' | 'onPointOutcome' | 'onOffice' | 'onOwnPlanChanged'> {
+  requestedNoticeId?: string | null;
   onNoticeOpened?(): void;
   onUnread?(count: number): void;
+  onNoticeFocus?(view: unknown): void;
+  onNoticeLicense?(): void;
+  licenseSubmissions?: readonly LicenseSubmissionCard[];
+  onLicenseReview?(ref: string): void;
   canRequestNotificationPermission?(): boolean;
+}
+
+export interface StaffNoticesInput extends NoticePushHost, NoticeHostInputs {
+  companyId?: string;
   /** Clears the workspace's error text when a notice opens. */
   clearError?(): void;
   /** The workspace's status text (shown in its status line). */
