@@ -40,6 +40,7 @@ function seeded(member: SeedMember, date: string) {
       readAt: null,
       serviceDate: later,
       payload: { message: '変更申請が承認されました', unused: [] },
+      detail: { ...saved, by: '田中 恵子' },
     },
     {
       id: id('rota'),
