@@ -26,6 +26,7 @@ import { OfficeTimeRequests } from '../office/OfficeTimeRequests';
 import { OfficeWorkspace } from '../office/OfficeWorkspace';
 import { useOfficeTime } from '../office/useOfficeTime';
 import { backButton } from '../platform/backButton';
+import { SelfPointCallBar } from '../rollcall/pointBars';
 import { PointCallWaiting, PostDutyStatus } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
 import { DayProgress } from '../run/dayProgress';
@@ -101,6 +102,7 @@ import { SendingBody } from './sending/SendingBody';
 import { maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
+import { shownSelfPointCall } from './staff/staffHomeView';
 import { useStaffShell } from './staff/staffShell';
 import { WorkspaceSlot, workspacePages } from './staff/WorkspaceSlot';
 import { workingLocally } from './staff/workingLocally';
@@ -167,14 +169,12 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
   );
   const view = planDay ? { ...day.view, planChanges: planDay.changes } : day.view;
   const duty = controllerDutyDay(state, day, page);
+  // A member who confirms roll calls may confirm their own waiting one, from the driver mode.
+  const selfPoint = shownSelfPointCall(state, access.owner, staffHome.packet);
+  const pointStatus = dutyPointStatus(state, day, duty, page, selfPoint);
   // Reporting the band finish of the car's last run opens the return form once.
   useAutoReturnForm(ctl, duty.autoReturnOpen);
-  const ownCards = useOwnPointCards(
-    ctl,
-    state,
-    dutyPointStatus(state, day, duty, page),
-    page === 'today' || page === 'duty',
-  );
+  const ownCards = useOwnPointCards(ctl, state, pointStatus, page === 'today' || page === 'duty');
   // Redraws when the band finish can no longer be taken back, so the return form drops the offer.
   useRunEventUndo(duty.dutyBandEvent, clockNow);
   const drives = access.drives;
@@ -260,9 +260,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
       : null;
 
   // The run lane's line under the day's and the run's action, outside the closing of the day.
-  const deliveryShown =
-    ['run', 'today', 'trip', 'records', 'duty'].includes(page) &&
-    !dutyPointStatus(state, day, duty, page).afterDuty;
+  const deliveryShown = ['run', 'today', 'trip', 'records', 'duty'].includes(page) && !pointStatus.afterDuty;
   const shell = useStaffShell({
     ctl,
     state,
@@ -426,7 +424,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
   } else if (page === 'sending') {
     body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {
-    const points = dutyPointStatus(state, day, duty, page);
+    const points = pointStatus;
     const allDone = view.baseRuns.length > 0 && view.baseRuns.every((candidate) => candidate.complete);
     const pageView = dutyPageView(
       dutyPageInput({
@@ -688,6 +686,15 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
         <View style={local.page}>
           <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
             {carPages.includes(page) ? null : shell.modeBar}
+            {!carPages.includes(page) && shell.modeBar && selfPoint && !pointStatus.afterDutySelfPoint ? (
+              <SelfPointCallBar
+                phase={selfPoint.phase}
+                onPress={() =>
+                  access.owner &&
+                  ctl.store.set({ selfPointTarget: { owner: access.owner, id: selfPoint.id } })
+                }
+              />
+            ) : null}
             {officeTimeRequests}
             {framed ? (
               <>
@@ -885,9 +892,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
             drives={drives}
           />
           <MemberSheets ctl={ctl} state={state} view={view} page={page} />
-          {covered ? null : (
-            <DayDoneOverlay ctl={ctl} afterDuty={!!dutyPointStatus(state, day, duty, page).afterDuty} />
-          )}
+          {covered ? null : <DayDoneOverlay ctl={ctl} afterDuty={!!pointStatus.afterDuty} />}
           {covered
             ? null
             : (shell.tabBar ?? (
