@@ -152,6 +152,18 @@ describe('the notices page', () => {
   });
 });
 
+describe('a notice the host asks for', () => {
+  it('opens after a load, and the host hears it was taken', async () => {
+    const onNoticeOpened = vi.fn();
+    render(<Harness requestedNoticeId={ids.read} onNoticeOpened={onNoticeOpened} />);
+    await waitFor(() => expect(onNoticeOpened).toHaveBeenCalledTimes(1));
+    expect(
+      screen.getByRole('button', { name: '3月31日（火）のお知らせを開く' }).getAttribute('aria-expanded'),
+    ).toBe('true');
+    expect(screen.getByText('詳細')).toBeTruthy();
+  });
+});
+
 describe('live changes', () => {
   it('load nothing when they only name listed notices, and load the list for a shift change without id', async () => {
     render(<Harness />);
