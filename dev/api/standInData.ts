@@ -6,6 +6,7 @@ import { dateShift, dutyDay } from '../../src/core/records/dates';
 import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import type { OpenDuty } from '../../src/core/records/openDuty';
 import type { MeterInfo, Trip } from '../../src/core/records/trip';
+import type { NoticeState } from './noticeRoutes';
 import { members, type SeedPasswords, seedDay, vehicles } from './seed';
 
 export interface LateRequest {
@@ -69,7 +70,7 @@ export interface StoredAnswer {
   body: unknown;
 }
 
-export interface StandInData {
+export interface StandInData extends NoticeState {
   /** The service day the trips were seeded for. */
   date: string;
   trips: Trip[];
@@ -98,6 +99,8 @@ export interface StandInData {
   verifiedContacts: string[];
   /** Read times of published plans, by publication id. */
   planViews?: Record<string, string>;
+  /** The plan-change revision each member last marked seen, by "membershipId:date". */
+  planChangesSeen?: Record<string, string>;
 }
 
 export function hashPassword(password: string): string {
