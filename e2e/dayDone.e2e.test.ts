@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
-import type { DutyRecord } from '../src/core/records/dutyRecord';
+import { fitBefore, pointRecord } from '../test/dayFixtures';
 import { signedInPage } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 
@@ -16,24 +16,16 @@ describe('the day-done celebration', () => {
     const data = run.standIn.control.data();
     data.openDuty = null;
     const sent = new Date(Date.now() - 5 * 60000).toISOString();
-    const after: DutyRecord = {
+    const after = pointRecord({
       id: 'eeeeeeee-0000-4000-8000-000000000901',
-      kind: 'point_call',
       driverId: members.driver.membershipId,
       vehicleId: vehicles[0].id,
       dutyDate: data.date,
       performedAt: sent,
       createdAt: sent,
-      payload: {
-        phase: 'after',
-        alcohol: 'clear',
-        health: 'fit',
-        fatigue: 'fit',
-        inspection: 'done',
-        result: 'ready',
-      },
+      payload: { ...fitBefore, phase: 'after' },
       pointCall: { status: 'pending' },
-    };
+    });
     data.records.push(after);
 
     const page = await signedInPage(run, undefined, await run.newPage({ reducedMotion: 'no-preference' }));
