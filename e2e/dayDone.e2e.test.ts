@@ -29,12 +29,9 @@ describe('the day-done celebration', () => {
     data.records.push(after);
 
     const page = await signedInPage(run, undefined, await run.newPage({ reducedMotion: 'no-preference' }));
-    // The app has settled on the day's page before the office decides. The decision is stamped a
-    // few seconds back, so that no rounding of the phone's trusted clock puts it in the future.
-    await page.waitForTimeout(6000);
-    run.standIn.control.moveClock(-3000);
+    // The app has settled on the day's page before the office decides; the decision comes live.
+    await page.waitForTimeout(1500);
     run.standIn.control.confirmRecord(after.id);
-    run.standIn.control.moveClock(3000);
     const card = page.getByRole('heading', { name: '本日の業務 完了！' });
     await expect.poll(() => card.isVisible(), { timeout: 30000 }).toBe(true);
     const layer = page.getByTestId('confetti-layer');
