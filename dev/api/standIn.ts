@@ -44,6 +44,7 @@ import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
 import { scheduleRoutes } from './scheduleRoutes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
+import { shiftRoutes } from './shiftRoutes';
 import { staffRoutes } from './staffRoutes';
 import {
   type LoginSession,
@@ -96,6 +97,7 @@ const allRoutes: Route[] = [
   ...noticeRoutes,
   ...staffRoutes,
   ...scheduleRoutes,
+  ...shiftRoutes,
   ...documentRoutes,
   ...licenceRoutes,
   ...hoursRoutes,

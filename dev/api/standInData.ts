@@ -8,6 +8,7 @@ import type { OpenDuty } from '../../src/core/records/openDuty';
 import type { MeterInfo, Trip } from '../../src/core/records/trip';
 import type { NoticeState } from './noticeRoutes';
 import { members, type SeedPasswords, seedDay, vehicles } from './seed';
+import type { StandInShifts } from './shiftRoutes';
 
 export interface LateRequest {
   id: string;
@@ -20,6 +21,11 @@ export interface LateRequest {
   createdAt?: string;
   handledAt?: string;
   decisionNote?: string;
+  periodId?: string;
+  membershipId?: string;
+  answers?: unknown[];
+  decidedAt?: string | null;
+  publishedWarning?: boolean;
 }
 
 export interface OfficeTimeSpan {
@@ -101,6 +107,8 @@ export interface StandInData extends NoticeState {
   planViews?: Record<string, string>;
   /** The plan-change revision each member last marked seen, by "membershipId:date". */
   planChangesSeen?: Record<string, string>;
+  /** The members' shift answers and confirmed weeks. */
+  shifts?: StandInShifts;
 }
 
 export function hashPassword(password: string): string {

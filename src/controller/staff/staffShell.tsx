@@ -21,6 +21,7 @@ import { StaffNoticeSheet } from '../../staff/notices/StaffNoticeSheet';
 import { OfferRows } from '../../staff/offerRows';
 import { StaffOfferSheet } from '../../staff/offers/StaffOfferSheet';
 import type { PartnerOffer } from '../../staff/partnerOffer';
+import { StaffItem } from '../../staff/StaffItem';
 import { ModeToast, StaffModeBar, StaffModeSheet, StaffTabBar } from '../../staff/staffChrome';
 import type { StaffTabName } from '../../staff/staffModes';
 import { homeInk, StaffPage } from '../../staff/staffPage';
@@ -396,6 +397,13 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
     } else {
       shown = (
         <StaffPage title="その他">
+          {access.staffAccess ? (
+            <View style={{ gap: 12 }}>
+              <StaffItem label="運行予定" onPress={() => ctl.navigation.openPage('schedule')} />
+              <StaffItem label="お仕事（日ごと）" onPress={() => ctl.navigation.openPage('staffJobs')} />
+              <StaffItem label="シフト希望" onPress={() => ctl.navigation.openPage('shift')} />
+            </View>
+          ) : null}
           <MoreLinks
             openPage={(next) => ctl.navigation.openPage(next)}
             licence={licenseAccess(access.member, access.company?.roles ?? [], access.drives)}
