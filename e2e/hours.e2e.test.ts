@@ -21,6 +21,7 @@ describe('hours and pay statement', () => {
     await page.getByRole('tab', { name: '連絡' }).tap();
     const hoursView = page.getByRole('tab', { name: '時間' });
     await expect.poll(() => hoursView.isVisible(), { timeout: 20000 }).toBe(true);
+    await run.screenshot(page, 'hours-00-contact-views');
     await hoursView.tap();
     await expect.poll(() => page.getByText('勤務した便').isVisible(), { timeout: 20000 }).toBe(true);
     await expect.poll(() => page.getByText(/^合計　/).isVisible(), { timeout: 20000 }).toBe(true);
