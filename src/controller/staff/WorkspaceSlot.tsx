@@ -1,10 +1,11 @@
 // The staff workspace as the main screen keeps it: one per member, mounted on every page, fed from
 // the controller's copy of the command queue and given the outbox's staff-request delivery.
 
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AppPage } from '../../core/records/pages';
 import { StaffWorkspace } from '../../staff/workspace/StaffWorkspace';
+import { pullRefresh } from '../pullRefresh';
 import type { RunControls } from '../run/runControls';
 import type { MemberAccess } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
@@ -46,6 +47,8 @@ export function WorkspaceSlot({
       }),
     [ctl, drives],
   );
+  // The shift page reloads through the workspace's own refresh; the others by the refresh key.
+  const refresh = useRef<() => Promise<void>>(async () => undefined);
   const company = access.company;
   if (!owner || !access.member || !company) return null;
   const queue = state.queueView;
@@ -59,6 +62,14 @@ export function WorkspaceSlot({
         companyId={company.id}
         membershipId={access.member}
         refreshKey={state.refreshKey}
+        onRefreshReady={(handed) => {
+          refresh.current = handed;
+        }}
+        pulling={state.refreshing}
+        onPull={() => {
+          const pulled = page === 'shift' ? refresh.current() : pullRefresh(ctl);
+          void pulled.catch(() => undefined);
+        }}
         showTodayPlans={false}
         requestedShiftDate={forOwner(state.requestedShiftDay, owner)?.day}
         onShiftOpened={() => ctl.store.set({ requestedShiftDay: null })}

@@ -34,6 +34,10 @@ export interface StaffWorkspaceProps extends WorkspaceHostInputs {
   showTodayPlans?: boolean;
   onPlanViewed?(publicationId: string, viewedAt: string): Promise<unknown>;
   renderAttendantMeeting?(meeting: unknown): ReactNode;
+  /** A pull on the page: the host runs the handed refresh on the shift page, else raises `refreshKey`. */
+  onPull?(): void;
+  /** The host's pull is running. */
+  pulling?: boolean;
   /** The host's own rows at the top of the notices page (the driver's reports still to send). */
   children?: ReactNode;
 }
@@ -103,7 +107,7 @@ export function StaffWorkspace(props: StaffWorkspaceProps) {
   }
 
   return (
-    <StaffPage title={title}>
+    <StaffPage title={title} onRefresh={props.onPull} refreshing={props.pulling}>
       {errorShown ? (
         <Notice title={state.loadFailed ? loadFailedNotice : state.errorText}>
           <Button secondary label={state.loadFailed ? '再読み込み' : 'もう一度読み込む'} onPress={retry} />
