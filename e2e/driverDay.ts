@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { members, seedPasswords, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
+import { smallJpeg } from '../test/cameraPicture';
 import { fitBefore } from '../test/dayFixtures';
 import type { AppRun } from './appRun';
 
@@ -42,10 +43,69 @@ export function readyDay(run: AppRun, serial = 0) {
   return leg;
 }
 
-export async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('ログインID').fill(members.driver.loginId);
-  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().driver);
+export async function signIn(page: Page, member: keyof typeof members = 'driver'): Promise<void> {
+  await page.getByLabel('ログインID').fill(members[member].loginId);
+  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords()[member]);
   await page.getByRole('button', { name: 'ログイン' }).tap();
+}
+
+/** The label of the last slide on screen, or nothing while there is none. */
+export async function slideLabel(page: Page): Promise<string> {
+  return (
+    (await page
+      .getByTestId('slide-track')
+      .last()
+      .getAttribute('aria-label', { timeout: 2000 })
+      .catch(() => '')) ?? ''
+  );
+}
+
+/** Waits until a text is on screen. */
+export async function waitVisible(page: Page, text: string | RegExp, timeout = 20000): Promise<void> {
+  await expect.poll(() => page.getByText(text).first().isVisible(), { timeout }).toBe(true);
+}
+
+/** Taps the photo button and gives the file chooser a small JPEG, as the camera would. */
+export async function attachPhoto(page: Page, button: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).tap();
+  await (await chooser).setFiles({
+    name: 'meter.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(smallJpeg(64, 48)),
+  });
+}
+
+/** The before-duty roll call's answers of a driver fit for duty. */
+export const fitAnswers = [
+  '良好',
+  '疾病による支障なし',
+  '疲労による支障なし',
+  '睡眠不足なし',
+  '異常なし',
+  '携帯している',
+];
+
+/** The before-duty roll call filled in as fit, with a zero alcohol reading, and slid to send. */
+export async function beforeDutyRollCall(page: Page): Promise<void> {
+  const start = page.getByRole('button', { name: '乗務前点呼を始める' });
+  await expect.poll(() => start.isVisible(), { timeout: 20000 }).toBe(true);
+  await start.tap();
+  await waitVisible(page, '乗務前点呼');
+  for (const label of fitAnswers) await page.getByRole('radio', { name: label, exact: true }).first().tap();
+  const reading = page.getByLabel(/アルコール検知器の数値/);
+  await reading.fill('0.00');
+  await reading.blur();
+  await expect
+    .poll(() => page.getByTestId('slide-track').last().getAttribute('aria-disabled'), { timeout: 5000 })
+    .not.toBe('true');
+  await drag(page);
+}
+
+/** Closes the snack, when one is shown: at the foot of the page it would lie over the slide. */
+export async function closeSnack(page: Page): Promise<void> {
+  const close = page.getByTestId('snackbar').getByRole('button', { name: '閉じる' });
+  if (await close.isVisible().catch(() => false)) await close.tap().catch(() => undefined);
 }
 
 /** Drags the last slide on screen all the way with the finger and lets go. */
@@ -87,6 +147,14 @@ export async function putOffLocationOffer(page: Page): Promise<void> {
   const disclosure = page.getByRole('alertdialog', { name: '運行中の位置情報について' });
   await expect.poll(() => disclosure.isVisible(), { timeout: 15000 }).toBe(true);
   await disclosure.getByRole('button', { name: '今はしない' }).tap();
+}
+
+/** Puts the location offer off when it shows, as each new stretch of a run may bring it. */
+export async function passLocationOffer(page: Page): Promise<void> {
+  const later = page
+    .getByRole('alertdialog', { name: '運行中の位置情報について' })
+    .getByRole('button', { name: '今はしない' });
+  if (await later.isVisible().catch(() => false)) await later.tap();
 }
 
 /**
@@ -137,4 +205,61 @@ export async function officeSignedInPage(run: AppRun): Promise<Page> {
   await confirmTab.tap();
   await expect.poll(() => page.getByTestId('office-workspace').isVisible(), { timeout: 20000 }).toBe(true);
   return page;
+}
+
+/** The attendant signed in, on the staff home. */
+export async function attendantSignedInPage(run: AppRun): Promise<Page> {
+  const page = await run.newPage({ reducedMotion: 'reduce' });
+  await page.goto(`${run.app.origin}/`);
+  await signIn(page, 'attendant');
+  const seen = page.getByRole('button', { name: '確認しました' });
+  const home = page.getByRole('heading', { name: 'ホーム' });
+  await expect
+    .poll(async () => (await seen.isVisible()) || (await home.isVisible()), { timeout: 20000 })
+    .toBe(true);
+  if (await seen.isVisible()) await seen.tap();
+  await expect.poll(() => home.isVisible(), { timeout: 20000 }).toBe(true);
+  return page;
+}
+
+/** Marks every rider of the stop on screen as boarding or alighting, as the driver taps them. */
+export async function markRiders(page: Page): Promise<void> {
+  for (const [role, name] of [
+    ['radio', /様 乗車$/],
+    ['checkbox', /様 降車$/],
+  ] as const) {
+    const buttons = page.getByRole(role, { name });
+    for (let i = 0; i < (await buttons.count()); i += 1) {
+      const button = buttons.nth(i);
+      if ((await button.getAttribute('aria-checked')) !== 'true') await button.tap();
+    }
+  }
+}
+
+/**
+ * Slides the stop's action and waits until the page asks for the next one: another slide, or the
+ * same words on the slide of the next step. A new stretch of the run may offer location sharing
+ * again; the driver puts it off.
+ */
+export async function slideStep(page: Page): Promise<string> {
+  await passLocationOffer(page);
+  const before = await slideLabel(page);
+  const track = await page.getByTestId('slide-track').last().elementHandle();
+  await markRiders(page);
+  await closeSnack(page);
+  await drag(page);
+  await expect
+    .poll(
+      async () => !(await track?.evaluate((node) => node.isConnected)) || (await slideLabel(page)) !== before,
+      {
+        timeout: 20000,
+      },
+    )
+    .toBe(true);
+  await page
+    .getByRole('alertdialog', { name: '運行中の位置情報について' })
+    .waitFor({ timeout: 1000 })
+    .catch(() => undefined);
+  await passLocationOffer(page);
+  return before;
 }

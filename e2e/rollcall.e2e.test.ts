@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { members, seedPasswords, vehicles } from '../dev/api/seed';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, signedInPage } from './driverDay';
+import { closeSnack, drag, fitAnswers, signedInPage } from './driverDay';
 
 let run: AppRun;
 
@@ -50,12 +50,6 @@ async function visible(page: Page, text: string | RegExp, timeout = 20000): Prom
   await expect.poll(() => page.getByText(text).first().isVisible(), { timeout }).toBe(true);
 }
 
-/** The success snack would lie over the slide below; the driver closes it. */
-async function closeSnack(page: Page): Promise<void> {
-  const close = page.getByTestId('snackbar').getByRole('button', { name: '閉じる' });
-  if (await close.isVisible().catch(() => false)) await close.tap();
-}
-
 async function choose(page: Page, ...labels: string[]): Promise<void> {
   for (const label of labels) await page.getByRole('radio', { name: label, exact: true }).first().tap();
 }
@@ -69,15 +63,7 @@ describe('the roll call in the browser', () => {
     await run.screenshot(page, 'rollcall-00-today');
     await start.tap();
     await visible(page, '乗務前点呼');
-    await choose(
-      page,
-      '良好',
-      '疾病による支障なし',
-      '疲労による支障なし',
-      '睡眠不足なし',
-      '異常なし',
-      '携帯している',
-    );
+    await choose(page, ...fitAnswers);
     await run.screenshot(page, 'rollcall-01-before-form');
 
     // A reading above zero: the red warning, the office's phone, no slide, and nothing sent.
@@ -160,7 +146,7 @@ describe('the roll call in the browser', () => {
       .records.find((record) => record.kind === 'point_call' && record.pointCall?.status === 'pending');
     expect(after).toBeTruthy();
     run.standIn.control.confirmRecord(after!.id);
-    await visible(page, '乗務後点呼 確認済み');
+    await visible(page, '今日も一日、お疲れ様でした');
     await run.screenshot(page, 'rollcall-07b-after-confirmed');
 
     // The daily report by hand: written offline, kept on the phone across a reload, sent once.
@@ -213,15 +199,7 @@ describe('the roll call in the browser', () => {
     const start = driver.getByRole('button', { name: '乗務前点呼を始める' });
     await expect.poll(() => start.isVisible(), { timeout: 20000 }).toBe(true);
     await start.tap();
-    await choose(
-      driver,
-      '良好',
-      '疾病による支障なし',
-      '疲労による支障なし',
-      '睡眠不足なし',
-      '異常なし',
-      '携帯している',
-    );
+    await choose(driver, ...fitAnswers);
     await drag(driver);
     await expect.poll(() => recordPosts('point_call', 'before').length, { timeout: 20000 }).toBe(1);
 

@@ -271,6 +271,10 @@ export async function controlRoutes(
       );
       return json(res, 200, { delivered });
     }
+    case '/licence-scan':
+      // Whether the company asks drivers to scan the licence in the roll call before duty.
+      control.data().pointCallLicenseScan = body.on !== false;
+      return json(res, 200, {});
     case '/reseed':
       control.reseed();
       return json(res, 200, {});

@@ -37,10 +37,12 @@ import {
 import { licenceRoutes } from './licenceRoutes';
 import { LiveHub } from './liveHub';
 import { mapRoutes, serveMapFile } from './mapRoutes';
+import { noticeRoutes } from './noticeRoutes';
 import { officeRoutes } from './officeRoutes';
 import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
+import { scheduleRoutes } from './scheduleRoutes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
 import { shiftRoutes } from './shiftRoutes';
 import { staffRoutes } from './staffRoutes';
@@ -92,7 +94,9 @@ const allRoutes: Route[] = [
   ...authRoutes,
   ...driverRoutes,
   ...recordRoutes,
+  ...noticeRoutes,
   ...staffRoutes,
+  ...scheduleRoutes,
   ...shiftRoutes,
   ...documentRoutes,
   ...licenceRoutes,

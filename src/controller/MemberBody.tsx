@@ -54,6 +54,7 @@ import { controllerDay } from './day/controllerDay';
 import { controllerDutyDay } from './day/controllerDutyDay';
 import { meterTrips } from './day/dutyDayView';
 import { useDayEffects } from './day/useDayEffects';
+import { DayDoneCard, DayDoneOverlay } from './duty/DayDone';
 import { DutyPage } from './duty/DutyPage';
 import { DutyRecordsSlot } from './duty/DutyRecordsSlot';
 import {
@@ -456,8 +457,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
           />
         }
         celebration={
-          // Until the day's celebration is drawn here, the confirmed after-duty roll call ends the day.
-          <PostDutyStatus confirmed allDone={allDone} onDone={controls.duty.openToday} />
+          points.afterPointRecord ? (
+            <DayDoneCard ctl={ctl} record={points.afterPointRecord} openToday={controls.duty.openToday} />
+          ) : null
         }
         postDuty={
           <PostDutyStatus
@@ -883,6 +885,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
             drives={drives}
           />
           <MemberSheets ctl={ctl} state={state} view={view} page={page} />
+          {covered ? null : (
+            <DayDoneOverlay ctl={ctl} afterDuty={!!dutyPointStatus(state, day, duty, page).afterDuty} />
+          )}
           {covered
             ? null
             : (shell.tabBar ?? (

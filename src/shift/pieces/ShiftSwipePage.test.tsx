@@ -202,4 +202,21 @@ describe('ShiftSwipePage', () => {
     expect(onDate).not.toHaveBeenCalled();
     expect(offset()).toBe(0);
   });
+
+  it('brings the page back when the owner does not take the new date', async () => {
+    const onDate = vi.fn();
+    render(
+      <ShiftSwipePage date="2026-12-21" previous="2026-12-20" next="2026-12-22" onDate={onDate}>
+        <Text>2026-12-21</Text>
+      </ShiftSwipePage>,
+    );
+    await answered();
+    layOut();
+    swipe(-100);
+    await advance(100);
+    expect(onDate).toHaveBeenCalledWith('2026-12-22');
+    expect(offset()).toBe(-360);
+    await advance(400 + 150);
+    expect(offset()).toBe(0);
+  });
 });

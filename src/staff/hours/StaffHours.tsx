@@ -41,11 +41,11 @@ export function StaffHours({ onExpired, refreshKey = 0, showPay = false }: Staff
     <View style={local.stack}>
       <View style={local.bar}>
         <SmallButton label="前の月" onPress={() => setShown((date) => moveMonth(date, -1))}>
-          {earlier}
+          <Text style={local.arrow}>{earlier}</Text>
         </SmallButton>
         <Text style={[kit.label, local.title]}>{monthLabel(shown)}</Text>
         <SmallButton label="次の月" onPress={() => setShown((date) => moveMonth(date, 1))}>
-          {later}
+          <Text style={local.arrow}>{later}</Text>
         </SmallButton>
       </View>
       {showPay ? (
@@ -65,4 +65,6 @@ const local = StyleSheet.create({
   stack: { gap: 14 },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, textAlign: 'center' },
+  // The arrows are drawn large enough to hit while the car waits.
+  arrow: { fontSize: 26, lineHeight: 28, paddingHorizontal: 10 },
 });

@@ -14,7 +14,8 @@ export interface JobsDay {
   next: NextJob | null;
 }
 
-function jobList(answer: unknown): StaffJob[] {
+/** The jobs of an answer: only records with an id and a rider list count. */
+export function staffJobs(answer: unknown): StaffJob[] {
   if (!Array.isArray(answer)) return [];
   return answer.filter(
     (job): job is StaffJob =>
@@ -32,7 +33,7 @@ function nextOf(answer: unknown): NextJob | null {
 
 /** A day with jobs never asks for the next one; a failed next-job fetch fails the whole load. */
 export async function loadJobsDay(day: ServiceDate): Promise<JobsDay> {
-  const jobs = jobList(await request<unknown>(apiPath`/staff-app/jobs?day=${day}`));
+  const jobs = staffJobs(await request<unknown>(apiPath`/staff-app/jobs?day=${day}`));
   if (jobs.length > 0) return { jobs, next: null };
   return { jobs, next: nextOf(await request<unknown>(apiPath`/staff-app/next-job?after=${day}`)) };
 }
