@@ -824,7 +824,14 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
               </>
             )}
             {covered || page === 'password' || page === 'email' ? null : (
-              <WorkspaceSlot ctl={ctl} state={state} access={access} controls={controls} page={page}>
+              <WorkspaceSlot
+                ctl={ctl}
+                state={state}
+                access={access}
+                controls={controls}
+                page={page}
+                onLicenseReview={licenceReview.open}
+              >
                 {drives ? <DeferredList ctl={ctl} state={state} day={day} withHub /> : null}
               </WorkspaceSlot>
             )}

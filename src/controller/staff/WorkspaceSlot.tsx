@@ -4,14 +4,17 @@
 import { type ReactNode, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AppPage } from '../../core/records/pages';
+import { appActivity } from '../../platform/appActivity';
 import { StaffWorkspace } from '../../staff/workspace/StaffWorkspace';
 import { pullRefresh } from '../pullRefresh';
 import type { RunControls } from '../run/runControls';
-import type { MemberAccess } from '../session/memberAccess';
+import { isPromptReady, type MemberAccess } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 import { forOwner } from '../state/memberKey';
 import { expireSession } from '../state/queueView';
+import { openOffice } from './openOffice';
+import { chooseStaffMode } from './staffMode';
 import { staffRequestHost } from './staffRequestHost';
 
 /** The pages the workspace draws in place of the main scroll view. */
@@ -25,6 +28,8 @@ export interface WorkspaceSlotProps {
   page: AppPage;
   /** The host's rows at the top of the notices page. */
   children?: ReactNode;
+  /** Opens the office's review of a driving licence. */
+  onLicenseReview?(ref: string): void;
 }
 
 export function WorkspaceSlot({
@@ -34,6 +39,7 @@ export function WorkspaceSlot({
   controls,
   page,
   children,
+  onLicenseReview,
 }: WorkspaceSlotProps): ReactNode {
   const owner = access.owner;
   const drives = access.drives;
@@ -78,6 +84,30 @@ export function WorkspaceSlot({
         onToday={controls.duty.openToday}
         onPlanViewed={(publicationId, viewedAt) =>
           controls.pipeline.add({ kind: 'planViewed', publicationId, viewedAt })
+        }
+        onUnread={(count) => {
+          const held = ctl.store.get().noticeUnread;
+          if (held?.owner !== owner || held.count !== count)
+            ctl.store.set({ noticeUnread: { owner, count } });
+        }}
+        onOpen={() => {
+          chooseStaffMode(ctl, 'driver');
+          ctl.navigation.openPage('notices');
+        }}
+        onOffice={
+          access.officeAccess
+            ? (recordId, noticeId, requestId) =>
+                openOffice(ctl, {
+                  recordId,
+                  progressId: noticeId,
+                  lateRequestId: requestId,
+                  push: !!noticeId,
+                })
+            : undefined
+        }
+        onLicenseReview={onLicenseReview}
+        canRequestNotificationPermission={() =>
+          appActivity().current() === 'active' && isPromptReady(ctl.store.get())
         }
         commands={queue.commands}
         lateReceipts={queue.lateReceipts}

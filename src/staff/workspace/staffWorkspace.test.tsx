@@ -29,6 +29,8 @@ beforeEach(async () => {
   resetAppActivityForTests('active');
   resetLiveHubForTests();
   await scheduleCache.clear();
+  // The notice list loads on every page while the workspace is mounted.
+  fake.on('GET', /^\/staff-app\/notices/, { json: [] });
 });
 afterEach(() => {
   signOutApi();
