@@ -106,6 +106,12 @@ export function WorkspaceSlot({
             : undefined
         }
         onLicenseReview={onLicenseReview}
+        onOwnPlanChanged={() => {
+          // Said like a new notice of a changed plan, only in the foreground.
+          if (appActivity().current() === 'active' && (access.drives || access.attendant)) {
+            void ctl.voice?.announce('plan-changed');
+          }
+        }}
         canRequestNotificationPermission={() =>
           appActivity().current() === 'active' && isPromptReady(ctl.store.get())
         }
