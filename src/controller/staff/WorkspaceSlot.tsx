@@ -79,6 +79,10 @@ export function WorkspaceSlot({
         showTodayPlans={false}
         requestedShiftDate={forOwner(state.requestedShiftDay, owner)?.day}
         onShiftOpened={() => ctl.store.set({ requestedShiftDay: null })}
+        requestedScheduleDate={forOwner(state.requestedScheduleDay, owner)?.day}
+        onScheduleOpened={() => ctl.store.set({ requestedScheduleDay: null })}
+        requestedNoticeId={forOwner(state.requestedNoticeId, owner)?.id}
+        onNoticeOpened={() => ctl.store.set({ requestedNoticeId: null })}
         onExpired={(error) => void expireSession(error)}
         onNavigate={(next) => ctl.navigation.openPage(next)}
         onToday={controls.duty.openToday}
