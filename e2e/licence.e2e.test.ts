@@ -4,13 +4,15 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppRun, startAppRun } from './appRun';
+import type { AppRun } from './appRun';
 import { officeSignedInPage, signedInPage } from './driverDay';
+import { startLicenceCameraRun } from './licencePicture';
 
 let run: AppRun;
 
 beforeAll(async () => {
-  run = await startAppRun({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  // The fake camera plays a generated licence.
+  run = await startLicenceCameraRun();
 });
 
 afterAll(async () => {
@@ -44,6 +46,13 @@ async function storedPhotos(page: Page): Promise<number> {
   });
 }
 
+/** Waits until the page's top modal has slid in and covers the screen from its top. */
+async function slidIn(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await page.getByRole('dialog').last().boundingBox())?.y, { timeout: 5000 })
+    .toBe(0);
+}
+
 describe('driving licences', () => {
   it('the driver sends both sides, the office approves them, and the driver sees the licence confirmed', async () => {
     const driver = await signedInPage(
@@ -55,6 +64,10 @@ describe('driving licences', () => {
     await driver.getByRole('button', { name: '運転免許証' }).tap();
     const start = driver.getByRole('button', { name: '自分の運転免許証を撮影する' });
     await expect.poll(() => start.isVisible(), { timeout: 15000 }).toBe(true);
+    // The licence page slides in over the whole screen, the app's header and mode bar included.
+    await slidIn(driver);
+    const back = await driver.getByRole('button', { name: '戻る' }).last().boundingBox();
+    expect(back?.y ?? 999).toBeLessThan(60);
     await run.screenshot(driver, 'licence-01-status');
     await start.tap();
     const video = driver.getByTestId('licence-camera-video');
@@ -93,6 +106,7 @@ describe('driving licences', () => {
     await expect
       .poll(() => office.getByLabel('免許証の表').first().isVisible(), { timeout: 15000 })
       .toBe(true);
+    await slidIn(office);
     await run.screenshot(office, 'licence-06-office-review');
     await office.getByRole('button', { name: '裏', exact: true }).tap();
     await expect

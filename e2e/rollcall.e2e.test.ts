@@ -146,7 +146,7 @@ describe('the roll call in the browser', () => {
       .records.find((record) => record.kind === 'point_call' && record.pointCall?.status === 'pending');
     expect(after).toBeTruthy();
     run.standIn.control.confirmRecord(after!.id);
-    await visible(page, '乗務後点呼 確認済み');
+    await visible(page, '今日も一日、お疲れ様でした');
     await run.screenshot(page, 'rollcall-07b-after-confirmed');
 
     // The daily report by hand: written offline, kept on the phone across a reload, sent once.

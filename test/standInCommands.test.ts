@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vehicles } from '../dev/api/seed';
+import { shiftPeriods } from '../dev/api/shiftRoutes';
 import { request } from '../src/core/api/request';
 import { createCommandSender } from '../src/core/delivery/commandSender';
 import { flush } from '../src/core/delivery/flushLoop';
@@ -150,7 +151,8 @@ describe('the commands of the outbox against the stand-in', () => {
         },
         {
           kind: 'resetBase',
-          periodId,
+          // A reset names one of the stand-in's own periods.
+          periodId: shiftPeriods(data().date)[1].id,
           requestId: randomUUID(),
           body: { membershipId, from: '2025-05-01', to: '2025-05-31', reason: '基本に戻す' },
           dates: ['2025-05-01'],

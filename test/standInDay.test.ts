@@ -64,7 +64,7 @@ describe('the stand-in over HTTPS', () => {
     expect(isMeterInfo(meter)).toBe(true);
   });
 
-  it("serves the attendant the day's runs with a meeting as jobs, and the driver none", async () => {
+  it("serves the attendant the day's runs with a meeting as jobs, and the driver its runs to drive", async () => {
     const attendant = await run.signIn('attendant');
     const jobs = await request<Record<string, unknown>[]>(
       '/staff-app/jobs',
@@ -78,13 +78,20 @@ describe('the stand-in over HTTPS', () => {
       expect(job).toMatchObject({ role: 'attendant', attendantMeeting: expect.any(Object) });
       expect((job.riders as unknown[]).length).toBeGreaterThan(0);
     }
-    expect(await request('/staff-app/jobs', 'GET', undefined, undefined, token)).toEqual([]);
+    const driving = await request<Record<string, unknown>[]>(
+      '/staff-app/jobs',
+      'GET',
+      undefined,
+      undefined,
+      token,
+    );
+    expect(driving.map((job) => job.role)).toEqual(['driver', 'driver', 'driver']);
   });
 
   it("serves a day's plan changes with a revision and takes the seen mark", async () => {
     const plan = await request('/staff-app/plan-changes?day=2026-12-18', 'GET', undefined, undefined, token);
-    expect(plan).toEqual({ revision: '2026-12-18:1', changes: [], jobs: [] });
-    const seen = { day: '2026-12-18', revision: '2026-12-18:1' };
+    expect(plan).toMatchObject({ revision: '2026-12-18:0', changes: [] });
+    const seen = { day: '2026-12-18', revision: '2026-12-18:0' };
     await expect(request('/staff-app/plan-changes/seen', 'POST', seen, undefined, token)).resolves.toEqual(
       {},
     );

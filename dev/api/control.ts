@@ -12,6 +12,7 @@ import { deliverPush, registeredPushTokens, type StandInPush } from './pushRoute
 import { decideRecord } from './recordRoutes';
 import type { RouteContext } from './routes';
 import { company } from './seed';
+import { decideLateRequest } from './shiftRoutes';
 import { type AppliedCall, hashPassword, type RequestLogEntry, type StandInData } from './standInData';
 
 export interface RedirectHit {
@@ -38,6 +39,8 @@ export interface StandInControl {
   openStreams(): number;
   confirmRecord(recordId: string, decision?: 'allow' | 'stop' | 'conditional'): DutyRecord | null;
   returnRecord(recordId: string, reason: string): DutyRecord | null;
+  /** Decides a pending late-change request as the office would; null when none is pending. */
+  decideLateRequest(requestId: string, accept: boolean, note?: string): unknown;
   /** Calls from an app older than this answer 426; null lifts it. */
   requireAppVersion(version: string | null, downloadUrl?: string | null): void;
   /** The next `count` answers carry these headers too (such as "Age" or "X-Cache"). */
@@ -103,6 +106,14 @@ export function createControl(deps: ControlDeps): StandInControl {
       decided(decideRecord(deps.data().records, recordId, deps.now(), { decision })),
     returnRecord: (recordId, reason) =>
       decided(decideRecord(deps.data().records, recordId, deps.now(), { returned: reason })),
+    decideLateRequest(requestId, accept, note) {
+      const request = decideLateRequest(deps.data(), requestId.toLowerCase(), accept, deps.now(), note);
+      if (!request) return null;
+      deps.persist();
+      deps.live.publish({ kind: 'shift', id: request.id }, { companyId: company.id });
+      deps.live.publish({ kind: 'office-notice', id: request.id }, { companyId: company.id });
+      return request;
+    },
     requireAppVersion: (version, downloadUrl = null) =>
       deps.setMinimumAppVersion(version ? { version, downloadUrl } : null),
     answerHeaders: (headers, count = 1) => deps.setAnswerHeaders(headers, count),
@@ -196,6 +207,12 @@ export async function controlRoutes(
   } catch {
     return json(res, 400, { message: 'bad JSON' });
   }
+  const latePath = /^\/late-requests\/([0-9a-fA-F-]{36})\/(accept|decline)$/.exec(path);
+  if (latePath) {
+    const note = typeof body.note === 'string' ? body.note : undefined;
+    const request = control.decideLateRequest(latePath[1], latePath[2] === 'accept', note);
+    return json(res, request ? 200 : 404, request ?? { message: 'no such pending request' });
+  }
   const recordPath = /^\/records\/([0-9a-fA-F-]{36})\/(confirm|return)$/.exec(path);
   if (recordPath) {
     const record =
@@ -254,6 +271,10 @@ export async function controlRoutes(
       );
       return json(res, 200, { delivered });
     }
+    case '/licence-scan':
+      // Whether the company asks drivers to scan the licence in the roll call before duty.
+      control.data().pointCallLicenseScan = body.on !== false;
+      return json(res, 200, {});
     case '/reseed':
       control.reseed();
       return json(res, 200, {});

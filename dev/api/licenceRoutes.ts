@@ -50,14 +50,15 @@ export function isJpeg(value: unknown): value is string {
   return bytes[0] === 0xff && bytes[1] === 0xd8;
 }
 
+// The boxes sit on the lines of the generated licence picture the browser runs' fake camera plays.
 function fieldsOf(member: SeedMember) {
-  const whole = { x: 0.05, y: 0.1, width: 0.6, height: 0.08 };
+  const line = (y: number, width: number) => ({ x: 0.09, y, width, height: 0.075 });
   return {
-    name: { value: member.displayName, box: whole, confidence: 0.95 },
-    number: { value: '123456789012', box: { ...whole, y: 0.5 }, confidence: 0.9 },
-    expiresOn: { value: '2029-03-31', box: { ...whole, y: 0.3 }, confidence: 0.92 },
-    issuedOn: { value: '2024-02-10', box: { ...whole, y: 0.2 }, confidence: 0.7 },
-    types: { value: ['普通', '普二'], box: { ...whole, y: 0.8 }, confidence: 0.88 },
+    name: { value: member.displayName, box: line(0.32, 0.5), confidence: 0.95 },
+    number: { value: '123456789012', box: line(0.51, 0.6), confidence: 0.9 },
+    expiresOn: { value: '2029-03-31', box: line(0.415, 0.55), confidence: 0.92 },
+    issuedOn: { value: '2024-02-10', box: line(0.695, 0.55), confidence: 0.7 },
+    types: { value: ['普通', '普二'], box: line(0.6, 0.45), confidence: 0.88 },
   };
 }
 

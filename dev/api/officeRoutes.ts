@@ -8,6 +8,7 @@ import { answer, refusal } from './httpKit';
 import { licenceNoticeItems } from './licenceRoutes';
 import { type Route, type RouteContext, route, text } from './routes';
 import { company, members, stableId } from './seed';
+import { decideLateRequest } from './shiftRoutes';
 
 const notOffice = () => refusal(403, '配車ボードを閲覧できる役割が必要です。', 'FORBIDDEN');
 
@@ -205,11 +206,7 @@ function answerLate(ctx: RouteContext, accept: boolean) {
   if (request.status !== 'pending' || ctx.body.expectedVersion !== request.version) {
     return refusal(409, '申請が先に変わっています', 'STATE_CONFLICT');
   }
-  request.status = accept ? 'accepted' : 'declined';
-  request.version += 1;
-  request.handledAt = new Date(ctx.now).toISOString();
-  const note = text(ctx.body.decisionNote);
-  if (note) request.decisionNote = note;
+  decideLateRequest(ctx.data, request.id, accept, ctx.now, text(ctx.body.decisionNote));
   ctx.publish({ kind: 'shift', id: request.id });
   ctx.publish({ kind: 'office-notice', id: request.id });
   return answer(200, {});

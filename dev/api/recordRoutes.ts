@@ -214,7 +214,12 @@ const pendingCount = (ctx: RouteContext) =>
     .length;
 
 export const recordRoutes: Route[] = [
-  route('GET', '/records/settings', 'company', () => answer(200, recordPolicy)),
+  route('GET', '/records/settings', 'company', (ctx) =>
+    answer(200, {
+      ...recordPolicy,
+      pointCallLicenseScan: ctx.data.pointCallLicenseScan ?? recordPolicy.pointCallLicenseScan,
+    }),
+  ),
   route('GET', '/records', 'company', (ctx) => {
     const from = ctx.query.get('from');
     const to = ctx.query.get('to');

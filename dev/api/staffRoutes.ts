@@ -1,114 +1,28 @@
-// The staff paths the outbox and the staff home call: late-change requests and their withdrawal,
-// shift answers, reset to the base shift, plan views, the attendant's meeting and notices.
+// The staff paths the outbox and the staff home call: plan views, the attendant's meeting and
+// notices (the shift wishes and late-change requests are in shiftRoutes).
 
-import type { Trip } from '../../src/core/records/trip';
-import { isUuid } from '../../src/core/records/uuid';
 import { seededDocuments, seededShiftWeek } from './documentRoutes';
-import { invalidCommand } from './driverRoutes';
-import { answer, refusal } from './httpKit';
+import { answer } from './httpKit';
+import { receivedOffers } from './noticeRoutes';
 import { waitingItems } from './recordRoutes';
 import { type Route, route, text } from './routes';
 import { stableId } from './seed';
 
 export const staffRoutes: Route[] = [
-  route('POST', '/staff-app/late-requests', 'company', (ctx) => {
-    // The request's own id comes from the phone: only a UUID may name it.
-    const id = ctx.body.id;
-    const serviceDate = text(ctx.body.serviceDate);
-    if (!isUuid(id) || !serviceDate) return invalidCommand();
-    const existing = Object.values(ctx.data.lateRequests).find(
-      (request) => request.status === 'pending' && request.serviceDate === serviceDate,
-    );
-    if (existing && existing.id !== id) {
-      return refusal(409, 'この日の申請はもう出ています', 'DUPLICATE_REQUEST', { existingRequest: existing });
-    }
-    const made = {
-      id,
-      status: 'pending',
-      version: 1,
-      serviceDate,
-      personName: ctx.member!.displayName,
-      staffRole: ctx.member!.roles[0],
-      reason: text(ctx.body.reason) ?? '',
-      createdAt: new Date(ctx.now).toISOString(),
-    };
-    ctx.data.lateRequests[id] = made;
-    ctx.publish({ kind: 'shift', id });
-    ctx.publish({ kind: 'office-notice', id });
-    return answer(200, made);
-  }),
-  route('POST', '/staff-app/late-requests/:request/withdraw', 'company', (ctx) => {
-    const request = ctx.data.lateRequests[ctx.params[0]];
-    if (!request) return refusal(404, '申請が見つかりません', 'INPUT_REJECTED');
-    if (request.status !== 'pending' || ctx.body.expectedVersion !== request.version) {
-      return refusal(409, '申請が先に変わっています', 'STATE_CONFLICT');
-    }
-    request.status = 'withdrawn';
-    request.version += 1;
-    ctx.publish({ kind: 'shift', id: request.id });
-    return answer(200, request);
-  }),
-  route('POST', '/staff-app/shift-days/:period/answers', 'company', (ctx) =>
-    text(ctx.body.serviceDate)
-      ? answer(200, { saved: true, serviceDate: ctx.body.serviceDate })
-      : invalidCommand(),
-  ),
-  route('POST', '/shifts/periods/:period/reset-base', 'company', () =>
-    answer(200, { savedDays: [], requestedDays: [] }),
-  ),
   route('POST', '/staff-app/jobs/:run/attendant-meet', 'company', (ctx) =>
     answer(200, { at: text(ctx.body.tappedAt) ?? new Date(ctx.now).toISOString() }),
   ),
-  route('POST', '/staff-app/notices/:notice/read', 'company', () => answer(200, {})),
-  // The stand-in's plans are never changed after publishing: one revision per day, no changes.
-  route('GET', '/staff-app/plan-changes', 'company', (ctx) => {
-    const day = ctx.query.get('day') ?? '';
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return invalidCommand();
-    return answer(200, { revision: `${day}:1`, changes: [], jobs: [] });
-  }),
-  route('POST', '/staff-app/plan-changes/seen', 'company', (ctx) =>
-    text(ctx.body.day) && ctx.body.revision !== undefined ? answer(200, {}) : invalidCommand(),
-  ),
-  // The attendant's jobs of the day: each run with a meeting becomes one job, its legs the riders.
-  route('GET', '/staff-app/jobs', 'company', (ctx) => {
-    if (!ctx.member!.roles.includes('attendant')) return answer(200, []);
-    const runs = new Map<string, Trip[]>();
-    for (const trip of ctx.data.trips) {
-      if (!trip.attendantMeeting || !trip.runId) continue;
-      runs.set(trip.runId, [...(runs.get(trip.runId) ?? []), trip]);
-    }
-    const jobs = [...runs.entries()].map(([runId, legs]) => {
-      const first = legs[0];
-      return {
-        id: runId,
-        role: 'attendant',
-        startsAt: legs.map((leg) => leg.startsAt).sort()[0],
-        endsAt: legs.map((leg) => leg.endsAt).sort()[legs.length - 1],
-        vehicleName: first.vehicle.name,
-        plate: first.vehicle.plate,
-        ...(first.dutyRun?.name ? { bandName: first.dutyRun.name } : {}),
-        attendantMeeting: first.attendantMeeting,
-        riders: legs.map((leg) => ({
-          legId: leg.id,
-          name: leg.customer.name,
-          startsAt: leg.startsAt,
-          endsAt: leg.endsAt,
-          pickup: leg.pickup,
-          dropoff: leg.dropoff,
-          ...(leg.plannedStop ? { plannedStop: leg.plannedStop } : {}),
-          executionState: leg.executionState,
-          ...(leg.wheelchair ? { wheelchair: true } : {}),
-        })),
-      };
-    });
-    return answer(200, jobs);
-  }),
   route('GET', '/staff/home', 'company', (ctx) => {
     const member = ctx.member!;
     const office =
       member.roles.some((role) => role === 'admin' || role === 'office') || member.pointCallExecutor;
     const staff = member.roles.some((role) => role === 'driver' || role === 'attendant');
-    const modes = [...(staff ? ['driver'] : []), ...(office ? ['office'] : [])];
+    const partners = office && ctx.data.partnerSharing ? receivedOffers(ctx) : null;
+    const modes = [
+      ...(staff ? ['driver'] : []),
+      ...(office ? ['office'] : []),
+      ...(partners ? ['partners'] : []),
+    ];
     const { plan } = seededDocuments(ctx.data.date);
     const planRead = !!ctx.data.planViews?.[plan.publicationId];
     return answer(200, {
@@ -129,9 +43,9 @@ export const staffRoutes: Route[] = [
             },
           ]
         : [],
-      offers: [],
-      accepted: [],
-      canRaise: false,
+      offers: partners ? partners.offers : [],
+      accepted: partners ? partners.accepted : [],
+      canRaise: !!partners,
       waiting: office ? { items: waitingItems(ctx) } : null,
       shiftWeeks: staff ? [seededShiftWeek(ctx.data.date)] : [],
     });

@@ -22,6 +22,7 @@ import { controlRoutes, createControl, type StandInControl } from './control';
 import { documentRoutes } from './documentRoutes';
 import { driverRoutes } from './driverRoutes';
 import { FaultSwitches } from './faults';
+import { hoursRoutes } from './hoursRoutes';
 import {
   type Answer,
   BodyTooLarge,
@@ -36,11 +37,14 @@ import {
 import { licenceRoutes } from './licenceRoutes';
 import { LiveHub } from './liveHub';
 import { mapRoutes, serveMapFile } from './mapRoutes';
+import { noticeRoutes } from './noticeRoutes';
 import { officeRoutes } from './officeRoutes';
 import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
 import { type Access, findRoute, type Route, type RouteContext } from './routes';
+import { scheduleRoutes } from './scheduleRoutes';
 import { company, type SeedMember, type SeedPasswords, seedPasswords } from './seed';
+import { shiftRoutes } from './shiftRoutes';
 import { staffRoutes } from './staffRoutes';
 import {
   type LoginSession,
@@ -90,9 +94,13 @@ const allRoutes: Route[] = [
   ...authRoutes,
   ...driverRoutes,
   ...recordRoutes,
+  ...noticeRoutes,
   ...staffRoutes,
+  ...scheduleRoutes,
+  ...shiftRoutes,
   ...documentRoutes,
   ...licenceRoutes,
+  ...hoursRoutes,
   ...officeRoutes,
   ...pushRoutes,
   ...mapRoutes,

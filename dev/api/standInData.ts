@@ -6,7 +6,9 @@ import { dateShift, dutyDay } from '../../src/core/records/dates';
 import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import type { OpenDuty } from '../../src/core/records/openDuty';
 import type { MeterInfo, Trip } from '../../src/core/records/trip';
+import type { NoticeState } from './noticeRoutes';
 import { members, type SeedPasswords, seedDay, vehicles } from './seed';
+import type { StandInShifts } from './shiftRoutes';
 
 export interface LateRequest {
   id: string;
@@ -19,6 +21,11 @@ export interface LateRequest {
   createdAt?: string;
   handledAt?: string;
   decisionNote?: string;
+  periodId?: string;
+  membershipId?: string;
+  answers?: unknown[];
+  decidedAt?: string | null;
+  publishedWarning?: boolean;
 }
 
 export interface OfficeTimeSpan {
@@ -69,7 +76,7 @@ export interface StoredAnswer {
   body: unknown;
 }
 
-export interface StandInData {
+export interface StandInData extends NoticeState {
   /** The service day the trips were seeded for. */
   date: string;
   trips: Trip[];
@@ -77,6 +84,8 @@ export interface StandInData {
   records: DutyRecord[];
   /** The company records departures and returns as duty movements (the default). */
   dutyMovementEnabled?: boolean;
+  /** The company asks for the licence scan in the roll call before duty (off by default). */
+  pointCallLicenseScan?: boolean;
   openDuty: OpenDuty | null;
   handovers: unknown[];
   handoverReceipts: unknown[];
@@ -96,6 +105,10 @@ export interface StandInData {
   verifiedContacts: string[];
   /** Read times of published plans, by publication id. */
   planViews?: Record<string, string>;
+  /** The plan-change revision each member last marked seen, by "membershipId:date". */
+  planChangesSeen?: Record<string, string>;
+  /** The members' shift answers and confirmed weeks. */
+  shifts?: StandInShifts;
 }
 
 export function hashPassword(password: string): string {

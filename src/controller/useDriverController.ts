@@ -121,6 +121,7 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
     commands: state.queueView.commands,
     silent: state.recordsContext?.voiceGuideSilentPointCalls,
   });
+  ctl.pointVoice = pointVoice;
 
   useNoticeVoice(access.drives ? access.owner : null, staffHome.packet?.notices, voiceGuide);
 

@@ -6,6 +6,8 @@ import { styles } from './palette';
 
 export interface FieldProps {
   label: string;
+  /** The input's accessible name when it differs from the shown label. */
+  inputLabel?: string;
   value?: string;
   onChangeText?: (text: string) => void;
   password?: boolean;
@@ -31,6 +33,7 @@ export interface FieldProps {
 /** A labelled text input with its error line. */
 export function Field({
   label,
+  inputLabel,
   value,
   onChangeText,
   password,
@@ -65,7 +68,7 @@ export function Field({
           </Text>
         }
         containerStyle={styles.field}
-        aria-label={label}
+        aria-label={inputLabel ?? label}
         value={value}
         onChangeText={onChangeText}
         multiline={multiline}

@@ -8,15 +8,21 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
+export interface AlertOptions {
+  /** Runs when the dialog closes without a button (the back action) and it has no cancel button. */
+  onDismiss?: () => void;
+}
+
 export interface SystemAlert {
   /** Shows a dialog; with no buttons it has a single "OK". Pressing a button closes it and runs its action. */
-  show(title: string, message?: string, buttons?: readonly AlertButton[]): void;
+  show(title: string, message?: string, buttons?: readonly AlertButton[], options?: AlertOptions): void;
 }
 
 export interface ShownAlert {
   title: string;
   message?: string;
   buttons: AlertButton[];
+  options?: AlertOptions;
 }
 
 export interface TestAlert extends SystemAlert {
@@ -33,6 +39,13 @@ export interface TestAlert extends SystemAlert {
 
 const okButton: AlertButton = { text: 'OK' };
 
+/** The back action on a dialog: its cancel button, or its dismissal when it has none. */
+function dismiss(buttons: readonly AlertButton[], options?: AlertOptions): void {
+  const cancel = buttons.find((item) => item.style === 'cancel');
+  if (cancel) cancel.onPress?.();
+  else options?.onDismiss?.();
+}
+
 export function createTestSystemAlert(): TestAlert {
   const shown: ShownAlert[] = [];
   const openStack: ShownAlert[] = [];
@@ -45,11 +58,12 @@ export function createTestSystemAlert(): TestAlert {
     get open() {
       return openStack[openStack.length - 1] ?? null;
     },
-    show(title, message, buttons) {
+    show(title, message, buttons, options) {
       const alert: ShownAlert = {
         title,
         message,
         buttons: buttons && buttons.length > 0 ? [...buttons] : [okButton],
+        options,
       };
       shown.push(alert);
       openStack.push(alert);
@@ -65,7 +79,7 @@ export function createTestSystemAlert(): TestAlert {
       const alert = openStack[openStack.length - 1];
       if (!alert) return;
       close(alert);
-      alert.buttons.find((item) => item.style === 'cancel')?.onPress?.();
+      dismiss(alert.buttons, alert.options);
     },
     clear() {
       shown.length = 0;
@@ -77,7 +91,7 @@ export function createTestSystemAlert(): TestAlert {
 /** Browser form: a small in-page dialog with the buttons in a row, cancel first. */
 export function createBrowserSystemAlert(doc: Document = document): SystemAlert {
   return {
-    show(title, message, buttons) {
+    show(title, message, buttons, options) {
       const list = buttons && buttons.length > 0 ? [...buttons] : [okButton];
       const back = doc.createElement('div');
       Object.assign(back.style, {
@@ -124,16 +138,20 @@ export function createBrowserSystemAlert(doc: Document = document): SystemAlert 
         ...list.filter((item) => item.style === 'cancel'),
         ...list.filter((item) => item.style !== 'cancel'),
       ];
-      const finish = (button?: AlertButton) => {
+      const close = () => {
         doc.removeEventListener('keydown', onKey, true);
         back.remove();
-        button?.onPress?.();
+      };
+      const finish = (button: AlertButton) => {
+        close();
+        button.onPress?.();
       };
       const onKey = (event: KeyboardEvent) => {
         if (event.key !== 'Escape') return;
         event.stopPropagation();
         event.preventDefault();
-        finish(list.find((item) => item.style === 'cancel'));
+        close();
+        dismiss(list, options);
       };
       for (const button of ordered) {
         const element = doc.createElement('button');

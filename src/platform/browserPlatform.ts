@@ -10,6 +10,7 @@ import { installBackgroundTasks } from './backgroundTasks';
 import { createBrowserAppActivity } from './browser/browserAppActivity';
 import { createBrowserAppLock } from './browser/browserAppLock';
 import { createBrowserBackgroundTasks } from './browser/browserBackgroundTasks';
+import { watchBrowserConnectivity } from './browser/browserConnectivity';
 import { createBrowserFileStore } from './browser/browserFileStore';
 import { createBrowserHttp } from './browser/browserHttp';
 import { createBrowserImageResizer } from './browser/browserImageResizer';
@@ -51,6 +52,7 @@ async function install(): Promise<void> {
   installSecureStore(createBrowserSecureStore(undefined, lock));
   installImageBytes(createBrowserImageBytes());
   installAppActivity(createBrowserAppActivity());
+  if (typeof window !== 'undefined') watchBrowserConnectivity(window);
   installBackgroundTasks(createBrowserBackgroundTasks());
   installSqlite(createBrowserSqlite({ lock }));
   installImageResizer(createBrowserImageResizer());

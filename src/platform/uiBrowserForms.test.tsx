@@ -66,6 +66,13 @@ describe('browser forms of the screen platform', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(pressed).toEqual(['discard', 'back']);
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+    // Without a cancel button, Escape closes the dialog and tells its owner that nothing was chosen.
+    alert.show('保存しますか？', undefined, [{ text: '保存', onPress: () => pressed.push('save') }], {
+      onDismiss: () => pressed.push('dismissed'),
+    });
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(pressed).toEqual(['discard', 'back', 'dismissed']);
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
   });
 
   it('opens pages in a new window and refuses links it cannot open', async () => {

@@ -2,7 +2,7 @@
 // dismiss.
 
 import { useRef } from 'react';
-import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PanResponder, type PanResponderGestureState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dateName } from '../core/records/dates';
 import type { HomeNotice } from './homeNotice';
 import { homeTime } from './homeTime';
@@ -14,6 +14,17 @@ const dismissPx = 80;
 /** The card takes a move of at least 14 px that is more than twice as wide as it is tall. */
 export function swipeClaims(dx: number, dy: number, fingers: number): boolean {
   return fingers <= 1 && Math.abs(dx) >= claimPx && Math.abs(dx) > 2 * Math.abs(dy);
+}
+
+/** A responder that claims a sideways swipe and hands its release to `release`, never blocking others. */
+export function sideSwipeResponder(release: (gesture: PanResponderGestureState) => void) {
+  return PanResponder.create({
+    onMoveShouldSetPanResponder: (event, gesture) =>
+      swipeClaims(gesture.dx, gesture.dy, event.nativeEvent.touches?.length ?? 1),
+    onPanResponderTerminationRequest: () => true,
+    onShouldBlockNativeResponder: () => false,
+    onPanResponderRelease: (_event, gesture) => release(gesture),
+  });
 }
 
 /** A release after at least 80 px, still more than twice as wide as tall, dismisses. */
@@ -37,14 +48,8 @@ export function ImportantNotice({ notice, onOpen, onDismiss }: ImportantNoticePr
   const latest = useRef({ notice, onDismiss });
   latest.current = { notice, onDismiss };
   const responder = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (event, gesture) =>
-        swipeClaims(gesture.dx, gesture.dy, event.nativeEvent.touches?.length ?? 1),
-      onPanResponderTerminationRequest: () => true,
-      onShouldBlockNativeResponder: () => false,
-      onPanResponderRelease: (_event, gesture) => {
-        if (swipeDismisses(gesture.dx, gesture.dy)) latest.current.onDismiss(latest.current.notice);
-      },
+    sideSwipeResponder((gesture) => {
+      if (swipeDismisses(gesture.dx, gesture.dy)) latest.current.onDismiss(latest.current.notice);
     }),
   ).current;
   const title = importantNoticeTitle(notice);

@@ -61,6 +61,7 @@ export function useOwnPointCards(
         }
       }
     };
+    ctl.hidePointOutcome = hide;
     ctl.hidePlainAfterPointCall = () => hidePlain('after');
     ctl.hideBeforePointOutcomes = () => hidePlain('before');
   }, [ctl, hide, status.pointCallsToday]);

@@ -17,8 +17,11 @@ import { PublishedPlans } from '../../documents/publishedPlans';
 import type { DayCue } from '../../staff/homeDayCue';
 import type { HomeNotice } from '../../staff/homeNotice';
 import { HomeScreen } from '../../staff/homeScreen';
+import { StaffNoticeSheet } from '../../staff/notices/StaffNoticeSheet';
 import { OfferRows } from '../../staff/offerRows';
+import { StaffOfferSheet } from '../../staff/offers/StaffOfferSheet';
 import type { PartnerOffer } from '../../staff/partnerOffer';
+import { StaffItem } from '../../staff/StaffItem';
 import { ModeToast, StaffModeBar, StaffModeSheet, StaffTabBar } from '../../staff/staffChrome';
 import type { StaffTabName } from '../../staff/staffModes';
 import { homeInk, StaffPage } from '../../staff/staffPage';
@@ -102,9 +105,14 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
         openOffer(route.offer);
         return;
       case 'staffNotices':
-      case 'noticeSheet':
-        ctl.navigation.openPage(route.to === 'noticeSheet' ? route.page : 'notices');
+        ctl.navigation.openPage('notices');
         return;
+      case 'noticeSheet': {
+        const moved = page !== route.page;
+        if (moved) ctl.navigation.openPage(route.page);
+        if (owner) setNoticeSheet({ owner, notice: route.notice, moved });
+        return;
+      }
       case 'today':
         ctl.navigation.openPage('today');
         return;
@@ -126,10 +134,16 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
       default:
     }
   };
+  // The offer opens in its drawer over the page it was tapped on, so closing it returns there.
+  const [offerSheet, setOfferSheet] = useState<{ owner: string; offer: PartnerOffer } | null>(null);
+  // Closing a notice drawer that moved to its mode's page goes back to where it was opened.
+  const [noticeSheet, setNoticeSheet] = useState<{
+    owner: string;
+    notice: HomeNotice;
+    moved: boolean;
+  } | null>(null);
   const openOffer = (offer: PartnerOffer) => {
-    if (!owner) return;
-    chooseStaffMode(ctl, 'partners');
-    ctl.navigation.openPage(offer.myHand === 'chosen' ? 'accepted' : 'offers');
+    if (owner) setOfferSheet({ owner, offer });
   };
   const openNotice = (notice: HomeNotice) =>
     go(
@@ -383,6 +397,13 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
     } else {
       shown = (
         <StaffPage title="その他">
+          {access.staffAccess ? (
+            <View style={{ gap: 12 }}>
+              <StaffItem label="運行予定" onPress={() => ctl.navigation.openPage('schedule')} />
+              <StaffItem label="お仕事（日ごと）" onPress={() => ctl.navigation.openPage('staffJobs')} />
+              <StaffItem label="シフト希望" onPress={() => ctl.navigation.openPage('shift')} />
+            </View>
+          ) : null}
           <MoreLinks
             openPage={(next) => ctl.navigation.openPage(next)}
             licence={licenseAccess(access.member, access.company?.roles ?? [], access.drives)}
@@ -419,6 +440,23 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
       <>
         {sheet}
         {plan}
+        {noticeSheet && noticeSheet.owner === owner ? (
+          <StaffNoticeSheet
+            notice={noticeSheet.notice}
+            onClose={() => {
+              setNoticeSheet(null);
+              if (noticeSheet.moved) ctl.navigation.popPage();
+            }}
+          />
+        ) : null}
+        {offerSheet && offerSheet.owner === owner ? (
+          <StaffOfferSheet
+            offer={offerSheet.offer}
+            canRaise={packet?.canRaise === true}
+            onClose={() => setOfferSheet(null)}
+            onChange={staffHome.refresh}
+          />
+        ) : null}
       </>
     ),
     toast,

@@ -2,6 +2,7 @@
 // tracking that is not screen state. One is made per mounted controller screen.
 
 import { createScreenNavigation, type ScreenNavigation } from '../../staff/screenNavigation';
+import type { PointVoiceGuide } from '../../voice/usePointVoiceGuide';
 import type { VoiceGuide } from '../../voice/useVoiceGuide';
 import { initialControllerState } from './controllerState';
 import { type ControllerStore, createControllerStore } from './controllerStore';
@@ -22,8 +23,12 @@ export interface DriverController {
    * day's first run starts; the roll-call view installs it.
    */
   hideBeforePointOutcomes: () => void;
+  /** Hides the outcome of one roll call for good; the roll-call view installs it. */
+  hidePointOutcome: (id: string) => void;
   /** The voice guide of the screen; the screen sets it on every redraw, none before the first. */
   voice: VoiceGuide | null;
+  /** The roll-call voice with its day-done card; set with `voice`. */
+  pointVoice: PointVoiceGuide | null;
 }
 
 export interface DriverControllerOptions {
@@ -39,6 +44,8 @@ export function createDriverController(options: DriverControllerOptions = {}): D
     routeDepartures: new Map(),
     hidePlainAfterPointCall: () => {},
     hideBeforePointOutcomes: () => {},
+    hidePointOutcome: () => {},
     voice: null,
+    pointVoice: null,
   };
 }

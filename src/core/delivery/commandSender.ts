@@ -421,11 +421,7 @@ export function createCommandSender(dependencies: SenderDependencies = {}): Comm
           },
           meterKey,
         );
-        try {
-          await currentQueue().cacheMeter(command.legId, command.lineKey, command.amount, valid);
-        } catch {
-          // The amount was delivered; the next trip list shows it even if the cached copy missed it.
-        }
+        // The delivery's own write puts the amount into the cached trip (the queue's fold).
         return undefined;
       }
     }

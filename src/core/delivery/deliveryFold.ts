@@ -82,6 +82,17 @@ function foldState(record: QueueSnapshot, command: CommandOf<'state'>, result: E
   return next;
 }
 
+/** The trips with the delivered fare-meter amount in its leg's meter line. */
+function withMeterAmount(trips: Trip[], command: CommandOf<'meter'>): Trip[] {
+  return trips.map((trip) => {
+    if (trip.id !== command.legId || !trip.meter) return trip;
+    const lines = trip.meter.lines.map((line) =>
+      line.lineKey === command.lineKey ? { ...line, amount: command.amount } : line,
+    );
+    return { ...trip, meter: { ...trip.meter, lines } };
+  });
+}
+
 /**
  * The commands without the delivered one: only the first command of its key, which is the one a
  * pass picks, so another command that a damaged or older record holds under the same key stays
@@ -170,6 +181,7 @@ export function foldDelivery(
     );
   }
   if (command.kind === 'state') next = foldState(next, command, answer);
+  if (command.kind === 'meter') next.trips = withMeterAmount(next.trips, command);
 
   if (isObject(answer.duty)) {
     const { record: made, ...duty } = answer.duty;

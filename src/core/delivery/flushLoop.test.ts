@@ -6,10 +6,12 @@ import {
   gate,
   legA,
   legB,
+  legC,
   requestKey,
   serverId,
 } from '../../../test/deliveryHarness';
 import type { CommandDraft, QueuedCommand, RoutePoint } from '../queue/commands';
+import type { QueueSnapshot } from '../queue/queueRecord';
 import { flush, meterRetryDelay, unsentText } from './flushLoop';
 
 let h: DeliveryHarness;
@@ -213,23 +215,111 @@ describe('lanes and failures', () => {
   });
 });
 
+describe('a send that finds no connection', () => {
+  const refused = { refuse: true };
+
+  it('ends the pass: the other lanes wait for the next pass, and only the failed command is marked', async () => {
+    const [one, two, three] = [await h.add(report(1)), await h.add(report(2)), await h.add(report(3))];
+    h.fake.once('POST', `/driver/trips/${serverId(101)}/location-reports`, refused);
+
+    await h.flush('otherWork');
+    expect(sentKeys()).toEqual([one.key]);
+    expect(await h.stored(one.key)).toMatchObject({
+      deliveryError: '電波が弱いため、まだ送れていません',
+      attempts: 1,
+    });
+    expect(await h.stored(two.key)).toEqual(two);
+    expect(await h.stored(three.key)).toEqual(three);
+
+    await h.flush('otherWork');
+    expect(sentKeys().slice(1)).toEqual([one.key, two.key, three.key]);
+  });
+
+  it.each([
+    ['"all" sends nothing after a run command', 'all', () => state(legA), `/driver/trips/${legA}/state`],
+    ['"work" sends nothing after a run command', 'work', () => state(legA), `/driver/trips/${legA}/state`],
+    [
+      '"all" sends no fare-meter amount after other work',
+      'all',
+      () => report(1),
+      `/driver/trips/${serverId(101)}/location-reports`,
+    ],
+  ] as const)('%s', async (_name, scope, first, path) => {
+    await h.add(first());
+    await h.add(report(2));
+    await h.add(meter(legB));
+    h.fake.once('POST', path, refused);
+
+    await h.flush(scope);
+    expect(h.calls()).toEqual([`POST ${path}`]);
+    expect((await h.snapshot()).commands).toHaveLength(3);
+  });
+
+  it('ends a pass of staff requests before the next request lane', async () => {
+    const wishes = (n: number): CommandDraft => ({
+      kind: 'shiftDay',
+      periodId: serverId(400),
+      requestId: serverId(400 + n),
+      body: { serviceDate: `2025-04-0${n}`, answers: [] },
+    });
+    await h.add(wishes(1));
+    await h.add(wishes(2));
+    h.fake.on('*', /.*/, refused);
+
+    await h.flush('requests');
+    expect(h.fake.requests).toHaveLength(1);
+  });
+});
+
+/** A fresh harness whose store writes through `write`, which is handed the real store's write. */
+async function writingThrough(
+  write: (record: QueueSnapshot, inner: (record: QueueSnapshot) => Promise<void>) => Promise<void>,
+): Promise<void> {
+  await h.close();
+  h = await createDeliveryHarness({
+    wrapStore: (inner) => ({ read: () => inner.read(), write: (record) => write(record, inner.write) }),
+  });
+  h.fake.on('*', /.*/, { json: {} });
+}
+
+describe('one durable write per delivered command', () => {
+  it('seals a route trail and caches a fare-meter amount within the writes of the deliveries themselves', async () => {
+    const writes = { count: 0 };
+    await writingThrough((record, write) => {
+      writes.count += 1;
+      return write(record);
+    });
+    const meterLine = { lineKey: 'fare', label: '運賃', amount: null, estimate: 2300 };
+    await h.fixture.queue.cache([
+      buildTrip({ id: legB, meter: { lines: [meterLine], photoRequired: false } }),
+    ]);
+    await h.add(state(legA));
+    await h.add(meter(legB, 2400));
+    await h.add(route(legC, 0, 8));
+    await h.add(report(1));
+
+    writes.count = 0;
+    await h.flush('all');
+    expect(h.calls()).toHaveLength(4);
+    expect(writes.count).toBe(4);
+    const stored = await h.snapshot();
+    expect(stored.commands).toEqual([]);
+    expect(stored.trips.find((trip) => trip.id === legB)?.meter?.lines).toEqual([
+      { ...meterLine, amount: 2400 },
+    ]);
+  });
+});
+
 describe('a failed write of the record', () => {
   it('ends the pass with the failure, and the delivered command is sent again later under the same key', async () => {
-    await h.close();
     const store = { failing: 0 };
-    h = await createDeliveryHarness({
-      wrapStore: (inner) => ({
-        read: () => inner.read(),
-        async write(record) {
-          if (store.failing > 0) {
-            store.failing -= 1;
-            throw new Error('SQLITE_FULL: database or disk is full');
-          }
-          await inner.write(record);
-        },
-      }),
+    await writingThrough(async (record, write) => {
+      if (store.failing > 0) {
+        store.failing -= 1;
+        throw new Error('SQLITE_FULL: database or disk is full');
+      }
+      await write(record);
     });
-    h.fake.on('*', /.*/, { json: {} });
     h.fake.once('POST', `/driver/trips/${legA}/state`, () => {
       store.failing = 1;
       return { json: {} };

@@ -6,8 +6,10 @@
 //
 // What a failure does: a permanent refusal stays on the command and blocks its lane until the
 // member withdraws or resends it; any other failure is noted on the command and skips its lane
-// for the rest of the pass; a 401 ends the pass (the caller ends the login).
+// for the rest of the pass, and one that found no connection at all ends the pass (and the passes
+// of a composite call behind it); a 401 ends the pass (the caller ends the login).
 
+import { ApiError } from '../api/apiError';
 import type { CommandQueue, DeliveredCallback, DeliveryFlight } from '../queue/commandQueue';
 import { isRequestCommand, isRunCommand, type QueuedCommand, sameOwner } from '../queue/commands';
 import { lane } from '../queue/lane';
@@ -48,10 +50,17 @@ interface Pass {
   generation: number;
   flight: DeliveryFlight;
   skipped: Set<string>;
+  /** A send of this pass found no connection. */
+  offline: boolean;
 }
 
 function statusOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+}
+
+/** No answer came at all (no signal, or it timed out): every other lane would fare the same. */
+function lostConnection(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 0 && !error.permanent;
 }
 
 function isPermanent(error: unknown): error is Error & { existingRequest?: unknown } {
@@ -81,47 +90,62 @@ export async function flush(
   targetKey?: string,
   includeFilling = false,
 ): Promise<void> {
-  if (lease && !queue.owns(lease)) return;
+  await deliver(queue, send, lease, scope, onDelivered, giveWay, targetKey, includeFilling);
+}
 
+/** `flush`, answering true when a pass ended because a send found no connection. */
+async function deliver(
+  queue: CommandQueue,
+  send: SendFunction,
+  lease: QueueLease | undefined,
+  scope: DeliveryScope,
+  onDelivered: DeliveredCallback | undefined,
+  giveWay: GiveWayTest,
+  targetKey?: string,
+  includeFilling = false,
+): Promise<boolean> {
+  if (lease && !queue.owns(lease)) return false;
+
+  // Once a send finds no connection, the passes behind it would only fail the same way: they are
+  // left to the next connectivity event or timer.
   if (scope === 'all' || scope === 'logout') {
     // Either failure fails the call at once; the other delivery goes on by itself.
-    await Promise.all([
-      flush(queue, send, lease, 'requests', onDelivered, giveWay),
-      flush(queue, send, lease, 'work', onDelivered, giveWay, undefined, scope === 'logout'),
+    const offline = await Promise.all([
+      deliver(queue, send, lease, 'requests', onDelivered, giveWay),
+      deliver(queue, send, lease, 'work', onDelivered, giveWay, undefined, scope === 'logout'),
     ]);
-    await flush(queue, send, lease, 'media', undefined, giveWay);
-    return;
+    if (offline.includes(true)) return true;
+    return deliver(queue, send, lease, 'media', undefined, giveWay);
   }
   if (scope === 'work') {
-    await flush(queue, send, lease, 'run', onDelivered, giveWay);
-    await flush(queue, send, lease, 'otherWork', onDelivered, giveWay, undefined, includeFilling);
-    return;
+    if (await deliver(queue, send, lease, 'run', onDelivered, giveWay)) return true;
+    return deliver(queue, send, lease, 'otherWork', onDelivered, giveWay, undefined, includeFilling);
   }
 
   const generation = lease ? lease.generation : queue.generation;
   let initial: QueueSnapshot | undefined;
   let slot: string = scope === 'route' ? 'otherWork' : scope;
   if (scope === 'requests' && targetKey !== undefined) {
-    initial = await queue.requestSnapshot();
+    initial = await queue.deliveryView(true);
     const target = initial.commands.find((command) => command.key === targetKey);
-    if (!target) return;
+    if (!target) return false;
     slot = lane(target);
   }
 
   const running = queue.sending.get(slot);
   if (running && running.generation === generation) {
     if (scope === 'run' && onDelivered) running.acknowledged.add(onDelivered);
-    await running.promise;
-    if (scope === 'run' && targetKey !== undefined && targetKey === running.targetKey) return;
+    const offline = (await running.promise) === true;
+    if (scope === 'run' && targetKey !== undefined && targetKey === running.targetKey) return offline;
     let again =
       scope === 'run' || includeFilling || (targetKey !== undefined && targetKey !== running.targetKey);
     if (!again && scope === 'requests' && targetKey !== undefined) {
-      const fresh = await queue.requestSnapshot();
+      const fresh = await queue.deliveryView(true);
       const target = fresh.commands.find((command) => command.key === targetKey);
       again = target !== undefined && target.error == null && target.deliveryError == null;
     }
-    if (again) await flush(queue, send, lease, scope, onDelivered, giveWay, targetKey, includeFilling);
-    return;
+    if (again) return deliver(queue, send, lease, scope, onDelivered, giveWay, targetKey, includeFilling);
+    return offline;
   }
 
   const flight: DeliveryFlight = {
@@ -143,23 +167,26 @@ export async function flush(
     generation,
     flight,
     skipped: new Set(),
+    offline: false,
   };
   const promise = runPass(pass, initial).finally(() => {
     if (queue.sending.get(slot) === flight) queue.sending.delete(slot);
   });
   flight.promise = promise;
-  await promise;
+  return promise;
 }
 
-async function runPass(pass: Pass, initial: QueueSnapshot | undefined): Promise<void> {
+async function runPass(pass: Pass, initial: QueueSnapshot | undefined): Promise<boolean> {
+  await turns(pass, initial);
+  return pass.offline;
+}
+
+async function turns(pass: Pass, initial: QueueSnapshot | undefined): Promise<void> {
   let first = initial;
   while (current(pass) && !pass.giveWay()) {
     const { queue } = pass;
     const snapshot =
-      first ??
-      (await (pass.scope === 'run' || pass.targetKey !== undefined
-        ? queue.requestSnapshot()
-        : queue.snapshot()));
+      first ?? (await queue.deliveryView(pass.scope === 'run' || pass.targetKey !== undefined));
     first = undefined;
     if (!(await turn(pass, snapshot))) return;
   }
@@ -185,8 +212,11 @@ async function turn(pass: Pass, snapshot: QueueSnapshot): Promise<boolean> {
 
   if (pass.scope === 'requests' && pass.targetKey === undefined) {
     // Each request lane goes in a pass of its own, aimed at the request.
-    await flush(queue, pass.send, pass.lease, 'requests', pass.onDelivered, pass.giveWay, picked.key);
-    const fresh = await queue.snapshot();
+    if (await deliver(queue, pass.send, pass.lease, 'requests', pass.onDelivered, pass.giveWay, picked.key)) {
+      pass.offline = true;
+      return false;
+    }
+    const fresh = await queue.deliveryView();
     if (fresh.commands.some((command) => command.key === picked.key)) pass.skipped.add(lane(picked));
     return true;
   }
@@ -226,7 +256,9 @@ async function prepare(pass: Pass, picked: QueuedCommand): Promise<QueuedCommand
       const stored = record.commands[index];
       if (stored?.kind !== 'route' || !current(pass)) return undefined;
       const sealed: QueuedCommand = { ...stored, sealed: true };
-      await queue.persist({ ...record, commands: replaceAt(record.commands, index, sealed) });
+      // The seal goes to the store with the write that ends this delivery (the fold or the
+      // failure mark); a trail read back after a crash is sealed by the queue itself.
+      queue.keep({ ...record, commands: replaceAt(record.commands, index, sealed) });
       return structuredClone(sealed);
     });
   }
@@ -243,7 +275,8 @@ async function prepare(pass: Pass, picked: QueuedCommand): Promise<QueuedCommand
       return structuredClone(stored);
     });
   }
-  return picked;
+  // The view is shared with the queue: the sender gets a copy of its own.
+  return structuredClone(picked);
 }
 
 /** The success fold as one step; answers spokenLive (false when the command was gone). */
@@ -317,5 +350,9 @@ async function failed(pass: Pass, command: QueuedCommand, error: unknown): Promi
     if (stored.kind === 'meter') marked.retryAt = queue.now() + meterRetryDelay(attempts);
     return marked;
   });
+  if (lostConnection(error)) {
+    pass.offline = true;
+    return false;
+  }
   return !endsHere;
 }

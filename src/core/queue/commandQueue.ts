@@ -102,6 +102,19 @@ function tapOnly(tap: TapFields | null | undefined): TapFields {
   return fields;
 }
 
+/**
+ * The record with every route trail sealed. A trail read back from the store may have been under
+ * way when the app stopped (its seal is kept in memory until the next write); points recorded
+ * from now on must go into a new command, never into one the server may already hold.
+ */
+function sealRouteTrails(record: QueueSnapshot): QueueSnapshot {
+  if (!record.commands.some((command) => command.kind === 'route' && command.sealed !== true)) return record;
+  const commands = record.commands.map((command) =>
+    command.kind === 'route' && command.sealed !== true ? { ...command, sealed: true as const } : command,
+  );
+  return { ...record, commands };
+}
+
 function replaceCommand(commands: QueuedCommand[], index: number, next: QueuedCommand): QueuedCommand[] {
   const copy = [...commands];
   copy[index] = next;
@@ -183,8 +196,17 @@ export class CommandQueue {
    * next record and `persist` it.
    */
   async readRecord(): Promise<QueueSnapshot> {
-    if (!this.stored) this.stored = await this.store.read();
+    if (!this.stored) this.stored = sealRouteTrails(await this.store.read());
     return this.stored;
+  }
+
+  /**
+   * Makes `state` the record of the following steps without writing it: the change is stored by
+   * the next write. Only for a change that a crash may lose safely, such as the seal of a route
+   * trail (every trail read back from the store is sealed anyway).
+   */
+  keep(state: QueueSnapshot): void {
+    this.stored = state;
   }
 
   /** Stores the record (which from then on must not be changed) and tells the listeners. */
@@ -250,21 +272,31 @@ export class CommandQueue {
   }
 
   snapshotAt(now: number | null): Promise<QueueSnapshot> {
-    return this.exclusive(() => this.checkedSnapshot(now));
+    return this.exclusive(async () => copyRecord(await this.checkedRecord(now)));
   }
 
-  private async checkedSnapshot(now: number | null): Promise<QueueSnapshot> {
+  /**
+   * What `snapshot()` answers (with `verified`, what `requestSnapshot()` answers), but shared with
+   * the queue instead of copied: for the delivery loop, which reads it and never changes it, so
+   * that a turn of the loop costs no copy of the whole record.
+   */
+  async deliveryView(verified = false): Promise<QueueSnapshot> {
+    const now = verified ? this.verifiedNow() : await this.boundedRetentionTime();
+    return this.exclusive(() => this.checkedRecord(now));
+  }
+
+  private async checkedRecord(now: number | null): Promise<QueueSnapshot> {
     const stored = await this.readRecord();
     const checked = retentionCheck(stored, now, this.sample());
     if (checked.mustWrite) {
       try {
         await this.write(checked.record);
       } catch {
-        return { ...copyRecord(stored), storageError: storageErrorText };
+        return { ...stored, storageError: storageErrorText };
       }
     }
     if (checked.deleted) this.changed();
-    return copyRecord(checked.record);
+    return checked.record;
   }
 
   lease(): Promise<QueueLease> {

@@ -584,6 +584,15 @@ describe('route trails', () => {
     expect(routes((await queue.snapshot()).commands).map((r) => r.points.length)).toEqual([2, 1]);
   });
 
+  it('starts a new command after a restart, since the open one may have been under way when the app stopped', async () => {
+    const { f, queue, lease } = await recording();
+    await queue.recordRoute(target, points(2, 15_000), lease);
+    const restarted = await f.restart();
+    await restarted.activate(driverA);
+    await restarted.recordRoute(target, points(1, 0, 1_030_000), await restarted.lease());
+    expect(routes((await restarted.snapshot()).commands).map((r) => r.points.length)).toEqual([2, 1]);
+  });
+
   it.each([
     ['of an older generation', { ...target, generation: 'dep-0' }, true],
     ['of a leg that records no route', { ...target, legId: 'L2' }, true],

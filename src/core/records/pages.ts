@@ -11,6 +11,7 @@ export type AppPage =
   | 'sending'
   | 'notices'
   | 'hours'
+  | 'staffJobs'
   | 'shift'
   | 'schedule'
   | 'office'

@@ -7,13 +7,13 @@ import type { RotaShift, ShiftPattern } from '../shiftRecords';
 
 export type ScheduleJob = Pick<StaffJob, 'id' | 'role' | 'startsAt' | 'endsAt' | 'vehicleName' | 'riders'>;
 
-export interface ScheduleBand {
+export interface ScheduleBand<J extends ScheduleJob = ScheduleJob> {
   id: string;
   name: string;
   start: MinuteOfDay;
   end: MinuteOfDay;
   shifts: RotaShift[];
-  jobs: ScheduleJob[];
+  jobs: J[];
 }
 
 const dayMs = 86400000;
@@ -28,12 +28,12 @@ function japanMinute(iso: string): MinuteOfDay {
 const overlaps = (entry: { start: number; end: number }, band: ScheduleBand) =>
   entry.start < band.end && entry.end > band.start;
 
-export function scheduleBands(
+export function scheduleBands<J extends ScheduleJob>(
   patterns: readonly ShiftPattern[],
   shifts: readonly RotaShift[],
-  jobs: readonly ScheduleJob[],
-): ScheduleBand[] {
-  const bands: ScheduleBand[] = patterns.map((pattern) => ({
+  jobs: readonly J[],
+): ScheduleBand<J>[] {
+  const bands: ScheduleBand<J>[] = patterns.map((pattern) => ({
     id: pattern.id,
     name: pattern.name,
     start: pattern.start,

@@ -1,0 +1,254 @@
+// The staff notices of the seeded members with their read marks, and the partner offers the
+// seeded company received, with raising, lowering and confirming a hand.
+
+import { dateShift } from '../../src/core/records/dates';
+import { isUuid } from '../../src/core/records/uuid';
+import { answer, refusal } from './httpKit';
+import { type Route, type RouteContext, route, text } from './routes';
+import { company, type SeedMember, stableId } from './seed';
+
+type Hand = 'waiting' | 'provisional' | 'chosen' | null;
+
+/** What the stand-in keeps of notices and offers, beside the seeded day. */
+export interface NoticeState {
+  /** Read time (or null for unread) set by the member, by `${userId}:${noticeId}`. */
+  noticeReads?: Record<string, string | null>;
+  /** The company received partner offers (off unless switched on). */
+  partnerSharing?: boolean;
+  /** This company's hand, by offer id. */
+  partnerHands?: Record<string, Hand>;
+}
+
+type Ctx = RouteContext;
+
+const at = (date: string, time: string) => new Date(`${date}T${time}:00+09:00`).toISOString();
+const saved = { saved: true, facts: [], memos: [], runs: [] };
+
+/** The member's notices of the seeded day, before any read mark of the member. */
+function seeded(member: SeedMember, date: string) {
+  const id = (name: string) => stableId(`${member.userId}:${date}:notice:${name}`);
+  const staff = member.roles.some((role) => role === 'driver' || role === 'attendant');
+  if (!staff) return [];
+  const tomorrow = dateShift(date, 1);
+  const later = dateShift(date, 2);
+  const period = { startsOn: dateShift(date, 7), endsOn: dateShift(date, 20) };
+  return [
+    {
+      id: id('accepted'),
+      kind: 'late_accepted',
+      createdAt: at(date, '07:10'),
+      readAt: null,
+      serviceDate: later,
+      payload: { message: '変更申請が承認されました', unused: [] },
+    },
+    {
+      id: id('rota'),
+      kind: 'rota',
+      createdAt: at(date, '06:50'),
+      readAt: null,
+      serviceDate: tomorrow,
+      payload: { message: 'シフトが変わりました' },
+      detail: {
+        ...saved,
+        what: 'シフトが変わりました：朝便 ○ → ×',
+        facts: [{ label: '変わったところ', value: '朝便 ○ → ×' }],
+        by: '田中 恵子',
+      },
+    },
+    {
+      id: id('deadline'),
+      kind: 'deadline_today',
+      createdAt: at(date, '06:00'),
+      readAt: null,
+      serviceDate: date,
+      payload: { message: '今日はシフト希望の締切です', ...period },
+    },
+    {
+      id: id('declined'),
+      kind: 'late_declined',
+      createdAt: at(dateShift(date, -1), '17:20'),
+      readAt: at(dateShift(date, -1), '18:00'),
+      serviceDate: dateShift(date, 3),
+      payload: { message: '変更申請は却下されました' },
+      detail: { ...saved, what: '人手が足りないため、この日はお願いします', by: '田中 恵子' },
+    },
+    {
+      id: id('closed'),
+      kind: 'closed',
+      createdAt: at(dateShift(date, -1), '15:00'),
+      readAt: at(dateShift(date, -1), '15:30'),
+      serviceDate: date,
+      payload: { message: '今日のお仕事の予定が決まりました' },
+    },
+  ];
+}
+
+function noticesOf(ctx: Ctx) {
+  const member = ctx.member as SeedMember;
+  const reads = ctx.data.noticeReads ?? {};
+  return seeded(member, ctx.data.date).map((notice) => {
+    const key = `${member.userId}:${notice.id}`;
+    return Object.hasOwn(reads, key) ? { ...notice, readAt: reads[key] } : notice;
+  });
+}
+
+function mark(ctx: Ctx, ids: readonly string[], read: boolean) {
+  const member = ctx.member as SeedMember;
+  const reads = { ...(ctx.data.noticeReads ?? {}) };
+  for (const id of ids) reads[`${member.userId}:${id}`] = read ? new Date(ctx.now).toISOString() : null;
+  ctx.data.noticeReads = reads;
+  ctx.publish({ kind: 'notice' }, { companyId: company.id, userId: member.userId });
+}
+
+function markOne(ctx: Ctx, read: boolean) {
+  const id = ctx.params[0];
+  if (!noticesOf(ctx).some((notice) => notice.id === id)) {
+    return refusal(404, 'お知らせが見つかりません', 'INPUT_REJECTED');
+  }
+  mark(ctx, [id], read);
+  return answer(200, {});
+}
+
+// ---- Partner offers ----
+
+const offerNeeds = ['wheelchair', 'stretcher', 'assistance'] as const;
+
+function seededOffers(date: string) {
+  const tomorrow = dateShift(date, 1);
+  return [
+    {
+      id: stableId(`${date}:offer:wheelchair`),
+      source: 'partner',
+      senderName: 'ひまわり福祉タクシー',
+      startsAt: at(tomorrow, '10:00'),
+      pickupArea: '世田谷区',
+      destinationArea: '渋谷区',
+      needs: ['wheelchair', 'assistance'],
+      accepting: true,
+      deadline: at(tomorrow, '08:00'),
+      handCount: 1,
+      hand: null as Hand,
+      detail: {
+        note: '玄関前に段差があります。',
+        details: {
+          rider: '佐藤 花子',
+          phone: '03-5555-0101',
+          legs: [
+            { startsAt: at(tomorrow, '10:00'), pickup: '世田谷区桜新町', dropoff: '渋谷区 東病院' },
+            { startsAt: at(tomorrow, '13:30'), pickup: '渋谷区 東病院', dropoff: '世田谷区桜新町' },
+          ],
+        },
+      },
+    },
+    {
+      id: stableId(`${date}:offer:provisional`),
+      source: 'network',
+      senderName: 'みどり介護',
+      startsAt: at(tomorrow, '15:00'),
+      pickupArea: '目黒区',
+      destinationArea: '品川区',
+      needs: ['stretcher'],
+      accepting: true,
+      deadline: at(tomorrow, '12:00'),
+      confirmBy: at(date, '23:00'),
+      handCount: 3,
+      hand: 'provisional' as Hand,
+      detail: { outcomeMessage: '抽選の結果、この依頼をお願いすることになりました' },
+    },
+  ];
+}
+
+function handOf(ctx: Ctx, offer: ReturnType<typeof seededOffers>[number]): Hand {
+  const hands = ctx.data.partnerHands ?? {};
+  return Object.hasOwn(hands, offer.id) ? hands[offer.id] : offer.hand;
+}
+
+/** The offers as the staff home lists them, for the office members of a sharing company. */
+export function receivedOffers(ctx: RouteContext) {
+  const data = ctx.data;
+  if (!data.partnerSharing) return { offers: [], accepted: [] };
+  const listed = seededOffers(data.date).map(({ hand: _hand, detail: _detail, ...offer }, index) => {
+    const myHand = handOf(ctx, seededOffers(data.date)[index]);
+    return { ...offer, myHand, accepting: offer.accepting && myHand !== 'chosen' };
+  });
+  return {
+    offers: listed.filter((offer) => offer.myHand !== 'chosen'),
+    accepted: listed.filter((offer) => offer.myHand === 'chosen'),
+  };
+}
+
+function offerDetail(ctx: Ctx, offer: ReturnType<typeof seededOffers>[number]) {
+  const myHand = handOf(ctx, offer);
+  return {
+    ...offer.detail,
+    needs: offer.needs,
+    accepting: offer.accepting && myHand !== 'chosen',
+    ...(myHand ? { myHand } : {}),
+  };
+}
+
+const partnerMember = (member: SeedMember | null) =>
+  !!member && member.roles.some((role) => role === 'admin' || role === 'office');
+
+function findOffer(ctx: Ctx) {
+  if (!ctx.data.partnerSharing || !partnerMember(ctx.member)) return null;
+  return seededOffers(ctx.data.date).find((offer) => offer.id === ctx.params[0]) ?? null;
+}
+
+function answerOffer(ctx: Ctx) {
+  const offer = findOffer(ctx);
+  if (!offer) return refusal(404, '依頼が見つかりません', 'INPUT_REJECTED');
+  const hand = handOf(ctx, offer);
+  const setHand = (next: Hand) => {
+    ctx.data.partnerHands = { ...(ctx.data.partnerHands ?? {}), [offer.id]: next };
+    ctx.publish({ kind: 'partner', id: offer.id });
+    return answer(200, offerDetail(ctx, offer));
+  };
+  const conflict = () => refusal(409, 'この依頼の受付は終了しました。', 'STATE_CONFLICT');
+  switch (ctx.body.action) {
+    case 'confirm':
+      return hand === 'provisional' ? setHand('chosen') : conflict();
+    case 'lower':
+      return hand === 'waiting' || hand === 'provisional' ? setHand(null) : conflict();
+    case 'raise': {
+      const vehicle = text(ctx.body.vehicle)?.trim() ?? '';
+      const arrival = text(ctx.body.arrival) ?? '';
+      const capabilities = Array.isArray(ctx.body.capabilities) ? ctx.body.capabilities : null;
+      const fits =
+        vehicle !== '' &&
+        vehicle.length <= 120 &&
+        /^([01]\d|2[0-3]):[0-5]\d$/.test(arrival) &&
+        capabilities?.every((need) => offer.needs.includes(need) && offerNeeds.includes(need)) &&
+        (text(ctx.body.note) ?? '').length <= 200;
+      if (!fits) return refusal(422, '挙手の内容を確認してください', 'INPUT_REJECTED');
+      if (!offer.accepting || hand === 'waiting' || hand === 'chosen') return conflict();
+      return setHand('waiting');
+    }
+    default:
+      return refusal(422, '操作を確認してください', 'INPUT_REJECTED');
+  }
+}
+
+export const noticeRoutes: Route[] = [
+  route('GET', '/staff-app/notices', 'company', (ctx) => answer(200, noticesOf(ctx))),
+  route('POST', '/staff-app/notices/read-all', 'company', (ctx) => {
+    const given = Array.isArray(ctx.body.noticeIds) ? ctx.body.noticeIds : null;
+    if (!given?.every(isUuid)) return refusal(422, 'お知らせを確認してください', 'INPUT_REJECTED');
+    const known = new Set(noticesOf(ctx).map((notice) => notice.id));
+    mark(
+      ctx,
+      given.filter((id) => known.has(id.toLowerCase())),
+      true,
+    );
+    return answer(200, {});
+  }),
+  route('POST', '/staff-app/notices/:notice/read', 'company', (ctx) => markOne(ctx, true)),
+  route('POST', '/staff-app/notices/:notice/unread', 'company', (ctx) => markOne(ctx, false)),
+  route('GET', '/partner-offers/received/:offer', 'company', (ctx) => {
+    const offer = findOffer(ctx);
+    return offer
+      ? answer(200, offerDetail(ctx, offer))
+      : refusal(404, '依頼が見つかりません', 'INPUT_REJECTED');
+  }),
+  route('POST', '/partner-offers/received/:offer', 'company', (ctx) => answerOffer(ctx)),
+];

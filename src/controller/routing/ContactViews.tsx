@@ -1,0 +1,29 @@
+// The views of a driver's contact page: the notices, the roll calls and daily reports of the
+// records tab, and the hours page. Each one opens its page; the records views set the section.
+
+import { contactViews, Segments } from '../../kit/chrome';
+import type { DriverController } from '../state/driverController';
+
+export const contactPages = ['notices', 'records', 'hours'] as const;
+
+export function ContactViews({ ctl }: { ctl: DriverController }) {
+  const page = ctl.navigation.route.page;
+  const section = ctl.store.get().section;
+  return (
+    <Segments
+      label="連絡の表示"
+      options={contactViews}
+      selected={page === 'records' ? section : page}
+      onSelect={(key) => {
+        if (key === 'notices' || key === 'hours') {
+          if (key !== page) ctl.navigation.openPage(key);
+          return;
+        }
+        if (key !== 'point_call' && key !== 'daily_report') return;
+        if (page === 'records' && section === key) return;
+        ctl.store.set({ section: key, dutyEntry: null });
+        if (page !== 'records') ctl.navigation.openPage('records');
+      }}
+    />
+  );
+}

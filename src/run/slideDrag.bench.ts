@@ -1,0 +1,374 @@
+// What one move of the finger costs while it drags the run page's slide, in the production build
+// in Chromium at phone size with a 4× CPU slowdown (a mid-range phone): the main thread's busy
+// time per move, on the seeded day and on a 200-leg day with 500 commands waiting in the outbox
+// without signal, next to its floor in the same run (a blank page of the same origin whose one
+// knob follows the finger). A frame is 16.7 ms; a move should cost well under half of it. After
+// the moves, the time from letting go at the end of the track to the slide showing that it took
+// the slide is reported too.
+
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, bench, describe } from 'vitest';
+import { company, members, stableId } from '../../dev/api/seed';
+import { type AppRun, startAppRun } from '../../e2e/appRun';
+import { drag, readyDay, signIn } from '../../e2e/driverDay';
+import { CommandQueue } from '../core/queue/commandQueue';
+import type { CommandDraft } from '../core/queue/commands';
+import { queueDatabaseName, sqliteStore } from '../core/queue/queueStore';
+import type { Trip } from '../core/records/trip';
+import { resetSqliteForTests } from '../platform/sqlite';
+
+const slowdown = 4;
+const movesPerDrag = 24;
+const bigDayLegs = 200;
+const queuedCommands = 500;
+const options = { iterations: 6, warmupIterations: 1, time: 0, warmupTime: 0 };
+
+type Point = { x: number; y: number };
+
+interface Stage {
+  page: Page;
+  cdp: CDPSession;
+  /** Where the knob starts and how far the track lets it go. */
+  start: Point;
+  travel: number;
+}
+
+/** Main-thread busy time per move of each measured drag, by stage name. */
+const perMove = new Map<string, number[]>();
+const releases = new Map<string, number>();
+
+const run: AppRun = await startAppRun();
+
+async function busySeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+}
+
+// The finger as the pointer: the slide's responder answers mouse and touch alike.
+const mouseTypes = {
+  touchStart: 'mousePressed',
+  touchMove: 'mouseMoved',
+  touchEnd: 'mouseReleased',
+} as const;
+let lastPoint: Point = { x: 0, y: 0 };
+const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) => {
+  if (points[0]) lastPoint = points[0];
+  return cdp.send('Input.dispatchMouseEvent', {
+    type: mouseTypes[type],
+    x: lastPoint.x,
+    y: lastPoint.y,
+    button: 'left',
+    buttons: type === 'touchEnd' ? 0 : 1,
+    clickCount: 1,
+  });
+};
+
+/** Waits until the page has drawn a frame after everything dispatched so far. */
+const drawn = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+
+/**
+ * Drags the knob out to 60 % of its travel and lets go there, so the slide springs back and the
+ * page stays as it was; answers the main thread's busy time per move.
+ */
+async function dragOnce(stage: Stage): Promise<number> {
+  const { page, cdp, start, travel } = stage;
+  await drawn(page);
+  const before = await busySeconds(cdp);
+  await touch(cdp, 'touchStart', [start]);
+  for (let i = 1; i <= movesPerDrag; i += 1) {
+    await touch(cdp, 'touchMove', [{ x: start.x + (0.6 * travel * i) / movesPerDrag, y: start.y + i * 0.1 }]);
+    await drawn(page);
+  }
+  const after = await busySeconds(cdp);
+  await touch(cdp, 'touchEnd', []);
+  await drawn(page);
+  return ((after - before) * 1000) / movesPerDrag;
+}
+
+async function measured(name: string, stage: () => Promise<Stage>): Promise<void> {
+  const moves = await dragOnce(await stage());
+  perMove.set(name, [...(perMove.get(name) ?? []), moves]);
+}
+
+async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return cdp;
+}
+
+/** Waits until the last slide's label holds `text`. */
+function slideSays(page: Page, text: string): Promise<unknown> {
+  return page.waitForFunction(
+    (wanted) => {
+      const tracks = document.querySelectorAll('[data-testid="slide-track"]');
+      return (tracks[tracks.length - 1]?.getAttribute('aria-label') ?? '').includes(wanted);
+    },
+    text,
+    { timeout: 30000 },
+  );
+}
+
+/** Signs the driver in and starts the day's first run, as the browser runs of the day do. */
+async function firstRunUnderWay(): Promise<Page> {
+  const page = await run.newPage({ reducedMotion: 'reduce' });
+  await page.goto(`${run.app.origin}/`);
+  await signIn(page);
+  const seen = page.getByRole('button', { name: '確認しました' });
+  await seen.waitFor({ timeout: 30000 });
+  await seen.tap();
+  await page.getByRole('heading', { name: 'ホーム' }).waitFor({ timeout: 30000 });
+  await page.getByRole('tab', { name: '運行' }).tap();
+  await page.getByTestId('member-body').waitFor({ timeout: 30000 });
+  await slideSays(page, '午前便を始める');
+  await drag(page);
+  const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
+  await goOn.waitFor({ timeout: 30000 });
+  await goOn.tap();
+  const disclosure = page.getByRole('alertdialog', { name: '運行中の位置情報について' });
+  await disclosure.waitFor({ timeout: 30000 });
+  await disclosure.getByRole('button', { name: '今はしない' }).tap();
+  await slideSays(page, '到着報告');
+  return page;
+}
+
+async function slideStage(page: Page): Promise<Stage> {
+  const track = page.getByTestId('slide-track').last();
+  await track.scrollIntoViewIfNeeded();
+  const knob = await track.getByTestId('slide-knob').boundingBox();
+  const box = await track.boundingBox();
+  if (!knob || !box) throw new Error('no slide on screen');
+  const start = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };
+  return { page, cdp: await throttled(page), start, travel: box.x + box.width - knob.width / 2 - start.x };
+}
+
+/** The floor: a blank page of the same origin with one knob that follows the finger. */
+async function floorStage(): Promise<Stage> {
+  const page = await run.newPage({ reducedMotion: 'reduce' });
+  const url = `${run.app.origin}/floor-slide.html`;
+  await page.route(url, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><body style="margin:0"><div id="track" style="position:absolute;left:20px;top:700px;width:350px;height:64px;background:#ddd;touch-action:none"><div id="knob" style="width:64px;height:64px;background:#2a6"></div></div><script>
+const knob = document.getElementById('knob'); let x0 = 0;
+let down = false;
+track.addEventListener('mousedown', (e) => { down = true; x0 = e.clientX; });
+window.addEventListener('mousemove', (e) => { if (down) knob.style.transform = 'translateX(' + Math.max(0, e.clientX - x0) + 'px)'; });
+window.addEventListener('mouseup', () => { down = false; knob.style.transform = ''; });
+</script>`,
+    }),
+  );
+  await page.goto(url);
+  return { page, cdp: await throttled(page), start: { x: 52, y: 732 }, travel: 286 };
+}
+
+/** The seeded day's first run under way, its arrival slide on screen. */
+async function seededStage(): Promise<Stage> {
+  run.standIn.control.reseed();
+  const data = run.standIn.control.data();
+  const rest = data.trips.slice(1);
+  const first = readyDay(run, 1);
+  data.trips = [first, ...rest];
+  return slideStage(await firstRunUnderWay());
+}
+
+/** `count` further legs of one-off visits, two to a run, after the seeded day's first run. */
+function moreLegs(template: Trip, date: string, count: number): Trip[] {
+  return Array.from({ length: count }, (_, n) => {
+    const minute = 9 * 60 + n * 4;
+    const at = (offset: number) =>
+      new Date(
+        `${date}T${String(Math.floor((minute + offset) / 60)).padStart(2, '0')}:${String((minute + offset) % 60).padStart(2, '0')}:00+09:00`,
+      ).toISOString();
+    const runId = stableId(`${date}:bench-run:${Math.floor(n / 2)}`);
+    return {
+      ...template,
+      id: stableId(`${date}:bench-leg:${n}`),
+      orderId: stableId(`${date}:bench-order:${n}`),
+      assignmentGeneration: stableId(`${date}:bench-generation:${n}`),
+      routeDeparture: stableId(`${date}:bench-route:${n}`),
+      runId,
+      runStartsAt: at(0),
+      startsAt: at(5),
+      endsAt: at(30),
+      ordinal: 1,
+      executionState: 'not_started',
+    };
+  });
+}
+
+/** 500 commands of the kinds a long day leaves without signal, none of them for the current stop. */
+function waitingWork(legs: Trip[]): CommandDraft[] {
+  const tap = { tappedAt: new Date().toISOString(), tapTimeSource: 'server_anchored' as const };
+  return Array.from({ length: queuedCommands }, (_, n): CommandDraft => {
+    const leg = legs[n % legs.length];
+    if (n % 2 === 0)
+      return { kind: 'runReport', body: { kind: 'driver_delay', legIds: [leg.id], minutes: 5 }, ...tap };
+    return { kind: 'meter', legId: leg.id, lineKey: 'fare', amount: 900 + n, confirmWarning: true };
+  });
+}
+
+/**
+ * A 200-leg day with its first run under way and 500 commands waiting: the day is signed in and
+ * started with signal; then, with the app closed, the commands are added to the phone's own queue
+ * database (the browser keeps it in the origin's private file system) and the app is opened again
+ * where no write gets through.
+ */
+async function bigDayStage(): Promise<Stage> {
+  run.standIn.control.reseed();
+  const data = run.standIn.control.data();
+  const visit = data.trips.find((trip) => trip.bookingType === 'one_off') as Trip;
+  const first = readyDay(run, 2);
+  const legs = moreLegs(visit, data.date, bigDayLegs - 1);
+  data.trips = [first, ...legs];
+  for (const leg of legs)
+    data.meters[leg.id] = {
+      lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
+      photoRequired: false,
+    };
+  const signedIn = await firstRunUnderWay();
+  const context = signedIn.context();
+  await signedIn.close();
+
+  const blank = await context.newPage();
+  const blankUrl = `${run.app.origin}/blank.html`;
+  await blank.route(blankUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+  );
+  await blank.goto(blankUrl);
+  const files = await blank.evaluate(
+    async (names) => {
+      const root = await navigator.storage.getDirectory();
+      const read: Record<string, number[]> = {};
+      for (const name of names) {
+        try {
+          const file = await (await root.getFileHandle(name)).getFile();
+          read[name] = [...new Uint8Array(await file.arrayBuffer())];
+        } catch {
+          // Not there: the log was folded into the file.
+        }
+      }
+      return read;
+    },
+    [queueDatabaseName, `${queueDatabaseName}-wal`],
+  );
+
+  const folder = mkdtempSync(join(tmpdir(), 'tolven-slide-bench-'));
+  for (const [name, bytes] of Object.entries(files))
+    writeFileSync(join(folder, name), Uint8Array.from(bytes));
+  const sqlite = resetSqliteForTests({ folder });
+  const queue = new CommandQueue(sqliteStore(), () => randomUUID());
+  await queue.activate({ userId: members.driver.userId, companyId: company.id });
+  const lease = await queue.lease();
+  for (const draft of waitingWork(legs)) await queue.add(draft, lease);
+  await sqlite.closeAll();
+  const plain = new Database(join(folder, queueDatabaseName));
+  plain.pragma('journal_mode = DELETE');
+  plain.close();
+  const patched = [...readFileSync(join(folder, queueDatabaseName))];
+  await blank.evaluate(
+    async ({ name, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(`${name}-wal`).catch(() => undefined);
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(Uint8Array.from(bytes));
+      await writable.close();
+    },
+    { name: queueDatabaseName, bytes: patched },
+  );
+  await blank.close();
+
+  // Every write is cut off as without signal, while the day's reads still come.
+  run.standIn.control.faults.failNext('drop', 1_000_000, { methods: ['POST'] });
+  const page = await context.newPage();
+  await page.goto(`${run.app.origin}/`);
+  await slideSays(page, '到着報告');
+  return slideStage(page);
+}
+
+/** Lets go at the end of the track: how long until the slide shows that it took the slide. */
+async function releaseAnswer(stage: Stage): Promise<number> {
+  const { page, cdp, start, travel } = stage;
+  await page.evaluate(() => {
+    const slot = window as unknown as { released?: number; answered?: number };
+    slot.released = undefined;
+    slot.answered = undefined;
+    window.addEventListener('mouseup', () => (slot.released = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const tracks = document.querySelectorAll('[data-testid="slide-track"]');
+    const track = tracks[tracks.length - 1];
+    new MutationObserver((_, observer) => {
+      if (track.getAttribute('aria-busy') === 'true') {
+        slot.answered = performance.now();
+        observer.disconnect();
+      }
+    }).observe(track, { attributes: true });
+  });
+  await touch(cdp, 'touchStart', [start]);
+  for (let i = 1; i <= movesPerDrag; i += 1) {
+    await touch(cdp, 'touchMove', [{ x: start.x + (travel * i) / movesPerDrag, y: start.y + i * 0.1 }]);
+    await drawn(page);
+  }
+  await touch(cdp, 'touchEnd', []);
+  await page.waitForFunction(
+    () => (window as unknown as { answered?: number }).answered !== undefined,
+    undefined,
+    {
+      timeout: 10000,
+    },
+  );
+  return page.evaluate(() => {
+    const slot = window as unknown as { released: number; answered: number };
+    return slot.answered - slot.released;
+  });
+}
+
+const stages = new Map<string, Promise<Stage>>();
+const stageOf = (name: string, make: () => Promise<Stage>) => () => {
+  if (!stages.has(name)) stages.set(name, make());
+  return stages.get(name) as Promise<Stage>;
+};
+const floor = stageOf('floor', floorStage);
+const seeded = stageOf('seeded day', seededStage);
+const bigDay = stageOf('200-leg day, 500 queued', bigDayStage);
+
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+
+afterAll(async () => {
+  for (const [name, stage] of [
+    ['seeded day', seeded],
+    ['200-leg day, 500 queued', bigDay],
+  ] as const) {
+    if (stages.has(name)) releases.set(name, await releaseAnswer(await stage()));
+  }
+  const floorMs = mean(perMove.get('floor') ?? []);
+  const lines = [`main thread per move at ${slowdown}× CPU (floor ${floorMs.toFixed(2)} ms):`];
+  for (const [name, values] of perMove) {
+    if (name === 'floor') continue;
+    const ms = mean(values);
+    const release = releases.get(name);
+    lines.push(
+      `  ${name}: ${ms.toFixed(2)} ms per move, ${(ms / floorMs).toFixed(2)}× the floor, ` +
+        `${(ms - floorMs).toFixed(2)} ms above it` +
+        (release === undefined ? '' : `; release answered in ${release.toFixed(0)} ms`),
+    );
+  }
+  console.log(lines.join('\n'));
+  await run.close();
+}, 120_000);
+
+describe(`dragging the run page's slide, CPU ${slowdown}×, ${movesPerDrag} moves`, () => {
+  bench('floor: a blank page whose knob follows the finger', () => measured('floor', floor), options);
+  bench('the seeded day', () => measured('seeded day', seeded), options);
+  bench('a 200-leg day with 500 queued commands', () => measured('200-leg day, 500 queued', bigDay), options);
+});

@@ -1,0 +1,61 @@
+// The small picker of the shift-wish header: paging arrows, today, and the week/month switch.
+
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+import { KeyboardDay } from '../../kit/keyboardReact';
+import { appFont } from '../../kit/palette';
+
+export interface PickerButtonProps {
+  /** The accessible name; also the shown text when `text` is absent. */
+  label: string;
+  text?: string;
+  selected?: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+}
+
+const selectedFill = '#1f6f6a';
+
+export function PickerButton({
+  label,
+  text,
+  selected = false,
+  disabled = false,
+  onPress,
+}: PickerButtonProps): ReactElement {
+  return (
+    <KeyboardDay
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-selected={selected}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => ({
+        minWidth: 30,
+        minHeight: 34,
+        paddingHorizontal: 8,
+        borderRadius: 6,
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderWidth: 1,
+        borderColor: selected ? selectedFill : '#c9d3d1',
+        backgroundColor: selected ? selectedFill : '#ffffff',
+        opacity: disabled ? 0.45 : pressed ? 0.82 : 1,
+      })}
+    >
+      <Text
+        style={{
+          fontFamily: appFont,
+          fontSize: 15,
+          lineHeight: 20,
+          fontWeight: selected ? '700' : '400',
+          color: selected ? '#ffffff' : '#1d2a2c',
+        }}
+      >
+        {text ?? label}
+      </Text>
+    </KeyboardDay>
+  );
+}
