@@ -99,12 +99,15 @@ function returningDriver(): Promise<BrowserContext> {
     await seen.waitFor({ timeout: 30000 });
     await seen.click();
     await page.getByRole('tab', { name: '運行' }).click();
-    await page.getByText('本日の予定').first().waitFor({ timeout: 30000 });
+    await page.getByText(todaysRuns).first().waitFor({ timeout: 30000 });
     await page.close();
     return context;
   })();
   return returning;
 }
+
+/** The day's runs as the home page lists them, or the runs page itself. */
+const todaysRuns = /^(今日|本日)の予定$/;
 
 /** The returning driver opens the app again: until the day's runs are on screen. */
 async function returningStart(slowdown: number): Promise<void> {
@@ -115,7 +118,7 @@ async function returningStart(slowdown: number): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(`${app.origin}/`, { waitUntil: 'commit' });
-    await page.getByText('本日の予定').first().waitFor({ timeout: 30000 });
+    await page.getByText(todaysRuns).first().waitFor({ timeout: 30000 });
   } finally {
     await page.close();
   }
