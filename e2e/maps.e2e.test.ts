@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mapSwitches } from '../dev/api/mapRoutes';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, readyDay, signedInPage } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
 
 let run: AppRun;
 let page: Page;
@@ -85,6 +85,8 @@ describe('the run map in the browser', () => {
     await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
     await goOn.tap();
     await expect.poll(() => drawn(page), { timeout: 30000 }).toBe(true);
+    // The first run start offers the location disclosure over the map: put it off to see the map.
+    await putOffLocationOffer(page);
     await page.waitForTimeout(1500);
     await run.screenshot(page, 'maps-02-online');
 

@@ -8,11 +8,13 @@ import { createCommandSender } from '../src/core/delivery/commandSender';
 import { flush } from '../src/core/delivery/flushLoop';
 import type { QueuedCommand } from '../src/core/queue/commands';
 import type { QueueLease } from '../src/core/queue/queueRecord';
+import { dutyDay } from '../src/core/records/dates';
 import type { MeterInfo, Trip } from '../src/core/records/trip';
 import { installManualClock, type ManualClock } from './manualClock';
 import { expectAppliedOnceInLaneOrder, laneKeys, outboxWorkload } from './outboxWorkload';
 import { createQueueFixture, type QueueFixture } from './queueFixture';
 import { type StandInRun, startStandInRun } from './standInHarness';
+import { openShiftPeriod } from './standInShiftPeriod';
 
 let run: StandInRun;
 let manual: ManualClock;
@@ -70,6 +72,8 @@ describe('the outbox over HTTPS under faults', () => {
       at: new Date(manual.now()).toISOString(),
       // Legs whose meter needs a photo are left out: a meter without one is refused for good.
       meterLine: (legId) => (meters.get(legId)?.photoRequired ? null : 'fare'),
+      // The stand-in takes day answers only for a period it holds open, on that period's days.
+      shiftPeriod: openShiftPeriod(dutyDay(manual.now())),
     });
     for (const draft of drafts) queued.push(await fixture.queue.add(draft, lease));
     const lanes = laneKeys(queued);

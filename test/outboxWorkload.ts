@@ -16,9 +16,11 @@ export interface WorkloadOptions {
   at: string;
   /** The fare-meter line a round posts for a leg, or null for none. */
   meterLine(legId: string, round: number): string | null;
+  /** An open shift period of the server to answer days of; without it the days carry no answers. */
+  shiftPeriod?: { id: string; dates: readonly string[]; patternId: string };
 }
 
-export function outboxWorkload({ legIds, at, meterLine }: WorkloadOptions): CommandDraft[] {
+export function outboxWorkload({ legIds, at, meterLine, shiftPeriod }: WorkloadOptions): CommandDraft[] {
   const drafts: CommandDraft[] = [];
   for (let round = 0; round < 5; round += 1) {
     for (const [n, legId] of legIds.slice(0, 6).entries()) {
@@ -48,12 +50,21 @@ export function outboxWorkload({ legIds, at, meterLine }: WorkloadOptions): Comm
           kind: n === 0 ? 'driver_incident' : 'near_miss',
         },
       });
-      drafts.push({
-        kind: 'shiftDay',
-        periodId: serverId(900),
-        requestId: serverId(2000 + round * 10 + n, 'cdcdcdcd'),
-        body: { serviceDate: `2025-05-${String(round * 6 + n + 1).padStart(2, '0')}`, answers: [] },
-      });
+      // One day answer per date: the queue holds a single waiting answer for a day.
+      const day = round * 6 + n;
+      if (!shiftPeriod || day < shiftPeriod.dates.length) {
+        drafts.push({
+          kind: 'shiftDay',
+          periodId: shiftPeriod?.id ?? serverId(900),
+          requestId: serverId(2000 + round * 10 + n, 'cdcdcdcd'),
+          body: shiftPeriod
+            ? {
+                serviceDate: shiftPeriod.dates[day],
+                answers: [{ patternId: shiftPeriod.patternId, answer: 'o' }],
+              }
+            : { serviceDate: `2025-05-${String(day + 1).padStart(2, '0')}`, answers: [] },
+        });
+      }
     }
   }
   return drafts;

@@ -91,7 +91,13 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       body = (
         <OfficeShell state={state}>
           <Suspense fallback={null}>
-            <MemberBody ctl={ctl} state={state} staffHome={staffHome} offlineMap={offlineMap} />
+            <MemberBody
+              ctl={ctl}
+              state={state}
+              staffHome={staffHome}
+              offlineMap={offlineMap}
+              keyboardUp={keyboardUp}
+            />
           </Suspense>
         </OfficeShell>
       );

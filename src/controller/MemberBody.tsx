@@ -2,13 +2,14 @@
 // chosen by the shown page (the day's runs, a run's detail, the current run or its completion),
 // the bottom action area and the tab bar, under the clock mask.
 
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel, localStaffDate } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
 import { clockNow } from '../core/session/session';
 import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import { projectedDuty } from '../day/dutyProjection';
+import { confirmsRiders } from '../day/riderChoices';
 import type { Run } from '../day/runs';
 import { licenseAccess } from '../documents/licence/LicenseEntry';
 import { useLicenseReviewHost } from '../documents/licence/useLicenseReviewHost';
@@ -17,6 +18,9 @@ import { CreditsScreen } from '../entry/CreditsScreen';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
+import { createNextActionNudge } from '../kit/nudge';
+import { NativeNudgeProvider, useNativeNudgeTouch } from '../kit/nudgeReact';
+import { useNudgeSetting } from '../kit/nudgeSetting';
 import { styles as kit, palette } from '../kit/palette';
 import { OfflineMapSettings } from '../maps/offlineMapSettings';
 import { RunMapWarmup } from '../maps/runMapWarmup';
@@ -26,6 +30,8 @@ import { OfficeTimeRequests } from '../office/OfficeTimeRequests';
 import { OfficeWorkspace } from '../office/OfficeWorkspace';
 import { useOfficeTime } from '../office/useOfficeTime';
 import { backButton } from '../platform/backButton';
+import { wallNow } from '../platform/clock';
+import { SelfPointCallBar } from '../rollcall/pointBars';
 import { PointCallWaiting, PostDutyStatus } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
 import { DayProgress } from '../run/dayProgress';
@@ -42,6 +48,7 @@ import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
 import { useRunEventUndo } from '../run/useRunEventUndo';
 import { usePlanDay } from '../shift/loader/usePlanDay';
+import { blocksDriverNudges } from '../staff/homeTime';
 import { StaffHours } from '../staff/hours/StaffHours';
 import { DetailBackContext, StaffPageScroll } from '../staff/pageContexts';
 import type { StaffHome } from '../staff/useStaffHome';
@@ -98,9 +105,10 @@ import { TodayTrackingCard } from './run/todayTrackingCard';
 import { useRunStatus } from './run/useRunStatus';
 import { DeliveryLine, ScreenSendingLine } from './sending/deliveryLines';
 import { SendingBody } from './sending/SendingBody';
-import { maskShown, memberAccess } from './session/memberAccess';
+import { isActive, maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
+import { shownSelfPointCall } from './staff/staffHomeView';
 import { useStaffShell } from './staff/staffShell';
 import { WorkspaceSlot, workspacePages } from './staff/WorkspaceSlot';
 import { workingLocally } from './staff/workingLocally';
@@ -150,10 +158,17 @@ export interface MemberBodyProps {
   state: DriverAppState;
   staffHome: StaffHome;
   offlineMap?: OfflineMap;
+  /** The on-screen keyboard is up (the nudge waits while the member types). */
+  keyboardUp?: boolean;
 }
 
-export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProps) {
+export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = false }: MemberBodyProps) {
   const controls = useRunControls(ctl);
+  // One next-action nudge for the member's whole session, glowing after each step moves the day on.
+  const [nudge] = useState(() => createNextActionNudge({ glow: true }));
+  const nudgeSetting = useNudgeSetting();
+  // A finger anywhere on the screen counts as the member being busy with it.
+  const nudgeTouch = useNativeNudgeTouch(undefined, nudge);
   const { width, height, fontScale } = useWindowDimensions();
   const licenceReview = useLicenseReviewHost();
   const page = ctl.navigation.route.page;
@@ -167,14 +182,12 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
   );
   const view = planDay ? { ...day.view, planChanges: planDay.changes } : day.view;
   const duty = controllerDutyDay(state, day, page);
+  // A member who confirms roll calls may confirm their own waiting one, from the driver mode.
+  const selfPoint = shownSelfPointCall(state, access.owner, staffHome.packet);
+  const pointStatus = dutyPointStatus(state, day, duty, page, selfPoint);
   // Reporting the band finish of the car's last run opens the return form once.
   useAutoReturnForm(ctl, duty.autoReturnOpen);
-  const ownCards = useOwnPointCards(
-    ctl,
-    state,
-    dutyPointStatus(state, day, duty, page),
-    page === 'today' || page === 'duty',
-  );
+  const ownCards = useOwnPointCards(ctl, state, pointStatus, page === 'today' || page === 'duty');
   // Redraws when the band finish can no longer be taken back, so the return form drops the offer.
   useRunEventUndo(duty.dutyBandEvent, clockNow);
   const drives = access.drives;
@@ -260,9 +273,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
       : null;
 
   // The run lane's line under the day's and the run's action, outside the closing of the day.
-  const deliveryShown =
-    ['run', 'today', 'trip', 'records', 'duty'].includes(page) &&
-    !dutyPointStatus(state, day, duty, page).afterDuty;
+  const deliveryShown = ['run', 'today', 'trip', 'records', 'duty'].includes(page) && !pointStatus.afterDuty;
   const shell = useStaffShell({
     ctl,
     state,
@@ -426,7 +437,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
   } else if (page === 'sending') {
     body = <SendingBody ctl={ctl} state={state} controls={controls} drives={drives} />;
   } else if (page === 'duty' || page === 'records') {
-    const points = dutyPointStatus(state, day, duty, page);
+    const points = pointStatus;
     const allDone = view.baseRuns.length > 0 && view.baseRuns.every((candidate) => candidate.complete);
     const pageView = dutyPageView(
       dutyPageInput({
@@ -682,229 +693,251 @@ export function MemberBody({ ctl, state, staffHome, offlineMap }: MemberBodyProp
       <OfficeTimeRequests key={access.owner} close={() => ctl.store.set({ officeTimeRequestsOwner: null })} />
     ) : null;
 
+  // The nudge points at the next step of the day, but never while the car is moving.
+  const driving = view.runUnderWay && !(view.liveStop && confirmsRiders(view.liveStop));
+  const still = drives && blocksDriverNudges(driving, runPosition.speed, wallNow());
+  const nudgeScreen = [access.owner, shell.view.staffMode, page, run?.id, view.stepKey, state.dutyEntry]
+    .map((part) => part ?? '')
+    .join(':');
+
   return (
-    <DetailBackContext.Provider value={ctl.navigation.detailBack.register}>
-      <StaffPageScroll.Provider value={pageScroll}>
-        <View style={local.page}>
-          <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
-            {carPages.includes(page) ? null : shell.modeBar}
-            {officeTimeRequests}
-            {framed ? (
-              <>
-                {shell.page ? (
-                  <AppHeader
-                    company={access.company?.name ?? ''}
-                    driver={state.me?.user.displayName ?? ''}
-                    onAccount={() => ctl.store.set({ accountSheetOpen: true })}
-                  />
-                ) : null}
-                {framed}
-              </>
-            ) : (
-              <>
-                {runScreen && run ? (
-                  <LiveHeader
-                    run={view.finishedRun ?? run}
-                    stop={view.finishedRun ? null : (step?.stop ?? null)}
-                    meeting={view.finishedRun ? null : (step?.meeting ?? null)}
-                    arrival={view.finishedRun ? undefined : view.arrival}
-                    endedAt={view.completion?.endedAt}
-                    routeComplete={!!view.handoff}
-                    onToday={controls.duty.openToday}
-                    now={now}
-                    commands={commands}
-                  />
-                ) : (
-                  <AppHeader
-                    company={access.company?.name ?? ''}
-                    driver={state.me?.user.displayName ?? ''}
-                    van={duty.summary.van?.name}
-                    onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
-                    onAccount={() => ctl.store.set({ accountSheetOpen: true })}
-                  />
-                )}
-                {runScreen ? status.setupSheet : null}
-                {workspaceShown ? null : (
-                  <ScrollView
-                    ref={scrollRef}
-                    style={local.scroll}
-                    contentContainerStyle={local.content}
-                    testID="member-body"
-                    refreshControl={
-                      <RefreshControl
-                        refreshing={state.refreshing}
-                        onRefresh={() => void pullRefresh(ctl).catch(() => undefined)}
-                      />
-                    }
-                    scrollEventThrottle={100}
-                    onScroll={(event) => {
-                      scrollY.current = event.nativeEvent.contentOffset.y;
-                      ctl.navigation.offset.current = scrollY.current;
-                    }}
-                  >
-                    {runScreen && !duty.temporaryPageShown ? (
-                      <ScreenRunMap
-                        ownerText={access.ownerText}
-                        view={view}
-                        position={runPosition}
-                        settings={status.settings}
-                        steadyHeight={state.steadyHeight}
-                        offlineMap={offlineMap}
-                      />
-                    ) : null}
-                    {drives && (contactPages as readonly string[]).includes(page) ? (
-                      <ContactViews ctl={ctl} />
-                    ) : null}
-                    {untitledPages.includes(page) ? null : (
-                      <PageTitle
-                        eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
-                        title={
-                          page === 'trip' && selectedTrip
-                            ? `${selectedTrip.customer.name} 様`
-                            : (pageTitles[page] ?? '今日の運行')
-                        }
-                      />
-                    )}
-                    {page === 'today' || page === 'trip' ? status.departureSetup : null}
-                    {drives && ['today', 'duty', 'records', 'run'].includes(page) ? (
-                      <>
-                        <DutyMeterReviewStatus
-                          duty={openDuty}
-                          refresh={() => revalidate(ctl)}
-                          statusOnly={page === 'run' && !duty.parked}
-                        />
-                        {!openDuty &&
-                        returnReviewPending(commands, state.recordsContext?.records ?? [], dutyDay(now)) ? (
-                          <Text style={kit.note}>{dutyMeterPendingText}</Text>
-                        ) : null}
-                      </>
-                    ) : null}
-                    {drives ? (
-                      <OwnPointBarsView
-                        ctl={ctl}
-                        state={state}
-                        day={day}
-                        duty={duty}
-                        page={page}
-                        openToday={controls.duty.openToday}
-                      />
-                    ) : null}
-                    <NoticeStack state={state} signedIn keyboard={false} />
-                    {ownCards}
-                    {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
-                    {state.me?.emailPending && page !== 'email' ? (
-                      <Button
-                        secondary
-                        label="メールアドレスの確認"
-                        onPress={() => ctl.navigation.openPage('email')}
-                      />
-                    ) : null}
-                    <ScreenBoundary page key={page}>
-                      {body}
-                    </ScreenBoundary>
-                    {page === 'run' && run && step && !view.finishedRun && !duty.temporaryPageShown ? (
-                      <RunPeek
-                        rows={view.itinerary}
-                        changes={view.planChanges}
-                        attendant={run.attendant}
-                        next={view.following[0]}
-                        onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
-                      />
-                    ) : null}
-                  </ScrollView>
-                )}
-                {runScreen ? (
-                  // The band sits under the page, above the bottom action area: a banner that comes
-                  // or goes only shortens the scrolling page from below, so neither the card under
-                  // the finger nor the slide beneath it moves.
-                  <View style={local.band}>
-                    <RunMapTop band={band} />
-                  </View>
-                ) : null}
-              </>
-            )}
-            {covered || page === 'password' || page === 'email' ? null : (
-              <WorkspaceSlot ctl={ctl} state={state} access={access} controls={controls} page={page}>
-                {drives ? <DeferredList ctl={ctl} state={state} day={day} withHub /> : null}
-              </WorkspaceSlot>
-            )}
-            {state.masked || framed ? null : (
-              <BottomArea
-                ctl={ctl}
-                state={state}
-                day={day}
-                duty={duty}
-                controls={controls}
-                drives={drives}
-                page={page}
-                compactScreen={compactScreen}
-                delivery={deliveryShown ? <DeliveryLine {...lineProps} /> : null}
-              />
-            )}
-          </ClockProtected>
-          {page === 'run' && !state.masked && view.stepKey && state.toolsStep === view.stepKey ? (
-            <RunToolsDrawer
-              onClose={() => ctl.store.set({ toolsStep: null })}
-              onTrip={
-                view.stepTrip
-                  ? () => {
-                      if (view.stepTrip) openTrip(ctl, view.stepTrip.id);
-                    }
-                  : undefined
-              }
-              onMeeting={
-                duty.recordedMeetingTrip ? () => ctl.store.set({ meetingDrawerOpen: true }) : undefined
-              }
-              onBandFinish={
-                drives && duty.runBand && duty.runBandTrip
-                  ? () => ctl.store.set({ bandFinishDrawerOpen: true })
-                  : undefined
-              }
-              onAccount={() => ctl.store.set({ accountSheetOpen: true })}
-            />
-          ) : null}
-          <RunIssueOverlay
-            ctl={ctl}
-            state={state}
-            view={view}
-            controls={controls}
-            page={page}
-            trips={day.trips}
-            now={now}
-          />
-          <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
-          <SelfPointSheet ctl={ctl} state={state} />
-          <ReportHubOverlay ctl={ctl} state={state} day={day} />
-          <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
-          <RunEventDrawers
-            ctl={ctl}
-            state={state}
-            day={day}
-            duty={duty}
-            controls={controls}
-            drives={drives}
-          />
-          <MemberSheets ctl={ctl} state={state} view={view} page={page} />
-          {covered ? null : (
-            <DayDoneOverlay ctl={ctl} afterDuty={!!dutyPointStatus(state, day, duty, page).afterDuty} />
-          )}
-          {covered
-            ? null
-            : (shell.tabBar ?? (
-                <TabBar
-                  selected={page === 'voiceGuide' ? 'more' : page}
-                  liveRun={!!view.currentDayRun}
-                  roles={access.company?.roles ?? []}
-                  onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
+    <NativeNudgeProvider
+      controller={nudge}
+      screen={nudgeScreen}
+      enabled={isActive(state) && !covered && !keyboardUp && nudgeSetting.enabled === true}
+      moving={still}
+      progress={state.nudgeProgress}
+    >
+      <DetailBackContext.Provider value={ctl.navigation.detailBack.register}>
+        <StaffPageScroll.Provider value={pageScroll}>
+          <View style={local.page} {...nudgeTouch}>
+            <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
+              {carPages.includes(page) ? null : shell.modeBar}
+              {!carPages.includes(page) && shell.modeBar && selfPoint && !pointStatus.afterDutySelfPoint ? (
+                <SelfPointCallBar
+                  phase={selfPoint.phase}
+                  onPress={() =>
+                    access.owner &&
+                    ctl.store.set({ selfPointTarget: { owner: access.owner, id: selfPoint.id } })
+                  }
                 />
-              ))}
-          {covered ? null : shell.toast}
-          {covered ? null : shell.sheet}
-          {covered ? null : <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />}
-          {licenceReview.element}
-        </View>
-      </StaffPageScroll.Provider>
-    </DetailBackContext.Provider>
+              ) : null}
+              {officeTimeRequests}
+              {framed ? (
+                <>
+                  {shell.page ? (
+                    <AppHeader
+                      company={access.company?.name ?? ''}
+                      driver={state.me?.user.displayName ?? ''}
+                      onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+                    />
+                  ) : null}
+                  {framed}
+                </>
+              ) : (
+                <>
+                  {runScreen && run ? (
+                    <LiveHeader
+                      run={view.finishedRun ?? run}
+                      stop={view.finishedRun ? null : (step?.stop ?? null)}
+                      meeting={view.finishedRun ? null : (step?.meeting ?? null)}
+                      arrival={view.finishedRun ? undefined : view.arrival}
+                      endedAt={view.completion?.endedAt}
+                      routeComplete={!!view.handoff}
+                      onToday={controls.duty.openToday}
+                      now={now}
+                      commands={commands}
+                    />
+                  ) : (
+                    <AppHeader
+                      company={access.company?.name ?? ''}
+                      driver={state.me?.user.displayName ?? ''}
+                      van={duty.summary.van?.name}
+                      onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
+                      onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+                    />
+                  )}
+                  {runScreen ? status.setupSheet : null}
+                  {workspaceShown ? null : (
+                    <ScrollView
+                      ref={scrollRef}
+                      style={local.scroll}
+                      contentContainerStyle={local.content}
+                      testID="member-body"
+                      refreshControl={
+                        <RefreshControl
+                          refreshing={state.refreshing}
+                          onRefresh={() => void pullRefresh(ctl).catch(() => undefined)}
+                        />
+                      }
+                      scrollEventThrottle={100}
+                      onScroll={(event) => {
+                        scrollY.current = event.nativeEvent.contentOffset.y;
+                        ctl.navigation.offset.current = scrollY.current;
+                      }}
+                    >
+                      {runScreen && !duty.temporaryPageShown ? (
+                        <ScreenRunMap
+                          ownerText={access.ownerText}
+                          view={view}
+                          position={runPosition}
+                          settings={status.settings}
+                          steadyHeight={state.steadyHeight}
+                          offlineMap={offlineMap}
+                        />
+                      ) : null}
+                      {drives && (contactPages as readonly string[]).includes(page) ? (
+                        <ContactViews ctl={ctl} />
+                      ) : null}
+                      {untitledPages.includes(page) ? null : (
+                        <PageTitle
+                          eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
+                          title={
+                            page === 'trip' && selectedTrip
+                              ? `${selectedTrip.customer.name} 様`
+                              : (pageTitles[page] ?? '今日の運行')
+                          }
+                        />
+                      )}
+                      {page === 'today' || page === 'trip' ? status.departureSetup : null}
+                      {drives && ['today', 'duty', 'records', 'run'].includes(page) ? (
+                        <>
+                          <DutyMeterReviewStatus
+                            duty={openDuty}
+                            refresh={() => revalidate(ctl)}
+                            statusOnly={page === 'run' && !duty.parked}
+                          />
+                          {!openDuty &&
+                          returnReviewPending(commands, state.recordsContext?.records ?? [], dutyDay(now)) ? (
+                            <Text style={kit.note}>{dutyMeterPendingText}</Text>
+                          ) : null}
+                        </>
+                      ) : null}
+                      {drives ? (
+                        <OwnPointBarsView
+                          ctl={ctl}
+                          state={state}
+                          day={day}
+                          duty={duty}
+                          page={page}
+                          openToday={controls.duty.openToday}
+                        />
+                      ) : null}
+                      <NoticeStack state={state} signedIn keyboard={false} />
+                      {ownCards}
+                      {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
+                      {state.me?.emailPending && page !== 'email' ? (
+                        <Button
+                          secondary
+                          label="メールアドレスの確認"
+                          onPress={() => ctl.navigation.openPage('email')}
+                        />
+                      ) : null}
+                      <ScreenBoundary page key={page}>
+                        {body}
+                      </ScreenBoundary>
+                      {page === 'run' && run && step && !view.finishedRun && !duty.temporaryPageShown ? (
+                        <RunPeek
+                          rows={view.itinerary}
+                          changes={view.planChanges}
+                          attendant={run.attendant}
+                          next={view.following[0]}
+                          onOpen={() => ctl.store.set({ itineraryRunId: run.id })}
+                        />
+                      ) : null}
+                    </ScrollView>
+                  )}
+                  {runScreen ? (
+                    // The band sits under the page, above the bottom action area: a banner that comes
+                    // or goes only shortens the scrolling page from below, so neither the card under
+                    // the finger nor the slide beneath it moves.
+                    <View style={local.band}>
+                      <RunMapTop band={band} />
+                    </View>
+                  ) : null}
+                </>
+              )}
+              {covered || page === 'password' || page === 'email' ? null : (
+                <WorkspaceSlot ctl={ctl} state={state} access={access} controls={controls} page={page}>
+                  {drives ? <DeferredList ctl={ctl} state={state} day={day} withHub /> : null}
+                </WorkspaceSlot>
+              )}
+              {state.masked || framed ? null : (
+                <BottomArea
+                  ctl={ctl}
+                  state={state}
+                  day={day}
+                  duty={duty}
+                  controls={controls}
+                  drives={drives}
+                  page={page}
+                  compactScreen={compactScreen}
+                  delivery={deliveryShown ? <DeliveryLine {...lineProps} /> : null}
+                />
+              )}
+            </ClockProtected>
+            {page === 'run' && !state.masked && view.stepKey && state.toolsStep === view.stepKey ? (
+              <RunToolsDrawer
+                onClose={() => ctl.store.set({ toolsStep: null })}
+                onTrip={
+                  view.stepTrip
+                    ? () => {
+                        if (view.stepTrip) openTrip(ctl, view.stepTrip.id);
+                      }
+                    : undefined
+                }
+                onMeeting={
+                  duty.recordedMeetingTrip ? () => ctl.store.set({ meetingDrawerOpen: true }) : undefined
+                }
+                onBandFinish={
+                  drives && duty.runBand && duty.runBandTrip
+                    ? () => ctl.store.set({ bandFinishDrawerOpen: true })
+                    : undefined
+                }
+                onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+              />
+            ) : null}
+            <RunIssueOverlay
+              ctl={ctl}
+              state={state}
+              view={view}
+              controls={controls}
+              page={page}
+              trips={day.trips}
+              now={now}
+            />
+            <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
+            <SelfPointSheet ctl={ctl} state={state} />
+            <ReportHubOverlay ctl={ctl} state={state} day={day} />
+            <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
+            <RunEventDrawers
+              ctl={ctl}
+              state={state}
+              day={day}
+              duty={duty}
+              controls={controls}
+              drives={drives}
+            />
+            <MemberSheets ctl={ctl} state={state} view={view} page={page} />
+            {covered ? null : <DayDoneOverlay ctl={ctl} afterDuty={!!pointStatus.afterDuty} />}
+            {covered
+              ? null
+              : (shell.tabBar ?? (
+                  <TabBar
+                    selected={page === 'voiceGuide' ? 'more' : page}
+                    liveRun={!!view.currentDayRun}
+                    roles={access.company?.roles ?? []}
+                    onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
+                  />
+                ))}
+            {covered ? null : shell.toast}
+            {covered ? null : shell.sheet}
+            {covered ? null : <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />}
+            {licenceReview.element}
+          </View>
+        </StaffPageScroll.Provider>
+      </DetailBackContext.Provider>
+    </NativeNudgeProvider>
   );
 }
 

@@ -310,4 +310,32 @@ describe('the member body with a staff home', () => {
     fireEvent.click(screen.getByRole('button', { name: '運転手' }));
     expect(screen.getByRole('tab', { name: '運行' })).toBeTruthy();
   });
+
+  it('offers the own waiting roll call under the mode bar in the driver mode, and opens it for confirming', async () => {
+    const time = useTestClock();
+    h = await createSaveHarness(time);
+    const staffHome: StaffHome = {
+      packet: {
+        now: new Date(time.wall()).toISOString(),
+        modes: ['driver', 'office'],
+        notices: [],
+        offers: [],
+        accepted: [],
+        canRaise: false,
+        selfPointCall: { id: 'own-point', phase: 'before' },
+      },
+      now: time.wall(),
+      failed: false,
+      refresh: () => {},
+    };
+    render(<Screen ctl={h.ctl} staffHome={staffHome} />);
+    await act(() => time.advanceAsync(10));
+    const bar = screen.getByTestId('self-point-call-bar');
+    expect(bar.textContent).toBe('あなたの乗務前点呼が確認待ちです\u3000確認する ›');
+
+    fireEvent.click(bar);
+    expect(h.ctl.store.get().selfPointTarget).toEqual({ owner: expect.any(String), id: 'own-point' });
+    // Confirming one's own roll call is office work: the mode follows it and the bar goes.
+    expect(screen.queryByTestId('self-point-call-bar')).toBeNull();
+  });
 });

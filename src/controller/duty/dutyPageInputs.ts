@@ -26,6 +26,7 @@ export function dutyPointStatus(
   day: ControllerDay,
   duty: DutyDayView,
   page: string,
+  selfPointCall?: { id: string; phase: string } | null,
 ): PointCallStatus {
   const access = memberAccess(state.me);
   const commands = state.queueView.commands;
@@ -43,6 +44,7 @@ export function dutyPointStatus(
     now: day.now,
     todayAction: duty.todayAction,
     beforePointStatus: duty.beforePoint?.pointCall?.status,
+    selfPointCall,
   });
 }
 

@@ -23,7 +23,8 @@ export function SelfPointSheet({
       recordId={target.id}
       onClose={() => ctl.store.set({ selfPointTarget: null })}
       onDone={() => {
-        ctl.store.set({ selfPointTarget: null });
+        // The packet may still name it until the next load: remember it as done for this member.
+        ctl.store.set({ selfPointTarget: null, selfPointDone: { owner, id: target.id } });
         void revalidate(ctl);
       }}
     />

@@ -20,7 +20,11 @@ import { badgeCount, type ModeCounts, modeCounts, officeCount, tabNoticeCount } 
 import { modesOf, staffModeOf } from './staffModeOf';
 
 export interface StaffHomeViewInput {
-  state: Pick<DriverAppState, 'me' | 'staffModeChoice' | 'selfPointTarget' | 'noticeUnread' | 'officeUnread'>;
+  state: Pick<
+    DriverAppState,
+    'me' | 'staffModeChoice' | 'selfPointTarget' | 'noticeUnread' | 'officeUnread'
+  > &
+    Partial<Pick<DriverAppState, 'selfPointDone'>>;
   access: Pick<MemberAccess, 'owner' | 'staffAccess'>;
   packet: HomePacketView | null;
   /** The home's server-aligned time. */
@@ -44,6 +48,33 @@ export interface StaffHomeView {
   badgeCount: number;
 }
 
+/** The mode in effect for the member, from the packet's modes (or the roles) and the stored choice. */
+export function shownStaffMode(
+  state: StaffHomeViewInput['state'],
+  owner: MemberAccess['owner'],
+  packet: HomePacketView | null,
+): { modes: StaffMode[]; staffMode: StaffMode } {
+  const company = state.me?.companies.find((entry) => entry.id === state.me?.selectedCompanyId);
+  const modes = modesOf(packet?.modes, company?.roles ?? [], company?.pointCallExecutor === true);
+  const staffMode = staffModeOf(
+    modes,
+    forOwner(state.staffModeChoice, owner)?.mode,
+    forOwner(state.selfPointTarget, owner) !== undefined,
+  );
+  return { modes, staffMode };
+}
+
+/** The packet's own roll call in the driver mode, until the member has finished it here. */
+export function shownSelfPointCall(
+  state: StaffHomeViewInput['state'],
+  owner: MemberAccess['owner'],
+  packet: HomePacketView | null,
+): { id: string; phase: string } | null {
+  const self = packet?.selfPointCall;
+  if (!self || shownStaffMode(state, owner, packet).staffMode !== 'driver') return null;
+  return forOwner(state.selfPointDone, owner)?.id === self.id ? null : self;
+}
+
 export function staffHomeView({
   state,
   access,
@@ -54,13 +85,7 @@ export function staffHomeView({
   actions,
 }: StaffHomeViewInput): StaffHomeView {
   const { owner, staffAccess } = access;
-  const company = state.me?.companies.find((entry) => entry.id === state.me?.selectedCompanyId);
-  const modes = modesOf(packet?.modes, company?.roles ?? [], company?.pointCallExecutor === true);
-  const staffMode = staffModeOf(
-    modes,
-    forOwner(state.staffModeChoice, owner)?.mode,
-    forOwner(state.selfPointTarget, owner) !== undefined,
-  );
+  const { modes, staffMode } = shownStaffMode(state, owner, packet);
   const offers = liveOffers(packet, now);
   const taskRows = homeTaskRows(packet, now, staffAccess, actions);
   const tasks = homeTasks(taskRows, now);
