@@ -7,7 +7,7 @@ import { queue } from '../core/queue/commandQueue';
 import { type ClockSample, readClock } from '../core/session/clockAnchor';
 import { clockNow } from '../core/session/session';
 import { appActivity } from '../platform/appActivity';
-import { clock, wallNow } from '../platform/clock';
+import { wallNow } from '../platform/clock';
 import { createVoiceCooldown } from './voiceCues';
 import { type FanfareName, type VoiceName, type VoiceProgram, voiceProgram } from './voiceMoments';
 import {
@@ -33,9 +33,6 @@ export interface VoiceGuide {
   previewFanfare(fanfare: FanfareName): void;
   previewMoment(moment: string): void;
 }
-
-/** How long after start the voice read from the settings is preloaded. */
-export const startPreloadDelayMs = 4000;
 
 /** The player is loaded on demand: the first preload or the first cue. */
 const loadPlayer = () => import('../../voice-guide-audio/player');
@@ -90,23 +87,11 @@ export function useVoiceGuide(): VoiceGuide {
   }, [stop]);
 
   const enabledVoice = settings?.enabled ? settings.voice : undefined;
-  const preloadedOnce = useRef(false);
   useEffect(() => {
-    if (!enabledVoice) return undefined;
-    const preload = () => {
-      loadPlayer()
-        .then((player) => player.preloadVoiceGuide(enabledVoice))
-        .catch(() => {});
-    };
-    if (preloadedOnce.current) {
-      preload();
-      return undefined;
-    }
-    // The voice read at start is fetched once the first screen is up: its clips would otherwise
-    // take the network and the main thread from the sign-in page and the day's runs.
-    preloadedOnce.current = true;
-    const timer = clock().setTimeout(preload, startPreloadDelayMs);
-    return () => clock().clearTimeout(timer);
+    if (!enabledVoice) return;
+    loadPlayer()
+      .then((player) => player.preloadVoiceGuide(enabledVoice))
+      .catch(() => {});
   }, [enabledVoice]);
 
   const play = useCallback((program: VoiceProgram, moment?: string): Promise<void> | undefined => {

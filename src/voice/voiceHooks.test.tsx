@@ -9,7 +9,7 @@ import { resetAppActivityForTests, type TestAppActivity } from '../platform/appA
 import { resetAudioForTests, type TestAudio } from '../platform/audio';
 import { resetSecureStoreForTests } from '../platform/secureStore';
 import { celebrationKey, usePointVoiceGuide } from './usePointVoiceGuide';
-import { startPreloadDelayMs, useVoiceGuide } from './useVoiceGuide';
+import { useVoiceGuide } from './useVoiceGuide';
 import { voiceGuideKey } from './voiceSettings';
 
 const now = Date.parse('2026-06-03T09:00:00Z'); // 18:00 in Japan
@@ -57,24 +57,6 @@ describe('the voice guide hook', () => {
     act(() => result.current.announceSave(['report-sent']));
     await advance(5000);
     expect(playedAssets()).toEqual(['nadiru/undo', 'nadiru/report-sent', 'nadiru/report-sent']);
-  });
-
-  it('preloads the voice read at start only once the first screen has had its time, and a chosen voice at once', async () => {
-    store.set(voiceGuideKey, JSON.stringify({ voice: 'b3' }));
-    const { result } = renderHook(() => useVoiceGuide());
-    await advance(0);
-    expect(result.current.settings?.voice).toBe('b3');
-    await advance(startPreloadDelayMs - 1);
-    await vi.dynamicImportSettled();
-    expect(audio.preloads).toEqual([]);
-    await advance(1);
-    await vi.dynamicImportSettled();
-    expect(audio.preloads.some((asset) => asset.includes('b3/'))).toBe(true);
-
-    act(() => result.current.update({ voice: 'nadiru' }));
-    await advance(0);
-    await vi.dynamicImportSettled();
-    expect(audio.preloads.some((asset) => asset.includes('nadiru/'))).toBe(true);
   });
 
   it('changes nothing before the settings are read, then stores each change', async () => {
