@@ -5,11 +5,11 @@
 import { dateShift, dutyDay } from '../../src/core/records/dates';
 import { answer, refusal } from './httpKit';
 import { type Route, type RouteContext, route } from './routes';
-import { schedulePatterns } from './scheduleRoutes';
 import { members, stableId } from './seed';
+import { shiftPatterns } from './shiftRoutes';
 
 // The runs are credited to the work patterns the schedule answers with.
-const [morning, midday] = schedulePatterns;
+const [morning, midday] = shiftPatterns;
 
 const monthPattern = /^\d{4}-(0[1-9]|1[0-2])$/;
 
