@@ -263,3 +263,18 @@ export async function slideStep(page: Page): Promise<string> {
   await passLocationOffer(page);
   return before;
 }
+
+/** The slides of a run's stops and of its band's finish. */
+const runStep = /(到着|出発|降車|終了)報告を完了する/;
+
+/** Slides every step of the run on screen until none is left; answers the slides' words in order. */
+export async function rideToTheEnd(page: Page): Promise<string[]> {
+  const slid: string[] = [];
+  for (
+    let label = await slideLabel(page);
+    runStep.test(label) && slid.length < 30;
+    label = await slideLabel(page)
+  )
+    slid.push(await slideStep(page));
+  return slid;
+}
