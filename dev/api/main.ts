@@ -29,7 +29,9 @@ const passwords = seedPasswords();
 console.log(`API stand-in: ${standIn.origin}`);
 console.log(`control:      ${standIn.controlOrigin}`);
 console.log(`data:         ${dataFile ?? 'in memory'}`);
-console.log(`partners:     ${partners ? 'offers for the office member (--no-partners turns them off)' : 'off'}`);
+console.log(
+  `partners:     ${partners ? 'offers for the office member (--no-partners turns them off)' : 'off'}`,
+);
 console.log('sign-ins (local use only):');
 for (const [role, member] of Object.entries(members)) {
   console.log(`  ${role.padEnd(9)} ${member.loginId} / ${passwords[role as keyof typeof passwords]}`);
