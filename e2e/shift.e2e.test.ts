@@ -66,6 +66,26 @@ describe('the shift wishes', () => {
     await expect.poll(() => heading(page, '仕事').isVisible(), { timeout: 20000 }).toBe(true);
     await expect.poll(() => page.getByText(/添乗$/).first().isVisible(), { timeout: 20000 }).toBe(true);
     await run.screenshot(page, 'shift-02-jobs');
+
+    await page.getByRole('tab', { name: 'その他' }).tap();
+    await page.getByRole('button', { name: '運行予定' }).tap();
+    await expect.poll(() => heading(page, '運行予定').isVisible(), { timeout: 20000 }).toBe(true);
+    await expect
+      .poll(
+        () =>
+          page
+            .getByText(/まで決まっています|決まった予定はありません/)
+            .first()
+            .isVisible(),
+        { timeout: 20000 },
+      )
+      .toBe(true);
+    await run.screenshot(page, 'shift-02b-schedule');
+
+    await page.getByRole('tab', { name: '連絡' }).tap();
+    await expect.poll(() => heading(page, 'お知らせ').isVisible(), { timeout: 20000 }).toBe(true);
+    await page.waitForTimeout(500);
+    await run.screenshot(page, 'shift-02c-notices');
   });
 
   it('answers a week with and without signal, each day reaching the stand-in once, and asks for a late change', async () => {
