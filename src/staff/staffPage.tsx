@@ -11,8 +11,8 @@ export const homeInk = '#1d3036';
 export const homeMuted = '#5f6f6c';
 
 export interface StaffPageProps {
-  /** The empty text leaves the title row out, for a page that draws its own. */
-  title: string;
+  /** A page whose content draws its own heading has none here. */
+  title?: string;
   subtitle?: string;
   children?: ReactNode;
   /** A pull on the page asks for its data again. */
@@ -40,7 +40,7 @@ export function StaffPage({ title, subtitle, children, onRefresh, refreshing = f
       }}
       testID="staff-page"
     >
-      {title !== '' ? (
+      {title ? (
         <View style={local.header}>
           <Text role="heading" style={local.title} {...topBarText}>
             {title}

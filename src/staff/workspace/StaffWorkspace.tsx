@@ -48,6 +48,8 @@ export interface StaffWorkspaceProps extends WorkspaceHostInputs {
   pulling?: boolean;
   /** The host's own rows at the top of the notices page (the driver's reports still to send). */
   children?: ReactNode;
+  /** The host's switch between today's page and the schedule's lists, at the top of the schedule. */
+  scheduleViews?: ReactNode;
 }
 
 export function StaffWorkspace(props: StaffWorkspaceProps) {
@@ -120,6 +122,7 @@ export function StaffWorkspace(props: StaffWorkspaceProps) {
     const counted = schedule?.changeCounts !== undefined;
     body = (
       <>
+        {props.scheduleViews}
         {state.loading ? <Text style={kit.note}>{loadingNote}</Text> : null}
         {schedule ? (
           <Schedule
@@ -168,7 +171,12 @@ export function StaffWorkspace(props: StaffWorkspaceProps) {
   }
 
   return (
-    <StaffPage title={title} onRefresh={props.onPull} refreshing={props.pulling}>
+    // The schedule calendar draws its own heading with the decided date beside it.
+    <StaffPage
+      title={page === 'schedule' ? undefined : title}
+      onRefresh={props.onPull}
+      refreshing={props.pulling}
+    >
       {errorShown ? (
         <Notice title={state.loadFailed ? loadFailedNotice : state.errorText}>
           <Button secondary label={state.loadFailed ? '再読み込み' : 'もう一度読み込む'} onPress={retry} />
