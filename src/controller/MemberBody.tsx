@@ -111,7 +111,7 @@ import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPa
 import { revalidate } from './session/refreshCycle';
 import { shownSelfPointCall } from './staff/staffHomeView';
 import { useStaffShell } from './staff/staffShell';
-import { WorkspaceSlot, workspacePages } from './staff/WorkspaceSlot';
+import { licenseSubmissionCards, WorkspaceSlot, workspacePages } from './staff/WorkspaceSlot';
 import { workingLocally } from './staff/workingLocally';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
@@ -869,6 +869,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   controls={controls}
                   page={page}
                   onLicenseReview={licenceReview.open}
+                  licenseSubmissions={
+                    access.officeAccess ? licenseSubmissionCards(staffHome.packet?.notices ?? []) : undefined
+                  }
                 >
                   {drives ? <ContactViews ctl={ctl} /> : null}
                   {drives ? <DeferredList ctl={ctl} state={state} day={day} withHub /> : null}

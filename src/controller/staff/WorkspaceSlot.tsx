@@ -1,15 +1,23 @@
 // The staff workspace as the main screen keeps it: one per member, mounted on every page, fed from
 // the controller's copy of the command queue and given the outbox's staff-request delivery.
 
-import { type ReactNode, useMemo, useRef } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { receiveLiveChange } from '../../core/live/liveHub';
+import { dutyDay } from '../../core/records/dates';
 import type { AppPage } from '../../core/records/pages';
+import { clockNow } from '../../core/session/session';
+import { licenseAccess } from '../../documents/licence/LicenseEntry';
+import { LicenseSubmissionScreen } from '../../documents/licence/LicenseSubmissionScreen';
 import { appActivity } from '../../platform/appActivity';
+import type { HomeNotice } from '../../staff/homeNotice';
+import type { LicenseSubmissionCard } from '../../staff/notices/useStaffNotices';
 import { StaffWorkspace } from '../../staff/workspace/StaffWorkspace';
+import { goToOwnPoint, unsavedInput } from '../duty/ownPointNavigation';
 import { pullRefresh } from '../pullRefresh';
 import { ScheduleViews } from '../routing/ScheduleViews';
 import type { RunControls } from '../run/runControls';
-import { isPromptReady, type MemberAccess } from '../session/memberAccess';
+import { isPromptReady, type MemberAccess, memberAccess } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 import { forOwner } from '../state/memberKey';
@@ -31,6 +39,38 @@ export interface WorkspaceSlotProps {
   children?: ReactNode;
   /** Opens the office's review of a driving licence. */
   onLicenseReview?(ref: string): void;
+  /** The licences waiting for the office's review, for office members. */
+  licenseSubmissions?: readonly LicenseSubmissionCard[];
+}
+
+/** The staff home's notices of submitted licences, as the notices page shows them to the office. */
+export function licenseSubmissionCards(notices: readonly HomeNotice[]): LicenseSubmissionCard[] {
+  return notices
+    .filter((notice) => notice.kind === 'license_submission')
+    .map((notice) => ({
+      id: notice.id,
+      title: notice.title,
+      at: notice.at,
+      ...(notice.ref ? { ref: notice.ref } : {}),
+    }));
+}
+
+/**
+ * The outcome of the member's own roll call, asked for from a notice or a push: the record is read
+ * again, and the today page shows its card unless the member is in the middle of an input, when
+ * the result waits in its bar.
+ */
+export function openPointOutcome(ctl: DriverController, id: string, openToday: () => void): void {
+  const state = ctl.store.get();
+  const owner = memberAccess(state.me).owner;
+  if (!owner) return;
+  receiveLiveChange({ kind: 'point-own', id });
+  if (unsavedInput(state, ctl.navigation.route.page)) {
+    ctl.store.set({ pendingPointResult: { owner, id, day: dutyDay(clockNow()) } });
+    return;
+  }
+  ctl.store.set({ outcomeTarget: { owner, id } });
+  goToOwnPoint(ctl, id, openToday);
 }
 
 export function WorkspaceSlot({
@@ -41,7 +81,10 @@ export function WorkspaceSlot({
   page,
   children,
   onLicenseReview,
+  licenseSubmissions,
 }: WorkspaceSlotProps): ReactNode {
+  // The member's own licence page, opened from a licence notice.
+  const [licenceOpen, setLicenceOpen] = useState(false);
   const owner = access.owner;
   const drives = access.drives;
   // Made once per member: the late request's "report-sent" is spoken only for one who drives.
@@ -59,6 +102,7 @@ export function WorkspaceSlot({
   const company = access.company;
   if (!owner || !access.member || !company) return null;
   const queue = state.queueView;
+  const licence = licenseAccess(access.member, company.roles ?? [], drives);
   const shown = workspacePages.includes(page);
   return (
     <View style={shown ? local.shown : local.hidden}>
@@ -114,6 +158,9 @@ export function WorkspaceSlot({
             : undefined
         }
         onLicenseReview={onLicenseReview}
+        licenseSubmissions={licenseSubmissions}
+        onPointOutcome={drives ? (id) => openPointOutcome(ctl, id, controls.duty.openToday) : undefined}
+        onNoticeLicense={licence ? () => setLicenceOpen(true) : undefined}
         onOwnPlanChanged={() => {
           // Said like a new notice of a changed plan, only in the foreground.
           if (appActivity().current() === 'active' && (access.drives || access.attendant)) {
@@ -131,6 +178,13 @@ export function WorkspaceSlot({
       >
         {children}
       </StaffWorkspace>
+      {licence && licenceOpen ? (
+        <LicenseSubmissionScreen
+          membershipId={licence.membershipId}
+          office={licence.office}
+          close={() => setLicenceOpen(false)}
+        />
+      ) : null}
     </View>
   );
 }
