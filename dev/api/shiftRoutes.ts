@@ -294,7 +294,6 @@ export function decideLateRequest(
 }
 
 export const shiftRoutes: Route[] = [
-  route('GET', '/staff-app/patterns', 'company', () => answer(200, shiftPatterns)),
   route('GET', '/staff-app/shift-view', 'company', (ctx) => {
     const from = ctx.query.get('from');
     const to = ctx.query.get('to');
