@@ -278,3 +278,15 @@ export async function rideToTheEnd(page: Page): Promise<string[]> {
     slid.push(await slideStep(page));
   return slid;
 }
+
+/** The office confirms the driver's roll call from its confirmation list, on its sheet's slide. */
+export async function confirmFromList(office: Page, rollCall: '乗務前点呼' | '乗務後点呼'): Promise<void> {
+  const row = office.getByRole('button', {
+    name: `${members.driver.displayName}さんの${rollCall} 開いて確認する`,
+  });
+  await expect.poll(() => row.isVisible(), { timeout: 30000 }).toBe(true);
+  await office.getByRole('button', { name: '確認する', exact: true }).first().tap();
+  await expect.poll(() => office.getByTestId('slide-track').count(), { timeout: 15000 }).toBeGreaterThan(0);
+  await drag(office);
+  await expect.poll(() => row.count(), { timeout: 20000 }).toBe(0);
+}

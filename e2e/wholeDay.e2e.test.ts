@@ -18,6 +18,7 @@ import {
   attendantSignedInPage,
   beforeDutyRollCall,
   closeSnack,
+  confirmFromList,
   drag,
   officeSignedInPage,
   putOffLocationOffer,
@@ -153,16 +154,7 @@ describe('a whole service day', () => {
     });
 
     await day.step('office-confirms-roll-call', { office, driver }, async () => {
-      const row = office.getByRole('button', {
-        name: `${members.driver.displayName}さんの乗務前点呼 開いて確認する`,
-      });
-      await expect.poll(() => row.isVisible(), { timeout: 30000 }).toBe(true);
-      await office.getByRole('button', { name: '確認する', exact: true }).first().tap();
-      await expect
-        .poll(() => office.getByTestId('slide-track').count(), { timeout: 15000 })
-        .toBeGreaterThan(0);
-      await drag(office);
-      await expect.poll(() => row.count(), { timeout: 20000 }).toBe(0);
+      await confirmFromList(office, '乗務前点呼');
       await waitVisible(driver, /確認されました/);
     });
 
@@ -359,17 +351,8 @@ describe('a whole service day', () => {
 
     await day.step('office-confirms-after-duty', { office, driver }, async () => {
       await office.getByRole('tab', { name: '確認', exact: true }).tap();
-      const row = office.getByRole('button', {
-        name: `${members.driver.displayName}さんの乗務後点呼 開いて確認する`,
-      });
-      await expect.poll(() => row.isVisible(), { timeout: 30000 }).toBe(true);
-      await office.getByRole('button', { name: '確認する', exact: true }).first().tap();
-      await expect
-        .poll(() => office.getByTestId('slide-track').count(), { timeout: 15000 })
-        .toBeGreaterThan(0);
-      await drag(office);
-      await expect.poll(() => row.count(), { timeout: 20000 }).toBe(0);
-      await waitVisible(driver, '乗務後点呼 確認済み', 30000);
+      await confirmFromList(office, '乗務後点呼');
+      await waitVisible(driver, /^乗務後点呼の確認が済みました/, 30000);
     });
 
     // The stand-in makes no daily report from the duty movements, so the day's page asks for one.
@@ -402,11 +385,21 @@ describe('a whole service day', () => {
     const keys = mine.flatMap((call) => (call.key ? [`${call.path} ${call.key}`] : []));
     expect(new Set(keys).size).toBe(keys.length);
     const trips = run.standIn.control.data().trips.filter((trip) => trip.vehicle?.id === vehicles[0].id);
+    // A leg's lane in its order: its states, with the drop-off arrival before the alighting.
     for (const trip of trips) {
-      const states = mine
-        .filter((call) => call.path === `/driver/trips/${trip.id}/state`)
-        .map((call) => (call.body as { state: string }).state);
-      expect(states, trip.customer.name).toEqual(['en_route', 'arrived', 'onboard', 'completed']);
+      const lane = mine
+        .filter((call) => call.path.startsWith(`/driver/trips/${trip.id}/`))
+        .flatMap((call) => {
+          if (call.path.endsWith('/state')) return [(call.body as { state: string }).state];
+          return call.path.endsWith('/destination-arrival') ? ['at_drop_off'] : [];
+        });
+      expect(
+        lane.filter((step) => step !== 'at_drop_off'),
+        trip.customer.name,
+      ).toEqual(['en_route', 'arrived', 'onboard', 'completed']);
+      const arrival = lane.indexOf('at_drop_off');
+      if (arrival >= 0)
+        expect(lane.slice(arrival - 1, arrival + 2)).toEqual(['onboard', 'at_drop_off', 'completed']);
     }
     expect(dutyPhases()).toEqual(['depart', 'temporary_return', 'redepart', 'return']);
     expect(recordPosts('point_call', 'before')).toHaveLength(1);
