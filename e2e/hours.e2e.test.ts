@@ -1,37 +1,27 @@
 // Staff look at their hours: the driver from the contact views, with the month's pay statement,
 // and the attendant from the account sheet, without one. Every month is loaded when it shows.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { members, seedPasswords } from '../dev/api/seed';
-import { type AppRun, startAppRun } from './appRun';
 import { signedInPage } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterEach(() => {
-  expect(run.pageErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun();
 
 const hoursCalls = () =>
-  run.standIn.control
-    .requests()
+  appRun()
+    .standIn.control.requests()
     .filter((call) => call.path.startsWith('/staff-app/hours'))
     .map((call) => call.path);
 
 describe('hours and pay statement', () => {
   it('the driver opens the hours from the contact views and moves to the month before', async () => {
+    const run = appRun();
     const page = await signedInPage(run);
     await page.getByRole('tab', { name: '連絡' }).tap();
     const hoursView = page.getByRole('tab', { name: '時間' });
     await expect.poll(() => hoursView.isVisible(), { timeout: 20000 }).toBe(true);
+    await run.screenshot(page, 'hours-00-contact-views');
     await hoursView.tap();
     await expect.poll(() => page.getByText('勤務した便').isVisible(), { timeout: 20000 }).toBe(true);
     await expect.poll(() => page.getByText(/^合計　/).isVisible(), { timeout: 20000 }).toBe(true);
@@ -47,6 +37,7 @@ describe('hours and pay statement', () => {
   });
 
   it('the attendant opens the hours from the account sheet and sees no pay statement', async () => {
+    const run = appRun();
     const page = await run.newPage({ reducedMotion: 'reduce' });
     await page.goto(`${run.app.origin}/`);
     await page.getByLabel('ログインID').fill(members.attendant.loginId);

@@ -3,21 +3,12 @@
 // sees it confirmed. No storage of the origin ever holds a licence photo.
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppRun } from './appRun';
+import { describe, expect, it } from 'vitest';
 import { officeSignedInPage, signedInPage } from './driverDay';
 import { startLicenceCameraRun } from './licencePicture';
+import { sharedAppRun } from './sharedAppRun';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  // The fake camera plays a generated licence.
-  run = await startLicenceCameraRun();
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun(startLicenceCameraRun);
 
 /** Whether any of the origin's stores holds JPEG base64 text or JPEG bytes. */
 async function storedPhotos(page: Page): Promise<number> {
@@ -55,6 +46,7 @@ async function slidIn(page: Page): Promise<void> {
 
 describe('driving licences', () => {
   it('the driver sends both sides, the office approves them, and the driver sees the licence confirmed', async () => {
+    const run = appRun();
     const driver = await signedInPage(
       run,
       undefined,
@@ -126,6 +118,5 @@ describe('driving licences', () => {
       .poll(() => driver.getByText(/確認済み（有効期限 2029年3月）/).isVisible(), { timeout: 15000 })
       .toBe(true);
     await run.screenshot(driver, 'licence-08-confirmed');
-    expect(run.pageErrors).toEqual([]);
   });
 });

@@ -3,26 +3,18 @@
 // picture, and the roll call goes out with the scan's id.
 
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppRun } from './appRun';
+import { describe, expect, it } from 'vitest';
 import { drag, signedInPage } from './driverDay';
 import { licenceBand, startLicenceCameraRun } from './licencePicture';
+import { sharedAppRun } from './sharedAppRun';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  // The fake camera plays a generated licence.
-  run = await startLicenceCameraRun();
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun(startLicenceCameraRun);
 
 type Posted = { photo?: string; licenseScanId?: string; payload?: { phase?: string } };
 
 describe('the licence scan of the roll call', () => {
   it("reads the front of the licence from the camera and sends the roll call with the scan's id", async () => {
+    const run = appRun();
     const data = run.standIn.control.data();
     const [first] = data.trips;
     const { attendantMeeting: _meeting, ...leg } = first;
@@ -90,6 +82,5 @@ describe('the licence scan of the roll call', () => {
         .map((call) => call.body as Posted);
     await expect.poll(() => posts().length, { timeout: 20000 }).toBe(1);
     expect(posts()[0].licenseScanId).toMatch(/^[0-9a-f-]{36}$/);
-    expect(run.pageErrors).toEqual([]);
   });
 });

@@ -40,7 +40,7 @@ describe("the stand-in's schedule", () => {
     );
     expect(schedule.jobs.filter((job) => job.startsAt.length > 0).length).toBeGreaterThan(todayJobs.length);
     const patterns = await get<{ name: string }[]>('/staff-app/patterns', driver);
-    expect(patterns.map((pattern) => pattern.name)).toEqual(['午前便', '昼便', '午後便']);
+    expect(patterns.map((pattern) => pattern.name)).toEqual(['午前便', '午後便', '夕方便']);
   });
 
   it('gives the attendant only the runs with a crew meeting, and a leave within the week', async () => {

@@ -6,12 +6,10 @@ import { dateShift, dutyDay } from '../../src/core/records/dates';
 import { answer, refusal } from './httpKit';
 import { type Route, type RouteContext, route } from './routes';
 import { members, stableId } from './seed';
+import { shiftPatterns } from './shiftRoutes';
 
-export const seededPatterns = [
-  { id: stableId('pattern:morning'), name: '午前便', start: 480, end: 720 },
-  { id: stableId('pattern:afternoon'), name: '午後便', start: 780, end: 1080 },
-  { id: stableId('pattern:evening'), name: '夕方便', start: 1020, end: 1200 },
-];
+// The runs are credited to the work patterns the schedule answers with.
+const [morning, midday] = shiftPatterns;
 
 const monthPattern = /^\d{4}-(0[1-9]|1[0-2])$/;
 
@@ -26,9 +24,9 @@ function daysOf(month: string, today: string) {
     const n = Number(date.slice(8));
     const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
     if (weekday === 0) continue;
-    const credits = [{ patternId: seededPatterns[0].id }];
-    if (n % 2 === 0) credits.push({ patternId: seededPatterns[1].id });
-    if (n % 5 === 0) credits.push({ patternId: seededPatterns[1].id });
+    const credits = [{ patternId: morning.id }];
+    if (n % 2 === 0) credits.push({ patternId: midday.id });
+    if (n % 5 === 0) credits.push({ patternId: midday.id });
     const reason = n === 3 ? '研修のため2便として数えました' : n === 17 ? '雨天で短縮運行のため' : undefined;
     // The last two days before today are not settled yet.
     const closed = date < dateShift(today, -2);
@@ -38,7 +36,6 @@ function daysOf(month: string, today: string) {
 }
 
 export const hoursRoutes: Route[] = [
-  route('GET', '/staff-app/patterns', 'company', () => answer(200, seededPatterns)),
   route('GET', '/staff-app/hours', 'company', (ctx) => {
     const month = monthOf(ctx);
     if (!month) return refusal(422, '月の指定が正しくありません。', 'INPUT_REJECTED');

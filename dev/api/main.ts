@@ -22,10 +22,16 @@ const standIn = await startStandIn({
   dataFile,
   log: quiet ? undefined : (line) => console.log(line),
 });
+// For trying the app the seeded company takes part in partner sharing, so office members get offers.
+const partners = !process.argv.includes('--no-partners');
+standIn.control.data().partnerSharing = partners;
 const passwords = seedPasswords();
 console.log(`API stand-in: ${standIn.origin}`);
 console.log(`control:      ${standIn.controlOrigin}`);
 console.log(`data:         ${dataFile ?? 'in memory'}`);
+console.log(
+  `partners:     ${partners ? 'offers for the office member (--no-partners turns them off)' : 'off'}`,
+);
 console.log('sign-ins (local use only):');
 for (const [role, member] of Object.entries(members)) {
   console.log(`  ${role.padEnd(9)} ${member.loginId} / ${passwords[role as keyof typeof passwords]}`);

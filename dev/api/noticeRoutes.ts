@@ -4,6 +4,7 @@
 import { dateShift } from '../../src/core/records/dates';
 import { isUuid } from '../../src/core/records/uuid';
 import { answer, refusal } from './httpKit';
+import { licenceNoticeItems } from './licenceRoutes';
 import { type Route, type RouteContext, route, text } from './routes';
 import { company, type SeedMember, stableId } from './seed';
 
@@ -40,6 +41,7 @@ function seeded(member: SeedMember, date: string) {
       readAt: null,
       serviceDate: later,
       payload: { message: '変更申請が承認されました', unused: [] },
+      detail: { ...saved, by: '田中 恵子' },
     },
     {
       id: id('rota'),
@@ -107,6 +109,20 @@ function markOne(ctx: Ctx, read: boolean) {
   }
   mark(ctx, [id], read);
   return answer(200, {});
+}
+
+/** Licences waiting for the office's review, as notices of the office member's home. */
+export function licenceHomeNotices(data: RouteContext['data']) {
+  return licenceNoticeItems(data).map((item) => ({
+    id: stableId(`licence-notice:${item.id}`),
+    kind: 'license_submission',
+    mode: 'office',
+    title: item.line,
+    at: item.at,
+    unread: true,
+    urgent: false,
+    ref: item.id,
+  }));
 }
 
 // ---- Partner offers ----

@@ -10,13 +10,10 @@ import { invalidCommand } from './driverRoutes';
 import { answer } from './httpKit';
 import { type Route, type RouteContext, route, text } from './routes';
 import { type SeedMember, stableId } from './seed';
+import { shiftPatterns } from './shiftRoutes';
 
-export const schedulePatterns = [
-  { id: stableId('pattern:morning'), name: '午前便', start: 450, end: 720 },
-  { id: stableId('pattern:midday'), name: '昼便', start: 720, end: 900 },
-  { id: stableId('pattern:evening'), name: '午後便', start: 900, end: 1110 },
-];
-const [morning, , evening] = schedulePatterns;
+// The member's bands are the shift pages' bands: the seeded runs fall in the morning and the afternoon.
+const [morning, afternoon] = shiftPatterns;
 
 /** How many days from today on are dispatched (have jobs), and how many are decided. */
 const dispatchedDays = 3;
@@ -54,7 +51,7 @@ function roleOf(member: SeedMember): Role | null {
 
 function duty(
   date: string,
-  pattern: (typeof schedulePatterns)[number],
+  pattern: (typeof shiftPatterns)[number],
   role: Role,
   extra: Partial<RotaEntry> = {},
 ) {
@@ -79,14 +76,14 @@ function rotaOn(role: Role, date: string, today: string): RotaEntry[] {
   const k = daysBetween(today, date);
   const free = (): RotaEntry[] => [{ date, start: 0, end: 0, empty: true, version: 1 }];
   if (role === 'driver') {
-    if (k === 2) return [duty(date, morning, role), duty(date, evening, role, { changed: true })];
-    if (k === 3) return [duty(date, morning, role, { dispatchable: true }), duty(date, evening, role)];
+    if (k === 2) return [duty(date, morning, role), duty(date, afternoon, role, { changed: true })];
+    if (k === 3) return [duty(date, morning, role, { dispatchable: true }), duty(date, afternoon, role)];
     if (k === 4 || k === -4) return free();
     if (k === 5)
-      return [duty(date, morning, role, { leave: true, symbol: '有休' }), duty(date, evening, role)];
-    return [duty(date, morning, role), duty(date, evening, role)];
+      return [duty(date, morning, role, { leave: true, symbol: '有休' }), duty(date, afternoon, role)];
+    return [duty(date, morning, role), duty(date, afternoon, role)];
   }
-  if (k === 2) return [duty(date, morning, role), duty(date, evening, role, { dispatchable: true })];
+  if (k === 2) return [duty(date, morning, role), duty(date, afternoon, role, { dispatchable: true })];
   if (k === 3)
     return [{ date, start: 480, end: 1080, kind: 'duty', role, leave: true, symbol: '休暇', version: 1 }];
   if (k === 4 || k === -4) return free();
@@ -229,7 +226,7 @@ const dateParam = (ctx: RouteContext, name: string) => {
 };
 
 export const scheduleRoutes: Route[] = [
-  route('GET', '/staff-app/patterns', 'company', () => answer(200, schedulePatterns)),
+  route('GET', '/staff-app/patterns', 'company', () => answer(200, shiftPatterns)),
   route('GET', '/staff-app/schedule', 'company', (ctx) => {
     const today = ctx.data.date;
     const role = roleOf(ctx.member!);

@@ -346,11 +346,15 @@ export const shiftRoutes: Route[] = [
   route('POST', '/staff-app/shift-days/:period/answers', 'company', (ctx) => {
     const period = periodOf(ctx.data, ctx.params[0]);
     const date = ctx.body.serviceDate;
-    if (!period || !dayOk(date) || date < period.startsOn || date > period.endsOn) return invalidCommand();
-    if (!isOpen(period, ctx.now)) return refusal(409, '締め切りました', 'STATE_CONFLICT');
     const answers = Array.isArray(ctx.body.answers) ? (ctx.body.answers as Record<string, unknown>[]) : [];
+    if (!dayOk(date)) return invalidCommand();
+    // A day without answers (the outbox workloads send such) changes nothing and is taken as it is.
+    if (answers.length === 0) {
+      return answer(200, { serviceDate: date, submitted: [], period: { id: ctx.params[0] } });
+    }
+    if (!period || date < period.startsOn || date > period.endsOn) return invalidCommand();
+    if (!isOpen(period, ctx.now)) return refusal(409, '締め切りました', 'STATE_CONFLICT');
     if (
-      answers.length === 0 ||
       !answers.every(
         (entry) =>
           bandOk(entry.patternId) && (entry.answer === null || wireAnswers.has(entry.answer as string)),

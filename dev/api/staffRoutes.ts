@@ -3,7 +3,7 @@
 
 import { seededDocuments, seededShiftWeek } from './documentRoutes';
 import { answer } from './httpKit';
-import { receivedOffers } from './noticeRoutes';
+import { licenceHomeNotices, receivedOffers } from './noticeRoutes';
 import { waitingItems } from './recordRoutes';
 import { type Route, route, text } from './routes';
 import { stableId } from './seed';
@@ -28,21 +28,24 @@ export const staffRoutes: Route[] = [
     return answer(200, {
       now: new Date(ctx.now).toISOString(),
       modes,
-      notices: staff
-        ? [
-            {
-              id: stableId(`${ctx.data.date}:notice:plan`),
-              kind: 'plan_published',
-              mode: 'driver',
-              title: '配車表が届きました',
-              at: plan.sentAt,
-              unread: !planRead,
-              urgent: false,
-              ref: plan.publicationId,
-              serviceDate: plan.date,
-            },
-          ]
-        : [],
+      notices: [
+        ...(staff
+          ? [
+              {
+                id: stableId(`${ctx.data.date}:notice:plan`),
+                kind: 'plan_published',
+                mode: 'driver',
+                title: '配車表が届きました',
+                at: plan.sentAt,
+                unread: !planRead,
+                urgent: false,
+                ref: plan.publicationId,
+                serviceDate: plan.date,
+              },
+            ]
+          : []),
+        ...(office ? licenceHomeNotices(ctx.data) : []),
+      ],
       offers: partners ? partners.offers : [],
       accepted: partners ? partners.accepted : [],
       canRaise: !!partners,

@@ -858,7 +858,15 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                 </>
               )}
               {covered || page === 'password' || page === 'email' ? null : (
-                <WorkspaceSlot ctl={ctl} state={state} access={access} controls={controls} page={page}>
+                <WorkspaceSlot
+                  ctl={ctl}
+                  state={state}
+                  access={access}
+                  controls={controls}
+                  page={page}
+                  onLicenseReview={licenceReview.open}
+                >
+                  {drives ? <ContactViews ctl={ctl} /> : null}
                   {drives ? <DeferredList ctl={ctl} state={state} day={day} withHub /> : null}
                 </WorkspaceSlot>
               )}

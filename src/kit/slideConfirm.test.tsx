@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { type ReactNode, useState } from 'react';
+import { Profiler, type ReactNode, useState } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetReduceMotionForTests, type TestReduceMotion } from '../platform/reduceMotion';
@@ -103,6 +103,32 @@ describe('dragging the slide', () => {
     expect(vibration.calls).toEqual([]);
     expect(onConfirm).not.toHaveBeenCalled();
     expect(onHold).not.toHaveBeenCalled();
+  });
+
+  it('re-renders nothing while the finger moves, and springs back from where the finger let go', async () => {
+    let commits = 0;
+    render(
+      <Profiler id="slide" onRender={() => (commits += 1)}>
+        <SlideConfirmView label="到着報告" onConfirm={() => true} />
+      </Profiler>,
+    );
+    layOut(track(), trackWidth);
+    await settle();
+    mouse('mouseDown', knob(), 30);
+    await settle();
+    const pressed = commits;
+    for (const distance of [40, 90, 150, 200]) mouse('mouseMove', knob(), 30 + distance);
+    expect(commits).toBe(pressed);
+    expect(knobOffset()).toBe(200);
+    expect(screen.getByTestId('slide-fill').style.transform).toBe(
+      `translateX(${(200 / 300 - 1) * trackWidth}px)`,
+    );
+
+    mouse('mouseUp', knob(), 30 + 200);
+    await settle(16);
+    expect(knobOffset()).toBeGreaterThan(100);
+    await settle(2000);
+    expect(knobOffset()).toBe(0);
   });
 
   it('snaps past 80 %, vibrates 22 ms each time it crosses, and confirms without another vibration', async () => {

@@ -26,6 +26,7 @@ import {
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { clock, type TimerHandle } from '../platform/clock';
 import { vibration } from '../platform/vibration';
+import { writeViewStyle } from '../platform/viewStyle';
 import { animate, type RunningAnimation } from './animate';
 import { ConfirmationSheet } from './chrome';
 import { BodyText } from './controls';
@@ -235,6 +236,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const reduced = useReducedMotion();
 
   const travel = useRef(0);
+  const trackWidth = useRef(0);
   const busy = useRef(false);
   const dragging = useRef(false);
   const lastDistance = useRef(0);
@@ -244,6 +246,12 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const pressMotion = useRef<RunningAnimation | null>(null);
   const rippleMotion = useRef<RunningAnimation | null>(null);
   const knob = useRef(new Animated.Value(0)).current;
+  // While the finger drags, the browser moves the knob, the fill and the wording itself (below),
+  // so a move re-renders nothing; `shown` is where they were put, handed to `knob` at the end.
+  const knobView = useRef<View>(null);
+  const fillView = useRef<View>(null);
+  const wordingView = useRef<View>(null);
+  const shown = useRef<number | null>(null);
   const press = useRef(new Animated.Value(0)).current;
   const ripple = useRef(new Animated.Value(0)).current;
 
@@ -340,9 +348,31 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const confirmRef = useRef(confirm);
   confirmRef.current = confirm;
 
+  /** Puts the knob (with the fill and the wording) at `at` without a render, where the view allows it. */
+  const follow = (at: number) => {
+    const reach = Math.max(1, travel.current);
+    const part = Math.min(1, Math.max(0, at / reach));
+    const moved = writeViewStyle(knobView.current, { transform: `translateX(${at}px) scale(1.05)` });
+    if (!moved) {
+      knob.setValue(at);
+      return;
+    }
+    writeViewStyle(fillView.current, { transform: `translateX(${(part - 1) * trackWidth.current}px)` });
+    writeViewStyle(wordingView.current, { opacity: String(part <= 0.7 ? 1 : (1 - part) / 0.3) });
+    shown.current = at;
+  };
+  /** Hands the drawn place back to `knob`, so what animates next starts from where the finger left it. */
+  const settleFollow = () => {
+    const at = shown.current;
+    if (at === null) return;
+    shown.current = null;
+    knob.setValue(at);
+  };
+
   const endDrag = (distance: number) => {
     if (!dragging.current) return;
     dragging.current = false;
+    settleFollow();
     setPress(0);
     if (latest.current.disabled || !passes(distance)) {
       springBack();
@@ -376,7 +406,9 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
         lastDistance.current = 0;
         knobMotion.current?.stop();
         knobMotion.current = null;
-        setPress(1);
+        // Pressed at once: a scale still animating would draw the knob back over its moves.
+        pressMotion.current?.stop();
+        press.setValue(1);
       },
       onPanResponderMove: (_event: GestureResponderEvent, gesture: PanResponderGestureState) => {
         if (!dragging.current) return;
@@ -384,7 +416,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
         const reached = !latest.current.disabled && passes(distance);
         if (reached && !passes(lastDistance.current)) vibration().vibrate(slideConfirmVibrationMs);
         lastDistance.current = distance;
-        knob.setValue(reached ? travel.current : Math.min(travel.current, distance));
+        follow(reached ? travel.current : Math.min(travel.current, distance));
       },
       onPanResponderTerminationRequest: () => !dragging.current,
       onPanResponderRelease: (event: GestureResponderEvent, gesture: PanResponderGestureState) => {
@@ -434,6 +466,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const onTrackLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
     travel.current = slideTravel(width);
+    trackWidth.current = width;
     setTrack({ width, travel: travel.current });
     viewport.onLayout(event);
   };
@@ -523,6 +556,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
             {shownDisabled ? null : (
               <>
                 <Animated.View
+                  ref={fillView}
                   style={[StyleSheet.absoluteFill, { transform: [{ translateX: fillShift }] }]}
                   testID="slide-fill"
                 >
@@ -537,7 +571,11 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
               <SlideLabel text={statusText} status />
             </View>
           ) : (
-            <Animated.View pointerEvents="none" style={[slideStyles.wordingRow, { opacity: wordingOpacity }]}>
+            <Animated.View
+              ref={wordingView}
+              pointerEvents="none"
+              style={[slideStyles.wordingRow, { opacity: wordingOpacity }]}
+            >
               <SlideLabel text={wording} />
               <Animated.Text
                 allowFontScaling={false}
@@ -548,6 +586,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
             </Animated.View>
           )}
           <Animated.View
+            ref={knobView}
             testID="slide-knob"
             {...responder.panHandlers}
             style={[

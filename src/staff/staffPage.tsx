@@ -1,7 +1,7 @@
 // The page frame of every staff page, the menu row and the full-width action button.
 
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { NativeNudgeButton, useNudgeScroll } from '../kit/nudgeReact';
 import { topBarHeight, topBarText } from '../kit/topBar';
 import { useStaffPageScroll } from './pageContexts';
@@ -14,10 +14,13 @@ export interface StaffPageProps {
   title: string;
   subtitle?: string;
   children?: ReactNode;
+  /** A pull on the page asks for its data again. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
 }
 
 /** A scrolling page whose first row holds the title and, right-aligned, the subtitle. */
-export function StaffPage({ title, subtitle, children }: StaffPageProps) {
+export function StaffPage({ title, subtitle, children, onRefresh, refreshing = false }: StaffPageProps) {
   const scroll = useStaffPageScroll();
   const nudgeScroll = useNudgeScroll();
   return (
@@ -27,6 +30,9 @@ export function StaffPage({ title, subtitle, children }: StaffPageProps) {
       keyboardShouldPersistTaps="handled"
       contentOffset={scroll ? { x: 0, y: scroll.offset } : undefined}
       scrollEventThrottle={100}
+      refreshControl={
+        onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
+      }
       onScroll={(event) => {
         scroll?.onScroll(event.nativeEvent.contentOffset.y);
         nudgeScroll();

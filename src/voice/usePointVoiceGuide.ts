@@ -7,12 +7,35 @@ import { dutyDay, type ServiceDate } from '../core/records/dates';
 import type { DutyRecord } from '../core/records/dutyRecord';
 import { clockNow } from '../core/session/session';
 import { appActivity } from '../platform/appActivity';
+import { clock } from '../platform/clock';
 import type { VoiceCommand } from './localVoiceMoments';
 import { type OpenedPointPush, pointVoiceEvents } from './pointVoiceEvents';
 import type { VoiceGuide } from './useVoiceGuide';
 import { readVoiceGuideValue, writeVoiceGuideValue } from './voiceSettings';
 
 const noSilent: readonly string[] = [];
+
+/** How far ahead of the phone's trusted clock an office decision is still waited for. */
+const aheadLimitMs = 60000;
+
+/**
+ * The earliest decision of the member's roll calls stamped a little after `now`: the trusted
+ * clock follows the server's to the second, so a decision that arrives at once can carry a time
+ * the phone has not reached yet.
+ */
+export function nextDecisionAt(
+  records: readonly DutyRecord[],
+  member: string,
+  now: number,
+): number | undefined {
+  let next: number | undefined;
+  for (const record of records) {
+    if (record.kind !== 'point_call' || record.driverId !== member) continue;
+    const at = Date.parse(record.pointCall?.confirmedAt ?? record.pointCall?.returnedAt ?? '');
+    if (at > now && at - now <= aheadLimitMs && (next === undefined || at < next)) next = at;
+  }
+  return next;
+}
 
 export function celebrationKey(membershipId: string): string {
   return `tolven.voice-celebration.${membershipId}`;
@@ -83,6 +106,8 @@ export function usePointVoiceGuide({
   } | null>(null);
   const [card, setCard] = useState<{ membershipId: string; day: ServiceDate; id: string } | null>(null);
   const [opened, setOpened] = useState<(OpenedPointPush & { membershipId: string }) | null>(null);
+  // The stamp of a decision that was ahead of the clock, once the clock has reached it.
+  const [reached, setReached] = useState(0);
   const announced = useRef(new Set<string>());
   const writes = useRef<Promise<unknown>>(Promise.resolve());
   const member = membershipId ?? undefined;
@@ -123,7 +148,8 @@ export function usePointVoiceGuide({
     if (!member || !records || !settings || !celebrated) return;
     if (celebrated.membershipId !== member || celebrated.day !== day) return;
     if (appActivity().current() !== 'active' || !Number.isFinite(foregroundSince)) return;
-    const now = clockNow();
+    // Never earlier than a stamp the clock was waited for, however the trusted clock rounds.
+    const now = Math.max(clockNow(), reached);
     if (dutyDay(now) !== day) return;
     const push = opened && opened.membershipId === member ? opened : undefined;
     const events = pointVoiceEvents(records, member, celebrated.ids, foregroundSince, now, silent, push);
@@ -144,7 +170,23 @@ export function usePointVoiceGuide({
         void announce('day-done');
       }
     }
-  }, [member, day, records, commands, settings, silent, celebrated, opened, foregroundSince, announce]);
+    const ahead = nextDecisionAt(records, member, now);
+    if (ahead === undefined) return;
+    const timer = clock().setTimeout(() => setReached(ahead), ahead - now + 1);
+    return () => clock().clearTimeout(timer);
+  }, [
+    member,
+    day,
+    records,
+    commands,
+    settings,
+    silent,
+    celebrated,
+    opened,
+    foregroundSince,
+    announce,
+    reached,
+  ]);
 
   const dismiss = useCallback(() => setCard(null), []);
   const openFromPush = useCallback(

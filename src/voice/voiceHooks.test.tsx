@@ -154,6 +154,16 @@ describe('the roll-call voice', () => {
     expect(playedAssets()).toHaveLength(1);
   });
 
+  it('celebrates a confirmation stamped ahead of the phone clock once the clock reaches it, without a redraw', async () => {
+    const hook = renderPointGuide([]);
+    await advance(1000);
+    hook.rerender({ list: [afterDuty(now + 3500)] });
+    await advance(500);
+    expect(hook.result.current.cardId).toBeUndefined();
+    await advance(3000);
+    expect(hook.result.current.cardId).toBe('rec-after');
+  });
+
   it('with day-done switched off the roll call is stored as celebrated without sound or card', async () => {
     store.set(voiceGuideKey, JSON.stringify({ off: ['day-done'] }));
     const hook = renderPointGuide([]);

@@ -2,13 +2,16 @@
 // page ready for input (the login field present and enabled), each run in a fresh browser
 // context, as a newly installed app. Measured at normal CPU and with a 4× CPU slowdown (a
 // mid-range phone), next to its floor in the same run: a blank page from the same server that
-// draws one input field.
+// draws one input field. Besides the wall time, the page's own time from its navigation to the
+// enabled field is reported; and, at 4×, the start of a returning signed-in driver (the same
+// browser profile, the app opened again) until the day's runs are on screen.
 
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
+import { members, seedPasswords } from '../../dev/api/seed';
 import { type StandIn, startStandIn } from '../../dev/api/standIn';
 import { buildApp } from '../../dev/buildApp.mjs';
 import { type StaticServer, serveStatic } from '../../dev/staticServer.mjs';
@@ -41,25 +44,101 @@ function setUp() {
   return ready;
 }
 
+const loginField = 'input[aria-label="ログインID"]:not([disabled])';
+
+// Notes, in the page's own clock, when the login field is first there and enabled.
+const fieldWatch = `(() => {
+  const seen = () => {
+    if (window.__fieldReady === undefined && document.querySelector('${loginField}')) window.__fieldReady = performance.now();
+  };
+  new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+/** The page's own times from navigation to the enabled field, by path and slowdown. */
+const inPage = new Map<string, number[]>();
+const note = (key: string, ms: number) => inPage.set(key, [...(inPage.get(key) ?? []), ms]);
+
+const contextOptions = {
+  viewport: { width: 390, height: 844 },
+  locale: 'ja-JP',
+  reducedMotion: 'reduce',
+} as const;
+
 async function coldStart(path: string, slowdown: number): Promise<void> {
   const { app, browser } = await setUp();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'ja-JP',
-    reducedMotion: 'reduce',
-  });
+  const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
+    await page.addInitScript(fieldWatch);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(`${app.origin}${path}`, { waitUntil: 'commit' });
-    await page.waitForSelector('input[aria-label="ログインID"]:not([disabled])', { timeout: 30000 });
+    await page.waitForSelector(loginField, { timeout: 30000 });
+    note(
+      `${path} ${slowdown}×`,
+      await page.evaluate(() => (window as unknown as { __fieldReady: number }).__fieldReady),
+    );
   } finally {
     await context.close();
   }
 }
 
+let returning: Promise<BrowserContext> | null = null;
+
+/** A browser profile in which the driver signed in once and left the app on the day's runs. */
+function returningDriver(): Promise<BrowserContext> {
+  returning ??= (async () => {
+    const { app, browser } = await setUp();
+    const context = await browser.newContext(contextOptions);
+    const page = await context.newPage();
+    await page.goto(`${app.origin}/`);
+    await page.getByLabel('ログインID').fill(members.driver.loginId);
+    await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().driver);
+    await page.getByRole('button', { name: 'ログイン' }).click();
+    const seen = page.getByRole('button', { name: '確認しました' });
+    await seen.waitFor({ timeout: 30000 });
+    await seen.click();
+    await page.getByRole('tab', { name: '運行' }).click();
+    await page.getByText(todaysRuns).first().waitFor({ timeout: 30000 });
+    await page.close();
+    return context;
+  })();
+  return returning;
+}
+
+/** The day's runs as the home page lists them, or the runs page itself. */
+const todaysRuns = /^(今日|本日)の予定$/;
+
+/** The returning driver opens the app again: until the day's runs are on screen. */
+async function returningStart(slowdown: number): Promise<void> {
+  const { app } = await setUp();
+  const context = await returningDriver();
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.goto(`${app.origin}/`, { waitUntil: 'commit' });
+    await page.getByText(todaysRuns).first().waitFor({ timeout: 30000 });
+  } finally {
+    await page.close();
+  }
+}
+
 afterAll(async () => {
+  const mean = (key: string) => {
+    const values = inPage.get(key) ?? [];
+    return values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+  };
+  const lines = ['in-page time from navigation to the enabled login field:'];
+  for (const slowdown of [1, 4]) {
+    const app = mean(`/ ${slowdown}×`);
+    const floor = mean(`/floor.html ${slowdown}×`);
+    lines.push(
+      `  CPU ${slowdown}×: app ${app.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ${(app / floor).toFixed(2)}×`,
+    );
+  }
+  console.log(lines.join('\n'));
+  await returning?.then((context) => context.close());
   if (!ready) return;
   const { standIn, app, browser } = await ready;
   await browser.close();
@@ -71,5 +150,7 @@ for (const slowdown of [1, 4]) {
   describe(`cold start to the sign-in page, CPU ${slowdown}×`, () => {
     bench('app', () => coldStart('/', slowdown), options);
     bench('floor: a blank page with one field', () => coldStart('/floor.html', slowdown), options);
+    if (slowdown === 4)
+      bench("a returning signed-in driver to the day's runs", () => returningStart(slowdown), options);
   });
 }

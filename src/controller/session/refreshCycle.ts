@@ -406,9 +406,15 @@ export async function revalidate(ctl: DriverController): Promise<void> {
   const { store } = ctl;
   maskWhenClockBroken(ctl);
   let started = false;
+  let yielded = false;
   try {
-    await driverLane.background(async (giveWay) => {
+    await driverLane.background(async (laneGiveWay) => {
       started = true;
+      // Noted whenever the cycle is asked to give way: it then stops short of its deliveries.
+      const giveWay = () => {
+        if (laneGiveWay()) yielded = true;
+        return yielded;
+      };
       store.set({ revalidateAgain: false });
       if (!store.get().meRef) {
         const epoch = store.get().epoch;
@@ -436,7 +442,11 @@ export async function revalidate(ctl: DriverController): Promise<void> {
     // A failed background cycle has shown what it could; nothing more to tell here.
   }
   const state = store.get();
-  if (started && state.revalidateAgain && state.works.size === 0) void revalidate(ctl);
+  if (started && yielded) {
+    // A cycle that gave way to the driver has left queued work behind; nothing else may come to
+    // send it before the fallback ticker, so it runs again once the lane is free.
+    void driverLane.afterCurrent(() => revalidate(ctl));
+  } else if (started && state.revalidateAgain && state.works.size === 0) void revalidate(ctl);
 }
 
 installWorkHooks({

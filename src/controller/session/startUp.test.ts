@@ -3,10 +3,12 @@ import { buildMembership, buildTrip } from '../../../test/builders';
 import {
   type ControllerHarness,
   createControllerHarness,
+  profileAnswer,
   settle,
   signedInHarness,
 } from '../../../test/controllerHarness';
 import { syncCommands } from '../../core/delivery/commandSender';
+import { driverLane } from '../../core/delivery/driverLane';
 import { queue } from '../../core/queue/commandQueue';
 import {
   bearerKey,
@@ -197,6 +199,26 @@ describe('refresh cycle', () => {
     const stored = (await queue.snapshot()).trips.map((t) => t.id);
     expect(stored).not.toContain(other.id);
     expect(stored).toContain(trip.id);
+  });
+});
+
+describe('a refresh that gives way to the driver', () => {
+  it("runs again once the driver's operation is done, so work queued without signal still goes", async () => {
+    await signedIn();
+    await queue.add({ kind: 'state', legId: trip.id, state: 'en_route' }, await queue.lease());
+    h.fake.on('POST', `/driver/trips/${trip.id}/state`, { json: { ...trip, executionState: 'en_route' } });
+    let operation: Promise<unknown> | undefined;
+    h.fake.once('GET', '/auth/me', () => {
+      // A user operation joins the lane while the cycle waits for the profile.
+      operation = driverLane.run(async () => {});
+      return profileAnswer(h.profile);
+    });
+
+    await revalidate(h.ctl);
+    await operation;
+    await settle(40);
+    await expect.poll(async () => (await queue.snapshot()).commands.length).toBe(0);
+    expect(h.fake.requests.filter((r) => r.path === `/driver/trips/${trip.id}/state`)).toHaveLength(1);
   });
 });
 

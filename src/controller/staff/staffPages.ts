@@ -23,6 +23,7 @@ const moreTabPages: readonly AppPage[] = [
   'sending',
   'records',
   'hours',
+  'staffJobs',
 ];
 const ownTabPages: readonly AppPage[] = ['office', 'officeSchedule', 'shift', 'notices'];
 

@@ -117,6 +117,7 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
         ctl.navigation.openPage('today');
         return;
       case 'schedule':
+        if (owner) ctl.store.set({ requestedScheduleDay: { owner, day: route.day } });
         ctl.navigation.openPage('schedule');
         return;
       case 'run':
@@ -160,6 +161,7 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
     dismissHomeNotice(reads, owner, notice, { refreshHome: staffHome.refresh, receiveLiveChange });
   const openSchedule = (date: string) => {
     chooseStaffMode(ctl, 'driver');
+    if (date !== today && owner) ctl.store.set({ requestedScheduleDay: { owner, day: date } });
     ctl.navigation.openPage(date === today ? 'today' : 'schedule');
   };
   // A tap on a dated home notice marks it read; a published plan opens in the plan viewer, any

@@ -7,6 +7,8 @@ import type { FakeFetch } from '../../../test/fakeFetch';
 import { resetLiveHubForTests } from '../../core/live/liveHub';
 import type { StaffJob } from '../../day/attendantTrips';
 import { resetAppActivityForTests } from '../../platform/appActivity';
+import { createDetailBackRegistry } from '../../staff/detailBack';
+import { DetailBackContext, StaffPageScroll } from '../../staff/pageContexts';
 import type { RotaShift, ShiftPattern } from '../shiftRecords';
 import { Schedule, type ScheduleProps } from './Schedule';
 import type { StaffSchedule } from './staffSchedule';
@@ -96,6 +98,28 @@ describe('opening dates from the lists', () => {
     fireEvent.click(row('‹ 一覧'));
     expect(dayShown()).toBe(false);
     expect(screen.getByText('12/14〜12/20 ▾')).toBeTruthy();
+  });
+
+  it("gives the shell's back to a day opened from the list, which restores the list's date and scroll", () => {
+    const registry = createDetailBackRegistry();
+    const scrollTo = vi.fn();
+    const scroll = { offset: 0, onScroll: () => {}, currentOffset: () => 640, scrollTo };
+    render(
+      <DetailBackContext.Provider value={registry.register}>
+        <StaffPageScroll.Provider value={scroll}>
+          <Schedule {...schedule()} />
+        </StaffPageScroll.Provider>
+      </DetailBackContext.Provider>,
+    );
+    fireEvent.click(row('次の週'));
+    expect(registry.current()).toBeNull();
+    fireEvent.click(row('12月22日（火）の運行'));
+    expect(dayShown()).toBe(true);
+    act(() => registry.current()?.());
+    expect(dayShown()).toBe(false);
+    expect(screen.getByText('12/21〜12/27 ▾')).toBeTruthy();
+    expect(scrollTo).toHaveBeenCalledWith(640);
+    expect(registry.current()).toBeNull();
   });
 
   it('returns to the list on a new list visit from the shell while a day is open', () => {

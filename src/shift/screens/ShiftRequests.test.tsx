@@ -278,6 +278,24 @@ describe('paging', () => {
     expect(screen.getByText('保存しました')).toBeTruthy();
   });
 
+  it('marks each month cell by its shown answers and opens the day of a pressed cell', async () => {
+    render(
+      <Page
+        view="month"
+        periods={[closedPeriod, { ...laterPeriod, collecting: false }]}
+        submitted={[entry('2026-12-16', 'b-am', 'o')]}
+      />,
+    );
+    // A closed day says the answer that counts; an unanswered band of it reads as a rest.
+    expect(screen.getByRole('img', { name: '2026-12-16 朝便 ○ 出る' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: '2026-12-16 昼便 × 休み' })).toBeTruthy();
+    // Days of a period that does not collect yet cannot be opened.
+    await press('12月18日（金）の希望');
+    expect(screen.queryByText(/12月18日（金）/)).toBeNull();
+    await press('12月16日（水）の希望');
+    expect(await screen.findByText('12月16日（水） 締切済')).toBeTruthy();
+  });
+
   it('has no week actions in the month view', async () => {
     render(<Page onBatch={vi.fn()} onConfirm={vi.fn()} view="month" />);
     for (const name of ['このシフトで問題ない', 'この週は全部出られる', 'この週を基本のシフトに戻す']) {
@@ -325,5 +343,75 @@ describe('the week-level lines', () => {
     expect(screen.getByText('読み込み中…')).toBeTruthy();
     expect(screen.getByRole('button', { name: '次の週' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '12月17日（木）の希望' })).toBeNull();
+  });
+});
+
+describe('the sheets a band tap opens', () => {
+  const dispatched = [{ date: '2026-12-17', patternId: 'b-am' }];
+
+  it('previews a dispatched band going back to the base shift and sends its reset', async () => {
+    const onResetBase = vi.fn(async () => true);
+    render(
+      <Page
+        onPreviewReset={vi.fn(async () => ({ savedDays: 0, requestedDays: 1 }))}
+        onResetBase={onResetBase}
+        dispatchBands={dispatched}
+        submitted={[entry('2026-12-17', 'b-am', 'x')]}
+      />,
+    );
+    await press('12月17日（木）朝便希望');
+    expect(
+      await screen.findByText(
+        'この期間の変更をすべて基本のシフトに戻します。締切後・配車で確定している1日は事務所への申請になります。',
+      ),
+    ).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('理由（ひとこと）必須'), { target: { value: ' 通院 ' } });
+    await press('戻す内容を事務所に申請する');
+    expect(onResetBase).toHaveBeenCalledWith(openPeriod, '2026-12-17', '2026-12-17', '通院', ['b-am'], {
+      first: true,
+      total: 1,
+      from: '2026-12-17',
+      to: '2026-12-17',
+    });
+    await waitFor(() => expect(screen.getByText('0日を戻しました・1日を申請しました')).toBeTruthy());
+  });
+
+  it('opens the late-change sheet with △ preset when a dispatched ○ band is tapped', async () => {
+    render(
+      <Page
+        onResetBase={vi.fn()}
+        dispatchBands={dispatched}
+        submitted={[entry('2026-12-17', 'b-am', 'o')]}
+      />,
+    );
+    await press('12月17日（木）朝便希望');
+    expect(await screen.findByText('12/17（木）の変更を申請')).toBeTruthy();
+    expect(band('朝便 できれば休み').getAttribute('aria-selected')).toBe('true');
+    expect(screen.queryByRole('button', { name: '昼便 できれば休み' })).toBeNull();
+  });
+
+  it('opens the day drawer with the request when a band of a pending day is tapped', async () => {
+    render(<Page lateRequests={[lateRequest('2026-12-17')]} />);
+    await press('12月17日（木）昼便希望');
+    expect(await screen.findByText('12/17（木）の申請')).toBeTruthy();
+  });
+
+  it('resets the changed days of the week, counted on the phone without a preview', async () => {
+    const onResetBase = vi.fn(async () => true);
+    render(
+      <Page
+        onBatch={vi.fn()}
+        onResetBase={onResetBase}
+        submitted={[entry('2026-12-16', 'b-am', 'x'), entry('2026-12-18', 'b-pm', 'maybe')]}
+      />,
+    );
+    await press('この週を基本のシフトに戻す');
+    expect(
+      await screen.findByText('この期間の変更をすべて基本のシフトに戻します。2日はすぐ戻ります。'),
+    ).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('理由（ひとこと）必須'), { target: { value: '体調' } });
+    await press('基本のシフトに戻す');
+    expect(onResetBase.mock.calls[0].slice(1, 4)).toEqual(['2026-12-16', '2026-12-18', '体調']);
+    await waitFor(() => expect(screen.getByText('2日を戻しました・0日を申請しました')).toBeTruthy());
   });
 });

@@ -17,9 +17,12 @@ import { OpenPeriodList } from '../pieces/OpenPeriodList';
 import { PeriodBand } from '../pieces/PeriodBand';
 import { ShiftSwipePage } from '../pieces/ShiftSwipePage';
 import { UrgentLateNotice } from '../pieces/UrgentLateNotice';
+import { ResetBaseSheet } from '../sheets/ResetBaseSheet';
 import { calendarDay } from '../shiftPeriods';
 import type { CalendarDay, ShiftPattern, ShiftPeriod } from '../shiftRecords';
+import { ShiftDayDrawers } from './drawer/ShiftDayDrawers';
 import { LateRequestList } from './LateRequestList';
+import { LateStatus } from './LateStatus';
 import { PickerButton } from './PickerButton';
 import { completeParts, previewReset, sendReset } from './resetSending';
 import { ShiftMonthCells } from './ShiftMonthCells';
@@ -256,7 +259,7 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
       <PickerButton label={month ? '前の月' : '前の週'} text="‹" onPress={() => onDate(step(-1))} />
       <Text
         accessibilityRole="header"
-        style={[compact.title, { flexShrink: 1, minWidth: 96, textAlign: 'center' }]}
+        style={[compact.title, { flexShrink: 1, minWidth: 112, textAlign: 'center' }]}
       >
         {month ? monthLabel(date) : `${shortDate(range.from)}〜${shortDate(range.to)}`}
       </Text>
@@ -456,13 +459,30 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
 /** The drawers and sheets over the screen. */
 function ShiftSheets({
   api,
+  onSendReset,
 }: {
   api: ShiftScreenApi;
   onSendReset: (reason: string) => Promise<boolean>;
 }): ReactElement | null {
   const { state, update, props } = api;
-  // The day drawer, the replace drawer, the late-change sheet and the reset sheet take their
-  // places here once they exist.
+  const resetSpan = state.resetParts ? partsSpan(state.resetParts) : undefined;
+  if (state.resetParts && resetSpan) {
+    const counts =
+      state.resetPreview ??
+      resetCounts(state.resetParts, props.submitted, props.periods, props.dispatchBands ?? [], props.now);
+    return (
+      <ResetBaseSheet
+        from={resetSpan.from}
+        to={resetSpan.to}
+        busy={props.busy}
+        directDays={counts.direct}
+        approvalDays={counts.approval}
+        feedback={api.scopedFeedback}
+        onClose={() => update({ resetParts: undefined, resetPreview: undefined })}
+        onSend={onSendReset}
+      />
+    );
+  }
   if (state.requestListOpen) {
     return (
       <LateRequestList
@@ -475,5 +495,5 @@ function ShiftSheets({
       />
     );
   }
-  return null;
+  return <ShiftDayDrawers host={api} renderStatus={(request) => <LateStatus request={request} detail />} />;
 }

@@ -4,6 +4,7 @@
 import type { ResetOutcome } from '../../core/delivery/staffRequests';
 import type { ServiceDate } from '../../core/records/dates';
 import type { LateRequest } from '../model/lateRequests';
+import type { LateChange } from '../sheets/lateChanges';
 import type {
   DispatchBand,
   RotaShift,
@@ -23,14 +24,6 @@ export interface DatedAnswer {
   date: ServiceDate;
   patternId: string;
   answer: ShiftChoice;
-}
-
-/** One band of a late-change request as the sheet hands it on. */
-export interface LateChange {
-  patternId: string;
-  available: boolean;
-  answer?: WireAnswer;
-  resetBase?: boolean;
 }
 
 /** One band's answer handed from a week row to the late-change sheet. */

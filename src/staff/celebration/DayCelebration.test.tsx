@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetBackButtonForTests } from '../../platform/backButton';
 import { resetMeasureForTests, type TestMeasure } from '../../platform/measure';
 import { DayCelebration } from './DayCelebration';
 
@@ -32,6 +33,17 @@ describe('the day-done celebration', () => {
     expect(screen.queryByTestId('confetti-layer')).toBeNull();
     expect(screen.getByRole('heading', { name: '本日の業務 完了！' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '閉じる' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the card over the screen with the system back action, but leaves back alone inline', () => {
+    const back = resetBackButtonForTests();
+    const onClose = vi.fn();
+    const view = render(<DayCelebration reduceMotion onClose={onClose} />);
+    expect(back.press()).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    view.rerender(<DayCelebration inline reduceMotion onClose={onClose} />);
+    expect(back.press()).toBe(false);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

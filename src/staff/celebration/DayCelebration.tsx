@@ -2,10 +2,12 @@
 // whole screen when the voice guide announces the end of the day, or inline on the day's closing
 // page with the office's remarks.
 
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BodyText, Button } from '../../kit/controls';
 import { AppModal } from '../../kit/modal';
 import { appFont, palette } from '../../kit/palette';
+import { backButton } from '../../platform/backButton';
 import { celebrationPresentation } from '../../voice/voiceCues';
 import { ConfettiLayer } from './ConfettiLayer';
 
@@ -25,6 +27,16 @@ export function DayCelebration({
   instructions = [],
 }: DayCelebrationProps) {
   const confetti = celebrate && celebrationPresentation(reduceMotion).confetti;
+  const close = useRef(onClose);
+  close.current = onClose;
+  // Over the whole screen, the system back action closes the card rather than leaving the page.
+  useEffect(() => {
+    if (inline) return;
+    return backButton().subscribe(() => {
+      close.current();
+      return true;
+    });
+  }, [inline]);
   const card = (
     <View style={local.card} aria-modal={inline ? undefined : true} accessibilityViewIsModal={!inline}>
       <View role="heading" aria-label="本日の業務 完了！" accessible>

@@ -102,7 +102,7 @@ export function NoticeRow(props: NoticeRowProps) {
         ) : null}
         <Pressable
           role="button"
-          aria-label={`${day}のお知らせを開く`}
+          aria-label={day ? `${day}のお知らせを開く` : 'お知らせを開く'}
           aria-expanded={open}
           accessibilityHint={`${title}。 ${unread ? '未読。 ' : ''}${meta}`}
           onPress={props.onHeader}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApi, signOutApi } from '../../../test/apiSession';
 import type { FakeFetch } from '../../../test/fakeFetch';
-import { resetLiveHubForTests } from '../../core/live/liveHub';
+import { receiveLiveChange, resetLiveHubForTests } from '../../core/live/liveHub';
 import { resetAppActivityForTests } from '../../platform/appActivity';
 import { resetDeviceEventsForTests, type TestDeviceEvents } from '../../platform/deviceEvents';
 import { resetNotificationsForTests, type TestNotifications } from '../../platform/notifications';
@@ -149,6 +149,32 @@ describe('the notices page', () => {
     fireEvent.click(screen.getByRole('button', { name: '運行予定で見る' }));
     expect(onSchedule).toHaveBeenCalledWith('2026-03-31');
     expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+});
+
+describe('a notice the host asks for', () => {
+  it('opens after a load, and the host hears it was taken', async () => {
+    const onNoticeOpened = vi.fn();
+    render(<Harness requestedNoticeId={ids.read} onNoticeOpened={onNoticeOpened} />);
+    await waitFor(() => expect(onNoticeOpened).toHaveBeenCalledTimes(1));
+    expect(
+      screen.getByRole('button', { name: '3月31日（火）のお知らせを開く' }).getAttribute('aria-expanded'),
+    ).toBe('true');
+    expect(screen.getByText('詳細')).toBeTruthy();
+  });
+});
+
+describe('live changes', () => {
+  it('load nothing when they only name listed notices, and load the list for a shift change without id', async () => {
+    render(<Harness />);
+    await screen.findByText('変更申請の承認');
+    const loads = () => api.requests.filter((r) => r.path === '/staff-app/notices').length;
+    const before = loads();
+    act(() => receiveLiveChange({ kind: 'notice', id: ids.rota }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(loads()).toBe(before);
+    act(() => receiveLiveChange({ kind: 'shift' }));
+    await waitFor(() => expect(loads()).toBe(before + 1));
   });
 });
 

@@ -131,7 +131,7 @@ export function StaffNoticesPage({
             revealed={view.revealedId === row.notice.id}
             focused={view.focusedId === row.notice.id}
             now={now}
-            onHeader={() => (view.openId === row.notice.id ? model.closeOpen() : model.open(row.notice.id))}
+            onHeader={() => (view.openId === row.notice.id ? model.closeOpen() : notices.open(row.notice.id))}
             onToggle={() => notices.toggleRead(row.notice)}
             onReveal={() => model.reveal(row.notice.id)}
             onSchedule={onSchedule}

@@ -26,12 +26,23 @@ export interface LicenseSubmissionCard {
   ref?: string;
 }
 
-export interface StaffNoticesInput extends NoticePushHost {
-  companyId?: string;
-  requestedNoticeId?: string;
+/** What the host hands the workspace for its notices. */
+export interface NoticeHostInputs
+  extends Pick<NoticePushHost, 'onOpen' | 'onPointOutcome' | 'onOffice' | 'onOwnPlanChanged'> {
+  requestedNoticeId?: string | null;
   onNoticeOpened?(): void;
   onUnread?(count: number): void;
+  onNoticeFocus?(view: unknown): void;
+  onNoticeLicense?(): void;
+  licenseSubmissions?: readonly LicenseSubmissionCard[];
+  onLicenseReview?(ref: string): void;
   canRequestNotificationPermission?(): boolean;
+}
+
+export interface StaffNoticesInput extends NoticePushHost, NoticeHostInputs {
+  companyId?: string;
+  /** Clears the workspace's error text when a notice opens. */
+  clearError?(): void;
   /** The workspace's status text (shown in its status line). */
   setStatus(text: string): void;
   /** Opens a day from a notice or a tapped plan push (today's jobs, else the schedule). */
@@ -45,6 +56,8 @@ export interface StaffNotices {
   /** The notices of the office's decisions on late requests. */
   decisionIds: readonly string[];
   highlighted: readonly string[];
+  /** Opens a notice (and marks it read). */
+  open(id: string): void;
   /** Flips a notice's read state and offers to undo it. */
   toggleRead(notice: StaffNotice): void;
   /** The card's button: asks for the notification permission and registers the phone. */
@@ -157,6 +170,11 @@ export function useStaffNotices(input: StaffNoticesInput): StaffNotices {
       });
   }, [page, requested, store]);
 
+  const open = (id: string) => {
+    latest.current.clearError?.();
+    store.open(id);
+  };
+
   const toggleRead = (notice: StaffNotice) => {
     const taken = session.checkpoint();
     const was = store.toggle(notice);
@@ -179,5 +197,5 @@ export function useStaffNotices(input: StaffNoticesInput): StaffNotices {
       });
   };
 
-  return { store: view, model: store, unread, decisionIds, highlighted, toggleRead, requestPush };
+  return { store: view, model: store, unread, decisionIds, highlighted, open, toggleRead, requestPush };
 }

@@ -5,12 +5,17 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { localStaffDate, type ServiceDate } from '../../core/records/dates';
+import type { AttendantMeeting } from '../../core/records/trip';
 import { clockNow } from '../../core/session/session';
-import { PublishedPlans } from '../../documents/publishedPlans';
+import { PublishedPlans, SchedulePlans } from '../../documents/publishedPlans';
 import { Button, Notice } from '../../kit/controls';
 import { styles as kit, palette } from '../../kit/palette';
+import { Schedule } from '../../shift/schedule/Schedule';
+import { ShiftRequests } from '../../shift/screens/ShiftRequests';
 import { offlineShiftNote } from '../../shift/sending/shiftPageInputs';
 import { StaffJobsPage } from '../jobs/StaffJobsPage';
+import { StaffNoticesPage } from '../notices/StaffNoticesPage';
+import type { LicenseSubmissionCard } from '../notices/useStaffNotices';
 import { StaffPage } from '../staffPage';
 import { useStaffWorkspace, type WorkspaceHostInputs } from './useStaffWorkspace';
 
@@ -27,13 +32,19 @@ const pageTitles: Readonly<Record<string, string>> = {
 export interface StaffWorkspaceProps extends WorkspaceHostInputs {
   companyName: string;
   companyId: string;
-  requestedNoticeId?: string | null;
-  onNoticeOpened?(): void;
+  licenseSubmissions?: readonly LicenseSubmissionCard[];
+  onLicenseReview?(ref: string): void;
+  onNoticeLicense?(): void;
+  onNoticeFocus?(view: unknown): void;
   scheduleRange?: 'week' | 'month';
   scheduleListVisit?: number;
   showTodayPlans?: boolean;
   onPlanViewed?(publicationId: string, viewedAt: string): Promise<unknown>;
-  renderAttendantMeeting?(meeting: unknown): ReactNode;
+  renderAttendantMeeting?(meeting: AttendantMeeting): ReactNode;
+  /** A pull on the page: the host runs the handed refresh on the shift page, else raises `refreshKey`. */
+  onPull?(): void;
+  /** The host's pull is running. */
+  pulling?: boolean;
   /** The host's own rows at the top of the notices page (the driver's reports still to send). */
   children?: ReactNode;
 }
@@ -74,8 +85,21 @@ export function StaffWorkspace(props: StaffWorkspaceProps) {
 
   let body: ReactNode = null;
   if (page === 'notices') {
-    // The notice list is placed here once it is built.
-    body = props.children ?? null;
+    body = (
+      <>
+        {props.children}
+        <StaffNoticesPage
+          notices={workspace.notices}
+          errorText={state.errorText}
+          licenseSubmissions={props.licenseSubmissions}
+          onLicenseReview={props.onLicenseReview}
+          onNoticeLicense={props.onNoticeLicense}
+          onNoticeFocus={props.onNoticeFocus}
+          onSchedule={(day) => workspace.openDay(day)}
+          onShift={workspace.openShiftNotice}
+        />
+      </>
+    );
   } else if (page === 'staffJobs') {
     body = (
       <StaffJobsPage
@@ -91,19 +115,59 @@ export function StaffWorkspace(props: StaffWorkspaceProps) {
       />
     );
   } else if (page === 'schedule') {
-    // The schedule calendar is placed here once it is built.
-    body = state.loading ? <Text style={kit.note}>{loadingNote}</Text> : null;
+    const schedule = state.schedule;
+    const counted = schedule?.changeCounts !== undefined;
+    body = (
+      <>
+        {state.loading ? <Text style={kit.note}>{loadingNote}</Text> : null}
+        {schedule ? (
+          <Schedule
+            key={`${state.initialDate ?? ''}:${state.openCounter}`}
+            data={schedule}
+            patterns={state.patterns}
+            initialDate={state.initialDate ?? undefined}
+            listView={props.scheduleRange}
+            listVisit={props.scheduleListVisit}
+            updatedAt={state.fetchedAt}
+            offline={state.offline}
+            onToday={() => props.onToday?.()}
+            renderAttendantMeeting={props.renderAttendantMeeting}
+            loadPastDay={workspace.loadPastDay}
+            planOwner={counted ? props.membershipId : undefined}
+            loadPastChanges={counted ? workspace.loadPastChanges : undefined}
+            onDaySeen={workspace.onDaySeen}
+            renderPlans={
+              plans
+                ? (from, to, rows) => (
+                    <SchedulePlans
+                      planProps={plans}
+                      membershipId={props.membershipId}
+                      companyName={props.companyName}
+                      from={from}
+                      to={to}
+                      today={schedule.today}
+                      refreshKey={props.refreshKey ?? 0}
+                      rows={rows}
+                      onExpired={plans.onExpired}
+                    />
+                  )
+                : undefined
+            }
+          />
+        ) : null}
+      </>
+    );
   } else if (page === 'shift') {
     body = (
       <View style={local.shift}>
         {workspace.shiftOffline ? <Text style={local.offline}>{offlineShiftNote}</Text> : null}
-        {/* The shift-wish screen takes `workspace.shift` here, keyed by `workspace.shiftScreenKey`. */}
+        <ShiftRequests key={workspace.shiftScreenKey} {...workspace.shift} />
       </View>
     );
   }
 
   return (
-    <StaffPage title={title}>
+    <StaffPage title={title} onRefresh={props.onPull} refreshing={props.pulling}>
       {errorShown ? (
         <Notice title={state.loadFailed ? loadFailedNotice : state.errorText}>
           <Button secondary label={state.loadFailed ? '再読み込み' : 'もう一度読み込む'} onPress={retry} />

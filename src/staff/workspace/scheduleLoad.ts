@@ -4,17 +4,8 @@
 import { isApiError } from '../../core/api/apiError';
 import type { ChunkedCache } from '../../core/session/chunkedCache';
 import { clock, type TimerHandle } from '../../platform/clock';
+import type { StaffSchedule } from '../../shift/schedule/staffSchedule';
 import type { ShiftPattern } from '../../shift/shiftRecords';
-
-/** The answer of "/staff-app/schedule"; the schedule calendar reads its fields. */
-export interface StaffSchedule {
-  today: string;
-  lastDecidedDate?: string | null;
-  shifts: unknown[];
-  jobs: unknown[];
-  changeCounts?: Record<string, number>;
-  [field: string]: unknown;
-}
 
 export interface ScheduleSnapshot {
   schedule: StaffSchedule;

@@ -29,6 +29,8 @@ beforeEach(async () => {
   resetAppActivityForTests('active');
   resetLiveHubForTests();
   await scheduleCache.clear();
+  // The notice list loads on every page while the workspace is mounted.
+  fake.on('GET', /^\/staff-app\/notices/, { json: [] });
 });
 afterEach(() => {
   signOutApi();
@@ -164,6 +166,25 @@ describe('the staff workspace', () => {
     await advance(10);
     expect(result.current.shift.feedback).toBe('保存しました');
     expect(result.current.shift.submitted.map((entry) => entry.id)).toEqual(['s-1']);
+  });
+
+  it('polls the late requests every minute on the shift page, not on entering it', async () => {
+    shiftView();
+    const request = {
+      id: '33333333-3333-4333-8333-333333333333',
+      serviceDate: '2026-12-16',
+      status: 'accepted',
+      version: 2,
+      answers: [],
+    };
+    fake.on('GET', '/staff-app/late-requests', { json: [request] });
+    const polls = () => fake.requests.filter((call) => call.path === '/staff-app/late-requests').length;
+    const { result } = renderHook(() => useStaffWorkspace({ page: 'shift', membershipId: 'm-1' }));
+    await advance(100);
+    expect(polls()).toBe(0);
+    await advance(60_000);
+    expect(polls()).toBe(1);
+    expect(result.current.shift.lateRequests).toMatchObject([{ id: request.id, status: 'accepted' }]);
   });
 
   it('positions an office-answers notice on the first unanswered band from today, or the period start when all are answered', async () => {

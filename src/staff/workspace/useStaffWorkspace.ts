@@ -26,6 +26,8 @@ import {
 } from '../../shift/sending/shiftOperations';
 import { type ShiftPageShown, shiftPageShown } from '../../shift/sending/shiftPageInputs';
 import { loadJobsDay } from '../jobs/jobsDay';
+import type { NoticePushHost } from '../notices/noticePush';
+import { type StaffNotices, useStaffNotices } from '../notices/useStaffNotices';
 import { loadSchedule } from './scheduleLoad';
 import { loadShiftRange, noticePosition, type ShiftViewMode, shiftRange } from './shiftPageLoad';
 import {
@@ -57,8 +59,15 @@ export interface WorkspaceHostInputs extends Omit<ShiftHost, 'commands' | 'lateR
   shiftDayReceipts?: readonly ShiftDayResult[];
   /** Each change sets the jobs page back to today. */
   todayVisit?: number;
-  /** Ids of the member's notices of an office decision on a late request. */
-  decisionNoticeIds?: readonly string[];
+  companyId?: string;
+  requestedNoticeId?: string | null;
+  onNoticeOpened?(): void;
+  onUnread?(count: number): void;
+  canRequestNotificationPermission?(): boolean;
+  onOpen?: NoticePushHost['onOpen'];
+  onPointOutcome?: NoticePushHost['onPointOutcome'];
+  onOffice?: NoticePushHost['onOffice'];
+  onOwnPlanChanged?: NoticePushHost['onOwnPlanChanged'];
 }
 
 export interface ShiftScreenInputs extends ShiftPageShown, Omit<ShiftOperations, 'report' | 'onDaySave'> {
@@ -74,6 +83,8 @@ export interface ShiftScreenInputs extends ShiftPageShown, Omit<ShiftOperations,
 
 export interface StaffWorkspaceEngine {
   state: WorkspaceState;
+  /** The notice list, its read queue, push routing and unread count, alive on every page. */
+  notices: StaffNotices;
   store: WorkspaceStore;
   /** Runs the page loader for the page shown. */
   reload(): Promise<void>;
@@ -112,6 +123,7 @@ export function useStaffWorkspace(inputs: WorkspaceHostInputs): StaffWorkspaceEn
   const loader = useMemo(() => new ShiftViewLoader(membershipId), [membershipId]);
   const loaderRef = useRef(loader);
   loaderRef.current = loader;
+  const noticesRef = useRef<StaffNotices | null>(null);
 
   const commands = inputs.commands ?? emptyCommands;
   const lateReceipts = inputs.lateReceipts ?? emptyList;
@@ -169,6 +181,8 @@ export function useStaffWorkspace(inputs: WorkspaceHostInputs): StaffWorkspaceEn
               offline: snapshot.offline,
             });
           }
+        } else if (shown === 'notices') {
+          await noticesRef.current?.model.load();
         } else if (shown === 'staffJobs') {
           const day = await loadJobsDay(store.get().jobsDay);
           if (current()) store.update({ jobs: day.jobs, nextJob: day.next });
@@ -309,7 +323,7 @@ export function useStaffWorkspace(inputs: WorkspaceHostInputs): StaffWorkspaceEn
     store.update({ errorText: '', statusText: '', jobs: [], nextJob: null });
     const refreshed = lastRefresh.current !== refreshKey;
     lastRefresh.current = refreshKey;
-    if (loadedPage === 'notices' && !refreshed) {
+    if (loadedPage === 'notices' && !refreshed && noticesRef.current?.model.ownedList()) {
       generation.current += 1;
       return;
     }
@@ -412,7 +426,16 @@ export function useStaffWorkspace(inputs: WorkspaceHostInputs): StaffWorkspaceEn
   }, [shiftDayReceipts, store]);
 
   // Late and reset receipts and office decisions make the shift data old.
-  const decisions = inputs.decisionNoticeIds ?? emptyList;
+  const notices = useStaffNotices({
+    ...inputs,
+    requestedNoticeId: inputs.requestedNoticeId ?? undefined,
+    report: engine.report,
+    reloadShiftPage: () => void engine.reload().catch(engine.report),
+    setStatus: (statusText) => store.update({ statusText }),
+    openDay: engine.openDay,
+  });
+  noticesRef.current = notices;
+  const decisions = notices.decisionIds;
   const signature = receiptSignature(lateReceipts, resetReceipts, decisions);
   const lastSignature = useRef<string | null>(null);
   useEffect(() => {
@@ -471,6 +494,7 @@ export function useStaffWorkspace(inputs: WorkspaceHostInputs): StaffWorkspaceEn
 
   return {
     state,
+    notices,
     store,
     reload: engine.reload,
     report: engine.report,

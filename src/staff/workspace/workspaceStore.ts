@@ -3,10 +3,10 @@
 
 import type { ServiceDate } from '../../core/records/dates';
 import type { StaffJob } from '../../day/attendantTrips';
+import type { StaffSchedule } from '../../shift/schedule/staffSchedule';
 import type { ShiftPageState } from '../../shift/sending/shiftOperations';
 import type { ShiftPattern } from '../../shift/shiftRecords';
 import type { NextJob } from '../jobs/jobsDay';
-import type { StaffSchedule } from './scheduleLoad';
 
 /** A shift notice as the shift page reads it to position itself. */
 export interface ShiftNotice {

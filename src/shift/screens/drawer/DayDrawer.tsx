@@ -28,7 +28,7 @@ const arrows = { previous: '‹', next: '›' };
 export type DayDrawerProps = {
   host: DayDrawerHost;
   facts: DayFacts;
-  /** The request's state badge in its detailed form. */
+  /** The request's state badge, when the screen draws its own. */
   status?: ReactNode;
 };
 

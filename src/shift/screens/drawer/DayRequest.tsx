@@ -6,6 +6,7 @@ import { Text, View } from 'react-native';
 import { compact } from '../../../kit/compact';
 import { SmallButton } from '../../../kit/smallButton';
 import { UrgentLateNotice } from '../../pieces/UrgentLateNotice';
+import { LateStatus } from '../LateStatus';
 import type { DayDrawerHost } from './dayDrawerHost';
 import { requestBandLine, requestTimeText } from './dayDrawerModel';
 import { type DayFacts, errorText } from './dayFacts';
@@ -13,7 +14,7 @@ import { type DayFacts, errorText } from './dayFacts';
 export type DayRequestProps = {
   host: DayDrawerHost;
   facts: DayFacts;
-  /** The request's state badge, drawn by the screen's own badge. */
+  /** The request's state badge, when the screen draws its own. */
   status?: ReactNode;
 };
 
@@ -48,7 +49,7 @@ export function DayRequest({ host, facts, status }: DayRequestProps): ReactEleme
   const withdrawing = request.withdrawing === true;
   return (
     <View style={{ gap: 6 }}>
-      {status}
+      {status ?? <LateStatus request={request} detail />}
       {pending && (request.urgency === true || facts.soon) ? <UrgentLateNotice /> : null}
       {request.answers.map((answer) => (
         <Text key={answer.patternId} style={compact.text}>

@@ -231,6 +231,7 @@ describe('the request of a day', () => {
     const onLateWithdraw = vi.fn(async () => true);
     render(<Screen day="2026-12-17" lateRequests={[request({})]} onLateWithdraw={onLateWithdraw} />);
     expect(screen.getByText('12/17（木）の申請')).toBeTruthy();
+    expect(screen.getByText('申請中・事務所の確認待ち')).toBeTruthy();
     expect(screen.getByText('朝便\u3000○ → ×\u3000申請中', { normalizer: (text) => text })).toBeTruthy();
     expect(screen.getByText('理由：通院のため')).toBeTruthy();
     expect(screen.getByText('12/16 09:30 に申請')).toBeTruthy();
@@ -249,7 +250,8 @@ describe('the request of a day', () => {
     expect(onLateRetry).toHaveBeenCalledWith('k1');
     unmount();
     render(<Screen day="2026-12-17" lateRequests={[request({ queued: true, commandKey: 'k1' })]} />);
-    expect(screen.getByText('送信中…')).toBeTruthy();
+    // The badge and the note under the request both read 送信中….
+    expect(screen.getAllByText('送信中…')).toHaveLength(2);
   });
 
   it('withdraws a pending request to ask again in the late-change sheet', async () => {

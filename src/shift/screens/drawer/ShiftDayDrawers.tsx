@@ -15,8 +15,9 @@ import type { DayDrawerHost } from './dayDrawerHost';
 import { type DayFacts, dayFacts, errorText } from './dayFacts';
 
 export type ShiftDayDrawersProps = {
+  /** The shift-wish screen's state and inputs as its drawers read them. */
   host: DayDrawerHost;
-  /** Draws a request's state badge in its detailed form. */
+  /** Draws a request's state badge; the screen's badge in its detailed form by default. */
   renderStatus?: (request: LateRequest | undefined) => ReactNode;
 };
 

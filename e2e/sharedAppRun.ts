@@ -1,0 +1,22 @@
+// One app run for the tests of a file: started before the first, closed after the last, and
+// checked after each test for errors the pages threw.
+
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { type AppRun, startAppRun } from './appRun';
+
+export function sharedAppRun(start: () => Promise<AppRun> = () => startAppRun()): () => AppRun {
+  let run: AppRun | undefined;
+  beforeAll(async () => {
+    run = await start();
+  });
+  afterEach(() => {
+    expect(run?.pageErrors ?? []).toEqual([]);
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+  return () => {
+    if (!run) throw new Error('the app run has not started');
+    return run;
+  };
+}

@@ -1,0 +1,15 @@
+// Writing a few style properties straight onto a drawn view, outside the render of the UI toolkit:
+// for what follows a finger on every move, where a render per move costs more than a frame on a
+// modest phone. In the browser a drawn view is an element; elsewhere nothing is written and the
+// caller draws through its render as usual.
+
+export type ViewStyleWrite = Partial<Record<'transform' | 'opacity', string>>;
+
+/** Writes `style` onto `view`; false when the view cannot take it (then nothing was written). */
+export function writeViewStyle(view: unknown, style: ViewStyleWrite): boolean {
+  const target = (view as { style?: unknown } | null)?.style;
+  if (typeof target !== 'object' || target === null) return false;
+  const declared = target as Record<string, string>;
+  for (const [name, value] of Object.entries(style)) declared[name] = value;
+  return true;
+}
