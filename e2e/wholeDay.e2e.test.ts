@@ -113,6 +113,16 @@ function countByPath(calls: AppliedCall[]): Record<string, number> {
   return counts;
 }
 
+/** The attendant's answers to the shift week, by day or for a whole period. */
+const shiftAnswers = () =>
+  run.standIn.control
+    .applied()
+    .filter(
+      (call) =>
+        call.userId === members.attendant.userId &&
+        (call.path.startsWith('/shifts/periods/') || call.path.endsWith('/answers')),
+    );
+
 const callsTo = (path: string) => run.standIn.control.applied().filter((call) => call.path === path);
 
 const dutyPhases = () =>
@@ -372,6 +382,16 @@ describe('a whole service day', () => {
     await day.step('day-end', { driver, attendant, office }, async () => {
       await driver.getByRole('tab', { name: /^運行/ }).first().tap();
       await waitVisible(driver, '本日の点呼と運行日報 記録済み', 30000);
+    });
+
+    await day.step('attendant-shift-wishes', { attendant }, async () => {
+      await attendant.getByRole('tab', { name: 'ホーム' }).tap();
+      await attendant.getByRole('button', { name: '入力する' }).first().tap();
+      const allWeek = attendant.getByRole('button', { name: 'この週は全部出られる' });
+      await expect.poll(() => allWeek.isVisible(), { timeout: 20000 }).toBe(true);
+      await allWeek.tap();
+      await expect.poll(() => shiftAnswers().length, { timeout: 30000 }).toBeGreaterThan(0);
+      await waitVisible(attendant, 'この週の回答を保存しました。');
     });
 
     await day.step('outboxes-empty', { driver, attendant }, async () => {
