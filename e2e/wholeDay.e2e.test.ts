@@ -382,6 +382,8 @@ describe('a whole service day', () => {
     await day.step('day-end', { driver, attendant, office }, async () => {
       await driver.getByRole('tab', { name: /^運行/ }).first().tap();
       await waitVisible(driver, '本日の点呼と運行日報 記録済み', 30000);
+      await closeSnack(driver);
+      await driver.getByText('本日の点呼と運行日報 記録済み').first().scrollIntoViewIfNeeded();
     });
 
     await day.step('attendant-shift-wishes', { attendant }, async () => {
@@ -392,6 +394,26 @@ describe('a whole service day', () => {
       await allWeek.tap();
       await expect.poll(() => shiftAnswers().length, { timeout: 30000 }).toBeGreaterThan(0);
       await waitVisible(attendant, 'この週の回答を保存しました。');
+    });
+
+    await day.step('attendant-reads-a-notice', { attendant }, async () => {
+      await attendant.getByRole('tab', { name: '連絡' }).tap();
+      const read = attendant.getByRole('button', { name: /^既読にする：/ }).first();
+      await expect.poll(() => read.isVisible(), { timeout: 20000 }).toBe(true);
+      await read.tap();
+      await expect
+        .poll(
+          () =>
+            run.standIn.control
+              .applied()
+              .filter(
+                (call) =>
+                  call.userId === members.attendant.userId &&
+                  /^\/staff-app\/notices\/.+\/read$/.test(call.path),
+              ).length,
+          { timeout: 30000 },
+        )
+        .toBe(1);
     });
 
     await day.step('outboxes-empty', { driver, attendant }, async () => {
