@@ -150,7 +150,9 @@ export async function putOffLocationOffer(page: Page): Promise<void> {
 }
 
 /** Puts the location offer off when it shows, as each new stretch of a run may bring it. */
-export async function passLocationOffer(page: Page): Promise<void> {
+export async function passLocationOffer(page: Page, waitMs = 0): Promise<void> {
+  const offer = page.getByRole('alertdialog', { name: '運行中の位置情報について' });
+  if (waitMs > 0) await offer.waitFor({ timeout: waitMs }).catch(() => undefined);
   const later = page
     .getByRole('alertdialog', { name: '運行中の位置情報について' })
     .getByRole('button', { name: '今はしない' });
@@ -256,11 +258,7 @@ export async function slideStep(page: Page): Promise<string> {
       },
     )
     .toBe(true);
-  await page
-    .getByRole('alertdialog', { name: '運行中の位置情報について' })
-    .waitFor({ timeout: 1000 })
-    .catch(() => undefined);
-  await passLocationOffer(page);
+  await passLocationOffer(page, 1500);
   return before;
 }
 

@@ -21,6 +21,7 @@ import {
   confirmFromList,
   drag,
   officeSignedInPage,
+  passLocationOffer,
   putOffLocationOffer,
   rideToTheEnd,
   signedInPage,
@@ -134,8 +135,16 @@ const dutyPhases = () =>
 /** From the day's page, the run under way; the day's page offers it once the trips are back. */
 async function openRunUnderWay(page: Page): Promise<void> {
   const open = page.getByRole('button', { name: '運行中の画面を開く' });
+  // The reopened app may land on the records of the day; the driver goes back to the day's page.
+  const today = page.getByRole('button', { name: '今日の予定に戻る' });
   await expect
-    .poll(async () => (await open.isVisible()) || (await slideLabel(page)) !== '', { timeout: 60000 })
+    .poll(
+      async () => {
+        if (await today.isVisible()) await today.tap({ timeout: 2000 }).catch(() => undefined);
+        return (await open.isVisible()) || (await slideLabel(page)) !== '';
+      },
+      { timeout: 60000 },
+    )
     .toBe(true);
   if (await open.isVisible()) await open.tap();
 }
@@ -215,6 +224,8 @@ describe('a whole service day', () => {
     });
 
     await day.step('delay-report', { driver }, async () => {
+      // The departure's location offer may come a moment after its slide.
+      await passLocationOffer(driver, 3000);
       await driver.getByRole('button', { name: '問題を報告' }).first().tap();
       await driver.getByRole('button', { name: '遅れそう' }).tap();
       await driver.getByRole('radio', { name: '10分' }).tap();
