@@ -1,8 +1,12 @@
-// Staff notices and partner offers in Chromium against the stand-in.
+// Staff notices and partner offers in Chromium against the stand-in: a member marks a notice read
+// while the phone has no signal, sees it read at once, and finds it read on the server once the
+// signal is back and after a reload; an office member raises a hand for a partner offer.
 
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { members, seedPasswords } from '../dev/api/seed';
 import { type AppRun, startAppRun } from './appRun';
+import { signedInPage } from './driverDay';
 
 let run: AppRun;
 
@@ -17,6 +21,57 @@ afterEach(() => {
 
 afterAll(async () => {
   await run?.close();
+});
+
+const noticeReads = () =>
+  run.standIn.control.applied().filter((call) => /^\/staff-app\/notices\/[^/]+\/read$/.test(call.path));
+
+async function openNotices(page: Page) {
+  await page.getByRole('tab', { name: /^連絡/ }).tap();
+  await expect
+    .poll(() => page.getByRole('tablist', { name: '連絡を絞り込む' }).isVisible(), { timeout: 20000 })
+    .toBe(true);
+}
+
+describe('the staff notices', () => {
+  it('keeps a read made without signal, sends it once the signal is back, and shows it read after a reload', async () => {
+    const page = await signedInPage(run);
+    await openNotices(page);
+    const badge = page.getByRole('button', { name: '既読にする：変更申請の承認' });
+    await expect.poll(() => badge.isVisible(), { timeout: 20000 }).toBe(true);
+    const before = await page.getByText(/^未読 \d+件$/).textContent();
+    await run.screenshot(page, 'notices-01-list');
+
+    await page.context().setOffline(true);
+    await badge.tap();
+    await expect.poll(() => badge.count()).toBe(0);
+    expect(await page.getByText(/^未読 \d+件$/).textContent()).not.toBe(before);
+    // Another filter and back: the list is drawn again from the queued read.
+    await page.getByRole('tab', { name: /^未読/ }).tap();
+    await page.getByRole('tab', { name: /^すべて/ }).tap();
+    expect(await badge.count()).toBe(0);
+    expect(noticeReads()).toEqual([]);
+    await run.screenshot(page, 'notices-02-read-without-signal');
+
+    await page.context().setOffline(false);
+    await expect.poll(() => noticeReads().length, { timeout: 20000 }).toBe(1);
+
+    await page.reload();
+    await expect
+      .poll(() => page.getByRole('tab', { name: /^連絡/ }).isVisible(), { timeout: 30000 })
+      .toBe(true);
+    await openNotices(page);
+    const header = page.getByRole('button', { name: /のお知らせを開く$/ }).first();
+    await expect.poll(() => header.isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await badge.count()).toBe(0);
+    expect(await page.getByText('変更申請の承認').isVisible()).toBe(true);
+    expect(noticeReads()).toHaveLength(1);
+
+    // Opening a notice shows its detail and the way on to the shift wishes.
+    await page.getByText('変更申請の承認').tap();
+    await expect.poll(() => page.getByRole('button', { name: 'シフト希望で見る' }).isVisible()).toBe(true);
+    await run.screenshot(page, 'notices-03-after-reload-open');
+  });
 });
 
 describe('the partner offers', () => {

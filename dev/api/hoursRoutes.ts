@@ -8,8 +8,8 @@ import { type Route, type RouteContext, route } from './routes';
 import { members, stableId } from './seed';
 import { shiftPatterns } from './shiftRoutes';
 
-// The runs are credited to the work patterns the schedule answers with.
-const [morning, midday] = shiftPatterns;
+// The runs are credited to the work patterns the stand-in answers with.
+const [morning, afternoon] = shiftPatterns;
 
 const monthPattern = /^\d{4}-(0[1-9]|1[0-2])$/;
 
@@ -25,8 +25,8 @@ function daysOf(month: string, today: string) {
     const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
     if (weekday === 0) continue;
     const credits = [{ patternId: morning.id }];
-    if (n % 2 === 0) credits.push({ patternId: midday.id });
-    if (n % 5 === 0) credits.push({ patternId: midday.id });
+    if (n % 2 === 0) credits.push({ patternId: afternoon.id });
+    if (n % 5 === 0) credits.push({ patternId: afternoon.id });
     const reason = n === 3 ? '研修のため2便として数えました' : n === 17 ? '雨天で短縮運行のため' : undefined;
     // The last two days before today are not settled yet.
     const closed = date < dateShift(today, -2);

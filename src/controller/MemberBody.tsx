@@ -88,6 +88,7 @@ import { ContactViews, contactPages } from './routing/ContactViews';
 import { goBack } from './routing/goBack';
 import { MoreLinks, SettingsPage } from './routing/MoreLinks';
 import { selectTab } from './routing/memberTabs';
+import { ScheduleViews } from './routing/ScheduleViews';
 import { AbsenceOverlay } from './run/AbsenceOverlay';
 import { useAutoReturnForm } from './run/autoReturnForm';
 import { bandFinishUndoable, undoBeforeReturn } from './run/bandFinishActions';
@@ -785,6 +786,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                           steadyHeight={state.steadyHeight}
                           offlineMap={offlineMap}
                         />
+                      ) : null}
+                      {page === 'today' ? (
+                        <ScheduleViews ctl={ctl} openToday={controls.duty.openToday} />
                       ) : null}
                       {drives && (contactPages as readonly string[]).includes(page) ? (
                         <ContactViews ctl={ctl} />

@@ -131,6 +131,19 @@ describe('dragging the slide', () => {
     expect(knobOffset()).toBe(0);
   });
 
+  it("shows that it took the slide before the confirmation runs, so the page's work comes after", async () => {
+    let busyWhenConfirmed: string | null = null;
+    renderSlide({
+      onConfirm: () => {
+        busyWhenConfirmed = track().getAttribute('aria-busy');
+        return true;
+      },
+    });
+    await drag([100, 200, 280]);
+    await settle();
+    expect(busyWhenConfirmed).toBe('true');
+  });
+
   it('snaps past 80 %, vibrates 22 ms each time it crosses, and confirms without another vibration', async () => {
     const { onConfirm, onHold } = renderSlide();
     mouse('mouseDown', knob(), 30);

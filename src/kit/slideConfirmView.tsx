@@ -311,6 +311,9 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
           const saved = () => {
             if (mounted.current) setStatus('saved');
           };
+          // The slide answers the release on its own first; what the page does with the
+          // confirmation renders after it, in a later pass.
+          await Promise.resolve();
           result = await (latest.current.reportsLocalSave
             ? latest.current.onConfirm(saved)
             : latest.current.onConfirm());

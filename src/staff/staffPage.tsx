@@ -11,7 +11,8 @@ export const homeInk = '#1d3036';
 export const homeMuted = '#5f6f6c';
 
 export interface StaffPageProps {
-  title: string;
+  /** A page whose content draws its own heading has none here. */
+  title?: string;
   subtitle?: string;
   children?: ReactNode;
   /** A pull on the page asks for its data again. */
@@ -39,16 +40,18 @@ export function StaffPage({ title, subtitle, children, onRefresh, refreshing = f
       }}
       testID="staff-page"
     >
-      <View style={local.header}>
-        <Text role="heading" style={local.title} {...topBarText}>
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text style={local.subtitle} {...topBarText}>
-            {subtitle}
+      {title ? (
+        <View style={local.header}>
+          <Text role="heading" style={local.title} {...topBarText}>
+            {title}
           </Text>
-        ) : null}
-      </View>
+          {subtitle ? (
+            <Text style={local.subtitle} {...topBarText}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
       {children}
     </ScrollView>
   );

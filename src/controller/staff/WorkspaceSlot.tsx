@@ -7,6 +7,7 @@ import type { AppPage } from '../../core/records/pages';
 import { appActivity } from '../../platform/appActivity';
 import { StaffWorkspace } from '../../staff/workspace/StaffWorkspace';
 import { pullRefresh } from '../pullRefresh';
+import { ScheduleViews } from '../routing/ScheduleViews';
 import type { RunControls } from '../run/runControls';
 import { isPromptReady, type MemberAccess } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
@@ -81,6 +82,9 @@ export function WorkspaceSlot({
         onShiftOpened={() => ctl.store.set({ requestedShiftDay: null })}
         requestedScheduleDate={forOwner(state.requestedScheduleDay, owner)?.day}
         onScheduleOpened={() => ctl.store.set({ requestedScheduleDay: null })}
+        scheduleRange={state.scheduleRange === 'month' ? 'month' : 'week'}
+        scheduleListVisit={state.scheduleListVisit}
+        scheduleViews={<ScheduleViews ctl={ctl} openToday={controls.duty.openToday} />}
         requestedNoticeId={forOwner(state.requestedNoticeId, owner)?.id}
         onNoticeOpened={() => ctl.store.set({ requestedNoticeId: null })}
         onExpired={(error) => void expireSession(error)}

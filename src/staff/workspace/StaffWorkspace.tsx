@@ -25,7 +25,8 @@ export const loadingNote = '読み込んでいます';
 const pageTitles: Readonly<Record<string, string>> = {
   notices: 'お知らせ',
   staffJobs: '仕事',
-  schedule: '運行予定',
+  // The schedule calendar draws its own title with what is decided.
+  schedule: '',
   shift: 'シフト希望',
 };
 
@@ -47,6 +48,8 @@ export interface StaffWorkspaceProps extends WorkspaceHostInputs {
   pulling?: boolean;
   /** The host's own rows at the top of the notices page (the driver's reports still to send). */
   children?: ReactNode;
+  /** The host's switch between today's page and the schedule's lists, at the top of the schedule. */
+  scheduleViews?: ReactNode;
 }
 
 export function StaffWorkspace(props: StaffWorkspaceProps) {
@@ -72,7 +75,7 @@ export function StaffWorkspace(props: StaffWorkspaceProps) {
     return <PublishedPlans {...plans} from={today} to={today} />;
   }
   const title = pageTitles[page];
-  if (!title) return null;
+  if (title === undefined) return null;
 
   const trackHidesError = page === 'shift' && state.track !== null && !state.loadFailed;
   const errorShown = (state.errorText !== '' || state.loadFailed) && !trackHidesError;
@@ -119,6 +122,7 @@ export function StaffWorkspace(props: StaffWorkspaceProps) {
     const counted = schedule?.changeCounts !== undefined;
     body = (
       <>
+        {props.scheduleViews}
         {state.loading ? <Text style={kit.note}>{loadingNote}</Text> : null}
         {schedule ? (
           <Schedule
@@ -167,7 +171,12 @@ export function StaffWorkspace(props: StaffWorkspaceProps) {
   }
 
   return (
-    <StaffPage title={title} onRefresh={props.onPull} refreshing={props.pulling}>
+    // The schedule calendar draws its own heading with the decided date beside it.
+    <StaffPage
+      title={page === 'schedule' ? undefined : title}
+      onRefresh={props.onPull}
+      refreshing={props.pulling}
+    >
       {errorShown ? (
         <Notice title={state.loadFailed ? loadFailedNotice : state.errorText}>
           <Button secondary label={state.loadFailed ? '再読み込み' : 'もう一度読み込む'} onPress={retry} />
