@@ -150,7 +150,9 @@ export async function putOffLocationOffer(page: Page): Promise<void> {
 }
 
 /** Puts the location offer off when it shows, as each new stretch of a run may bring it. */
-export async function passLocationOffer(page: Page): Promise<void> {
+export async function passLocationOffer(page: Page, waitMs = 0): Promise<void> {
+  const offer = page.getByRole('alertdialog', { name: '運行中の位置情報について' });
+  if (waitMs > 0) await offer.waitFor({ timeout: waitMs }).catch(() => undefined);
   const later = page
     .getByRole('alertdialog', { name: '運行中の位置情報について' })
     .getByRole('button', { name: '今はしない' });
@@ -256,11 +258,7 @@ export async function slideStep(page: Page): Promise<string> {
       },
     )
     .toBe(true);
-  await page
-    .getByRole('alertdialog', { name: '運行中の位置情報について' })
-    .waitFor({ timeout: 1000 })
-    .catch(() => undefined);
-  await passLocationOffer(page);
+  await passLocationOffer(page, 1500);
   return before;
 }
 
@@ -277,4 +275,16 @@ export async function rideToTheEnd(page: Page): Promise<string[]> {
   )
     slid.push(await slideStep(page));
   return slid;
+}
+
+/** The office confirms the driver's roll call from its confirmation list, on its sheet's slide. */
+export async function confirmFromList(office: Page, rollCall: '乗務前点呼' | '乗務後点呼'): Promise<void> {
+  const row = office.getByRole('button', {
+    name: `${members.driver.displayName}さんの${rollCall} 開いて確認する`,
+  });
+  await expect.poll(() => row.isVisible(), { timeout: 30000 }).toBe(true);
+  await office.getByRole('button', { name: '確認する', exact: true }).first().tap();
+  await expect.poll(() => office.getByTestId('slide-track').count(), { timeout: 15000 }).toBeGreaterThan(0);
+  await drag(office);
+  await expect.poll(() => row.count(), { timeout: 20000 }).toBe(0);
 }

@@ -18,8 +18,10 @@ import {
   attendantSignedInPage,
   beforeDutyRollCall,
   closeSnack,
+  confirmFromList,
   drag,
   officeSignedInPage,
+  passLocationOffer,
   putOffLocationOffer,
   rideToTheEnd,
   signedInPage,
@@ -112,6 +114,16 @@ function countByPath(calls: AppliedCall[]): Record<string, number> {
   return counts;
 }
 
+/** The attendant's answers to the shift week, by day or for a whole period. */
+const shiftAnswers = () =>
+  run.standIn.control
+    .applied()
+    .filter(
+      (call) =>
+        call.userId === members.attendant.userId &&
+        (call.path.startsWith('/shifts/periods/') || call.path.endsWith('/answers')),
+    );
+
 const callsTo = (path: string) => run.standIn.control.applied().filter((call) => call.path === path);
 
 const dutyPhases = () =>
@@ -123,8 +135,16 @@ const dutyPhases = () =>
 /** From the day's page, the run under way; the day's page offers it once the trips are back. */
 async function openRunUnderWay(page: Page): Promise<void> {
   const open = page.getByRole('button', { name: '運行中の画面を開く' });
+  // The reopened app may land on the records of the day; the driver goes back to the day's page.
+  const today = page.getByRole('button', { name: '今日の予定に戻る' });
   await expect
-    .poll(async () => (await open.isVisible()) || (await slideLabel(page)) !== '', { timeout: 60000 })
+    .poll(
+      async () => {
+        if (await today.isVisible()) await today.tap({ timeout: 2000 }).catch(() => undefined);
+        return (await open.isVisible()) || (await slideLabel(page)) !== '';
+      },
+      { timeout: 60000 },
+    )
     .toBe(true);
   if (await open.isVisible()) await open.tap();
 }
@@ -153,16 +173,7 @@ describe('a whole service day', () => {
     });
 
     await day.step('office-confirms-roll-call', { office, driver }, async () => {
-      const row = office.getByRole('button', {
-        name: `${members.driver.displayName}さんの乗務前点呼 開いて確認する`,
-      });
-      await expect.poll(() => row.isVisible(), { timeout: 30000 }).toBe(true);
-      await office.getByRole('button', { name: '確認する', exact: true }).first().tap();
-      await expect
-        .poll(() => office.getByTestId('slide-track').count(), { timeout: 15000 })
-        .toBeGreaterThan(0);
-      await drag(office);
-      await expect.poll(() => row.count(), { timeout: 20000 }).toBe(0);
+      await confirmFromList(office, '乗務前点呼');
       await waitVisible(driver, /確認されました/);
     });
 
@@ -213,6 +224,8 @@ describe('a whole service day', () => {
     });
 
     await day.step('delay-report', { driver }, async () => {
+      // The departure's location offer may come a moment after its slide.
+      await passLocationOffer(driver, 3000);
       await driver.getByRole('button', { name: '問題を報告' }).first().tap();
       await driver.getByRole('button', { name: '遅れそう' }).tap();
       await driver.getByRole('radio', { name: '10分' }).tap();
@@ -359,17 +372,8 @@ describe('a whole service day', () => {
 
     await day.step('office-confirms-after-duty', { office, driver }, async () => {
       await office.getByRole('tab', { name: '確認', exact: true }).tap();
-      const row = office.getByRole('button', {
-        name: `${members.driver.displayName}さんの乗務後点呼 開いて確認する`,
-      });
-      await expect.poll(() => row.isVisible(), { timeout: 30000 }).toBe(true);
-      await office.getByRole('button', { name: '確認する', exact: true }).first().tap();
-      await expect
-        .poll(() => office.getByTestId('slide-track').count(), { timeout: 15000 })
-        .toBeGreaterThan(0);
-      await drag(office);
-      await expect.poll(() => row.count(), { timeout: 20000 }).toBe(0);
-      await waitVisible(driver, '乗務後点呼 確認済み', 30000);
+      await confirmFromList(office, '乗務後点呼');
+      await waitVisible(driver, /^乗務後点呼の確認が済みました/, 30000);
     });
 
     // The stand-in makes no daily report from the duty movements, so the day's page asks for one.
@@ -389,6 +393,38 @@ describe('a whole service day', () => {
     await day.step('day-end', { driver, attendant, office }, async () => {
       await driver.getByRole('tab', { name: /^運行/ }).first().tap();
       await waitVisible(driver, '本日の点呼と運行日報 記録済み', 30000);
+      await closeSnack(driver);
+      await driver.getByText('本日の点呼と運行日報 記録済み').first().scrollIntoViewIfNeeded();
+    });
+
+    await day.step('attendant-shift-wishes', { attendant }, async () => {
+      await attendant.getByRole('tab', { name: 'ホーム' }).tap();
+      await attendant.getByRole('button', { name: '入力する' }).first().tap();
+      const allWeek = attendant.getByRole('button', { name: 'この週は全部出られる' });
+      await expect.poll(() => allWeek.isVisible(), { timeout: 20000 }).toBe(true);
+      await allWeek.tap();
+      await expect.poll(() => shiftAnswers().length, { timeout: 30000 }).toBeGreaterThan(0);
+      await waitVisible(attendant, 'この週の回答を保存しました。');
+    });
+
+    await day.step('attendant-reads-a-notice', { attendant }, async () => {
+      await attendant.getByRole('tab', { name: '連絡' }).tap();
+      const read = attendant.getByRole('button', { name: /^既読にする：/ }).first();
+      await expect.poll(() => read.isVisible(), { timeout: 20000 }).toBe(true);
+      await read.tap();
+      await expect
+        .poll(
+          () =>
+            run.standIn.control
+              .applied()
+              .filter(
+                (call) =>
+                  call.userId === members.attendant.userId &&
+                  /^\/staff-app\/notices\/.+\/read$/.test(call.path),
+              ).length,
+          { timeout: 30000 },
+        )
+        .toBe(1);
     });
 
     await day.step('outboxes-empty', { driver, attendant }, async () => {
@@ -402,11 +438,21 @@ describe('a whole service day', () => {
     const keys = mine.flatMap((call) => (call.key ? [`${call.path} ${call.key}`] : []));
     expect(new Set(keys).size).toBe(keys.length);
     const trips = run.standIn.control.data().trips.filter((trip) => trip.vehicle?.id === vehicles[0].id);
+    // A leg's lane in its order: its states, with the drop-off arrival before the alighting.
     for (const trip of trips) {
-      const states = mine
-        .filter((call) => call.path === `/driver/trips/${trip.id}/state`)
-        .map((call) => (call.body as { state: string }).state);
-      expect(states, trip.customer.name).toEqual(['en_route', 'arrived', 'onboard', 'completed']);
+      const lane = mine
+        .filter((call) => call.path.startsWith(`/driver/trips/${trip.id}/`))
+        .flatMap((call) => {
+          if (call.path.endsWith('/state')) return [(call.body as { state: string }).state];
+          return call.path.endsWith('/destination-arrival') ? ['at_drop_off'] : [];
+        });
+      expect(
+        lane.filter((step) => step !== 'at_drop_off'),
+        trip.customer.name,
+      ).toEqual(['en_route', 'arrived', 'onboard', 'completed']);
+      const arrival = lane.indexOf('at_drop_off');
+      if (arrival >= 0)
+        expect(lane.slice(arrival - 1, arrival + 2)).toEqual(['onboard', 'at_drop_off', 'completed']);
     }
     expect(dutyPhases()).toEqual(['depart', 'temporary_return', 'redepart', 'return']);
     expect(recordPosts('point_call', 'before')).toHaveLength(1);
