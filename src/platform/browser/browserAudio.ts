@@ -7,8 +7,26 @@ import type { Audio, AudioPlayer, AudioStatus } from '../audio';
 /** The asset's address in the build, or undefined when the build holds no such asset. */
 export type AssetUrl = (asset: string) => string | undefined;
 
+// HAVE_METADATA: the length is known, so a position can be set.
+const haveMetadata = 1;
 // HAVE_FUTURE_DATA: enough is loaded to play on from the current position.
 const haveFutureData = 3;
+
+/** Resolves on the element's event, on its error, or once the player is released. */
+function until(element: HTMLAudioElement, event: string, released: AbortSignal): Promise<void> {
+  if (released.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      element.removeEventListener(event, done);
+      element.removeEventListener('error', done);
+      released.removeEventListener('abort', done);
+      resolve();
+    };
+    element.addEventListener(event, done);
+    element.addEventListener('error', done);
+    released.addEventListener('abort', done);
+  });
+}
 
 export function createBrowserAudio(assetUrl: AssetUrl, doc: Document = document): Audio {
   const preloaded = new Map<string, HTMLAudioElement>();
@@ -31,6 +49,7 @@ export function createBrowserAudio(assetUrl: AssetUrl, doc: Document = document)
       element.dataset.asset = asset;
       let failure: string | undefined = url ? undefined : 'missing asset';
       let endedSeen = false;
+      const released = new AbortController();
       if (url) element.src = url;
       element.addEventListener('error', () => {
         failure = element.error?.message || 'audio error';
@@ -66,7 +85,12 @@ export function createBrowserAudio(assetUrl: AssetUrl, doc: Document = document)
           };
         },
         async seekTo(seconds) {
+          // A position set before the clip's data is there can be lost, and a play started
+          // mid-seek can begin at the old position: the trim then goes unheard.
+          if (element.readyState < haveMetadata) await until(element, 'loadedmetadata', released.signal);
+          if (released.signal.aborted || failure) return;
           element.currentTime = seconds;
+          if (element.seeking) await until(element, 'seeked', released.signal);
         },
         play() {
           endedSeen = false;
@@ -79,6 +103,7 @@ export function createBrowserAudio(assetUrl: AssetUrl, doc: Document = document)
           element.pause();
         },
         release() {
+          released.abort();
           clearInterval(timer);
           listeners.clear();
           element.pause();
