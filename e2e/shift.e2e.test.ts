@@ -3,6 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { dateName, dateShift, dutyDay, slashDateName, weekRange } from '../src/core/records/dates';
 import { type AppRun, startAppRun } from './appRun';
 import { signInStaff } from './staffSignIn';
 
@@ -23,6 +24,34 @@ afterAll(async () => {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
+/** The day answers the stand-in applied, as "date" per call. */
+function appliedDays(): string[] {
+  return run.standIn.control
+    .applied()
+    .filter((call) => call.path.startsWith('/staff-app/shift-days/'))
+    .map((call) => (call.body as { serviceDate: string }).serviceDate);
+}
+
+/** Opens a day's drawer from its row in the week. */
+async function openDay(page: Page, date: string) {
+  const day = page.getByRole('button', { name: `${dateName(date)}の希望` });
+  const save = page.getByRole('button', { name: 'この日を保存' });
+  await day.tap();
+  await page.waitForTimeout(500);
+  // A tap that lands while the week redraws after a load is taken again.
+  if (!(await save.isVisible())) await day.tap();
+  await expect.poll(() => save.isVisible(), { timeout: 20000 }).toBe(true);
+}
+
+/** Answers the morning band of the drawer's day, saves, and waits for the status it should read. */
+async function saveDay(page: Page, date: string, answer: string, status: string) {
+  const choice = page.getByRole('button', { name: `${dateName(date)} 午前便 ${answer}` });
+  await expect.poll(() => choice.isVisible(), { timeout: 20000 }).toBe(true);
+  await choice.tap();
+  await page.getByRole('button', { name: 'この日を保存' }).tap();
+  await expect.poll(() => page.getByText(status).first().isVisible(), { timeout: 20000 }).toBe(true);
+}
+
 describe('the shift wishes', () => {
   it('opens the workspace pages from the staff shell and keeps them drawn over the shell', async () => {
     const page = await run.newPage({ reducedMotion: 'reduce' });
@@ -37,5 +66,123 @@ describe('the shift wishes', () => {
     await expect.poll(() => heading(page, '仕事').isVisible(), { timeout: 20000 }).toBe(true);
     await expect.poll(() => page.getByText(/添乗$/).first().isVisible(), { timeout: 20000 }).toBe(true);
     await run.screenshot(page, 'shift-02-jobs');
+
+    await page.getByRole('tab', { name: 'その他' }).tap();
+    await page.getByRole('button', { name: '運行予定' }).tap();
+    await expect.poll(() => heading(page, '運行予定').isVisible(), { timeout: 20000 }).toBe(true);
+    await expect
+      .poll(
+        () =>
+          page
+            .getByText(/まで決まっています|決まった予定はありません/)
+            .first()
+            .isVisible(),
+        { timeout: 20000 },
+      )
+      .toBe(true);
+    await run.screenshot(page, 'shift-02b-schedule');
+
+    await page.getByRole('tab', { name: '連絡' }).tap();
+    await expect.poll(() => heading(page, 'お知らせ').isVisible(), { timeout: 20000 }).toBe(true);
+    await page.waitForTimeout(500);
+    await run.screenshot(page, 'shift-02c-notices');
+  });
+
+  it('answers a week with and without signal, each day reaching the stand-in once, and asks for a late change', async () => {
+    const today = dutyDay(Date.now());
+    const monday = dateShift(weekRange(today).from, 7);
+    const days = Array.from({ length: 7 }, (_, index) => dateShift(monday, index));
+    const page = await run.newPage({ reducedMotion: 'reduce' });
+    await signInStaff(run, page);
+    await page.getByRole('tab', { name: 'シフト希望' }).tap();
+    await page.getByRole('button', { name: '次の週' }).tap();
+    await expect
+      .poll(() => page.getByRole('button', { name: `${dateName(monday)}の希望` }).isVisible(), {
+        timeout: 20000,
+      })
+      .toBe(true);
+
+    // Day by day in the drawer: five days with signal, then two without.
+    const answers = [
+      '出られる',
+      'できれば休み',
+      '出られない',
+      '出られる',
+      '出られる',
+      '出られる',
+      '出られる',
+    ];
+    await openDay(page, days[0]);
+    for (const [index, answer] of answers.entries()) {
+      if (index === 5) {
+        await expect.poll(appliedDays, { timeout: 20000 }).toEqual(days.slice(0, 5));
+        run.standIn.control.setOffline(true);
+      }
+      if (index > 0) await page.getByRole('button', { name: '次の日' }).tap();
+      await saveDay(page, days[index], answer, index < 5 ? '保存しました' : '電波が戻ったら送ります');
+      if (index === 0) await run.screenshot(page, 'shift-03-day-drawer');
+    }
+    await page.waitForTimeout(300);
+    await run.screenshot(page, 'shift-04-day-drawer-waiting');
+    await page.getByRole('button', { name: /戻る/ }).last().tap();
+    await page.waitForTimeout(300);
+    await run.screenshot(page, 'shift-05-week-waiting');
+    await page.reload();
+    await expect
+      .poll(() => page.getByText('電波が弱いため、').first().isVisible(), { timeout: 30000 })
+      .toBe(true);
+    await run.screenshot(page, 'shift-06-reload-offline');
+    // Back in signal, the member signs in again and the phone sends what waited.
+    run.standIn.control.setOffline(false);
+    await signInStaff(run, page);
+    await page.getByRole('tab', { name: 'シフト希望' }).tap();
+    await expect.poll(() => heading(page, 'シフト希望').isVisible(), { timeout: 30000 }).toBe(true);
+    await expect.poll(appliedDays, { timeout: 60000 }).toEqual(days);
+    await page.waitForTimeout(3000);
+    expect(appliedDays()).toEqual(days);
+
+    // The month grid.
+    await page.getByRole('button', { name: '月', exact: true }).tap();
+    await page.waitForTimeout(800);
+    await run.screenshot(page, 'shift-07-month');
+    await page.getByRole('button', { name: '週', exact: true }).tap();
+
+    // A late change for today's closed day, with a reason: it shows as pending.
+    await page.getByRole('button', { name: '今日' }).tap();
+    await page.getByRole('button', { name: `${dateName(today)}の変更を申請` }).tap();
+    await expect
+      .poll(
+        () =>
+          page
+            .getByText(`${slashDateName(today)}の変更を申請`)
+            .first()
+            .isVisible(),
+        { timeout: 20000 },
+      )
+      .toBe(true);
+    await page
+      .getByRole('button', { name: /^午前便 / })
+      .first()
+      .tap();
+    await page.getByLabel(/理由/).fill('用事がなくなり午前は出られます');
+    await page.waitForTimeout(300);
+    await run.screenshot(page, 'shift-08-late-sheet');
+    await page.getByRole('button', { name: '事務所に申請する' }).tap();
+    await expect
+      .poll(() => page.getByRole('button', { name: `${dateName(today)}の申請中` }).isVisible(), {
+        timeout: 20000,
+      })
+      .toBe(true);
+    await expect
+      .poll(() => page.getByText('申請しました（事務所の確認待ち）').first().isVisible(), { timeout: 20000 })
+      .toBe(true);
+    await expect
+      .poll(() => page.getByText('申請中', { exact: true }).first().isVisible(), { timeout: 20000 })
+      .toBe(true);
+    await run.screenshot(page, 'shift-09-late-pending');
+    const pending = Object.values(run.standIn.control.data().lateRequests);
+    expect(pending).toMatchObject([
+      { serviceDate: today, status: 'pending', reason: '用事がなくなり午前は出られます' },
+    ]);
   });
 });

@@ -57,6 +57,8 @@ export function SmallButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-selected={selected}
+      // The web press wrapper writes its own aria-disabled from `disabled`, so pass both.
+      disabled={disabled || busy}
       aria-disabled={disabled || busy}
       aria-busy={busy}
       hitSlop={2}

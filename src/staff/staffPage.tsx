@@ -11,6 +11,7 @@ export const homeInk = '#1d3036';
 export const homeMuted = '#5f6f6c';
 
 export interface StaffPageProps {
+  /** The empty text leaves the title row out, for a page that draws its own. */
   title: string;
   subtitle?: string;
   children?: ReactNode;
@@ -39,16 +40,18 @@ export function StaffPage({ title, subtitle, children, onRefresh, refreshing = f
       }}
       testID="staff-page"
     >
-      <View style={local.header}>
-        <Text role="heading" style={local.title} {...topBarText}>
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text style={local.subtitle} {...topBarText}>
-            {subtitle}
+      {title !== '' ? (
+        <View style={local.header}>
+          <Text role="heading" style={local.title} {...topBarText}>
+            {title}
           </Text>
-        ) : null}
-      </View>
+          {subtitle ? (
+            <Text style={local.subtitle} {...topBarText}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
       {children}
     </ScrollView>
   );

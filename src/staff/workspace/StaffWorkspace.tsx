@@ -25,7 +25,8 @@ export const loadingNote = '読み込んでいます';
 const pageTitles: Readonly<Record<string, string>> = {
   notices: 'お知らせ',
   staffJobs: '仕事',
-  schedule: '運行予定',
+  // The schedule calendar draws its own title with what is decided.
+  schedule: '',
   shift: 'シフト希望',
 };
 
@@ -72,7 +73,7 @@ export function StaffWorkspace(props: StaffWorkspaceProps) {
     return <PublishedPlans {...plans} from={today} to={today} />;
   }
   const title = pageTitles[page];
-  if (!title) return null;
+  if (title === undefined) return null;
 
   const trackHidesError = page === 'shift' && state.track !== null && !state.loadFailed;
   const errorShown = (state.errorText !== '' || state.loadFailed) && !trackHidesError;
