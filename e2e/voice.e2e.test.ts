@@ -40,7 +40,7 @@ async function watchAudio(page: Page): Promise<void> {
       const ranges: [number, number][] = [];
       for (let i = 0; i < this.played.length; i += 1) ranges.push([this.played.start(i), this.played.end(i)]);
       if (ranges.length > 0 && this.currentSrc) {
-        log.push({ asset: this.dataset.asset ?? '', src: this.currentSrc, ranges });
+        log.push({ asset: this.dataset.asset ?? '', src: this.dataset.file ?? this.currentSrc, ranges });
       }
       return pause.call(this);
     };

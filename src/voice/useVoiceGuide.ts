@@ -7,7 +7,7 @@ import { queue } from '../core/queue/commandQueue';
 import { type ClockSample, readClock } from '../core/session/clockAnchor';
 import { clockNow } from '../core/session/session';
 import { appActivity } from '../platform/appActivity';
-import { wallNow } from '../platform/clock';
+import { clock, wallNow } from '../platform/clock';
 import { createVoiceCooldown } from './voiceCues';
 import { type FanfareName, type VoiceName, type VoiceProgram, voiceProgram } from './voiceMoments';
 import {
@@ -36,6 +36,9 @@ export interface VoiceGuide {
 
 /** The player is loaded on demand: the first preload or the first cue. */
 const loadPlayer = () => import('../../voice-guide-audio/player');
+
+/** The clips are fetched this long after the settings are read, so that they do not slow the first screen. */
+export const VOICE_PRELOAD_DELAY_MS = 4000;
 
 /** Since when, on the trusted clock, the app has been in the foreground, from its anchor sample. */
 export function foregroundStart(anchor: ClockSample | null, now: ClockSample, trustedNow: number): number {
@@ -89,9 +92,12 @@ export function useVoiceGuide(): VoiceGuide {
   const enabledVoice = settings?.enabled ? settings.voice : undefined;
   useEffect(() => {
     if (!enabledVoice) return;
-    loadPlayer()
-      .then((player) => player.preloadVoiceGuide(enabledVoice))
-      .catch(() => {});
+    const timer = clock().setTimeout(() => {
+      loadPlayer()
+        .then((player) => player.preloadVoiceGuide(enabledVoice))
+        .catch(() => {});
+    }, VOICE_PRELOAD_DELAY_MS);
+    return () => clock().clearTimeout(timer);
   }, [enabledVoice]);
 
   const play = useCallback((program: VoiceProgram, moment?: string): Promise<void> | undefined => {

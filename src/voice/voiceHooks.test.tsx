@@ -9,7 +9,7 @@ import { resetAppActivityForTests, type TestAppActivity } from '../platform/appA
 import { resetAudioForTests, type TestAudio } from '../platform/audio';
 import { resetSecureStoreForTests } from '../platform/secureStore';
 import { celebrationKey, usePointVoiceGuide } from './usePointVoiceGuide';
-import { useVoiceGuide } from './useVoiceGuide';
+import { useVoiceGuide, VOICE_PRELOAD_DELAY_MS } from './useVoiceGuide';
 import { voiceGuideKey } from './voiceSettings';
 
 const now = Date.parse('2026-06-03T09:00:00Z'); // 18:00 in Japan
@@ -57,6 +57,23 @@ describe('the voice guide hook', () => {
     act(() => result.current.announceSave(['report-sent']));
     await advance(5000);
     expect(playedAssets()).toEqual(['nadiru/undo', 'nadiru/report-sent', 'nadiru/report-sent']);
+  });
+
+  it('preloads the clips only once the first screen has had its time, and not after unmounting', async () => {
+    const first = renderHook(() => useVoiceGuide());
+    await advance(0);
+    await advance(VOICE_PRELOAD_DELAY_MS - 100);
+    expect(audio.preloads).toEqual([]);
+    await advance(100);
+    expect(audio.preloads).toContain('assets/voice/nadiru/undo');
+    first.unmount();
+    resetVoicePlayerForTests();
+    audio.preloads.length = 0;
+    const second = renderHook(() => useVoiceGuide());
+    await advance(0);
+    second.unmount();
+    await advance(VOICE_PRELOAD_DELAY_MS);
+    expect(audio.preloads).toEqual([]);
   });
 
   it('changes nothing before the settings are read, then stores each change', async () => {

@@ -7,22 +7,77 @@ import type { Audio, AudioPlayer, AudioStatus } from '../audio';
 /** The asset's address in the build, or undefined when the build holds no such asset. */
 export type AssetUrl = (asset: string) => string | undefined;
 
+/** Fetches a clip whole and answers an address of its bytes in the page. */
+export type FetchClip = (url: string) => Promise<string>;
+
+// A clip held in the page can go to any position at once, whatever the server answers to
+// range requests.
+const fetchClipWhole: FetchClip = async (url) => {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error('missing asset');
+  return URL.createObjectURL(await response.blob());
+};
+
+// HAVE_METADATA: the length is known, so a position can be set.
+const haveMetadata = 1;
 // HAVE_FUTURE_DATA: enough is loaded to play on from the current position.
 const haveFutureData = 3;
 
-export function createBrowserAudio(assetUrl: AssetUrl, doc: Document = document): Audio {
-  const preloaded = new Map<string, HTMLAudioElement>();
+/** Resolves on one of the element's events, on its error, or once the player is released. */
+function until(element: HTMLAudioElement, events: string[], released: AbortSignal): Promise<void> {
+  if (released.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const all = [...events, 'error'];
+    const done = () => {
+      for (const event of all) element.removeEventListener(event, done);
+      released.removeEventListener('abort', done);
+      resolve();
+    };
+    for (const event of all) element.addEventListener(event, done);
+    released.addEventListener('abort', done);
+  });
+}
+
+function canSeekTo(element: HTMLAudioElement, seconds: number): boolean {
+  if (element.readyState < haveMetadata) return false;
+  const ranges = element.seekable;
+  for (let i = 0; i < ranges.length; i += 1) {
+    if (ranges.start(i) <= seconds && seconds <= ranges.end(i)) return true;
+  }
+  return false;
+}
+
+const loadingEvents = [
+  'loadedmetadata',
+  'loadeddata',
+  'durationchange',
+  'progress',
+  'canplaythrough',
+  'suspend',
+];
+
+export function createBrowserAudio(
+  assetUrl: AssetUrl,
+  doc: Document = document,
+  fetchClip: FetchClip = fetchClipWhole,
+): Audio {
+  const held = new Map<string, Promise<string>>();
+  const clip = (url: string): Promise<string> => {
+    let found = held.get(url);
+    if (!found) {
+      found = fetchClip(url);
+      // A failed fetch is tried again by the next player of the clip.
+      found.catch(() => held.delete(url));
+      held.set(url, found);
+    }
+    return found;
+  };
   return {
     async setAudioMode() {},
     async preload(asset) {
       const url = assetUrl(asset);
       if (!url) throw new Error('missing asset');
-      if (preloaded.has(asset)) return;
-      const element = doc.createElement('audio');
-      element.preload = 'auto';
-      element.src = url;
-      element.load();
-      preloaded.set(asset, element);
+      await clip(url);
     },
     createPlayer(asset, intervalMs): AudioPlayer {
       const url = assetUrl(asset);
@@ -31,7 +86,18 @@ export function createBrowserAudio(assetUrl: AssetUrl, doc: Document = document)
       element.dataset.asset = asset;
       let failure: string | undefined = url ? undefined : 'missing asset';
       let endedSeen = false;
-      if (url) element.src = url;
+      const released = new AbortController();
+      if (url) {
+        element.dataset.file = url;
+        clip(url).then(
+          (held) => {
+            if (!released.signal.aborted) element.src = held;
+          },
+          () => {
+            failure = 'missing asset';
+          },
+        );
+      }
       element.addEventListener('error', () => {
         failure = element.error?.message || 'audio error';
       });
@@ -66,7 +132,14 @@ export function createBrowserAudio(assetUrl: AssetUrl, doc: Document = document)
           };
         },
         async seekTo(seconds) {
+          // A position set before the clip can go there is lost, and a play started mid-seek can
+          // begin at the old position: either way the start trim would be heard.
+          while (!canSeekTo(element, seconds) && !released.signal.aborted && !failure) {
+            await until(element, loadingEvents, released.signal);
+          }
+          if (released.signal.aborted || failure) return;
           element.currentTime = seconds;
+          if (element.seeking) await until(element, ['seeked'], released.signal);
         },
         play() {
           endedSeen = false;
@@ -79,6 +152,7 @@ export function createBrowserAudio(assetUrl: AssetUrl, doc: Document = document)
           element.pause();
         },
         release() {
+          released.abort();
           clearInterval(timer);
           listeners.clear();
           element.pause();
