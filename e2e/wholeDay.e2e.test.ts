@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
 import type { AppliedCall } from '../dev/api/standInData';
-import { jstOffsetMs } from '../src/core/records/dates';
+import { dateName, jstOffsetMs, slashDateName } from '../src/core/records/dates';
 import { type AppRun, startAppRun } from './appRun';
 import { artifactsDir } from './browser';
 import {
@@ -405,6 +405,43 @@ describe('a whole service day', () => {
       await allWeek.tap();
       await expect.poll(() => shiftAnswers().length, { timeout: 30000 }).toBeGreaterThan(0);
       await waitVisible(attendant, 'この週の回答を保存しました。');
+    });
+
+    // Today's week is closed: a change to it goes to the office as a late-change request.
+    await day.step('attendant-asks-late-change', { attendant }, async () => {
+      const today = run.standIn.control.data().date;
+      await attendant.getByRole('button', { name: '今日', exact: true }).tap();
+      await attendant.getByRole('button', { name: `${dateName(today)}の変更を申請` }).tap();
+      await waitVisible(attendant, `${slashDateName(today)}の変更を申請`);
+      await attendant
+        .getByRole('button', { name: /^午前便 / })
+        .first()
+        .tap();
+      await attendant.getByLabel(/理由/).fill('通院の付き添いが入りました');
+      await attendant.getByRole('button', { name: '事務所に申請する' }).tap();
+      await waitVisible(attendant, '申請しました（事務所の確認待ち）', 30000);
+      await expect
+        .poll(() => Object.values(run.standIn.control.data().lateRequests).map((entry) => entry.status), {
+          timeout: 30000,
+        })
+        .toEqual(['pending']);
+      // The request's drawer goes back to the week.
+      await attendant.getByRole('button', { name: /戻る/ }).last().tap();
+    });
+
+    await day.step('office-answers-late-change', { office, attendant }, async () => {
+      await office.getByRole('tab', { name: '確認', exact: true }).tap();
+      const row = office.getByRole('button', { name: /から変更申請が届きました 開いて確認する$/ });
+      await expect.poll(() => row.isVisible(), { timeout: 30000 }).toBe(true);
+      await office.getByRole('button', { name: '確認する', exact: true }).first().tap();
+      const accept = office.getByRole('button', { name: '承認', exact: true });
+      await expect.poll(() => accept.isVisible(), { timeout: 20000 }).toBe(true);
+      await accept.tap();
+      await expect
+        .poll(() => Object.values(run.standIn.control.data().lateRequests).map((entry) => entry.status), {
+          timeout: 30000,
+        })
+        .toEqual(['accepted']);
     });
 
     await day.step('attendant-reads-a-notice', { attendant }, async () => {
