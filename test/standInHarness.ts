@@ -16,6 +16,9 @@ import { type HttpFetch, installHttp, resetHttpForTests } from '../src/platform/
 
 export type SeedRole = keyof typeof members;
 
+/** A GET of the stand-in as the member of `token`, through the app's client. */
+export const getAs = <T>(path: string, token: string) => request<T>(path, 'GET', undefined, undefined, token);
+
 export interface StandInRun {
   standIn: StandIn;
   fetch: HttpFetch;

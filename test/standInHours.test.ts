@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request } from '../src/core/api/request';
 import { localStaffDate } from '../src/core/records/dates';
 import { moveMonth } from '../src/kit/monthDates';
 import type { PayStatement, StaffHoursMonth } from '../src/staff/hours/hoursRecords';
-import { type StandInRun, startStandInRun } from './standInHarness';
+import { getAs, type StandInRun, startStandInRun } from './standInHarness';
 
 let run: StandInRun;
 let driver: string;
@@ -19,7 +18,7 @@ afterAll(async () => {
   await run?.close();
 });
 
-const get = <T>(path: string, token: string) => request<T>(path, 'GET', undefined, undefined, token);
+const get = getAs;
 
 describe('the stand-in hours paths', () => {
   it('answers settled months with credits, later months empty, a statement for the driver only, and refuses a bad month', async () => {

@@ -5,7 +5,7 @@ import { dutyDay } from '../src/core/records/dates';
 import type { Trip } from '../src/core/records/trip';
 import type { OfficeSchedulePacket } from '../src/office/OfficeWorkspace';
 import { buildScheduleList } from '../src/office/scheduleList';
-import { type StandInRun, startStandInRun } from './standInHarness';
+import { getAs, type StandInRun, startStandInRun } from './standInHarness';
 
 let run: StandInRun;
 let office: string;
@@ -21,7 +21,7 @@ afterAll(async () => {
   await run?.close();
 });
 
-const get = <T>(path: string, token: string) => request<T>(path, 'GET', undefined, undefined, token);
+const get = getAs;
 
 describe('the stand-in office paths', () => {
   it('the schedule follows the state the driver sets, and the board reads it', async () => {

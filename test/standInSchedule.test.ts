@@ -4,7 +4,7 @@ import { dateShift, weekRange } from '../src/core/records/dates';
 import type { StaffJob } from '../src/day/attendantTrips';
 import type { StaffSchedule } from '../src/shift/schedule/staffSchedule';
 import type { RotaShift } from '../src/shift/shiftRecords';
-import { type StandInRun, startStandInRun } from './standInHarness';
+import { getAs, type StandInRun, startStandInRun } from './standInHarness';
 
 let run: StandInRun;
 let driver: string;
@@ -20,7 +20,7 @@ afterAll(async () => {
   await run?.close();
 });
 
-const get = <T>(path: string, token: string) => request<T>(path, 'GET', undefined, undefined, token);
+const get = getAs;
 const post = (path: string, body: unknown, token: string) => request(path, 'POST', body, undefined, token);
 
 describe("the stand-in's schedule", () => {
