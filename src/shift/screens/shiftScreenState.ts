@@ -4,6 +4,7 @@
 import type { ResetOutcome } from '../../core/delivery/staffRequests';
 import type { ServiceDate } from '../../core/records/dates';
 import type { LateRequest } from '../model/lateRequests';
+import type { ResetProgress } from '../sending/shiftOperations';
 import type { LateChange } from '../sheets/lateChanges';
 import type {
   DispatchBand,
@@ -41,12 +42,8 @@ export interface ResetPart {
   patternIds?: string[];
 }
 
-export interface ResetProgress {
-  first: boolean;
-  total: number;
-  from: ServiceDate;
-  to: ServiceDate;
-}
+/** The progress of a reset that is sent part after part, as the shift page reports it. */
+export type { ResetProgress };
 
 export interface ResetPreview {
   direct: number;
