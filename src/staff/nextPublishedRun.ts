@@ -4,20 +4,11 @@
 import { dutyDay, jstOffsetMs, type ServiceDate } from '../core/records/dates';
 import type { StaffJob } from '../day/attendantTrips';
 import { runNames } from '../day/runs';
-
-/** A day of the published rota: a duty ("driver" or "attendant"), a leave or nothing. */
-export interface ScheduleShift {
-  date: ServiceDate;
-  kind: string;
-  patternName?: string | null;
-  /** Minutes after 00:00 Japan time of that date. */
-  startMinutes?: number;
-  endMinutes?: number;
-}
+import type { RotaShift } from '../shift/shiftRecords';
 
 export interface StaffSchedule {
   jobs: StaffJob[];
-  shifts: ScheduleShift[];
+  shifts: RotaShift[];
 }
 
 export interface PublishedRun {
@@ -26,25 +17,42 @@ export interface PublishedRun {
   startsAt: string;
 }
 
-const dutyKinds: ReadonlySet<string> = new Set(['driver', 'attendant']);
+const dutyRoles: ReadonlySet<string> = new Set(['driver', 'attendant']);
 
-function shiftStart(shift: ScheduleShift): number {
-  return Date.parse(`${shift.date}T00:00:00Z`) - jstOffsetMs + (shift.startMinutes ?? 0) * 60000;
+/** 00:00 Japan time of the shift's date, in ms. */
+function dayStart(shift: RotaShift): number {
+  return Date.parse(`${shift.date}T00:00:00Z`) - jstOffsetMs;
 }
 
-function shiftEnd(shift: ScheduleShift): number {
-  return Date.parse(`${shift.date}T00:00:00Z`) - jstOffsetMs + (shift.endMinutes ?? 1440) * 60000;
+function shiftStart(shift: RotaShift): number {
+  return dayStart(shift) + (shift.start ?? 0) * 60000;
 }
 
-function isDuty(shift: ScheduleShift): boolean {
-  return dutyKinds.has(shift.kind) && !!shift.patternName;
+/** A worked band of the rota: a duty of a driver or an attendant with a pattern, not leave. */
+function isDuty(shift: RotaShift): boolean {
+  return (
+    shift.kind === 'duty' &&
+    !shift.leave &&
+    !shift.empty &&
+    dutyRoles.has(shift.role ?? '') &&
+    !!shift.patternName
+  );
 }
 
-function jobName(job: StaffJob, shifts: readonly ScheduleShift[]): string {
+function jobName(job: StaffJob, shifts: readonly RotaShift[]): string {
   if (job.kind === 'gap') return runNames.gap;
   if (job.bandName) return job.bandName;
   const at = Date.parse(job.startsAt);
-  const covering = shifts.find((shift) => isDuty(shift) && shiftStart(shift) <= at && at < shiftEnd(shift));
+  const date = dutyDay(at);
+  const minute = Math.floor((at + jstOffsetMs - Date.parse(`${date}T00:00:00Z`)) / 60000);
+  const covering = shifts.find(
+    (shift) =>
+      shift.date === date &&
+      shift.role === job.role &&
+      isDuty(shift) &&
+      shift.start <= minute &&
+      minute < shift.end,
+  );
   if (covering?.patternName) return covering.patternName;
   const hour = new Date(at + jstOffsetMs).getUTCHours();
   return hour < 12 ? '朝便' : hour < 15 ? '昼便' : '夜便';
@@ -56,7 +64,7 @@ export function nextPublishedRun(date: ServiceDate, schedule: StaffSchedule): Pu
     .sort((a, b) => Date.parse(a.startsAt) - Date.parse(b.startsAt));
   const shifts = schedule.shifts
     .filter((shift) => shift.date > date && isDuty(shift))
-    .sort((a, b) => shiftStart(a) - shiftStart(b));
+    .sort((a, b) => (a.date === b.date ? a.start - b.start : a.date < b.date ? -1 : 1));
   const job = jobs[0];
   const shift = shifts[0];
   const jobAt = job ? Date.parse(job.startsAt) : Number.POSITIVE_INFINITY;
