@@ -3,7 +3,7 @@
 // modest phone. In the browser a drawn view is an element; elsewhere nothing is written and the
 // caller draws through its render as usual.
 
-export type ViewStyleWrite = Partial<Record<'transform' | 'opacity', string>>;
+export type ViewStyleWrite = Partial<Record<'transform' | 'opacity' | 'willChange', string>>;
 
 /** Writes `style` onto `view`; false when the view cannot take it (then nothing was written). */
 export function writeViewStyle(view: unknown, style: ViewStyleWrite): boolean {

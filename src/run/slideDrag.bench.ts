@@ -301,7 +301,7 @@ async function releaseAnswer(stage: Stage): Promise<number> {
     const slot = window as unknown as { released?: number; answered?: number };
     slot.released = undefined;
     slot.answered = undefined;
-    window.addEventListener('mouseup', () => (slot.released = performance.now()), {
+    window.addEventListener('pointerup', () => (slot.released = performance.now()), {
       capture: true,
       once: true,
     });
