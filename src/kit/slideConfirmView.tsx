@@ -253,6 +253,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const knobView = useRef<View>(null);
   const fillView = useRef<View>(null);
   const wordingView = useRef<View>(null);
+  const faceView = useRef<View>(null);
   const shown = useRef<number | null>(null);
   // The page's redraws wait while the finger drags (released on the lift).
   const releaseRedraws = useRef<(() => void) | null>(null);
@@ -359,7 +360,8 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const follow = (at: number) => {
     const reach = Math.max(1, travel.current);
     const part = Math.min(1, Math.max(0, at / reach));
-    const moved = writeViewStyle(knobView.current, { transform: `translate3d(${at}px, 0, 0) scale(1.05)` });
+    // A plain move: the browser then only shifts the knob's layer, with nothing to lay out again.
+    const moved = writeViewStyle(knobView.current, { transform: `translate3d(${at}px, 0, 0)` });
     if (!moved) {
       knob.setValue(at);
       return;
@@ -377,11 +379,15 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
     shown.current = null;
     knob.setValue(at);
   };
-  /** The moving parts get layers of their own for the drag, so a move repaints nothing. */
-  const layered = (on: boolean) => {
+  /**
+   * The moving parts get layers of their own for the drag, so a move repaints nothing; the pressed
+   * knob's larger size goes on its face, which keeps still, so the moving layer only shifts.
+   */
+  const layered = (on: boolean): boolean => {
     writeViewStyle(knobView.current, { willChange: on ? 'transform' : '' });
     writeViewStyle(fillView.current, { willChange: on ? 'transform' : '' });
     writeViewStyle(wordingView.current, { willChange: on ? 'opacity' : '' });
+    return writeViewStyle(faceView.current, { transform: on ? 'scale(1.05)' : '' });
   };
   const letRedrawsGo = () => {
     const release = releaseRedraws.current;
@@ -419,8 +425,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
     knobMotion.current = null;
     // Pressed at once: a scale still animating would draw the knob back over its moves.
     pressMotion.current?.stop();
-    press.setValue(1);
-    layered(true);
+    if (!layered(true)) press.setValue(1);
     releaseRedraws.current?.();
     releaseRedraws.current = holdRedrawsForDrag();
   };
@@ -657,7 +662,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
                 style={[slideStyles.ripple, { opacity: rippleOpacity, transform: [{ scale: rippleScale }] }]}
               />
             ) : null}
-            <View pointerEvents="none" style={slideStyles.knobFace}>
+            <View ref={faceView} pointerEvents="none" style={slideStyles.knobFace}>
               <Glass
                 id={glassId(uid, 'bead')}
                 bead={!shownDisabled}

@@ -10,6 +10,7 @@ export function writeViewStyle(view: unknown, style: ViewStyleWrite): boolean {
   const target = (view as { style?: unknown } | null)?.style;
   if (typeof target !== 'object' || target === null) return false;
   const declared = target as Record<string, string>;
-  for (const [name, value] of Object.entries(style)) declared[name] = value;
+  // A value already there is not written again: every write makes the browser look at the view anew.
+  for (const [name, value] of Object.entries(style)) if (declared[name] !== value) declared[name] = value;
   return true;
 }
