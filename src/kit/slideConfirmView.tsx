@@ -257,6 +257,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const shown = useRef<number | null>(null);
   // The page's redraws wait while the finger drags (released on the lift).
   const releaseRedraws = useRef<(() => void) | null>(null);
+  const redrawsAfterAnswer = useRef(false);
   const press = useRef(new Animated.Value(0)).current;
   const ripple = useRef(new Animated.Value(0)).current;
 
@@ -328,6 +329,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
       failed = true;
       accepted = true;
     }
+    letRedrawsGo();
     if (!mounted.current) return;
     if (!accepted) {
       springBack();
@@ -389,11 +391,12 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
     writeViewStyle(wordingView.current, { willChange: on ? 'opacity' : '' });
     return writeViewStyle(faceView.current, { transform: on ? 'scale(1.05)' : '' });
   };
-  const letRedrawsGo = () => {
+  function letRedrawsGo() {
+    redrawsAfterAnswer.current = false;
     const release = releaseRedraws.current;
     releaseRedraws.current = null;
     release?.();
-  };
+  }
 
   const endDrag = (distance: number) => {
     if (!dragging.current) return;
@@ -411,8 +414,9 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
       return;
     }
     nudgeRef.current.interact();
+    // The page redraws once the slide has drawn that it took the lift (below), not before.
+    redrawsAfterAnswer.current = true;
     void confirmRef.current(distance, !passes(lastDistance.current));
-    letRedrawsGo();
   };
 
   const mayDrag = () => !latest.current.disabled && !busy.current;
@@ -507,6 +511,10 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
       press.setValue(0);
     };
   }, [knob, press]);
+
+  useLayoutEffect(() => {
+    if (redrawsAfterAnswer.current && status !== 'idle') letRedrawsGo();
+  });
 
   const accessibilityAction = () => {
     nudgeRef.current.interact();
