@@ -12,6 +12,7 @@ import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
+import { StillWhileDragging, useDragHeld } from '../kit/dragHold';
 import { keyboard } from '../platform/keyboard';
 import {
   AccountPage,
@@ -53,6 +54,8 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
   const { ctl, state, staffHome, offlineMap } = useDriverController(splashActive, height);
   const navigation = useControllerNavigation(ctl);
   const keyboardUp = useKeyboardUp();
+  // While a slide is dragged the member's pages keep what they drew; they redraw after the lift.
+  const held = useDragHeld();
   const access = memberAccess(state.me);
   const page = navigation.route.page;
 
@@ -91,13 +94,15 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       body = (
         <OfficeShell state={state}>
           <Suspense fallback={null}>
-            <MemberBody
-              ctl={ctl}
-              state={state}
-              staffHome={staffHome}
-              offlineMap={offlineMap}
-              keyboardUp={keyboardUp}
-            />
+            <StillWhileDragging held={held}>
+              <MemberBody
+                ctl={ctl}
+                state={state}
+                staffHome={staffHome}
+                offlineMap={offlineMap}
+                keyboardUp={keyboardUp}
+              />
+            </StillWhileDragging>
           </Suspense>
         </OfficeShell>
       );

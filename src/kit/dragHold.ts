@@ -4,7 +4,15 @@
 // came meanwhile are delivered just after, once the dragged control has answered the lift. The
 // store itself is never held back: only what is drawn from it waits.
 
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { clock, type TimerHandle } from '../platform/clock';
 
 let holds = 0;
@@ -62,3 +70,24 @@ export function useHeldWhileDragging<T>(subscribe: (listener: () => void) => () 
   };
   return useSyncExternalStore(held, snapshot, snapshot);
 }
+
+/**
+ * True while a drag holds redraws. A view that is drawn meanwhile is drawn once more after the
+ * lift, so what it passes to a `StillWhileDragging` below it arrives then.
+ */
+export function useDragHeld(): boolean {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const heldNow = holds > 0;
+  useLayoutEffect(() => {
+    if (heldNow) waiting.add(redraw);
+  });
+  return heldNow;
+}
+
+/** Keeps what it drew while `held`: a page around a dragged control does not redraw under the finger. */
+export const StillWhileDragging = memo(
+  function StillWhileDragging({ children }: { held: boolean; children: ReactNode }): ReactNode {
+    return children;
+  },
+  (_, next) => next.held,
+);

@@ -11,7 +11,7 @@ import {
 import { resetReduceMotionForTests, type TestReduceMotion } from '../platform/reduceMotion';
 import { resetVibrationForTests, type TestVibration } from '../platform/vibration';
 import { ActionBarContext, createActionBar, useActionBarUsed } from './actionBar';
-import { useHeldWhileDragging } from './dragHold';
+import { StillWhileDragging, useDragHeld, useHeldWhileDragging } from './dragHold';
 import { createNextActionNudge } from './nudge';
 import { NativeNudgeProvider } from './nudgeReact';
 import { ActionBarHost, SlideConfirm } from './slideConfirm';
@@ -466,6 +466,23 @@ function PageCount({
   return <Text>{`件数 ${value}`}</Text>;
 }
 
+let setOuter: (value: number) => void = () => {};
+/** A page whose own state changes, drawing its body through `StillWhileDragging`. */
+function OuterPage({ onBodyDraw }: { onBodyDraw: (value: number) => void }) {
+  const [value, setValue] = useState(0);
+  setOuter = setValue;
+  const held = useDragHeld();
+  return (
+    <StillWhileDragging held={held}>
+      <PageBody value={value} onDraw={onBodyDraw} />
+    </StillWhileDragging>
+  );
+}
+function PageBody({ value, onDraw }: { value: number; onDraw: (value: number) => void }) {
+  onDraw(value);
+  return <Text>{`本文 ${value}`}</Text>;
+}
+
 describe('dragged through the platform pointer', () => {
   let drags: TestPointerDrags;
   beforeEach(() => {
@@ -530,5 +547,23 @@ describe('dragged through the platform pointer', () => {
     expect(draws).toEqual(['0 false', '2 true']);
     act(() => store.bump());
     expect(draws).toEqual(['0 false', '2 true', '3 true']);
+  });
+
+  it("keeps a page's body as drawn while its own state changes under the finger, and draws the latest after the lift", async () => {
+    const draws: number[] = [];
+    renderSlide({ onConfirm: () => true });
+    render(<OuterPage onBodyDraw={(value) => draws.push(value)} />);
+    await settle();
+    drags.press();
+    act(() => setOuter(1));
+    act(() => setOuter(2));
+    drags.move(100, 0);
+    expect(draws).toEqual([0]);
+    await act(async () => drags.lift(100, 0));
+    await settle();
+    expect(draws).toEqual([0, 2]);
+    expect(screen.getByText('本文 2')).toBeTruthy();
+    act(() => setOuter(3));
+    expect(draws).toEqual([0, 2, 3]);
   });
 });
