@@ -49,7 +49,7 @@ async function busySeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
 }
 
-// The finger as the pointer: the slide's responder answers mouse and touch alike.
+// The finger as the pointer: the browser makes the same pointer events of the mouse as of a finger.
 const mouseTypes = {
   touchStart: 'mousePressed',
   touchMove: 'mouseMoved',
@@ -343,6 +343,13 @@ const seeded = stageOf('seeded day', seededStage);
 const bigDay = stageOf('200-leg day, 500 queued', bigDayStage);
 
 const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+// On a busy machine a drag now and then waits for the processor; the median of the drags shows what
+// the page itself costs, the mean what it cost in this run.
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
 
 afterAll(async () => {
   for (const [name, stage] of [
@@ -351,15 +358,21 @@ afterAll(async () => {
   ] as const) {
     if (stages.has(name)) releases.set(name, await releaseAnswer(await stage()));
   }
-  const floorMs = mean(perMove.get('floor') ?? []);
-  const lines = [`main thread per move at ${slowdown}× CPU (floor ${floorMs.toFixed(2)} ms):`];
+  const floorValues = perMove.get('floor') ?? [];
+  const floorMs = mean(floorValues);
+  const floorMedian = median(floorValues);
+  const lines = [
+    `main thread per move at ${slowdown}× CPU (floor ${floorMs.toFixed(2)} ms, median ${floorMedian.toFixed(2)} ms):`,
+  ];
   for (const [name, values] of perMove) {
     if (name === 'floor') continue;
     const ms = mean(values);
+    const middle = median(values);
     const release = releases.get(name);
     lines.push(
       `  ${name}: ${ms.toFixed(2)} ms per move, ${(ms / floorMs).toFixed(2)}× the floor, ` +
-        `${(ms - floorMs).toFixed(2)} ms above it` +
+        `${(ms - floorMs).toFixed(2)} ms above it (median ${middle.toFixed(2)} ms, ` +
+        `${(middle - floorMedian).toFixed(2)} ms above the floor's)` +
         (release === undefined ? '' : `; release answered in ${release.toFixed(0)} ms`),
     );
   }
