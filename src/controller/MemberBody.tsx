@@ -115,6 +115,7 @@ import { licenseSubmissionCards, WorkspaceSlot, workspacePages } from './staff/W
 import { workingLocally } from './staff/workingLocally';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
+import { noticeCounts } from './state/noticeCounts';
 import { expireSession } from './state/queueView';
 import { openTrip } from './trip/openTrip';
 import { TripBody } from './trip/TripBody';
@@ -941,6 +942,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   <TabBar
                     selected={page === 'voiceGuide' ? 'more' : page}
                     liveRun={!!view.currentDayRun}
+                    unread={noticeCounts(state).notices}
                     roles={access.company?.roles ?? []}
                     onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
                   />
