@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppliedCall } from '../dev/api/standInData';
 import { type AppRun, startAppRun } from './appRun';
-import { drag, putOffLocationOffer, readyDay, signedInPage, signIn } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
+import { signIn } from './staffSignIn';
 
 let run: AppRun;
 

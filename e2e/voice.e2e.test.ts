@@ -5,11 +5,12 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { members, seedPasswords, vehicles } from '../dev/api/seed';
+import { members, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, startAppRun } from './appRun';
 import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
+import { signIn } from './staffSignIn';
 
 let run: AppRun;
 
@@ -150,9 +151,7 @@ describe("the office's roll-call alert in the browser", () => {
     const page = await run.newPage({ reducedMotion: 'reduce', permissions: ['notifications'] });
     await watchNotifications(page);
     await page.goto(`${run.app.origin}/`);
-    await page.getByLabel('ログインID').fill(members.office.loginId);
-    await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
-    await page.getByRole('button', { name: 'ログイン' }).tap();
+    await signIn(page, 'office');
     const seen = page.getByRole('button', { name: '確認しました' });
     await page.waitForTimeout(4000);
     if (await seen.isVisible()) await seen.tap();
