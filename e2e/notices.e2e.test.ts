@@ -15,6 +15,12 @@ const noticeReads = () =>
     .standIn.control.applied()
     .filter((call) => /^\/staff-app\/notices\/[^/]+\/read$/.test(call.path));
 
+/** The unread count on the contact views' notices tab, 0 when it shows none. */
+async function contactCount(page: Page): Promise<number> {
+  const count = page.getByRole('tablist', { name: '連絡の表示' }).getByTestId('segment-count');
+  return (await count.count()) === 0 ? 0 : Number((await count.textContent())?.trim());
+}
+
 async function openNotices(page: Page) {
   await page.getByRole('tab', { name: /^連絡/ }).tap();
   await expect
@@ -30,12 +36,15 @@ describe('the staff notices', () => {
     const badge = page.getByRole('button', { name: '既読にする：変更申請の承認' });
     await expect.poll(() => badge.isVisible(), { timeout: 20000 }).toBe(true);
     const before = await page.getByText(/^未読 \d+件$/).textContent();
+    const unread = await contactCount(page);
+    expect(unread).toBeGreaterThan(0);
     await run.screenshot(page, 'notices-01-list');
 
     await page.context().setOffline(true);
     await badge.tap();
     await expect.poll(() => badge.count()).toBe(0);
     expect(await page.getByText(/^未読 \d+件$/).textContent()).not.toBe(before);
+    await expect.poll(() => contactCount(page)).toBe(unread - 1);
     // Another filter and back: the list is drawn again from the queued read.
     await page.getByRole('tab', { name: /^未読/ }).tap();
     await page.getByRole('tab', { name: /^すべて/ }).tap();
