@@ -109,9 +109,10 @@ import { SendingBody } from './sending/SendingBody';
 import { isActive, maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
+import { pageScrollViews, scrollViewToTop } from './staff/pageScrollView';
 import { shownSelfPointCall } from './staff/staffHomeView';
 import { useStaffShell } from './staff/staffShell';
-import { licenseSubmissionCards, WorkspaceSlot, workspacePages } from './staff/WorkspaceSlot';
+import { afterDutyShows, licenseSubmissionCards, WorkspaceSlot, workspacePages } from './staff/WorkspaceSlot';
 import { workingLocally } from './staff/workingLocally';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
@@ -285,6 +286,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     dayCue: duty.dayCue,
     tripById: (id) => day.trips.find((trip) => trip.id === id),
   });
+  // Staff pages scroll in their own view, the others in the main one.
+  const [pageViews] = useState(() => pageScrollViews(() => scrollRef.current));
   const pageScroll = useMemo(
     () => ({
       offset: ctl.navigation.route.offset,
@@ -294,10 +297,11 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
       currentOffset: () => ctl.navigation.offset.current,
       scrollTo: (y: number) => {
         ctl.navigation.offset.current = y;
-        scrollRef.current?.scrollTo({ y, animated: false });
+        pageViews.current()?.scrollTo({ y, animated: false });
       },
+      attach: pageViews.attach,
     }),
-    [ctl, ctl.navigation.route],
+    [ctl, ctl.navigation.route, pageViews],
   );
   // Each route starts its page at its remembered position.
   useEffect(() => {
@@ -868,6 +872,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   access={access}
                   controls={controls}
                   page={page}
+                  onNoticeFocus={(view) => scrollViewToTop(pageViews.current(), view, pageScroll.scrollTo)}
+                  homeNotices={staffHome.packet?.notices}
+                  shownByAfterDuty={(id) => afterDutyShows(pointStatus, id)}
                   onLicenseReview={licenceReview.open}
                   licenseSubmissions={
                     access.officeAccess ? licenseSubmissionCards(staffHome.packet?.notices ?? []) : undefined
