@@ -14,6 +14,7 @@ import { appActivity } from '../../platform/appActivity';
 import type { HomeNotice } from '../../staff/homeNotice';
 import type { LicenseSubmissionCard } from '../../staff/notices/useStaffNotices';
 import { StaffWorkspace } from '../../staff/workspace/StaffWorkspace';
+import type { VoiceGuide } from '../../voice/useVoiceGuide';
 import { createForegroundNoticeCues } from '../../voice/voiceCues';
 import { goToOwnPoint, unsavedInput } from '../duty/ownPointNavigation';
 import type { PointCallStatus } from '../duty/pointCallStatus';
@@ -63,6 +64,23 @@ export function openWorkspacePage(ctl: DriverController, page: 'schedule' | 'shi
   if (page === 'schedule') ctl.store.set({ scheduleRange: 'week' });
   const back = page === 'schedule' ? 'today' : 'shift';
   ctl.navigation.openPage(page, pushed ? { page: back, offset: 0, mode: 'driver' } : undefined);
+}
+
+/**
+ * A pushed change of the member's own plan, said like a new unread driver notice of a changed
+ * plan: once per publication and foreground period, only while the app is active.
+ */
+export function sayOwnPlanChange(
+  voice: Pick<VoiceGuide, 'announce' | 'foregroundSince'> | null,
+  cues: ReturnType<typeof createForegroundNoticeCues>,
+  publicationId: string,
+  changedAt: string,
+): void {
+  if (!voice || appActivity().current() !== 'active') return;
+  const changed = { id: publicationId, at: changedAt, kind: 'changed', mode: 'driver' as const };
+  for (const moment of cues([{ ...changed, unread: true, urgent: false }], voice.foregroundSince)) {
+    void voice.announce(moment);
+  }
 }
 
 /** The staff home's notices of submitted licences, as the notices page shows them to the office. */
@@ -238,12 +256,8 @@ export function WorkspaceSlot({
         }
         onNoticeLicense={licence ? () => setLicenceOwner(owner) : undefined}
         onOwnPlanChanged={(publicationId, changedAt) => {
-          const voice = ctl.voice;
-          if (!voice || !planCues || appActivity().current() !== 'active') return;
-          if (!(access.drives || access.attendant)) return;
-          const changed = { id: publicationId, at: changedAt, kind: 'changed', mode: 'driver' as const };
-          const cue = { ...changed, unread: true, urgent: false };
-          for (const moment of planCues([cue], voice.foregroundSince)) void voice.announce(moment);
+          if (planCues && (access.drives || access.attendant))
+            sayOwnPlanChange(ctl.voice, planCues, publicationId, changedAt);
         }}
         canRequestNotificationPermission={() => canPrompt(ctl)}
         commands={queue.commands}

@@ -6,13 +6,21 @@ import { pointRecord } from '../../../test/dayFixtures';
 import { MemberScreen } from '../../../test/memberScreen';
 import { createSaveHarness, openDayContext, type SaveHarness } from '../../../test/saveHarness';
 import type { DutyRecord } from '../../core/records/dutyRecord';
+import { resetAppActivityForTests } from '../../platform/appActivity';
 import { resetMeasureForTests } from '../../platform/measure';
+import { createForegroundNoticeCues } from '../../voice/voiceCues';
 import type { PointCallStatus } from '../duty/pointCallStatus';
 import { goBack } from '../routing/goBack';
 import { resetTrackingPortForTests } from '../run/trackingPort';
 import { memberAccess } from '../session/memberAccess';
 import { pushedOfficeTarget } from './openOffice';
-import { afterDutyShows, licenseSubmissionCards, openPointOutcome, openWorkspacePage } from './WorkspaceSlot';
+import {
+  afterDutyShows,
+  licenseSubmissionCards,
+  openPointOutcome,
+  openWorkspacePage,
+  sayOwnPlanChange,
+} from './WorkspaceSlot';
 
 let h: SaveHarness;
 afterEach(async () => {
@@ -210,5 +218,21 @@ describe('the notices page in the main screen', () => {
     expect(screen.getByRole('button', { expanded: true })).toBeTruthy();
     expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ top: 720 }));
     expect(h.ctl.store.get().requestedNoticeId).toBeNull();
+  });
+});
+
+describe('a pushed change of the own plan', () => {
+  it('is said once per publication of this foreground period, and only while the app is active', () => {
+    const activity = resetAppActivityForTests('active');
+    const since = Date.parse('2025-04-01T08:00:00+09:00');
+    const voice = { announce: vi.fn(), foregroundSince: since };
+    const cues = createForegroundNoticeCues();
+    const later = '2025-04-01T08:05:00+09:00';
+    sayOwnPlanChange(voice, cues, 'pub-1', later);
+    sayOwnPlanChange(voice, cues, 'pub-1', later);
+    sayOwnPlanChange(voice, cues, 'pub-2', '2025-04-01T07:59:00+09:00');
+    activity.set('background');
+    sayOwnPlanChange(voice, cues, 'pub-3', later);
+    expect(voice.announce.mock.calls).toEqual([['plan-changed']]);
   });
 });
