@@ -11,6 +11,7 @@ import { pointCallServiceDate } from '../../day/dutyRecords';
 import { licenseAccess } from '../../documents/licence/LicenseEntry';
 import { LicenseSubmissionScreen } from '../../documents/licence/LicenseSubmissionScreen';
 import { appActivity } from '../../platform/appActivity';
+import { AttendantMeetingStep } from '../../run/attendantMeetingStep';
 import type { HomeNotice } from '../../staff/homeNotice';
 import type { LicenseSubmissionCard } from '../../staff/notices/useStaffNotices';
 import { StaffWorkspace } from '../../staff/workspace/StaffWorkspace';
@@ -222,6 +223,10 @@ export function WorkspaceSlot({
         onExpired={(error) => void expireSession(error)}
         onNavigate={(next, pushed) => openWorkspacePage(ctl, next, pushed)}
         onToday={controls.duty.openToday}
+        renderAttendantMeeting={
+          // A member who does not drive sees the meeting from the attendant's side.
+          drives ? undefined : (meeting) => <AttendantMeetingStep meeting={meeting} attendantView />
+        }
         onPlanViewed={(publicationId, viewedAt) =>
           controls.pipeline.add({ kind: 'planViewed', publicationId, viewedAt })
         }
@@ -232,7 +237,7 @@ export function WorkspaceSlot({
         }}
         onOpen={() => {
           chooseStaffMode(ctl, 'driver');
-          ctl.navigation.openPage('notices');
+          ctl.navigation.setPage('notices');
         }}
         onOffice={
           access.officeAccess
