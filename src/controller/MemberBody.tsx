@@ -306,8 +306,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   // Each route starts its page at its remembered position.
   useEffect(() => {
     ctl.navigation.offset.current = pageScroll.offset;
-    scrollRef.current?.scrollTo({ y: pageScroll.offset, animated: false });
-  }, [ctl, pageScroll]);
+    pageViews.current()?.scrollTo({ y: pageScroll.offset, animated: false });
+  }, [ctl, pageScroll, pageViews]);
   // Stable across renders: the workspace reports its unread count whenever these change.
   const unreadOwner = access.owner;
   const officeEmbedding = useMemo(

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance } from '../../../test/actTimers';
 import { useTestClock } from '../../../test/clock';
@@ -218,6 +218,23 @@ describe('the notices page in the main screen', () => {
     expect(screen.getByRole('button', { expanded: true })).toBeTruthy();
     expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ top: 720 }));
     expect(h.ctl.store.get().requestedNoticeId).toBeNull();
+  });
+
+  it('starts another staff page at the top and returns to the remembered position on back', async () => {
+    h = await createSaveHarness(useTestClock());
+    h.fake.on('GET', '/staff-app/notices', { json: [] });
+    h.ctl.navigation.setPage('notices');
+    render(<MemberScreen ctl={h.ctl} />);
+    await advance(0);
+    const scrolls = vi.fn();
+    Object.assign(screen.getByTestId('staff-page'), { scroll: scrolls });
+    // The member had scrolled the notices down.
+    h.ctl.navigation.offset.current = 300;
+    await act(async () => h.ctl.navigation.openPage('staffJobs'));
+    expect(scrolls).toHaveBeenLastCalledWith(expect.objectContaining({ top: 0 }));
+    await act(async () => void goBack(h.ctl, { closeDutyForm: () => {} }));
+    expect(h.ctl.navigation.route.page).toBe('notices');
+    expect(scrolls).toHaveBeenLastCalledWith(expect.objectContaining({ top: 300 }));
   });
 });
 
