@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel, localStaffDate } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
+import { hasOfficeRole } from '../core/records/roles';
 import { clockNow } from '../core/session/session';
 import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import { projectedDuty } from '../day/dutyProjection';
@@ -877,7 +878,10 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   shownByAfterDuty={(id) => afterDutyShows(pointStatus, id)}
                   onLicenseReview={licenceReview.open}
                   licenseSubmissions={
-                    access.officeAccess ? licenseSubmissionCards(staffHome.packet?.notices ?? []) : undefined
+                    // Only the office can review them; a member who only confirms roll calls cannot.
+                    hasOfficeRole(access.company?.roles ?? [])
+                      ? licenseSubmissionCards(staffHome.packet?.notices ?? [])
+                      : undefined
                   }
                 >
                   {drives ? <ContactViews ctl={ctl} /> : null}

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
+import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance } from '../../../test/actTimers';
+import { buildMembership, buildMeProfile, buildStaffHome } from '../../../test/builders';
 import { useTestClock } from '../../../test/clock';
 import { pointRecord } from '../../../test/dayFixtures';
 import { MemberScreen } from '../../../test/memberScreen';
@@ -8,11 +10,15 @@ import { createSaveHarness, openDayContext, type SaveHarness } from '../../../te
 import type { DutyRecord } from '../../core/records/dutyRecord';
 import { resetAppActivityForTests } from '../../platform/appActivity';
 import { resetMeasureForTests } from '../../platform/measure';
+import type { StaffHome } from '../../staff/useStaffHome';
 import { createForegroundNoticeCues } from '../../voice/voiceCues';
 import type { PointCallStatus } from '../duty/pointCallStatus';
+import { MemberBody } from '../MemberBody';
 import { goBack } from '../routing/goBack';
 import { resetTrackingPortForTests } from '../run/trackingPort';
 import { memberAccess } from '../session/memberAccess';
+import { useControllerState } from '../state/controllerStore';
+import type { DriverController } from '../state/driverController';
 import { pushedOfficeTarget } from './openOffice';
 import {
   afterDutyShows,
@@ -23,6 +29,12 @@ import {
 } from './WorkspaceSlot';
 
 let h: SaveHarness;
+/** The main screen over a staff home packet of the test's own. */
+function HomeFedScreen({ ctl, staffHome }: { ctl: DriverController; staffHome: StaffHome }) {
+  const state = useControllerState(ctl.store);
+  useSyncExternalStore(ctl.navigation.subscribe, ctl.navigation.state);
+  return <MemberBody ctl={ctl} state={state} staffHome={staffHome} />;
+}
 afterEach(async () => {
   resetTrackingPortForTests();
   await h?.close();
@@ -218,6 +230,38 @@ describe('the notices page in the main screen', () => {
     expect(screen.getByRole('button', { expanded: true })).toBeTruthy();
     expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ top: 720 }));
     expect(h.ctl.store.get().requestedNoticeId).toBeNull();
+  });
+
+  it.each([
+    ['lists the licences waiting for review to an office member', { roles: ['driver', 'office'] }, true],
+    [
+      'lists none to a driver who only confirms roll calls',
+      { roles: ['driver'], pointCallExecutor: true },
+      false,
+    ],
+  ])('%s', async (_name, membership, listed) => {
+    const time = useTestClock();
+    h = await createSaveHarness(time, {
+      profile: buildMeProfile({ companies: [buildMembership(membership)] }),
+    });
+    h.fake.on('GET', '/staff-app/notices', { json: [] });
+    const at = new Date(time.wall()).toISOString();
+    const submitted = {
+      id: 'n-lic',
+      kind: 'license_submission',
+      mode: 'office' as const,
+      title: '運転免許証の提出',
+    };
+    const staffHome = buildStaffHome(time.wall(), {
+      notices: [
+        { ...submitted, at, unread: true, urgent: false, ref: '88888888-8888-4888-8888-888888888888' },
+      ],
+    });
+    h.ctl.navigation.setPage('notices');
+    render(<HomeFedScreen ctl={h.ctl} staffHome={staffHome} />);
+    await advance(0);
+    expect(screen.getByRole('tablist', { name: '連絡を絞り込む' })).toBeTruthy();
+    expect(screen.queryByText('運転免許証の提出') !== null).toBe(listed);
   });
 
   it('starts another staff page at the top and returns to the remembered position on back', async () => {
