@@ -10,6 +10,7 @@ import { createSaveHarness, openDayContext, type SaveHarness } from '../../../te
 import type { DutyRecord } from '../../core/records/dutyRecord';
 import { resetAppActivityForTests } from '../../platform/appActivity';
 import { resetMeasureForTests } from '../../platform/measure';
+import { resetNotificationsForTests } from '../../platform/notifications';
 import type { StaffHome } from '../../staff/useStaffHome';
 import { createForegroundNoticeCues } from '../../voice/voiceCues';
 import type { PointCallStatus } from '../duty/pointCallStatus';
@@ -262,6 +263,33 @@ describe('the notices page in the main screen', () => {
     await advance(0);
     expect(screen.getByRole('tablist', { name: '連絡を絞り込む' })).toBeTruthy();
     expect(screen.queryByText('運転免許証の提出') !== null).toBe(listed);
+  });
+
+  it("opens a tapped plan push's other day on the schedule's week list, and back leads to today", async () => {
+    const time = useTestClock();
+    h = await createSaveHarness(time);
+    const phone = resetNotificationsForTests();
+    h.fake.on('GET', '/staff-app/notices', { json: [] });
+    h.ctl.store.set({ scheduleRange: 'month' });
+    h.ctl.navigation.setPage('notices');
+    render(<MemberScreen ctl={h.ctl} />);
+    await advance(0);
+    const plan = {
+      type: 'plan_published',
+      publicationId: '99999999-9999-4999-8999-999999999999',
+      version: 2,
+    };
+    phone.tap({
+      identifier: 'push-1',
+      title: '予定が公開されました',
+      data: { ...plan, date: '2025-04-03' },
+      remote: true,
+    });
+    await advance(100);
+    expect(h.ctl.navigation.route.page).toBe('schedule');
+    expect(h.ctl.store.get().scheduleRange).toBe('week');
+    await act(async () => void goBack(h.ctl, { closeDutyForm: () => {} }));
+    expect(h.ctl.navigation.route.page).toBe('today');
   });
 
   it('starts another staff page at the top and returns to the remembered position on back', async () => {
