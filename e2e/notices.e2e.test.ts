@@ -70,6 +70,19 @@ describe('the staff notices', () => {
     await page.getByText('変更申請の承認').tap();
     await expect.poll(() => page.getByRole('button', { name: 'シフト希望で見る' }).isVisible()).toBe(true);
     await run.screenshot(page, 'notices-03-after-reload-open');
+
+    // Another notice, opened, is scrolled up to the top of the page, as far as the page reaches.
+    const card = page.getByTestId('notice-card').filter({ hasText: '変更申請の却下' });
+    await card.getByRole('button', { name: /のお知らせを開く$/ }).tap();
+    const offTarget = async () =>
+      card.evaluate((element) => {
+        const scroller = element.closest('[data-testid="staff-page"]') as HTMLElement;
+        const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+        const wanted = Math.min(scroller.scrollTop + top, scroller.scrollHeight - scroller.clientHeight);
+        return wanted > 0 ? Math.round(Math.abs(scroller.scrollTop - wanted)) : -1;
+      });
+    await expect.poll(offTarget, { timeout: 10000 }).toBe(0);
+    await run.screenshot(page, 'notices-04-opened-at-top');
   });
 });
 
