@@ -7,8 +7,6 @@ import { useScreenNavigation } from '../staff/screenNavigation';
 import { mainBodyKind } from './routing/mainBody';
 import { isActive, memberAccess } from './session/memberAccess';
 import { SnackOverlay } from './snackOverlay';
-import { OfficeShell } from './staff/OfficeShell';
-import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
@@ -23,8 +21,15 @@ import {
 } from './session/signedOutPages';
 import { useDriverController } from './useDriverController';
 
-// The signed-in pages load after the sign-in page: a signed-out member never needs them.
+// The signed-in pages and the office side load after the sign-in page: a signed-out member never
+// needs them.
 const MemberBody = lazy(() => import('./MemberBody').then((module) => ({ default: module.MemberBody })));
+const OfficeShell = lazy(() =>
+  import('./staff/OfficeShell').then((module) => ({ default: module.OfficeShell })),
+);
+const OfficeWorkspacePage = lazy(() =>
+  import('./staff/OfficeWorkspacePage').then((module) => ({ default: module.OfficeWorkspacePage })),
+);
 
 export interface DriverAppProps {
   splashActive?: boolean;
@@ -89,17 +94,19 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       break;
     case 'member':
       body = (
-        <OfficeShell state={state}>
-          <Suspense fallback={null}>
-            <MemberBody
-              ctl={ctl}
-              state={state}
-              staffHome={staffHome}
-              offlineMap={offlineMap}
-              keyboardUp={keyboardUp}
-            />
-          </Suspense>
-        </OfficeShell>
+        <Suspense fallback={null}>
+          <OfficeShell state={state}>
+            <Suspense fallback={null}>
+              <MemberBody
+                ctl={ctl}
+                state={state}
+                staffHome={staffHome}
+                offlineMap={offlineMap}
+                keyboardUp={keyboardUp}
+              />
+            </Suspense>
+          </OfficeShell>
+        </Suspense>
       );
       break;
     case 'noRole':
@@ -108,9 +115,11 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     case 'none':
       // A member with office access only works in the office workspace.
       body = (
-        <OfficeShell state={state} ownBadge>
-          <OfficeWorkspacePage ctl={ctl} state={state} />
-        </OfficeShell>
+        <Suspense fallback={null}>
+          <OfficeShell state={state} ownBadge>
+            <OfficeWorkspacePage ctl={ctl} state={state} />
+          </OfficeShell>
+        </Suspense>
       );
   }
   // The window height is kept while no keyboard is up, so layouts do not jump with the keyboard.

@@ -117,6 +117,7 @@ import { afterDutyShows, licenseSubmissionCards, WorkspaceSlot, workspacePages }
 import { workingLocally } from './staff/workingLocally';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
+import { noticeCounts } from './state/noticeCounts';
 import { expireSession } from './state/queueView';
 import { openTrip } from './trip/openTrip';
 import { TripBody } from './trip/TripBody';
@@ -952,6 +953,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   <TabBar
                     selected={page === 'voiceGuide' ? 'more' : page}
                     liveRun={!!view.currentDayRun}
+                    unread={noticeCounts(state).notices}
                     roles={access.company?.roles ?? []}
                     onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
                   />

@@ -11,6 +11,7 @@ import { type OfflineMap, useOfflineMap } from '../maps/useOfflineMap';
 import { backButton } from '../platform/backButton';
 import { clock } from '../platform/clock';
 import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
+import { sameTrackingHealth } from '../tracking/trackingHealth';
 import { initializeNotificationSound } from '../voice/notificationSound';
 import { type PointVoiceGuide, usePointVoiceGuide } from '../voice/usePointVoiceGuide';
 import { useVoiceGuide, type VoiceGuide } from '../voice/useVoiceGuide';
@@ -57,7 +58,12 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
     const stopGps = tracking.gps.subscribe((overdue, running) =>
       ctl.store.set({ gpsOverdue: overdue, trackingActive: running }),
     );
-    const readHealth = () => ctl.store.set({ trackingHealthView: tracking.trackingHealth.get() });
+    // Each reading is a fresh copy: only a change of what it says draws the screens again.
+    const readHealth = () => {
+      const health = tracking.trackingHealth.get();
+      if (!sameTrackingHealth(ctl.store.get().trackingHealthView, health))
+        ctl.store.set({ trackingHealthView: health });
+    };
     readHealth();
     const stopHealth = tracking.trackingHealth.subscribe(readHealth);
     const timer = clock().setInterval(readHealth, trackingHealthPollMs);
