@@ -10,6 +10,7 @@ import { SnackOverlay } from './snackOverlay';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
+import { StillWhileDragging, useDragHeld } from '../kit/dragHold';
 import { keyboard } from '../platform/keyboard';
 import {
   AccountPage,
@@ -58,6 +59,8 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
   const { ctl, state, staffHome, offlineMap } = useDriverController(splashActive, height);
   const navigation = useControllerNavigation(ctl);
   const keyboardUp = useKeyboardUp();
+  // While a slide is dragged the member's pages keep what they drew; they redraw after the lift.
+  const held = useDragHeld();
   const access = memberAccess(state.me);
   const page = navigation.route.page;
 
@@ -97,13 +100,15 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
         <Suspense fallback={null}>
           <OfficeShell state={state}>
             <Suspense fallback={null}>
-              <MemberBody
-                ctl={ctl}
-                state={state}
-                staffHome={staffHome}
-                offlineMap={offlineMap}
-                keyboardUp={keyboardUp}
-              />
+              <StillWhileDragging held={held}>
+                <MemberBody
+                  ctl={ctl}
+                  state={state}
+                  staffHome={staffHome}
+                  offlineMap={offlineMap}
+                  keyboardUp={keyboardUp}
+                />
+              </StillWhileDragging>
             </Suspense>
           </OfficeShell>
         </Suspense>
