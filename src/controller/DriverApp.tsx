@@ -6,7 +6,6 @@ import { useWindowDimensions, View } from 'react-native';
 import { useScreenNavigation } from '../staff/screenNavigation';
 import { mainBodyKind } from './routing/mainBody';
 import { isActive, memberAccess } from './session/memberAccess';
-import { loadMemberBody } from './session/memberBodyCode';
 import { SnackOverlay } from './snackOverlay';
 import { OfficeShell } from './staff/OfficeShell';
 import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
@@ -25,7 +24,7 @@ import {
 import { useDriverController } from './useDriverController';
 
 // The signed-in pages load after the sign-in page: a signed-out member never needs them.
-const MemberBody = lazy(() => loadMemberBody().then((module) => ({ default: module.MemberBody })));
+const MemberBody = lazy(() => import('./MemberBody').then((module) => ({ default: module.MemberBody })));
 
 export interface DriverAppProps {
   splashActive?: boolean;
