@@ -4,8 +4,10 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useScreenNavigation } from '../staff/screenNavigation';
+import type { MemberBodyProps } from './MemberBody';
 import { mainBodyKind } from './routing/mainBody';
 import { isActive, memberAccess } from './session/memberAccess';
+import { loadedMemberBody, loadMemberBody } from './session/memberBodyCode';
 import { SnackOverlay } from './snackOverlay';
 import { OfficeShell } from './staff/OfficeShell';
 import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
@@ -24,7 +26,16 @@ import {
 import { useDriverController } from './useDriverController';
 
 // The signed-in pages load after the sign-in page: a signed-out member never needs them.
-const MemberBody = lazy(() => import('./MemberBody').then((module) => ({ default: module.MemberBody })));
+const LazyMemberBody = lazy(() => loadMemberBody().then((component) => ({ default: component })));
+
+/**
+ * The signed-in body, chosen once per showing: drawn at once when start-up already loaded its
+ * code, else through the lazy load. The choice stays for the showing, so the body never remounts.
+ */
+function MemberBody(props: MemberBodyProps) {
+  const [Body] = useState(() => loadedMemberBody() ?? LazyMemberBody);
+  return <Body {...props} />;
+}
 
 export interface DriverAppProps {
   splashActive?: boolean;
