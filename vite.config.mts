@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { licenceListPlugins } from './build/licenceListPlugin.mts';
 import { pdfjsAssetsPlugin } from './build/pdfjsAssetsPlugin.mts';
 
@@ -11,13 +11,33 @@ export const sharedResolve = {
   extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
 };
 
+/**
+ * react-native-svg reaches its native modules (Android's touch sound, native measuring) through
+ * `require` on native code paths that never run in a browser. Bundled, that `require` would make
+ * the whole react-native-web entry a lazily started module that starts every part it exports (the
+ * animated lists among them) with the first screen; an empty module in their place keeps only
+ * the parts the app uses.
+ */
+const svgNativeModules: Plugin = {
+  name: 'svg-native-modules',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (importer?.includes('/react-native-svg/') && /\/fabric\/NativeSvg\w+Module$/.test(source))
+      return '\0svg-native-module';
+    return null;
+  },
+  load(id) {
+    return id === '\0svg-native-module' ? 'export default null;' : null;
+  },
+};
+
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
 /** The credits page's licence list, generated from what the build bundles. */
 export const licenceList = licenceListPlugins(appRoot);
 
 export default defineConfig({
-  plugins: [react(), licenceList.app, pdfjsAssetsPlugin()],
+  plugins: [svgNativeModules, react(), licenceList.app, pdfjsAssetsPlugin()],
   worker: { plugins: () => [licenceList.worker()] },
   resolve: sharedResolve,
   define: { __DEV__: 'false' },

@@ -1,31 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { members, seedPasswords } from '../dev/api/seed';
-import { type AppRun, startAppRun } from './appRun';
+import { sharedAppRun } from './sharedAppRun';
+import { logIn } from './staffSignIn';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterEach(() => {
-  expect(run.pageErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await run?.close();
-});
-
-async function signIn(page: Page, member: keyof typeof members) {
-  await page.goto(`${run.app.origin}/`);
-  await expect
-    .poll(() => page.getByRole('heading', { name: 'ログイン' }).isVisible(), { timeout: 20000 })
-    .toBe(true);
-  await page.getByLabel('ログインID').fill(members[member].loginId);
-  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords()[member]);
-  await page.getByRole('button', { name: 'ログイン' }).tap();
-}
+const appRun = sharedAppRun();
 
 async function fillPasswordCard(page: Page, current: string, next: string) {
   await page.getByLabel('今のパスワード').fill(current);
@@ -45,8 +24,9 @@ async function changePassword(page: Page, current: string, next: string) {
 
 describe('each side after sign-in, and the password card', () => {
   it('the attendant sees the day and changes the password through the account card', async () => {
+    const run = appRun();
     const page = await run.newPage({ reducedMotion: 'reduce' });
-    await signIn(page, 'attendant');
+    await logIn(run, page, 'attendant');
     // The attendant lands on the staff home, drawn in place of the day's page.
     const body = page.getByTestId('member-body').or(page.getByTestId('staff-page'));
     await expect.poll(() => body.first().isVisible(), { timeout: 20000 }).toBe(true);
@@ -84,8 +64,9 @@ describe('each side after sign-in, and the password card', () => {
   });
 
   it('the office member sees the office side and changes the password; a wrong one is told', async () => {
+    const run = appRun();
     const page = await run.newPage({ reducedMotion: 'reduce' });
-    await signIn(page, 'office');
+    await logIn(run, page, 'office');
     // The office side opens on the staff home; its confirmation tab holds the workspace.
     await expect
       .poll(() => page.getByRole('heading', { name: 'ホーム' }).isVisible(), { timeout: 20000 })

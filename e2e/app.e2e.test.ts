@@ -1,22 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { members, seedPasswords } from '../dev/api/seed';
-import { type AppRun, startAppRun } from './appRun';
 import { toToday } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterEach(() => {
-  expect(run.pageErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun();
 
 async function signIn(page: Page, password = seedPasswords().driver) {
   const driver = members.driver;
@@ -27,6 +15,7 @@ async function signIn(page: Page, password = seedPasswords().driver) {
 
 describe('the app opens and a driver signs in', () => {
   it('with reduce motion the splash gives way at once; the driver signs in and sees the seeded day', async () => {
+    const run = appRun();
     const page = await run.newPage({ reducedMotion: 'reduce' });
     await page.goto(`${run.app.origin}/`);
     await expect
@@ -52,6 +41,7 @@ describe('the app opens and a driver signs in', () => {
   });
 
   it('the opening plays over the app until it is skipped, and the app then takes input', async () => {
+    const run = appRun();
     const page = await run.newPage();
     await page.goto(`${run.app.origin}/`);
     const skip = page.getByRole('button', { name: 'オープニングをスキップ' });

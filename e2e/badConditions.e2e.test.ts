@@ -1,22 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AppliedCall } from '../dev/api/standInData';
-import { type AppRun, startAppRun } from './appRun';
-import { drag, putOffLocationOffer, readyDay, signedInPage, signIn } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
+import { signIn } from './staffSignIn';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
+const appRun = sharedAppRun();
 
 afterEach(() => {
-  run.standIn.control.setOffline(false);
-  run.standIn.control.faults.clear();
-});
-
-afterAll(async () => {
-  await run?.close();
+  appRun().standIn.control.faults.clear();
 });
 
 async function slideLabel(page: Page): Promise<string> {
@@ -33,7 +25,9 @@ async function runSlide(page: Page): Promise<string> {
 }
 
 function stateCalls(legId: string): AppliedCall[] {
-  return run.standIn.control.applied().filter((call) => call.path === `/driver/trips/${legId}/state`);
+  return appRun()
+    .standIn.control.applied()
+    .filter((call) => call.path === `/driver/trips/${legId}/state`);
 }
 
 /** The page hidden and shown again, as when the driver switches to another app and back. */
@@ -50,6 +44,7 @@ const signInForm = (page: Page) => page.getByLabel('ログインID');
 
 describe('the app in the browser under bad conditions', () => {
   it('a reload without signal keeps the driver on the day; the slide waits and goes once', async () => {
+    const run = appRun();
     const leg = readyDay(run, 7);
     const page = await signedInPage(run);
     await expect.poll(() => runSlide(page), { timeout: 20000 }).toContain('午前便を始める');
@@ -104,6 +99,7 @@ describe('the app in the browser under bad conditions', () => {
   });
 
   it('a profile of the wrong shape shows a Japanese text after sign-in and at start-up, never a blank page', async () => {
+    const run = appRun();
     const page = await run.newPage({ reducedMotion: 'reduce' });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -131,6 +127,7 @@ describe('the app in the browser under bad conditions', () => {
   });
 
   it('a second tab says at once that the app is open in another, and takes over only cleanly', async () => {
+    const run = appRun();
     readyDay(run, 8);
     const first = await signedInPage(run);
     const signedIn = (page: Page) => page.getByRole('tab', { name: 'その他' }).isVisible();

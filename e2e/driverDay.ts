@@ -3,11 +3,15 @@
 
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { members, seedPasswords, vehicles } from '../dev/api/seed';
+import { members, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { smallJpeg } from '../test/cameraPicture';
 import { fitBefore } from '../test/dayFixtures';
 import type { AppRun } from './appRun';
+import { pastStoredNotice, signIn, signInStaff } from './staffSignIn';
+
+// The bench of the slide drag signs in through here too.
+export { signIn };
 
 /**
  * The stand-in's day cut down to the first rider of the morning round, without the attendant,
@@ -41,12 +45,6 @@ export function readyDay(run: AppRun, serial = 0) {
     odometerStart: 1200,
   };
   return leg;
-}
-
-export async function signIn(page: Page, member: keyof typeof members = 'driver'): Promise<void> {
-  await page.getByLabel('ログインID').fill(members[member].loginId);
-  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords()[member]);
-  await page.getByRole('button', { name: 'ログイン' }).tap();
 }
 
 /** The label of the last slide on screen, or nothing while there is none. */
@@ -194,16 +192,10 @@ export async function toToday(page: Page): Promise<void> {
 export async function officeSignedInPage(run: AppRun): Promise<Page> {
   const page = await run.newPage({ reducedMotion: 'reduce' });
   await page.goto(`${run.app.origin}/`);
-  await page.getByLabel('ログインID').fill(members.office.loginId);
-  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
-  await page.getByRole('button', { name: 'ログイン' }).tap();
+  await signIn(page, 'office');
   // The office side opens on the staff home; its confirmation tab holds the workspace's reports.
   const confirmTab = page.getByRole('tab', { name: '確認', exact: true });
-  const seen = page.getByRole('button', { name: '確認しました' });
-  await expect
-    .poll(async () => (await seen.isVisible()) || (await confirmTab.isVisible()), { timeout: 20000 })
-    .toBe(true);
-  if (await seen.isVisible()) await seen.tap();
+  await pastStoredNotice(page, confirmTab);
   await confirmTab.tap();
   await expect.poll(() => page.getByTestId('office-workspace').isVisible(), { timeout: 20000 }).toBe(true);
   return page;
@@ -212,15 +204,7 @@ export async function officeSignedInPage(run: AppRun): Promise<Page> {
 /** The attendant signed in, on the staff home. */
 export async function attendantSignedInPage(run: AppRun): Promise<Page> {
   const page = await run.newPage({ reducedMotion: 'reduce' });
-  await page.goto(`${run.app.origin}/`);
-  await signIn(page, 'attendant');
-  const seen = page.getByRole('button', { name: '確認しました' });
-  const home = page.getByRole('heading', { name: 'ホーム' });
-  await expect
-    .poll(async () => (await seen.isVisible()) || (await home.isVisible()), { timeout: 20000 })
-    .toBe(true);
-  if (await seen.isVisible()) await seen.tap();
-  await expect.poll(() => home.isVisible(), { timeout: 20000 }).toBe(true);
+  await signInStaff(run, page, 'attendant');
   return page;
 }
 

@@ -1,30 +1,18 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
 import { dateShift } from '../src/core/records/dates';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import type { Trip } from '../src/core/records/trip';
 import { fitBefore } from '../test/dayFixtures';
-import { type AppRun, startAppRun } from './appRun';
 import { drag, signedInPage } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterEach(() => {
-  expect(run.pageErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun();
 
 /** The stand-in's day cut down to one leg after a confirmed roll call, not yet out of the depot. */
 function beforeDeparture() {
-  const data = run.standIn.control.data();
+  const data = appRun().standIn.control.data();
   const [first] = data.trips;
   const { attendantMeeting: _meeting, ...leg } = first;
   data.trips = [leg];
@@ -96,9 +84,10 @@ async function keptPhotos(page: Page): Promise<string[]> {
  * times in minutes from now; the finished leg takes `extra` on top.
  */
 function finishedMorning(dutyId: string, extra: Partial<Trip> = {}) {
-  run.standIn.control.reseed();
+  const control = appRun().standIn.control;
+  control.reseed();
   beforeDeparture();
-  const data = run.standIn.control.data();
+  const data = control.data();
   const now = Date.now();
   const at = (minutes: number) => new Date(now + minutes * 60000).toISOString();
   const [first] = data.trips;
@@ -123,10 +112,14 @@ function finishedMorning(dutyId: string, extra: Partial<Trip> = {}) {
   return { data, at, first, finished };
 }
 
-const dutyCalls = () => run.standIn.control.applied().filter((call) => call.path === '/driver/duty');
+const dutyCalls = () =>
+  appRun()
+    .standIn.control.applied()
+    .filter((call) => call.path === '/driver/duty');
 
 describe('the departure from the depot in the browser', () => {
   it('records the departure with a meter photo, delivers it once and deletes the photo only after delivery', async () => {
+    const run = appRun();
     beforeDeparture();
     const page = await signedInPage(run);
     const depart = page.getByRole('button', { name: '出庫する' });
@@ -188,6 +181,7 @@ describe('the departure from the depot in the browser', () => {
   });
 
   it('records the return with a handover note, each delivered once', async () => {
+    const run = appRun();
     beforeDeparture();
     const data = run.standIn.control.data();
     data.trips = data.trips.map((trip) => ({ ...trip, executionState: 'completed' as const }));
@@ -246,6 +240,7 @@ describe('the departure from the depot in the browser', () => {
   });
 
   it('records a temporary return between two runs of the same car and delivers it once', async () => {
+    const run = appRun();
     // A fresh day: the return of the test before would end the duty before this run.
     const dutyId = 'eeeeeeee-0000-4000-8000-000000000013';
     const { data, at, first, finished: morning } = finishedMorning(dutyId);
@@ -381,6 +376,7 @@ describe('the departure from the depot in the browser', () => {
   });
 
   it('asks for the band finish of the finished run before the return, then opens the return form', async () => {
+    const run = appRun();
     const [first] = run.standIn.control.data().trips;
     finishedMorning('eeeeeeee-0000-4000-8000-000000000014', {
       bandFinish: {

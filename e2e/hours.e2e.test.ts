@@ -2,9 +2,9 @@
 // and the attendant from the account sheet, without one. Every month is loaded when it shows.
 
 import { describe, expect, it } from 'vitest';
-import { members, seedPasswords } from '../dev/api/seed';
 import { signedInPage } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
+import { logIn, pastStoredNotice } from './staffSignIn';
 
 const appRun = sharedAppRun();
 
@@ -39,17 +39,9 @@ describe('hours and pay statement', () => {
   it('the attendant opens the hours from the account sheet and sees no pay statement', async () => {
     const run = appRun();
     const page = await run.newPage({ reducedMotion: 'reduce' });
-    await page.goto(`${run.app.origin}/`);
-    await page.getByLabel('ログインID').fill(members.attendant.loginId);
-    await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().attendant);
-    await page.getByRole('button', { name: 'ログイン' }).tap();
-    const seen = page.getByRole('button', { name: '確認しました' });
+    await logIn(run, page, 'attendant');
     const account = page.getByRole('button', { name: 'アカウント' }).first();
-    await expect
-      .poll(async () => (await seen.isVisible()) || (await account.isVisible()), { timeout: 20000 })
-      .toBe(true);
-    if (await seen.isVisible()) await seen.tap();
-    await expect.poll(() => account.isVisible(), { timeout: 20000 }).toBe(true);
+    await pastStoredNotice(page, account);
     await account.tap();
     await page.getByRole('button', { name: '時間', exact: true }).tap();
     await expect.poll(() => page.getByText('勤務した便').isVisible(), { timeout: 20000 }).toBe(true);

@@ -1,19 +1,12 @@
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mapSwitches } from '../dev/api/mapRoutes';
-import { type AppRun, startAppRun } from './appRun';
+import { startAppRun } from './appRun';
 import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
 
-let run: AppRun;
 let page: Page;
-
-beforeAll(async () => {
-  run = await startAppRun({ webgl: true });
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun(() => startAppRun({ webgl: true }));
 
 /** The run map's page, once its frame is there. */
 async function mapFrame(page: Page): Promise<Frame> {
@@ -47,6 +40,7 @@ async function openSettings(page: Page) {
 
 describe('the run map in the browser', () => {
   it('draws the current stop from the archive, keeps a pack and draws from it offline', async () => {
+    const run = appRun();
     readyDay(run);
     page = await signedInPage(run);
     // The driver is a few streets from the first pickup.
@@ -110,6 +104,7 @@ describe('the run map in the browser', () => {
   });
 
   it('keeps drawing after the run page is opened and closed 50 times', async () => {
+    const run = appRun();
     for (let i = 0; i < 50; i += 1) {
       await page.getByRole('link', { name: '今日の予定 ›' }).tap();
       await page
@@ -125,6 +120,7 @@ describe('the run map in the browser', () => {
   });
 
   it('replaces the kept map with a delta pack of the indexed release and draws from it', async () => {
+    const run = appRun();
     mapSwitches.release = true;
     try {
       await openSettings(page);

@@ -2,24 +2,13 @@
 // drawer open, and a small phone.
 
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppRun, startAppRun } from './appRun';
-import { drag, putOffLocationOffer, readyDay, signedInPage, signIn, startFirstRun } from './driverDay';
+import { describe, expect, it } from 'vitest';
+import { drag, putOffLocationOffer, readyDay, signedInPage, startFirstRun } from './driverDay';
 import { cutTexts, otherFaces, smallTargets } from './fit';
+import { sharedAppRun } from './sharedAppRun';
+import { signIn } from './staffSignIn';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterEach(() => {
-  expect(run.pageErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun();
 
 async function slideLabel(page: Page): Promise<string> {
   return (await page.getByTestId('slide-track').last().getAttribute('aria-label')) ?? '';
@@ -27,6 +16,7 @@ async function slideLabel(page: Page): Promise<string> {
 
 /** A signed-in page with the morning's first run started and its car on the way. */
 async function runUnderWay(viewport?: { width: number; height: number }): Promise<Page> {
+  const run = appRun();
   run.standIn.control.reseed();
   readyDay(run, 7);
   const page = await signedInPage(run, viewport);
@@ -36,6 +26,7 @@ async function runUnderWay(viewport?: { width: number; height: number }): Promis
 
 describe('a run under way in the browser', () => {
   it('opens again on the run after a reload with signal', async () => {
+    const run = appRun();
     const page = await runUnderWay();
     await page.reload();
     await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 30000 }).toContain('到着報告');
@@ -43,6 +34,7 @@ describe('a run under way in the browser', () => {
   });
 
   it("closes the open drawer with the browser's back and leaves the run where it is", async () => {
+    const run = appRun();
     const page = await runUnderWay();
     await page.getByRole('button', { name: '運行の記録・設定' }).tap();
     const drawer = page.getByTestId('bottom-drawer');
@@ -57,6 +49,7 @@ describe('a run under way in the browser', () => {
   });
 
   it('shows the phone online and the day confirmed as soon as answers come back after a lost signal', async () => {
+    const run = appRun();
     run.standIn.control.reseed();
     readyDay(run, 8);
     const page = await signedInPage(run);
@@ -76,6 +69,7 @@ describe('a run under way in the browser', () => {
 
 describe('the waiting round trip in the browser', () => {
   it('drops the rider at the hospital before it takes up the return leg', async () => {
+    const run = appRun();
     run.standIn.control.reseed();
     const midday = run.standIn.control.data().trips.filter((trip) => trip.roundTripMode === 'wait');
     readyDay(run, 9);
@@ -121,7 +115,7 @@ const smallPhone = { width: 360, height: 740 };
 
 /** What a small phone must show whole: no cut text, one typeface, no control below 44 px. */
 async function fitsSmallPhone(page: Page, name: string) {
-  await run.screenshot(page, name);
+  await appRun().screenshot(page, name);
   expect(await cutTexts(page)).toEqual([]);
   expect(await otherFaces(page)).toEqual([]);
   expect((await smallTargets(page)).filter((target) => target.width < 44 || target.height < 44)).toEqual([]);
@@ -129,6 +123,7 @@ async function fitsSmallPhone(page: Page, name: string) {
 
 describe('a small phone in a moving car', () => {
   it('shows the sign-in, the day and the run whole, in one typeface, with fingertip-sized controls', async () => {
+    const run = appRun();
     const login = await run.newPage({ reducedMotion: 'reduce', viewport: smallPhone });
     await login.goto(`${run.app.origin}/`);
     await expect.poll(() => login.getByLabel('ログインID').isVisible(), { timeout: 20000 }).toBe(true);
@@ -177,6 +172,7 @@ describe('a small phone in a moving car', () => {
   });
 
   it("scrolls the account sheet to a whole '閉じる' on a 390 px phone", async () => {
+    const run = appRun();
     const page = await signedInPage(run);
     await page.getByRole('button', { name: 'アカウント' }).first().tap();
     const sheet = page.getByTestId('account-sheet');
@@ -194,6 +190,7 @@ describe('a small phone in a moving car', () => {
   });
 
   it('shows the whole update title on a 360 px phone', async () => {
+    const run = appRun();
     run.standIn.control.requireAppVersion('9.0.0');
     try {
       const page = await run.newPage({ reducedMotion: 'reduce', viewport: smallPhone });

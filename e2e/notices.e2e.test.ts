@@ -3,28 +3,23 @@
 // signal is back and after a reload; an office member raises a hand for a partner offer.
 
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { members, seedPasswords } from '../dev/api/seed';
-import { type AppRun, startAppRun } from './appRun';
+import { describe, expect, it } from 'vitest';
 import { signedInPage } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
+import { logIn, pastStoredNotice } from './staffSignIn';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterEach(() => {
-  run.standIn.control.setOffline(false);
-  expect(run.pageErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun();
 
 const noticeReads = () =>
-  run.standIn.control.applied().filter((call) => /^\/staff-app\/notices\/[^/]+\/read$/.test(call.path));
+  appRun()
+    .standIn.control.applied()
+    .filter((call) => /^\/staff-app\/notices\/[^/]+\/read$/.test(call.path));
+
+/** The unread count on the contact views' notices tab, 0 when it shows none. */
+async function contactCount(page: Page): Promise<number> {
+  const count = page.getByRole('tablist', { name: '連絡の表示' }).getByTestId('segment-count');
+  return (await count.count()) === 0 ? 0 : Number((await count.textContent())?.trim());
+}
 
 async function openNotices(page: Page) {
   await page.getByRole('tab', { name: /^連絡/ }).tap();
@@ -35,17 +30,21 @@ async function openNotices(page: Page) {
 
 describe('the staff notices', () => {
   it('keeps a read made without signal, sends it once the signal is back, and shows it read after a reload', async () => {
+    const run = appRun();
     const page = await signedInPage(run);
     await openNotices(page);
     const badge = page.getByRole('button', { name: '既読にする：変更申請の承認' });
     await expect.poll(() => badge.isVisible(), { timeout: 20000 }).toBe(true);
     const before = await page.getByText(/^未読 \d+件$/).textContent();
+    const unread = await contactCount(page);
+    expect(unread).toBeGreaterThan(0);
     await run.screenshot(page, 'notices-01-list');
 
     await page.context().setOffline(true);
     await badge.tap();
     await expect.poll(() => badge.count()).toBe(0);
     expect(await page.getByText(/^未読 \d+件$/).textContent()).not.toBe(before);
+    await expect.poll(() => contactCount(page)).toBe(unread - 1);
     // Another filter and back: the list is drawn again from the queued read.
     await page.getByRole('tab', { name: /^未読/ }).tap();
     await page.getByRole('tab', { name: /^すべて/ }).tap();
@@ -71,24 +70,30 @@ describe('the staff notices', () => {
     await page.getByText('変更申請の承認').tap();
     await expect.poll(() => page.getByRole('button', { name: 'シフト希望で見る' }).isVisible()).toBe(true);
     await run.screenshot(page, 'notices-03-after-reload-open');
+
+    // Another notice, opened, is scrolled up to the top of the page, as far as the page reaches.
+    const card = page.getByTestId('notice-card').filter({ hasText: '変更申請の却下' });
+    await card.getByRole('button', { name: /のお知らせを開く$/ }).tap();
+    const offTarget = async () =>
+      card.evaluate((element) => {
+        const scroller = element.closest('[data-testid="staff-page"]') as HTMLElement;
+        const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+        const wanted = Math.min(scroller.scrollTop + top, scroller.scrollHeight - scroller.clientHeight);
+        return wanted > 0 ? Math.round(Math.abs(scroller.scrollTop - wanted)) : -1;
+      });
+    await expect.poll(offTarget, { timeout: 10000 }).toBe(0);
+    await run.screenshot(page, 'notices-04-opened-at-top');
   });
 });
 
 describe('the partner offers', () => {
   it('opens a received offer from the home and raises a hand with a vehicle and an arrival time', async () => {
+    const run = appRun();
     run.standIn.control.data().partnerSharing = true;
     const page = await run.newPage({ reducedMotion: 'reduce' });
-    await page.goto(`${run.app.origin}/`);
-    await page.getByLabel('ログインID').fill(members.office.loginId);
-    await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
-    await page.getByRole('button', { name: 'ログイン' }).tap();
-    const seen = page.getByRole('button', { name: '確認しました' });
+    await logIn(run, page, 'office');
     const raise = page.getByRole('button', { name: '挙手する' }).first();
-    await expect
-      .poll(async () => (await seen.isVisible()) || (await raise.isVisible()), { timeout: 30000 })
-      .toBe(true);
-    if (await seen.isVisible()) await seen.tap();
-    await expect.poll(() => raise.isVisible(), { timeout: 20000 }).toBe(true);
+    await pastStoredNotice(page, raise, 30000);
     await raise.tap();
 
     const drawer = page.getByRole('dialog', { name: '依頼の内容' });

@@ -2,28 +2,20 @@
 // office confirms the driver's roll call in the app, the driver sees the outcome and departs, and
 // the office's status board follows the run through live changes.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
-import { type AppRun, startAppRun } from './appRun';
 import { drag, officeSignedInPage, putOffLocationOffer, signedInPage } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun();
 
 const rollCallId = 'eeeeeeee-0000-4000-8000-000000000291';
 
 /** The morning round without the attendant, and the driver's before-duty roll call waiting for the office. */
 function waitingRollCall(): void {
-  const data = run.standIn.control.data();
+  const data = appRun().standIn.control.data();
   // The round moved to start a few minutes from now, so the board judges it on time.
   const firstStart = Date.parse(data.trips[0].runStartsAt ?? data.trips[0].startsAt);
   const delta = Math.ceil((Date.now() + 5 * 60000 - firstStart) / 60000) * 60000;
@@ -51,17 +43,20 @@ function waitingRollCall(): void {
     pointCall: { status: 'pending' },
   };
   data.records = [roll, ...data.records.filter((record) => record.id !== rollCallId)];
-  run.standIn.control.pushChange({ kind: 'point-office', id: rollCallId });
+  appRun().standIn.control.pushChange({ kind: 'point-office', id: rollCallId });
 }
 
-const officePage = () => officeSignedInPage(run);
+const officePage = () => officeSignedInPage(appRun());
 
 function requestsOf(path: string): number {
-  return run.standIn.control.requests().filter((entry) => entry.path.startsWith(path)).length;
+  return appRun()
+    .standIn.control.requests()
+    .filter((entry) => entry.path.startsWith(path)).length;
 }
 
 describe('the office workspace beside the driver', () => {
   it('confirms the roll call, then watches the run on the status board through live changes', async () => {
+    const run = appRun();
     waitingRollCall();
     const driver = await signedInPage(run);
     const office = await officePage();

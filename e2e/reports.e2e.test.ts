@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { smallJpeg } from '../test/cameraPicture';
-import { type AppRun, startAppRun } from './appRun';
 import { drag, readyDay, signedInPage, startFirstRun } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun();
 
 function delayReports() {
-  return run.standIn.control.applied().filter((call) => call.path === '/driver/run-reports');
+  return appRun()
+    .standIn.control.applied()
+    .filter((call) => call.path === '/driver/run-reports');
 }
 
 describe('reports from the run and the sending page', () => {
   it('a delay reported without a connection waits on the sending page and leaves it once sent', async () => {
+    const run = appRun();
     const leg = readyDay(run, 1);
     const page = await signedInPage(run);
     await startFirstRun(page);
@@ -66,6 +61,7 @@ describe('reports from the run and the sending page', () => {
   });
 
   it('a fare-meter amount with its photo is recorded from the finished run and delivered once', async () => {
+    const run = appRun();
     const leg = readyDay(run, 2);
     const data = run.standIn.control.data();
     const [trip] = data.trips;
@@ -122,6 +118,7 @@ describe('reports from the run and the sending page', () => {
   });
 
   it('a near miss put off during a run is written from the contact page, after which logout works', async () => {
+    const run = appRun();
     run.standIn.control.reseed();
     readyDay(run, 3);
     const page = await signedInPage(run);

@@ -1,41 +1,30 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { members, seedPasswords, vehicles } from '../dev/api/seed';
-import { type AppRun, startAppRun } from './appRun';
+import { describe, expect, it } from 'vitest';
+import { vehicles } from '../dev/api/seed';
 import { closeSnack, drag, fitAnswers, signedInPage } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
+import { signIn } from './staffSignIn';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterEach(() => {
-  expect(run.pageErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun();
 
 type Body = { kind?: string; phase?: string; payload?: { phase?: string; alcoholMgL?: number } };
 
 const recordPosts = (kind?: string, phase?: string) =>
-  run.standIn.control
-    .applied()
+  appRun()
+    .standIn.control.applied()
     .filter((call) => call.method === 'POST' && call.path === '/records')
     .filter((call) => {
       const body = call.body as Body;
       return (!kind || body.kind === kind) && (!phase || body.payload?.phase === phase);
     });
 const dutyCalls = (phase: string) =>
-  run.standIn.control
-    .applied()
+  appRun()
+    .standIn.control.applied()
     .filter((call) => call.path === '/driver/duty' && (call.body as Body).phase === phase);
 
 /** The stand-in's day cut down to its first leg, before any roll call of the day. */
 function freshMorning() {
-  const data = run.standIn.control.data();
+  const data = appRun().standIn.control.data();
   const [first] = data.trips;
   const { attendantMeeting: _meeting, ...leg } = first;
   data.trips = [leg];
@@ -56,6 +45,7 @@ async function choose(page: Page, ...labels: string[]): Promise<void> {
 
 describe('the roll call in the browser', () => {
   it('reports the before-duty roll call, waits for the office and departs once it is confirmed', async () => {
+    const run = appRun();
     freshMorning();
     const page = await signedInPage(run);
     const start = page.getByRole('button', { name: '乗務前点呼を始める' });
@@ -111,6 +101,7 @@ describe('the roll call in the browser', () => {
   });
 
   it('after the last return takes the after-duty roll call and the daily report, each delivered once', async () => {
+    const run = appRun();
     const data = run.standIn.control.data();
     data.trips = data.trips.map((trip) => ({ ...trip, executionState: 'completed' as const }));
     await expect.poll(() => run.standIn.control.data().openDuty?.vehicleId).toBe(vehicles[0].id);
@@ -193,6 +184,7 @@ describe('the roll call in the browser', () => {
   });
 
   it('the office confirms the roll call on its sheet in its own browser, and the driver sees it at once', async () => {
+    const run = appRun();
     run.standIn.control.reseed();
     freshMorning();
     const driver = await signedInPage(run);
@@ -205,9 +197,7 @@ describe('the roll call in the browser', () => {
 
     const office = await run.newPage({ reducedMotion: 'reduce' });
     await office.goto(`${run.app.origin}/`);
-    await office.getByLabel('ログインID').fill(members.office.loginId);
-    await office.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
-    await office.getByRole('button', { name: 'ログイン' }).tap();
+    await signIn(office, 'office');
     // The office member lands on the staff home; its "確認" tab opens the office workspace.
     await expect
       .poll(() => office.getByRole('heading', { name: 'ホーム' }).isVisible(), { timeout: 20000 })

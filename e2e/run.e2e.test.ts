@@ -1,18 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppliedCall } from '../dev/api/standInData';
-import { type AppRun, startAppRun } from './appRun';
 import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun();
 
 /** The slide label now shown in the bottom area. */
 async function slideLabel(page: Page): Promise<string> {
@@ -21,7 +13,9 @@ async function slideLabel(page: Page): Promise<string> {
 }
 
 function stateCalls(legId: string): AppliedCall[] {
-  return run.standIn.control.applied().filter((call) => call.path === `/driver/trips/${legId}/state`);
+  return appRun()
+    .standIn.control.applied()
+    .filter((call) => call.path === `/driver/trips/${legId}/state`);
 }
 
 async function slideAndWait(page: Page, before: string) {
@@ -31,6 +25,7 @@ async function slideAndWait(page: Page, before: string) {
 
 describe('a run in the browser', () => {
   it('delivers each slide once with its key and trusted tap time, also across a reload without a connection', async () => {
+    const run = appRun();
     const leg = readyDay(run);
     // The notice about what the phone keeps shows once after the first sign-in.
     const page = await signedInPage(run);

@@ -2,24 +2,12 @@
 // with its plan changes, opened from the day's page as a driver does.
 
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dateName, dateShift } from '../src/core/records/dates';
-import { type AppRun, startAppRun } from './appRun';
 import { signedInPage } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterEach(() => {
-  expect(run.pageErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun();
 
 const shown = (page: Page, name: string | RegExp) =>
   expect.poll(() => page.getByText(name).first().isVisible(), { timeout: 20000 }).toBe(true);
@@ -32,6 +20,7 @@ async function pick(page: Page, pill: '今日' | '明日') {
 
 describe('the schedule calendar', () => {
   it('shows the week and the month, opens a day with its changes, and sends today to the day page', async () => {
+    const run = appRun();
     const page = await signedInPage(run);
     const today = run.standIn.control.data().date;
     const tomorrow = dateShift(today, 1);

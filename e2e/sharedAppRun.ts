@@ -1,5 +1,6 @@
 // One app run for the tests of a file: started before the first, closed after the last, and
-// checked after each test for errors the pages threw.
+// checked after each test for errors the pages threw. A test that took the stand-in offline
+// leaves it online again for the next one.
 
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { type AppRun, startAppRun } from './appRun';
@@ -10,6 +11,7 @@ export function sharedAppRun(start: () => Promise<AppRun> = () => startAppRun())
     run = await start();
   });
   afterEach(() => {
+    run?.standIn.control.setOffline(false);
     expect(run?.pageErrors ?? []).toEqual([]);
   });
   afterAll(async () => {

@@ -2,32 +2,19 @@
 // wishes of a week answered with and without signal, each delivered once, and a late change.
 
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dateName, dateShift, dutyDay, slashDateName, weekRange } from '../src/core/records/dates';
-import { type AppRun, startAppRun } from './appRun';
+import { sharedAppRun } from './sharedAppRun';
 import { signInStaff } from './staffSignIn';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterEach(() => {
-  run.standIn.control.setOffline(false);
-  expect(run.pageErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun();
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 /** The day answers the stand-in applied, as "date" per call. */
 function appliedDays(): string[] {
-  return run.standIn.control
-    .applied()
+  return appRun()
+    .standIn.control.applied()
     .filter((call) => call.path.startsWith('/staff-app/shift-days/'))
     .map((call) => (call.body as { serviceDate: string }).serviceDate);
 }
@@ -54,6 +41,7 @@ async function saveDay(page: Page, date: string, answer: string, status: string)
 
 describe('the shift wishes', () => {
   it('opens the workspace pages from the staff shell and keeps them drawn over the shell', async () => {
+    const run = appRun();
     const page = await run.newPage({ reducedMotion: 'reduce' });
     await signInStaff(run, page);
     await page.getByRole('tab', { name: 'シフト希望' }).tap();
@@ -89,6 +77,7 @@ describe('the shift wishes', () => {
   });
 
   it('answers a week with and without signal, each day reaching the stand-in once, and asks for a late change', async () => {
+    const run = appRun();
     const today = dutyDay(Date.now());
     const monday = dateShift(weekRange(today).from, 7);
     const days = Array.from({ length: 7 }, (_, index) => dateShift(monday, index));

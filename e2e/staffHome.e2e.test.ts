@@ -2,34 +2,11 @@
 // PDFs drawn by pdf.js, opened again from the phone once the stand-in is offline.
 
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { members, seedPasswords } from '../dev/api/seed';
-import { type AppRun, startAppRun } from './appRun';
+import { describe, expect, it } from 'vitest';
+import { sharedAppRun } from './sharedAppRun';
+import { signInStaff } from './staffSignIn';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterEach(() => {
-  run.standIn.control.setOffline(false);
-  expect(run.pageErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await run?.close();
-});
-
-async function signInAttendant(page: Page) {
-  await page.goto(`${run.app.origin}/`);
-  await expect
-    .poll(() => page.getByRole('heading', { name: 'ログイン' }).isVisible(), { timeout: 20000 })
-    .toBe(true);
-  await page.getByLabel('ログインID').fill(members.attendant.loginId);
-  await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().attendant);
-  await page.getByRole('button', { name: 'ログイン' }).tap();
-}
+const appRun = sharedAppRun();
 
 /** The drawn canvases of the PDF view: their sizes and how many of their pixels are dark. */
 function drawnPages(page: Page) {
@@ -66,13 +43,11 @@ async function doubleTap(page: Page) {
 
 describe('the staff home and the dispatch sheets', () => {
   it('lands on the home, switches modes, and opens the sheet and the plan with and without signal', async () => {
+    const run = appRun();
     const page = await run.newPage({ reducedMotion: 'reduce' });
-    await signInAttendant(page);
+    await signInStaff(run, page);
 
     // Today's tasks on the home: the day's cue and runs, the shift week due soon, the day's plan.
-    await expect
-      .poll(() => page.getByRole('heading', { name: 'ホーム' }).isVisible(), { timeout: 20000 })
-      .toBe(true);
     await expect
       .poll(() => page.getByText(/のシフト希望　しめきり：/).isVisible(), { timeout: 20000 })
       .toBe(true);

@@ -4,25 +4,17 @@
 // call, whose tap opens the confirmation sheet.
 
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { members, seedPasswords, vehicles } from '../dev/api/seed';
+import { describe, expect, it } from 'vitest';
+import { members, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
-import { type AppRun, startAppRun } from './appRun';
+import { startAppRun } from './appRun';
 import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
+import { signIn } from './staffSignIn';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  // A phone plays the voice guide without a tap first; the browser needs this switch for that.
-  run = await startAppRun({ args: ['--autoplay-policy=no-user-gesture-required'] });
-});
-afterEach(() => {
-  expect(run.pageErrors).toEqual([]);
-});
-afterAll(async () => {
-  await run?.close();
-});
+// A phone plays the voice guide without a tap first; the browser needs this switch for that.
+const appRun = sharedAppRun(() => startAppRun({ args: ['--autoplay-policy=no-user-gesture-required'] }));
 
 interface Played {
   asset: string;
@@ -56,6 +48,7 @@ async function slideLabel(page: Page): Promise<string> {
 
 describe('the voice guide in the browser', () => {
   it('speaks the departure to the first pickup, and not a moment switched off', async () => {
+    const run = appRun();
     readyDay(run, 7);
     const page = await run.newPage({ reducedMotion: 'reduce' });
     await watchAudio(page);
@@ -147,12 +140,11 @@ const notificationsOf = (page: Page) =>
 
 describe("the office's roll-call alert in the browser", () => {
   it('shows a system notification and the banner for a newly waiting roll call; its tap opens the sheet', async () => {
+    const run = appRun();
     const page = await run.newPage({ reducedMotion: 'reduce', permissions: ['notifications'] });
     await watchNotifications(page);
     await page.goto(`${run.app.origin}/`);
-    await page.getByLabel('ログインID').fill(members.office.loginId);
-    await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().office);
-    await page.getByRole('button', { name: 'ログイン' }).tap();
+    await signIn(page, 'office');
     const seen = page.getByRole('button', { name: '確認しました' });
     await page.waitForTimeout(4000);
     if (await seen.isVisible()) await seen.tap();

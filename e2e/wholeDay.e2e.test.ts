@@ -7,11 +7,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
 import type { AppliedCall } from '../dev/api/standInData';
 import { dateName, jstOffsetMs, slashDateName } from '../src/core/records/dates';
-import { type AppRun, startAppRun } from './appRun';
 import { artifactsDir } from './browser';
 import {
   attachPhoto,
@@ -29,24 +28,18 @@ import {
   slideStep,
   waitVisible,
 } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
 
-let run: AppRun;
-
-beforeAll(async () => {
-  run = await startAppRun();
-});
-
-afterAll(async () => {
-  await run?.close();
-});
+const appRun = sharedAppRun();
 
 /** Half past seven in the morning of today's service day on the stand-in's clock, and the day seeded afresh. */
 function morningOfTheDay(): number {
   const wall = Date.now();
   const date = new Date(wall + jstOffsetMs).toISOString().slice(0, 10);
   const offset = Date.parse(`${date}T07:30:00+09:00`) - wall;
-  run.standIn.control.moveClock(offset);
-  run.standIn.control.reseed();
+  const control = appRun().standIn.control;
+  control.moveClock(offset);
+  control.reseed();
   return offset;
 }
 
@@ -72,7 +65,7 @@ function dayLog() {
     const names: string[] = [];
     for (const [who, page] of Object.entries(pages)) {
       const file = `wholeDay-${String(steps.length + 1).padStart(2, '0')}-${name}-${who}`;
-      await run.screenshot(page, file);
+      await appRun().screenshot(page, file);
       names.push(`${file}.png`);
     }
     return names;
@@ -96,8 +89,8 @@ function dayLog() {
 }
 
 const recordPosts = (kind: string, phase?: string) =>
-  run.standIn.control
-    .applied()
+  appRun()
+    .standIn.control.applied()
     .filter((call) => call.method === 'POST' && call.path === '/records')
     .filter((call) => {
       const body = call.body as { kind?: string; payload?: { phase?: string } };
@@ -116,19 +109,22 @@ function countByPath(calls: AppliedCall[]): Record<string, number> {
 
 /** The attendant's answers to the shift week, by day or for a whole period. */
 const shiftAnswers = () =>
-  run.standIn.control
-    .applied()
+  appRun()
+    .standIn.control.applied()
     .filter(
       (call) =>
         call.userId === members.attendant.userId &&
         (call.path.startsWith('/shifts/periods/') || call.path.endsWith('/answers')),
     );
 
-const callsTo = (path: string) => run.standIn.control.applied().filter((call) => call.path === path);
+const callsTo = (path: string) =>
+  appRun()
+    .standIn.control.applied()
+    .filter((call) => call.path === path);
 
 const dutyPhases = () =>
-  run.standIn.control
-    .applied()
+  appRun()
+    .standIn.control.applied()
     .filter((call) => call.path === '/driver/duty')
     .map((call) => (call.body as { phase?: string }).phase);
 
@@ -151,6 +147,7 @@ async function openRunUnderWay(page: Page): Promise<void> {
 
 describe('a whole service day', () => {
   it('the driver, the attendant and the office member work the seeded day together, and every command lands once', async () => {
+    const run = appRun();
     const dayBegan = Date.now();
     const clockOffset = morningOfTheDay();
     const day = dayLog();

@@ -1,4 +1,5 @@
 import type { PartnerOffer } from '../src/staff/partnerOffer';
+import type { StaffHome, StaffHomePacket } from '../src/staff/useStaffHome';
 // Valid records for tests: each builder gives a complete record, with overrides on top.
 
 import type { CompanyMembership, MeProfile } from '../src/core/records/profile';
@@ -59,5 +60,23 @@ export function buildOffer(overrides: Partial<PartnerOffer> & { id: string }): P
     deadline: '2026-12-27T00:00:00Z',
     handCount: 0,
     ...overrides,
+  };
+}
+
+/** A loaded staff home at `wall` (ms) for a member of the driver and office modes. */
+export function buildStaffHome(wall: number, packet: Partial<StaffHomePacket> = {}): StaffHome {
+  return {
+    packet: {
+      now: new Date(wall).toISOString(),
+      modes: ['driver', 'office'],
+      notices: [],
+      offers: [],
+      accepted: [],
+      canRaise: false,
+      ...packet,
+    },
+    now: wall,
+    failed: false,
+    refresh: () => {},
   };
 }

@@ -7,10 +7,8 @@ import { useScreenNavigation } from '../staff/screenNavigation';
 import type { MemberBodyProps } from './MemberBody';
 import { mainBodyKind } from './routing/mainBody';
 import { isActive, memberAccess } from './session/memberAccess';
-import { loadedMemberBody, loadMemberBody } from './session/memberBodyCode';
+import { loadedMemberPages } from './session/memberPages';
 import { SnackOverlay } from './snackOverlay';
-import { OfficeShell } from './staff/OfficeShell';
-import { OfficeWorkspacePage } from './staff/OfficeWorkspacePage';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
@@ -25,16 +23,40 @@ import {
 } from './session/signedOutPages';
 import { useDriverController } from './useDriverController';
 
-// The signed-in pages load after the sign-in page: a signed-out member never needs them.
-const LazyMemberBody = lazy(() => loadMemberBody().then((component) => ({ default: component })));
+// The signed-in pages and the office side load after the sign-in page: a signed-out member never
+// needs them.
+const LazyMemberBody = lazy(() => import('./MemberBody').then((module) => ({ default: module.MemberBody })));
+const OfficeShell = lazy(() =>
+  import('./staff/OfficeShell').then((module) => ({ default: module.OfficeShell })),
+);
+const OfficeWorkspacePage = lazy(() =>
+  import('./staff/OfficeWorkspacePage').then((module) => ({ default: module.OfficeWorkspacePage })),
+);
 
 /**
- * The signed-in body, chosen once per showing: drawn at once when start-up already loaded its
- * code, else through the lazy load. The choice stays for the showing, so the body never remounts.
+ * The signed-in body in its office shell, chosen once per showing: drawn at once when start-up
+ * already loaded their code, else through the lazy loads. The choice stays for the showing, so
+ * the body never remounts.
  */
-function MemberBody(props: MemberBodyProps) {
-  const [Body] = useState(() => loadedMemberBody() ?? LazyMemberBody);
-  return <Body {...props} />;
+function MemberPagesShown(props: MemberBodyProps) {
+  const [pages] = useState(loadedMemberPages);
+  if (pages) {
+    const { OfficeShell: LoadedShell, MemberBody: LoadedBody } = pages;
+    return (
+      <LoadedShell state={props.state}>
+        <LoadedBody {...props} />
+      </LoadedShell>
+    );
+  }
+  return (
+    <Suspense fallback={null}>
+      <OfficeShell state={props.state}>
+        <Suspense fallback={null}>
+          <LazyMemberBody {...props} />
+        </Suspense>
+      </OfficeShell>
+    </Suspense>
+  );
 }
 
 export interface DriverAppProps {
@@ -100,17 +122,13 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       break;
     case 'member':
       body = (
-        <OfficeShell state={state}>
-          <Suspense fallback={null}>
-            <MemberBody
-              ctl={ctl}
-              state={state}
-              staffHome={staffHome}
-              offlineMap={offlineMap}
-              keyboardUp={keyboardUp}
-            />
-          </Suspense>
-        </OfficeShell>
+        <MemberPagesShown
+          ctl={ctl}
+          state={state}
+          staffHome={staffHome}
+          offlineMap={offlineMap}
+          keyboardUp={keyboardUp}
+        />
       );
       break;
     case 'noRole':
@@ -119,9 +137,11 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     case 'none':
       // A member with office access only works in the office workspace.
       body = (
-        <OfficeShell state={state} ownBadge>
-          <OfficeWorkspacePage ctl={ctl} state={state} />
-        </OfficeShell>
+        <Suspense fallback={null}>
+          <OfficeShell state={state} ownBadge>
+            <OfficeWorkspacePage ctl={ctl} state={state} />
+          </OfficeShell>
+        </Suspense>
       );
   }
   // The window height is kept while no keyboard is up, so layouts do not jump with the keyboard.

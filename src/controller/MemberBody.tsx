@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel, localStaffDate } from '../core/records/dates';
 import type { AppPage } from '../core/records/pages';
+import { hasOfficeRole } from '../core/records/roles';
 import { clockNow } from '../core/session/session';
 import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import { projectedDuty } from '../day/dutyProjection';
@@ -109,12 +110,14 @@ import { SendingBody } from './sending/SendingBody';
 import { isActive, maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
+import { pageScrollViews, scrollViewToTop } from './staff/pageScrollView';
 import { shownSelfPointCall } from './staff/staffHomeView';
 import { useStaffShell } from './staff/staffShell';
-import { licenseSubmissionCards, WorkspaceSlot, workspacePages } from './staff/WorkspaceSlot';
+import { afterDutyShows, licenseSubmissionCards, WorkspaceSlot, workspacePages } from './staff/WorkspaceSlot';
 import { workingLocally } from './staff/workingLocally';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
+import { noticeCounts } from './state/noticeCounts';
 import { expireSession } from './state/queueView';
 import { openTrip } from './trip/openTrip';
 import { TripBody } from './trip/TripBody';
@@ -285,6 +288,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     dayCue: duty.dayCue,
     tripById: (id) => day.trips.find((trip) => trip.id === id),
   });
+  // Staff pages scroll in their own view, the others in the main one.
+  const [pageViews] = useState(() => pageScrollViews(() => scrollRef.current));
   const pageScroll = useMemo(
     () => ({
       offset: ctl.navigation.route.offset,
@@ -294,16 +299,17 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
       currentOffset: () => ctl.navigation.offset.current,
       scrollTo: (y: number) => {
         ctl.navigation.offset.current = y;
-        scrollRef.current?.scrollTo({ y, animated: false });
+        pageViews.current()?.scrollTo({ y, animated: false });
       },
+      attach: pageViews.attach,
     }),
-    [ctl, ctl.navigation.route],
+    [ctl, ctl.navigation.route, pageViews],
   );
   // Each route starts its page at its remembered position.
   useEffect(() => {
     ctl.navigation.offset.current = pageScroll.offset;
-    scrollRef.current?.scrollTo({ y: pageScroll.offset, animated: false });
-  }, [ctl, pageScroll]);
+    pageViews.current()?.scrollTo({ y: pageScroll.offset, animated: false });
+  }, [ctl, pageScroll, pageViews]);
   // Stable across renders: the workspace reports its unread count whenever these change.
   const unreadOwner = access.owner;
   const officeEmbedding = useMemo(
@@ -868,9 +874,15 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   access={access}
                   controls={controls}
                   page={page}
+                  onNoticeFocus={(view) => scrollViewToTop(pageViews.current(), view, pageScroll.scrollTo)}
+                  homeNotices={staffHome.packet?.notices}
+                  shownByAfterDuty={(id) => afterDutyShows(pointStatus, id)}
                   onLicenseReview={licenceReview.open}
                   licenseSubmissions={
-                    access.officeAccess ? licenseSubmissionCards(staffHome.packet?.notices ?? []) : undefined
+                    // Only the office can review them; a member who only confirms roll calls cannot.
+                    hasOfficeRole(access.company?.roles ?? [])
+                      ? licenseSubmissionCards(staffHome.packet?.notices ?? [])
+                      : undefined
                   }
                 >
                   {drives ? <ContactViews ctl={ctl} /> : null}
@@ -941,6 +953,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   <TabBar
                     selected={page === 'voiceGuide' ? 'more' : page}
                     liveRun={!!view.currentDayRun}
+                    unread={noticeCounts(state).notices}
                     roles={access.company?.roles ?? []}
                     onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
                   />

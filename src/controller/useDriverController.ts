@@ -11,6 +11,7 @@ import { type OfflineMap, useOfflineMap } from '../maps/useOfflineMap';
 import { backButton } from '../platform/backButton';
 import { clock } from '../platform/clock';
 import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
+import { sameTrackingHealth } from '../tracking/trackingHealth';
 import { initializeNotificationSound } from '../voice/notificationSound';
 import { type PointVoiceGuide, usePointVoiceGuide } from '../voice/usePointVoiceGuide';
 import { useVoiceGuide, type VoiceGuide } from '../voice/useVoiceGuide';
@@ -18,7 +19,7 @@ import { trackingPort } from './run/trackingPort';
 import { useStandingEffects } from './run/useStandingEffects';
 import { handleAccessLost } from './session/loginEnd';
 import { isActive, maskShown, memberAccess } from './session/memberAccess';
-import { loadMemberBody } from './session/memberBodyCode';
+import { loadMemberPages } from './session/memberPages';
 import { showRetentionNoticeOnce } from './session/retentionNotice';
 import { startUp, watchForeground } from './session/startUp';
 import { readStoredStaffMode } from './staff/staffMode';
@@ -58,7 +59,12 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
     const stopGps = tracking.gps.subscribe((overdue, running) =>
       ctl.store.set({ gpsOverdue: overdue, trackingActive: running }),
     );
-    const readHealth = () => ctl.store.set({ trackingHealthView: tracking.trackingHealth.get() });
+    // Each reading is a fresh copy: only a change of what it says draws the screens again.
+    const readHealth = () => {
+      const health = tracking.trackingHealth.get();
+      if (!sameTrackingHealth(ctl.store.get().trackingHealthView, health))
+        ctl.store.set({ trackingHealthView: health });
+    };
     readHealth();
     const stopHealth = tracking.trackingHealth.subscribe(readHealth);
     const timer = clock().setInterval(readHealth, trackingHealthPollMs);
@@ -76,7 +82,7 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
 
   // Start-up runs once; the listeners it installs live as long as the controller.
   useEffect(() => {
-    void startUp(ctl, { updateBackgroundDelivery, preloadMemberPages: loadMemberBody });
+    void startUp(ctl, { updateBackgroundDelivery, preloadMemberPages: loadMemberPages });
     return watchForeground(ctl);
   }, [ctl]);
 

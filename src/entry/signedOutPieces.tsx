@@ -1,7 +1,7 @@
 // The pieces of the pages shown outside the signed-in work screens: header, title, body, the
 // start-up placeholder, the notice of a signed-out copy, company rows and the bottom bars.
 
-import { type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LogoutButton, type LogoutButtonProps, Phrases } from '../kit/controls';
 import { Icon } from '../kit/icons';
@@ -18,7 +18,13 @@ export interface SignedOutTopProps {
   hideBand?: boolean;
 }
 
-export function SignedOutTop({ right, keyboard = false, hideBand = false }: SignedOutTopProps) {
+// The header, the title and the help draw again only when what they show changes: the page
+// beneath them draws at every step of start-up, and the logo is costly to draw.
+export const SignedOutTop = memo(function SignedOutTop({
+  right,
+  keyboard = false,
+  hideBand = false,
+}: SignedOutTopProps) {
   const narrow = useNarrowPhone();
   return (
     <View>
@@ -49,16 +55,16 @@ export function SignedOutTop({ right, keyboard = false, hideBand = false }: Sign
       )}
     </View>
   );
-}
+});
 
-export function SignedOutTitle({ title }: { title: string }) {
+export const SignedOutTitle = memo(function SignedOutTitle({ title }: { title: string }) {
   const narrow = useNarrowPhone();
   return (
     <Text role="heading" style={[styles.title, narrow && styles.titleNarrow]}>
       {title}
     </Text>
   );
-}
+});
 
 export function SignedOutBody({ keyboard = false, children }: { keyboard?: boolean; children?: ReactNode }) {
   const narrow = useNarrowPhone();
@@ -229,21 +235,21 @@ function HelpText() {
   );
 }
 
-export function HelpBar() {
+export const HelpBar = memo(function HelpBar() {
   return (
     <View style={styles.bar}>
       <HelpText />
     </View>
   );
-}
+});
 
-export function HelpInline() {
+export const HelpInline = memo(function HelpInline() {
   return (
     <View style={styles.inline}>
       <HelpText />
     </View>
   );
-}
+});
 
 export function LogoutBar(props: LogoutButtonProps) {
   return (

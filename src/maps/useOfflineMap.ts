@@ -7,17 +7,13 @@ import { appActivity } from '../platform/appActivity';
 import { clock } from '../platform/clock';
 import { type NetworkStatus, networkOnline, networkState } from '../platform/networkState';
 import type { MapDownloadPreference } from './coverage';
-import {
-  allowMobileMapDownload,
-  mapDownloadPreference,
-  type OfflineMapStatus,
-  refreshOfflineMap,
-  scheduleOfflineMap,
-  setMapDownloadPreference,
-  setOfflineMapEnabled,
-} from './download';
+import type { OfflineMapStatus } from './download';
 import type { MapPack, OfflineMapState } from './mapRecords';
-import { deleteMapPack, offlineMapState } from './packStore';
+
+// The pack store and the downloader (with the archive reader) load when the hook first needs
+// them, not with the first screen: a signed-out start never does.
+const download = () => import('./download');
+const packStore = () => import('./packStore');
 
 export interface OfflineMap {
   ready: boolean;
@@ -65,7 +61,9 @@ export function useOfflineMap(company: string | null | undefined, visible: boole
   const load = useCallback(async () => {
     const target = companyRef.current;
     if (!target) return;
-    const value = await offlineMapState(target).catch(() => null);
+    const value = await packStore()
+      .then((store) => store.offlineMapState(target))
+      .catch(() => null);
     if (companyRef.current === target) setLoaded({ company: target, value });
   }, []);
 
@@ -73,7 +71,9 @@ export function useOfflineMap(company: string | null | undefined, visible: boole
     setStatus(null);
     if (!company) return;
     void load();
-    void mapDownloadPreference().then(setPreference, () => undefined);
+    void download()
+      .then((maps) => maps.mapDownloadPreference())
+      .then(setPreference, () => undefined);
   }, [company, load]);
 
   useEffect(
@@ -90,7 +90,10 @@ export function useOfflineMap(company: string | null | undefined, visible: boole
   const ready = !company || loaded?.company === company;
 
   useEffect(() => {
-    void scheduleOfflineMap(!!company && enabled);
+    void download().then(
+      (maps) => maps.scheduleOfflineMap(!!company && enabled),
+      () => undefined,
+    );
   }, [company, enabled]);
 
   useEffect(() => {
@@ -110,16 +113,20 @@ export function useOfflineMap(company: string | null | undefined, visible: boole
     const timer = clock().setTimeout(
       () => {
         startedAt.current = checks;
-        void refreshOfflineMap(
-          company,
-          abort.signal,
-          (next) => {
-            if (!abort.signal.aborted) setStatus(next);
-          },
-          forced,
-        ).then(() => {
-          if (!abort.signal.aborted) void load();
-        });
+        void download()
+          .then((maps) =>
+            maps.refreshOfflineMap(
+              company,
+              abort.signal,
+              (next) => {
+                if (!abort.signal.aborted) setStatus(next);
+              },
+              forced,
+            ),
+          )
+          .then(() => {
+            if (!abort.signal.aborted) void load();
+          });
       },
       forced ? 0 : 4000,
     );
@@ -137,8 +144,8 @@ export function useOfflineMap(company: string | null | undefined, visible: boole
       setChanging(true);
       handle.current?.abort();
       try {
-        await setOfflineMapEnabled(target, on);
-        if (remove) await deleteMapPack(target);
+        await (await download()).setOfflineMapEnabled(target, on);
+        if (remove) await (await packStore()).deleteMapPack(target);
         setStatus(null);
         await load();
         if (on) setChecks((n) => n + 1);
@@ -165,14 +172,18 @@ export function useOfflineMap(company: string | null | undefined, visible: boole
     setEnabled: changeChoice,
     choose: (next) => {
       handle.current?.abort();
-      void setMapDownloadPreference(next).then(() => {
-        setPreference(next);
-        setStatus(null);
-      });
+      void download()
+        .then((maps) => maps.setMapDownloadPreference(next))
+        .then(() => {
+          setPreference(next);
+          setStatus(null);
+        });
     },
     confirmMobile: () => {
       if (!enabled) return;
-      void allowMobileMapDownload().then(() => setChecks((n) => n + 1));
+      void download()
+        .then((maps) => maps.allowMobileMapDownload())
+        .then(() => setChecks((n) => n + 1));
     },
     remove: () => changeChoice(false, true),
   };

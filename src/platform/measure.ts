@@ -15,6 +15,15 @@ export interface Measure {
   inWindow(view: MeasurableView, callback: (frame: WindowFrame) => void): void;
   /** The window's size in layout pixels. */
   windowSize(): { width: number; height: number };
+  /** The window's safe-area insets (notch, home bar) in layout pixels, read at once. */
+  windowInsets(): WindowInsets;
+}
+
+export interface WindowInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
 }
 
 export interface PendingMeasurement {
@@ -28,6 +37,8 @@ export interface TestMeasure extends Measure {
   setFrame(view: MeasurableView, frame: WindowFrame): void;
   clearFrame(view: MeasurableView): void;
   setWindow(width: number, height: number): void;
+  /** Sets the insets that `windowInsets` answers with (none at first). */
+  setInsets(insets: WindowInsets): void;
   /**
    * While false (the default) every measurement is answered in a microtask. While true they wait in
    * `pending` until the test answers them, in any order.
@@ -48,6 +59,7 @@ export function createTestMeasure(): TestMeasure {
   const frames = new WeakMap<MeasurableView, WindowFrame>();
   const pending: PendingMeasurement[] = [];
   let size = { width: 390, height: 844 };
+  let insets: WindowInsets = { top: 0, right: 0, bottom: 0, left: 0 };
   let requests = 0;
   const frameOf = (view: MeasurableView): WindowFrame => ({ ...(frames.get(view) ?? zero) });
   const form: TestMeasure = {
@@ -67,6 +79,12 @@ export function createTestMeasure(): TestMeasure {
     },
     windowSize() {
       return { ...size };
+    },
+    setInsets(next) {
+      insets = { ...next };
+    },
+    windowInsets() {
+      return { ...insets };
     },
     inWindow(view, callback) {
       requests += 1;
@@ -114,6 +132,22 @@ export function createBrowserMeasure(target: Window = window): Measure {
     },
     windowSize() {
       return { width: target.innerWidth, height: target.innerHeight };
+    },
+    windowInsets() {
+      // The browser tells the insets only through CSS: a hidden probe padded by them is read once.
+      const document = target.document;
+      const probe = document.createElement('div');
+      const sides = ['top', 'right', 'bottom', 'left'] as const;
+      probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;${sides
+        .map((side) => `padding-${side}:env(safe-area-inset-${side})`)
+        .join(';')}`;
+      document.body.appendChild(probe);
+      const style = target.getComputedStyle(probe);
+      const read = (side: (typeof sides)[number]) =>
+        Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
+      const insets = { top: read('top'), right: read('right'), bottom: read('bottom'), left: read('left') };
+      probe.remove();
+      return insets;
     },
   };
 }

@@ -2,6 +2,7 @@
 // detail-back registration. A view outside any provider reads them as absent.
 
 import { createContext, useContext, useLayoutEffect } from 'react';
+import type { ScrollView } from 'react-native';
 import type { DetailBack, DetailBackHandler } from './detailBack';
 
 export interface StaffPageScrollValue {
@@ -11,6 +12,8 @@ export interface StaffPageScrollValue {
   currentOffset(): number;
   /** Moves the page to y at once. */
   scrollTo(y: number): void;
+  /** The frame of a drawn page hands over its scroll view; the answer takes it back. */
+  attach?(view: ScrollView): () => void;
 }
 
 export const StaffPageScroll = createContext<StaffPageScrollValue | undefined>(undefined);

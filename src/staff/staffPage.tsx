@@ -1,6 +1,6 @@
 // The page frame of every staff page, the menu row and the full-width action button.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { NativeNudgeButton, useNudgeScroll } from '../kit/nudgeReact';
 import { topBarHeight, topBarText } from '../kit/topBar';
@@ -24,8 +24,15 @@ export interface StaffPageProps {
 export function StaffPage({ title, subtitle, children, onRefresh, refreshing = false }: StaffPageProps) {
   const scroll = useStaffPageScroll();
   const nudgeScroll = useNudgeScroll();
+  const attach = scroll?.attach;
+  // The host scrolls the page it shows through this view (back to a position, or to a notice).
+  const handOver = useCallback(
+    (view: ScrollView | null) => (view && attach ? attach(view) : undefined),
+    [attach],
+  );
   return (
     <ScrollView
+      ref={handOver}
       style={local.page}
       contentContainerStyle={local.content}
       keyboardShouldPersistTaps="handled"

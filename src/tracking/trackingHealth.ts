@@ -13,6 +13,11 @@ export interface TrackingHealth {
 
 export type HealthListener = (health: TrackingHealth) => void;
 
+/** Whether two readings tell the driver the same thing (each reading is a fresh copy). */
+export function sameTrackingHealth(a: TrackingHealth, b: TrackingHealth): boolean {
+  return a.sending === b.sending && a.reason === b.reason && a.phase === b.phase;
+}
+
 export const noFixYetText = '位置情報を取得できていません。端末の位置情報がオンか確認してください';
 export const staleText = '位置情報が届いていません。予定を更新して、端末の位置情報の設定を確認してください';
 const initial: TrackingHealth = {

@@ -41,19 +41,19 @@ async function main(): Promise<void> {
   installLicenseCamera(createBrowserLicenseCamera());
   installVibration(createBrowserVibration());
   installAudio(createBrowserAudio(assetUrl));
-  installNotifications(createBrowserNotifications({ assetUrl, pushInbox: await standInOrigin() }));
   installDevice(browserDevice);
   installPdfView(PdfJsView);
   installShare({ sheet: createBrowserShareSheet(), downloads: createBrowserDownloads() });
-  // Another tab may hold the app: this one then shows so at once and touches no storage.
-  const mine = await appLock().claim();
-  const [{ registerRoot, runRoot }, { queue }] = await Promise.all([
-    import('../entry/registerRoot'),
-    import('../core/queue/commandQueue'),
-  ]);
-  // The queue's database starts opening now, off the main thread, while the first screen
-  // renders: start-up reads the queue before it can show the sign-in page.
+  // Another tab may hold the app: this one then shows so at once and touches no storage. The
+  // push inbox's origin is looked up meanwhile.
+  const [pushInbox, mine] = await Promise.all([standInOrigin(), appLock().claim()]);
+  installNotifications(createBrowserNotifications({ assetUrl, pushInbox }));
+  const rootLoad = import('../entry/registerRoot');
+  const { queue } = await import('../core/queue/commandQueue');
+  // The queue's database starts opening now, in its worker, while the first screen's code loads
+  // and renders: start-up reads the queue before it can show the sign-in page.
   if (mine) queue.lease().catch(() => {});
+  const { registerRoot, runRoot } = await rootLoad;
   // Another tab asks for the app: the queue finishes the step it is in (its record is written
   // whole or not at all), then this page starts afresh and finds the app held by that tab.
   appLock().onHandover(() => {

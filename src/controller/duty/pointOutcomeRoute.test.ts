@@ -12,7 +12,7 @@ describe('roll-call outcome route', () => {
   it.each<[string, Partial<PointOutcomeInput>, object]>([
     [
       'a push for yesterday opens the staff notices at its notice',
-      { push: { noticeId: 'n1', sentAt: 'x' }, recordDate: '2026-12-25' },
+      { push: { noticeId: 'n1', sentAt: 1 }, recordDate: '2026-12-25' },
       { to: 'staffNotices', noticeId: 'n1', openFromPush: false, injectLive: false },
     ],
     [
@@ -27,7 +27,7 @@ describe('roll-call outcome route', () => {
     ],
     [
       'today while typing waits in the result bar',
-      { push: { sentAt: '2026-12-26T00:00:00Z' }, midInput: true },
+      { push: { sentAt: Date.parse('2026-12-26T00:00:00Z') }, midInput: true },
       { to: 'pending', openFromPush: true, injectLive: true },
     ],
     [

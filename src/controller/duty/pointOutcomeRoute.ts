@@ -2,7 +2,8 @@
 
 export interface PushInfo {
   noticeId?: string;
-  sentAt?: string;
+  /** When the push was sent (ms). */
+  sentAt?: number;
 }
 
 export interface PointOutcomeInput {
@@ -55,7 +56,7 @@ export function pointOutcomeRoute(input: PointOutcomeInput): PointOutcomeRoute {
       return { to: 'staffNotices', noticeId: input.push.noticeId, ...still };
     }
   }
-  const told = { openFromPush: !!input.push?.sentAt, injectLive: true };
+  const told = { openFromPush: input.push?.sentAt !== undefined, injectLive: true };
   if (input.shownByAfterDuty) return { to: 'nothing', ...told };
   return { to: input.midInput ? 'pending' : 'ownPoint', ...told };
 }

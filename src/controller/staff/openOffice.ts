@@ -35,11 +35,24 @@ export function openOffice(ctl: DriverController, target: OfficeTarget = {}): vo
  * UUID-shaped ones are taken, anything else is dropped and the office opens without that target.
  */
 export function pushOfficeTarget(data: PushData, noticeId?: string): OfficeTarget {
+  return pushedOfficeTarget(
+    data.recordId,
+    data.kind === 'driver_progress' ? (noticeId ?? data.noticeId) : undefined,
+    data.kind === 'late_request' ? data.requestId : undefined,
+  );
+}
+
+/** The office side at a pushed roll call, progress notice or late request (UUID-shaped ids only). */
+export function pushedOfficeTarget(
+  recordId: unknown,
+  progressId: unknown,
+  lateRequestId: unknown,
+): OfficeTarget {
   const uuid = (value: unknown) => (isUuid(value) ? value : undefined);
   return {
-    recordId: uuid(data.recordId),
-    progressId: data.kind === 'driver_progress' ? uuid(noticeId ?? data.noticeId) : undefined,
+    recordId: uuid(recordId),
+    progressId: uuid(progressId),
     push: true,
-    lateRequestId: data.kind === 'late_request' ? uuid(data.requestId) : undefined,
+    lateRequestId: uuid(lateRequestId),
   };
 }

@@ -38,6 +38,7 @@ import { homeLanding, liveRunSwitch } from './homeLanding';
 import { createHomeNoticeReadStore, dismissHomeNotice, pruneDismissed } from './homeNoticeReads';
 import { OfficeUnreadContext } from './OfficeShell';
 import { openOffice } from './openOffice';
+import { openStaffNotice } from './openStaffNotice';
 import { type StaffHomeView, staffHomeView } from './staffHomeView';
 import { chooseStaffMode } from './staffMode';
 import { selectedStaffTab } from './staffPages';
@@ -105,7 +106,7 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
         openOffer(route.offer);
         return;
       case 'staffNotices':
-        ctl.navigation.openPage('notices');
+        openStaffNotice(ctl, route.noticeId);
         return;
       case 'noticeSheet': {
         const moved = page !== route.page;

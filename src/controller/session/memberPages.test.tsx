@@ -7,7 +7,7 @@ import {
   signedInHarness,
 } from '../../../test/controllerHarness';
 import { App } from '../App';
-import { loadMemberBody } from './memberBodyCode';
+import { loadMemberPages } from './memberPages';
 
 let h: ControllerHarness;
 afterEach(() => h?.close());
@@ -19,7 +19,7 @@ describe('a returning driver whose pages start-up already loaded', () => {
     h.close();
     h = await createControllerHarness({ restart: true });
     h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
-    await loadMemberBody();
+    await loadMemberPages();
     const texts: string[] = [];
     const watch = new MutationObserver(() => {
       const text = document.body.textContent ?? '';
