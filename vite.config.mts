@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { lazyStyleSheetPlugin } from './build/lazyStyleSheetPlugin.mts';
 import { licenceListPlugins } from './build/licenceListPlugin.mts';
 import { pdfjsAssetsPlugin } from './build/pdfjsAssetsPlugin.mts';
 
@@ -37,7 +38,7 @@ const appRoot = fileURLToPath(new URL('.', import.meta.url));
 export const licenceList = licenceListPlugins(appRoot);
 
 export default defineConfig({
-  plugins: [svgNativeModules, react(), licenceList.app, pdfjsAssetsPlugin()],
+  plugins: [svgNativeModules, lazyStyleSheetPlugin(), react(), licenceList.app, pdfjsAssetsPlugin()],
   worker: { plugins: () => [licenceList.worker()] },
   resolve: sharedResolve,
   define: { __DEV__: 'false' },

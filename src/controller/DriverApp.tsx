@@ -4,8 +4,10 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useScreenNavigation } from '../staff/screenNavigation';
+import type { MemberBodyProps } from './MemberBody';
 import { mainBodyKind } from './routing/mainBody';
 import { isActive, memberAccess } from './session/memberAccess';
+import { loadedMemberPages } from './session/memberPages';
 import { SnackOverlay } from './snackOverlay';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
@@ -24,13 +26,43 @@ import { useDriverController } from './useDriverController';
 
 // The signed-in pages and the office side load after the sign-in page: a signed-out member never
 // needs them.
-const MemberBody = lazy(() => import('./MemberBody').then((module) => ({ default: module.MemberBody })));
+const LazyMemberBody = lazy(() => import('./MemberBody').then((module) => ({ default: module.MemberBody })));
 const OfficeShell = lazy(() =>
   import('./staff/OfficeShell').then((module) => ({ default: module.OfficeShell })),
 );
 const OfficeWorkspacePage = lazy(() =>
   import('./staff/OfficeWorkspacePage').then((module) => ({ default: module.OfficeWorkspacePage })),
 );
+
+/**
+ * The signed-in body in its office shell, chosen once per showing: drawn at once when start-up
+ * already loaded their code, else through the lazy loads. The choice stays for the showing, so
+ * the body never remounts.
+ */
+function MemberPagesShown({ held, ...props }: MemberBodyProps & { held: boolean }) {
+  const [pages] = useState(loadedMemberPages);
+  if (pages) {
+    const { OfficeShell: LoadedShell, MemberBody: LoadedBody } = pages;
+    return (
+      <LoadedShell state={props.state}>
+        <StillWhileDragging held={held}>
+          <LoadedBody {...props} />
+        </StillWhileDragging>
+      </LoadedShell>
+    );
+  }
+  return (
+    <Suspense fallback={null}>
+      <OfficeShell state={props.state}>
+        <Suspense fallback={null}>
+          <StillWhileDragging held={held}>
+            <LazyMemberBody {...props} />
+          </StillWhileDragging>
+        </Suspense>
+      </OfficeShell>
+    </Suspense>
+  );
+}
 
 export interface DriverAppProps {
   splashActive?: boolean;
@@ -97,21 +129,14 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       break;
     case 'member':
       body = (
-        <Suspense fallback={null}>
-          <OfficeShell state={state}>
-            <Suspense fallback={null}>
-              <StillWhileDragging held={held}>
-                <MemberBody
-                  ctl={ctl}
-                  state={state}
-                  staffHome={staffHome}
-                  offlineMap={offlineMap}
-                  keyboardUp={keyboardUp}
-                />
-              </StillWhileDragging>
-            </Suspense>
-          </OfficeShell>
-        </Suspense>
+        <MemberPagesShown
+          ctl={ctl}
+          state={state}
+          staffHome={staffHome}
+          offlineMap={offlineMap}
+          keyboardUp={keyboardUp}
+          held={held}
+        />
       );
       break;
     case 'noRole':

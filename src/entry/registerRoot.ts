@@ -7,6 +7,7 @@ import '../controller/run/appTracking';
 import '../core/delivery/queuedWorkTask';
 import '../controller/App';
 import { AppRegistry } from 'react-native';
+import { driverUpdate } from '../core/session/requiredUpdate';
 import { DriverRoot } from './DriverRoot';
 
 export const rootName = 'TolvenDriver';
@@ -17,6 +18,12 @@ export function registerRoot(): void {
 
 // Only the registry is taken from react-native here: a load of the whole module by name would
 // keep every one of its parts in the first chunk, used or not.
-export function runRoot(rootTag: HTMLElement | null): void {
+/**
+ * Runs the root in `rootTag`. A tab that holds the app starts reading the stored update latch (and
+ * so opening the secure store) while the first screen draws: the update gate shows the app only
+ * once it is read.
+ */
+export function runRoot(rootTag: HTMLElement | null, { holdsApp }: { holdsApp: boolean }): void {
+  if (holdsApp) void driverUpdate.restore();
   AppRegistry.runApplication(rootName, { rootTag });
 }

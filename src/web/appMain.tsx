@@ -62,7 +62,7 @@ async function main(): Promise<void> {
     void Promise.race([settled, bounded]).then(() => appReload().reload());
   });
   registerRoot();
-  runRoot(document.getElementById('root'));
+  runRoot(document.getElementById('root'), { holdsApp: mine });
 }
 
 /** How long a handover waits for the queue's step in progress. */
