@@ -22,13 +22,20 @@ import {
 import { useDriverController } from './useDriverController';
 
 // The signed-in pages and the office side load after the sign-in page: a signed-out member never
-// needs them.
-const MemberBody = lazy(() => import('./MemberBody').then((module) => ({ default: module.MemberBody })));
-const OfficeShell = lazy(() =>
-  import('./staff/OfficeShell').then((module) => ({ default: module.OfficeShell })),
-);
+// needs them. The office shell starts loading the page it wraps at the same time, so the page's
+// code does not wait for the shell's to arrive first.
+const loadMemberBody = () => import('./MemberBody');
+const loadWorkspacePage = () => import('./staff/OfficeWorkspacePage');
+const shellWith = (loadPage: () => Promise<unknown>) =>
+  lazy(() => {
+    loadPage().catch(() => {});
+    return import('./staff/OfficeShell').then((module) => ({ default: module.OfficeShell }));
+  });
+const MemberShell = shellWith(loadMemberBody);
+const WorkspaceShell = shellWith(loadWorkspacePage);
+const MemberBody = lazy(() => loadMemberBody().then((module) => ({ default: module.MemberBody })));
 const OfficeWorkspacePage = lazy(() =>
-  import('./staff/OfficeWorkspacePage').then((module) => ({ default: module.OfficeWorkspacePage })),
+  loadWorkspacePage().then((module) => ({ default: module.OfficeWorkspacePage })),
 );
 
 export interface DriverAppProps {
@@ -95,7 +102,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     case 'member':
       body = (
         <Suspense fallback={null}>
-          <OfficeShell state={state}>
+          <MemberShell state={state}>
             <Suspense fallback={null}>
               <MemberBody
                 ctl={ctl}
@@ -105,7 +112,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
                 keyboardUp={keyboardUp}
               />
             </Suspense>
-          </OfficeShell>
+          </MemberShell>
         </Suspense>
       );
       break;
@@ -116,9 +123,9 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       // A member with office access only works in the office workspace.
       body = (
         <Suspense fallback={null}>
-          <OfficeShell state={state} ownBadge>
+          <WorkspaceShell state={state} ownBadge>
             <OfficeWorkspacePage ctl={ctl} state={state} />
-          </OfficeShell>
+          </WorkspaceShell>
         </Suspense>
       );
   }
