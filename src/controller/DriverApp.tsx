@@ -4,12 +4,15 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useScreenNavigation } from '../staff/screenNavigation';
+import type { MemberBodyProps } from './MemberBody';
 import { mainBodyKind } from './routing/mainBody';
 import { isActive, memberAccess } from './session/memberAccess';
+import { loadedMemberPages, loadMemberPages } from './session/memberPages';
 import { SnackOverlay } from './snackOverlay';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
+import { StillWhileDragging, useDragHeld } from '../kit/dragHold';
 import { keyboard } from '../platform/keyboard';
 import {
   AccountPage,
@@ -24,19 +27,48 @@ import { useDriverController } from './useDriverController';
 // The signed-in pages and the office side load after the sign-in page: a signed-out member never
 // needs them. The office shell starts loading the page it wraps at the same time, so the page's
 // code does not wait for the shell's to arrive first.
-const loadMemberBody = () => import('./MemberBody');
 const loadWorkspacePage = () => import('./staff/OfficeWorkspacePage');
 const shellWith = (loadPage: () => Promise<unknown>) =>
   lazy(() => {
     loadPage().catch(() => {});
     return import('./staff/OfficeShell').then((module) => ({ default: module.OfficeShell }));
   });
-const MemberShell = shellWith(loadMemberBody);
+const MemberShell = shellWith(loadMemberPages);
 const WorkspaceShell = shellWith(loadWorkspacePage);
-const MemberBody = lazy(() => loadMemberBody().then((module) => ({ default: module.MemberBody })));
+const LazyMemberBody = lazy(() => import('./MemberBody').then((module) => ({ default: module.MemberBody })));
 const OfficeWorkspacePage = lazy(() =>
   loadWorkspacePage().then((module) => ({ default: module.OfficeWorkspacePage })),
 );
+
+/**
+ * The signed-in body in its office shell, chosen once per showing: drawn at once when start-up
+ * already loaded their code, else through the lazy loads. The choice stays for the showing, so
+ * the body never remounts.
+ */
+function MemberPagesShown({ held, ...props }: MemberBodyProps & { held: boolean }) {
+  const [pages] = useState(loadedMemberPages);
+  if (pages) {
+    const { OfficeShell: LoadedShell, MemberBody: LoadedBody } = pages;
+    return (
+      <LoadedShell state={props.state}>
+        <StillWhileDragging held={held}>
+          <LoadedBody {...props} />
+        </StillWhileDragging>
+      </LoadedShell>
+    );
+  }
+  return (
+    <Suspense fallback={null}>
+      <MemberShell state={props.state}>
+        <Suspense fallback={null}>
+          <StillWhileDragging held={held}>
+            <LazyMemberBody {...props} />
+          </StillWhileDragging>
+        </Suspense>
+      </MemberShell>
+    </Suspense>
+  );
+}
 
 export interface DriverAppProps {
   splashActive?: boolean;
@@ -65,6 +97,8 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
   const { ctl, state, staffHome, offlineMap } = useDriverController(splashActive, height);
   const navigation = useControllerNavigation(ctl);
   const keyboardUp = useKeyboardUp();
+  // While a slide is dragged the member's pages keep what they drew; they redraw after the lift.
+  const held = useDragHeld();
   const access = memberAccess(state.me);
   const page = navigation.route.page;
 
@@ -101,19 +135,14 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       break;
     case 'member':
       body = (
-        <Suspense fallback={null}>
-          <MemberShell state={state}>
-            <Suspense fallback={null}>
-              <MemberBody
-                ctl={ctl}
-                state={state}
-                staffHome={staffHome}
-                offlineMap={offlineMap}
-                keyboardUp={keyboardUp}
-              />
-            </Suspense>
-          </MemberShell>
-        </Suspense>
+        <MemberPagesShown
+          ctl={ctl}
+          state={state}
+          staffHome={staffHome}
+          offlineMap={offlineMap}
+          keyboardUp={keyboardUp}
+          held={held}
+        />
       );
       break;
     case 'noRole':

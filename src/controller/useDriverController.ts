@@ -19,6 +19,7 @@ import { trackingPort } from './run/trackingPort';
 import { useStandingEffects } from './run/useStandingEffects';
 import { handleAccessLost } from './session/loginEnd';
 import { isActive, maskShown, memberAccess } from './session/memberAccess';
+import { loadMemberPages } from './session/memberPages';
 import { showRetentionNoticeOnce } from './session/retentionNotice';
 import { startUp, watchForeground } from './session/startUp';
 import { readStoredStaffMode } from './staff/staffMode';
@@ -81,7 +82,7 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
 
   // Start-up runs once; the listeners it installs live as long as the controller.
   useEffect(() => {
-    void startUp(ctl, { updateBackgroundDelivery });
+    void startUp(ctl, { updateBackgroundDelivery, preloadMemberPages: loadMemberPages });
     return watchForeground(ctl);
   }, [ctl]);
 

@@ -2,9 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, type ReactNode, useState } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createBrowserPointerDrags,
+  installPointerDrags,
+  resetPointerDragsForTests,
+  type TestPointerDrags,
+} from '../platform/pointerDrag';
 import { resetReduceMotionForTests, type TestReduceMotion } from '../platform/reduceMotion';
 import { resetVibrationForTests, type TestVibration } from '../platform/vibration';
 import { ActionBarContext, createActionBar, useActionBarUsed } from './actionBar';
+import { StillWhileDragging, useDragHeld, useHeldWhileDragging } from './dragHold';
 import { createNextActionNudge } from './nudge';
 import { NativeNudgeProvider } from './nudgeReact';
 import { ActionBarHost, SlideConfirm } from './slideConfirm';
@@ -54,7 +61,7 @@ async function drag(distances: number[], release?: number, dy = 0) {
 
 function knobOffset(): number {
   const transform = getComputedStyle(knob()).transform || knob().style.transform;
-  const match = /translateX\(([-\d.]+)px\)/.exec(transform);
+  const match = /translate(?:X|3d)\(([-\d.]+)px/.exec(transform);
   return match ? Number(match[1]) : 0;
 }
 
@@ -121,7 +128,7 @@ describe('dragging the slide', () => {
     expect(commits).toBe(pressed);
     expect(knobOffset()).toBe(200);
     expect(screen.getByTestId('slide-fill').style.transform).toBe(
-      `translateX(${(200 / 300 - 1) * trackWidth}px)`,
+      `translate3d(${(200 / 300 - 1) * trackWidth}px, 0, 0)`,
     );
 
     mouse('mouseUp', knob(), 30 + 200);
@@ -427,5 +434,136 @@ describe('the action bar', () => {
     expect(screen.getByRole('button', { name: '送信中…' })).toBeTruthy();
     await act(async () => finish());
     expect(screen.getByRole('button', { name: '出庫を完了する' })).toBeTruthy();
+  });
+});
+
+/** A tiny store, read the way the pages read the controller's. */
+function counterStore() {
+  let value = 0;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    bump() {
+      value += 1;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+function PageCount({
+  store,
+  onDraw,
+}: {
+  store: ReturnType<typeof counterStore>;
+  onDraw: (value: number) => void;
+}) {
+  const value = useHeldWhileDragging(store.subscribe, store.get);
+  onDraw(value);
+  return <Text>{`件数 ${value}`}</Text>;
+}
+
+let setOuter: (value: number) => void = () => {};
+/** A page whose own state changes, drawing its body through `StillWhileDragging`. */
+function OuterPage({ onBodyDraw }: { onBodyDraw: (value: number) => void }) {
+  const [value, setValue] = useState(0);
+  setOuter = setValue;
+  const held = useDragHeld();
+  return (
+    <StillWhileDragging held={held}>
+      <PageBody value={value} onDraw={onBodyDraw} />
+    </StillWhileDragging>
+  );
+}
+function PageBody({ value, onDraw }: { value: number; onDraw: (value: number) => void }) {
+  onDraw(value);
+  return <Text>{`本文 ${value}`}</Text>;
+}
+
+describe('dragged through the platform pointer', () => {
+  let drags: TestPointerDrags;
+  beforeEach(() => {
+    drags = resetPointerDragsForTests();
+  });
+  afterEach(() => {
+    installPointerDrags(createBrowserPointerDrags());
+  });
+
+  it.each([
+    // The knob snaps to the end of its 300 px travel once past the threshold.
+    ['confirms a lift past the threshold', [100, 200, 290], 300, 1],
+    ['springs back from a lift short of it', [100, 200], 200, 0],
+  ])('%s', async (_, moves, shown, confirmed) => {
+    const lift = moves[moves.length - 1];
+    const { onConfirm } = renderSlide();
+    await settle();
+    expect(drags.press()).toBe(true);
+    for (const dx of moves) drags.move(dx, 2);
+    expect(knobOffset()).toBe(shown);
+    await act(async () => drags.lift(lift, 2));
+    await settle(2000);
+    expect(onConfirm).toHaveBeenCalledTimes(confirmed);
+  });
+
+  it('springs back without confirming when the drag is taken away, and refuses a disabled slide', async () => {
+    const { onConfirm, rerender } = renderSlide();
+    await settle();
+    drags.press();
+    drags.move(150, 0);
+    await act(async () => drags.cancel());
+    await settle(2000);
+    expect(onConfirm).toHaveBeenCalledTimes(0);
+    expect(knobOffset()).toBe(0);
+    rerender(<SlideConfirmView label="到着報告" onConfirm={onConfirm} disabled />);
+    expect(drags.press()).toBe(false);
+  });
+
+  it('holds the page still while the finger drags and redraws it with the latest just after the lift', async () => {
+    const store = counterStore();
+    const draws: string[] = [];
+    renderSlide({ onConfirm: () => new Promise(() => {}) });
+    render(
+      <PageCount
+        store={store}
+        onDraw={(value) => draws.push(`${value} ${track().getAttribute('aria-busy')}`)}
+      />,
+    );
+    await settle();
+    drags.press();
+    act(() => {
+      store.bump();
+      store.bump();
+    });
+    drags.move(150, 0);
+    expect(draws).toEqual(['0 false']);
+
+    await act(async () => drags.lift(290, 0));
+    expect(draws).toEqual(['0 false']);
+    await settle();
+    // The slide showed it took the lift before the page redrew.
+    expect(draws).toEqual(['0 false', '2 true']);
+    act(() => store.bump());
+    expect(draws).toEqual(['0 false', '2 true', '3 true']);
+  });
+
+  it("keeps a page's body as drawn while its own state changes under the finger, and draws the latest after the lift", async () => {
+    const draws: number[] = [];
+    renderSlide({ onConfirm: () => true });
+    render(<OuterPage onBodyDraw={(value) => draws.push(value)} />);
+    await settle();
+    drags.press();
+    act(() => setOuter(1));
+    act(() => setOuter(2));
+    drags.move(100, 0);
+    expect(draws).toEqual([0]);
+    await act(async () => drags.lift(100, 0));
+    await settle();
+    expect(draws).toEqual([0, 2]);
+    expect(screen.getByText('本文 2')).toBeTruthy();
+    act(() => setOuter(3));
+    expect(draws).toEqual([0, 2, 3]);
   });
 });

@@ -25,11 +25,13 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { clock, type TimerHandle } from '../platform/clock';
+import { pointerDrags } from '../platform/pointerDrag';
 import { vibration } from '../platform/vibration';
 import { writeViewStyle } from '../platform/viewStyle';
 import { animate, type RunningAnimation } from './animate';
 import { ConfirmationSheet } from './chrome';
 import { BodyText } from './controls';
+import { holdRedrawsForDrag } from './dragHold';
 import { fittedFontSize, MeasuringCopy, useFitMeasure } from './fitText';
 import { NativeNudgeHalo, useNativeActionNudge, useNudgeViewport } from './nudgeReact';
 import { appFont, palette, withAppFont } from './palette';
@@ -251,7 +253,11 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const knobView = useRef<View>(null);
   const fillView = useRef<View>(null);
   const wordingView = useRef<View>(null);
+  const faceView = useRef<View>(null);
   const shown = useRef<number | null>(null);
+  // The page's redraws wait while the finger drags (released on the lift).
+  const releaseRedraws = useRef<(() => void) | null>(null);
+  const redrawsAfterAnswer = useRef(false);
   const press = useRef(new Animated.Value(0)).current;
   const ripple = useRef(new Animated.Value(0)).current;
 
@@ -323,6 +329,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
       failed = true;
       accepted = true;
     }
+    letRedrawsGo();
     if (!mounted.current) return;
     if (!accepted) {
       springBack();
@@ -355,12 +362,15 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const follow = (at: number) => {
     const reach = Math.max(1, travel.current);
     const part = Math.min(1, Math.max(0, at / reach));
-    const moved = writeViewStyle(knobView.current, { transform: `translateX(${at}px) scale(1.05)` });
+    // A plain move: the browser then only shifts the knob's layer, with nothing to lay out again.
+    const moved = writeViewStyle(knobView.current, { transform: `translate3d(${at}px, 0, 0)` });
     if (!moved) {
       knob.setValue(at);
       return;
     }
-    writeViewStyle(fillView.current, { transform: `translateX(${(part - 1) * trackWidth.current}px)` });
+    writeViewStyle(fillView.current, {
+      transform: `translate3d(${(part - 1) * trackWidth.current}px, 0, 0)`,
+    });
     writeViewStyle(wordingView.current, { opacity: String(part <= 0.7 ? 1 : (1 - part) / 0.3) });
     shown.current = at;
   };
@@ -371,22 +381,71 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
     shown.current = null;
     knob.setValue(at);
   };
+  /**
+   * The moving parts get layers of their own for the drag, so a move repaints nothing; the pressed
+   * knob's larger size goes on its face, which keeps still, so the moving layer only shifts.
+   */
+  const layered = (on: boolean): boolean => {
+    writeViewStyle(knobView.current, { willChange: on ? 'transform' : '' });
+    writeViewStyle(fillView.current, { willChange: on ? 'transform' : '' });
+    writeViewStyle(wordingView.current, { willChange: on ? 'opacity' : '' });
+    return writeViewStyle(faceView.current, { transform: on ? 'scale(1.05)' : '' });
+  };
+  function letRedrawsGo() {
+    redrawsAfterAnswer.current = false;
+    const release = releaseRedraws.current;
+    releaseRedraws.current = null;
+    release?.();
+  }
 
   const endDrag = (distance: number) => {
     if (!dragging.current) return;
     dragging.current = false;
     settleFollow();
+    layered(false);
     setPress(0);
     if (latest.current.disabled || !passes(distance)) {
       springBack();
+      letRedrawsGo();
       return;
     }
-    if (busy.current) return;
+    if (busy.current) {
+      letRedrawsGo();
+      return;
+    }
     nudgeRef.current.interact();
+    // The page redraws once the slide has drawn that it took the lift (below), not before.
+    redrawsAfterAnswer.current = true;
     void confirmRef.current(distance, !passes(lastDistance.current));
   };
-  const endDragRef = useRef(endDrag);
-  endDragRef.current = endDrag;
+
+  const mayDrag = () => !latest.current.disabled && !busy.current;
+  const beginDrag = () => {
+    if (!mayDrag()) return;
+    nudgeRef.current.interact();
+    dragging.current = true;
+    lastDistance.current = 0;
+    knobMotion.current?.stop();
+    knobMotion.current = null;
+    // Pressed at once: a scale still animating would draw the knob back over its moves.
+    pressMotion.current?.stop();
+    if (!layered(true)) press.setValue(1);
+    releaseRedraws.current?.();
+    releaseRedraws.current = holdRedrawsForDrag();
+  };
+  const moveDrag = (dx: number, dy: number) => {
+    if (!dragging.current) return;
+    const distance = slideDistance(dx, dy);
+    const reached = !latest.current.disabled && passes(distance);
+    if (reached && !passes(lastDistance.current)) vibration().vibrate(slideConfirmVibrationMs);
+    lastDistance.current = distance;
+    follow(reached ? travel.current : Math.min(travel.current, distance));
+  };
+  const drag = { mayDrag, beginDrag, moveDrag, endDrag };
+  const letRedrawsGoRef = useRef(letRedrawsGo);
+  letRedrawsGoRef.current = letRedrawsGo;
+  const dragRef = useRef(drag);
+  dragRef.current = drag;
 
   const blocked = () => {
     const current = latest.current;
@@ -398,29 +457,29 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const blockedRef = useRef(blocked);
   blockedRef.current = blocked;
 
+  // Where the platform lets the knob take the pointer itself, the drag bypasses the toolkit's
+  // responder (which then never hears the finger); elsewhere the responder below drives it.
+  useEffect(() => {
+    const stop = pointerDrags().follow(knobView.current, {
+      begin: () => {
+        if (!dragRef.current.mayDrag()) return false;
+        dragRef.current.beginDrag();
+        return true;
+      },
+      move: (dx, dy) => dragRef.current.moveDrag(dx, dy),
+      release: (dx, dy) => dragRef.current.endDrag(slideDistance(dx, dy)),
+      cancel: () => dragRef.current.endDrag(lastDistance.current),
+    });
+    return stop ?? undefined;
+  }, []);
+
   const responder = useRef(
     PanResponder.create({
-      onStartShouldSetPanResponder: () => !latest.current.disabled && !busy.current,
-      onMoveShouldSetPanResponder: () => !latest.current.disabled && !busy.current,
-      onPanResponderGrant: () => {
-        if (latest.current.disabled || busy.current) return;
-        nudgeRef.current.interact();
-        dragging.current = true;
-        lastDistance.current = 0;
-        knobMotion.current?.stop();
-        knobMotion.current = null;
-        // Pressed at once: a scale still animating would draw the knob back over its moves.
-        pressMotion.current?.stop();
-        press.setValue(1);
-      },
-      onPanResponderMove: (_event: GestureResponderEvent, gesture: PanResponderGestureState) => {
-        if (!dragging.current) return;
-        const distance = slideDistance(gesture.dx, gesture.dy);
-        const reached = !latest.current.disabled && passes(distance);
-        if (reached && !passes(lastDistance.current)) vibration().vibrate(slideConfirmVibrationMs);
-        lastDistance.current = distance;
-        follow(reached ? travel.current : Math.min(travel.current, distance));
-      },
+      onStartShouldSetPanResponder: () => dragRef.current.mayDrag(),
+      onMoveShouldSetPanResponder: () => dragRef.current.mayDrag(),
+      onPanResponderGrant: () => dragRef.current.beginDrag(),
+      onPanResponderMove: (_event: GestureResponderEvent, gesture: PanResponderGestureState) =>
+        dragRef.current.moveDrag(gesture.dx, gesture.dy),
       onPanResponderTerminationRequest: () => !dragging.current,
       onPanResponderRelease: (event: GestureResponderEvent, gesture: PanResponderGestureState) => {
         // The gesture state holds the last move; the finger may have gone further before it lifted.
@@ -428,10 +487,10 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
         const released = Number.isFinite(lifted.x) && Number.isFinite(lifted.y);
         const dx = released ? lifted.x - gesture.x0 : gesture.dx;
         const dy = released ? lifted.y - gesture.y0 : gesture.dy;
-        endDragRef.current(slideDistance(dx, dy));
+        dragRef.current.endDrag(slideDistance(dx, dy));
       },
       onPanResponderTerminate: () => {
-        endDragRef.current(lastDistance.current);
+        dragRef.current.endDrag(lastDistance.current);
       },
       onShouldBlockNativeResponder: () => true,
     }),
@@ -442,6 +501,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
     return () => {
       mounted.current = false;
       dragging.current = false;
+      letRedrawsGoRef.current();
       clock().clearTimeout(doneTimer.current);
       doneTimer.current = null;
       knobMotion.current?.stop();
@@ -451,6 +511,10 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
       press.setValue(0);
     };
   }, [knob, press]);
+
+  useLayoutEffect(() => {
+    if (redrawsAfterAnswer.current && status !== 'idle') letRedrawsGo();
+  });
 
   const accessibilityAction = () => {
     nudgeRef.current.interact();
@@ -606,7 +670,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
                 style={[slideStyles.ripple, { opacity: rippleOpacity, transform: [{ scale: rippleScale }] }]}
               />
             ) : null}
-            <View pointerEvents="none" style={slideStyles.knobFace}>
+            <View ref={faceView} pointerEvents="none" style={slideStyles.knobFace}>
               <Glass
                 id={glassId(uid, 'bead')}
                 bead={!shownDisabled}

@@ -3,13 +3,14 @@
 // modest phone. In the browser a drawn view is an element; elsewhere nothing is written and the
 // caller draws through its render as usual.
 
-export type ViewStyleWrite = Partial<Record<'transform' | 'opacity', string>>;
+export type ViewStyleWrite = Partial<Record<'transform' | 'opacity' | 'willChange', string>>;
 
 /** Writes `style` onto `view`; false when the view cannot take it (then nothing was written). */
 export function writeViewStyle(view: unknown, style: ViewStyleWrite): boolean {
   const target = (view as { style?: unknown } | null)?.style;
   if (typeof target !== 'object' || target === null) return false;
   const declared = target as Record<string, string>;
-  for (const [name, value] of Object.entries(style)) declared[name] = value;
+  // A value already there is not written again: every write makes the browser look at the view anew.
+  for (const [name, value] of Object.entries(style)) if (declared[name] !== value) declared[name] = value;
   return true;
 }

@@ -2,9 +2,9 @@
 // in Chromium at phone size with a 4× CPU slowdown (a mid-range phone): the main thread's busy
 // time per move, on the seeded day and on a 200-leg day with 500 commands waiting in the outbox
 // without signal, next to its floor in the same run (a blank page of the same origin whose one
-// knob follows the finger). A frame is 16.7 ms; a move should cost well under half of it. After
-// the moves, the time from letting go at the end of the track to the slide showing that it took
-// the slide is reported too.
+// knob follows the finger). A frame is 16.7 ms; a move should cost well under half of it. The
+// press, which readies the drag once, is reported on its own, and after the moves the time from
+// letting go at the end of the track to the slide showing that it took the slide.
 
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -40,6 +40,8 @@ interface Stage {
 
 /** Main-thread busy time per move of each measured drag, by stage name. */
 const perMove = new Map<string, number[]>();
+/** Main-thread busy time of each measured press, by stage name. */
+const presses = new Map<string, number[]>();
 const releases = new Map<string, number>();
 
 const run: AppRun = await startAppRun();
@@ -49,7 +51,7 @@ async function busySeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
 }
 
-// The finger as the pointer: the slide's responder answers mouse and touch alike.
+// The finger as the pointer: the browser makes the same pointer events of the mouse as of a finger.
 const mouseTypes = {
   touchStart: 'mousePressed',
   touchMove: 'mouseMoved',
@@ -74,15 +76,20 @@ const drawn = (page: Page) =>
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 
+/** What one drag cost the main thread: the press, and each move after it. */
+type DragCost = { pressMs: number; perMoveMs: number };
+
 /**
  * Drags the knob out to 60 % of its travel and lets go there, so the slide springs back and the
- * page stays as it was; answers the main thread's busy time per move.
+ * page stays as it was; answers the main thread's busy time of the press and per move.
  */
-async function dragOnce(stage: Stage): Promise<number> {
+async function dragOnce(stage: Stage): Promise<DragCost> {
   const { page, cdp, start, travel } = stage;
   await drawn(page);
   const before = await busySeconds(cdp);
   await touch(cdp, 'touchStart', [start]);
+  await drawn(page);
+  const pressed = await busySeconds(cdp);
   for (let i = 1; i <= movesPerDrag; i += 1) {
     await touch(cdp, 'touchMove', [{ x: start.x + (0.6 * travel * i) / movesPerDrag, y: start.y + i * 0.1 }]);
     await drawn(page);
@@ -90,12 +97,13 @@ async function dragOnce(stage: Stage): Promise<number> {
   const after = await busySeconds(cdp);
   await touch(cdp, 'touchEnd', []);
   await drawn(page);
-  return ((after - before) * 1000) / movesPerDrag;
+  return { pressMs: (pressed - before) * 1000, perMoveMs: ((after - pressed) * 1000) / movesPerDrag };
 }
 
 async function measured(name: string, stage: () => Promise<Stage>): Promise<void> {
-  const moves = await dragOnce(await stage());
-  perMove.set(name, [...(perMove.get(name) ?? []), moves]);
+  const cost = await dragOnce(await stage());
+  perMove.set(name, [...(perMove.get(name) ?? []), cost.perMoveMs]);
+  presses.set(name, [...(presses.get(name) ?? []), cost.pressMs]);
 }
 
 async function throttled(page: Page): Promise<CDPSession> {
@@ -301,7 +309,7 @@ async function releaseAnswer(stage: Stage): Promise<number> {
     const slot = window as unknown as { released?: number; answered?: number };
     slot.released = undefined;
     slot.answered = undefined;
-    window.addEventListener('mouseup', () => (slot.released = performance.now()), {
+    window.addEventListener('pointerup', () => (slot.released = performance.now()), {
       capture: true,
       once: true,
     });
@@ -343,6 +351,13 @@ const seeded = stageOf('seeded day', seededStage);
 const bigDay = stageOf('200-leg day, 500 queued', bigDayStage);
 
 const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+// On a busy machine a drag now and then waits for the processor; the median of the drags shows what
+// the page itself costs, the mean what it cost in this run.
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
 
 afterAll(async () => {
   for (const [name, stage] of [
@@ -351,15 +366,23 @@ afterAll(async () => {
   ] as const) {
     if (stages.has(name)) releases.set(name, await releaseAnswer(await stage()));
   }
-  const floorMs = mean(perMove.get('floor') ?? []);
-  const lines = [`main thread per move at ${slowdown}× CPU (floor ${floorMs.toFixed(2)} ms):`];
+  const floorValues = perMove.get('floor') ?? [];
+  const floorMs = mean(floorValues);
+  const floorMedian = median(floorValues);
+  const floorPress = mean(presses.get('floor') ?? []);
+  const lines = [
+    `main thread per move at ${slowdown}× CPU (floor ${floorMs.toFixed(2)} ms, median ${floorMedian.toFixed(2)} ms):`,
+  ];
   for (const [name, values] of perMove) {
     if (name === 'floor') continue;
     const ms = mean(values);
+    const middle = median(values);
     const release = releases.get(name);
     lines.push(
       `  ${name}: ${ms.toFixed(2)} ms per move, ${(ms / floorMs).toFixed(2)}× the floor, ` +
-        `${(ms - floorMs).toFixed(2)} ms above it` +
+        `${(ms - floorMs).toFixed(2)} ms above it (median ${middle.toFixed(2)} ms, ` +
+        `${(middle - floorMedian).toFixed(2)} ms above the floor's); ` +
+        `press ${mean(presses.get(name) ?? []).toFixed(0)} ms (floor ${floorPress.toFixed(0)} ms)` +
         (release === undefined ? '' : `; release answered in ${release.toFixed(0)} ms`),
     );
   }

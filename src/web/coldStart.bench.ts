@@ -109,6 +109,12 @@ function returningDriver(): Promise<BrowserContext> {
 /** The day's runs as the home page lists them, or the runs page itself. */
 const todaysRuns = /^(今日|本日)の予定$/;
 
+/**
+ * The seeded day's first run, listed on the runs page or in the home's list of the day: the
+ * page's title alone shows already while start-up still reads the stored day.
+ */
+const firstRun = '午前便';
+
 /** The returning driver opens the app again: until the day's runs are on screen. */
 async function returningStart(slowdown: number): Promise<void> {
   const { app } = await setUp();
@@ -118,7 +124,7 @@ async function returningStart(slowdown: number): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(`${app.origin}/`, { waitUntil: 'commit' });
-    await page.getByText(todaysRuns).first().waitFor({ timeout: 30000 });
+    await page.getByText(firstRun).first().waitFor({ timeout: 30000 });
   } finally {
     await page.close();
   }

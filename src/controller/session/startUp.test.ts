@@ -162,6 +162,31 @@ describe('start-up', () => {
     expect(h.ctl.store.get().message).toBe(startFailedText);
   });
 
+  it.each([
+    ['a stored login', true],
+    ['no stored login', false],
+  ])(
+    '%s: the signed-in pages start loading before the stored day is on screen, or not at all',
+    async (_name, stored) => {
+      await signedIn();
+      if (!stored) await session.clear();
+      h.close();
+      h = await createControllerHarness({ restart: true });
+      h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
+      const seenAt: { booted: boolean; me: boolean }[] = [];
+      await startUp(h.ctl, {
+        ...noHooks,
+        preloadMemberPages: () => {
+          const state = h.ctl.store.get();
+          seenAt.push({ booted: state.booted, me: state.me !== null });
+        },
+      });
+      await settle(40);
+      expect(seenAt).toEqual(stored ? [{ booted: false, me: false }] : []);
+      expect(h.ctl.store.get().me !== null).toBe(stored);
+    },
+  );
+
   it('a stored driver login is put on screen, re-read and refreshed', async () => {
     await signedIn();
     h.close();

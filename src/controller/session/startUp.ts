@@ -39,6 +39,24 @@ export const trackingRecheckMs = 15000;
 /** The start-up and resume steps that live outside this module. */
 export interface StartUpHooks {
   updateBackgroundDelivery(): Promise<void>;
+  /** Starts loading the signed-in pages' code, once a stored login says they come next. */
+  preloadMemberPages?(): unknown;
+}
+
+/**
+ * A stored login means the signed-in pages are shown next: their code starts loading now, beside
+ * the reads of the stored day, instead of after start-up. A login that turns out unusable only
+ * loaded code that is not drawn; a failed load is retried when the pages are drawn.
+ */
+function preloadForStoredLogin(hooks: StartUpHooks): void {
+  const preload = hooks.preloadMemberPages;
+  if (!preload) return;
+  session.token().then(
+    (bearer) => {
+      if (bearer) Promise.resolve(preload()).catch(() => {});
+    },
+    () => {},
+  );
 }
 
 function photoKeep(snapshot: QueueSnapshot): (string | undefined)[] {
@@ -111,6 +129,7 @@ export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Pr
     if (moved()) throw new SessionError();
   };
   const tracking = trackingPort();
+  preloadForStoredLogin(hooks);
 
   await hooks.updateBackgroundDelivery().catch(() => {});
   check();

@@ -111,7 +111,7 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
       case 'noticeSheet': {
         const moved = page !== route.page;
         if (moved) ctl.navigation.openPage(route.page);
-        if (owner) setNoticeSheet({ owner, notice: route.notice, moved });
+        if (owner) ctl.store.set({ noticeSheet: { owner, notice: route.notice, returnToPrevious: moved } });
         return;
       }
       case 'today':
@@ -137,15 +137,12 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
     }
   };
   // The offer opens in its drawer over the page it was tapped on, so closing it returns there.
-  const [offerSheet, setOfferSheet] = useState<{ owner: string; offer: PartnerOffer } | null>(null);
-  // Closing a notice drawer that moved to its mode's page goes back to where it was opened.
-  const [noticeSheet, setNoticeSheet] = useState<{
-    owner: string;
-    notice: HomeNotice;
-    moved: boolean;
-  } | null>(null);
+  // Closing a notice drawer that moved to its mode's page goes back to where it was opened. Both
+  // sit in the controller's state, so opening the office from a push closes them too.
+  const offerSheet = forOwner(state.offerSheet, owner);
+  const noticeSheet = forOwner(state.noticeSheet, owner);
   const openOffer = (offer: PartnerOffer) => {
-    if (owner) setOfferSheet({ owner, offer });
+    if (owner) ctl.store.set({ offerSheet: { owner, offer, returnToPrevious: false } });
   };
   const openNotice = (notice: HomeNotice) =>
     go(
@@ -443,20 +440,20 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
       <>
         {sheet}
         {plan}
-        {noticeSheet && noticeSheet.owner === owner ? (
+        {noticeSheet ? (
           <StaffNoticeSheet
             notice={noticeSheet.notice}
             onClose={() => {
-              setNoticeSheet(null);
-              if (noticeSheet.moved) ctl.navigation.popPage();
+              ctl.store.set({ noticeSheet: null });
+              if (noticeSheet.returnToPrevious) ctl.navigation.popPage();
             }}
           />
         ) : null}
-        {offerSheet && offerSheet.owner === owner ? (
+        {offerSheet ? (
           <StaffOfferSheet
             offer={offerSheet.offer}
             canRaise={packet?.canRaise === true}
-            onClose={() => setOfferSheet(null)}
+            onClose={() => ctl.store.set({ offerSheet: null })}
             onChange={staffHome.refresh}
           />
         ) : null}

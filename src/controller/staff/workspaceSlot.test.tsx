@@ -20,7 +20,7 @@ import { resetTrackingPortForTests } from '../run/trackingPort';
 import { memberAccess } from '../session/memberAccess';
 import { useControllerState } from '../state/controllerStore';
 import type { DriverController } from '../state/driverController';
-import { pushedOfficeTarget } from './openOffice';
+import { openOffice, pushedOfficeTarget } from './openOffice';
 import {
   afterDutyShows,
   licenseSubmissionCards,
@@ -323,5 +323,33 @@ describe('a pushed change of the own plan', () => {
     activity.set('background');
     sayOwnPlanChange(voice, cues, 'pub-3', later);
     expect(voice.announce.mock.calls).toEqual([['plan-changed']]);
+  });
+});
+
+describe('the office opened from a push', () => {
+  it('closes the notice drawer of the home that was open', async () => {
+    const time = useTestClock();
+    h = await createSaveHarness(time, {
+      profile: buildMeProfile({ companies: [buildMembership({ roles: ['driver', 'office'] })] }),
+    });
+    h.fake.on('GET', '/office-notices', { json: { items: [] } });
+    const owner = memberAccess(h.ctl.store.get().me).owner ?? '';
+    const notice = {
+      id: 'n-office',
+      kind: 'closed',
+      mode: 'office' as const,
+      title: '締め切りのお知らせ',
+      at: new Date(time.wall()).toISOString(),
+      unread: true,
+      urgent: false,
+    };
+    h.ctl.navigation.setPage('home');
+    h.ctl.store.set({ noticeSheet: { owner, notice, returnToPrevious: false } });
+    render(<HomeFedScreen ctl={h.ctl} staffHome={buildStaffHome(time.wall())} />);
+    await advance(0);
+    expect(screen.getByText('締め切りのお知らせ')).toBeTruthy();
+    await act(async () => openOffice(h.ctl, pushedOfficeTarget(undefined, undefined, undefined)));
+    expect(h.ctl.navigation.route.page).toBe('office');
+    expect(screen.queryByText('締め切りのお知らせ')).toBeNull();
   });
 });

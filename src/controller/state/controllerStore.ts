@@ -1,7 +1,7 @@
 // The one store of the controller's state. Screens redraw from it; asynchronous steps read the
 // latest values with `get()` after each wait, so no step works on a stale copy.
 
-import { useSyncExternalStore } from 'react';
+import { useHeldWhileDragging } from '../../kit/dragHold';
 import type { DriverAppState } from './controllerState';
 
 export type StatePatch = Partial<DriverAppState> | ((state: DriverAppState) => Partial<DriverAppState>);
@@ -39,6 +39,7 @@ export function createControllerStore(initial: DriverAppState): ControllerStore 
   };
 }
 
+/** The state as the screens draw it; while a slide is dragged they keep what they drew. */
 export function useControllerState(store: ControllerStore): DriverAppState {
-  return useSyncExternalStore(store.subscribe, store.get, store.get);
+  return useHeldWhileDragging(store.subscribe, store.get);
 }

@@ -1,0 +1,37 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildTrip } from '../../../test/builders';
+import {
+  type ControllerHarness,
+  createControllerHarness,
+  signedInHarness,
+} from '../../../test/controllerHarness';
+import { App } from '../App';
+import { loadMemberPages } from './memberPages';
+
+let h: ControllerHarness;
+afterEach(() => h?.close());
+
+describe('a returning driver whose pages start-up already loaded', () => {
+  it('goes from the waiting page straight to the day, with no empty page between', async () => {
+    const trip = buildTrip();
+    h = await signedInHarness([trip]);
+    h.close();
+    h = await createControllerHarness({ restart: true });
+    h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
+    await loadMemberPages();
+    const texts: string[] = [];
+    const watch = new MutationObserver(() => {
+      const text = document.body.textContent ?? '';
+      if (texts.at(-1) !== text) texts.push(text);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    render(<App />);
+    await screen.findByText('本日の予定', undefined, { timeout: 10000 });
+    await screen.findByRole('tab', { name: '運行' }, { timeout: 10000 });
+    watch.disconnect();
+    const firstShown = texts.findIndex((text) => text !== '');
+    expect(firstShown).toBeGreaterThanOrEqual(0);
+    expect(texts.slice(firstShown).filter((text) => text === '')).toEqual([]);
+  });
+});
