@@ -5,12 +5,15 @@
 // store itself is never held back: only what is drawn from it waits.
 
 import {
+  type Dispatch,
   memo,
   type ReactNode,
+  type SetStateAction,
   useCallback,
   useLayoutEffect,
   useReducer,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { clock, type TimerHandle } from '../platform/clock';
@@ -41,6 +44,22 @@ export function holdRedrawsForDrag(): () => void {
     // A moment later, so the control draws its own answer to the lift before the page redraws.
     delivery = clock().setTimeout(deliver, 0);
   };
+}
+
+/** Runs `redraw` now, or just after the lift while a drag holds redraws (several run in their order). */
+export function afterDrag(redraw: () => void): void {
+  if (holds > 0) waiting.add(() => redraw());
+  else redraw();
+}
+
+/**
+ * `useState` for a view's own state that live changes, polls and tickers set: a set made while a
+ * drag holds redraws is applied just after the lift, so the page does not redraw under the finger.
+ */
+export function useHeldState<S>(initial: S | (() => S)): [S, Dispatch<SetStateAction<S>>] {
+  const [value, set] = useState(initial);
+  const setHeld = useCallback((next: SetStateAction<S>) => afterDrag(() => set(next)), []);
+  return [value, setHeld];
 }
 
 /**
