@@ -16,11 +16,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { clock, type TimerHandle } from '../platform/clock';
+import { paint } from '../platform/paint';
 
 let holds = 0;
 const waiting = new Set<() => void>();
-let delivery: TimerHandle | null = null;
+let delivery: (() => void) | null = null;
 
 function deliver(): void {
   delivery = null;
@@ -33,7 +33,7 @@ function deliver(): void {
 /** Holds the page's redraws from now on; the returned release (safe to call again) lets them go. */
 export function holdRedrawsForDrag(): () => void {
   holds += 1;
-  clock().clearTimeout(delivery);
+  delivery?.();
   delivery = null;
   let released = false;
   return () => {
@@ -41,8 +41,8 @@ export function holdRedrawsForDrag(): () => void {
     released = true;
     holds -= 1;
     if (holds > 0 || waiting.size === 0) return;
-    // A moment later, so the control draws its own answer to the lift before the page redraws.
-    delivery = clock().setTimeout(deliver, 0);
+    // Once the control's own answer to the lift is on the screen: the page's redraw comes after it.
+    delivery = paint().afterNextPaint(deliver);
   };
 }
 

@@ -599,4 +599,17 @@ describe('dragged through the platform pointer', () => {
     act(() => liveChange(5));
     expect(draws.at(-1)).toBe('5/1');
   });
+
+  it('announces at once that it took the lift, ahead of its own redraw, and keeps to its redraw after', async () => {
+    renderSlide({ onConfirm: () => false });
+    await settle();
+    drags.press();
+    drags.move(290, 0);
+    drags.lift(290, 0);
+    expect(track().getAttribute('aria-busy')).toBe('true');
+    expect(track().getAttribute('aria-label')).toBe('送信中…');
+    await settle(2000);
+    expect(track().getAttribute('aria-busy')).toBe('false');
+    expect(track().getAttribute('aria-label')).not.toBe('送信中…');
+  });
 });
