@@ -416,6 +416,9 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const endDrag = (distance: number) => {
     if (!dragging.current) return;
     dragging.current = false;
+    const taking = !latest.current.disabled && passes(distance) && !busy.current;
+    // Said before anything else the lift sets going, so the answer is not kept waiting.
+    if (taking) announceTaken(true);
     settleFollow();
     layered(false);
     setPress(0);
@@ -431,7 +434,6 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
     nudgeRef.current.interact();
     // The page redraws once the slide has drawn that it took the lift (below), not before.
     redrawsAfterAnswer.current = true;
-    announceTaken(true);
     void confirmRef.current(distance, !passes(lastDistance.current));
   };
 
