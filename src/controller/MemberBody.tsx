@@ -332,8 +332,12 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     }),
     [ctl, page],
   );
+  // Without the staff home, a staff member reaches the office through the bottom tab bar's office tab.
   const officePage =
-    shell.homeOn && access.officeAccess && access.company && (page === 'office' || page === 'officeSchedule');
+    (shell.homeOn || access.staffAccess) &&
+    access.officeAccess &&
+    access.company &&
+    (page === 'office' || page === 'officeSchedule');
 
   const selectedTrip = day.trips.find((trip) => trip.id === state.selectedTripId);
   let body: React.ReactNode = null;
@@ -673,7 +677,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
         displayName={state.me?.user.displayName ?? ''}
         onAccount={() => ctl.store.set({ accountSheetOpen: true })}
         embedded={officeEmbedding}
-        navigation={officeNavigation}
+        navigation={shell.homeOn ? officeNavigation : undefined}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
         onLicenseReview={licenceReview.open}
@@ -954,7 +958,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                     selected={page === 'voiceGuide' ? 'more' : page}
                     liveRun={!!view.currentDayRun}
                     unread={noticeCounts(state).notices}
+                    officeUnread={shell.view.officeCount}
                     roles={access.company?.roles ?? []}
+                    pointCallExecutor={access.company?.pointCallExecutor === true}
                     onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
                   />
                 ))}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -26,6 +26,7 @@ import { memberAccess } from './session/memberAccess';
 import { initialControllerState } from './state/controllerState';
 import { useControllerState } from './state/controllerStore';
 import type { DriverController } from './state/driverController';
+import { memberKey } from './state/memberKey';
 
 describe('the order of the main body', () => {
   const withRoles = (roles: string[]) => buildMeProfile({ companies: [buildMembership({ roles })] });
@@ -229,6 +230,27 @@ describe('the member body', () => {
     h.ctl.navigation.openPage('duty');
     render(<Screen ctl={h.ctl} />);
     expect(screen.getByText('事務所の確認待ち')).toBeTruthy();
+  });
+
+  it("counts the office's unread items on the office tab of a roll-call executor, and opens the office there", async () => {
+    const time = useTestClock();
+    const profile = buildMeProfile({ companies: [buildMembership({ pointCallExecutor: true })] });
+    h = await createSaveHarness(time, { profile });
+    const owner = memberKey(profile);
+    if (!owner) throw new Error('no member');
+    h.ctl.store.set({ officeUnread: { owner, count: 100 } });
+    render(<Screen ctl={h.ctl} />);
+    const office = screen.getByRole('tab', { name: '事務所' });
+    expect(within(office).getByText('99+')).toBeTruthy();
+
+    // A count kept for another member is not this member's.
+    act(() => h.ctl.store.set({ officeUnread: { owner: 'someone-else', count: 5 } }));
+    expect(within(screen.getByRole('tab', { name: '事務所' })).queryByText('5')).toBeNull();
+
+    fireEvent.click(screen.getByRole('tab', { name: '事務所' }));
+    expect(h.ctl.navigation.route.page).toBe('office');
+    expect(screen.getByTestId('office-workspace')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '事務所', selected: true })).toBeTruthy();
   });
 
   it('covers the body under the clock mask and shows no tab bar', async () => {
