@@ -7,7 +7,7 @@ import { useScreenNavigation } from '../staff/screenNavigation';
 import type { MemberBodyProps } from './MemberBody';
 import { mainBodyKind } from './routing/mainBody';
 import { isActive, memberAccess } from './session/memberAccess';
-import { loadedMemberPages } from './session/memberPages';
+import { loadedMemberPages, loadMemberPages } from './session/memberPages';
 import { SnackOverlay } from './snackOverlay';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
@@ -25,13 +25,19 @@ import {
 import { useDriverController } from './useDriverController';
 
 // The signed-in pages and the office side load after the sign-in page: a signed-out member never
-// needs them.
+// needs them. The office shell starts loading the page it wraps at the same time, so the page's
+// code does not wait for the shell's to arrive first.
+const loadWorkspacePage = () => import('./staff/OfficeWorkspacePage');
+const shellWith = (loadPage: () => Promise<unknown>) =>
+  lazy(() => {
+    loadPage().catch(() => {});
+    return import('./staff/OfficeShell').then((module) => ({ default: module.OfficeShell }));
+  });
+const MemberShell = shellWith(loadMemberPages);
+const WorkspaceShell = shellWith(loadWorkspacePage);
 const LazyMemberBody = lazy(() => import('./MemberBody').then((module) => ({ default: module.MemberBody })));
-const OfficeShell = lazy(() =>
-  import('./staff/OfficeShell').then((module) => ({ default: module.OfficeShell })),
-);
 const OfficeWorkspacePage = lazy(() =>
-  import('./staff/OfficeWorkspacePage').then((module) => ({ default: module.OfficeWorkspacePage })),
+  loadWorkspacePage().then((module) => ({ default: module.OfficeWorkspacePage })),
 );
 
 /**
@@ -53,13 +59,13 @@ function MemberPagesShown({ held, ...props }: MemberBodyProps & { held: boolean 
   }
   return (
     <Suspense fallback={null}>
-      <OfficeShell state={props.state}>
+      <MemberShell state={props.state}>
         <Suspense fallback={null}>
           <StillWhileDragging held={held}>
             <LazyMemberBody {...props} />
           </StillWhileDragging>
         </Suspense>
-      </OfficeShell>
+      </MemberShell>
     </Suspense>
   );
 }
@@ -146,9 +152,9 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       // A member with office access only works in the office workspace.
       body = (
         <Suspense fallback={null}>
-          <OfficeShell state={state} ownBadge>
+          <WorkspaceShell state={state} ownBadge>
             <OfficeWorkspacePage ctl={ctl} state={state} />
-          </OfficeShell>
+          </WorkspaceShell>
         </Suspense>
       );
   }

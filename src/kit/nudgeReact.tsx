@@ -246,11 +246,16 @@ export function useNativeActionNudge(
   }
   const { motion, pulse, glow } = values.current;
   const running = useRef<RunningAnimation | null>(null);
+  // Values already at rest are not set again: each set redraws every view that follows them, and
+  // a touch of the screen halts the nudge once per press.
+  const resting = useRef(true);
 
   const target = useMemo<NudgeTarget>(() => {
     const halt = () => {
       running.current?.stop();
       running.current = null;
+      if (resting.current) return;
+      resting.current = true;
       motion.setValue(0);
       pulse.setValue(0);
       glow.setValue(0);
@@ -258,6 +263,7 @@ export function useNativeActionNudge(
     return {
       play(mode: NudgePlayMode) {
         halt();
+        resting.current = false;
         if (mode === 'static') {
           glow.setValue(-1);
         } else if (mode === 'glow') {
