@@ -12,8 +12,6 @@ import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import { projectedDuty } from '../day/dutyProjection';
 import { confirmsRiders } from '../day/riderChoices';
 import type { Run } from '../day/runs';
-import { licenseAccess } from '../documents/licence/LicenseEntry';
-import { useLicenseReviewHost } from '../documents/licence/useLicenseReviewHost';
 import { TodayDaySheet } from '../documents/publishedPlans';
 import { CreditsScreen } from '../entry/CreditsScreen';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
@@ -110,6 +108,7 @@ import { SendingBody } from './sending/SendingBody';
 import { isActive, maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
+import { LicenceScreens, licenceOpener, openLicenseReview } from './staff/licenceScreens';
 import { pageScrollViews, scrollViewToTop } from './staff/pageScrollView';
 import { shownSelfPointCall } from './staff/staffHomeView';
 import { useStaffShell } from './staff/staffShell';
@@ -174,7 +173,6 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   // A finger anywhere on the screen counts as the member being busy with it.
   const nudgeTouch = useNativeNudgeTouch(undefined, nudge);
   const { width, height, fontScale } = useWindowDimensions();
-  const licenceReview = useLicenseReviewHost();
   const page = ctl.navigation.route.page;
   const access = memberAccess(state.me);
   const day = controllerDay(state, page);
@@ -288,6 +286,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     dayCue: duty.dayCue,
     tripById: (id) => day.trips.find((trip) => trip.id === id),
   });
+  const openReview = (id: string) =>
+    openLicenseReview(ctl, access.owner, shell.view.modes.includes('office'), id);
   // Staff pages scroll in their own view, the others in the main one.
   const [pageViews] = useState(() => pageScrollViews(() => scrollRef.current));
   const pageScroll = useMemo(
@@ -332,8 +332,12 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     }),
     [ctl, page],
   );
+  // Without the staff home, a staff member reaches the office through the bottom tab bar's office tab.
   const officePage =
-    shell.homeOn && access.officeAccess && access.company && (page === 'office' || page === 'officeSchedule');
+    (shell.homeOn || access.staffAccess) &&
+    access.officeAccess &&
+    access.company &&
+    (page === 'office' || page === 'officeSchedule');
 
   const selectedTrip = day.trips.find((trip) => trip.id === state.selectedTripId);
   let body: React.ReactNode = null;
@@ -614,7 +618,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
         openPage={(next) => ctl.navigation.openPage(next)}
         settings={drives || access.staffAccess || access.officeAccess}
         onAccount={() => ctl.store.set({ accountSheetOpen: true })}
-        licence={licenseAccess(access.member, access.company?.roles ?? [], access.drives)}
+        licence={licenceOpener(ctl, access)}
       />
     );
   } else if (page === 'settings') {
@@ -673,10 +677,10 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
         displayName={state.me?.user.displayName ?? ''}
         onAccount={() => ctl.store.set({ accountSheetOpen: true })}
         embedded={officeEmbedding}
-        navigation={officeNavigation}
+        navigation={shell.homeOn ? officeNavigation : undefined}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
-        onLicenseReview={licenceReview.open}
+        onLicenseReview={openReview}
         topBar={
           keepsOfficeTime && access.owner ? (
             <OfficeTimeBar
@@ -877,7 +881,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   onNoticeFocus={(view) => scrollViewToTop(pageViews.current(), view, pageScroll.scrollTo)}
                   homeNotices={staffHome.packet?.notices}
                   shownByAfterDuty={(id) => afterDutyShows(pointStatus, id)}
-                  onLicenseReview={licenceReview.open}
+                  onLicenseReview={openReview}
                   licenseSubmissions={
                     // Only the office can review them; a member who only confirms roll calls cannot.
                     hasOfficeRole(access.company?.roles ?? [])
@@ -954,14 +958,16 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                     selected={page === 'voiceGuide' ? 'more' : page}
                     liveRun={!!view.currentDayRun}
                     unread={noticeCounts(state).notices}
+                    officeUnread={shell.view.officeCount}
                     roles={access.company?.roles ?? []}
+                    pointCallExecutor={access.company?.pointCallExecutor === true}
                     onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
                   />
                 ))}
             {covered ? null : shell.toast}
             {covered ? null : shell.sheet}
             {covered ? null : <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />}
-            {licenceReview.element}
+            <LicenceScreens ctl={ctl} state={state} onDecided={staffHome.refresh} />
           </View>
         </StaffPageScroll.Provider>
       </DetailBackContext.Provider>
