@@ -5,7 +5,11 @@
 import { join } from 'node:path';
 import { build } from 'vite';
 
-export async function buildApp(repoRoot, outDir, apiUrl) {
+/**
+ * `extra` is for tools that read the build rather than keep it: more plugins, and whether the
+ * files are written at all.
+ */
+export async function buildApp(repoRoot, outDir, apiUrl, extra = {}) {
   const nodeEnv = process.env.NODE_ENV;
   // Vite reads VITE_* settings from the environment of the build.
   process.env.VITE_API_URL = apiUrl;
@@ -17,8 +21,9 @@ export async function buildApp(repoRoot, outDir, apiUrl) {
       root: repoRoot,
       configFile: join(repoRoot, 'vite.config.mts'),
       mode: 'production',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
+      logLevel: extra.logLevel ?? 'warn',
+      plugins: extra.plugins ?? [],
+      build: { outDir, emptyOutDir: true, write: extra.write ?? true },
     });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { buildApp } from './buildApp.mjs';
 
 const repoRoot = join(import.meta.dirname, '..');
 const shown = Number(process.argv[2] ?? 12);
@@ -54,15 +54,11 @@ const listing = {
   },
 };
 
-process.env.NODE_ENV = 'production';
 try {
-  await build({
-    root: repoRoot,
-    configFile: join(repoRoot, 'vite.config.mts'),
-    mode: 'production',
+  await buildApp(repoRoot, outDir, process.env.VITE_API_URL ?? 'https://localhost:8443', {
     logLevel: 'silent',
     plugins: [listing],
-    build: { outDir, emptyOutDir: true, write: false },
+    write: false,
   });
 } finally {
   rmSync(outDir, { recursive: true, force: true });

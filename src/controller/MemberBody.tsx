@@ -12,11 +12,10 @@ import { type PointReport, pointReturnedText } from '../day/dutyGate';
 import { projectedDuty } from '../day/dutyProjection';
 import { confirmsRiders } from '../day/riderChoices';
 import type { Run } from '../day/runs';
-import { licenseAccess } from '../documents/licence/LicenseEntry';
-import { useLicenseReviewHost } from '../documents/licence/useLicenseReviewHost';
 import { TodayDaySheet } from '../documents/publishedPlans';
 import { CreditsScreen } from '../entry/CreditsScreen';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
+import { useAfterFirstPaint } from '../kit/afterFirstPaint';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { createNextActionNudge } from '../kit/nudge';
@@ -110,6 +109,7 @@ import { SendingBody } from './sending/SendingBody';
 import { isActive, maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
+import { LicenceScreens, licenceOpener, openLicenseReview } from './staff/licenceScreens';
 import { pageScrollViews, scrollViewToTop } from './staff/pageScrollView';
 import { shownSelfPointCall } from './staff/staffHomeView';
 import { useStaffShell } from './staff/staffShell';
@@ -168,13 +168,14 @@ export interface MemberBodyProps {
 
 export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = false }: MemberBodyProps) {
   const controls = useRunControls(ctl);
+  // What is not on the first screen (closed sheets, hidden pages) mounts once that screen is drawn.
+  const settled = useAfterFirstPaint();
   // One next-action nudge for the member's whole session, glowing after each step moves the day on.
   const [nudge] = useState(() => createNextActionNudge({ glow: true }));
   const nudgeSetting = useNudgeSetting();
   // A finger anywhere on the screen counts as the member being busy with it.
   const nudgeTouch = useNativeNudgeTouch(undefined, nudge);
   const { width, height, fontScale } = useWindowDimensions();
-  const licenceReview = useLicenseReviewHost();
   const page = ctl.navigation.route.page;
   const access = memberAccess(state.me);
   const day = controllerDay(state, page);
@@ -223,9 +224,13 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
       }),
     [ctl, controls],
   );
-  // Each new step of the run page starts at the top of the page.
+  // Each new step of the run page starts at the top of the page. A page just drawn is at its top
+  // already, and scrolling it then would make the browser lay out the first screen an extra time.
+  const scrolledOnce = useRef({ step: false, route: false });
   useEffect(() => {
-    if (view.stepKey !== null) scrollRef.current?.scrollTo({ y: 0, animated: false });
+    const first = !scrolledOnce.current.step;
+    scrolledOnce.current.step = true;
+    if (view.stepKey !== null && !first) scrollRef.current?.scrollTo({ y: 0, animated: false });
   }, [view.stepKey]);
   // The foreground position follows the run page of a driver while a run is shown there.
   const owner = positionOwner({
@@ -288,6 +293,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     dayCue: duty.dayCue,
     tripById: (id) => day.trips.find((trip) => trip.id === id),
   });
+  const openReview = (id: string) =>
+    openLicenseReview(ctl, access.owner, shell.view.modes.includes('office'), id);
   // Staff pages scroll in their own view, the others in the main one.
   const [pageViews] = useState(() => pageScrollViews(() => scrollRef.current));
   const pageScroll = useMemo(
@@ -308,6 +315,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   // Each route starts its page at its remembered position.
   useEffect(() => {
     ctl.navigation.offset.current = pageScroll.offset;
+    const first = !scrolledOnce.current.route;
+    scrolledOnce.current.route = true;
+    if (first && pageScroll.offset === 0) return;
     pageViews.current()?.scrollTo({ y: pageScroll.offset, animated: false });
   }, [ctl, pageScroll, pageViews]);
   // Stable across renders: the workspace reports its unread count whenever these change.
@@ -332,15 +342,19 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     }),
     [ctl, page],
   );
+  // Without the staff home, a staff member reaches the office through the bottom tab bar's office tab.
   const officePage =
-    shell.homeOn && access.officeAccess && access.company && (page === 'office' || page === 'officeSchedule');
+    (shell.homeOn || access.staffAccess) &&
+    access.officeAccess &&
+    access.company &&
+    (page === 'office' || page === 'officeSchedule');
 
   const selectedTrip = day.trips.find((trip) => trip.id === state.selectedTripId);
   let body: React.ReactNode = null;
   if (page === 'today') {
     body = (
       <View style={local.blocks}>
-        {drives && !covered && offlineMap ? (
+        {drives && !covered && offlineMap && settled ? (
           <RunMapWarmup prefetchHeader={offlineMap.ready && !offlineMap.activePack} />
         ) : null}
         {preflightRun ? (
@@ -614,7 +628,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
         openPage={(next) => ctl.navigation.openPage(next)}
         settings={drives || access.staffAccess || access.officeAccess}
         onAccount={() => ctl.store.set({ accountSheetOpen: true })}
-        licence={licenseAccess(access.member, access.company?.roles ?? [], access.drives)}
+        licence={licenceOpener(ctl, access)}
       />
     );
   } else if (page === 'settings') {
@@ -673,10 +687,10 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
         displayName={state.me?.user.displayName ?? ''}
         onAccount={() => ctl.store.set({ accountSheetOpen: true })}
         embedded={officeEmbedding}
-        navigation={officeNavigation}
+        navigation={shell.homeOn ? officeNavigation : undefined}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
-        onLicenseReview={licenceReview.open}
+        onLicenseReview={openReview}
         topBar={
           keepsOfficeTime && access.owner ? (
             <OfficeTimeBar
@@ -711,7 +725,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     <NativeNudgeProvider
       controller={nudge}
       screen={nudgeScreen}
-      enabled={isActive(state) && !covered && !keyboardUp && nudgeSetting.enabled === true}
+      enabled={settled && isActive(state) && !covered && !keyboardUp && nudgeSetting.enabled === true}
       moving={still}
       progress={state.nudgeProgress}
     >
@@ -867,7 +881,10 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   ) : null}
                 </>
               )}
-              {covered || page === 'password' || page === 'email' ? null : (
+              {covered ||
+              page === 'password' ||
+              page === 'email' ||
+              (!settled && !workspacePages.includes(page)) ? null : (
                 <WorkspaceSlot
                   ctl={ctl}
                   state={state}
@@ -877,7 +894,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   onNoticeFocus={(view) => scrollViewToTop(pageViews.current(), view, pageScroll.scrollTo)}
                   homeNotices={staffHome.packet?.notices}
                   shownByAfterDuty={(id) => afterDutyShows(pointStatus, id)}
-                  onLicenseReview={licenceReview.open}
+                  onLicenseReview={openReview}
                   licenseSubmissions={
                     // Only the office can review them; a member who only confirms roll calls cannot.
                     hasOfficeRole(access.company?.roles ?? [])
@@ -924,29 +941,33 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                 onAccount={() => ctl.store.set({ accountSheetOpen: true })}
               />
             ) : null}
-            <RunIssueOverlay
-              ctl={ctl}
-              state={state}
-              view={view}
-              controls={controls}
-              page={page}
-              trips={day.trips}
-              now={now}
-            />
-            <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
-            <SelfPointSheet ctl={ctl} state={state} />
-            <ReportHubOverlay ctl={ctl} state={state} day={day} />
-            <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
-            <RunEventDrawers
-              ctl={ctl}
-              state={state}
-              day={day}
-              duty={duty}
-              controls={controls}
-              drives={drives}
-            />
-            <MemberSheets ctl={ctl} state={state} view={view} page={page} />
-            {covered ? null : <DayDoneOverlay ctl={ctl} afterDuty={!!pointStatus.afterDuty} />}
+            {settled ? (
+              <>
+                <RunIssueOverlay
+                  ctl={ctl}
+                  state={state}
+                  view={view}
+                  controls={controls}
+                  page={page}
+                  trips={day.trips}
+                  now={now}
+                />
+                <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
+                <SelfPointSheet ctl={ctl} state={state} />
+                <ReportHubOverlay ctl={ctl} state={state} day={day} />
+                <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
+                <RunEventDrawers
+                  ctl={ctl}
+                  state={state}
+                  day={day}
+                  duty={duty}
+                  controls={controls}
+                  drives={drives}
+                />
+                <MemberSheets ctl={ctl} state={state} view={view} page={page} />
+              </>
+            ) : null}
+            {covered || !settled ? null : <DayDoneOverlay ctl={ctl} afterDuty={!!pointStatus.afterDuty} />}
             {covered
               ? null
               : (shell.tabBar ?? (
@@ -954,14 +975,18 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                     selected={page === 'voiceGuide' ? 'more' : page}
                     liveRun={!!view.currentDayRun}
                     unread={noticeCounts(state).notices}
+                    officeUnread={shell.view.officeCount}
                     roles={access.company?.roles ?? []}
+                    pointCallExecutor={access.company?.pointCallExecutor === true}
                     onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
                   />
                 ))}
-            {covered ? null : shell.toast}
-            {covered ? null : shell.sheet}
-            {covered ? null : <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />}
-            {licenceReview.element}
+            {covered || !settled ? null : shell.toast}
+            {covered || !settled ? null : shell.sheet}
+            {covered || !settled ? null : (
+              <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />
+            )}
+            <LicenceScreens ctl={ctl} state={state} onDecided={staffHome.refresh} />
           </View>
         </StaffPageScroll.Provider>
       </DetailBackContext.Provider>

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { advance } from '../../test/actTimers';
-import { buildMembership, buildMeProfile } from '../../test/builders';
+import { advance, paintFrame } from '../../test/actTimers';
+import { buildMembership, buildMeProfile, buildStaffHome } from '../../test/builders';
 import { useTestClock } from '../../test/clock';
 import { pointRecord, vehicleA } from '../../test/dayFixtures';
 import {
@@ -26,6 +26,7 @@ import { memberAccess } from './session/memberAccess';
 import { initialControllerState } from './state/controllerState';
 import { useControllerState } from './state/controllerStore';
 import type { DriverController } from './state/driverController';
+import { memberKey } from './state/memberKey';
 
 describe('the order of the main body', () => {
   const withRoles = (roles: string[]) => buildMeProfile({ companies: [buildMembership({ roles })] });
@@ -231,6 +232,27 @@ describe('the member body', () => {
     expect(screen.getByText('事務所の確認待ち')).toBeTruthy();
   });
 
+  it("counts the office's unread items on the office tab of a roll-call executor, and opens the office there", async () => {
+    const time = useTestClock();
+    const profile = buildMeProfile({ companies: [buildMembership({ pointCallExecutor: true })] });
+    h = await createSaveHarness(time, { profile });
+    const owner = memberKey(profile);
+    if (!owner) throw new Error('no member');
+    h.ctl.store.set({ officeUnread: { owner, count: 100 } });
+    render(<Screen ctl={h.ctl} />);
+    const office = screen.getByRole('tab', { name: '事務所' });
+    expect(within(office).getByText('99+')).toBeTruthy();
+
+    // A count kept for another member is not this member's.
+    act(() => h.ctl.store.set({ officeUnread: { owner: 'someone-else', count: 5 } }));
+    expect(within(screen.getByRole('tab', { name: '事務所' })).queryByText('5')).toBeNull();
+
+    fireEvent.click(screen.getByRole('tab', { name: '事務所' }));
+    expect(h.ctl.navigation.route.page).toBe('office');
+    expect(screen.getByTestId('office-workspace')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '事務所', selected: true })).toBeTruthy();
+  });
+
   it('covers the body under the clock mask and shows no tab bar', async () => {
     h = await createSaveHarness(useTestClock());
     h.ctl.store.set({ masked: true });
@@ -278,21 +300,10 @@ describe('the member body with a staff home', () => {
   it('lands on the home, switches to the office mode from the sheet with a toast, and back', async () => {
     const time = useTestClock();
     h = await createSaveHarness(time);
-    const staffHome: StaffHome = {
-      packet: {
-        now: new Date(time.wall()).toISOString(),
-        modes: ['driver', 'office'],
-        notices: [],
-        offers: [],
-        accepted: [],
-        canRaise: false,
-      },
-      now: time.wall(),
-      failed: false,
-      refresh: () => {},
-    };
+    const staffHome = buildStaffHome(time.wall());
     render(<Screen ctl={h.ctl} staffHome={staffHome} />);
     await act(() => time.advanceAsync(10));
+    await paintFrame();
     expect(h.ctl.navigation.route.page).toBe('home');
     expect(screen.getByRole('heading', { name: 'ホーム' })).toBeTruthy();
     expect(screen.getByText('次にやること')).toBeTruthy();
@@ -311,23 +322,60 @@ describe('the member body with a staff home', () => {
     expect(screen.getByRole('tab', { name: '運行' })).toBeTruthy();
   });
 
+  it("keeps one licence screen open at a time: the office's review replaces the own licence page and back", async () => {
+    const time = useTestClock();
+    const profile = buildMeProfile({ companies: [buildMembership({ roles: ['driver', 'office'] })] });
+    h = await createSaveHarness(time, { profile });
+    const reviewId = '77777777-7777-4777-8777-777777777777';
+    h.fake.on('GET', '/license-documents/staff', { json: { items: [] } });
+    h.fake.on('GET', `/license-documents/${reviewId}`, { status: 404 });
+    const staffHome = buildStaffHome(time.wall(), {
+      notices: [
+        {
+          id: 'n-licence',
+          kind: 'license_submission',
+          mode: 'office',
+          title: '運転免許証の提出',
+          at: new Date(time.wall()).toISOString(),
+          unread: true,
+          urgent: true,
+          ref: reviewId,
+        },
+      ],
+    });
+    render(<Screen ctl={h.ctl} staffHome={staffHome} />);
+    await act(() => time.advanceAsync(10));
+    const review = () => screen.queryByRole('heading', { name: '運転免許証の確認' });
+    const ownPage = () => screen.queryByRole('heading', { name: '運転免許証' });
+
+    act(() => h.ctl.navigation.openPage('more'));
+    fireEvent.click(screen.getByRole('button', { name: '運転免許証' }));
+    expect(ownPage()).toBeTruthy();
+
+    // A licence waiting on the home opens its review in place of the own page.
+    act(() => h.ctl.navigation.openPage('home'));
+    const task = screen.getByTestId('task-urgent');
+    expect(within(task).getByText('運転免許証の提出')).toBeTruthy();
+    fireEvent.click(within(task).getByRole('button', { name: '確認する' }));
+    expect(review()).toBeTruthy();
+    expect(ownPage()).toBeNull();
+
+    act(() => h.ctl.navigation.openPage('more'));
+    fireEvent.click(screen.getByRole('button', { name: '運転免許証' }));
+    expect(ownPage()).toBeTruthy();
+    expect(review()).toBeNull();
+
+    // Another member signing in on this phone does not see the screen left open.
+    act(() => h.ctl.store.set({ me: buildMeProfile({ user: { id: 'other', displayName: '佐藤 花子' } }) }));
+    expect(ownPage()).toBeNull();
+  });
+
   it('offers the own waiting roll call under the mode bar in the driver mode, and opens it for confirming', async () => {
     const time = useTestClock();
     h = await createSaveHarness(time);
-    const staffHome: StaffHome = {
-      packet: {
-        now: new Date(time.wall()).toISOString(),
-        modes: ['driver', 'office'],
-        notices: [],
-        offers: [],
-        accepted: [],
-        canRaise: false,
-        selfPointCall: { id: 'own-point', phase: 'before' },
-      },
-      now: time.wall(),
-      failed: false,
-      refresh: () => {},
-    };
+    const staffHome = buildStaffHome(time.wall(), {
+      selfPointCall: { id: 'own-point', phase: 'before' },
+    });
     render(<Screen ctl={h.ctl} staffHome={staffHome} />);
     await act(() => time.advanceAsync(10));
     const bar = screen.getByTestId('self-point-call-bar');

@@ -6,7 +6,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import type { AppPage } from '../../core/records/pages';
-import { type LicenseAccess, LicenseEntry } from '../../documents/licence/LicenseEntry';
+import { LicenseEntry } from '../../documents/licence/LicenseEntry';
 import { Button, LegalLinks } from '../../kit/controls';
 import { StaffItem } from '../../staff/StaffItem';
 import { NotificationSoundEntry } from '../../voice/NotificationSoundEntry';
@@ -17,7 +17,7 @@ export interface MoreLinksProps {
   settings: boolean;
   onAccount: () => void;
   /** Members who drive and office members open their licence page here. */
-  licence?: LicenseAccess | null;
+  licence?: (() => void) | null;
 }
 
 export function MoreLinks({ openPage, settings, onAccount, licence = null }: MoreLinksProps): ReactElement {
@@ -25,7 +25,7 @@ export function MoreLinks({ openPage, settings, onAccount, licence = null }: Mor
     <View style={{ gap: 12 }}>
       {settings ? <Button secondary label="設定" onPress={() => openPage('settings')} /> : null}
       <Button secondary label="アカウント" onPress={onAccount} />
-      {licence ? <LicenseEntry key={licence.membershipId} {...licence} /> : null}
+      {licence ? <LicenseEntry onOpen={licence} /> : null}
       <LegalLinks />
       <Button secondary label="クレジット" onPress={() => openPage('credits')} />
     </View>

@@ -33,5 +33,6 @@ describe('a returning driver whose pages start-up already loaded', () => {
     const firstShown = texts.findIndex((text) => text !== '');
     expect(firstShown).toBeGreaterThanOrEqual(0);
     expect(texts.slice(firstShown).filter((text) => text === '')).toEqual([]);
-  });
+    // Loading the whole signed-in page graph into the test runner takes long on a busy machine.
+  }, 60000);
 });

@@ -5,7 +5,6 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { localStaffDate } from '../../core/records/dates';
 import { clockNow } from '../../core/session/session';
-import { useLicenseReviewHost } from '../../documents/licence/useLicenseReviewHost';
 import { OfficeTimeBar } from '../../office/OfficeTimeBar';
 import { OfficeTimeRequests } from '../../office/OfficeTimeRequests';
 import { OfficeWorkspace } from '../../office/OfficeWorkspace';
@@ -16,6 +15,7 @@ import { revalidate } from '../session/refreshCycle';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 import { expireSession } from '../state/queueView';
+import { LicenceScreens, openLicenseReview } from './licenceScreens';
 
 export function OfficeWorkspacePage({
   ctl,
@@ -28,7 +28,6 @@ export function OfficeWorkspacePage({
   const roles = access.company?.roles ?? [];
   const keepsOfficeTime = roles.includes('office');
   const officeTime = useOfficeTime(keepsOfficeTime ? access.owner : null, localStaffDate(clockNow()));
-  const licenceReview = useLicenseReviewHost();
   if (!state.me || !access.company || !access.owner) return null;
   const owner = access.owner;
   return (
@@ -42,7 +41,7 @@ export function OfficeWorkspacePage({
         confirmOnly={!roles.includes('admin') && !roles.includes('office')}
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
-        onLicenseReview={licenceReview.open}
+        onLicenseReview={(id) => openLicenseReview(ctl, owner, true, id)}
         topBar={
           keepsOfficeTime ? (
             <OfficeTimeBar
@@ -57,7 +56,7 @@ export function OfficeWorkspacePage({
       {state.officeTimeRequestsOwner === owner ? (
         <OfficeTimeRequests key={owner} close={() => ctl.store.set({ officeTimeRequestsOwner: null })} />
       ) : null}
-      {licenceReview.element}
+      <LicenceScreens ctl={ctl} state={state} />
       <MemberAccountSheet ctl={ctl} state={state} />
     </View>
   );

@@ -1,15 +1,13 @@
 // The staff workspace as the main screen keeps it: one per member, mounted on every page, fed from
 // the controller's copy of the command queue and given the outbox's staff-request delivery.
 
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { receiveLiveChange } from '../../core/live/liveHub';
 import { dutyDay } from '../../core/records/dates';
 import type { AppPage } from '../../core/records/pages';
 import { clockNow } from '../../core/session/session';
 import { pointCallServiceDate } from '../../day/dutyRecords';
-import { licenseAccess } from '../../documents/licence/LicenseEntry';
-import { LicenseSubmissionScreen } from '../../documents/licence/LicenseSubmissionScreen';
 import { appActivity } from '../../platform/appActivity';
 import { AttendantMeetingStep } from '../../run/attendantMeetingStep';
 import type { HomeNotice } from '../../staff/homeNotice';
@@ -29,6 +27,7 @@ import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 import { forOwner } from '../state/memberKey';
 import { expireSession } from '../state/queueView';
+import { licenceOpener } from './licenceScreens';
 import { openOffice, pushedOfficeTarget } from './openOffice';
 import { openStaffNotice } from './openStaffNotice';
 import { chooseStaffMode } from './staffMode';
@@ -171,8 +170,6 @@ export function WorkspaceSlot({
   shownByAfterDuty,
 }: WorkspaceSlotProps): ReactNode {
   const owner = access.owner;
-  // The member's own licence page, opened from a licence notice, only for the member who opened it.
-  const [licenceOwner, setLicenceOwner] = useState<string | null>(null);
   const drives = access.drives;
   // A pushed change of the own plan is said once, like a new notice of a changed plan.
   const planCues = useMemo(() => (owner ? createForegroundNoticeCues() : null), [owner]);
@@ -191,7 +188,8 @@ export function WorkspaceSlot({
   const company = access.company;
   if (!owner || !access.member || !company) return null;
   const queue = state.queueView;
-  const licence = drives ? licenseAccess(access.member, company.roles ?? [], drives) : null;
+  // A licence notice opens the member's own licence page, for those who drive.
+  const openLicence = drives ? licenceOpener(ctl, access) : null;
   const shown = workspacePages.includes(page);
   return (
     <View style={shown ? local.shown : local.hidden}>
@@ -259,7 +257,7 @@ export function WorkspaceSlot({
                 )
             : undefined
         }
-        onNoticeLicense={licence ? () => setLicenceOwner(owner) : undefined}
+        onNoticeLicense={openLicence ?? undefined}
         onOwnPlanChanged={(publicationId, changedAt) => {
           if (planCues && (access.drives || access.attendant))
             sayOwnPlanChange(ctl.voice, planCues, publicationId, changedAt);
@@ -273,13 +271,6 @@ export function WorkspaceSlot({
       >
         {children}
       </StaffWorkspace>
-      {licence && licenceOwner === owner ? (
-        <LicenseSubmissionScreen
-          membershipId={licence.membershipId}
-          office={licence.office}
-          close={() => setLicenceOwner(null)}
-        />
-      ) : null}
     </View>
   );
 }

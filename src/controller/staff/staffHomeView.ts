@@ -43,6 +43,8 @@ export interface StaffHomeView {
   tasks: HomeTask[];
   urgent: HomeTask[];
   modeCounts: ModeCounts;
+  /** The office count: waiting roll calls or the office's unread notices, whichever is more. */
+  officeCount: number;
   homeNotices: HomeNotice[];
   tabNoticeCount: number;
   badgeCount: number;
@@ -103,6 +105,7 @@ export function staffHomeView({
     tasks,
     urgent,
     modeCounts: modeCounts({ tasks, urgent, waiting, officeUnread, offers, now }),
+    officeCount: office,
     homeNotices: homeNotices(packet?.notices, staffAccess, reads, owner),
     tabNoticeCount: tabNoticeCount(noticeUnread, packet?.notices ?? []),
     badgeCount: badgeCount(noticeUnread, officeUnreadPolled, office),

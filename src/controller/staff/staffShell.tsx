@@ -10,7 +10,6 @@ import type { StaffMode } from '../../core/records/roles';
 import { session } from '../../core/session/session';
 import type { Run } from '../../day/runs';
 import { PlanPdf } from '../../documents/documentViewers';
-import { licenseAccess } from '../../documents/licence/LicenseEntry';
 import { acknowledgeDayPlans, planClient } from '../../documents/planClient';
 import type { PlanPublication } from '../../documents/plans';
 import { PublishedPlans } from '../../documents/publishedPlans';
@@ -37,6 +36,7 @@ import { forOwner } from '../state/memberKey';
 import { expireSession } from '../state/queueView';
 import { homeLanding, liveRunSwitch } from './homeLanding';
 import { createHomeNoticeReadStore, dismissHomeNotice, pruneDismissed } from './homeNoticeReads';
+import { licenceOpener, openLicenseReview } from './licenceScreens';
 import { OfficeUnreadContext } from './OfficeShell';
 import { openOffice } from './openOffice';
 import { openStaffNotice } from './openStaffNotice';
@@ -133,6 +133,9 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
       }
       case 'records':
         controls.duty.openRecords(route.section);
+        return;
+      case 'licenceReview':
+        openLicenseReview(ctl, owner, true, route.reviewId);
         return;
       default:
     }
@@ -407,7 +410,7 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
           ) : null}
           <MoreLinks
             openPage={(next) => ctl.navigation.openPage(next)}
-            licence={licenseAccess(access.member, access.company?.roles ?? [], access.drives)}
+            licence={licenceOpener(ctl, access)}
             settings
             onAccount={() => ctl.store.set({ accountSheetOpen: true })}
           />

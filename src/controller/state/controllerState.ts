@@ -165,7 +165,8 @@ export interface DriverAppState {
   noticeUnread: OwnedSlot<{ count: number }> | null;
   officeUnread: OwnedSlot<{ count: number }> | null;
   officeTimeRequestsOwner: MemberKey | null;
-  licenceTarget: { member: MemberKey; reviewId: string } | null;
+  /** The licence screen open for a member: the office's review of one licence, or their own page. */
+  licenceTarget: { member: MemberKey; reviewId: string | null } | null;
   outcomeTarget: OwnedSlot<{ id: string }> | null;
   staffModeRead: MemberKey | null;
   homeOwnerSeen: MemberKey | null;

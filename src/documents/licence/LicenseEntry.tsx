@@ -1,8 +1,7 @@
-// The menu item "運転免許証" and the licence page it opens.
+// The menu item "運転免許証" and who may see it.
 
-import { type ReactElement, useState } from 'react';
+import type { ReactElement } from 'react';
 import { StaffItem } from '../../staff/StaffItem';
-import { LicenseSubmissionScreen } from './LicenseSubmissionScreen';
 
 export type LicenseAccess = { membershipId: string; office: boolean };
 
@@ -17,14 +16,7 @@ export function licenseAccess(
   return { membershipId, office };
 }
 
-export function LicenseEntry({ membershipId, office }: LicenseAccess): ReactElement {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <StaffItem label="運転免許証" onPress={() => setOpen(true)} />
-      {open ? (
-        <LicenseSubmissionScreen membershipId={membershipId} office={office} close={() => setOpen(false)} />
-      ) : null}
-    </>
-  );
+/** The item opens the page through the controller, which keeps one licence screen at a time. */
+export function LicenseEntry({ onOpen }: { onOpen: () => void }): ReactElement {
+  return <StaffItem label="運転免許証" onPress={onOpen} />;
 }
