@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserPaint } from './paint';
+import { createBrowserPaint, framelessMs } from './paint';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -20,5 +20,15 @@ describe('after the next paint', () => {
     expect(ran).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(ran).toEqual(['kept']);
+  });
+
+  it('still runs when no frame comes, as in a page out of sight', async () => {
+    vi.useFakeTimers();
+    const ran: string[] = [];
+    createBrowserPaint(() => 0).afterNextPaint(() => ran.push('ran'));
+    await vi.advanceTimersByTimeAsync(framelessMs - 1);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['ran']);
   });
 });

@@ -8,17 +8,30 @@ export interface Paint {
   afterNextPaint(callback: () => void): () => void;
 }
 
+/** A page out of sight draws no frames: the work then comes after this long all the same. */
+export const framelessMs = 250;
+
 /** Browser form: the frame's own callback runs before its paint, so the work goes to a task after it. */
 export function createBrowserPaint(frame: (callback: () => void) => number = requestAnimationFrame): Paint {
   return {
     afterNextPaint(callback) {
-      let cancelled = false;
+      let done = false;
       let timer: TimerHandle | null = null;
+      const run = () => {
+        if (done) return;
+        done = true;
+        clock().clearTimeout(timer);
+        callback();
+      };
+      const fallback = clock().setTimeout(run, framelessMs);
       frame(() => {
-        if (!cancelled) timer = clock().setTimeout(callback, 0);
+        if (done) return;
+        clock().clearTimeout(fallback);
+        timer = clock().setTimeout(run, 0);
       });
       return () => {
-        cancelled = true;
+        done = true;
+        clock().clearTimeout(fallback);
         clock().clearTimeout(timer);
       };
     },
