@@ -7,3 +7,8 @@ export async function advance(ms: number): Promise<void> {
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
+
+/** Lets a frame be drawn, so the parts that wait for the first screen are there. */
+export async function paintFrame(): Promise<void> {
+  await advance(20);
+}

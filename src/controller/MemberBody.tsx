@@ -15,6 +15,7 @@ import type { Run } from '../day/runs';
 import { TodayDaySheet } from '../documents/publishedPlans';
 import { CreditsScreen } from '../entry/CreditsScreen';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
+import { useAfterFirstPaint } from '../kit/afterFirstPaint';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { Button, Notice, PageTitle, Phrases } from '../kit/controls';
 import { createNextActionNudge } from '../kit/nudge';
@@ -167,6 +168,8 @@ export interface MemberBodyProps {
 
 export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = false }: MemberBodyProps) {
   const controls = useRunControls(ctl);
+  // What is not on the first screen (closed sheets, hidden pages) mounts once that screen is drawn.
+  const settled = useAfterFirstPaint();
   // One next-action nudge for the member's whole session, glowing after each step moves the day on.
   const [nudge] = useState(() => createNextActionNudge({ glow: true }));
   const nudgeSetting = useNudgeSetting();
@@ -221,9 +224,13 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
       }),
     [ctl, controls],
   );
-  // Each new step of the run page starts at the top of the page.
+  // Each new step of the run page starts at the top of the page. A page just drawn is at its top
+  // already, and scrolling it then would make the browser lay out the first screen an extra time.
+  const scrolledOnce = useRef({ step: false, route: false });
   useEffect(() => {
-    if (view.stepKey !== null) scrollRef.current?.scrollTo({ y: 0, animated: false });
+    const first = !scrolledOnce.current.step;
+    scrolledOnce.current.step = true;
+    if (view.stepKey !== null && !first) scrollRef.current?.scrollTo({ y: 0, animated: false });
   }, [view.stepKey]);
   // The foreground position follows the run page of a driver while a run is shown there.
   const owner = positionOwner({
@@ -308,6 +315,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   // Each route starts its page at its remembered position.
   useEffect(() => {
     ctl.navigation.offset.current = pageScroll.offset;
+    const first = !scrolledOnce.current.route;
+    scrolledOnce.current.route = true;
+    if (first && pageScroll.offset === 0) return;
     pageViews.current()?.scrollTo({ y: pageScroll.offset, animated: false });
   }, [ctl, pageScroll, pageViews]);
   // Stable across renders: the workspace reports its unread count whenever these change.
@@ -344,7 +354,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   if (page === 'today') {
     body = (
       <View style={local.blocks}>
-        {drives && !covered && offlineMap ? (
+        {drives && !covered && offlineMap && settled ? (
           <RunMapWarmup prefetchHeader={offlineMap.ready && !offlineMap.activePack} />
         ) : null}
         {preflightRun ? (
@@ -715,7 +725,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     <NativeNudgeProvider
       controller={nudge}
       screen={nudgeScreen}
-      enabled={isActive(state) && !covered && !keyboardUp && nudgeSetting.enabled === true}
+      enabled={settled && isActive(state) && !covered && !keyboardUp && nudgeSetting.enabled === true}
       moving={still}
       progress={state.nudgeProgress}
     >
@@ -871,7 +881,10 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   ) : null}
                 </>
               )}
-              {covered || page === 'password' || page === 'email' ? null : (
+              {covered ||
+              page === 'password' ||
+              page === 'email' ||
+              (!settled && !workspacePages.includes(page)) ? null : (
                 <WorkspaceSlot
                   ctl={ctl}
                   state={state}
@@ -928,29 +941,33 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                 onAccount={() => ctl.store.set({ accountSheetOpen: true })}
               />
             ) : null}
-            <RunIssueOverlay
-              ctl={ctl}
-              state={state}
-              view={view}
-              controls={controls}
-              page={page}
-              trips={day.trips}
-              now={now}
-            />
-            <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
-            <SelfPointSheet ctl={ctl} state={state} />
-            <ReportHubOverlay ctl={ctl} state={state} day={day} />
-            <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
-            <RunEventDrawers
-              ctl={ctl}
-              state={state}
-              day={day}
-              duty={duty}
-              controls={controls}
-              drives={drives}
-            />
-            <MemberSheets ctl={ctl} state={state} view={view} page={page} />
-            {covered ? null : <DayDoneOverlay ctl={ctl} afterDuty={!!pointStatus.afterDuty} />}
+            {settled ? (
+              <>
+                <RunIssueOverlay
+                  ctl={ctl}
+                  state={state}
+                  view={view}
+                  controls={controls}
+                  page={page}
+                  trips={day.trips}
+                  now={now}
+                />
+                <AbsenceOverlay ctl={ctl} state={state} view={view} controls={controls} page={page} />
+                <SelfPointSheet ctl={ctl} state={state} />
+                <ReportHubOverlay ctl={ctl} state={state} day={day} />
+                <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
+                <RunEventDrawers
+                  ctl={ctl}
+                  state={state}
+                  day={day}
+                  duty={duty}
+                  controls={controls}
+                  drives={drives}
+                />
+                <MemberSheets ctl={ctl} state={state} view={view} page={page} />
+              </>
+            ) : null}
+            {covered || !settled ? null : <DayDoneOverlay ctl={ctl} afterDuty={!!pointStatus.afterDuty} />}
             {covered
               ? null
               : (shell.tabBar ?? (
@@ -964,9 +981,11 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                     onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
                   />
                 ))}
-            {covered ? null : shell.toast}
-            {covered ? null : shell.sheet}
-            {covered ? null : <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />}
+            {covered || !settled ? null : shell.toast}
+            {covered || !settled ? null : shell.sheet}
+            {covered || !settled ? null : (
+              <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />
+            )}
             <LicenceScreens ctl={ctl} state={state} onDecided={staffHome.refresh} />
           </View>
         </StaffPageScroll.Provider>

@@ -2,6 +2,7 @@
 // list it, writing opens the incident sheet on it, dismissing drops it so that logout may go on.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { paintFrame } from '../../test/actTimers';
 import { type TestClock, useTestClock } from '../../test/clock';
 import { MemberScreen, pressButton, pressTab } from '../../test/memberScreen';
 import { createSaveHarness, type SaveHarness } from '../../test/saveHarness';
@@ -28,6 +29,7 @@ describe('a deferred report on the pages', () => {
     h = await createSaveHarness(time);
     await saveDeferred(h.ctl, nearMiss);
     render(<MemberScreen ctl={h.ctl} />);
+    await paintFrame();
     await pressTab('連絡');
   }
 

@@ -3,6 +3,7 @@
 // the account sheet's rows and the sheets the state asks for.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { paintFrame } from '../../test/actTimers';
 import { buildMeProfile } from '../../test/builders';
 import { type TestClock, useTestClock } from '../../test/clock';
 import { MemberScreen, pressButton, pressTab } from '../../test/memberScreen';
@@ -22,6 +23,7 @@ describe('the blocks of the member body', () => {
     h = await createSaveHarness(time, options);
     h.ctl.store.set({ assignmentFresh: true });
     render(<MemberScreen ctl={h.ctl} />);
+    await paintFrame();
   }
 
   it('counts the unsent work on the today page, and the line opens the sending page', async () => {

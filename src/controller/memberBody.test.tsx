@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { advance } from '../../test/actTimers';
+import { advance, paintFrame } from '../../test/actTimers';
 import { buildMembership, buildMeProfile, buildStaffHome } from '../../test/builders';
 import { useTestClock } from '../../test/clock';
 import { pointRecord, vehicleA } from '../../test/dayFixtures';
@@ -303,6 +303,7 @@ describe('the member body with a staff home', () => {
     const staffHome = buildStaffHome(time.wall());
     render(<Screen ctl={h.ctl} staffHome={staffHome} />);
     await act(() => time.advanceAsync(10));
+    await paintFrame();
     expect(h.ctl.navigation.route.page).toBe('home');
     expect(screen.getByRole('heading', { name: 'ホーム' })).toBeTruthy();
     expect(screen.getByText('次にやること')).toBeTruthy();

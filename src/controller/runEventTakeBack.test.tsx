@@ -2,6 +2,7 @@
 // attendant did not come, from the meeting card, and a recorded meeting, from the meeting drawer.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { paintFrame } from '../../test/actTimers';
 import { type TestClock, useTestClock } from '../../test/clock';
 import { MemberScreen, pressButton } from '../../test/memberScreen';
 import { createSaveHarness, morningBand, runLeg, type SaveHarness } from '../../test/saveHarness';
@@ -41,6 +42,7 @@ describe('taking back a meeting report', () => {
     h.ctl.store.set({ currentRun: { owner: view.dayKey, id: view.baseRuns[0].id, route: '' } });
     h.ctl.navigation.openPage('run');
     render(<MemberScreen ctl={h.ctl} />);
+    await paintFrame();
   }
 
   const queuedUndo = async () =>
@@ -85,6 +87,7 @@ describe('taking back a meeting report', () => {
     h.ctl.store.set({ currentRun: { owner: view.dayKey, id: view.baseRuns[0].id, route: '' } });
     h.ctl.navigation.openPage('run');
     render(<MemberScreen ctl={h.ctl} />);
+    await paintFrame();
     await act(async () => {
       fireEvent.click(screen.getByLabelText('運行の記録・設定'));
     });

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { advance } from '../../../test/actTimers';
+import { advance, paintFrame } from '../../../test/actTimers';
 import { buildMembership, buildMeProfile, buildStaffHome } from '../../../test/builders';
 import { useTestClock } from '../../../test/clock';
 import { pointRecord } from '../../../test/dayFixtures';
@@ -346,7 +346,7 @@ describe('the office opened from a push', () => {
     h.ctl.navigation.setPage('home');
     h.ctl.store.set({ noticeSheet: { owner, notice, returnToPrevious: false } });
     render(<HomeFedScreen ctl={h.ctl} staffHome={buildStaffHome(time.wall())} />);
-    await advance(0);
+    await paintFrame();
     expect(screen.getByText('締め切りのお知らせ')).toBeTruthy();
     await act(async () => openOffice(h.ctl, pushedOfficeTarget(undefined, undefined, undefined)));
     expect(h.ctl.navigation.route.page).toBe('office');

@@ -1,0 +1,15 @@
+// Parts of a page that are not on screen at first (closed sheets and drawers, hidden pages)
+// wait until the first draw of the page is done, so the first screen comes up sooner.
+
+import { useEffect, useState } from 'react';
+import { afterPaint } from '../platform/afterPaint';
+
+/** False in the first render of the calling component, true from the render after its first paint. */
+export function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    return afterPaint(() => setPainted(true));
+  }, [painted]);
+  return painted;
+}
