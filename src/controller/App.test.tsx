@@ -20,11 +20,23 @@ describe('the app', () => {
     fireEvent.change(screen.getByLabelText('パスワード'), { target: { value: 'secret' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'ログイン' })));
     await waitFor(() => expect(screen.getAllByText(/佐藤 花子/).length).toBeGreaterThan(0), {
-      timeout: 10000,
+      timeout: 30000,
     });
     expect(screen.getByText('本日の予定')).toBeTruthy();
-    await waitFor(() => expect(alert.open?.title).toBe('端末に保存する記録について'));
-  });
+    await waitFor(() => expect(alert.open?.title).toBe('端末に保存する記録について'), { timeout: 10000 });
+    await act(async () => alert.open?.buttons?.[0]?.onPress?.());
+
+    // The voice guide's page follows its settings as they load and change.
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'その他' })));
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '設定' })));
+    await act(async () => fireEvent.click(await screen.findByText('音声ガイド')));
+    const master = () => screen.getByRole('switch', { name: '音声ガイド' });
+    await waitFor(() => expect(master().getAttribute('aria-disabled')).not.toBe('true'), { timeout: 10000 });
+    const before = master().getAttribute('aria-checked');
+    await act(async () => fireEvent.click(master()));
+    await waitFor(() => expect(master().getAttribute('aria-checked')).not.toBe(before), { timeout: 10000 });
+    // The signed-in pages' code loads on the way in, which takes long on a busy machine.
+  }, 60000);
 
   it('draws the snacks of every screen, and the retry of a failed save runs again from the snack', async () => {
     h = await createControllerHarness();

@@ -128,6 +128,11 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
   const staffHome =
     shown && (shown.staffHome.packet ? shown.staffHome : { ...shown.staffHome, now: wallNow() });
   const offlineMap = shown?.offlineMap;
+  // The pages read the voice guides from the controller while they draw.
+  if (shown) {
+    ctl.voice = shown.voiceGuide;
+    ctl.pointVoice = shown.pointVoice;
+  }
   const navigation = useControllerNavigation(ctl);
   const keyboardUp = useKeyboardUp();
   // While a slide is dragged the member's pages keep what they drew; they redraw after the lift.

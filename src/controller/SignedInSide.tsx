@@ -9,8 +9,8 @@ import { clockNow } from '../core/session/session';
 import { type OfflineMap, useOfflineMap } from '../maps/useOfflineMap';
 import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
 import { initializeNotificationSound } from '../voice/notificationSound';
-import { usePointVoiceGuide } from '../voice/usePointVoiceGuide';
-import { useVoiceGuide } from '../voice/useVoiceGuide';
+import { type PointVoiceGuide, usePointVoiceGuide } from '../voice/usePointVoiceGuide';
+import { useVoiceGuide, type VoiceGuide } from '../voice/useVoiceGuide';
 import { isActive, maskShown, memberAccess } from './session/memberAccess';
 import { readStoredStaffMode } from './staff/staffMode';
 import { useNoticeVoice } from './staff/useNoticeVoice';
@@ -20,18 +20,47 @@ import type { DriverController } from './state/driverController';
 export interface SignedInShown {
   staffHome: StaffHome;
   offlineMap: OfflineMap;
+  voiceGuide: VoiceGuide;
+  pointVoice: PointVoiceGuide;
 }
 
-/**
- * Whether two values say the same: the hooks hand out fresh objects and closures on every redraw,
- * and only a change of what they hold should draw the pages again.
- */
-function sameFields(a: object, b: object): boolean {
+/** Whether two values hold the same; `skip` names the fields that do not count. */
+function sameFields(a: object, b: object, skip: (key: string, value: unknown) => boolean): boolean {
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
   const keys = Object.keys(left);
   if (keys.length !== Object.keys(right).length) return false;
-  return keys.every((key) => typeof left[key] === 'function' || Object.is(left[key], right[key]));
+  return keys.every((key) => skip(key, left[key]) || Object.is(left[key], right[key]));
+}
+
+/**
+ * The start of the voice guide's time in the foreground is worked out anew at each redraw from two
+ * clocks, so it wanders by a few milliseconds; only a new start counts.
+ */
+function sameMoment(a: number, b: number): boolean {
+  return Object.is(a, b) || Math.abs(a - b) < 1000;
+}
+
+/**
+ * Whether the pages would show the same: the hooks hand out fresh objects on every redraw. The
+ * offline map's actions are new closures each time over what its fields hold; the home's time
+ * without a packet is the phone's own, read again at each redraw of the screen; the voice guide's
+ * start in the foreground is counted as `sameMoment` says.
+ */
+function sameShown(last: SignedInShown, next: SignedInShown): boolean {
+  const strict = () => false;
+  return (
+    sameFields(last.staffHome, next.staffHome, (key) => key === 'now' && !next.staffHome.packet) &&
+    sameFields(last.offlineMap, next.offlineMap, (_key, value) => typeof value === 'function') &&
+    sameFields(
+      last.voiceGuide,
+      next.voiceGuide,
+      (key) =>
+        key === 'foregroundSince' &&
+        sameMoment(last.voiceGuide.foregroundSince, next.voiceGuide.foregroundSince),
+    ) &&
+    sameFields(last.pointVoice, next.pointVoice, strict)
+  );
 }
 
 interface SignedInSideProps {
@@ -39,7 +68,10 @@ interface SignedInSideProps {
   onShown(shown: SignedInShown | null): void;
 }
 
-/** Draws nothing; hands what the signed-in pages show to the screen whenever it changes. */
+/**
+ * Draws nothing; hands what the signed-in pages show to the screen whenever it changes, so the
+ * pages redraw with it (the voice settings page with the voice guide's settings, among others).
+ */
 export const SignedInSide = memo(function SignedInSide({ ctl, onShown }: SignedInSideProps) {
   const state = useControllerState(ctl.store);
   const access = memberAccess(state.me);
@@ -80,10 +112,10 @@ export const SignedInSide = memo(function SignedInSide({ ctl, onShown }: SignedI
 
   const shown = useRef<SignedInShown | null>(null);
   useLayoutEffect(() => {
-    const last = shown.current;
-    if (last && sameFields(last.staffHome, staffHome) && sameFields(last.offlineMap, offlineMap)) return;
-    shown.current = { staffHome, offlineMap };
-    onShown(shown.current);
+    const next = { staffHome, offlineMap, voiceGuide, pointVoice };
+    if (shown.current && sameShown(shown.current, next)) return;
+    shown.current = next;
+    onShown(next);
   });
   // Signed out, nothing speaks for the member any more.
   useEffect(
