@@ -34,11 +34,61 @@ const svgNativeModules: Plugin = {
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
+const animatedDir = `${appRoot}node_modules/react-native-web/dist/vendor/react-native/Animated`;
+
+/**
+ * react-native-web's `Animated` builds its animated lists (and with them the whole virtualized
+ * list code) when it is first loaded, and the first screen's animations load it. Here the two
+ * lists load on their first draw instead, each in its own chunk; everything else is as before.
+ */
+const animatedListsLater: Plugin = {
+  name: 'animated-lists-later',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (
+      source === '../../vendor/react-native/Animated/Animated' &&
+      importer?.endsWith('/exports/Animated/index.js')
+    )
+      return '\0animated-lists-later';
+    return null;
+  },
+  load(id) {
+    if (id !== '\0animated-lists-later') return null;
+    return `
+import { createElement, forwardRef, lazy, Suspense } from 'react';
+import Platform from '${animatedDir}/../../../exports/Platform';
+import Image from '${animatedDir}/components/AnimatedImage';
+import ScrollView from '${animatedDir}/components/AnimatedScrollView';
+import Text from '${animatedDir}/components/AnimatedText';
+import View from '${animatedDir}/components/AnimatedView';
+import AnimatedMock from '${animatedDir}/AnimatedMock';
+import AnimatedImplementation from '${animatedDir}/AnimatedImplementation';
+const later = (load) => {
+  const Loaded = lazy(load);
+  return forwardRef((props, ref) =>
+    createElement(Suspense, { fallback: null }, createElement(Loaded, { ...props, ref })),
+  );
+};
+const FlatList = later(() => import('${animatedDir}/components/AnimatedFlatList'));
+const SectionList = later(() => import('${animatedDir}/components/AnimatedSectionList'));
+const Animated = Platform.isTesting ? AnimatedMock : AnimatedImplementation;
+export default { FlatList, Image, ScrollView, SectionList, Text, View, ...Animated };
+`;
+  },
+};
+
 /** The credits page's licence list, generated from what the build bundles. */
 export const licenceList = licenceListPlugins(appRoot);
 
 export default defineConfig({
-  plugins: [svgNativeModules, lazyStyleSheetPlugin(), react(), licenceList.app, pdfjsAssetsPlugin()],
+  plugins: [
+    svgNativeModules,
+    animatedListsLater,
+    lazyStyleSheetPlugin(),
+    react(),
+    licenceList.app,
+    pdfjsAssetsPlugin(),
+  ],
   worker: { plugins: () => [licenceList.worker()] },
   resolve: sharedResolve,
   define: { __DEV__: 'false' },

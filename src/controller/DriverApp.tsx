@@ -6,13 +6,20 @@ import { useWindowDimensions, View } from 'react-native';
 import { useScreenNavigation } from '../staff/screenNavigation';
 import type { MemberBodyProps } from './MemberBody';
 import { mainBodyKind } from './routing/mainBody';
+import type { SignedInShown } from './SignedInSide';
 import { isActive, memberAccess } from './session/memberAccess';
-import { loadedMemberPages, loadMemberPages } from './session/memberPages';
+import {
+  loadedMemberPages,
+  loadedSignedInSide,
+  loadMemberPages,
+  loadSignedInSide,
+} from './session/memberPages';
 import { SnackOverlay } from './snackOverlay';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { StillWhileDragging, useDragHeld } from '../kit/dragHold';
+import { wallNow } from '../platform/clock';
 import { keyboard } from '../platform/keyboard';
 import {
   AccountPage,
@@ -92,9 +99,35 @@ function useControllerNavigation(ctl: DriverController) {
   return navigation;
 }
 
+/** The signed-in side's code, loaded once a member is there (start-up may have loaded it already). */
+function useSignedInSide(wanted: boolean) {
+  const [side, setSide] = useState(loadedSignedInSide);
+  useEffect(() => {
+    if (!wanted || side) return;
+    let open = true;
+    // A failed load is tried again at the next change of the member.
+    loadSignedInSide().then(
+      (loaded) => {
+        if (open) setSide(() => loaded);
+      },
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, [wanted, side]);
+  return side;
+}
+
 export function DriverApp({ splashActive = false }: DriverAppProps) {
   const { height } = useWindowDimensions();
-  const { ctl, state, staffHome, offlineMap } = useDriverController(splashActive, height);
+  const { ctl, state } = useDriverController(splashActive, height);
+  const SignedInSide = useSignedInSide(state.me !== null);
+  const [shown, setShown] = useState<SignedInShown | null>(null);
+  // Without a packet the home's time is the phone's own, read at each redraw.
+  const staffHome =
+    shown && (shown.staffHome.packet ? shown.staffHome : { ...shown.staffHome, now: wallNow() });
+  const offlineMap = shown?.offlineMap;
   const navigation = useControllerNavigation(ctl);
   const keyboardUp = useKeyboardUp();
   // While a slide is dragged the member's pages keep what they drew; they redraw after the lift.
@@ -110,7 +143,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     if (guarded) navigation.setPage('today');
   }, [guarded, navigation]);
 
-  const homeOn = isActive(state) && (staffHome.packet?.modes.length ?? 0) > 0;
+  const homeOn = isActive(state) && (staffHome?.packet?.modes.length ?? 0) > 0;
   const kind = mainBodyKind({ state, access, page, homeOn });
   const props = { ctl, state, keyboard: keyboardUp };
   let body: ReactNode = null;
@@ -134,7 +167,8 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       body = <CompanyPickerPage {...props} />;
       break;
     case 'member':
-      body = (
+      // The pages are drawn once the signed-in side tells what they show.
+      body = staffHome && offlineMap && (
         <MemberPagesShown
           ctl={ctl}
           state={state}
@@ -150,7 +184,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       break;
     case 'none':
       // A member with office access only works in the office workspace.
-      body = (
+      body = staffHome && (
         <Suspense fallback={null}>
           <WorkspaceShell state={state} ownBadge>
             <OfficeWorkspacePage ctl={ctl} state={state} />
@@ -170,6 +204,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
         {body}
       </ScreenBoundary>
       <SnackOverlay keyboardUp={keyboardUp} />
+      {SignedInSide && state.me ? <SignedInSide ctl={ctl} onShown={setShown} /> : null}
     </View>
   );
 }

@@ -1,29 +1,20 @@
-// The controller's standing subscriptions, installed for as long as the controller screen lives.
+// The controller's standing subscriptions, installed for as long as the controller screen lives;
+// what runs only while a member is signed in lives in the signed-in side.
 
 import { useEffect, useRef } from 'react';
 import { updateBackgroundDelivery } from '../core/delivery/queuedWorkTask';
-import { useDriverLive } from '../core/live/useDriverLive';
 import { queue } from '../core/queue/commandQueue';
-import { dutyDay } from '../core/records/dates';
 import { onDriverAccessLost } from '../core/session/driverAccess';
-import { clockNow } from '../core/session/session';
-import { type OfflineMap, useOfflineMap } from '../maps/useOfflineMap';
 import { backButton } from '../platform/backButton';
 import { clock } from '../platform/clock';
-import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
 import { sameTrackingHealth } from '../tracking/trackingHealth';
-import { initializeNotificationSound } from '../voice/notificationSound';
-import { type PointVoiceGuide, usePointVoiceGuide } from '../voice/usePointVoiceGuide';
-import { useVoiceGuide, type VoiceGuide } from '../voice/useVoiceGuide';
 import { trackingPort } from './run/trackingPort';
 import { useStandingEffects } from './run/useStandingEffects';
 import { handleAccessLost } from './session/loginEnd';
-import { isActive, maskShown, memberAccess } from './session/memberAccess';
+import { memberAccess } from './session/memberAccess';
 import { loadMemberPages } from './session/memberPages';
 import { showRetentionNoticeOnce } from './session/retentionNotice';
 import { startUp, watchForeground } from './session/startUp';
-import { readStoredStaffMode } from './staff/staffMode';
-import { useNoticeVoice } from './staff/useNoticeVoice';
 import { trackingHealthPollMs } from './state/controllerConstants';
 import type { DriverAppState } from './state/controllerState';
 import { useControllerState } from './state/controllerStore';
@@ -33,10 +24,6 @@ import { reloadRequests } from './state/queueView';
 export interface ControllerHandle {
   ctl: DriverController;
   state: DriverAppState;
-  staffHome: StaffHome;
-  offlineMap: OfflineMap;
-  voiceGuide: VoiceGuide;
-  pointVoice: PointVoiceGuide;
 }
 
 export function useDriverController(splashActive: boolean, windowHeight: number): ControllerHandle {
@@ -93,44 +80,13 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
     if (me && memberAccess(me).drives) void showRetentionNoticeOnce();
   }, [ctl, me]);
 
-  const access = memberAccess(me);
-  const active = isActive(state);
-  const masked = maskShown(state);
-  useDriverLive(state.booted && active && !masked ? access.owner : null);
   useStandingEffects(ctl, state);
 
-  // The stored staff mode is read once per member after the screens became active; without a
-  // member the reads are forgotten.
+  // Without a member the stored staff mode's reads are forgotten.
+  const owner = memberAccess(me).owner;
   useEffect(() => {
-    if (active && access.owner) void readStoredStaffMode(ctl);
-    if (!access.owner) ctl.store.set({ staffModeRead: null, homeOwnerSeen: null });
-  }, [ctl, active, access.owner]);
+    if (!owner) ctl.store.set({ staffModeRead: null, homeOwnerSeen: null });
+  }, [ctl, owner]);
 
-  const staffSide = access.staffAccess || access.officeAccess;
-  useEffect(() => {
-    if (staffSide && active && access.member) initializeNotificationSound().catch(() => {});
-  }, [staffSide, active, access.member]);
-
-  const staffHome = useStaffHome(active ? access.owner : null);
-  // Foreground map updates run only on these pages, while the account sheet is closed.
-  const mapPage = ctl.navigation?.route?.page;
-  const offlineMap = useOfflineMap(
-    state.booted && access.drives && !masked ? access.companyId : null,
-    ['home', 'today', 'more', 'settings'].includes(mapPage ?? '') && !state.accountSheetOpen,
-  );
-  const voiceGuide = useVoiceGuide();
-  ctl.voice = voiceGuide;
-  const pointVoice = usePointVoiceGuide({
-    guide: voiceGuide,
-    day: dutyDay(clockNow()),
-    membershipId: access.drives && !state.splashActive ? access.member : null,
-    records: state.recordsContext?.records ?? null,
-    commands: state.queueView.commands,
-    silent: state.recordsContext?.voiceGuideSilentPointCalls,
-  });
-  ctl.pointVoice = pointVoice;
-
-  useNoticeVoice(access.drives ? access.owner : null, staffHome.packet?.notices, voiceGuide);
-
-  return { ctl, state, staffHome, offlineMap, voiceGuide, pointVoice };
+  return { ctl, state };
 }

@@ -5,19 +5,22 @@
 // store itself is never held back: only what is drawn from it waits.
 
 import {
+  type Dispatch,
   memo,
   type ReactNode,
+  type SetStateAction,
   useCallback,
   useLayoutEffect,
   useReducer,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
-import { clock, type TimerHandle } from '../platform/clock';
+import { paint } from '../platform/paint';
 
 let holds = 0;
 const waiting = new Set<() => void>();
-let delivery: TimerHandle | null = null;
+let delivery: (() => void) | null = null;
 
 function deliver(): void {
   delivery = null;
@@ -30,7 +33,7 @@ function deliver(): void {
 /** Holds the page's redraws from now on; the returned release (safe to call again) lets them go. */
 export function holdRedrawsForDrag(): () => void {
   holds += 1;
-  clock().clearTimeout(delivery);
+  delivery?.();
   delivery = null;
   let released = false;
   return () => {
@@ -38,9 +41,25 @@ export function holdRedrawsForDrag(): () => void {
     released = true;
     holds -= 1;
     if (holds > 0 || waiting.size === 0) return;
-    // A moment later, so the control draws its own answer to the lift before the page redraws.
-    delivery = clock().setTimeout(deliver, 0);
+    // Once the control's own answer to the lift is on the screen: the page's redraw comes after it.
+    delivery = paint().afterNextPaint(deliver);
   };
+}
+
+/** Runs `redraw` now, or just after the lift while a drag holds redraws (several run in their order). */
+export function afterDrag(redraw: () => void): void {
+  if (holds > 0) waiting.add(() => redraw());
+  else redraw();
+}
+
+/**
+ * `useState` for a view's own state that live changes, polls and tickers set: a set made while a
+ * drag holds redraws is applied just after the lift, so the page does not redraw under the finger.
+ */
+export function useHeldState<S>(initial: S | (() => S)): [S, Dispatch<SetStateAction<S>>] {
+  const [value, set] = useState(initial);
+  const setHeld = useCallback((next: SetStateAction<S>) => afterDrag(() => set(next)), []);
+  return [value, setHeld];
 }
 
 /**

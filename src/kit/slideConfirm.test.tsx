@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Profiler, type ReactNode, useState } from 'react';
+import { type Dispatch, Profiler, type ReactNode, type SetStateAction, useState } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -11,7 +11,7 @@ import {
 import { resetReduceMotionForTests, type TestReduceMotion } from '../platform/reduceMotion';
 import { resetVibrationForTests, type TestVibration } from '../platform/vibration';
 import { ActionBarContext, createActionBar, useActionBarUsed } from './actionBar';
-import { StillWhileDragging, useDragHeld, useHeldWhileDragging } from './dragHold';
+import { afterDrag, StillWhileDragging, useDragHeld, useHeldState, useHeldWhileDragging } from './dragHold';
 import { createNextActionNudge } from './nudge';
 import { NativeNudgeProvider } from './nudgeReact';
 import { ActionBarHost, SlideConfirm } from './slideConfirm';
@@ -483,6 +483,18 @@ function PageBody({ value, onDraw }: { value: number; onDraw: (value: number) =>
   return <Text>{`本文 ${value}`}</Text>;
 }
 
+let liveChange: Dispatch<SetStateAction<number>> = () => {};
+let tick: () => void = () => {};
+/** A view with its own state, set by a live change and redrawn by a ticker. */
+function LiveCard({ onDraw }: { onDraw: (value: string) => void }) {
+  const [value, setValue] = useHeldState(0);
+  const [ticks, redraw] = useState(0);
+  liveChange = setValue;
+  tick = () => afterDrag(() => redraw((count) => count + 1));
+  onDraw(`${value}/${ticks}`);
+  return <Text>{`変更 ${value}`}</Text>;
+}
+
 describe('dragged through the platform pointer', () => {
   let drags: TestPointerDrags;
   beforeEach(() => {
@@ -565,5 +577,39 @@ describe('dragged through the platform pointer', () => {
     expect(screen.getByText('本文 2')).toBeTruthy();
     act(() => setOuter(3));
     expect(draws).toEqual([0, 2, 3]);
+  });
+
+  it('draws nothing of a live change or a tick under the finger, and all of them in order after the lift', async () => {
+    const draws: string[] = [];
+    renderSlide({ onConfirm: () => true });
+    render(<LiveCard onDraw={(value) => draws.push(value)} />);
+    await settle();
+    drags.press();
+    act(() => {
+      liveChange(1);
+      tick();
+      liveChange((value) => value + 1);
+    });
+    drags.move(100, 0);
+    expect(draws).toEqual(['0/0']);
+    await act(async () => drags.lift(100, 0));
+    await settle();
+    expect(draws.at(-1)).toBe('2/1');
+    expect(screen.getByText('変更 2')).toBeTruthy();
+    act(() => liveChange(5));
+    expect(draws.at(-1)).toBe('5/1');
+  });
+
+  it('announces at once that it took the lift, ahead of its own redraw, and keeps to its redraw after', async () => {
+    renderSlide({ onConfirm: () => false });
+    await settle();
+    drags.press();
+    drags.move(290, 0);
+    drags.lift(290, 0);
+    expect(track().getAttribute('aria-busy')).toBe('true');
+    expect(track().getAttribute('aria-label')).toBe('送信中…');
+    await settle(2000);
+    expect(track().getAttribute('aria-busy')).toBe('false');
+    expect(track().getAttribute('aria-label')).not.toBe('送信中…');
   });
 });

@@ -2,6 +2,7 @@
 // track, so that a bump of the hand in a moving vehicle never records anything.
 
 import {
+  memo,
   type ReactElement,
   type RefObject,
   useEffect,
@@ -27,7 +28,7 @@ import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-nat
 import { clock, type TimerHandle } from '../platform/clock';
 import { pointerDrags } from '../platform/pointerDrag';
 import { vibration } from '../platform/vibration';
-import { writeViewStyle } from '../platform/viewStyle';
+import { writeViewAttributes, writeViewStyle } from '../platform/viewStyle';
 import { animate, type RunningAnimation } from './animate';
 import { ConfirmationSheet } from './chrome';
 import { BodyText } from './controls';
@@ -87,7 +88,8 @@ const webKnob =
 
 const knobSpring = { tension: 40, friction: 7, overshootClamping: true };
 
-export function Glass({
+// The glass does not change while the slide is used: a redraw of the slide leaves its gradients be.
+export const Glass = memo(function Glass({
   id,
   top,
   middle,
@@ -126,7 +128,7 @@ export function Glass({
       {bead ? <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id}-shine)`} /> : null}
     </Svg>
   );
-}
+});
 
 const labelSize = 16;
 const smallestLabelSize = labelSize * 0.6;
@@ -175,7 +177,6 @@ type WebNode = {
   tagName?: string;
   addEventListener?: (name: string, listener: (event: WebEvent) => void) => void;
   removeEventListener?: (name: string, listener: (event: WebEvent) => void) => void;
-  setAttribute?: (name: string, value: string) => void;
 };
 
 /**
@@ -185,8 +186,7 @@ type WebNode = {
  */
 function useWebDisabledState(ref: RefObject<View | null>, disabled: boolean): void {
   useLayoutEffect(() => {
-    const node = ref.current as unknown as WebNode | null;
-    node?.setAttribute?.('aria-disabled', String(disabled));
+    writeViewAttributes(ref.current, { 'aria-disabled': String(disabled) });
   });
 }
 
@@ -332,6 +332,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
     letRedrawsGo();
     if (!mounted.current) return;
     if (!accepted) {
+      announceTaken(false);
       springBack();
       return;
     }
@@ -351,6 +352,8 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
       return;
     }
     busy.current = false;
+    // The redraw into the sending state may never have come between: the track says so itself.
+    announceTaken(false);
     setStatus('idle');
     latest.current.onHold?.(false);
     springBack();
@@ -391,6 +394,18 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
     writeViewStyle(wordingView.current, { willChange: on ? 'opacity' : '' });
     return writeViewStyle(faceView.current, { transform: on ? 'scale(1.05)' : '' });
   };
+  /**
+   * Where the track is a drawn element, it says at once that the slide was taken (the knob and
+   * the fill already stand at the end), before the slide's own redraw catches up; every redraw
+   * of the slide writes its own state again (below).
+   */
+  function announceTaken(taken: boolean) {
+    const current = latest.current;
+    writeViewAttributes(viewport.ref.current, {
+      'aria-busy': String(taken),
+      'aria-label': (taken ? slideStatusText('sending', current.label) : null) ?? slideWording(current.label),
+    });
+  }
   function letRedrawsGo() {
     redrawsAfterAnswer.current = false;
     const release = releaseRedraws.current;
@@ -416,6 +431,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
     nudgeRef.current.interact();
     // The page redraws once the slide has drawn that it took the lift (below), not before.
     redrawsAfterAnswer.current = true;
+    announceTaken(true);
     void confirmRef.current(distance, !passes(lastDistance.current));
   };
 
@@ -514,6 +530,13 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
 
   useLayoutEffect(() => {
     if (redrawsAfterAnswer.current && status !== 'idle') letRedrawsGo();
+  });
+  // What the slide drew holds over anything announced ahead of it.
+  useLayoutEffect(() => {
+    writeViewAttributes(viewport.ref.current, {
+      'aria-busy': String(status === 'sending' || status === 'saved'),
+      'aria-label': statusText ?? wording,
+    });
   });
 
   const accessibilityAction = () => {

@@ -14,3 +14,13 @@ export function writeViewStyle(view: unknown, style: ViewStyleWrite): boolean {
   for (const [name, value] of Object.entries(style)) if (declared[name] !== value) declared[name] = value;
   return true;
 }
+
+/** Sets attributes (such as the announced state) on `view`; false when the view has none to set. */
+export function writeViewAttributes(view: unknown, attributes: Record<string, string>): boolean {
+  const node = view as { setAttribute?: unknown; getAttribute?: (name: string) => string | null } | null;
+  if (typeof node?.setAttribute !== 'function') return false;
+  const set = node.setAttribute as (name: string, value: string) => void;
+  for (const [name, value] of Object.entries(attributes))
+    if (node.getAttribute?.(name) !== value) set.call(node, name, value);
+  return true;
+}

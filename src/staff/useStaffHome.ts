@@ -2,7 +2,7 @@
 // changes, on the fallback ticker and on the return to the foreground, with the offset between the
 // server's clock and the phone's, and a clock that ticks each second while something counts down.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { isApiError } from '../core/api/apiError';
 import { request } from '../core/api/request';
 import { startDriverFallback } from '../core/live/driverFallback';
@@ -10,6 +10,7 @@ import { listenLive } from '../core/live/liveHub';
 import type { LiveChangeKind } from '../core/live/liveStream';
 import type { StaffMode } from '../core/records/roles';
 import { clockContinuous, session } from '../core/session/session';
+import { useHeldState } from '../kit/dragHold';
 import { appActivity } from '../platform/appActivity';
 import { clock, wallNow } from '../platform/clock';
 import type { HomeNotice } from './homeNotice';
@@ -98,9 +99,10 @@ interface Loaded {
 }
 
 export function useStaffHome(owner: string | null | undefined): StaffHome {
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [failedFor, setFailedFor] = useState<string | null>(null);
-  const [tick, setTick] = useState(() => wallNow());
+  // Loads, live changes and the ticker that land while a slide is dragged show after the lift.
+  const [loaded, setLoaded] = useHeldState<Loaded | null>(null);
+  const [failedFor, setFailedFor] = useHeldState<string | null>(null);
+  const [tick, setTick] = useHeldState(() => wallNow());
   const load = useRef<() => void>(() => {});
 
   useEffect(() => {
@@ -158,7 +160,7 @@ export function useStaffHome(owner: string | null | undefined): StaffHome {
       stopFallback();
       stopActivity();
     };
-  }, [owner]);
+  }, [owner, setFailedFor, setTick, setLoaded]);
 
   const packet = owner && loaded?.owner === owner ? loaded.packet : null;
   const ticking = !!packet && counts(packet);
@@ -168,7 +170,7 @@ export function useStaffHome(owner: string | null | undefined): StaffHome {
       if (appActivity().current() === 'active') setTick(wallNow());
     }, tickMs);
     return () => clock().clearInterval(timer);
-  }, [ticking]);
+  }, [ticking, setTick]);
 
   const refresh = useCallback(() => load.current(), []);
   return {

@@ -22,6 +22,7 @@ import { installLicenseCamera } from '../platform/licenceCamera';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
 import { installNotifications } from '../platform/notifications';
+import { createBrowserPaint, installPaint } from '../platform/paint';
 import { installPdfView } from '../platform/pdfView';
 import { createBrowserReduceMotion, installReduceMotion } from '../platform/reduceMotion';
 import { createBrowserDownloads, createBrowserShareSheet, installShare } from '../platform/share';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
   installKeyboard(createBrowserKeyboard());
   installLinks(createBrowserLinks());
   installMeasure(createBrowserMeasure());
+  installPaint(createBrowserPaint());
   installReduceMotion(createBrowserReduceMotion());
   installCamera(createBrowserCamera());
   installLicenseCamera(createBrowserLicenseCamera());

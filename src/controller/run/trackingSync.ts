@@ -10,7 +10,7 @@ import {
   type TrackingBand,
 } from '../../day/trackingTargets';
 import { wallNow } from '../../platform/clock';
-import type { DriverAppState } from '../state/controllerState';
+import type { DriverAppState, PermissionState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 import { trackingBandStep } from './trackingBand';
 import { trackingPort } from './trackingPort';
@@ -31,13 +31,20 @@ export function trackingBandTarget(state: BandInput): TrackingBand | null {
   return bandForTracking(state.cachedTrips, state.queueView.commands, duty);
 }
 
+/** Each answer is a fresh object: only a change of what it says draws the screens again. */
+function setPermission(ctl: DriverController, status: PermissionState): void {
+  const shown = ctl.store.get().gpsPermission;
+  if (shown.issue !== status.issue || shown.canPrompt !== status.canPrompt)
+    ctl.store.set({ gpsPermission: status });
+}
+
 /** One run of the sync; `stale` turns true once a newer run began. */
 export async function syncTracking(ctl: DriverController, stale: () => boolean): Promise<void> {
   const { store } = ctl;
   const tracking = trackingPort();
   const state = store.get();
   if (state.me && !hasDriverCompany(state.me)) {
-    store.set({ gpsPermission: { issue: null, canPrompt: false } });
+    setPermission(ctl, { issue: null, canPrompt: false });
     return;
   }
   const target = trackingBandTarget(state);
@@ -50,7 +57,7 @@ export async function syncTracking(ctl: DriverController, stale: () => boolean):
   try {
     const status = await tracking.permissionStatus();
     if (stale()) return;
-    if (!store.get().permissionAsk) store.set({ gpsPermission: status });
+    if (!store.get().permissionAsk) setPermission(ctl, status);
     const permitted = status.issue === null;
     const legIds = new Set(band?.legIds ?? []);
     const legs = state.cachedTrips.filter((trip) => legIds.has(trip.id));

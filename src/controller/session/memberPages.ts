@@ -4,6 +4,7 @@
 // drawing an empty placeholder for a moment.
 
 import type { MemberBody } from '../MemberBody';
+import type { SignedInSide } from '../SignedInSide';
 import type { OfficeShell } from '../staff/OfficeShell';
 
 export interface MemberPages {
@@ -15,13 +16,31 @@ let loaded: MemberPages | null = null;
 
 /** Loads the pages' code; the browser loads each module once, whoever asks first. */
 export function loadMemberPages(): Promise<MemberPages> {
-  return Promise.all([import('../MemberBody'), import('../staff/OfficeShell')]).then(([body, shell]) => {
-    loaded = { MemberBody: body.MemberBody, OfficeShell: shell.OfficeShell };
-    return loaded;
-  });
+  const side = loadSignedInSide();
+  return Promise.all([import('../MemberBody'), import('../staff/OfficeShell'), side]).then(
+    ([body, shell]) => {
+      loaded = { MemberBody: body.MemberBody, OfficeShell: shell.OfficeShell };
+      return loaded;
+    },
+  );
 }
 
 /** The pages' components once their code is loaded, else null. */
 export function loadedMemberPages(): MemberPages | null {
   return loaded;
+}
+
+let sideLoaded: typeof SignedInSide | null = null;
+
+/** Loads what runs while a member is signed in; the pages' load starts it as well. */
+export function loadSignedInSide(): Promise<typeof SignedInSide> {
+  return import('../SignedInSide').then((module) => {
+    sideLoaded = module.SignedInSide;
+    return sideLoaded;
+  });
+}
+
+/** The signed-in side once its code is loaded, else null. */
+export function loadedSignedInSide(): typeof SignedInSide | null {
+  return sideLoaded;
 }

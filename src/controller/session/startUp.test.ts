@@ -41,14 +41,23 @@ async function signedIn() {
 }
 
 describe('start-up', () => {
-  it('without a token but with queued work: the sign-in page with the unsent-work text', async () => {
+  it('without a token but with queued work: the sign-in page with the unsent-work text, drawn once', async () => {
     await signedIn();
     await queue.add({ kind: 'state', legId: trip.id, state: 'en_route' }, await queue.lease());
     await session.clear();
     h.close();
     h = await createControllerHarness({ restart: true });
+    const writes: { booted: boolean; message: string }[] = [];
+    const stop = h.ctl.store.subscribe(() => {
+      const { booted, message } = h.ctl.store.get();
+      writes.push({ booted, message });
+    });
     await startUp(h.ctl, noHooks);
     await settle();
+    stop();
+    // The page that says so appears with its text, not first bare and then again.
+    expect(writes.find((write) => write.booted)).toEqual({ booted: true, message: unsentWaiting });
+    expect(writes.filter((write) => !write.booted)).toEqual([]);
     const state = h.ctl.store.get();
     expect(state.booted).toBe(true);
     expect(state.me).toBeNull();

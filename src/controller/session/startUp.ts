@@ -25,6 +25,7 @@ import { clock } from '../../platform/clock';
 import { deviceEvents } from '../../platform/deviceEvents';
 import { SecureStoreValueError, secureStore } from '../../platform/secureStore';
 import { trackingPort } from '../run/trackingPort';
+import type { DriverAppState, QueueView } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 import { expireSession, reloadQueue, resetTracking } from '../state/queueView';
 import { parseSelectedTrip, selectedTripKey } from '../trip/selectedTrip';
@@ -84,7 +85,11 @@ function unreadableLogin(error: unknown): boolean {
  * The road without a usable login: the queue is expired (its unsent work stays on the phone) and
  * the sign-in page shows, telling of the work kept; `unreadable` says why the login is gone.
  */
-async function signedOutStart(ctl: DriverController, check: () => void, unreadable: boolean): Promise<void> {
+async function signedOutStart(
+  ctl: DriverController,
+  check: () => void,
+  unreadable: boolean,
+): Promise<Partial<DriverAppState>> {
   await queue.expire();
   const snapshot = await queue.snapshot();
   check();
@@ -97,10 +102,24 @@ async function signedOutStart(ctl: DriverController, check: () => void, unreadab
     : unsent
       ? unsentWaiting
       : undefined;
-  ctl.store.set({
-    queueView: { commands: [], trips: [], ...(snapshot.retentionNotice ? { retentionNotice: true } : {}) },
+  const retention = snapshot.retentionNotice === true;
+  return {
+    // An empty view that already says the same is kept: a new but equal one would only redraw.
+    ...(sameEmptyView(ctl.store.get().queueView, retention)
+      ? {}
+      : { queueView: { commands: [], trips: [], ...(retention ? { retentionNotice: true } : {}) } }),
     ...(message ? { message } : {}),
-  });
+  };
+}
+
+function sameEmptyView(view: QueueView, retention: boolean): boolean {
+  const keys = Object.keys(view).filter((key) => key !== 'retentionNotice');
+  return (
+    keys.length === 2 &&
+    view.commands.length === 0 &&
+    view.trips.length === 0 &&
+    (view.retentionNotice === true) === retention
+  );
 }
 
 /**
@@ -119,8 +138,14 @@ function keepsDayOffline(
   return Date.parse(profile.expiresAt) > clockNow();
 }
 
-/** The start-up job; its every road sets `booted`. */
-export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Promise<void> {
+/**
+ * The start-up job; its every road sets `booted`. The signed-out roads answer what the sign-in
+ * page shows, so it is written together with `booted` in one redraw.
+ */
+export async function startUpJob(
+  ctl: DriverController,
+  hooks: StartUpHooks,
+): Promise<Partial<DriverAppState> | undefined> {
   const { store } = ctl;
   const epoch = store.get().epoch;
   let taken = session.checkpoint();
@@ -157,13 +182,11 @@ export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Pr
     if (moved() || !unreadableLogin(error)) throw error;
     await session.clear();
     taken = session.checkpoint();
-    await signedOutStart(ctl, check, true);
-    return;
+    return signedOutStart(ctl, check, true);
   }
   check();
   if (!token) {
-    await signedOutStart(ctl, check, false);
-    return;
+    return signedOutStart(ctl, check, false);
   }
   let mustFetch = profile === null;
   // Only the clock could not be confirmed (a reload in the browser, a reboot of the phone).
@@ -255,8 +278,8 @@ export async function startUpJob(ctl: DriverController, hooks: StartUpHooks): Pr
 export async function startUp(ctl: DriverController, hooks: StartUpHooks): Promise<void> {
   const { store } = ctl;
   try {
-    await driverLane.run(() => startUpJob(ctl, hooks));
-    store.set({ booted: true });
+    const shown = await driverLane.run(() => startUpJob(ctl, hooks));
+    store.set({ ...shown, booted: true });
     await revalidate(ctl);
   } catch {
     store.set({ message: startFailedText, booted: true });

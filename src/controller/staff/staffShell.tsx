@@ -1,7 +1,7 @@
 // The staff side of the member body: the staff home packet turned into the mode bar, the mode
 // sheet, the staff tab bar, the mode toast and the pages the staff home frame draws.
 
-import { type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { receiveLiveChange } from '../../core/live/liveHub';
 import { dateShift, dutyDay } from '../../core/records/dates';
@@ -13,6 +13,7 @@ import { PlanPdf } from '../../documents/documentViewers';
 import { acknowledgeDayPlans, planClient } from '../../documents/planClient';
 import type { PlanPublication } from '../../documents/plans';
 import { PublishedPlans } from '../../documents/publishedPlans';
+import { useHeldWhileDragging } from '../../kit/dragHold';
 import type { DayCue } from '../../staff/homeDayCue';
 import type { HomeNotice } from '../../staff/homeNotice';
 import { HomeScreen } from '../../staff/homeScreen';
@@ -91,7 +92,7 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
   const { ctl, state, staffHome, access, view, controls } = input;
   const { owner } = access;
   const reads = useRef(createHomeNoticeReadStore()).current;
-  const readState = useSyncExternalStore(reads.subscribe, reads.get, reads.get);
+  const readState = useHeldWhileDragging(reads.subscribe, reads.get);
   const packet = staffHome.packet;
   const page = ctl.navigation.route.page;
   const today = dutyDay(staffHome.now);

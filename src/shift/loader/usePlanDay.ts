@@ -2,7 +2,7 @@
 // has seen each new revision. Every request waits until the driver's own queued work has settled,
 // so that it never starts between the steps of a driver's operation.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { isApiError } from '../../core/api/apiError';
 import { apiPath } from '../../core/api/apiPath';
 import { request } from '../../core/api/request';
@@ -12,6 +12,7 @@ import { listenLive } from '../../core/live/liveHub';
 import type { ServiceDate } from '../../core/records/dates';
 import { session } from '../../core/session/session';
 import type { StaffJob } from '../../day/attendantTrips';
+import { useHeldState } from '../../kit/dragHold';
 import { appActivity } from '../../platform/appActivity';
 import { clock, type TimerHandle } from '../../platform/clock';
 import type { RunPlanChange } from '../runPlanChange';
@@ -52,7 +53,8 @@ export function usePlanDay(
   day: ServiceDate | undefined,
   onDaySeen?: (day: ServiceDate) => void,
 ): PlanDay | undefined {
-  const [held, setHeld] = useState<Held | null>(null);
+  // A poll or live change that lands while a slide is dragged shows after the lift.
+  const [held, setHeld] = useHeldState<Held | null>(null);
   const seen = useRef(onDaySeen);
   seen.current = onDaySeen;
 
@@ -121,7 +123,7 @@ export function usePlanDay(
       stopFallback();
       stopActivity();
     };
-  }, [owner, day]);
+  }, [owner, day, setHeld]);
 
   return held && held.owner === owner && held.day === day ? held.plan : undefined;
 }

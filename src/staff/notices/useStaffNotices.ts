@@ -3,11 +3,12 @@
 // read queue flushed on each of those and when the connection comes back; tapped pushes routed;
 // the unread count handed to the host.
 
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { listenLive } from '../../core/live/liveHub';
 import { liveFallbackMs } from '../../core/live/liveStream';
 import { session } from '../../core/session/session';
 import type { PlanPush } from '../../documents/planPush';
+import { useHeldWhileDragging } from '../../kit/dragHold';
 import { useLiveHighlight } from '../../kit/liveHighlight';
 import { showSaved } from '../../kit/snackbar';
 import { appActivity } from '../../platform/appActivity';
@@ -82,7 +83,8 @@ export function useStaffNotices(input: StaffNoticesInput): StaffNotices {
         highlight: (ids) => highlightRef.current(ids),
       }),
   );
-  const view = useSyncExternalStore(store.subscribe, store.get, store.get);
+  // Live changes that come while a slide is dragged show after the lift.
+  const view = useHeldWhileDragging(store.subscribe, store.get);
   const unread = unreadCount(view);
   const decisionIds = useMemo(
     () => view.list.filter((notice) => lateDecisionKinds.has(notice.kind)).map((notice) => notice.id),

@@ -2,7 +2,7 @@
 // range changes, live changes, the return to the foreground, the minute ticker), the receipts of
 // delivered shift requests, the late-request poll, and the shift operations over its state.
 
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { isApiError } from '../../core/api/apiError';
 import { apiPath } from '../../core/api/apiPath';
 import { request as apiRequest } from '../../core/api/request';
@@ -14,6 +14,7 @@ import type { LateReceipt, ResetResult, ShiftDayResult } from '../../core/queue/
 import { localStaffDate, type ServiceDate } from '../../core/records/dates';
 import { scheduleCache } from '../../core/session/chunkedCache';
 import { clockNow, session } from '../../core/session/session';
+import { useHeldWhileDragging } from '../../kit/dragHold';
 import { appActivity } from '../../platform/appActivity';
 import { clock } from '../../platform/clock';
 import { type ShiftViewEntry, ShiftViewLoader } from '../../shift/loader/shiftViewLoader';
@@ -117,7 +118,8 @@ export function useStaffWorkspace(inputs: WorkspaceHostInputs): StaffWorkspaceEn
   latest.current = inputs;
   const { membershipId, page } = inputs;
   const [store] = useState(() => createWorkspaceStore(initialWorkspaceState(localStaffDate(clockNow()))));
-  const state = useSyncExternalStore(store.subscribe, store.get, store.get);
+  // Live changes that come while a slide is dragged show after the lift.
+  const state = useHeldWhileDragging(store.subscribe, store.get);
   const mounted = useRef(false);
   const generation = useRef(0);
   const loader = useMemo(() => new ShiftViewLoader(membershipId), [membershipId]);
