@@ -402,7 +402,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
             vehicle={view.baseRuns.find((base) => base.vehicle.id === duty.nextCarNotice?.vehicleId)?.vehicle}
           />
         ) : null}
-        {access.member && access.company ? (
+        {/* Below the day's runs: drawn once the first screen is up. */}
+        {settled && access.member && access.company ? (
           <TodayDaySheet
             membershipId={access.member}
             companyName={access.company.name}
@@ -425,7 +426,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
         {duty.dayTask && !openDuty ? <Text style={kit.note}>{duty.dayTask.title}</Text> : null}
         <ScreenSendingLine {...lineProps} />
         {notice ? <LocationNoticeCard notice={notice} /> : null}
-        {drives ? (
+        {drives && settled ? (
           <TodayTrackingCard
             ctl={ctl}
             state={state}

@@ -2,14 +2,14 @@
 // wait until the first draw of the page is done, so the first screen comes up sooner.
 
 import { useEffect, useState } from 'react';
-import { afterPaint } from '../platform/afterPaint';
+import { paint } from '../platform/paint';
 
 /** False in the first render of the calling component, true from the render after its first paint. */
 export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (painted) return;
-    return afterPaint(() => setPainted(true));
+    return paint().afterNextPaint(() => setPainted(true));
   }, [painted]);
   return painted;
 }
