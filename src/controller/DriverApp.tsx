@@ -54,25 +54,18 @@ const OfficeWorkspacePage = lazy(() =>
  */
 function MemberPagesShown({ held, ...props }: MemberBodyProps & { held: boolean }) {
   const [pages] = useState(loadedMemberPages);
-  if (pages) {
-    const { OfficeShell: LoadedShell, MemberBody: LoadedBody } = pages;
-    return (
-      <LoadedShell state={props.state}>
-        <StillWhileDragging held={held}>
-          <LoadedBody {...props} />
-        </StillWhileDragging>
-      </LoadedShell>
-    );
-  }
+  // Loaded code draws at once: the boundaries only wait for the lazy loads.
+  const Shell = pages?.OfficeShell ?? MemberShell;
+  const Body = pages?.MemberBody ?? LazyMemberBody;
   return (
     <Suspense fallback={null}>
-      <MemberShell state={props.state}>
+      <Shell state={props.state}>
         <Suspense fallback={null}>
           <StillWhileDragging held={held}>
-            <LazyMemberBody {...props} />
+            <Body {...props} />
           </StillWhileDragging>
         </Suspense>
-      </MemberShell>
+      </Shell>
     </Suspense>
   );
 }
