@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { lazyStyleSheetPlugin } from './build/lazyStyleSheetPlugin.mts';
 import { licenceListPlugins } from './build/licenceListPlugin.mts';
 import { pdfjsAssetsPlugin } from './build/pdfjsAssetsPlugin.mts';
+import { signInShellPlugin } from './build/signInShellPlugin.mts';
 
 // Screens are written against the react-native API; in the browser they run on react-native-web.
 export const sharedResolve = {
@@ -80,6 +81,8 @@ export default { FlatList, Image, ScrollView, SectionList, Text, View, ...Animat
 /** The credits page's licence list, generated from what the build bundles. */
 export const licenceList = licenceListPlugins(appRoot);
 
+const define = { __DEV__: 'false' };
+
 export default defineConfig({
   plugins: [
     svgNativeModules,
@@ -88,10 +91,17 @@ export default defineConfig({
     react(),
     licenceList.app,
     pdfjsAssetsPlugin(),
+    // The sign-in page, drawn by the app's own components, is in the built page from the start.
+    signInShellPlugin({
+      root: appRoot,
+      plugins: () => [svgNativeModules, lazyStyleSheetPlugin(), react()],
+      resolve: sharedResolve,
+      define,
+    }),
   ],
   worker: { plugins: () => [licenceList.worker()] },
   resolve: sharedResolve,
-  define: { __DEV__: 'false' },
+  define,
   // The pre-bundler resolves inside packages on its own, so it must try the web variants first too;
   // react-native-svg still names native-only exports (TurboModuleRegistry) that react-native-web
   // lacks, which are left undefined.

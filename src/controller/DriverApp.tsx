@@ -18,6 +18,7 @@ import { SnackOverlay } from './snackOverlay';
 import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
+import { useStartShown } from '../entry/signInShellHandover';
 import { StillWhileDragging, useDragHeld } from '../kit/dragHold';
 import { wallNow } from '../platform/clock';
 import { keyboard } from '../platform/keyboard';
@@ -143,6 +144,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
 
   const homeOn = isActive(state) && (staffHome?.packet?.modes.length ?? 0) > 0;
   const kind = mainBodyKind({ state, access, page, homeOn });
+  useStartShown(kind === 'starting' || kind === 'login', state.booted ? state.me !== null : null);
   const props = { ctl, state, keyboard: keyboardUp };
   let body: ReactNode = null;
   switch (kind) {

@@ -8,6 +8,7 @@ import { Button } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { appLock } from '../platform/appLock';
 import { SignedOutBody, SignedOutTitle, SignedOutTop } from './signedOutPieces';
+import { LeaveSignInShell } from './signInShellHandover';
 
 export const otherTabTitle = 'このアプリは別のタブで開いています';
 export const otherTabNote =
@@ -37,6 +38,7 @@ export function AppLockGate({ children }: { children?: ReactNode }) {
   };
   return (
     <View style={{ flex: 1, backgroundColor: palette.page }}>
+      <LeaveSignInShell />
       <SignedOutTop />
       <SignedOutBody>
         <SignedOutTitle title={otherTabTitle} />

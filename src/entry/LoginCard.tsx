@@ -7,6 +7,7 @@ import { Icon } from '../kit/icons';
 import { KeyboardInput } from '../kit/keyboardReact';
 import { palette } from '../kit/palette';
 import { cardStyles, PasswordReset } from './PasswordReset';
+import { useShellHandover } from './signInShellHandover';
 
 export interface LoginCardProps {
   loginId: string;
@@ -21,6 +22,9 @@ export interface LoginCardProps {
   onLogin: () => void;
   onRemember: () => void;
 }
+
+/** The test id of a field's frame; the sign-in page drawn into the app's HTML styles it by this. */
+export const loginFieldFrameId = 'login-field-frame';
 
 interface LoginFieldProps {
   label: string;
@@ -43,7 +47,7 @@ function LoginField({
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.frame, focused && styles.frameFocused]}>
+      <View testID={loginFieldFrameId} style={[styles.frame, focused && styles.frameFocused]}>
         <KeyboardInput
           aria-label={label}
           value={value}
@@ -108,6 +112,7 @@ function LoginButton({
 
 export function LoginCard(props: LoginCardProps) {
   const [resetOpen, setResetOpen] = useState(false);
+  useShellHandover(props);
   if (resetOpen) return <PasswordReset onBack={() => setResetOpen(false)} />;
   const { loginId, password, shown, checking, blocked, remember } = props;
   const locked = checking || blocked;

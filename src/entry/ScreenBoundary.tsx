@@ -8,6 +8,7 @@ import { Button } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { appReload } from '../platform/appReload';
 import { logInfo } from '../platform/log';
+import { LeaveSignInShell } from './signInShellHandover';
 
 export const screenFailedTitle = '画面を表示できませんでした';
 export const screenFailedNote = '保存した記録と未送信の記録は、この端末に残っています。';
@@ -16,6 +17,7 @@ export const reloadLabel = 'アプリを読み込み直す';
 export function ScreenFailed({ page = false }: { page?: boolean }) {
   return (
     <View style={[styles.box, page ? styles.page : styles.root]} testID="screen-failed">
+      <LeaveSignInShell />
       <Text role="heading" style={kit.title}>
         {screenFailedTitle}
       </Text>

@@ -7,6 +7,7 @@ import type { RequiredUpdate } from '../core/session/requiredUpdate';
 import { Button } from '../kit/controls';
 import { FitText } from '../kit/fitText';
 import { styles as kit, palette } from '../kit/palette';
+import { LeaveSignInShell } from './signInShellHandover';
 import { openUpdateDestination, updateDestination } from './updateDestination';
 
 export function UpdateScreen({ update }: { update: RequiredUpdate }) {
@@ -19,6 +20,7 @@ export function UpdateScreen({ update }: { update: RequiredUpdate }) {
   };
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <LeaveSignInShell />
       <View style={styles.column}>
         <Text style={styles.brand}>TOLVEN Driver</Text>
         <FitText

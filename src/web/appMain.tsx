@@ -26,6 +26,11 @@ import { createBrowserPaint, installPaint } from '../platform/paint';
 import { installPdfView } from '../platform/pdfView';
 import { createBrowserReduceMotion, installReduceMotion } from '../platform/reduceMotion';
 import { createBrowserDownloads, createBrowserShareSheet, installShare } from '../platform/share';
+import {
+  createBrowserSignInMarker,
+  createBrowserSignInShell,
+  installSignInShell,
+} from '../platform/signInShell';
 import { createBrowserVibration, installVibration } from '../platform/vibration';
 
 async function main(): Promise<void> {
@@ -46,6 +51,7 @@ async function main(): Promise<void> {
   installDevice(browserDevice);
   installPdfView(PdfJsView);
   installShare({ sheet: createBrowserShareSheet(), downloads: createBrowserDownloads() });
+  installSignInShell(createBrowserSignInShell(), createBrowserSignInMarker());
   // Another tab may hold the app: this one then shows so at once and touches no storage. The
   // push inbox's origin is looked up meanwhile.
   const [pushInbox, mine] = await Promise.all([standInOrigin(), appLock().claim()]);

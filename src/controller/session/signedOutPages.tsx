@@ -16,7 +16,7 @@ import {
   SignedOutTop,
   StartingUp,
 } from '../../entry/signedOutPieces';
-import { useNarrowPhone } from '../../entry/useNarrowPhone';
+import { shortPhoneHeight, useNarrowPhone } from '../../entry/useNarrowPhone';
 import { ScreenTopBar } from '../../kit/chrome';
 import { Button } from '../../kit/controls';
 import { styles } from '../../kit/palette';
@@ -66,9 +66,6 @@ export function StartingPage({ state }: SignedOutPageProps) {
     </View>
   );
 }
-
-/** Below this window height the sign-in's help does not stay fixed under the card. */
-const shortPhoneHeight = 800;
 
 export function LoginPage({ ctl, state, keyboard }: SignedOutPageProps) {
   // On a narrow or short phone the help scrolls with the card instead of covering its lower rows.

@@ -1,0 +1,85 @@
+// A newly installed app shows its sign-in page before its scripts have run: what a person types
+// there is kept when the app takes over, and signs in; the page looks the same before and after.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { members, seedPasswords } from '../dev/api/seed';
+import { sharedAppRun } from './sharedAppRun';
+
+const appRun = sharedAppRun();
+
+/** Holds the app's entry script until `release` is called: the page shows only what its HTML has. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const shell = (page: Page) => page.locator('#sign-in-shell');
+const liveRoot = (page: Page) => page.locator('#root');
+
+describe('the sign-in page drawn into the app before its scripts run', () => {
+  it('looks the same as the live page, and typing before the app has started is kept and signs in', async () => {
+    const run = appRun();
+    const page = await run.newPage({ reducedMotion: 'reduce' });
+    const release = await holdScripts(page);
+    await page.goto(`${run.app.origin}/`, { waitUntil: 'commit' });
+    const loginId = page.getByLabel('ログインID');
+    await loginId.waitFor({ timeout: 20000 });
+    expect(await shell(page).getByRole('heading', { name: 'ログイン' }).isVisible()).toBe(true);
+    expect(await liveRoot(page).locator('*').count()).toBe(0);
+    const before = await page.screenshot();
+    await run.screenshot(page, 'shell-01-before-scripts');
+
+    const driver = members.driver;
+    await loginId.tap();
+    await page.keyboard.type(driver.loginId);
+    const password = page.getByLabel('パスワード', { exact: true });
+    await password.tap();
+    await page.keyboard.type(seedPasswords().driver.slice(0, -1));
+    await run.screenshot(page, 'shell-02-typed-before-scripts');
+
+    release();
+    await expect.poll(() => shell(page).count(), { timeout: 20000 }).toBe(0);
+    // The live fields hold what was typed, and the password field still has the focus and caret.
+    expect(await liveRoot(page).getByLabel('ログインID').inputValue()).toBe(driver.loginId);
+    const livePassword = liveRoot(page).getByLabel('パスワード', { exact: true });
+    expect(await livePassword.evaluate((field) => field === document.activeElement)).toBe(true);
+    await page.keyboard.type(seedPasswords().driver.slice(-1));
+    expect(await livePassword.inputValue()).toBe(seedPasswords().driver);
+    await run.screenshot(page, 'shell-03-taken-over');
+
+    // The same page, untouched, before and after the app took over.
+    const fresh = await run.newPage({ reducedMotion: 'reduce' });
+    const releaseFresh = await holdScripts(fresh);
+    await fresh.goto(`${run.app.origin}/`, { waitUntil: 'commit' });
+    await fresh.getByLabel('ログインID').waitFor({ timeout: 20000 });
+    const untouched = await fresh.screenshot();
+    expect(untouched.equals(before)).toBe(true);
+    releaseFresh();
+    await expect.poll(() => shell(fresh).count(), { timeout: 20000 }).toBe(0);
+    await fresh.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    expect((await fresh.screenshot()).equals(untouched)).toBe(true);
+    await fresh.close();
+
+    await page.getByRole('button', { name: 'ログイン' }).tap();
+    const seen = page.getByRole('button', { name: '確認しました' });
+    await expect.poll(() => seen.isVisible(), { timeout: 30000 }).toBe(true);
+    await run.screenshot(page, 'shell-04-signed-in');
+
+    // Signed in, the next start shows the app's own waiting look, not a sign-in page.
+    const again = await page.context().newPage();
+    const releaseAgain = await holdScripts(again);
+    await again.goto(`${run.app.origin}/`, { waitUntil: 'commit' });
+    expect(await again.getByLabel('ログインID').count()).toBe(0);
+    await run.screenshot(again, 'shell-05-returning-before-scripts');
+    releaseAgain();
+    await expect.poll(() => shell(again).count(), { timeout: 20000 }).toBe(0);
+  });
+});

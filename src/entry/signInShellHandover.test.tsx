@@ -1,0 +1,90 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetSignInShellForTests, type ShellTyped } from '../platform/signInShell';
+import { LoginCard } from './LoginCard';
+import { handoverSettleMs, LeaveSignInShell, useStartShown } from './signInShellHandover';
+
+function Card({ keep = true }: { keep?: boolean }) {
+  const [loginId, setLoginId] = useState('');
+  const [password, setPassword] = useState('');
+  return (
+    <LoginCard
+      loginId={loginId}
+      password={password}
+      shown={false}
+      checking={false}
+      blocked={false}
+      remember
+      onLoginId={keep ? setLoginId : () => {}}
+      onPassword={keep ? setPassword : () => {}}
+      onToggle={() => {}}
+      onRemember={() => {}}
+      onLogin={() => {}}
+    />
+  );
+}
+
+const typed: ShellTyped = {
+  loginId: 'driver01',
+  password: 'pass-word',
+  focus: { label: 'パスワード', start: 4, end: 4 },
+};
+
+afterEach(() => {
+  resetSignInShellForTests();
+  vi.useRealTimers();
+});
+
+describe('the live sign-in page taking over from the drawn one', () => {
+  it('moves what was typed into the live fields, then lets the drawn page go with the focus', () => {
+    const { shell } = resetSignInShellForTests(typed);
+    render(<Card />);
+    expect((screen.getByLabelText('ログインID') as HTMLInputElement).value).toBe('driver01');
+    expect((screen.getByLabelText('パスワード') as HTMLInputElement).value).toBe('pass-word');
+    expect(screen.getByRole('button', { name: 'ログイン' }).getAttribute('aria-disabled')).not.toBe('true');
+    expect(shell.showing).toBe(false);
+    expect(shell.focused).toEqual(typed.focus);
+  });
+
+  it('leaves the fields as they are when no drawn page is showing', () => {
+    const { shell } = resetSignInShellForTests();
+    render(<Card />);
+    expect((screen.getByLabelText('ログインID') as HTMLInputElement).value).toBe('');
+    expect(shell.focused).toBe(null);
+  });
+
+  it('lets the drawn page go after a short wait even when the values are not drawn', () => {
+    vi.useFakeTimers();
+    const { shell } = resetSignInShellForTests(typed);
+    render(<Card keep={false} />);
+    expect(shell.showing).toBe(true);
+    act(() => vi.advanceTimersByTime(handoverSettleMs));
+    expect(shell.showing).toBe(false);
+  });
+});
+
+function Shown({ signInNext, signedIn }: { signInNext: boolean; signedIn: boolean | null }) {
+  useStartShown(signInNext, signedIn);
+  return null;
+}
+
+describe('the start marker and pages other than the sign-in page', () => {
+  it('keeps the drawn page while start-up leads to sign-in, and notes the member once decided', () => {
+    const { shell, marker } = resetSignInShellForTests(typed);
+    const view = render(<Shown signInNext signedIn={null} />);
+    expect(shell.showing).toBe(true);
+    expect(marker.signedIn).toBe(null);
+    view.rerender(<Shown signInNext={false} signedIn />);
+    expect(shell.showing).toBe(false);
+    expect(marker.signedIn).toBe(true);
+    view.rerender(<Shown signInNext signedIn={false} />);
+    expect(marker.signedIn).toBe(false);
+  });
+
+  it('lets the drawn page go under a page that takes the whole app', () => {
+    const { shell } = resetSignInShellForTests(typed);
+    render(<LeaveSignInShell />);
+    expect(shell.showing).toBe(false);
+  });
+});

@@ -1,0 +1,165 @@
+// The sign-in page drawn into the app's HTML when it is built, shown before the app's scripts have
+// run, and the marker that decides at the next start whether it is shown at all. The live page
+// takes over what was typed into it and the focus, then the pre-drawn page goes; the typed
+// password goes only into the live field.
+
+/** The labels of the sign-in page's two fields. */
+export type SignInFieldLabel = 'ログインID' | 'パスワード';
+
+export interface ShellTyped {
+  loginId: string;
+  password: string;
+  /** The field that had the focus, with its caret or selection. */
+  focus: { label: SignInFieldLabel; start: number; end: number } | null;
+}
+
+export interface SignInShell {
+  /** What was typed into the pre-drawn sign-in page; null when none is showing. */
+  typed(): ShellTyped | null;
+  /** Takes the pre-drawn page away; the live field named by `focus` gets the focus and the caret. */
+  leave(focus?: ShellTyped['focus']): void;
+}
+
+/**
+ * Whether the app last showed a signed-in member: a returning member then sees the app's own
+ * waiting look at start instead of a sign-in page that would go again at once. Only a flag is
+ * kept, never anything of the login itself.
+ */
+export interface SignInMarker {
+  set(signedIn: boolean): void;
+}
+
+/** Where the browser keeps the marker; the page's inline start script reads it by this name. */
+export const signInMarkerKey = 'tolven.signedIn';
+
+/** The id of the element that holds the pre-drawn page. */
+export const signInShellId = 'sign-in-shell';
+
+export interface TestSignInShell extends SignInShell {
+  /** Whether a pre-drawn page is showing now. */
+  readonly showing: boolean;
+  /** Where the focus went when the page left. */
+  readonly focused: ShellTyped['focus'];
+}
+
+/** Test form: a pre-drawn page with `typed` in it, or none. */
+export function createTestSignInShell(typed: ShellTyped | null = null): TestSignInShell {
+  let showing = typed !== null;
+  let focused: ShellTyped['focus'] = null;
+  return {
+    typed: () => (showing ? typed : null),
+    leave(focus = null) {
+      if (!showing) return;
+      showing = false;
+      focused = focus;
+    },
+    get showing() {
+      return showing;
+    },
+    get focused() {
+      return focused;
+    },
+  };
+}
+
+const fieldLabels: SignInFieldLabel[] = ['ログインID', 'パスワード'];
+
+function fieldIn(root: ParentNode | null, label: SignInFieldLabel): HTMLInputElement | null {
+  return root?.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`) ?? null;
+}
+
+/** Browser form: the pre-drawn page in `document`, the live page in its `#root`. */
+export function createBrowserSignInShell(doc: Document = document): SignInShell {
+  const shell = () => doc.getElementById(signInShellId);
+  return {
+    typed() {
+      const page = shell();
+      const [loginId, password] = fieldLabels.map((label) => fieldIn(page, label));
+      if (!page || !loginId || !password) return null;
+      const active = doc.activeElement;
+      const focusedField = active === loginId ? loginId : active === password ? password : null;
+      return {
+        loginId: loginId.value,
+        password: password.value,
+        focus: focusedField && {
+          label: focusedField === loginId ? 'ログインID' : 'パスワード',
+          start: focusedField.selectionStart ?? focusedField.value.length,
+          end: focusedField.selectionEnd ?? focusedField.value.length,
+        },
+      };
+    },
+    leave(focus = null) {
+      const page = shell();
+      if (!page) return;
+      // The live field takes the focus before the pre-drawn one goes, so a phone's keyboard stays up.
+      const live = focus && fieldIn(doc.getElementById('root'), focus.label);
+      if (live && focus) {
+        live.focus({ preventScroll: true });
+        live.setSelectionRange(focus.start, focus.end);
+      }
+      // Nothing typed stays behind in the page's markup.
+      for (const label of fieldLabels) {
+        const field = fieldIn(page, label);
+        if (field) field.value = '';
+      }
+      page.remove();
+    },
+  };
+}
+
+export interface TestSignInMarker extends SignInMarker {
+  readonly signedIn: boolean | null;
+}
+
+export function createTestSignInMarker(): TestSignInMarker {
+  let signedIn: boolean | null = null;
+  return {
+    set(next) {
+      signedIn = next;
+    },
+    get signedIn() {
+      return signedIn;
+    },
+  };
+}
+
+/** Browser form: a flag in the page's local storage, written only when it changes. */
+export function createBrowserSignInMarker(storage: Storage = localStorage): SignInMarker {
+  return {
+    set(signedIn) {
+      try {
+        if (signedIn) {
+          if (storage.getItem(signInMarkerKey) !== '1') storage.setItem(signInMarkerKey, '1');
+        } else storage.removeItem(signInMarkerKey);
+      } catch {
+        // Without storage the start script cannot read the flag either and shows the waiting look.
+      }
+    },
+  };
+}
+
+let currentShell: SignInShell = createTestSignInShell();
+let currentMarker: SignInMarker = createTestSignInMarker();
+
+export function signInShell(): SignInShell {
+  return currentShell;
+}
+
+export function signInMarker(): SignInMarker {
+  return currentMarker;
+}
+
+export function installSignInShell(shell: SignInShell, marker: SignInMarker): void {
+  currentShell = shell;
+  currentMarker = marker;
+}
+
+export function resetSignInShellForTests(typed: ShellTyped | null = null): {
+  shell: TestSignInShell;
+  marker: TestSignInMarker;
+} {
+  const shell = createTestSignInShell(typed);
+  const marker = createTestSignInMarker();
+  installSignInShell(shell, marker);
+  return { shell, marker };
+}
