@@ -144,7 +144,13 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
 
   const homeOn = isActive(state) && (staffHome?.packet?.modes.length ?? 0) > 0;
   const kind = mainBodyKind({ state, access, page, homeOn });
-  useStartShown(kind === 'starting' || kind === 'login', state.booted ? state.me !== null : null);
+  // A later start shows the drawn sign-in page only where it would show the bare one.
+  const bareSignIn =
+    kind === 'login' &&
+    state.message === '' &&
+    !state.queueView.retentionNotice &&
+    !state.queueView.storageError;
+  useStartShown(kind === 'starting' || kind === 'login', state.booted ? !bareSignIn : null);
   const props = { ctl, state, keyboard: keyboardUp };
   let body: ReactNode = null;
   switch (kind) {

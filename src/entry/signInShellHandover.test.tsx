@@ -64,22 +64,22 @@ describe('the live sign-in page taking over from the drawn one', () => {
   });
 });
 
-function Shown({ signInNext, signedIn }: { signInNext: boolean; signedIn: boolean | null }) {
-  useStartShown(signInNext, signedIn);
+function Shown({ signInNext, returning }: { signInNext: boolean; returning: boolean | null }) {
+  useStartShown(signInNext, returning);
   return null;
 }
 
 describe('the start marker and pages other than the sign-in page', () => {
   it('keeps the drawn page while start-up leads to sign-in, and notes the member once decided', () => {
     const { shell, marker } = resetSignInShellForTests(typed);
-    const view = render(<Shown signInNext signedIn={null} />);
+    const view = render(<Shown signInNext returning={null} />);
     expect(shell.showing).toBe(true);
-    expect(marker.signedIn).toBe(null);
-    view.rerender(<Shown signInNext={false} signedIn />);
+    expect(marker.returning).toBe(null);
+    view.rerender(<Shown signInNext={false} returning />);
     expect(shell.showing).toBe(false);
-    expect(marker.signedIn).toBe(true);
-    view.rerender(<Shown signInNext signedIn={false} />);
-    expect(marker.signedIn).toBe(false);
+    expect(marker.returning).toBe(true);
+    view.rerender(<Shown signInNext returning={false} />);
+    expect(marker.returning).toBe(false);
   });
 
   it('lets the drawn page go under a page that takes the whole app', () => {

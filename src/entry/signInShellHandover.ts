@@ -47,17 +47,17 @@ function finish(moving: { current: ShellTyped | null }): void {
 }
 
 /**
- * The app shows a page other than the sign-in page: the drawn page goes, and the marker notes
- * whether a member is signed in for the next start. `signedIn` is null while start-up has not
- * decided.
+ * The app shows a page other than the sign-in page: the drawn page goes. The marker notes for the
+ * next start whether it would show more than the bare sign-in page; `returning` is null while
+ * start-up has not decided.
  */
-export function useStartShown(signInNext: boolean, signedIn: boolean | null): void {
+export function useStartShown(signInNext: boolean, returning: boolean | null): void {
   useLayoutEffect(() => {
     if (!signInNext) signInShell().leave();
   }, [signInNext]);
   useLayoutEffect(() => {
-    if (signedIn !== null) signInMarker().set(signedIn);
-  }, [signedIn]);
+    if (returning !== null) signInMarker().set(returning);
+  }, [returning]);
 }
 
 /** Drawn on a page that takes the place of the whole app (another tab, an update, a failure). */

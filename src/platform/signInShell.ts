@@ -21,16 +21,17 @@ export interface SignInShell {
 }
 
 /**
- * Whether the app last showed a signed-in member: a returning member then sees the app's own
- * waiting look at start instead of a sign-in page that would go again at once. Only a flag is
- * kept, never anything of the login itself.
+ * Whether the next start shows anything but the bare sign-in page (a signed-in member, or a
+ * sign-in page with a notice on it): that start then shows the app's own waiting look instead of
+ * a sign-in page that would go or change at once. Only a flag is kept, never anything of the
+ * login itself.
  */
 export interface SignInMarker {
-  set(signedIn: boolean): void;
+  set(returning: boolean): void;
 }
 
 /** Where the browser keeps the marker; the page's inline start script reads it by this name. */
-export const signInMarkerKey = 'tolven.signedIn';
+export const signInMarkerKey = 'tolven.returningStart';
 
 /** The id of the element that holds the pre-drawn page. */
 export const signInShellId = 'sign-in-shell';
@@ -108,17 +109,17 @@ export function createBrowserSignInShell(doc: Document = document): SignInShell 
 }
 
 export interface TestSignInMarker extends SignInMarker {
-  readonly signedIn: boolean | null;
+  readonly returning: boolean | null;
 }
 
 export function createTestSignInMarker(): TestSignInMarker {
-  let signedIn: boolean | null = null;
+  let returning: boolean | null = null;
   return {
     set(next) {
-      signedIn = next;
+      returning = next;
     },
-    get signedIn() {
-      return signedIn;
+    get returning() {
+      return returning;
     },
   };
 }
@@ -126,9 +127,9 @@ export function createTestSignInMarker(): TestSignInMarker {
 /** Browser form: a flag in the page's local storage, written only when it changes. */
 export function createBrowserSignInMarker(storage: Storage = localStorage): SignInMarker {
   return {
-    set(signedIn) {
+    set(returning) {
       try {
-        if (signedIn) {
+        if (returning) {
           if (storage.getItem(signInMarkerKey) !== '1') storage.setItem(signInMarkerKey, '1');
         } else storage.removeItem(signInMarkerKey);
       } catch {

@@ -123,7 +123,7 @@ describe('the browser forms of the drawn page and the marker', () => {
     expect(shell.typed()).toBe(null);
   });
 
-  it('keeps only a flag for a signed-in member, and clears it at sign-out', () => {
+  it('keeps only a flag for a start that shows more than the bare sign-in page, and clears it', () => {
     const marker = createBrowserSignInMarker(localStorage);
     marker.set(true);
     expect(localStorage.getItem(signInMarkerKey)).toBe('1');

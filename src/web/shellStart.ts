@@ -19,11 +19,11 @@ export function startShell(win: Window, settings: ShellStartSettings): void {
   const doc = win.document;
   const shell = doc.getElementById(settings.shellId);
   if (!shell) return;
-  let signedIn = true;
+  let returning = true;
   try {
-    signedIn = win.localStorage.getItem(settings.markerKey) === '1';
+    returning = win.localStorage.getItem(settings.markerKey) === '1';
   } catch {
-    signedIn = true;
+    returning = true;
   }
   const reduced =
     typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -34,7 +34,7 @@ export function startShell(win: Window, settings: ShellStartSettings): void {
         ? 'short'
         : 'tall';
   const page = doc.getElementById(`${settings.shellId}-${shape}`) as HTMLTemplateElement | null;
-  if (!signedIn && reduced && page) {
+  if (!returning && reduced && page) {
     shell.appendChild(page.content.cloneNode(true));
     return;
   }
