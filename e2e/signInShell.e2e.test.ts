@@ -25,7 +25,7 @@ const shell = (page: Page) => page.locator('#sign-in-shell');
 const liveRoot = (page: Page) => page.locator('#root');
 
 describe('the sign-in page drawn into the app before its scripts run', () => {
-  it('looks the same as the live page, and typing before the app has started is kept and signs in', async () => {
+  it('keeps what was typed before the app started, with the focus, and signs in with it', async () => {
     const run = appRun();
     const page = await run.newPage({ reducedMotion: 'reduce' });
     const release = await holdScripts(page);
@@ -34,7 +34,6 @@ describe('the sign-in page drawn into the app before its scripts run', () => {
     await loginId.waitFor({ timeout: 20000 });
     expect(await shell(page).getByRole('heading', { name: 'ログイン' }).isVisible()).toBe(true);
     expect(await liveRoot(page).locator('*').count()).toBe(0);
-    const before = await page.screenshot();
     await run.screenshot(page, 'shell-01-before-scripts');
 
     const driver = members.driver;
@@ -55,19 +54,6 @@ describe('the sign-in page drawn into the app before its scripts run', () => {
     expect(await livePassword.inputValue()).toBe(seedPasswords().driver);
     await run.screenshot(page, 'shell-03-taken-over');
 
-    // The same page, untouched, before and after the app took over.
-    const fresh = await run.newPage({ reducedMotion: 'reduce' });
-    const releaseFresh = await holdScripts(fresh);
-    await fresh.goto(`${run.app.origin}/`, { waitUntil: 'commit' });
-    await fresh.getByLabel('ログインID').waitFor({ timeout: 20000 });
-    const untouched = await fresh.screenshot();
-    expect(untouched.equals(before)).toBe(true);
-    releaseFresh();
-    await expect.poll(() => shell(fresh).count(), { timeout: 20000 }).toBe(0);
-    await fresh.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    expect((await fresh.screenshot()).equals(untouched)).toBe(true);
-    await fresh.close();
-
     await page.getByRole('button', { name: 'ログイン' }).tap();
     const seen = page.getByRole('button', { name: '確認しました' });
     await expect.poll(() => seen.isVisible(), { timeout: 30000 }).toBe(true);
@@ -81,5 +67,23 @@ describe('the sign-in page drawn into the app before its scripts run', () => {
     await run.screenshot(again, 'shell-05-returning-before-scripts');
     releaseAgain();
     await expect.poll(() => shell(again).count(), { timeout: 20000 }).toBe(0);
+  });
+
+  it.each([
+    ['tall', { width: 390, height: 844 }],
+    ['tall', { width: 412, height: 915 }],
+    ['short', { width: 360, height: 740 }],
+    ['narrow', { width: 320, height: 568 }],
+  ])('draws the %s page at %o exactly as the live page draws it', async (_shape, viewport) => {
+    const run = appRun();
+    const page = await run.newPage({ reducedMotion: 'reduce', viewport });
+    const release = await holdScripts(page);
+    await page.goto(`${run.app.origin}/`, { waitUntil: 'commit' });
+    await page.getByLabel('ログインID').waitFor({ timeout: 20000 });
+    const drawn = await page.screenshot();
+    release();
+    await expect.poll(() => shell(page).count(), { timeout: 20000 }).toBe(0);
+    expect((await page.screenshot()).equals(drawn)).toBe(true);
+    await page.close();
   });
 });

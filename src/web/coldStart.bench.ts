@@ -3,7 +3,8 @@
 // context, as a newly installed app. Measured at normal CPU and with a 4× CPU slowdown (a
 // mid-range phone), next to its floor in the same run: a blank page from the same server that
 // draws one input field. Besides the wall time, the page's own time from its navigation to the
-// enabled field is reported; and, at 4×, the start of a returning signed-in driver (the same
+// enabled field is reported, and the time until the live page has taken over from the sign-in
+// page drawn into the HTML; and, at 4×, the start of a returning signed-in driver (the same
 // browser profile, the app opened again) until the day's runs are on screen.
 
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -46,13 +47,20 @@ function setUp() {
 
 const loginField = 'input[aria-label="ログインID"]:not([disabled])';
 
-// Notes, in the page's own clock, when the login field is first there and enabled.
+// Notes, in the page's own clock, when the login field is first there and enabled, and when the
+// app's own page has it (the drawn page gone).
 const fieldWatch = `(() => {
   const seen = () => {
     if (window.__fieldReady === undefined && document.querySelector('${loginField}')) window.__fieldReady = performance.now();
+    if (window.__liveReady === undefined && document.querySelector('#root ${loginField}') && !document.getElementById('sign-in-shell')) window.__liveReady = performance.now();
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
+
+interface Watched {
+  __fieldReady: number;
+  __liveReady?: number;
+}
 
 /** The page's own times from navigation to the enabled field, by path and slowdown. */
 const inPage = new Map<string, number[]>();
@@ -74,10 +82,13 @@ async function coldStart(path: string, slowdown: number): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(`${app.origin}${path}`, { waitUntil: 'commit' });
     await page.waitForSelector(loginField, { timeout: 30000 });
-    note(
-      `${path} ${slowdown}×`,
-      await page.evaluate(() => (window as unknown as { __fieldReady: number }).__fieldReady),
-    );
+    note(`${path} ${slowdown}×`, await page.evaluate(() => (window as unknown as Watched).__fieldReady));
+    if (path === '/') {
+      const live = await page.waitForFunction(() => (window as unknown as Watched).__liveReady, undefined, {
+        timeout: 30000,
+      });
+      note(`live ${slowdown}×`, (await live.jsonValue()) as number);
+    }
   } finally {
     await context.close();
   }
@@ -139,8 +150,9 @@ afterAll(async () => {
   for (const slowdown of [1, 4]) {
     const app = mean(`/ ${slowdown}×`);
     const floor = mean(`/floor.html ${slowdown}×`);
+    const live = mean(`live ${slowdown}×`);
     lines.push(
-      `  CPU ${slowdown}×: app ${app.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ${(app / floor).toFixed(2)}×`,
+      `  CPU ${slowdown}×: app ${app.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ${(app / floor).toFixed(2)}×; the live page took over at ${live.toFixed(0)} ms`,
     );
   }
   console.log(lines.join('\n'));
