@@ -92,8 +92,10 @@ export function createBrowserSignInShell(doc: Document = document): SignInShell 
     leave(focus = null) {
       const page = shell();
       if (!page) return;
+      const root = doc.getElementById('root');
+      root?.removeAttribute('inert');
       // The live field takes the focus before the pre-drawn one goes, so a phone's keyboard stays up.
-      const live = focus && fieldIn(doc.getElementById('root'), focus.label);
+      const live = focus && fieldIn(root, focus.label);
       if (live && focus) {
         live.focus({ preventScroll: true });
         live.setSelectionRange(focus.start, focus.end);

@@ -66,6 +66,7 @@ describe("the page's start script", () => {
     const shell = start({ width, height });
     expect(shell?.querySelector('p')?.textContent).toBe(shape);
     expect(shell?.querySelectorAll('input')).toHaveLength(2);
+    expect(document.getElementById('root')?.hasAttribute('inert')).toBe(true);
   });
 
   it.each<[string, Start]>([
@@ -84,6 +85,7 @@ describe("the page's start script", () => {
     const shell = start(given);
     expect(shell?.querySelector('input')).toBe(null);
     expect(shell?.style.background).not.toBe('');
+    expect(document.getElementById('root')?.hasAttribute('inert')).toBe(false);
     document.getElementById('root')?.append(document.createElement('div'));
     await Promise.resolve();
     expect(document.getElementById(signInShellId)).toBe(null);
@@ -116,6 +118,7 @@ describe('the browser forms of the drawn page and the marker', () => {
     });
     const drawnPassword = shellField('パスワード');
     shell.leave(typed?.focus);
+    expect(document.getElementById('root')?.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(live);
     expect([live.selectionStart, live.selectionEnd]).toEqual([2, 4]);
     expect(drawnPassword.value).toBe('');

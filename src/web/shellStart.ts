@@ -34,14 +34,16 @@ export function startShell(win: Window, settings: ShellStartSettings): void {
         ? 'short'
         : 'tall';
   const page = doc.getElementById(`${settings.shellId}-${shape}`) as HTMLTemplateElement | null;
+  const root = doc.getElementById('root');
+  if (!root) return;
   if (!returning && reduced && page) {
     shell.appendChild(page.content.cloneNode(true));
+    // What the app draws beneath is out of reach until its own sign-in page takes over.
+    root.setAttribute('inert', '');
     return;
   }
   // The splash covers the app from its first view: the stage stands in for it until then.
   shell.style.background = settings.stageColour;
-  const root = doc.getElementById('root');
-  if (!root) return;
   const watch = new MutationObserver(() => {
     watch.disconnect();
     shell.remove();
