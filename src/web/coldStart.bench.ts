@@ -72,7 +72,8 @@ const contextOptions = {
   reducedMotion: 'reduce',
 } as const;
 
-async function coldStart(path: string, slowdown: number): Promise<void> {
+/** A cold start until the enabled field, or with `live` until the app's own page has it. */
+async function coldStart(path: string, slowdown: number, live = false): Promise<void> {
   const { app, browser } = await setUp();
   const context = await browser.newContext(contextOptions);
   try {
@@ -81,14 +82,15 @@ async function coldStart(path: string, slowdown: number): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(`${app.origin}${path}`, { waitUntil: 'commit' });
-    await page.waitForSelector(loginField, { timeout: 30000 });
-    note(`${path} ${slowdown}×`, await page.evaluate(() => (window as unknown as Watched).__fieldReady));
-    if (path === '/') {
-      const live = await page.waitForFunction(() => (window as unknown as Watched).__liveReady, undefined, {
+    if (live) {
+      const ready = await page.waitForFunction(() => (window as unknown as Watched).__liveReady, undefined, {
         timeout: 30000,
       });
-      note(`live ${slowdown}×`, (await live.jsonValue()) as number);
+      note(`live ${slowdown}×`, (await ready.jsonValue()) as number);
+      return;
     }
+    await page.waitForSelector(loginField, { timeout: 30000 });
+    note(`${path} ${slowdown}×`, await page.evaluate(() => (window as unknown as Watched).__fieldReady));
   } finally {
     await context.close();
   }
@@ -167,6 +169,7 @@ afterAll(async () => {
 for (const slowdown of [1, 4]) {
   describe(`cold start to the sign-in page, CPU ${slowdown}×`, () => {
     bench('app', () => coldStart('/', slowdown), options);
+    bench('app, until its own sign-in page has taken over', () => coldStart('/', slowdown, true), options);
     bench('floor: a blank page with one field', () => coldStart('/floor.html', slowdown), options);
     if (slowdown === 4)
       bench("a returning signed-in driver to the day's runs", () => returningStart(slowdown), options);
