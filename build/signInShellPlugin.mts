@@ -66,8 +66,11 @@ export function signInShellPlugin(options: SignInShellOptions): Plugin {
     ${templates}
     <script>(${startShell.toString()})(window, ${JSON.stringify(settings)});</script>`;
       if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no root element');
-      return html
-        .replace('</head>', `  ${style}\n    <style>${css}</style>\n  </head>`)
+      // The app's style sheet comes before the page's own rules, where the app would put it.
+      const firstStyle = html.indexOf('<style');
+      if (firstStyle < 0) throw new Error('index.html has no style element');
+      return `${html.slice(0, firstStyle)}${style}\n    ${html.slice(firstStyle)}`
+        .replace('</head>', `  <style>${css}</style>\n  </head>`)
         .replace('<div id="root"></div>', `<div id="root"></div>\n    ${shell}`);
     },
   };
