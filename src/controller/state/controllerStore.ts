@@ -3,6 +3,7 @@
 
 import { useHeldWhileDragging } from '../../kit/dragHold';
 import type { DriverAppState } from './controllerState';
+import { sameData } from './sameData';
 
 export type StatePatch = Partial<DriverAppState> | ((state: DriverAppState) => Partial<DriverAppState>);
 
@@ -12,19 +13,34 @@ export interface ControllerStore {
   subscribe(listener: () => void): () => void;
 }
 
+/**
+ * The records that are read afresh from the queue or the server again and again while they mostly
+ * stay the same: an equal read keeps the one on screen.
+ */
+const readRecordKeys: ReadonlySet<keyof DriverAppState> = new Set([
+  'me',
+  'meRef',
+  'queueView',
+  'cachedTrips',
+  'recordsContext',
+]);
+
 export function createControllerStore(initial: DriverAppState): ControllerStore {
   let state = initial;
   const listeners = new Set<() => void>();
   return {
     get: () => state,
     set(patch) {
-      const change = typeof patch === 'function' ? patch(state) : patch;
+      const change: Partial<DriverAppState> = { ...(typeof patch === 'function' ? patch(state) : patch) };
       let changed = false;
       for (const key of Object.keys(change) as (keyof DriverAppState)[]) {
-        if (!Object.is(state[key], change[key])) {
-          changed = true;
-          break;
+        if (Object.is(state[key], change[key])) continue;
+        if (readRecordKeys.has(key) && sameData(state[key], change[key])) {
+          // The screens keep the record they drew: a fresh but equal read changes nothing.
+          delete change[key];
+          continue;
         }
+        changed = true;
       }
       if (!changed) return;
       state = { ...state, ...change };
