@@ -26,7 +26,7 @@ import { installHttp } from '../../platform/http';
 import { resetTolvenClockForTests } from '../../platform/tolvenClock';
 import { refresh, revalidate, sideFailedText } from './refreshCycle';
 import { startLogin } from './signIn';
-import { startFailedText, startUp } from './startUp';
+import { startFailedText, startUp, startUpJob } from './startUp';
 
 const trip = buildTrip();
 const other = buildTrip({ id: '45454545-4545-4545-8545-454545454545' });
@@ -38,6 +38,17 @@ const noHooks = { updateBackgroundDelivery: async () => {} };
 async function signedIn() {
   h = await signedInHarness([trip]);
   expect(h.ctl.store.get().assignmentFresh).toBe(true);
+}
+
+/** The signed-in driver's app reloaded with one command queued. */
+async function reloadedWithWork() {
+  await signedIn();
+  await queue.add({ kind: 'state', legId: trip.id, state: 'en_route' }, await queue.lease());
+  h.close();
+  // A reload in the browser starts a new boot: the stored clock can no longer be confirmed.
+  resetTolvenClockForTests({ boot: 'boot-after-reload' });
+  h = await createControllerHarness({ restart: true });
+  h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
 }
 
 describe('start-up', () => {
@@ -113,13 +124,7 @@ describe('start-up', () => {
   });
 
   it('a restart without signal and without a continuous clock keeps the driver on the day, masked, until the signal returns', async () => {
-    await signedIn();
-    await queue.add({ kind: 'state', legId: trip.id, state: 'en_route' }, await queue.lease());
-    h.close();
-    // A reload in the browser starts a new boot: the stored clock can no longer be confirmed.
-    resetTolvenClockForTests({ boot: 'boot-after-reload' });
-    h = await createControllerHarness({ restart: true });
-    h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
+    await reloadedWithWork();
     let offline = true;
     installHttp((url, init) =>
       offline ? Promise.reject(new TypeError('fetch failed')) : h.fake.fetch(url, init),
@@ -208,6 +213,20 @@ describe('start-up', () => {
     expect(state.me?.user.id).toBe(h.profile.user.id);
     expect(state.assignmentFresh).toBe(true);
     expect(h.fake.requests.filter((r) => r.path === '/auth/me').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('a reload that must confirm the stored login asks the server once before the day shows, with the work kept', async () => {
+    await reloadedWithWork();
+    const shown = await driverLane.run(() => startUpJob(h.ctl, noHooks));
+    expect(shown).toBeUndefined();
+    expect(h.fake.requests.filter((r) => r.path === '/auth/me')).toHaveLength(1);
+    const state = h.ctl.store.get();
+    expect(state.me?.user.id).toBe(h.profile.user.id);
+    expect(state.cachedTrips.map((t) => t.id)).toEqual([trip.id]);
+    expect(state.queueView.commands).toHaveLength(1);
+    const lease = await queue.lease();
+    expect(queue.owns(lease)).toBe(true);
+    expect(lease.owner).toEqual({ userId: h.profile.user.id, companyId: h.profile.selectedCompanyId });
   });
 });
 

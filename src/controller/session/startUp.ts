@@ -201,6 +201,9 @@ export async function startUpJob(
     }
   }
 
+  // Set once this start-up has fetched and adopted the profile: it is then as fresh as the
+  // server's answer, and the queue already belongs to it.
+  let adopted = false;
   if (mustFetch || !profile) {
     try {
       const fetched = await fetchProfile();
@@ -211,6 +214,7 @@ export async function startUpJob(
       taken = await adoptProfile(ctl, fetched, epoch, mode);
       if (!fetched.setupRequired && fetched.selectedCompanyId === null) return;
       profile = fetched;
+      adopted = true;
     } catch (error) {
       if (moved()) return;
       if (isApiError(error) && error.status === 401) {
@@ -243,7 +247,7 @@ export async function startUpJob(
     return;
   }
 
-  if (profile.selectedCompanyId !== null) {
+  if (profile.selectedCompanyId !== null && !adopted) {
     await queue.activate({ userId: profile.user.id, companyId: profile.selectedCompanyId });
     check();
   }
@@ -264,6 +268,8 @@ export async function startUpJob(
 
   await reloadQueue(ctl);
   check();
+  // A profile fetched a moment ago would only be fetched again to the same answer.
+  if (adopted) return;
 
   try {
     const again = await fetchProfile();
