@@ -46,4 +46,15 @@ describe('the controller store', () => {
     store.set({ works: new Map(works) });
     expect(redraws()).toBe(1);
   });
+
+  it("draws nothing new for the steps' own bookkeeping, and carries it along with the next shown change", () => {
+    const { store } = watchedStore();
+    const drawn = store.drawn();
+    store.set({ cycleRunning: true, lastBandId: 'band-1' });
+    expect(store.get()).toMatchObject({ cycleRunning: true, lastBandId: 'band-1' });
+    expect(store.drawn()).toBe(drawn);
+    store.set({ busy: true });
+    expect(store.drawn()).toBe(store.get());
+    expect(store.drawn()).toMatchObject({ busy: true, cycleRunning: true, lastBandId: 'band-1' });
+  });
 });

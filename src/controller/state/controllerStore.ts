@@ -9,6 +9,11 @@ export type StatePatch = Partial<DriverAppState> | ((state: DriverAppState) => P
 
 export interface ControllerStore {
   get(): DriverAppState;
+  /**
+   * The state as the screens draw it: a change of the steps' own bookkeeping alone, which no page
+   * shows, keeps the one drawn last, so it redraws nothing.
+   */
+  drawn(): DriverAppState;
   set(patch: StatePatch): void;
   subscribe(listener: () => void): () => void;
 }
@@ -25,14 +30,25 @@ const readRecordKeys: ReadonlySet<keyof DriverAppState> = new Set([
   'recordsContext',
 ]);
 
+/** What the steps keep for themselves and read with `get()`; no page draws it. */
+const bookkeepingKeys: ReadonlySet<keyof DriverAppState> = new Set([
+  'cycleRunning',
+  'revalidateAgain',
+  'staffModeRead',
+  'lastBandId',
+]);
+
 export function createControllerStore(initial: DriverAppState): ControllerStore {
   let state = initial;
+  let drawn = initial;
   const listeners = new Set<() => void>();
   return {
     get: () => state,
+    drawn: () => drawn,
     set(patch) {
       const change: Partial<DriverAppState> = { ...(typeof patch === 'function' ? patch(state) : patch) };
       let changed = false;
+      let shown = false;
       for (const key of Object.keys(change) as (keyof DriverAppState)[]) {
         if (Object.is(state[key], change[key])) continue;
         if (readRecordKeys.has(key) && sameData(state[key], change[key])) {
@@ -41,9 +57,11 @@ export function createControllerStore(initial: DriverAppState): ControllerStore 
           continue;
         }
         changed = true;
+        if (!bookkeepingKeys.has(key)) shown = true;
       }
       if (!changed) return;
       state = { ...state, ...change };
+      if (shown) drawn = state;
       for (const listener of [...listeners]) listener();
     },
     subscribe(listener) {
@@ -57,5 +75,5 @@ export function createControllerStore(initial: DriverAppState): ControllerStore 
 
 /** The state as the screens draw it; while a slide is dragged they keep what they drew. */
 export function useControllerState(store: ControllerStore): DriverAppState {
-  return useHeldWhileDragging(store.subscribe, store.get);
+  return useHeldWhileDragging(store.subscribe, store.drawn);
 }
