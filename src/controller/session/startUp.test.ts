@@ -26,7 +26,7 @@ import { installHttp } from '../../platform/http';
 import { resetTolvenClockForTests } from '../../platform/tolvenClock';
 import { refresh, revalidate, sideFailedText } from './refreshCycle';
 import { startLogin } from './signIn';
-import { startFailedText, startUp, startUpJob } from './startUp';
+import { startFailedText, startUp } from './startUp';
 
 const trip = buildTrip();
 const other = buildTrip({ id: '45454545-4545-4545-8545-454545454545' });
@@ -215,12 +215,20 @@ describe('start-up', () => {
     expect(h.fake.requests.filter((r) => r.path === '/auth/me').length).toBeGreaterThanOrEqual(1);
   });
 
-  it('a reload that must confirm the stored login asks the server once before the day shows, with the work kept', async () => {
+  it('a reload that must confirm the stored login asks the server once, then shows the day with the work kept', async () => {
     await reloadedWithWork();
-    const shown = await driverLane.run(() => startUpJob(h.ctl, noHooks));
-    expect(shown).toBeUndefined();
-    expect(h.fake.requests.filter((r) => r.path === '/auth/me')).toHaveLength(1);
-    const state = h.ctl.store.get();
+    const reads = () => h.fake.requests.filter((r) => r.path === '/auth/me').length;
+    let readsWhenBooted = -1;
+    let state = h.ctl.store.get();
+    const stop = h.ctl.store.subscribe(() => {
+      if (!h.ctl.store.get().booted || readsWhenBooted >= 0) return;
+      readsWhenBooted = reads();
+      state = h.ctl.store.get();
+    });
+    await startUp(h.ctl, noHooks);
+    stop();
+    // The stored day shows in the same redraw that ends start-up.
+    expect(readsWhenBooted).toBe(1);
     expect(state.me?.user.id).toBe(h.profile.user.id);
     expect(state.cachedTrips.map((t) => t.id)).toEqual([trip.id]);
     expect(state.queueView.commands).toHaveLength(1);
