@@ -1,7 +1,16 @@
 // The one main controller screen: it holds the signed-in member and draws the page the main
 // body's order of tests chooses.
 
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useScreenNavigation } from '../staff/screenNavigation';
 import type { MemberBodyProps } from './MemberBody';
@@ -113,11 +122,28 @@ function useSignedInSide(wanted: boolean) {
   return side;
 }
 
+/**
+ * What the signed-in side shows. Its first values draw the pages at once; a later change (the
+ * offline map getting ready as start-up ends, among others) redraws them once the screen drawn
+ * with the old values is painted, not before.
+ */
+function useSignedInShown() {
+  const [shown, setShown] = useState<SignedInShown | null>(null);
+  const had = useRef(false);
+  const show = useCallback((next: SignedInShown | null) => {
+    const first = !had.current;
+    had.current = next !== null;
+    if (first || next === null) setShown(next);
+    else startTransition(() => setShown(next));
+  }, []);
+  return [shown, show] as const;
+}
+
 export function DriverApp({ splashActive = false }: DriverAppProps) {
   const { height } = useWindowDimensions();
   const { ctl, state } = useDriverController(splashActive, height);
   const SignedInSide = useSignedInSide(state.me !== null);
-  const [shown, setShown] = useState<SignedInShown | null>(null);
+  const [shown, setShown] = useSignedInShown();
   // Without a packet the home's time is the phone's own, read at each redraw.
   const staffHome =
     shown && (shown.staffHome.packet ? shown.staffHome : { ...shown.staffHome, now: wallNow() });

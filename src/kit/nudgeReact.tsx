@@ -210,6 +210,8 @@ export function useNudgeScroll(): () => void {
 export interface NativeActionNudge {
   complete(): void;
   interact(): void;
+  /** While held (a finger dragging the control), no nudge plays on the control's layer. */
+  hold(down: boolean): void;
   motion: Animated.Value;
   pulse: Animated.Value;
   glowThumb(distance: number): Animated.AnimatedInterpolation<number>;
@@ -301,8 +303,9 @@ export function useNativeActionNudge(
   }, [controller, action, enabled, layer, priority, id, target]);
   useEffect(() => () => target.stop(), [target]);
 
-  const latest = useRef({ controller, action, id });
-  latest.current = { controller, action, id };
+  const latest = useRef({ controller, action, id, layer });
+  latest.current = { controller, action, id, layer };
+  const holder = useRef<{ controller: NextActionNudge; key: string; layer: string | undefined } | null>(null);
 
   const styles = useMemo(() => {
     const haloOpacity = glow.interpolate({
@@ -349,6 +352,16 @@ export function useNativeActionNudge(
     },
     interact() {
       latest.current.controller?.interact();
+    },
+    hold(down: boolean) {
+      // Let go on the controller and layer that took the hold, even if the control moved since.
+      const before = holder.current;
+      holder.current = null;
+      before?.controller.hold(before.key, false, before.layer);
+      const { controller: active, id: currentId, layer: where } = latest.current;
+      if (!down || !active) return;
+      holder.current = { controller: active, key: `held:${currentId}`, layer: where };
+      active.hold(holder.current.key, true, where);
     },
     motion,
     pulse,

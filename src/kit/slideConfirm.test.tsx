@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type Dispatch, Profiler, type ReactNode, type SetStateAction, useState } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAppActivityForTests } from '../platform/appActivity';
+import { resetDeviceEventsForTests } from '../platform/deviceEvents';
+import { resetMeasureForTests } from '../platform/measure';
 import {
   createBrowserPointerDrags,
   installPointerDrags,
@@ -132,10 +135,13 @@ describe('dragging the slide', () => {
     );
 
     mouse('mouseUp', knob(), 30 + 200);
+    const released = commits;
     await settle(16);
     expect(knobOffset()).toBeGreaterThan(100);
     await settle(2000);
     expect(knobOffset()).toBe(0);
+    // The spring back is drawn as the finger's moves were, not by a redraw per frame.
+    expect(commits).toBe(released);
   });
 
   it("shows that it took the slide before the confirmation runs, so the page's work comes after", async () => {
@@ -531,6 +537,38 @@ describe('dragged through the platform pointer', () => {
     expect(knobOffset()).toBe(0);
     rerender(<SlideConfirmView label="到着報告" onConfirm={onConfirm} disabled />);
     expect(drags.press()).toBe(false);
+  });
+
+  it('plays no nudge under a finger that rests on it past the nudge\'s wait, and nudges again after the lift', async () => {
+    const measure = resetMeasureForTests();
+    resetAppActivityForTests('active');
+    resetDeviceEventsForTests();
+    const controller = createNextActionNudge();
+    render(
+      <NativeNudgeProvider controller={controller} screen="run" enabled moving={false} progress={0}>
+        <SlideConfirmView label="到着報告" onConfirm={() => true} />
+      </NativeNudgeProvider>,
+    );
+    layOut(track(), trackWidth);
+    measure.setFrame(track(), { x: 10, y: 700, width: trackWidth, height: 64 });
+    await settle();
+    drags.press();
+    drags.move(50, 0);
+    const seen = new Set<number>();
+    for (let waited = 0; waited < 7000; waited += 50) {
+      await settle(50);
+      seen.add(knobOffset());
+    }
+    expect([...seen]).toEqual([50]);
+
+    await act(async () => drags.lift(50, 0));
+    await settle(2000);
+    expect(knobOffset()).toBe(0);
+    for (let waited = 0; waited < 5000; waited += 50) {
+      await settle(50);
+      seen.add(knobOffset());
+    }
+    expect(seen.size).toBeGreaterThan(2);
   });
 
   it('holds the page still while the finger drags and redraws it with the latest just after the lift', async () => {

@@ -88,6 +88,11 @@ const webKnob =
 
 const knobSpring = { tension: 40, friction: 7, overshootClamping: true };
 
+// In the browser the parts that move under the finger keep layers of their own from the start: a
+// layer made at the press costs a repaint of the track in the very frame that should answer it.
+const movingLayer = Platform.OS === 'web' ? ({ willChange: 'transform' } as unknown as ViewStyle) : null;
+const fadingLayer = Platform.OS === 'web' ? ({ willChange: 'opacity' } as unknown as ViewStyle) : null;
+
 // The glass does not change while the slide is used: a redraw of the slide leaves its gradients be.
 export const Glass = memo(function Glass({
   id,
@@ -289,6 +294,9 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   };
   const setPress = (to: number) => {
     pressMotion.current?.stop();
+    pressMotion.current = null;
+    // Already there: an animation in place would still redraw the knob on every frame of it.
+    if ((press as unknown as { __getValue(): number }).__getValue() === to) return;
     pressMotion.current = animate(press, [{ to, duration: 120 }]);
   };
   const springBack = () => moveKnob(0);
@@ -385,14 +393,26 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
     knob.setValue(at);
   };
   /**
-   * The moving parts get layers of their own for the drag, so a move repaints nothing; the pressed
-   * knob's larger size goes on its face, which keeps still, so the moving layer only shifts.
+   * The pressed knob's larger size goes on its face (a layer of its own, like the knob), so the
+   * press only scales a layer and the moving layer only shifts; false where the view cannot.
    */
-  const layered = (on: boolean): boolean => {
-    writeViewStyle(knobView.current, { willChange: on ? 'transform' : '' });
-    writeViewStyle(fillView.current, { willChange: on ? 'transform' : '' });
-    writeViewStyle(wordingView.current, { willChange: on ? 'opacity' : '' });
-    return writeViewStyle(faceView.current, { transform: on ? 'scale(1.05)' : '' });
+  const pressedFace = (on: boolean): boolean =>
+    writeViewStyle(faceView.current, { transform: on ? 'scale(1.05)' : '' });
+  /**
+   * Springs the drawn knob (with the fill and the wording) back from where the finger left it,
+   * writing each step straight onto the views as the finger did: no redraw of the slide per
+   * frame. False where the view cannot take it; then `knob` springs back through the redraws.
+   */
+  const springBackDrawn = (): boolean => {
+    const at = shown.current;
+    if (at === null) return false;
+    knobMotion.current?.stop();
+    const drawn = new Animated.Value(at);
+    drawn.addListener(({ value }) => follow(value));
+    knobMotion.current = animate(drawn, [{ to: 0, spring: knobSpring }], {
+      onEnd: () => drawn.removeAllListeners(),
+    });
+    return true;
   };
   /**
    * Where the track is a drawn element, it says at once that the slide was taken (the knob and
@@ -419,11 +439,13 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
     const taking = !latest.current.disabled && passes(distance) && !busy.current;
     // Said before anything else the lift sets going, so the answer is not kept waiting.
     if (taking) announceTaken(true);
-    settleFollow();
-    layered(false);
-    setPress(0);
-    if (latest.current.disabled || !passes(distance)) {
-      springBack();
+    nudgeRef.current.hold(false);
+    const springsBack = latest.current.disabled || !passes(distance);
+    if (!springsBack || !springBackDrawn()) settleFollow();
+    // The scale is on the face where the view allows it; `press` only moves where it does not.
+    if (!pressedFace(false)) setPress(0);
+    if (springsBack) {
+      if (shown.current === null) springBack();
       letRedrawsGo();
       return;
     }
@@ -440,14 +462,15 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const mayDrag = () => !latest.current.disabled && !busy.current;
   const beginDrag = () => {
     if (!mayDrag()) return;
-    nudgeRef.current.interact();
+    // No nudge plays under the finger, however long it drags.
+    nudgeRef.current.hold(true);
     dragging.current = true;
     lastDistance.current = 0;
     knobMotion.current?.stop();
     knobMotion.current = null;
     // Pressed at once: a scale still animating would draw the knob back over its moves.
     pressMotion.current?.stop();
-    if (!layered(true)) press.setValue(1);
+    if (!pressedFace(true)) press.setValue(1);
     releaseRedraws.current?.();
     releaseRedraws.current = holdRedrawsForDrag();
   };
@@ -518,6 +541,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      if (dragging.current) nudgeRef.current.hold(false);
       dragging.current = false;
       letRedrawsGoRef.current();
       clock().clearTimeout(doneTimer.current);
@@ -649,7 +673,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
               <>
                 <Animated.View
                   ref={fillView}
-                  style={[StyleSheet.absoluteFill, { transform: [{ translateX: fillShift }] }]}
+                  style={[StyleSheet.absoluteFill, movingLayer, { transform: [{ translateX: fillShift }] }]}
                   testID="slide-fill"
                 >
                   <Glass id={glassId(uid, 'fill')} {...fill} />
@@ -666,7 +690,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
             <Animated.View
               ref={wordingView}
               pointerEvents="none"
-              style={[slideStyles.wordingRow, { opacity: wordingOpacity }]}
+              style={[slideStyles.wordingRow, fadingLayer, { opacity: wordingOpacity }]}
             >
               <SlideLabel text={wording} />
               <Animated.Text
@@ -684,6 +708,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
             style={[
               slideStyles.knob,
               webKnob,
+              movingLayer,
               shownDisabled ? slideStyles.knobDisabled : slideStyles.knobShadow,
               { transform: [{ translateX: knobShift }, { scale: knobScale }] },
             ]}
@@ -695,7 +720,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
                 style={[slideStyles.ripple, { opacity: rippleOpacity, transform: [{ scale: rippleScale }] }]}
               />
             ) : null}
-            <View ref={faceView} pointerEvents="none" style={slideStyles.knobFace}>
+            <View ref={faceView} pointerEvents="none" style={[slideStyles.knobFace, movingLayer]}>
               <Glass
                 id={glassId(uid, 'bead')}
                 bead={!shownDisabled}

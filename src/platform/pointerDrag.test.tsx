@@ -43,7 +43,7 @@ function recordingListener(begins = true) {
 
 let heardByPage: string[];
 const pageListener = (event: Event) => heardByPage.push(event.type);
-const pageTypes = ['pointermove', 'pointerup', 'touchmove'];
+const pageTypes = ['pointermove', 'pointerup', 'touchmove', 'mousemove'];
 
 beforeEach(() => {
   heardByPage = [];
@@ -66,6 +66,7 @@ describe('following a drag on a view in the browser', () => {
     expect(captured).toEqual([1]);
     pointer(view, 'pointermove', 70, 103);
     view.dispatchEvent(new Event('touchmove', { bubbles: true }));
+    view.dispatchEvent(new MouseEvent('mousemove', { bubbles: true }));
     pointer(view, 'pointermove', 130, 104, 2);
     pointer(view, 'pointerup', 250, 101);
 

@@ -47,9 +47,19 @@ function capturingNode(view: unknown): CapturingNode | null {
 }
 
 // While a drag holds the pointer, nothing else in the page hears it: neither the toolkit's touch
-// and mouse handling nor the page's own listeners, which would otherwise run on every move.
+// and mouse handling nor the page's own listeners, which would otherwise run on every move. A
+// pressed mouse still makes its moves (and the hover changes they cause) however its pointerdown
+// was answered: the toolkit's responder and focus handling would run on each.
 const pointerTypes = ['pointermove', 'pointerup', 'pointercancel'] as const;
-const silencedTypes = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
+const silencedTypes = [
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'touchcancel',
+  'mousemove',
+  'mouseover',
+  'mouseout',
+] as const;
 const capture = { capture: true } as const;
 
 /**

@@ -2,7 +2,8 @@
 // in Chromium at phone size with a 4× CPU slowdown (a mid-range phone): the main thread's busy
 // time per move, on the seeded day and on a 200-leg day with 500 commands waiting in the outbox
 // without signal, next to its floor in the same run (a blank page of the same origin whose one
-// knob follows the finger). A frame is 16.7 ms; a move should cost well under half of it. The
+// knob follows the finger). Each drag starts once the knob is back at rest from the last, where a
+// finger finds it. A frame is 16.7 ms; a move should cost well under half of it. The
 // press, which readies the drag once, is reported on its own, and after the moves the time from
 // letting go at the end of the track to the slide showing that it took the slide.
 
@@ -36,6 +37,8 @@ interface Stage {
   /** Where the knob starts and how far the track lets it go. */
   start: Point;
   travel: number;
+  /** The knob's element (the last that matches). */
+  knob: string;
 }
 
 /** Main-thread busy time per move of each measured drag, by stage name. */
@@ -76,6 +79,27 @@ const drawn = (page: Page) =>
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 
+/** Where the knob's middle is across the page now. */
+const knobAt = (stage: Stage) =>
+  stage.page.evaluate((selector) => {
+    const box = [...document.querySelectorAll(selector)].pop()?.getBoundingClientRect();
+    return box ? box.x + box.width / 2 : Number.NaN;
+  }, stage.knob);
+
+/**
+ * Waits until the knob is back where a drag starts: a finger goes down on the knob, and a knob
+ * still springing back from the last drag is somewhere else (a press there would drag nothing).
+ */
+const atRest = (stage: Stage) =>
+  stage.page.waitForFunction(
+    ({ selector, x }) => {
+      const box = [...document.querySelectorAll(selector)].pop()?.getBoundingClientRect();
+      return box !== undefined && Math.abs(box.x + box.width / 2 - x) < 1;
+    },
+    { selector: stage.knob, x: stage.start.x },
+    { polling: 'raf', timeout: 10000 },
+  );
+
 /** What one drag cost the main thread: the press, and each move after it. */
 type DragCost = { pressMs: number; perMoveMs: number };
 
@@ -85,6 +109,7 @@ type DragCost = { pressMs: number; perMoveMs: number };
  */
 async function dragOnce(stage: Stage): Promise<DragCost> {
   const { page, cdp, start, travel } = stage;
+  await atRest(stage);
   await drawn(page);
   const before = await busySeconds(cdp);
   await touch(cdp, 'touchStart', [start]);
@@ -95,6 +120,9 @@ async function dragOnce(stage: Stage): Promise<DragCost> {
     await drawn(page);
   }
   const after = await busySeconds(cdp);
+  // A drag that the knob did not follow measured something else: say so rather than report it.
+  const reached = (await knobAt(stage)) - start.x;
+  if (!(reached > 0.5 * 0.6 * travel)) throw new Error(`the knob did not follow the drag (${reached} px)`);
   await touch(cdp, 'touchEnd', []);
   await drawn(page);
   return { pressMs: (pressed - before) * 1000, perMoveMs: ((after - pressed) * 1000) / movesPerDrag };
@@ -155,7 +183,13 @@ async function slideStage(page: Page): Promise<Stage> {
   const box = await track.boundingBox();
   if (!knob || !box) throw new Error('no slide on screen');
   const start = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };
-  return { page, cdp: await throttled(page), start, travel: box.x + box.width - knob.width / 2 - start.x };
+  return {
+    page,
+    cdp: await throttled(page),
+    start,
+    travel: box.x + box.width - knob.width / 2 - start.x,
+    knob: '[data-testid="slide-knob"]',
+  };
 }
 
 /** The floor: a blank page of the same origin with one knob that follows the finger. */
@@ -175,7 +209,7 @@ window.addEventListener('mouseup', () => { down = false; knob.style.transform = 
     }),
   );
   await page.goto(url);
-  return { page, cdp: await throttled(page), start: { x: 52, y: 732 }, travel: 286 };
+  return { page, cdp: await throttled(page), start: { x: 52, y: 732 }, travel: 286, knob: '#knob' };
 }
 
 /** The seeded day's first run under way, its arrival slide on screen. */
@@ -305,6 +339,7 @@ async function bigDayStage(): Promise<Stage> {
 /** Lets go at the end of the track: how long until the slide shows that it took the slide. */
 async function releaseAnswer(stage: Stage): Promise<number> {
   const { page, cdp, start, travel } = stage;
+  await atRest(stage);
   await page.evaluate(() => {
     const slot = window as unknown as { released?: number; answered?: number };
     slot.released = undefined;

@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTrip } from '../../../test/builders';
 import {
@@ -12,14 +13,18 @@ import { loadMemberPages } from './memberPages';
 let h: ControllerHarness;
 afterEach(() => h?.close());
 
+/** The signed-in driver opens the app again, with the pages' code already loaded. */
+async function reopened() {
+  h = await signedInHarness([buildTrip()]);
+  h.close();
+  h = await createControllerHarness({ restart: true });
+  h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
+  await loadMemberPages();
+}
+
 describe('a returning driver whose pages start-up already loaded', () => {
   it('goes from the waiting page straight to the day, with no empty page between', async () => {
-    const trip = buildTrip();
-    h = await signedInHarness([trip]);
-    h.close();
-    h = await createControllerHarness({ restart: true });
-    h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
-    await loadMemberPages();
+    await reopened();
     const texts: string[] = [];
     const watch = new MutationObserver(() => {
       const text = document.body.textContent ?? '';
@@ -34,5 +39,20 @@ describe('a returning driver whose pages start-up already loaded', () => {
     expect(firstShown).toBeGreaterThanOrEqual(0);
     expect(texts.slice(firstShown).filter((text) => text === '')).toEqual([]);
     // Loading the whole signed-in page graph into the test runner takes long on a busy machine.
+  }, 60000);
+
+  it('reaches the day with few redraws: equal reads and the steps’ bookkeeping redraw nothing', async () => {
+    await reopened();
+    let commits = 0;
+    render(
+      <Profiler id="app" onRender={() => (commits += 1)}>
+        <App />
+      </Profiler>,
+    );
+    await screen.findByRole('tab', { name: '運行' }, { timeout: 10000 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+    // Every fresh read of the same queue or profile used to redraw the whole screen (27 redraws
+    // in this run, 16 without them); what is left are the pages' own first loads.
+    expect(commits).toBeLessThanOrEqual(22);
   }, 60000);
 });

@@ -40,6 +40,17 @@ async function signedIn() {
   expect(h.ctl.store.get().assignmentFresh).toBe(true);
 }
 
+/** The signed-in driver's app reloaded with one command queued. */
+async function reloadedWithWork() {
+  await signedIn();
+  await queue.add({ kind: 'state', legId: trip.id, state: 'en_route' }, await queue.lease());
+  h.close();
+  // A reload in the browser starts a new boot: the stored clock can no longer be confirmed.
+  resetTolvenClockForTests({ boot: 'boot-after-reload' });
+  h = await createControllerHarness({ restart: true });
+  h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
+}
+
 describe('start-up', () => {
   it('without a token but with queued work: the sign-in page with the unsent-work text, drawn once', async () => {
     await signedIn();
@@ -113,13 +124,7 @@ describe('start-up', () => {
   });
 
   it('a restart without signal and without a continuous clock keeps the driver on the day, masked, until the signal returns', async () => {
-    await signedIn();
-    await queue.add({ kind: 'state', legId: trip.id, state: 'en_route' }, await queue.lease());
-    h.close();
-    // A reload in the browser starts a new boot: the stored clock can no longer be confirmed.
-    resetTolvenClockForTests({ boot: 'boot-after-reload' });
-    h = await createControllerHarness({ restart: true });
-    h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
+    await reloadedWithWork();
     let offline = true;
     installHttp((url, init) =>
       offline ? Promise.reject(new TypeError('fetch failed')) : h.fake.fetch(url, init),
@@ -208,6 +213,28 @@ describe('start-up', () => {
     expect(state.me?.user.id).toBe(h.profile.user.id);
     expect(state.assignmentFresh).toBe(true);
     expect(h.fake.requests.filter((r) => r.path === '/auth/me').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('a reload that must confirm the stored login asks the server once, then shows the day with the work kept', async () => {
+    await reloadedWithWork();
+    const reads = () => h.fake.requests.filter((r) => r.path === '/auth/me').length;
+    let readsWhenBooted = -1;
+    let state = h.ctl.store.get();
+    const stop = h.ctl.store.subscribe(() => {
+      if (!h.ctl.store.get().booted || readsWhenBooted >= 0) return;
+      readsWhenBooted = reads();
+      state = h.ctl.store.get();
+    });
+    await startUp(h.ctl, noHooks);
+    stop();
+    // The stored day shows in the same redraw that ends start-up.
+    expect(readsWhenBooted).toBe(1);
+    expect(state.me?.user.id).toBe(h.profile.user.id);
+    expect(state.cachedTrips.map((t) => t.id)).toEqual([trip.id]);
+    expect(state.queueView.commands).toHaveLength(1);
+    const lease = await queue.lease();
+    expect(queue.owns(lease)).toBe(true);
+    expect(lease.owner).toEqual({ userId: h.profile.user.id, companyId: h.profile.selectedCompanyId });
   });
 });
 

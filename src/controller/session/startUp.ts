@@ -26,8 +26,9 @@ import { deviceEvents } from '../../platform/deviceEvents';
 import { SecureStoreValueError, secureStore } from '../../platform/secureStore';
 import { trackingPort } from '../run/trackingPort';
 import type { DriverAppState, QueueView } from '../state/controllerState';
+import type { StatePatch } from '../state/controllerStore';
 import type { DriverController } from '../state/driverController';
-import { expireSession, reloadQueue, resetTracking } from '../state/queueView';
+import { expireSession, readQueue, reloadQueue, resetTracking } from '../state/queueView';
 import { parseSelectedTrip, selectedTripKey } from '../trip/selectedTrip';
 import { adoptProfile } from './adoptProfile';
 import { fetchProfile } from './fetchProfile';
@@ -140,12 +141,13 @@ function keepsDayOffline(
 
 /**
  * The start-up job; its every road sets `booted`. The signed-out roads answer what the sign-in
- * page shows, so it is written together with `booted` in one redraw.
+ * page shows, and the road that confirmed a stored login with the server answers the stored day,
+ * so each is written together with `booted` in one redraw.
  */
 export async function startUpJob(
   ctl: DriverController,
   hooks: StartUpHooks,
-): Promise<Partial<DriverAppState> | undefined> {
+): Promise<StatePatch | undefined> {
   const { store } = ctl;
   const epoch = store.get().epoch;
   let taken = session.checkpoint();
@@ -201,6 +203,9 @@ export async function startUpJob(
     }
   }
 
+  // Set once this start-up has fetched and adopted the profile: it is then as fresh as the
+  // server's answer, and the queue already belongs to it.
+  let adopted = false;
   if (mustFetch || !profile) {
     try {
       const fetched = await fetchProfile();
@@ -211,6 +216,7 @@ export async function startUpJob(
       taken = await adoptProfile(ctl, fetched, epoch, mode);
       if (!fetched.setupRequired && fetched.selectedCompanyId === null) return;
       profile = fetched;
+      adopted = true;
     } catch (error) {
       if (moved()) return;
       if (isApiError(error) && error.status === 401) {
@@ -243,7 +249,7 @@ export async function startUpJob(
     return;
   }
 
-  if (profile.selectedCompanyId !== null) {
+  if (profile.selectedCompanyId !== null && !adopted) {
     await queue.activate({ userId: profile.user.id, companyId: profile.selectedCompanyId });
     check();
   }
@@ -262,6 +268,13 @@ export async function startUpJob(
     ctl.navigation.openPage('trip', { page: 'today', offset: 0, mode: 'driver' });
   }
 
+  if (adopted) {
+    // A profile fetched a moment ago would only be fetched again to the same answer; the stored
+    // day goes on screen together with the end of start-up.
+    const { shown } = await readQueue(ctl);
+    check();
+    return shown ?? undefined;
+  }
   await reloadQueue(ctl);
   check();
 
@@ -279,7 +292,7 @@ export async function startUp(ctl: DriverController, hooks: StartUpHooks): Promi
   const { store } = ctl;
   try {
     const shown = await driverLane.run(() => startUpJob(ctl, hooks));
-    store.set({ ...shown, booted: true });
+    store.set((state) => ({ ...(typeof shown === 'function' ? shown(state) : shown), booted: true }));
     await revalidate(ctl);
   } catch {
     store.set({ message: startFailedText, booted: true });

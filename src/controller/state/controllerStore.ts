@@ -3,31 +3,65 @@
 
 import { useHeldWhileDragging } from '../../kit/dragHold';
 import type { DriverAppState } from './controllerState';
+import { sameData } from './sameData';
 
 export type StatePatch = Partial<DriverAppState> | ((state: DriverAppState) => Partial<DriverAppState>);
 
 export interface ControllerStore {
   get(): DriverAppState;
+  /**
+   * The state as the screens draw it: a change of the steps' own bookkeeping alone, which no page
+   * shows, keeps the one drawn last, so it redraws nothing.
+   */
+  drawn(): DriverAppState;
   set(patch: StatePatch): void;
   subscribe(listener: () => void): () => void;
 }
 
+/**
+ * The records that are read afresh from the queue or the server again and again while they mostly
+ * stay the same: an equal read keeps the one on screen.
+ */
+const readRecordKeys: ReadonlySet<keyof DriverAppState> = new Set([
+  'me',
+  'meRef',
+  'queueView',
+  'cachedTrips',
+  'recordsContext',
+]);
+
+/** What the steps keep for themselves and read with `get()`; no page draws it. */
+const bookkeepingKeys: ReadonlySet<keyof DriverAppState> = new Set([
+  'cycleRunning',
+  'revalidateAgain',
+  'staffModeRead',
+  'lastBandId',
+]);
+
 export function createControllerStore(initial: DriverAppState): ControllerStore {
   let state = initial;
+  let drawn = initial;
   const listeners = new Set<() => void>();
   return {
     get: () => state,
+    drawn: () => drawn,
     set(patch) {
-      const change = typeof patch === 'function' ? patch(state) : patch;
+      const change: Partial<DriverAppState> = { ...(typeof patch === 'function' ? patch(state) : patch) };
       let changed = false;
+      let shown = false;
       for (const key of Object.keys(change) as (keyof DriverAppState)[]) {
-        if (!Object.is(state[key], change[key])) {
-          changed = true;
-          break;
+        if (Object.is(state[key], change[key])) continue;
+        if (readRecordKeys.has(key) && sameData(state[key], change[key])) {
+          // The screens keep the record they drew: a fresh but equal read changes nothing.
+          delete change[key];
+          continue;
         }
+        changed = true;
+        if (!bookkeepingKeys.has(key)) shown = true;
       }
       if (!changed) return;
       state = { ...state, ...change };
+      if (shown) drawn = state;
       for (const listener of [...listeners]) listener();
     },
     subscribe(listener) {
@@ -41,5 +75,5 @@ export function createControllerStore(initial: DriverAppState): ControllerStore 
 
 /** The state as the screens draw it; while a slide is dragged they keep what they drew. */
 export function useControllerState(store: ControllerStore): DriverAppState {
-  return useHeldWhileDragging(store.subscribe, store.get);
+  return useHeldWhileDragging(store.subscribe, store.drawn);
 }

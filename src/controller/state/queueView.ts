@@ -8,24 +8,28 @@ import { expireDriverSession } from '../../core/session/driverAccess';
 import { session } from '../../core/session/session';
 import { trackingPort } from '../run/trackingPort';
 import { savedNotRefreshed } from './controllerConstants';
+import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
 
-/** Puts a queue snapshot on screen, without its "route" commands. */
-export function showSnapshot(ctl: DriverController, snapshot: QueueSnapshot): void {
+/** What puts a queue snapshot on screen, without its "route" commands. */
+export function snapshotPatch(state: DriverAppState, snapshot: QueueSnapshot): Partial<DriverAppState> {
   const view: QueueSnapshot = {
     ...snapshot,
     commands: snapshot.commands.filter((command) => command.kind !== 'route'),
   };
-  ctl.store.set((state) => {
-    const message = state.message === savedNotRefreshed ? '' : state.message;
-    if (state.freezeTrips) return { message, queueView: view };
-    return {
-      message,
-      queueView: view,
-      cachedTrips: snapshot.trips,
-      recordsContext: snapshot.context ?? null,
-    };
-  });
+  const message = state.message === savedNotRefreshed ? '' : state.message;
+  if (state.freezeTrips) return { message, queueView: view };
+  return {
+    message,
+    queueView: view,
+    cachedTrips: snapshot.trips,
+    recordsContext: snapshot.context ?? null,
+  };
+}
+
+/** Puts a queue snapshot on screen, without its "route" commands. */
+export function showSnapshot(ctl: DriverController, snapshot: QueueSnapshot): void {
+  ctl.store.set((state) => snapshotPatch(state, snapshot));
 }
 
 function photoUris(snapshot: QueueSnapshot): (string | undefined)[] {
@@ -38,12 +42,26 @@ function photoUris(snapshot: QueueSnapshot): (string | undefined)[] {
 
 /** Reads the queue and shows it, unless the controller's epoch moved meanwhile. */
 export async function reloadQueue(ctl: DriverController): Promise<QueueSnapshot> {
+  const { snapshot, shown } = await readQueue(ctl);
+  if (shown) ctl.store.set(shown);
+  return snapshot;
+}
+
+/**
+ * Reads the queue for the screen; `shown` puts it there, and is null when the controller's epoch
+ * moved meanwhile. A caller that writes more with it redraws the screen once for both.
+ */
+export async function readQueue(
+  ctl: DriverController,
+): Promise<{ snapshot: QueueSnapshot; shown: ((state: DriverAppState) => Partial<DriverAppState>) | null }> {
   const epoch = ctl.store.get().epoch;
   const snapshot = await queue.snapshot();
-  if (ctl.store.get().epoch !== epoch) return snapshot;
+  if (ctl.store.get().epoch !== epoch) return { snapshot, shown: null };
   prunePhotos(photoUris(snapshot));
-  showSnapshot(ctl, snapshot);
-  return snapshot;
+  return {
+    snapshot,
+    shown: (state) => (state.epoch === epoch ? snapshotPatch(state, snapshot) : {}),
+  };
 }
 
 /** Merges only the staff requests and their receipts of the queue into the view. */
