@@ -539,7 +539,7 @@ describe('dragged through the platform pointer', () => {
     expect(drags.press()).toBe(false);
   });
 
-  it('plays no nudge under a finger that rests on it past the nudge\'s wait, and nudges again after the lift', async () => {
+  it("plays no nudge under a finger that rests on it past the nudge's wait, and nudges again after the lift", async () => {
     const measure = resetMeasureForTests();
     resetAppActivityForTests('active');
     resetDeviceEventsForTests();
