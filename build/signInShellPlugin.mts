@@ -6,7 +6,7 @@
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin, type PluginOption, type UserConfig } from 'vite';
 import { signInMarkerKey, signInShellId } from '../src/platform/signInShell.ts';
@@ -56,7 +56,9 @@ export function signInShellPlugin(options: SignInShellOptions): Plugin {
   return {
     name: 'tolven-sign-in-shell',
     apply: 'build',
-    async transformIndexHtml(html) {
+    async transformIndexHtml(html, context) {
+      // Only the app's own page gets the sign-in page; the demo and test pages are left alone.
+      if (resolve(context.filename) !== resolve(options.root, 'index.html')) return html;
       const { pages, style, css, shapes } = await drawShell(options);
       const settings = { shellId: signInShellId, markerKey: signInMarkerKey, ...shapes };
       const templates = Object.entries(pages)
