@@ -10,7 +10,23 @@ import { type StandIn, startStandIn } from '../dev/api/standIn';
 import { buildApp } from '../dev/buildApp.mjs';
 import { mapHostName } from '../dev/maps/mapPlaces';
 import { type StaticServer, serveStatic } from '../dev/staticServer.mjs';
+import { jstOffsetMs } from '../src/core/records/dates';
 import { artifactsDir, phoneViewport, repoRoot } from './browser';
+
+/**
+ * The stand-in's clock in a browser run: ten in the morning of today's date in Japan, going on
+ * with the wall clock. The fixtures place runs minutes to hours around "now", and a run started
+ * late in the evening would otherwise put them past midnight, on another service day. The
+ * phones keep their own clocks; the app takes its times from the stand-in's.
+ */
+const standInClockOffsetMs = (() => {
+  const wall = Date.now();
+  const date = new Date(wall + jstOffsetMs).toISOString().slice(0, 10);
+  return Date.parse(`${date}T10:00:00+09:00`) - wall;
+})();
+
+/** Now on the stand-in's clock of every browser run. */
+export const standInNow = (): number => Date.now() + standInClockOffsetMs;
 
 export interface AppRun {
   standIn: StandIn;
@@ -39,7 +55,7 @@ export interface AppRunOptions {
 export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> {
   mkdirSync(artifactsDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'tolven-app-run-'));
-  const standIn = await startStandIn({ certDir: join(work, 'cert') });
+  const standIn = await startStandIn({ certDir: join(work, 'cert'), now: standInNow });
   const outDir = join(work, 'app');
   await buildApp(repoRoot, outDir, standIn.origin);
   const app = await serveStatic(outDir);

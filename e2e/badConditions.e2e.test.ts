@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppliedCall } from '../dev/api/standInData';
+import { standInNow } from './appRun';
 import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 import { signIn } from './staffSignIn';
@@ -107,7 +108,7 @@ describe('the app in the browser under bad conditions', () => {
       route.fulfill({
         status: 200,
         contentType: 'application/json',
-        headers: { date: new Date().toUTCString() },
+        headers: { date: new Date(standInNow()).toUTCString() },
         body: JSON.stringify({ user: null, companies: null, selectedCompanyId: null, expiresAt: null }),
       }),
     );

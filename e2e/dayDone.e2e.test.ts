@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
 import { fitBefore, pointRecord } from '../test/dayFixtures';
+import { standInNow } from './appRun';
 import { signedInPage } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 
@@ -15,7 +16,7 @@ describe('the day-done celebration', () => {
     const run = appRun();
     const data = run.standIn.control.data();
     data.openDuty = null;
-    const sent = new Date(Date.now() - 5 * 60000).toISOString();
+    const sent = new Date(standInNow() - 5 * 60000).toISOString();
     const after = pointRecord({
       id: 'eeeeeeee-0000-4000-8000-000000000901',
       driverId: members.driver.membershipId,

@@ -7,7 +7,7 @@ import { members, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { smallJpeg } from '../test/cameraPicture';
 import { fitBefore } from '../test/dayFixtures';
-import type { AppRun } from './appRun';
+import { type AppRun, standInNow } from './appRun';
 import { pastStoredNotice, signIn, signInStaff } from './staffSignIn';
 
 // The bench of the slide drag signs in through here too.
@@ -23,7 +23,7 @@ export function readyDay(run: AppRun, serial = 0) {
   const [first] = data.trips;
   const { attendantMeeting: _meeting, ...leg } = first;
   data.trips = [leg];
-  const now = Date.now();
+  const now = standInNow();
   const id = (n: number) => `eeeeeeee-0000-4000-8000-${String(serial * 10 + n).padStart(12, '0')}`;
   const roll: DutyRecord = {
     id: id(1),

@@ -5,6 +5,7 @@ import { dateShift } from '../src/core/records/dates';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import type { Trip } from '../src/core/records/trip';
 import { fitBefore } from '../test/dayFixtures';
+import { standInNow } from './appRun';
 import { drag, signedInPage } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 
@@ -16,7 +17,7 @@ function beforeDeparture() {
   const [first] = data.trips;
   const { attendantMeeting: _meeting, ...leg } = first;
   data.trips = [leg];
-  const at = new Date(Date.now() - 20 * 60000).toISOString();
+  const at = new Date(standInNow() - 20 * 60000).toISOString();
   const roll: DutyRecord = {
     id: 'eeeeeeee-0000-4000-8000-000000000011',
     kind: 'point_call',
@@ -88,7 +89,7 @@ function finishedMorning(dutyId: string, extra: Partial<Trip> = {}) {
   control.reseed();
   beforeDeparture();
   const data = control.data();
-  const now = Date.now();
+  const now = standInNow();
   const at = (minutes: number) => new Date(now + minutes * 60000).toISOString();
   const [first] = data.trips;
   const finished: Trip = {
@@ -189,7 +190,7 @@ describe('the departure from the depot in the browser', () => {
       id: 'eeeeeeee-0000-4000-8000-000000000012',
       vehicleId: vehicles[0].id,
       dutyDate: data.date,
-      startsAt: new Date(Date.now() - 60 * 60000).toISOString(),
+      startsAt: new Date(standInNow() - 60 * 60000).toISOString(),
       odometerStart: 48215,
     };
     const returns = () => dutyCalls().filter((call) => (call.body as { phase?: string }).phase === 'return');
@@ -343,7 +344,7 @@ describe('the departure from the depot in the browser', () => {
     done.trips = done.trips.map((trip) => ({
       ...trip,
       executionState: 'completed' as const,
-      endedAt: trip.endedAt ?? new Date().toISOString(),
+      endedAt: trip.endedAt ?? new Date(standInNow()).toISOString(),
     }));
     run.standIn.control.pushChange({ kind: 'run' });
     await page.getByRole('tab', { name: '運行' }).tap();
@@ -383,7 +384,7 @@ describe('the departure from the depot in the browser', () => {
         assignmentGeneration: 'eeeeeeee-0000-4000-8000-000000000201',
         tripIds: [first.id],
         name: '午前便',
-        plannedAt: new Date(Date.now() - 30 * 60000).toISOString(),
+        plannedAt: new Date(standInNow() - 30 * 60000).toISOString(),
         runId: first.runId ?? '',
         event: null,
       },

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
+import { standInNow } from './appRun';
 import { drag, officeSignedInPage, putOffLocationOffer, signedInPage } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 
@@ -18,7 +19,7 @@ function waitingRollCall(): void {
   const data = appRun().standIn.control.data();
   // The round moved to start a few minutes from now, so the board judges it on time.
   const firstStart = Date.parse(data.trips[0].runStartsAt ?? data.trips[0].startsAt);
-  const delta = Math.ceil((Date.now() + 5 * 60000 - firstStart) / 60000) * 60000;
+  const delta = Math.ceil((standInNow() + 5 * 60000 - firstStart) / 60000) * 60000;
   const moved = (iso: string) => new Date(Date.parse(iso) + delta).toISOString();
   data.trips = data.trips
     .filter((trip) => trip.runId === data.trips[0].runId)
@@ -29,7 +30,7 @@ function waitingRollCall(): void {
       ...(leg.runStartsAt ? { runStartsAt: moved(leg.runStartsAt) } : {}),
     }));
   data.openDuty = null;
-  const at = new Date(Date.now() - 2 * 60000).toISOString();
+  const at = new Date(standInNow() - 2 * 60000).toISOString();
   const roll: DutyRecord = {
     id: rollCallId,
     kind: 'point_call',
@@ -143,7 +144,7 @@ describe('the office workspace beside the driver', () => {
     // A run of the second car that should have started 8 minutes ago: its alert is raised once,
     // and a reload brings no second one.
     const data = run.standIn.control.data();
-    const lateStart = Date.now() - 8 * 60000 - 5000;
+    const lateStart = standInNow() - 8 * 60000 - 5000;
     data.trips.push({
       ...data.trips[0],
       id: 'eeeeeeee-0000-4000-8000-000000000292',

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dateName, dateShift, dutyDay, slashDateName, weekRange } from '../src/core/records/dates';
+import { standInNow } from './appRun';
 import { sharedAppRun } from './sharedAppRun';
 import { signInStaff } from './staffSignIn';
 
@@ -78,7 +79,7 @@ describe('the shift wishes', () => {
 
   it('answers a week with and without signal, each day reaching the stand-in once, and asks for a late change', async () => {
     const run = appRun();
-    const today = dutyDay(Date.now());
+    const today = dutyDay(standInNow());
     const monday = dateShift(weekRange(today).from, 7);
     const days = Array.from({ length: 7 }, (_, index) => dateShift(monday, index));
     const page = await run.newPage({ reducedMotion: 'reduce' });

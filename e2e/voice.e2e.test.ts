@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
-import { startAppRun } from './appRun';
+import { standInNow, startAppRun } from './appRun';
 import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 import { signIn } from './staffSignIn';
@@ -153,7 +153,7 @@ describe("the office's roll-call alert in the browser", () => {
     expect(await notificationsOf(page)).toEqual([]);
 
     const data = run.standIn.control.data();
-    const at = new Date().toISOString();
+    const at = new Date(standInNow()).toISOString();
     const record: DutyRecord = {
       id: 'eeeeeeee-0000-4000-8000-000000000301',
       kind: 'point_call',

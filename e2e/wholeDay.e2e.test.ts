@@ -11,6 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
 import type { AppliedCall } from '../dev/api/standInData';
 import { dateName, jstOffsetMs, slashDateName } from '../src/core/records/dates';
+import { standInNow } from './appRun';
 import { artifactsDir } from './browser';
 import {
   attachPhoto,
@@ -34,9 +35,9 @@ const appRun = sharedAppRun();
 
 /** Half past seven in the morning of today's service day on the stand-in's clock, and the day seeded afresh. */
 function morningOfTheDay(): number {
-  const wall = Date.now();
-  const date = new Date(wall + jstOffsetMs).toISOString().slice(0, 10);
-  const offset = Date.parse(`${date}T07:30:00+09:00`) - wall;
+  const now = standInNow();
+  const date = new Date(now + jstOffsetMs).toISOString().slice(0, 10);
+  const offset = Date.parse(`${date}T07:30:00+09:00`) - now;
   const control = appRun().standIn.control;
   control.moveClock(offset);
   control.reseed();
@@ -148,7 +149,7 @@ async function openRunUnderWay(page: Page): Promise<void> {
 describe('a whole service day', () => {
   it('the driver, the attendant and the office member work the seeded day together, and every command lands once', async () => {
     const run = appRun();
-    const dayBegan = Date.now();
+    const dayBegan = standInNow();
     const clockOffset = morningOfTheDay();
     const day = dayLog();
     let driver!: Page;
@@ -502,7 +503,7 @@ describe('a whole service day', () => {
     const stamped = mine.filter((call) => typeof (call.body as { tappedAt?: unknown }).tappedAt === 'string');
     expect(stamped.length).toBeGreaterThan(20);
     const earliest = dayBegan + clockOffset - 60000;
-    const latest = Date.now() + clockOffset + 60000;
+    const latest = standInNow() + clockOffset + 60000;
     for (const call of stamped) {
       const body = call.body as { tappedAt: string; tapTimeSource?: string };
       expect(body.tapTimeSource, call.path).toBe('server_anchored');
