@@ -73,6 +73,14 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
     return watchForeground(ctl);
   }, [ctl]);
 
+  // While a sign-in is checked, the signed-in pages' code loads beside its round trips, so the
+  // first page after it draws at once, not over an empty screen; a failed load is retried when
+  // the pages are drawn.
+  const checking = state.checking;
+  useEffect(() => {
+    if (checking) loadMemberPages().catch(() => {});
+  }, [checking]);
+
   // Every change of the profile hides the password again; without one the sheets close.
   const me = state.me;
   useEffect(() => {
