@@ -232,12 +232,13 @@ export function OfficeWaitingBanner({
     if (active && notification?.recordId) setChosen(notification.recordId);
   }, [active, notification]);
 
-  // The display time never goes back while a list is shown.
+  // The display time never goes back while a list is shown. The phone's own time before the
+  // first list does not count: a phone clock ahead of the server's would otherwise hold the
+  // shown waits that far ahead.
   const shownMax = useRef(Number.NEGATIVE_INFINITY);
   const raw = home ? home.now : fetched ? fetched.tick + fetched.offset : wallNow();
-  if (!list) shownMax.current = Number.NEGATIVE_INFINITY;
-  shownMax.current = Math.max(shownMax.current, raw);
-  const display = shownMax.current;
+  shownMax.current = list ? Math.max(shownMax.current, raw) : Number.NEGATIVE_INFINITY;
+  const display = list ? shownMax.current : raw;
 
   const tasks = home ? home.urgent : waitingTasks(list);
   const head = tasks[0];

@@ -73,6 +73,15 @@ describe('the banner', () => {
       await vi.advanceTimersByTimeAsync(ms);
     });
 
+  it("counts the waits on the server's clock when the phone's runs an hour ahead", async () => {
+    vi.setSystemTime(now + 3_600_000);
+    render(<OfficeWaitingBanner companyId="c1" />);
+    await advance(100);
+    expect(screen.getByText(/待ち 12分07秒/)).toBeTruthy();
+    await advance(1000);
+    expect(screen.getByText(/待ち 12分08秒/)).toBeTruthy();
+  });
+
   it('the first list raises no alert; a new item the member may confirm does', async () => {
     render(<OfficeWaitingBanner companyId="c1" />);
     await advance(100);
