@@ -50,6 +50,19 @@ describe('the stand-in staff notices', () => {
   });
 });
 
+describe("the stand-in staff home's own notices", () => {
+  it('marks the plan notice read from the home, for that member only', async () => {
+    type Home = { notices: { id: string; kind: string; unread: boolean }[] };
+    const planNotice = async (token: string) =>
+      (await call<Home>(token, '/staff/home')).notices.find((notice) => notice.kind === 'plan_published');
+    const before = await planNotice(attendant);
+    expect(before?.unread).toBe(true);
+    await call(attendant, `/staff-app/notices/${before?.id}/read`, 'POST', {});
+    expect((await planNotice(attendant))?.unread).toBe(false);
+    expect((await planNotice(driver))?.unread).toBe(true);
+  });
+});
+
 describe('the stand-in partner offers', () => {
   it('lists offers only while partner sharing is on, and follows raise, lower and confirm', async () => {
     const home = () =>

@@ -102,9 +102,37 @@ function mark(ctx: Ctx, ids: readonly string[], read: boolean) {
   ctx.publish({ kind: 'notice' }, { companyId: company.id, userId: member.userId });
 }
 
+/** The staff home's notice of the day's published plan. */
+export function planHomeNoticeId(date: string): string {
+  return stableId(`${date}:notice:plan`);
+}
+
+/** Whether the member marked a notice read by hand. */
+export function noticeMarkedRead(ctx: Ctx, id: string): boolean {
+  return Boolean(ctx.data.noticeReads?.[`${(ctx.member as SeedMember).userId}:${id}`]);
+}
+
+/** Which sides of the staff home a member sees: the staff side, the office side. */
+export function homeSides(member: SeedMember): { staff: boolean; office: boolean } {
+  return {
+    staff: member.roles.some((role) => role === 'driver' || role === 'attendant'),
+    office:
+      member.roles.some((role) => role === 'admin' || role === 'office') || Boolean(member.pointCallExecutor),
+  };
+}
+
+/** The notices the member's staff home lists besides the notice list, by id. */
+function homeNoticeIds(ctx: Ctx): string[] {
+  const { staff, office } = homeSides(ctx.member as SeedMember);
+  return [
+    ...(staff ? [planHomeNoticeId(ctx.data.date)] : []),
+    ...(office ? licenceHomeNotices(ctx.data).map((notice) => notice.id) : []),
+  ];
+}
+
 function markOne(ctx: Ctx, read: boolean) {
   const id = ctx.params[0];
-  if (!noticesOf(ctx).some((notice) => notice.id === id)) {
+  if (!noticesOf(ctx).some((notice) => notice.id === id) && !homeNoticeIds(ctx).includes(id)) {
     return refusal(404, 'お知らせが見つかりません', 'INPUT_REJECTED');
   }
   mark(ctx, [id], read);

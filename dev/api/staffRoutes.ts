@@ -3,10 +3,15 @@
 
 import { seededDocuments, seededShiftWeek } from './documentRoutes';
 import { answer } from './httpKit';
-import { licenceHomeNotices, receivedOffers } from './noticeRoutes';
+import {
+  homeSides,
+  licenceHomeNotices,
+  noticeMarkedRead,
+  planHomeNoticeId,
+  receivedOffers,
+} from './noticeRoutes';
 import { waitingItems } from './recordRoutes';
 import { type Route, route, text } from './routes';
-import { stableId } from './seed';
 
 export const staffRoutes: Route[] = [
   route('POST', '/staff-app/jobs/:run/attendant-meet', 'company', (ctx) =>
@@ -14,9 +19,7 @@ export const staffRoutes: Route[] = [
   ),
   route('GET', '/staff/home', 'company', (ctx) => {
     const member = ctx.member!;
-    const office =
-      member.roles.some((role) => role === 'admin' || role === 'office') || member.pointCallExecutor;
-    const staff = member.roles.some((role) => role === 'driver' || role === 'attendant');
+    const { staff, office } = homeSides(member);
     const partners = office && ctx.data.partnerSharing ? receivedOffers(ctx) : null;
     const modes = [
       ...(staff ? ['driver'] : []),
@@ -24,7 +27,8 @@ export const staffRoutes: Route[] = [
       ...(partners ? ['partners'] : []),
     ];
     const { plan } = seededDocuments(ctx.data.date);
-    const planRead = !!ctx.data.planViews?.[plan.publicationId];
+    const planNotice = planHomeNoticeId(ctx.data.date);
+    const planRead = !!ctx.data.planViews?.[plan.publicationId] || noticeMarkedRead(ctx, planNotice);
     return answer(200, {
       now: new Date(ctx.now).toISOString(),
       modes,
@@ -32,7 +36,7 @@ export const staffRoutes: Route[] = [
         ...(staff
           ? [
               {
-                id: stableId(`${ctx.data.date}:notice:plan`),
+                id: planNotice,
                 kind: 'plan_published',
                 mode: 'driver',
                 title: '配車表が届きました',
