@@ -173,6 +173,9 @@ describe('a small phone in a moving car', () => {
 
   it("scrolls the account sheet to a whole '閉じる' on a 390 px phone", async () => {
     const run = appRun();
+    // The tests before leave a run under way, and the day page then opens on the run, which has
+    // no account button: start from the seeded day.
+    run.standIn.control.reseed();
     const page = await signedInPage(run);
     await page.getByRole('button', { name: 'アカウント' }).first().tap();
     const sheet = page.getByTestId('account-sheet');
