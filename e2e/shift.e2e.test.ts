@@ -150,10 +150,8 @@ describe('the shift wishes', () => {
         { timeout: 20000 },
       )
       .toBe(true);
-    await page
-      .getByRole('button', { name: /^午前便 / })
-      .first()
-      .tap();
+    // Today's seeded answer is ○ on a weekday and × at the weekend: △ changes it on either.
+    await page.getByRole('button', { name: '午前便 できれば休み' }).tap();
     await page.getByLabel(/理由/).fill('用事がなくなり午前は出られます');
     await page.waitForTimeout(300);
     await run.screenshot(page, 'shift-08-late-sheet');

@@ -411,10 +411,8 @@ describe('a whole service day', () => {
       await attendant.getByRole('button', { name: '今日', exact: true }).tap();
       await attendant.getByRole('button', { name: `${dateName(today)}の変更を申請` }).tap();
       await waitVisible(attendant, `${slashDateName(today)}の変更を申請`);
-      await attendant
-        .getByRole('button', { name: /^午前便 / })
-        .first()
-        .tap();
+      // Today's seeded answer is ○ on a weekday and × at the weekend: △ changes it on either.
+      await attendant.getByRole('button', { name: '午前便 できれば休み' }).tap();
       await attendant.getByLabel(/理由/).fill('通院の付き添いが入りました');
       await attendant.getByRole('button', { name: '事務所に申請する' }).tap();
       await waitVisible(attendant, '申請しました（事務所の確認待ち）', 30000);
