@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin, type PluginOption, type UserConfig } from 'vite';
+import { lastScreenKey } from '../src/platform/lastScreen.ts';
 import { signInMarkerKey, signInShellId } from '../src/platform/signInShell.ts';
 import { startShell } from '../src/web/shellStart.ts';
 import type { SignInShellMarkup } from '../src/web/signInShellPage.tsx';
@@ -52,6 +53,9 @@ async function drawShell(options: SignInShellOptions): Promise<SignInShellMarkup
   }
 }
 
+/** How long a kept day stays over the app at most, should the app's scripts never take over. */
+const lastScreenMs = 10000;
+
 export function signInShellPlugin(options: SignInShellOptions): Plugin {
   return {
     name: 'tolven-sign-in-shell',
@@ -60,7 +64,13 @@ export function signInShellPlugin(options: SignInShellOptions): Plugin {
       // Only the app's own page gets the sign-in page; the demo and test pages are left alone.
       if (resolve(context.filename) !== resolve(options.root, 'index.html')) return html;
       const { pages, style, css, shapes } = await drawShell(options);
-      const settings = { shellId: signInShellId, markerKey: signInMarkerKey, ...shapes };
+      const settings = {
+        shellId: signInShellId,
+        markerKey: signInMarkerKey,
+        lastScreenKey,
+        lastScreenMs,
+        ...shapes,
+      };
       const templates = Object.entries(pages)
         .map(([shape, markup]) => `<template id="${signInShellId}-${shape}">${markup}</template>`)
         .join('\n    ');

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { members, seedPasswords } from '../dev/api/seed';
+import { lastScreenKey } from '../src/platform/lastScreen';
 import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun();
@@ -85,5 +86,54 @@ describe('the sign-in page drawn into the app before its scripts run', () => {
     await expect.poll(() => shell(page).count(), { timeout: 20000 }).toBe(0);
     expect((await page.screenshot()).equals(drawn)).toBe(true);
     await page.close();
+  });
+
+  it('shows a returning driver the page the last start first drew at once, until the app draws its own', async () => {
+    const run = appRun();
+    run.standIn.control.reseed();
+    const page = await run.newPage({ reducedMotion: 'reduce' });
+    await page.goto(`${run.app.origin}/`);
+    await page.getByLabel('ログインID').fill(members.driver.loginId);
+    await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().driver);
+    await page.getByRole('button', { name: 'ログイン' }).tap();
+    const seen = page.getByRole('button', { name: '確認しました' });
+    await expect.poll(() => seen.isVisible(), { timeout: 30000 }).toBe(true);
+    await seen.tap();
+    const firstRun = liveRoot(page).getByText('午前便').first();
+    await expect.poll(() => firstRun.isVisible(), { timeout: 20000 }).toBe(true);
+    // A start with the day stored: the page it first draws is what the next start shows at once.
+    await page.reload();
+    await expect.poll(() => firstRun.isVisible(), { timeout: 20000 }).toBe(true);
+    await page.waitForTimeout(500);
+
+    // Before the scripts run, the kept page shows, out of reach, with nothing of the live page's ids.
+    const again = await page.context().newPage();
+    const release = await holdScripts(again);
+    await again.goto(`${run.app.origin}/`, { waitUntil: 'commit' });
+    await expect
+      .poll(() => shell(again).getByText('午前便').first().isVisible(), { timeout: 10000 })
+      .toBe(true);
+    expect(await liveRoot(again).getAttribute('inert')).toBe('');
+    expect(await shell(again).locator('[id], [data-testid]').count()).toBe(0);
+    await run.screenshot(again, 'shell-06-returning-kept-page');
+    await page.close();
+    release();
+    await expect.poll(() => shell(again).count(), { timeout: 20000 }).toBe(0);
+    expect(await liveRoot(again).getAttribute('inert')).toBe(null);
+    expect(await again.locator('#sign-in-shell-style').count()).toBe(0);
+    await expect
+      .poll(() => liveRoot(again).getByText('午前便').first().isVisible(), { timeout: 5000 })
+      .toBe(true);
+    await run.screenshot(again, 'shell-07-returning-taken-over');
+
+    // Signed out, the phone keeps nothing of the member's pages.
+    await again.getByRole('tab', { name: 'その他' }).tap();
+    await again.getByRole('button', { name: 'アカウント' }).first().tap();
+    await again.getByRole('button', { name: 'ログアウト' }).tap();
+    await expect
+      .poll(() => again.getByRole('heading', { name: 'ログイン' }).isVisible(), { timeout: 30000 })
+      .toBe(true);
+    expect(await again.evaluate((key) => localStorage.getItem(key), lastScreenKey)).toBe(null);
+    await again.close();
   });
 });

@@ -8,6 +8,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -31,6 +32,8 @@ import { useStartShown } from '../entry/signInShellHandover';
 import { StillWhileDragging, useDragHeld } from '../kit/dragHold';
 import { wallNow } from '../platform/clock';
 import { keyboard } from '../platform/keyboard';
+import { signInShell } from '../platform/signInShell';
+import { useKeptScreen } from './session/keptScreen';
 import {
   AccountPage,
   CompanyPickerPage,
@@ -62,7 +65,7 @@ const OfficeWorkspacePage = lazy(() =>
  * already loaded their code, else through the lazy loads. The choice stays for the showing, so
  * the body never remounts.
  */
-function MemberPagesShown({ held, ...props }: MemberBodyProps & { held: boolean }) {
+function MemberPagesShown({ held, onDrawn, ...props }: MemberBodyProps & { held: boolean; onDrawn(): void }) {
   const [pages] = useState(loadedMemberPages);
   // Loaded code draws at once: the boundaries only wait for the lazy loads.
   const Shell = pages?.OfficeShell ?? MemberShell;
@@ -74,10 +77,24 @@ function MemberPagesShown({ held, ...props }: MemberBodyProps & { held: boolean 
           <StillWhileDragging held={held}>
             <Body {...props} />
           </StillWhileDragging>
+          <BodyDrawn onDrawn={onDrawn} />
         </Suspense>
       </Shell>
     </Suspense>
   );
+}
+
+/**
+ * Drawn beside the body, so it is there in the commit that first draws the body: the picture of
+ * the last start's first page goes then, and the page now first drawn is noted.
+ */
+function BodyDrawn({ onDrawn }: { onDrawn(): void }) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the body is first drawn
+  useLayoutEffect(() => {
+    signInShell().leave();
+    onDrawn();
+  }, []);
+  return null;
 }
 
 export interface DriverAppProps {
@@ -176,7 +193,15 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     state.message === '' &&
     !state.queueView.retentionNotice &&
     !state.queueView.storageError;
-  useStartShown(kind === 'starting' || kind === 'login', state.booted ? !bareSignIn : null);
+  useStartShown(
+    kind === 'starting' || kind === 'login' || kind === 'member',
+    state.booted ? !bareSignIn : null,
+  );
+  // The page a start first draws is shown again at once by the next start.
+  const bodyDrawn = useKeptScreen(
+    kind === 'member' ? `${page}:${homeOn ? 'home' : 'day'}` : null,
+    state.booted && kind !== 'member' && kind !== 'starting',
+  );
   const props = { ctl, state, keyboard: keyboardUp };
   let body: ReactNode = null;
   switch (kind) {
@@ -208,6 +233,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
           offlineMap={offlineMap}
           keyboardUp={keyboardUp}
           held={held}
+          onDrawn={bodyDrawn}
         />
       );
       break;

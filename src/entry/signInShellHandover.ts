@@ -21,7 +21,11 @@ export function useShellHandover({ loginId, password, onLoginId, onPassword }: H
   // biome-ignore lint/correctness/useExhaustiveDependencies: the values are taken once, at the first draw
   useLayoutEffect(() => {
     const typed = signInShell().typed();
-    if (!typed) return;
+    // Nothing to take over (or the day kept from a signed-in start): whatever covers the app goes.
+    if (!typed) {
+      signInShell().leave();
+      return;
+    }
     moving.current = typed;
     if (typed.loginId !== loginId) onLoginId(typed.loginId);
     if (typed.password !== password) onPassword(typed.password);

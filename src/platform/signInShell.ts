@@ -106,6 +106,8 @@ export function createBrowserSignInShell(doc: Document = document): SignInShell 
         if (field) field.value = '';
       }
       page.remove();
+      // The rules of a kept picture, put before the page's own.
+      doc.getElementById(`${signInShellId}-style`)?.remove();
     },
   };
 }

@@ -18,6 +18,7 @@ import { createBrowserCamera, installCamera } from '../platform/camera';
 import { clock } from '../platform/clock';
 import { browserDevice, installDevice } from '../platform/device';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
+import { createBrowserLastScreen, installLastScreen } from '../platform/lastScreen';
 import { installLicenseCamera } from '../platform/licenceCamera';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
   installPdfView(PdfJsView);
   installShare({ sheet: createBrowserShareSheet(), downloads: createBrowserDownloads() });
   installSignInShell(createBrowserSignInShell(), createBrowserSignInMarker());
+  installLastScreen(createBrowserLastScreen());
   // Another tab may hold the app: this one then shows so at once and touches no storage. The
   // push inbox's origin is looked up meanwhile.
   const [pushInbox, mine] = await Promise.all([standInOrigin(), appLock().claim()]);

@@ -5,7 +5,8 @@
 // draws one input field. Besides the wall time, the page's own time from its navigation to the
 // enabled field is reported, and the time until the live page has taken over from the sign-in
 // page drawn into the HTML; and, at 4×, the start of a returning signed-in driver (the same
-// browser profile, the app opened again) until the day's runs are on screen.
+// browser profile, the app opened again) until the day's runs are on screen, first as the page
+// the last start settled on shows them, then in the app's own page.
 
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -98,7 +99,10 @@ async function coldStart(path: string, slowdown: number, live = false): Promise<
 
 let returning: Promise<BrowserContext> | null = null;
 
-/** A browser profile in which the driver signed in once and left the app on the day's runs. */
+/**
+ * A browser profile in which the driver signed in once, left the app on the day's runs, and has
+ * opened it again since.
+ */
 function returningDriver(): Promise<BrowserContext> {
   returning ??= (async () => {
     const { app, browser } = await setUp();
@@ -114,6 +118,12 @@ function returningDriver(): Promise<BrowserContext> {
     await page.getByRole('tab', { name: '運行' }).click();
     await page.getByText(todaysRuns).first().waitFor({ timeout: 30000 });
     await page.close();
+    // The driver has opened the app again since: that start kept the page it first drew.
+    const again = await context.newPage();
+    await again.goto(`${app.origin}/`);
+    await again.getByText(firstRun).first().waitFor({ timeout: 30000 });
+    await again.waitForTimeout(1000);
+    await again.close();
     return context;
   })();
   return returning;
@@ -128,8 +138,11 @@ const todaysRuns = /^(今日|本日)の予定$/;
  */
 const firstRun = '午前便';
 
-/** The returning driver opens the app again: until the day's runs are on screen. */
-async function returningStart(slowdown: number): Promise<void> {
+/**
+ * The returning driver opens the app again: until the day's runs are on screen, or with `live`
+ * until the app's own page shows them (the kept picture of the last start gone).
+ */
+async function returningStart(slowdown: number, live = false): Promise<void> {
   const { app } = await setUp();
   const context = await returningDriver();
   const page = await context.newPage();
@@ -137,7 +150,12 @@ async function returningStart(slowdown: number): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(`${app.origin}/`, { waitUntil: 'commit' });
-    await page.getByText(firstRun).first().waitFor({ timeout: 30000 });
+    if (live) {
+      await page.waitForFunction(() => !document.getElementById('sign-in-shell'), undefined, {
+        timeout: 30000,
+      });
+      await page.locator('#root').getByText(firstRun).first().waitFor({ timeout: 30000 });
+    } else await page.getByText(firstRun).first().waitFor({ timeout: 30000 });
   } finally {
     await page.close();
   }
@@ -171,7 +189,13 @@ for (const slowdown of [1, 4]) {
     bench('app', () => coldStart('/', slowdown), options);
     bench('app, until its own sign-in page has taken over', () => coldStart('/', slowdown, true), options);
     bench('floor: a blank page with one field', () => coldStart('/floor.html', slowdown), options);
-    if (slowdown === 4)
+    if (slowdown === 4) {
       bench("a returning signed-in driver to the day's runs", () => returningStart(slowdown), options);
+      bench(
+        "a returning signed-in driver, until the app's own page shows the day's runs",
+        () => returningStart(slowdown, true),
+        options,
+      );
+    }
   });
 }

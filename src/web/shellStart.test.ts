@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { lastScreenKey } from '../platform/lastScreen';
 import {
   createBrowserSignInMarker,
   createBrowserSignInShell,
@@ -14,6 +15,8 @@ const settings = {
   narrowWidth: 340,
   shortHeight: 800,
   stageColour: '#FAFAF8',
+  lastScreenKey,
+  lastScreenMs: 10000,
 };
 
 const field = (label: string) => `<input aria-label="${label}">`;

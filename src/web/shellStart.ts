@@ -1,7 +1,8 @@
 // The page's inline start script: it runs before the app's scripts and shows what this start
 // should see first. A newly installed app (or one signed out) sees the pre-drawn sign-in page at
-// its window's shape; a returning member, and every start that opens with the splash, see the
-// splash's plain stage until the app draws its first view.
+// its window's shape; a returning member sees the day as it was last on screen, where one was kept
+// for today at this window's size, and otherwise, as every start that opens with the splash does,
+// the splash's plain stage until the app draws its first view.
 // The function is copied into the page as text, so it uses nothing from outside its own body.
 
 export interface ShellStartSettings {
@@ -13,10 +14,34 @@ export interface ShellStartSettings {
   shortHeight: number;
   /** The colour of the splash's stage. */
   stageColour: string;
+  /** Where the day last on screen is kept. */
+  lastScreenKey: string;
+  /** How long the kept day stays at most, should the app never take over. */
+  lastScreenMs: number;
 }
 
 export function startShell(win: Window, settings: ShellStartSettings): void {
   const doc = win.document;
+  // The kept day, when it is today's (Japan time, on the phone's clock: nothing else runs yet) at
+  // this window's size.
+  const keptToday = (key: string): { css: string; html: string } | null => {
+    try {
+      const kept = JSON.parse(win.localStorage.getItem(key) ?? 'null');
+      const today = new Date(Date.now() + 32400000).toISOString().slice(0, 10);
+      if (
+        kept &&
+        kept.day === today &&
+        kept.width === win.innerWidth &&
+        kept.height === win.innerHeight &&
+        typeof kept.css === 'string' &&
+        typeof kept.html === 'string'
+      )
+        return kept;
+    } catch {
+      // Nothing readable was kept.
+    }
+    return null;
+  };
   const shell = doc.getElementById(settings.shellId);
   if (!shell) return;
   let returning = true;
@@ -40,6 +65,28 @@ export function startShell(win: Window, settings: ShellStartSettings): void {
     shell.appendChild(page.content.cloneNode(true));
     // What the app draws beneath is out of reach until its own sign-in page takes over.
     root.setAttribute('inert', '');
+    return;
+  }
+  const kept = returning && reduced ? keptToday(settings.lastScreenKey) : null;
+  if (kept) {
+    // A picture of the day: the app beneath takes no touches until its own pages replace it. Its
+    // rules go before every other style sheet, so where they name what the app's own sheet names
+    // too, the app's sheet decides for the app's views beneath.
+    const style = doc.createElement('style');
+    style.id = `${settings.shellId}-style`;
+    style.textContent = kept.css;
+    doc.head.prepend(style);
+    const day = doc.createElement('div');
+    day.style.cssText = 'display:flex;flex:1;min-height:0';
+    day.innerHTML = kept.html;
+    shell.setAttribute('aria-hidden', 'true');
+    shell.append(day);
+    root.setAttribute('inert', '');
+    win.setTimeout(() => {
+      shell.remove();
+      style.remove();
+      root.removeAttribute('inert');
+    }, settings.lastScreenMs);
     return;
   }
   // The splash covers the app from its first view: the stage stands in for it until then.

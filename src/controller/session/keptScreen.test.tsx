@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dutyDay } from '../../core/records/dates';
+import { createTestLastScreen, installLastScreen, type TestLastScreen } from '../../platform/lastScreen';
+import { useKeptScreen } from './keptScreen';
+
+let screen: TestLastScreen;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  screen = createTestLastScreen();
+  installLastScreen(screen);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function keeper(look: string | null) {
+  const hook = renderHook(({ look, out }) => useKeptScreen(look, out), {
+    initialProps: { look, out: false },
+  });
+  return {
+    drawn: () => act(() => hook.result.current()),
+    show: (next: string | null, out = false) => hook.rerender({ look: next, out }),
+    painted: () => act(() => vi.advanceTimersByTime(1)),
+  };
+}
+
+describe('the page kept for the next start', () => {
+  it('keeps the day page as first drawn, once it is painted, and only that first time', () => {
+    const start = keeper('today:day');
+    start.drawn();
+    expect(screen.kept).toBe(null);
+    start.painted();
+    expect(screen.kept).toBe(dutyDay(Date.now()));
+    screen.clear();
+    start.show('today:home');
+    start.drawn();
+    start.painted();
+    expect(screen.kept).toBe(null);
+  });
+
+  it('keeps nothing when the look changed before the paint', () => {
+    const start = keeper('today:day');
+    start.drawn();
+    start.show('today:home');
+    start.painted();
+    expect(screen.kept).toBe(null);
+  });
+
+  it.each([
+    ['another page drawn first', 'trip:day'],
+    ['the staff home drawn first', 'home:home'],
+  ])('forgets the kept picture for %s', (_case, look) => {
+    screen.keep('2026-01-01');
+    const start = keeper(look);
+    start.drawn();
+    start.painted();
+    expect(screen.kept).toBe(null);
+  });
+
+  it('forgets the kept picture once signed out, and keeps the next member’s first page anew', () => {
+    const start = keeper('today:day');
+    start.drawn();
+    start.painted();
+    start.show(null, true);
+    expect(screen.kept).toBe(null);
+    start.show('today:day');
+    start.drawn();
+    start.painted();
+    expect(screen.kept).toBe(dutyDay(Date.now()));
+  });
+});

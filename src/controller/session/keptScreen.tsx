@@ -1,0 +1,48 @@
+// The first frame of the member's pages, kept for the next start: that start draws the same page
+// first, so its start script shows the picture at once and the app's own page replaces it without
+// a jump. Only the day's page is kept; whatever else a start draws first leaves nothing behind,
+// and neither does signing out.
+
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { dutyDay } from '../../core/records/dates';
+import { wallNow } from '../../platform/clock';
+import { lastScreen } from '../../platform/lastScreen';
+import { paint } from '../../platform/paint';
+
+/** Only the day's page: its picture shows what the next start draws first. */
+const keepable = (look: string | null) => look?.startsWith('today:') === true;
+
+/**
+ * `look` names the member's page and its tabs as shown, or is null without the member's pages;
+ * the answer is called once the member's pages are drawn.
+ */
+export function useKeptScreen(look: string | null, signedOut: boolean): () => void {
+  const shown = useRef(look);
+  shown.current = look;
+  const first = useRef<string | null>(null);
+  const cancel = useRef<(() => void) | null>(null);
+  const bodyDrawn = useCallback(() => {
+    if (first.current !== null || shown.current === null) return;
+    const drawn = shown.current;
+    first.current = drawn;
+    if (!keepable(drawn)) {
+      lastScreen().clear();
+      return;
+    }
+    cancel.current = paint().afterNextPaint(() => {
+      // The phone's own clock: the start script compares the day by it.
+      const day = dutyDay(wallNow());
+      if (shown.current === drawn) lastScreen().keep(day);
+    });
+  }, []);
+  useEffect(() => {
+    if (look !== null) return;
+    first.current = null;
+    cancel.current?.();
+  }, [look]);
+  useEffect(() => () => cancel.current?.(), []);
+  useLayoutEffect(() => {
+    if (signedOut) lastScreen().clear();
+  }, [signedOut]);
+  return bodyDrawn;
+}
