@@ -39,24 +39,33 @@ interface Start {
   width?: number;
   height?: number;
   reduced?: boolean;
+  /** The marker as stored. */
   storage?: () => string | null;
+  /** The kept screen as stored. */
+  kept?: string | null;
 }
 
-function start({ width = 390, height = 844, reduced = true, storage = () => null }: Start = {}) {
+/** The timers the start script set, to run by hand. */
+let timers: (() => void)[] = [];
+
+function start({ width = 390, height = 844, reduced = true, storage = () => null, kept = null }: Start = {}) {
   const win = {
     document,
     innerWidth: width,
     innerHeight: height,
     matchMedia: () => ({ matches: reduced }),
-    localStorage: { getItem: storage },
+    localStorage: { getItem: (key: string) => (key === lastScreenKey ? kept : storage()) },
+    setTimeout: (callback: () => void) => timers.push(callback),
   } as unknown as Window;
   startShell(win, settings);
   return document.getElementById(signInShellId);
 }
 
 afterEach(() => {
+  document.head.innerHTML = '';
   document.body.innerHTML = '';
   localStorage.clear();
+  timers = [];
 });
 
 describe("the page's start script", () => {
@@ -92,6 +101,39 @@ describe("the page's start script", () => {
     document.getElementById('root')?.append(document.createElement('div'));
     await Promise.resolve();
     expect(document.getElementById(signInShellId)).toBe(null);
+  });
+});
+
+describe("the page's start script with a kept screen", () => {
+  const today = new Date(Date.now() + 32400000).toISOString().slice(0, 10);
+  const keptFor = (over: Record<string, unknown> = {}) =>
+    JSON.stringify({ day: today, width: 390, height: 844, css: '.k{}', html: '<p>午前便</p>', ...over });
+  const returning = () => '1';
+
+  it('shows today’s kept screen over an inert app, hidden from screen readers, for a while at most', () => {
+    builtPage();
+    const shell = start({ storage: returning, kept: keptFor() });
+    expect(shell?.textContent).toBe('午前便');
+    expect(document.head.firstElementChild?.textContent).toBe('.k{}');
+    expect(shell?.getAttribute('aria-hidden')).toBe('true');
+    expect(document.getElementById('root')?.hasAttribute('inert')).toBe(true);
+    for (const timer of timers) timer();
+    expect(document.getElementById(signInShellId)).toBe(null);
+    expect(document.getElementById(`${signInShellId}-style`)).toBe(null);
+    expect(document.getElementById('root')?.hasAttribute('inert')).toBe(false);
+  });
+
+  it.each<[string, Start]>([
+    ["another day's", { storage: returning, kept: keptFor({ day: '2020-01-01' }) }],
+    ['another window size’s', { storage: returning, kept: keptFor({ width: 412 }) }],
+    ['an unreadable', { storage: returning, kept: '{broken' }],
+    ['with motion allowed (the splash opens) a', { storage: returning, kept: keptFor(), reduced: false }],
+    ['without the returning marker a', { kept: keptFor() }],
+  ])('shows no %s kept screen', (_case, given) => {
+    builtPage();
+    const shell = start(given);
+    expect(shell?.textContent ?? '').not.toContain('午前便');
+    expect(shell?.hasAttribute('aria-hidden')).toBe(false);
   });
 });
 
