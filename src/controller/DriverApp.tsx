@@ -17,7 +17,7 @@ import { useScreenNavigation } from '../staff/screenNavigation';
 import type { MemberBodyProps } from './MemberBody';
 import { mainBodyKind } from './routing/mainBody';
 import type { SignedInShown } from './SignedInSide';
-import { isActive, memberAccess } from './session/memberAccess';
+import { isActive, maskShown, memberAccess } from './session/memberAccess';
 import {
   loadedMemberPages,
   loadedSignedInSide,
@@ -199,7 +199,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
   );
   // The page a start first draws is shown again at once by the next start.
   const bodyDrawn = useKeptScreen(
-    kind === 'member' ? `${page}:${homeOn ? 'home' : 'day'}` : null,
+    kind === 'member' ? `${page}:${homeOn ? 'home' : 'day'}${maskShown(state) ? ':covered' : ''}` : null,
     state.booted && kind !== 'member' && kind !== 'starting',
   );
   const props = { ctl, state, keyboard: keyboardUp };

@@ -53,6 +53,7 @@ describe('the page kept for the next start', () => {
   it.each([
     ['another page drawn first', 'trip:day'],
     ['the staff home drawn first', 'home:home'],
+    ['the day page under the clock mask', 'today:day:covered'],
   ])('forgets the kept picture for %s', (_case, look) => {
     screen.keep('2026-01-01');
     const start = keeper(look);

@@ -9,12 +9,16 @@ import { wallNow } from '../../platform/clock';
 import { lastScreen } from '../../platform/lastScreen';
 import { paint } from '../../platform/paint';
 
-/** Only the day's page: its picture shows what the next start draws first. */
-const keepable = (look: string | null) => look?.startsWith('today:') === true;
+/**
+ * Only the day's page, and not under the clock mask: its picture shows what the next start draws
+ * first, and a mask is a start's own answer to its clock, not the next one's.
+ */
+const keepable = (look: string | null) => look !== null && /^today:(home|day)$/.test(look);
 
 /**
- * `look` names the member's page and its tabs as shown, or is null without the member's pages;
- * the answer is called once the member's pages are drawn.
+ * `look` names the member's page, its tabs and whether the clock mask covers it ("today:day",
+ * "today:home:covered"), or is null without the member's pages; the answer is called once the
+ * member's pages are drawn.
  */
 export function useKeptScreen(look: string | null, signedOut: boolean): () => void {
   const shown = useRef(look);
