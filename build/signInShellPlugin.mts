@@ -53,7 +53,7 @@ async function drawShell(options: SignInShellOptions): Promise<SignInShellMarkup
   }
 }
 
-/** How long a kept day stays over the app at most, should the app's scripts never take over. */
+/** How long a kept picture of the day stays over the app at most, should the app never take over. */
 const lastScreenMs = 10000;
 
 export function signInShellPlugin(options: SignInShellOptions): Plugin {

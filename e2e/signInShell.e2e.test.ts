@@ -9,18 +9,21 @@ import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun();
 
-/** Holds the app's entry script until `release` is called: the page shows only what its HTML has. */
-async function holdScripts(page: Page): Promise<() => void> {
+/** Holds one of the built chunks until `release` is called. */
+async function holdChunk(page: Page, name: string): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+  await page.route(new RegExp(`/assets/${name}-[^/]*\\.js$`), async (route) => {
     await released;
     await route.continue();
   });
   return release;
 }
+
+/** Holds the app's entry script until `release` is called: the page shows only what its HTML has. */
+const holdScripts = (page: Page) => holdChunk(page, 'index');
 
 const shell = (page: Page) => page.locator('#sign-in-shell');
 const liveRoot = (page: Page) => page.locator('#root');
@@ -116,8 +119,20 @@ describe('the sign-in page drawn into the app before its scripts run', () => {
     expect(await liveRoot(again).getAttribute('inert')).toBe('');
     expect(await shell(again).locator('[id], [data-testid]').count()).toBe(0);
     await run.screenshot(again, 'shell-06-returning-kept-page');
+    const picture = await again.screenshot();
     await page.close();
+    // The app starts beneath while the body's code is held: the picture keeps its look, however
+    // the app's own style sheet fills meanwhile.
+    const releaseBody = await holdChunk(again, 'MemberBody');
     release();
+    await expect
+      .poll(() => liveRoot(again).getByText('ログインと保存した予定を確認しています').count(), {
+        timeout: 20000,
+      })
+      .toBeGreaterThan(0);
+    await again.waitForTimeout(500);
+    expect((await again.screenshot()).equals(picture)).toBe(true);
+    releaseBody();
     await expect.poll(() => shell(again).count(), { timeout: 20000 }).toBe(0);
     expect(await liveRoot(again).getAttribute('inert')).toBe(null);
     expect(await again.locator('#sign-in-shell-style').count()).toBe(0);

@@ -49,11 +49,28 @@ export function createTestLastScreen(): TestLastScreen {
 const unkeptElements = 'canvas, video, iframe, img[src^="blob:"]';
 
 /**
- * The markup of `root` with nothing typed in it and without ids or test ids, which belong to the
- * live page alone.
+ * The toolkit's class names (`r-…`, `css-…`) get this prefix in the picture and in its rules. The
+ * picture's rules then never meet the app's own sheet, which fills while the picture shows: a rule
+ * there for one of a view's classes would otherwise outrank the picture's rule for another class
+ * of that view (a padding over a padding-top), and the picture would lose its look.
+ */
+export const keptClassPrefix = 'k-';
+
+const toolkitClass = /^(?:r|css)-/;
+
+/**
+ * The markup of `root` with nothing typed in it, without ids or test ids, which belong to the live
+ * page alone, and with the toolkit's classes renamed for the picture's own rules.
  */
 export function screenMarkup(root: Element): string {
   const copy = root.cloneNode(true) as Element;
+  for (const element of copy.querySelectorAll('[class]')) {
+    const names = (element.getAttribute('class') ?? '').split(/\s+/).filter(Boolean);
+    element.setAttribute(
+      'class',
+      names.map((name) => (toolkitClass.test(name) ? keptClassPrefix + name : name)).join(' '),
+    );
+  }
   for (const field of copy.querySelectorAll('input, textarea')) {
     field.removeAttribute('value');
     field.textContent = '';
@@ -67,13 +84,21 @@ export function screenMarkup(root: Element): string {
   return copy.innerHTML;
 }
 
-/** The rules of the style elements the app's scripts put into the page. */
-function scriptStyles(doc: Document): string {
+/**
+ * The rules of the toolkit's style sheet for the picture: only those that name its classes, with
+ * the classes renamed as in the picture's markup. The page's own rules (the typeface) are in the
+ * page already and hold for the picture as they hold for the app.
+ */
+export function keptStyles(doc: Document): string {
   const rules: string[] = [];
   for (const style of doc.querySelectorAll('head style')) {
     const sheet = (style as HTMLStyleElement).sheet;
     if (!sheet) continue;
-    for (const rule of sheet.cssRules) rules.push(rule.cssText);
+    for (const rule of sheet.cssRules) {
+      const text = rule.cssText;
+      if (/\.(?:r|css)-/.test(text))
+        rules.push(text.replace(/\.((?:r|css)-[\w-]+)/g, `.${keptClassPrefix}$1`));
+    }
   }
   return rules.join('\n');
 }
@@ -96,7 +121,7 @@ export function createBrowserLastScreen(win: Window = window, storage: Storage =
         day,
         width: win.innerWidth,
         height: win.innerHeight,
-        css: scriptStyles(doc),
+        css: keptStyles(doc),
         html: screenMarkup(root),
       };
       try {

@@ -1,8 +1,8 @@
 // The page's inline start script: it runs before the app's scripts and shows what this start
 // should see first. A newly installed app (or one signed out) sees the pre-drawn sign-in page at
-// its window's shape; a returning member sees the day as it was last on screen, where one was kept
-// for today at this window's size, and otherwise, as every start that opens with the splash does,
-// the splash's plain stage until the app draws its first view.
+// its window's shape; a returning member sees the day's page as the last start first drew it,
+// where one was kept for today at this window's size, and otherwise, as every start that opens
+// with the splash does, the splash's plain stage until the app draws its first view.
 // The function is copied into the page as text, so it uses nothing from outside its own body.
 
 export interface ShellStartSettings {
@@ -14,16 +14,16 @@ export interface ShellStartSettings {
   shortHeight: number;
   /** The colour of the splash's stage. */
   stageColour: string;
-  /** Where the day last on screen is kept. */
+  /** Where the picture of the day's page is kept. */
   lastScreenKey: string;
-  /** How long the kept day stays at most, should the app never take over. */
+  /** How long the picture stays at most, should the app never take over. */
   lastScreenMs: number;
 }
 
 export function startShell(win: Window, settings: ShellStartSettings): void {
   const doc = win.document;
-  // The kept day, when it is today's (Japan time, on the phone's clock: nothing else runs yet) at
-  // this window's size.
+  // The kept picture, when it is today's (Japan time, on the phone's clock: nothing else runs yet)
+  // at this window's size.
   const keptToday = (key: string): { css: string; html: string } | null => {
     try {
       const kept = JSON.parse(win.localStorage.getItem(key) ?? 'null');
