@@ -70,8 +70,7 @@ export function startShell(win: Window, settings: ShellStartSettings): void {
   const kept = returning && reduced ? keptToday(settings.lastScreenKey) : null;
   if (kept) {
     // A picture of the day: the app beneath takes no touches until its own pages replace it. Its
-    // rules go before every other style sheet, so where they name what the app's own sheet names
-    // too, the app's sheet decides for the app's views beneath.
+    // rules name only the picture's own renamed classes, so they touch nothing of the app's.
     const style = doc.createElement('style');
     style.id = `${settings.shellId}-style`;
     style.textContent = kept.css;
