@@ -69,6 +69,8 @@ describe('the sign-in page drawn into the app before its scripts run', () => {
     await again.goto(`${run.app.origin}/`, { waitUntil: 'commit' });
     expect(await again.getByLabel('ログインID').count()).toBe(0);
     await run.screenshot(again, 'shell-05-returning-before-scripts');
+    // The pages a sign-in reaches are drawn before the day is read: no picture is kept of them.
+    expect(await again.evaluate((key) => localStorage.getItem(key), lastScreenKey)).toBe(null);
     releaseAgain();
     await expect.poll(() => shell(again).count(), { timeout: 20000 }).toBe(0);
   });

@@ -62,7 +62,7 @@ describe('the page kept for the next start', () => {
     expect(screen.kept).toBe(null);
   });
 
-  it('forgets the kept picture once signed out, and keeps the next member’s first page anew', () => {
+  it('forgets the kept picture once signed out, and keeps nothing of the pages a sign-in reaches', () => {
     const start = keeper('today:day');
     start.drawn();
     start.painted();
@@ -71,6 +71,15 @@ describe('the page kept for the next start', () => {
     start.show('today:day');
     start.drawn();
     start.painted();
-    expect(screen.kept).toBe(dutyDay(Date.now()));
+    expect(screen.kept).toBe(null);
+  });
+
+  it('keeps nothing of the pages reached by signing in on a phone that started signed out', () => {
+    const start = keeper(null);
+    start.show(null, true);
+    start.show('today:day');
+    start.drawn();
+    start.painted();
+    expect(screen.kept).toBe(null);
   });
 });

@@ -1,7 +1,7 @@
 // The first frame of the member's pages, kept for the next start: that start draws the same page
 // first, so its start script shows the picture at once and the app's own page replaces it without
-// a jump. Only the day's page is kept; whatever else a start draws first leaves nothing behind,
-// and neither does signing out.
+// a jump. Only the day's page a start draws is kept; whatever else a start draws first leaves
+// nothing behind, and neither does signing out or signing in.
 
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { dutyDay } from '../../core/records/dates';
@@ -25,10 +25,14 @@ export function useKeptScreen(look: string | null, signedOut: boolean): () => vo
   shown.current = look;
   const first = useRef<string | null>(null);
   const cancel = useRef<(() => void) | null>(null);
+  // Pages reached by a sign-in in this showing first draw before the day is read, saying the day
+  // is not confirmed yet, unlike the next start, which draws the stored day and keeps its own.
+  const signedInHere = useRef(false);
   const bodyDrawn = useCallback(() => {
     if (first.current !== null || shown.current === null) return;
     const drawn = shown.current;
     first.current = drawn;
+    if (signedInHere.current) return;
     if (!keepable(drawn)) {
       lastScreen().clear();
       return;
@@ -46,7 +50,9 @@ export function useKeptScreen(look: string | null, signedOut: boolean): () => vo
   }, [look]);
   useEffect(() => () => cancel.current?.(), []);
   useLayoutEffect(() => {
-    if (signedOut) lastScreen().clear();
+    if (!signedOut) return;
+    signedInHere.current = true;
+    lastScreen().clear();
   }, [signedOut]);
   return bodyDrawn;
 }
