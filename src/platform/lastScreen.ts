@@ -57,6 +57,8 @@ const unkeptElements = 'canvas, video, iframe, img[src^="blob:"]';
 export const keptClassPrefix = 'k-';
 
 const toolkitClass = /^(?:r|css)-/;
+/** A class selector of the toolkit's, in a rule's text. */
+const toolkitSelector = /\.((?:r|css)-[\w-]+)/g;
 
 /**
  * The markup of `root` with nothing typed in it, without ids or test ids, which belong to the live
@@ -95,9 +97,8 @@ export function keptStyles(doc: Document): string {
     const sheet = (style as HTMLStyleElement).sheet;
     if (!sheet) continue;
     for (const rule of sheet.cssRules) {
-      const text = rule.cssText;
-      if (/\.(?:r|css)-/.test(text))
-        rules.push(text.replace(/\.((?:r|css)-[\w-]+)/g, `.${keptClassPrefix}$1`));
+      const renamed = rule.cssText.replace(toolkitSelector, `.${keptClassPrefix}$1`);
+      if (renamed !== rule.cssText) rules.push(renamed);
     }
   }
   return rules.join('\n');
