@@ -2,6 +2,7 @@
 // the one range request with its checks, and the in-memory cache of ranges read for the run map.
 
 import { configValue } from '../config/appConfig';
+import { readCappedBody } from '../core/api/cappedBody';
 import { clock, monotonicNow } from '../platform/clock';
 import { httpFetch } from '../platform/http';
 import { mapMaxRangeBytes } from './coverage';
@@ -61,6 +62,11 @@ export function validMapRange(offset: number, length: number): boolean {
 
 const contentRange = /^bytes (\d+)-(\d+)\/(\d+)$/;
 
+function encodedAnswer(response: Response): boolean {
+  const encoding = (response.headers.get('content-encoding') ?? '').trim().toLowerCase();
+  return encoding !== '' && encoding !== 'identity';
+}
+
 /** One range request; every failure, refusal or time-out gives undefined. */
 export async function fetchMapRange(
   url: string,
@@ -83,12 +89,15 @@ export async function fetchMapRange(
       signal: control.signal,
       redirect: 'error',
     });
-    if (response.status !== 206) return undefined;
     const match = contentRange.exec(response.headers.get('content-range') ?? '');
-    if (!match || Number(match[1]) !== offset) return undefined;
-    const count = Number(match[2]) - offset + 1;
-    if (!(count > 0 && count <= length)) return undefined;
-    const data = new Uint8Array(await response.arrayBuffer());
+    const count = match && Number(match[1]) === offset ? Number(match[2]) - offset + 1 : 0;
+    // A range is bytes of the file as stored: an answer encoded on the way is refused unread.
+    if (response.status !== 206 || !(count > 0 && count <= length) || encodedAnswer(response)) {
+      await response.body?.cancel().catch(() => undefined);
+      return undefined;
+    }
+    // Read no further than the range: a longer body is refused as soon as it passes it.
+    const data = await readCappedBody(response, count);
     if (data.byteLength !== count) return undefined;
     const etag = response.headers.get('etag') ?? undefined;
     const immutable = (response.headers.get('cache-control') ?? '')
