@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApi, signOutApi } from '../../test/apiSession';
 import type { FakeAnswer, FakeFetch } from '../../test/fakeFetch';
+import { samplePdf } from '../../test/pdfFixtures';
 import { resetLiveHubForTests } from '../core/live/liveHub';
 import { resetAppActivityForTests } from '../platform/appActivity';
 import { resetFileStoreForTests } from '../platform/fileStore';
@@ -19,7 +20,10 @@ const plan: PlanPublication = {
   viewedAt: null,
   changes: { mine: [], others: [] },
 };
-const pdf: FakeAnswer = { headers: { 'content-type': 'application/pdf' }, body: '%PDF-1.7 plan' };
+let pdf: FakeAnswer;
+beforeAll(async () => {
+  pdf = { headers: { 'content-type': 'application/pdf' }, body: await samplePdf('plan') };
+});
 
 let fake: FakeFetch;
 let listAnswer: FakeAnswer;

@@ -4,30 +4,16 @@
 // never over about five megapixels per canvas, so a page at 5× still fits a phone's memory.
 
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { fileStore } from '../fileStore';
 import type { PdfViewProps } from '../pdfView';
+import { loadPdfJs } from './pdfjs';
 
 /** The most pixels one drawn canvas may hold. */
 export const canvasPixelLimit = 5_000_000;
 const zoomSteps = [1, 2, 4, 5];
 const doubleTapMs = 300;
 const redrawDelayMs = 120;
-
-type PdfJs = typeof import('pdfjs-dist');
-let pdfjs: Promise<PdfJs> | null = null;
-
-/** pdf.js and its one worker, loaded on first use and shared by every view. */
-function loadPdfJs(): Promise<PdfJs> {
-  if (!pdfjs) {
-    pdfjs = import('pdfjs-dist').then((module) => {
-      module.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
-      return module;
-    });
-  }
-  return pdfjs;
-}
 
 const assetBase = `${(import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/'}pdfjs/`;
 
