@@ -61,7 +61,4 @@ async function install(): Promise<void> {
   installWebView(BrowserWebView);
   // The file store reads its index before the app may ask anything of it.
   installFileStore(await createBrowserFileStore());
-  // Ask the browser to keep this origin's storage under storage pressure, as a phone keeps an
-  // app's files; a browser may refuse, which changes nothing else.
-  void navigator.storage?.persist?.().catch(() => false);
 }

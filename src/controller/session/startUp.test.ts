@@ -23,6 +23,7 @@ import {
   unsentWaiting,
 } from '../../entry/signedOutCopy';
 import { installHttp } from '../../platform/http';
+import { resetStorageSpaceForTests } from '../../platform/storageSpace';
 import { resetTolvenClockForTests } from '../../platform/tolvenClock';
 import { refresh, revalidate, sideFailedText } from './refreshCycle';
 import { startLogin } from './signIn';
@@ -235,6 +236,29 @@ describe('start-up', () => {
     const lease = await queue.lease();
     expect(queue.owns(lease)).toBe(true);
     expect(lease.owner).toEqual({ userId: h.profile.user.id, companyId: h.profile.selectedCompanyId });
+  });
+});
+
+describe('the storage that holds the unsent work', () => {
+  it('is asked to be kept once a member has signed in, at the sign-in and at each start with the stored login', async () => {
+    const space = resetStorageSpaceForTests();
+    space.persisted = false;
+    h = await createControllerHarness();
+    await startUp(h.ctl, noHooks);
+    await settle();
+    expect(space.persistAsked).toBe(0);
+    h.ctl.store.set({ loginId: 'driver01', password: 'pass word' });
+    await startLogin(h.ctl);
+    await settle();
+    expect(h.ctl.store.get().me).not.toBeNull();
+    expect(space.persistAsked).toBe(1);
+    h.close();
+    h = await createControllerHarness({ restart: true });
+    await startUp(h.ctl, noHooks);
+    await settle();
+    // A browser that refuses changes nothing else: the day shows as ever.
+    expect(h.ctl.store.get().booted).toBe(true);
+    expect(space.persistAsked).toBe(2);
   });
 });
 
