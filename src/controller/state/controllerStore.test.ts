@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../../test/builders';
-import { emptyQueueView, initialControllerState } from './controllerState';
+import type { QueuedCommand } from '../../core/queue/commands';
+import { type DriverAppState, emptyQueueView, initialControllerState } from './controllerState';
 import { createControllerStore } from './controllerStore';
 
 function watchedStore() {
@@ -13,27 +14,48 @@ function watchedStore() {
 }
 
 describe('the controller store', () => {
-  it('keeps the queue and day it shows when a fresh read holds the same, and takes a changed one', () => {
+  it('keeps the queue and day it shows while their parts are the same objects, and takes a changed one', () => {
     const { store, redraws } = watchedStore();
     const trip = buildTrip();
-    store.set({ queueView: { ...emptyQueueView(), trips: [trip] }, cachedTrips: [trip] });
+    const command = { kind: 'planViewed', key: 'k', publicationId: 'p', viewedAt: 'x' } as QueuedCommand;
+    const trips = [trip];
+    store.set({ queueView: { ...emptyQueueView(), commands: [command], trips }, cachedTrips: trips });
     const shown = store.get().queueView;
     expect(redraws()).toBe(1);
 
-    store.set({ queueView: structuredClone(shown), cachedTrips: structuredClone([trip]) });
+    // A new view of the same parts, as a view rebuilt over an unchanged record is.
+    store.set({ queueView: { ...shown, commands: [...shown.commands] }, cachedTrips: [...trips] });
     expect(redraws()).toBe(1);
     expect(store.get().queueView).toBe(shown);
 
-    const moved = { ...trip, executionState: 'onboard' as const };
-    store.set({ queueView: { ...shown, trips: [moved] }, cachedTrips: [moved] });
-    expect(redraws()).toBe(2);
+    const changes: [string, Partial<DriverAppState>][] = [
+      ['a changed command', { queueView: { ...shown, commands: [{ ...command }] } }],
+      ['a command more', { queueView: { ...shown, commands: [command, { ...command, key: 'k2' }] } }],
+      ['a moved leg', { cachedTrips: [{ ...trip, executionState: 'onboard' }] }],
+      ['a new field', { queueView: { ...shown, retentionNotice: true } }],
+    ];
+    for (const [what, change] of changes) {
+      const before = redraws();
+      store.set(change);
+      expect(redraws(), what).toBe(before + 1);
+    }
     expect(store.get().cachedTrips[0].executionState).toBe('onboard');
+  });
+
+  it('keeps a fresh read of an equal profile, and takes a changed one', () => {
+    const { store, redraws } = watchedStore();
+    const me = { user: { id: 'u', name: '山田' }, memberships: [{ id: 'm', roles: ['driver'] }] };
+    store.set({ me: me as unknown as DriverAppState['me'] });
+    store.set({ me: structuredClone(me) as unknown as DriverAppState['me'] });
+    expect(redraws()).toBe(1);
+    store.set({ me: { ...me, user: { id: 'u', name: '山田 太郎' } } as unknown as DriverAppState['me'] });
+    expect(redraws()).toBe(2);
   });
 
   it('writes the other fields of an equal read, and tells a missing field from an undefined one', () => {
     const { store, redraws } = watchedStore();
     const view = store.get().queueView;
-    store.set({ queueView: structuredClone(view), busy: true });
+    store.set({ queueView: { ...view }, busy: true });
     expect(store.get()).toMatchObject({ busy: true });
     expect(store.get().queueView).toBe(view);
     store.set({ queueView: { ...view, retentionNotice: undefined } });

@@ -3,7 +3,7 @@
 
 import { useHeldWhileDragging } from '../../kit/dragHold';
 import type { DriverAppState } from './controllerState';
-import { sameData } from './sameData';
+import { sameData, sameParts } from './sameData';
 
 export type StatePatch = Partial<DriverAppState> | ((state: DriverAppState) => Partial<DriverAppState>);
 
@@ -19,15 +19,16 @@ export interface ControllerStore {
 }
 
 /**
- * The records that are read afresh from the queue or the server again and again while they mostly
- * stay the same: an equal read keeps the one on screen.
+ * The records that are read afresh again and again while they mostly stay the same: an equal read
+ * keeps the one on screen. The profile comes from the server and is compared by what it holds; the
+ * queue's views are built of its shared read-only parts and compared by their identity.
  */
-const readRecordKeys: ReadonlySet<keyof DriverAppState> = new Set([
-  'me',
-  'meRef',
-  'queueView',
-  'cachedTrips',
-  'recordsContext',
+const readRecordKeys: ReadonlyMap<keyof DriverAppState, (a: unknown, b: unknown) => boolean> = new Map([
+  ['me', sameData],
+  ['meRef', sameData],
+  ['queueView', sameParts],
+  ['cachedTrips', sameParts],
+  ['recordsContext', sameParts],
 ]);
 
 /** What the steps keep for themselves and read with `get()`; no page draws it. */
@@ -51,7 +52,7 @@ export function createControllerStore(initial: DriverAppState): ControllerStore 
       let shown = false;
       for (const key of Object.keys(change) as (keyof DriverAppState)[]) {
         if (Object.is(state[key], change[key])) continue;
-        if (readRecordKeys.has(key) && sameData(state[key], change[key])) {
+        if (readRecordKeys.get(key)?.(state[key], change[key])) {
           // The screens keep the record they drew: a fresh but equal read changes nothing.
           delete change[key];
           continue;

@@ -11,12 +11,23 @@ import { savedNotRefreshed } from './controllerConstants';
 import type { DriverAppState } from './controllerState';
 import type { DriverController } from './driverController';
 
+/**
+ * The snapshot as the screen's view, without its "route" commands: the snapshot itself when it
+ * holds none, and the list on screen while its other commands stay the same (a route trail grows
+ * with every batch of positions while nothing on screen changes).
+ */
+function viewOf(snapshot: QueueSnapshot, shown: QueueSnapshot): QueueSnapshot {
+  if (!snapshot.commands.some((command) => command.kind === 'route')) return snapshot;
+  const commands = snapshot.commands.filter((command) => command.kind !== 'route');
+  const same =
+    commands.length === shown.commands.length &&
+    commands.every((command, i) => command === shown.commands[i]);
+  return { ...snapshot, commands: same ? shown.commands : commands };
+}
+
 /** What puts a queue snapshot on screen, without its "route" commands. */
 export function snapshotPatch(state: DriverAppState, snapshot: QueueSnapshot): Partial<DriverAppState> {
-  const view: QueueSnapshot = {
-    ...snapshot,
-    commands: snapshot.commands.filter((command) => command.kind !== 'route'),
-  };
+  const view = viewOf(snapshot, state.queueView);
   const message = state.message === savedNotRefreshed ? '' : state.message;
   if (state.freezeTrips) return { message, queueView: view };
   return {

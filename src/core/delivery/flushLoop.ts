@@ -126,7 +126,7 @@ async function deliver(
   let initial: QueueSnapshot | undefined;
   let slot: string = scope === 'route' ? 'otherWork' : scope;
   if (scope === 'requests' && targetKey !== undefined) {
-    initial = await queue.deliveryView(true);
+    initial = await queue.requestSnapshot();
     const target = initial.commands.find((command) => command.key === targetKey);
     if (!target) return false;
     slot = lane(target);
@@ -140,7 +140,7 @@ async function deliver(
     let again =
       scope === 'run' || includeFilling || (targetKey !== undefined && targetKey !== running.targetKey);
     if (!again && scope === 'requests' && targetKey !== undefined) {
-      const fresh = await queue.deliveryView(true);
+      const fresh = await queue.requestSnapshot();
       const target = fresh.commands.find((command) => command.key === targetKey);
       again = target !== undefined && target.error == null && target.deliveryError == null;
     }
@@ -185,8 +185,8 @@ async function turns(pass: Pass, initial: QueueSnapshot | undefined): Promise<vo
   let first = initial;
   while (current(pass) && !pass.giveWay()) {
     const { queue } = pass;
-    const snapshot =
-      first ?? (await queue.deliveryView(pass.scope === 'run' || pass.targetKey !== undefined));
+    const verified = pass.scope === 'run' || pass.targetKey !== undefined;
+    const snapshot = first ?? (await (verified ? queue.requestSnapshot() : queue.snapshot()));
     first = undefined;
     if (!(await turn(pass, snapshot))) return;
   }
@@ -216,7 +216,7 @@ async function turn(pass: Pass, snapshot: QueueSnapshot): Promise<boolean> {
       pass.offline = true;
       return false;
     }
-    const fresh = await queue.deliveryView();
+    const fresh = await queue.snapshot();
     if (fresh.commands.some((command) => command.key === picked.key)) pass.skipped.add(lane(picked));
     return true;
   }

@@ -204,6 +204,25 @@ describe('retention of unsent work', () => {
     expect(handle.writes).toBe(writes + 1);
   });
 
+  it('answers the stored command while its age shows the same whole day, and the grown age once the day turns', async () => {
+    const { handle, wrap } = flakyStore();
+    const f = setup({ wrapStore: wrap });
+    const day = 86_400_000;
+    await seed(f, {
+      owner: driverA,
+      commands: [stored({ kind: 'planViewed', ageAtLastCheck: day - 1_800_000 })],
+      trips: [],
+    });
+    const first = await f.queue.snapshot();
+    const writes = handle.writes;
+    f.clocks.elapsed = 3_600_000 + 600_000;
+    expect(await f.queue.snapshot()).toBe(first);
+    f.clocks.elapsed = 3_600_000 + 2_100_000;
+    const turned = await f.queue.snapshot();
+    expect(turned.commands[0].ageAtLastCheck).toBe(day + 300_000);
+    expect(handle.writes).toBe(writes);
+  });
+
   it('answers every command with the storage text when the rewrite fails, and changes nothing', async () => {
     const { handle, wrap } = flakyStore();
     const f = setup({ wrapStore: wrap });
@@ -245,16 +264,44 @@ describe('retention of unsent work', () => {
     expect((await f.queue.snapshot()).retentionNotice).toBeUndefined();
   });
 
-  it('answers a copy: changing a snapshot changes nothing stored', async () => {
+  it('shares one read-only record: an unchanged queue answers the same object, and a reader that writes into it fails', async () => {
     const f = setup();
     const lease = await ownedBy(f, driverA);
+    await f.queue.cache([buildTrip({ id: 'L' })]);
     await f.queue.add(plan(1), lease);
     const first = await f.queue.snapshot();
-    first.commands.length = 0;
-    (first.owner as QueueOwner).userId = 'someone';
+    expect(await f.queue.snapshot()).toBe(first);
+    expect(await f.queue.requestSnapshot()).toBe(first);
+    const writes: [string, () => void][] = [
+      ['a list', () => first.commands.push(first.commands[0])],
+      ['a length', () => (first.commands.length = 0)],
+      ['a nested field', () => ((first.owner as QueueOwner).userId = 'someone')],
+      ['a trip', () => (first.trips[0].executionState = 'completed')],
+      ['a command', () => ((first.commands[0] as { key: string }).key = 'other')],
+      ['a new field', () => (first.retentionNotice = true)],
+    ];
+    for (const [what, write] of writes) expect(write, what).toThrow(TypeError);
+    // A change is a new record; what it left is shared with the last one.
+    await f.queue.add(plan(2), lease);
     const second = await f.queue.snapshot();
-    expect(second.commands).toHaveLength(1);
-    expect(second.owner).toEqual(driverA);
+    expect(second).not.toBe(first);
+    expect(second.trips).toBe(first.trips);
+    expect(second.commands.map((command) => command.key)).toEqual([
+      first.commands[0].key,
+      expect.any(String),
+    ]);
+  });
+
+  it('keeps a step from changing the record it read', async () => {
+    const f = setup();
+    await ownedBy(f, driverA);
+    await expect(
+      f.queue.exclusive(async () => {
+        const record = await f.queue.readRecord();
+        record.trips.push(buildTrip({ id: 'L' }));
+      }),
+    ).rejects.toThrow(TypeError);
+    expect((await f.queue.snapshot()).trips).toEqual([]);
   });
 });
 
@@ -631,6 +678,38 @@ describe('cached trips, marks and context', () => {
     expect(after.dropoffArrivalTimes).toEqual({ L1: 't1' });
     expect(after.stoppedLegs).toEqual(['L1', 'L2', 'L3']);
     expect(after.trips).toEqual(trips);
+  });
+
+  it('keeps an unchanged day read again as the same record, and a changed leg alone as a new object', async () => {
+    const { handle, wrap } = flakyStore();
+    const f = setup({ wrapStore: wrap });
+    await f.queue.activate(driverA);
+    const day = [buildTrip({ id: 'L1' }), buildTrip({ id: 'L2' }), buildTrip({ id: 'L3' })];
+    await f.queue.cache(day, true);
+    const first = await f.queue.snapshot();
+    const writes = handle.writes;
+    for (const reconcile of [true, false]) await f.queue.cache(structuredClone(day), reconcile);
+    expect(handle.writes).toBe(writes);
+    expect(await f.queue.snapshot()).toBe(first);
+
+    const moved = structuredClone(day);
+    moved[1].executionState = 'en_route';
+    await f.queue.cache(moved, true);
+    const second = await f.queue.snapshot();
+    expect(handle.writes).toBe(writes + 1);
+    expect(second.trips.map((trip) => trip.executionState)).toEqual([
+      'not_started',
+      'en_route',
+      'not_started',
+    ]);
+    expect(second.trips[0]).toBe(first.trips[0]);
+    expect(second.trips[1]).not.toBe(first.trips[1]);
+    expect(second.trips[2]).toBe(first.trips[2]);
+    // The caller's list is its own: changing it afterwards changes nothing stored.
+    moved[1].executionState = 'arrived';
+    expect((await f.queue.snapshot()).trips[1].executionState).toBe('en_route');
+    // What was written is what a fresh start reads back, legs and all.
+    expect(await (await f.restart()).snapshot()).toEqual(second);
   });
 
   it('writes nothing for a failed test', async () => {

@@ -5,8 +5,9 @@
 // leaves the record exactly as the last successful write left it.
 //
 // The queue keeps the last stored record in memory (the store is used by no one else), so a
-// step costs one write and no read. Steps treat that record as read-only and build the next one
-// from copies of what they change; only snapshot answers are deep copies.
+// step costs one write and no read. That record is read-only: steps build the next one from
+// copies of what they change, and snapshots hand out the record itself, so a reader costs no
+// copy of the whole day and an unchanged record is known by its identity.
 
 import type { StateCommandDraft } from '../../day/rideStop';
 import { routesForRecording, type TrackingTarget } from '../../day/trackingTargets';
@@ -16,6 +17,7 @@ import { randomUuid } from '../../platform/uuid';
 import { createLiveVoiceDeliveries, type LiveVoiceDeliveries } from '../../voice/liveVoiceDeliveries';
 import type { IncidentItem } from '../records/incidentItem';
 import type { RecordsContext } from '../records/recordsContext';
+import type { Trip } from '../records/trip';
 import { type ClockSample, readClock } from '../session/clockAnchor';
 import { clockNow, session, verifiedClockNow } from '../session/session';
 import {
@@ -43,12 +45,14 @@ import {
 } from './queueAdditions';
 import {
   alwaysValid,
-  copyRecord,
   holdsWork,
+  parsedPart,
+  partText,
   type QuarantinedWork,
   type QueueLease,
   type QueueSnapshot,
   type RunSlide,
+  readOnly,
   storageErrorText,
   type ValidityTest,
   without,
@@ -115,6 +119,36 @@ function sealRouteTrails(record: QueueSnapshot): QueueSnapshot {
   return { ...record, commands };
 }
 
+/**
+ * The legs of `texts`, each the stored leg of the same JSON text where there is one and a fresh
+ * parse otherwise; the stored list itself when every leg is the stored one in its place.
+ */
+function keptTrips(stored: readonly Trip[], texts: readonly string[]): Trip[] {
+  const byText = new Map<string, Trip>();
+  let same = stored.length === texts.length;
+  const trips = texts.map((text, index) => {
+    const held = stored[index];
+    if (held !== undefined && partText(held) === text) return held;
+    same = false;
+    if (byText.size === 0) for (const trip of stored) byText.set(partText(trip), trip);
+    return byText.get(text) ?? parsedPart<Trip>(text);
+  });
+  return same ? (stored as Trip[]) : trips;
+}
+
+/** `next`, or `held` when both hold the same entries in the same order. */
+function keptList<T>(held: T[], next: T[]): T[] {
+  return held.length === next.length && next.every((entry, index) => entry === held[index]) ? held : next;
+}
+
+/** `next`, or `held` when both hold the same marks. */
+function keptMarks(held: Record<string, string>, next: Record<string, string>): Record<string, string> {
+  const keys = Object.keys(next);
+  return keys.length === Object.keys(held).length && keys.every((key) => held[key] === next[key])
+    ? held
+    : next;
+}
+
 function replaceCommand(commands: QueuedCommand[], index: number, next: QueuedCommand): QueuedCommand[] {
   const copy = [...commands];
   copy[index] = next;
@@ -137,7 +171,10 @@ export class CommandQueue {
   readonly clockSample: () => ClockSample | null;
   readonly verifiedNow: () => number | null;
 
-  /** The record as last read or written; undefined until the first step, or after a failed write. */
+  /**
+   * The record as last read or written, read-only; undefined until the first step, or after a
+   * failed write.
+   */
   private stored: QueueSnapshot | undefined;
 
   constructor(
@@ -196,7 +233,7 @@ export class CommandQueue {
    * next record and `persist` it.
    */
   async readRecord(): Promise<QueueSnapshot> {
-    if (!this.stored) this.stored = sealRouteTrails(await this.store.read());
+    if (!this.stored) this.stored = readOnly(sealRouteTrails(await this.store.read()));
     return this.stored;
   }
 
@@ -206,7 +243,7 @@ export class CommandQueue {
    * trail (every trail read back from the store is sealed anyway).
    */
   keep(state: QueueSnapshot): void {
-    this.stored = state;
+    this.stored = readOnly(state);
   }
 
   /** Stores the record (which from then on must not be changed) and tells the listeners. */
@@ -217,7 +254,7 @@ export class CommandQueue {
 
   private async write(state: QueueSnapshot): Promise<void> {
     // A storage warning belongs to one snapshot answer, never to the record.
-    const record = state.storageError === undefined ? state : without(state, 'storageError');
+    const record = readOnly(state.storageError === undefined ? state : without(state, 'storageError'));
     try {
       await this.store.write(record);
     } catch (error) {
@@ -251,6 +288,10 @@ export class CommandQueue {
    * `snapshotAt` the verified time of the retention check. The time is read before the snapshot
    * joins the chain, so a read of the secure store that hangs holds back this snapshot alone,
    * never the steps behind it; after `retentionTimeWaitMs` the check goes on without a time.
+   *
+   * Every snapshot is the queue's own record, shared and read-only: a reader never changes it
+   * (development and tests freeze it), and the next snapshot of an unchanged queue is the same
+   * object.
    */
   async snapshot(): Promise<QueueSnapshot> {
     return this.snapshotAt(await this.boundedRetentionTime());
@@ -272,16 +313,6 @@ export class CommandQueue {
   }
 
   snapshotAt(now: number | null): Promise<QueueSnapshot> {
-    return this.exclusive(async () => copyRecord(await this.checkedRecord(now)));
-  }
-
-  /**
-   * What `snapshot()` answers (with `verified`, what `requestSnapshot()` answers), but shared with
-   * the queue instead of copied: for the delivery loop, which reads it and never changes it, so
-   * that a turn of the loop costs no copy of the whole record.
-   */
-  async deliveryView(verified = false): Promise<QueueSnapshot> {
-    const now = verified ? this.verifiedNow() : await this.boundedRetentionTime();
     return this.exclusive(() => this.checkedRecord(now));
   }
 
@@ -292,7 +323,7 @@ export class CommandQueue {
       try {
         await this.write(checked.record);
       } catch {
-        return { ...stored, storageError: storageErrorText };
+        return readOnly({ ...stored, storageError: storageErrorText });
       }
     }
     if (checked.deleted) this.changed();
@@ -492,13 +523,20 @@ export class CommandQueue {
     });
   }
 
+  /**
+   * Stores the day's legs as the server listed them. A leg the same as the stored one (by its
+   * JSON text) stays the stored object, and a list that changes nothing stores nothing, so an
+   * unchanged day read again is the same record.
+   */
   cache(trips: QueueSnapshot['trips'], reconcile = false, valid: ValidityTest = alwaysValid): Promise<void> {
-    const fresh = structuredClone(trips);
+    // The texts are taken now: the caller may change its list once this call has returned.
+    const texts = trips.map((trip) => JSON.stringify(trip));
     return this.exclusive(async () => {
       const record = await this.readRecord();
       if (!valid()) return;
+      const fresh = keptTrips(record.trips, texts);
       if (!reconcile) {
-        await this.persist({ ...record, trips: fresh });
+        if (fresh !== record.trips) await this.persist({ ...record, trips: fresh });
         return;
       }
       const byId = new Map(fresh.map((trip) => [trip.id, trip]));
@@ -511,10 +549,13 @@ export class CommandQueue {
         states.push(command.state);
         queuedStates.set(command.legId, states);
       }
-      const commands = record.commands.map((command) =>
-        command.kind === 'state' && command.error != null && byId.has(command.legId)
-          ? (without(command, 'error') as QueuedCommand)
-          : command,
+      const commands = keptList(
+        record.commands,
+        record.commands.map((command) =>
+          command.kind === 'state' && command.error != null && byId.has(command.legId)
+            ? (without(command, 'error') as QueuedCommand)
+            : command,
+        ),
       );
       const next: QueueSnapshot = { ...record, commands, trips: fresh };
       if (record.dropoffArrivals) {
@@ -524,7 +565,7 @@ export class CommandQueue {
           const projected = lastState.get(legId) ?? trip?.executionState;
           if (trip && trip.dropoff === place && projected === 'onboard') marks[legId] = place;
         }
-        next.dropoffArrivals = marks;
+        next.dropoffArrivals = keptMarks(record.dropoffArrivals, marks);
       }
       if (record.dropoffArrivalTimes) {
         const marks = next.dropoffArrivals ?? {};
@@ -532,15 +573,20 @@ export class CommandQueue {
         for (const [legId, at] of Object.entries(record.dropoffArrivalTimes)) {
           if (Object.hasOwn(marks, legId)) times[legId] = at;
         }
-        next.dropoffArrivalTimes = times;
+        next.dropoffArrivalTimes = keptMarks(record.dropoffArrivalTimes, times);
       }
       if (record.stoppedLegs) {
-        next.stoppedLegs = record.stoppedLegs.filter((legId) => {
-          const state = byId.get(legId)?.executionState;
-          if (typeof state === 'string' && !trackingAllowed(state)) return true;
-          return (queuedStates.get(legId) ?? []).some((queued) => !trackingAllowed(queued));
-        });
+        next.stoppedLegs = keptList(
+          record.stoppedLegs,
+          record.stoppedLegs.filter((legId) => {
+            const state = byId.get(legId)?.executionState;
+            if (typeof state === 'string' && !trackingAllowed(state)) return true;
+            return (queuedStates.get(legId) ?? []).some((queued) => !trackingAllowed(queued));
+          }),
+        );
       }
+      const fields = new Set([...Object.keys(record), ...Object.keys(next)]) as Set<keyof QueueSnapshot>;
+      if ([...fields].every((field) => next[field] === record[field])) return;
       await this.persist(next);
     });
   }

@@ -1,8 +1,8 @@
 // The one state record of the command queue and the small value helpers its steps share.
 //
-// Steps never change a record they have read: the queue keeps the last stored record in memory
-// and hands that same object to every step, so a step builds the next record from copies of the
-// parts it changes. Only a snapshot answer is a deep copy, for callers that want to keep it.
+// No one changes a record once the queue holds it: the queue keeps the last stored record in
+// memory and hands that same object to every step and every reader, so a step builds the next
+// record from copies of the parts it changes, and the parts it leaves are shared with the last.
 
 import type { ServiceDate } from '../records/dates';
 import type { IncidentItem } from '../records/incidentItem';
@@ -105,9 +105,23 @@ export function without<T extends object, K extends keyof T>(value: T, ...fields
   return copy;
 }
 
-/** A copy that shares nothing with the stored record. */
-export function copyRecord(record: QueueSnapshot): QueueSnapshot {
-  return structuredClone(record);
+/**
+ * Whether records are frozen as the queue takes them: in development and tests, so that a reader
+ * or a step that writes into one fails at once, where it does so. The phone build skips the walk.
+ */
+const freezeRecords = (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
+
+function deepFreeze(value: unknown): void {
+  // A frozen part was frozen whole when an earlier record took it.
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
+}
+
+/** The record as the queue holds and shares it: read-only from now on (frozen in development). */
+export function readOnly<T>(record: T): T {
+  if (freezeRecords) deepFreeze(record);
+  return record;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -197,6 +211,40 @@ export function normaliseRecord(parsed: unknown): QueueSnapshot {
   if (aside.length > 0) record.unreadable = aside;
   else delete record.unreadable;
   return record as unknown as QueueSnapshot;
+}
+
+// The JSON text of a read-only part, made once per object: a record's trips and records context
+// stay the same objects through most writes, and their text with them.
+const partTexts = new WeakMap<object, string>();
+
+/** The JSON text of a part of a read-only record (a value other than an object is not kept). */
+export function partText(part: unknown): string {
+  if (typeof part !== 'object' || part === null) return JSON.stringify(part) ?? 'null';
+  let text = partTexts.get(part);
+  if (text === undefined) {
+    text = Array.isArray(part) ? `[${part.map(partText).join(',')}]` : JSON.stringify(part);
+    partTexts.set(part, text);
+  }
+  return text;
+}
+
+/** Notes the JSON text `part` was parsed from, so that it is not made again. */
+export function parsedPart<T extends object>(text: string): T {
+  const part = JSON.parse(text) as T;
+  partTexts.set(part, text);
+  return part;
+}
+
+/**
+ * The record as JSON text, as `JSON.stringify` makes it but with its trips and records context
+ * last, from the text they had at the last write when they are the same objects.
+ */
+export function recordText(record: QueueSnapshot): string {
+  const { trips, context, ...rest } = record;
+  const parts = [`"trips":${partText(trips)}`];
+  if (context !== undefined) parts.push(`"context":${partText(context)}`);
+  const restText = JSON.stringify(rest);
+  return restText === '{}' ? `{${parts.join(',')}}` : `${restText.slice(0, -1)},${parts.join(',')}}`;
 }
 
 /** The record stored as JSON text; a text that is not JSON is kept aside whole. */

@@ -87,6 +87,32 @@ function checkCommands(
   return kept;
 }
 
+/** The sending page shows a command's kept age in whole days. */
+const shownAgeMs = 86_400_000;
+
+function shownAge(command: QueuedCommand): number | null {
+  const age = command.ageAtLastCheck;
+  return typeof age === 'number' && Number.isFinite(age) ? Math.floor(age / shownAgeMs) : null;
+}
+
+/**
+ * The commands a check that writes nothing answers: each as stored while its age still shows the
+ * same whole day, and the stored list itself when that holds for all. Such a check keeps neither
+ * the grown ages nor the moved clock stamps (a later check counts them again from the stored
+ * stamps), so only the shown age could differ; an unchanged command stays the same object.
+ */
+function asStored(held: QueuedCommand[], checked: QueuedCommand[]): QueuedCommand[] {
+  if (held.length !== checked.length) return checked;
+  let same = true;
+  const answered = checked.map((command, i) => {
+    const age = shownAge(held[i]);
+    if (age !== null && age === shownAge(command)) return held[i];
+    same = false;
+    return command;
+  });
+  return same ? held : answered;
+}
+
 /** The retention check over the current commands and every quarantined entry, in order. */
 export function retentionCheck(
   stored: QueueSnapshot,
@@ -94,15 +120,26 @@ export function retentionCheck(
   sample: ClockSample,
 ): RetentionResult {
   const walk: Walk = { mustWrite: false, deleted: false, notice: false };
-  const record: QueueSnapshot = { ...stored, commands: checkCommands(stored.commands, now, sample, walk) };
-  if (stored.quarantined) {
-    record.quarantined = stored.quarantined.map(
-      (entry): QuarantinedWork => ({
-        ...entry,
-        commands: checkCommands(entry.commands ?? [], now, sample, walk),
-      }),
-    );
-  }
+  const checked = checkCommands(stored.commands, now, sample, walk);
+  const quarantinedChecked = stored.quarantined?.map((entry) =>
+    checkCommands(entry.commands ?? [], now, sample, walk),
+  );
+  const answer = (held: QueuedCommand[] | undefined, next: QueuedCommand[]) =>
+    walk.mustWrite || held === undefined ? next : asStored(held, next);
+  const commands = answer(stored.commands, checked);
+  let changed = commands !== stored.commands;
+  let quarantinedChanged = false;
+  const quarantined = stored.quarantined?.map((entry, i): QuarantinedWork => {
+    const held = answer(entry.commands, quarantinedChecked?.[i] ?? []);
+    if (held === entry.commands) return entry;
+    quarantinedChanged = true;
+    return { ...entry, commands: held };
+  });
+  if (quarantinedChanged) changed = true;
+  // A check that changes nothing answers the record it checked: an unchanged queue stays one object.
+  if (!changed) return { record: stored, mustWrite: false, deleted: false };
+  const record: QueueSnapshot = { ...stored, commands };
+  if (quarantined && quarantinedChanged) record.quarantined = quarantined;
   if (walk.notice) record.retentionNotice = true;
   return { record, mustWrite: walk.mustWrite, deleted: walk.deleted };
 }

@@ -4,7 +4,7 @@
 // and compacts the file, so that deleted work does not linger on the phone.
 
 import { DatabaseClosedError, type SqlDatabase, type Sqlite, sqlite } from '../../platform/sqlite';
-import { emptyRecord, type QueueSnapshot, recordFromText } from './queueRecord';
+import { emptyRecord, type QueueSnapshot, recordFromText, recordText } from './queueRecord';
 
 export interface QueueStore {
   read(): Promise<QueueSnapshot>;
@@ -101,7 +101,7 @@ export function sqliteStore(engine: () => Sqlite = sqlite, name = queueDatabaseN
       withDatabase(async (db) => {
         if (keepsRow(state)) {
           const { storageError: _never, ...stored } = state;
-          await db.run(upsertSql, [JSON.stringify(stored)]);
+          await db.run(upsertSql, [recordText(stored)]);
           if (state.trips.length === 0 && state.context == null) await compact(db);
         } else {
           await db.exec('DELETE FROM local_state;');
