@@ -87,8 +87,17 @@ export function nextCarNotice(
   incoming: readonly IncomingHandoverEntry[],
   dutyVehicleId: string | null | undefined,
 ): { vehicleId: string; notice: HandoverNotice } | undefined {
-  const candidates = runs.filter((run) => !run.complete && run.vehicle.id !== dutyVehicleId);
-  const next = [...candidates].sort((a, b) => Date.parse(a.startsAt) - Date.parse(b.startsAt))[0];
+  // The earliest unfinished run of another car, the first of equals: one pass, for a day of many runs.
+  let next: Run | undefined;
+  let nextAt = Number.NaN;
+  for (const run of runs) {
+    if (run.complete || run.vehicle.id === dutyVehicleId) continue;
+    const at = Date.parse(run.startsAt);
+    if (next === undefined || at < nextAt) {
+      next = run;
+      nextAt = at;
+    }
+  }
   if (!next) return undefined;
   const entry = incoming.find((item) => item.vehicleId === next.vehicle.id);
   return entry?.notice ? { vehicleId: entry.vehicleId, notice: entry.notice } : undefined;

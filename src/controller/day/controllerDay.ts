@@ -6,7 +6,7 @@ import type { AppPage } from '../../core/records/pages';
 import type { Trip } from '../../core/records/trip';
 import { clockNow } from '../../core/session/session';
 import { type DutyGate, dutyGate } from '../../day/dutyGate';
-import { projected } from '../save/projected';
+import { projectedTrips } from '../save/projected';
 import { memberAccess } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
@@ -22,7 +22,7 @@ export interface ControllerDay {
 /** The day as the screen shows it for this state, page and time. */
 export function controllerDay(state: DriverAppState, shownPage: AppPage, now = clockNow()): ControllerDay {
   const access = memberAccess(state.me);
-  const trips = state.cachedTrips.map((trip) => projected(trip, state.queueView));
+  const trips = projectedTrips(state.cachedTrips, state.queueView);
   const context = state.recordsContext;
   const gateFor = (trip: Trip): DutyGate =>
     dutyGate(

@@ -3,7 +3,7 @@
 // recomputed on every redraw; nothing here is stored.
 
 import type { QueuedCommand, RunUndo } from '../../core/queue/commands';
-import type { QueueSnapshot } from '../../core/queue/queueRecord';
+import { type QueueSnapshot, readOnly } from '../../core/queue/queueRecord';
 import { dutyDay, type ServiceDate } from '../../core/records/dates';
 import type { AppPage } from '../../core/records/pages';
 import type { RecordsContext } from '../../core/records/recordsContext';
@@ -125,6 +125,18 @@ function choicesOf(value: unknown): RiderChoices {
   return typeof value === 'object' && value !== null ? (value as RiderChoices) : {};
 }
 
+/** The runs of each projected list of legs, which the redraws of an unchanged day share. */
+const runsByTrips = new WeakMap<readonly Trip[], Run[]>();
+
+function driverRuns(trips: readonly Trip[]): Run[] {
+  let runs = runsByTrips.get(trips);
+  if (!runs) {
+    runs = readOnly(groupRuns(trips));
+    runsByTrips.set(trips, runs);
+  }
+  return runs;
+}
+
 export function dayView(input: DayViewInput): DayView {
   const commands: readonly QueuedCommand[] = input.queueView.commands;
   const arrivals = input.queueView.dropoffArrivals ?? {};
@@ -138,7 +150,7 @@ export function dayView(input: DayViewInput): DayView {
 
   const attendantRuns =
     jobsPollOn && jobsToday ? groupRuns(attendantTrips(jobsOf(jobsToday), input.queueView), true) : [];
-  const baseRuns = input.drives ? groupRuns(input.trips) : attendantRuns;
+  const baseRuns = input.drives ? driverRuns(input.trips) : attendantRuns;
   const todayRuns = baseRuns.filter((run) => {
     if (!run.complete) return true;
     const start = timeValue(run.startsAt);

@@ -8,6 +8,7 @@ import { offlineMessage, request } from '../../core/api/request';
 import { driverLane } from '../../core/delivery/driverLane';
 import { listenLive } from '../../core/live/liveHub';
 import { queue } from '../../core/queue/commandQueue';
+import { legById } from '../../core/records/legIndex';
 import { isTripList } from '../../core/records/trip';
 import { session } from '../../core/session/session';
 import type { DriverController } from '../state/driverController';
@@ -34,9 +35,7 @@ export async function reloadLiveTrips(ctl: DriverController, installed: () => bo
       if (!alive()) return;
       const cached = ctl.store.get().cachedTrips;
       const trips = fetched.map((trip) => {
-        const meter =
-          snapshot?.trips.find((item) => item.id === trip.id)?.meter ??
-          cached.find((item) => item.id === trip.id)?.meter;
+        const meter = legById(snapshot.trips, trip.id)?.meter ?? legById(cached, trip.id)?.meter;
         return meter ? { ...trip, meter } : trip;
       });
       await queue.cache(trips, true, current);

@@ -13,11 +13,10 @@ import { appActivity } from '../../platform/appActivity';
 import { clock } from '../../platform/clock';
 import { secureStore } from '../../platform/secureStore';
 import { currentRunKey } from '../run/runFlow';
-import type { CurrentRun } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 import { armUndoWindowEnd, nextMidnight, undoWindowTiming } from './dayTimers';
 import type { DayView } from './dayView';
-import { restoredRunLanding } from './restoredRunLanding';
+import { parseCurrentRun, restoredRunLanding } from './restoredRunLanding';
 import { startSchedulePoll } from './schedulePoll';
 
 export interface DayEffectsInput {
@@ -34,17 +33,6 @@ export interface DayEffectsInput {
 }
 
 const bump = (ctl: DriverController) => ctl.store.set((state) => ({ dayTick: state.dayTick + 1 }));
-
-function parseCurrentRun(text: string | null): CurrentRun | null {
-  if (!text) return null;
-  try {
-    const value = JSON.parse(text) as Partial<CurrentRun> | null;
-    if (!value || typeof value.owner !== 'string' || typeof value.id !== 'string') return null;
-    return { owner: value.owner, id: value.id, route: typeof value.route === 'string' ? value.route : '' };
-  } catch {
-    return null;
-  }
-}
 
 export function useDayEffects(ctl: DriverController, input: DayEffectsInput): void {
   const { ownerText, day, view, shownPage, refreshKey, undo, flushRun, expireSession, schedulePollOn } =

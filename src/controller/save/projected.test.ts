@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../../test/builders';
 import { driverId, movementCommand, pointRecord, stateCommand, vehicleA } from '../../../test/dayFixtures';
-import { projected } from './projected';
+import { projected, projectedTrips } from './projected';
 import { planChangedText, requireRideDuty } from './requireRideDuty';
 
 const meterTrip = buildTrip({
@@ -70,6 +70,23 @@ describe('projected', () => {
     const shown = projected(trip, { commands: [] });
     expect(shown).toEqual(trip);
     expect(shown).not.toBe(trip);
+  });
+});
+
+describe('the projected day', () => {
+  it('answers the list drawn last over the same commands, and remakes only the legs a new command touches', () => {
+    const legs = [buildTrip({ id: 'L1' }), buildTrip({ id: 'L2' }), meterTrip];
+    const before = { commands: [stateCommand('L1', 'en_route')] };
+    const shown = projectedTrips(legs, before);
+    expect(projectedTrips(legs, before)).toBe(shown);
+    expect(shown.map((leg) => leg.executionState)).toEqual(['en_route', 'not_started', 'not_started']);
+
+    const after = { commands: [...before.commands, meterCommand('fare', 1300), stateCommand('L2', 'en_route')] };
+    const next = projectedTrips(legs, after);
+    // Each leg as projected alone over all the commands.
+    expect(next).toEqual(legs.map((leg) => projected(leg, after)));
+    expect(next[0]).not.toBe(shown[0]);
+    expect(projectedTrips(legs, { commands: [stateCommand('L1', 'en_route')] })[1]).toBe(shown[1]);
   });
 });
 

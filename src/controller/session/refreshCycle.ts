@@ -11,6 +11,7 @@ import { receiveLiveChange } from '../../core/live/liveHub';
 import { type QueueLease, type QueueSnapshot, queue } from '../../core/queue/commandQueue';
 import type { QueuedCommand } from '../../core/queue/commands';
 import type { DutyRecord } from '../../core/records/dutyRecord';
+import { legById } from '../../core/records/legIndex';
 import { emptyRecordsContext, type RecordsContext } from '../../core/records/recordsContext';
 import { isMeterInfo, isTripList, type MeterInfo, type Trip } from '../../core/records/trip';
 import { isUuid } from '../../core/records/uuid';
@@ -169,10 +170,7 @@ function mediaLoop(
 }
 
 function earlierMeter(tripId: string, snapshot: QueueSnapshot | null, cached: Trip[]): MeterInfo | undefined {
-  return (
-    snapshot?.trips.find((trip) => trip.id === tripId)?.meter ??
-    cached.find((trip) => trip.id === tripId)?.meter
-  );
+  return (snapshot ? legById(snapshot.trips, tripId)?.meter : undefined) ?? legById(cached, tripId)?.meter;
 }
 
 interface RecordOptions {
@@ -392,7 +390,7 @@ async function driverCycle(
  * few reads a day instead of one per leg and cycle.
  */
 function meterNeeded(trip: Trip, queued: readonly Trip[], cached: readonly Trip[]): boolean {
-  const before = queued.find((item) => item.id === trip.id) ?? cached.find((item) => item.id === trip.id);
+  const before = legById(queued, trip.id) ?? legById(cached, trip.id);
   if (!before?.meter || before.meter.lines.some((line) => line.pending)) return true;
   return (
     before.executionState !== trip.executionState ||

@@ -10,21 +10,28 @@ import {
 import { syncCommands } from '../../core/delivery/commandSender';
 import { driverLane } from '../../core/delivery/driverLane';
 import { queue } from '../../core/queue/commandQueue';
+import { dateShift, dutyDay } from '../../core/records/dates';
 import {
   bearerKey,
+  clockNow,
   credentialsKey,
   resetSessionForTests,
   SessionClockError,
   session,
 } from '../../core/session/session';
+import { groupRuns } from '../../day/runs';
 import {
   storedLoginUnreadable,
   storedLoginUnreadableWithUnsent,
   unsentWaiting,
 } from '../../entry/signedOutCopy';
 import { installHttp } from '../../platform/http';
+import { secureStore } from '../../platform/secureStore';
 import { resetStorageSpaceForTests } from '../../platform/storageSpace';
 import { resetTolvenClockForTests } from '../../platform/tolvenClock';
+import { currentRunKey } from '../run/runFlow';
+import { dayKey } from '../state/dayKey';
+import { memberAccess } from './memberAccess';
 import { refresh, revalidate, sideFailedText } from './refreshCycle';
 import { startLogin } from './signIn';
 import { startFailedText, startUp } from './startUp';
@@ -236,6 +243,32 @@ describe('start-up', () => {
     const lease = await queue.lease();
     expect(queue.owns(lease)).toBe(true);
     expect(lease.owner).toEqual({ userId: h.profile.user.id, companyId: h.profile.selectedCompanyId });
+  });
+
+  it.each([
+    [
+      'an unfinished run entered today opens on the run page in the redraw that ends start-up',
+      'today',
+      'run',
+    ],
+    ['a run entered on another day leaves the day page', 'yesterday', 'today'],
+  ])('%s', async (_case, entered, page) => {
+    await reloadedWithWork();
+    const today = dutyDay(clockNow());
+    const owner = dayKey(memberAccess(h.profile).owner, entered === 'today' ? today : dateShift(today, -1));
+    const [run] = groupRuns([trip]);
+    await secureStore().setItem(currentRunKey, JSON.stringify({ owner, id: run.id, route: '' }));
+    let whenBooted: { page: string; currentRun: unknown } | undefined;
+    const stop = h.ctl.store.subscribe(() => {
+      if (!h.ctl.store.get().booted || whenBooted) return;
+      whenBooted = {
+        page: h.ctl.navigation.route.page,
+        currentRun: h.ctl.store.get().currentRun?.id ?? null,
+      };
+    });
+    await startUp(h.ctl, noHooks);
+    stop();
+    expect(whenBooted).toEqual({ page, currentRun: page === 'run' ? run.id : null });
   });
 });
 

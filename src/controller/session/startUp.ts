@@ -24,6 +24,8 @@ import { appActivity } from '../../platform/appActivity';
 import { clock } from '../../platform/clock';
 import { deviceEvents } from '../../platform/deviceEvents';
 import { SecureStoreValueError, secureStore } from '../../platform/secureStore';
+import { parseCurrentRun, runAtStart } from '../day/restoredRunLanding';
+import { currentRunKey } from '../run/runFlow';
 import { trackingPort } from '../run/trackingPort';
 import type { DriverAppState, QueueView } from '../state/controllerState';
 import type { StatePatch } from '../state/controllerStore';
@@ -292,9 +294,20 @@ export async function startUpJob(
 /** Runs the start-up job in the serial lane, then one revalidation; `booted` is set either way. */
 export async function startUp(ctl: DriverController, hooks: StartUpHooks): Promise<void> {
   const { store } = ctl;
+  // The run entered earlier today is read beside start-up: the first page drawn is then that run.
+  const entered = secureStore()
+    .getItem(currentRunKey)
+    .then(parseCurrentRun, () => null);
   try {
     const shown = await driverLane.run(() => startUpJob(ctl, hooks));
-    store.set((state) => ({ ...(typeof shown === 'function' ? shown(state) : shown), booted: true }));
+    const booted = (state: DriverAppState): Partial<DriverAppState> => ({
+      ...(typeof shown === 'function' ? shown(state) : shown),
+      booted: true,
+    });
+    const before = store.get();
+    const run = runAtStart({ ...before, ...booted(before) }, ctl.navigation.route.page, await entered);
+    if (run) ctl.navigation.openPage('run');
+    store.set((state) => ({ ...booted(state), ...(run ? { currentRun: run } : {}) }));
     await revalidate(ctl);
   } catch {
     store.set({ message: startFailedText, booted: true });
