@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterDrag } from '../src/kit/dragHold';
 import { resetAudioForTests, type TestAudio } from '../src/platform/audio';
 import { clipLength, clipWatchdogMs, dayDoneClips, effectClips, voiceClips } from './clipTable';
 import { playVoiceGuide, preloadVoiceGuide, resetVoicePlayerForTests } from './player';
@@ -79,6 +80,32 @@ describe('playing a program', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(over).toBe(true);
     expect(fake.live).toBe(0);
+  });
+
+  it.each([
+    ['once the clip is under way', 0, 100, 80],
+    ['no longer than 250 ms for a clip slow to load', 2000, 260, 250],
+  ])('holds the page redraws that come while the clip starts, %s', async (_case, loadMs, waitMs, heldMs) => {
+    const clip = voiceClips.get('nadiru/meet')!;
+    fake.loadMs.set(clip.asset, loadMs);
+    const done = playVoiceGuide({ voice: 'nadiru/meet' }, signal());
+    let redrawnAt: number | undefined;
+    const askedAt = performance.now();
+    afterDrag(() => {
+      redrawnAt = performance.now();
+    });
+    expect(redrawnAt).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(waitMs);
+    expect(redrawnAt).toBeDefined();
+    expect((redrawnAt as number) - askedAt).toBeLessThanOrEqual(heldMs + 20);
+    // Nothing is held once the clip plays on.
+    let later = false;
+    afterDrag(() => {
+      later = true;
+    });
+    expect(later).toBe(true);
+    await settle();
+    await done;
   });
 
   it.each(['fails', 'resets', 'missing'] as const)(

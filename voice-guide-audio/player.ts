@@ -2,6 +2,7 @@
 // queue behind each other and always finish; any other cue replaces the one before it, and a
 // cue that waited too long behind a closing one is dropped.
 
+import { holdRedrawsForDrag } from '../src/kit/dragHold';
 import { type AudioPlayer, type AudioStatus, audio } from '../src/platform/audio';
 import { clock } from '../src/platform/clock';
 import type { VoiceProgram } from '../src/voice/voiceMoments';
@@ -15,6 +16,8 @@ import {
 } from './clipTable';
 
 export const CUE_WAIT_LIMIT_MS = 3000;
+/** The longest the page's redraws wait for a clip to start. */
+export const soundStartHoldMs = 250;
 export const statusIntervalMs = 20;
 const closingMoments: ReadonlySet<string> = new Set(['kiko', 'tenko-after-sent', 'day-done']);
 
@@ -111,9 +114,19 @@ export function playClip(clip: VoiceClip, signal: AbortSignal): Promise<void> {
     let seenPlaying = false;
     let stopStatus = () => {};
     let player: AudioPlayer | null = null;
+    // The page's redraws wait while the clip starts, at most `soundStartHoldMs`: the browser
+    // starts a sound only once the page's task is done, so a long redraw just after the cue was
+    // asked for (the next step after a slide) would hold the sound back until it ended.
+    const letRedrawsGo = holdRedrawsForDrag();
+    const holdTimer = clock().setTimeout(letRedrawsGo, soundStartHoldMs);
+    const soundStarted = () => {
+      clock().clearTimeout(holdTimer);
+      letRedrawsGo();
+    };
     const end = () => {
       if (ended) return;
       ended = true;
+      soundStarted();
       clock().clearTimeout(watchdog);
       signal.removeEventListener('abort', end);
       stopStatus();
@@ -167,6 +180,8 @@ export function playClip(clip: VoiceClip, signal: AbortSignal): Promise<void> {
         return;
       }
       if (status.playing && !status.isBuffering) seenPlaying = true;
+      // Under way once the position moved on from the start.
+      if (seenPlaying && status.currentTime > clip.from + 0.01) soundStarted();
     };
     try {
       player = audio().createPlayer(clip.asset, statusIntervalMs);
@@ -202,7 +217,7 @@ export function preloadVoiceGuide(voice: string): void {
     preloaded.add(clip.asset);
     try {
       audio()
-        .preload(clip.asset)
+        .preload(clip.asset, clip.from)
         .catch(() => {});
     } catch {
       // A failed preload is not retried; the clip loads when it plays.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { waitingRoundTrip } from '../../test/dayFixtures';
 import type { AttendantMeeting, BandFinish, Trip } from '../core/records/trip';
-import { groupRuns, plannedStops, runTimeline } from './runs';
+import { groupRuns, plannedStops, regroupRuns, runTimeline } from './runs';
 
 const vanA = { id: 'van-a', name: 'ハイエース', plate: '品川 300 あ 12-34' };
 const vanB = { id: 'van-b', name: 'キャラバン', plate: '品川 300 い 56-78' };
@@ -146,6 +146,27 @@ describe('groupRuns', () => {
     ]);
     expect(runs[0].handover).toBe('driver');
     expect(runs[0].trips.map((trip) => trip.id)).toEqual(['b', 'a']);
+  });
+});
+
+describe('regroupRuns', () => {
+  it('keeps a run whose legs and band finish stayed the same objects, and builds anew the one that changed', () => {
+    const finish = { ...band(), tripIds: ['c'] };
+    const legs = [
+      leg('a', { runId: 'R1', startsAt: '2025-04-01T03:00:00.000Z' }),
+      leg('b', { runId: 'R2', startsAt: '2025-04-01T01:00:00.000Z' }),
+      leg('c', { runId: 'R3', startsAt: '2025-04-01T02:00:00.000Z', bandFinish: finish }),
+    ];
+    const first = regroupRuns(legs);
+    const moved = { ...legs[0], executionState: 'completed' as const, startsAt: '2025-04-01T00:30:00.000Z' };
+    const finished = { ...legs[2], bandFinish: { ...finish, name: '午後便' } };
+    const next = regroupRuns([moved, legs[1], finished], false, first);
+    expect(next.runs).toEqual(groupRuns([moved, legs[1], finished]));
+    const byId = (grouping: typeof first, id: string) => grouping.runs.find((run) => run.trips[0].id === id);
+    expect(byId(next, 'b')).toBe(byId(first, 'b'));
+    expect(byId(next, 'a')).not.toBe(byId(first, 'a'));
+    expect(byId(next, 'c')).not.toBe(byId(first, 'c'));
+    expect(next.runs.map((run) => run.trips[0].id)).toEqual(['a', 'b', 'c']);
   });
 });
 

@@ -151,7 +151,44 @@ export function plannedStops(trips: readonly Trip[]): RunStop[] {
   return stops;
 }
 
-export function groupRuns(trips: readonly Trip[], attendant = false): Run[] {
+function runOf(id: string, legs: Trip[], bands: Map<string, BandFinish>, attendant: boolean): Run {
+  const first = legs[0];
+  const routes = routesOf(legs);
+  const startsAt = earliestText(legs.map(routeStartText)) ?? first.startsAt;
+  const lastRoute = routes[routes.length - 1];
+  return {
+    id,
+    name: runName(first, startsAt, bands),
+    startsAt,
+    endsAt: latestText(legs.map((trip) => trip.endsAt)) ?? first.endsAt,
+    trips: legs,
+    stops: routes.flatMap(plannedStops),
+    handover: lastRoute[0].dutyRun?.handover,
+    vehicle: first.vehicle,
+    complete: legs.every(hasEnded),
+    attendant,
+  };
+}
+
+/** A run as it was built, with the legs and band finishes it was built from. */
+interface BuiltRun {
+  legs: Trip[];
+  bands: (BandFinish | undefined)[];
+  run: Run;
+}
+
+/** The runs of one list of legs, and what they were built from, to build the next list's runs. */
+export interface RunGrouping {
+  runs: Run[];
+  built: Map<string, BuiltRun>;
+}
+
+/**
+ * The runs of `trips`, in order of their start. With the grouping of an earlier list, a run whose
+ * legs and band finishes are the same objects as then is that run again: a day of many runs in
+ * which one leg changed builds one run anew.
+ */
+export function regroupRuns(trips: readonly Trip[], attendant = false, earlier?: RunGrouping): RunGrouping {
   const bands = bandIndex(trips);
   const groups = new Map<string, Trip[]>();
   for (const trip of trips) {
@@ -160,26 +197,26 @@ export function groupRuns(trips: readonly Trip[], attendant = false): Run[] {
     if (legs) legs.push(trip);
     else groups.set(key, [trip]);
   }
+  const built = new Map<string, BuiltRun>();
   const runs: Run[] = [];
   for (const [id, legs] of groups) {
-    const first = legs[0];
-    const routes = routesOf(legs);
-    const startsAt = earliestText(legs.map(routeStartText)) ?? first.startsAt;
-    const lastRoute = routes[routes.length - 1];
-    runs.push({
-      id,
-      name: runName(first, startsAt, bands),
-      startsAt,
-      endsAt: latestText(legs.map((trip) => trip.endsAt)) ?? first.endsAt,
-      trips: legs,
-      stops: routes.flatMap(plannedStops),
-      handover: lastRoute[0].dutyRun?.handover,
-      vehicle: first.vehicle,
-      complete: legs.every(hasEnded),
-      attendant,
-    });
+    const legBands = legs.map((leg) => bands.get(leg.id));
+    const before = earlier?.built.get(id);
+    const same =
+      before !== undefined &&
+      before.legs.length === legs.length &&
+      legs.every((leg, i) => leg === before.legs[i] && legBands[i] === before.bands[i]);
+    const run = same && before.run.attendant === attendant ? before.run : runOf(id, legs, bands, attendant);
+    built.set(id, { legs: same ? before.legs : legs, bands: legBands, run });
+    runs.push(run);
   }
-  return runs.sort((a, b) => compareTimes(timeValue(a.startsAt), timeValue(b.startsAt)));
+  const starts = new Map(runs.map((run) => [run, timeValue(run.startsAt)]));
+  runs.sort((a, b) => compareTimes(starts.get(a) as number, starts.get(b) as number));
+  return { runs, built };
+}
+
+export function groupRuns(trips: readonly Trip[], attendant = false): Run[] {
+  return regroupRuns(trips, attendant).runs;
 }
 
 /** The run's stops in order, each meeting standing once before the first stop of its legs. */

@@ -44,7 +44,11 @@ export interface AudioMode {
 export interface Audio {
   createPlayer(asset: string, statusIntervalMs: number): AudioPlayer;
   setAudioMode(mode: AudioMode): Promise<void>;
-  preload(asset: string): Promise<void>;
+  /**
+   * Fetches the asset ahead of its first player; `startAt` (seconds) is where its players will
+   * start, so that a player of it can start there at once.
+   */
+  preload(asset: string, startAt?: number): Promise<void>;
 }
 
 export type TestAudioBehaviour = 'plays' | 'fails' | 'resets' | 'never-ends' | 'missing';

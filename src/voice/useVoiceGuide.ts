@@ -34,8 +34,17 @@ export interface VoiceGuide {
   previewMoment(moment: string): void;
 }
 
+type VoicePlayer = typeof import('../../voice-guide-audio/player');
+
+/** The player once loaded: a cue then starts in the call that asks for it. */
+let loadedPlayer: VoicePlayer | undefined;
+
 /** The player is loaded on demand: the first preload or the first cue. */
-const loadPlayer = () => import('../../voice-guide-audio/player');
+const loadPlayer = (): Promise<VoicePlayer> =>
+  import('../../voice-guide-audio/player').then((player) => {
+    loadedPlayer = player;
+    return player;
+  });
 
 /** The clips are fetched this long after the settings are read, so that they do not slow the first screen. */
 export const VOICE_PRELOAD_DELAY_MS = 4000;
@@ -111,6 +120,9 @@ export function useVoiceGuide(): VoiceGuide {
       controller = announcing.current ?? new AbortController();
       announcing.current = controller;
     }
+    // A loaded player starts the cue at once: a cue that waited for a later task would wait behind
+    // the redraw of the page that the save just changed, which at a slide is the whole step.
+    if (loadedPlayer) return loadedPlayer.playVoiceGuide(program, controller.signal, moment).catch(() => {});
     return loadPlayer()
       .then((player) => player.playVoiceGuide(program, controller.signal, moment))
       .catch(() => {});

@@ -26,7 +26,7 @@ import { type RouteHandoff, routeHandoff } from '../../day/routeHandoff';
 import { type ItineraryRow, itineraryRows, stopArrival } from '../../day/runProgress';
 import { currentRunStep, type RunStep } from '../../day/runStep';
 import { completedRun, type RunSummary } from '../../day/runSummary';
-import { groupRuns, type Run } from '../../day/runs';
+import { groupRuns, type Run, type RunGrouping, regroupRuns } from '../../day/runs';
 import type { RunPlanChange } from '../../shift/runPlanChange';
 import type { CurrentRun } from '../state/controllerState';
 import { type DayKey, dayKey as makeDayKey } from '../state/dayKey';
@@ -127,11 +127,14 @@ function choicesOf(value: unknown): RiderChoices {
 
 /** The runs of each projected list of legs, which the redraws of an unchanged day share. */
 const runsByTrips = new WeakMap<readonly Trip[], Run[]>();
+/** The last grouping made: a changed day builds anew only the runs whose legs changed. */
+let lastGrouping: RunGrouping | undefined;
 
 function driverRuns(trips: readonly Trip[]): Run[] {
   let runs = runsByTrips.get(trips);
   if (!runs) {
-    runs = readOnly(groupRuns(trips));
+    lastGrouping = regroupRuns(trips, false, lastGrouping);
+    runs = readOnly(lastGrouping.runs);
     runsByTrips.set(trips, runs);
   }
   return runs;

@@ -81,7 +81,9 @@ describe('the projected day', () => {
     expect(projectedTrips(legs, before)).toBe(shown);
     expect(shown.map((leg) => leg.executionState)).toEqual(['en_route', 'not_started', 'not_started']);
 
-    const after = { commands: [...before.commands, meterCommand('fare', 1300), stateCommand('L2', 'en_route')] };
+    const after = {
+      commands: [...before.commands, meterCommand('fare', 1300), stateCommand('L2', 'en_route')],
+    };
     const next = projectedTrips(legs, after);
     // Each leg as projected alone over all the commands.
     expect(next).toEqual(legs.map((leg) => projected(leg, after)));

@@ -245,6 +245,29 @@ describe('start-up', () => {
     expect(lease.owner).toEqual({ userId: h.profile.user.id, companyId: h.profile.selectedCompanyId });
   });
 
+  it('a reload that must confirm the stored login asks the server while the queue is still being read', async () => {
+    await reloadedWithWork();
+    const asked = () => h.fake.requests.some((r) => r.path === '/auth/me');
+    let askedMeanwhile = false;
+    let state = h.ctl.store.get();
+    const stop = h.ctl.store.subscribe(() => {
+      if (!state.booted) state = h.ctl.store.get();
+    });
+    await startUp(h.ctl, {
+      // The queue's first steps wait here for a while, as a slow database would.
+      updateBackgroundDelivery: async () => {
+        for (let i = 0; i < 50 && !asked(); i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+        askedMeanwhile = asked();
+      },
+    });
+    stop();
+    expect(askedMeanwhile).toBe(true);
+    // The day shows with the end of start-up, as when the server was asked after the queue.
+    expect(state.booted).toBe(true);
+    expect(state.me?.user.id).toBe(h.profile.user.id);
+    expect(state.cachedTrips.map((t) => t.id)).toEqual([trip.id]);
+  });
+
   it.each([
     [
       'an unfinished run entered today opens on the run page in the redraw that ends start-up',

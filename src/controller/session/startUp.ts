@@ -142,6 +142,45 @@ function keepsDayOffline(
   return Date.parse(profile.expiresAt) > clockNow();
 }
 
+/** What start-up reads of the stored login, and what the server says of it when it must ask. */
+interface EarlyReads {
+  token: Promise<string | null>;
+  profile: Promise<MeProfile | null>;
+  /** The stored profile's test against the trusted clock: its answer, or what it failed with. */
+  validity: Promise<{ valid?: boolean; failure?: unknown }>;
+  /** The server's profile when the stored one must be fetched again; null when it need not be. */
+  fetched: Promise<MeProfile | null>;
+  selectedTrip: Promise<string | null>;
+}
+
+/**
+ * Starts the reads of the stored login, one after the other as they depend on each other, and
+ * the fetch of the profile they may call for, beside start-up's reads of the queue: one after
+ * the other they were most of a returning start's wait. Each is awaited where start-up needs it,
+ * which handles its failure as it did the read itself.
+ */
+function earlyReads(): EarlyReads {
+  const token = session.token();
+  const profile = token.then((bearer) => (bearer ? session.me() : null));
+  const validity = profile.then(async (stored) => {
+    if (!stored) return {};
+    try {
+      return { valid: await session.valid(stored) };
+    } catch (failure) {
+      return { failure };
+    }
+  });
+  const fetched = Promise.all([token, profile, validity]).then(([bearer, stored, tested]) =>
+    !bearer || (stored && tested.valid === true) ? null : fetchProfile(),
+  );
+  const selectedTrip = secureStore()
+    .getItem(selectedTripKey)
+    .catch(() => null);
+  // Start-up may take another road before it awaits one of them: its failure is then nobody's.
+  for (const read of [token, profile, validity, fetched]) read.catch(() => {});
+  return { token, profile, validity, fetched, selectedTrip };
+}
+
 /**
  * The start-up job; its every road sets `booted`. The signed-out roads answer what the sign-in
  * page shows, and the road that confirmed a stored login with the server answers the stored day,
@@ -160,6 +199,7 @@ export async function startUpJob(
   };
   const tracking = trackingPort();
   preloadForStoredLogin(hooks);
+  const early = earlyReads();
 
   await hooks.updateBackgroundDelivery().catch(() => {});
   check();
@@ -180,9 +220,9 @@ export async function startUpJob(
   let token: string | null;
   let profile: MeProfile | null = null;
   try {
-    token = await session.token();
+    token = await early.token;
     check();
-    if (token) profile = await session.me();
+    if (token) profile = await early.profile;
   } catch (error) {
     if (moved() || !unreadableLogin(error)) throw error;
     await session.clear();
@@ -198,12 +238,13 @@ export async function startUpJob(
   // Only the clock could not be confirmed (a reload in the browser, a reboot of the phone).
   let clockUnconfirmed = false;
   if (profile) {
-    try {
-      mustFetch = !(await session.valid(profile));
+    const validity = await early.validity;
+    if (validity.valid !== undefined) {
+      mustFetch = !validity.valid;
       check();
-    } catch (error) {
+    } else {
       mustFetch = true;
-      clockUnconfirmed = error instanceof SessionClockError && !moved();
+      clockUnconfirmed = validity.failure instanceof SessionClockError && !moved();
     }
   }
 
@@ -212,7 +253,7 @@ export async function startUpJob(
   let adopted = false;
   if (mustFetch || !profile) {
     try {
-      const fetched = await fetchProfile();
+      const fetched = (await early.fetched) ?? (await fetchProfile());
       check();
       const stored = await session.me();
       check();
@@ -259,12 +300,7 @@ export async function startUpJob(
   }
   store.set({ me: profile, meRef: profile });
 
-  let stored: string | null = null;
-  try {
-    stored = await secureStore().getItem(selectedTripKey);
-  } catch {
-    stored = null;
-  }
+  const stored = await early.selectedTrip;
   check();
   const tripId = parseSelectedTrip(stored, profile.user.id, profile.selectedCompanyId);
   if (tripId) {

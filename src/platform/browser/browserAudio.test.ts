@@ -114,6 +114,60 @@ describe('seeking a browser audio player', () => {
     gone.release();
   });
 
+  it('hands a preloaded clip its element loaded and at the start, takes it back there, and drops a failed one', async () => {
+    const { audio, elements } = setUp();
+    await audio.preload('voice/a', 0.134);
+    const [element] = elements;
+    expect(element.src).toBe('held:/assets/voice/a.ogg');
+    element.loadAll();
+    element.loadMetadata();
+    element.finishSeek();
+    expect(element.seeks).toEqual([0.134]);
+
+    const first = audio.createPlayer('voice/a', 20);
+    expect(first.status.isLoaded).toBe(true);
+    await first.seekTo(0.134, 0, 0);
+    expect(element.seeks).toEqual([0.134]);
+    first.play();
+    element.currentTime = 1.2;
+    element.finishSeek();
+    first.release();
+    // Back at the start for the next player, and still loaded.
+    expect(element.seeks).toEqual([0.134, 1.2, 0.134]);
+    expect(element.paused).toBe(true);
+
+    const second = audio.createPlayer('voice/a', 20);
+    expect(elements).toHaveLength(1);
+    element.error = { message: 'decode failed' };
+    element.dispatchEvent(new Event('error'));
+    expect(second.status.error).toBe('decode failed');
+    second.release();
+    audio.createPlayer('voice/a', 20).release();
+    expect(elements).toHaveLength(2);
+  });
+
+  it('keeps the element of a clip played once for its next player, at the start it sought, but not one never loaded', async () => {
+    const { audio, elements } = setUp();
+    const first = audio.createPlayer('voice/long', 20);
+    await settle();
+    elements[0].loadAll();
+    const seek = first.seekTo(0.213, 0, 0);
+    elements[0].finishSeek();
+    await seek;
+    first.play();
+    elements[0].currentTime = 1.5;
+    first.release();
+    expect(elements[0].currentTime).toBe(0.213);
+    const again = audio.createPlayer('voice/long', 20);
+    expect(elements).toHaveLength(1);
+    expect(again.status.isLoaded).toBe(true);
+    again.release();
+
+    audio.createPlayer('voice/other', 20).release();
+    audio.createPlayer('voice/other', 20).release();
+    expect(elements).toHaveLength(3);
+  });
+
   it('seeks at once on a loaded clip, and a released player leaves no seek waiting', async () => {
     const { audio, elements } = setUp();
     const loaded = audio.createPlayer('voice/a', 20);

@@ -1,6 +1,12 @@
 // Browser form of audio playback: an HTML audio element per player, its state read every status
 // interval. A browser cannot lower other apps' audio nor play through the phone's silent switch,
 // so the audio mode is accepted and changes nothing.
+//
+// A clip held in the page also keeps one element loaded and already at its start, which the next
+// player of the clip takes: a preloaded clip from its preload on, any other from its first
+// player on. A cue asked for while the page is busy redrawing (as just after a slide) then starts
+// in the same task, instead of waiting behind the redraw for the element to load and seek. A
+// released player gives its element back, at the start again.
 
 import type { Audio, AudioPlayer, AudioStatus } from '../audio';
 
@@ -56,12 +62,35 @@ const loadingEvents = [
   'suspend',
 ];
 
+/** An element of a preloaded clip, loaded and at the clip's start, waiting for its next player. */
+interface Warm {
+  element: HTMLAudioElement;
+  startAt: number;
+}
+
+/** Puts an idle element at the clip's start once it knows its length. */
+function toStart(element: HTMLAudioElement, startAt: number): void {
+  if (startAt <= 0) return;
+  const seek = () => {
+    if (element.paused && Math.abs(element.currentTime - startAt) > 0.001) element.currentTime = startAt;
+  };
+  if (element.readyState >= haveMetadata) seek();
+  else element.addEventListener('loadedmetadata', seek, { once: true });
+}
+
 export function createBrowserAudio(
   assetUrl: AssetUrl,
   doc: Document = document,
   fetchClip: FetchClip = fetchClipWhole,
 ): Audio {
   const held = new Map<string, Promise<string>>();
+  const warm = new Map<string, Warm>();
+  const keepWarm = (asset: string, element: HTMLAudioElement, startAt: number) => {
+    if (warm.has(asset)) return false;
+    toStart(element, startAt);
+    warm.set(asset, { element, startAt });
+    return true;
+  };
   const clip = (url: string): Promise<string> => {
     let found = held.get(url);
     if (!found) {
@@ -74,20 +103,31 @@ export function createBrowserAudio(
   };
   return {
     async setAudioMode() {},
-    async preload(asset) {
+    async preload(asset, startAt = 0) {
       const url = assetUrl(asset);
       if (!url) throw new Error('missing asset');
-      await clip(url);
+      const source = await clip(url);
+      if (warm.has(asset)) return;
+      const element = doc.createElement('audio');
+      element.preload = 'auto';
+      element.dataset.asset = asset;
+      element.dataset.file = url;
+      element.src = source;
+      keepWarm(asset, element, startAt);
     },
     createPlayer(asset, intervalMs): AudioPlayer {
       const url = assetUrl(asset);
-      const element = doc.createElement('audio');
+      const taken = warm.get(asset);
+      warm.delete(asset);
+      const element = taken?.element ?? doc.createElement('audio');
       element.preload = 'auto';
       element.dataset.asset = asset;
       let failure: string | undefined = url ? undefined : 'missing asset';
       let endedSeen = false;
+      // Where the clip's players start: the warm element's place, or the first seek asked for.
+      let startAt = taken?.startAt;
       const released = new AbortController();
-      if (url) {
+      if (url && !taken) {
         element.dataset.file = url;
         clip(url).then(
           (held) => {
@@ -98,9 +138,13 @@ export function createBrowserAudio(
           },
         );
       }
-      element.addEventListener('error', () => {
-        failure = element.error?.message || 'audio error';
-      });
+      element.addEventListener(
+        'error',
+        () => {
+          failure = element.error?.message || 'audio error';
+        },
+        { signal: released.signal },
+      );
       const read = (): AudioStatus => {
         const finished = element.ended && !endedSeen;
         if (finished) endedSeen = true;
@@ -132,12 +176,15 @@ export function createBrowserAudio(
           };
         },
         async seekTo(seconds) {
+          startAt ??= seconds;
           // A position set before the clip can go there is lost, and a play started mid-seek can
           // begin at the old position: either way the start trim would be heard.
           while (!canSeekTo(element, seconds) && !released.signal.aborted && !failure) {
             await until(element, loadingEvents, released.signal);
           }
           if (released.signal.aborted || failure) return;
+          // A warm element waits at the clip's start already: a seek there would only wait for itself.
+          if (!element.seeking && Math.abs(element.currentTime - seconds) <= 0.001) return;
           element.currentTime = seconds;
           if (element.seeking) await until(element, ['seeked'], released.signal);
         },
@@ -156,6 +203,9 @@ export function createBrowserAudio(
           clearInterval(timer);
           listeners.clear();
           element.pause();
+          // A loaded element waits for the clip's next player, unless it failed.
+          const loaded = !failure && element.src !== '' && element.readyState >= haveMetadata;
+          if (loaded && keepWarm(asset, element, startAt ?? 0)) return;
           element.removeAttribute('src');
           element.load();
         },
