@@ -99,6 +99,13 @@ describe('driving licences', () => {
       .poll(() => office.getByLabel('免許証の表').first().isVisible(), { timeout: 15000 })
       .toBe(true);
     await slidIn(office);
+    // Each field's crop is a button a finger can hit, and the check says what it still waits for.
+    const spot = office.getByRole('button', { name: '氏名の写真を拡大' });
+    await expect.poll(() => spot.isVisible(), { timeout: 15000 }).toBe(true);
+    expect((await spot.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
+    await expect(office.getByText('「裏」の写真を表示すると、チェックできます。').isVisible()).resolves.toBe(
+      true,
+    );
     await run.screenshot(office, 'licence-06-office-review');
     await office.getByRole('button', { name: '裏', exact: true }).tap();
     await expect
