@@ -113,7 +113,8 @@ export function lateRequestDetail(request: LateRequest): NoticeDetail {
 export function writeLateDecision(writer: NoticeWriter, request: LateRequest, byName: string): void {
   const accepted = request.status === 'accepted';
   const date = request.serviceDate ?? '';
-  const message = accepted ? '変更申請が承認されました' : '変更申請は却下されました';
+  const day = date ? `${slashDateName(date)}の` : '';
+  const message = accepted ? `${day}申請が承認されました` : `${day}申請は却下されました`;
   const note = request.decisionNote?.trim() ?? '';
   const facts = date ? [{ label: '対象日', value: slashDateName(date) }] : [];
   write(writer, memberByMembership(request.membershipId), {
