@@ -71,12 +71,20 @@ function subsetFontdict(this: CffSubset, topDict: Record<string, unknown>): void
   topDict.FDSelect = { version: 0, fds };
 }
 
-/** Fontkit for pdf-lib, taking the Japanese face out of the collection and subsetting it soundly. */
+interface Face {
+  createSubset(): CffSubset;
+}
+
+let parsed: Face | undefined;
+
+/**
+ * Fontkit for pdf-lib, taking the Japanese face out of the collection and subsetting it soundly.
+ * The collection is parsed once: every document shares the face and makes its own subset of it.
+ */
 const cjkFontkit = {
   create(bytes: Uint8Array) {
-    const face = fontkit.create(Buffer.from(bytes), cjkFace) as unknown as {
-      createSubset(): CffSubset;
-    };
+    if (parsed) return parsed;
+    const face = fontkit.create(Buffer.from(bytes), cjkFace) as unknown as Face;
     const createSubset = face.createSubset.bind(face);
     face.createSubset = () => {
       const subset = createSubset();
@@ -95,6 +103,7 @@ const cjkFontkit = {
       };
       return subset;
     };
+    parsed = face;
     return face;
   },
 };
