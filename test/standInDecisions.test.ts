@@ -210,6 +210,19 @@ describe("the office's side of requests and roll calls", () => {
     expect(Date.parse(item?.deadlineAt ?? '')).toBe('deadline' in wait ? wait.deadline : Number.NaN);
   });
 
+  it("names a confirmer's own waiting roll call on their home, one they may not confirm themselves", async () => {
+    const own = await call<DutyRecord>(attendant, '/records', 'POST', {
+      kind: 'point_call',
+      payload: fitBefore,
+      trips: [],
+      location: null,
+    });
+    const home = await call<Home & { selfPointCall: unknown }>(attendant, '/staff/home');
+    expect(home.selfPointCall).toEqual({ id: own.id, phase: 'before' });
+    expect(home.waiting?.items.find((item) => item.id === own.id)).toMatchObject({ canAct: false });
+    expect((await call<Home & { selfPointCall: unknown }>(office, '/staff/home')).selfPointCall).toBeNull();
+  });
+
   it('moves the pending version with every change of the waiting roll calls, even at the same count', async () => {
     const version = () =>
       call<{ count: number; version: string }>(office, '/records/point-call-pending-count?version=1');
