@@ -20,7 +20,7 @@ const widestThumbnail = 2.4;
  * The part of the photo a field's thumbnail shows: the field's box, grown up and down around its
  * middle (within the photo) until the thumbnail is tall enough to tap.
  */
-export function thumbnailBox(box: PhotoBox, photo: LicensePhoto): PhotoBox {
+function thumbnailBox(box: PhotoBox, photo: LicensePhoto): PhotoBox {
   const photoAspect = photo.height > 0 ? photo.width / photo.height : 1;
   if (box.height <= 0 || (photoAspect * box.width) / box.height <= widestThumbnail) return box;
   const height = Math.min(1, (photoAspect * box.width) / widestThumbnail);

@@ -72,7 +72,7 @@ export function eventLine(event: LicenseEvent): string {
 }
 
 /** Why the eye check cannot be ticked yet: the sides whose photo has not been shown. */
-export function uncheckableText(unseen: readonly LicenseSide[]): string {
+function uncheckableText(unseen: readonly LicenseSide[]): string {
   return `${unseen.map((side) => `「${sideText[side]}」`).join('と')}の写真を表示すると、チェックできます。`;
 }
 
