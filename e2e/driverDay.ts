@@ -47,6 +47,27 @@ export function readyDay(run: AppRun, serial = 0) {
   return leg;
 }
 
+/**
+ * The stand-in's day cut down to the morning round without the attendant, moved to start a few
+ * minutes from now so the board judges it on time, with no open duty: the day begins with the
+ * roll call before duty.
+ */
+export function morningRoundSoon(run: AppRun): void {
+  const data = run.standIn.control.data();
+  const firstStart = Date.parse(data.trips[0].runStartsAt ?? data.trips[0].startsAt);
+  const delta = Math.ceil((standInNow() + 5 * 60000 - firstStart) / 60000) * 60000;
+  const moved = (iso: string) => new Date(Date.parse(iso) + delta).toISOString();
+  data.trips = data.trips
+    .filter((trip) => trip.runId === data.trips[0].runId)
+    .map(({ attendantMeeting: _meeting, plannedStop: _stop, ...leg }) => ({
+      ...leg,
+      startsAt: moved(leg.startsAt),
+      endsAt: moved(leg.endsAt),
+      ...(leg.runStartsAt ? { runStartsAt: moved(leg.runStartsAt) } : {}),
+    }));
+  data.openDuty = null;
+}
+
 /** The label of the last slide on screen, or nothing while there is none. */
 export async function slideLabel(page: Page): Promise<string> {
   return (
@@ -174,6 +195,27 @@ export async function startFirstRun(page: Page): Promise<void> {
   await expect
     .poll(() => track.getAttribute('aria-label').catch(() => ''), { timeout: 15000 })
     .toContain('到着報告');
+}
+
+/**
+ * From the today page after a confirmed roll call: "出庫する", the odometer reading and the slide,
+ * until the stand-in holds the open duty. `shown` runs once the departure form is on screen.
+ */
+export async function departFromDepot(
+  run: AppRun,
+  page: Page,
+  odometerKm: number,
+  shown: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  const depart = page.getByRole('button', { name: '出庫する' });
+  await expect.poll(() => depart.isVisible(), { timeout: 30000 }).toBe(true);
+  await depart.tap();
+  await shown();
+  await page.getByLabel('メーター（km）').fill(String(odometerKm));
+  await drag(page);
+  await expect
+    .poll(() => run.standIn.control.data().openDuty?.odometerStart, { timeout: 30000 })
+    .toBe(odometerKm);
 }
 
 /**

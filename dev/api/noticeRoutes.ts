@@ -7,6 +7,7 @@ import { answer, refusal } from './httpKit';
 import { licenceNoticeItems } from './licenceRoutes';
 import { type Route, type RouteContext, route, text } from './routes';
 import { company, type SeedMember, stableId } from './seed';
+import { type WrittenNotice, writtenNoticesOf } from './writtenNotices';
 
 type Hand = 'waiting' | 'provisional' | 'chosen' | null;
 
@@ -18,6 +19,10 @@ export interface NoticeState {
   partnerSharing?: boolean;
   /** This company's hand, by offer id. */
   partnerHands?: Record<string, Hand>;
+  /** The notices the office's decisions wrote, newest first. */
+  writtenNotices?: WrittenNotice[];
+  /** Read times of office notice items set by an office member, by `${userId}:${itemId}`. */
+  officeReads?: Record<string, string>;
 }
 
 type Ctx = RouteContext;
@@ -85,10 +90,16 @@ function seeded(member: SeedMember, date: string) {
   ];
 }
 
+/** A written notice as the notice list gives it: the staff notice's own fields. */
+function listed({ userId: _user, title: _title, ref: _ref, ...notice }: WrittenNotice) {
+  return notice;
+}
+
 function noticesOf(ctx: Ctx) {
   const member = ctx.member as SeedMember;
   const reads = ctx.data.noticeReads ?? {};
-  return seeded(member, ctx.data.date).map((notice) => {
+  const written = writtenNoticesOf(ctx.data, member.userId).map(listed);
+  return [...written, ...seeded(member, ctx.data.date)].map((notice) => {
     const key = `${member.userId}:${notice.id}`;
     return Object.hasOwn(reads, key) ? { ...notice, readAt: reads[key] } : notice;
   });
@@ -110,6 +121,23 @@ export function planHomeNoticeId(date: string): string {
 /** Whether the member marked a notice read by hand. */
 export function noticeMarkedRead(ctx: Ctx, id: string): boolean {
   return Boolean(ctx.data.noticeReads?.[`${(ctx.member as SeedMember).userId}:${id}`]);
+}
+
+/** The member's roll-call outcomes the office wrote, as rows of the member's staff home. */
+export function outcomeHomeNotices(ctx: Ctx) {
+  return writtenNoticesOf(ctx.data, (ctx.member as SeedMember).userId)
+    .filter((notice) => notice.ref)
+    .map((notice) => ({
+      id: notice.id,
+      kind: notice.kind,
+      mode: 'driver',
+      title: notice.title,
+      at: notice.createdAt,
+      unread: !noticeMarkedRead(ctx, notice.id),
+      urgent: false,
+      ref: notice.ref,
+      ...(notice.serviceDate ? { serviceDate: notice.serviceDate } : {}),
+    }));
 }
 
 /** Which sides of the staff home a member sees: the staff side, the office side. */

@@ -30,7 +30,7 @@ import {
   searchScheduleCustomers,
 } from './scheduleList';
 import { readScheduleSort, writeScheduleSort } from './scheduleSortStore';
-import type { BoardAlert } from './statusBoard';
+import { type BoardAlert, staleAsOfText } from './statusBoard';
 
 export const boardColours = {
   red: '#a61d24',
@@ -52,6 +52,8 @@ export interface OfficeStatusBoardProps {
   day: ServiceDate;
   today: ServiceDate;
   now: number;
+  /** When the runs shown were loaded, while reloading them fails. */
+  staleSince?: number;
   todayRequest: number;
   heading?: ReactNode;
 }
@@ -390,6 +392,7 @@ export function OfficeStatusBoard({
   day,
   today,
   now,
+  staleSince,
   todayRequest,
   heading,
 }: OfficeStatusBoardProps): ReactElement {
@@ -474,7 +477,16 @@ export function OfficeStatusBoard({
           <View style={{ gap: 6, marginTop: 4 }}>
             <Text style={{ ...text, fontWeight: '700', fontSize: 16 }}>{list.summary}</Text>
             {list.asOf ? (
-              <Text style={{ ...text, fontSize: 13, color: palette.muted }}>{list.asOf}</Text>
+              <Text
+                role={staleSince === undefined ? undefined : 'alert'}
+                style={{
+                  ...text,
+                  fontSize: 13,
+                  color: staleSince === undefined ? palette.muted : boardColours.red,
+                }}
+              >
+                {staleSince === undefined ? list.asOf : staleAsOfText(staleSince)}
+              </Text>
             ) : null}
             {list.alerts.length > 0 ? (
               <View

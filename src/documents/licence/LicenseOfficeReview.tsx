@@ -71,6 +71,11 @@ export function eventLine(event: LicenseEvent): string {
   return `${event.actorName ?? ''} ${licenseEventLabels[event.kind] ?? event.kind}${side}`.trim();
 }
 
+/** Why the eye check cannot be ticked yet: the sides whose photo has not been shown. */
+function uncheckableText(unseen: readonly LicenseSide[]): string {
+  return `${unseen.map((side) => `「${sideText[side]}」`).join('と')}の写真を表示すると、チェックできます。`;
+}
+
 export type LicenseOfficeReviewProps = { id: string; close: () => void; onDecided: () => void };
 
 export function LicenseOfficeReview({ id, close, onDecided }: LicenseOfficeReviewProps): ReactElement {
@@ -159,6 +164,7 @@ export function LicenseOfficeReview({ id, close, onDecided }: LicenseOfficeRevie
   };
 
   const bothLoaded = !!photos.front && !!photos.back;
+  const unseen = (['front', 'back'] as const).filter((side) => !photos[side]);
   const zoomPhoto = zoom ? photos[zoom.side] : undefined;
   return (
     <AppModal animationType="slide" onRequestClose={close}>
@@ -233,6 +239,7 @@ export function LicenseOfficeReview({ id, close, onDecided }: LicenseOfficeRevie
                     >
                       <Text style={styles.label}>{`${ticked ? '☑' : '□'} ${eyesCheckLabel}`}</Text>
                     </Pressable>
+                    {unseen.length > 0 ? <Text style={styles.note}>{uncheckableText(unseen)}</Text> : null}
                   </ReportField>
                   {returning ? (
                     <ReportField feedback={reasonFeedback.field('reason')}>
