@@ -110,6 +110,7 @@ import { isActive, maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
 import { LicenceScreens, licenceOpener, openLicenseReview } from './staff/licenceScreens';
+import { officeTargets } from './staff/openOffice';
 import { pageScrollViews, scrollViewToTop } from './staff/pageScrollView';
 import { shownSelfPointCall } from './staff/staffHomeView';
 import { useStaffShell } from './staff/staffShell';
@@ -692,6 +693,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
         onLicenseReview={openReview}
+        {...officeTargets(ctl, state, access.owner)}
         topBar={
           keepsOfficeTime && access.owner ? (
             <OfficeTimeBar
