@@ -193,7 +193,6 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   const pointStatus = dutyPointStatus(state, day, duty, page, selfPoint);
   // Reporting the band finish of the car's last run opens the return form once.
   useAutoReturnForm(ctl, duty.autoReturnOpen);
-  const ownCards = useOwnPointCards(ctl, state, pointStatus, page === 'today' || page === 'duty');
   // Redraws when the band finish can no longer be taken back, so the return form drops the offer.
   useRunEventUndo(duty.dutyBandEvent, clockNow);
   const drives = access.drives;
@@ -243,6 +242,13 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   });
   const runPosition = useRunPosition(owner, view.dayKey, drives && !covered && page === 'duty');
   controls.position.current = runPosition.actionLocation;
+  // The car is moving: no nudge, and no feedback when a roll call is decided.
+  const driving = view.runUnderWay && !(view.liveStop && confirmsRiders(view.liveStop));
+  const still = drives && blocksDriverNudges(driving, runPosition.speed, wallNow());
+  const ownCards = useOwnPointCards(ctl, state, pointStatus, page === 'today' || page === 'duty', {
+    notices: staffHome.packet?.notices,
+    still,
+  });
   const preflight = state.preflightRun?.scope === view.dayKey ? state.preflightRun : null;
   const preflightRun = preflight
     ? view.baseRuns.find((candidate) => candidate.id === preflight.id)
@@ -718,8 +724,6 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     ) : null;
 
   // The nudge points at the next step of the day, but never while the car is moving.
-  const driving = view.runUnderWay && !(view.liveStop && confirmsRiders(view.liveStop));
-  const still = drives && blocksDriverNudges(driving, runPosition.speed, wallNow());
   const nudgeScreen = [access.owner, shell.view.staffMode, page, run?.id, view.stepKey, state.dutyEntry]
     .map((part) => part ?? '')
     .join(':');
