@@ -183,4 +183,47 @@ describe("the driver's own roll-call outcome", () => {
     expect(screen.queryByText('アルコールの数値を入れ直してください')).toBeNull();
     expect(h.ctl.store.get().outcomeTarget).toBeNull();
   });
+
+  it("opens the notice, not the roll call, for a tapped confirmation of another day's roll call", async () => {
+    await open(useTestClock(), [
+      pointRecord({
+        id: recordId,
+        performedAt: '2025-03-30T22:00:00.000Z',
+        pointCall: {
+          status: 'confirmed',
+          decision: 'allow',
+          instructions: '気をつけて',
+          confirmedAt: '2025-03-30T22:30:00.000Z',
+        },
+      }),
+    ]);
+    const phone = resetNotificationsForTests();
+    h.fake.on('GET', '/staff-app/notices', {
+      json: [
+        {
+          id: noticeId,
+          kind: 'point_call_confirmed',
+          createdAt: '2025-03-30T22:30:00Z',
+          readAt: null,
+          serviceDate: '2025-03-31',
+          payload: { recordId, message: '乗務前点呼が確認されました' },
+        },
+      ],
+    });
+    h.fake.on('POST', /\/read$/, { json: {} });
+    render(<MemberScreen ctl={h.ctl} />);
+    await paintFrame();
+    act(() =>
+      phone.tap({
+        identifier: 'push-confirmed',
+        title: '点呼が確認されました',
+        data: { screen: 'notices', kind: 'point_call_confirmed', recordId, noticeId },
+        remote: true,
+      }),
+    );
+    await advance(100);
+    expect(h.ctl.navigation.route.page).toBe('notices');
+    expect(screen.getByRole('button', { expanded: true })).toBeTruthy();
+    expect(h.ctl.store.get().outcomeTarget).toBeNull();
+  });
 });
