@@ -50,7 +50,7 @@ import { useRunEventUndo } from '../run/useRunEventUndo';
 import { usePlanDay } from '../shift/loader/usePlanDay';
 import { blocksDriverNudges } from '../staff/homeTime';
 import { StaffHours } from '../staff/hours/StaffHours';
-import { DetailBackContext, StaffPageScroll } from '../staff/pageContexts';
+import { StaffPageScroll } from '../staff/pageContexts';
 import type { StaffHome } from '../staff/useStaffHome';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
@@ -85,6 +85,7 @@ import { DeferredList } from './reports/DeferredList';
 import { IncidentOverlay } from './reports/IncidentOverlay';
 import { ReportHubOverlay } from './reports/ReportHub';
 import { ContactViews, contactPages } from './routing/ContactViews';
+import { DriverPageContexts } from './routing/driverPageContexts';
 import { goBack } from './routing/goBack';
 import { MoreLinks, SettingsPage } from './routing/MoreLinks';
 import { selectTab } from './routing/memberTabs';
@@ -736,7 +737,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
       moving={still}
       progress={state.nudgeProgress}
     >
-      <DetailBackContext.Provider value={ctl.navigation.detailBack.register}>
+      <DriverPageContexts ctl={ctl}>
         <StaffPageScroll.Provider value={pageScroll}>
           <View style={local.page} {...nudgeTouch}>
             <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
@@ -996,7 +997,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
             <LicenceScreens ctl={ctl} state={state} onDecided={staffHome.refresh} />
           </View>
         </StaffPageScroll.Provider>
-      </DetailBackContext.Provider>
+      </DriverPageContexts>
     </NativeNudgeProvider>
   );
 }
