@@ -50,7 +50,7 @@ import { useRunEventUndo } from '../run/useRunEventUndo';
 import { usePlanDay } from '../shift/loader/usePlanDay';
 import { blocksDriverNudges } from '../staff/homeTime';
 import { StaffHours } from '../staff/hours/StaffHours';
-import { DetailBackContext, StaffPageScroll } from '../staff/pageContexts';
+import { StaffPageScroll } from '../staff/pageContexts';
 import type { StaffHome } from '../staff/useStaffHome';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
@@ -85,6 +85,7 @@ import { DeferredList } from './reports/DeferredList';
 import { IncidentOverlay } from './reports/IncidentOverlay';
 import { ReportHubOverlay } from './reports/ReportHub';
 import { ContactViews, contactPages } from './routing/ContactViews';
+import { DriverPageContexts } from './routing/driverPageContexts';
 import { goBack } from './routing/goBack';
 import { MoreLinks, SettingsPage } from './routing/MoreLinks';
 import { selectTab } from './routing/memberTabs';
@@ -110,6 +111,7 @@ import { isActive, maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
 import { LicenceScreens, licenceOpener, openLicenseReview } from './staff/licenceScreens';
+import { officeTargets } from './staff/openOffice';
 import { pageScrollViews, scrollViewToTop } from './staff/pageScrollView';
 import { shownSelfPointCall } from './staff/staffHomeView';
 import { useStaffShell } from './staff/staffShell';
@@ -192,7 +194,6 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   const pointStatus = dutyPointStatus(state, day, duty, page, selfPoint);
   // Reporting the band finish of the car's last run opens the return form once.
   useAutoReturnForm(ctl, duty.autoReturnOpen);
-  const ownCards = useOwnPointCards(ctl, state, pointStatus, page === 'today' || page === 'duty');
   // Redraws when the band finish can no longer be taken back, so the return form drops the offer.
   useRunEventUndo(duty.dutyBandEvent, clockNow);
   const drives = access.drives;
@@ -242,6 +243,13 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   });
   const runPosition = useRunPosition(owner, view.dayKey, drives && !covered && page === 'duty');
   controls.position.current = runPosition.actionLocation;
+  // The car is moving: no nudge, and no feedback when a roll call is decided.
+  const driving = view.runUnderWay && !(view.liveStop && confirmsRiders(view.liveStop));
+  const still = drives && blocksDriverNudges(driving, runPosition.speed, wallNow());
+  const ownCards = useOwnPointCards(ctl, state, pointStatus, page === 'today' || page === 'duty', {
+    notices: staffHome.packet?.notices,
+    still,
+  });
   const preflight = state.preflightRun?.scope === view.dayKey ? state.preflightRun : null;
   const preflightRun = preflight
     ? view.baseRuns.find((candidate) => candidate.id === preflight.id)
@@ -692,6 +700,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
         onLicenseReview={openReview}
+        {...officeTargets(ctl, state, access.owner)}
         topBar={
           keepsOfficeTime && access.owner ? (
             <OfficeTimeBar
@@ -716,8 +725,6 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     ) : null;
 
   // The nudge points at the next step of the day, but never while the car is moving.
-  const driving = view.runUnderWay && !(view.liveStop && confirmsRiders(view.liveStop));
-  const still = drives && blocksDriverNudges(driving, runPosition.speed, wallNow());
   const nudgeScreen = [access.owner, shell.view.staffMode, page, run?.id, view.stepKey, state.dutyEntry]
     .map((part) => part ?? '')
     .join(':');
@@ -730,7 +737,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
       moving={still}
       progress={state.nudgeProgress}
     >
-      <DetailBackContext.Provider value={ctl.navigation.detailBack.register}>
+      <DriverPageContexts ctl={ctl}>
         <StaffPageScroll.Provider value={pageScroll}>
           <View style={local.page} {...nudgeTouch}>
             <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
@@ -990,7 +997,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
             <LicenceScreens ctl={ctl} state={state} onDecided={staffHome.refresh} />
           </View>
         </StaffPageScroll.Provider>
-      </DetailBackContext.Provider>
+      </DriverPageContexts>
     </NativeNudgeProvider>
   );
 }

@@ -23,6 +23,7 @@ import {
 } from './coverage';
 import { downloadIndexedMap, planIndexedMap } from './indexedPacks';
 import type { MapManifest, MapPackDraft, MapRelease, PackManifest } from './mapRecords';
+import { offlineMapTaskName } from './offlineMapTask';
 import {
   dropStagedMapPack,
   keepInstalledMapPack,
@@ -50,7 +51,6 @@ export type OfflineMapStatus =
 
 export type OfflineMapReport = (status: OfflineMapStatus) => void;
 
-export const offlineMapTaskName = 'tolven-offline-map';
 export const networkPreferenceKey = 'tolven.offline-map.network';
 export const mobileConsentKey = 'tolven.offline-map.mobile-consent';
 const taskBudgetMs = 45000;
@@ -319,5 +319,3 @@ export async function runOfflineMapTask(): Promise<'success' | 'failed'> {
     stop();
   }
 }
-
-backgroundTasks().defineTask(offlineMapTaskName, runOfflineMapTask);

@@ -1,6 +1,7 @@
 // The driver's own roll calls on the today and duty pages: one status card per roll call of the
-// day, the outcome that must be read, the status poll while the office decides, the read
-// receipts, and the waiting screen's voice moments.
+// day, the outcome that must be read (first the one opened from a notice), the status poll while
+// the office decides, the read receipts with the outcome notices, the feedback of a decision, and
+// the waiting screen's voice moments.
 
 import { type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
@@ -15,11 +16,15 @@ import { PointCallStatusCard } from '../../rollcall/PointCallStatusCard';
 import { pointCallNeedsRead, selectPointCallOutcome } from '../../rollcall/pointCallOutcome';
 import { useDriverPointCallPoll } from '../../rollcall/useDriverPointCallPoll';
 import { usePointCallReceipts } from '../../rollcall/usePointCallReceipts';
+import type { HomeNotice } from '../../staff/homeNotice';
 import { pointWaitingMoments } from '../../voice/pointVoiceEvents';
 import { isActive, maskShown, memberAccess } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
+import { forOwner } from '../state/memberKey';
+import { acknowledgePointOutcome } from './dayDoneClose';
 import type { PointCallStatus } from './pointCallStatus';
+import { useOwnPointFeedback } from './useOwnPointFeedback';
 
 function submitted(record: DutyRecord, requireOffice: boolean | undefined): boolean {
   const payload = record.payload as StoredPointCallPayload;
@@ -32,19 +37,33 @@ function submitted(record: DutyRecord, requireOffice: boolean | undefined): bool
   );
 }
 
+const noRecords: readonly DutyRecord[] = [];
+
 export function useOwnPointCards(
   ctl: DriverController,
   state: DriverAppState,
   status: PointCallStatus,
   shown: boolean,
+  around: { notices?: readonly HomeNotice[]; still: boolean },
 ): ReactElement | null {
   const access = memberAccess(state.me);
   const running = access.drives && isActive(state) && !maskShown(state);
   const receipts = usePointCallReceipts(access.drives && !maskShown(state) ? access.member : null);
-  const records = state.recordsContext?.records ?? [];
+  const records = state.recordsContext?.records ?? noRecords;
   useDriverPointCallPoll(running ? access.owner : null, status.fastPoll, records);
   const today = dutyDay(clockNow());
   const settings = state.recordsContext?.pointCall;
+  // The roll call whose outcome the member just opened from a notice or a push.
+  const openedId = forOwner(state.outcomeTarget, access.owner)?.id;
+  const feedbackId = useOwnPointFeedback(ctl, {
+    owner: running ? access.owner : null,
+    member: access.member,
+    notices: around.notices,
+    records,
+    pointCallsToday: status.pointCallsToday,
+    still: around.still,
+    openedId,
+  });
 
   // A logout first marks the day's plain after-duty confirmations read, so they do not show again;
   // starting the day's first run does the same for the confirmation before duty.
@@ -117,7 +136,7 @@ export function useOwnPointCards(
     [status.cardsShown, status.cardPointCalls, hidden],
   );
   const onScreen = new Set(cards.map((record) => record.id));
-  const outcome = selectPointCallOutcome(access.member, records, hidden, onScreen, null, today);
+  const outcome = selectPointCallOutcome(access.member, records, hidden, onScreen, openedId, today);
   if (!shown || !access.drives || (cards.length === 0 && !outcome)) return null;
   return (
     <View style={{ gap: 12 }}>
@@ -125,7 +144,7 @@ export function useOwnPointCards(
         <PointCallOutcome
           phase={recordPhase(outcome.record) === 'after' ? 'after' : 'before'}
           decision={outcome.decision}
-          onAcknowledge={() => receipts.hide(outcome.record.id)}
+          onAcknowledge={() => acknowledgePointOutcome(ctl, outcome.record, receipts.hide)}
         />
       ) : null}
       {[...(outcome && outcome.decision.status === 'confirmed' ? [outcome.record] : []), ...cards].map(
@@ -135,10 +154,15 @@ export function useOwnPointCards(
             phase={recordPhase(record) === 'after' ? 'after' : 'before'}
             sent={record.createdAt}
             decision={record.pointCall}
+            animate={record.id === feedbackId}
             submitted={submitted(record, settings?.requireOffice)}
             still={state.trackingActive}
             clock={clockNow}
-            onRead={record.pointCall?.status === 'confirmed' ? () => receipts.hide(record.id) : undefined}
+            onRead={
+              record.pointCall?.status === 'confirmed'
+                ? () => acknowledgePointOutcome(ctl, record, receipts.hide)
+                : undefined
+            }
             onShow={receipts.start}
             receiptId={record.id}
           />

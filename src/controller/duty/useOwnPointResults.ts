@@ -27,7 +27,7 @@ export function useOwnPointResults(
     onResult: ({ id, status }) => {
       if (!owner || page === 'duty') return;
       // With unsaved input the result waits in its bar; otherwise the today page shows its card.
-      if (unsavedInput(ctl.store.get(), page)) {
+      if (unsavedInput(ctl.store.get(), page, ctl.pointNavigation)) {
         ctl.store.set({ pendingPointResult: { owner, id, day: dutyDay(clockNow()), status } });
         return;
       }
