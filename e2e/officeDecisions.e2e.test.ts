@@ -105,6 +105,9 @@ describe("the office's decisions, as the staff member meets them", () => {
 
     await findNotice(driver, before + 1, '運転免許証の確認結果');
     await run.screenshot(driver, 'decisions-04-driver-licence-notice');
+    // This phone is put away: an open screen of the driver would read the next case's roll-call
+    // outcome as seen the moment it comes.
+    await driver.context().close();
   });
 
   it('confirms the roll call within the deadline both phones show, and the run the driver then starts is reported', async () => {
