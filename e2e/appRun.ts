@@ -31,6 +31,8 @@ export const standInNow = (): number => Date.now() + standInClockOffsetMs;
 export interface AppRun {
   standIn: StandIn;
   app: StaticServer;
+  /** The folder the app is served from: what is in it is the build the server has. */
+  appDir: string;
   browser: Browser;
   /** A fresh phone-sized page with its own storage, as a newly installed app. */
   newPage(options?: {
@@ -77,6 +79,7 @@ export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> 
     pageErrors,
     standIn,
     app,
+    appDir: outDir,
     browser,
     async newPage(options = {}) {
       const context = await browser.newContext({
