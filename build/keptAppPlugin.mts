@@ -51,7 +51,8 @@ export function keptAppPlugin({ root }: { root: string }): Plugin {
           item.fileName,
           item.type === 'chunk' ? item.code : item.source,
         ]);
-        if (!files.some(([name]) => name === 'index.html')) throw new Error('the build has no index.html');
+        // Only the app's own page is kept; builds of other pages get no worker.
+        if (!files.some(([name]) => name === 'index.html')) return;
         const code = await bundleWorker(root, appSetManifest(files));
         this.emitFile({ type: 'asset', fileName: appWorkerFile, source: code });
       },

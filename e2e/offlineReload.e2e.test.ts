@@ -2,15 +2,16 @@
 // built app after its first start, so a reload with the whole network cut opens the kept app on
 // the driver's day, and the work done meanwhile goes once the network returns.
 
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
 import type { AppliedCall } from '../dev/api/standInData';
 import { buildApp } from '../dev/buildApp.mjs';
 import { appWorkerFile } from '../src/platform/browser/keptAppSet';
+import { buildFiles } from './appRun';
 import { repoRoot } from './browser';
 import { drag, readyDay, signedInPage, slideLabel, startFirstRun } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
@@ -30,19 +31,7 @@ const appKept = (page: Page) =>
     return registration?.active?.state === 'activated';
   });
 
-/** Every file of a build, by its path below the app's root. */
-function filesOf(dir: string): Set<string> {
-  const found = new Set<string>();
-  const walk = (folder: string) => {
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      const path = join(folder, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else found.add(relative(dir, path));
-    }
-  };
-  walk(dir);
-  return found;
-}
+const filesOf = (dir: string) => new Set(buildFiles(dir));
 
 /** Puts a build on the server in place of the one there. */
 function deploy(build: string, appDir: string): void {
@@ -183,6 +172,8 @@ describe('the app kept by the browser', () => {
         )
         .toBe(true);
       await expect.poll(() => signedIn.isVisible(), { timeout: 30000 }).toBe(true);
+      // The day is read afresh on the newer build.
+      await expect.poll(() => page.getByText('午前便').first().isVisible(), { timeout: 30000 }).toBe(true);
       expect((await filesLoaded(page)).filter((file) => onlyOlder.includes(file))).toEqual([]);
       expect(await page.getByText('アップデートが必要です。').count()).toBe(0);
       expect(await keptSets(page)).toHaveLength(1);

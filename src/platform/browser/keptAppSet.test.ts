@@ -180,7 +180,8 @@ describe('the kept set of the app’s files', () => {
   it.each<[string, Request, string | null]>([
     ['the app’s address', get('/', { mode: 'navigate' }), 'index.html'],
     ['a page of the app with a query', get('/?from=push', { mode: 'navigate' }), 'index.html'],
-    ['a path of the app', get('/run/today', { mode: 'navigate' }), 'index.html'],
+    ['the app’s page by its name', get('/index.html', { mode: 'navigate' }), 'index.html'],
+    ['another page of the origin', get('/e2e/kit/index.html', { mode: 'navigate' }), null],
     ['a file of the build', get('/assets/index-AAAA1111.js'), 'assets/index-AAAA1111.js'],
     ['the API', get('https://api.tolven.test/driver/trips'), null],
     ['the live stream', get('https://api.tolven.test/live'), null],

@@ -35,18 +35,18 @@ const cachePrefix = 'tolven-app-';
 
 export const appSetCacheName = (version: string): string => `${cachePrefix}${version}`;
 
-/** The app's page, which answers every navigation in the app's scope. */
+/** The app's page, which answers a navigation to the app's root. */
 export const appPagePath = 'index.html';
 
 /** Put last into a set's cache: a cache without it was never filled whole. */
-const wholeMark = '__whole__';
+export const appSetWholeMark = '__whole__';
 
-const markUrl = (env: AppSetEnv) => new URL(wholeMark, env.base).href;
+const markUrl = (env: AppSetEnv) => new URL(appSetWholeMark, env.base).href;
 
 /** How many files are fetched at once while a set is filled. */
 const parallelFetches = 4;
 
-/** Answers headers that describe the bytes on the wire, which the kept copy no longer has. */
+/** Headers of an answer that describe its bytes on the wire, which the kept copy no longer has. */
 const wireHeaders = ['content-encoding', 'content-length', 'transfer-encoding'];
 
 async function fetchWhole(file: AppSetFile, env: AppSetEnv): Promise<Response> {
@@ -88,20 +88,20 @@ export async function fillAppSet(manifest: AppSetManifest, env: AppSetEnv): Prom
   }
   let next = 0;
   // The first failure stops the try; it ends only once no fetch of it is left running.
-  let failed: { error: unknown } | null = null;
+  const failures: unknown[] = [];
   const fetcher = async () => {
-    while (failed === null && next < missing.length) {
+    while (failures.length === 0 && next < missing.length) {
       const file = missing[next];
       next += 1;
       try {
         await cache.put(new URL(file.path, env.base).href, await fetchWhole(file, env));
       } catch (error) {
-        failed ??= { error };
+        failures.push(error);
       }
     }
   };
   await Promise.all(Array.from({ length: Math.min(parallelFetches, missing.length) }, fetcher));
-  if (failed !== null) throw (failed as { error: unknown }).error;
+  if (failures.length > 0) throw failures[0];
   await cache.put(markUrl(env), new Response(manifest.version));
 }
 
@@ -116,8 +116,8 @@ export async function dropOtherAppSets(manifest: AppSetManifest, env: AppSetEnv)
 /**
  * The path of the set's file that answers a request, or null for a request the worker leaves to
  * the network: anything but a GET of the app's own origin, such as the API, the live stream and
- * the map host, and every address that is no file of the build. A navigation within the app's
- * scope is answered by the app's page.
+ * the map host, and every address that is no file of the build. A navigation to the app's root
+ * is answered by the app's page.
  */
 export function appSetPathFor(
   request: Pick<Request, 'method' | 'url' | 'mode'>,
@@ -135,7 +135,9 @@ export function appSetPathFor(
     return null;
   }
   if (manifest.files.some((file) => file.path === path)) return path;
-  return request.mode === 'navigate' ? appPagePath : null;
+  // The app lives at its root alone (its history entries keep the address); other pages of the
+  // origin, such as the dev server's test pages, are left to the network.
+  return request.mode === 'navigate' && path === '' ? appPagePath : null;
 }
 
 /**
