@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { keptAppPlugin } from './build/keptAppPlugin.mts';
 import { lazyStyleSheetPlugin } from './build/lazyStyleSheetPlugin.mts';
 import { licenceListPlugins } from './build/licenceListPlugin.mts';
 import { pdfjsAssetsPlugin } from './build/pdfjsAssetsPlugin.mts';
@@ -98,6 +99,8 @@ export default defineConfig({
       resolve: sharedResolve,
       define,
     }),
+    // The browser keeps every file of the build, for the starts without network.
+    keptAppPlugin({ root: appRoot }),
   ],
   worker: { plugins: () => [licenceList.worker()] },
   resolve: sharedResolve,

@@ -2,7 +2,7 @@
 // build of the web app made against it and served on loopback, and a phone-sized page whose
 // browser accepts the stand-in's own certificate.
 
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -28,9 +28,18 @@ const standInClockOffsetMs = (() => {
 /** Now on the stand-in's clock of every browser run. */
 export const standInNow = (): number => Date.now() + standInClockOffsetMs;
 
+/** Every file of a build in `dir`, by its path below the app's root. */
+export function buildFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((path) =>
+    statSync(join(dir, path)).isFile(),
+  );
+}
+
 export interface AppRun {
   standIn: StandIn;
   app: StaticServer;
+  /** The folder the app is served from: what is in it is the build the server has. */
+  appDir: string;
   browser: Browser;
   /** A fresh phone-sized page with its own storage, as a newly installed app. */
   newPage(options?: {
@@ -38,6 +47,8 @@ export interface AppRun {
     viewport?: { width: number; height: number };
     /** Browser permissions granted to the app's origin, such as "notifications". */
     permissions?: string[];
+    /** "block" keeps the browser from keeping the app, so every start loads it from the server. */
+    serviceWorkers?: 'allow' | 'block';
   }): Promise<Page>;
   /** Errors the pages threw that nothing caught; a run that is well ends with none. */
   pageErrors: string[];
@@ -77,6 +88,7 @@ export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> 
     pageErrors,
     standIn,
     app,
+    appDir: outDir,
     browser,
     async newPage(options = {}) {
       const context = await browser.newContext({
@@ -86,6 +98,7 @@ export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> 
         locale: 'ja-JP',
         timezoneId: 'Asia/Tokyo',
         reducedMotion: options.reducedMotion ?? 'no-preference',
+        serviceWorkers: options.serviceWorkers ?? 'allow',
       });
       contexts.push(context);
       if (options.permissions) await context.grantPermissions(options.permissions, { origin: app.origin });

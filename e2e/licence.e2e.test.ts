@@ -4,6 +4,8 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { appSetWholeMark } from '../src/platform/browser/keptAppSet';
+import { buildFiles } from './appRun';
 import { officeSignedInPage } from './driverDay';
 import {
   approveLicence,
@@ -15,12 +17,19 @@ import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun(startLicenceCameraRun);
 
-/** Whether any of the origin's stores holds JPEG base64 text or JPEG bytes. */
+/**
+ * Whether any of the origin's stores holds JPEG base64 text or JPEG bytes; in the caches, any
+ * entry but the files of the build that the browser keeps counts.
+ */
 async function storedPhotos(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+  const kept = [...buildFiles(appRun().appDir), appSetWholeMark];
+  return page.evaluate(async (keptFiles) => {
     let found = 0;
     const looksLikePhoto = (text: string) => text.includes('/9j/') || text.includes('\u00ff\u00d8\u00ff');
-    for (const key of await caches.keys()) found += (await (await caches.open(key)).keys()).length;
+    for (const key of await caches.keys()) {
+      for (const request of await (await caches.open(key)).keys())
+        if (!keptFiles.includes(new URL(request.url).pathname.slice(1))) found += 1;
+    }
     const root = await navigator.storage.getDirectory();
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
       for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
@@ -39,7 +48,7 @@ async function storedPhotos(page: Page): Promise<number> {
     for (const key of Object.keys(localStorage))
       if (looksLikePhoto(localStorage.getItem(key) ?? '')) found += 1;
     return found;
-  });
+  }, kept);
 }
 
 /** Waits until the page's top modal has slid in and covers the screen from its top. */
