@@ -38,6 +38,8 @@ export interface AppRun {
     viewport?: { width: number; height: number };
     /** Browser permissions granted to the app's origin, such as "notifications". */
     permissions?: string[];
+    /** The phone's text size: the browser's default font size is set to 16 px times this. */
+    fontScale?: number;
   }): Promise<Page>;
   /** Errors the pages threw that nothing caught; a run that is well ends with none. */
   pageErrors: string[];
@@ -91,6 +93,12 @@ export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> 
       if (options.permissions) await context.grantPermissions(options.permissions, { origin: app.origin });
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
+      if (options.fontScale && options.fontScale !== 1) {
+        const devtools = await context.newCDPSession(page);
+        await devtools.send('Page.setFontSizes', {
+          fontSizes: { standard: Math.round(16 * options.fontScale) },
+        });
+      }
       return page;
     },
     async screenshot(page, name) {
