@@ -1,7 +1,7 @@
 // Checks of what a small phone shows: texts that do not fit their box, and controls whose touch
 // area is smaller than a fingertip.
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface Misfit {
   text: string;
@@ -18,7 +18,9 @@ export async function cutTexts(page: Page): Promise<Misfit[]> {
       const own = Array.from(element.childNodes).some(
         (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
       );
-      if (!own) continue;
+      // A text whose words lie in a text inside it is cut by the outer one's box.
+      const text = element.hasAttribute('dir') && (element.textContent ?? '').trim() !== '';
+      if (!own && !(text && !['INPUT', 'TEXTAREA'].includes(element.tagName))) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(element);
@@ -69,4 +71,32 @@ export async function otherFaces(page: Page): Promise<string[]> {
     }
     return others;
   });
+}
+
+/**
+ * Whether the element shows whole on the screen: its box lies inside the window and nothing is
+ * drawn over it (a bottom panel, a band); points near its corners and its middle hit it.
+ */
+export async function shownWhole(locator: Locator): Promise<boolean> {
+  return locator
+    .first()
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      if (box.top < 0 || box.left < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth)
+        return false;
+      const inset = Math.min(4, box.width / 4, box.height / 4);
+      const points = [
+        [box.left + inset, box.top + inset],
+        [box.right - inset, box.top + inset],
+        [box.left + inset, box.bottom - inset],
+        [box.right - inset, box.bottom - inset],
+        [box.left + box.width / 2, box.top + box.height / 2],
+      ];
+      return points.every(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
+      });
+    })
+    .catch(() => false);
 }

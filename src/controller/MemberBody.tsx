@@ -44,6 +44,7 @@ import { RunBack } from '../run/runBack';
 import { RunCompletion } from '../run/runCompletion';
 import { RunDetail } from '../run/runDetail';
 import { RunMapTop } from '../run/runMapTop';
+import { createRunPageFit, RunPageFitContext } from '../run/runPageFit';
 import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
 import { useRunEventUndo } from '../run/useRunEventUndo';
@@ -172,6 +173,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   const settled = useAfterFirstPaint();
   // One next-action nudge for the member's whole session, glowing after each step moves the day on.
   const [nudge] = useState(() => createNextActionNudge({ glow: true }));
+  // The run page's map and step card share the room above the bottom action area.
+  const [runFit] = useState(createRunPageFit);
   const nudgeSetting = useNudgeSetting();
   // A finger anywhere on the screen counts as the member being busy with it.
   const nudgeTouch = useNativeNudgeTouch(undefined, nudge);
@@ -722,7 +725,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     .map((part) => part ?? '')
     .join(':');
 
-  return (
+  const frame = (
     <NativeNudgeProvider
       controller={nudge}
       screen={nudgeScreen}
@@ -876,7 +879,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                     // The band sits under the page, above the bottom action area: a banner that comes
                     // or goes only shortens the scrolling page from below, so neither the card under
                     // the finger nor the slide beneath it moves.
-                    <View style={local.band}>
+                    <View style={local.band} ref={runFit.room}>
                       <RunMapTop band={band} />
                     </View>
                   ) : null}
@@ -993,6 +996,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
       </DetailBackContext.Provider>
     </NativeNudgeProvider>
   );
+  return <RunPageFitContext.Provider value={runFit}>{frame}</RunPageFitContext.Provider>;
 }
 
 const local = StyleSheet.create({

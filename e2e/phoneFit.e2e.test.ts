@@ -1,0 +1,95 @@
+// The run on a small phone and with large text, as a driver in a moving car holds it: at every step
+// the stop, its rider and the slide show whole without scrolling, and no text on the page is cut.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { drag, markRiders, readyDay, signedInPage, slideLabel, waitVisible } from './driverDay';
+import { cutTexts, shownWhole } from './fit';
+import { sharedAppRun } from './sharedAppRun';
+
+const appRun = sharedAppRun();
+
+type Phone = { viewport?: { width: number; height: number }; fontScale?: number };
+
+const phones: [string, string, Phone][] = [
+  ['a 360 × 740 phone', '360', { viewport: { width: 360, height: 740 } }],
+  ['large text (font scale 1.3)', 'large', { fontScale: 1.3 }],
+];
+
+/**
+ * A signed-in driver whose phone shares its position: the location and notification permissions
+ * granted, and the location disclosure agreed to when the first run starts.
+ */
+async function sharingDriver(phone: Phone, rider: number): Promise<Page> {
+  const run = appRun();
+  run.standIn.control.reseed();
+  // Each case rides another of the morning's riders: the stand-in remembers what was done to a leg.
+  const data = run.standIn.control.data();
+  data.trips = data.trips.slice(rider);
+  readyDay(run, 11 + rider);
+  const page = await run.newPage({
+    reducedMotion: 'reduce',
+    ...phone,
+    permissions: ['geolocation', 'notifications'],
+  });
+  await page.context().setGeolocation({ latitude: 35.6045, longitude: 139.7245, accuracy: 10 });
+  return signedInPage(run, undefined, page);
+}
+
+/** Sets the location up from the day's page as its card asks, then starts the day's first run. */
+async function startSharing(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '位置情報を「常に許可」にする' }).first().tap({ timeout: 20000 });
+  await page.getByRole('button', { name: '同意して次へ' }).tap({ timeout: 15000 });
+  await expect.poll(() => page.getByText('位置情報の設定が必要です').count(), { timeout: 15000 }).toBe(0);
+  await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('午前便を始める');
+  await drag(page);
+  await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('到着報告');
+}
+
+/** What must show whole at a step: the stop's name, the rider (their choice while one is asked) and the slide. */
+async function stepShownWhole(page: Page, stopName: string, rider: string) {
+  const card = page.getByTestId('step-card');
+  const choice = card
+    .getByRole('radio', { name: `${rider} 乗車` })
+    .or(card.getByRole('checkbox', { name: `${rider} 降車` }));
+  const riderShown = (await choice.count()) > 0 ? choice : card.getByText(rider, { exact: true });
+  return {
+    stop: await shownWhole(card.getByText(stopName, { exact: true })),
+    rider: await shownWhole(riderShown),
+    slide: await shownWhole(page.getByTestId('slide-track').last()),
+  };
+}
+
+describe.each(phones)('the run on %s', (_name, tag, phone) => {
+  it('shows the stop, its rider and the slide whole at every step, and cuts no text', async () => {
+    const run = appRun();
+    const page = await sharingDriver(phone, tag === '360' ? 0 : 1);
+    const [leg] = run.standIn.control.data().trips;
+    const rider = `${leg.customer.name}様`;
+    await startSharing(page);
+    const steps = [
+      ['pickup', `${leg.customer.name}様 宅`, '到着報告'],
+      ['pickup-arrived', `${leg.customer.name}様 宅`, '出発報告'],
+      ['dropoff', leg.dropoff, '到着報告'],
+      ['dropoff-arrived', leg.dropoff, '降車報告'],
+    ] as const;
+    for (const [step, stopName, slide] of steps) {
+      await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain(slide);
+      await waitVisible(page, stopName);
+      // The undo of an arrival lies over the page's foot for a few seconds; the step is seen after it.
+      await expect
+        .poll(() => page.getByRole('button', { name: '取り消す' }).count(), { timeout: 15000 })
+        .toBe(0);
+      await page.waitForTimeout(500);
+      await run.screenshot(page, `fit-${tag}-${step}`);
+      expect(await stepShownWhole(page, stopName, rider), step).toEqual({
+        stop: true,
+        rider: true,
+        slide: true,
+      });
+      expect(await cutTexts(page), step).toEqual([]);
+      await markRiders(page);
+      await drag(page);
+    }
+  });
+});
