@@ -9,12 +9,16 @@ export interface Misfit {
   height: number;
 }
 
-/** Texts cut by their box (clipped or ellipsised), with their size. */
-export async function cutTexts(page: Page): Promise<Misfit[]> {
-  return page.evaluate(() => {
+/** The top bars, whose texts are one line cut at the end with an ellipsis by design. */
+export const topBars = ['[data-testid="driver-account-header"]', '[data-testid="screen-top-bar"]'];
+
+/** Texts cut by their box (clipped or ellipsised), with their size; none inside `except`. */
+export async function cutTexts(page: Page, except: readonly string[] = []): Promise<Misfit[]> {
+  return page.evaluate((except) => {
     const cut: { text: string; width: number; height: number }[] = [];
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       if (!element.childNodes.length) continue;
+      if (except.some((selector) => element.closest(selector))) continue;
       const own = Array.from(element.childNodes).some(
         (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
       );
@@ -27,11 +31,15 @@ export async function cutTexts(page: Page): Promise<Misfit[]> {
       if (style.visibility === 'hidden') continue;
       const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
       if (!clips) continue;
-      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+      // A text kept on one line cuts only sideways: its glyphs may reach above and below a line
+      // height set smaller than the face's own, which shows nothing cut.
+      const oneLine = style.whiteSpace === 'nowrap' || style.whiteSpace === 'pre';
+      const deep = !oneLine && element.scrollHeight > element.clientHeight + 1;
+      if (element.scrollWidth > element.clientWidth + 1 || deep)
         cut.push({ text: (element.textContent ?? '').trim(), width: box.width, height: box.height });
     }
     return cut;
-  });
+  }, except);
 }
 
 /** Controls on screen whose touch area is below 48 × 48 px. */

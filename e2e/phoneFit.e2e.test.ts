@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { drag, markRiders, readyDay, signedInPage, slideLabel, waitVisible } from './driverDay';
-import { cutTexts, shownWhole } from './fit';
+import { cutTexts, shownWhole, topBars } from './fit';
 import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun();
@@ -87,9 +87,20 @@ describe.each(phones)('the run on %s', (_name, tag, phone) => {
         rider: true,
         slide: true,
       });
-      expect(await cutTexts(page), step).toEqual([]);
+      expect(await cutTexts(page, topBars), step).toEqual([]);
       await markRiders(page);
       await drag(page);
     }
+  });
+
+  it("shows the shift week's answers and the tab bar whole", async () => {
+    const run = appRun();
+    run.standIn.control.reseed();
+    const page = await run.newPage({ reducedMotion: 'reduce', ...phone });
+    await signedInPage(run, undefined, page);
+    await page.getByRole('tab', { name: 'シフト希望' }).tap();
+    await waitVisible(page, /^この週：/);
+    await run.screenshot(page, `fit-${tag}-shift-week`);
+    expect(await cutTexts(page, topBars)).toEqual([]);
   });
 });
