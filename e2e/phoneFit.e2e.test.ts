@@ -104,3 +104,36 @@ describe.each(phones)('the run on %s', (_name, tag, phone) => {
     expect(await cutTexts(page, topBars)).toEqual([]);
   });
 });
+
+describe('messages that come while the driver works', () => {
+  it("keep the odometer's photo button where it was while the reading is typed", async () => {
+    const run = appRun();
+    run.standIn.control.reseed();
+    readyDay(run, 15);
+    // Roll call confirmed, not yet departed.
+    run.standIn.control.data().openDuty = null;
+    const page = await signedInPage(run);
+    await page.getByRole('button', { name: '出庫する' }).tap({ timeout: 20000 });
+    await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('出庫報告');
+    const field = page.getByLabel('出庫メーター（km）');
+    const photo = page.getByRole('button', { name: 'メーターの写真を撮る（任意）' });
+    await photo.scrollIntoViewIfNeeded();
+    const top = async () => Math.round((await photo.boundingBox())?.y ?? -1);
+    const before = await top();
+    const said = page.locator('[aria-live="assertive"]').last();
+    // The last return was at 48,210 km: a reading below it, one too far above it, and a good one.
+    for (const [reading, message] of [
+      ['48100', /より小さい数字は入れられません。$/],
+      ['48230', /^数字を確認してください（前回 48,210 km）/],
+      ['48215', null],
+    ] as const) {
+      await field.fill('');
+      await field.pressSequentially(reading, { delay: 30 });
+      await expect.poll(() => said.textContent()).toMatch(message ?? /^$/);
+      const review = page.getByRole('button', { name: 'この数字で事務所に送る' });
+      expect(await review.count(), reading).toBe(message ? 1 : 0);
+      expect(await top(), reading).toBe(before);
+      await run.screenshot(page, `fit-odometer-${reading}`);
+    }
+  });
+});
