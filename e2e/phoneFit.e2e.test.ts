@@ -137,3 +137,26 @@ describe('messages that come while the driver works', () => {
     }
   });
 });
+
+describe('one way back', () => {
+  it('gives the settings page and the departure page one back control each', async () => {
+    const run = appRun();
+    run.standIn.control.reseed();
+    readyDay(run, 16);
+    run.standIn.control.data().openDuty = null;
+    const page = await signedInPage(run);
+    const header = page.getByRole('button', { name: '前の画面に戻る' });
+    await page.getByRole('button', { name: '出庫する' }).tap({ timeout: 20000 });
+    await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('出庫報告');
+    expect(await page.getByRole('link', { name: '今日の予定に戻る' }).count()).toBe(1);
+    expect(await header.count()).toBe(0);
+    await page.getByRole('tab', { name: 'その他' }).tap();
+    await page.getByRole('button', { name: '設定' }).tap();
+    await waitVisible(page, 'オフライン地図');
+    await run.screenshot(page, 'fit-settings-back');
+    expect(await page.getByRole('button', { name: 'その他に戻る' }).count()).toBe(1);
+    expect(await header.count()).toBe(0);
+    await page.getByRole('button', { name: 'その他に戻る' }).tap();
+    await expect.poll(() => page.getByRole('button', { name: '設定' }).isVisible()).toBe(true);
+  });
+});

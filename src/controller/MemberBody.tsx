@@ -778,7 +778,12 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                       company={access.company?.name ?? ''}
                       driver={state.me?.user.displayName ?? ''}
                       van={duty.summary.van?.name}
-                      onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
+                      // With the staff home the tab bar and the page's own back lead back: one way each.
+                      onBack={
+                        !shell.homeOn && ctl.navigation.previous
+                          ? () => goBack(ctl, controls.duty)
+                          : undefined
+                      }
                       onAccount={() => ctl.store.set({ accountSheetOpen: true })}
                     />
                   )}
