@@ -105,16 +105,22 @@ describe.each(phones)('the run on %s', (_name, tag, phone) => {
   });
 });
 
+/** The departure form of a driver whose roll call the office confirmed, not yet departed. */
+async function departureForm(serial: number): Promise<Page> {
+  const run = appRun();
+  run.standIn.control.reseed();
+  readyDay(run, serial);
+  run.standIn.control.data().openDuty = null;
+  const page = await signedInPage(run);
+  await page.getByRole('button', { name: '出庫する' }).tap({ timeout: 20000 });
+  await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('出庫報告');
+  return page;
+}
+
 describe('messages that come while the driver works', () => {
   it("keep the odometer's photo button where it was while the reading is typed", async () => {
     const run = appRun();
-    run.standIn.control.reseed();
-    readyDay(run, 15);
-    // Roll call confirmed, not yet departed.
-    run.standIn.control.data().openDuty = null;
-    const page = await signedInPage(run);
-    await page.getByRole('button', { name: '出庫する' }).tap({ timeout: 20000 });
-    await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('出庫報告');
+    const page = await departureForm(15);
     const field = page.getByLabel('出庫メーター（km）');
     const photo = page.getByRole('button', { name: 'メーターの写真を撮る（任意）' });
     await photo.scrollIntoViewIfNeeded();
@@ -141,13 +147,8 @@ describe('messages that come while the driver works', () => {
 describe('one way back', () => {
   it('gives the settings page and the departure page one back control each', async () => {
     const run = appRun();
-    run.standIn.control.reseed();
-    readyDay(run, 16);
-    run.standIn.control.data().openDuty = null;
-    const page = await signedInPage(run);
+    const page = await departureForm(16);
     const header = page.getByRole('button', { name: '前の画面に戻る' });
-    await page.getByRole('button', { name: '出庫する' }).tap({ timeout: 20000 });
-    await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('出庫報告');
     expect(await page.getByRole('link', { name: '今日の予定に戻る' }).count()).toBe(1);
     expect(await header.count()).toBe(0);
     await page.getByRole('tab', { name: 'その他' }).tap();
