@@ -161,3 +161,11 @@ describe('one way back', () => {
     await expect.poll(() => page.getByRole('button', { name: '設定' }).isVisible()).toBe(true);
   });
 });
+
+describe('one name for one thing', () => {
+  it('names the car on the departure page as the header does', async () => {
+    const page = await departureForm(17);
+    await waitVisible(page, 'さくら介護タクシー · 山田 太郎 · ハイエース');
+    await waitVisible(page, '1号車 ハイエースを出庫');
+  });
+});
