@@ -3,7 +3,15 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { drag, markRiders, readyDay, signedInPage, slideLabel, waitVisible } from './driverDay';
+import {
+  drag,
+  markRiders,
+  readyDay,
+  signedInPage,
+  slideLabel,
+  startFirstRun,
+  waitVisible,
+} from './driverDay';
 import { cutTexts, shownWhole, topBars } from './fit';
 import { sharedAppRun } from './sharedAppRun';
 
@@ -102,6 +110,51 @@ describe.each(phones)('the run on %s', (_name, tag, phone) => {
     await waitVisible(page, /^この週：/);
     await run.screenshot(page, `fit-${tag}-shift-week`);
     expect(await cutTexts(page, topBars)).toEqual([]);
+  });
+});
+
+/** Boxes of the words drawn on the plates on screen, by plate. */
+function plateWords(page: Page) {
+  return page.getByTestId('plate-text').evaluateAll((pieces) =>
+    pieces.map((piece) => {
+      const range = document.createRange();
+      range.selectNodeContents(piece);
+      const box = range.getBoundingClientRect();
+      return {
+        text: piece.textContent ?? '',
+        left: box.left,
+        right: box.right,
+        top: box.top,
+        bottom: box.bottom,
+      };
+    }),
+  );
+}
+
+describe('large text (font scale 1.3) on the trip page', () => {
+  it("draws the car's plate at its own size, its words apart", async () => {
+    const run = appRun();
+    run.standIn.control.reseed();
+    readyDay(run, 18);
+    const page = await run.newPage({ reducedMotion: 'reduce', fontScale: 1.3 });
+    await signedInPage(run, undefined, page);
+    await startFirstRun(page);
+    await page.getByRole('button', { name: '運行の記録・設定' }).tap();
+    await page.getByRole('button', { name: '住所・位置情報の確認' }).tap();
+    const plate = page.getByTestId('plate-text').first();
+    await plate.scrollIntoViewIfNeeded({ timeout: 20000 });
+    await run.screenshot(page, 'fit-large-plate');
+    const words = await plateWords(page);
+    // The serial's "1" and its hyphen are drawn shapes; the kana and the other digits share a row.
+    expect(words.map((word) => word.text)).toEqual(['品川 300', 'あ', '2', '3', '4']);
+    const row = words.slice(1);
+    const overlaps = row.flatMap((a, i) =>
+      row
+        .slice(i + 1)
+        .filter((b) => a.left < b.right - 0.5 && b.left < a.right - 0.5)
+        .map((b) => `${a.text}/${b.text}`),
+    );
+    expect(overlaps).toEqual([]);
   });
 });
 
