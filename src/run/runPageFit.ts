@@ -1,12 +1,13 @@
 // What the run page keeps in view together on a short screen or with large text: the map above the
 // step card gives up height, down to a floor, until the step's first line that matters (the first
-// rider with their choice, or the meeting's title) shows whole above the bottom action area.
+// rider with their choice, or the meeting's title) shows whole above the status band and the bottom
+// action area.
 
 import { createContext } from 'react';
 import type { View } from 'react-native';
 
 export interface RunPageFit {
-  /** The view whose lower edge is where the page's room ends: the top of the bottom action area. */
+  /** The status band over the page's foot, above the bottom action area: the page's room ends at its top. */
   room: { current: View | null };
   /** What must show whole on the step card: its first rider's line, or the meeting's title. */
   target: { current: View | null };

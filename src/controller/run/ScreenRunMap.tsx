@@ -69,7 +69,7 @@ function frames(views: readonly object[]): Promise<WindowFrame[]> {
 /**
  * The unfolded map's height on the run page: each step starts from the height the last one was
  * fitted to, and once it is drawn the map gives up what the step card needs to show its first
- * line above the bottom action area. A step is fitted once, so nothing moves under the finger
+ * line above the status band and the bottom action area. A step is fitted once, so nothing moves under the finger
  * later; a new step or a new window height fits again.
  */
 function useFittedHeight(fit: RunPageFit | null, key: string, most: number, folded: boolean): number {
@@ -84,7 +84,8 @@ function useFittedHeight(fit: RunPageFit | null, key: string, most: number, fold
     void frames([room, target]).then(([end, line]) => {
       // Views that are not laid out (a hidden page) tell nothing.
       if (!live || end.height + end.y === 0 || line.height === 0) return;
-      const left = end.y + end.height - (line.y + line.height);
+      // The band's rows shown as the step begins keep their room; rows that come later lie over it.
+      const left = end.y - (line.y + line.height);
       setFitted({ key, height: fittedMapHeight(height, left, most) });
     });
     return () => {
