@@ -7,9 +7,15 @@ import { licenceListPlugins } from './build/licenceListPlugin.mts';
 import { pdfjsAssetsPlugin } from './build/pdfjsAssetsPlugin.mts';
 import { signInShellPlugin } from './build/signInShellPlugin.mts';
 
-// Screens are written against the react-native API; in the browser they run on react-native-web.
+// Screens are written against the react-native API; in the browser they run on react-native-web,
+// through the platform layer's module that makes its texts follow the phone's text size.
 export const sharedResolve = {
-  alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+  alias: [
+    {
+      find: /^react-native$/,
+      replacement: fileURLToPath(new URL('./src/platform/browser/reactNative.ts', import.meta.url)),
+    },
+  ],
   mainFields: ['module', 'browser', 'main'],
   extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
 };

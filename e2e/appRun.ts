@@ -49,6 +49,8 @@ export interface AppRun {
     permissions?: string[];
     /** "block" keeps the browser from keeping the app, so every start loads it from the server. */
     serviceWorkers?: 'allow' | 'block';
+    /** The phone's text size: the browser's default font size is set to 16 px times this. */
+    fontScale?: number;
   }): Promise<Page>;
   /** Errors the pages threw that nothing caught; a run that is well ends with none. */
   pageErrors: string[];
@@ -104,6 +106,12 @@ export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> 
       if (options.permissions) await context.grantPermissions(options.permissions, { origin: app.origin });
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
+      if (options.fontScale && options.fontScale !== 1) {
+        const devtools = await context.newCDPSession(page);
+        await devtools.send('Page.setFontSizes', {
+          fontSizes: { standard: Math.round(16 * options.fontScale) },
+        });
+      }
       return page;
     },
     async screenshot(page, name) {

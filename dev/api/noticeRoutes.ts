@@ -1,12 +1,13 @@
 // The staff notices of the seeded members with their read marks, and the partner offers the
 // seeded company received, with raising, lowering and confirming a hand.
 
-import { dateShift } from '../../src/core/records/dates';
+import { dateName, dateShift, dutyDay, jstTime } from '../../src/core/records/dates';
 import { isUuid } from '../../src/core/records/uuid';
 import { answer, refusal } from './httpKit';
 import { licenceNoticeItems } from './licenceRoutes';
 import { type Route, type RouteContext, route, text } from './routes';
 import { company, type SeedMember, stableId } from './seed';
+import { shiftPeriods } from './shiftRoutes';
 import { type WrittenNotice, writtenNoticesOf } from './writtenNotices';
 
 type Hand = 'waiting' | 'provisional' | 'chosen' | null;
@@ -37,7 +38,10 @@ function seeded(member: SeedMember, date: string) {
   if (!staff) return [];
   const tomorrow = dateShift(date, 1);
   const later = dateShift(date, 2);
-  const period = { startsOn: dateShift(date, 7), endsOn: dateShift(date, 20) };
+  // The period that collects wishes, and the day of its deadline, as the shift page has them.
+  const open = shiftPeriods(date).find((entry) => entry.publishedAt === null);
+  const period = open ? { startsOn: open.startsOn, endsOn: open.endsOn } : {};
+  const deadlineDay = open ? dutyDay(Date.parse(open.deadline)) : date;
   return [
     {
       id: id('accepted'),
@@ -57,18 +61,24 @@ function seeded(member: SeedMember, date: string) {
       payload: { message: 'シフトが変わりました' },
       detail: {
         ...saved,
-        what: 'シフトが変わりました：朝便 ○ → ×',
-        facts: [{ label: '変わったところ', value: '朝便 ○ → ×' }],
+        what: 'シフトが変わりました：午前便 ○ → ×',
+        facts: [{ label: '変わったところ', value: '午前便 ○ → ×' }],
         by: '田中 恵子',
       },
     },
     {
       id: id('deadline'),
-      kind: 'deadline_today',
+      kind: deadlineDay === date ? 'deadline_today' : 'deadline_reminder',
       createdAt: at(date, '06:00'),
       readAt: null,
-      serviceDate: date,
-      payload: { message: '今日はシフト希望の締切です', ...period },
+      serviceDate: deadlineDay,
+      payload: {
+        message:
+          deadlineDay === date
+            ? '今日はシフト希望の締切です'
+            : `シフト希望の締切は${dateName(deadlineDay)} ${jstTime(open?.deadline)}です`,
+        ...period,
+      },
     },
     {
       id: id('declined'),

@@ -44,6 +44,7 @@ import { RunBack } from '../run/runBack';
 import { RunCompletion } from '../run/runCompletion';
 import { RunDetail } from '../run/runDetail';
 import { RunMapTop } from '../run/runMapTop';
+import { createRunPageFit, RunPageFitContext } from '../run/runPageFit';
 import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
 import { useRunEventUndo } from '../run/useRunEventUndo';
@@ -174,6 +175,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   const settled = useAfterFirstPaint();
   // One next-action nudge for the member's whole session, glowing after each step moves the day on.
   const [nudge] = useState(() => createNextActionNudge({ glow: true }));
+  // The run page's map and step card share the room above the bottom action area.
+  const [runFit] = useState(createRunPageFit);
   const nudgeSetting = useNudgeSetting();
   // A finger anywhere on the screen counts as the member being busy with it.
   const nudgeTouch = useNativeNudgeTouch(undefined, nudge);
@@ -729,7 +732,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     .map((part) => part ?? '')
     .join(':');
 
-  return (
+  const frame = (
     <NativeNudgeProvider
       controller={nudge}
       screen={nudgeScreen}
@@ -782,7 +785,12 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                       company={access.company?.name ?? ''}
                       driver={state.me?.user.displayName ?? ''}
                       van={duty.summary.van?.name}
-                      onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
+                      // With the staff home the tab bar and the page's own back lead back: one way each.
+                      onBack={
+                        !shell.homeOn && ctl.navigation.previous
+                          ? () => goBack(ctl, controls.duty)
+                          : undefined
+                      }
                       onAccount={() => ctl.store.set({ accountSheetOpen: true })}
                     />
                   )}
@@ -883,7 +891,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                     // The band sits under the page, above the bottom action area: a banner that comes
                     // or goes only shortens the scrolling page from below, so neither the card under
                     // the finger nor the slide beneath it moves.
-                    <View style={local.band}>
+                    <View style={local.band} ref={runFit.room}>
                       <RunMapTop band={band} />
                     </View>
                   ) : null}
@@ -1000,6 +1008,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
       </DriverPageContexts>
     </NativeNudgeProvider>
   );
+  return <RunPageFitContext.Provider value={runFit}>{frame}</RunPageFitContext.Provider>;
 }
 
 const local = StyleSheet.create({

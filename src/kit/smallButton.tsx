@@ -84,9 +84,16 @@ export function SmallButton({
           </Text>
         </View>
       ) : (
+        // One line where it fits; on a narrow row or with large text it wraps rather than losing words.
         <Text
-          numberOfLines={1}
-          style={{ fontFamily: appFont, fontSize: 13, lineHeight: 19, fontWeight: '700', color: textColor }}
+          style={{
+            fontFamily: appFont,
+            fontSize: 13,
+            lineHeight: 19,
+            fontWeight: '700',
+            color: textColor,
+            textAlign: 'center',
+          }}
         >
           {children ?? label}
         </Text>
