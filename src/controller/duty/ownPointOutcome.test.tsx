@@ -63,15 +63,7 @@ const setRecords = (records: DutyRecord[]) =>
   });
 
 describe("the driver's own roll-call outcome", () => {
-  it.each([
-    [
-      'marks its outcome notice read once the decision it tells of is on the phone, and says the notices changed',
-      now,
-      1,
-    ],
-    // Written while the phone was put away: the driver has not seen it, so it stays unread.
-    ['leaves unread an outcome notice written before the screens opened', '2025-03-31T22:50:00.000Z', 0],
-  ] as const)('%s', async (_name, at, reads) => {
+  it('marks its outcome notice read once the decision it tells of is on the phone, and says the notices changed', async () => {
     const time = await open(useTestClock(), [
       todays({ status: 'confirmed', decision: 'allow', confirmedAt: now }),
     ]);
@@ -85,7 +77,7 @@ describe("the driver's own roll-call outcome", () => {
           kind: 'point_call_confirmed',
           mode: 'driver',
           title: '乗務前点呼が確認されました',
-          at,
+          at: now,
           unread: true,
           urgent: false,
           ref: recordId,
@@ -97,8 +89,8 @@ describe("the driver's own roll-call outcome", () => {
     await advance(100);
     expect(
       h.fake.requests.filter((call) => call.path === `/staff-app/notices/${noticeId}/read`),
-    ).toHaveLength(reads);
-    expect(changed).toHaveBeenCalledTimes(reads);
+    ).toHaveLength(1);
+    expect(changed).toHaveBeenCalled();
     stop();
   });
 

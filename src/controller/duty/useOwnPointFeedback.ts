@@ -19,21 +19,19 @@ const feedbackMs = 400;
 const inFront = () => appActivity().current() === 'active';
 
 /**
- * The trusted time since which the member has had the screens in front: from the moment they are
- * drawn unmasked in the foreground, later than any time while the app is away. A notice written
- * while the app was closed or masked is not one the driver has seen.
+ * The trusted time of the last return to the foreground: later than any time while the app is
+ * away, 0 before the first change.
  */
-function useForegroundAt(shown: boolean): number {
-  const [at, setAt] = useState(Number.POSITIVE_INFINITY);
-  useEffect(() => {
-    const since = () => (inFront() ? clockNow() : Number.POSITIVE_INFINITY);
-    setAt(shown ? since() : Number.POSITIVE_INFINITY);
-    if (!shown) return;
-    return appActivity().onChange((state) => {
-      if (state === 'active') setAt(since());
-      else if (state !== 'unknown') setAt(Number.POSITIVE_INFINITY);
-    });
-  }, [shown]);
+function useForegroundAt(): number {
+  const [at, setAt] = useState(0);
+  useEffect(
+    () =>
+      appActivity().onChange((state) => {
+        if (state === 'active') setAt(clockNow());
+        else if (state !== 'unknown') setAt(Number.POSITIVE_INFINITY);
+      }),
+    [],
+  );
   return at;
 }
 
@@ -54,7 +52,7 @@ export interface OwnPointFeedbackInput {
 /** Answers the id of the roll call whose card plays the decision's animation now. */
 export function useOwnPointFeedback(ctl: DriverController, input: OwnPointFeedbackInput): string | undefined {
   const { owner, member, notices, records, pointCallsToday, still, openedId } = input;
-  const foregroundAt = useForegroundAt(owner !== null);
+  const foregroundAt = useForegroundAt();
   const day = dutyDay(clockNow());
 
   // One reader and one feeder per member, so nothing of one member reaches another.
