@@ -1,8 +1,8 @@
 // The office's decisions as the staff member meets them, each person in their own browser context
 // on one stand-in: a late change the office reads in full before approving, a licence it approves,
 // and a roll call it confirms within the deadline both phones show; each staff member then finds
-// the notice and the count on the "連絡" tab, and the run the driver starts fills the office's
-// progress view.
+// the notice and the count on the "連絡" tab (a roll-call decision the phone shows itself counts as
+// read), and the run the driver starts fills the office's progress view.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -143,10 +143,16 @@ describe("the office's decisions, as the staff member meets them", () => {
     await confirmFromList(office, '乗務前点呼');
 
     // Back on the phone, the driver finds the confirmation among the notices, departs and starts the round.
+    // The phone shows the decision itself, so it marks the notice read at once and the count stays.
+    const reads = () =>
+      run.standIn.control.applied().filter((call) => /^\/staff-app\/notices\/[^/]+\/read$/.test(call.path))
+        .length;
+    const readBefore = reads();
     const again = await phone.newPage();
     again.on('pageerror', (error) => run.pageErrors.push(error.message));
     await again.goto(`${run.app.origin}/`);
-    await findNotice(again, before + 1, '乗務前点呼が確認されました');
+    await expect.poll(reads, { timeout: 30000 }).toBeGreaterThan(readBefore);
+    await findNotice(again, before, '乗務前点呼が確認されました');
     await run.screenshot(again, 'decisions-07-driver-notice');
     await again.getByRole('tab', { name: '運行', exact: true }).tap();
     await departFromDepot(run, again, 48215);

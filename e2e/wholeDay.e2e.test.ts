@@ -371,7 +371,8 @@ describe('a whole service day', () => {
     await day.step('office-confirms-after-duty', { office, driver }, async () => {
       await office.getByRole('tab', { name: '確認', exact: true }).tap();
       await confirmFromList(office, '乗務後点呼');
-      await waitVisible(driver, /^乗務後点呼の確認が済みました/, 30000);
+      // The closing flow ends in the day's celebration, which stands for the confirmation's card.
+      await waitVisible(driver, '完了！', 30000);
     });
 
     // The stand-in makes no daily report from the duty movements, so the day's page asks for one.

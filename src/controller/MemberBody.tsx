@@ -202,7 +202,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   const drives = access.drives;
   const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
   const covered = maskShown(state);
-  useOwnPointResults(ctl, state, page, controls.duty.openToday);
+  const ownPoint = useOwnPointResults(ctl, state, page, controls.duty.openToday);
   useDayEffects(ctl, {
     ownerText: access.ownerText,
     day: dutyDay(now),
@@ -252,6 +252,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   const ownCards = useOwnPointCards(ctl, state, pointStatus, page === 'today' || page === 'duty', {
     notices: staffHome.packet?.notices,
     still,
+    deciding: ownPoint.deciding,
+    flow: controls.duty,
+    todayAction: duty.todayAction,
   });
   const preflight = state.preflightRun?.scope === view.dayKey ? state.preflightRun : null;
   const preflightRun = preflight

@@ -1,23 +1,26 @@
 // What follows an office decision on the driver's own roll call, as the member body draws it: its
 // outcome notice marked read once seen, the feedback when a waited-for roll call is decided, the
-// card's read, and an outcome opened from a notification.
+// card's read, an outcome opened from a notification, and the cards of the today page with the
+// roll call the driver jumped to.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance, paintFrame } from '../../../test/actTimers';
 import { buildStaffHome } from '../../../test/builders';
 import { type TestClock, useTestClock } from '../../../test/clock';
-import { pointRecord } from '../../../test/dayFixtures';
+import { pointRecord, vehicleA } from '../../../test/dayFixtures';
 import { MemberScreen } from '../../../test/memberScreen';
 import { createSaveHarness, openDayContext, type SaveHarness } from '../../../test/saveHarness';
 import { listenLive, resetLiveHubForTests } from '../../core/live/liveHub';
 import type { DutyRecord } from '../../core/records/dutyRecord';
+import type { RecordsContext } from '../../core/records/recordsContext';
 import { resetAppActivityForTests } from '../../platform/appActivity';
 import { resetNotificationsForTests } from '../../platform/notifications';
 import { secureStore } from '../../platform/secureStore';
 import type { StaffHome } from '../../staff/useStaffHome';
 import { MemberBody } from '../MemberBody';
 import { resetTrackingPortForTests } from '../run/trackingPort';
+import { memberAccess } from '../session/memberAccess';
 import { useControllerState } from '../state/controllerStore';
 import type { DriverController } from '../state/driverController';
 
@@ -48,9 +51,9 @@ afterEach(async () => {
   await h?.close();
 });
 
-async function open(time: TestClock, records: DutyRecord[]) {
+async function open(time: TestClock, records: DutyRecord[], context: Partial<RecordsContext> = {}) {
   h = await createSaveHarness(time, {
-    context: { ...openDayContext({ openDuty: null }), records },
+    context: { ...openDayContext({ openDuty: null }), records, ...context },
   });
   resetLiveHubForTests();
   return time;
@@ -225,5 +228,90 @@ describe("the driver's own roll-call outcome", () => {
     expect(h.ctl.navigation.route.page).toBe('notices');
     expect(screen.getByRole('button', { expanded: true })).toBeTruthy();
     expect(h.ctl.store.get().outcomeTarget).toBeNull();
+  });
+});
+
+describe('the own roll-call cards of the today page', () => {
+  const okTitle = '乗務前点呼の確認が済みました';
+  // The harness's open duty started at 07:30, after the roll call of 07:00.
+  const begun = { openDuty: openDayContext().openDuty };
+  const owner = () => memberAccess(h.ctl.store.get().me).owner ?? '';
+  /** A decision kept for the result bar, as a decision that came while the driver typed is. */
+  const keepResult = (id: string, status: string) =>
+    h.ctl.store.set({ pendingPointResult: { owner: owner(), id, day: '2025-04-01', status } });
+
+  it.each([
+    ['a plain OK once duty has begun goes', { decision: 'allow' }, begun, false],
+    [
+      "an OK with the office's instructions stays",
+      { decision: 'allow', instructions: '安全運転で' },
+      begun,
+      true,
+    ],
+    ['a plain OK before duty has begun stays', { decision: 'allow' }, {}, true],
+  ] as const)('%s', async (_name, decision, context, shown) => {
+    await open(useTestClock(), [todays({ status: 'confirmed', confirmedAt: now, ...decision })], context);
+    render(<MemberScreen ctl={h.ctl} />);
+    await paintFrame();
+    await advance(100);
+    expect(screen.queryByText(okTitle) !== null).toBe(shown);
+  });
+
+  it('draws the roll call jumped to even when it is a plain OK, until the driver leaves the today page', async () => {
+    await open(useTestClock(), [todays({ status: 'confirmed', decision: 'allow', confirmedAt: now })], begun);
+    keepResult(recordId, 'confirmed');
+    render(<MemberScreen ctl={h.ctl} />);
+    await paintFrame();
+    expect(screen.queryByText(okTitle)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '運行へ' }));
+    await advance(50);
+    expect(screen.getByText(okTitle)).toBeTruthy();
+
+    act(() => h.ctl.navigation.openPage('sending'));
+    await advance(50);
+    expect(h.ctl.store.get().pointJumpTarget).toBeNull();
+    act(() => h.ctl.navigation.setPage('today'));
+    await advance(50);
+    expect(screen.queryByText(okTitle)).toBeNull();
+  });
+
+  it("puts a jumped-to roll call of yesterday that the office returned above the day's cards, with its report again", async () => {
+    const yesterdayId = '89898989-8989-4898-8898-898989898989';
+    const returned = pointRecord({
+      id: yesterdayId,
+      performedAt: '2025-03-30T16:00:00.000Z',
+      createdAt: '2025-03-30T16:00:05.000Z',
+      pointCall: { status: 'returned', reason: '体調の欄が空です', returnedAt: '2025-03-30T17:00:00.000Z' },
+    });
+    await open(useTestClock(), [returned, todays({ status: 'pending' })]);
+    keepResult(yesterdayId, 'returned');
+    render(<MemberScreen ctl={h.ctl} />);
+    await paintFrame();
+    expect(screen.queryByText('乗務前点呼が差し戻されました')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '運行へ' }));
+    await advance(50);
+    const jumped = screen.getByText('乗務前点呼が差し戻されました');
+    const waiting = screen.getByText('事務所の確認を待っています');
+    expect(jumped.compareDocumentPosition(waiting) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '点呼を報告し直す' }));
+    await advance(50);
+    expect(h.ctl.navigation.route.page).toBe('duty');
+    expect(h.ctl.store.get()).toMatchObject({
+      section: 'point_call',
+      dutyEntry: 'before',
+      targetVehicleId: vehicleA,
+    });
+  });
+
+  it('shows the wait of a jumped-to roll call that the office has not decided yet', async () => {
+    await open(useTestClock(), [todays({ status: 'pending' })]);
+    render(<MemberScreen ctl={h.ctl} />);
+    await paintFrame();
+    expect(screen.queryByTestId('point-call-waiting')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '見る' }));
+    await advance(50);
+    expect(screen.getByTestId('point-call-waiting')).toBeTruthy();
+    expect(screen.getByText('事務所の確認を待っています')).toBeTruthy();
   });
 });
