@@ -1,0 +1,111 @@
+// The seams between the steps of the day in Chromium: what a finger, a saved step or a returning
+// signal leads to next. A finger on a slide or a swiped card never becomes the browser's back
+// navigation, and each step lands on the page that holds the next thing to do.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Point } from './browser';
+import { drag, readyDay, signedInPage, slideLabel, startFirstRun } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
+import { signInStaff } from './staffSignIn';
+
+const appRun = sharedAppRun();
+
+/** A sideways swipe of one finger through Chromium's own touch input, as a phone's back swipe would be. */
+async function touchSwipe(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  await send('touchStart', [from]);
+  for (let i = 1; i <= steps; i += 1)
+    await send('touchMove', [
+      { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+    ]);
+  await send('touchEnd', []);
+  await cdp.detach();
+}
+
+/** Counts the browser's back navigations from now on; the app's own back goes through them too. */
+async function countBackNavigations(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const holder = window as unknown as { backNavigations: number };
+    holder.backNavigations = 0;
+    window.addEventListener('popstate', () => {
+      holder.backNavigations += 1;
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { backNavigations: number }).backNavigations);
+}
+
+/** A swipe from the left part of a view to the right, as a phone's back swipe goes, at its middle height. */
+async function swipeRightOver(page: Page, view: ReturnType<Page['getByTestId']>): Promise<void> {
+  const box = await view.boundingBox();
+  if (!box) throw new Error('not on screen');
+  const y = box.y + box.height / 2;
+  await touchSwipe(page, { x: box.x + 8, y }, { x: box.x + box.width + 4, y });
+  await page.waitForTimeout(800);
+}
+
+describe('the seams of the day', () => {
+  it('a sideways swipe on a blocked slide or the roll-call card keeps the driver where they are', async () => {
+    const run = appRun();
+    readyDay(run);
+    const page = await signedInPage(run);
+    const backs = await countBackNavigations(page);
+    const rollCall = page.getByTestId('point-call-status').first();
+    await rollCall.scrollIntoViewIfNeeded({ timeout: 20000 });
+    await swipeRightOver(page, rollCall);
+    expect(await backs()).toBe(0);
+    expect(await slideLabel(page)).toContain('午前便を始める');
+
+    await startFirstRun(page);
+    for (const next of ['出発報告', '到着報告', '降車報告']) {
+      await drag(page);
+      await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain(next);
+    }
+    // At the drop-off, before the rider's "降車": the slide is blocked and says why.
+    const blocked = page.getByTestId('slide-blocked');
+    await expect.poll(() => blocked.count(), { timeout: 15000 }).toBe(1);
+    const track = await page.getByTestId('slide-track').last().boundingBox();
+    if (!track) throw new Error('no slide on screen');
+    const y = track.y + track.height / 2;
+    for (const [from, to] of [
+      [track.x + 20, track.x + track.width + 20],
+      [track.x + track.width - 20, 0],
+    ]) {
+      await touchSwipe(page, { x: from, y }, { x: to, y });
+      await page.waitForTimeout(800);
+    }
+    await run.screenshot(page, 'seams-blocked-slide-swiped');
+    expect(await backs()).toBe(0);
+    expect(await slideLabel(page)).toContain('降車報告');
+    expect(await blocked.count()).toBe(1);
+  });
+
+  it('sideways swipes on the notice cards and the shift pager stay inside the app', async () => {
+    const run = appRun();
+    const page = await run.newPage({ reducedMotion: 'reduce' });
+    await signInStaff(run, page);
+    const notice = page.getByTestId('important-notice').first();
+    await expect.poll(() => notice.isVisible(), { timeout: 20000 }).toBe(true);
+    const backs = await countBackNavigations(page);
+    await swipeRightOver(page, notice);
+    expect(await backs()).toBe(0);
+    await expect.poll(() => page.getByRole('heading', { name: 'ホーム' }).isVisible()).toBe(true);
+
+    await page.getByRole('tab', { name: '連絡' }).tap();
+    const card = page.getByTestId('notice-card').first();
+    await expect.poll(() => card.isVisible(), { timeout: 20000 }).toBe(true);
+    await swipeRightOver(page, card);
+    expect(await backs()).toBe(0);
+    expect(await card.isVisible()).toBe(true);
+
+    await page.getByRole('tab', { name: 'シフト希望' }).tap();
+    const week = page.getByRole('heading', { name: 'シフト希望', exact: true });
+    await expect.poll(() => week.isVisible(), { timeout: 20000 }).toBe(true);
+    const pager = page.getByTestId('shift-swipe-page').first();
+    await swipeRightOver(page, pager);
+    expect(await backs()).toBe(0);
+    expect(await week.isVisible()).toBe(true);
+  });
+});
