@@ -11,6 +11,12 @@ import { signInStaff } from './staffSignIn';
 
 const appRun = sharedAppRun();
 
+const dutyPhases = () =>
+  appRun()
+    .standIn.control.applied()
+    .filter((call) => call.path === '/driver/duty')
+    .map((call) => (call.body as { phase?: string }).phase);
+
 /** A sideways swipe of one finger through Chromium's own touch input, as a phone's back swipe would be. */
 async function touchSwipe(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -49,6 +55,7 @@ async function swipeRightOver(page: Page, view: ReturnType<Page['getByTestId']>)
 describe('the seams of the day', () => {
   it('a sideways swipe on a blocked slide or the roll-call card keeps the driver where they are', async () => {
     const run = appRun();
+    run.standIn.control.reseed();
     readyDay(run);
     const page = await signedInPage(run);
     const backs = await countBackNavigations(page);
@@ -107,5 +114,50 @@ describe('the seams of the day', () => {
     await swipeRightOver(page, pager);
     expect(await backs()).toBe(0);
     expect(await week.isVisible()).toBe(true);
+  });
+
+  it.each([
+    {
+      from: "the home's cue",
+      open: (page: Page) => page.getByText('運行へ', { exact: true }).tap(),
+    },
+    {
+      from: "the run's card on the day's list",
+      open: async (page: Page) => {
+        await page.getByRole('tab', { name: '運行' }).tap();
+        await page
+          .getByRole('button', { name: /^午前便 / })
+          .first()
+          .tap();
+      },
+    },
+  ])('after the departure opened from $from, the driver lands where the run starts', async ({ open }) => {
+    const run = appRun();
+    run.standIn.control.reseed();
+    readyDay(run);
+    run.standIn.control.data().openDuty = null;
+    const page = await run.newPage({ reducedMotion: 'reduce' });
+    await signInStaff(run, page, 'driver');
+    await open(page);
+    const depart = page.getByRole('button', { name: '出庫する' });
+    await expect.poll(() => depart.isVisible(), { timeout: 20000 }).toBe(true);
+    await depart.tap();
+    await page.getByLabel('メーター（km）').fill('48215');
+    await drag(page);
+    await expect.poll(() => dutyPhases(), { timeout: 20000 }).toEqual(['depart']);
+    await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('午前便を始める');
+    await run.screenshot(page, 'seams-after-departure');
+    await page.context().close();
+  });
+
+  it("the attendant's way to the run from the home leads to the slide that starts it", async () => {
+    const run = appRun();
+    run.standIn.control.reseed();
+    const page = await run.newPage({ reducedMotion: 'reduce' });
+    await signInStaff(run, page, 'attendant');
+    await page.getByText('運行へ', { exact: true }).tap();
+    await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('午前便を始める');
+    await run.screenshot(page, 'seams-attendant-to-run');
+    await page.context().close();
   });
 });
