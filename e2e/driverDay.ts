@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
+import type { Trip } from '../src/core/records/trip';
 import { smallJpeg } from '../test/cameraPicture';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, standInNow } from './appRun';
@@ -45,6 +46,24 @@ export function readyDay(run: AppRun, serial = 0) {
     odometerStart: 1200,
   };
   return leg;
+}
+
+/** Minutes from now on the stand-in's clock, as an ISO time. */
+export const minutesFromNow = (minutes: number): string =>
+  new Date(standInNow() + minutes * 60000).toISOString();
+
+/** The leg as a run that began 70 minutes ago and ended half an hour ago. */
+export function endedLeg(leg: Trip): Trip {
+  const at = minutesFromNow;
+  return {
+    ...leg,
+    executionState: 'completed',
+    runStartsAt: at(-70),
+    startsAt: at(-60),
+    endsAt: at(-30),
+    endedAt: at(-30),
+    plannedStop: undefined,
+  };
 }
 
 /** The label of the last slide on screen, or nothing while there is none. */

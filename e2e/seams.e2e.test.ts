@@ -5,7 +5,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Point } from './browser';
-import { drag, readyDay, signedInPage, slideLabel, startFirstRun } from './driverDay';
+import {
+  drag,
+  endedLeg,
+  minutesFromNow,
+  passLocationOffer,
+  readyDay,
+  signedInPage,
+  slideLabel,
+  startFirstRun,
+} from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 import { signInStaff } from './staffSignIn';
 
@@ -50,6 +59,34 @@ async function swipeRightOver(page: Page, view: ReturnType<Page['getByTestId']>)
   const y = box.y + box.height / 2;
   await touchSwipe(page, { x: box.x + 8, y }, { x: box.x + box.width + 4, y });
   await page.waitForTimeout(800);
+}
+
+/**
+ * A fresh day whose morning run ended half an hour ago on the car of the open duty, and whose next
+ * run in the same car begins in two hours: room for a temporary return between them.
+ */
+function parkableDay(): void {
+  const run = appRun();
+  run.standIn.control.reseed();
+  const first = readyDay(run, 3);
+  const data = run.standIn.control.data();
+  const at = minutesFromNow;
+  const id = (n: number) => `eeeeeeee-0000-4000-8000-0000000003${String(n).padStart(2, '0')}`;
+  data.trips = [
+    endedLeg(first),
+    {
+      ...first,
+      id: id(1),
+      orderId: id(2),
+      runId: id(3),
+      dutyRun: { name: '午後便', continuityId: id(4), handover: null },
+      runStartsAt: at(120),
+      startsAt: at(125),
+      endsAt: at(150),
+      plannedStop: undefined,
+    },
+  ];
+  data.meters[id(1)] = data.meters[first.id];
 }
 
 describe('the seams of the day', () => {
@@ -158,6 +195,47 @@ describe('the seams of the day', () => {
     await page.getByText('運行へ', { exact: true }).tap();
     await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('午前便を始める');
     await run.screenshot(page, 'seams-attendant-to-run');
+    await page.context().close();
+  });
+
+  it('after a temporary return and the re-departure, the finished run leads on to the next run', async () => {
+    const run = appRun();
+    parkableDay();
+    const page = await signedInPage(run);
+    await page
+      .getByRole('button', { name: /^午前便 / })
+      .first()
+      .tap();
+    await page.getByRole('button', { name: '完了の概要' }).tap();
+    const nextStart = async () =>
+      expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('午後便を始める');
+    await nextStart();
+    expect(await page.getByText(/^次の便：午後便 \d\d:\d\d$/).isVisible()).toBe(true);
+
+    // The way back from the temporary return's form is the finished run with the next run's start.
+    const offer = page.getByRole('button', { name: '次の便まで一時帰庫する' });
+    await offer.tap();
+    const parkMeter = page.getByLabel('一時帰庫メーター（km）');
+    await expect.poll(() => parkMeter.isVisible(), { timeout: 15000 }).toBe(true);
+    await page.getByRole('button', { name: '次の便の画面に戻る' }).tap();
+    await nextStart();
+
+    await offer.tap();
+    await parkMeter.fill('1210');
+    await drag(page);
+    const again = page.getByLabel('再出庫メーター（km）');
+    await expect.poll(() => again.isVisible(), { timeout: 15000 }).toBe(true);
+    await again.fill('1212');
+    await drag(page);
+    await expect.poll(() => dutyPhases(), { timeout: 20000 }).toEqual(['temporary_return', 'redepart']);
+    await nextStart();
+    expect(await parkMeter.count()).toBe(0);
+    expect(await offer.count()).toBe(0);
+    await run.screenshot(page, 'seams-after-redeparture');
+
+    await drag(page);
+    await passLocationOffer(page, 3000);
+    await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('到着報告');
     await page.context().close();
   });
 });
