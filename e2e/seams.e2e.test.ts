@@ -238,4 +238,28 @@ describe('the seams of the day', () => {
     await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('到着報告');
     await page.context().close();
   });
+
+  it('when the signal returns after a reload without it, the mask goes by itself and the run under way is back', async () => {
+    const run = appRun();
+    run.standIn.control.reseed();
+    readyDay(run);
+    const page = await signedInPage(run);
+    await startFirstRun(page);
+    await drag(page);
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('出発報告');
+    run.standIn.control.setOffline(true);
+    await drag(page);
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('到着報告');
+    await page.reload();
+    const mask = page.getByText(/^時刻を確認できません。/);
+    await expect.poll(() => mask.isVisible(), { timeout: 30000 }).toBe(true);
+
+    // The browser's own link never went down: only the app's calls can tell the signal is back.
+    run.standIn.control.setOffline(false);
+    await expect.poll(() => mask.isVisible(), { timeout: 30000 }).toBe(false);
+    await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('到着報告');
+    expect(await page.getByRole('button', { name: '運行中の画面を開く' }).count()).toBe(0);
+    await run.screenshot(page, 'seams-signal-back');
+    await page.context().close();
+  });
 });
