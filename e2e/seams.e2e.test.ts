@@ -4,16 +4,21 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { dateName, slashDateName } from '../src/core/records/dates';
+import { lateDateLabel } from '../src/shift/model/lateRequests';
 import type { Point } from './browser';
 import {
+  attendantSignedInPage,
   drag,
   endedLeg,
   minutesFromNow,
+  officeSignedInPage,
   passLocationOffer,
   readyDay,
   signedInPage,
   slideLabel,
   startFirstRun,
+  waitVisible,
 } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 import { signInStaff } from './staffSignIn';
@@ -261,5 +266,39 @@ describe('the seams of the day', () => {
     expect(await page.getByRole('button', { name: '運行中の画面を開く' }).count()).toBe(0);
     await run.screenshot(page, 'seams-signal-back');
     await page.context().close();
+  });
+
+  it("an approved late change reads as approved in the day's drawer and on the shift page", async () => {
+    const run = appRun();
+    run.standIn.control.reseed();
+    const today = run.standIn.control.data().date;
+    const attendant = await attendantSignedInPage(run);
+    await attendant.getByRole('tab', { name: 'シフト希望' }).tap();
+    await attendant.getByRole('button', { name: '今日', exact: true }).tap();
+    await attendant.getByRole('button', { name: `${dateName(today)}の変更を申請` }).tap();
+    await waitVisible(attendant, `${slashDateName(today)}の変更を申請`);
+    // Today's seeded answer is ○ on a weekday and × at the weekend: △ changes it on either.
+    await attendant.getByRole('button', { name: '午前便 できれば休み' }).tap();
+    await attendant.getByLabel(/理由/).fill('通院の付き添いが入りました');
+    await attendant.getByRole('button', { name: '事務所に申請する' }).tap();
+    const waiting = attendant.getByText('申請しました（事務所の確認待ち）');
+    await expect.poll(() => waiting.first().isVisible(), { timeout: 30000 }).toBe(true);
+
+    const office = await officeSignedInPage(run);
+    const row = office.getByRole('button', { name: /から変更申請が届きました 開いて確認する$/ });
+    await expect.poll(() => row.isVisible(), { timeout: 30000 }).toBe(true);
+    await office.getByRole('button', { name: '確認する', exact: true }).first().tap();
+    await office.getByRole('button', { name: '承認', exact: true }).tap();
+
+    const answered = attendant.getByText(`${lateDateLabel(today)}の申請が承認されました`);
+    await expect.poll(() => answered.first().isVisible(), { timeout: 60000 }).toBe(true);
+    expect(await waiting.count()).toBe(0);
+    await run.screenshot(attendant, 'seams-late-approved-drawer');
+    await attendant.getByRole('button', { name: /戻る/ }).last().tap();
+    await expect.poll(() => attendant.getByText('承認', { exact: true }).first().isVisible()).toBe(true);
+    expect(await waiting.count()).toBe(0);
+    await run.screenshot(attendant, 'seams-late-approved-week');
+    await attendant.context().close();
+    await office.context().close();
   });
 });
