@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
+import { dateName, slashDateName } from '../src/core/records/dates';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import type { Trip } from '../src/core/records/trip';
 import { smallJpeg } from '../test/cameraPicture';
@@ -290,4 +291,17 @@ export async function confirmFromList(office: Page, rollCall: '乗務前点呼' 
   await expect.poll(() => office.getByTestId('slide-track').count(), { timeout: 15000 }).toBeGreaterThan(0);
   await drag(office);
   await expect.poll(() => row.count(), { timeout: 20000 }).toBe(0);
+}
+
+/**
+ * From the shift page's week of today, the member asks the office for a late change of today's
+ * morning band to △ (today's seeded answer is ○ on a weekday and × at the weekend), with a reason.
+ */
+export async function askLateChangeToday(page: Page, today: string): Promise<void> {
+  await page.getByRole('button', { name: '今日', exact: true }).tap();
+  await page.getByRole('button', { name: `${dateName(today)}の変更を申請` }).tap();
+  await waitVisible(page, `${slashDateName(today)}の変更を申請`);
+  await page.getByRole('button', { name: '午前便 できれば休み' }).tap();
+  await page.getByLabel(/理由/).fill('通院の付き添いが入りました');
+  await page.getByRole('button', { name: '事務所に申請する' }).tap();
 }

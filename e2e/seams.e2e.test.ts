@@ -4,10 +4,10 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dateName, slashDateName } from '../src/core/records/dates';
 import { lateDateLabel } from '../src/shift/model/lateRequests';
 import type { Point } from './browser';
 import {
+  askLateChangeToday,
   attendantSignedInPage,
   drag,
   endedLeg,
@@ -18,7 +18,6 @@ import {
   signedInPage,
   slideLabel,
   startFirstRun,
-  waitVisible,
 } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 import { signInStaff } from './staffSignIn';
@@ -274,13 +273,7 @@ describe('the seams of the day', () => {
     const today = run.standIn.control.data().date;
     const attendant = await attendantSignedInPage(run);
     await attendant.getByRole('tab', { name: 'シフト希望' }).tap();
-    await attendant.getByRole('button', { name: '今日', exact: true }).tap();
-    await attendant.getByRole('button', { name: `${dateName(today)}の変更を申請` }).tap();
-    await waitVisible(attendant, `${slashDateName(today)}の変更を申請`);
-    // Today's seeded answer is ○ on a weekday and × at the weekend: △ changes it on either.
-    await attendant.getByRole('button', { name: '午前便 できれば休み' }).tap();
-    await attendant.getByLabel(/理由/).fill('通院の付き添いが入りました');
-    await attendant.getByRole('button', { name: '事務所に申請する' }).tap();
+    await askLateChangeToday(attendant, today);
     const waiting = attendant.getByText('申請しました（事務所の確認待ち）');
     await expect.poll(() => waiting.first().isVisible(), { timeout: 30000 }).toBe(true);
 
