@@ -197,12 +197,15 @@ export async function startFirstRun(page: Page): Promise<void> {
 }
 
 /**
- * A staff member lands on the staff home once its packet has come; the driver's runs then start
- * from the day's page, through the "運行" tab.
+ * A staff member lands on the staff home once its packet has come, unless a run is under way (the
+ * tab bar then marks it, and the day's page stays); the driver's runs then start from the day's
+ * page, through the "運行" tab.
  */
 export async function toToday(page: Page): Promise<void> {
+  const home = page.getByRole('heading', { name: 'ホーム' });
+  const underWay = page.getByTestId('live-run-dot');
   await expect
-    .poll(() => page.getByRole('heading', { name: 'ホーム' }).isVisible(), { timeout: 20000 })
+    .poll(async () => (await home.isVisible()) || (await underWay.isVisible()), { timeout: 20000 })
     .toBe(true);
   await page.getByRole('tab', { name: '運行' }).tap();
   await expect.poll(() => page.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
