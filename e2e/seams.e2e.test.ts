@@ -2,7 +2,7 @@
 // signal leads to next. A finger on a slide or a swiped card never becomes the browser's back
 // navigation, and each step lands on the page that holds the next thing to do.
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lateDateLabel } from '../src/shift/model/lateRequests';
 import type { Point } from './browser';
@@ -57,7 +57,7 @@ async function countBackNavigations(page: Page): Promise<() => Promise<number>> 
 }
 
 /** A swipe from the left part of a view to the right, as a phone's back swipe goes, at its middle height. */
-async function swipeRightOver(page: Page, view: ReturnType<Page['getByTestId']>): Promise<void> {
+async function swipeRightOver(page: Page, view: Locator): Promise<void> {
   const box = await view.boundingBox();
   if (!box) throw new Error('not on screen');
   const y = box.y + box.height / 2;
@@ -91,6 +91,21 @@ function parkableDay(): void {
     },
   ];
   data.meters[id(1)] = data.meters[first.id];
+}
+
+/** Taps a tab until its page shows: a tap that lands while the page redraws after a load is taken again. */
+async function openTab(page: Page, name: string, shown: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await shown.isVisible()) return true;
+        await page.getByRole('tab', { name }).tap();
+        await shown.waitFor({ timeout: 4000 }).catch(() => undefined);
+        return shown.isVisible();
+      },
+      { timeout: 20000 },
+    )
+    .toBe(true);
 }
 
 describe('the seams of the day', () => {
@@ -141,16 +156,14 @@ describe('the seams of the day', () => {
     expect(await backs()).toBe(0);
     await expect.poll(() => page.getByRole('heading', { name: 'ホーム' }).isVisible()).toBe(true);
 
-    await page.getByRole('tab', { name: '連絡' }).tap();
     const card = page.getByTestId('notice-card').first();
-    await expect.poll(() => card.isVisible(), { timeout: 20000 }).toBe(true);
+    await openTab(page, '連絡', card);
     await swipeRightOver(page, card);
     expect(await backs()).toBe(0);
     expect(await card.isVisible()).toBe(true);
 
-    await page.getByRole('tab', { name: 'シフト希望' }).tap();
     const week = page.getByRole('heading', { name: 'シフト希望', exact: true });
-    await expect.poll(() => week.isVisible(), { timeout: 20000 }).toBe(true);
+    await openTab(page, 'シフト希望', week);
     const pager = page.getByTestId('shift-swipe-page').first();
     await swipeRightOver(page, pager);
     expect(await backs()).toBe(0);
