@@ -4,7 +4,9 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
+import { dateName, slashDateName } from '../src/core/records/dates';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
+import type { Trip } from '../src/core/records/trip';
 import { smallJpeg } from '../test/cameraPicture';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, standInNow } from './appRun';
@@ -66,6 +68,24 @@ export function morningRoundSoon(run: AppRun): void {
       ...(leg.runStartsAt ? { runStartsAt: moved(leg.runStartsAt) } : {}),
     }));
   data.openDuty = null;
+}
+
+/** Minutes from now on the stand-in's clock, as an ISO time. */
+export const minutesFromNow = (minutes: number): string =>
+  new Date(standInNow() + minutes * 60000).toISOString();
+
+/** The leg as a run that began 70 minutes ago and ended half an hour ago. */
+export function endedLeg(leg: Trip): Trip {
+  const at = minutesFromNow;
+  return {
+    ...leg,
+    executionState: 'completed',
+    runStartsAt: at(-70),
+    startsAt: at(-60),
+    endsAt: at(-30),
+    endedAt: at(-30),
+    plannedStop: undefined,
+  };
 }
 
 /** The label of the last slide on screen, or nothing while there is none. */
@@ -219,12 +239,15 @@ export async function departFromDepot(
 }
 
 /**
- * A staff member lands on the staff home once its packet has come; the driver's runs then start
- * from the day's page, through the "運行" tab.
+ * A staff member lands on the staff home once its packet has come, unless a run is under way (the
+ * tab bar then marks it, and the day's page stays); the driver's runs then start from the day's
+ * page, through the "運行" tab.
  */
 export async function toToday(page: Page): Promise<void> {
+  const home = page.getByRole('heading', { name: 'ホーム' });
+  const underWay = page.getByTestId('live-run-dot');
   await expect
-    .poll(() => page.getByRole('heading', { name: 'ホーム' }).isVisible(), { timeout: 20000 })
+    .poll(async () => (await home.isVisible()) || (await underWay.isVisible()), { timeout: 20000 })
     .toBe(true);
   await page.getByRole('tab', { name: '運行' }).tap();
   await expect.poll(() => page.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
@@ -313,4 +336,17 @@ export async function confirmFromList(office: Page, rollCall: '乗務前点呼' 
   await expect.poll(() => office.getByTestId('slide-track').count(), { timeout: 15000 }).toBeGreaterThan(0);
   await drag(office);
   await expect.poll(() => row.count(), { timeout: 20000 }).toBe(0);
+}
+
+/**
+ * From the shift page's week of today, the member asks the office for a late change of today's
+ * morning band to △ (today's seeded answer is ○ on a weekday and × at the weekend), with a reason.
+ */
+export async function askLateChangeToday(page: Page, today: string): Promise<void> {
+  await page.getByRole('button', { name: '今日', exact: true }).tap();
+  await page.getByRole('button', { name: `${dateName(today)}の変更を申請` }).tap();
+  await waitVisible(page, `${slashDateName(today)}の変更を申請`);
+  await page.getByRole('button', { name: '午前便 できれば休み' }).tap();
+  await page.getByLabel(/理由/).fill('通院の付き添いが入りました');
+  await page.getByRole('button', { name: '事務所に申請する' }).tap();
 }

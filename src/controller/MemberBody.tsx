@@ -77,7 +77,7 @@ import { useOwnPointCards } from './duty/OwnPointCards';
 import { OwnPointBarsView } from './duty/ownPointBarsView';
 import { returnReviewPending } from './duty/returnReviewPending';
 import { SelfPointSheet } from './duty/selfPointSheet';
-import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
+import { NextRunInCar, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
 import { useOwnPointResults } from './duty/useOwnPointResults';
 import { MemberSheets } from './MemberSheets';
 import { NoticeStack } from './noticeStack';
@@ -582,7 +582,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
         )}
         {view.handoff || duty.runBandEvent ? null : <DeferredList ctl={ctl} state={state} day={day} />}
         {view.handoff || duty.runBandEvent ? null : screenBandFinishStep(state, day, duty, controls, drives)}
-        <TemporaryReturnOffer ctl={ctl} duty={duty} />
+        <NextRunInCar ctl={ctl} duty={duty} busy={state.busy} startRun={controls.flow.startRun} />
       </RunCompletion>
     );
   } else if (page === 'run' && run && step) {

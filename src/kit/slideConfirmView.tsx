@@ -30,6 +30,7 @@ import { pointerDrags } from '../platform/pointerDrag';
 import { vibration } from '../platform/vibration';
 import { writeViewAttributes, writeViewStyle } from '../platform/viewStyle';
 import { animate, type RunningAnimation } from './animate';
+import { sidewaysSwipeSurface } from './calendarSwipe';
 import { ConfirmationSheet } from './chrome';
 import { BodyText } from './controls';
 import { holdRedrawsForDrag } from './dragHold';
@@ -663,6 +664,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
           }}
           style={[
             slideStyles.track,
+            sidewaysSwipeSurface,
             { backgroundColor: trackColor },
             shownDisabled ? null : slideStyles.trackShadow,
           ]}

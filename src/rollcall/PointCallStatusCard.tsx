@@ -14,6 +14,7 @@ import {
   View,
 } from 'react-native';
 import type { PointCallConfirmation } from '../core/records/dutyRecord';
+import { sidewaysSwipeSurface } from '../kit/calendarSwipe';
 import { nudgeScrollEvent } from '../kit/nudge';
 import { appFont, palette } from '../kit/palette';
 import { useReducedMotion } from '../kit/reducedMotion';
@@ -225,6 +226,7 @@ export function PointCallStatusCard(props: PointCallStatusCardProps): ReactEleme
         {...(swipeable ? responder.panHandlers : {})}
         style={[
           local.card,
+          swipeable ? sidewaysSwipeSurface : null,
           { backgroundColor: tone.background, borderColor: tone.border, transform: [{ translateX: offset }] },
         ]}
       >
