@@ -40,7 +40,8 @@ export function FieldRows({ fields, photos, onSpot, history = false }: FieldRows
                 accessibilityRole="button"
                 accessibilityLabel={`${label}の写真を拡大`}
                 onPress={() => onSpot(side, field.box)}
-                style={{ width: '33%' }}
+                // The crop is drawn as thin as the field; the button keeps a fingertip's height.
+                style={{ width: '33%', minHeight: 44, justifyContent: 'center' }}
               >
                 <PhotoCrop photo={photo} box={field.box} label={`${label}の読み取り箇所`} />
               </Pressable>
