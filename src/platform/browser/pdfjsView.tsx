@@ -146,6 +146,10 @@ export function PdfJsView({ uri, onLoad, onError }: PdfViewProps) {
       ref={frame}
       data-testid="pdf-frame"
       data-zoom={zoom}
+      // The pages scroll in this frame alone: a keyboard reaches it to scroll them.
+      role="region"
+      aria-label="PDFのページ"
+      tabIndex={0}
       onScroll={onScroll}
       onPointerUp={onPointerUp}
       style={{
