@@ -46,7 +46,8 @@ describe('Button', () => {
     expect(button.getAttribute('aria-disabled')).toBe('true');
     expect(screen.queryByText('下書き')).toBeNull();
     expect(screen.queryByTestId('icon-check')).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // The spinner beside the busy text is drawn only: the button itself is announced as busy.
+    expect(screen.getByRole('progressbar', { hidden: true }).getAttribute('aria-hidden')).toBe('true');
     fireEvent.click(button);
     expect(onPress).not.toHaveBeenCalled();
 

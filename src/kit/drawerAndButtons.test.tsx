@@ -129,7 +129,7 @@ describe('small button', () => {
     render(<SmallButton label="送信中…" onPress={onPress} />);
     const button = screen.getByRole('button', { name: '送信中…' });
     expect(button.getAttribute('aria-busy')).toBe('true');
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { hidden: true }).getAttribute('aria-hidden')).toBe('true');
     fireEvent.click(button);
     expect(onPress).not.toHaveBeenCalled();
   });

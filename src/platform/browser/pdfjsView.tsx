@@ -41,7 +41,7 @@ interface PageBox {
 }
 
 export function PdfJsView({ uri, onLoad, onError }: PdfViewProps) {
-  const frame = useRef<HTMLDivElement | null>(null);
+  const frame = useRef<HTMLElement | null>(null);
   const [pages, setPages] = useState<PageBox[] | null>(null);
   const [width, setWidth] = useState(0);
   const [zoom, setZoom] = useState(1);
@@ -118,7 +118,7 @@ export function PdfJsView({ uri, onLoad, onError }: PdfViewProps) {
   }, []);
 
   const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
-  const onPointerUp = (event: React.PointerEvent<HTMLDivElement>) => {
+  const onPointerUp = (event: React.PointerEvent<HTMLElement>) => {
     const element = frame.current;
     if (!element) return;
     const now = event.timeStamp;
@@ -142,13 +142,13 @@ export function PdfJsView({ uri, onLoad, onError }: PdfViewProps) {
   };
 
   return (
-    <div
+    // The pages scroll in this frame alone: a named region that a keyboard reaches to scroll them.
+    <section
       ref={frame}
       data-testid="pdf-frame"
       data-zoom={zoom}
-      // The pages scroll in this frame alone: a keyboard reaches it to scroll them.
-      role="region"
       aria-label="PDFのページ"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box is scrolled from the keyboard once focused
       tabIndex={0}
       onScroll={onScroll}
       onPointerUp={onPointerUp}
@@ -178,7 +178,7 @@ export function PdfJsView({ uri, onLoad, onError }: PdfViewProps) {
           />
         ))}
       </div>
-    </div>
+    </section>
   );
 }
 
@@ -192,7 +192,7 @@ function PageTile({
 }: {
   box: PageBox;
   scale: number;
-  frame: HTMLDivElement | null;
+  frame: HTMLElement | null;
   view: { left: number; top: number; tick: number };
   onDrawn(): void;
   onError(error: unknown): void;
