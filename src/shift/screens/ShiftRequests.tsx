@@ -256,7 +256,7 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
   const step = (direction: -1 | 1) => (month ? moveMonth(date, direction) : dateShift(date, 7 * direction));
   const header = (
     // The pickers are drawn small; the gaps leave each its fingertip's touch area of its own.
-    <View style={[compact.row, { flexWrap: 'wrap', gap: 8 }]}>
+    <View style={[compact.row, { flexWrap: 'wrap', gap: 7 }]}>
       <PickerButton label={month ? '前の月' : '前の週'} text="‹" onPress={() => onDate(step(-1))} />
       <Text
         accessibilityRole="header"
@@ -270,7 +270,7 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
         selected={range.from <= today && today <= range.to}
         onPress={() => onDate(today)}
       />
-      <View style={{ flexDirection: 'row', gap: 12, marginLeft: 'auto' }}>
+      <View style={{ flexDirection: 'row', gap: 11, marginLeft: 'auto' }}>
         <PickerButton label="週" selected={!month} onPress={() => onView('week')} />
         <PickerButton label="月" selected={month} onPress={() => onView('month')} />
       </View>
@@ -279,7 +279,11 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
   const loadingLine =
     loading === 'initial' || loading === 'refreshing' ? (
       <View style={[compact.row, { gap: 8 }]} aria-live="polite">
-        <ActivityIndicator aria-hidden size={loading === 'initial' ? 'large' : 'small'} color={palette.teal} />
+        <ActivityIndicator
+          aria-hidden
+          size={loading === 'initial' ? 'large' : 'small'}
+          color={palette.teal}
+        />
         <Text style={compact.text}>{loading === 'initial' ? '読み込み中…' : '更新中…'}</Text>
       </View>
     ) : null;
