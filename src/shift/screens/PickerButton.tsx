@@ -33,7 +33,8 @@ export function PickerButton({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={4}
+      // From 30 × 34 to a fingertip's 44 × 44 on a phone; the web draws the same reach.
+      hitSlop={{ top: 5, bottom: 5, left: 7, right: 7 }}
       style={({ pressed }) => ({
         minWidth: 30,
         minHeight: 34,
