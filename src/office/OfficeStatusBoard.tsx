@@ -30,7 +30,7 @@ import {
   searchScheduleCustomers,
 } from './scheduleList';
 import { readScheduleSort, writeScheduleSort } from './scheduleSortStore';
-import type { BoardAlert } from './statusBoard';
+import { type BoardAlert, staleAsOfText } from './statusBoard';
 
 export const boardColours = {
   red: '#a61d24',
@@ -52,6 +52,8 @@ export interface OfficeStatusBoardProps {
   day: ServiceDate;
   today: ServiceDate;
   now: number;
+  /** When the runs shown were loaded, while reloading them fails. */
+  staleSince?: number;
   todayRequest: number;
   heading?: ReactNode;
 }
@@ -122,7 +124,7 @@ export function AlertItem({
   const target = alert.target;
   if (!target) {
     return (
-      <View style={box} aria-label={label}>
+      <View style={box} role="group" aria-label={label}>
         {body}
       </View>
     );
@@ -169,6 +171,8 @@ export function TripRow({
       flexDirection: 'row' as const,
       gap: 10,
       paddingVertical: row.kind === 'meet' ? 4 : 8,
+      // A ride row is a button: a fingertip's height at least.
+      minHeight: row.kind === 'meet' ? undefined : 44,
       paddingHorizontal: 10,
       borderTopWidth: 1,
       borderColor: palette.lineSoft,
@@ -390,6 +394,7 @@ export function OfficeStatusBoard({
   day,
   today,
   now,
+  staleSince,
   todayRequest,
   heading,
 }: OfficeStatusBoardProps): ReactElement {
@@ -474,7 +479,16 @@ export function OfficeStatusBoard({
           <View style={{ gap: 6, marginTop: 4 }}>
             <Text style={{ ...text, fontWeight: '700', fontSize: 16 }}>{list.summary}</Text>
             {list.asOf ? (
-              <Text style={{ ...text, fontSize: 13, color: palette.muted }}>{list.asOf}</Text>
+              <Text
+                role={staleSince === undefined ? undefined : 'alert'}
+                style={{
+                  ...text,
+                  fontSize: 13,
+                  color: staleSince === undefined ? palette.muted : boardColours.red,
+                }}
+              >
+                {staleSince === undefined ? list.asOf : staleAsOfText(staleSince)}
+              </Text>
             ) : null}
             {list.alerts.length > 0 ? (
               <View

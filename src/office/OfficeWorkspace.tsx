@@ -315,6 +315,7 @@ export function OfficeWorkspace({
         day={scheduleDate}
         today={today}
         now={clockNow()}
+        staleSince={schedule?.error && schedule.packet ? schedule.loadedAt : undefined}
         todayRequest={todayRequest}
         heading={
           <>

@@ -11,6 +11,7 @@ import { assetUrl } from '../platform/browser/assetUrls';
 import { createBrowserAudio } from '../platform/browser/browserAudio';
 import { createBrowserLicenseCamera } from '../platform/browser/browserLicenceCamera';
 import { createBrowserNotifications } from '../platform/browser/browserNotifications';
+import { appWorkerFile } from '../platform/browser/keptAppSet';
 import { browserPdfReader } from '../platform/browser/pdfjsReader';
 import { PdfJsView } from '../platform/browser/pdfjsView';
 import { installBrowserPlatform } from '../platform/browserPlatform';
@@ -18,6 +19,7 @@ import { installBrowserTrackingPlatform } from '../platform/browserTrackingPlatf
 import { createBrowserCamera, installCamera } from '../platform/camera';
 import { clock } from '../platform/clock';
 import { browserDevice, installDevice } from '../platform/device';
+import { createBrowserKeptApp, installKeptApp, keptApp } from '../platform/keptApp';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
 import { createBrowserLastScreen, installLastScreen } from '../platform/lastScreen';
 import { installLicenseCamera } from '../platform/licenceCamera';
@@ -57,6 +59,13 @@ async function main(): Promise<void> {
   installShare({ sheet: createBrowserShareSheet(), downloads: createBrowserDownloads() });
   installSignInShell(createBrowserSignInShell(), createBrowserSignInMarker());
   installLastScreen(createBrowserLastScreen());
+  // The built app is kept by the browser for the starts without network; the dev server's
+  // pages are not.
+  const build = (import.meta as { env?: { PROD?: boolean; BASE_URL?: string } }).env;
+  if (build?.PROD) {
+    installKeptApp(createBrowserKeptApp(`${build.BASE_URL ?? '/'}${appWorkerFile}`));
+    keptApp().keep();
+  }
   // Another tab may hold the app: this one then shows so at once and touches no storage. The
   // push inbox's origin is looked up meanwhile.
   const [pushInbox, mine] = await Promise.all([standInOrigin(), appLock().claim()]);

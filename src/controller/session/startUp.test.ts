@@ -328,7 +328,7 @@ describe('refresh cycle', () => {
     expect((await queue.snapshot()).context?.officePhone).toBe('03-0000-0000');
   });
 
-  it('a run command delivered while the trips are in flight keeps the fetched list out of the queue', async () => {
+  it('a run command delivered while the trips are in flight keeps the fetched list out of the queue, and asks for it once more', async () => {
     await signedIn();
     h.fake.on('POST', `/driver/trips/${trip.id}/state`, { json: { ...trip, executionState: 'en_route' } });
     h.fake.on('GET', '/driver/trips', async () => {
@@ -340,6 +340,7 @@ describe('refresh cycle', () => {
     const stored = (await queue.snapshot()).trips.map((t) => t.id);
     expect(stored).not.toContain(other.id);
     expect(stored).toContain(trip.id);
+    expect(h.ctl.store.get().revalidateAgain).toBe(true);
   });
 });
 
@@ -360,6 +361,29 @@ describe('a refresh that gives way to the driver', () => {
     await settle(40);
     await expect.poll(async () => (await queue.snapshot()).commands.length).toBe(0);
     expect(h.fake.requests.filter((r) => r.path === `/driver/trips/${trip.id}/state`)).toHaveLength(1);
+  });
+});
+
+describe('a refresh asked for once more', () => {
+  it("runs once a job of the driver's that took the lane as the cycle ended is done", async () => {
+    await signedIn();
+    let release = () => {};
+    let job: Promise<unknown> | undefined;
+    h.fake.once('GET', '/driver/trips', () => {
+      // The app returns to the foreground: the cycle under way is cut off and one more is asked
+      // for, while a reload of the trips takes the lane.
+      h.ctl.store.set((state) => ({ epoch: state.epoch + 1, revalidateAgain: true }));
+      job = driverLane.run(() => new Promise<void>((done) => (release = done)));
+      return { json: [trip] };
+    });
+    const trips = () => h.fake.requests.filter((r) => r.path === '/driver/trips').length;
+    const before = trips();
+    await revalidate(h.ctl);
+    await settle(40);
+    expect(trips() - before).toBe(1);
+    release();
+    await job;
+    await expect.poll(() => trips() - before).toBe(2);
   });
 });
 
