@@ -7,21 +7,23 @@
 // press, which readies the drag once, is reported on its own, and after the moves the time from
 // letting go at the end of the track to the slide showing that it took the slide.
 
-import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
-import { company, members, stableId } from '../../dev/api/seed';
 import { type AppRun, startAppRun } from '../../e2e/appRun';
-import { drag, readyDay, signIn } from '../../e2e/driverDay';
-import { CommandQueue } from '../core/queue/commandQueue';
+import { readyDay } from '../../e2e/driverDay';
+import {
+  addToStoredQueue,
+  busySeconds,
+  drawn,
+  firstRunUnderWay,
+  mean,
+  median,
+  moreLegs,
+  slideSays,
+  throttled,
+} from '../../test/benchPage';
 import type { CommandDraft } from '../core/queue/commands';
-import { queueDatabaseName, sqliteStore } from '../core/queue/queueStore';
 import type { Trip } from '../core/records/trip';
-import { resetSqliteForTests } from '../platform/sqlite';
 
 const slowdown = 4;
 const movesPerDrag = 24;
@@ -49,11 +51,6 @@ const releases = new Map<string, number>();
 
 const run: AppRun = await startAppRun();
 
-async function busySeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
-}
-
 // The finger as the pointer: the browser makes the same pointer events of the mouse as of a finger.
 const mouseTypes = {
   touchStart: 'mousePressed',
@@ -72,12 +69,6 @@ const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', p
     clickCount: 1,
   });
 };
-
-/** Waits until the page has drawn a frame after everything dispatched so far. */
-const drawn = (page: Page) =>
-  page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
 
 /** Where the knob's middle is across the page now. */
 const knobAt = (stage: Stage) =>
@@ -134,48 +125,6 @@ async function measured(name: string, stage: () => Promise<Stage>): Promise<void
   presses.set(name, [...(presses.get(name) ?? []), cost.pressMs]);
 }
 
-async function throttled(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  return cdp;
-}
-
-/** Waits until the last slide's label holds `text`. */
-function slideSays(page: Page, text: string): Promise<unknown> {
-  return page.waitForFunction(
-    (wanted) => {
-      const tracks = document.querySelectorAll('[data-testid="slide-track"]');
-      return (tracks[tracks.length - 1]?.getAttribute('aria-label') ?? '').includes(wanted);
-    },
-    text,
-    { timeout: 30000 },
-  );
-}
-
-/** Signs the driver in and starts the day's first run, as the browser runs of the day do. */
-async function firstRunUnderWay(): Promise<Page> {
-  const page = await run.newPage({ reducedMotion: 'reduce' });
-  await page.goto(`${run.app.origin}/`);
-  await signIn(page);
-  const seen = page.getByRole('button', { name: '確認しました' });
-  await seen.waitFor({ timeout: 30000 });
-  await seen.tap();
-  await page.getByRole('heading', { name: 'ホーム' }).waitFor({ timeout: 30000 });
-  await page.getByRole('tab', { name: '運行' }).tap();
-  await page.getByTestId('member-body').waitFor({ timeout: 30000 });
-  await slideSays(page, '午前便を始める');
-  await drag(page);
-  const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
-  await goOn.waitFor({ timeout: 30000 });
-  await goOn.tap();
-  const disclosure = page.getByRole('alertdialog', { name: '運行中の位置情報について' });
-  await disclosure.waitFor({ timeout: 30000 });
-  await disclosure.getByRole('button', { name: '今はしない' }).tap();
-  await slideSays(page, '到着報告');
-  return page;
-}
-
 async function slideStage(page: Page): Promise<Stage> {
   const track = page.getByTestId('slide-track').last();
   await track.scrollIntoViewIfNeeded();
@@ -185,7 +134,7 @@ async function slideStage(page: Page): Promise<Stage> {
   const start = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };
   return {
     page,
-    cdp: await throttled(page),
+    cdp: await throttled(page, slowdown),
     start,
     travel: box.x + box.width - knob.width / 2 - start.x,
     knob: '[data-testid="slide-knob"]',
@@ -209,7 +158,7 @@ window.addEventListener('mouseup', () => { down = false; knob.style.transform = 
     }),
   );
   await page.goto(url);
-  return { page, cdp: await throttled(page), start: { x: 52, y: 732 }, travel: 286, knob: '#knob' };
+  return { page, cdp: await throttled(page, slowdown), start: { x: 52, y: 732 }, travel: 286, knob: '#knob' };
 }
 
 /** The seeded day's first run under way, its arrival slide on screen. */
@@ -219,32 +168,7 @@ async function seededStage(): Promise<Stage> {
   const rest = data.trips.slice(1);
   const first = readyDay(run, 1);
   data.trips = [first, ...rest];
-  return slideStage(await firstRunUnderWay());
-}
-
-/** `count` further legs of one-off visits, two to a run, after the seeded day's first run. */
-function moreLegs(template: Trip, date: string, count: number): Trip[] {
-  return Array.from({ length: count }, (_, n) => {
-    const minute = 9 * 60 + n * 4;
-    const at = (offset: number) =>
-      new Date(
-        `${date}T${String(Math.floor((minute + offset) / 60)).padStart(2, '0')}:${String((minute + offset) % 60).padStart(2, '0')}:00+09:00`,
-      ).toISOString();
-    const runId = stableId(`${date}:bench-run:${Math.floor(n / 2)}`);
-    return {
-      ...template,
-      id: stableId(`${date}:bench-leg:${n}`),
-      orderId: stableId(`${date}:bench-order:${n}`),
-      assignmentGeneration: stableId(`${date}:bench-generation:${n}`),
-      routeDeparture: stableId(`${date}:bench-route:${n}`),
-      runId,
-      runStartsAt: at(0),
-      startsAt: at(5),
-      endsAt: at(30),
-      ordinal: 1,
-      executionState: 'not_started',
-    };
-  });
+  return slideStage(await firstRunUnderWay(run));
 }
 
 /** 500 commands of the kinds a long day leaves without signal, none of them for the current stop. */
@@ -276,57 +200,11 @@ async function bigDayStage(): Promise<Stage> {
       lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
       photoRequired: false,
     };
-  const signedIn = await firstRunUnderWay();
+  const signedIn = await firstRunUnderWay(run);
   const context = signedIn.context();
   await signedIn.close();
 
-  const blank = await context.newPage();
-  const blankUrl = `${run.app.origin}/blank.html`;
-  await blank.route(blankUrl, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
-  );
-  await blank.goto(blankUrl);
-  const files = await blank.evaluate(
-    async (names) => {
-      const root = await navigator.storage.getDirectory();
-      const read: Record<string, number[]> = {};
-      for (const name of names) {
-        try {
-          const file = await (await root.getFileHandle(name)).getFile();
-          read[name] = [...new Uint8Array(await file.arrayBuffer())];
-        } catch {
-          // Not there: the log was folded into the file.
-        }
-      }
-      return read;
-    },
-    [queueDatabaseName, `${queueDatabaseName}-wal`],
-  );
-
-  const folder = mkdtempSync(join(tmpdir(), 'tolven-slide-bench-'));
-  for (const [name, bytes] of Object.entries(files))
-    writeFileSync(join(folder, name), Uint8Array.from(bytes));
-  const sqlite = resetSqliteForTests({ folder });
-  const queue = new CommandQueue(sqliteStore(), () => randomUUID());
-  await queue.activate({ userId: members.driver.userId, companyId: company.id });
-  const lease = await queue.lease();
-  for (const draft of waitingWork(legs)) await queue.add(draft, lease);
-  await sqlite.closeAll();
-  const plain = new Database(join(folder, queueDatabaseName));
-  plain.pragma('journal_mode = DELETE');
-  plain.close();
-  const patched = [...readFileSync(join(folder, queueDatabaseName))];
-  await blank.evaluate(
-    async ({ name, bytes }) => {
-      const root = await navigator.storage.getDirectory();
-      await root.removeEntry(`${name}-wal`).catch(() => undefined);
-      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(Uint8Array.from(bytes));
-      await writable.close();
-    },
-    { name: queueDatabaseName, bytes: patched },
-  );
-  await blank.close();
+  await addToStoredQueue(context, run.app.origin, waitingWork(legs));
 
   // Every write is cut off as without signal, while the day's reads still come.
   run.standIn.control.faults.failNext('drop', 1_000_000, { methods: ['POST'] });
@@ -385,15 +263,6 @@ const floor = stageOf('floor', floorStage);
 const seeded = stageOf('seeded day', seededStage);
 const bigDay = stageOf('200-leg day, 500 queued', bigDayStage);
 
-const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
-// On a busy machine a drag now and then waits for the processor; the median of the drags shows what
-// the page itself costs, the mean what it cost in this run.
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 afterAll(async () => {
   for (const [name, stage] of [
     ['seeded day', seeded],
@@ -401,6 +270,8 @@ afterAll(async () => {
   ] as const) {
     if (stages.has(name)) releases.set(name, await releaseAnswer(await stage()));
   }
+  // On a busy machine a drag now and then waits for the processor; the median of the drags shows
+  // what the page itself costs, the mean what it cost in this run.
   const floorValues = perMove.get('floor') ?? [];
   const floorMs = mean(floorValues);
   const floorMedian = median(floorValues);

@@ -5,8 +5,8 @@
 // draws one input field. Besides the wall time, the page's own time from its navigation to the
 // enabled field is reported, and the time until the live page has taken over from the sign-in
 // page drawn into the HTML; and, at 4×, the start of a returning signed-in driver (the same
-// browser profile, the app opened again) until the day's runs are on screen, first as the page
-// the last start settled on shows them, then in the app's own page.
+// browser profile, the app opened again from the app the browser keeps) until the day's runs are
+// on screen, first as the page the last start settled on shows them, then in the app's own page.
 
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,7 @@ import { members, seedPasswords } from '../../dev/api/seed';
 import { type StandIn, startStandIn } from '../../dev/api/standIn';
 import { buildApp } from '../../dev/buildApp.mjs';
 import { type StaticServer, serveStatic } from '../../dev/staticServer.mjs';
+import { median } from '../../test/benchPage';
 
 const repoRoot = join(import.meta.dirname, '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'tolven-cold-start-'));
@@ -66,6 +67,10 @@ interface Watched {
 /** The page's own times from navigation to the enabled field, by path and slowdown. */
 const inPage = new Map<string, number[]>();
 const note = (key: string, ms: number) => inPage.set(key, [...(inPage.get(key) ?? []), ms]);
+/** The time of each whole measured start (the page opened and closed), by what was measured. */
+const walls = new Map<string, number[]>();
+const noteWall = (key: string, since: number) =>
+  walls.set(key, [...(walls.get(key) ?? []), performance.now() - since]);
 
 const contextOptions = {
   viewport: { width: 390, height: 844 },
@@ -76,6 +81,7 @@ const contextOptions = {
 /** A cold start until the enabled field, or with `live` until the app's own page has it. */
 async function coldStart(path: string, slowdown: number, live = false): Promise<void> {
   const { app, browser } = await setUp();
+  const since = performance.now();
   const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
@@ -94,6 +100,7 @@ async function coldStart(path: string, slowdown: number, live = false): Promise<
     note(`${path} ${slowdown}×`, await page.evaluate(() => (window as unknown as Watched).__fieldReady));
   } finally {
     await context.close();
+    noteWall(`${path} ${slowdown}×${live ? ' live' : ''}`, since);
   }
 }
 
@@ -117,11 +124,20 @@ function returningDriver(): Promise<BrowserContext> {
     await seen.click();
     await page.getByRole('tab', { name: '運行' }).click();
     await page.getByText(todaysRuns).first().waitFor({ timeout: 30000 });
+    // The browser keeps the app from its first start on: a returning driver's start comes from the
+    // kept app, and the worker's keeping of the build is over before any start is measured.
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker?.getRegistration())?.active?.state === 'activated',
+      undefined,
+      { timeout: 30000, polling: 200 },
+    );
     await page.close();
     // The driver has opened the app again since: that start kept the page it first drew.
     const again = await context.newPage();
     await again.goto(`${app.origin}/`);
     await again.getByText(firstRun).first().waitFor({ timeout: 30000 });
+    const kept = await again.evaluate(() => navigator.serviceWorker?.controller !== null);
+    if (!kept) throw new Error('the returning start did not come from the kept app');
     await again.waitForTimeout(1000);
     await again.close();
     return context;
@@ -145,6 +161,7 @@ const firstRun = '午前便';
 async function returningStart(slowdown: number, live = false): Promise<void> {
   const { app } = await setUp();
   const context = await returningDriver();
+  const since = performance.now();
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -158,6 +175,7 @@ async function returningStart(slowdown: number, live = false): Promise<void> {
     } else await page.getByText(firstRun).first().waitFor({ timeout: 30000 });
   } finally {
     await page.close();
+    noteWall(live ? 'returning, own page' : 'returning', since);
   }
 }
 
@@ -174,6 +192,17 @@ afterAll(async () => {
     lines.push(
       `  CPU ${slowdown}×: app ${app.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ${(app / floor).toFixed(2)}×; the live page took over at ${live.toFixed(0)} ms`,
     );
+  }
+  const floorWall = median(walls.get('/floor.html 4×') ?? []);
+  lines.push(
+    `a returning signed-in driver at CPU 4×, each start whole (medians; floor: the blank page's cold start, ${floorWall.toFixed(0)} ms):`,
+  );
+  for (const [key, label] of [
+    ['returning', "the day's runs on screen"],
+    ['returning, own page', "the app's own page with the day's runs"],
+  ]) {
+    const wall = median(walls.get(key) ?? []);
+    lines.push(`  ${label}: ${wall.toFixed(0)} ms, ${(wall / floorWall).toFixed(2)}× the floor`);
   }
   console.log(lines.join('\n'));
   await returning?.then((context) => context.close());

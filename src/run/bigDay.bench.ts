@@ -1,0 +1,166 @@
+// A driver's day at a large company's size, in the production build in Chromium at phone size
+// with a 4× CPU slowdown (a mid-range phone): a 2,000-leg day next to its floor in the same run,
+// a 1-leg day, both with the first run under way. Measured, in rounds that take the two days in
+// turn (a shared machine moves under both alike):
+// - the load: the driver opens the app again on the run page; the longest task from the
+//   navigation until the app's own page shows the arrival slide and no long task has run for a
+//   moment (the refresh from the server and the writes it leaves behind included);
+// - the taps: on the run page, the drawer "運行の記録・設定" opened and closed again, and the map
+//   folded and unfolded; the time from each tap to the frame that answered it, as the browser's
+//   event timing tells it, and the longest task while the taps are answered.
+// The two days keep apart on the one stand-in: each has its own phone (browser profile) and its
+// own server data, put back in place before each of its measurements.
+
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, bench, describe } from 'vitest';
+import type { StandInData } from '../../dev/api/standInData';
+import { type AppRun, startAppRun } from '../../e2e/appRun';
+import { readyDay } from '../../e2e/driverDay';
+import {
+  firstRunUnderWay,
+  longTasks,
+  median,
+  moreLegs,
+  pageNow,
+  pageWatch,
+  settled,
+  slideSays,
+  tapAnswer,
+  throttled,
+} from '../../test/benchPage';
+import type { Trip } from '../core/records/trip';
+
+const slowdown = 4;
+const bigDayLegs = 2000;
+const rounds = 5;
+const options = { iterations: rounds, warmupIterations: 0, time: 0, warmupTime: 0 };
+/** Generous: a long day at 4× may take long, and a slow run should fail on its figures, not time out. */
+const patience = 240_000;
+
+const run: AppRun = await startAppRun();
+
+interface Day {
+  name: string;
+  context: BrowserContext;
+  /** The stand-in's data of this day, as the day left it. */
+  data: StandInData;
+}
+
+/** Puts the day's server data in place; the sign-ins of both phones stay. */
+function serve(day: Day): void {
+  const live = run.standIn.control.data();
+  Object.assign(live, { ...day.data, sessions: live.sessions, passwords: live.passwords });
+}
+
+/** A phone whose driver signed in on a day of `legs` legs and started its first run. */
+async function dayOf(name: string, legs: number, serial: number): Promise<Day> {
+  run.standIn.control.reseed();
+  const data = run.standIn.control.data();
+  const visit = data.trips.find((trip) => trip.bookingType === 'one_off') as Trip;
+  const first = readyDay(run, serial);
+  // The further legs run from nine in the morning to about ten at night.
+  const more = moreLegs(visit, data.date, legs - 1, 0.4);
+  data.trips = [first, ...more];
+  for (const leg of more)
+    data.meters[leg.id] = {
+      lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
+      photoRequired: false,
+    };
+  const page = await firstRunUnderWay(run, patience);
+  const context = page.context();
+  await page.close();
+  return { name, context, data: { ...run.standIn.control.data() } };
+}
+
+interface Figures {
+  loadLongest: number[];
+  taps: number[];
+  /** The answers of each tap by its button. */
+  byTap: Map<string, number[]>;
+  tapLongest: number[];
+}
+
+const figures = new Map<string, Figures>();
+const figuresOf = (name: string): Figures => {
+  if (!figures.has(name)) figures.set(name, { loadLongest: [], taps: [], byTap: new Map(), tapLongest: [] });
+  return figures.get(name) as Figures;
+};
+
+/** Taps the last button of that name and waits until the page has settled; answers the longest task. */
+async function timedTap(page: Page, label: string, into: Figures): Promise<number> {
+  const since = await pageNow(page);
+  await page.getByRole('button', { name: label, exact: true }).last().tap({ timeout: patience });
+  await settled(page, 1000, patience);
+  const { answerMs, longestMs } = await tapAnswer(page, since);
+  // No event of the tap took 16 ms, the least the browser reports: it was answered within a frame.
+  const answer = Number.isNaN(answerMs) ? 16 : answerMs;
+  into.taps.push(answer);
+  into.byTap.set(label, [...(into.byTap.get(label) ?? []), answer]);
+  return longestMs;
+}
+
+/** One round of a day: the load on the run page, then the taps. */
+async function measure(day: Day): Promise<void> {
+  serve(day);
+  const into = figuresOf(day.name);
+  const page = await day.context.newPage();
+  try {
+    await page.addInitScript(pageWatch);
+    await throttled(page, slowdown);
+    await page.goto(`${run.app.origin}/`);
+    await page.locator('#root [data-testid="slide-track"]').last().waitFor({ timeout: patience });
+    await slideSays(page, '到着報告', patience);
+    await settled(page, 1500, patience);
+    into.loadLongest.push(Math.max(0, ...(await longTasks(page))));
+
+    let longest = 0;
+    for (const label of ['運行の記録・設定', '前の画面に戻る', '地図を小さくする', '地図を大きくする'])
+      longest = Math.max(longest, await timedTap(page, label, into));
+    into.tapLongest.push(longest);
+  } finally {
+    await page.close();
+  }
+}
+
+let days: Promise<Day[]> | null = null;
+const bothDays = () => {
+  days ??= (async () => [
+    await dayOf('1-leg day', 1, 1),
+    await dayOf(`${bigDayLegs}-leg day`, bigDayLegs, 2),
+  ])();
+  return days;
+};
+
+let round = 0;
+async function oneRound(): Promise<void> {
+  const [small, big] = await bothDays();
+  // Each round takes the days in the other order, so neither is always the first after a pause.
+  const order = round % 2 === 0 ? [small, big] : [big, small];
+  round += 1;
+  for (const day of order) await measure(day);
+}
+
+afterAll(async () => {
+  const [small, big] = days ? await days : [];
+  const floor = small && figures.get(small.name);
+  const lines = [`a driver's day at ${slowdown}× CPU, medians of ${round} rounds:`];
+  for (const day of [small, big]) {
+    const own = day && figures.get(day.name);
+    if (!own || !floor) continue;
+    const load = median(own.loadLongest);
+    const tap = median(own.taps);
+    const tapTask = median(own.tapLongest);
+    lines.push(
+      `  ${day.name}: longest task while the day loads ${load.toFixed(0)} ms (${(load / median(floor.loadLongest)).toFixed(2)}× the 1-leg day); ` +
+        `a tap answered in ${tap.toFixed(0)} ms (${(tap / median(floor.taps)).toFixed(2)}×; slowest ${Math.max(...own.taps).toFixed(0)} ms), ` +
+        `longest task while tapping ${tapTask.toFixed(0)} ms`,
+      `    by tap: ${[...own.byTap].map(([label, answers]) => `${label} ${median(answers).toFixed(0)} ms`).join(', ')}`,
+    );
+  }
+  console.log(lines.join('\n'));
+  await run.close();
+}, 120_000);
+
+describe(`a ${bigDayLegs}-leg day beside a 1-leg day, CPU ${slowdown}×`, () => {
+  bench('a round: each day loaded on the run page, then four taps', oneRound, options);
+});

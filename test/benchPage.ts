@@ -1,0 +1,247 @@
+// What the browser benchmarks of the driver's pages share: a throttled page, a long day of
+// generated legs, work added to the phone's own queue database while the app is closed, and the
+// page's own readings of long tasks and of the time from a tap to the frame that answers it.
+
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { company, members, stableId } from '../dev/api/seed';
+import type { AppRun } from '../e2e/appRun';
+import { drag, signIn } from '../e2e/driverDay';
+import { CommandQueue } from '../src/core/queue/commandQueue';
+import type { CommandDraft } from '../src/core/queue/commands';
+import { queueDatabaseName, sqliteStore } from '../src/core/queue/queueStore';
+import type { Trip } from '../src/core/records/trip';
+import { resetSqliteForTests } from '../src/platform/sqlite';
+
+/** A CDP session of the page with the CPU slowed down `rate` times and the page's metrics on. */
+export async function throttled(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** The main thread's busy time of the page so far, in seconds. */
+export async function busySeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+}
+
+/** Waits until the page has drawn a frame after everything dispatched so far. */
+export const drawn = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+
+export const mean = (values: readonly number[]) =>
+  values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+
+export const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** Waits until the last slide's label holds `text`. */
+export function slideSays(page: Page, text: string, timeout = 30000): Promise<unknown> {
+  return page.waitForFunction(
+    (wanted) => {
+      const tracks = document.querySelectorAll('[data-testid="slide-track"]');
+      return (tracks[tracks.length - 1]?.getAttribute('aria-label') ?? '').includes(wanted);
+    },
+    text,
+    { timeout },
+  );
+}
+
+/**
+ * Signs the driver in on a fresh page and starts the day's first run, as the browser runs of the
+ * day do, until the run page asks for the arrival.
+ */
+export async function firstRunUnderWay(run: AppRun, timeout = 30000): Promise<Page> {
+  const page = await run.newPage({ reducedMotion: 'reduce' });
+  await page.goto(`${run.app.origin}/`);
+  await signIn(page);
+  const seen = page.getByRole('button', { name: '確認しました' });
+  await seen.waitFor({ timeout });
+  await seen.tap();
+  await page.getByRole('heading', { name: 'ホーム' }).waitFor({ timeout });
+  await page.getByRole('tab', { name: '運行' }).tap();
+  await page.getByTestId('member-body').waitFor({ timeout });
+  await slideSays(page, '午前便を始める', timeout);
+  await drag(page);
+  const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
+  await goOn.waitFor({ timeout });
+  await goOn.tap();
+  const disclosure = page.getByRole('alertdialog', { name: '運行中の位置情報について' });
+  await disclosure.waitFor({ timeout });
+  await disclosure.getByRole('button', { name: '今はしない' }).tap();
+  await slideSays(page, '到着報告', timeout);
+  return page;
+}
+
+/**
+ * `count` further legs of one-off visits, two to a run, after the day's first run: from nine in
+ * the morning, `stepMinutes` apart.
+ */
+export function moreLegs(template: Trip, date: string, count: number, stepMinutes = 4): Trip[] {
+  const nine = Date.parse(`${date}T09:00:00+09:00`);
+  return Array.from({ length: count }, (_, n) => {
+    const at = (offset: number) => new Date(nine + (n * stepMinutes + offset) * 60000).toISOString();
+    const runId = stableId(`${date}:bench-run:${Math.floor(n / 2)}`);
+    return {
+      ...template,
+      id: stableId(`${date}:bench-leg:${n}`),
+      orderId: stableId(`${date}:bench-order:${n}`),
+      assignmentGeneration: stableId(`${date}:bench-generation:${n}`),
+      routeDeparture: stableId(`${date}:bench-route:${n}`),
+      runId,
+      runStartsAt: at(0),
+      startsAt: at(5),
+      endsAt: at(30),
+      ordinal: 1,
+      executionState: 'not_started',
+    };
+  });
+}
+
+/** Reads the named files of the origin's private file system through a blank page of it. */
+async function readOriginFiles(page: Page, names: string[]): Promise<Record<string, number[]>> {
+  return page.evaluate(async (wanted) => {
+    const root = await navigator.storage.getDirectory();
+    const read: Record<string, number[]> = {};
+    for (const name of wanted) {
+      try {
+        const file = await (await root.getFileHandle(name)).getFile();
+        read[name] = [...new Uint8Array(await file.arrayBuffer())];
+      } catch {
+        // Not there: the log was folded into the file.
+      }
+    }
+    return read;
+  }, names);
+}
+
+/**
+ * Adds `drafts` to the driver's queue in the phone's own database (the browser keeps it in the
+ * origin's private file system) while no page of the app is open in `context`: the file is
+ * copied out, the commands added by the app's own queue in Node, and the file put back.
+ */
+export async function addToStoredQueue(
+  context: BrowserContext,
+  origin: string,
+  drafts: readonly CommandDraft[],
+): Promise<void> {
+  const blank = await context.newPage();
+  const blankUrl = `${origin}/blank.html`;
+  await blank.route(blankUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+  );
+  await blank.goto(blankUrl);
+  const files = await readOriginFiles(blank, [queueDatabaseName, `${queueDatabaseName}-wal`]);
+  const folder = mkdtempSync(join(tmpdir(), 'tolven-bench-queue-'));
+  try {
+    for (const [name, bytes] of Object.entries(files))
+      writeFileSync(join(folder, name), Uint8Array.from(bytes));
+    const sqlite = resetSqliteForTests({ folder });
+    const queue = new CommandQueue(sqliteStore(), () => randomUUID());
+    await queue.activate({ userId: members.driver.userId, companyId: company.id });
+    const lease = await queue.lease();
+    for (const draft of drafts) await queue.add(draft, lease);
+    await sqlite.closeAll();
+    const plain = new Database(join(folder, queueDatabaseName));
+    plain.pragma('journal_mode = DELETE');
+    plain.close();
+    const patched = [...readFileSync(join(folder, queueDatabaseName))];
+    await blank.evaluate(
+      async ({ name, bytes }) => {
+        const root = await navigator.storage.getDirectory();
+        await root.removeEntry(`${name}-wal`).catch(() => undefined);
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(Uint8Array.from(bytes));
+        await writable.close();
+      },
+      { name: queueDatabaseName, bytes: patched },
+    );
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+    await blank.close();
+  }
+}
+
+/**
+ * The page's own watch of long tasks (50 ms and more) and of the interactions it answered, from
+ * its first script on: add it with `page.addInitScript` before the page loads.
+ */
+export const pageWatch = `(() => {
+  const slot = (window.__benchWatch = { tasks: [], events: [] });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) slot.tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.interactionId) slot.events.push({ id: entry.interactionId, name: entry.name, start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {}
+})();`;
+
+interface Watched {
+  __benchWatch: {
+    tasks: { start: number; duration: number }[];
+    events: { id: number; name: string; start: number; duration: number }[];
+  };
+}
+
+/** The page's long tasks that started at or after `since` (the page's own clock), in ms. */
+export function longTasks(page: Page, since = 0): Promise<number[]> {
+  return page.evaluate(
+    (from) =>
+      (window as unknown as Watched).__benchWatch.tasks
+        .filter((task) => task.start >= from)
+        .map((task) => task.duration),
+    since,
+  );
+}
+
+/** The page's own clock now. */
+export const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/**
+ * Waits until the page has run no long task for `quietMs`, or `timeoutMs` have passed; the
+ * work a start or a tap leaves behind it (a refresh from the server, a write) is then done.
+ */
+export async function settled(page: Page, quietMs = 1500, timeoutMs = 30000): Promise<void> {
+  await page.waitForFunction(
+    (quiet) => {
+      const tasks = (window as unknown as Watched).__benchWatch.tasks;
+      const last = tasks.reduce((end, task) => Math.max(end, task.start + task.duration), 0);
+      return performance.now() - last >= quiet;
+    },
+    quietMs,
+    { timeout: timeoutMs, polling: 100 },
+  );
+}
+
+/**
+ * The time from a tap to the frame that showed its answer, as the browser's event timing tells
+ * it (the slowest of the events of the interactions since `since`), and the longest task from
+ * `since` on. Answers NaN when no interaction took 16 ms or more.
+ */
+export async function tapAnswer(page: Page, since: number): Promise<{ answerMs: number; longestMs: number }> {
+  return page.evaluate((from) => {
+    const watch = (window as unknown as Watched).__benchWatch;
+    const answers = watch.events.filter((event) => event.start >= from).map((event) => event.duration);
+    const tasks = watch.tasks.filter((task) => task.start >= from).map((task) => task.duration);
+    return {
+      answerMs: answers.length > 0 ? Math.max(...answers) : Number.NaN,
+      longestMs: tasks.length > 0 ? Math.max(...tasks) : 0,
+    };
+  }, since);
+}
