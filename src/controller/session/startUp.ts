@@ -21,9 +21,10 @@ import {
   unsentWaiting,
 } from '../../entry/signedOutCopy';
 import { appActivity } from '../../platform/appActivity';
-import { clock } from '../../platform/clock';
+import { clock, sleep } from '../../platform/clock';
 import { deviceEvents } from '../../platform/deviceEvents';
 import { SecureStoreValueError, secureStore } from '../../platform/secureStore';
+import { controllerDay } from '../day/controllerDay';
 import { parseCurrentRun, runAtStart } from '../day/restoredRunLanding';
 import { currentRunKey } from '../run/runFlow';
 import { trackingPort } from '../run/trackingPort';
@@ -340,6 +341,11 @@ export async function startUp(ctl: DriverController, hooks: StartUpHooks): Promi
       ...(typeof shown === 'function' ? shown(state) : shown),
       booted: true,
     });
+    // The day's runs are grouped in a task of their own: the redraw that ends start-up finds them
+    // made, and a long day's grouping does not lengthen the task that draws the first page.
+    const ahead = store.get();
+    controllerDay({ ...ahead, ...booted(ahead) }, ctl.navigation.route.page);
+    await sleep(0);
     const before = store.get();
     const run = runAtStart({ ...before, ...booted(before) }, ctl.navigation.route.page, await entered);
     if (run) ctl.navigation.openPage('run');
