@@ -6,6 +6,7 @@ import { dutyDay } from '../core/records/dates';
 import type { OpenDuty } from '../core/records/openDuty';
 import type { Trip } from '../core/records/trip';
 import type { DutyGate } from './dutyGate';
+import { lastCall } from './lastCall';
 import { hasEnded, timeValue } from './legOrder';
 import { projectMeeting } from './meetings';
 import type { Run } from './runs';
@@ -54,7 +55,10 @@ export function activeRun(
 }
 
 /** The last run on the open duty's vehicle that was driven within this duty. */
-export function latestDutyRun(runs: readonly Run[], duty?: OpenDuty | null): Run | undefined {
+export const latestDutyRun = lastCall(function latestDutyRun(
+  runs: readonly Run[],
+  duty?: OpenDuty | null,
+): Run | undefined {
   if (!duty) return undefined;
   const dutyStart = timeValue(duty.startsAt);
   const driven = (trip: Trip) => {
@@ -70,7 +74,7 @@ export function latestDutyRun(runs: readonly Run[], duty?: OpenDuty | null): Run
     if (run.vehicle.id === duty.vehicleId && run.trips.some(driven)) latest = run;
   }
   return latest;
-}
+});
 
 export function dayAction(
   runs: readonly Run[],

@@ -5,6 +5,7 @@
 import type { QueuedCommand, RunUndo } from '../../core/queue/commands';
 import { type QueueSnapshot, readOnly } from '../../core/queue/queueRecord';
 import { dutyDay, type ServiceDate } from '../../core/records/dates';
+import type { DutyRecord } from '../../core/records/dutyRecord';
 import type { AppPage } from '../../core/records/pages';
 import type { RecordsContext } from '../../core/records/recordsContext';
 import type { Trip } from '../../core/records/trip';
@@ -12,6 +13,7 @@ import { attendantTrips, type StaffJob } from '../../day/attendantTrips';
 import { activeRun, followingRuns } from '../../day/dayRuns';
 import type { DutyGate } from '../../day/dutyGate';
 import { dutyEndTimes } from '../../day/dutyGate';
+import { lastCall } from '../../day/lastCall';
 import { timeValue } from '../../day/legOrder';
 import { liveSlideReason } from '../../day/liveSlide';
 import {
@@ -102,6 +104,8 @@ export interface DayView {
 }
 
 const underWayStates = new Set(['en_route', 'arrived', 'onboard', 'exception']);
+/** One empty list for a day without records, so the redraws ask with the same one. */
+const noRecords: readonly DutyRecord[] = [];
 
 function jobsOf(value: { jobs: unknown[] } | undefined): StaffJob[] {
   return (value?.jobs ?? []).filter(
@@ -124,6 +128,21 @@ function byStart(runs: Run[]): Run[] {
 function choicesOf(value: unknown): RiderChoices {
   return typeof value === 'object' && value !== null ? (value as RiderChoices) : {};
 }
+
+/** The day's runs that are listed today: the unfinished ones and those that ended this day. */
+const runsOfDay = lastCall((runs: readonly Run[], day: ServiceDate): Run[] =>
+  runs.filter((run) => {
+    if (!run.complete) return true;
+    const start = timeValue(run.startsAt);
+    return !Number.isFinite(start) || dutyDay(start) === day;
+  }),
+);
+// Each question of the redraw keeps its own last answer: the same list is asked with other
+// arguments by another.
+const enteredActiveRun = lastCall(activeRun);
+const dayActive = lastCall(activeRun);
+const runsAfter = lastCall(followingRuns);
+const dutyEnds = lastCall(dutyEndTimes);
 
 /** The runs of each projected list of legs, which the redraws of an unchanged day share. */
 const runsByTrips = new WeakMap<readonly Trip[], Run[]>();
@@ -154,24 +173,20 @@ export function dayView(input: DayViewInput): DayView {
   const attendantRuns =
     jobsPollOn && jobsToday ? groupRuns(attendantTrips(jobsOf(jobsToday), input.queueView), true) : [];
   const baseRuns = input.drives ? driverRuns(input.trips) : attendantRuns;
-  const todayRuns = baseRuns.filter((run) => {
-    if (!run.complete) return true;
-    const start = timeValue(run.startsAt);
-    return !Number.isFinite(start) || dutyDay(start) === input.day;
-  });
+  const todayRuns = runsOfDay(baseRuns, input.day);
   const listedRuns =
     input.drives && attendantRuns.length > 0 ? byStart([...todayRuns, ...attendantRuns]) : todayRuns;
   const runsReady =
     (!input.drives || input.assignmentFresh || input.trips.length > 0) && (!attendantRole || !!jobsToday);
-  const dutyEnds =
+  const endsOfDuty =
     input.drives && input.membershipId
-      ? dutyEndTimes(input.recordsContext?.records ?? [], commands, input.membershipId, input.day)
+      ? dutyEnds(input.recordsContext?.records ?? noRecords, commands, input.membershipId, input.day)
       : [];
-  const lastEnd = dutyEnds.at(-1);
+  const lastEnd = endsOfDuty.at(-1);
 
-  const currentDayRun = activeRun(baseRuns, enteredRunId, commands, lastEnd) ?? null;
+  const currentDayRun = enteredActiveRun(baseRuns, enteredRunId, commands, lastEnd) ?? null;
   const dayActiveRun =
-    activeRun(baseRuns, null, commands, lastEnd) ??
+    dayActive(baseRuns, null, commands, lastEnd) ??
     (input.drives ? activeRun(attendantRuns, null, commands) : null) ??
     null;
   const runUnderWay = !!currentDayRun?.trips.some((trip) => underWayStates.has(trip.executionState));
@@ -203,7 +218,7 @@ export function dayView(input: DayViewInput): DayView {
       : currentDayRun
         ? currentRunStep(currentDayRun, commands, arrivals).stop
         : null;
-  const following = shownRun ? followingRuns(baseRuns, shownRun) : [];
+  const following = shownRun ? runsAfter(baseRuns, shownRun) : [];
   const itinerary =
     shownRun && runStep ? itineraryRows(shownRun, runStep.stop, runStep.meeting, commands) : [];
   const detailRun =
@@ -235,7 +250,7 @@ export function dayView(input: DayViewInput): DayView {
     todayRuns,
     listedRuns,
     runsReady,
-    dutyEnds,
+    dutyEnds: endsOfDuty,
     currentDayRun,
     dayActiveRun,
     runUnderWay,

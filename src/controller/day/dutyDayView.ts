@@ -7,7 +7,7 @@ import type { BandFinishFields, QueuedCommand } from '../../core/queue/commands'
 import { dutyDay } from '../../core/records/dates';
 import { type DaySummary, daySummary, vehicleLabel } from '../../core/records/dayTexts';
 import type { DutyRecord } from '../../core/records/dutyRecord';
-import type { HandoverNotice } from '../../core/records/handoverRecords';
+import type { HandoverNotice, IncomingHandoverEntry } from '../../core/records/handoverRecords';
 import type { OpenDuty } from '../../core/records/openDuty';
 import type { RecordsContext } from '../../core/records/recordsContext';
 import type { BandFinish, BandFinishEvent, Trip } from '../../core/records/trip';
@@ -20,6 +20,7 @@ import {
   type PointReport,
 } from '../../day/dutyGate';
 import { type DutyTask, dutyTask } from '../../day/dutyTask';
+import { lastCall } from '../../day/lastCall';
 import { hasEnded, timeValue } from '../../day/legOrder';
 import { projectMeeting } from '../../day/meetings';
 import type { Run } from '../../day/runs';
@@ -124,6 +125,22 @@ export type DutyDayView = {
   summary: DaySummary;
   nextCarNotice?: { vehicleId: string; notice: HandoverNotice };
 };
+
+/** The runs that hold a temporary return, or the route the car is parked until. */
+const temporaryRuns = lastCall((runs: readonly Run[], parkedUntil: string | undefined): string[] =>
+  runs
+    .filter(
+      (run) =>
+        run.trips.some((trip) => trip.temporaryReturn) ||
+        (parkedUntil !== undefined && run.trips.some((trip) => trip.runId === parkedUntil)),
+    )
+    .map((run) => run.id),
+);
+const dayMeterTrips = lastCall(meterTrips);
+const summaryOfDay = lastCall(daySummary);
+const carNotice = lastCall(nextCarNotice);
+/** One empty list for a day without hand-overs, so the redraws ask with the same one. */
+const noHandovers: readonly IncomingHandoverEntry[] = [];
 
 function firstOpenLeg(run: Run | undefined): Trip | undefined {
   return run?.trips.find((trip) => !hasEnded(trip));
@@ -301,9 +318,7 @@ export function dutyDayView(input: DutyDayInput): DutyDayView {
     departed: !!openDuty || (baseRuns.length > 0 && baseRuns.every((run) => run.complete)),
     outVehicleId: openDuty?.vehicleId ?? null,
     after: afterPoint?.pointCall?.status === 'confirmed',
-    temporaryBefore: baseRuns
-      .filter((run) => run.trips.some((trip) => trip.temporaryReturn) || holdsRoute(run, temporaryNext))
-      .map((run) => run.id),
+    temporaryBefore: temporaryRuns(baseRuns, temporaryNext),
     parkedBefore: parked ? (baseRuns.find((run) => holdsRoute(run, temporaryNext))?.id ?? null) : null,
     returned: (!openDuty && (dayReports.length > 0 || carReturns.length > 0)) || returns.length > 0,
     dutyEnds: input.dutyEnds,
@@ -394,10 +409,10 @@ export function dutyDayView(input: DutyDayInput): DutyDayView {
     canParkUntilNext,
     nextRunForLabel,
     temporaryPageShown,
-    meterTrips: meterTrips(input.trips),
-    summary: daySummary(input.trips, openDuty?.vehicleId),
+    meterTrips: dayMeterTrips(input.trips),
+    summary: summaryOfDay(input.trips, openDuty?.vehicleId),
     nextCarNotice: input.drives
-      ? nextCarNotice(baseRuns, input.recordsContext?.handovers?.incoming ?? [], openDuty?.vehicleId)
+      ? carNotice(baseRuns, input.recordsContext?.handovers?.incoming ?? noHandovers, openDuty?.vehicleId)
       : undefined,
   };
 }
