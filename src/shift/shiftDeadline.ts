@@ -23,9 +23,13 @@ export function deadlineLabel(period: { deadline?: string | null }): string {
   return `${slashDateName(localStaffDate(at))}まで`;
 }
 
-function zoned(at: number, timeZone: string): { date: ServiceDate; time: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', {
+/** One formatter per time zone: a new one at every call cost each redraw of the staff home. */
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
       timeZone,
       year: 'numeric',
       month: '2-digit',
@@ -33,7 +37,15 @@ function zoned(at: number, timeZone: string): { date: ServiceDate; time: string 
       hour: '2-digit',
       minute: '2-digit',
       hourCycle: 'h23',
-    })
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+function zoned(at: number, timeZone: string): { date: ServiceDate; time: string } {
+  const parts = Object.fromEntries(
+    zoneFormat(timeZone)
       .formatToParts(at)
       .map((part) => [part.type, part.value]),
   );

@@ -53,18 +53,22 @@ const sideText: Record<LicenseSide, string> = { front: '表', back: '裏' };
 const messageOf = (error: unknown) =>
   error instanceof Error && error.message ? error.message : '読み込めませんでした。';
 
-const timeFormat = new Intl.DateTimeFormat('ja-JP', {
-  timeZone: 'Asia/Tokyo',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
+// Made at the first use: a formatter costs the start of every member's app when made as the
+// module loads, and only the office's review shows these times.
+let timeFormat: Intl.DateTimeFormat | undefined;
 
 export function reviewTime(iso: string): string {
   const ms = Date.parse(iso);
-  return Number.isNaN(ms) ? iso : timeFormat.format(ms);
+  if (Number.isNaN(ms)) return iso;
+  timeFormat ??= new Intl.DateTimeFormat('ja-JP', {
+    timeZone: 'Asia/Tokyo',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  return timeFormat.format(ms);
 }
 
 export function eventLine(event: LicenseEvent): string {

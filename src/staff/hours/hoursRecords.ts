@@ -60,9 +60,12 @@ export interface PayStatement {
   person?: PayPerson | null;
 }
 
+let yenFormat: Intl.NumberFormat | undefined;
+
 /** 1234567 → "1,234,567円". */
 export function yenText(yen: number): string {
-  return `${new Intl.NumberFormat('ja-JP').format(yen)}円`;
+  yenFormat ??= new Intl.NumberFormat('ja-JP');
+  return `${yenFormat.format(yen)}円`;
 }
 
 /** 125 → "2時間5分". */
