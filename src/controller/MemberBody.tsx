@@ -75,6 +75,7 @@ import {
 import { dutyPageView } from './duty/dutyPageView';
 import { useOwnPointCards } from './duty/OwnPointCards';
 import { OwnPointBarsView } from './duty/ownPointBarsView';
+import { officeViewShown } from './duty/pointCallStatus';
 import { returnReviewPending } from './duty/returnReviewPending';
 import { SelfPointSheet } from './duty/selfPointSheet';
 import { NextRunInCar, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
@@ -249,7 +250,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   // The car is moving: no nudge, and no feedback when a roll call is decided.
   const driving = view.runUnderWay && !(view.liveStop && confirmsRiders(view.liveStop));
   const still = drives && blocksDriverNudges(driving, runPosition.speed, wallNow());
-  const ownCards = useOwnPointCards(ctl, state, pointStatus, page === 'today' || page === 'duty', {
+  const ownCards = useOwnPointCards(ctl, state, pointStatus, {
+    officeView: officeViewShown(access.officeAccess, page),
     notices: staffHome.packet?.notices,
     still,
     deciding: ownPoint.deciding,
@@ -305,6 +307,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     view,
     controls,
     dayCue: duty.dayCue,
+    pointCalls: drives ? ownCards.home : null,
     tripById: (id) => day.trips.find((trip) => trip.id === id),
   });
   const openReview = (id: string) =>
@@ -757,6 +760,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   }
                 />
               ) : null}
+              {framed ? ownCards.frame : null}
               {officeTimeRequests}
               {framed ? (
                 <>
@@ -867,7 +871,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                         />
                       ) : null}
                       <NoticeStack state={state} signedIn keyboard={false} />
-                      {ownCards}
+                      {page === 'today' || page === 'duty' ? ownCards.page : null}
                       {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
                       {state.me?.emailPending && page !== 'email' ? (
                         <Button
