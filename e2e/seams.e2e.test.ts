@@ -113,6 +113,10 @@ describe('the seams of the day', () => {
     const run = appRun();
     run.standIn.control.reseed();
     readyDay(run);
+    // An OK with the office's words stays on the day's page until read; a plain one goes once the
+    // duty has begun.
+    const [roll] = run.standIn.control.data().records.slice(-1);
+    if (roll.pointCall) roll.pointCall.instructions = '雨の日は早めに出発';
     const page = await signedInPage(run);
     const backs = await countBackNavigations(page);
     const rollCall = page.getByTestId('point-call-status').first();

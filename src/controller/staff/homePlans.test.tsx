@@ -58,6 +58,8 @@ describe('the plans on the home when the plan list fails', () => {
   it('keeps the saved plan through a server error or too many requests, clears it on a refusal, and says so each time', async () => {
     const time = useTestClock();
     h = await createSaveHarness(time, { trips: [] });
+    // The day's list came back empty, so the member lands on the home.
+    h.ctl.store.set({ assignmentFresh: true });
     resetLiveHubForTests();
     resetFileStoreForTests();
     await planCache.clear();
