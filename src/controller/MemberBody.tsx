@@ -176,8 +176,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   const settled = useAfterFirstPaint();
   // One next-action nudge for the member's whole session, glowing after each step moves the day on.
   const [nudge] = useState(() => createNextActionNudge({ glow: true }));
+  const scrollRef = useRef<ScrollView | null>(null);
   // The run page's map and step card share the room above the bottom action area.
-  const [runFit] = useState(createRunPageFit);
+  const [runFit] = useState(() => createRunPageFit(scrollRef));
   const nudgeSetting = useNudgeSetting();
   // A finger anywhere on the screen counts as the member being busy with it.
   const nudgeTouch = useNativeNudgeTouch(undefined, nudge);
@@ -216,7 +217,6 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     schedulePollOn: duty.schedulePollOn,
   });
   void height;
-  const scrollRef = useRef<ScrollView | null>(null);
   const toTop = () => scrollRef.current?.scrollTo({ y: 0, animated: false });
   const scrollY = useRef(0);
   // The hardware back button goes back through the pages, not while the clock mask covers them.
@@ -815,6 +815,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                         />
                       }
                       scrollEventThrottle={100}
+                      onLayout={runFit.changed}
+                      onContentSizeChange={runFit.changed}
                       onScroll={(event) => {
                         scrollY.current = event.nativeEvent.contentOffset.y;
                         ctl.navigation.offset.current = scrollY.current;

@@ -82,6 +82,9 @@ export function CurrentRun(props: CurrentRunProps) {
   const fitTarget = (view: View | Text | null) => {
     if (fit) fit.target.current = view as View | null;
   };
+  const fitCard = (view: View | null) => {
+    if (fit) fit.card.current = view;
+  };
   useRevealOnAttempt(tries, () => {
     const first = missing[0];
     const row = first ? rows.current.get(first) : undefined;
@@ -113,7 +116,7 @@ export function CurrentRun(props: CurrentRunProps) {
         </View>
       ) : null}
       {meeting ? (
-        <View testID="step-card" style={[styles.card, local.card, highlight]}>
+        <View testID="step-card" ref={fitCard} style={[styles.card, local.card, highlight]}>
           {stepChanges.length > 0 ? <PlanChangeFields changes={stepChanges} /> : null}
           <KindLine kind="meeting" scheduled={meeting.plannedAt} now={now} attendant={run.attendant} />
           <Text style={styles.stopName} ref={fitTarget}>
@@ -145,7 +148,7 @@ export function CurrentRun(props: CurrentRunProps) {
           />
         </View>
       ) : stop ? (
-        <View testID="step-card" style={[styles.card, local.card, highlight]}>
+        <View testID="step-card" ref={fitCard} style={[styles.card, local.card, highlight]}>
           {stepChanges.length > 0 ? <PlanChangeFields changes={stepChanges} /> : null}
           <KindLine
             kind={stop.phase === 'dropoff' ? 'dropoff' : 'pickup'}
