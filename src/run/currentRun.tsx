@@ -2,7 +2,7 @@
 // with its riders, their choices and the tools; above it the waiting card of a round trip.
 
 import { plateText } from '@tolven/plate';
-import { useContext, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
 import type { AttendantMeeting, MeetingEvent, Trip } from '../core/records/trip';
@@ -107,8 +107,17 @@ export function CurrentRun(props: CurrentRunProps) {
   const waiting = waitingLeg(run);
   const driverRun = !run.attendant;
 
+  const hold = (down: boolean) => () => fit?.hold(down);
+  // A card that goes while a finger rests on it leaves nothing held.
+  useEffect(() => () => fit?.hold(false), [fit]);
   return (
-    <View style={local.stack}>
+    <View
+      style={local.stack}
+      onPointerDown={hold(true)}
+      onPointerUp={hold(false)}
+      onPointerCancel={hold(false)}
+      onPointerLeave={hold(false)}
+    >
       {waiting ? (
         <View style={[styles.card, highlight]}>
           <Text style={styles.label}>待機・付き添い中</Text>

@@ -2,7 +2,7 @@
 // step card gives up height, down to a floor, until the step's first line that matters (the first
 // rider with their choice, or the meeting's title) shows whole above the status band and the bottom
 // action area. Where the map can give no more, the page scrolls that line into view, never so far
-// that the step card's top leaves it.
+// that the step card's top leaves it. Nothing of this moves while a finger rests on the card.
 
 import { createContext } from 'react';
 import type { ScrollView, View } from 'react-native';
@@ -20,26 +20,38 @@ export interface RunPageFit {
   changed(): void;
   /** Follows the layout changes; the answer stops following. */
   onChange(listener: () => void): () => void;
+  /** A finger is down on the step card, or lifts or leaves it: the fit waits while it rests there. */
+  hold(down: boolean): void;
+  held(): boolean;
 }
 
 export const RunPageFitContext = createContext<RunPageFit | null>(null);
 
 export function createRunPageFit(scroll: { current: ScrollView | null } = { current: null }): RunPageFit {
   const listeners = new Set<() => void>();
+  let held = false;
+  const changed = () => {
+    for (const listener of [...listeners]) listener();
+  };
   return {
     room: { current: null },
     target: { current: null },
     card: { current: null },
     scroll,
-    changed: () => {
-      for (const listener of [...listeners]) listener();
-    },
+    changed,
     onChange(listener) {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
       };
     },
+    hold(down) {
+      if (held === down) return;
+      held = down;
+      // What came while the finger rested is fitted once it is gone.
+      if (!down) changed();
+    },
+    held: () => held,
   };
 }
 

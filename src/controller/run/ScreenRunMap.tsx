@@ -112,7 +112,8 @@ function useFittedHeight(fit: RunPageFit | null, key: string, most: number, fold
     void changes;
     const room = fit?.room.current;
     const target = fit?.target.current;
-    if (!fit || !room || !target) return;
+    // A finger resting on the card is not moved under; its lift or leave asks again.
+    if (!fit || !room || !target || fit.held()) return;
     let live = true;
     void frames([room, target]).then(([end, line]) => {
       // Views that are not laid out (a hidden page) tell nothing.
