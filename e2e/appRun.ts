@@ -11,7 +11,7 @@ import { buildApp } from '../dev/buildApp.mjs';
 import { mapHostName } from '../dev/maps/mapPlaces';
 import { type StaticServer, serveStatic } from '../dev/staticServer.mjs';
 import { jstOffsetMs } from '../src/core/records/dates';
-import { artifactsDir, phoneViewport, repoRoot } from './browser';
+import { artifactsDir, phoneViewport, repoRoot, shot } from './browser';
 
 /**
  * The stand-in's clock in a browser run: ten in the morning of today's date in Japan, going on
@@ -54,6 +54,7 @@ export interface AppRun {
   }): Promise<Page>;
   /** Errors the pages threw that nothing caught; a run that is well ends with none. */
   pageErrors: string[];
+  /** A picture of the page, and the checks every shown page passes (see `shot`). */
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -114,9 +115,7 @@ export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> 
       }
       return page;
     },
-    async screenshot(page, name) {
-      await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
-    },
+    screenshot: shot,
     async close() {
       await browser.close();
       await app.close();

@@ -113,10 +113,9 @@ describe('the seams of the day', () => {
     const run = appRun();
     run.standIn.control.reseed();
     readyDay(run);
-    // An OK with the office's words stays on the day's page until read; a plain one goes once the
-    // duty has begun.
-    const [roll] = run.standIn.control.data().records.slice(-1);
-    if (roll.pointCall) roll.pointCall.instructions = '雨の日は早めに出発';
+    // A plain OK hides once the duty has begun; one with the office's instructions stays until read.
+    const roll = run.standIn.control.data().records.at(-1);
+    if (roll?.pointCall) roll.pointCall = { ...roll.pointCall, instructions: '安全運転でお願いします' };
     const page = await signedInPage(run);
     const backs = await countBackNavigations(page);
     const rollCall = page.getByTestId('point-call-status').first();

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dateName, dateShift, dutyDay, weekRange } from '../src/core/records/dates';
 import { standInNow } from './appRun';
+import { phoneViewport } from './browser';
 import { askLateChange } from './lateChange';
 import { sharedAppRun } from './sharedAppRun';
 import { signInStaff } from './staffSignIn';
@@ -49,6 +50,14 @@ describe('the shift wishes', () => {
     await page.getByRole('tab', { name: 'シフト希望' }).tap();
     await expect.poll(() => heading(page, 'シフト希望').isVisible(), { timeout: 20000 }).toBe(true);
     await run.screenshot(page, 'shift-01-page');
+    // On the narrowest phone the header's small pickers stay on one line, each with its own
+    // fingertip's touch area (the picture's checks measure them).
+    await page.setViewportSize({ width: 360, height: 740 });
+    const top = async (name: string) =>
+      (await page.getByRole('button', { name, exact: true }).boundingBox())?.y;
+    await expect.poll(async () => (await top('月')) === (await top('前の週')), { timeout: 5000 }).toBe(true);
+    await run.screenshot(page, 'shift-01a-page-360');
+    await page.setViewportSize(phoneViewport);
 
     await page.getByRole('tab', { name: 'その他' }).tap();
     await run.screenshot(page, 'shift-01b-more');

@@ -731,7 +731,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
                   : { top: '#ffffff', middle: '#f9fffd', bottom: '#deebe6' })}
               />
               {status === 'sending' ? (
-                <ActivityIndicator size="small" color={color} />
+                <ActivityIndicator aria-hidden size="small" color={color} />
               ) : status === 'saved' || status === 'done' ? (
                 <Text style={[slideStyles.check, { color }]}>✓</Text>
               ) : (

@@ -124,7 +124,7 @@ export function AlertItem({
   const target = alert.target;
   if (!target) {
     return (
-      <View style={box} aria-label={label}>
+      <View style={box} role="group" aria-label={label}>
         {body}
       </View>
     );
@@ -171,6 +171,8 @@ export function TripRow({
       flexDirection: 'row' as const,
       gap: 10,
       paddingVertical: row.kind === 'meet' ? 4 : 8,
+      // A ride row is a button: a fingertip's height at least.
+      minHeight: row.kind === 'meet' ? undefined : 44,
       paddingHorizontal: 10,
       borderTopWidth: 1,
       borderColor: palette.lineSoft,

@@ -14,6 +14,7 @@ import {
   View,
 } from 'react-native';
 import type { PointCallConfirmation } from '../core/records/dutyRecord';
+import { TouchReach } from '../kit/a11y';
 import { sidewaysSwipeSurface } from '../kit/calendarSwipe';
 import { nudgeScrollEvent } from '../kit/nudge';
 import { appFont, palette } from '../kit/palette';
@@ -236,7 +237,8 @@ export function PointCallStatusCard(props: PointCallStatusCardProps): ReactEleme
             transform: [{ translateY: fade.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] }) }],
           }}
         >
-          <Pressable onPress={heading} accessibilityRole="header" style={local.heading}>
+          <Pressable onPress={heading} accessibilityRole="header" hitSlop={8} style={local.heading}>
+            <TouchReach />
             {waiting ? (
               <Animated.View style={[local.dot, { opacity: pulse }]} />
             ) : (

@@ -7,6 +7,7 @@ import { advance, paintFrame } from '../../../test/actTimers';
 import { buildStaffHome } from '../../../test/builders';
 import { useTestClock } from '../../../test/clock';
 import type { FakeAnswer } from '../../../test/fakeFetch';
+import { samplePdf } from '../../../test/pdfFixtures';
 import { createSaveHarness, type SaveHarness } from '../../../test/saveHarness';
 import { receiveLiveChange, resetLiveHubForTests } from '../../core/live/liveHub';
 import { planCache } from '../../documents/planClient';
@@ -56,6 +57,7 @@ afterEach(async () => {
 describe('the plans on the home when the plan list fails', () => {
   // The plan cache opens its database once per process, so the answers follow each other here.
   it('keeps the saved plan through a server error or too many requests, clears it on a refusal, and says so each time', async () => {
+    const pdf = await samplePdf('plan');
     const time = useTestClock();
     h = await createSaveHarness(time, { trips: [] });
     // The day's list came back empty, so the member lands on the home.
@@ -67,7 +69,7 @@ describe('the plans on the home when the plan list fails', () => {
     h.fake.on('GET', /^\/staff-app\/plans\?/, () => list);
     h.fake.on('GET', `/staff-app/plans/${publicationId}/pdf`, {
       headers: { 'content-type': 'application/pdf' },
-      body: '%PDF-1.7 plan',
+      body: pdf,
     });
     const saved = async () =>
       (await planCache.plans(h.profile.companies[0].membershipId, '2025-04-01', '2025-04-07')).length;
@@ -77,6 +79,8 @@ describe('the plans on the home when the plan list fails', () => {
     };
     render(<HomeScreen ctl={h.ctl} staffHome={buildStaffHome(time.wall())} />);
     await paintFrame();
+    // No trip list is fetched here, so the day never lands on the home by itself.
+    act(() => h.ctl.navigation.setPage('home'));
     await settled(() => screen.getByRole('button', { name: '配車表を開く' }));
 
     for (const failure of [

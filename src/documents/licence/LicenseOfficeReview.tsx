@@ -7,6 +7,7 @@ import { apiPath, requireUuid } from '../../core/api/apiPath';
 import { request } from '../../core/api/request';
 import { staffText } from '../../core/records/roles';
 import { AppModal } from '../../kit';
+import { chosenState } from '../../kit/a11y';
 import { ScreenTopBar } from '../../kit/chrome';
 import { Button } from '../../kit/controls';
 import { Field } from '../../kit/field';
@@ -167,10 +168,10 @@ export function LicenseOfficeReview({ id, close, onDecided }: LicenseOfficeRevie
   const unseen = (['front', 'back'] as const).filter((side) => !photos[side]);
   const zoomPhoto = zoom ? photos[zoom.side] : undefined;
   return (
-    <AppModal animationType="slide" onRequestClose={close}>
+    <AppModal aria-label="運転免許証の確認" animationType="slide" onRequestClose={close}>
       <View style={{ flex: 1, backgroundColor: '#ffffff' }}>
         <ScreenTopBar title="運転免許証の確認" onBack={close} />
-        <ScrollView contentContainerStyle={{ gap: 14, padding: 18 }}>
+        <ScrollView focusable contentContainerStyle={{ gap: 14, padding: 18 }}>
           {doc ? (
             <>
               <Text style={styles.label}>
@@ -232,7 +233,7 @@ export function LicenseOfficeReview({ id, close, onDecided }: LicenseOfficeRevie
                   <ReportField feedback={tickFeedback.field('tick')}>
                     <Pressable
                       accessibilityRole="checkbox"
-                      accessibilityState={{ checked: ticked, disabled: !bothLoaded }}
+                      {...chosenState('checkbox', ticked, { disabled: !bothLoaded })}
                       disabled={!bothLoaded}
                       onPress={() => setTicked((on) => !on)}
                       style={{ opacity: bothLoaded ? 1 : 0.5, minHeight: 48, justifyContent: 'center' }}

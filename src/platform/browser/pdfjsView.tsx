@@ -27,7 +27,7 @@ interface PageBox {
 }
 
 export function PdfJsView({ uri, onLoad, onError }: PdfViewProps) {
-  const frame = useRef<HTMLDivElement | null>(null);
+  const frame = useRef<HTMLElement | null>(null);
   const [pages, setPages] = useState<PageBox[] | null>(null);
   const [width, setWidth] = useState(0);
   const [zoom, setZoom] = useState(1);
@@ -104,7 +104,7 @@ export function PdfJsView({ uri, onLoad, onError }: PdfViewProps) {
   }, []);
 
   const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
-  const onPointerUp = (event: React.PointerEvent<HTMLDivElement>) => {
+  const onPointerUp = (event: React.PointerEvent<HTMLElement>) => {
     const element = frame.current;
     if (!element) return;
     const now = event.timeStamp;
@@ -128,10 +128,14 @@ export function PdfJsView({ uri, onLoad, onError }: PdfViewProps) {
   };
 
   return (
-    <div
+    // The pages scroll in this frame alone: a named region that a keyboard reaches to scroll them.
+    <section
       ref={frame}
       data-testid="pdf-frame"
       data-zoom={zoom}
+      aria-label="PDFのページ"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box is scrolled from the keyboard once focused
+      tabIndex={0}
       onScroll={onScroll}
       onPointerUp={onPointerUp}
       style={{
@@ -160,7 +164,7 @@ export function PdfJsView({ uri, onLoad, onError }: PdfViewProps) {
           />
         ))}
       </div>
-    </div>
+    </section>
   );
 }
 
@@ -174,7 +178,7 @@ function PageTile({
 }: {
   box: PageBox;
   scale: number;
-  frame: HTMLDivElement | null;
+  frame: HTMLElement | null;
   view: { left: number; top: number; tick: number };
   onDrawn(): void;
   onError(error: unknown): void;
