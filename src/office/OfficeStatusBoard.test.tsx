@@ -181,13 +181,13 @@ describe('office status board', () => {
     expect([drawn.lists, drawn.rows]).toEqual([1, 1]);
     expect(screen.getByText(/終わる時刻を83分過ぎています/)).toBeTruthy();
 
-    // The packet read again with one rider at the pickup: that row is drawn anew, then tinted.
+    // The packet read again with one rider at the pickup: that row alone is drawn anew, tinted.
     drawn.rows = 0;
     const next: OfficeRun[] = JSON.parse(JSON.stringify(runs));
     next[0].riders[1].executionState = 'arrived';
     rerender(board(next, jst('8:23')));
     await settle();
-    expect(drawn.rows).toBe(2);
+    expect(drawn.rows).toBe(1);
     expect(screen.getByText('お迎え先に到着 ← いまここ')).toBeTruthy();
     expect(screen.getAllByTestId('live-tint')).toHaveLength(1);
   });

@@ -22,9 +22,10 @@ import { Segments } from '../kit/chrome';
 import { KeyboardInput } from '../kit/keyboardReact';
 import { LiveTint, useLiveHighlight } from '../kit/liveHighlight';
 import { appFont, palette, styles } from '../kit/palette';
+import { clock } from '../platform/clock';
 import { OfficeRideSheet } from './OfficeRideSheet';
 import type { OfficeRun, UnassignedBooking } from './officeRun';
-import { clock } from './officeRun';
+import { clock as clockText } from './officeRun';
 import {
   OfficePrivateBookingMark,
   officePrivateBookingCard,
@@ -314,10 +315,13 @@ const DriverCardView = memo(function DriverCardView({
   entry,
   lit,
   onOpen,
+  room,
 }: {
   entry: ScheduleDriver;
   lit: ReadonlySet<string>;
   onOpen: (legId: string) => void;
+  /** How much of the screen is left for the card in a first frame: rows beyond it wait as space. */
+  room?: number;
 }): ReactElement {
   const { card } = entry;
   const late = card.late || entry.lateStatus !== null;
@@ -325,9 +329,10 @@ const DriverCardView = memo(function DriverCardView({
   const stateText =
     (late && !card.late && entry.lateStatus ? entry.lateStatus : card.state.text) +
     (done || entry.count === 0 ? '' : ` ${entry.finished}/${entry.count}`);
+  const { rows, waiting } = rowsInRoom(entry.rows, room);
   const notes = card.runs
     .filter((run) => run.bandFinish?.event?.note)
-    .map((run) => `運転手のメモ「${run.bandFinish?.event?.note}」 ${clock(run.bandFinish?.event?.at)}`);
+    .map((run) => `運転手のメモ「${run.bandFinish?.event?.note}」 ${clockText(run.bandFinish?.event?.at)}`);
   return (
     <View
       testID={`card-${card.key}`}
@@ -340,9 +345,10 @@ const DriverCardView = memo(function DriverCardView({
         </View>
         <Text style={board.muted}>{`${entry.attendant}・${entry.count}件`}</Text>
       </View>
-      {entry.rows.map((row) => (
+      {rows.map((row) => (
         <TripRow key={row.key} row={row} timeline={false} lit={lit.has(row.key)} onOpen={onOpen} />
       ))}
+      {waiting > 0 ? <View style={{ height: waiting }} /> : null}
       {notes.map((note) => (
         <Text key={note} style={board.note}>
           {note}
@@ -446,6 +452,25 @@ function HourRow({
 /** Heights to reckon with for items not yet drawn: a header and a row of each kind. */
 const estimates = { strip: 52, cardHeader: 70, ride: 76, meet: 42, note: 40, hourRow: 104, customer: 90 };
 
+/** The rows that fit in `room` below a card's header, and the space the others wait in. */
+function rowsInRoom(
+  rows: readonly ScheduleRow[],
+  room?: number,
+): { rows: readonly ScheduleRow[]; waiting: number } {
+  if (room === undefined) return { rows, waiting: 0 };
+  let used = estimates.cardHeader;
+  let shown = 0;
+  while (shown < rows.length && used < room) {
+    used += rowHeight(rows[shown]);
+    shown += 1;
+  }
+  return { rows: rows.slice(0, shown), waiting: rowsHeight(rows.slice(shown)) };
+}
+
+function rowHeight(row: ScheduleRow): number {
+  return row.kind === 'meet' ? estimates.meet : estimates.ride;
+}
+
 /** A driver card's height to reckon with, from its counts: its rows are made only to be drawn. */
 function cardHeight(driver: ScheduleDriver): number {
   const meets = driver.card.runs.filter((run) => run.attendantMeeting).length;
@@ -453,7 +478,7 @@ function cardHeight(driver: ScheduleDriver): number {
 }
 
 function rowsHeight(rows: readonly ScheduleRow[]): number {
-  return rows.reduce((sum, row) => sum + (row.kind === 'meet' ? estimates.meet : estimates.ride), 0);
+  return rows.reduce((sum, row) => sum + rowHeight(row), 0);
 }
 
 /** The items of the chosen sort, in order: what the board draws below its heading. */
@@ -490,7 +515,7 @@ function sortItems(
           key: `card:${driver.card.key}`,
           estimate: cardHeight(driver),
           inset: cardMargin,
-          render: () => <DriverCardView entry={driver} lit={lit} onOpen={open} />,
+          render: (room) => <DriverCardView entry={driver} lit={lit} onOpen={open} room={room} />,
         });
       }
     }
@@ -577,22 +602,29 @@ export function OfficeStatusBoard({
   const scroll = useRef<ScrollView>(null);
   const handledToday = useRef<number | null>(null);
   const pendingAlert = useRef<string | null>(null);
-  const previous = useRef<ScheduleList | null>(null);
 
-  // The last list lends the drivers whose runs stayed the same to the next.
-  const list: ScheduleList | null = useMemo(
-    () =>
-      runs
-        ? buildScheduleList(runs, day, today, now, unassigned ?? noBookings, previous.current ?? undefined)
-        : null,
+  // The first list is worked out as the board is drawn; each later one (new runs, a new minute) in
+  // a task of its own, so that drawing a new packet and working out its list do not hold up a tap
+  // as one long task. The list before lends the drivers whose runs stayed the same to the next.
+  const inputs = useMemo(
+    () => (runs ? { runs, unassigned: unassigned ?? noBookings, day, today, now } : null),
     [runs, unassigned, day, today, now],
   );
-
+  const [made, setMade] = useState<{ inputs: typeof inputs; list: ScheduleList } | null>(null);
+  if (inputs && !made) {
+    setMade({ inputs, list: buildScheduleList(inputs.runs, day, today, now, inputs.unassigned) });
+  }
   useEffect(() => {
-    if (!list) return;
-    if (previous.current) highlight(changedListRows(previous.current, list));
-    previous.current = list;
-  }, [list, highlight]);
+    if (!inputs || !made || made.inputs === inputs) return;
+    const timer = clock().setTimeout(() => {
+      const { day: shown, today: current, now: at } = inputs;
+      const list = buildScheduleList(inputs.runs, shown, current, at, inputs.unassigned, made.list);
+      highlight(changedListRows(made.list, list));
+      setMade({ inputs, list });
+    }, 0);
+    return () => clock().clearTimeout(timer);
+  }, [inputs, made, highlight]);
+  const list = inputs ? (made?.list ?? null) : null;
 
   const lit = useMemo(() => new Set(highlighted), [highlighted]);
   // The ride sheet keeps the selected leg itself: opening it draws the sheet, not the board.

@@ -131,6 +131,7 @@ describe('office workspace', () => {
       await pass(50);
       expect(lists.built).toBe(built);
       await pass(30000);
+      await pass(50);
       expect(screen.getByText('08:01 現在（自動で更新）')).toBeTruthy();
     } finally {
       time.restore();

@@ -22,7 +22,11 @@ export interface WindowItem {
   estimate: number;
   /** Where the item's own place starts below the top of its space (the margin it keeps above). */
   inset?: number;
-  render: () => ReactNode;
+  /**
+   * Draws the item. In the first frame of a view `room` is how much of the screen is left below
+   * the item's top, so a tall item may draw only that much and keep space for the rest.
+   */
+  render: (room?: number) => ReactNode;
 }
 
 export interface ItemWindow {
@@ -174,18 +178,21 @@ export function useItemWindow(
     if (gap > 0) views.push(<View key={`gap:${gapKey}`} style={{ height: gap }} />);
     gap = 0;
   };
+  const screenEnd = state.offset + state.height;
+  let y = state.top;
   items.forEach((item, index) => {
     if ((index >= span.first && index <= span.last) || index === keptIndex) {
       closeGap();
       views.push(
         <View key={item.key} onLayout={(event) => state.onMeasure(item.key, event.nativeEvent.layout.height)}>
-          {item.render()}
+          {item.render(state.wide ? undefined : Math.max(0, screenEnd - y))}
         </View>,
       );
     } else {
       if (gap === 0) gapKey = item.key;
       gap += state.heightOf(item);
     }
+    y += state.heightOf(item);
   });
   closeGap();
 
