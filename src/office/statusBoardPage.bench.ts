@@ -5,7 +5,8 @@
 //   with the rows, beside a plain page (opened again too) that fetches the same packet on a tap and
 //   draws as many rows as the board had on screen as a plain list; and the part of it from the
 //   packet's arrival, without the request and the tap's own drawing;
-// - the main thread's busy share while nothing changes, beside the plain page over the same time;
+// - the main thread's busy share while nothing changes, beside the plain page over the same time
+//   and the same page on its confirmation tab, without the board;
 // - one live change (one rider's state, as a driver's slide makes it), as its longest task, beside
 //   one pass over the same packet in the board's page: parsing it and walking every run and rider;
 // - a tap's answer: a ride row to its ride sheet, and the sort tabs to their view, beside a tap
@@ -238,6 +239,7 @@ document.getElementById('open').addEventListener('click', async () => {
 }
 
 const scheduleTab = (page: Page) => page.getByRole('tab', { name: '全員の運行予定', exact: true }).last();
+const confirmTab = (page: Page) => page.getByRole('tab', { name: '確認', exact: true }).last();
 const cardRows = '[data-testid^="card-"] [role="button"]';
 
 /** The ride rows whose box is at least partly on screen. */
@@ -327,6 +329,16 @@ async function quietBoth(): Promise<void> {
   note('busy share while nothing changes', (boardAfter - boardBefore) / wall);
   note('floor: busy share', (floorAfter - floorBefore) / wall);
   note('minute ticks within the quiet window', shownBefore === (await asOf()) ? 0 : 1);
+
+  // The same page on the office member's confirmation tab, without the board: what the rest of the
+  // app does meanwhile.
+  await confirmTab(page).tap();
+  await page.locator(cardRows).first().waitFor({ state: 'detached', timeout: 60_000 });
+  await quiet(cdp, 30_000);
+  const before = await busyMs(cdp);
+  const since = Date.now();
+  await pause(quietWindowMs);
+  note('busy share without the board', ((await busyMs(cdp)) - before) / (Date.now() - since));
 }
 
 const states: ExecutionState[] = ['en_route', 'arrived', 'onboard'];
@@ -400,7 +412,7 @@ afterAll(async () => {
   const lines = [
     `the status board with ${size} runs at ${slowdown}× CPU (medians of ${figures.get('first show')?.length ?? 0} runs):`,
     `  first show ${ms(at('first show'))}, floor (${at('rows on screen')} rows as a plain list) ${ms(at('floor: first show'))}: ${ratio(at('first show'), at('floor: first show'))}; from the packet's arrival ${ms(at('first show from the packet'))}, floor ${ms(at('floor: first show from the packet'))}: ${ratio(at('first show from the packet'), at('floor: first show from the packet'))}; ${at('DOM nodes')} DOM nodes`,
-    `  while nothing changes: busy ${(at('busy share while nothing changes') * 100).toFixed(1)} % of the time, floor ${(at('floor: busy share') * 100).toFixed(1)} % (the shown minute moved on in ${(figures.get('minute ticks within the quiet window') ?? []).reduce((sum, tick) => sum + tick, 0)} of the windows)`,
+    `  while nothing changes: busy ${(at('busy share while nothing changes') * 100).toFixed(1)} % of the time, floor ${(at('floor: busy share') * 100).toFixed(1)} %, the same page without the board ${(at('busy share without the board') * 100).toFixed(1)} % (the shown minute moved on in ${(figures.get('minute ticks within the quiet window') ?? []).reduce((sum, tick) => sum + tick, 0)} of the windows)`,
     `  one live change: longest task ${ms(at('live change: longest task'))}, floor (one pass over the runs) ${ms(at('floor: one pass over the runs, longest task'))}: ${ratio(at('live change: longest task'), at('floor: one pass over the runs, longest task'))}; busy ${ms(at('live change: busy'))} in all`,
     `  a tap answered: ride row to its sheet ${ms(at('tap: ride row to its sheet'))}, to the time sort ${ms(at('tap: time sort'))}, back to the driver sort ${ms(at('tap: driver sort'))} (a tap on a plain page ${ms(at('floor: a tap on a plain page'))})`,
   ];
