@@ -1,14 +1,21 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { keptAppPlugin } from './build/keptAppPlugin.mts';
 import { lazyStyleSheetPlugin } from './build/lazyStyleSheetPlugin.mts';
 import { licenceListPlugins } from './build/licenceListPlugin.mts';
 import { pdfjsAssetsPlugin } from './build/pdfjsAssetsPlugin.mts';
 import { signInShellPlugin } from './build/signInShellPlugin.mts';
 
-// Screens are written against the react-native API; in the browser they run on react-native-web.
+// Screens are written against the react-native API; in the browser they run on react-native-web,
+// through the platform layer's module that makes its texts follow the phone's text size.
 export const sharedResolve = {
-  alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+  alias: [
+    {
+      find: /^react-native$/,
+      replacement: fileURLToPath(new URL('./src/platform/browser/reactNative.ts', import.meta.url)),
+    },
+  ],
   mainFields: ['module', 'browser', 'main'],
   extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
 };
@@ -98,6 +105,8 @@ export default defineConfig({
       resolve: sharedResolve,
       define,
     }),
+    // The browser keeps every file of the build, for the starts without network.
+    keptAppPlugin({ root: appRoot }),
   ],
   worker: { plugins: () => [licenceList.worker()] },
   resolve: sharedResolve,

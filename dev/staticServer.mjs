@@ -44,9 +44,11 @@ export function serveStatic(folder, port = 0) {
       return;
     }
     const file = fileIn(root, req.url ?? '/') ?? join(root, 'index.html');
+    // The page and the worker that keeps the app are read afresh, so a new build is found.
+    const fresh = file.endsWith('index.html') || file.endsWith('app-worker.js');
     res.writeHead(200, {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': file.endsWith('index.html') ? 'no-store' : 'public, max-age=3600',
+      'Cache-Control': fresh ? 'no-store' : 'public, max-age=3600',
       'X-Content-Type-Options': 'nosniff',
     });
     if (req.method === 'HEAD') res.end();

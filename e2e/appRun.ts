@@ -2,7 +2,7 @@
 // build of the web app made against it and served on loopback, and a phone-sized page whose
 // browser accepts the stand-in's own certificate.
 
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -11,7 +11,7 @@ import { buildApp } from '../dev/buildApp.mjs';
 import { mapHostName } from '../dev/maps/mapPlaces';
 import { type StaticServer, serveStatic } from '../dev/staticServer.mjs';
 import { jstOffsetMs } from '../src/core/records/dates';
-import { artifactsDir, phoneViewport, repoRoot } from './browser';
+import { artifactsDir, phoneViewport, repoRoot, shot } from './browser';
 
 /**
  * The stand-in's clock in a browser run: ten in the morning of today's date in Japan, going on
@@ -28,9 +28,18 @@ const standInClockOffsetMs = (() => {
 /** Now on the stand-in's clock of every browser run. */
 export const standInNow = (): number => Date.now() + standInClockOffsetMs;
 
+/** Every file of a build in `dir`, by its path below the app's root. */
+export function buildFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((path) =>
+    statSync(join(dir, path)).isFile(),
+  );
+}
+
 export interface AppRun {
   standIn: StandIn;
   app: StaticServer;
+  /** The folder the app is served from: what is in it is the build the server has. */
+  appDir: string;
   browser: Browser;
   /** A fresh phone-sized page with its own storage, as a newly installed app. */
   newPage(options?: {
@@ -38,9 +47,14 @@ export interface AppRun {
     viewport?: { width: number; height: number };
     /** Browser permissions granted to the app's origin, such as "notifications". */
     permissions?: string[];
+    /** "block" keeps the browser from keeping the app, so every start loads it from the server. */
+    serviceWorkers?: 'allow' | 'block';
+    /** The phone's text size: the browser's default font size is set to 16 px times this. */
+    fontScale?: number;
   }): Promise<Page>;
   /** Errors the pages threw that nothing caught; a run that is well ends with none. */
   pageErrors: string[];
+  /** A picture of the page, and the checks every shown page passes (see `shot`). */
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -77,6 +91,7 @@ export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> 
     pageErrors,
     standIn,
     app,
+    appDir: outDir,
     browser,
     async newPage(options = {}) {
       const context = await browser.newContext({
@@ -86,16 +101,21 @@ export async function startAppRun(options: AppRunOptions = {}): Promise<AppRun> 
         locale: 'ja-JP',
         timezoneId: 'Asia/Tokyo',
         reducedMotion: options.reducedMotion ?? 'no-preference',
+        serviceWorkers: options.serviceWorkers ?? 'allow',
       });
       contexts.push(context);
       if (options.permissions) await context.grantPermissions(options.permissions, { origin: app.origin });
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
+      if (options.fontScale && options.fontScale !== 1) {
+        const devtools = await context.newCDPSession(page);
+        await devtools.send('Page.setFontSizes', {
+          fontSizes: { standard: Math.round(16 * options.fontScale) },
+        });
+      }
       return page;
     },
-    async screenshot(page, name) {
-      await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
-    },
+    screenshot: shot,
     async close() {
       await browser.close();
       await app.close();

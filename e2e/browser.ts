@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { sharedResolve } from '../vite.config.mts';
+import { checkPage } from './pageChecks';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifactsDir = join(repoRoot, 'artifacts', 'e2e');
@@ -77,6 +78,15 @@ export async function startWebRun(): Promise<WebRun> {
       await server.close();
     },
   };
+}
+
+/**
+ * Keeps a picture of the page under `name` in the artefacts and checks what it shows: what a
+ * screen reader gets and every control's touch area. Every page a browser test shows passes here.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+  await checkPage(page, name);
 }
 
 export type Point = { x: number; y: number };

@@ -4,7 +4,9 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
+import { dateName, slashDateName } from '../src/core/records/dates';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
+import type { Trip } from '../src/core/records/trip';
 import { smallJpeg } from '../test/cameraPicture';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, standInNow } from './appRun';
@@ -45,6 +47,45 @@ export function readyDay(run: AppRun, serial = 0) {
     odometerStart: 1200,
   };
   return leg;
+}
+
+/**
+ * The stand-in's day cut down to the morning round without the attendant, moved to start a few
+ * minutes from now so the board judges it on time, with no open duty: the day begins with the
+ * roll call before duty.
+ */
+export function morningRoundSoon(run: AppRun): void {
+  const data = run.standIn.control.data();
+  const firstStart = Date.parse(data.trips[0].runStartsAt ?? data.trips[0].startsAt);
+  const delta = Math.ceil((standInNow() + 5 * 60000 - firstStart) / 60000) * 60000;
+  const moved = (iso: string) => new Date(Date.parse(iso) + delta).toISOString();
+  data.trips = data.trips
+    .filter((trip) => trip.runId === data.trips[0].runId)
+    .map(({ attendantMeeting: _meeting, plannedStop: _stop, ...leg }) => ({
+      ...leg,
+      startsAt: moved(leg.startsAt),
+      endsAt: moved(leg.endsAt),
+      ...(leg.runStartsAt ? { runStartsAt: moved(leg.runStartsAt) } : {}),
+    }));
+  data.openDuty = null;
+}
+
+/** Minutes from now on the stand-in's clock, as an ISO time. */
+export const minutesFromNow = (minutes: number): string =>
+  new Date(standInNow() + minutes * 60000).toISOString();
+
+/** The leg as a run that began 70 minutes ago and ended half an hour ago. */
+export function endedLeg(leg: Trip): Trip {
+  const at = minutesFromNow;
+  return {
+    ...leg,
+    executionState: 'completed',
+    runStartsAt: at(-70),
+    startsAt: at(-60),
+    endsAt: at(-30),
+    endedAt: at(-30),
+    plannedStop: undefined,
+  };
 }
 
 /** The label of the last slide on screen, or nothing while there is none. */
@@ -177,12 +218,36 @@ export async function startFirstRun(page: Page): Promise<void> {
 }
 
 /**
- * A staff member lands on the staff home once its packet has come; the driver's runs then start
- * from the day's page, through the "運行" tab.
+ * From the today page after a confirmed roll call: "出庫する", the odometer reading and the slide,
+ * until the stand-in holds the open duty. `shown` runs once the departure form is on screen.
+ */
+export async function departFromDepot(
+  run: AppRun,
+  page: Page,
+  odometerKm: number,
+  shown: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  const depart = page.getByRole('button', { name: '出庫する' });
+  await expect.poll(() => depart.isVisible(), { timeout: 30000 }).toBe(true);
+  await depart.tap();
+  await shown();
+  await page.getByLabel('メーター（km）').fill(String(odometerKm));
+  await drag(page);
+  await expect
+    .poll(() => run.standIn.control.data().openDuty?.odometerStart, { timeout: 30000 })
+    .toBe(odometerKm);
+}
+
+/**
+ * A staff member lands on the staff home once its packet has come, unless a run is under way (the
+ * tab bar then marks it, and the day's page stays); the driver's runs then start from the day's
+ * page, through the "運行" tab.
  */
 export async function toToday(page: Page): Promise<void> {
+  const home = page.getByRole('heading', { name: 'ホーム' });
+  const underWay = page.getByTestId('live-run-dot');
   await expect
-    .poll(() => page.getByRole('heading', { name: 'ホーム' }).isVisible(), { timeout: 20000 })
+    .poll(async () => (await home.isVisible()) || (await underWay.isVisible()), { timeout: 20000 })
     .toBe(true);
   await page.getByRole('tab', { name: '運行' }).tap();
   await expect.poll(() => page.getByTestId('member-body').isVisible(), { timeout: 20000 }).toBe(true);
@@ -271,4 +336,17 @@ export async function confirmFromList(office: Page, rollCall: '乗務前点呼' 
   await expect.poll(() => office.getByTestId('slide-track').count(), { timeout: 15000 }).toBeGreaterThan(0);
   await drag(office);
   await expect.poll(() => row.count(), { timeout: 20000 }).toBe(0);
+}
+
+/**
+ * From the shift page's week of today, the member asks the office for a late change of today's
+ * morning band to △ (today's seeded answer is ○ on a weekday and × at the weekend), with a reason.
+ */
+export async function askLateChangeToday(page: Page, today: string): Promise<void> {
+  await page.getByRole('button', { name: '今日', exact: true }).tap();
+  await page.getByRole('button', { name: `${dateName(today)}の変更を申請` }).tap();
+  await waitVisible(page, `${slashDateName(today)}の変更を申請`);
+  await page.getByRole('button', { name: '午前便 できれば休み' }).tap();
+  await page.getByLabel(/理由/).fill('通院の付き添いが入りました');
+  await page.getByRole('button', { name: '事務所に申請する' }).tap();
 }

@@ -6,7 +6,7 @@ import type { DutyRecord } from '../src/core/records/dutyRecord';
 import type { Trip } from '../src/core/records/trip';
 import { fitBefore } from '../test/dayFixtures';
 import { standInNow } from './appRun';
-import { drag, signedInPage } from './driverDay';
+import { drag, endedLeg, signedInPage } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun();
@@ -92,16 +92,7 @@ function finishedMorning(dutyId: string, extra: Partial<Trip> = {}) {
   const now = standInNow();
   const at = (minutes: number) => new Date(now + minutes * 60000).toISOString();
   const [first] = data.trips;
-  const finished: Trip = {
-    ...first,
-    executionState: 'completed',
-    runStartsAt: at(-70),
-    startsAt: at(-60),
-    endsAt: at(-30),
-    endedAt: at(-30),
-    plannedStop: undefined,
-    ...extra,
-  };
+  const finished: Trip = { ...endedLeg(first), ...extra };
   data.trips = [finished];
   data.openDuty = {
     id: dutyId,

@@ -7,10 +7,12 @@ import {
   type Finger,
   openTouchPage,
   phoneViewport,
+  shot,
   startWebRun,
   type TouchPage,
   type WebRun,
 } from './browser';
+import { checkPage } from './pageChecks';
 
 type DemoRecord = { vibrations: (number | number[])[]; confirmations: string[]; presses: string[] };
 
@@ -167,7 +169,7 @@ describe('the kit in a real browser', () => {
     await page.getByText('安全な場所に停車してから操作してください。').waitFor();
     // The sheet fades in; let it finish before the picture.
     await page.waitForTimeout(600);
-    await page.screenshot({ path: join(artifactsDir, 'slide-sheet.png') });
+    await shot(page, 'slide-sheet');
     const before = (await record()).vibrations.length;
     await page.getByRole('button', { name: '到着報告', exact: true }).click();
     await page.getByRole('button', { name: '到着報告 完了' }).waitFor({ timeout: 2000 });
@@ -213,7 +215,7 @@ describe('the kit in a real browser', () => {
     expect(
       await drawer.getByTestId('action-bar').getByRole('button', { name: '点呼報告を完了する' }).count(),
     ).toBe(1);
-    await page.screenshot({ path: join(artifactsDir, 'drawer.png') });
+    await shot(page, 'drawer');
 
     // The drawer's content scrolls under its fixed slide, and a reopened drawer starts where it was.
     const scrollTop = () =>
@@ -348,6 +350,7 @@ describe('the kit in a real browser', () => {
     const controls = page.getByTestId('demo-controls');
     await controls.scrollIntoViewIfNeeded();
     await controls.screenshot({ path: join(artifactsDir, 'controls.png') });
+    await checkPage(page, 'kit-demo');
   });
 });
 

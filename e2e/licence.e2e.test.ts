@@ -4,18 +4,32 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { officeSignedInPage, signedInPage } from './driverDay';
-import { startLicenceCameraRun } from './licencePicture';
+import { appSetWholeMark } from '../src/platform/browser/keptAppSet';
+import { buildFiles } from './appRun';
+import { officeSignedInPage } from './driverDay';
+import {
+  approveLicence,
+  driverOnLicencePage,
+  photographLicence,
+  startLicenceCameraRun,
+} from './licencePicture';
 import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun(startLicenceCameraRun);
 
-/** Whether any of the origin's stores holds JPEG base64 text or JPEG bytes. */
+/**
+ * Whether any of the origin's stores holds JPEG base64 text or JPEG bytes; in the caches, any
+ * entry but the files of the build that the browser keeps counts.
+ */
 async function storedPhotos(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+  const kept = [...buildFiles(appRun().appDir), appSetWholeMark];
+  return page.evaluate(async (keptFiles) => {
     let found = 0;
     const looksLikePhoto = (text: string) => text.includes('/9j/') || text.includes('\u00ff\u00d8\u00ff');
-    for (const key of await caches.keys()) found += (await (await caches.open(key)).keys()).length;
+    for (const key of await caches.keys()) {
+      for (const request of await (await caches.open(key)).keys())
+        if (!keptFiles.includes(new URL(request.url).pathname.slice(1))) found += 1;
+    }
     const root = await navigator.storage.getDirectory();
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
       for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
@@ -34,7 +48,7 @@ async function storedPhotos(page: Page): Promise<number> {
     for (const key of Object.keys(localStorage))
       if (looksLikePhoto(localStorage.getItem(key) ?? '')) found += 1;
     return found;
-  });
+  }, kept);
 }
 
 /** Waits until the page's top modal has slid in and covers the screen from its top. */
@@ -47,13 +61,7 @@ async function slidIn(page: Page): Promise<void> {
 describe('driving licences', () => {
   it('the driver sends both sides, the office approves them, and the driver sees the licence confirmed', async () => {
     const run = appRun();
-    const driver = await signedInPage(
-      run,
-      undefined,
-      await run.newPage({ reducedMotion: 'reduce', permissions: ['camera'] }),
-    );
-    await driver.getByRole('tab', { name: 'その他' }).tap();
-    await driver.getByRole('button', { name: '運転免許証' }).tap();
+    const driver = await driverOnLicencePage(run);
     const start = driver.getByRole('button', { name: '自分の運転免許証を撮影する' });
     await expect.poll(() => start.isVisible(), { timeout: 15000 }).toBe(true);
     // The licence page slides in over the whole screen, the app's header and mode bar included.
@@ -61,21 +69,7 @@ describe('driving licences', () => {
     const back = await driver.getByRole('button', { name: '戻る' }).last().boundingBox();
     expect(back?.y ?? 999).toBeLessThan(60);
     await run.screenshot(driver, 'licence-01-status');
-    await start.tap();
-    const video = driver.getByTestId('licence-camera-video');
-    await expect
-      .poll(() => video.evaluate((element) => (element as HTMLVideoElement).videoWidth), { timeout: 15000 })
-      .toBeGreaterThan(0);
-    await run.screenshot(driver, 'licence-02-camera-front');
-    await driver.getByRole('button', { name: '撮影する', exact: true }).tap();
-    await expect
-      .poll(() => driver.getByText('運転免許証　2/2 裏').isVisible(), { timeout: 10000 })
-      .toBe(true);
-    await expect
-      .poll(() => video.evaluate((element) => (element as HTMLVideoElement).videoWidth), { timeout: 15000 })
-      .toBeGreaterThan(0);
-    await driver.getByRole('button', { name: '撮影する', exact: true }).tap();
-    await expect.poll(() => driver.getByText('撮影した写真').isVisible(), { timeout: 10000 }).toBe(true);
+    await photographLicence(driver, () => run.screenshot(driver, 'licence-02-camera-front'));
     await run.screenshot(driver, 'licence-03-review-photos');
     expect(await storedPhotos(driver)).toBe(0);
     await driver.getByRole('button', { name: '事務所に送る' }).tap();
@@ -99,16 +93,15 @@ describe('driving licences', () => {
       .poll(() => office.getByLabel('免許証の表').first().isVisible(), { timeout: 15000 })
       .toBe(true);
     await slidIn(office);
+    // Each field's crop is a button a finger can hit, and the check says what it still waits for.
+    const spot = office.getByRole('button', { name: '氏名の写真を拡大' });
+    await expect.poll(() => spot.isVisible(), { timeout: 15000 }).toBe(true);
+    expect((await spot.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
+    await expect(office.getByText('「裏」の写真を表示すると、チェックできます。').isVisible()).resolves.toBe(
+      true,
+    );
     await run.screenshot(office, 'licence-06-office-review');
-    await office.getByRole('button', { name: '裏', exact: true }).tap();
-    await expect
-      .poll(() => office.getByLabel('免許証の裏').first().isVisible(), { timeout: 15000 })
-      .toBe(true);
-    await office.getByRole('checkbox').tap();
-    await office.getByRole('button', { name: '承認する' }).tap();
-    await expect
-      .poll(() => office.getByText('写真は削除済みです').isVisible(), { timeout: 15000 })
-      .toBe(true);
+    await approveLicence(office);
     await run.screenshot(office, 'licence-07-office-history');
     expect(await storedPhotos(office)).toBe(0);
 

@@ -5,8 +5,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type AppRun, startAppRun } from './appRun';
+import { signedInPage } from './driverDay';
 
 export const licencePictureSize = { width: 640, height: 480 };
 
@@ -95,4 +97,48 @@ export async function startLicenceCameraRun(): Promise<AppRun> {
       `--use-file-for-fake-video-capture=${picture}`,
     ],
   });
+}
+
+/**
+ * On the licence page: the driver starts the camera, takes the front and then the back, and waits
+ * for the review of both photos. `shown` runs once the front's camera shows the card.
+ */
+export async function photographLicence(
+  page: Page,
+  shown: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  await page.getByRole('button', { name: '自分の運転免許証を撮影する' }).tap();
+  const video = page.getByTestId('licence-camera-video');
+  const playing = () =>
+    expect
+      .poll(() => video.evaluate((element) => (element as HTMLVideoElement).videoWidth), { timeout: 15000 })
+      .toBeGreaterThan(0);
+  await playing();
+  await shown();
+  await page.getByRole('button', { name: '撮影する', exact: true }).tap();
+  await expect.poll(() => page.getByText('運転免許証　2/2 裏').isVisible(), { timeout: 10000 }).toBe(true);
+  await playing();
+  await page.getByRole('button', { name: '撮影する', exact: true }).tap();
+  await expect.poll(() => page.getByText('撮影した写真').isVisible(), { timeout: 10000 }).toBe(true);
+}
+
+/** The driver signed in on a page that may use the camera, with the licence page open. */
+export async function driverOnLicencePage(run: AppRun): Promise<Page> {
+  const page = await signedInPage(
+    run,
+    undefined,
+    await run.newPage({ reducedMotion: 'reduce', permissions: ['camera'] }),
+  );
+  await page.getByRole('tab', { name: 'その他' }).tap();
+  await page.getByRole('button', { name: '運転免許証' }).tap();
+  return page;
+}
+
+/** On the office's review: the back shown, the eye check ticked and the licence approved. */
+export async function approveLicence(office: Page): Promise<void> {
+  await office.getByRole('button', { name: '裏', exact: true }).tap();
+  await expect.poll(() => office.getByLabel('免許証の裏').first().isVisible(), { timeout: 15000 }).toBe(true);
+  await office.getByRole('checkbox').tap();
+  await office.getByRole('button', { name: '承認する' }).tap();
+  await expect.poll(() => office.getByText('写真は削除済みです').isVisible(), { timeout: 15000 }).toBe(true);
 }

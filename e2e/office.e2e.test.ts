@@ -7,7 +7,14 @@ import { members, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
 import { standInNow } from './appRun';
-import { drag, officeSignedInPage, putOffLocationOffer, signedInPage } from './driverDay';
+import {
+  departFromDepot,
+  drag,
+  morningRoundSoon,
+  officeSignedInPage,
+  putOffLocationOffer,
+  signedInPage,
+} from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun();
@@ -16,20 +23,8 @@ const rollCallId = 'eeeeeeee-0000-4000-8000-000000000291';
 
 /** The morning round without the attendant, and the driver's before-duty roll call waiting for the office. */
 function waitingRollCall(): void {
+  morningRoundSoon(appRun());
   const data = appRun().standIn.control.data();
-  // The round moved to start a few minutes from now, so the board judges it on time.
-  const firstStart = Date.parse(data.trips[0].runStartsAt ?? data.trips[0].startsAt);
-  const delta = Math.ceil((standInNow() + 5 * 60000 - firstStart) / 60000) * 60000;
-  const moved = (iso: string) => new Date(Date.parse(iso) + delta).toISOString();
-  data.trips = data.trips
-    .filter((trip) => trip.runId === data.trips[0].runId)
-    .map(({ attendantMeeting: _meeting, plannedStop: _stop, ...leg }) => ({
-      ...leg,
-      startsAt: moved(leg.startsAt),
-      endsAt: moved(leg.endsAt),
-      ...(leg.runStartsAt ? { runStartsAt: moved(leg.runStartsAt) } : {}),
-    }));
-  data.openDuty = null;
   const at = new Date(standInNow() - 2 * 60000).toISOString();
   const roll: DutyRecord = {
     id: rollCallId,
@@ -87,20 +82,14 @@ describe('the office workspace beside the driver', () => {
     // The driver sees the outcome and departs from the depot.
     // The driver's day opens from the staff home's run tab.
     await driver.getByRole('tab', { name: '運行', exact: true }).tap();
-    const depart = driver.getByRole('button', { name: '出庫する' });
-    await expect.poll(() => depart.isVisible(), { timeout: 30000 }).toBe(true);
-    await depart.tap();
-    await expect
-      .poll(() => driver.getByText(/^確認されました（\d{1,2}:\d{2}・田中 恵子（点呼））$/).isVisible(), {
-        timeout: 15000,
-      })
-      .toBe(true);
-    await run.screenshot(driver, 'office-03-driver-confirmed');
-    await driver.getByLabel('メーター（km）').fill('48215');
-    await drag(driver);
-    await expect
-      .poll(() => run.standIn.control.data().openDuty?.odometerStart, { timeout: 30000 })
-      .toBe(48215);
+    await departFromDepot(run, driver, 48215, async () => {
+      await expect
+        .poll(() => driver.getByText(/^確認されました（\d{1,2}:\d{2}・田中 恵子（点呼））$/).isVisible(), {
+          timeout: 15000,
+        })
+        .toBe(true);
+      await run.screenshot(driver, 'office-03-driver-confirmed');
+    });
 
     // The office's board, today, in the driver sort.
     await office.getByRole('tab', { name: '全員の運行予定', exact: true }).last().tap();

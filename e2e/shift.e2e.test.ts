@@ -3,8 +3,10 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dateName, dateShift, dutyDay, slashDateName, weekRange } from '../src/core/records/dates';
+import { dateName, dateShift, dutyDay, weekRange } from '../src/core/records/dates';
 import { standInNow } from './appRun';
+import { phoneViewport } from './browser';
+import { askLateChange } from './lateChange';
 import { sharedAppRun } from './sharedAppRun';
 import { signInStaff } from './staffSignIn';
 
@@ -48,6 +50,14 @@ describe('the shift wishes', () => {
     await page.getByRole('tab', { name: 'シフト希望' }).tap();
     await expect.poll(() => heading(page, 'シフト希望').isVisible(), { timeout: 20000 }).toBe(true);
     await run.screenshot(page, 'shift-01-page');
+    // On the narrowest phone the header's small pickers stay on one line, each with its own
+    // fingertip's touch area (the picture's checks measure them).
+    await page.setViewportSize({ width: 360, height: 740 });
+    const top = async (name: string) =>
+      (await page.getByRole('button', { name, exact: true }).boundingBox())?.y;
+    await expect.poll(async () => (await top('月')) === (await top('前の週')), { timeout: 5000 }).toBe(true);
+    await run.screenshot(page, 'shift-01a-page-360');
+    await page.setViewportSize(phoneViewport);
 
     await page.getByRole('tab', { name: 'その他' }).tap();
     await run.screenshot(page, 'shift-01b-more');
@@ -135,32 +145,10 @@ describe('the shift wishes', () => {
     await page.getByRole('button', { name: '月', exact: true }).tap();
     await page.waitForTimeout(800);
     await run.screenshot(page, 'shift-07-month');
-    await page.getByRole('button', { name: '週', exact: true }).tap();
-
     // A late change for today's closed day, with a reason: it shows as pending.
-    await page.getByRole('button', { name: '今日' }).tap();
-    await page.getByRole('button', { name: `${dateName(today)}の変更を申請` }).tap();
-    await expect
-      .poll(
-        () =>
-          page
-            .getByText(`${slashDateName(today)}の変更を申請`)
-            .first()
-            .isVisible(),
-        { timeout: 20000 },
-      )
-      .toBe(true);
-    // Today's seeded answer is ○ on a weekday and × at the weekend: △ changes it on either.
-    await page.getByRole('button', { name: '午前便 できれば休み' }).tap();
-    await page.getByLabel(/理由/).fill('用事がなくなり午前は出られます');
-    await page.waitForTimeout(300);
-    await run.screenshot(page, 'shift-08-late-sheet');
-    await page.getByRole('button', { name: '事務所に申請する' }).tap();
-    await expect
-      .poll(() => page.getByRole('button', { name: `${dateName(today)}の申請中` }).isVisible(), {
-        timeout: 20000,
-      })
-      .toBe(true);
+    await askLateChange(page, today, '用事がなくなり午前は出られます', () =>
+      run.screenshot(page, 'shift-08-late-sheet'),
+    );
     await expect
       .poll(() => page.getByText('申請しました（事務所の確認待ち）').first().isVisible(), { timeout: 20000 })
       .toBe(true);

@@ -9,7 +9,10 @@ import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun();
 
-/** Holds one of the built chunks until `release` is called. */
+/**
+ * Holds one of the built chunks on its way from the server until `release` is called; the
+ * pages here do not keep the app, so every start loads its scripts from the server.
+ */
 async function holdChunk(page: Page, name: string): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
@@ -31,7 +34,7 @@ const liveRoot = (page: Page) => page.locator('#root');
 describe('the sign-in page drawn into the app before its scripts run', () => {
   it('keeps what was typed before the app started, with the focus, and signs in with it', async () => {
     const run = appRun();
-    const page = await run.newPage({ reducedMotion: 'reduce' });
+    const page = await run.newPage({ reducedMotion: 'reduce', serviceWorkers: 'block' });
     const release = await holdScripts(page);
     await page.goto(`${run.app.origin}/`, { waitUntil: 'commit' });
     const loginId = page.getByLabel('ログインID');
@@ -82,7 +85,7 @@ describe('the sign-in page drawn into the app before its scripts run', () => {
     ['narrow', { width: 320, height: 568 }],
   ])('draws the %s page at %o exactly as the live page draws it', async (_shape, viewport) => {
     const run = appRun();
-    const page = await run.newPage({ reducedMotion: 'reduce', viewport });
+    const page = await run.newPage({ reducedMotion: 'reduce', viewport, serviceWorkers: 'block' });
     const release = await holdScripts(page);
     await page.goto(`${run.app.origin}/`, { waitUntil: 'commit' });
     await page.getByLabel('ログインID').waitFor({ timeout: 20000 });
@@ -96,7 +99,7 @@ describe('the sign-in page drawn into the app before its scripts run', () => {
   it('shows a returning driver the page the last start first drew at once, until the app draws its own', async () => {
     const run = appRun();
     run.standIn.control.reseed();
-    const page = await run.newPage({ reducedMotion: 'reduce' });
+    const page = await run.newPage({ reducedMotion: 'reduce', serviceWorkers: 'block' });
     await page.goto(`${run.app.origin}/`);
     await page.getByLabel('ログインID').fill(members.driver.loginId);
     await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().driver);

@@ -3,33 +3,11 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { drawnPages, expectDrawn, expectKeptCopyDrawn } from './pdfCanvas';
 import { sharedAppRun } from './sharedAppRun';
 import { signInStaff } from './staffSignIn';
 
 const appRun = sharedAppRun();
-
-/** The drawn canvases of the PDF view: their sizes and how many of their pixels are dark. */
-function drawnPages(page: Page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="pdf-canvas"]')].map((canvas) => {
-      const context = canvas.getContext('2d');
-      let dark = 0;
-      if (context && canvas.width > 0 && canvas.height > 0) {
-        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-        for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 300) dark += 1;
-      }
-      return { pixels: canvas.width * canvas.height, dark };
-    }),
-  );
-}
-
-async function expectDrawn(page: Page) {
-  await expect
-    .poll(async () => (await drawnPages(page)).reduce((sum, canvas) => sum + canvas.dark, 0), {
-      timeout: 30000,
-    })
-    .toBeGreaterThan(2000);
-}
 
 async function doubleTap(page: Page) {
   const frame = await page.getByTestId('pdf-frame').boundingBox();
@@ -110,10 +88,7 @@ describe('the staff home and the dispatch sheets', () => {
     // Without signal the sheet opens from the phone, marked possibly outdated.
     run.standIn.control.setOffline(true);
     await sheet.tap();
-    await expect
-      .poll(() => page.getByText('最新でない可能性があります').isVisible(), { timeout: 20000 })
-      .toBe(true);
-    await expectDrawn(page);
+    await expectKeptCopyDrawn(page);
     await run.screenshot(page, 'staff-08-sheet-offline');
     await page.getByRole('button', { name: '前の画面に戻る' }).last().tap();
     await expect.poll(() => page.getByTestId('pdf-viewer').count()).toBe(0);

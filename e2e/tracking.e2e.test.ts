@@ -1,7 +1,6 @@
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifactsDir, startWebRun, type WebRun } from './browser';
+import { shot, startWebRun, type WebRun } from './browser';
 
 let run: WebRun;
 let page: Page;
@@ -24,22 +23,22 @@ describe('tracking set-up in a real browser', () => {
     await page.getByText('残り1件').waitFor();
     await page.getByText('位置情報の許可を確認してください').waitFor();
     expect(await page.getByText('電池の最適化がオンです').count()).toBe(0);
-    await page.screenshot({ path: join(artifactsDir, 'tracking-setup-card.png') });
+    await shot(page, 'tracking-setup-card');
 
     await page.getByRole('button', { name: '設定の案内を折りたたむ' }).click();
     const summary = page.getByRole('button', { name: '位置情報の設定が1件残っています' });
     await summary.waitFor();
-    await page.screenshot({ path: join(artifactsDir, 'tracking-setup-folded.png') });
+    await shot(page, 'tracking-setup-folded');
     await summary.click();
 
     await page.getByRole('button', { name: '設定の一覧を開く' }).click();
     await page.getByText('位置情報と通知の設定').waitFor();
     // The sheet fades in.
     await page.waitForTimeout(600);
-    await page.screenshot({ path: join(artifactsDir, 'tracking-setup-sheet.png') });
+    await shot(page, 'tracking-setup-sheet');
     await page.getByRole('button', { name: '位置情報を「常に許可」にする' }).last().click();
     await page.getByRole('alertdialog', { name: '運行中の位置情報について' }).waitFor();
-    await page.screenshot({ path: join(artifactsDir, 'tracking-disclosure.png') });
+    await shot(page, 'tracking-disclosure');
     await page.getByRole('button', { name: '同意して次へ' }).click();
     await page.getByText('残り0件').waitFor();
     await page.getByRole('button', { name: '運行に戻る' }).click();
@@ -48,6 +47,6 @@ describe('tracking set-up in a real browser', () => {
   it('stamps an action with the browser’s position', async () => {
     await page.getByRole('button', { name: 'いまの位置を記録' }).click();
     await page.getByText(/記録\u3000位置：35\.681236, 139\.767125（±12m）/).waitFor();
-    await page.screenshot({ path: join(artifactsDir, 'tracking-action-location.png') });
+    await shot(page, 'tracking-action-location');
   });
 });

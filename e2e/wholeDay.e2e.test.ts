@@ -10,10 +10,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
 import type { AppliedCall } from '../dev/api/standInData';
-import { dateName, jstOffsetMs, slashDateName } from '../src/core/records/dates';
+import { jstOffsetMs } from '../src/core/records/dates';
 import { standInNow } from './appRun';
 import { artifactsDir } from './browser';
 import {
+  askLateChangeToday,
   attachPhoto,
   attendantSignedInPage,
   beforeDutyRollCall,
@@ -371,7 +372,8 @@ describe('a whole service day', () => {
     await day.step('office-confirms-after-duty', { office, driver }, async () => {
       await office.getByRole('tab', { name: '確認', exact: true }).tap();
       await confirmFromList(office, '乗務後点呼');
-      await waitVisible(driver, /^乗務後点呼の確認が済みました/, 30000);
+      // The closing flow ends in the day's celebration, which stands for the confirmation's card.
+      await waitVisible(driver, '完了！', 30000);
     });
 
     // The stand-in makes no daily report from the duty movements, so the day's page asks for one.
@@ -407,14 +409,7 @@ describe('a whole service day', () => {
 
     // Today's week is closed: a change to it goes to the office as a late-change request.
     await day.step('attendant-asks-late-change', { attendant }, async () => {
-      const today = run.standIn.control.data().date;
-      await attendant.getByRole('button', { name: '今日', exact: true }).tap();
-      await attendant.getByRole('button', { name: `${dateName(today)}の変更を申請` }).tap();
-      await waitVisible(attendant, `${slashDateName(today)}の変更を申請`);
-      // Today's seeded answer is ○ on a weekday and × at the weekend: △ changes it on either.
-      await attendant.getByRole('button', { name: '午前便 できれば休み' }).tap();
-      await attendant.getByLabel(/理由/).fill('通院の付き添いが入りました');
-      await attendant.getByRole('button', { name: '事務所に申請する' }).tap();
+      await askLateChangeToday(attendant, run.standIn.control.data().date);
       await waitVisible(attendant, '申請しました（事務所の確認待ち）', 30000);
       await expect
         .poll(() => Object.values(run.standIn.control.data().lateRequests).map((entry) => entry.status), {

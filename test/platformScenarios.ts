@@ -109,6 +109,15 @@ export async function fileStoreScenario(files: FileStore): Promise<unknown[]> {
     await files.list(`${base}c/b/`),
     bytes(await files.readBytes(`${base}d/copy.bin`)),
   );
+  await files.writeBytes(`${base}d/new.bin`, new Uint8Array([7, 8]));
+  await files.move(`${base}d/new.bin`, `${base}d/copy.bin`);
+  out.push(
+    await files.list(`${base}d/`),
+    bytes(await files.readBytes(`${base}d/copy.bin`)),
+    await outcome(() => files.move(`${base}d/new.bin`, `${base}d/copy.bin`)),
+    await outcome(() => files.move(`${base}d/copy.bin`, `${base}none/copy.bin`)),
+    bytes(await files.readBytes(`${base}d/copy.bin`)),
+  );
   files.deleteSync(`${base}c/`);
   await files.delete(`${base}a/b/one.bin`);
   await files.delete(`${base}a/b/one.bin`);

@@ -1,17 +1,72 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { daySheetPdf, planPdf } from '../dev/api/documentPdfs';
+import { request } from '../src/core/api/request';
+import type { Trip } from '../src/core/records/trip';
 import { isPdf } from '../src/documents/documentStorage';
 import { nativePlanPreview } from '../src/documents/previewCrop';
+import { type StandInRun, startStandInRun } from './standInHarness';
+
+/** The text a PDF reader finds on the document's pages, one string per page. */
+async function pageTexts(bytes: Uint8Array): Promise<string[]> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+  const texts: string[] = [];
+  for (let n = 1; n <= doc.numPages; n += 1) {
+    const content = await (await doc.getPage(n)).getTextContent();
+    // Readers give an ideographic space as a plain one.
+    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(''));
+  }
+  return texts;
+}
+
+let run: StandInRun;
+let driver: string;
+
+beforeAll(async () => {
+  run = await startStandInRun();
+  driver = await run.signIn('driver');
+});
+afterAll(async () => {
+  await run?.close();
+});
 
 describe("the stand-in's PDFs", () => {
-  it('are small PDFs, and a plan page names a preview box the crop takes', async () => {
+  it('are PDFs with a text layer, and a plan page names a preview box the crop takes', async () => {
     const sheet = await daySheetPdf('2026-12-27', [{ text: '8:30 朝便 佐藤 花子 様' }]);
     const plan = await planPdf('2026-12-27', 1, [{ text: '朝便 1号車 山田 太郎' }]);
     for (const bytes of [sheet, plan]) {
       expect(isPdf(bytes)).toBe(true);
-      expect(bytes.length).toBeLessThan(60_000);
+      expect(bytes.length).toBeLessThan(200_000);
     }
+    const [page] = await pageTexts(sheet);
+    expect(page).toContain('配車表');
+    expect(page).toContain('8:30 朝便 佐藤 花子 様');
     expect(nativePlanPreview(sheet)).toBeUndefined();
     expect(nativePlanPreview(plan)?.length).toBe(plan.length);
+  });
+
+  it("set every leg of the member's day on the day sheet as text", async () => {
+    const trips = await request<Trip[]>('/driver/trips', 'GET', undefined, undefined, driver);
+    const [sheet] = await request<{ dayId: string }[]>(
+      '/staff-app/day-sheets',
+      'GET',
+      undefined,
+      undefined,
+      driver,
+    );
+    const bytes = await request(
+      `/staff-app/day-sheets/${sheet.dayId}/pdf`,
+      'GET',
+      undefined,
+      undefined,
+      driver,
+      undefined,
+      'pdf',
+    );
+    const text = (await pageTexts(bytes)).join('');
+    expect(trips.length).toBe(9);
+    for (const trip of trips)
+      expect(text).toContain(`${trip.customer.name} 様 ${trip.pickup} → ${trip.dropoff}`);
+    expect(text).toContain('午後便');
   });
 });

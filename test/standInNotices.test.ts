@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from '../src/core/api/request';
+import { dateShift, dutyDay } from '../src/core/records/dates';
+import type { ShiftView } from '../src/shift/shiftRecords';
 import type { StaffNotice } from '../src/staff/notices/staffNotice';
 import type { PartnerOffer } from '../src/staff/partnerOffer';
 import { type StandInRun, startStandInRun } from './standInHarness';
@@ -47,6 +49,30 @@ describe('the stand-in staff notices', () => {
     expect(await failure(call(driver, '/staff-app/notices/read-all', 'POST', { noticeIds: ['x'] }))).toBe(
       422,
     );
+  });
+});
+
+describe('the stand-in notices about shifts', () => {
+  it('tell of a deadline of a period the shift page holds, on its day only, and name its bands', async () => {
+    const today = run.standIn.control.data().date;
+    const notices = await call<StaffNotice[]>(attendant, '/staff-app/notices');
+    const view = await call<ShiftView>(
+      attendant,
+      `/staff-app/shift-view?from=${today}&to=${dateShift(today, 30)}`,
+    );
+    const deadlines = notices.filter((notice) => notice.kind.startsWith('deadline_'));
+    expect(deadlines.length).toBeGreaterThan(0);
+    for (const notice of deadlines) {
+      const period = view.periods.find(
+        (entry) => entry.startsOn === notice.payload.startsOn && entry.endsOn === notice.payload.endsOn,
+      );
+      expect(period, notice.kind).toBeDefined();
+      if (notice.kind === 'deadline_today') expect(dutyDay(Date.parse(period?.deadline ?? ''))).toBe(today);
+    }
+    const bands = new Set(view.patterns.map((pattern) => pattern.name));
+    const named = notices.flatMap((notice) => JSON.stringify(notice).match(/[^\s"：、]+便(?= )/g) ?? []);
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((band) => !bands.has(band))).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@
 // what was applied. In-process through `StandInControl`, and as plain JSON over HTTP on its own
 // loopback port. The HTTP side takes only JSON bodies, so a web page cannot drive it unasked.
 
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import { type FaultKind, type FaultMatch, type FaultSwitches, isFaultKind } from './faults';
@@ -11,9 +12,10 @@ import type { LiveAudience, LiveChangeBody, LiveHub } from './liveHub';
 import { deliverPush, registeredPushTokens, type StandInPush } from './pushRoutes';
 import { decideRecord } from './recordRoutes';
 import type { RouteContext } from './routes';
-import { company } from './seed';
+import { company, members } from './seed';
 import { decideLateRequest } from './shiftRoutes';
 import { type AppliedCall, hashPassword, type RequestLogEntry, type StandInData } from './standInData';
+import { type NoticeWriter, writeLateDecision, writePointCallDecision } from './writtenNotices';
 
 export interface RedirectHit {
   method: string;
@@ -77,8 +79,17 @@ export interface ControlDeps {
 }
 
 export function createControl(deps: ControlDeps): StandInControl {
+  // The control side decides as the seeded office member would, and writes the same notices.
+  const writer = (): NoticeWriter => ({
+    data: deps.data(),
+    now: deps.now(),
+    newId: randomUUID,
+    publish: (change, audience) =>
+      deps.live.publish(change, { companyId: audience?.companyId ?? company.id, userId: audience?.userId }),
+  });
   const decided = (record: DutyRecord | null) => {
     if (!record) return null;
+    writePointCallDecision(writer(), record);
     deps.persist();
     deps.live.publish({ kind: 'point-own', id: record.id }, { companyId: company.id });
     deps.live.publish({ kind: 'point-office', id: record.id }, { companyId: company.id });
@@ -109,6 +120,7 @@ export function createControl(deps: ControlDeps): StandInControl {
     decideLateRequest(requestId, accept, note) {
       const request = decideLateRequest(deps.data(), requestId.toLowerCase(), accept, deps.now(), note);
       if (!request) return null;
+      writeLateDecision(writer(), request, members.office.displayName);
       deps.persist();
       deps.live.publish({ kind: 'shift', id: request.id }, { companyId: company.id });
       deps.live.publish({ kind: 'office-notice', id: request.id }, { companyId: company.id });

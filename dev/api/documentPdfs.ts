@@ -1,57 +1,122 @@
-// Small PDFs the stand-in makes for its day sheets and published plans. Japanese text is drawn as
-// the outlines of the installed Noto CJK font (so a file stays a few kilobytes and needs no
-// embedded font); the date line uses a standard font. A plan's page names its phone preview box.
+// Small PDFs the stand-in makes for its day sheets and published plans. Their text is real text,
+// set in a subset of the installed Noto CJK font embedded in the file, so a viewer can select and
+// search it as on a dispatch sheet printed from the service. A plan's page names its phone
+// preview box.
 
 import { readFileSync } from 'node:fs';
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, PDFName, rgb, StandardFonts } from 'pdf-lib';
+import { PDFDocument, type PDFFont, PDFName, rgb } from 'pdf-lib';
 
 const cjkFontFile = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+const cjkFace = 'NotoSansCJKjp-Regular';
 
-interface Glyphs {
-  unitsPerEm: number;
-  layout(text: string): {
-    glyphs: { path: { scale(x: number, y: number): { toSVG(): string } } }[];
-    positions: { xAdvance: number }[];
-  };
-}
+let fontBytes: Buffer | null | undefined;
 
-let font: Glyphs | null | undefined;
-
-/** The Japanese face of the installed font, or null where none is installed. */
-function cjkFont(): Glyphs | null {
-  if (font !== undefined) return font;
+/** The installed collection's bytes, read once; null where it is not installed. */
+function cjkFontBytes(): Buffer | null {
+  if (fontBytes !== undefined) return fontBytes;
   try {
-    const collection = fontkit.create(readFileSync(cjkFontFile)) as unknown as {
-      fonts: (Glyphs & { postscriptName: string })[];
-    };
-    font = collection.fonts.find((face) => face.postscriptName === 'NotoSansCJKjp-Regular') ?? null;
+    fontBytes = readFileSync(cjkFontFile);
   } catch {
-    font = null;
+    fontBytes = null;
   }
-  return font;
+  return fontBytes;
 }
 
-type Page = ReturnType<PDFDocument['addPage']>;
+interface CffSubset {
+  glyphs: number[];
+  cff: {
+    fdForGlyph(gid: number): number | null;
+    topDict: { FDArray: Record<string, unknown>[] };
+    /** What the library writes as the subset's offset size. */
+    length?: unknown;
+  };
+  encode(stream: unknown): void;
+  font: { getGlyph(gid: number): { path: unknown; _usedSubrs?: Record<string, boolean> } };
+  subsetSubrs(subrs: unknown[], used: Record<string, boolean>): unknown[];
+  subsetFontdict(topDict: Record<string, unknown>): void;
+}
 
-function drawJapanese(page: Page, text: string, x: number, y: number, size: number): void {
-  const face = cjkFont();
-  if (!face) return;
-  const run = face.layout(text);
-  const scale = size / face.unitsPerEm;
-  let pen = x;
-  run.glyphs.forEach((glyph, index) => {
-    // Glyph outlines run upwards; the page's path drawing runs downwards.
-    const path = glyph.path.scale(1, -1).toSVG();
-    if (path) page.drawSvgPath(path, { x: pen, y, scale, color: rgb(0.1, 0.15, 0.2) });
-    pen += run.positions[index].xAdvance * scale;
+/**
+ * The font's CFF subset keeps each glyph's own font dictionary. The library's subsetter files a
+ * glyph under the last dictionary it met instead of its own, so a glyph whose dictionary came up
+ * earlier drew with another dictionary's local subroutines and broke; this files each under its own.
+ */
+function subsetFontdict(this: CffSubset, topDict: Record<string, unknown>): void {
+  const fdArray: Record<string, unknown>[] = [];
+  const fds: number[] = [];
+  const index = new Map<number, number>();
+  const usedSubrs: Record<string, boolean>[] = [];
+  for (const gid of this.glyphs) {
+    const fd = this.cff.fdForGlyph(gid);
+    if (fd == null) continue;
+    let at = index.get(fd);
+    if (at === undefined) {
+      at = fdArray.length;
+      index.set(fd, at);
+      fdArray.push({ ...this.cff.topDict.FDArray[fd] });
+      usedSubrs.push({});
+    }
+    fds.push(at);
+    const glyph = this.font.getGlyph(gid);
+    void glyph.path; // parsing the outline notes the subroutines it calls
+    for (const subr of Object.keys(glyph._usedSubrs ?? {})) usedSubrs[at][subr] = true;
+  }
+  fdArray.forEach((dict, at) => {
+    delete dict.FontName;
+    const priv = dict.Private as { Subrs?: unknown[] } | undefined;
+    if (priv?.Subrs) dict.Private = { ...priv, Subrs: this.subsetSubrs(priv.Subrs, usedSubrs[at]) };
   });
+  topDict.FDArray = fdArray;
+  topDict.FDSelect = { version: 0, fds };
 }
+
+interface Face {
+  createSubset(): CffSubset;
+}
+
+let parsed: Face | undefined;
+
+/**
+ * Fontkit for pdf-lib, taking the Japanese face out of the collection and subsetting it soundly.
+ * The collection is parsed once: every document shares the face and makes its own subset of it.
+ */
+const cjkFontkit = {
+  create(bytes: Uint8Array) {
+    if (parsed) return parsed;
+    const face = fontkit.create(Buffer.from(bytes), cjkFace) as unknown as Face;
+    const createSubset = face.createSubset.bind(face);
+    face.createSubset = () => {
+      const subset = createSubset();
+      subset.subsetFontdict = subsetFontdict;
+      // The library also writes the header's offset size from a field that holds no such size, so
+      // PDF readers did not know the font file for CFF; the subset's offsets take four bytes.
+      const encode = subset.encode.bind(subset);
+      subset.encode = (stream) => {
+        const held = subset.cff.length;
+        subset.cff.length = 4;
+        try {
+          encode(stream);
+        } finally {
+          subset.cff.length = held;
+        }
+      };
+      return subset;
+    };
+    parsed = face;
+    return face;
+  },
+};
 
 export interface SheetLine {
   text: string;
   size?: number;
+  /** A heading line: bold colour and a little room above it. */
+  heading?: boolean;
 }
+
+const ink = rgb(0.1, 0.15, 0.2);
+const teal = rgb(0.18, 0.44, 0.42);
 
 async function documentOf(
   title: string,
@@ -61,23 +126,45 @@ async function documentOf(
 ): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(`${title} ${date}`);
-  const helvetica = await pdf.embedFont(StandardFonts.Helvetica);
-  const page = pdf.addPage([595, 842]);
+  const bytes = cjkFontBytes();
+  let japanese: PDFFont | null = null;
+  if (bytes) {
+    pdf.registerFontkit(cjkFontkit as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
+    japanese = await pdf.embedFont(bytes, { subset: true });
+  }
+  const write = (
+    page: ReturnType<PDFDocument['addPage']>,
+    text: string,
+    x: number,
+    y: number,
+    size: number,
+  ) => {
+    if (japanese) page.drawText(text, { x, y, size, font: japanese, color: ink });
+  };
+  let page = pdf.addPage([595, 842]);
   page.drawRectangle({ x: 30, y: 760, width: 535, height: 52, color: rgb(0.9, 0.95, 0.94) });
-  drawJapanese(page, title, 44, 776, 28);
-  page.drawText(date, { x: 420, y: 780, size: 16, font: helvetica });
-  let y = 710;
+  write(page, title, 44, 776, 28);
+  write(page, date, 420, 780, 16);
+  let y = 716;
   for (const line of lines) {
-    drawJapanese(page, line.text, 44, y, line.size ?? 20);
-    y -= (line.size ?? 20) + 18;
+    const size = line.size ?? 20;
+    if (line.heading) y -= 8;
+    if (y < 40) {
+      page = pdf.addPage([595, 842]);
+      y = 790;
+    }
+    if (line.heading) page.drawRectangle({ x: 30, y: y - 6, width: 4, height: size + 6, color: teal });
+    write(page, line.text, 44, y, size);
+    y -= size + 12;
   }
   if (preview) {
-    page.node.set(PDFName.of('TolvenPreviewBox'), pdf.context.obj([20, 300, 575, 822]));
+    const [first] = pdf.getPages();
+    first.node.set(PDFName.of('TolvenPreviewBox'), pdf.context.obj([20, 300, 575, 822]));
     // The page's resources go behind a reference, so its dictionary is a run of single lines.
-    const resources = page.node.get(PDFName.of('Resources'));
+    const resources = first.node.get(PDFName.of('Resources'));
     if (resources) {
-      page.node.delete(PDFName.of('Resources'));
-      page.node.set(PDFName.of('Resources'), pdf.context.register(resources));
+      first.node.delete(PDFName.of('Resources'));
+      first.node.set(PDFName.of('Resources'), pdf.context.register(resources));
     }
   }
   return pdf.save({ useObjectStreams: false });

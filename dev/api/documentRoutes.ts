@@ -1,10 +1,11 @@
 // The member's day sheets and published plans of the seeded day, with the PDFs the stand-in makes.
 
-import { dateShift } from '../../src/core/records/dates';
+import { dateShift, jstTime } from '../../src/core/records/dates';
+import type { Trip } from '../../src/core/records/trip';
 import { daySheetPdf, planPdf, type SheetLine } from './documentPdfs';
 import { answer, refusal } from './httpKit';
 import { type Route, type RouteContext, route } from './routes';
-import { company, stableId } from './seed';
+import { company, members, stableId } from './seed';
 
 const pdfHeaders = { 'Content-Type': 'application/pdf' };
 
@@ -38,13 +39,32 @@ function inRange(ctx: RouteContext, date: string): boolean {
   return from <= date && date <= to;
 }
 
+const clock = (iso: string) => jstTime(iso).replace(/^0(?=\d:)/, '');
+
+/** Every leg of the day, run by run: the run's band and start, then each rider's time and way. */
 function lines(ctx: RouteContext): SheetLine[] {
-  const rows = ctx.data.trips.slice(0, 6).map((trip) => {
-    const at = new Date(Date.parse(trip.startsAt) + 9 * 3600000);
-    const time = `${at.getUTCHours()}:${String(at.getUTCMinutes()).padStart(2, '0')}`;
-    return { text: `${time} ${trip.customer.name} 様 ${trip.pickup} → ${trip.dropoff}`, size: 15 };
+  const [first] = ctx.data.trips;
+  const head: SheetLine[] = [
+    { text: `${company.name}　${first?.vehicle.name ?? ''}　運転：${members.driver.displayName}` },
+  ];
+  const runs = new Map<string, Trip[]>();
+  for (const trip of ctx.data.trips) {
+    const key = trip.runId ?? trip.id;
+    runs.set(key, [...(runs.get(key) ?? []), trip]);
+  }
+  const body = [...runs.values()].flatMap((legs) => {
+    const [lead] = legs;
+    const name = lead.dutyRun?.name ?? (lead.bookingType === 'one_off' ? '単発' : '便');
+    const meeting = lead.attendantMeeting ? `　添乗：${lead.attendantMeeting.attendantName}` : '';
+    return [
+      { text: `${clock(lead.runStartsAt ?? lead.startsAt)}〜 ${name}${meeting}`, size: 19, heading: true },
+      ...legs.map((leg) => ({
+        text: `${clock(leg.startsAt)}　${leg.customer.name} 様　${leg.pickup} → ${leg.dropoff}`,
+        size: 17,
+      })),
+    ];
   });
-  return [{ text: `${company.name}　${ctx.data.trips[0]?.vehicle.name ?? ''}` }, ...rows];
+  return [...head, ...body];
 }
 
 export const documentRoutes: Route[] = [

@@ -1,6 +1,7 @@
 // The faults the stand-in can be told to meet, as a phone meets them on the road: answers that
 // never come (before or after the call was applied), connections that drop after applying,
-// answers lost half-way, server errors, refused logins, a required update and redirects.
+// answers lost half-way, server errors, refused logins, a required update, redirects and
+// documents cut short.
 
 export type FaultKind =
   /** Held without applying until the client gives up. */
@@ -20,7 +21,9 @@ export type FaultKind =
   /** Answered 426 with the required-update body, nothing applied. */
   | 'status426'
   /** Answered with a redirect to the control side's sink, nothing applied. */
-  | 'redirect';
+  | 'redirect'
+  /** A PDF answered as if whole, with only its first 40 % (a transfer cut short on the way). */
+  | 'cutPdf';
 
 export const faultKindNames: readonly FaultKind[] = [
   'timeout',
@@ -32,6 +35,7 @@ export const faultKindNames: readonly FaultKind[] = [
   'status401',
   'status426',
   'redirect',
+  'cutPdf',
 ];
 
 /** Which calls a fault may meet; by default every call but the sign-in paths and the live stream. */

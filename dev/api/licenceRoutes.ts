@@ -6,6 +6,7 @@ import { answer, refusal } from './httpKit';
 import { type Route, type RouteContext, route } from './routes';
 import { members, type SeedMember } from './seed';
 import type { StandInData } from './standInData';
+import { writeLicenceDecision } from './writtenNotices';
 
 type LicenceEvent = {
   id: string;
@@ -72,7 +73,11 @@ function rowOf(data: StandInData, member: SeedMember) {
     staffName: member.displayName,
     nameKana: null,
     pendingId: pending?.id ?? null,
-    returnReason: last?.status === 'returned' ? (last.timeline.at(-1)?.reason ?? null) : null,
+    // The office's own words: the last return in the history, not the deletion of the photos after it.
+    returnReason:
+      last?.status === 'returned'
+        ? (last.timeline.findLast((event) => event.kind === 'returned')?.reason ?? null)
+        : null,
     approvedId: approved?.id ?? null,
     expiresOn: approved ? '2029-03-31' : null,
     daysLeft: null,
@@ -164,6 +169,16 @@ export const licenceRoutes: Route[] = [
     } else return refusal(422, '判定の内容が正しくありません。', 'INPUT_REJECTED');
     purge(doc, doc.status, at);
     doc.timeline.push({ id: ctx.newId(), kind: 'purged', at, reason: doc.status });
+    writeLicenceDecision(
+      ctx,
+      doc.staffId,
+      {
+        approved: doc.status === 'approved',
+        reason: typeof ctx.body.reason === 'string' ? ctx.body.reason : undefined,
+        memo,
+      },
+      actorName,
+    );
     ctx.publish({ kind: 'documents', id: doc.id });
     return answer(200, { status: doc.status });
   }),

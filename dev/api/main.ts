@@ -2,6 +2,8 @@
 // sign-ins (for local use only) and how Chromium accepts its certificate.
 
 import { join } from 'node:path';
+import { chromiumLine } from '../chromiumLine.mjs';
+import { mapHostName } from '../maps/mapPlaces';
 import { members, seedPasswords } from './seed';
 import { repoRoot, startStandIn } from './standIn';
 
@@ -36,7 +38,10 @@ console.log('sign-ins (local use only):');
 for (const [role, member] of Object.entries(members)) {
   console.log(`  ${role.padEnd(9)} ${member.loginId} / ${passwords[role as keyof typeof passwords]}`);
 }
-console.log(`Chromium: --ignore-certificate-errors-spki-list=${standIn.certificate.spkiHash}`);
+const apiPort = Number(new URL(standIn.origin).port);
+console.log(
+  `browser:      ${chromiumLine({ spki: standIn.certificate.spkiHash, apiPort, mapHost: mapHostName })}`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,12 +1,14 @@
 // The staff notices of the seeded members with their read marks, and the partner offers the
 // seeded company received, with raising, lowering and confirming a hand.
 
-import { dateShift } from '../../src/core/records/dates';
+import { dateName, dateShift, dutyDay, jstTime } from '../../src/core/records/dates';
 import { isUuid } from '../../src/core/records/uuid';
 import { answer, refusal } from './httpKit';
 import { licenceNoticeItems } from './licenceRoutes';
 import { type Route, type RouteContext, route, text } from './routes';
 import { company, type SeedMember, stableId } from './seed';
+import { shiftPeriods } from './shiftRoutes';
+import { type WrittenNotice, writtenNoticesOf } from './writtenNotices';
 
 type Hand = 'waiting' | 'provisional' | 'chosen' | null;
 
@@ -18,6 +20,10 @@ export interface NoticeState {
   partnerSharing?: boolean;
   /** This company's hand, by offer id. */
   partnerHands?: Record<string, Hand>;
+  /** The notices the office's decisions wrote, newest first. */
+  writtenNotices?: WrittenNotice[];
+  /** Read times of office notice items set by an office member, by `${userId}:${itemId}`. */
+  officeReads?: Record<string, string>;
 }
 
 type Ctx = RouteContext;
@@ -32,7 +38,10 @@ function seeded(member: SeedMember, date: string) {
   if (!staff) return [];
   const tomorrow = dateShift(date, 1);
   const later = dateShift(date, 2);
-  const period = { startsOn: dateShift(date, 7), endsOn: dateShift(date, 20) };
+  // The period that collects wishes, and the day of its deadline, as the shift page has them.
+  const open = shiftPeriods(date).find((entry) => entry.publishedAt === null);
+  const period = open ? { startsOn: open.startsOn, endsOn: open.endsOn } : {};
+  const deadlineDay = open ? dutyDay(Date.parse(open.deadline)) : date;
   return [
     {
       id: id('accepted'),
@@ -52,18 +61,24 @@ function seeded(member: SeedMember, date: string) {
       payload: { message: 'シフトが変わりました' },
       detail: {
         ...saved,
-        what: 'シフトが変わりました：朝便 ○ → ×',
-        facts: [{ label: '変わったところ', value: '朝便 ○ → ×' }],
+        what: 'シフトが変わりました：午前便 ○ → ×',
+        facts: [{ label: '変わったところ', value: '午前便 ○ → ×' }],
         by: '田中 恵子',
       },
     },
     {
       id: id('deadline'),
-      kind: 'deadline_today',
+      kind: deadlineDay === date ? 'deadline_today' : 'deadline_reminder',
       createdAt: at(date, '06:00'),
       readAt: null,
-      serviceDate: date,
-      payload: { message: '今日はシフト希望の締切です', ...period },
+      serviceDate: deadlineDay,
+      payload: {
+        message:
+          deadlineDay === date
+            ? '今日はシフト希望の締切です'
+            : `シフト希望の締切は${dateName(deadlineDay)} ${jstTime(open?.deadline)}です`,
+        ...period,
+      },
     },
     {
       id: id('declined'),
@@ -85,10 +100,16 @@ function seeded(member: SeedMember, date: string) {
   ];
 }
 
+/** A written notice as the notice list gives it: the staff notice's own fields. */
+function listed({ userId: _user, title: _title, ref: _ref, ...notice }: WrittenNotice) {
+  return notice;
+}
+
 function noticesOf(ctx: Ctx) {
   const member = ctx.member as SeedMember;
   const reads = ctx.data.noticeReads ?? {};
-  return seeded(member, ctx.data.date).map((notice) => {
+  const written = writtenNoticesOf(ctx.data, member.userId).map(listed);
+  return [...written, ...seeded(member, ctx.data.date)].map((notice) => {
     const key = `${member.userId}:${notice.id}`;
     return Object.hasOwn(reads, key) ? { ...notice, readAt: reads[key] } : notice;
   });
@@ -110,6 +131,23 @@ export function planHomeNoticeId(date: string): string {
 /** Whether the member marked a notice read by hand. */
 export function noticeMarkedRead(ctx: Ctx, id: string): boolean {
   return Boolean(ctx.data.noticeReads?.[`${(ctx.member as SeedMember).userId}:${id}`]);
+}
+
+/** The member's roll-call outcomes the office wrote, as rows of the member's staff home. */
+export function outcomeHomeNotices(ctx: Ctx) {
+  return writtenNoticesOf(ctx.data, (ctx.member as SeedMember).userId)
+    .filter((notice) => notice.ref)
+    .map((notice) => ({
+      id: notice.id,
+      kind: notice.kind,
+      mode: 'driver',
+      title: notice.title,
+      at: notice.createdAt,
+      unread: !noticeMarkedRead(ctx, notice.id),
+      urgent: false,
+      ref: notice.ref,
+      ...(notice.serviceDate ? { serviceDate: notice.serviceDate } : {}),
+    }));
 }
 
 /** Which sides of the staff home a member sees: the staff side, the office side. */

@@ -3,12 +3,15 @@
 // late-change requests that wait for an answer, the location alerts and the office work time.
 
 import { dateShift, jstTime, rangeDates } from '../../src/core/records/dates';
+import { lateRequestTitle } from '../../src/core/records/roles';
 import type { Trip } from '../../src/core/records/trip';
 import { answer, refusal } from './httpKit';
 import { licenceNoticeItems } from './licenceRoutes';
+import { canConfirm } from './recordRoutes';
 import { type Route, type RouteContext, route, text } from './routes';
-import { company, members, stableId } from './seed';
+import { company, members, type SeedMember, stableId } from './seed';
 import { decideLateRequest } from './shiftRoutes';
+import { lateRequestDetail, writeLateDecision } from './writtenNotices';
 
 const notOffice = () => refusal(403, '配車ボードを閲覧できる役割が必要です。', 'FORBIDDEN');
 
@@ -155,24 +158,25 @@ function phaseName(payload: unknown): string {
   return (payload as { phase?: string } | null)?.phase === 'after' ? '乗務後点呼' : '乗務前点呼';
 }
 
-/** The office's notice items: roll calls and late-change requests, open and answered. */
-function noticeItems(ctx: RouteContext) {
-  const canAct = Boolean(ctx.member?.pointCallExecutor || ctx.member?.roles.includes('admin'));
-  const points = ctx.data.records
-    .filter((record) => record.kind === 'point_call')
-    .map((record) => {
-      const decided = record.pointCall?.confirmedAt ?? record.pointCall?.returnedAt;
-      return {
-        id: record.id,
-        kind: 'point_call',
-        at: record.createdAt ?? record.performedAt,
-        line: `${record.driverName ?? ''}さんの${phaseName(record.payload)}`,
-        canAct: canAct && record.driverId !== ctx.member?.membershipId,
-        ...(decided ? { handledAt: decided } : {}),
-        ...(record.pointCall?.status === 'returned' ? { returned: true } : {}),
-      };
-    });
-  const requests = Object.values(ctx.data.lateRequests)
+/** Only the office's own roles answer late changes; a roll-call confirmer alone does not. */
+export function answersLateRequests(member: SeedMember | null): boolean {
+  return !!member && member.roles.some((role) => role === 'office' || role === 'admin');
+}
+
+function officeReadAt(ctx: RouteContext, id: string): string | undefined {
+  return ctx.data.officeReads?.[`${ctx.member?.userId}:${id}`];
+}
+
+function markOfficeRead(ctx: RouteContext, id: string): void {
+  const key = `${ctx.member?.userId}:${id}`;
+  if (ctx.data.officeReads?.[key]) return;
+  ctx.data.officeReads = { ...(ctx.data.officeReads ?? {}), [key]: new Date(ctx.now).toISOString() };
+}
+
+/** The late-change requests the member may answer, as the office's items carry them. */
+function lateItems(ctx: RouteContext) {
+  if (!answersLateRequests(ctx.member)) return [];
+  return Object.values(ctx.data.lateRequests)
     .filter((request) => request.status !== 'withdrawn')
     .map((request) => ({
       id: request.id,
@@ -182,31 +186,158 @@ function noticeItems(ctx: RouteContext) {
       personName: request.personName ?? members.driver.displayName,
       staffRole: request.staffRole ?? 'driver',
       request: { version: request.version, reason: request.reason ?? '' },
+      detail: lateRequestDetail(request),
       ...(request.handledAt ? { handledAt: request.handledAt } : {}),
     }));
-  return [...points, ...requests].sort((a, b) => Date.parse(b.at) - Date.parse(a.at));
 }
 
-function officeNotices(ctx: RouteContext) {
-  const items: { kind: string; handledAt?: string }[] = [
-    ...noticeItems(ctx),
+type Progress = { id: string; kind: string; at: string };
+
+/**
+ * The run reports of the day from the same trips the driver's commands change: a run begun, the
+ * attendant met or missed (notices of the driver's progress), and a band finished.
+ */
+function progressItems(ctx: RouteContext): Progress[] {
+  const items: Progress[] = [];
+  const seen = new Set<string>();
+  const driver = members.driver.displayName;
+  const notice = (id: string, at: string, line: string, vehicle: string) => {
+    const readAt = officeReadAt(ctx, id);
+    items.push({
+      id,
+      kind: 'notice',
+      noticeKind: 'driver_progress',
+      at,
+      line,
+      by: driver,
+      details: [vehicle],
+      ...(readAt ? { readAt } : {}),
+    } as Progress);
+  };
+  for (const run of officeRuns(ctx.data.trips)) {
+    const band = run.band ?? `${jstTime(run.startsAt)}の便`;
+    const departed = run.riders
+      .map((rider) => rider.departedAt)
+      .filter((at): at is string => typeof at === 'string')
+      .sort()[0];
+    if (departed)
+      notice(
+        stableId(`progress:start:${run.id}`),
+        departed,
+        `${driver}さんが${band}を始めました`,
+        run.vehicleName,
+      );
+    const meeting = run.attendantMeeting;
+    if (meeting?.event && !seen.has(`meeting:${meeting.runId}`)) {
+      seen.add(`meeting:${meeting.runId}`);
+      const with_ = `${meeting.attendantName ?? '添乗員'}さん`;
+      notice(
+        stableId(`progress:meeting:${run.id}:${meeting.event.at}`),
+        meeting.event.at,
+        meeting.event.state === 'met'
+          ? `${driver}さんが${band}で${with_}と合流しました`
+          : `${driver}さんが${band}で${with_}と合流できませんでした`,
+        run.vehicleName,
+      );
+    }
+  }
+  for (const trip of ctx.data.trips) {
+    const finish = trip.bandFinish;
+    if (!finish?.event || seen.has(finish.assignmentGeneration)) continue;
+    seen.add(finish.assignmentGeneration);
+    items.push({
+      id: stableId(`progress:band:${finish.assignmentGeneration}`),
+      kind: 'band_finish',
+      at: finish.event.at,
+      line: `${driver}さんが${finish.name}の終了を報告しました`,
+      serviceDate: ctx.data.date,
+      unfinishedCount: finish.event.unfinishedCount ?? 0,
+      ...(finish.event.note ? { note: finish.event.note } : {}),
+    } as Progress);
+  }
+  return items;
+}
+
+const newestFirst = <T extends { at: string }>(items: T[]) =>
+  items.sort((a, b) => Date.parse(b.at) - Date.parse(a.at));
+
+/** The office's notice items: roll calls, late-change requests, licences and the run reports. */
+function noticeItems(ctx: RouteContext) {
+  const points = ctx.data.records
+    .filter((record) => record.kind === 'point_call')
+    .map((record) => {
+      const decided = record.pointCall?.confirmedAt ?? record.pointCall?.returnedAt;
+      return {
+        id: record.id,
+        kind: 'point_call',
+        at: record.createdAt ?? record.performedAt,
+        line: `${record.driverName ?? ''}さんの${phaseName(record.payload)}`,
+        canAct: canConfirm(ctx, record),
+        ...(decided ? { handledAt: decided } : {}),
+        ...(record.pointCall?.status === 'returned' ? { returned: true } : {}),
+      };
+    });
+  return newestFirst<{ id: string; kind: string; at: string; handledAt?: string; readAt?: string }>([
+    ...points,
+    ...lateItems(ctx),
     ...licenceNoticeItems(ctx.data),
-  ];
-  const open = (item: { handledAt?: string }) => !item.handledAt;
-  if (ctx.query.get('handled') === '1') return items.filter((item) => item.kind === 'point_call');
+    ...progressItems(ctx),
+  ]);
+}
+
+const reportKinds = new Set(['band_finish', 'notice']);
+
+function officeNotices(ctx: RouteContext) {
+  const items = noticeItems(ctx);
   const view = ctx.query.get('view');
+  if (ctx.query.get('handled') === '1')
+    return items.filter(
+      (item) => item.kind === 'band_finish' || (item.kind === 'point_call' && item.handledAt),
+    );
   if (view === 'all') return items;
-  if (view === 'progress') return [];
-  return items.filter(open);
+  if (view === 'progress') {
+    const reports = items.filter((item) => reportKinds.has(item.kind));
+    const target = ctx.query.get('notice');
+    return target ? reports.filter((item) => item.id === target) : reports;
+  }
+  return items.filter((item) => !item.handledAt && !reportKinds.has(item.kind));
+}
+
+/** Unread office notices, which the office's badge counts. */
+export function unreadOfficeNotices(ctx: RouteContext): number {
+  return progressItems(ctx).filter((item) => item.kind === 'notice' && !(item as { readAt?: string }).readAt)
+    .length;
+}
+
+/** The late-change requests still open, as notices of the office member's home: urgent for today and tomorrow. */
+export function lateHomeNotices(ctx: RouteContext) {
+  const tomorrow = dateShift(ctx.data.date, 1);
+  return lateItems(ctx)
+    .filter((item) => !item.handledAt)
+    .map((item) => {
+      const request = ctx.data.lateRequests[item.id];
+      return {
+        id: item.id,
+        kind: 'late_request',
+        mode: 'office',
+        title: lateRequestTitle(item.personName, item.staffRole),
+        at: item.at,
+        unread: !officeReadAt(ctx, item.id),
+        urgent: (request.serviceDate ?? '') <= tomorrow,
+        ref: item.id,
+      };
+    });
 }
 
 function answerLate(ctx: RouteContext, accept: boolean) {
+  if (!answersLateRequests(ctx.member)) return notOffice();
   const request = ctx.data.lateRequests[ctx.params[0]];
   if (!request) return refusal(404, '申請が見つかりません', 'INPUT_REJECTED');
   if (request.status !== 'pending' || ctx.body.expectedVersion !== request.version) {
     return refusal(409, '申請が先に変わっています', 'STATE_CONFLICT');
   }
   decideLateRequest(ctx.data, request.id, accept, ctx.now, text(ctx.body.decisionNote));
+  writeLateDecision(ctx, request, ctx.member?.displayName ?? '');
   ctx.publish({ kind: 'shift', id: request.id });
   ctx.publish({ kind: 'office-notice', id: request.id });
   return answer(200, {});
@@ -290,7 +421,30 @@ export const officeRoutes: Route[] = [
     'POST',
     '/office-notices/read-all',
     'company',
-    officeOnly(() => answer(200, { read: 0 })),
+    officeOnly((ctx) => {
+      const unread = progressItems(ctx).filter(
+        (item) => item.kind === 'notice' && !(item as { readAt?: string }).readAt,
+      );
+      for (const item of unread) markOfficeRead(ctx, item.id);
+      if (unread.length > 0) ctx.publish({ kind: 'office-notice' }, { userId: ctx.member?.userId });
+      return answer(200, { read: unread.length });
+    }),
+  ),
+  route(
+    'POST',
+    '/office-notices/:notice/read',
+    'company',
+    officeOnly((ctx) => {
+      markOfficeRead(ctx, ctx.params[0]);
+      ctx.publish({ kind: 'office-notice', id: ctx.params[0] }, { userId: ctx.member?.userId });
+      return answer(200, {});
+    }),
+  ),
+  route(
+    'GET',
+    '/office-notices/count',
+    'company',
+    officeOnly((ctx) => answer(200, { count: unreadOfficeNotices(ctx) })),
   ),
   route(
     'POST',

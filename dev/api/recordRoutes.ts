@@ -1,13 +1,16 @@
 // Roll calls and daily reports ("/records"), photo uploads ("/media") and the office's waiting
 // list of roll calls.
 
+import { createHash } from 'node:crypto';
 import { dutyDay } from '../../src/core/records/dates';
 import type { DutyRecord } from '../../src/core/records/dutyRecord';
+import { pointCallWindow } from '../../src/day/pointCallWindow';
 import { invalidCommand, tapTime } from './driverRoutes';
 import { answer, refusal } from './httpKit';
 import { isJpeg } from './licenceRoutes';
 import { type Route, type RouteContext, route, text } from './routes';
 import { members, pointCallSettings, recordPolicy } from './seed';
+import { writePointCallDecision } from './writtenNotices';
 
 const photoPurposes = ['incident_photo', 'duty_meter_photo', 'meter_photo', 'point_call_photo'];
 
@@ -77,7 +80,7 @@ function officeMember(ctx: RouteContext): boolean {
   );
 }
 
-function canConfirm(ctx: RouteContext, record: DutyRecord): boolean {
+export function canConfirm(ctx: RouteContext, record: DutyRecord): boolean {
   const member = ctx.member;
   return (
     !!member &&
@@ -162,6 +165,7 @@ function officeDecision(ctx: RouteContext, returning: boolean) {
     };
   }
   Object.assign(record, { decisionActionLocation: body.location ?? null });
+  writePointCallDecision(ctx, record);
   ctx.publish({ kind: 'point-own', id: record.id });
   ctx.publish({ kind: 'point-office', id: record.id });
   return answer(200, record);
@@ -170,24 +174,44 @@ function officeDecision(ctx: RouteContext, returning: boolean) {
 const phaseTitle = (record: DutyRecord) =>
   (record.payload as { phase?: unknown }).phase === 'after' ? 'の乗務後点呼' : 'の乗務前点呼';
 
+const phaseOf = (record: DutyRecord): 'before' | 'after' =>
+  (record.payload as { phase?: unknown }).phase === 'after' ? 'after' : 'before';
+
+/**
+ * When the office's confirmation is due: the receipt plus the company's window for the phase,
+ * the same window the driver's phone counts down.
+ */
+export function pointCallDeadline(record: DutyRecord): string | undefined {
+  const { minutes } = pointCallWindow(pointCallSettings, phaseOf(record));
+  const received = Date.parse(record.createdAt ?? record.performedAt);
+  if (minutes <= 0 || Number.isNaN(received)) return undefined;
+  return new Date(received + minutes * 60_000).toISOString();
+}
+
+const pendingPointCalls = (ctx: RouteContext) =>
+  ctx.data.records.filter((record) => record.kind === 'point_call' && record.pointCall?.status === 'pending');
+
 /** The roll calls waiting for the office, as its waiting list shows them. */
 export function waitingItems(ctx: RouteContext) {
-  const canAct = Boolean(ctx.member?.pointCallExecutor || ctx.member?.roles.includes('admin'));
-  return ctx.data.records
-    .filter((record) => record.kind === 'point_call' && record.pointCall?.status === 'pending')
-    .map((record) => ({
+  return pendingPointCalls(ctx).map((record) => {
+    const deadlineAt = pointCallDeadline(record);
+    return {
       id: record.id,
       recordId: record.id,
       title: `${record.driverName ?? ''}さん${phaseTitle(record)}`,
       receivedAt: record.createdAt,
-      deadlineAt: new Date(
-        Date.parse(record.createdAt ?? record.performedAt) +
-          (pointCallSettings.officeReminderMinutes ?? 5) * 60_000,
-      ).toISOString(),
-      canAct,
+      ...(deadlineAt ? { deadlineAt } : {}),
+      canAct: canConfirm(ctx, record),
       driving: false,
-      phase: (record.payload as { phase?: unknown }).phase === 'after' ? 'after' : 'before',
-    }));
+      phase: phaseOf(record),
+    };
+  });
+}
+
+/** The member's own roll call that waits, for a member who confirms roll calls too. */
+export function selfPointCall(ctx: RouteContext): { id: string; phase: 'before' | 'after' } | null {
+  const own = pendingPointCalls(ctx).find((record) => record.driverId === ctx.member?.membershipId);
+  return own ? { id: own.id, phase: phaseOf(own) } : null;
 }
 
 const resolutionWindowMs = 30 * 60_000;
@@ -209,9 +233,16 @@ function officeWaiting(ctx: RouteContext) {
   };
 }
 
-const pendingCount = (ctx: RouteContext) =>
-  ctx.data.records.filter((record) => record.kind === 'point_call' && record.pointCall?.status === 'pending')
-    .length;
+/** The count of waiting roll calls, and a version that moves whenever the set of them changes. */
+function pendingCount(ctx: RouteContext) {
+  const ids = pendingPointCalls(ctx)
+    .map((record) => record.id)
+    .sort();
+  return {
+    count: ids.length,
+    version: createHash('sha256').update(ids.join(',')).digest('hex').slice(0, 16),
+  };
+}
 
 export const recordRoutes: Route[] = [
   route('GET', '/records/settings', 'company', (ctx) =>
@@ -241,9 +272,11 @@ export const recordRoutes: Route[] = [
       ? answer(200, { id: ctx.newId() })
       : refusal(422, '免許証を確認できませんでした。', 'LICENSE_RETAKE_FRONT'),
   ),
+  // A photo goes to the member who took it and to the company's office, to nobody else.
   route('GET', '/media/:media', 'company', (ctx) => {
     const photo = ctx.data.photos[ctx.params[0]];
-    return photo?.jpeg
+    const mine = photo?.ownerId !== undefined && photo.ownerId === ctx.member?.membershipId;
+    return photo?.jpeg && (mine || officeMember(ctx))
       ? answer(200, new Uint8Array(Buffer.from(photo.jpeg, 'base64')))
       : refusal(404, '写真が見つかりません', 'NOT_FOUND');
   }),
@@ -266,7 +299,7 @@ export const recordRoutes: Route[] = [
     }
     const id = ctx.newId();
     const jpeg = Buffer.from(await photo.arrayBuffer()).toString('base64');
-    ctx.data.photos[id] = { purpose, bytes: photo.size, jpeg };
+    ctx.data.photos[id] = { purpose, bytes: photo.size, jpeg, ownerId: ctx.member!.membershipId };
     return answer(200, { id });
   }),
   route('GET', '/office-notices/waiting', 'company', (ctx) =>
@@ -275,10 +308,10 @@ export const recordRoutes: Route[] = [
       : refusal(403, '事務所の権限がありません', 'FORBIDDEN'),
   ),
   route('GET', '/records/point-call-pending-count', 'company', (ctx) =>
-    answer(200, { count: pendingCount(ctx) }),
+    officeMember(ctx)
+      ? answer(200, pendingCount(ctx))
+      : refusal(403, '事務所の権限がありません', 'FORBIDDEN'),
   ),
-  route('GET', '/office-notices/count', 'company', (ctx) => answer(200, { count: pendingCount(ctx) })),
-  route('POST', '/office-notices/:notice/read', 'company', () => answer(200, {})),
   route('GET', '/driver/point-call-status', 'driver', (ctx) => {
     const dayAgo = ctx.now - 86_400_000;
     const own = ctx.data.records.filter(

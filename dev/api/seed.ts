@@ -82,7 +82,7 @@ export const vehicles: Vehicle[] = [
     plate: '品川 300 あ 12-34',
     plateColor: 'green',
     number: 1,
-    nickname: '1号車',
+    nickname: 'ハイエース',
     garage: { name: '本社車庫', address: '東京都品川区南品川1-2-3' },
     lastOdometerKm: 48210,
     lastReturn: seededReturn,

@@ -438,24 +438,32 @@ export const shiftRoutes: Route[] = [
       return invalidCommand();
     }
     const member = ctx.member!;
+    // A request id belongs to the member who first sent it, and a request the office has answered
+    // stays answered: a repeat under another key gets the request as it stands.
+    const key = id.toLowerCase();
+    const held = ctx.data.lateRequests[key];
+    if (held && held.membershipId !== member.membershipId) {
+      return refusal(403, 'この申請は変更できません', 'FORBIDDEN');
+    }
+    if (held) return answer(200, held);
     const existing = Object.values(ctx.data.lateRequests).find(
       (request) =>
         request.status === 'pending' &&
         request.serviceDate === serviceDate &&
         (request.membershipId ?? member.membershipId) === member.membershipId,
     );
-    if (existing && existing.id !== id) {
+    if (existing && existing.id !== key) {
       return refusal(409, 'この日の申請はもう出ています', 'DUPLICATE_REQUEST', { existingRequest: existing });
     }
     const made = makeLateRequest(ctx, member, {
-      id,
+      id: key,
       periodId: typeof periodId === 'string' ? periodId.toLowerCase() : '',
       serviceDate,
       reason: text(ctx.body.reason) ?? '',
       answers: lateAnswers(ctx.data, member.membershipId, serviceDate, ctx.body.answers),
     });
-    ctx.publish({ kind: 'shift', id });
-    ctx.publish({ kind: 'office-notice', id });
+    ctx.publish({ kind: 'shift', id: key });
+    ctx.publish({ kind: 'office-notice', id: key });
     return answer(200, made);
   }),
   route('POST', '/staff-app/late-requests/:request/withdraw', 'company', (ctx) => {

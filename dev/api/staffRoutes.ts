@@ -7,10 +7,12 @@ import {
   homeSides,
   licenceHomeNotices,
   noticeMarkedRead,
+  outcomeHomeNotices,
   planHomeNoticeId,
   receivedOffers,
 } from './noticeRoutes';
-import { waitingItems } from './recordRoutes';
+import { lateHomeNotices } from './officeRoutes';
+import { selfPointCall, waitingItems } from './recordRoutes';
 import { type Route, route, text } from './routes';
 
 export const staffRoutes: Route[] = [
@@ -48,12 +50,14 @@ export const staffRoutes: Route[] = [
               },
             ]
           : []),
-        ...(office ? licenceHomeNotices(ctx.data) : []),
+        ...(staff ? outcomeHomeNotices(ctx) : []),
+        ...(office ? [...licenceHomeNotices(ctx.data), ...lateHomeNotices(ctx)] : []),
       ],
       offers: partners ? partners.offers : [],
       accepted: partners ? partners.accepted : [],
       canRaise: !!partners,
       waiting: office ? { items: waitingItems(ctx) } : null,
+      selfPointCall: office ? selfPointCall(ctx) : null,
       shiftWeeks: staff ? [seededShiftWeek(ctx.data.date)] : [],
     });
   }),

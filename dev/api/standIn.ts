@@ -445,6 +445,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       setImmediate(() => req.socket.destroy());
       return;
     }
+    if (fault === 'cutPdf' && result.body instanceof Uint8Array) {
+      result = { ...result, body: result.body.slice(0, Math.floor(result.body.byteLength * 0.4)) };
+    }
     writeAnswer(res, result, { ...cors, ...timeHeaders() });
     finish(result.status);
   }

@@ -93,8 +93,8 @@ export interface StandInData extends NoticeState {
   lateRequests: Record<string, LateRequest>;
   /** The office member's open office span and recorded spans. */
   officeTime?: { startedAt: string | null; entries: OfficeTimeSpan[] };
-  /** Uploaded photos by media id: the purpose, the size and the JPEG itself in base64. */
-  photos: Record<string, { purpose: string; bytes: number; jpeg?: string }>;
+  /** Uploaded photos by media id: the purpose, the size, the JPEG itself in base64 and who took it. */
+  photos: Record<string, { purpose: string; bytes: number; jpeg?: string; ownerId?: string }>;
   /** By the SHA-256 of the token: the tokens themselves are never kept. */
   sessions: Record<string, LoginSession>;
   idempotent: Record<string, StoredAnswer>;

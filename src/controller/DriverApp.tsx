@@ -244,7 +244,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       // A member with office access only works in the office workspace.
       body = staffHome && (
         <Suspense fallback={null}>
-          <WorkspaceShell state={state} ownBadge>
+          <WorkspaceShell ctl={ctl} state={state} ownBadge>
             <OfficeWorkspacePage ctl={ctl} state={state} />
           </WorkspaceShell>
         </Suspense>

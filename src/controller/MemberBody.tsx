@@ -44,13 +44,14 @@ import { RunBack } from '../run/runBack';
 import { RunCompletion } from '../run/runCompletion';
 import { RunDetail } from '../run/runDetail';
 import { RunMapTop } from '../run/runMapTop';
+import { createRunPageFit, RunPageFitContext } from '../run/runPageFit';
 import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
 import { useRunEventUndo } from '../run/useRunEventUndo';
 import { usePlanDay } from '../shift/loader/usePlanDay';
 import { blocksDriverNudges } from '../staff/homeTime';
 import { StaffHours } from '../staff/hours/StaffHours';
-import { DetailBackContext, StaffPageScroll } from '../staff/pageContexts';
+import { StaffPageScroll } from '../staff/pageContexts';
 import type { StaffHome } from '../staff/useStaffHome';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
 import { useRunPosition } from '../tracking/useRunPosition';
@@ -76,7 +77,7 @@ import { useOwnPointCards } from './duty/OwnPointCards';
 import { OwnPointBarsView } from './duty/ownPointBarsView';
 import { returnReviewPending } from './duty/returnReviewPending';
 import { SelfPointSheet } from './duty/selfPointSheet';
-import { TemporaryReturnOffer, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
+import { NextRunInCar, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
 import { useOwnPointResults } from './duty/useOwnPointResults';
 import { MemberSheets } from './MemberSheets';
 import { NoticeStack } from './noticeStack';
@@ -85,6 +86,7 @@ import { DeferredList } from './reports/DeferredList';
 import { IncidentOverlay } from './reports/IncidentOverlay';
 import { ReportHubOverlay } from './reports/ReportHub';
 import { ContactViews, contactPages } from './routing/ContactViews';
+import { DriverPageContexts } from './routing/driverPageContexts';
 import { goBack } from './routing/goBack';
 import { MoreLinks, SettingsPage } from './routing/MoreLinks';
 import { selectTab } from './routing/memberTabs';
@@ -110,6 +112,7 @@ import { isActive, maskShown, memberAccess } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
 import { LicenceScreens, licenceOpener, openLicenseReview } from './staff/licenceScreens';
+import { officeTargets } from './staff/openOffice';
 import { pageScrollViews, scrollViewToTop } from './staff/pageScrollView';
 import { shownSelfPointCall } from './staff/staffHomeView';
 import { useStaffShell } from './staff/staffShell';
@@ -172,6 +175,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   const settled = useAfterFirstPaint();
   // One next-action nudge for the member's whole session, glowing after each step moves the day on.
   const [nudge] = useState(() => createNextActionNudge({ glow: true }));
+  // The run page's map and step card share the room above the bottom action area.
+  const [runFit] = useState(createRunPageFit);
   const nudgeSetting = useNudgeSetting();
   // A finger anywhere on the screen counts as the member being busy with it.
   const nudgeTouch = useNativeNudgeTouch(undefined, nudge);
@@ -192,13 +197,12 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   const pointStatus = dutyPointStatus(state, day, duty, page, selfPoint);
   // Reporting the band finish of the car's last run opens the return form once.
   useAutoReturnForm(ctl, duty.autoReturnOpen);
-  const ownCards = useOwnPointCards(ctl, state, pointStatus, page === 'today' || page === 'duty');
   // Redraws when the band finish can no longer be taken back, so the return form drops the offer.
   useRunEventUndo(duty.dutyBandEvent, clockNow);
   const drives = access.drives;
   const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
   const covered = maskShown(state);
-  useOwnPointResults(ctl, state, page, controls.duty.openToday);
+  const ownPoint = useOwnPointResults(ctl, state, page, controls.duty.openToday);
   useDayEffects(ctl, {
     ownerText: access.ownerText,
     day: dutyDay(now),
@@ -242,6 +246,16 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   });
   const runPosition = useRunPosition(owner, view.dayKey, drives && !covered && page === 'duty');
   controls.position.current = runPosition.actionLocation;
+  // The car is moving: no nudge, and no feedback when a roll call is decided.
+  const driving = view.runUnderWay && !(view.liveStop && confirmsRiders(view.liveStop));
+  const still = drives && blocksDriverNudges(driving, runPosition.speed, wallNow());
+  const ownCards = useOwnPointCards(ctl, state, pointStatus, page === 'today' || page === 'duty', {
+    notices: staffHome.packet?.notices,
+    still,
+    deciding: ownPoint.deciding,
+    flow: controls.duty,
+    todayAction: duty.todayAction,
+  });
   const preflight = state.preflightRun?.scope === view.dayKey ? state.preflightRun : null;
   const preflightRun = preflight
     ? view.baseRuns.find((candidate) => candidate.id === preflight.id)
@@ -568,7 +582,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
         )}
         {view.handoff || duty.runBandEvent ? null : <DeferredList ctl={ctl} state={state} day={day} />}
         {view.handoff || duty.runBandEvent ? null : screenBandFinishStep(state, day, duty, controls, drives)}
-        <TemporaryReturnOffer ctl={ctl} duty={duty} />
+        <NextRunInCar ctl={ctl} duty={duty} busy={state.busy} startRun={controls.flow.startRun} />
       </RunCompletion>
     );
   } else if (page === 'run' && run && step) {
@@ -692,6 +706,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
         onLicenseReview={openReview}
+        {...officeTargets(ctl, state, access.owner)}
         topBar={
           keepsOfficeTime && access.owner ? (
             <OfficeTimeBar
@@ -716,13 +731,11 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     ) : null;
 
   // The nudge points at the next step of the day, but never while the car is moving.
-  const driving = view.runUnderWay && !(view.liveStop && confirmsRiders(view.liveStop));
-  const still = drives && blocksDriverNudges(driving, runPosition.speed, wallNow());
   const nudgeScreen = [access.owner, shell.view.staffMode, page, run?.id, view.stepKey, state.dutyEntry]
     .map((part) => part ?? '')
     .join(':');
 
-  return (
+  const frame = (
     <NativeNudgeProvider
       controller={nudge}
       screen={nudgeScreen}
@@ -730,7 +743,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
       moving={still}
       progress={state.nudgeProgress}
     >
-      <DetailBackContext.Provider value={ctl.navigation.detailBack.register}>
+      <DriverPageContexts ctl={ctl}>
         <StaffPageScroll.Provider value={pageScroll}>
           <View style={local.page} {...nudgeTouch}>
             <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
@@ -775,7 +788,12 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                       company={access.company?.name ?? ''}
                       driver={state.me?.user.displayName ?? ''}
                       van={duty.summary.van?.name}
-                      onBack={ctl.navigation.previous ? () => goBack(ctl, controls.duty) : undefined}
+                      // With the staff home the tab bar and the page's own back lead back: one way each.
+                      onBack={
+                        !shell.homeOn && ctl.navigation.previous
+                          ? () => goBack(ctl, controls.duty)
+                          : undefined
+                      }
                       onAccount={() => ctl.store.set({ accountSheetOpen: true })}
                     />
                   )}
@@ -876,7 +894,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                     // The band sits under the page, above the bottom action area: a banner that comes
                     // or goes only shortens the scrolling page from below, so neither the card under
                     // the finger nor the slide beneath it moves.
-                    <View style={local.band}>
+                    <View style={local.band} ref={runFit.room}>
                       <RunMapTop band={band} />
                     </View>
                   ) : null}
@@ -990,9 +1008,10 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
             <LicenceScreens ctl={ctl} state={state} onDecided={staffHome.refresh} />
           </View>
         </StaffPageScroll.Provider>
-      </DetailBackContext.Provider>
+      </DriverPageContexts>
     </NativeNudgeProvider>
   );
+  return <RunPageFitContext.Provider value={runFit}>{frame}</RunPageFitContext.Provider>;
 }
 
 const local = StyleSheet.create({

@@ -2,11 +2,12 @@
 // the confirmation sheet a handler asked for, and the display drawer with the nudge switch.
 
 import type { ReactElement } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { BottomDrawer } from '../kit/bottomDrawer';
 import { ConfirmationSheet } from '../kit/chrome';
 import { nudgeSettingLabel, useNudgeSetting } from '../kit/nudgeSetting';
 import { palette, styles } from '../kit/palette';
+import { SwitchRow } from '../kit/switchRow';
 import { RunItinerary } from '../run/runItinerary';
 import type { DayView } from './day/dayView';
 import type { DriverAppState } from './state/controllerState';
@@ -16,16 +17,16 @@ function DisplayDrawer({ onClose }: { onClose: () => void }): ReactElement {
   const nudge = useNudgeSetting();
   return (
     <BottomDrawer label="表示" withBack onClose={onClose}>
-      <View style={local.row}>
+      <SwitchRow
+        label={nudgeSettingLabel}
+        value={nudge.enabled !== false}
+        disabled={nudge.enabled === undefined}
+        onValueChange={(value) => nudge.setEnabled(value)}
+        trackColor={{ true: palette.tealDeep, false: palette.line }}
+        style={local.row}
+      >
         <Text style={[styles.label, local.rowText]}>{nudgeSettingLabel}</Text>
-        <Switch
-          accessibilityLabel={nudgeSettingLabel}
-          value={nudge.enabled !== false}
-          disabled={nudge.enabled === undefined}
-          onValueChange={(value) => nudge.setEnabled(value)}
-          trackColor={{ true: palette.tealDeep, false: palette.line }}
-        />
-      </View>
+      </SwitchRow>
     </BottomDrawer>
   );
 }

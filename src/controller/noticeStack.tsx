@@ -20,6 +20,13 @@ export function NoticeStack({ state, signedIn, keyboard }: NoticeStackProps) {
   const { queueView, message, trackingNotice } = state;
   const othersWork = (queueView.quarantined ?? []).some((entry) => (entry.commands ?? []).length > 0);
   const copy = message ? signedOutCopy(message) : null;
+  const shown =
+    queueView.storageError ||
+    queueView.retentionNotice ||
+    (signedIn && (trackingNotice || message || othersWork)) ||
+    (copy && !signedIn);
+  // An empty stack takes no place, so the page's gap does not open above the next block.
+  if (!shown) return null;
   return (
     <View style={{ gap: 10 }}>
       {queueView.storageError ? <Notice title={queueView.storageError} /> : null}

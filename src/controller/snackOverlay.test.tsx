@@ -12,7 +12,7 @@ describe('the snackbar over the screens', () => {
     const { rerender } = render(
       <>
         <SnackOverlay keyboardUp={false} />
-        <AppModal visible transparent>
+        <AppModal aria-label="申し送り" visible transparent>
           <Text>申し送り</Text>
         </AppModal>
       </>,
@@ -23,7 +23,7 @@ describe('the snackbar over the screens', () => {
     rerender(
       <>
         <SnackOverlay keyboardUp={false} />
-        <AppModal visible={false} transparent>
+        <AppModal aria-label="申し送り" visible={false} transparent>
           <Text>申し送り</Text>
         </AppModal>
       </>,

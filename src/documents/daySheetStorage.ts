@@ -9,7 +9,7 @@ import {
   legacyExcelKeyPattern,
   type TransientPdf,
 } from './daySheets';
-import { documentFolder, savedFileOps } from './documentFiles';
+import { documentFolder, dropStagedFiles, replaceFile, savedFileOps } from './documentFiles';
 import { type DocumentStorage, pdfSaveRefused } from './documentStorage';
 
 const folderName = 'day-sheets';
@@ -28,6 +28,7 @@ export function createDaySheetStorage(): DocumentStorage<DaySheetIndex> {
         await files.delete(`${folder()}${name}`);
       }
     }
+    await dropStagedFiles(folder());
   };
   return {
     async read() {
@@ -51,16 +52,14 @@ export function createDaySheetStorage(): DocumentStorage<DaySheetIndex> {
         return;
       }
       await files.makeDirectory(folder());
-      await files.delete(indexUri());
-      await files.writeBytes(indexUri(), new TextEncoder().encode(JSON.stringify(index)));
+      // Written beside the old index and moved into its place: a stop half-way loses neither.
+      await replaceFile(indexUri(), new TextEncoder().encode(JSON.stringify(index)));
     },
     async put(key, bytes) {
       if (!daySheetKeyPattern.test(key)) throw new Error(pdfSaveRefused);
-      const files = fileStore();
       const uri = `${folder()}${key}.pdf`;
-      await files.makeDirectory(folder());
-      await files.delete(uri);
-      await files.writeBytes(uri, bytes);
+      await fileStore().makeDirectory(folder());
+      await replaceFile(uri, bytes);
       return uri;
     },
     ...savedFileOps(folder),

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cutShort, hollowPdf, samplePdf } from '../../test/pdfFixtures';
 import { resetFileStoreForTests, type TestFileStore } from '../platform/fileStore';
 import { createDaySheetStorage, transientDaySheets } from './daySheetStorage';
 import { type DaySheet, DaySheetClient, daySheetKey, staleSheetNote } from './daySheets';
 import { statusError } from './documentStorage';
 
-const pdf = new TextEncoder().encode('%PDF-1.7\nsheet\n%%EOF');
+let pdf: Uint8Array;
+let newer: Uint8Array;
 const id = (n: number) => `0000000${n}-1111-4111-8111-111111111111`;
 const sheet = (n: number, date: string, extra: Partial<DaySheet> = {}): DaySheet => ({
   dayId: id(n),
@@ -13,6 +15,11 @@ const sheet = (n: number, date: string, extra: Partial<DaySheet> = {}): DaySheet
   businessName: `事業所${n}`,
   privateBooking: false,
   ...extra,
+});
+
+beforeAll(async () => {
+  pdf = await samplePdf('sheet version 1', 2);
+  newer = await samplePdf('sheet version 2', 2);
 });
 
 let files: TestFileStore;
@@ -61,6 +68,49 @@ describe('the day-sheet cache', () => {
     listed = [{ ...first, version: 4 }];
     const [again] = await client.refresh('m1', '2026-12-17', '2026-12-17', '2026-12-17');
     expect(again).toMatchObject({ version: 4, viewedVersion: 3 });
+  });
+
+  it.each([
+    ['cut short to 40 %', () => cutShort(newer)],
+    ['that starts and ends as a PDF but does not open', hollowPdf],
+  ])('keeps the saved copy over a download %s, and serves it as possibly old', async (_, body) => {
+    const first = sheet(1, '2026-12-17');
+    listed = [first];
+    await client.refresh('m1', '2026-12-17', '2026-12-17', '2026-12-17');
+    const opened = await client.open('m1', first, null);
+    answer = async () => body();
+    expect(await client.open('m1', { ...first, version: 2 }, null)).toEqual({ ...opened, stale: true });
+    expect(await files.readBytes(opened.uri)).toEqual(pdf);
+    expect(await files.list(`${files.documentDirectory}day-sheets/`)).toEqual([
+      `${daySheetKey(first)}.pdf`,
+      'index.json',
+    ]);
+  });
+
+  it('replaces the saved copy only once the new one is written whole', async () => {
+    const first = sheet(1, '2026-12-17');
+    listed = [first];
+    await client.refresh('m1', '2026-12-17', '2026-12-17', '2026-12-17');
+    const opened = await client.open('m1', first, null);
+    answer = async () => newer;
+    files.failNext('writeBytes');
+    await expect(client.open('m1', { ...first, version: 2 }, null)).rejects.toThrow();
+    files.failNext('move');
+    await expect(client.open('m1', { ...first, version: 2 }, null)).rejects.toThrow();
+    expect(await files.readBytes(opened.uri)).toEqual(pdf);
+    expect(await saved()).toEqual([`${daySheetKey(first)}.pdf`]);
+    expect((await client.read())?.files[daySheetKey(first)].version).toBe(1);
+    // An index that cannot be written after the move keeps the new copy where the old one was.
+    const storage = createDaySheetStorage();
+    const refusing = new DaySheetClient(
+      { ...storage, write: async () => Promise.reject(new Error('disk full')) },
+      client.api,
+      client.now,
+      transientDaySheets,
+    );
+    await expect(refusing.open('m1', { ...first, version: 2 }, null)).rejects.toThrow('disk full');
+    expect(await files.readBytes(opened.uri)).toEqual(newer);
+    expect(await saved()).toEqual([`${daySheetKey(first)}.pdf`]);
   });
 
   it('deletes the files and the entry of a sheet the server answers 404, then fails with it', async () => {

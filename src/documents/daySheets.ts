@@ -3,13 +3,11 @@
 
 import { isUuid } from '../core/records/uuid';
 import {
+  checkWholePdf,
   clearStorage,
   createSerial,
   type DocumentApi,
   type DocumentStorage,
-  isPdf,
-  pdfOpenFailed,
-  statusError,
   statusOf,
   writeOrDrop,
 } from './documentStorage';
@@ -176,7 +174,8 @@ export class DaySheetClient {
     let bytes: Uint8Array;
     try {
       bytes = await this.api.pdf(sheet.dayId);
-      if (!isPdf(bytes)) throw statusError(pdfOpenFailed, 0);
+      // Only a whole PDF goes on: one cut short leaves the kept copy in place.
+      await checkWholePdf(bytes);
     } catch (error) {
       const copy = await this.serial(async () => this.afterFailure(owner, sheet, key, taken, error));
       if (copy)
@@ -192,6 +191,7 @@ export class DaySheetClient {
     return this.serial(async () => {
       if (this.generation !== taken) throw new Error(loginAgainText);
       const index = await this.load(owner);
+      const named = index.files[key] !== undefined;
       const uri = await this.storage.put(key, bytes);
       index.files[key] = {
         uri,
@@ -199,7 +199,7 @@ export class DaySheetClient {
         version: sheet.version,
         publicationId,
       };
-      await writeOrDrop(this.storage, index, uri);
+      await writeOrDrop(this.storage, index, uri, named && index.files[key].uri === uri);
       return { uri, stale: false, version: sheet.version, publicationId };
     });
   }

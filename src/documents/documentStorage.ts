@@ -1,7 +1,8 @@
 // What both document caches are built over: a stored state and the saved PDF files, and the
+// server's list and PDF calls.
 
 import { request } from '../core/api/request';
-// server's list and PDF calls.
+import { pdfReader } from '../platform/pdfDocument';
 
 export interface DocumentStorage<T> {
   /** The stored state, or null when there is none or it cannot be read. */
@@ -30,6 +31,27 @@ export function isPdf(bytes: Uint8Array): boolean {
   return bytes.length >= head.length && head.every((byte, index) => bytes[index] === byte);
 }
 
+/** Readers look for a PDF's closing "%%EOF" this far from its end. */
+const trailerWindow = 1024;
+
+function endsWithTrailer(bytes: Uint8Array): boolean {
+  const tail = bytes.subarray(Math.max(0, bytes.length - trailerWindow));
+  return new TextDecoder('latin1').decode(tail).includes('%%EOF');
+}
+
+/**
+ * Passes a downloaded PDF that is whole: it starts with "%PDF-", closes with "%%EOF", opens and
+ * has its pages, each of them readable. Anything else (an answer cut short included) fails as an
+ * answer that is not a PDF does, with status 0, so that a kept copy stands in for it.
+ */
+export async function checkWholePdf(bytes: Uint8Array): Promise<void> {
+  if (!isPdf(bytes) || !endsWithTrailer(bytes)) throw statusError(pdfOpenFailed, 0);
+  const pages = await pdfReader()
+    .pageCount(bytes)
+    .catch(() => 0);
+  if (pages < 1) throw statusError(pdfOpenFailed, 0);
+}
+
 /** A chain of steps that run one after another; a failed step never stops later ones. */
 export function createSerial(): <T>(step: () => Promise<T>) => Promise<T> {
   let tail: Promise<unknown> = Promise.resolve();
@@ -51,12 +73,21 @@ export function statusError(message: string, status: number): Error & { status: 
   return Object.assign(new Error(message), { status });
 }
 
-/** Writes the state after a PDF was saved at `uri`; when the write fails the PDF goes too. */
-export async function writeOrDrop<T>(storage: DocumentStorage<T>, state: T, uri: string): Promise<void> {
+/**
+ * Writes the state after a PDF was saved at `uri`. When the write fails, a PDF the stored state
+ * does not name goes too (nothing would ever find it); one it named already stays, as the copy
+ * that stands in while the server cannot be reached.
+ */
+export async function writeOrDrop<T>(
+  storage: DocumentStorage<T>,
+  state: T,
+  uri: string,
+  named: boolean,
+): Promise<void> {
   try {
     await storage.write(state);
   } catch (error) {
-    await storage.remove(uri).catch(() => undefined);
+    if (!named) await storage.remove(uri).catch(() => undefined);
     throw error;
   }
 }

@@ -24,7 +24,7 @@ export function PdfBackGesture({ children }: { children?: ReactNode }) {
 
 export function PdfViewer({ title, onClose, children }: PdfViewerProps) {
   return (
-    <AppModal visible animationType="slide" onRequestClose={onClose}>
+    <AppModal aria-label={title} visible animationType="slide" onRequestClose={onClose}>
       <View style={local.viewer} testID="pdf-viewer">
         <ScreenTopBar title={title} onBack={onClose} />
         <PdfBackGesture>{children}</PdfBackGesture>

@@ -4,13 +4,11 @@
 import { isUuid } from '../core/records/uuid';
 import { session } from '../core/session/session';
 import {
+  checkWholePdf,
   clearStorage,
   createSerial,
   type DocumentApi,
   type DocumentStorage,
-  isPdf,
-  pdfOpenFailed,
-  statusError,
   writeOrDrop,
 } from './documentStorage';
 import { isServiceDate, type PlanPublication } from './plans';
@@ -100,7 +98,8 @@ export class PlanCache {
     });
     if (saved) return saved;
     const bytes = await fetch();
-    if (!isPdf(bytes)) throw statusError(pdfOpenFailed, 0);
+    // Only a whole PDF is kept: a saved one is served from then on and never fetched again.
+    await checkWholePdf(bytes);
     return this.serial(async () => {
       const state = await this.storage.read();
       if (
@@ -110,9 +109,10 @@ export class PlanCache {
       ) {
         throw new Error(planChangedText);
       }
+      const before = state.pdfs[publicationId];
       const uri = await this.storage.put(publicationId, bytes);
       state.pdfs[publicationId] = uri;
-      await writeOrDrop(this.storage, state, uri);
+      await writeOrDrop(this.storage, state, uri, before === uri);
       return uri;
     });
   }

@@ -3,7 +3,7 @@
 
 import { fileStore } from '../platform/fileStore';
 import { type SqlDatabase, sqlite } from '../platform/sqlite';
-import { documentFolder, savedFileOps } from './documentFiles';
+import { documentFolder, dropStagedFiles, replaceFile, savedFileOps } from './documentFiles';
 import { type DocumentStorage, pdfSaveRefused } from './documentStorage';
 import type { PlanCacheState } from './planCache';
 
@@ -27,8 +27,13 @@ export function createPlanStorage(): DocumentStorage<PlanCacheState> {
     return opening;
   };
   const folder = documentFolder(folderName);
+  let swept = false;
   return {
     async read() {
+      if (!swept) {
+        swept = true;
+        await dropStagedFiles(folder());
+      }
       const row = await (await database()).get<{ data: string }>('SELECT data FROM plans WHERE id=1');
       if (!row) return null;
       try {
@@ -55,10 +60,9 @@ export function createPlanStorage(): DocumentStorage<PlanCacheState> {
     },
     async put(publicationId, bytes) {
       if (!publicationIdShape.test(publicationId)) throw new Error(pdfSaveRefused);
-      const files = fileStore();
       const uri = `${folder()}${publicationId}.pdf`;
-      await files.makeDirectory(folder());
-      await files.writeBytes(uri, bytes);
+      await fileStore().makeDirectory(folder());
+      await replaceFile(uri, bytes);
       return uri;
     },
     ...savedFileOps(folder),

@@ -1,11 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cutShort, hollowPdf, samplePdf } from '../../test/pdfFixtures';
 import { resetFileStoreForTests, type TestFileStore } from '../platform/fileStore';
 import { resetSqliteForTests } from '../platform/sqlite';
 import { acknowledgePlans, PlanCache, PlanPublicationClient } from './planCache';
 import { createPlanStorage } from './planStorage';
 import { changeText, type PlanPublication, planPush, planSummary } from './plans';
 
-const pdf = new TextEncoder().encode('%PDF-1.7\nplan\n%%EOF');
+let pdf: Uint8Array;
+beforeAll(async () => {
+  pdf = await samplePdf('plan', 2);
+});
 const pub = (n: number) => `aaaaaaa${n}-2222-4222-8222-222222222222`;
 const plan = (
   n: number,
@@ -89,13 +93,32 @@ describe('the plan cache in plans.db', () => {
     await expect(client.pdf('m1', pub(1))).rejects.toThrow('配車表が変わりました。予定を更新してください');
   });
 
-  it('never saves a download that is not a PDF', async () => {
+  it.each([
+    ['that is not a PDF', () => new TextEncoder().encode('{}')],
+    ['cut short to 40 %', () => cutShort(pdf)],
+    ['that starts and ends as a PDF but does not open', hollowPdf],
+  ])('never saves a download %s, and fetches the plan again at the next open', async (_, body) => {
     listed = [plan(1, '2026-12-17', 1)];
     await client.refresh('m1', ...range);
-    await expect(cache.pdf('m1', pub(1), async () => new TextEncoder().encode('{}'))).rejects.toThrow(
+    await expect(cache.pdf('m1', pub(1), async () => body())).rejects.toThrow(
       '配車表を開けませんでした。もう一度お試しください',
     );
     expect((await files.info(`${files.documentDirectory}published-plans/`)).exists).toBe(false);
+    const uri = await client.pdf('m1', pub(1));
+    expect(await files.readBytes(uri)).toEqual(pdf);
+  });
+
+  it('leaves no part of a PDF whose write broke off, and keeps none the state does not name', async () => {
+    listed = [plan(1, '2026-12-17', 1)];
+    await client.refresh('m1', ...range);
+    files.failNext('move');
+    await expect(client.pdf('m1', pub(1))).rejects.toThrow();
+    const failing = new PlanCache({
+      ...createPlanStorage(),
+      write: () => Promise.reject(new Error('disk full')),
+    });
+    await expect(failing.pdf('m1', pub(1), async () => pdf)).rejects.toThrow('disk full');
+    expect(await files.list(`${files.documentDirectory}published-plans/`)).toEqual([]);
   });
 
   it('reads a stored row that cannot be parsed as no cache and replaces it at the next write', async () => {

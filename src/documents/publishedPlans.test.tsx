@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApi, signOutApi } from '../../test/apiSession';
 import type { FakeAnswer, FakeFetch } from '../../test/fakeFetch';
+import { samplePdf } from '../../test/pdfFixtures';
 import { resetLiveHubForTests } from '../core/live/liveHub';
 import { resetAppActivityForTests } from '../platform/appActivity';
 import { resetFileStoreForTests } from '../platform/fileStore';
 import { resetSqliteForTests } from '../platform/sqlite';
 import { planCache } from './planClient';
 import type { PlanPublication } from './plans';
-import { noAnswer, PublishedPlans } from './publishedPlans';
+import { keepsSavedPlans, noAnswer, PublishedPlans } from './publishedPlans';
 
 const publicationId = 'aaaaaaa1-2222-4222-8222-222222222222';
 const plan: PlanPublication = {
@@ -19,7 +20,10 @@ const plan: PlanPublication = {
   viewedAt: null,
   changes: { mine: [], others: [] },
 };
-const pdf: FakeAnswer = { headers: { 'content-type': 'application/pdf' }, body: '%PDF-1.7 plan' };
+let pdf: FakeAnswer;
+beforeAll(async () => {
+  pdf = { headers: { 'content-type': 'application/pdf' }, body: await samplePdf('plan') };
+});
 
 let fake: FakeFetch;
 let listAnswer: FakeAnswer;
@@ -59,16 +63,19 @@ function view(onViewed: (id: string, at: string) => Promise<unknown> = async () 
 
 describe('the published plans of a day', () => {
   it.each([
-    [0, true],
-    [429, true],
-    [500, true],
-    [503, true],
-    [401, false],
-    [403, false],
-    [404, false],
-  ])('takes a failure of status %i as no answer: %s', async (status, offline) => {
+    [0, true, true],
+    [429, false, true],
+    [500, false, true],
+    [503, false, true],
+    [401, false, false],
+    [403, false, false],
+    [404, false, false],
+  ])('a failure of status %i is no answer: %s; keeps the saved plans: %s', async (status, none, kept) => {
     const { ApiError } = await import('../core/api/apiError');
-    expect(noAnswer(new ApiError(status, 'x'))).toBe(offline);
+    expect([noAnswer(new ApiError(status, 'x')), keepsSavedPlans(new ApiError(status, 'x'))]).toEqual([
+      none,
+      kept,
+    ]);
   });
 
   it('keeps the saved plan with the offline note through a passing server error, and clears it on a 404', async () => {
@@ -82,6 +89,7 @@ describe('the published plans of a day', () => {
     await settle();
     expect(screen.getByText('オフライン・保存した配車表')).toBeTruthy();
     expect(screen.getByRole('button', { name: '配車表を開く' })).toBeTruthy();
+    expect(screen.getByText('配車表を確認できません。電波を確認してもう一度お試しください')).toBeTruthy();
     second.unmount();
 
     listAnswer = { status: 404, json: { message: 'ありません' } };

@@ -47,13 +47,18 @@ export interface PublishedPlansProps extends PlanProps {
   ownSheetsOnly?: boolean;
 }
 
-/**
- * No answer from the server is "offline". A passing server error or a 429 is no answer either:
- * the saved plans stay for use without signal. Only a refusal (401, 403, 404) clears them.
- */
+/** No answer from the server: no connection, a time-out, an answer that is not a plan list. */
 export function noAnswer(error: unknown): boolean {
-  if (!isApiError(error)) return true;
-  return error.status === 0 || error.status === 429 || error.status >= 500;
+  return !isApiError(error) || error.status === 0;
+}
+
+/**
+ * Whether a failed plan list leaves the saved plans in place. Besides no answer, a passing server
+ * error or a 429 does: it says nothing about the plans, and the driver needs them without signal.
+ * Only a refusal (401, 403, 404 and the like) clears them.
+ */
+export function keepsSavedPlans(error: unknown): boolean {
+  return noAnswer(error) || (isApiError(error) && (error.status === 429 || error.status >= 500));
 }
 
 function viewedByQueue(plan: PlanPublication, commands: readonly QueuedCommand[]): PlanPublication {
@@ -124,9 +129,10 @@ export function PublishedPlans(props: PublishedPlansProps) {
         }
       } catch (error) {
         if (!current()) return;
-        if (noAnswer(error)) {
+        if (keepsSavedPlans(error)) {
           setOffline(true);
-          if (cached.length === 0) report(error);
+          // Saved plans shown without signal speak for themselves; a server that failed is said so.
+          if (cached.length === 0 || !noAnswer(error)) report(error);
           return;
         }
         setPlans([]);

@@ -6,6 +6,7 @@ import { productVersion } from '../core/api/appVersion';
 import { driverUpdate, requiredUpdateKey, resetDriverUpdateForTests } from '../core/session/requiredUpdate';
 import { resetAppActivityForTests, type TestAppActivity } from '../platform/appActivity';
 import { resetClockForTests } from '../platform/clock';
+import { resetKeptAppForTests, type TestKeptApp } from '../platform/keptApp';
 import { resetLinksForTests, type TestLinks } from '../platform/links';
 import { resetSecureStoreForTests, type TestSecureStore } from '../platform/secureStore';
 import { AppVersionGate } from './AppVersionGate';
@@ -14,6 +15,7 @@ import { allowedDownloadUrl } from './updateDestination';
 let store: TestSecureStore;
 let activity: TestAppActivity;
 let links: TestLinks;
+let kept: TestKeptApp;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,6 +24,7 @@ beforeEach(() => {
   resetDriverUpdateForTests();
   activity = resetAppActivityForTests('active');
   links = resetLinksForTests();
+  kept = resetKeptAppForTests();
   overrideConfigForTests({ apiUrl: 'https://api.tolven.example', downloadHosts: 'apps.tolven.example' });
 });
 
@@ -88,6 +91,37 @@ describe('required-update gate', () => {
     const latched = driverUpdate.get();
     if (latched) await act(async () => driverUpdate.release(latched));
     expect(controller()).not.toBeNull();
+  });
+
+  it('a newer build kept whole runs in this one’s place only while an update is required', async () => {
+    render(
+      <AppVersionGate onCheck={async () => {}}>
+        <Text>controller</Text>
+      </AppVersionGate>,
+    );
+    await pass(0);
+    kept.newerReady();
+    // The app in use goes on with its build; the newer one waits for the next start.
+    expect(kept.takes).toBe(0);
+    expect(kept.looks).toBe(0);
+    await act(async () => driverUpdate.require({ minimumDriverAppVersion: '0.2.0', downloadUrl: null }));
+    expect(kept.takes).toBe(1);
+  });
+
+  it('while an update is required each check also looks for a newer build, which runs once it is whole', async () => {
+    render(
+      <AppVersionGate onCheck={async () => {}}>
+        <Text>controller</Text>
+      </AppVersionGate>,
+    );
+    await pass(0);
+    await act(async () => driverUpdate.require({ minimumDriverAppVersion: '0.2.0', downloadUrl: null }));
+    expect(kept.looks).toBe(1);
+    await pass(60000);
+    expect(kept.looks).toBe(2);
+    expect(kept.takes).toBe(0);
+    kept.newerReady();
+    expect(kept.takes).toBe(1);
   });
 
   it.each([

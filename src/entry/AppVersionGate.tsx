@@ -1,10 +1,13 @@
 // The gate between the root and the controller: nothing until the stored latch is read, the
-// update screen while an update is required, the controller otherwise.
+// update screen while an update is required, the controller otherwise. While an update is
+// required, a newer build of the app that the phone keeps whole runs at once in this one's place;
+// its own gate then decides again.
 
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { driverUpdate } from '../core/session/requiredUpdate';
 import { appActivity } from '../platform/appActivity';
 import { clock } from '../platform/clock';
+import { keptApp } from '../platform/keptApp';
 import { UpdateScreen } from './UpdateScreen';
 
 export const updateCheckIntervalMs = 60000;
@@ -39,6 +42,7 @@ export function AppVersionGate({ children, onCheck }: AppVersionGateProps) {
       const run = checkRef.current;
       if (running.current || !run) return;
       running.current = true;
+      keptApp().lookForNewer();
       Promise.resolve()
         .then(run)
         .catch(() => {})
@@ -56,6 +60,11 @@ export function AppVersionGate({ children, onCheck }: AppVersionGateProps) {
       stop();
     };
   }, [latch, hasCheck]);
+
+  useEffect(() => {
+    if (!latch) return;
+    return keptApp().onNewerReady(() => keptApp().takeNewer());
+  }, [latch]);
 
   if (latch) return <UpdateScreen update={latch} />;
   return restored ? children : null;

@@ -29,7 +29,12 @@ function Intro(): ReactElement {
       <Text role="heading" style={styles.label}>
         地図
       </Text>
-      <Pressable role="link" aria-label={mapAttribution} onPress={openAttribution}>
+      <Pressable
+        role="link"
+        aria-label={mapAttribution}
+        onPress={openAttribution}
+        style={{ minHeight: 44, justifyContent: 'center' }}
+      >
         <Text style={local.link}>{mapAttribution}</Text>
       </Pressable>
       {voiceGuideCredits.length > 0 ? (

@@ -103,7 +103,7 @@ function LoginButton({
       onPress={onPress}
       style={[styles.button, !ready && styles.buttonPale, checking && styles.buttonChecking]}
     >
-      {checking ? <ActivityIndicator size="small" color={palette.white} /> : null}
+      {checking ? <ActivityIndicator aria-hidden size="small" color={palette.white} /> : null}
       <Text style={styles.buttonText}>{label}</Text>
       {ready && !checking ? <Icon name="arrow" size={20} color={palette.white} /> : null}
     </Pressable>

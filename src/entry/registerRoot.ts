@@ -1,10 +1,12 @@
 // The app's entry. Loading it first loads, for their side effects and in this order, the
 // tracking services (which define the background location task), the background delivery
-// service (which defines the queued-work task) and the controller, so that a start of the app
-// only to run a background task finds the task defined; only then is the root registered.
+// service (which defines the queued-work task), the offline-map task and the controller, so that a
+// start of the app only to run a background task finds the task defined; only then is the root
+// registered.
 
 import '../controller/run/appTracking';
 import '../core/delivery/queuedWorkTask';
+import '../maps/offlineMapTask';
 import '../controller/App';
 import { AppRegistry } from 'react-native';
 import { driverUpdate } from '../core/session/requiredUpdate';

@@ -2,7 +2,7 @@ import { type ReactNode, useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { productVersion } from '../core/api/appVersion';
 import { canUseStaffApp, canViewOffice } from '../core/records/roles';
-import { useAccessibilityHint } from './a11y';
+import { TouchReach, useAccessibilityHint } from './a11y';
 import { useAfterDelay } from './afterDelay';
 import { Button, LegalLinks, LogoutButton, Notice } from './controls';
 import { DismissArea } from './dismissArea';
@@ -158,6 +158,7 @@ export function SendingLine({ count, error, onOpen, delayMs }: SendingLineProps)
       role="button"
       aria-label="送信状況を見る"
       onPress={onOpen}
+      hitSlop={4}
       testID="sending-line"
       style={({ pressed }) => [
         {
@@ -172,6 +173,7 @@ export function SendingLine({ count, error, onOpen, delayMs }: SendingLineProps)
         pressed && styles.pressed,
       ]}
     >
+      <TouchReach />
       <Text
         style={{
           fontFamily: appFont,

@@ -46,7 +46,8 @@ describe('Button', () => {
     expect(button.getAttribute('aria-disabled')).toBe('true');
     expect(screen.queryByText('下書き')).toBeNull();
     expect(screen.queryByTestId('icon-check')).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // The spinner beside the busy text is drawn only: the button itself is announced as busy.
+    expect(screen.getByRole('progressbar', { hidden: true }).getAttribute('aria-hidden')).toBe('true');
     fireEvent.click(button);
     expect(onPress).not.toHaveBeenCalled();
 
@@ -135,27 +136,47 @@ describe('small controls', () => {
   it('a compact TaskCard leaves out its detail and uses 24 px icons', () => {
     const { rerender } = render(<TaskCard title="点呼" detail="出発の前に" />);
     expect(screen.getByRole('button', { name: '点呼' })).toBeTruthy();
-    expect(screen.getByLabelText('出発の前に')).toBeTruthy();
+    expect(screen.getAllByText('出発の前に').length).toBeGreaterThan(0);
     expect(screen.getByTestId('icon-arrow').getAttribute('width')).toBe('28');
     rerender(<TaskCard title="点呼" detail="出発の前に" compact />);
-    expect(screen.queryByLabelText('出発の前に')).toBeNull();
+    expect(screen.queryAllByText('出発の前に')).toEqual([]);
     expect(screen.getByTestId('icon-arrow').getAttribute('width')).toBe('24');
   });
 
-  it('a radio Choice reports selected, any other role checked', () => {
+  it.each([
+    ['radio', 'aria-checked'],
+    ['checkbox', 'aria-checked'],
+    ['switch', 'aria-checked'],
+    ['tab', 'aria-selected'],
+    ['button', 'aria-pressed'],
+  ] as const)('a %s Choice announces its chosen state as %s and carries no other', (role, attribute) => {
     render(
       <>
-        <Choice label="あり" selected />
-        <Choice label="確認した" role="checkbox" selected />
+        <Choice label="あり" role={role} selected />
+        <Choice label="なし" role={role} />
       </>,
     );
-    expect(screen.getByRole('radio', { name: 'あり' }).getAttribute('aria-selected')).toBe('true');
-    expect(screen.getByRole('checkbox', { name: '確認した', checked: true })).toBeTruthy();
+    const states = ['aria-checked', 'aria-selected', 'aria-pressed'];
+    for (const [name, value] of [
+      ['あり', 'true'],
+      ['なし', 'false'],
+    ]) {
+      const choice = screen.getByRole(role, { name });
+      expect(choice.getAttribute(attribute)).toBe(value);
+      for (const other of states.filter((each) => each !== attribute))
+        expect(choice.hasAttribute(other)).toBe(false);
+    }
   });
 
-  it('Phrases is one element labelled with all parts, an alert when asked', () => {
-    render(<Phrases parts={['電波が', '戻ると', '送ります']} alert />);
-    expect(screen.getByRole('alert', { name: '電波が戻ると送ります' })).toBeTruthy();
+  it('Phrases is read as one text, an alert when asked, with no name on its plain view', () => {
+    const { rerender } = render(<Phrases parts={['電波が', '戻ると', '送ります']} alert />);
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('電波が戻ると送ります');
+    expect(alert.contains(screen.getByText('電波が戻ると送ります'))).toBe(true);
+    expect(screen.getByText('戻ると').getAttribute('aria-hidden')).toBe('true');
+    rerender(<Phrases parts={['電波が', '戻ると', '送ります']} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('電波が戻ると送ります').parentElement?.hasAttribute('aria-label')).toBe(false);
   });
 
   it('PageTitle makes its title a heading and Badge draws its tone', () => {

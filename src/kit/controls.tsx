@@ -13,7 +13,7 @@ import { configValue } from '../config/appConfig';
 import { detailPhrases } from '../core/records/dayTexts';
 import { systemAlert } from '../platform/alert';
 import { links } from '../platform/links';
-import { useAccessibilityHint } from './a11y';
+import { type ChoiceRole, chosenState, ReaderText, useAccessibilityHint } from './a11y';
 import { Icon, type IconName } from './icons';
 import { NativeNudgeButton } from './nudgeReact';
 import { appFont, palette, styles } from './palette';
@@ -27,13 +27,17 @@ export interface PhrasesProps {
 
 /** A message cut into phrases: it wraps only between phrases; one element for screen readers. */
 export function Phrases({ parts, style, start, alert }: PhrasesProps) {
+  const text = parts.join('');
+  // A plain view may carry no name on the web, so there the readers get the text as one hidden line.
+  const web = Platform.OS === 'web';
   return (
     <View
       style={start ? styles.phrasesStart : styles.phrases}
-      accessible
+      accessible={!web}
       role={alert ? 'alert' : undefined}
-      aria-label={parts.join('')}
+      aria-label={web ? undefined : text}
     >
+      {web ? <ReaderText text={text} /> : null}
       {parts.map((part, index) => (
         // Phrases repeat rarely, but their place in the line is what identifies them.
         // biome-ignore lint/suspicious/noArrayIndexKey: the order of the parts is fixed
@@ -163,7 +167,7 @@ function PlainButton({
       ]}
     >
       {icon && !busy ? <Icon name={icon} size={26} color={color} /> : null}
-      {busy ? <ActivityIndicator size="small" color={color} /> : null}
+      {busy ? <ActivityIndicator aria-hidden size="small" color={color} /> : null}
       {text}
       {trailingIcon && !busy ? <Icon name={trailingIcon} size={26} color={color} /> : null}
       {hint.element}
@@ -268,17 +272,16 @@ export interface ChoiceProps {
   label: string;
   selected?: boolean;
   onPress?: () => void;
-  role?: 'radio' | 'checkbox' | 'switch' | 'button' | 'tab';
+  role?: ChoiceRole;
 }
 
 /** A selectable tile. */
 export function Choice({ label, selected = false, onPress, role = 'radio' }: ChoiceProps) {
-  const state = role === 'radio' ? { 'aria-selected': selected } : { 'aria-checked': selected };
   return (
     <Pressable
       role={role}
       aria-label={label}
-      {...state}
+      {...chosenState(role, selected)}
       onPress={onPress}
       style={({ pressed }) => [styles.choice, selected && styles.choiceSelected, pressed && styles.pressed]}
     >

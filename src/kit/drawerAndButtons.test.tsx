@@ -129,7 +129,7 @@ describe('small button', () => {
     render(<SmallButton label="送信中…" onPress={onPress} />);
     const button = screen.getByRole('button', { name: '送信中…' });
     expect(button.getAttribute('aria-busy')).toBe('true');
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { hidden: true }).getAttribute('aria-hidden')).toBe('true');
     fireEvent.click(button);
     expect(onPress).not.toHaveBeenCalled();
   });
@@ -154,6 +154,18 @@ describe('small button', () => {
     const button = screen.getByRole('button', { name: '選択中' });
     expect(getComputedStyle(button).backgroundColor).toBe('rgb(91, 63, 134)');
     expect(getComputedStyle(screen.getByText('選択中')).color).toBe('rgb(255, 255, 255)');
-    expect(button.getAttribute('aria-selected')).toBe('true');
+    expect(button.getAttribute('aria-pressed')).toBe('true');
+    expect(button.hasAttribute('aria-selected')).toBe(false);
+  });
+
+  it('announces a chosen state only where it stands for a choice', () => {
+    render(
+      <>
+        <SmallButton label="週" selected={false} />
+        <SmallButton label="前の日" />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: '週', pressed: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '前の日' }).hasAttribute('aria-pressed')).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // Gesture surfaces that let a page inside a scrolling drawer be swiped sideways. They are built on the
 // toolkit's own touch-responder system, so the same code runs on the phone and in the browser.
 
-import { createContext, type ReactElement, type ReactNode, type Ref, useContext, useRef } from 'react';
+import { createContext, type ReactElement, type ReactNode, type Ref, useRef } from 'react';
 import {
   type GestureResponderEvent,
   type GestureResponderHandlers,
@@ -16,7 +16,6 @@ import { touchPoint } from './touchPoint';
 /** A pan becomes active after more than 12 px sideways and fails after more than 12 px up or down. */
 export const shiftPanActivation = 12;
 
-const GestureRootContext = createContext(false);
 const GestureScrollContext = createContext(false);
 
 /** The root under which every gesture surface lies. */
@@ -26,11 +25,9 @@ export function DriverGestureRoot({
   ...rest
 }: ViewProps & { children?: ReactNode }): ReactElement {
   return (
-    <GestureRootContext.Provider value={true}>
-      <View style={[{ flex: 1 }, style]} {...rest}>
-        {children}
-      </View>
-    </GestureRootContext.Provider>
+    <View style={[{ flex: 1 }, style]} {...rest}>
+      {children}
+    </View>
   );
 }
 
@@ -181,9 +178,4 @@ export function ShiftPanSurface({
       {children}
     </View>
   );
-}
-
-/** Whether the caller lies under a gesture root (for surfaces that must). */
-export function useInsideGestureRoot(): boolean {
-  return useContext(GestureRootContext);
 }

@@ -23,13 +23,13 @@ function Screen({ a = false, b = false, own = false }: { a?: boolean; b?: boolea
     <TenkoLayerProvider bar={<Bar />} sheet={<Text testID="tenko-sheet">点呼シート</Text>}>
       <TenkoBar />
       <Text>ページ</Text>
-      <AppModal visible={a}>
+      <AppModal aria-label="A" visible={a}>
         <Text testID="modal-a">A</Text>
       </AppModal>
-      <AppModal visible={b}>
+      <AppModal aria-label="B" visible={b}>
         <Text testID="modal-b">B</Text>
       </AppModal>
-      <AppModal visible={own} tenkoSheet>
+      <AppModal aria-label="点呼の引き出し" visible={own} tenkoSheet>
         <Text testID="own-drawer">点呼の引き出し</Text>
       </AppModal>
     </TenkoLayerProvider>
@@ -57,10 +57,10 @@ function Two({
 }) {
   return (
     <PointNavigationContext.Provider value={navigation}>
-      <AppModal onRequestClose={() => closed.push('first')}>
+      <AppModal aria-label="一" onRequestClose={() => closed.push('first')}>
         <Text>一</Text>
       </AppModal>
-      <AppModal onRequestClose={() => closed.push(label)}>
+      <AppModal aria-label="二" onRequestClose={() => closed.push(label)}>
         <Text>二</Text>
       </AppModal>
     </PointNavigationContext.Provider>
@@ -112,7 +112,7 @@ describe('roll-call layer', () => {
     render(
       <PointNavigationContext.Provider value={navigation}>
         <TenkoLayerProvider bar={<Bar />} sheet={<Text testID="tenko-sheet">点呼シート</Text>}>
-          <AppModal visible={false} onRequestClose={close}>
+          <AppModal aria-label="閉じた" visible={false} onRequestClose={close}>
             <Text>閉じた</Text>
           </AppModal>
         </TenkoLayerProvider>
@@ -134,11 +134,17 @@ describe('roll-call layer', () => {
     expect(closed).toEqual(['second, renewed', 'first']);
   });
 
+  it('is a dialog named by its label from the moment it opens, also beneath another one', () => {
+    render(<Screen a b />);
+    expect(screen.getByRole('dialog', { name: 'A' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'B' })).toBeTruthy();
+  });
+
   it('draws nothing in the bar slot and no copies without a provider', () => {
     render(
       <>
         <TenkoBar />
-        <AppModal>
+        <AppModal aria-label="単独">
           <Text>単独</Text>
         </AppModal>
       </>,

@@ -92,6 +92,8 @@ const noInsets = {
 };
 
 export interface AppModalProps extends ModalProps {
+  /** The dialog's name, read out when it opens: its title, or what it holds. */
+  'aria-label': string;
   children?: ReactNode;
   tenkoSheet?: boolean;
   surfaceColor?: string;
@@ -134,6 +136,10 @@ export function useModalShown(): boolean {
   return useSyncExternalStore(subscribeModals, shown, shown);
 }
 
+// The web modal names itself a dialog only once its opening has ended and while it is the top
+// one, yet marks itself modal from the start; the role given here holds at every moment.
+const dialogRole = { accessibilityRole: 'dialog' } as object;
+
 /** The one modal view of the app. */
 export function AppModal({
   children,
@@ -168,7 +174,7 @@ export function AppModal({
 
   const background = surfaceColor ?? (transparent ? undefined : '#fff');
   return (
-    <Modal visible={open} transparent={transparent} {...rest}>
+    <Modal visible={open} transparent={transparent} {...rest} {...dialogRole}>
       <SafeAreaProvider
         initialMetrics={initialWindowMetrics ?? noInsets}
         style={{ flex: 1, backgroundColor: background }}

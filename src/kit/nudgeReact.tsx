@@ -39,11 +39,6 @@ export function useNativeNudgeController(): NextActionNudge | null {
   return useContext(NudgeContext).controller;
 }
 
-/** The modal layer the calling component sits on, or undefined on the page. */
-export function useNudgeLayer(): string | undefined {
-  return useContext(NudgeContext).layer;
-}
-
 export interface NativeNudgeProviderProps {
   controller: NextActionNudge;
   screen: string;

@@ -57,8 +57,8 @@ function PhoneSheet({ contacts, onClose }: { contacts: PhoneContact[]; onClose: 
       <View style={{ flex: 1, justifyContent: 'flex-end' }}>
         <DismissArea testID="phone-sheet-backdrop" style={{ flex: 1 }} onDismiss={onClose} />
         <View
+          // The modal around it is the dialog on the web; the native reader keeps to this sheet.
           accessibilityViewIsModal
-          aria-modal
           style={{
             backgroundColor: palette.white,
             borderTopLeftRadius: 16,

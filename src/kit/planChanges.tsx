@@ -68,6 +68,7 @@ export function RemovedPlanRuns({ changes }: { changes: readonly RunPlanChange[]
             key={change.id}
             testID="removed-plan-run"
             accessible
+            role="group"
             accessibilityLabel={`担当から外れた便 ${change.removed.time} ${change.removed.vehicle ?? ''}`}
             style={planChangeStyles.removed}
           >

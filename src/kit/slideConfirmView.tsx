@@ -30,6 +30,7 @@ import { pointerDrags } from '../platform/pointerDrag';
 import { vibration } from '../platform/vibration';
 import { writeViewAttributes, writeViewStyle } from '../platform/viewStyle';
 import { animate, type RunningAnimation } from './animate';
+import { sidewaysSwipeSurface } from './calendarSwipe';
 import { ConfirmationSheet } from './chrome';
 import { BodyText } from './controls';
 import { holdRedrawsForDrag } from './dragHold';
@@ -663,6 +664,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
           }}
           style={[
             slideStyles.track,
+            sidewaysSwipeSurface,
             { backgroundColor: trackColor },
             shownDisabled ? null : slideStyles.trackShadow,
           ]}
@@ -729,7 +731,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
                   : { top: '#ffffff', middle: '#f9fffd', bottom: '#deebe6' })}
               />
               {status === 'sending' ? (
-                <ActivityIndicator size="small" color={color} />
+                <ActivityIndicator aria-hidden size="small" color={color} />
               ) : status === 'saved' || status === 'done' ? (
                 <Text style={[slideStyles.check, { color }]}>✓</Text>
               ) : (

@@ -2,6 +2,7 @@
 
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
+import { chosenState } from './a11y';
 import { compact } from './compact';
 import { KeyboardDay } from './keyboardReact';
 import { appFont, palette } from './palette';
@@ -11,6 +12,7 @@ export type SmallButtonTone = 'teal' | 'purple' | 'danger' | 'neutral';
 export type SmallButtonProps = {
   label: string;
   onPress?: () => void;
+  /** Whether the choice this button stands for is the chosen one; absent for a plain button. */
   selected?: boolean;
   filled?: boolean;
   disabled?: boolean;
@@ -31,12 +33,15 @@ const toneColors: Record<string, string> = {
   neutral: '#89968e',
 };
 
+// The neutral tone's border is light; its text takes a darker grey so that it keeps 4.5:1 on white.
+const textColors: Record<string, string> = { neutral: '#6c7971' };
+
 export const sendingLabel = '送信中…';
 
 export function SmallButton({
   label,
   onPress,
-  selected = false,
+  selected,
   filled = false,
   disabled = false,
   loading = false,
@@ -50,13 +55,13 @@ export function SmallButton({
   const busy = loading || label === sendingLabel;
   const color = toneColors[tone] ?? palette.teal;
   const solid = selected || filled;
-  const textColor = muted ? '#7a8a90' : solid ? palette.white : color;
+  const textColor = muted ? '#7a8a90' : solid ? palette.white : (textColors[tone] ?? color);
   return (
     <KeyboardDay
       day={day ? String(day) : undefined}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...chosenState('button', selected, { disabled: disabled || busy, busy })}
       // The web press wrapper writes its own aria-disabled from `disabled`, so pass both.
       disabled={disabled || busy}
       aria-disabled={disabled || busy}
@@ -78,15 +83,22 @@ export function SmallButton({
     >
       {busy ? (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
-          <ActivityIndicator size="small" color={solid ? palette.white : color} />
+          <ActivityIndicator aria-hidden size="small" color={solid ? palette.white : color} />
           <Text style={{ fontFamily: appFont, fontWeight: '700', color: solid ? palette.white : color }}>
             {sendingLabel}
           </Text>
         </View>
       ) : (
+        // One line where it fits; on a narrow row or with large text it wraps rather than losing words.
         <Text
-          numberOfLines={1}
-          style={{ fontFamily: appFont, fontSize: 13, lineHeight: 19, fontWeight: '700', color: textColor }}
+          style={{
+            fontFamily: appFont,
+            fontSize: 13,
+            lineHeight: 19,
+            fontWeight: '700',
+            color: textColor,
+            textAlign: 'center',
+          }}
         >
           {children ?? label}
         </Text>

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideConfigForTests, resetConfigForTests } from '../config/appConfig';
+import { deviceEvents } from '../platform/deviceEvents';
 import { type HttpRequest, installHttp, resetHttpForTests } from '../platform/http';
 import {
   fetchMapRange,
@@ -186,5 +187,48 @@ describe('online range cache', () => {
     expect(calls).toHaveLength(3);
     await onlineMapRange(url, 0, 4194304);
     expect(calls).toHaveLength(4);
+  });
+
+  it('after a read that found no connection, waits for it with a growing pause, trying one read at a time', async () => {
+    vi.useFakeTimers();
+    let signal = false;
+    const asked: number[] = [];
+    installHttp(async (_u, request) => {
+      const headers = new Map(request?.headers as [string, string][]);
+      const [first, last] = (headers.get('Range') ?? '').replace('bytes=', '').split('-').map(Number);
+      asked.push(first);
+      if (!signal) throw new TypeError('fetch failed');
+      const body = new Uint8Array(last - first + 1);
+      return new Response(body, { status: 206, headers: { 'Content-Range': `bytes ${first}-${last}/1000` } });
+    });
+    expect(await onlineMapRange(url, 0, 10)).toBeUndefined();
+    const waiting = [10, 20, 30, 40].map((offset) => onlineMapRange(url, offset, 10));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(asked).toEqual([0]);
+    // One read tries after 2 s, the next after 4 s more, and each that finds no signal gives up.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toEqual([0, 10]);
+    expect(await waiting[0]).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(asked).toEqual([0, 10]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toEqual([0, 10, 20]);
+    // A map that saw the network come back may try at once; the connection event lets one read
+    // try, and once it is answered the others go.
+    expect(await onlineMapRange(url, 50, 10, Number.POSITIVE_INFINITY)).toBeUndefined();
+    expect(asked).toEqual([0, 10, 20, 50]);
+    signal = true;
+    deviceEvents().emit('tolven.connectivity');
+    const got = await Promise.all(waiting.slice(2));
+    expect(got.map((each) => each?.data.byteLength)).toEqual([10, 10]);
+    expect(asked).toEqual([0, 10, 20, 50, 30, 40]);
+    expect((await onlineMapRange(url, 60, 10))?.data.byteLength).toBe(10);
+  });
+
+  it('treats an answer of the host, even a refusal, as a connection that works', async () => {
+    const calls = answering(() => ({ status: 500 }));
+    await onlineMapRange(url, 0, 10);
+    await onlineMapRange(url, 10, 10);
+    expect(calls).toHaveLength(2);
   });
 });

@@ -3,6 +3,7 @@ import { buildMeProfile } from '../../test/builders';
 import { archiveUrl, type MapServer, seedCenter, serveMaps } from '../../test/mapServer';
 import { overrideConfigForTests, resetConfigForTests } from '../config/appConfig';
 import { request } from '../core/api/request';
+import { observeServerTime } from '../core/session/serverTime';
 import { resetSessionForTests, session } from '../core/session/session';
 import { resetAppActivityForTests } from '../platform/appActivity';
 import { resetBackgroundTasksForTests } from '../platform/backgroundTasks';
@@ -70,6 +71,17 @@ describe('offline map download', () => {
     const before = server.requests.length;
     expect(await update()).toEqual([]);
     expect(server.requests.length).toBe(before);
+  });
+
+  it("stamps the install and the check on the trusted clock, not the phone's own", async () => {
+    // The service's clock runs five hours behind the phone's.
+    const trusted = Date.now() - 5 * 3600000;
+    observeServerTime(new Date(trusted).toUTCString());
+    await session.saveMe(profile);
+    await update();
+    const state = await offlineMapState(company);
+    for (const time of [state.active?.installedAt, state.checkedAt])
+      expect(Math.abs((time ?? 0) - trusted)).toBeLessThan(60000);
   });
 
   it.each([

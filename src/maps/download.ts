@@ -5,10 +5,10 @@
 
 import { apiPath } from '../core/api/apiPath';
 import { request } from '../core/api/request';
-import { session } from '../core/session/session';
+import { clockNow, session } from '../core/session/session';
 import { appActivity } from '../platform/appActivity';
 import { backgroundTasks } from '../platform/backgroundTasks';
-import { clock, wallNow } from '../platform/clock';
+import { clock } from '../platform/clock';
 import { type NetworkStatus, networkOnline, networkState } from '../platform/networkState';
 import { secureStore } from '../platform/secureStore';
 import { storageSpace } from '../platform/storageSpace';
@@ -23,6 +23,7 @@ import {
 } from './coverage';
 import { downloadIndexedMap, planIndexedMap } from './indexedPacks';
 import type { MapManifest, MapPackDraft, MapRelease, PackManifest } from './mapRecords';
+import { offlineMapTaskName } from './offlineMapTask';
 import {
   dropStagedMapPack,
   keepInstalledMapPack,
@@ -50,7 +51,6 @@ export type OfflineMapStatus =
 
 export type OfflineMapReport = (status: OfflineMapStatus) => void;
 
-export const offlineMapTaskName = 'tolven-offline-map';
 export const networkPreferenceKey = 'tolven.offline-map.network';
 export const mobileConsentKey = 'tolven.offline-map.mobile-consent';
 const taskBudgetMs = 45000;
@@ -170,30 +170,32 @@ async function download(
       return false;
     };
 
-    if (force || shouldCheckMapManifest(wallNow(), state.checkedAt)) {
+    // Check and install times are shown on the settings card: they come from the trusted clock, as
+    // every time the app shows, not from the phone's own.
+    if (force || shouldCheckMapManifest(clockNow(), state.checkedAt)) {
       if (!(await mayDownload())) return;
       report({ kind: 'checking' });
       const manifest = await request<MapManifest>(apiPath`/driver/map-manifest`);
       if (!(await mayDownload())) return;
       const pack = packManifestOf(manifest ?? ({} as MapManifest), installed?.deltaCompression !== undefined);
       if (!pack) {
-        await markMapChecked(company, wallNow());
+        await markMapChecked(company, clockNow());
         report({ kind: 'unavailable' });
         return;
       }
       const key = mapPackKey(pack);
       if (installed?.key === key) {
-        await keepInstalledMapPack(installed, wallNow());
+        await keepInstalledMapPack(installed, clockNow());
         report(null);
         return;
       }
       if (draft?.key === key) {
-        await markMapChecked(company, wallNow());
+        await markMapChecked(company, clockNow());
       } else if (pack.release) {
         const delta = await planIndexedMap(pack, pack.release, abort.signal);
         if (!goesOn()) return;
         draft = { key, manifest: pack, delta };
-        await stageDeltaPack(company, draft, wallNow());
+        await stageDeltaPack(company, draft, clockNow());
       } else {
         const { planOfflineMap } = await import('./planning');
         const plan = await planOfflineMap(pack, async (offset, length) => {
@@ -204,7 +206,7 @@ async function download(
         });
         if (!goesOn()) return;
         draft = { key, manifest: pack, plan };
-        await stageMapPack(company, draft, wallNow());
+        await stageMapPack(company, draft, clockNow());
       }
     }
     if (!draft) return;
@@ -227,7 +229,7 @@ async function download(
           report({ kind: 'downloading', bytes: progress.bytes, saved: progress.saved + bytes }),
       });
       if (!done || !goesOn()) return;
-      const published = await publishDeltaPack(company, draft.key, wallNow());
+      const published = await publishDeltaPack(company, draft.key, clockNow());
       if (goesOn()) report(published ? null : { kind: 'failed' });
       return;
     }
@@ -255,7 +257,7 @@ async function download(
       saved += range.length;
     }
     if (!goesOn()) return;
-    await publishMapPack(company, draft.key, wallNow());
+    await publishMapPack(company, draft.key, clockNow());
     report(null);
   } catch {
     if (!abort.signal.aborted && session.owns(taken)) report({ kind: 'failed' });
@@ -319,5 +321,3 @@ export async function runOfflineMapTask(): Promise<'success' | 'failed'> {
     stop();
   }
 }
-
-backgroundTasks().defineTask(offlineMapTaskName, runOfflineMapTask);

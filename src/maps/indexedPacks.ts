@@ -3,6 +3,7 @@
 // phone lacks are fetched, in contiguous ranges, and every tile is verified before it is kept.
 
 import { zxyToTileId } from 'pmtiles';
+import { readCappedBody } from '../core/api/cappedBody';
 import { clock } from '../platform/clock';
 import { sha256Digest } from '../platform/digest';
 import { httpFetch } from '../platform/http';
@@ -104,15 +105,21 @@ export function deltaBatches(tiles: readonly DeltaTile[]): DeltaBatch[] {
 export async function fetchMapFile(file: MapFile, signal?: AbortSignal): Promise<Uint8Array> {
   if (signal?.aborted) throw new Error('Offline map paused');
   // Every address of the map data is held to the archive's strict https rule.
-  if (!strictHttpsUrl(file.url)) throw new Error('Offline map file unavailable');
+  if (!strictHttpsUrl(file.url) || !Number.isSafeInteger(file.length) || file.length < 0) {
+    throw new Error('Offline map file unavailable');
+  }
   const control = new AbortController();
   const timer = clock().setTimeout(() => control.abort(), fileTimeoutMs);
   const onAbort = () => control.abort();
   signal?.addEventListener('abort', onAbort, { once: true });
   try {
     const response = await httpFetch(file.url, { method: 'GET', signal: control.signal, redirect: 'error' });
-    if (response.status !== 200) throw new Error('Offline map file unavailable');
-    const body = new Uint8Array(await response.arrayBuffer());
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error('Offline map file unavailable');
+    }
+    // The file's length is known beforehand: nothing past it is read.
+    const body = await readCappedBody(response, file.length);
     if (body.byteLength !== file.length || (await sha256(body)) !== file.hash) {
       throw new Error('Offline map file fingerprint mismatch');
     }

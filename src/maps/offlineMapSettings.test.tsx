@@ -107,8 +107,12 @@ describe('offline map settings card', () => {
     expect(
       (screen.getByRole('button', { name: '地図を削除' }) as HTMLButtonElement).getAttribute('aria-disabled'),
     ).toBe('true');
-    fireEvent.click(screen.getByRole('switch', { name: 'オフライン地図を使う' }));
+    // The row is the switch: its label takes the tap as well.
+    const row = screen.getByRole('switch', { name: 'オフライン地図を使う', checked: false });
+    expect(row.contains(screen.getByText('オフライン地図を使う'))).toBe(true);
+    fireEvent.click(screen.getByText('オフライン地図を使う'));
     await waitFor(() => !!screen.queryByText('ダウンロード済み'));
+    expect(screen.getByRole('switch', { name: 'オフライン地図を使う', checked: true })).toBeTruthy();
     expect(screen.getByText('営業所から2 km')).toBeTruthy();
     expect(screen.getByText(/^最終更新日：/)).toBeTruthy();
     fireEvent.click(screen.getByRole('switch', { name: 'オフライン地図を使う' }));

@@ -1,9 +1,10 @@
 // The settings card "オフライン地図": what is kept on the phone, the download switch and network
 // choice, a mobile-data download waiting for consent, an immediate check and deletion.
 
-import { Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from '../kit/controls';
 import { styles } from '../kit/palette';
+import { SwitchRow } from '../kit/switchRow';
 import { systemAlert } from '../platform/alert';
 import type { OfflineMapStatus } from './download';
 import type { OfflineMap } from './useOfflineMap';
@@ -68,30 +69,27 @@ export function OfflineMapSettings({ model }: { model: OfflineMap }) {
   return (
     <View style={styles.card} testID="offline-map-settings">
       <Text style={styles.label}>オフライン地図</Text>
-      <View
-        style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}
+      <SwitchRow
+        label="オフライン地図を使う"
+        value={model.enabled}
+        disabled={!model.ready || model.changing}
+        onValueChange={(on) => {
+          const hadPack = hasPack;
+          void model
+            .setEnabled(on)
+            .then(() => {
+              if (!on && hadPack) {
+                askDelete(
+                  '地図のダウンロードと自動更新を停止しました。保存した地図は引き続き使えます。',
+                  '残す',
+                );
+              }
+            })
+            .catch(() => undefined);
+        }}
       >
         <Text style={styles.note}>オフライン地図を使う</Text>
-        <Switch
-          accessibilityLabel="オフライン地図を使う"
-          value={model.enabled}
-          disabled={!model.ready || model.changing}
-          onValueChange={(on) => {
-            const hadPack = hasPack;
-            void model
-              .setEnabled(on)
-              .then(() => {
-                if (!on && hadPack) {
-                  askDelete(
-                    '地図のダウンロードと自動更新を停止しました。保存した地図は引き続き使えます。',
-                    '残す',
-                  );
-                }
-              })
-              .catch(() => undefined);
-          }}
-        />
-      </View>
+      </SwitchRow>
       <Text style={styles.note}>
         {`ダウンロード容量の目安：${estimate > 0 ? mapSize(estimate) : '約140 MB（25 km・1営業所）'}・${
           model.preference === 'mobile' ? 'モバイルデータでも' : 'Wi-Fiのときだけ'

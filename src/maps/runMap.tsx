@@ -409,12 +409,12 @@ function CurrentStopMap(props: RunMapProps): ReactElement {
         ) : null}
         {props.folded ? (
           <View style={local.summary}>
-            <Text style={styles.label} numberOfLines={1}>
-              {name}
-            </Text>
-            <Text style={styles.note} numberOfLines={1}>
-              {shortStatus}
-            </Text>
+            <View style={local.summaryLine}>
+              <Text style={[styles.label, local.summaryName]} numberOfLines={1}>
+                {name}
+              </Text>
+              <Text style={styles.note}>{shortStatus}</Text>
+            </View>
             <View style={local.row}>
               {foldButton}
               {google}
@@ -467,6 +467,14 @@ const local = {
   web: { position: 'absolute' as const, left: 0, right: 0, top: 0 },
   webFolded: { opacity: 0 },
   summary: { padding: 12, gap: 4 },
+  // The name gives way to the short status on the one summary line.
+  summaryLine: {
+    flexDirection: 'row' as const,
+    alignItems: 'baseline' as const,
+    justifyContent: 'space-between' as const,
+    gap: 8,
+  },
+  summaryName: { flexShrink: 1 },
   row: {
     flexDirection: 'row' as const,
     justifyContent: 'space-between' as const,

@@ -128,6 +128,7 @@ export function OfficeRideSheet({ row, rider, onSelect, onClose }: OfficeRideShe
   };
   return (
     <AppModal
+      aria-label={`${rider.name} 様`}
       visible
       transparent
       animationType="fade"

@@ -47,7 +47,7 @@ import {
   searchScheduleCustomers,
 } from './scheduleList';
 import { readScheduleSort, writeScheduleSort } from './scheduleSortStore';
-import type { BoardAlert } from './statusBoard';
+import { type BoardAlert, staleAsOfText } from './statusBoard';
 import { useItemWindow, type WindowItem } from './windowedItems';
 
 export const boardColours = {
@@ -70,6 +70,8 @@ export interface OfficeStatusBoardProps {
   day: ServiceDate;
   today: ServiceDate;
   now: number;
+  /** When the runs shown were loaded, while reloading them fails. */
+  staleSince?: number;
   todayRequest: number;
   heading?: ReactNode;
 }
@@ -104,6 +106,8 @@ const board = StyleSheet.create({
     borderColor: palette.lineSoft,
   },
   meetRow: { paddingVertical: 4 },
+  // A ride row is a button: a fingertip's height at least.
+  rideRow: { minHeight: 44 },
   lateRow: { backgroundColor: boardColours.lateRow },
   currentRow: { backgroundColor: boardColours.currentRow },
   time: { ...text, width: 44, fontWeight: '700' },
@@ -191,7 +195,7 @@ export function AlertItem({
   const target = alert.target;
   if (!target) {
     return (
-      <View style={box} aria-label={label}>
+      <View style={box} role="group" aria-label={label}>
         {body}
       </View>
     );
@@ -254,7 +258,7 @@ export const TripRow = memo(function TripRow({
   const status = [row.status, here ? '← いまここ' : null].filter((part) => part).join(' ');
   const box = [
     board.row,
-    meet ? board.meetRow : null,
+    meet ? board.meetRow : board.rideRow,
     late ? board.lateRow : current ? board.currentRow : null,
     row.adminOnly ? officePrivateBookingCard : null,
   ];
@@ -592,6 +596,7 @@ export function OfficeStatusBoard({
   day,
   today,
   now,
+  staleSince,
   todayRequest,
   heading,
 }: OfficeStatusBoardProps): ReactElement {
@@ -715,6 +720,7 @@ export function OfficeStatusBoard({
               onSort={choose}
               query={query}
               onQuery={setQuery}
+              staleSince={staleSince}
             />
           ) : null}
           {list && list.bands.length === 0 ? (
@@ -763,6 +769,7 @@ const BoardTop = memo(function BoardTop({
   onSort,
   query,
   onQuery,
+  staleSince,
 }: {
   list: ScheduleList;
   alertsOpen: boolean;
@@ -772,12 +779,24 @@ const BoardTop = memo(function BoardTop({
   onSort: (sort: ScheduleSort) => void;
   query: string;
   onQuery: (query: string) => void;
+  staleSince: number | undefined;
 }): ReactElement {
   const alerts = scheduleAlertCount(list);
   return (
     <View style={{ gap: 6, marginTop: 4 }}>
       <Text style={{ ...text, fontWeight: '700', fontSize: 16 }}>{list.summary}</Text>
-      {list.asOf ? <Text style={{ ...text, fontSize: 13, color: palette.muted }}>{list.asOf}</Text> : null}
+      {list.asOf ? (
+        <Text
+          role={staleSince === undefined ? undefined : 'alert'}
+          style={{
+            ...text,
+            fontSize: 13,
+            color: staleSince === undefined ? palette.muted : boardColours.red,
+          }}
+        >
+          {staleSince === undefined ? list.asOf : staleAsOfText(staleSince)}
+        </Text>
+      ) : null}
       {alerts > 0 ? (
         <View
           style={{

@@ -155,7 +155,13 @@ export function OfficeTimeRequests({ close }: { close: () => void }): ReactEleme
   };
 
   return (
-    <AppModal visible presentationStyle="fullScreen" animationType="slide" onRequestClose={close}>
+    <AppModal
+      aria-label="事務時間の修正申請"
+      visible
+      presentationStyle="fullScreen"
+      animationType="slide"
+      onRequestClose={close}
+    >
       <ScreenTopBar title="事務時間の修正申請" onBack={close} />
       <ScrollView
         contentContainerStyle={{ padding: 16, gap: 10, paddingBottom: 40 }}

@@ -153,6 +153,28 @@ describe('office workspace', () => {
     expect(moveMonth('2027-01-31', 1)).toBe('2027-02-01');
     expect(dateBarTitle(moveMonth('2027-01-31', 1), 'month')).toBe('2027年2月');
   });
+
+  it("today's board says that its runs are old while reloading them fails, and not once one succeeds", async () => {
+    api.on('GET', '/staff-app/office/reports', { json: { companyId, reports: [] } });
+    const packet = { json: { companyId, runs: [], unassigned: [] } };
+    api.once('GET', '/staff-app/office/schedule', packet);
+    api.on('GET', '/staff-app/office/schedule', { refuse: true });
+    render(<OfficeWorkspace companyId={companyId} companyName="さくら" displayName="田中" />);
+    await wait(20);
+    fireEvent.click(screen.getByRole('tab', { name: '全員の運行予定' }));
+    await wait(20);
+    expect(screen.getByText(/ 現在（自動で更新）$/)).toBeTruthy();
+    receiveLiveChange({ kind: 'run' });
+    await wait(50);
+    expect(screen.getByRole('alert').textContent).toMatch(
+      /^\d{2}:\d{2} 現在（更新できません・電波を確認してください）$/,
+    );
+    expect(screen.queryByText(/（自動で更新）$/)).toBeNull();
+    api.once('GET', '/staff-app/office/schedule', packet);
+    receiveLiveChange({ kind: 'run' });
+    await wait(50);
+    expect(screen.getByText(/ 現在（自動で更新）$/)).toBeTruthy();
+  });
 });
 
 /** A host that draws the workspace anew each time it reports its count, as the staff shell does. */

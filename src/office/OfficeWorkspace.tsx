@@ -317,6 +317,7 @@ export function OfficeWorkspace({
         day={scheduleDate}
         today={today}
         now={boardMinute}
+        staleSince={schedule?.error && schedule.packet ? schedule.loadedAt : undefined}
         todayRequest={todayRequest}
         heading={
           <>

@@ -649,3 +649,11 @@ function alertsCount(
   }
   return count + unassigned.filter((booking) => booking.riders.length > 0).length;
 }
+
+/**
+ * The as-of line of a board whose last reload failed: the time of the packet still shown, and that
+ * it is not being brought up to date.
+ */
+export function staleAsOfText(loadedAt: number): string {
+  return `${jstTime(new Date(loadedAt).toISOString())} 現在（更新できません・電波を確認してください）`;
+}

@@ -8,7 +8,7 @@ import { request } from '../core/api/request';
 import { startDriverFallback } from '../core/live/driverFallback';
 import { listenLive } from '../core/live/liveHub';
 import type { LiveChangeKind } from '../core/live/liveStream';
-import { session } from '../core/session/session';
+import { clockNow, session } from '../core/session/session';
 import { appActivity } from '../platform/appActivity';
 
 export const officeLoadFailedText = '配車を更新できません。電波を確認してください。';
@@ -17,6 +17,8 @@ export interface OfficePacketResult<T> {
   path: string;
   packet?: T;
   error?: string;
+  /** When the packet shown was loaded, on the trusted clock. */
+  loadedAt?: number;
 }
 
 export interface OfficePacketOptions {
@@ -58,7 +60,7 @@ export function useOfficePacket<T extends { companyId?: unknown }>(
         .then((packet) => {
           if (closed || !session.owns(taken)) return;
           if (packet?.companyId === companyId) {
-            setResult({ path, packet });
+            setResult({ path, packet, loadedAt: clockNow() });
             onLoaded();
           } else {
             setResult(undefined);
@@ -75,7 +77,9 @@ export function useOfficePacket<T extends { companyId?: unknown }>(
           setResult((last) => ({
             path,
             error: officeLoadFailedText,
-            ...(keepLast && last?.path === path && last.packet ? { packet: last.packet } : {}),
+            ...(keepLast && last?.path === path && last.packet
+              ? { packet: last.packet, loadedAt: last.loadedAt }
+              : {}),
           }));
         })
         .finally(() => {

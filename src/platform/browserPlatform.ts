@@ -44,7 +44,9 @@ async function install(): Promise<void> {
   installUuid(cryptoUuid);
   installLog(consoleLog);
   installTolvenClock(createBrowserTolvenClock());
-  installHttp(createBrowserHttp());
+  // The window's link and the page's calls tell when the connection comes back.
+  const connectivity = typeof window !== 'undefined' ? watchBrowserConnectivity(window) : null;
+  installHttp(createBrowserHttp(connectivity?.fetcher((input, init) => globalThis.fetch(input, init))));
   // One lock for the page: the databases and the secure store are used by its holder alone.
   const lock = createBrowserAppLock();
   installAppLock(lock);
@@ -52,7 +54,6 @@ async function install(): Promise<void> {
   installSecureStore(createBrowserSecureStore(undefined, lock));
   installImageBytes(createBrowserImageBytes());
   installAppActivity(createBrowserAppActivity());
-  if (typeof window !== 'undefined') watchBrowserConnectivity(window);
   installBackgroundTasks(createBrowserBackgroundTasks());
   installSqlite(createBrowserSqlite({ lock }));
   installImageResizer(createBrowserImageResizer());
@@ -61,7 +62,4 @@ async function install(): Promise<void> {
   installWebView(BrowserWebView);
   // The file store reads its index before the app may ask anything of it.
   installFileStore(await createBrowserFileStore());
-  // Ask the browser to keep this origin's storage under storage pressure, as a phone keeps an
-  // app's files; a browser may refuse, which changes nothing else.
-  void navigator.storage?.persist?.().catch(() => false);
 }

@@ -45,6 +45,22 @@ describe('file store', () => {
     await expect(files.delete(`${folder}gone.jpg`)).resolves.toBeUndefined();
   });
 
+  it('moves a file into the place of another, and a move that fails leaves both as they were', async () => {
+    const store = resetFileStoreForTests();
+    const files = fileStore();
+    const kept = `${files.documentDirectory}kept.pdf`;
+    const aside = `${files.documentDirectory}kept.pdf.part`;
+    await files.writeBytes(kept, bytes(1));
+    await files.writeBytes(aside, bytes(2, 2));
+    store.failNext('move');
+    await expect(files.move(aside, kept)).rejects.toThrow();
+    expect([...(await files.readBytes(kept))]).toEqual([1]);
+    await files.move(aside, kept);
+    expect([...(await files.readBytes(kept))]).toEqual([2, 2]);
+    expect(await files.list(files.documentDirectory)).toEqual(['kept.pdf']);
+    await expect(files.move(aside, kept)).rejects.toThrow();
+  });
+
   it('keeps files across a restart over the same root', async () => {
     const first = resetFileStoreForTests();
     await fileStore().writeBytes(`${fileStore().documentDirectory}kept.bin`, bytes(7));

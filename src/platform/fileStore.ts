@@ -23,6 +23,11 @@ export interface FileStore {
   infoSync(uri: string): FileInfo;
   /** Copy a file (or a folder with its content) over any existing entry. */
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Put a file in the place of `to` in one step: a reader finds the old file or the new one, never
+   * a part of either. The folder of `to` must exist; a missing `from` is an error.
+   */
+  move(from: string, to: string): Promise<void>;
   /** Delete a file, or a folder with its content; a missing entry is no error. */
   delete(uri: string): Promise<void>;
   deleteSync(uri: string): void;
@@ -41,7 +46,7 @@ export interface FileDisplayUrl {
 }
 
 export type FileOperation =
-  'makeDirectory' | 'list' | 'info' | 'copy' | 'delete' | 'readBytes' | 'writeBytes';
+  'makeDirectory' | 'list' | 'info' | 'copy' | 'move' | 'delete' | 'readBytes' | 'writeBytes';
 
 export interface TestFileStore extends FileStore {
   /** The folder under which the document and cache folders live. */
@@ -117,6 +122,13 @@ export function createNodeFileStore(options: { root?: string } = {}): TestFileSt
     async copy(from, to) {
       enter('copy');
       fs.cpSync(pathOf(from), pathOf(to), { recursive: true, force: true });
+    },
+    async move(from, to) {
+      enter('move');
+      const source = pathOf(from);
+      if (!fs.statSync(source, { throwIfNoEntry: false })?.isFile()) throw new Error('no such file');
+      // A rename within one file system replaces the target at once.
+      fs.renameSync(source, pathOf(to));
     },
     delete: async (uri) => deleteSync(uri),
     deleteSync,

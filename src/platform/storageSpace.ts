@@ -1,15 +1,32 @@
-// The free space of the phone's storage, in bytes.
+// The phone's storage: its free space in bytes, and the request that the app's storage be kept
+// when space runs short (a phone keeps an app's files; a browser may clear a site's storage unless
+// it was granted to stay).
 
 export interface StorageSpace {
   free(): Promise<number>;
+  /** Asks that the app's storage be kept; answers whether it will be. */
+  persist(): Promise<boolean>;
 }
 
 export interface TestStorageSpace extends StorageSpace {
   bytes: number;
+  /** What `persist` answers. */
+  persisted: boolean;
+  /** How often `persist` was asked. */
+  persistAsked: number;
 }
 
 export function createTestStorageSpace(bytes = 8_000_000_000): TestStorageSpace {
-  const form: TestStorageSpace = { bytes, free: async () => form.bytes };
+  const form: TestStorageSpace = {
+    bytes,
+    persisted: true,
+    persistAsked: 0,
+    free: async () => form.bytes,
+    persist: async () => {
+      form.persistAsked += 1;
+      return form.persisted;
+    },
+  };
   return form;
 }
 
@@ -21,6 +38,8 @@ export function createBrowserStorageSpace(): StorageSpace {
       if (!estimate?.quota) return 0;
       return Math.max(0, estimate.quota - (estimate.usage ?? 0));
     },
+    // A browser without the request, or one that fails it, keeps nothing for sure.
+    persist: async () => (await navigator.storage?.persist?.().catch(() => false)) === true,
   };
 }
 

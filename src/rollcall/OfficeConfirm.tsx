@@ -101,7 +101,7 @@ function ConfirmRow({
         role="button"
         aria-label={`${itemText(item)} 開いて確認する`}
         onPress={onOpen}
-        style={({ pressed }) => [{ gap: 2 }, pressed && styles.pressed]}
+        style={({ pressed }) => [{ gap: 2, minHeight: 44 }, pressed && styles.pressed]}
       >
         <LiveTint active={lit} />
         <Text style={{ ...text, fontWeight: '700' }}>{itemText(item)}</Text>
@@ -364,7 +364,7 @@ export function OfficeConfirm({
           )}
         </View>
       ) : null}
-      <View aria-label="表示" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
+      <View role="group" aria-label="表示" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
         {views.map((entry) => (
           <SmallButton
             key={entry.view}

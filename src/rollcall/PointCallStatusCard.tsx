@@ -14,6 +14,8 @@ import {
   View,
 } from 'react-native';
 import type { PointCallConfirmation } from '../core/records/dutyRecord';
+import { TouchReach } from '../kit/a11y';
+import { sidewaysSwipeSurface } from '../kit/calendarSwipe';
 import { nudgeScrollEvent } from '../kit/nudge';
 import { appFont, palette } from '../kit/palette';
 import { useReducedMotion } from '../kit/reducedMotion';
@@ -225,6 +227,7 @@ export function PointCallStatusCard(props: PointCallStatusCardProps): ReactEleme
         {...(swipeable ? responder.panHandlers : {})}
         style={[
           local.card,
+          swipeable ? sidewaysSwipeSurface : null,
           { backgroundColor: tone.background, borderColor: tone.border, transform: [{ translateX: offset }] },
         ]}
       >
@@ -234,7 +237,8 @@ export function PointCallStatusCard(props: PointCallStatusCardProps): ReactEleme
             transform: [{ translateY: fade.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] }) }],
           }}
         >
-          <Pressable onPress={heading} accessibilityRole="header" style={local.heading}>
+          <Pressable onPress={heading} accessibilityRole="header" hitSlop={8} style={local.heading}>
+            <TouchReach />
             {waiting ? (
               <Animated.View style={[local.dot, { opacity: pulse }]} />
             ) : (

@@ -65,7 +65,7 @@ describe('the office roll-call sheet', () => {
   it('posts a phone confirmation with its reason code and the location, then says so', async () => {
     const done = await openSheet(record());
     expect(screen.getByText(/佐藤 一郎（運転）の乗務前点呼/)).toBeTruthy();
-    expect(screen.getByRole('radio', { name: '電話' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('radio', { name: '電話' }).getAttribute('aria-checked')).toBe('true');
     api.on('POST', `/records/${recordId}/point-call-confirmation`, { json: {} });
     await completeSlide('確認');
     const post = api.requests.find((request) => request.method === 'POST');

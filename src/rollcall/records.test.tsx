@@ -255,7 +255,7 @@ describe('the records form frame', () => {
       text: '保存できませんでした。画面の表示を確認してください',
       action: { label: '再試行' },
     });
-    expect(screen.getByRole('radio', { name: '良好' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('radio', { name: '良好' }).getAttribute('aria-checked')).toBe('true');
   });
 });
 

@@ -82,7 +82,13 @@ export function AddressReportSheet({
   };
 
   return (
-    <AppModal visible transparent animationType="slide" onRequestClose={() => !running.current && onClose()}>
+    <AppModal
+      aria-label="住所・ピンの報告"
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={() => !running.current && onClose()}
+    >
       <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(20,30,30,.35)' }}>
         <View
           style={{

@@ -2,7 +2,7 @@
 // with its riders, their choices and the tools; above it the waiting card of a round trip.
 
 import { plateText } from '@tolven/plate';
-import { useRef } from 'react';
+import { useContext, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
 import type { AttendantMeeting, MeetingEvent, Trip } from '../core/records/trip';
@@ -23,6 +23,7 @@ import type { RunPlanChange } from '../shift/runPlanChange';
 import { AttendantMeetingStep, type MeetingTap } from './attendantMeetingStep';
 import { KindLine } from './kindLine';
 import { RiderChoice } from './riderChoice';
+import { RunPageFitContext } from './runPageFit';
 import { stopDisplayName } from './stopDisplayName';
 import { StopTools } from './stopTools';
 
@@ -76,6 +77,11 @@ export function CurrentRun(props: CurrentRunProps) {
   const { run, stop, meeting, event, choices, now, arrival, meetingBlocked, onTools, tries = 0 } = props;
   const missing = props.missing ?? [];
   const rows = useRef(new Map<string, View | null>());
+  // The line the run page keeps in view above the bottom action area.
+  const fit = useContext(RunPageFitContext);
+  const fitTarget = (view: View | Text | null) => {
+    if (fit) fit.target.current = view as View | null;
+  };
   useRevealOnAttempt(tries, () => {
     const first = missing[0];
     const row = first ? rows.current.get(first) : undefined;
@@ -107,10 +113,12 @@ export function CurrentRun(props: CurrentRunProps) {
         </View>
       ) : null}
       {meeting ? (
-        <View style={[styles.card, local.card, highlight]}>
+        <View testID="step-card" style={[styles.card, local.card, highlight]}>
           {stepChanges.length > 0 ? <PlanChangeFields changes={stepChanges} /> : null}
           <KindLine kind="meeting" scheduled={meeting.plannedAt} now={now} attendant={run.attendant} />
-          <Text style={styles.stopName}>{meetingTitle(meeting, run.attendant)}</Text>
+          <Text style={styles.stopName} ref={fitTarget}>
+            {meetingTitle(meeting, run.attendant)}
+          </Text>
           {meeting.startedInCar || meetingPlaceName(meeting.plannedPlace) ? (
             <Text style={styles.note}>
               {`合流場所\u3000${meeting.plannedPlace}`}
@@ -137,7 +145,7 @@ export function CurrentRun(props: CurrentRunProps) {
           />
         </View>
       ) : stop ? (
-        <View style={[styles.card, local.card, highlight]}>
+        <View testID="step-card" style={[styles.card, local.card, highlight]}>
           {stepChanges.length > 0 ? <PlanChangeFields changes={stepChanges} /> : null}
           <KindLine
             kind={stop.phase === 'dropoff' ? 'dropoff' : 'pickup'}
@@ -152,61 +160,73 @@ export function CurrentRun(props: CurrentRunProps) {
           <PlaceMemo
             memo={stop.phase === 'dropoff' ? stop.trips[0]?.dropoffMemo : stop.trips[0]?.pickupMemo}
           />
-          {stop.trips.map((trip) => (
-            <View
-              key={trip.id}
-              ref={(view) => {
-                rows.current.set(trip.id, view);
-              }}
-              style={local.rider}
-            >
-              <Text style={styles.label}>{`${trip.customer.name}様`}</Text>
-              <View style={local.tags}>
-                {trip.wheelchair ? <Text style={local.tag}>車いす</Text> : null}
-                {trip.stretcher ? <Text style={local.tag}>ストレッチャー</Text> : null}
-                {trip.attendantRequired ? <Text style={local.tag}>添乗</Text> : null}
-              </View>
-              {trip.customer.careNotes ? <Text style={styles.note}>{trip.customer.careNotes}</Text> : null}
-              {stop.phase !== 'dropoff'
-                ? (trip.pickupNotices ?? []).map((note) => (
-                    <RiderTogetherNote key={note} text={note} compact />
-                  ))
-                : null}
-              {driverRun && confirming ? (
-                <View style={local.choices}>
-                  {stop.phase === 'dropoff' ? (
-                    <RiderChoice
-                      label="降車"
-                      name={trip.customer.name}
-                      selected={choices[trip.id] === 'ready'}
-                      warn={missing.includes(trip.id)}
-                      tries={tries}
-                      onPress={() =>
-                        props.onChoose(trip.id, choices[trip.id] === 'ready' ? 'waiting' : 'ready')
-                      }
-                    />
-                  ) : (
-                    <>
+          {stop.trips.map((trip, index) => {
+            const choosing = driverRun && confirming;
+            const target = index === 0 ? fitTarget : undefined;
+            return (
+              <View
+                key={trip.id}
+                ref={(view) => {
+                  rows.current.set(trip.id, view);
+                }}
+                style={[local.rider, local.riderLine]}
+              >
+                <View style={local.riderMain}>
+                  <Text style={styles.label} ref={choosing ? undefined : target}>
+                    {`${trip.customer.name}様`}
+                  </Text>
+                  {trip.wheelchair || trip.stretcher || trip.attendantRequired ? (
+                    <View style={local.tags}>
+                      {trip.wheelchair ? <Text style={local.tag}>車いす</Text> : null}
+                      {trip.stretcher ? <Text style={local.tag}>ストレッチャー</Text> : null}
+                      {trip.attendantRequired ? <Text style={local.tag}>添乗</Text> : null}
+                    </View>
+                  ) : null}
+                  {trip.customer.careNotes ? (
+                    <Text style={styles.note}>{trip.customer.careNotes}</Text>
+                  ) : null}
+                  {stop.phase !== 'dropoff'
+                    ? (trip.pickupNotices ?? []).map((note) => (
+                        <RiderTogetherNote key={note} text={note} compact />
+                      ))
+                    : null}
+                </View>
+                {choosing ? (
+                  <View style={local.choices} ref={target}>
+                    {stop.phase === 'dropoff' ? (
                       <RiderChoice
-                        label="乗車"
+                        label="降車"
                         name={trip.customer.name}
                         selected={choices[trip.id] === 'ready'}
+                        warn={missing.includes(trip.id)}
                         tries={tries}
-                        onPress={() => props.onChoose(trip.id, 'ready')}
+                        onPress={() =>
+                          props.onChoose(trip.id, choices[trip.id] === 'ready' ? 'waiting' : 'ready')
+                        }
                       />
-                      <RiderChoice
-                        label="不在"
-                        name={trip.customer.name}
-                        selected={choices[trip.id] === 'absent'}
-                        tries={0}
-                        onPress={() => props.onChoose(trip.id, 'absent')}
-                      />
-                    </>
-                  )}
-                </View>
-              ) : null}
-            </View>
-          ))}
+                    ) : (
+                      <>
+                        <RiderChoice
+                          label="乗車"
+                          name={trip.customer.name}
+                          selected={choices[trip.id] === 'ready'}
+                          tries={tries}
+                          onPress={() => props.onChoose(trip.id, 'ready')}
+                        />
+                        <RiderChoice
+                          label="不在"
+                          name={trip.customer.name}
+                          selected={choices[trip.id] === 'absent'}
+                          tries={0}
+                          onPress={() => props.onChoose(trip.id, 'absent')}
+                        />
+                      </>
+                    )}
+                  </View>
+                ) : null}
+              </View>
+            );
+          })}
           <StopTools
             phones={stop.trips
               .filter((trip) => dialablePhone(trip.customer.phone))
@@ -226,6 +246,9 @@ const local = StyleSheet.create({
   stack: { gap: 12 },
   card: { gap: 8 },
   rider: { gap: 4, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.line },
+  // The choices end the rider's row beside the name, so they show as soon as the name does.
+  riderLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  riderMain: { flex: 1, gap: 4 },
   tags: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
   tag: {
     fontSize: 14,
@@ -236,5 +259,5 @@ const local = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
-  choices: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  choices: { flexDirection: 'row', gap: 8, flexWrap: 'wrap', justifyContent: 'flex-end', flexShrink: 0 },
 });

@@ -26,7 +26,7 @@ describe('the day progress', () => {
   it('makes the roll call current while it waits for the office', () => {
     render(<DayProgress {...base} before="waiting" action={{ kind: 'waiting', trip: runs[0].trips[0] }} />);
     expect(screen.getByText('確認待ち')).toBeTruthy();
-    expect(screen.getByLabelText('現在地：乗務前点呼 確認待ち').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByLabelText('現在地：乗務前点呼 確認待ち').getAttribute('aria-current')).toBe('step');
   });
 
   it('counts a departure without confirmation as done and leaves out the return-to text once returned', () => {

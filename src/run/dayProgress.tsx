@@ -54,7 +54,7 @@ export function DayProgress(props: DayProgressInputs): ReactElement | null {
     };
   });
   return (
-    <View accessibilityLabel="今日の進み具合" style={styles.card}>
+    <View role="group" accessibilityLabel="今日の進み具合" style={styles.card}>
       <PlanTimeline items={items} />
     </View>
   );

@@ -69,6 +69,7 @@ export function LiveHeader(props: LiveHeaderProps): ReactElement {
       <Text style={{ color: '#c3d6d4' }}>{headerStatus(props)}</Text>
       <View
         accessibilityRole="progressbar"
+        aria-label="運行の進み具合"
         aria-valuemin={0}
         aria-valuemax={Math.max(1, steps)}
         aria-valuenow={run.complete ? steps : Math.max(0, progress.position + 1)}

@@ -84,7 +84,9 @@ describe('the live header', () => {
     expect(screen.getByText('停車 1 / 2・到着 08:32')).toBeTruthy();
     expect(screen.getByText('乗車中')).toBeTruthy();
     expect(screen.queryAllByTestId('segment-current')).toHaveLength(0);
-    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('2');
+    expect(screen.getByRole('progressbar', { name: '運行の進み具合' }).getAttribute('aria-valuenow')).toBe(
+      '2',
+    );
   });
 
   it('ends a finished run without an end time and an attendant title', () => {

@@ -42,6 +42,7 @@ import type { DutyFormInputs, DutyMovementDraft } from './dutyFormProps';
 import { kmText } from './dutyMeterRange';
 import { outgoingHandoverPlan } from './handoverRules';
 import { IncomingHandover, receiptInspected } from './incomingHandover';
+import { MeterRangeNote } from './meterRangeNote';
 import {
   confirmedPointCallLine,
   departureBasis,
@@ -472,12 +473,23 @@ export function MovementForm(props: MovementFormProps): ReactElement {
               value={odometer}
               onChangeText={setOdometer}
               numeric
-              error={rangeError}
+              danger={Boolean(rangeError)}
               feedback={rangeError ? undefined : feedback.field('meter')}
             />
-            {reviewShown ? (
-              <Button secondary label="この数字で事務所に送る" onPress={review} disabled={reviewDisabled} />
-            ) : null}
+            <MeterRangeNote
+              message={rangeError}
+              basis={basis}
+              review={
+                props.meterReviewEnabled === true ? (
+                  <Button
+                    secondary
+                    label="この数字で事務所に送る"
+                    onPress={review}
+                    disabled={reviewDisabled || !reviewShown}
+                  />
+                ) : null
+              }
+            />
             <Button
               secondary
               label={photo ? 'メーターの写真を撮り直す' : 'メーターの写真を撮る（任意）'}

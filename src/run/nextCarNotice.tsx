@@ -19,7 +19,7 @@ export function NextCarNotice({
 }): ReactElement {
   const car = vehicle ? `${vehicleLabel(vehicle, true)}　` : '';
   return (
-    <View style={styles.card} accessibilityLabel="次の車の申し送り">
+    <View role="group" style={styles.card} accessibilityLabel="次の車の申し送り">
       <Text style={styles.label}>次の車の申し送り</Text>
       <Text
         style={styles.text}

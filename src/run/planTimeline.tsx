@@ -123,9 +123,9 @@ export function PlanTimeline({
 }): ReactElement {
   const points = planLine(items, travelling);
   return (
-    <View>
+    <View role="list">
       {points[0]?.lineIn === 'driving' ? (
-        <View style={{ height: drivingRoom, width: railWidth }}>
+        <View aria-hidden style={{ height: drivingRoom, width: railWidth }}>
           <Segment state="driving" style={{ flex: 1 }} />
         </View>
       ) : null}
@@ -133,12 +133,14 @@ export function PlanTimeline({
         const point = points[index];
         const selected = point.dot === 'current' || point.dot === 'next';
         return (
+          // A step of the plan, not a choice: the web marks where the run stands as its current step.
           <View
             key={item.id}
             accessible
+            role="listitem"
             accessibilityLabel={planDotLabel(point.dot, item.name)}
             accessibilityState={{ selected }}
-            aria-selected={selected}
+            aria-current={selected ? 'step' : undefined}
             style={{ flexDirection: 'row' }}
           >
             <View style={{ width: railWidth, alignItems: 'center' }}>

@@ -47,7 +47,7 @@ describe('the run issue sheet', () => {
     const { onReport } = sheet();
     press('道路・車両のトラブル');
     choose('渋滞・通行止め');
-    expect(screen.getByRole('radio', { name: 'わからない' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('radio', { name: 'わからない' }).getAttribute('aria-checked')).toBe('true');
     await completeSlide('事務所に報告');
     expect(onReport).toHaveBeenCalledWith({ kind: 'road_trouble', legIds: ['leg-1'], roadKind: 'traffic' });
   });

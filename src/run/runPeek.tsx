@@ -45,13 +45,12 @@ export function RunPeek({ rows, next, onOpen, attendant, changes = [] }: RunPeek
               <PlanChangeFields changes={firstChanges} />
             </View>
           ) : null}
+          {/* One row; a name longer than the row (large text) wraps in its place rather than being cut. */}
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
             {otherRoute ? <Text style={[styles.text, { fontWeight: '700' }]}>次の運行</Text> : null}
             <Text style={styles.text}>{shortJstTime(waypoint(first.step, attendant).time)}</Text>
             <ItineraryChip kind={first.step.kind} attendant={attendant} />
-            <Text style={[styles.text, { flex: 1 }]} numberOfLines={1}>
-              {waypoint(first.step, attendant).name}
-            </Text>
+            <Text style={[styles.text, { flex: 1 }]}>{waypoint(first.step, attendant).name}</Text>
           </View>
         </View>
       ) : (
@@ -64,7 +63,7 @@ export function RunPeek({ rows, next, onOpen, attendant, changes = [] }: RunPeek
               <PlanChangeFields changes={nextChanges} />
             </View>
           ) : null}
-          <Text style={styles.text} numberOfLines={1}>
+          <Text style={styles.text}>
             {`${shortJstTime(next.startsAt)} 次の便：${next.name}・${next.vehicle.name}・停車 ${next.stops.length}`}
           </Text>
         </View>

@@ -12,6 +12,7 @@ import { randomUuid } from '../platform/uuid';
 import { confirmDutyMeterReview } from './confirmDutyMeterReview';
 import type { DutyMovementDraft } from './dutyFormProps';
 import { dutyMeterProblem, dutyMeterRangeError, kmText, readDutyOdometer } from './dutyMeterRange';
+import { MeterRangeNote } from './meterRangeNote';
 import { useDutyMeterPhoto } from './useDutyMeterPhoto';
 
 export type TemporaryDutyPageProps = {
@@ -110,21 +111,27 @@ export function TemporaryDutyPage({
         value={text}
         onChangeText={setText}
         numeric
-        error={rangeError}
+        danger={Boolean(rangeError)}
         feedback={rangeError ? undefined : feedback.field('meter')}
       />
-      {rangeError && meterReviewEnabled ? (
-        <Button
-          secondary
-          label="この数字で事務所に送る"
-          disabled={busy || saving}
-          onPress={() =>
-            confirmDutyMeterReview(() => {
-              void save(true).catch(() => undefined);
-            })
-          }
-        />
-      ) : null}
+      <MeterRangeNote
+        message={rangeError}
+        basis={{ km: basis.odometerKm, label }}
+        review={
+          meterReviewEnabled ? (
+            <Button
+              secondary
+              label="この数字で事務所に送る"
+              disabled={busy || saving || !rangeError}
+              onPress={() =>
+                confirmDutyMeterReview(() => {
+                  void save(true).catch(() => undefined);
+                })
+              }
+            />
+          ) : null
+        }
+      />
       {capture.control}
       {onBack ? <SmallButton label="次の便の画面に戻る" onPress={onBack} /> : null}
       <SlideConfirm

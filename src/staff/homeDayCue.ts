@@ -32,9 +32,10 @@ export interface HomeDayCueInput {
   next?: PublishedRun | null;
 }
 
+/** The word before the date of the next work, with its blank: "明日 12月18日（金）8:30 朝便". */
 function dayWord(date: ServiceDate, next: ServiceDate): string {
-  if (next === dateShift(date, 1)) return '明日';
-  if (next === dateShift(date, 2)) return '明後日';
+  if (next === dateShift(date, 1)) return '明日 ';
+  if (next === dateShift(date, 2)) return '明後日 ';
   return '';
 }
 
@@ -45,7 +46,8 @@ export function homeDayCue(input: HomeDayCueInput): DayCue {
   const run = input.runs.find((item) => !item.complete);
   if (run) {
     const before = run.id === input.beforePointRunId;
-    const pointDue = before && !!input.pointAt && Date.parse(input.pointAt) <= input.now;
+    // Without a time from which it may be taken, the roll call before duty is due at once.
+    const pointDue = before && (input.pointAt === undefined || Date.parse(input.pointAt) <= input.now);
     const start = shortJstTime(run.startsAt);
     if (
       input.canRest &&
@@ -54,14 +56,15 @@ export function homeDayCue(input: HomeDayCueInput): DayCue {
       !pointDue
     )
       return { title: `${run.name} ${start} まで休憩`, run };
+    const detail = input.pointAt
+      ? `${shortJstTime(input.pointAt)}から点呼`
+      : before
+        ? '乗務前点呼'
+        : undefined;
     return {
       title: `${start} ${run.name}`,
-      ...(before
-        ? {
-            detail: input.pointAt ? `${shortJstTime(input.pointAt)}から点呼` : '乗務前点呼',
-            pointCall: 'before' as const,
-          }
-        : {}),
+      ...(detail ? { detail } : {}),
+      ...(before ? { pointCall: 'before' as const } : {}),
       run,
       showLink: true,
     };

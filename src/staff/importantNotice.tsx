@@ -4,6 +4,7 @@
 import { useRef } from 'react';
 import { PanResponder, type PanResponderGestureState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dateName } from '../core/records/dates';
+import { sidewaysSwipeSurface } from '../kit/calendarSwipe';
 import type { HomeNotice } from './homeNotice';
 import { homeTime } from './homeTime';
 import { homeInk, homeMuted } from './staffPage';
@@ -60,7 +61,7 @@ export function ImportantNotice({ notice, onOpen, onDismiss }: ImportantNoticePr
         : ''
       : notice.title;
   return (
-    <View style={local.card} testID="important-notice" {...responder.panHandlers}>
+    <View style={[local.card, sidewaysSwipeSurface]} testID="important-notice" {...responder.panHandlers}>
       <Pressable
         role="button"
         aria-label={`${title} ${detail}`}

@@ -28,15 +28,14 @@ function shiftStart(shift: RotaShift): number {
   return dayStart(shift) + (shift.start ?? 0) * 60000;
 }
 
-/** A worked band of the rota: a duty of a driver or an attendant with a pattern, not leave. */
+/** A worked band of the rota: a duty, neither leave nor empty. */
+function isWorked(shift: RotaShift): boolean {
+  return shift.kind === 'duty' && !shift.leave && !shift.empty;
+}
+
+/** A band that counts as next work: worked, of a driver or an attendant, with a pattern name. */
 function isDuty(shift: RotaShift): boolean {
-  return (
-    shift.kind === 'duty' &&
-    !shift.leave &&
-    !shift.empty &&
-    dutyRoles.has(shift.role ?? '') &&
-    !!shift.patternName
-  );
+  return isWorked(shift) && dutyRoles.has(shift.role ?? '') && !!shift.patternName;
 }
 
 function jobName(job: StaffJob, shifts: readonly RotaShift[]): string {
@@ -45,11 +44,13 @@ function jobName(job: StaffJob, shifts: readonly RotaShift[]): string {
   const at = Date.parse(job.startsAt);
   const date = dutyDay(at);
   const minute = Math.floor((at + jstOffsetMs - Date.parse(`${date}T00:00:00Z`)) / 60000);
+  // The first band of the job's own role that covers its start names it; one without a pattern
+  // name leaves the name to the hour.
   const covering = shifts.find(
     (shift) =>
       shift.date === date &&
       shift.role === job.role &&
-      isDuty(shift) &&
+      isWorked(shift) &&
       shift.start <= minute &&
       minute < shift.end,
   );

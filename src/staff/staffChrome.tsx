@@ -3,7 +3,7 @@
 
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { StaffMode } from '../core/records/roles';
-import { useAccessibilityHint } from '../kit/a11y';
+import { chosenState, useAccessibilityHint } from '../kit/a11y';
 import { TopBarBack } from '../kit/chrome';
 import { AppModal, useModeBarMirror } from '../kit/modal';
 import { topBarHeight, topBarText } from '../kit/topBar';
@@ -121,6 +121,7 @@ export function StaffModeSheet({ mode, modes, counts, onClose, onSelect }: Staff
   if (modes.length < 2) return null;
   return (
     <AppModal
+      aria-label="モードを切り替える"
       visible
       transparent
       animationType="slide"
@@ -150,8 +151,7 @@ export function StaffModeSheet({ mode, modes, counts, onClose, onSelect }: Staff
                 key={choice}
                 role="button"
                 aria-label={modeNames[choice]}
-                aria-selected={current}
-                accessibilityState={{ selected: current }}
+                {...chosenState('button', current)}
                 onPress={() => onSelect(choice)}
                 style={({ pressed }) => [
                   local.choice,
@@ -226,8 +226,7 @@ function StaffTab({
     <Pressable
       role="tab"
       aria-label={look.label}
-      aria-selected={selected}
-      accessibilityState={{ selected }}
+      {...chosenState('tab', selected)}
       {...hint.props}
       onPress={() => onSelect(tab)}
       style={({ pressed }) => [
@@ -310,7 +309,8 @@ const local = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#ffffff33',
+    // Light enough to stand out, dark enough that its white text keeps 4.5:1 on every mode colour.
+    backgroundColor: '#ffffff1d',
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 3,

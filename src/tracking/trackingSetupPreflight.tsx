@@ -37,7 +37,13 @@ export function TrackingSetupPreflight({
 
   if (!needed) return null;
   return (
-    <AppModal visible presentationStyle="fullScreen" animationType="fade" onRequestClose={onCancel}>
+    <AppModal
+      aria-label="位置情報の設定が必要です"
+      visible
+      presentationStyle="fullScreen"
+      animationType="fade"
+      onRequestClose={onCancel}
+    >
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         {lead ? <View style={styles.card}>{lead}</View> : null}
         <TrackingSetupCard readiness={readiness} recheck={recheck} checklist />

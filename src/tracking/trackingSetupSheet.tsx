@@ -15,7 +15,13 @@ export interface TrackingSetupSheetProps {
 
 export function TrackingSetupSheet({ readiness, recheck, onClose }: TrackingSetupSheetProps) {
   return (
-    <AppModal visible presentationStyle="fullScreen" animationType="fade" onRequestClose={onClose}>
+    <AppModal
+      aria-label="位置情報と通知の設定"
+      visible
+      presentationStyle="fullScreen"
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       <ScreenTopBar title="位置情報と通知の設定" onBack={onClose} />
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <TrackingSetupCard readiness={readiness} recheck={recheck} checklist />

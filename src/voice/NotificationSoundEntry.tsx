@@ -96,6 +96,7 @@ export function NotificationSoundEntry(): ReactElement {
       <StaffItem label="通知音" onPress={() => setOpen(true)} />
       {open ? (
         <AppModal
+          aria-label="通知音"
           visible
           presentationStyle="fullScreen"
           animationType="slide"
@@ -128,7 +129,7 @@ const local = StyleSheet.create({
     borderRadius: 8,
   },
   chosen: { backgroundColor: palette.greenBack },
-  grow: { flex: 1 },
+  grow: { flex: 1, minHeight: 48, justifyContent: 'center' },
   bold: { fontWeight: '700' },
   message: { fontSize: 16, lineHeight: 24, color: palette.redText },
 });

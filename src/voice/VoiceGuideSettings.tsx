@@ -2,10 +2,12 @@
 // per moment by group, each with a preview.
 
 import { type ReactElement, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TouchReach } from '../kit/a11y';
 import { BottomDrawer } from '../kit/bottomDrawer';
 import { ScreenTopBar } from '../kit/chrome';
 import { palette, styles } from '../kit/palette';
+import { SwitchLook } from '../kit/switchRow';
 import type { VoiceGuide } from './useVoiceGuide';
 import { type FanfareName, type VoiceName, voiceMomentGroups, voiceMoments } from './voiceMoments';
 import type { VoiceSettings } from './voiceSettings';
@@ -50,16 +52,7 @@ export function Preview({
 
 /** Shows a state only: hidden from screen readers and inert, the row around it is the switch. */
 export function VisibleSwitch({ checked, disabled }: { checked: boolean; disabled?: boolean }) {
-  return (
-    <View
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-    >
-      <Switch value={checked} disabled={disabled} />
-    </View>
-  );
+  return <SwitchLook on={checked} disabled={disabled} />;
 }
 
 export function ChoiceLink({
@@ -217,7 +210,11 @@ export function VoiceGuideSettings({ model, onBack }: { model: Model; onBack: ()
                         onPress={toggle}
                         importantForAccessibility="no"
                         accessible={false}
+                        // The text part is the switch for the keyboard too.
+                        tabIndex={-1}
+                        hitSlop={12}
                       >
+                        <TouchReach />
                         <VisibleSwitch checked={momentOn} disabled={off} />
                       </Pressable>
                     </View>

@@ -40,6 +40,20 @@ describe('the voice guide settings page', () => {
     expect(on.previewMoment).toHaveBeenCalledWith('kiko');
   });
 
+  it('gives the keyboard each switch once: the drawn switches hold nothing it can reach', () => {
+    render(
+      <VoiceGuideSettings
+        model={model({ enabled: true, voice: 'nadiru', fanfare: 'toy' })}
+        onBack={() => {}}
+      />,
+    );
+    const reachable = 'input, select, textarea, button, [tabindex]:not([tabindex="-1"])';
+    const hidden = [...document.querySelectorAll('[aria-hidden="true"]')];
+    expect(hidden.flatMap((part) => [...part.querySelectorAll(reachable)])).toEqual([]);
+    const master = screen.getByRole('switch', { name: '音声ガイド' });
+    expect(master.querySelectorAll(reachable)).toHaveLength(0);
+  });
+
   it('choosing the voice already chosen closes the sheet and stores it again', () => {
     const on = model({ enabled: true, voice: 'b3', fanfare: 'toy' });
     render(<VoiceGuideSettings model={on} onBack={() => {}} />);

@@ -11,12 +11,15 @@ import { assetUrl } from '../platform/browser/assetUrls';
 import { createBrowserAudio } from '../platform/browser/browserAudio';
 import { createBrowserLicenseCamera } from '../platform/browser/browserLicenceCamera';
 import { createBrowserNotifications } from '../platform/browser/browserNotifications';
+import { appWorkerFile } from '../platform/browser/keptAppSet';
+import { browserPdfReader } from '../platform/browser/pdfjsReader';
 import { PdfJsView } from '../platform/browser/pdfjsView';
 import { installBrowserPlatform } from '../platform/browserPlatform';
 import { installBrowserTrackingPlatform } from '../platform/browserTrackingPlatform';
 import { createBrowserCamera, installCamera } from '../platform/camera';
 import { clock } from '../platform/clock';
 import { browserDevice, installDevice } from '../platform/device';
+import { createBrowserKeptApp, installKeptApp, keptApp } from '../platform/keptApp';
 import { createBrowserKeyboard, installKeyboard } from '../platform/keyboard';
 import { createBrowserLastScreen, installLastScreen } from '../platform/lastScreen';
 import { installLicenseCamera } from '../platform/licenceCamera';
@@ -24,6 +27,7 @@ import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
 import { installNotifications } from '../platform/notifications';
 import { createBrowserPaint, installPaint } from '../platform/paint';
+import { installPdfReader } from '../platform/pdfDocument';
 import { installPdfView } from '../platform/pdfView';
 import { createBrowserReduceMotion, installReduceMotion } from '../platform/reduceMotion';
 import { createBrowserDownloads, createBrowserShareSheet, installShare } from '../platform/share';
@@ -51,9 +55,17 @@ async function main(): Promise<void> {
   installAudio(createBrowserAudio(assetUrl));
   installDevice(browserDevice);
   installPdfView(PdfJsView);
+  installPdfReader(browserPdfReader);
   installShare({ sheet: createBrowserShareSheet(), downloads: createBrowserDownloads() });
   installSignInShell(createBrowserSignInShell(), createBrowserSignInMarker());
   installLastScreen(createBrowserLastScreen());
+  // The built app is kept by the browser for the starts without network; the dev server's
+  // pages are not.
+  const build = (import.meta as { env?: { PROD?: boolean; BASE_URL?: string } }).env;
+  if (build?.PROD) {
+    installKeptApp(createBrowserKeptApp(`${build.BASE_URL ?? '/'}${appWorkerFile}`));
+    keptApp().keep();
+  }
   // Another tab may hold the app: this one then shows so at once and touches no storage. The
   // push inbox's origin is looked up meanwhile.
   const [pushInbox, mine] = await Promise.all([standInOrigin(), appLock().claim()]);

@@ -219,7 +219,7 @@ describe('the home cue at the end of the day and the published schedule', () => 
       'a job tomorrow',
       { jobs: [job], shifts: [] },
       'me:2025-04-01',
-      '次の予定は 明日4月2日（水）9:00 朝便です',
+      '次の予定は 明日 4月2日（水）9:00 朝便です',
     ],
     ['a schedule of another day', { jobs: [job], shifts: [] }, 'me:2025-03-31', undefined],
   ])('polls only when nothing is left, and names %s', (_, data, scope, detail) => {

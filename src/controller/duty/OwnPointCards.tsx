@@ -1,25 +1,37 @@
-// The driver's own roll calls on the today and duty pages: one status card per roll call of the
-// day, the outcome that must be read, the status poll while the office decides, the read
-// receipts, and the waiting screen's voice moments.
+// The driver's own roll calls on the today and duty pages: the roll call jumped to first, one
+// status card per roll call of the day, the outcome that must be read (first the one opened from a
+// notice), the status poll while the office decides, the read receipts with the outcome notices,
+// the feedback of a decision, and the waiting screen's voice moments.
 
-import { type ReactElement, useEffect, useMemo, useRef } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { dutyDay } from '../../core/records/dates';
 import type { DutyRecord, StoredPointCallPayload } from '../../core/records/dutyRecord';
+import type { PointCallSettings } from '../../core/records/pointCallSettings';
 import { clockNow } from '../../core/session/session';
+import type { DayAction } from '../../day/dayRuns';
 import { recordPhase } from '../../day/dutyRecords';
 import { pointCallHasAbnormal } from '../../day/pointCallRules';
 import { pointCallWindow } from '../../day/pointCallWindow';
+import { Button } from '../../kit/controls';
+import { ownPointPhase } from '../../rollcall/ownPointCall';
 import { PointCallOutcome } from '../../rollcall/PointCallOutcome';
 import { PointCallStatusCard } from '../../rollcall/PointCallStatusCard';
 import { pointCallNeedsRead, selectPointCallOutcome } from '../../rollcall/pointCallOutcome';
+import { PointCallWaiting } from '../../rollcall/pointCallWaiting';
 import { useDriverPointCallPoll } from '../../rollcall/useDriverPointCallPoll';
 import { usePointCallReceipts } from '../../rollcall/usePointCallReceipts';
+import type { HomeNotice } from '../../staff/homeNotice';
 import { pointWaitingMoments } from '../../voice/pointVoiceEvents';
 import { isActive, maskShown, memberAccess } from '../session/memberAccess';
+import { revalidate } from '../session/refreshCycle';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
-import type { PointCallStatus } from './pointCallStatus';
+import { forOwner } from '../state/memberKey';
+import { acknowledgePointOutcome } from './dayDoneClose';
+import type { DutyFlow } from './dutyFlow';
+import { cardRecords, jumpTargetSpent, type PointCallStatus, plainPointToHide } from './pointCallStatus';
+import { useOwnPointFeedback } from './useOwnPointFeedback';
 
 function submitted(record: DutyRecord, requireOffice: boolean | undefined): boolean {
   const payload = record.payload as StoredPointCallPayload;
@@ -32,19 +44,40 @@ function submitted(record: DutyRecord, requireOffice: boolean | undefined): bool
   );
 }
 
+const noRecords: readonly DutyRecord[] = [];
+
 export function useOwnPointCards(
   ctl: DriverController,
   state: DriverAppState,
   status: PointCallStatus,
   shown: boolean,
+  around: {
+    notices?: readonly HomeNotice[];
+    still: boolean;
+    /** The roll calls whose decision is being reported now. */
+    deciding: readonly string[];
+    flow: Pick<DutyFlow, 'openGate' | 'openRecords'>;
+    todayAction: DayAction;
+  },
 ): ReactElement | null {
   const access = memberAccess(state.me);
   const running = access.drives && isActive(state) && !maskShown(state);
   const receipts = usePointCallReceipts(access.drives && !maskShown(state) ? access.member : null);
-  const records = state.recordsContext?.records ?? [];
+  const records = state.recordsContext?.records ?? noRecords;
   useDriverPointCallPoll(running ? access.owner : null, status.fastPoll, records);
   const today = dutyDay(clockNow());
   const settings = state.recordsContext?.pointCall;
+  // The roll call whose outcome the member just opened from a notice or a push.
+  const openedId = forOwner(state.outcomeTarget, access.owner)?.id;
+  const feedbackId = useOwnPointFeedback(ctl, {
+    owner: running ? access.owner : null,
+    member: access.member,
+    notices: around.notices,
+    records,
+    pointCallsToday: status.pointCallsToday,
+    still: around.still,
+    openedId,
+  });
 
   // A logout first marks the day's plain after-duty confirmations read, so they do not show again;
   // starting the day's first run does the same for the confirmation before duty.
@@ -105,45 +138,112 @@ export function useOwnPointCards(
     void voice?.announce(closingMoment, true);
   }, [closing, closingKey, voice]);
 
-  const cards = useMemo(
-    () =>
-      status.cardsShown
-        ? status.cardPointCalls.filter(
-            (record) =>
-              !(record.pointCall?.status === 'confirmed' && hidden?.has(record.id)) &&
-              record.pointCall?.status !== 'legacy',
-          )
-        : [],
-    [status.cardsShown, status.cardPointCalls, hidden],
+  // A plain OK of a duty already begun needs no more showing.
+  const plain = plainPointToHide(status, around.deciding);
+  useEffect(() => {
+    if (plain && receipts.ready) hide(plain);
+  }, [plain, receipts.ready, hide]);
+  // The jump to a roll call lasts while the today page shows it.
+  const spent = jumpTargetSpent(state.pointJumpTarget, ctl.navigation.route.page, hidden);
+  useEffect(() => {
+    if (spent) ctl.store.set({ pointJumpTarget: null });
+  }, [spent, ctl]);
+
+  const pointCards = (list: readonly DutyRecord[], force = false): ReactNode[] =>
+    cardRecords(list, hidden, status.plainBeforePointId, force).map((record) => (
+      <PointCallStatusCard
+        key={record.id}
+        phase={ownPointPhase(record)}
+        sent={record.createdAt}
+        decision={record.pointCall}
+        animate={record.id === feedbackId}
+        submitted={submitted(record, settings?.requireOffice)}
+        still={around.still}
+        clock={clockNow}
+        onRead={
+          record.pointCall?.status === 'confirmed'
+            ? () => acknowledgePointOutcome(ctl, record, receipts.hide)
+            : undefined
+        }
+        onShow={receipts.start}
+        receiptId={record.id}
+      />
+    ));
+
+  const jump = status.jumpPoint;
+  const listed = status.cardsShown && !status.afterDuty ? status.cardPointCalls : noRecords;
+  const cards = pointCards(listed.filter((record) => record.id !== jump?.id));
+  const excluded = new Set(
+    status.cardsShown ? [...status.cardPointCalls, ...(jump ? [jump] : [])].map((record) => record.id) : [],
   );
-  const onScreen = new Set(cards.map((record) => record.id));
-  const outcome = selectPointCallOutcome(access.member, records, hidden, onScreen, null, today);
-  if (!shown || !access.drives || (cards.length === 0 && !outcome)) return null;
+  const outcome = selectPointCallOutcome(access.member, records, hidden, excluded, openedId, today);
+  const jumpBlock = jump ? (
+    <JumpPoint
+      ctl={ctl}
+      record={jump}
+      card={pointCards([jump], true)}
+      settings={settings}
+      officePhone={state.recordsContext?.officePhone}
+      flow={around.flow}
+      todayAction={around.todayAction}
+    />
+  ) : null;
+  if (!shown || !access.drives || (cards.length === 0 && !outcome && !jumpBlock)) return null;
   return (
     <View style={{ gap: 12 }}>
       {outcome && outcome.decision.status === 'returned' ? (
         <PointCallOutcome
-          phase={recordPhase(outcome.record) === 'after' ? 'after' : 'before'}
+          phase={ownPointPhase(outcome.record)}
           decision={outcome.decision}
-          onAcknowledge={() => receipts.hide(outcome.record.id)}
+          onAcknowledge={() => acknowledgePointOutcome(ctl, outcome.record, receipts.hide)}
         />
       ) : null}
-      {[...(outcome && outcome.decision.status === 'confirmed' ? [outcome.record] : []), ...cards].map(
-        (record) => (
-          <PointCallStatusCard
-            key={record.id}
-            phase={recordPhase(record) === 'after' ? 'after' : 'before'}
-            sent={record.createdAt}
-            decision={record.pointCall}
-            submitted={submitted(record, settings?.requireOffice)}
-            still={state.trackingActive}
-            clock={clockNow}
-            onRead={record.pointCall?.status === 'confirmed' ? () => receipts.hide(record.id) : undefined}
-            onShow={receipts.start}
-            receiptId={record.id}
-          />
-        ),
-      )}
+      {outcome && outcome.decision.status === 'confirmed' ? pointCards([outcome.record], true) : null}
+      {jumpBlock}
+      {cards}
+    </View>
+  );
+}
+
+/** The roll call jumped to: its card, and while it waits the wait; once returned, its report again. */
+function JumpPoint(props: {
+  ctl: DriverController;
+  record: DutyRecord;
+  card: ReactNode;
+  settings: PointCallSettings | undefined;
+  officePhone: string | undefined;
+  flow: Pick<DutyFlow, 'openGate' | 'openRecords'>;
+  todayAction: DayAction;
+}): ReactElement {
+  const { ctl, record, flow, todayAction } = props;
+  const status = record.pointCall?.status;
+  const phase = ownPointPhase(record);
+  return (
+    <View style={{ gap: 12 }}>
+      {props.card}
+      {status === 'pending' ? (
+        <PointCallWaiting
+          sent={record.createdAt}
+          policy={props.settings}
+          abnormal={pointCallHasAbnormal(record.payload as StoredPointCallPayload)}
+          clock={clockNow}
+          refresh={() => revalidate(ctl)}
+          refreshOnMount={false}
+          autoRefresh={false}
+          statusShown
+          phase={phase}
+          officePhone={props.officePhone}
+          openDeparture={
+            todayAction?.kind === 'waiting' ? () => flow.openGate('waiting', todayAction.trip) : undefined
+          }
+        />
+      ) : null}
+      {status === 'returned' ? (
+        <Button
+          label="点呼を報告し直す"
+          onPress={() => flow.openRecords('point_call', { entry: phase, vehicleId: record.vehicleId })}
+        />
+      ) : null}
     </View>
   );
 }

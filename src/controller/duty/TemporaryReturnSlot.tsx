@@ -1,12 +1,14 @@
-// The temporary return between two runs of one duty as the run page shows it: the offer on the
-// finished run when the gap to the next run allows it, and the temporary-duty page in place of the
-// run once the driver took the offer or while the car is parked.
+// The temporary return between two runs of one duty as the run page shows it: on the finished run
+// the way on to the next run in the same car (its line, the offer when the gap allows it, the
+// slide that starts it), and the temporary-duty page in place of the run once the driver took the
+// offer or while the car is parked.
 
 import type { ReactElement } from 'react';
 import { jstTime } from '../../core/records/dates';
 import { projectedDuty } from '../../day/dutyProjection';
 import type { Run } from '../../day/runs';
-import { Button } from '../../kit/controls';
+import { BodyText, Button } from '../../kit/controls';
+import { SlideConfirm } from '../../kit/slideConfirm';
 import { TemporaryDutyPage } from '../../run/temporaryDutyPage';
 import type { DutyDayView } from '../day/dutyDayView';
 import type { RunControls } from '../run/runControls';
@@ -39,6 +41,37 @@ export function TemporaryReturnOffer({
   );
 }
 
+/** Under a finished run whose car goes on to the next run: that run's line, the offer and its start. */
+export function NextRunInCar({
+  ctl,
+  duty,
+  busy,
+  startRun,
+}: {
+  ctl: DriverController;
+  duty: DutyDayView;
+  busy: boolean;
+  startRun(run: Run): void;
+}): ReactElement | null {
+  const next = duty.nextRunAfter;
+  if (!duty.keepCar || !next) return null;
+  return (
+    <>
+      <BodyText text={temporaryNextLabel(next)} />
+      <TemporaryReturnOffer ctl={ctl} duty={duty} />
+      <SlideConfirm
+        key={`start:${next.id}`}
+        label={`${next.name}を始める`}
+        disabled={busy}
+        onConfirm={() => {
+          startRun(next);
+          return true;
+        }}
+      />
+    </>
+  );
+}
+
 export function TemporaryReturnSlot({
   ctl,
   state,
@@ -61,7 +94,21 @@ export function TemporaryReturnSlot({
       nextLabel={temporaryNextLabel(duty.nextRunForLabel)}
       busy={state.busy}
       meterReviewEnabled={context?.dutyMeterReviewEnabled}
-      add={(command, stored) => controls.pipeline.add(command, stored)}
+      add={async (command, stored) => {
+        let kept = false;
+        const clear = () => ctl.store.set({ temporaryReturnRunId: null });
+        try {
+          await controls.pipeline.add(command, () => {
+            kept = true;
+            stored?.();
+          });
+          clear();
+        } catch (failure) {
+          // A movement on the phone moves the page on however its sending went.
+          if (kept) clear();
+          throw failure;
+        }
+      }}
       onBack={duty.parked ? undefined : () => ctl.store.set({ temporaryReturnRunId: null })}
     />
   );

@@ -1,6 +1,6 @@
 // Closing the day-done card: the card's remarks from the office's decision, and what closing it
 // does (the roll call's outcome counts as seen, its confirmation notice is marked read, and the
-// driver returns to the today page).
+// driver returns to the today page). Reading a status card or an outcome counts the same way.
 
 import { apiPath, requireUuid } from '../../core/api/apiPath';
 import { request } from '../../core/api/request';
@@ -41,14 +41,26 @@ async function readConfirmationNotice(recordId: string): Promise<void> {
   await request(apiPath`/staff-app/notices/${requireUuid(notice.id)}/read`, 'POST', {});
 }
 
-export function closeDayCelebration(ctl: DriverController, record: DutyRecord, openToday: () => void): void {
-  ctl.pointVoice?.dismiss();
-  ctl.hidePointOutcome(record.id);
+/**
+ * The outcome of the own roll call counts as seen: its receipt hides it, the targets that pointed
+ * at it are cleared, and a confirmation that needed reading has its notice marked read.
+ */
+export function acknowledgePointOutcome(
+  ctl: DriverController,
+  record: DutyRecord,
+  hide: (id: string) => void = ctl.hidePointOutcome,
+): void {
+  hide(record.id);
   const { outcomeTarget, pointJumpTarget } = ctl.store.get();
   if (outcomeTarget?.id === record.id) ctl.store.set({ outcomeTarget: null });
   if (pointJumpTarget?.id === record.id) ctl.store.set({ pointJumpTarget: null });
   if (record.pointCall?.status === 'confirmed' && pointCallNeedsRead(record.pointCall)) {
     void readConfirmationNotice(record.id).catch(() => undefined);
   }
+}
+
+export function closeDayCelebration(ctl: DriverController, record: DutyRecord, openToday: () => void): void {
+  ctl.pointVoice?.dismiss();
+  acknowledgePointOutcome(ctl, record);
   openToday();
 }

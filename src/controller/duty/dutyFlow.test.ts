@@ -76,6 +76,31 @@ describe('opening the duty forms', () => {
     });
   });
 
+  it.each([
+    ["a run's detail", 'runDetail', 'today'],
+    ['the home', 'home', 'today'],
+    ["the day's page", 'today', 'today'],
+    ['the run page', 'run', 'run'],
+  ] as const)(
+    'after a departure opened from %s lands on the page that starts the run',
+    (_name, from, landed) => {
+      const { ctl, duty } = setUp();
+      ctl.navigation.setPage(from === 'today' ? 'today' : 'home');
+      if (from !== 'today' && from !== 'home') ctl.navigation.openPage(from);
+      duty.openGate('depart', trip);
+      duty.onMovementSaved({
+        entry: 'daily_report',
+        dutyId: null,
+        dutyVehicleId: null,
+        nextOpenTrip: false,
+        dayKey: 'k',
+        route: ctl.navigation.route,
+      });
+      expect(ctl.navigation.route.page).toBe(landed);
+      expect(ctl.store.get().dutyEntry).toBeNull();
+    },
+  );
+
   it('opens the departure form again after the roll call it asked for, keeping only the memo', () => {
     const { ctl, duty } = setUp();
     duty.openRecords('point_call', { entry: 'before', resumeMovement: true });

@@ -17,6 +17,7 @@ import { selectedTripKey } from '../trip/selectedTrip';
 export const recordsUnreachedText = '点呼の記録を確認できません';
 
 const returnPages: readonly AppPage[] = ['trip', 'schedule', 'run', 'runDetail'];
+const afterDeparturePages: readonly AppPage[] = ['today', 'run'];
 
 export interface OpenRecordsOptions {
   entry?: DutyEntry | null;
@@ -163,6 +164,10 @@ export function createDutyFlow(ctl: DriverController, services: DutyFlowServices
   const onMovementSaved: DutyFlow['onMovementSaved'] = (saved) => {
     if (saved.entry !== 'daily_report' || !saved.dutyId) {
       closeDutyForm();
+      // After a departure the next thing to do is starting the run: the day's page holds its
+      // slide, and the run page the step of a run under way. Any other page the form was opened
+      // from (a run's detail, the home) would only show the run.
+      if (!saved.dutyId && !afterDeparturePages.includes(ctl.navigation.route.page)) openToday();
       return;
     }
     if (saved.nextOpenTrip) {

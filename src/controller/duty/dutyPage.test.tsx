@@ -101,7 +101,7 @@ describe('after the last return', () => {
       }),
       { records: <></> },
     );
-    const current = document.querySelectorAll('[aria-selected="true"]');
+    const current = document.querySelectorAll('[aria-current="step"]');
     expect([...current].map((node) => node.getAttribute('aria-label'))).toEqual([
       expect.stringContaining('アルコール測定'),
     ]);

@@ -2,15 +2,20 @@
 // card. With unsaved input on screen the driver is asked first, so nothing typed is lost unasked.
 
 import { discardPhoto } from '../../core/delivery/recordPhotos';
+import type { PointNavigation } from '../../kit/pointNavigation';
 import { systemAlert } from '../../platform/alert';
 import { memberAccess } from '../session/memberAccess';
 import { chooseStaffMode } from '../staff/staffMode';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 
-/** A form on screen holds input that leaving would lose. */
-export function unsavedInput(state: DriverAppState, page: string): boolean {
-  if (state.busy) return true;
+/** A form on screen holds input that leaving would lose; `drafts` knows of the forms' typed text. */
+export function unsavedInput(
+  state: DriverAppState,
+  page: string,
+  drafts?: Pick<PointNavigation, 'dirty'>,
+): boolean {
+  if (state.busy || drafts?.dirty()) return true;
   if (page === 'run' && state.riderChoices) return true;
   const draft = state.movementDraft;
   return page === 'duty' && !!draft && (draft.km !== '' || draft.memo !== '' || !!draft.photoUri);
@@ -25,6 +30,7 @@ export function goToOwnPoint(
   const state = ctl.store.get();
   const owner = memberAccess(state.me).owner;
   if (!owner) return;
+  ctl.pointNavigation.closeModals();
   if (ctl.navigation.route.page === 'duty') {
     const photo = state.movementDraft?.photoUri;
     if (photo) discardPhoto(photo);
@@ -42,7 +48,7 @@ export function tapOwnPoint(
   openToday: () => void,
   toTop?: () => void,
 ): void {
-  if (!unsavedInput(ctl.store.get(), ctl.navigation.route.page)) {
+  if (!unsavedInput(ctl.store.get(), ctl.navigation.route.page, ctl.pointNavigation)) {
     goToOwnPoint(ctl, id, openToday, toTop);
     return;
   }

@@ -81,6 +81,8 @@ export interface PointCallStatus {
   jumpPoint: DutyRecord | undefined;
   cardPointCalls: DutyRecord[];
   cardsShown: boolean;
+  /** The decision kept for the result bar, of this owner and day. */
+  shownPointResult: PointCallStatusInput['pendingPointResult'] | undefined;
   ownPointBars: OwnPointBars;
 }
 
@@ -224,15 +226,16 @@ export function pointCallStatus(input: PointCallStatusInput): PointCallStatus {
       : pointCallsToday;
   const cardsShown = input.officeView || ['home', 'today', 'duty'].includes(input.shownPage);
 
+  const shownPointResult =
+    input.pendingPointResult &&
+    input.pendingPointResult.owner === owner &&
+    input.pendingPointResult.day === input.day
+      ? input.pendingPointResult
+      : undefined;
   const ownPointBars: OwnPointBars = {};
   if (input.drives && !afterDuty) {
     if (ownWaiting !== undefined) ownPointBars.wait = { sent: ownWaiting, id: pendingPointCall?.id };
-    const result =
-      input.pendingPointResult &&
-      input.pendingPointResult.owner === owner &&
-      input.pendingPointResult.day === input.day
-        ? input.pendingPointResult
-        : null;
+    const result = shownPointResult;
     if (result) {
       const status =
         result.status ?? ownPointDecision(input.records.find((record) => record.id === result.id));
@@ -265,8 +268,50 @@ export function pointCallStatus(input: PointCallStatusInput): PointCallStatus {
     jumpPoint,
     cardPointCalls,
     cardsShown,
+    shownPointResult,
     ownPointBars,
   };
+}
+
+/**
+ * The plain OK to hide now: its duty has begun, and it is neither the roll call jumped to, nor the
+ * decision waiting in the result bar, nor one whose decision is being reported right now.
+ */
+export function plainPointToHide(
+  status: Pick<PointCallStatus, 'plainBeforePointId' | 'jumpPoint' | 'shownPointResult'>,
+  deciding: readonly string[],
+): string | undefined {
+  const id = status.plainBeforePointId;
+  if (!id || id === status.jumpPoint?.id || id === status.shownPointResult?.id || deciding.includes(id))
+    return undefined;
+  return id;
+}
+
+/** The jump to a roll call ends once the today page is left or that roll call's receipt hides it. */
+export function jumpTargetSpent(
+  target: { id: string } | null,
+  page: string,
+  hidden: ReadonlySet<string> | undefined,
+): boolean {
+  return !!target && (page !== 'today' || !!hidden?.has(target.id));
+}
+
+/**
+ * The roll calls that get a status card: a confirmed one only once the receipts are read, while
+ * its receipt does not hide it, and, unless forced, when it is not a plain OK of a begun duty.
+ */
+export function cardRecords(
+  records: readonly DutyRecord[],
+  hidden: ReadonlySet<string> | undefined,
+  plainId: string | undefined,
+  force = false,
+): DutyRecord[] {
+  return records.filter((record) => {
+    const status = record.pointCall?.status;
+    if (status === 'legacy') return false;
+    if (status !== 'confirmed') return true;
+    return !!hidden && !hidden.has(record.id) && (force || record.id !== plainId);
+  });
 }
 
 /** What of the status the controller state holds itself; the rest comes from the day's view. */

@@ -43,7 +43,7 @@ describe('the temporary return on the run page', () => {
     expect(screen.queryByRole('button', { name: '次の便まで一時帰庫する' })).toBeNull();
   });
 
-  it('records the temporary return for the next run, and its back button withdraws the choice', async () => {
+  it('records the temporary return for the next run, lets the page follow the duty once it is stored, and its back button withdraws the choice', async () => {
     const { ctl, set } = fakeCtl();
     const add = vi.fn(async (_command: unknown, _stored?: () => void) => undefined);
     const controls = { pipeline: { add } } as unknown as RunControls;
@@ -62,6 +62,10 @@ describe('the temporary return on the run page', () => {
       kind: 'dutyMovement',
       body: { phase: 'temporary_return', cycleId: open.id, odometerKm: 1230, nextRunId },
     });
+    // The choice is spent: the parked duty keeps the page for the re-departure, and a re-departure
+    // ends it instead of offering the temporary return again.
+    expect(set).toHaveBeenCalledWith({ temporaryReturnRunId: null });
+    set.mockClear();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '次の便の画面に戻る' }));
     });

@@ -9,15 +9,16 @@ import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 import { goToOwnPoint, unsavedInput } from './ownPointNavigation';
 
+/** Answers the ids of the roll calls whose decision is being reported now. */
 export function useOwnPointResults(
   ctl: DriverController,
   state: DriverAppState,
   page: string,
   openToday: () => void,
-): void {
+): { deciding: string[] } {
   const access = memberAccess(state.me);
   const owner = access.owner;
-  useOwnPointCall({
+  return useOwnPointCall({
     owner,
     driverId: access.member ?? '',
     enabled: access.drives && !state.masked,
@@ -27,7 +28,7 @@ export function useOwnPointResults(
     onResult: ({ id, status }) => {
       if (!owner || page === 'duty') return;
       // With unsaved input the result waits in its bar; otherwise the today page shows its card.
-      if (unsavedInput(ctl.store.get(), page)) {
+      if (unsavedInput(ctl.store.get(), page, ctl.pointNavigation)) {
         ctl.store.set({ pendingPointResult: { owner, id, day: dutyDay(clockNow()), status } });
         return;
       }

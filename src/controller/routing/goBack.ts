@@ -15,10 +15,6 @@ export function goBack(ctl: DriverController, duty: Pick<DutyFlow, 'closeDutyFor
     returnToPickedCompany(ctl);
     return true;
   }
-  if (state.backOverride) {
-    state.backOverride();
-    return true;
-  }
   const detail = navigation.detailBack.current();
   if (detail) {
     detail();

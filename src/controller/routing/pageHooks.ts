@@ -1,14 +1,7 @@
-// What pages register with the controller: their own back action and their pull-to-refresh.
+// What pages register with the controller: their pull-to-refresh. A view's own back action goes
+// through the navigation's detail-back registry.
 
 import type { DriverController } from '../state/driverController';
-
-/** Registers a page's back action; the answer removes it only while it is still the registered one. */
-export function registerBack(ctl: DriverController, action: () => boolean): () => void {
-  ctl.store.set({ backOverride: action });
-  return () => {
-    if (ctl.store.get().backOverride === action) ctl.store.set({ backOverride: null });
-  };
-}
 
 export function setPageRefresh(ctl: DriverController, refresh: () => unknown): void {
   ctl.store.set({ pageRefresh: refresh });

@@ -1,10 +1,12 @@
 // The run map of the run page, aimed at the shown run's current step (the stop or the meeting),
 // with the driver's position, its repair action and a fold that each stop starts afresh.
 
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useContext, useEffect, useState } from 'react';
 import { confirmsRiders } from '../../day/riderChoices';
 import type { OfflineMap } from '../../maps/useOfflineMap';
+import { measure, type WindowFrame } from '../../platform/measure';
 import { CurrentRunMap } from '../../run/currentRunMap';
+import { fittedMapHeight, type RunPageFit, RunPageFitContext } from '../../run/runPageFit';
 import type { RunPosition } from '../../tracking/useRunPosition';
 import type { DayView } from '../day/dayView';
 import { rideStopKey } from '../state/rideStopKey';
@@ -36,10 +38,13 @@ export function ScreenRunMap({
   const meeting = step?.meeting ?? null;
   const identity = stop ? JSON.stringify([ownerText, run?.id, stop.phase, stop.place, stop.label]) : null;
   const folding = foldedMap(fold, identity, !!stop && confirmsRiders(stop));
+  const most = runMapHeight(steadyHeight);
+  const stepId = meeting ? meeting.assignmentGeneration : stop ? rideStopKey(stop) : '';
+  const height = useFittedHeight(useContext(RunPageFitContext), `${stepId}:${most}`, most, folding.folded);
   if (!run || !step || (!stop && !meeting)) return null;
   return (
     <CurrentRunMap
-      key={meeting ? meeting.assignmentGeneration : stop ? rideStopKey(stop) : ''}
+      key={stepId}
       stop={stop}
       meeting={meeting}
       meetingTrip={step.meetingTrip ?? null}
@@ -47,11 +52,45 @@ export function ScreenRunMap({
       positionStatus={position.status}
       onPositionAction={() => void repairRunPosition(settings, position)}
       attendant={run.attendant}
-      height={runMapHeight(steadyHeight)}
+      height={height}
       offlinePack={offlineMap?.activePack}
       packReady={offlineMap?.ready ?? true}
       folded={folding.folded}
       onToggleFold={identity ? () => setFold({ identity, folded: !folding.folded }) : undefined}
     />
   );
+}
+
+/** Both views' frames in the window, once each has answered. */
+function frames(views: readonly object[]): Promise<WindowFrame[]> {
+  return Promise.all(views.map((view) => new Promise<WindowFrame>((done) => measure().inWindow(view, done))));
+}
+
+/**
+ * The unfolded map's height on the run page: each step starts from the height the last one was
+ * fitted to, and once it is drawn the map gives up what the step card needs to show its first
+ * line above the status band and the bottom action area. A step is fitted once, so nothing moves under the finger
+ * later; a new step or a new window height fits again.
+ */
+function useFittedHeight(fit: RunPageFit | null, key: string, most: number, folded: boolean): number {
+  const [fitted, setFitted] = useState<{ key: string; height: number } | null>(null);
+  const height = Math.min(most, fitted?.height ?? most);
+  const done = fitted?.key === key;
+  useEffect(() => {
+    const room = fit?.room.current;
+    const target = fit?.target.current;
+    if (done || folded || !room || !target) return;
+    let live = true;
+    void frames([room, target]).then(([end, line]) => {
+      // Views that are not laid out (a hidden page) tell nothing.
+      if (!live || end.height + end.y === 0 || line.height === 0) return;
+      // The band's rows shown as the step begins keep their room; rows that come later lie over it.
+      const left = end.y - (line.y + line.height);
+      setFitted({ key, height: fittedMapHeight(height, left, most) });
+    });
+    return () => {
+      live = false;
+    };
+  }, [fit, key, most, folded, done, height]);
+  return height;
 }

@@ -139,8 +139,8 @@ export function tripPlace(
   return trip.executionState === 'onboard' ? trip.dropoff : trip.pickup;
 }
 
-export function canGoBack(hasPrevious: boolean, backOverride: boolean, temporaryPageShown: boolean): boolean {
-  return hasPrevious || backOverride || temporaryPageShown;
+export function canGoBack(hasPrevious: boolean, detailBack: boolean, temporaryPageShown: boolean): boolean {
+  return hasPrevious || detailBack || temporaryPageShown;
 }
 
 const warningWindowMs = 3600000;

@@ -57,7 +57,7 @@ export function DeliveryLine({ ctl, state, counts }: DeliveryLinesProps): ReactE
   return (
     <View testID={line.kind} style={local.line}>
       {line.kind === 'run-delivery-progress' ? (
-        <ActivityIndicator size="small" color={palette.tealDeep} />
+        <ActivityIndicator aria-hidden size="small" color={palette.tealDeep} />
       ) : null}
       <Text style={styles.note}>{line.text}</Text>
     </View>

@@ -296,6 +296,10 @@ async function driverCycle(
     });
     await queue.cache(trips, true, current);
     ensure();
+    // A run command delivered meanwhile keeps the queue's own trips instead of the list; the list
+    // is asked for once more, so a queue that held none (a clock that could not be trusted drops
+    // them) gets the day at once rather than at the next poll.
+    if (!current()) store.set({ revalidateAgain: true });
 
     store.set({ freezeTrips: false });
     const shown = await reloadQueue(ctl);
@@ -442,11 +446,13 @@ export async function revalidate(ctl: DriverController): Promise<void> {
     // A failed background cycle has shown what it could; nothing more to tell here.
   }
   const state = store.get();
-  if (started && yielded) {
-    // A cycle that gave way to the driver has left queued work behind; nothing else may come to
-    // send it before the fallback ticker, so it runs again once the lane is free.
+  // A cycle that gave way to the driver has left queued work behind, and one asked for again
+  // (a return to the foreground, a list that could not be stored) still has to run: a job of the
+  // driver's may hold the lane just now, and nothing else would start either before the fallback
+  // ticker, so it runs again once the lane is free.
+  if ((started && yielded) || (started && state.revalidateAgain && state.works.size === 0)) {
     void driverLane.afterCurrent(() => revalidate(ctl));
-  } else if (started && state.revalidateAgain && state.works.size === 0) void revalidate(ctl);
+  }
 }
 
 installWorkHooks({

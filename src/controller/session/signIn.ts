@@ -11,6 +11,7 @@ import type { DriverController } from '../state/driverController';
 import { reloadQueue, resetTracking } from '../state/queueView';
 import { adoptProfile } from './adoptProfile';
 import { fetchProfile } from './fetchProfile';
+import { keepAppStorage } from './keepStorage';
 
 interface LoginAnswer {
   token?: unknown;
@@ -46,6 +47,7 @@ export async function login(ctl: DriverController, _check: WorkCheck, refresh: W
     throw error;
   }
   if (!current() || !session.owns(taken)) return;
+  keepAppStorage();
   const guard = () => {
     if (!current() || !session.owns(taken)) throw new Error(cancelledWork);
   };

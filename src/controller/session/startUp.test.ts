@@ -23,6 +23,7 @@ import {
   unsentWaiting,
 } from '../../entry/signedOutCopy';
 import { installHttp } from '../../platform/http';
+import { resetStorageSpaceForTests } from '../../platform/storageSpace';
 import { resetTolvenClockForTests } from '../../platform/tolvenClock';
 import { refresh, revalidate, sideFailedText } from './refreshCycle';
 import { startLogin } from './signIn';
@@ -238,6 +239,29 @@ describe('start-up', () => {
   });
 });
 
+describe('the storage that holds the unsent work', () => {
+  it('is asked to be kept once a member has signed in, at the sign-in and at each start with the stored login', async () => {
+    const space = resetStorageSpaceForTests();
+    space.persisted = false;
+    h = await createControllerHarness();
+    await startUp(h.ctl, noHooks);
+    await settle();
+    expect(space.persistAsked).toBe(0);
+    h.ctl.store.set({ loginId: 'driver01', password: 'pass word' });
+    await startLogin(h.ctl);
+    await settle();
+    expect(h.ctl.store.get().me).not.toBeNull();
+    expect(space.persistAsked).toBe(1);
+    h.close();
+    h = await createControllerHarness({ restart: true });
+    await startUp(h.ctl, noHooks);
+    await settle();
+    // A browser that refuses changes nothing else: the day shows as ever.
+    expect(h.ctl.store.get().booted).toBe(true);
+    expect(space.persistAsked).toBe(2);
+  });
+});
+
 describe('refresh cycle', () => {
   it('a failing side fetch keeps the others and says the records could not be updated', async () => {
     await signedIn();
@@ -248,7 +272,7 @@ describe('refresh cycle', () => {
     expect((await queue.snapshot()).context?.officePhone).toBe('03-0000-0000');
   });
 
-  it('a run command delivered while the trips are in flight keeps the fetched list out of the queue', async () => {
+  it('a run command delivered while the trips are in flight keeps the fetched list out of the queue, and asks for it once more', async () => {
     await signedIn();
     h.fake.on('POST', `/driver/trips/${trip.id}/state`, { json: { ...trip, executionState: 'en_route' } });
     h.fake.on('GET', '/driver/trips', async () => {
@@ -260,6 +284,7 @@ describe('refresh cycle', () => {
     const stored = (await queue.snapshot()).trips.map((t) => t.id);
     expect(stored).not.toContain(other.id);
     expect(stored).toContain(trip.id);
+    expect(h.ctl.store.get().revalidateAgain).toBe(true);
   });
 });
 
@@ -280,6 +305,29 @@ describe('a refresh that gives way to the driver', () => {
     await settle(40);
     await expect.poll(async () => (await queue.snapshot()).commands.length).toBe(0);
     expect(h.fake.requests.filter((r) => r.path === `/driver/trips/${trip.id}/state`)).toHaveLength(1);
+  });
+});
+
+describe('a refresh asked for once more', () => {
+  it("runs once a job of the driver's that took the lane as the cycle ended is done", async () => {
+    await signedIn();
+    let release = () => {};
+    let job: Promise<unknown> | undefined;
+    h.fake.once('GET', '/driver/trips', () => {
+      // The app returns to the foreground: the cycle under way is cut off and one more is asked
+      // for, while a reload of the trips takes the lane.
+      h.ctl.store.set((state) => ({ epoch: state.epoch + 1, revalidateAgain: true }));
+      job = driverLane.run(() => new Promise<void>((done) => (release = done)));
+      return { json: [trip] };
+    });
+    const trips = () => h.fake.requests.filter((r) => r.path === '/driver/trips').length;
+    const before = trips();
+    await revalidate(h.ctl);
+    await settle(40);
+    expect(trips() - before).toBe(1);
+    release();
+    await job;
+    await expect.poll(() => trips() - before).toBe(2);
   });
 });
 

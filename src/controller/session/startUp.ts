@@ -32,6 +32,7 @@ import { expireSession, readQueue, reloadQueue, resetTracking } from '../state/q
 import { parseSelectedTrip, selectedTripKey } from '../trip/selectedTrip';
 import { adoptProfile } from './adoptProfile';
 import { fetchProfile } from './fetchProfile';
+import { keepAppStorage } from './keepStorage';
 import { revalidate, trackingStopNotice } from './refreshCycle';
 
 export const startFailedText = '準備できませんでした。アプリを開き直してください';
@@ -190,6 +191,7 @@ export async function startUpJob(
   if (!token) {
     return signedOutStart(ctl, check, false);
   }
+  keepAppStorage();
   let mustFetch = profile === null;
   // Only the clock could not be confirmed (a reload in the browser, a reboot of the phone).
   let clockUnconfirmed = false;

@@ -1,40 +1,33 @@
-// The office side of the signed-in app: the waiting banner above every page and dialog, the
-// office roll-call poll with the app badge, and the pushes of a member with office access
-// (registered without asking, routed to the confirmation sheet of the roll call they name).
+// The office side of the signed-in app: the waiting banner above every page and dialog (opening
+// the roll call the office was sent to), the office roll-call poll with the app badge, and the
+// pushes of an office member without the staff side.
 
-import {
-  createContext,
-  type ReactElement,
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, type ReactElement, type ReactNode, useMemo, useRef } from 'react';
 import { View } from 'react-native';
-import { receiveLiveChange } from '../../core/live/liveHub';
-import { createPushRefresh } from '../../core/live/pushRefresh';
-import { isUuid } from '../../core/records/uuid';
 import { TenkoBar } from '../../kit/modal';
 import { OfficeWaitingBanner, type WaitingHistory } from '../../rollcall/OfficeWaitingBanner';
 import { useOfficePointCallPoll } from '../../rollcall/useOfficePointCallPoll';
-import { registerPush, watchPush } from '../../voice/push';
 import { isActive, maskShown, memberAccess } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
+import type { DriverController } from '../state/driverController';
+import { forOwner } from '../state/memberKey';
+import { useOfficePushes } from './officePushes';
 import { useAppBadge } from './useAppBadge';
 
 /** The unread office notices the office poll keeps; the staff shell counts them in the badge. */
 export const OfficeUnreadContext = createContext(0);
 
 /**
- * `ownBadge`: this shell sets the app badge itself (an office member without the staff side,
- * whose pages have no staff shell to count the badge).
+ * `ownBadge`: this shell sets the app badge itself and watches the member's pushes (an office
+ * member without the staff side, whose pages have no staff shell or workspace for them).
  */
 export function OfficeShell({
+  ctl,
   state,
   ownBadge = false,
   children,
 }: {
+  ctl?: DriverController;
   state: DriverAppState;
   ownBadge?: boolean;
   children: ReactNode;
@@ -45,7 +38,8 @@ export function OfficeShell({
   const companyId = access.companyId ?? undefined;
   const unread = useOfficePointCallPoll(owner);
   useAppBadge(ownBadge ? unread : null);
-  const [notification, setNotification] = useState<{ recordId: string } | null>(null);
+  useOfficePushes(ctl, state, ownBadge);
+  const notification = on ? (forOwner(state.officeRecordTarget, owner) ?? null) : null;
   // One seen map per signed-in member, so a rebuilt banner does not alert again.
   const histories = useRef(new Map<string, WaitingHistory>());
   const history = useMemo(() => {
@@ -54,25 +48,6 @@ export function OfficeShell({
     histories.current.set(owner, held);
     return held;
   }, [owner]);
-
-  useEffect(() => {
-    if (!owner || !companyId) return;
-    registerPush().catch(() => false);
-    const refresh = createPushRefresh(async (changes) => {
-      for (const change of changes) receiveLiveChange(change);
-    });
-    return watchPush(
-      () => receiveLiveChange({ kind: 'office-notice' }),
-      (_noticeId, data) => {
-        const recordId = data?.recordId;
-        // The id comes from a push: only a UUID reaches the sheet and its paths.
-        if (isUuid(recordId)) setNotification({ recordId });
-      },
-      undefined,
-      access.member ?? undefined,
-      { companyId, refresh },
-    );
-  }, [owner, companyId, access.member]);
 
   if (!access.officeAccess) return <>{children}</>;
   return (

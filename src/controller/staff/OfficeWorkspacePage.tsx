@@ -16,6 +16,7 @@ import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 import { expireSession } from '../state/queueView';
 import { LicenceScreens, openLicenseReview } from './licenceScreens';
+import { officeTargets } from './openOffice';
 
 export function OfficeWorkspacePage({
   ctl,
@@ -42,6 +43,7 @@ export function OfficeWorkspacePage({
         onExpired={(error) => void expireSession(error)}
         onDenied={() => void revalidate(ctl)}
         onLicenseReview={(id) => openLicenseReview(ctl, owner, true, id)}
+        {...officeTargets(ctl, state, owner)}
         topBar={
           keepsOfficeTime ? (
             <OfficeTimeBar

@@ -138,7 +138,7 @@ export function openPointOutcome(
       ? context.homeNotices?.find((notice) => notice.id === noticeId)?.serviceDate
       : undefined,
     today,
-    midInput: unsavedInput(state, ctl.navigation.route.page),
+    midInput: unsavedInput(state, ctl.navigation.route.page, ctl.pointNavigation),
     shownByAfterDuty: context.shownByAfterDuty?.(id) ?? false,
   });
   if (!owner) return;

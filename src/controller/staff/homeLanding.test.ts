@@ -23,8 +23,22 @@ describe('home landing', () => {
       { page: 'today', runUnderWay: false, packetModes: [] },
       { seen: false },
     ],
+    [
+      "waits for the day's runs to tell whether one is under way",
+      { page: 'today', runUnderWay: false, runsReady: false },
+      { seen: false },
+    ],
   ] as const)('%s', (_name, given, expected) => {
-    expect(homeLanding({ owner, homeOwnerSeen: null, packetModes: modes, ...given })).toEqual(expected);
+    expect(
+      homeLanding({
+        owner,
+        homeOwnerSeen: null,
+        packetModes: modes,
+        runsReady: true,
+        enteredRunPending: false,
+        ...given,
+      }),
+    ).toEqual(expected);
   });
 
   it.each([

@@ -12,14 +12,29 @@ export interface LandingInput {
   packetModes: readonly StaffMode[] | null | undefined;
   page: AppPage;
   runUnderWay: boolean;
+  /** The day's runs are known: before that, whether a run is under way cannot be told. */
+  runsReady: boolean;
+  /** The run the driver had entered today is kept, but no run of the day is known yet. */
+  enteredRunPending: boolean;
 }
 
 /** The page to put in place of the current one, and whether this owner's home now counts as seen. */
-export function homeLanding({ owner, homeOwnerSeen, packetModes, page, runUnderWay }: LandingInput): {
+export function homeLanding({
+  owner,
+  homeOwnerSeen,
+  packetModes,
+  page,
+  runUnderWay,
+  runsReady,
+  enteredRunPending,
+}: LandingInput): {
   seen: boolean;
   replaceWith?: AppPage;
 } {
   if (!owner || homeOwnerSeen === owner || !packetModes || packetModes.length === 0) return { seen: false };
+  // A reload without trusted time drops the cached day: the landing waits for the trips, so that a
+  // run under way keeps the driver on it instead of the home.
+  if (!runsReady || enteredRunPending) return { seen: false };
   return page === 'today' && !runUnderWay ? { seen: true, replaceWith: 'home' } : { seen: true };
 }
 

@@ -3,7 +3,9 @@
 import { isUuid } from '../../core/records/uuid';
 import type { PushData } from '../../voice/pushData';
 import { memberAccess } from '../session/memberAccess';
+import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
+import { forOwner } from '../state/memberKey';
 import { chooseStaffMode } from './staffMode';
 
 export interface OfficeTarget {
@@ -54,5 +56,14 @@ export function pushedOfficeTarget(
     progressId: uuid(progressId),
     push: true,
     lateRequestId: uuid(lateRequestId),
+  };
+}
+
+/** What the office workspace was sent to open: a progress notice, a late request (cleared once opened). */
+export function officeTargets(ctl: DriverController, state: DriverAppState, owner: string | null) {
+  return {
+    progressTarget: forOwner(state.progressTarget, owner) ?? null,
+    lateTarget: forOwner(state.lateTarget, owner) ?? null,
+    onLateTargetOpened: () => ctl.store.set({ lateTarget: null }),
   };
 }

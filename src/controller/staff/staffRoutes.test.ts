@@ -128,10 +128,10 @@ describe('staff notice routes', () => {
       { to: 'enterRun', runId: 'r1' },
     ],
     [
-      'another run opens its detail',
+      "a run not yet begun opens the day's page, where it starts",
       { run: { id: 'r2' } },
       { currentDayRunId: 'r1' },
-      { to: 'run', runId: 'r2' },
+      { to: 'today' },
     ],
     [
       'a return duty step opens the return',

@@ -113,10 +113,13 @@ export function cueRoute(cue: HomeCue, context: CueContext): StaffRoute {
   }
   if (cue.pointCall === 'after')
     return { to: 'records', mode: 'driver', section: 'point_call', entry: 'after' };
+  // The cue's link says it leads to the run: the current run is entered; a run that has not begun
+  // starts from the day's page, which holds its start slide or the step before it (the run's
+  // detail page would only show it).
   if (cue.run) {
     return cue.run.id === context.currentDayRunId
       ? { to: 'enterRun', mode: 'driver', runId: cue.run.id }
-      : { to: 'run', mode: 'driver', runId: cue.run.id };
+      : { to: 'today', mode: 'driver' };
   }
   if (cue.duty) {
     const action = context.dayAction;

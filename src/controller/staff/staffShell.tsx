@@ -235,11 +235,23 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
       packetModes,
       page,
       runUnderWay: view.runUnderWay,
+      runsReady: view.runsReady,
+      enteredRunPending: !!view.enteredRunId && view.baseRuns.length === 0,
     });
     if (!landing.seen) return;
     ctl.store.set({ homeOwnerSeen: owner });
     if (landing.replaceWith) ctl.navigation.setPage(landing.replaceWith);
-  }, [ctl, owner, state.homeOwnerSeen, packetModes, page, view.runUnderWay]);
+  }, [
+    ctl,
+    owner,
+    state.homeOwnerSeen,
+    packetModes,
+    page,
+    view.runUnderWay,
+    view.runsReady,
+    view.enteredRunId,
+    view.baseRuns.length,
+  ]);
   const switchedFor = useRef<string | null>(null);
   useEffect(() => {
     if (!active || !owner) switchedFor.current = null;

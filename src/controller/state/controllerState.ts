@@ -112,7 +112,6 @@ export interface DriverAppState {
   temporaryReturnRunId: string | null;
 
   // Navigation and page
-  backOverride: (() => boolean) | null;
   hardwareBack: () => boolean;
   scrollY: number;
   steadyHeight: number;
@@ -241,7 +240,6 @@ export function initialControllerState(splashActive = false, windowHeight = 0): 
     pendingHandover: null,
     temporaryReturnRunId: null,
 
-    backOverride: null,
     hardwareBack: () => false,
     scrollY: 0,
     steadyHeight: windowHeight,

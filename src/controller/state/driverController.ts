@@ -1,6 +1,7 @@
 // The controller's long-lived parts: the state store, the page state and the bookkeeping of
 // tracking that is not screen state. One is made per mounted controller screen.
 
+import { createPointNavigation, type PointNavigation } from '../../kit/pointNavigation';
 import { createScreenNavigation, type ScreenNavigation } from '../../staff/screenNavigation';
 import type { PointVoiceGuide } from '../../voice/usePointVoiceGuide';
 import type { VoiceGuide } from '../../voice/useVoiceGuide';
@@ -25,6 +26,8 @@ export interface DriverController {
   hideBeforePointOutcomes: () => void;
   /** Hides the outcome of one roll call for good; the roll-call view installs it. */
   hidePointOutcome: (id: string) => void;
+  /** Which forms hold unsaved input and which modals are open, asked before a jump to a roll call. */
+  pointNavigation: PointNavigation;
   /** The voice guide of the screen; the screen sets it on every redraw, none before the first. */
   voice: VoiceGuide | null;
   /** The roll-call voice with its day-done card; set with `voice`. */
@@ -42,6 +45,7 @@ export function createDriverController(options: DriverControllerOptions = {}): D
     store: createControllerStore(initialControllerState(options.splashActive ?? false, options.windowHeight)),
     navigation: options.navigation ?? createScreenNavigation(),
     routeDepartures: new Map(),
+    pointNavigation: createPointNavigation(),
     hidePlainAfterPointCall: () => {},
     hideBeforePointOutcomes: () => {},
     hidePointOutcome: () => {},

@@ -9,6 +9,7 @@ import { SessionError } from '../session/sessionErrors';
 import { ApiError, updateRequiredCode } from './apiError';
 import { apiOrigin } from './apiOrigin';
 import { driverUpdateMessage, productVersion } from './appVersion';
+import { readCappedBody } from './cappedBody';
 import { isFreshAnswer, isTrustedTimePath, timeResponse } from './timeResponse';
 
 export type AnswerKind = 'json' | 'pdf' | 'jpeg';
@@ -120,42 +121,6 @@ function sendFailure(aborted: boolean, error: unknown): ApiError {
   const timedOut = aborted || name === 'AbortError' || name === 'TimeoutError';
   // The thrown error is not kept: its text may carry the address or other details of the call.
   return new ApiError(0, timedOut ? timeoutMessage : offlineMessage);
-}
-
-/**
- * The answer's body as bytes, at most `cap` of them; a longer body (declared or read) fails like
- * a lost connection, and its reading is stopped at once.
- */
-async function readCapped(response: Response, cap: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
-  const encoded = (response.headers.get('content-encoding') ?? '').trim() !== '';
-  // A declared length counts what goes over the wire; decoded bytes are counted while reading.
-  if (!encoded && Number.isFinite(declared) && declared > cap) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new TypeError('answer too large');
-  }
-  if (!response.body) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > cap) {
-      await reader.cancel().catch(() => undefined);
-      throw new TypeError('answer too large');
-    }
-    chunks.push(value);
-  }
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
 }
 
 /**
@@ -286,7 +251,7 @@ export async function request(
       if (mediaType !== mediaTypes[kind]) throw new ApiError(0, kind === 'pdf' ? pdfMessage : jpegMessage);
       let bytes: Uint8Array;
       try {
-        bytes = await readCapped(response, answerByteCaps[kind]);
+        bytes = await readCappedBody(response, answerByteCaps[kind]);
       } catch (error) {
         throw sendFailure(controller.signal.aborted, error);
       }
@@ -297,7 +262,7 @@ export async function request(
     // The body as JSON.
     let text: string;
     try {
-      text = new TextDecoder().decode(await readCapped(response, answerByteCaps.json));
+      text = new TextDecoder().decode(await readCappedBody(response, answerByteCaps.json));
     } catch (error) {
       throw sendFailure(controller.signal.aborted, error);
     }

@@ -13,6 +13,21 @@ import {
   type PhotoBox,
 } from './licenceRecords';
 
+/** A thumbnail wider than this, against its height, would be too low for a finger. */
+const widestThumbnail = 2.4;
+
+/**
+ * The part of the photo a field's thumbnail shows: the field's box, grown up and down around its
+ * middle (within the photo) until the thumbnail is tall enough to tap.
+ */
+function thumbnailBox(box: PhotoBox, photo: LicensePhoto): PhotoBox {
+  const photoAspect = photo.height > 0 ? photo.width / photo.height : 1;
+  if (box.height <= 0 || (photoAspect * box.width) / box.height <= widestThumbnail) return box;
+  const height = Math.min(1, (photoAspect * box.width) / widestThumbnail);
+  const y = Math.min(Math.max(0, box.y + box.height / 2 - height / 2), 1 - height);
+  return { ...box, y, height };
+}
+
 export type FieldRowsProps = {
   fields: LicenseFields;
   photos: Partial<Record<LicenseSide, LicensePhoto>>;
@@ -40,9 +55,13 @@ export function FieldRows({ fields, photos, onSpot, history = false }: FieldRows
                 accessibilityRole="button"
                 accessibilityLabel={`${label}の写真を拡大`}
                 onPress={() => onSpot(side, field.box)}
-                style={{ width: '33%' }}
+                style={{ width: '33%', minHeight: 48, justifyContent: 'center' }}
               >
-                <PhotoCrop photo={photo} box={field.box} label={`${label}の読み取り箇所`} />
+                <PhotoCrop
+                  photo={photo}
+                  box={thumbnailBox(field.box, photo)}
+                  label={`${label}の読み取り箇所`}
+                />
               </Pressable>
             ) : null}
             <View style={{ flex: 1, gap: 2 }}>

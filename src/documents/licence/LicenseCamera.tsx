@@ -150,7 +150,7 @@ export function LicenseCamera<R>({
   );
   if (embedded) return page;
   return (
-    <AppModal animationType="fade" onRequestClose={close}>
+    <AppModal aria-label="免許証の撮影" animationType="fade" onRequestClose={close}>
       {page}
     </AppModal>
   );

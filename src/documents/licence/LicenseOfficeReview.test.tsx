@@ -55,11 +55,13 @@ describe('office licence review', () => {
     expect(await screen.findByLabelText('免許証の表')).toBeTruthy();
     expect(screen.getAllByText('要確認')).toHaveLength(1);
     expect(screen.getByRole('checkbox').getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByText('「裏」の写真を表示すると、チェックできます。')).toBeTruthy();
     await tap(await button('承認する'));
     expect(await screen.findByText('免許証の両面を目視で確認してください。')).toBeTruthy();
     await tap(await button('裏'));
     await screen.findByLabelText('免許証の裏');
     expect(photoLoads()).toEqual(['front', 'back']);
+    expect(screen.queryByText(/の写真を表示すると、チェックできます。$/)).toBeNull();
     await tap(screen.getByRole('checkbox'));
     api.once('GET', `/license-documents/${id}`, {
       json: pendingDoc({ status: 'approved', purgedAt: '2026-12-27T00:09:00Z', purgeReason: 'approved' }),

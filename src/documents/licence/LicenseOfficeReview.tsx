@@ -7,6 +7,7 @@ import { apiPath, requireUuid } from '../../core/api/apiPath';
 import { request } from '../../core/api/request';
 import { staffText } from '../../core/records/roles';
 import { AppModal } from '../../kit';
+import { chosenState } from '../../kit/a11y';
 import { ScreenTopBar } from '../../kit/chrome';
 import { Button } from '../../kit/controls';
 import { Field } from '../../kit/field';
@@ -69,6 +70,11 @@ export function reviewTime(iso: string): string {
 export function eventLine(event: LicenseEvent): string {
   const side = event.side ? `（${sideText[event.side]}）` : '';
   return `${event.actorName ?? ''} ${licenseEventLabels[event.kind] ?? event.kind}${side}`.trim();
+}
+
+/** Why the eye check cannot be ticked yet: the sides whose photo has not been shown. */
+function uncheckableText(unseen: readonly LicenseSide[]): string {
+  return `${unseen.map((side) => `「${sideText[side]}」`).join('と')}の写真を表示すると、チェックできます。`;
 }
 
 export type LicenseOfficeReviewProps = { id: string; close: () => void; onDecided: () => void };
@@ -159,12 +165,13 @@ export function LicenseOfficeReview({ id, close, onDecided }: LicenseOfficeRevie
   };
 
   const bothLoaded = !!photos.front && !!photos.back;
+  const unseen = (['front', 'back'] as const).filter((side) => !photos[side]);
   const zoomPhoto = zoom ? photos[zoom.side] : undefined;
   return (
-    <AppModal animationType="slide" onRequestClose={close}>
+    <AppModal aria-label="運転免許証の確認" animationType="slide" onRequestClose={close}>
       <View style={{ flex: 1, backgroundColor: '#ffffff' }}>
         <ScreenTopBar title="運転免許証の確認" onBack={close} />
-        <ScrollView contentContainerStyle={{ gap: 14, padding: 18 }}>
+        <ScrollView focusable contentContainerStyle={{ gap: 14, padding: 18 }}>
           {doc ? (
             <>
               <Text style={styles.label}>
@@ -226,13 +233,14 @@ export function LicenseOfficeReview({ id, close, onDecided }: LicenseOfficeRevie
                   <ReportField feedback={tickFeedback.field('tick')}>
                     <Pressable
                       accessibilityRole="checkbox"
-                      accessibilityState={{ checked: ticked, disabled: !bothLoaded }}
+                      {...chosenState('checkbox', ticked, { disabled: !bothLoaded })}
                       disabled={!bothLoaded}
                       onPress={() => setTicked((on) => !on)}
                       style={{ opacity: bothLoaded ? 1 : 0.5, minHeight: 48, justifyContent: 'center' }}
                     >
                       <Text style={styles.label}>{`${ticked ? '☑' : '□'} ${eyesCheckLabel}`}</Text>
                     </Pressable>
+                    {unseen.length > 0 ? <Text style={styles.note}>{uncheckableText(unseen)}</Text> : null}
                   </ReportField>
                   {returning ? (
                     <ReportField feedback={reasonFeedback.field('reason')}>

@@ -290,7 +290,11 @@ export function LicenseSubmissionScreen({
 
   const zoomPhoto = zoomed ? photos[zoomed] : undefined;
   return (
-    <AppModal animationType="slide" onRequestClose={() => (cameraSide ? setCameraSide(null) : close())}>
+    <AppModal
+      aria-label="運転免許証"
+      animationType="slide"
+      onRequestClose={() => (cameraSide ? setCameraSide(null) : close())}
+    >
       {body}
       {zoomPhoto ? <PhotoZoom photo={zoomPhoto} close={() => setZoomed(null)} /> : null}
     </AppModal>

@@ -48,7 +48,7 @@ export function PhotoZoom({
   close: () => void;
 }): ReactElement {
   return (
-    <AppModal onRequestClose={close}>
+    <AppModal aria-label="免許証の拡大写真" onRequestClose={close}>
       <View style={{ flex: 1, backgroundColor: '#142623' }}>
         <ScreenTopBar title="免許証の拡大写真" onBack={close} />
         <ScrollView

@@ -180,6 +180,15 @@ export async function createBrowserFileStore(): Promise<FileStore> {
     await writeFile(to, await readFile(from));
   };
 
+  /** The new file is written whole beside the old one and swapped in when its stream closes. */
+  const moveFile = async (from: string, to: string): Promise<void> => {
+    const entry = index.get(from);
+    if (!entry || entry.directory) throw new Error('no such file');
+    if (from === to) return;
+    await writeFile(to, await readFile(from));
+    await removeEntry(from);
+  };
+
   const removeEntry = async (path: string) => {
     forget(path);
     try {
@@ -220,6 +229,11 @@ export async function createBrowserFileStore(): Promise<FileStore> {
       const source = pathOf(from);
       const target = pathOf(to);
       return enqueue(() => copyEntry(source, target));
+    },
+    move: (from, to) => {
+      const source = pathOf(from);
+      const target = pathOf(to);
+      return enqueue(() => moveFile(source, target));
     },
     delete: async (uri) => {
       const path = pathOf(uri);

@@ -4,30 +4,16 @@
 // never over about five megapixels per canvas, so a page at 5× still fits a phone's memory.
 
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { fileStore } from '../fileStore';
 import type { PdfViewProps } from '../pdfView';
+import { loadPdfJs } from './pdfjs';
 
 /** The most pixels one drawn canvas may hold. */
 export const canvasPixelLimit = 5_000_000;
 const zoomSteps = [1, 2, 4, 5];
 const doubleTapMs = 300;
 const redrawDelayMs = 120;
-
-type PdfJs = typeof import('pdfjs-dist');
-let pdfjs: Promise<PdfJs> | null = null;
-
-/** pdf.js and its one worker, loaded on first use and shared by every view. */
-function loadPdfJs(): Promise<PdfJs> {
-  if (!pdfjs) {
-    pdfjs = import('pdfjs-dist').then((module) => {
-      module.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
-      return module;
-    });
-  }
-  return pdfjs;
-}
 
 const assetBase = `${(import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/'}pdfjs/`;
 
@@ -41,7 +27,7 @@ interface PageBox {
 }
 
 export function PdfJsView({ uri, onLoad, onError }: PdfViewProps) {
-  const frame = useRef<HTMLDivElement | null>(null);
+  const frame = useRef<HTMLElement | null>(null);
   const [pages, setPages] = useState<PageBox[] | null>(null);
   const [width, setWidth] = useState(0);
   const [zoom, setZoom] = useState(1);
@@ -118,7 +104,7 @@ export function PdfJsView({ uri, onLoad, onError }: PdfViewProps) {
   }, []);
 
   const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
-  const onPointerUp = (event: React.PointerEvent<HTMLDivElement>) => {
+  const onPointerUp = (event: React.PointerEvent<HTMLElement>) => {
     const element = frame.current;
     if (!element) return;
     const now = event.timeStamp;
@@ -142,10 +128,14 @@ export function PdfJsView({ uri, onLoad, onError }: PdfViewProps) {
   };
 
   return (
-    <div
+    // The pages scroll in this frame alone: a named region that a keyboard reaches to scroll them.
+    <section
       ref={frame}
       data-testid="pdf-frame"
       data-zoom={zoom}
+      aria-label="PDFのページ"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box is scrolled from the keyboard once focused
+      tabIndex={0}
       onScroll={onScroll}
       onPointerUp={onPointerUp}
       style={{
@@ -174,7 +164,7 @@ export function PdfJsView({ uri, onLoad, onError }: PdfViewProps) {
           />
         ))}
       </div>
-    </div>
+    </section>
   );
 }
 
@@ -188,7 +178,7 @@ function PageTile({
 }: {
   box: PageBox;
   scale: number;
-  frame: HTMLDivElement | null;
+  frame: HTMLElement | null;
   view: { left: number; top: number; tick: number };
   onDrawn(): void;
   onError(error: unknown): void;

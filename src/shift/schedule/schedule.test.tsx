@@ -288,9 +288,9 @@ describe('the date picker', () => {
   it('moves the present view without opening a day', () => {
     render(<Schedule {...schedule()} />);
     fireEvent.click(row('日付を選ぶ'));
-    expect(row('今日').getAttribute('aria-selected')).toBe('true');
-    expect(row('今週').getAttribute('aria-selected')).toBe('true');
-    expect(row('明日').getAttribute('aria-selected')).toBe('false');
+    expect(row('今日').getAttribute('aria-pressed')).toBe('true');
+    expect(row('今週').getAttribute('aria-pressed')).toBe('true');
+    expect(row('明日').getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(row('カレンダーの次の月'));
     fireEvent.click(row('1月6日（水）を選ぶ'));
     expect(dayShown()).toBe(false);

@@ -2,6 +2,7 @@
 
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
+import { chosenState, TouchReach } from '../../kit/a11y';
 import { KeyboardDay } from '../../kit/keyboardReact';
 import { appFont } from '../../kit/palette';
 
@@ -9,6 +10,7 @@ export interface PickerButtonProps {
   /** The accessible name; also the shown text when `text` is absent. */
   label: string;
   text?: string;
+  /** Whether the range or view this button stands for is the one shown; absent for a plain button. */
   selected?: boolean;
   disabled?: boolean;
   onPress: () => void;
@@ -19,7 +21,7 @@ const selectedFill = '#1f6f6a';
 export function PickerButton({
   label,
   text,
-  selected = false,
+  selected,
   disabled = false,
   onPress,
 }: PickerButtonProps): ReactElement {
@@ -27,11 +29,12 @@ export function PickerButton({
     <KeyboardDay
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...chosenState('button', selected, { disabled })}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={4}
+      // From 30 × 34 to a fingertip's 44 × 44 on a phone; the web draws the same reach.
+      hitSlop={{ top: 5, bottom: 5, left: 7, right: 7 }}
       style={({ pressed }) => ({
         minWidth: 30,
         minHeight: 34,
@@ -45,6 +48,7 @@ export function PickerButton({
         opacity: disabled ? 0.45 : pressed ? 0.82 : 1,
       })}
     >
+      <TouchReach />
       <Text
         style={{
           fontFamily: appFont,

@@ -3,6 +3,7 @@
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { dateName, type ServiceDate } from '../../core/records/dates';
+import { chosenState } from '../../kit/a11y';
 import { compact } from '../../kit/compact';
 import { KeyboardDay } from '../../kit/keyboardReact';
 import { MonthGrid, MonthMark } from '../../kit/monthGrid';
@@ -58,7 +59,7 @@ function MonthCell({
       day={cell}
       accessibilityRole="button"
       accessibilityLabel={`${dateName(cell)}の希望`}
-      aria-selected={selected}
+      {...chosenState('button', selected, { disabled: inactive })}
       aria-disabled={inactive}
       disabled={inactive}
       onPress={() => onSelect(cell)}

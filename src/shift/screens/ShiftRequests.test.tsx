@@ -243,10 +243,10 @@ describe('paging', () => {
     const onDate = vi.fn();
     render(<Page onDate={onDate} />);
     expect(screen.getByRole('heading').textContent).toBe('12/14〜12/20');
-    expect(band('今日').getAttribute('aria-selected')).toBe('true');
+    expect(band('今日').getAttribute('aria-pressed')).toBe('true');
     await press('次の週');
     expect(screen.getByRole('heading').textContent).toBe('12/21〜12/27');
-    expect(band('今日').getAttribute('aria-selected')).toBe('false');
+    expect(band('今日').getAttribute('aria-pressed')).toBe('false');
     await press('月');
     expect(screen.getByRole('heading').textContent).toBe('2026年12月');
     await press('次の月');
@@ -386,7 +386,7 @@ describe('the sheets a band tap opens', () => {
     );
     await press('12月17日（木）朝便希望');
     expect(await screen.findByText('12/17（木）の変更を申請')).toBeTruthy();
-    expect(band('朝便 できれば休み').getAttribute('aria-selected')).toBe('true');
+    expect(band('朝便 できれば休み').getAttribute('aria-pressed')).toBe('true');
     expect(screen.queryByRole('button', { name: '昼便 できれば休み' })).toBeNull();
   });
 

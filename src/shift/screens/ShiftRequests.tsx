@@ -255,7 +255,8 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
   const month = view === 'month';
   const step = (direction: -1 | 1) => (month ? moveMonth(date, direction) : dateShift(date, 7 * direction));
   const header = (
-    <View style={[compact.row, { flexWrap: 'wrap', gap: 6 }]}>
+    // The pickers are drawn small; the gaps leave each its fingertip's touch area of its own.
+    <View style={[compact.row, { flexWrap: 'wrap', gap: 7 }]}>
       <PickerButton label={month ? '前の月' : '前の週'} text="‹" onPress={() => onDate(step(-1))} />
       <Text
         accessibilityRole="header"
@@ -269,7 +270,7 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
         selected={range.from <= today && today <= range.to}
         onPress={() => onDate(today)}
       />
-      <View style={{ flexDirection: 'row', gap: 4, marginLeft: 'auto' }}>
+      <View style={{ flexDirection: 'row', gap: 11, marginLeft: 'auto' }}>
         <PickerButton label="週" selected={!month} onPress={() => onView('week')} />
         <PickerButton label="月" selected={month} onPress={() => onView('month')} />
       </View>
@@ -278,7 +279,11 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
   const loadingLine =
     loading === 'initial' || loading === 'refreshing' ? (
       <View style={[compact.row, { gap: 8 }]} aria-live="polite">
-        <ActivityIndicator size={loading === 'initial' ? 'large' : 'small'} color={palette.teal} />
+        <ActivityIndicator
+          aria-hidden
+          size={loading === 'initial' ? 'large' : 'small'}
+          color={palette.teal}
+        />
         <Text style={compact.text}>{loading === 'initial' ? '読み込み中…' : '更新中…'}</Text>
       </View>
     ) : null;

@@ -285,10 +285,10 @@ describe('queued shift requests', () => {
     expect(shown.feedback).toBe('この日のシフト希望は送信待ちです');
   });
 
-  it('keeps a withdrawal that came back without a state as still sending and does not report it done', async () => {
+  it('finishes a withdrawal that came back without a state as sent and answers that it is done', async () => {
     const page = setUp({ host: { onLateWithdraw: withdrawing(undefined) } });
-    expect(await page.operations.onLateWithdraw(lateRequest)).toBe(false);
-    expect(page.state().track?.phases).toEqual(['sending']);
+    expect(await page.operations.onLateWithdraw(lateRequest)).toBe(true);
+    expect(page.state().track?.phases).toEqual(['sent']);
     expect(page.state().busy).toBe(false);
   });
 

@@ -540,9 +540,9 @@ export function createShiftOperations(deps: ShiftOperationDependencies): ShiftOp
       const track = started();
       try {
         const state = await host.onLateWithdraw(request, track.begin());
-        // A host that answers no state has not shown the withdrawal delivered: it is still under way.
-        finish(track.operation(), state ?? 'sending');
-        return state === 'sent';
+        // A host that answers no state has nothing left to report: the withdrawal is done.
+        finish(track.operation(), state ?? 'sent');
+        return state === undefined || state === 'sent';
       } catch (error) {
         finish(track.operation(), {
           state: 'failed',

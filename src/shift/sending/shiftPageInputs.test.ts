@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestQueueView } from '../../core/delivery/staffRequests';
 import type { QueuedCommand } from '../../core/queue/commands';
+import type { LateRequest } from '../model/lateRequests';
 import type { ShiftSubmission } from '../shiftRecords';
 import { startTrack } from './deliveryTrack';
 import { applyDayReceipts } from './receiptEffects';
@@ -102,6 +103,43 @@ describe('what the shift page shows', () => {
     ['held data reloads', { loading: true }, 'refreshing'],
   ] as const)('gives the loading mode when %s', (_name, change, loading) => {
     expect(shiftPageShown(source(change as Partial<ShiftPageSource>)).loading).toBe(loading);
+  });
+
+  it.each([
+    ['pending', '申請しました（事務所の確認待ち）'],
+    ['accepted', '12/15（火）の申請が承認されました'],
+    ['declined', '12/15（火）の申請は却下されました'],
+  ] as const)('a sent late request %s by the office reads %s', (status, text) => {
+    const lateCommand = {
+      kind: 'lateRequest',
+      key: 'l-1',
+      createdAt: 0,
+      body: { id: 'late-1', periodId, serviceDate: '2026-12-15', answers: [], reason: '通院' },
+    } as unknown as QueuedCommand;
+    const track = startTrack(null, { command: lateCommand as never, from: '2026-12-15', to: '2026-12-15' });
+    track.phases = ['sent'];
+    const request: LateRequest = {
+      id: 'late-1',
+      periodId,
+      membershipId: 'm-1',
+      serviceDate: '2026-12-15',
+      reason: '通院',
+      status: 'pending',
+      version: 1,
+      createdAt: '2026-12-15T00:00:00Z',
+      decidedAt: null,
+      publishedWarning: false,
+      answers: [],
+    };
+    const answered: LateRequest = { ...request, status, version: 2 };
+    const shown = shiftPageShown(
+      source({
+        state: { ...state, track, lateRequests: [answered] },
+        queue: { commands: [], lateReceipts: [request] as never },
+      }),
+    );
+    expect(shown.feedback).toBe(text);
+    expect(shown.feedbackScope).toMatchObject({ state: 'sent', from: '2026-12-15' });
   });
 
   it('shows the error text, else the status text, while no track exists', () => {

@@ -7,7 +7,12 @@ import type { QueuedCommand } from '../../core/queue/commands';
 import type { LateReceipt } from '../../core/queue/queueRecord';
 import type { ServiceDate } from '../../core/records/dates';
 import type { ShiftViewEntry } from '../loader/shiftViewLoader';
-import { type LateRequest, mergeLateRequests, queuedLateRequests } from '../model/lateRequests';
+import {
+  type LateRequest,
+  lateNoticeMessage,
+  mergeLateRequests,
+  queuedLateRequests,
+} from '../model/lateRequests';
 import { projectShiftDay } from '../shiftAnswers';
 import type { ShiftSubmission } from '../shiftRecords';
 import { trackFeedback } from './deliveryTrack';
@@ -82,14 +87,34 @@ export function projectedSubmissions(
   return shown;
 }
 
+/**
+ * A late request sent and answered since: its line says the office's answer, in the words of the
+ * answer's notice, instead of still waiting for it.
+ */
+function answeredText(
+  feedback: DeliveryFeedback,
+  track: NonNullable<ShiftPageState['track']>,
+  requests: readonly LateRequest[],
+): string | null {
+  const [operation] = track.operations;
+  const command = operation?.command;
+  if (feedback.state !== 'sent' || track.operations.length !== 1 || command?.kind !== 'lateRequest')
+    return null;
+  const request = requests.find((each) => each.id === command.body.id);
+  if (request?.status === 'accepted') return lateNoticeMessage('late_accepted', request.serviceDate);
+  if (request?.status === 'declined') return lateNoticeMessage('late_declined', request.serviceDate);
+  return null;
+}
+
 /** The feedback line and its dates: the track's, else the error text, else the status text. */
 export function shiftFeedback(
   state: Pick<ShiftPageState, 'track' | 'errorText' | 'statusText'>,
   queue: RequestQueueView,
+  requests: readonly LateRequest[] = [],
 ): { feedback: string; feedbackScope: DeliveryFeedback | undefined } {
   if (state.track) {
     const scope = trackFeedback(state.track, queue);
-    return { feedback: scope.text, feedbackScope: scope };
+    return { feedback: answeredText(scope, state.track, requests) ?? scope.text, feedbackScope: scope };
   }
   return { feedback: state.errorText || state.statusText, feedbackScope: undefined };
 }
@@ -105,20 +130,21 @@ export function shiftPageShown(source: ShiftPageSource): ShiftPageShown {
     held.lateRequests,
     (source.queue.lateReceipts ?? []) as readonly LateReceipt[] as unknown as LateRequest[],
   );
+  const lateRequests = queuedLateRequests(
+    merged,
+    commands,
+    source.membershipId,
+    held.patterns,
+    held.submitted,
+    source.now,
+  );
   return {
     ...held,
     submitted: projectedSubmissions(held.submitted, commands),
     queuedDayDates: new Set(queuedDays(commands).map((command) => command.body.serviceDate)),
-    lateRequests: queuedLateRequests(
-      merged,
-      commands,
-      source.membershipId,
-      held.patterns,
-      held.submitted,
-      source.now,
-    ),
+    lateRequests,
     loading,
     busy: source.state.busy,
-    ...shiftFeedback(source.state, source.queue),
+    ...shiftFeedback(source.state, source.queue, lateRequests),
   };
 }

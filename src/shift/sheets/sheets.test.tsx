@@ -46,7 +46,7 @@ function lateSheet(over: Partial<Parameters<typeof LateChangeSheet>[0]> = {}) {
 }
 
 function selected(name: string): boolean {
-  return screen.getByRole('button', { name }).getAttribute('aria-selected') === 'true';
+  return screen.getByRole('button', { name }).getAttribute('aria-pressed') === 'true';
 }
 
 describe('LateChangeSheet', () => {

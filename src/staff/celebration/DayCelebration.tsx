@@ -38,7 +38,8 @@ export function DayCelebration({
     });
   }, [inline]);
   const card = (
-    <View style={local.card} aria-modal={inline ? undefined : true} accessibilityViewIsModal={!inline}>
+    // Over the screen the modal around the card is the dialog; the native reader keeps to the card.
+    <View style={local.card} accessibilityViewIsModal={!inline}>
       <View role="heading" aria-label="本日の業務 完了！" accessible>
         <Text style={local.small}>本日の業務</Text>
         <Text style={local.large}>完了！</Text>
@@ -61,6 +62,7 @@ export function DayCelebration({
   }
   return (
     <AppModal
+      aria-label="本日の業務 完了！"
       transparent
       visible
       animationType="none"

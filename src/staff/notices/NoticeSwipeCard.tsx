@@ -3,6 +3,7 @@
 
 import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { sidewaysSwipeSurface } from '../../kit/calendarSwipe';
 import { Button } from '../../kit/controls';
 import { palette } from '../../kit/palette';
 import { sideSwipeResponder } from '../importantNotice';
@@ -59,7 +60,7 @@ export function NoticeSwipeCard({
     <View
       ref={card}
       testID="notice-card"
-      style={[noticeCards.card, unread && local.unread]}
+      style={[noticeCards.card, sidewaysSwipeSurface, unread && local.unread]}
       onLayout={(event) => {
         width.current = event.nativeEvent.layout.width;
       }}

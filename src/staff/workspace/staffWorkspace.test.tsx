@@ -217,4 +217,45 @@ describe('the staff workspace', () => {
       screen: { day: '2026-12-16' },
     });
   });
+
+  it('shows a withdrawal that its host answered with no state as done', async () => {
+    shiftView();
+    const request = {
+      id: '33333333-3333-4333-8333-333333333333',
+      periodId,
+      membershipId: 'm-1',
+      serviceDate: '2026-12-16',
+      reason: '通院',
+      status: 'pending' as const,
+      version: 2,
+      createdAt: '2026-12-13T00:00:00Z',
+      decidedAt: null,
+      publishedWarning: false,
+      answers: [],
+    };
+    const host: WorkspaceHostInputs = {
+      page: 'shift',
+      membershipId: 'm-1',
+      onLateWithdraw: async (withdrawn, onStarted) => {
+        onStarted({
+          command: {
+            kind: 'withdrawLateRequest',
+            requestId: withdrawn.id,
+            expectedVersion: withdrawn.version,
+          },
+          from: withdrawn.serviceDate,
+          to: withdrawn.serviceDate,
+        });
+        return undefined;
+      },
+    };
+    const { result } = renderHook(() => useStaffWorkspace(host));
+    await advance(100);
+    let answered: boolean | undefined;
+    await act(async () => {
+      answered = await result.current.shift.onLateWithdraw?.(request);
+    });
+    expect(answered).toBe(true);
+    expect(result.current.shift.feedback).toBe('取り下げました');
+  });
 });

@@ -101,7 +101,7 @@ function Screen({ day = saturday, queued = [], feedback, startReset = vi.fn(), .
 
 const selectedDay = () => screen.getByTestId('selected').textContent;
 const isSelected = (name: string) =>
-  screen.getByRole('button', { name }).getAttribute('aria-selected') === 'true';
+  screen.getByRole('button', { name }).getAttribute('aria-pressed') === 'true';
 const band = (name: string, answer: string) => `12月19日（土） ${name} ${answer}`;
 
 describe('the day drawer', () => {

@@ -1,0 +1,188 @@
+// A phone without signal has no network for the app's own files either: the browser keeps the
+// built app after its first start, so a reload with the whole network cut opens the kept app on
+// the driver's day, and the work done meanwhile goes once the network returns.
+
+import { cpSync, mkdtempSync, readFileSync, rmSync, truncateSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Plugin } from 'vite';
+import { describe, expect, it } from 'vitest';
+import type { AppliedCall } from '../dev/api/standInData';
+import { buildApp } from '../dev/buildApp.mjs';
+import { appWorkerFile } from '../src/platform/browser/keptAppSet';
+import { buildFiles } from './appRun';
+import { repoRoot } from './browser';
+import { drag, readyDay, signedInPage, slideLabel, startFirstRun } from './driverDay';
+import { sharedAppRun } from './sharedAppRun';
+
+const appRun = sharedAppRun();
+
+function stateCalls(legId: string): AppliedCall[] {
+  return appRun()
+    .standIn.control.applied()
+    .filter((call) => call.path === `/driver/trips/${legId}/state`);
+}
+
+/** Whether the browser has the app kept: its worker is installed and running. */
+const appKept = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    return registration?.active?.state === 'activated';
+  });
+
+const filesOf = (dir: string) => new Set(buildFiles(dir));
+
+/** Puts a build on the server in place of the one there. */
+function deploy(build: string, appDir: string): void {
+  rmSync(appDir, { recursive: true, force: true });
+  cpSync(build, appDir, { recursive: true });
+}
+
+/** A build of the app that calls itself `version`. */
+const callsItself = (version: string): Plugin => ({
+  name: 'calls-itself',
+  enforce: 'pre',
+  transform(code, id) {
+    if (id !== join(repoRoot, 'package.json')) return null;
+    return code.replace(/"version": "[^"]+"/, `"version": "${version}"`);
+  },
+});
+
+/** The app's own files the page has loaded since it was last loaded. */
+const filesLoaded = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name))
+      .filter((url) => url.origin === location.origin)
+      .map((url) => url.pathname.slice(1)),
+  );
+
+/**
+ * Asks the browser for the app's worker on the server, as it does at each start, and answers
+ * how the newer worker it found ended: "installed" once it keeps its build whole, "redundant"
+ * when it failed, "none" when there was nothing newer.
+ */
+const lookForNewerBuild = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+    const worker = registration?.installing ?? registration?.waiting;
+    if (!worker) return 'none';
+    const ended = () => worker.state === 'installed' || worker.state === 'redundant';
+    if (!ended())
+      await new Promise((resolve) => worker.addEventListener('statechange', () => ended() && resolve(0)));
+    return worker.state;
+  });
+
+const keptSets = (page: Page) => page.evaluate(() => caches.keys());
+
+describe('the app kept by the browser', () => {
+  it('a reload with the whole network cut opens the day under the clock mask; the waiting slide goes once', async () => {
+    const run = appRun();
+    const leg = readyDay(run, 11);
+    const page = await signedInPage(run);
+    await expect.poll(() => appKept(page), { timeout: 30000 }).toBe(true);
+    await startFirstRun(page);
+    await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(1);
+
+    // No network at all: not for the API, not for the app's own files.
+    await page.context().setOffline(true);
+    const arrival = await slideLabel(page);
+    await drag(page);
+    await expect.poll(() => slideLabel(page), { timeout: 15000 }).not.toBe(arrival);
+    await page.reload();
+    const mask = page.getByText(/^時刻を確認できません。/);
+    await expect.poll(() => mask.isVisible(), { timeout: 30000 }).toBe(true);
+    expect(await page.getByLabel('ログインID').count()).toBe(0);
+    await run.screenshot(page, 'offline-01-reload-no-network');
+    expect(stateCalls(leg.id)).toHaveLength(1);
+
+    // The network returns: the arrival goes, once.
+    await page.context().setOffline(false);
+    await expect.poll(() => mask.isVisible(), { timeout: 60000 }).toBe(false);
+    await expect.poll(() => stateCalls(leg.id).length, { timeout: 60000 }).toBe(2);
+    await page.waitForTimeout(3000);
+    const states = stateCalls(leg.id).map((call) => (call.body as { state: string }).state);
+    expect(states).toEqual(['en_route', 'arrived']);
+    await run.screenshot(page, 'offline-02-network-back');
+    await page.context().close();
+  });
+
+  it('a newer build replaces the kept one whole, and only when the update gate lets it', async () => {
+    const run = appRun();
+    readyDay(run, 12);
+    const older = filesOf(run.appDir);
+    const work = mkdtempSync(join(tmpdir(), 'tolven-newer-build-'));
+    const olderDir = join(work, 'older');
+    const newerDir = join(work, 'newer');
+    cpSync(run.appDir, olderDir, { recursive: true });
+    try {
+      await buildApp(repoRoot, newerDir, run.standIn.origin, { plugins: [callsItself('9.0.0')] });
+      const newer = filesOf(newerDir);
+      const onlyOlder = [...older].filter((file) => !newer.has(file));
+      const onlyNewer = [...newer].filter((file) => !older.has(file) && file !== appWorkerFile);
+      expect(onlyNewer.length).toBeGreaterThan(0);
+      // The worker lists every file of its build.
+      const worker = readFileSync(join(newerDir, appWorkerFile), 'utf8');
+      for (const file of newer) if (file !== appWorkerFile) expect(worker).toContain(file);
+
+      const page = await signedInPage(run);
+      await expect.poll(() => appKept(page), { timeout: 30000 }).toBe(true);
+      const runsOlder = async () => {
+        const loaded = await filesLoaded(page);
+        expect(loaded.filter((file) => onlyNewer.includes(file))).toEqual([]);
+        expect(loaded.some((file) => onlyOlder.includes(file))).toBe(true);
+      };
+      const signedIn = page.getByRole('tab', { name: 'その他' });
+      const reloadToDay = async () => {
+        await page.reload();
+        await expect.poll(() => signedIn.isVisible(), { timeout: 30000 }).toBe(true);
+      };
+
+      // The newer build on the server, with its largest file cut short as a broken-off download:
+      // the phone keeps none of it and goes on with the build it has.
+      deploy(newerDir, run.appDir);
+      const largest = [...newer]
+        .map((file) => ({ file, size: readFileSync(join(run.appDir, file)).byteLength }))
+        .sort((a, b) => b.size - a.size)[0];
+      truncateSync(join(run.appDir, largest.file), Math.floor(largest.size * 0.4));
+      expect(await lookForNewerBuild(page)).not.toBe('installed');
+      await reloadToDay();
+      await runsOlder();
+
+      // Whole on the server: kept beside the running build, which a reload keeps.
+      deploy(newerDir, run.appDir);
+      expect(await lookForNewerBuild(page)).toBe('installed');
+      await reloadToDay();
+      await runsOlder();
+      expect(await keptSets(page)).toHaveLength(2);
+
+      // The server demands the newer version: the update gate runs the newer build at once,
+      // whose own gate lets the app open, and the older build's files go.
+      run.standIn.control.requireAppVersion('9.0.0');
+      await page.reload();
+      await expect
+        .poll(
+          async () => (await filesLoaded(page).catch(() => [])).some((file) => onlyNewer.includes(file)),
+          {
+            timeout: 30000,
+          },
+        )
+        .toBe(true);
+      await expect.poll(() => signedIn.isVisible(), { timeout: 30000 }).toBe(true);
+      // The day is read afresh on the newer build.
+      await expect.poll(() => page.getByText('午前便').first().isVisible(), { timeout: 30000 }).toBe(true);
+      expect((await filesLoaded(page)).filter((file) => onlyOlder.includes(file))).toEqual([]);
+      expect(await page.getByText('アップデートが必要です。').count()).toBe(0);
+      expect(await keptSets(page)).toHaveLength(1);
+      await run.screenshot(page, 'offline-03-newer-build');
+      await page.context().close();
+    } finally {
+      run.standIn.control.requireAppVersion(null);
+      deploy(olderDir, run.appDir);
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+});
