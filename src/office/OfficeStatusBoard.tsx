@@ -144,6 +144,56 @@ const board = StyleSheet.create({
   hourFirst: { marginTop: 6, borderTopLeftRadius: 6, borderTopRightRadius: 6 },
   hourLast: { borderBottomLeftRadius: 6, borderBottomRightRadius: 6 },
   customer: { backgroundColor: palette.white, borderRadius: 6, padding: 10, gap: 2, marginTop: 6 },
+  unassignedCard: {
+    marginTop: cardMargin,
+    borderWidth: 1,
+    borderLeftWidth: 5,
+    borderColor: boardColours.red,
+    borderRadius: 6,
+    backgroundColor: palette.white,
+  },
+  unassignedHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    padding: 10,
+    backgroundColor: boardColours.lateHeader,
+  },
+  redStrong: { ...text, color: boardColours.red, fontWeight: '700' },
+  alert: {
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    borderTopWidth: 1,
+    borderColor: boardColours.alertLine,
+    gap: 2,
+  },
+  alertDetail: { ...text, fontSize: 14, color: palette.body },
+  page: { flex: 1 },
+  top: { gap: 6, marginTop: 4 },
+  empty: { ...text, marginTop: 16 },
+  noMatch: { ...text, marginTop: 8 },
+  summary: { ...text, fontWeight: '700', fontSize: 16 },
+  asOf: { ...small, color: palette.muted },
+  alerts: {
+    borderWidth: 1,
+    borderColor: boardColours.alertLine,
+    backgroundColor: boardColours.alertBack,
+    borderRadius: 6,
+  },
+  alertsBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    padding: 10,
+    minHeight: 44,
+    alignItems: 'center',
+  },
+  search: {
+    ...text,
+    borderWidth: 1,
+    borderColor: palette.line,
+    borderRadius: 6,
+    padding: 10,
+    backgroundColor: palette.white,
+  },
 });
 
 export function BandStrip({
@@ -175,23 +225,12 @@ export function AlertItem({
   const label = alert.adminOnly ? `${alert.title}・${officePrivateBookingLabel}` : alert.title;
   const body = (
     <>
-      <Text style={{ ...text, color: boardColours.red, fontWeight: '700' }}>{alert.title}</Text>
-      {alert.detail ? (
-        <Text style={{ ...text, fontSize: 14, color: palette.body }}>{alert.detail}</Text>
-      ) : null}
+      <Text style={board.redStrong}>{alert.title}</Text>
+      {alert.detail ? <Text style={board.alertDetail}>{alert.detail}</Text> : null}
       {alert.adminOnly ? <OfficePrivateBookingMark /> : null}
     </>
   );
-  const box = [
-    {
-      paddingVertical: 8,
-      paddingHorizontal: 10,
-      borderTopWidth: 1,
-      borderColor: boardColours.alertLine,
-      gap: 2,
-    },
-    alert.adminOnly ? officePrivateBookingCard : null,
-  ];
+  const box = [board.alert, alert.adminOnly ? officePrivateBookingCard : null];
   const target = alert.target;
   if (!target) {
     return (
@@ -372,26 +411,10 @@ const UnassignedCard = memo(function UnassignedCard({
   onOpen: (legId: string) => void;
 }): ReactElement {
   return (
-    <View
-      style={{
-        marginTop: 8,
-        borderWidth: 1,
-        borderLeftWidth: 5,
-        borderColor: boardColours.red,
-        borderRadius: 6,
-        backgroundColor: palette.white,
-      }}
-    >
-      <View
-        style={{
-          flexDirection: 'row',
-          justifyContent: 'space-between',
-          padding: 10,
-          backgroundColor: boardColours.lateHeader,
-        }}
-      >
-        <Text style={{ ...text, fontWeight: '700', color: boardColours.red }}>運転手未定</Text>
-        <Text style={{ ...text, fontWeight: '700', color: boardColours.red }}>{`${rows.length}件`}</Text>
+    <View style={board.unassignedCard}>
+      <View style={board.unassignedHead}>
+        <Text style={board.redStrong}>運転手未定</Text>
+        <Text style={board.redStrong}>{`${rows.length}件`}</Text>
       </View>
       {rows.map((row) => (
         <TripRow key={row.key} row={row} timeline={false} lit={lit.has(row.key)} onOpen={onOpen} />
@@ -648,12 +671,12 @@ export function OfficeStatusBoard({
   place.current = { list, sort, read, day, today, now, todayRequest };
   const settleNow = useRef<() => void>(() => undefined);
   // Until the packet is there the board has nothing to draw: its first view starts with the list.
-  const board = useItemWindow(items, list ? sort : '', () => settleNow.current());
+  const windowed = useItemWindow(items, list ? sort : '', () => settleNow.current());
 
   /** Scrolls to `y` in the scroll content, keeping the drawn items as they are until it is there. */
   const scrollTo = (y: number, animated: boolean) => {
     const target = Math.max(0, y);
-    if (animated) board.holdUntil(target);
+    if (animated) windowed.holdUntil(target);
     scroll.current?.scrollTo({ y: target, animated });
   };
 
@@ -661,8 +684,8 @@ export function OfficeStatusBoard({
     const at = place.current;
     const pending = pendingAlert.current;
     if (pending && at.sort === 'driver') {
-      const y = board.placed(`card:${pending}`);
-      if (y === undefined) board.keep(`card:${pending}`);
+      const y = windowed.placed(`card:${pending}`);
+      if (y === undefined) windowed.keep(`card:${pending}`);
       else {
         pendingAlert.current = null;
         scrollTo(y - 8, true);
@@ -674,9 +697,9 @@ export function OfficeStatusBoard({
     let y: number | undefined = 0;
     if (target !== null && target !== first) {
       const key = at.sort === 'driver' ? `band:${target}` : target;
-      y = board.placed(key);
+      y = windowed.placed(key);
       if (y === undefined) {
-        board.keep(key);
+        windowed.keep(key);
         return;
       }
     }
@@ -698,17 +721,17 @@ export function OfficeStatusBoard({
   );
 
   return (
-    <View style={{ flex: 1 }}>
+    <View style={board.page}>
       <ScrollView
         ref={scroll}
         keyboardShouldPersistTaps="handled"
         maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
         contentContainerStyle={{ padding: 12, paddingBottom: 40 }}
-        onScroll={board.onScroll}
-        onLayout={board.onLayout}
+        onScroll={windowed.onScroll}
+        onLayout={windowed.onLayout}
         scrollEventThrottle={50}
       >
-        <View onLayout={board.onTopLayout}>
+        <View onLayout={windowed.onTopLayout}>
           {heading}
           {list ? (
             <BoardTop
@@ -724,13 +747,13 @@ export function OfficeStatusBoard({
             />
           ) : null}
           {list && list.bands.length === 0 ? (
-            <Text style={{ ...text, marginTop: 16 }}>この日の運行予定はありません。</Text>
+            <Text style={board.empty}>この日の運行予定はありません。</Text>
           ) : null}
           {list && sort === 'customer' && list.bands.length > 0 && customers.length === 0 ? (
-            <Text style={{ ...text, marginTop: 8 }}>該当するお客様はいません。</Text>
+            <Text style={board.noMatch}>該当するお客様はいません。</Text>
           ) : null}
         </View>
-        {board.views}
+        {windowed.views}
       </ScrollView>
       {list ? <BoardRideSheet list={list} select={select} /> : null}
     </View>
@@ -783,51 +806,27 @@ const BoardTop = memo(function BoardTop({
 }): ReactElement {
   const alerts = scheduleAlertCount(list);
   return (
-    <View style={{ gap: 6, marginTop: 4 }}>
-      <Text style={{ ...text, fontWeight: '700', fontSize: 16 }}>{list.summary}</Text>
+    <View style={board.top}>
+      <Text style={board.summary}>{list.summary}</Text>
       {list.asOf ? (
         <Text
           role={staleSince === undefined ? undefined : 'alert'}
-          style={{
-            ...text,
-            fontSize: 13,
-            color: staleSince === undefined ? palette.muted : boardColours.red,
-          }}
+          style={[board.asOf, staleSince === undefined ? null : board.red]}
         >
           {staleSince === undefined ? list.asOf : staleAsOfText(staleSince)}
         </Text>
       ) : null}
       {alerts > 0 ? (
-        <View
-          style={{
-            borderWidth: 1,
-            borderColor: boardColours.alertLine,
-            backgroundColor: boardColours.alertBack,
-            borderRadius: 6,
-          }}
-        >
+        <View style={board.alerts}>
           <Pressable
             role="button"
             aria-label={`要確認 ${alerts}件`}
             aria-expanded={alertsOpen}
             onPress={() => onAlerts((was) => !was)}
-            style={({ pressed }) => [
-              {
-                flexDirection: 'row',
-                justifyContent: 'space-between',
-                padding: 10,
-                minHeight: 44,
-                alignItems: 'center',
-              },
-              pressed && styles.pressed,
-            ]}
+            style={({ pressed }) => [board.alertsBar, pressed && styles.pressed]}
           >
-            <Text
-              style={{ ...text, color: boardColours.red, fontWeight: '700' }}
-            >{`要確認 ${alerts}件`}</Text>
-            <Text style={{ ...text, color: boardColours.red, fontWeight: '700' }}>
-              {alertsOpen ? '閉じる ‹' : '開く ›'}
-            </Text>
+            <Text style={board.redStrong}>{`要確認 ${alerts}件`}</Text>
+            <Text style={board.redStrong}>{alertsOpen ? '閉じる ‹' : '開く ›'}</Text>
           </Pressable>
           {alertsOpen
             ? list.alerts.map((alert) => <AlertItem key={alert.key} alert={alert} onOpen={onAlert} />)
@@ -848,14 +847,7 @@ const BoardTop = memo(function BoardTop({
           aria-label="お客様の名前やふりがなで検索"
           placeholder="名前・ふりがなで検索"
           autoCorrect={false}
-          style={{
-            ...text,
-            borderWidth: 1,
-            borderColor: palette.line,
-            borderRadius: 6,
-            padding: 10,
-            backgroundColor: palette.white,
-          }}
+          style={board.search}
         />
       ) : null}
     </View>
