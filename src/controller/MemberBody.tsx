@@ -75,6 +75,7 @@ import {
 import { dutyPageView } from './duty/dutyPageView';
 import { useOwnPointCards } from './duty/OwnPointCards';
 import { OwnPointBarsView } from './duty/ownPointBarsView';
+import { officeViewShown } from './duty/pointCallStatus';
 import { returnReviewPending } from './duty/returnReviewPending';
 import { SelfPointSheet } from './duty/selfPointSheet';
 import { NextRunInCar, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
@@ -175,8 +176,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   const settled = useAfterFirstPaint();
   // One next-action nudge for the member's whole session, glowing after each step moves the day on.
   const [nudge] = useState(() => createNextActionNudge({ glow: true }));
+  const scrollRef = useRef<ScrollView | null>(null);
   // The run page's map and step card share the room above the bottom action area.
-  const [runFit] = useState(createRunPageFit);
+  const [runFit] = useState(() => createRunPageFit(scrollRef));
   const nudgeSetting = useNudgeSetting();
   // A finger anywhere on the screen counts as the member being busy with it.
   const nudgeTouch = useNativeNudgeTouch(undefined, nudge);
@@ -215,7 +217,6 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     schedulePollOn: duty.schedulePollOn,
   });
   void height;
-  const scrollRef = useRef<ScrollView | null>(null);
   const toTop = () => scrollRef.current?.scrollTo({ y: 0, animated: false });
   const scrollY = useRef(0);
   // The hardware back button goes back through the pages, not while the clock mask covers them.
@@ -249,7 +250,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   // The car is moving: no nudge, and no feedback when a roll call is decided.
   const driving = view.runUnderWay && !(view.liveStop && confirmsRiders(view.liveStop));
   const still = drives && blocksDriverNudges(driving, runPosition.speed, wallNow());
-  const ownCards = useOwnPointCards(ctl, state, pointStatus, page === 'today' || page === 'duty', {
+  const ownCards = useOwnPointCards(ctl, state, pointStatus, {
+    officeView: officeViewShown(access.officeAccess, page),
     notices: staffHome.packet?.notices,
     still,
     deciding: ownPoint.deciding,
@@ -305,6 +307,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     view,
     controls,
     dayCue: duty.dayCue,
+    pointCalls: drives ? ownCards.home : null,
     tripById: (id) => day.trips.find((trip) => trip.id === id),
   });
   const openReview = (id: string) =>
@@ -757,6 +760,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   }
                 />
               ) : null}
+              {framed ? ownCards.frame : null}
               {officeTimeRequests}
               {framed ? (
                 <>
@@ -811,6 +815,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                         />
                       }
                       scrollEventThrottle={100}
+                      onLayout={runFit.changed}
+                      onContentSizeChange={runFit.changed}
                       onScroll={(event) => {
                         scrollY.current = event.nativeEvent.contentOffset.y;
                         ctl.navigation.offset.current = scrollY.current;
@@ -867,7 +873,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                         />
                       ) : null}
                       <NoticeStack state={state} signedIn keyboard={false} />
-                      {ownCards}
+                      {page === 'today' || page === 'duty' ? ownCards.page : null}
                       {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
                       {state.me?.emailPending && page !== 'email' ? (
                         <Button

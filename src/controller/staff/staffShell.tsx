@@ -63,6 +63,8 @@ export interface StaffShellInput {
   view: DayView;
   controls: RunControls;
   dayCue: DayCue;
+  /** The driver's roll-call cards the home lists. */
+  pointCalls?: ReactNode;
   tripById(id: string): Parameters<RunControls['duty']['openGate']>[1] | undefined;
 }
 
@@ -343,6 +345,7 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
           failed={staffHome.failed}
           retry={staffHome.refresh}
           openOffer={openOffer}
+          pointCalls={input.pointCalls}
           showOffers={() => {
             chooseStaffMode(ctl, 'partners');
             ctl.navigation.openPage('offers');
