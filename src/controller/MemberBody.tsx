@@ -5,7 +5,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { dutyDay, jstDateLabel, localStaffDate } from '../core/records/dates';
-import type { AppPage } from '../core/records/pages';
 import { hasOfficeRole } from '../core/records/roles';
 import { clockNow } from '../core/session/session';
 import { type PointReport, pointReturnedText } from '../day/dutyGate';
@@ -82,6 +81,7 @@ import { NextRunInCar, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
 import { useOwnPointResults } from './duty/useOwnPointResults';
 import { MemberSheets } from './MemberSheets';
 import { NoticeStack } from './noticeStack';
+import { pageTable } from './pages/pageTable';
 import { pullRefresh } from './pullRefresh';
 import { DeferredList } from './reports/DeferredList';
 import { IncidentOverlay } from './reports/IncidentOverlay';
@@ -117,7 +117,7 @@ import { officeTargets } from './staff/openOffice';
 import { pageScrollViews, scrollViewToTop } from './staff/pageScrollView';
 import { shownSelfPointCall } from './staff/staffHomeView';
 import { useStaffShell } from './staff/staffShell';
-import { afterDutyShows, licenseSubmissionCards, WorkspaceSlot, workspacePages } from './staff/WorkspaceSlot';
+import { afterDutyShows, licenseSubmissionCards, WorkspaceSlot } from './staff/WorkspaceSlot';
 import { workingLocally } from './staff/workingLocally';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
@@ -125,30 +125,6 @@ import { noticeCounts } from './state/noticeCounts';
 import { expireSession } from './state/queueView';
 import { openTrip } from './trip/openTrip';
 import { TripBody } from './trip/TripBody';
-
-const pageTitles: Partial<Record<AppPage, string>> = {
-  hours: '時間',
-  password: 'パスワードを変更',
-  sending: '送信状況',
-  today: '本日の予定',
-  settings: '設定',
-  more: 'その他',
-  email: 'メールアドレス',
-};
-const untitledPages: readonly AppPage[] = [
-  'shift',
-  'staffJobs',
-  'schedule',
-  'notices',
-  'office',
-  'records',
-  'duty',
-  'run',
-  'runDetail',
-];
-
-/** The pages of the car (the run, its trip and the duty forms) keep the whole height for the work. */
-const carPages: readonly AppPage[] = ['run', 'trip', 'duty'];
 
 export const planChangedNotice = '担当の予定が変わりました。事務所に確認してください。';
 
@@ -184,14 +160,12 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   const nudgeTouch = useNativeNudgeTouch(undefined, nudge);
   const { width, height, fontScale } = useWindowDimensions();
   const page = ctl.navigation.route.page;
+  const entry = pageTable[page];
   const access = memberAccess(state.me);
   const day = controllerDay(state, page);
   const { now } = day;
   // The today and run pages mark each run that the office changed after publishing.
-  const planDay = usePlanDay(
-    access.member ?? '',
-    access.member && (page === 'today' || page === 'run') ? dutyDay(now) : undefined,
-  );
+  const planDay = usePlanDay(access.member ?? '', access.member && entry.planDay ? dutyDay(now) : undefined);
   const view = planDay ? { ...day.view, planChanges: planDay.changes } : day.view;
   const duty = controllerDutyDay(state, day, page);
   // A member who confirms roll calls may confirm their own waiting one, from the driver mode.
@@ -245,7 +219,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     view,
     openDuty: projectedDuty(state.recordsContext?.openDuty ?? null, state.queueView.commands),
   });
-  const runPosition = useRunPosition(owner, view.dayKey, drives && !covered && page === 'duty');
+  const runPosition = useRunPosition(owner, view.dayKey, drives && !covered && !!entry.idlePosition);
   controls.position.current = runPosition.actionLocation;
   // The car is moving: no nudge, and no feedback when a roll call is decided.
   const driving = view.runUnderWay && !(view.liveStop && confirmsRiders(view.liveStop));
@@ -265,7 +239,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
 
   const run = view.shownRun;
   const step = view.runStep;
-  const runScreen = page === 'run' && !!run;
+  const runScreen = !!entry.statusBand && !!run;
   const todayAction = duty.todayAction;
   const commands = state.queueView.commands;
   const counts = deliveryCounts(state.queueView, view.online, now);
@@ -298,7 +272,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
       : null;
 
   // The run lane's line under the day's and the run's action, outside the closing of the day.
-  const deliveryShown = ['run', 'today', 'trip', 'records', 'duty'].includes(page) && !pointStatus.afterDuty;
+  const deliveryShown = !!entry.deliveryLine && !pointStatus.afterDuty;
   const shell = useStaffShell({
     ctl,
     state,
@@ -695,7 +669,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   }
 
   // The staff workspace draws its pages with their own scroll; it stays mounted on every page.
-  const workspaceShown = workspacePages.includes(page) && !!access.member && !!access.company;
+  const workspaceShown = !!entry.workspace && !!access.member && !!access.company;
   const framed =
     shell.page ??
     (officePage && access.company ? (
@@ -750,8 +724,8 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
         <StaffPageScroll.Provider value={pageScroll}>
           <View style={local.page} {...nudgeTouch}>
             <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
-              {carPages.includes(page) ? null : shell.modeBar}
-              {!carPages.includes(page) && shell.modeBar && selfPoint && !pointStatus.afterDutySelfPoint ? (
+              {entry.car ? null : shell.modeBar}
+              {!entry.car && shell.modeBar && selfPoint && !pointStatus.afterDutySelfPoint ? (
                 <SelfPointCallBar
                   phase={selfPoint.phase}
                   onPress={() =>
@@ -838,23 +812,23 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                       {drives && (contactPages as readonly string[]).includes(page) ? (
                         <ContactViews ctl={ctl} />
                       ) : null}
-                      {untitledPages.includes(page) ? null : (
+                      {entry.untitled ? null : (
                         <PageTitle
                           eyebrow={page === 'trip' ? undefined : jstDateLabel(now)}
                           title={
                             page === 'trip' && selectedTrip
                               ? `${selectedTrip.customer.name} 様`
-                              : (pageTitles[page] ?? '今日の運行')
+                              : (entry.title ?? '今日の運行')
                           }
                         />
                       )}
-                      {page === 'today' || page === 'trip' ? status.departureSetup : null}
-                      {drives && ['today', 'duty', 'records', 'run'].includes(page) ? (
+                      {entry.departureSetup ? status.departureSetup : null}
+                      {drives && entry.meterReview ? (
                         <>
                           <DutyMeterReviewStatus
                             duty={openDuty}
                             refresh={() => revalidate(ctl)}
-                            statusOnly={page === 'run' && !duty.parked}
+                            statusOnly={entry.meterReview === 'status' && !duty.parked}
                           />
                           {!openDuty &&
                           returnReviewPending(commands, state.recordsContext?.records ?? [], dutyDay(now)) ? (
@@ -873,9 +847,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                         />
                       ) : null}
                       <NoticeStack state={state} signedIn keyboard={false} />
-                      {page === 'today' || page === 'duty' ? ownCards.page : null}
+                      {entry.ownCards ? ownCards.page : null}
                       {frameNotice ? <LocationNoticeCard notice={frameNotice} /> : null}
-                      {state.me?.emailPending && page !== 'email' ? (
+                      {state.me?.emailPending && !entry.noEmailPrompt ? (
                         <Button
                           secondary
                           label="メールアドレスの確認"
@@ -906,11 +880,9 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
                   ) : null}
                 </>
               )}
-              {covered ||
-              page === 'password' ||
-              page === 'email' ||
-              (!settled && !workspacePages.includes(page)) ? null : (
+              {covered || entry.dropsWorkspace || (!settled && !entry.workspace) ? null : (
                 <WorkspaceSlot
+                  shown={!!entry.workspace}
                   ctl={ctl}
                   state={state}
                   access={access}
@@ -997,7 +969,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
               ? null
               : (shell.tabBar ?? (
                   <TabBar
-                    selected={page === 'voiceGuide' ? 'more' : page}
+                    selected={entry.tab ?? page}
                     liveRun={!!view.currentDayRun}
                     unread={noticeCounts(state).notices}
                     officeUnread={shell.view.officeCount}

@@ -27,6 +27,7 @@ import type { StaffTabName } from '../../staff/staffModes';
 import { homeInk, StaffPage } from '../../staff/staffPage';
 import type { StaffHome } from '../../staff/useStaffHome';
 import type { DayView } from '../day/dayView';
+import { selectedStaffTab } from '../pages/pageTable';
 import { MoreLinks } from '../routing/MoreLinks';
 import type { RunControls } from '../run/runControls';
 import { isActive, type MemberAccess } from '../session/memberAccess';
@@ -42,7 +43,6 @@ import { openOffice } from './openOffice';
 import { openStaffNotice } from './openStaffNotice';
 import { type StaffHomeView, staffHomeView } from './staffHomeView';
 import { chooseStaffMode } from './staffMode';
-import { selectedStaffTab } from './staffPages';
 import { cueRoute, datedNoticeRoute, noticeRoute, type StaffRoute } from './staffRoutes';
 import { useAppBadge } from './useAppBadge';
 
@@ -307,13 +307,15 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
   const toastSlot = forOwner(state.modeToast, owner);
   const toast = toastSlot ? <ModeToast text={toastSlot.text} /> : null;
   const showSchedule = !!access.company?.roles.some((role) => role === 'office' || role === 'admin');
+  const tab = selectedStaffTab(page, homeOn);
   const tabBar = homeOn ? (
     <StaffTabBar
       mode={mode}
-      selected={selectedStaffTab(page, homeOn)}
+      selected={tab}
       showSchedule={showSchedule}
       counts={{
-        home: page === 'home' ? 0 : homeView.tasks.length,
+        // The home lists its tasks itself.
+        home: tab === 'home' ? 0 : homeView.tasks.length,
         notices: homeView.tabNoticeCount,
         office: homeView.modeCounts.office.count,
       }}
