@@ -3,13 +3,11 @@
 // the bottom action area and the tab bar, under the clock mask.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { dutyDay, jstDateLabel, localStaffDate } from '../core/records/dates';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { dutyDay, jstDateLabel } from '../core/records/dates';
 import { hasOfficeRole } from '../core/records/roles';
 import { clockNow } from '../core/session/session';
 import { type PointReport, pointReturnedText } from '../day/dutyGate';
-import { projectedDuty } from '../day/dutyProjection';
-import { confirmsRiders } from '../day/riderChoices';
 import type { Run } from '../day/runs';
 import { TodayDaySheet } from '../documents/publishedPlans';
 import { CreditsScreen } from '../entry/CreditsScreen';
@@ -27,9 +25,7 @@ import type { OfflineMap } from '../maps/useOfflineMap';
 import { OfficeTimeBar } from '../office/OfficeTimeBar';
 import { OfficeTimeRequests } from '../office/OfficeTimeRequests';
 import { OfficeWorkspace } from '../office/OfficeWorkspace';
-import { useOfficeTime } from '../office/useOfficeTime';
 import { backButton } from '../platform/backButton';
-import { wallNow } from '../platform/clock';
 import { SelfPointCallBar } from '../rollcall/pointBars';
 import { PointCallWaiting, PostDutyStatus } from '../rollcall/pointCallWaiting';
 import { CurrentRun } from '../run/currentRun';
@@ -46,42 +42,28 @@ import { RunMapTop } from '../run/runMapTop';
 import { createRunPageFit, RunPageFitContext } from '../run/runPageFit';
 import { RunPeek } from '../run/runPeek';
 import { TodayRuns } from '../run/todayRuns';
-import { useRunEventUndo } from '../run/useRunEventUndo';
-import { usePlanDay } from '../shift/loader/usePlanDay';
-import { blocksDriverNudges } from '../staff/homeTime';
 import { StaffHours } from '../staff/hours/StaffHours';
 import { StaffPageScroll } from '../staff/pageContexts';
 import type { StaffHome } from '../staff/useStaffHome';
 import { TrackingSetupPreflight } from '../tracking/trackingSetupPreflight';
-import { useRunPosition } from '../tracking/useRunPosition';
 import { VoiceGuideSettings } from '../voice/VoiceGuideSettings';
 import { BottomArea } from './bottomArea';
 import { ClockProtected } from './clockMask';
-import { controllerDay } from './day/controllerDay';
-import { controllerDutyDay } from './day/controllerDutyDay';
 import { meterTrips } from './day/dutyDayView';
-import { useDayEffects } from './day/useDayEffects';
 import { DayDoneCard, DayDoneOverlay } from './duty/DayDone';
 import { DutyPage } from './duty/DutyPage';
 import { DutyRecordsSlot } from './duty/DutyRecordsSlot';
-import {
-  closingCard,
-  dutyPageInput,
-  dutyPointStatus,
-  nextVehicleCard,
-  retryClosing,
-} from './duty/dutyPageInputs';
+import { closingCard, dutyPageInput, nextVehicleCard, retryClosing } from './duty/dutyPageInputs';
 import { dutyPageView } from './duty/dutyPageView';
-import { useOwnPointCards } from './duty/OwnPointCards';
 import { OwnPointBarsView } from './duty/ownPointBarsView';
-import { officeViewShown } from './duty/pointCallStatus';
 import { returnReviewPending } from './duty/returnReviewPending';
 import { SelfPointSheet } from './duty/selfPointSheet';
 import { NextRunInCar, TemporaryReturnSlot } from './duty/TemporaryReturnSlot';
-import { useOwnPointResults } from './duty/useOwnPointResults';
+import { useFrameScroll } from './frameScroll';
 import { MemberSheets } from './MemberSheets';
 import { NoticeStack } from './noticeStack';
 import { pageTable } from './pages/pageTable';
+import { useSharedDay } from './pages/useSharedDay';
 import { pullRefresh } from './pullRefresh';
 import { DeferredList } from './reports/DeferredList';
 import { IncidentOverlay } from './reports/IncidentOverlay';
@@ -93,29 +75,24 @@ import { MoreLinks, SettingsPage } from './routing/MoreLinks';
 import { selectTab } from './routing/memberTabs';
 import { ScheduleViews } from './routing/ScheduleViews';
 import { AbsenceOverlay } from './run/AbsenceOverlay';
-import { useAutoReturnForm } from './run/autoReturnForm';
 import { bandFinishUndoable, undoBeforeReturn } from './run/bandFinishActions';
 import { screenBandFinishStep } from './run/bandFinishStep';
 import { LocationNoticeCard } from './run/locationNoticeCard';
 import { MeterLinks } from './run/meterLinks';
-import { positionOwner } from './run/positionOwner';
 import { meetingTapCommand, RunEventDrawers } from './run/RunEventDrawers';
 import { RunIssueOverlay } from './run/RunIssueOverlay';
 import { RunToolsDrawer } from './run/RunToolsDrawer';
 import { type RunControls, useRunControls } from './run/runControls';
-import { deliveryCounts } from './run/runSurroundings';
 import { ScreenRunMap } from './run/ScreenRunMap';
 import { TodayTrackingCard } from './run/todayTrackingCard';
-import { useRunStatus } from './run/useRunStatus';
 import { DeliveryLine, ScreenSendingLine } from './sending/deliveryLines';
 import { SendingBody } from './sending/SendingBody';
-import { isActive, maskShown, memberAccess } from './session/memberAccess';
+import { isActive, maskShown } from './session/memberAccess';
 import { MemberAccountSheet, memberAccountPage } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
 import { LicenceScreens, licenceOpener, openLicenseReview } from './staff/licenceScreens';
 import { officeTargets } from './staff/openOffice';
-import { pageScrollViews, scrollViewToTop } from './staff/pageScrollView';
-import { shownSelfPointCall } from './staff/staffHomeView';
+import { scrollViewToTop } from './staff/pageScrollView';
 import { useStaffShell } from './staff/staffShell';
 import { afterDutyShows, licenseSubmissionCards, WorkspaceSlot } from './staff/WorkspaceSlot';
 import { workingLocally } from './staff/workingLocally';
@@ -158,41 +135,14 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   const nudgeSetting = useNudgeSetting();
   // A finger anywhere on the screen counts as the member being busy with it.
   const nudgeTouch = useNativeNudgeTouch(undefined, nudge);
-  const { width, height, fontScale } = useWindowDimensions();
-  const page = ctl.navigation.route.page;
+  const shared = useSharedDay({ ctl, state, staffHome, offlineMap, controls, settled });
+  const { page, access, day, now, view, duty, selfPoint, drives, compactScreen, covered, ownCards } = shared;
+  const { commands, openDuty, keepsOfficeTime, officeTime, status } = shared;
+  const pointStatus = shared.points;
+  const runPosition = shared.position;
+  const still = shared.still;
+  const lineProps = shared.line;
   const entry = pageTable[page];
-  const access = memberAccess(state.me);
-  const day = controllerDay(state, page);
-  const { now } = day;
-  // The today and run pages mark each run that the office changed after publishing.
-  const planDay = usePlanDay(access.member ?? '', access.member && entry.planDay ? dutyDay(now) : undefined);
-  const view = planDay ? { ...day.view, planChanges: planDay.changes } : day.view;
-  const duty = controllerDutyDay(state, day, page);
-  // A member who confirms roll calls may confirm their own waiting one, from the driver mode.
-  const selfPoint = shownSelfPointCall(state, access.owner, staffHome.packet);
-  const pointStatus = dutyPointStatus(state, day, duty, page, selfPoint);
-  // Reporting the band finish of the car's last run opens the return form once.
-  useAutoReturnForm(ctl, duty.autoReturnOpen);
-  // Redraws when the band finish can no longer be taken back, so the return form drops the offer.
-  useRunEventUndo(duty.dutyBandEvent, clockNow);
-  const drives = access.drives;
-  const compactScreen = width <= 390 || state.steadyHeight < 700 || fontScale > 1.2;
-  const covered = maskShown(state);
-  const ownPoint = useOwnPointResults(ctl, state, page, controls.duty.openToday);
-  useDayEffects(ctl, {
-    ownerText: access.ownerText,
-    day: dutyDay(now),
-    view,
-    shownPage: page,
-    refreshKey: state.refreshKey,
-    undo: state.queueView.runUndo,
-    flushRun: controls.sendRunLane,
-    expireSession,
-    schedulePollOn: duty.schedulePollOn,
-  });
-  void height;
-  const toTop = () => scrollRef.current?.scrollTo({ y: 0, animated: false });
-  const scrollY = useRef(0);
   // The hardware back button goes back through the pages, not while the clock mask covers them.
   useEffect(
     () =>
@@ -203,35 +153,6 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
       }),
     [ctl, controls],
   );
-  // Each new step of the run page starts at the top of the page. A page just drawn is at its top
-  // already, and scrolling it then would make the browser lay out the first screen an extra time.
-  const scrolledOnce = useRef({ step: false, route: false });
-  useEffect(() => {
-    const first = !scrolledOnce.current.step;
-    scrolledOnce.current.step = true;
-    if (view.stepKey !== null && !first) scrollRef.current?.scrollTo({ y: 0, animated: false });
-  }, [view.stepKey]);
-  // The foreground position follows the run page of a driver while a run is shown there.
-  const owner = positionOwner({
-    ownerText: access.ownerText,
-    drives,
-    covered,
-    view,
-    openDuty: projectedDuty(state.recordsContext?.openDuty ?? null, state.queueView.commands),
-  });
-  const runPosition = useRunPosition(owner, view.dayKey, drives && !covered && !!entry.idlePosition);
-  controls.position.current = runPosition.actionLocation;
-  // The car is moving: no nudge, and no feedback when a roll call is decided.
-  const driving = view.runUnderWay && !(view.liveStop && confirmsRiders(view.liveStop));
-  const still = drives && blocksDriverNudges(driving, runPosition.speed, wallNow());
-  const ownCards = useOwnPointCards(ctl, state, pointStatus, {
-    officeView: officeViewShown(access.officeAccess, page),
-    notices: staffHome.packet?.notices,
-    still,
-    deciding: ownPoint.deciding,
-    flow: controls.duty,
-    todayAction: duty.todayAction,
-  });
   const preflight = state.preflightRun?.scope === view.dayKey ? state.preflightRun : null;
   const preflightRun = preflight
     ? view.baseRuns.find((candidate) => candidate.id === preflight.id)
@@ -241,24 +162,6 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   const step = view.runStep;
   const runScreen = !!entry.statusBand && !!run;
   const todayAction = duty.todayAction;
-  const commands = state.queueView.commands;
-  const counts = deliveryCounts(state.queueView, view.online, now);
-  const lineProps = { ctl, state, counts, online: view.online };
-  const openDuty = projectedDuty(state.recordsContext?.openDuty ?? null, commands);
-  const keepsOfficeTime = Boolean(access.company?.roles.includes('office'));
-  const officeTime = useOfficeTime(
-    keepsOfficeTime ? access.owner : null,
-    `${localStaffDate(now)}:${commands.length}`,
-  );
-  const status = useRunStatus(ctl, {
-    state,
-    view,
-    page,
-    drives,
-    ownerText: access.ownerText,
-    counts,
-    onUndo: view.undoForRun ? () => void controls.flow.undoSlide(view.undoForRun?.id ?? '') : undefined,
-  });
   const band = status.band;
   const notice = status.locationNotice;
   const frameNotice =
@@ -286,31 +189,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
   });
   const openReview = (id: string) =>
     openLicenseReview(ctl, access.owner, shell.view.modes.includes('office'), id);
-  // Staff pages scroll in their own view, the others in the main one.
-  const [pageViews] = useState(() => pageScrollViews(() => scrollRef.current));
-  const pageScroll = useMemo(
-    () => ({
-      offset: ctl.navigation.route.offset,
-      onScroll: (y: number) => {
-        ctl.navigation.offset.current = y;
-      },
-      currentOffset: () => ctl.navigation.offset.current,
-      scrollTo: (y: number) => {
-        ctl.navigation.offset.current = y;
-        pageViews.current()?.scrollTo({ y, animated: false });
-      },
-      attach: pageViews.attach,
-    }),
-    [ctl, ctl.navigation.route, pageViews],
-  );
-  // Each route starts its page at its remembered position.
-  useEffect(() => {
-    ctl.navigation.offset.current = pageScroll.offset;
-    const first = !scrolledOnce.current.route;
-    scrolledOnce.current.route = true;
-    if (first && pageScroll.offset === 0) return;
-    pageViews.current()?.scrollTo({ y: pageScroll.offset, animated: false });
-  }, [ctl, pageScroll, pageViews]);
+  const { y: scrollY, pageViews, pageScroll, toTop } = useFrameScroll(ctl, scrollRef, view.stepKey);
   // Stable across renders: the workspace reports its unread count whenever these change.
   const unreadOwner = access.owner;
   const officeEmbedding = useMemo(
