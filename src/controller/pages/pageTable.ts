@@ -2,10 +2,27 @@
 // reads these properties and never asks which page it is; what a page draws itself is in its module.
 
 import type { AppPage } from '../../core/records/pages';
+import { emailPage, passwordPage } from './account';
+import { dutyPage, recordsPage } from './duty';
+import { hoursPage } from './hours';
+import { creditsPage, morePage, settingsPage, voiceGuidePage } from './menus';
+import { officePage, officeSchedulePage } from './office';
+import type { PageModule } from './pageContext';
+import { planChangedBody, unplannedPage } from './planChanged';
+import { runPage } from './run';
+import { runDetailPage } from './runDetail';
+import { sendingPage } from './sending';
+import { todayPage } from './today';
+import { tripPage } from './trip';
+import { noticesPage, workspacePage } from './workspace';
 
 export interface PageEntry {
+  /** What the page draws itself, part by part. */
+  module: PageModule;
   /** The heading over the page; a titled page without one of its own says "今日の運行". */
   title?: string;
+  /** The heading goes without the day's date above it. */
+  undated?: true;
   /** The page draws no heading here: it has none, or its screens draw their own. */
   untitled?: true;
   /** A page of the car (the run, its trip and the duty forms): the whole height goes to the work,
@@ -45,6 +62,7 @@ export interface PageEntry {
 
 export const pageTable: Readonly<Record<AppPage, PageEntry>> = {
   today: {
+    module: todayPage,
     title: '本日の予定',
     staffTab: 'today',
     departureSetup: true,
@@ -53,8 +71,9 @@ export const pageTable: Readonly<Record<AppPage, PageEntry>> = {
     deliveryLine: true,
     planDay: true,
   },
-  home: { staffTab: 'home', homeFrame: true },
+  home: { module: { body: planChangedBody }, staffTab: 'home', homeFrame: true },
   run: {
+    module: runPage,
     untitled: true,
     car: true,
     staffTab: 'today',
@@ -63,9 +82,17 @@ export const pageTable: Readonly<Record<AppPage, PageEntry>> = {
     planDay: true,
     statusBand: true,
   },
-  runDetail: { untitled: true, staffTab: 'today' },
-  trip: { car: true, staffTab: 'today', departureSetup: true, deliveryLine: true },
+  runDetail: { module: runDetailPage, untitled: true, staffTab: 'today' },
+  trip: {
+    module: tripPage,
+    undated: true,
+    car: true,
+    staffTab: 'today',
+    departureSetup: true,
+    deliveryLine: true,
+  },
   duty: {
+    module: dutyPage,
     untitled: true,
     car: true,
     staffTab: 'today',
@@ -74,24 +101,30 @@ export const pageTable: Readonly<Record<AppPage, PageEntry>> = {
     deliveryLine: true,
     idlePosition: true,
   },
-  records: { untitled: true, staffTab: 'more', meterReview: 'full', deliveryLine: true },
-  sending: { title: '送信状況', staffTab: 'more' },
-  notices: { untitled: true, staffTab: 'notices', workspace: true },
-  hours: { title: '時間', staffTab: 'more' },
-  staffJobs: { untitled: true, staffTab: 'more', workspace: true },
-  shift: { untitled: true, staffTab: 'shift', workspace: true },
-  schedule: { untitled: true, staffTab: 'today', workspace: true },
-  office: { untitled: true, staffTab: 'office' },
-  officeSchedule: { staffTab: 'officeSchedule' },
-  offers: { staffTab: 'offers', homeFrame: true },
-  accepted: { staffTab: 'accepted', homeFrame: true },
-  more: { title: 'その他', staffTab: 'more', homeFrame: true },
-  settings: { title: '設定', staffTab: 'more', homeFrame: true },
-  credits: { staffTab: 'more', fullScreen: true },
-  voiceGuide: { tab: 'more', staffTab: 'more', fullScreen: true },
-  email: { title: 'メールアドレス', staffTab: 'more', dropsWorkspace: true, noEmailPrompt: true },
-  password: { title: 'パスワードを変更', staffTab: 'more', dropsWorkspace: true },
-  companyPicker: { staffTab: 'today' },
+  records: { module: recordsPage, untitled: true, staffTab: 'more', meterReview: 'full', deliveryLine: true },
+  sending: { module: sendingPage, title: '送信状況', staffTab: 'more' },
+  notices: { module: noticesPage, untitled: true, staffTab: 'notices', workspace: true },
+  hours: { module: hoursPage, title: '時間', staffTab: 'more' },
+  staffJobs: { module: workspacePage, untitled: true, staffTab: 'more', workspace: true },
+  shift: { module: workspacePage, untitled: true, staffTab: 'shift', workspace: true },
+  schedule: { module: workspacePage, untitled: true, staffTab: 'today', workspace: true },
+  office: { module: officePage, untitled: true, staffTab: 'office' },
+  officeSchedule: { module: officeSchedulePage, staffTab: 'officeSchedule' },
+  offers: { module: { body: planChangedBody }, staffTab: 'offers', homeFrame: true },
+  accepted: { module: { body: planChangedBody }, staffTab: 'accepted', homeFrame: true },
+  more: { module: morePage, title: 'その他', staffTab: 'more', homeFrame: true },
+  settings: { module: settingsPage, title: '設定', staffTab: 'more', homeFrame: true },
+  credits: { module: creditsPage, staffTab: 'more', fullScreen: true },
+  voiceGuide: { module: voiceGuidePage, tab: 'more', staffTab: 'more', fullScreen: true },
+  email: {
+    module: emailPage,
+    title: 'メールアドレス',
+    staffTab: 'more',
+    dropsWorkspace: true,
+    noEmailPrompt: true,
+  },
+  password: { module: passwordPage, title: 'パスワードを変更', staffTab: 'more', dropsWorkspace: true },
+  companyPicker: { module: unplannedPage, staffTab: 'today' },
 };
 
 /** The full-screen pages, and with the staff home on, its own pages. */

@@ -1,0 +1,47 @@
+// The menu pages: the more page's links (with the staff home on, its own page of the home's
+// frame), the settings page, and the credits and voice guide pages over the whole screen.
+
+import { CreditsScreen } from '../../entry/CreditsScreen';
+import { OfflineMapSettings } from '../../maps/offlineMapSettings';
+import { VoiceGuideSettings } from '../../voice/VoiceGuideSettings';
+import { goBack } from '../routing/goBack';
+import { MoreLinks, SettingsPage } from '../routing/MoreLinks';
+import { licenceOpener } from '../staff/licenceScreens';
+import type { PageContext, PageModule } from './pageContext';
+import { planChangedBody } from './planChanged';
+
+const back = ({ ctl, controls }: PageContext) => goBack(ctl, controls.duty);
+
+export const morePage: PageModule = {
+  body: ({ ctl, access, drives }) => (
+    <MoreLinks
+      openPage={(next) => ctl.navigation.openPage(next)}
+      settings={drives || access.staffAccess || access.officeAccess}
+      onAccount={() => ctl.store.set({ accountSheetOpen: true })}
+      licence={licenceOpener(ctl, access)}
+    />
+  ),
+};
+
+export const settingsPage: PageModule = {
+  body: (ctx) => (
+    <SettingsPage
+      openPage={(next) => ctx.ctl.navigation.openPage(next)}
+      onBack={() => back(ctx)}
+      voiceGuide={ctx.drives || ctx.access.staffAccess}
+      staffSide={ctx.access.staffAccess || ctx.access.officeAccess}
+      offlineMap={ctx.drives && ctx.offlineMap ? <OfflineMapSettings model={ctx.offlineMap} /> : null}
+    />
+  ),
+};
+
+export const creditsPage: PageModule = {
+  fullScreen: (ctx) => <CreditsScreen onBack={() => back(ctx)} />,
+};
+
+export const voiceGuidePage: PageModule = {
+  fullScreen: (ctx) =>
+    ctx.ctl.voice ? <VoiceGuideSettings model={ctx.ctl.voice} onBack={() => back(ctx)} /> : null,
+  // Without the voice guide there is nothing to set here.
+  body: planChangedBody,
+};
