@@ -93,8 +93,6 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     access,
     view,
     controls,
-    dayCue: duty.dayCue,
-    pointCalls: drives ? shared.ownCards.home : null,
     tripById: (id) => day.trips.find((trip) => trip.id === id),
   });
   const scroll = useFrameScroll(ctl, scrollRef, view.stepKey);
@@ -112,7 +110,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
 
   // The staff workspace draws its pages with their own scroll; it stays mounted on every page.
   const workspaceShown = !!entry.workspace && !!access.member && !!access.company;
-  const framed = shell.page ?? module.framed?.(ctx) ?? null;
+  const framed = module.framed?.(ctx) ?? null;
   const runScreen = !!entry.statusBand && !!view.shownRun;
   // The run lane's line under the day's and the run's action, outside the closing of the day.
   const deliveryShown = !!entry.deliveryLine && !points.afterDuty;
@@ -171,7 +169,7 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
               ) : null}
               {framed ? (
                 <>
-                  {shell.page ? header(false) : null}
+                  {entry.homeFrame ? header(false) : null}
                   {framed}
                 </>
               ) : (

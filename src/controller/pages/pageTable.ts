@@ -4,11 +4,12 @@
 import type { AppPage } from '../../core/records/pages';
 import { emailPage, passwordPage } from './account';
 import { dutyPage, recordsPage } from './duty';
+import { acceptedPage, homePage, offersPage } from './home';
 import { hoursPage } from './hours';
 import { creditsPage, morePage, settingsPage, voiceGuidePage } from './menus';
 import { officePage, officeSchedulePage } from './office';
 import type { PageModule } from './pageContext';
-import { planChangedBody, unplannedPage } from './planChanged';
+import { unplannedPage } from './planChanged';
 import { runPage } from './run';
 import { runDetailPage } from './runDetail';
 import { sendingPage } from './sending';
@@ -71,7 +72,7 @@ export const pageTable: Readonly<Record<AppPage, PageEntry>> = {
     deliveryLine: true,
     planDay: true,
   },
-  home: { module: { body: planChangedBody }, staffTab: 'home', homeFrame: true },
+  home: { module: homePage, staffTab: 'home', homeFrame: true },
   run: {
     module: runPage,
     untitled: true,
@@ -110,8 +111,8 @@ export const pageTable: Readonly<Record<AppPage, PageEntry>> = {
   schedule: { module: workspacePage, untitled: true, staffTab: 'today', workspace: true },
   office: { module: officePage, untitled: true, staffTab: 'office' },
   officeSchedule: { module: officeSchedulePage, staffTab: 'officeSchedule' },
-  offers: { module: { body: planChangedBody }, staffTab: 'offers', homeFrame: true },
-  accepted: { module: { body: planChangedBody }, staffTab: 'accepted', homeFrame: true },
+  offers: { module: offersPage, staffTab: 'offers', homeFrame: true },
+  accepted: { module: acceptedPage, staffTab: 'accepted', homeFrame: true },
   more: { module: morePage, title: 'その他', staffTab: 'more', homeFrame: true },
   settings: { module: settingsPage, title: '設定', staffTab: 'more', homeFrame: true },
   credits: { module: creditsPage, staffTab: 'more', fullScreen: true },
