@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppliedCall } from '../dev/api/standInData';
 import { standInNow } from './appRun';
-import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
+import { awayAndBack, drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 import { signIn } from './staffSignIn';
 
@@ -29,16 +29,6 @@ function stateCalls(legId: string): AppliedCall[] {
   return appRun()
     .standIn.control.applied()
     .filter((call) => call.path === `/driver/trips/${legId}/state`);
-}
-
-/** The page hidden and shown again, as when the driver switches to another app and back. */
-async function awayAndBack(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 const signInForm = (page: Page) => page.getByLabel('ログインID');

@@ -99,6 +99,16 @@ export async function slideLabel(page: Page): Promise<string> {
   );
 }
 
+/** The page hidden and shown again, as when the driver switches to another app and back. */
+export async function awayAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
 /** Waits until a text is on screen. */
 export async function waitVisible(page: Page, text: string | RegExp, timeout = 20000): Promise<void> {
   await expect.poll(() => page.getByText(text).first().isVisible(), { timeout }).toBe(true);

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { drag, putOffLocationOffer, readyDay, signedInPage, startFirstRun } from './driverDay';
-import { cutTexts, otherFaces, smallTargets } from './fit';
+import { cutTexts, otherFaces, shownWhole, smallTargets } from './fit';
 import { sharedAppRun } from './sharedAppRun';
 import { signIn } from './staffSignIn';
 
@@ -156,17 +156,16 @@ describe('a small phone in a moving car', () => {
         .boundingBox();
       expect(Math.min(target?.width ?? 0, target?.height ?? 0)).toBeGreaterThanOrEqual(48);
     }
-    // The line of a slide waiting to be sent comes in the band without moving the next card.
+    // The line of a slide waiting to be sent comes in the band; the step's rider and their choice
+    // stay in view above it, under the card's first line.
     run.standIn.control.setOffline(true);
     await drag(page);
-    // The next step's map folds for the riders' choices; the card stays where that leaves it.
     await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 20000 }).not.toContain('到着報告');
-    await expect.poll(() => top(), { timeout: 15000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
-    const next = await top();
     const waiting = page.getByText(/^送信待ち 1件/);
     await expect.poll(() => waiting.isVisible(), { timeout: 20000 }).toBe(true);
-    expect(await top()).toBe(next);
+    const choice = page.getByRole('radio', { name: /様 乗車$/ });
+    await expect.poll(() => shownWhole(choice), { timeout: 5000 }).toBe(true);
+    expect(await shownWhole(card)).toBe(true);
     await fitsSmallPhone(page, 'moving-12-run-waiting-360');
     run.standIn.control.setOffline(false);
   });

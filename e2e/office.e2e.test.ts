@@ -131,9 +131,13 @@ describe('the office workspace beside the driver', () => {
     expect(requestsOf('/staff-app/office/schedule') - polls).toBeLessThanOrEqual(4);
 
     // A run of the second car that should have started 8 minutes ago: its alert is raised once,
-    // and a reload brings no second one.
+    // and a reload brings no second one. Planned times are whole minutes and the board counts as of
+    // the minute it shows, so the run starts on a whole minute, early enough in the current one
+    // that the count stays at 8 while the test looks.
+    const second = (standInNow() % 60000) / 1000;
+    if (second > 40) await office.waitForTimeout((61 - second) * 1000);
     const data = run.standIn.control.data();
-    const lateStart = standInNow() - 8 * 60000 - 5000;
+    const lateStart = Math.floor(standInNow() / 60000) * 60000 - 8 * 60000;
     data.trips.push({
       ...data.trips[0],
       id: 'eeeeeeee-0000-4000-8000-000000000292',

@@ -3,7 +3,9 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { AppRun } from './appRun';
 import {
+  awayAndBack,
   drag,
   markRiders,
   readyDay,
@@ -68,37 +70,54 @@ async function stepShownWhole(page: Page, stopName: string, rider: string) {
   };
 }
 
+/**
+ * Slides the run's first rider through its four steps, checking at each that the stop, the rider and
+ * the slide show whole and that no text is cut.
+ */
+async function rideCheckingEachStep(
+  run: AppRun,
+  page: Page,
+  tag: string,
+  leg: { customer: { name: string }; pickup: string; dropoff: string },
+  shownFirst?: string,
+) {
+  const rider = `${leg.customer.name}様`;
+  // A home is shown by the rider's name; any other place by its own.
+  const pickup = leg.pickup === '自宅' ? `${rider} 宅` : leg.pickup;
+  const steps = [
+    ['pickup', pickup, '到着報告'],
+    ['pickup-arrived', pickup, '出発報告'],
+    ['dropoff', leg.dropoff, '到着報告'],
+    ['dropoff-arrived', leg.dropoff, '降車報告'],
+  ] as const;
+  for (const [step, stopName, slide] of steps) {
+    await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain(slide);
+    await waitVisible(page, stopName);
+    if (shownFirst) await waitVisible(page, shownFirst, 60000);
+    // The undo of an arrival lies over the page's foot for a few seconds; the step is seen after it.
+    await expect
+      .poll(() => page.getByRole('button', { name: '取り消す' }).count(), { timeout: 15000 })
+      .toBe(0);
+    await page.waitForTimeout(500);
+    await run.screenshot(page, `fit-${tag}-${step}`);
+    expect(await stepShownWhole(page, stopName, rider), step).toEqual({
+      stop: true,
+      rider: true,
+      slide: true,
+    });
+    expect(await cutTexts(page, topBars), step).toEqual([]);
+    await markRiders(page);
+    await drag(page);
+  }
+}
+
 describe.each(phones)('the run on %s', (_name, tag, phone) => {
   it('shows the stop, its rider and the slide whole at every step, and cuts no text', async () => {
     const run = appRun();
     const page = await sharingDriver(phone, tag === '360' ? 0 : 1);
     const [leg] = run.standIn.control.data().trips;
-    const rider = `${leg.customer.name}様`;
     await startSharing(page);
-    const steps = [
-      ['pickup', `${leg.customer.name}様 宅`, '到着報告'],
-      ['pickup-arrived', `${leg.customer.name}様 宅`, '出発報告'],
-      ['dropoff', leg.dropoff, '到着報告'],
-      ['dropoff-arrived', leg.dropoff, '降車報告'],
-    ] as const;
-    for (const [step, stopName, slide] of steps) {
-      await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain(slide);
-      await waitVisible(page, stopName);
-      // The undo of an arrival lies over the page's foot for a few seconds; the step is seen after it.
-      await expect
-        .poll(() => page.getByRole('button', { name: '取り消す' }).count(), { timeout: 15000 })
-        .toBe(0);
-      await page.waitForTimeout(500);
-      await run.screenshot(page, `fit-${tag}-${step}`);
-      expect(await stepShownWhole(page, stopName, rider), step).toEqual({
-        stop: true,
-        rider: true,
-        slide: true,
-      });
-      expect(await cutTexts(page, topBars), step).toEqual([]);
-      await markRiders(page);
-      await drag(page);
-    }
+    await rideCheckingEachStep(run, page, tag, leg);
   });
 
   it("shows the shift week's answers and the tab bar whole", async () => {
@@ -110,6 +129,26 @@ describe.each(phones)('the run on %s', (_name, tag, phone) => {
     await waitVisible(page, /^この週：/);
     await run.screenshot(page, `fit-${tag}-shift-week`);
     expect(await cutTexts(page, topBars)).toEqual([]);
+  });
+});
+
+describe('the run on a 360 × 740 phone without signal and without position sharing', () => {
+  it("keeps the stop, its rider and the slide whole while the band's rows come at each step", async () => {
+    const run = appRun();
+    run.standIn.control.reseed();
+    const data = run.standIn.control.data();
+    data.trips = data.trips.slice(2);
+    const leg = readyDay(run, 13);
+    const page = await run.newPage({ reducedMotion: 'reduce', viewport: { width: 360, height: 740 } });
+    await signedInPage(run, undefined, page);
+    // The location offer put off: the band says the position is not shared.
+    await startFirstRun(page);
+    // No signal: the phone reaches nothing, and finds so when the driver comes back to the app.
+    await page.context().setOffline(true);
+    await awayAndBack(page);
+    // Each step is seen once the band says the signal is gone, whenever in the step that comes.
+    await rideCheckingEachStep(run, page, '360-offline', leg, '電波がありません。端末に保存して後で送ります');
+    await page.context().setOffline(false);
   });
 });
 

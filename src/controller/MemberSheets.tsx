@@ -1,5 +1,5 @@
-// The member's sheets over the frame that only show what the state holds: the run's itinerary,
-// the confirmation sheet a handler asked for, and the display drawer with the nudge switch.
+// The member's sheets over the frame that only show what the state holds: the confirmation sheet a
+// handler asked for, and the display drawer with the nudge switch.
 
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -8,8 +8,6 @@ import { ConfirmationSheet } from '../kit/chrome';
 import { nudgeSettingLabel, useNudgeSetting } from '../kit/nudgeSetting';
 import { palette, styles } from '../kit/palette';
 import { SwitchRow } from '../kit/switchRow';
-import { RunItinerary } from '../run/runItinerary';
-import type { DayView } from './day/dayView';
 import type { DriverAppState } from './state/controllerState';
 import type { DriverController } from './state/driverController';
 
@@ -31,32 +29,11 @@ function DisplayDrawer({ onClose }: { onClose: () => void }): ReactElement {
   );
 }
 
-export function MemberSheets({
-  ctl,
-  state,
-  view,
-  page,
-}: {
-  ctl: DriverController;
-  state: DriverAppState;
-  view: DayView;
-  page: string;
-}): ReactElement {
-  const run = view.shownRun;
+export function MemberSheets({ ctl, state }: { ctl: DriverController; state: DriverAppState }): ReactElement {
   const sheet = state.confirmSheet;
   const profile = !!state.me && !state.masked;
   return (
     <>
-      {page === 'run' && run && !run.complete && state.itineraryRunId === run.id && !state.masked ? (
-        <RunItinerary
-          run={run}
-          rows={view.itinerary}
-          following={view.following}
-          changes={view.planChanges}
-          arrived={!!view.arrival}
-          onClose={() => ctl.store.set({ itineraryRunId: null })}
-        />
-      ) : null}
       {sheet && profile ? (
         <ConfirmationSheet
           title={sheet.title}

@@ -1,12 +1,35 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApi } from '../../test/apiSession';
-import { boardDay, iso, jst, rider, run } from '../../test/officeFixtures';
+import { boardDay, generatedOfficeDay, iso, jst, rider, run } from '../../test/officeFixtures';
 import { press, type } from '../../test/press';
 import { resetSecureStoreForTests, type TestSecureStore } from '../platform/secureStore';
 import { OfficeStatusBoard } from './OfficeStatusBoard';
 import type { OfficeRun } from './officeRun';
 import { scheduleSortKey } from './scheduleSortStore';
+
+// Every drawing of a row draws its tint: counting the tints counts the rows drawn.
+const drawn = vi.hoisted(() => ({ rows: 0, lists: 0 }));
+vi.mock('../kit/liveHighlight', async (original) => {
+  const kit = await original<typeof import('../kit/liveHighlight')>();
+  return {
+    ...kit,
+    LiveTint: (props: Parameters<typeof kit.LiveTint>[0]) => {
+      drawn.rows += 1;
+      return kit.LiveTint(props);
+    },
+  };
+});
+vi.mock('./scheduleList', async (original) => {
+  const list = await original<typeof import('./scheduleList')>();
+  return {
+    ...list,
+    buildScheduleList: (...args: Parameters<typeof list.buildScheduleList>) => {
+      drawn.lists += 1;
+      return list.buildScheduleList(...args);
+    },
+  };
+});
 
 let store: TestSecureStore;
 
@@ -136,5 +159,45 @@ describe('office status board', () => {
     await press('8:20 高橋 一郎 様');
     expect(screen.getByRole('heading', { name: '高橋 一郎 様' })).toBeTruthy();
     expect(screen.getByText('8:20 お迎え・山田 太郎（ハイエース）')).toBeTruthy();
+  });
+
+  it('draws again only what changed: nothing within the minute, a row whose status moved on, a changed rider', async () => {
+    const runs = day();
+    drawn.rows = 0;
+    const { rerender } = render(board(runs));
+    await settle();
+    expect(drawn.rows).toBe(3);
+
+    // The workspace draws again within the minute: nothing is worked out or drawn again.
+    drawn.rows = 0;
+    drawn.lists = 0;
+    rerender(board(runs));
+    await settle();
+    expect([drawn.lists, drawn.rows]).toEqual([0, 0]);
+
+    // The next minute: only the over-time row's status moves on.
+    rerender(board(runs, jst('8:23')));
+    await settle();
+    expect([drawn.lists, drawn.rows]).toEqual([1, 1]);
+    expect(screen.getByText(/終わる時刻を83分過ぎています/)).toBeTruthy();
+
+    // The packet read again with one rider at the pickup: that row alone is drawn anew, tinted.
+    drawn.rows = 0;
+    const next: OfficeRun[] = JSON.parse(JSON.stringify(runs));
+    next[0].riders[1].executionState = 'arrived';
+    rerender(board(next, jst('8:23')));
+    await settle();
+    expect(drawn.rows).toBe(1);
+    expect(screen.getByText('お迎え先に到着 ← いまここ')).toBeTruthy();
+    expect(screen.getAllByTestId('live-tint')).toHaveLength(1);
+  });
+
+  it('draws the cards near the screen only, and the rest as space of their height', async () => {
+    render(board(generatedOfficeDay(boardDay, 400), jst('11:00')));
+    await settle();
+    const cards = screen.getAllByTestId(/^card-/);
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(5);
+    expect(screen.queryByTestId('card-evening:driver-99')).toBeNull();
   });
 });

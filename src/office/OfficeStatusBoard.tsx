@@ -1,18 +1,31 @@
 // The status board: every run of one day in one of three sorts, with the day's summary, the
 // alerts that need a look, late and current rows marked, changed rows briefly tinted, and the ride
-// sheet of any rider.
+// sheet of any rider. A company's day holds thousands of rows: only those near the screen are
+// drawn, a row is drawn again only when what it shows changed, and the list is worked out again
+// only when the runs, the day or the shown minute changed, keeping the entries of the drivers
+// whose runs stayed the same.
 
-import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, ScrollView, Text, View } from 'react-native';
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ServiceDate } from '../core/records/dates';
 import { staffText } from '../core/records/roles';
 import { Segments } from '../kit/chrome';
 import { KeyboardInput } from '../kit/keyboardReact';
 import { LiveTint, useLiveHighlight } from '../kit/liveHighlight';
 import { appFont, palette, styles } from '../kit/palette';
+import { clock } from '../platform/clock';
 import { OfficeRideSheet } from './OfficeRideSheet';
 import type { OfficeRun, UnassignedBooking } from './officeRun';
-import { clock } from './officeRun';
+import { clock as clockText } from './officeRun';
 import {
   OfficePrivateBookingMark,
   officePrivateBookingCard,
@@ -20,17 +33,22 @@ import {
 } from './privateBooking';
 import {
   buildScheduleList,
-  changedScheduleRows,
+  type CustomerEntry,
+  changedListRows,
   currentScheduleSection,
+  customerOf,
+  hourRows,
   type ScheduleDriver,
   type ScheduleList,
   type ScheduleRow,
   type ScheduleSort,
+  scheduleAlertCount,
   scheduleSorts,
   searchScheduleCustomers,
 } from './scheduleList';
 import { readScheduleSort, writeScheduleSort } from './scheduleSortStore';
 import { type BoardAlert, staleAsOfText } from './statusBoard';
+import { useItemWindow, type WindowItem } from './windowedItems';
 
 export const boardColours = {
   red: '#a61d24',
@@ -59,6 +77,124 @@ export interface OfficeStatusBoardProps {
 }
 
 const text = { fontFamily: appFont, color: palette.ink, fontSize: 15 } as const;
+/** The space above a strip and above a card; a scroll to either goes to its edge, below the space. */
+const stripMargin = 12;
+const cardMargin = 8;
+const small = { ...text, fontSize: 13 } as const;
+
+// The styles of the rows, cards and strips, as one sheet: a company's board draws many of them.
+const board = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: palette.deep,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: stripMargin,
+  },
+  stripTitle: { ...text, color: palette.white, fontWeight: '700', fontSize: 16 },
+  stripCaption: { ...small, color: palette.bandText, flexShrink: 1, textAlign: 'right' },
+  row: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    borderTopWidth: 1,
+    borderColor: palette.lineSoft,
+  },
+  meetRow: { paddingVertical: 4 },
+  // A ride row is a button: a fingertip's height at least.
+  rideRow: { minHeight: 44 },
+  lateRow: { backgroundColor: boardColours.lateRow },
+  currentRow: { backgroundColor: boardColours.currentRow },
+  time: { ...text, width: 44, fontWeight: '700' },
+  rowBody: { flex: 1, gap: 2 },
+  names: text,
+  meetNames: { ...small, color: palette.muted },
+  small,
+  muted: { ...small, color: palette.muted },
+  body: { ...small, color: palette.body },
+  red: { color: boardColours.red },
+  teal: { color: boardColours.teal },
+  oneOff: { color: boardColours.oneOff },
+  done: { color: boardColours.done },
+  strong: { fontWeight: '700' },
+  card: {
+    marginTop: cardMargin,
+    borderWidth: 1,
+    borderLeftWidth: 5,
+    borderColor: boardColours.teal,
+    borderRadius: 6,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+  },
+  lateCard: { borderColor: boardColours.red },
+  doneCard: { borderColor: boardColours.doneEdge },
+  cardHead: { padding: 10, gap: 2 },
+  lateHead: { backgroundColor: boardColours.lateHeader },
+  doneHead: { backgroundColor: boardColours.doneHeader },
+  headLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  driver: { ...text, fontWeight: '700', flexShrink: 1 },
+  state: { ...text, fontWeight: '700', color: boardColours.teal },
+  note: { ...small, color: palette.body, padding: 10 },
+  hourRow: { backgroundColor: palette.white, overflow: 'hidden' },
+  hourFirst: { marginTop: 6, borderTopLeftRadius: 6, borderTopRightRadius: 6 },
+  hourLast: { borderBottomLeftRadius: 6, borderBottomRightRadius: 6 },
+  customer: { backgroundColor: palette.white, borderRadius: 6, padding: 10, gap: 2, marginTop: 6 },
+  unassignedCard: {
+    marginTop: cardMargin,
+    borderWidth: 1,
+    borderLeftWidth: 5,
+    borderColor: boardColours.red,
+    borderRadius: 6,
+    backgroundColor: palette.white,
+  },
+  unassignedHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    padding: 10,
+    backgroundColor: boardColours.lateHeader,
+  },
+  redStrong: { ...text, color: boardColours.red, fontWeight: '700' },
+  alert: {
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    borderTopWidth: 1,
+    borderColor: boardColours.alertLine,
+    gap: 2,
+  },
+  alertDetail: { ...text, fontSize: 14, color: palette.body },
+  page: { flex: 1 },
+  top: { gap: 6, marginTop: 4 },
+  empty: { ...text, marginTop: 16 },
+  noMatch: { ...text, marginTop: 8 },
+  summary: { ...text, fontWeight: '700', fontSize: 16 },
+  asOf: { ...small, color: palette.muted },
+  alerts: {
+    borderWidth: 1,
+    borderColor: boardColours.alertLine,
+    backgroundColor: boardColours.alertBack,
+    borderRadius: 6,
+  },
+  alertsBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    padding: 10,
+    minHeight: 44,
+    alignItems: 'center',
+  },
+  search: {
+    ...text,
+    borderWidth: 1,
+    borderColor: palette.line,
+    borderRadius: 6,
+    padding: 10,
+    backgroundColor: palette.white,
+  },
+});
 
 export function BandStrip({
   title,
@@ -70,26 +206,11 @@ export function BandStrip({
   onLayout?: (event: LayoutChangeEvent) => void;
 }): ReactElement {
   return (
-    <View
-      onLayout={onLayout}
-      style={{
-        flexDirection: 'row',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        gap: 8,
-        backgroundColor: palette.deep,
-        borderRadius: 6,
-        paddingHorizontal: 12,
-        paddingVertical: 8,
-        marginTop: 12,
-      }}
-    >
-      <Text role="heading" style={{ ...text, color: palette.white, fontWeight: '700', fontSize: 16 }}>
+    <View onLayout={onLayout} style={board.strip}>
+      <Text role="heading" style={board.stripTitle}>
         {title}
       </Text>
-      <Text style={{ ...text, color: palette.bandText, fontSize: 13, flexShrink: 1, textAlign: 'right' }}>
-        {caption}
-      </Text>
+      <Text style={board.stripCaption}>{caption}</Text>
     </View>
   );
 }
@@ -104,23 +225,12 @@ export function AlertItem({
   const label = alert.adminOnly ? `${alert.title}・${officePrivateBookingLabel}` : alert.title;
   const body = (
     <>
-      <Text style={{ ...text, color: boardColours.red, fontWeight: '700' }}>{alert.title}</Text>
-      {alert.detail ? (
-        <Text style={{ ...text, fontSize: 14, color: palette.body }}>{alert.detail}</Text>
-      ) : null}
+      <Text style={board.redStrong}>{alert.title}</Text>
+      {alert.detail ? <Text style={board.alertDetail}>{alert.detail}</Text> : null}
       {alert.adminOnly ? <OfficePrivateBookingMark /> : null}
     </>
   );
-  const box = [
-    {
-      paddingVertical: 8,
-      paddingHorizontal: 10,
-      borderTopWidth: 1,
-      borderColor: boardColours.alertLine,
-      gap: 2,
-    },
-    alert.adminOnly ? officePrivateBookingCard : null,
-  ];
+  const box = [board.alert, alert.adminOnly ? officePrivateBookingCard : null];
   const target = alert.target;
   if (!target) {
     return (
@@ -146,79 +256,73 @@ function routeText(route: string): string {
   return route.replace(/\s*→\s*/gu, ' → ');
 }
 
-export function TripRow({
-  row,
-  timeline,
-  lit,
-  onLayout,
-  onOpen,
-}: {
+interface TripRowProps {
   row: ScheduleRow;
   timeline: boolean;
   lit: boolean;
   onLayout?: (event: LayoutChangeEvent) => void;
   onOpen: (legId: string) => void;
-}): ReactElement {
+}
+
+/**
+ * Whether a row draws the same: what it shows is its version (its riders and run) with its tone
+ * and status (which the time moves on).
+ */
+function drawsSame(a: TripRowProps, b: TripRowProps): boolean {
+  const same =
+    a.row === b.row ||
+    (a.row.key === b.row.key &&
+      a.row.version === b.row.version &&
+      a.row.tone === b.row.tone &&
+      a.row.status === b.row.status);
+  return (
+    same && a.timeline === b.timeline && a.lit === b.lit && a.onLayout === b.onLayout && a.onOpen === b.onOpen
+  );
+}
+
+export const TripRow = memo(function TripRow({
+  row,
+  timeline,
+  lit,
+  onLayout,
+  onOpen,
+}: TripRowProps): ReactElement {
   const late = row.tone === 'late';
   const done = row.tone === 'done';
   const current = row.tone === 'current';
-  const grey = done ? boardColours.done : undefined;
+  const meet = row.kind === 'meet';
+  const grey = done ? board.done : null;
   const crew = [row.driver, row.vehicle].filter((part) => part).join('・');
   const here = !timeline && current;
   const status = [row.status, here ? '← いまここ' : null].filter((part) => part).join(' ');
   const box = [
-    {
-      flexDirection: 'row' as const,
-      gap: 10,
-      paddingVertical: row.kind === 'meet' ? 4 : 8,
-      // A ride row is a button: a fingertip's height at least.
-      minHeight: row.kind === 'meet' ? undefined : 44,
-      paddingHorizontal: 10,
-      borderTopWidth: 1,
-      borderColor: palette.lineSoft,
-      backgroundColor: late ? boardColours.lateRow : current ? boardColours.currentRow : undefined,
-    },
+    board.row,
+    meet ? board.meetRow : board.rideRow,
+    late ? board.lateRow : current ? board.currentRow : null,
     row.adminOnly ? officePrivateBookingCard : null,
   ];
   const content = (
     <>
       <LiveTint active={lit} />
-      <Text style={{ ...text, width: 44, fontWeight: '700', color: grey ?? palette.ink }}>{row.time}</Text>
-      <View style={{ flex: 1, gap: 2 }}>
-        {timeline && crew ? (
-          <Text style={{ ...text, fontSize: 13, color: late ? boardColours.red : palette.muted }}>
-            {crew}
-          </Text>
-        ) : null}
-        <Text
-          style={{
-            ...text,
-            fontSize: row.kind === 'meet' ? 13 : 15,
-            color: grey ?? (row.kind === 'meet' ? palette.muted : palette.ink),
-          }}
-        >
+      <Text style={[board.time, grey]}>{row.time}</Text>
+      <View style={board.rowBody}>
+        {timeline && crew ? <Text style={[board.muted, late ? board.red : null]}>{crew}</Text> : null}
+        <Text style={[meet ? board.meetNames : board.names, grey]}>
           {row.names}
-          {row.wheelchair ? <Text style={{ color: boardColours.teal }}>　車いす</Text> : null}
-          {row.oneOff ? <Text style={{ color: boardColours.oneOff }}>　単発</Text> : null}
+          {row.wheelchair ? <Text style={board.teal}>　車いす</Text> : null}
+          {row.oneOff ? <Text style={board.oneOff}>　単発</Text> : null}
         </Text>
         {row.adminOnly ? <OfficePrivateBookingMark /> : null}
-        {row.route ? (
-          <Text style={{ ...text, fontSize: 13, color: grey ?? palette.body }}>{routeText(row.route)}</Text>
-        ) : null}
-        {timeline && row.attendant ? (
-          <Text style={{ ...text, fontSize: 13, color: palette.body }}>{`添乗：${row.attendant}`}</Text>
-        ) : null}
-        {row.notes.length > 0 ? (
-          <Text style={{ ...text, fontSize: 13, color: palette.muted }}>{row.notes.join('・')}</Text>
-        ) : null}
+        {row.route ? <Text style={[board.body, grey]}>{routeText(row.route)}</Text> : null}
+        {timeline && row.attendant ? <Text style={board.body}>{`添乗：${row.attendant}`}</Text> : null}
+        {row.notes.length > 0 ? <Text style={board.muted}>{row.notes.join('・')}</Text> : null}
         {status ? (
           <Text
-            style={{
-              ...text,
-              fontSize: 13,
-              color: late ? boardColours.red : current ? boardColours.teal : (grey ?? palette.body),
-              fontWeight: late || current ? '700' : '400',
-            }}
+            style={[
+              board.body,
+              late ? board.red : current ? board.teal : grey,
+              late || current ? board.strong : null,
+            ]}
           >
             {status}
           </Text>
@@ -248,18 +352,19 @@ export function TripRow({
       {content}
     </Pressable>
   );
-}
+}, drawsSame);
 
-function DriverCardView({
+const DriverCardView = memo(function DriverCardView({
   entry,
   lit,
-  onLayout,
   onOpen,
+  room,
 }: {
   entry: ScheduleDriver;
-  lit: (key: string) => boolean;
-  onLayout: (event: LayoutChangeEvent) => void;
+  lit: ReadonlySet<string>;
   onOpen: (legId: string) => void;
+  /** How much of the screen is left for the card in a first frame: rows beyond it wait as space. */
+  room?: number;
 }): ReactElement {
   const { card } = entry;
   const late = card.late || entry.lateStatus !== null;
@@ -267,96 +372,214 @@ function DriverCardView({
   const stateText =
     (late && !card.late && entry.lateStatus ? entry.lateStatus : card.state.text) +
     (done || entry.count === 0 ? '' : ` ${entry.finished}/${entry.count}`);
+  const { rows, waiting } = rowsInRoom(entry.rows, room);
   const notes = card.runs
     .filter((run) => run.bandFinish?.event?.note)
-    .map((run) => `運転手のメモ「${run.bandFinish?.event?.note}」 ${clock(run.bandFinish?.event?.at)}`);
+    .map((run) => `運転手のメモ「${run.bandFinish?.event?.note}」 ${clockText(run.bandFinish?.event?.at)}`);
   return (
     <View
-      onLayout={onLayout}
       testID={`card-${card.key}`}
-      style={{
-        marginTop: 8,
-        borderWidth: 1,
-        borderLeftWidth: 5,
-        borderColor: late ? boardColours.red : done ? boardColours.doneEdge : boardColours.teal,
-        borderRadius: 6,
-        backgroundColor: palette.white,
-        overflow: 'hidden',
-      }}
+      style={[board.card, late ? board.lateCard : done ? board.doneCard : null]}
     >
-      <View
-        style={{
-          padding: 10,
-          gap: 2,
-          backgroundColor: late ? boardColours.lateHeader : done ? boardColours.doneHeader : undefined,
-        }}
-      >
-        <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 8 }}>
-          <Text style={{ ...text, fontWeight: '700', flexShrink: 1 }}>
-            {`${staffText(card.driverName, 'driver')} ${card.vehicles}`}
-          </Text>
-          <Text
-            style={{
-              ...text,
-              fontWeight: '700',
-              color: late ? boardColours.red : done ? boardColours.done : boardColours.teal,
-            }}
-          >
-            {stateText}
-          </Text>
+      <View style={[board.cardHead, late ? board.lateHead : done ? board.doneHead : null]}>
+        <View style={board.headLine}>
+          <Text style={board.driver}>{`${staffText(card.driverName, 'driver')} ${card.vehicles}`}</Text>
+          <Text style={[board.state, late ? board.red : done ? board.done : null]}>{stateText}</Text>
         </View>
-        <Text
-          style={{ ...text, fontSize: 13, color: palette.muted }}
-        >{`${entry.attendant}・${entry.count}件`}</Text>
+        <Text style={board.muted}>{`${entry.attendant}・${entry.count}件`}</Text>
       </View>
-      {entry.rows.map((row) => (
-        <TripRow key={row.key} row={row} timeline={false} lit={lit(row.key)} onOpen={onOpen} />
+      {rows.map((row) => (
+        <TripRow key={row.key} row={row} timeline={false} lit={lit.has(row.key)} onOpen={onOpen} />
       ))}
+      {waiting > 0 ? <View style={{ height: waiting }} /> : null}
       {notes.map((note) => (
-        <Text key={note} style={{ ...text, fontSize: 13, color: palette.body, padding: 10 }}>
+        <Text key={note} style={board.note}>
           {note}
         </Text>
       ))}
     </View>
   );
-}
+});
 
-function UnassignedCard({
+const UnassignedCard = memo(function UnassignedCard({
   rows,
   lit,
   onOpen,
 }: {
   rows: ScheduleRow[];
-  lit: (key: string) => boolean;
+  lit: ReadonlySet<string>;
   onOpen: (legId: string) => void;
 }): ReactElement {
   return (
-    <View
-      style={{
-        marginTop: 8,
-        borderWidth: 1,
-        borderLeftWidth: 5,
-        borderColor: boardColours.red,
-        borderRadius: 6,
-        backgroundColor: palette.white,
-      }}
-    >
-      <View
-        style={{
-          flexDirection: 'row',
-          justifyContent: 'space-between',
-          padding: 10,
-          backgroundColor: boardColours.lateHeader,
-        }}
-      >
-        <Text style={{ ...text, fontWeight: '700', color: boardColours.red }}>運転手未定</Text>
-        <Text style={{ ...text, fontWeight: '700', color: boardColours.red }}>{`${rows.length}件`}</Text>
+    <View style={board.unassignedCard}>
+      <View style={board.unassignedHead}>
+        <Text style={board.redStrong}>運転手未定</Text>
+        <Text style={board.redStrong}>{`${rows.length}件`}</Text>
       </View>
       {rows.map((row) => (
-        <TripRow key={row.key} row={row} timeline={false} lit={lit(row.key)} onOpen={onOpen} />
+        <TripRow key={row.key} row={row} timeline={false} lit={lit.has(row.key)} onOpen={onOpen} />
       ))}
     </View>
   );
+});
+
+/** One rider of the customer sort: a button that opens the ride sheet on that rider. */
+const CustomerItem = memo(function CustomerItem({
+  customer,
+  lit,
+  onOpen,
+}: {
+  customer: CustomerEntry;
+  lit: boolean;
+  onOpen: (legId: string) => void;
+}): ReactElement {
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${customer.rider.name} 様`}
+      onPress={() => onOpen(customer.key)}
+      style={({ pressed }) => [
+        board.customer,
+        customer.row.adminOnly ? officePrivateBookingCard : null,
+        pressed && styles.pressed,
+      ]}
+    >
+      <LiveTint active={lit} />
+      <Text style={board.driver}>{`${customer.rider.name} 様`}</Text>
+      {customer.row.adminOnly ? <OfficePrivateBookingMark /> : null}
+      <Text style={board.body}>
+        {`${customer.row.time}・${[customer.row.driver, customer.row.vehicle].filter((part) => part).join('・')}`}
+      </Text>
+      {customer.row.route ? <Text style={board.muted}>{routeText(customer.row.route)}</Text> : null}
+    </Pressable>
+  );
+});
+
+/** A row of the time sort on the white ground of its hour, the first and last with its corners. */
+function HourRow({
+  row,
+  first,
+  last,
+  lit,
+  onOpen,
+}: {
+  row: ScheduleRow;
+  first: boolean;
+  last: boolean;
+  lit: boolean;
+  onOpen: (legId: string) => void;
+}): ReactElement {
+  return (
+    <View style={[board.hourRow, first ? board.hourFirst : null, last ? board.hourLast : null]}>
+      <TripRow row={row} timeline lit={lit} onOpen={onOpen} />
+    </View>
+  );
+}
+
+/** Heights to reckon with for items not yet drawn: a header and a row of each kind. */
+const estimates = { strip: 52, cardHeader: 70, ride: 76, meet: 42, note: 40, hourRow: 104, customer: 90 };
+
+/** The rows that fit in `room` below a card's header, and the space the others wait in. */
+function rowsInRoom(
+  rows: readonly ScheduleRow[],
+  room?: number,
+): { rows: readonly ScheduleRow[]; waiting: number } {
+  if (room === undefined) return { rows, waiting: 0 };
+  let used = estimates.cardHeader;
+  let shown = 0;
+  while (shown < rows.length && used < room) {
+    used += rowHeight(rows[shown]);
+    shown += 1;
+  }
+  return { rows: rows.slice(0, shown), waiting: rowsHeight(rows.slice(shown)) };
+}
+
+function rowHeight(row: ScheduleRow): number {
+  return row.kind === 'meet' ? estimates.meet : estimates.ride;
+}
+
+/** A driver card's height to reckon with, from its counts: its rows are made only to be drawn. */
+function cardHeight(driver: ScheduleDriver): number {
+  const meets = driver.card.runs.filter((run) => run.attendantMeeting).length;
+  return estimates.cardHeader + driver.count * estimates.ride + meets * estimates.meet;
+}
+
+function rowsHeight(rows: readonly ScheduleRow[]): number {
+  return rows.reduce((sum, row) => sum + rowHeight(row), 0);
+}
+
+/** The items of the chosen sort, in order: what the board draws below its heading. */
+function sortItems(
+  list: ScheduleList,
+  sort: ScheduleSort,
+  customers: readonly CustomerEntry[],
+  lit: ReadonlySet<string>,
+  open: (legId: string) => void,
+): WindowItem[] {
+  const items: WindowItem[] = [];
+  if (sort === 'driver') {
+    for (const band of list.bands) {
+      items.push({
+        key: `band:${band.key}`,
+        estimate: estimates.strip,
+        inset: stripMargin,
+        render: () => (
+          <BandStrip
+            title={band.title}
+            caption={`運転手 ${band.drivers.length}人・${band.span}・${band.progress.done}/${band.progress.total}件 済み`}
+          />
+        ),
+      });
+      if (band.unassigned.length > 0) {
+        items.push({
+          key: `none:${band.key}`,
+          estimate: estimates.cardHeader + rowsHeight(band.unassigned),
+          render: () => <UnassignedCard rows={band.unassigned} lit={lit} onOpen={open} />,
+        });
+      }
+      for (const driver of band.drivers) {
+        items.push({
+          key: `card:${driver.card.key}`,
+          estimate: cardHeight(driver),
+          inset: cardMargin,
+          render: (room) => <DriverCardView entry={driver} lit={lit} onOpen={open} room={room} />,
+        });
+      }
+    }
+  } else if (sort === 'time') {
+    for (const hour of list.hours) {
+      const rows = hourRows(hour);
+      items.push({
+        key: hour.key,
+        estimate: estimates.strip,
+        render: () => <BandStrip title={hour.title} caption={`${rows.length}件`} />,
+      });
+      rows.forEach(({ key, row }, index) => {
+        items.push({
+          key: `${hour.key}:${key}`,
+          estimate: estimates.hourRow,
+          render: () => (
+            <HourRow
+              row={row()}
+              first={index === 0}
+              last={index === rows.length - 1}
+              lit={lit.has(key)}
+              onOpen={open}
+            />
+          ),
+        });
+      });
+    }
+  } else {
+    for (const customer of customers) {
+      items.push({
+        key: `customer:${customer.key}`,
+        estimate: estimates.customer,
+        render: () => <CustomerItem customer={customer} lit={lit.has(customer.row.key)} onOpen={open} />,
+      });
+    }
+  }
+  return items;
 }
 
 /** The stored sort, read once when the board first shows; a tap before the read wins. */
@@ -388,6 +611,8 @@ function useBoardSort(): {
   return { sort, read, choose, show: setSort };
 }
 
+const noBookings: readonly UnassignedBooking[] = [];
+
 export function OfficeStatusBoard({
   runs,
   unassigned,
@@ -401,243 +626,232 @@ export function OfficeStatusBoard({
   const { sort, read, choose, show } = useBoardSort();
   const [query, setQuery] = useState('');
   const [alertsOpen, setAlertsOpen] = useState(false);
-  const [selected, setSelected] = useState<string | null>(null);
   const { ids: highlighted, highlight } = useLiveHighlight();
   const scroll = useRef<ScrollView>(null);
-  const positions = useRef(new Map<string, number>());
   const handledToday = useRef<number | null>(null);
   const pendingAlert = useRef<string | null>(null);
-  const previousRows = useRef<ScheduleRow[] | null>(null);
 
-  const list: ScheduleList | null = useMemo(
-    () => (runs ? buildScheduleList(runs, day, today, now, unassigned ?? []) : null),
+  // The first list is worked out as the board is drawn; each later one (new runs, a new minute) in
+  // a task of its own, so that drawing a new packet and working out its list do not hold up a tap
+  // as one long task. The list before lends the drivers whose runs stayed the same to the next.
+  const inputs = useMemo(
+    () => (runs ? { runs, unassigned: unassigned ?? noBookings, day, today, now } : null),
     [runs, unassigned, day, today, now],
   );
-
+  const [made, setMade] = useState<{ inputs: typeof inputs; list: ScheduleList } | null>(null);
+  if (inputs && !made) {
+    setMade({ inputs, list: buildScheduleList(inputs.runs, day, today, now, inputs.unassigned) });
+  }
   useEffect(() => {
-    if (!list) return;
-    if (previousRows.current) highlight(changedScheduleRows(previousRows.current, list.rows));
-    previousRows.current = list.rows;
-  }, [list, highlight]);
+    if (!inputs || !made || made.inputs === inputs) return;
+    const timer = clock().setTimeout(() => {
+      const { day: shown, today: current, now: at } = inputs;
+      const list = buildScheduleList(inputs.runs, shown, current, at, inputs.unassigned, made.list);
+      highlight(changedListRows(made.list, list));
+      setMade({ inputs, list });
+    }, 0);
+    return () => clock().clearTimeout(timer);
+  }, [inputs, made, highlight]);
+  const list = inputs ? (made?.list ?? null) : null;
+
+  const lit = useMemo(() => new Set(highlighted), [highlighted]);
+  // The ride sheet keeps the selected leg itself: opening it draws the sheet, not the board.
+  const select = useRef<(legId: string | null) => void>(() => undefined);
+  const open = useCallback((legId: string) => select.current(legId), []);
+  const customers = useMemo(
+    () => (list && sort === 'customer' ? searchScheduleCustomers(list.customers, query) : []),
+    [list, sort, query],
+  );
+  const items = useMemo(
+    () => (list ? sortItems(list, sort, customers, lit, open) : []),
+    [list, sort, customers, lit, open],
+  );
 
   const place = useRef({ list, sort, read, day, today, now, todayRequest });
   place.current = { list, sort, read, day, today, now, todayRequest };
+  const settleNow = useRef<() => void>(() => undefined);
+  // Until the packet is there the board has nothing to draw: its first view starts with the list.
+  const windowed = useItemWindow(items, list ? sort : '', () => settleNow.current());
 
-  const settle = useCallback(() => {
+  /** Scrolls to `y` in the scroll content, keeping the drawn items as they are until it is there. */
+  const scrollTo = (y: number, animated: boolean) => {
+    const target = Math.max(0, y);
+    if (animated) windowed.holdUntil(target);
+    scroll.current?.scrollTo({ y: target, animated });
+  };
+
+  settleNow.current = () => {
     const at = place.current;
     const pending = pendingAlert.current;
     if (pending && at.sort === 'driver') {
-      const y = positions.current.get(`card:${pending}`);
-      if (y !== undefined) {
+      const y = windowed.placed(`card:${pending}`);
+      if (y === undefined) windowed.keep(`card:${pending}`);
+      else {
         pendingAlert.current = null;
-        scroll.current?.scrollTo({ y: Math.max(0, y - 8), animated: true });
+        scrollTo(y - 8, true);
       }
     }
     if (!at.list || !at.read || at.day !== at.today || handledToday.current === at.todayRequest) return;
     const target = currentScheduleSection(at.list, at.sort, at.now);
     const first = at.sort === 'driver' ? at.list.bands[0]?.key : at.list.hours[0]?.key;
     let y: number | undefined = 0;
-    if (target !== null && target !== first)
-      y = positions.current.get(at.sort === 'driver' ? `band:${target}` : target);
-    if (y === undefined) return;
+    if (target !== null && target !== first) {
+      const key = at.sort === 'driver' ? `band:${target}` : target;
+      y = windowed.placed(key);
+      if (y === undefined) {
+        windowed.keep(key);
+        return;
+      }
+    }
     handledToday.current = at.todayRequest;
-    scroll.current?.scrollTo({ y: Math.max(0, y), animated: at.todayRequest > 0 });
-  }, []);
+    scrollTo(y, at.todayRequest > 0);
+  };
 
   useEffect(() => {
-    settle();
+    settleNow.current();
   });
 
-  const laidOut = (key: string) => (event: LayoutChangeEvent) => {
-    positions.current.set(key, event.nativeEvent.layout.y);
-    settle();
-  };
-
-  const openAlert = (card: string) => {
-    pendingAlert.current = card;
-    if (sort !== 'driver') {
-      positions.current.clear();
-      show('driver');
-    } else settle();
-  };
-
-  const lit = (key: string) => highlighted.includes(key);
-  const open = (legId: string) => setSelected(legId);
-  const entry = list?.customers.find((candidate) => candidate.key === selected);
-  const customers = list ? searchScheduleCustomers(list.customers, query) : [];
+  const openAlert = useCallback(
+    (card: string) => {
+      pendingAlert.current = card;
+      if (place.current.sort !== 'driver') show('driver');
+      else settleNow.current();
+    },
+    [show],
+  );
 
   return (
-    <View style={{ flex: 1 }}>
+    <View style={board.page}>
       <ScrollView
         ref={scroll}
         keyboardShouldPersistTaps="handled"
         maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
         contentContainerStyle={{ padding: 12, paddingBottom: 40 }}
+        onScroll={windowed.onScroll}
+        onLayout={windowed.onLayout}
+        scrollEventThrottle={50}
       >
-        {heading}
-        {list ? (
-          <View style={{ gap: 6, marginTop: 4 }}>
-            <Text style={{ ...text, fontWeight: '700', fontSize: 16 }}>{list.summary}</Text>
-            {list.asOf ? (
-              <Text
-                role={staleSince === undefined ? undefined : 'alert'}
-                style={{
-                  ...text,
-                  fontSize: 13,
-                  color: staleSince === undefined ? palette.muted : boardColours.red,
-                }}
-              >
-                {staleSince === undefined ? list.asOf : staleAsOfText(staleSince)}
-              </Text>
-            ) : null}
-            {list.alerts.length > 0 ? (
-              <View
-                style={{
-                  borderWidth: 1,
-                  borderColor: boardColours.alertLine,
-                  backgroundColor: boardColours.alertBack,
-                  borderRadius: 6,
-                }}
-              >
-                <Pressable
-                  role="button"
-                  aria-label={`要確認 ${list.alerts.length}件`}
-                  aria-expanded={alertsOpen}
-                  onPress={() => setAlertsOpen((was) => !was)}
-                  style={({ pressed }) => [
-                    {
-                      flexDirection: 'row',
-                      justifyContent: 'space-between',
-                      padding: 10,
-                      minHeight: 44,
-                      alignItems: 'center',
-                    },
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <Text
-                    style={{ ...text, color: boardColours.red, fontWeight: '700' }}
-                  >{`要確認 ${list.alerts.length}件`}</Text>
-                  <Text style={{ ...text, color: boardColours.red, fontWeight: '700' }}>
-                    {alertsOpen ? '閉じる ‹' : '開く ›'}
-                  </Text>
-                </Pressable>
-                {alertsOpen
-                  ? list.alerts.map((alert) => <AlertItem key={alert.key} alert={alert} onOpen={openAlert} />)
-                  : null}
-              </View>
-            ) : null}
-            <Segments
-              label="並べ方"
-              options={scheduleSorts.map((entry) => ({ key: entry.sort, label: entry.label }))}
-              selected={sort}
-              onSelect={(key) => choose(key as ScheduleSort)}
-              equalWidth
+        <View onLayout={windowed.onTopLayout}>
+          {heading}
+          {list ? (
+            <BoardTop
+              list={list}
+              alertsOpen={alertsOpen}
+              onAlerts={setAlertsOpen}
+              onAlert={openAlert}
+              sort={sort}
+              onSort={choose}
+              query={query}
+              onQuery={setQuery}
+              staleSince={staleSince}
             />
-            {sort === 'customer' ? (
-              <KeyboardInput
-                value={query}
-                onChangeText={setQuery}
-                aria-label="お客様の名前やふりがなで検索"
-                placeholder="名前・ふりがなで検索"
-                autoCorrect={false}
-                style={{
-                  ...text,
-                  borderWidth: 1,
-                  borderColor: palette.line,
-                  borderRadius: 6,
-                  padding: 10,
-                  backgroundColor: palette.white,
-                }}
-              />
-            ) : null}
-          </View>
-        ) : null}
-        {list && list.bands.length === 0 ? (
-          <Text style={{ ...text, marginTop: 16 }}>この日の運行予定はありません。</Text>
-        ) : null}
-        {list && sort === 'driver'
-          ? list.bands.map((band) => [
-              <BandStrip
-                key={`band:${band.key}`}
-                title={band.title}
-                caption={`運転手 ${band.drivers.length}人・${band.span}・${band.progress.done}/${band.progress.total}件 済み`}
-                onLayout={laidOut(`band:${band.key}`)}
-              />,
-              band.unassigned.length > 0 ? (
-                <UnassignedCard key={`none:${band.key}`} rows={band.unassigned} lit={lit} onOpen={open} />
-              ) : null,
-              ...band.drivers.map((driver) => (
-                <DriverCardView
-                  key={driver.card.key}
-                  entry={driver}
-                  lit={lit}
-                  onLayout={laidOut(`card:${driver.card.key}`)}
-                  onOpen={open}
-                />
-              )),
-            ])
-          : null}
-        {list && sort === 'time'
-          ? list.hours.map((hour) => (
-              <View key={hour.key} onLayout={laidOut(hour.key)}>
-                <BandStrip title={hour.title} caption={`${hour.rows.length}件`} />
-                <View
-                  style={{
-                    backgroundColor: palette.white,
-                    borderRadius: 6,
-                    marginTop: 6,
-                    overflow: 'hidden',
-                  }}
-                >
-                  {hour.rows.map((row) => (
-                    <TripRow key={row.key} row={row} timeline lit={lit(row.key)} onOpen={open} />
-                  ))}
-                </View>
-              </View>
-            ))
-          : null}
-        {list && sort === 'customer' ? (
-          <View style={{ gap: 6, marginTop: 8 }}>
-            {list.bands.length > 0 && customers.length === 0 ? (
-              <Text style={text}>該当するお客様はいません。</Text>
-            ) : null}
-            {customers.map((customer) => (
-              <Pressable
-                key={customer.key}
-                role="button"
-                aria-label={`${customer.rider.name} 様`}
-                onPress={() => setSelected(customer.key)}
-                style={({ pressed }) => [
-                  { backgroundColor: palette.white, borderRadius: 6, padding: 10, gap: 2 },
-                  customer.row.adminOnly ? officePrivateBookingCard : null,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <LiveTint active={lit(customer.row.key)} />
-                <Text style={{ ...text, fontWeight: '700' }}>{`${customer.rider.name} 様`}</Text>
-                {customer.row.adminOnly ? <OfficePrivateBookingMark /> : null}
-                <Text style={{ ...text, fontSize: 13, color: palette.body }}>
-                  {`${customer.row.time}・${[customer.row.driver, customer.row.vehicle].filter((part) => part).join('・')}`}
-                </Text>
-                {customer.row.route ? (
-                  <Text style={{ ...text, fontSize: 13, color: palette.muted }}>
-                    {routeText(customer.row.route)}
-                  </Text>
-                ) : null}
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
+          ) : null}
+          {list && list.bands.length === 0 ? (
+            <Text style={board.empty}>この日の運行予定はありません。</Text>
+          ) : null}
+          {list && sort === 'customer' && list.bands.length > 0 && customers.length === 0 ? (
+            <Text style={board.noMatch}>該当するお客様はいません。</Text>
+          ) : null}
+        </View>
+        {windowed.views}
       </ScrollView>
-      {entry ? (
-        <OfficeRideSheet
-          row={entry.row}
-          rider={entry.rider}
-          onSelect={setSelected}
-          onClose={() => setSelected(null)}
+      {list ? <BoardRideSheet list={list} select={select} /> : null}
+    </View>
+  );
+}
+
+/** The ride sheet of the selected leg, while the list holds that leg. */
+function BoardRideSheet({
+  list,
+  select,
+}: {
+  list: ScheduleList;
+  select: { current: (legId: string | null) => void };
+}): ReactElement | null {
+  const [selected, setSelected] = useState<string | null>(null);
+  select.current = setSelected;
+  const entry = selected === null ? undefined : customerOf(list, selected);
+  if (!entry) return null;
+  return (
+    <OfficeRideSheet
+      row={entry.row}
+      rider={entry.rider}
+      onSelect={setSelected}
+      onClose={() => setSelected(null)}
+    />
+  );
+}
+
+/** The summary, the alert bar with its list, the sort tabs and, in the customer sort, the search. */
+const BoardTop = memo(function BoardTop({
+  list,
+  alertsOpen,
+  onAlerts,
+  onAlert,
+  sort,
+  onSort,
+  query,
+  onQuery,
+  staleSince,
+}: {
+  list: ScheduleList;
+  alertsOpen: boolean;
+  onAlerts: (open: (was: boolean) => boolean) => void;
+  onAlert: (card: string) => void;
+  sort: ScheduleSort;
+  onSort: (sort: ScheduleSort) => void;
+  query: string;
+  onQuery: (query: string) => void;
+  staleSince: number | undefined;
+}): ReactElement {
+  const alerts = scheduleAlertCount(list);
+  return (
+    <View style={board.top}>
+      <Text style={board.summary}>{list.summary}</Text>
+      {list.asOf ? (
+        <Text
+          role={staleSince === undefined ? undefined : 'alert'}
+          style={[board.asOf, staleSince === undefined ? null : board.red]}
+        >
+          {staleSince === undefined ? list.asOf : staleAsOfText(staleSince)}
+        </Text>
+      ) : null}
+      {alerts > 0 ? (
+        <View style={board.alerts}>
+          <Pressable
+            role="button"
+            aria-label={`要確認 ${alerts}件`}
+            aria-expanded={alertsOpen}
+            onPress={() => onAlerts((was) => !was)}
+            style={({ pressed }) => [board.alertsBar, pressed && styles.pressed]}
+          >
+            <Text style={board.redStrong}>{`要確認 ${alerts}件`}</Text>
+            <Text style={board.redStrong}>{alertsOpen ? '閉じる ‹' : '開く ›'}</Text>
+          </Pressable>
+          {alertsOpen
+            ? list.alerts.map((alert) => <AlertItem key={alert.key} alert={alert} onOpen={onAlert} />)
+            : null}
+        </View>
+      ) : null}
+      <Segments
+        label="並べ方"
+        options={sortOptions}
+        selected={sort}
+        onSelect={(key) => onSort(key as ScheduleSort)}
+        equalWidth
+      />
+      {sort === 'customer' ? (
+        <KeyboardInput
+          value={query}
+          onChangeText={onQuery}
+          aria-label="お客様の名前やふりがなで検索"
+          placeholder="名前・ふりがなで検索"
+          autoCorrect={false}
+          style={board.search}
         />
       ) : null}
     </View>
   );
-}
+});
+
+const sortOptions = scheduleSorts.map((entry) => ({ key: entry.sort, label: entry.label }));

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApi } from '../../test/apiSession';
+import { useTestClock } from '../../test/clock';
 import type { FakeFetch } from '../../test/fakeFetch';
 import { press } from '../../test/press';
 import { receiveLiveChange, resetLiveHubForTests } from '../core/live/liveHub';
@@ -12,6 +13,19 @@ import { resetAppActivityForTests } from '../platform/appActivity';
 import { dateBarTitle } from './DateBar';
 import { countBadge, OfficeTabs } from './OfficeTabs';
 import { OfficeWorkspace } from './OfficeWorkspace';
+
+// Counts the board's lists as they are worked out.
+const lists = vi.hoisted(() => ({ built: 0 }));
+vi.mock('./scheduleList', async (original) => {
+  const list = await original<typeof import('./scheduleList')>();
+  return {
+    ...list,
+    buildScheduleList: (...args: Parameters<typeof list.buildScheduleList>) => {
+      lists.built += 1;
+      return list.buildScheduleList(...args);
+    },
+  };
+});
 
 const companyId = 'company-1';
 let api: FakeFetch;
@@ -95,6 +109,33 @@ describe('office workspace', () => {
     await wait(20);
     expect(screen.getByRole('heading', { name: '点呼の確認' })).toBeTruthy();
     expect(api.requests.some((request) => request.path.startsWith('/staff-app/office'))).toBe(false);
+  });
+
+  it('hands the board the time by the minute: drawn again within it, the list stays; the next minute moves it on', async () => {
+    const time = useTestClock({ wall: '2025-04-01T08:00:10+09:00' });
+    const pass = (ms: number) => act(() => time.advanceAsync(ms));
+    try {
+      api.on('GET', '/staff-app/office/reports', { json: { companyId, reports: [] } });
+      api.on('GET', '/staff-app/office/schedule', { json: { companyId, runs: [], unassigned: [] } });
+      const workspace = () => (
+        <OfficeWorkspace companyId={companyId} companyName="さくら" displayName="田中" />
+      );
+      const { rerender } = render(workspace());
+      await pass(50);
+      fireEvent.click(screen.getByRole('tab', { name: '全員の運行予定' }));
+      await pass(50);
+      expect(screen.getByText('08:00 現在（自動で更新）')).toBeTruthy();
+      const built = lists.built;
+      await pass(20000);
+      rerender(workspace());
+      await pass(50);
+      expect(lists.built).toBe(built);
+      await pass(30000);
+      await pass(50);
+      expect(screen.getByText('08:01 現在（自動で更新）')).toBeTruthy();
+    } finally {
+      time.restore();
+    }
   });
 
   it('the schedule steps a month from the 31st of January to February, in the board title', async () => {

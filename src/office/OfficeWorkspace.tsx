@@ -21,6 +21,7 @@ import { OfficeStatusBoard } from './OfficeStatusBoard';
 import { type OfficeTab, OfficeTabs } from './OfficeTabs';
 import type { OfficeRun, UnassignedBooking } from './officeRun';
 import { type CalendarDayCount, RunCalendar } from './RunCalendar';
+import { useMinuteClock } from './useMinuteClock';
 import { useOfficePacket } from './useOfficePacket';
 
 export interface OfficeReportsPacket {
@@ -106,6 +107,7 @@ export function OfficeWorkspace({
   const savedOffset = useRef(0);
   const scroll = useRef<ScrollView>(null);
   const today = active ? startToday() : resumeToday;
+  const boardMinute = useMinuteClock(active && tab === 'schedule' && mode === 'day' && !detail && !denied);
 
   const handlers = useRef({ onExpired, onDenied });
   handlers.current = { onExpired, onDenied };
@@ -314,7 +316,7 @@ export function OfficeWorkspace({
         unassigned={schedule?.packet?.unassigned}
         day={scheduleDate}
         today={today}
-        now={clockNow()}
+        now={boardMinute}
         staleSince={schedule?.error && schedule.packet ? schedule.loadedAt : undefined}
         todayRequest={todayRequest}
         heading={

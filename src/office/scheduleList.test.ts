@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { boardDay, booking, iso, jst, rider, run } from '../../test/officeFixtures';
+import { boardDay, booking, generatedOfficeDay, iso, jst, rider, run } from '../../test/officeFixtures';
+import type { OfficeRun } from './officeRun';
 import {
   buildScheduleList,
+  changedListRows,
   changedScheduleRows,
   currentScheduleSection,
+  scheduleAlertCount,
   searchScheduleCustomers,
 } from './scheduleList';
 
@@ -125,6 +128,66 @@ describe('changed rows', () => {
     expect(
       changedScheduleRows(before.rows, buildScheduleList(added, boardDay, boardDay, jst('7:00')).rows),
     ).toEqual(['ride:new:l2', 'ride:fixed:l1']);
+  });
+});
+
+describe('a list made from the one before', () => {
+  const day = generatedOfficeDay(boardDay, 60);
+  const read = (runs: OfficeRun[]): OfficeRun[] => JSON.parse(JSON.stringify(runs));
+  const changed = (change: (runs: OfficeRun[]) => void) => () => {
+    const runs = read(day);
+    change(runs);
+    return runs;
+  };
+
+  it.each([
+    ['the same packet read again', () => read(day), jst('11:00')],
+    ['the same runs a minute later', () => day, jst('11:01')],
+    ['the same runs an hour later', () => day, jst('12:00')],
+    [
+      'a rider at the pickup',
+      changed((runs) => {
+        runs[7].riders[1].executionState = 'arrived';
+      }),
+      jst('11:00'),
+    ],
+    [
+      'a run handed to another driver',
+      changed((runs) => {
+        Object.assign(runs[9], { driverId: 'driver-3', driverName: '運転手 3' });
+      }),
+      jst('11:00'),
+    ],
+    ['a run gone', changed((runs) => runs.splice(12, 1)), jst('11:00')],
+  ])('%s: the same list as one made afresh, and the same changed rows', (_name, next, now) => {
+    const before = buildScheduleList(day, boardDay, boardDay, jst('11:00'));
+    const runs = next();
+    const kept = buildScheduleList(runs, boardDay, boardDay, now, [], before);
+    const fresh = buildScheduleList(runs, boardDay, boardDay, now);
+    expect(kept).toEqual(fresh);
+    expect(changedListRows(before, kept)).toEqual(changedScheduleRows(before.rows, fresh.rows));
+  });
+
+  it.each([
+    ['a past day', '2026-06-02'],
+    ['today', boardDay],
+    ['a future day', '2026-06-04'],
+  ])('on %s it counts its alerts as it lists them', (_name, shown) => {
+    const runs = generatedOfficeDay(shown, 60);
+    const list = buildScheduleList(runs, shown, boardDay, jst('11:00'), [booking()]);
+    expect(scheduleAlertCount(list)).toBe(list.alerts.length);
+  });
+
+  it('keeps the entries and rows of the drivers whose runs hold the same data', () => {
+    const before = buildScheduleList(day, boardDay, boardDay, jst('11:00'));
+    const runs = read(day);
+    runs[7].riders[1].executionState = 'arrived';
+    const after = buildScheduleList(runs, boardDay, boardDay, jst('11:00'), [], before);
+    const entries = (list: typeof before) => list.bands.flatMap((band) => band.drivers);
+    const kept = entries(after).filter((entry) => entries(before).includes(entry));
+    expect(kept.length).toBe(entries(after).length - 1);
+    expect(entries(after).find((entry) => !kept.includes(entry))?.card.key).toBe(`day:${runs[7].driverId}`);
+    expect(changedListRows(before, after)).toEqual([`ride:${runs[7].id}:${runs[7].riders[1].legId}`]);
   });
 });
 

@@ -1,9 +1,11 @@
 // The schedule list the status board draws in its three sorts (by driver, by time, by customer),
 // built from the board of the day: rows with their marks, hour sections and the riders in reading
-// order, plus the search, the changed rows and the section that holds the time now.
+// order, plus the search, the changed rows and the section that holds the time now. Given the list
+// made before, a driver whose card stayed the same keeps its entry and rows as they were.
 
 import { jstOffsetMs, type ServiceDate } from '../core/records/dates';
 import { compactSearchText, personMatchRank } from '../kit/searchText';
+import { madeLater } from './madeLater';
 import {
   type BoardGroupKey,
   clock,
@@ -27,12 +29,18 @@ import {
   runPhase,
   type UnassignedBooking,
 } from './officeRun';
+import { riderPrint } from './runPrints';
 import {
+  alertCount,
   type BoardAlert,
   buildBoard,
+  cardData,
   type DriverCard,
+  orderedRiders,
   type PaperLine,
   paperLines,
+  rideGroups,
+  type StatusBoard,
   sortLines,
 } from './statusBoard';
 
@@ -166,8 +174,39 @@ function runAttendant(run: OfficeRun): string | null {
   return run.attendantMeeting?.attendantName || run.attendantName || null;
 }
 
+const runRowPrints = new WeakMap<OfficeRun, string>();
+
+/** What a ride row's version reads of its run, as one text made once per run. */
+function runRowPrint(run: OfficeRun): string {
+  let print = runRowPrints.get(run);
+  if (print === undefined) {
+    print = JSON.stringify([
+      run.driverName ?? null,
+      run.vehicleName ?? null,
+      run.adminOnly ?? null,
+      runAttendant(run),
+      run.attendantMeeting ?? null,
+      run.officeCompleted ?? null,
+      run.bandFinish?.runSettled ?? null,
+      run.bandFinish?.needsAttention ?? null,
+    ]);
+    runRowPrints.set(run, print);
+  }
+  return print;
+}
+
 /** A ride line with the marks of its driver entry: whether it holds the run's current leg. */
 export type MarkedLine = PaperLine & { current?: boolean };
+
+function rideTone(
+  line: Pick<MarkedLine, 'red' | 'done' | 'current'>,
+  run: OfficeRun,
+  missing?: MissingCrew,
+): RowTone {
+  if (missing || line.red) return 'late';
+  if (line.done || run.bandFinish?.runSettled) return 'done';
+  return line.current ? 'current' : 'next';
+}
 
 export function rideRow(
   line: MarkedLine,
@@ -182,10 +221,7 @@ export function rideRow(
   }
   const oneOff = riders.some((rider) => rider.oneOff ?? run.oneOff);
   const attendant = runAttendant(run);
-  let tone: RowTone = 'next';
-  if (missing || line.red) tone = 'late';
-  else if (line.done || run.bandFinish?.runSettled) tone = 'done';
-  else if (line.current) tone = 'current';
+  const tone = rideTone(line, run, missing);
   const [first] = riders;
   return {
     key: line.key,
@@ -206,20 +242,13 @@ export function rideRow(
     ...(run.adminOnly ? { adminOnly: true as const } : {}),
     tone,
     status: line.sub,
-    version: JSON.stringify([
-      riders,
-      run.driverName ?? null,
-      run.vehicleName ?? null,
+    version: [
+      ...riders.map(riderPrint),
+      runRowPrint(run),
       oneOff,
-      run.adminOnly ?? null,
-      attendant,
-      run.attendantMeeting ?? null,
-      run.officeCompleted ?? null,
-      run.bandFinish?.runSettled ?? null,
       line.shiftConfirmed ?? null,
-      run.bandFinish?.needsAttention ?? null,
       missing ?? null,
-    ]),
+    ].join('\n'),
   };
 }
 
@@ -242,7 +271,8 @@ function meetRow(line: PaperLine, card: DriverCard): ScheduleRow {
     oneOff: false,
     tone: line.done ? 'done' : 'next',
     status: line.sub,
-    version: JSON.stringify([line.text, line.sub, line.done, false]),
+    // Texts never hold a NUL; a missing status is told apart from an empty one.
+    version: [line.text, line.sub ?? '\u0001', line.done].join('\u0000'),
   };
 }
 
@@ -286,11 +316,12 @@ function lateMarks(run: OfficeRun, kind: ReturnType<typeof dayKind>, now: number
   const none = { legId: null, lateLegId: null, reason: null };
   const phase = runPhase(run, now);
   if (phase === 'done' || kind === 'future') return none;
-  const current = nowLine(run);
+  const ordered = orderedRiders(run);
+  const current = nowLine(run, ordered);
   if (kind === 'past') return { legId: null, lateLegId: current, reason: '終わっていません' };
   const since = minutesSince(now, instant(run.startsAt));
   const over = minutesSince(now, instant(run.endsAt));
-  const late: Lateness | null = lateness(run, now);
+  const late: Lateness | null = lateness(run, now, ordered);
   const lateLeg = late && late.kind !== 'onTime' ? late : null;
   if (phase === 'upcoming' && since >= notStartedAlertMinutes) {
     return {
@@ -333,48 +364,114 @@ function attendantText(runs: readonly OfficeRun[]): string {
   return all.length > 0 ? `添乗：${all.join('・')}` : '添乗なし';
 }
 
-function driverEntry(card: DriverCard, kind: ReturnType<typeof dayKind>, now: number): ScheduleDriver {
-  const marks = new Map(card.runs.map((run) => [run.id, lateMarks(run, kind, now)]));
-  const legs = new Map<string, { run: OfficeRun; rider: OfficeRider }>();
-  for (const run of card.runs) for (const rider of run.riders) legs.set(rider.legId, { run, rider });
-  let lateStatus: string | null = null;
-  const rows: ScheduleRow[] = [];
+const holds = (line: Pick<PaperLine, 'legIds'>, legId: string | null) =>
+  legId !== null && line.legIds.includes(legId);
+
+/**
+ * A row not yet made: what the sorts order it by, its riders, and the row itself when asked for
+ * (made once).
+ */
+interface RowHandle {
+  key: string;
+  kind: ScheduleRow['kind'];
+  at: number;
+  riders: readonly OfficeRider[];
+  row: () => ScheduleRow;
+}
+
+function madeOnce(make: () => ScheduleRow): () => ScheduleRow {
+  let row: ScheduleRow | null = null;
+  return () => {
+    row ??= make();
+    return row;
+  };
+}
+
+function rowHandle(row: ScheduleRow): RowHandle {
+  return { key: row.key, kind: row.kind, at: row.at, riders: row.riders, row: () => row };
+}
+
+/** The handles of each entry's rows, in the order of its card's lines, made when first asked for. */
+const handles = new WeakMap<ScheduleDriver, () => RowHandle[]>();
+
+function handlesOf(entry: ScheduleDriver): RowHandle[] {
+  return handles.get(entry)?.() ?? entry.rows.map(rowHandle);
+}
+
+/**
+ * The entry of one card. Its counts and late status come from the lines and marks at once; its
+ * rows are made when first read, so the drivers far from the screen cost no rows.
+ */
+function driverEntry(card: DriverCard, runMarks: readonly RunLateInfo[]): ScheduleDriver {
+  let finished = 0;
+  let count = 0;
+  // The late status comes from the first late line in the card's order: by time, then as listed.
+  let firstLate: { at: number; reason: string } | null = null;
+  for (const [index, run] of card.runs.entries()) {
+    const mark = runMarks[index];
+    for (const group of rideGroups(run)) {
+      const current = holds(group, mark.legId);
+      const tone = rideTone({ done: group.done, current, red: holds(group, mark.lateLegId) }, run);
+      count += 1;
+      if (tone === 'done') finished += 1;
+      if (tone === 'late' && mark.reason && (!firstLate || group.at < firstLate.at))
+        firstLate = { at: group.at, reason: mark.reason };
+    }
+  }
+  const lateStatus = firstLate ? (/\d+分遅れ/.exec(firstLate.reason)?.[0] ?? '遅れ') : null;
+  let made: RowHandle[] | null = null;
+  const handlesNow = () => {
+    made ??= rowHandles(card, runMarks);
+    return made;
+  };
+  const entry = { card, finished, count, lateStatus } as ScheduleDriver;
+  madeLater(entry, 'attendant', () => attendantText(card.runs));
+  madeLater(entry, 'rows', () => sortLines(handlesNow().map((handle) => handle.row())));
+  handles.set(entry, handlesNow);
+  return entry;
+}
+
+/** The handles of a card's rows in the order of its lines, each row made when first asked for. */
+function rowHandles(card: DriverCard, runMarks: readonly RunLateInfo[]): RowHandle[] {
+  const runOf = new Map<string, number>();
+  card.runs.forEach((run, index) => {
+    for (const rider of run.riders) runOf.set(rider.legId, index);
+  });
+  const made: RowHandle[] = [];
   for (const line of card.lines) {
     if (line.kind === 'meet') {
-      rows.push(meetRow(line, card));
+      made.push({
+        key: line.key,
+        kind: 'meet',
+        at: line.at,
+        riders: [],
+        row: madeOnce(() => meetRow(line, card)),
+      });
       continue;
     }
-    const found = legs.get(line.legIds[0]);
-    if (!found) continue;
-    const mark = marks.get(found.run.id) as RunLateInfo;
+    const index = runOf.get(line.legIds[0]);
+    if (index === undefined) continue;
+    const run = card.runs[index];
+    const mark = runMarks[index];
+    const current = holds(line, mark.legId);
+    const red = holds(line, mark.lateLegId);
+    const reason = rideTone({ done: line.done, current, red }, run) === 'late' ? mark.reason : null;
     const riders = line.legIds
-      .map((id) => legs.get(id)?.rider)
+      .map((id) => run.riders.find((rider) => rider.legId === id))
       .filter((rider): rider is OfficeRider => !!rider);
-    const row = rideRow(
-      {
-        ...line,
-        current: mark.legId !== null && line.legIds.includes(mark.legId),
-        red: mark.lateLegId !== null && line.legIds.includes(mark.lateLegId),
-      },
-      found.run,
+    made.push({
+      key: line.key,
+      kind: 'ride',
+      at: shownInstant(line.time, line.at),
       riders,
-    );
-    if (row.tone === 'late' && mark.reason) {
-      row.status = [row.status, mark.reason].filter((part) => part).join('・');
-      lateStatus ??= /\d+分遅れ/.exec(mark.reason)?.[0] ?? '遅れ';
-    }
-    rows.push(row);
+      row: madeOnce(() => {
+        const row = rideRow({ ...line, current, red }, run, riders);
+        if (reason) row.status = [row.status, reason].filter((part) => part).join('・');
+        return row;
+      }),
+    });
   }
-  const sorted = sortLines(rows);
-  const rides = sorted.filter((row) => row.kind === 'ride');
-  return {
-    card,
-    rows: sorted,
-    attendant: attendantText(card.runs),
-    finished: rides.filter((row) => row.tone === 'done').length,
-    count: rides.length,
-    lateStatus,
-  };
+  return made;
 }
 
 function readingOf(rider: OfficeRider): string {
@@ -383,33 +480,89 @@ function readingOf(rider: OfficeRider): string {
   return compactSearchText(kana || search || rider.name);
 }
 
-function hourSections(rows: readonly ScheduleRow[]): HourSection[] {
-  const sections = new Map<number, ScheduleRow[]>();
-  for (const row of rows) {
-    const start = Math.floor(row.at / hourMs) * hourMs;
+/** A row of a section by its key, made when asked for. */
+export interface LaterRow {
+  key: string;
+  row: () => ScheduleRow;
+}
+
+const sectionHandles = new WeakMap<HourSection, readonly LaterRow[]>();
+
+/** The rows of an hour section as keys, each row made only when asked for (a drawn row). */
+export function hourRows(section: HourSection): readonly LaterRow[] {
+  return sectionHandles.get(section) ?? section.rows.map((row) => ({ key: row.key, row: () => row }));
+}
+
+/** The hour sections of the ride rows in time order; a section makes its rows when first read. */
+function hourSections(rides: readonly RowHandle[]): HourSection[] {
+  const sections = new Map<number, RowHandle[]>();
+  for (const ride of rides) {
+    const start = Math.floor(ride.at / hourMs) * hourMs;
     const section = sections.get(start);
-    if (section) section.push(row);
-    else sections.set(start, [row]);
+    if (section) section.push(ride);
+    else sections.set(start, [ride]);
   }
   return [...sections.entries()]
     .sort(([a], [b]) => a - b)
-    .map(([start, sectionRows]) => ({
-      key: `hour:${start}`,
-      title: `${clockOfMs(start)}台`,
-      start,
-      end: start + hourMs,
-      rows: sectionRows,
-    }));
+    .map(([start, sectionRides]) => {
+      const section = { key: `hour:${start}`, title: `${clockOfMs(start)}台`, start, end: start + hourMs };
+      madeLater(section as HourSection, 'rows', () => sectionRides.map((ride) => ride.row()));
+      sectionHandles.set(section as HourSection, sectionRides);
+      return section as HourSection;
+    });
 }
 
+/** The board each list was made from, for the next list of the same day. */
+const boards = new WeakMap<ScheduleList, StatusBoard>();
+/** The entry of each card, with the marks of its runs it was made with. */
+const entries = new WeakMap<DriverCard, { marks: string; entry: ScheduleDriver }>();
+
+/** The driver entry of a card: the one made before while its runs' marks are the same. */
+function entryOf(card: DriverCard, kind: ReturnType<typeof dayKind>, now: number): ScheduleDriver {
+  const runMarks = card.runs.map((run) => lateMarks(run, kind, now));
+  const marks = runMarks
+    .map((mark) => `${mark.legId}\u0000${mark.lateLegId}\u0000${mark.reason}`)
+    .join('\u0001');
+  const kept = entries.get(card);
+  if (kept?.marks === marks) return kept.entry;
+  const entry = driverEntry(card, runMarks);
+  entries.set(card, { marks, entry });
+  return entry;
+}
+
+/** The riders of the ride rows in reading order; an entry makes its row when first read. */
+function customersOf(rides: readonly RowHandle[]): CustomerEntry[] {
+  return rides
+    .flatMap((ride) =>
+      ride.riders.map((rider) => {
+        const entry = { key: rider.legId, rider, reading: readingOf(rider) } as CustomerEntry;
+        madeLater(entry, 'row', ride.row);
+        return { entry, ride };
+      }),
+    )
+    .sort(
+      (a, b) =>
+        collator.compare(a.entry.reading, b.entry.reading) ||
+        collator.compare(a.entry.rider.name, b.entry.rider.name) ||
+        byTime(a.ride, b.ride),
+    )
+    .map(({ entry }) => entry);
+}
+
+/**
+ * The list of the day. With `previous`, the list made before for the same day, each driver whose
+ * card and run marks are unchanged keeps that list's entry and row objects. The rows, the hour
+ * sections and the customers are made when first read.
+ */
 export function buildScheduleList(
   runs: readonly OfficeRun[],
   day: ServiceDate,
   today: ServiceDate,
   now: number,
   unassigned: readonly UnassignedBooking[] = [],
+  previous?: ScheduleList,
 ): ScheduleList {
-  const board = buildBoard(runs, day, today, now, unassigned);
+  const board = buildBoard(runs, day, today, now, unassigned, previous && boards.get(previous));
   const kind = dayKind(day, today);
   const runIds = new Set(runs.map((run) => run.id));
   const bookings = unassigned.filter((booking) => !runIds.has(booking.id)).map(listUnassigned);
@@ -422,10 +575,13 @@ export function buildScheduleList(
     );
     const entries = bookings.filter((entry) => groupOf(entry.run) === key);
     if (cards.length === 0 && entries.length === 0) continue;
-    const drivers = cards.map((card) => driverEntry(card, kind, now));
-    const bandRuns = [...cards.flatMap((card) => card.runs), ...entries.map((entry) => entry.run)];
-    const start = Math.min(...bandRuns.map((run) => instant(run.startsAt)));
-    const end = Math.max(...bandRuns.map((run) => instant(run.endsAt)));
+    const drivers = cards.map((card) => entryOf(card, kind, now));
+    let start = Number.POSITIVE_INFINITY;
+    let end = Number.NEGATIVE_INFINITY;
+    for (const run of [...cards.flatMap((card) => card.runs), ...entries.map((entry) => entry.run)]) {
+      start = Math.min(start, instant(run.startsAt));
+      end = Math.max(end, instant(run.endsAt));
+    }
     const rows = entries.flatMap((entry) => entry.rows).sort(byTime);
     bands.push({
       key,
@@ -441,30 +597,29 @@ export function buildScheduleList(
       },
     });
   }
-  const rows = bands.flatMap((band) => [
-    ...band.unassigned,
-    ...band.drivers.flatMap((driver) => driver.rows),
-  ]);
-  const rides = rows.filter((row) => row.kind === 'ride').sort(byTime);
-  const customers = rides
-    .flatMap((row) =>
-      row.riders.map((rider) => ({ key: rider.legId, rider, row, reading: readingOf(rider) })),
-    )
-    .sort(
-      (a, b) =>
-        collator.compare(a.reading, b.reading) ||
-        collator.compare(a.rider.name, b.rider.name) ||
-        byTime(a.row, b.row),
-    );
-  return {
-    summary: board.summary,
-    asOf: board.asOf,
-    alerts: board.alerts,
-    rows,
-    bands,
-    hours: hourSections(rides),
-    customers,
+  let rides: RowHandle[] | null = null;
+  const ridesByTime = () => {
+    rides ??= bands
+      .flatMap((band) => [...band.unassigned.map(rowHandle), ...band.drivers.flatMap(handlesOf)])
+      .filter((ride) => ride.kind === 'ride')
+      .sort(byTime);
+    return rides;
   };
+  const list = { summary: board.summary, asOf: board.asOf, bands } as ScheduleList;
+  madeLater(list, 'alerts', () => board.alerts);
+  madeLater(list, 'rows', () =>
+    bands.flatMap((band) => [...band.unassigned, ...band.drivers.flatMap((driver) => driver.rows)]),
+  );
+  madeLater(list, 'hours', () => hourSections(ridesByTime()));
+  madeLater(list, 'customers', () => customersOf(ridesByTime()));
+  boards.set(list, board);
+  return list;
+}
+
+/** How many alerts the list holds, without making their texts. */
+export function scheduleAlertCount(list: ScheduleList): number {
+  const board = boards.get(list);
+  return board ? alertCount(board) : list.alerts.length;
 }
 
 export function searchScheduleCustomers(entries: readonly CustomerEntry[], query: string): CustomerEntry[] {
@@ -478,6 +633,47 @@ export function changedScheduleRows(
 ): string[] {
   const before = new Map(previous.map((row) => [row.key, row.version]));
   return rows.filter((row) => before.get(row.key) !== row.version).map((row) => row.key);
+}
+
+/**
+ * The keys of the rows of `list` that are new or changed since `previous`, as `changedScheduleRows`
+ * of their rows gives them, without making the rows of the drivers whose runs hold the same data.
+ */
+export function changedListRows(previous: ScheduleList, list: ScheduleList): string[] {
+  const before = new Map<string, ScheduleDriver>();
+  for (const band of previous.bands) for (const driver of band.drivers) before.set(driver.card.key, driver);
+  const unchanged = new Set<ScheduleDriver>();
+  const candidates: ScheduleRow[] = [];
+  for (const band of list.bands) {
+    candidates.push(...band.unassigned);
+    for (const driver of band.drivers) {
+      const old = before.get(driver.card.key);
+      if (old && (old === driver || cardData(old.card) === cardData(driver.card))) unchanged.add(old);
+      else candidates.push(...driver.rows);
+    }
+  }
+  const earlier = previous.bands.flatMap((band) => [
+    ...band.unassigned,
+    ...band.drivers.filter((driver) => !unchanged.has(driver)).flatMap((driver) => driver.rows),
+  ]);
+  return changedScheduleRows(earlier, candidates);
+}
+
+/** The customer entry of a leg, as the list's customers hold it, without sorting them all. */
+export function customerOf(list: ScheduleList, legId: string): CustomerEntry | undefined {
+  let found: CustomerEntry | undefined;
+  const consider = (row: ScheduleRow) => {
+    const rider = row.kind === 'ride' ? row.riders.find((each) => each.legId === legId) : undefined;
+    if (rider && (!found || byTime(row, found.row) < 0)) found = { key: legId, rider, row, reading: '' };
+  };
+  for (const band of list.bands) {
+    band.unassigned.forEach(consider);
+    for (const driver of band.drivers) {
+      if (driver.card.runs.some((run) => run.riders.some((rider) => rider.legId === legId)))
+        driver.rows.forEach(consider);
+    }
+  }
+  return found && { ...found, reading: readingOf(found.rider) };
 }
 
 export function currentScheduleSection(list: ScheduleList, sort: ScheduleSort, now: number): string | null {

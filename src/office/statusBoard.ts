@@ -1,9 +1,11 @@
 // The status board of one service date: a card per driver and group with the lines of the paper
 // dispatch sheet, the day's summary and the alerts the office must look at. A pure function of
-// the day's runs, the shown day, today and the trusted time now.
+// the day's runs, the shown day, today and the trusted time now; given the board it made before,
+// it keeps the cards whose runs and time are the same.
 
 import { jstTime, type ServiceDate } from '../core/records/dates';
 import { staffText } from '../core/records/roles';
+import { madeLater } from './madeLater';
 import {
   type BoardGroupKey,
   clock,
@@ -30,6 +32,7 @@ import {
   stateOf,
   type UnassignedBooking,
 } from './officeRun';
+import { sameRun } from './runPrints';
 
 export interface RunTiming {
   run: OfficeRun;
@@ -113,34 +116,59 @@ function byStart<T extends Pick<OfficeRun, 'startsAt'>>(runs: readonly T[]): T[]
     .map((entry) => entry.run);
 }
 
-function parsedTimes(times: readonly (string | null | undefined)[]): number[] {
-  return times.map((time) => (time ? instant(time) : Number.NaN)).filter((at) => !Number.isNaN(at));
+const orders = new WeakMap<OfficeRun, readonly OfficeRider[]>();
+
+/** The run's riders in route order, worked out once per run object (the time does not change it). */
+export function orderedRiders(run: OfficeRun): readonly OfficeRider[] {
+  let ordered = orders.get(run);
+  if (!ordered) {
+    ordered = routeOrder(run);
+    orders.set(run, ordered);
+  }
+  return ordered;
 }
 
 /** The latest valid time of the list, or -Infinity when none parses. */
 function latestOf(times: readonly (string | null | undefined)[]): number {
-  return parsedTimes(times).reduce((latest, at) => Math.max(latest, at), Number.NEGATIVE_INFINITY);
-}
-
-function earliestOf(times: readonly (string | null | undefined)[]): number {
-  return parsedTimes(times).reduce((earliest, at) => Math.min(earliest, at), Number.POSITIVE_INFINITY);
+  let latest = Number.NEGATIVE_INFINITY;
+  for (const time of times) {
+    const at = time ? instant(time) : Number.NaN;
+    if (at > latest) latest = at;
+  }
+  return latest;
 }
 
 /** The status of one ride line, over its riders. */
 export function rideSub(riders: readonly OfficeRider[]): string | null {
-  const states = riders.map(stateOf);
-  if (states.length > 0 && states.every((state) => state === 'aborted')) return '中止';
-  if (states.includes('exception')) return '問題を記録';
-  if (states.includes('arrived')) return 'お迎え先に到着';
-  if (states.includes('en_route')) return 'お迎えに向かっています';
+  let aborted = 0;
+  let exception = false;
+  let arrived = false;
+  let enRoute = false;
+  let onboard = false;
+  let allFinished = true;
+  let boarded = Number.POSITIVE_INFINITY;
+  for (const rider of riders) {
+    const state = stateOf(rider);
+    if (state === 'aborted') aborted += 1;
+    else if (state === 'exception') exception = true;
+    else if (state === 'arrived') arrived = true;
+    else if (state === 'en_route') enRoute = true;
+    else if (state === 'onboard') onboard = true;
+    if (!finished(rider)) allFinished = false;
+    const at = rider.pickedUpAt ? instant(rider.pickedUpAt) : Number.NaN;
+    if (at < boarded) boarded = at;
+  }
+  if (riders.length > 0 && aborted === riders.length) return '中止';
+  if (exception) return '問題を記録';
+  if (arrived) return 'お迎え先に到着';
+  if (enRoute) return 'お迎えに向かっています';
   const parts: string[] = [];
-  const boarded = earliestOf(riders.map((rider) => rider.pickedUpAt));
   if (Number.isFinite(boarded)) parts.push(`${clockOfMs(boarded)} 乗車`);
-  const left = riders.every(finished)
+  const left = allFinished
     ? latestOf(riders.filter((rider) => stateOf(rider) === 'completed').map((rider) => rider.completedAt))
     : Number.NEGATIVE_INFINITY;
   if (Number.isFinite(left)) parts.push(`${clockOfMs(left)} 降車`);
-  else if (states.includes('onboard')) parts.push('まだ降車していません');
+  else if (onboard) parts.push('まだ降車していません');
   return parts.length > 0 ? parts.join('・') : null;
 }
 
@@ -234,10 +262,10 @@ export function riderNames(riders: readonly Pick<OfficeRider, 'name'>[]): string
   return [...names.slice(0, 2), `ほか${names.length - 2}名`].join('、');
 }
 
-function rideLines(run: OfficeRun, lateLegId: string | null): PaperLine[] {
+/** The run's riders in route order grouped by the time and route their line shows. */
+function riderGroups(run: OfficeRun): { time: string; route: string; riders: OfficeRider[] }[] {
   const groups = new Map<string, { time: string; route: string; riders: OfficeRider[] }>();
-  const ordered = routeOrder(run);
-  for (const rider of ordered) {
+  for (const rider of orderedRiders(run)) {
     const time = lineTime(run, rider);
     const route = lineRoute(rider);
     const key = `${time}\u0000${route}`;
@@ -245,10 +273,30 @@ function rideLines(run: OfficeRun, lateLegId: string | null): PaperLine[] {
     if (group) group.riders.push(rider);
     else groups.set(key, { time, route, riders: [rider] });
   }
-  const lines: PaperLine[] = [];
-  for (const { time, route, riders } of groups.values()) {
+  return [...groups.values()];
+}
+
+/** A ride line as far as it is counted: its time, its legs and whether it is done. */
+export interface RideGroup {
+  at: number;
+  legIds: string[];
+  done: boolean;
+}
+
+/** The run's ride lines, in their order, without their texts. */
+export function rideGroups(run: OfficeRun): RideGroup[] {
+  return riderGroups(run).map(({ riders }) => ({
+    at: plannedPickup(run, riders[0]),
+    legIds: riders.map((rider) => rider.legId),
+    done: run.officeCompleted || riders.every(finished),
+  }));
+}
+
+function rideLines(run: OfficeRun, lateLegId: string | null): PaperLine[] {
+  const [opener] = orderedRiders(run);
+  return riderGroups(run).map(({ time, route, riders }) => {
     const [first] = riders;
-    const opening = first === ordered[0];
+    const opening = first === opener;
     const status = rideSub(riders);
     const missing = opening && run.bandFinish?.needsAttention ? '完了報告なし' : null;
     const line: PaperLine = {
@@ -265,9 +313,8 @@ function rideLines(run: OfficeRun, lateLegId: string | null): PaperLine[] {
     };
     if (run.adminOnly) line.adminOnly = true;
     if (opening && run.shiftConfirmed) line.shiftConfirmed = true;
-    lines.push(line);
-  }
-  return lines;
+    return line;
+  });
 }
 
 /** Lines in time order; at the same time a meeting comes before a ride. */
@@ -325,7 +372,7 @@ function cardState(timings: readonly RunTiming[], focus: RunTiming, kind: DayKin
   const open = timings.some((timing) => timing.phase !== 'done');
   if (kind === 'past' && open) return { ...still, text: '終わっていません', bar: 'red' };
   if (kind === 'today' && focus.phase === 'running') {
-    const late = lateness(focus.run, now);
+    const late = lateness(focus.run, now, orderedRiders(focus.run));
     const minutes = redMinutes(late);
     const text =
       focus.overTime > 0
@@ -368,7 +415,7 @@ function buildCard(
   const state = cardState(timings, focus, kind, now);
   const runs = timings.map((timing) => timing.run);
   const vehicles = [...new Set(runs.map((run) => run.vehicleName).filter((name) => name))].join('・');
-  return {
+  const card = {
     key,
     group,
     driverName: focus.run.driverName,
@@ -378,8 +425,19 @@ function buildCard(
     bar: state.bar,
     late: state.bar === 'red',
     lateMinutes: state.lateMinutes,
-    lines: paperLines(runs, state.lateLegId),
-  };
+  } as DriverCard;
+  // The lines are made when first read: only the cards drawn (and the late ones' alerts) read them.
+  madeLater(card, 'lines', () => paperLines(runs, state.lateLegId));
+  lateLegs.set(card, state.lateLegId);
+  return card;
+}
+
+/** The leg whose line is red on each card, or null. */
+const lateLegs = new WeakMap<DriverCard, string | null>();
+
+/** The key of the card that holds the run: its group and driver. */
+function cardKey(run: OfficeRun, group: BoardGroupKey = groupOf(run)): string {
+  return `${group}:${run.driverId}`;
 }
 
 function driverLabel(run: OfficeRun): string {
@@ -398,14 +456,12 @@ export function boardAlerts(
 ): BoardAlert[] {
   if (kind === 'future') return [];
   const past = kind === 'past';
-  const cardOf = new Map<string, string>();
-  for (const card of cards) for (const run of card.runs) cardOf.set(run.id, card.key);
   const alerts: BoardAlert[] = [];
   for (const { run, overTime, notStarted } of timings) {
-    if (run.bandFinish?.needsAttention) continue;
+    if ((overTime <= 0 && notStarted <= 0) || run.bandFinish?.needsAttention) continue;
     const base = {
       at: startOf(run),
-      target: { card: cardOf.get(run.id) ?? '' },
+      target: { card: cardKey(run) },
       ...privateMark(run.adminOnly),
     };
     if (overTime > 0) {
@@ -482,35 +538,116 @@ function summaryText(timings: readonly RunTiming[], kind: DayKind): string {
   return `運行中 ${cars}台・このあと ${upcoming}便・終了 ${done}便`;
 }
 
+/**
+ * What the time now makes of a card's runs: their phases and minutes past, and the lateness of the
+ * run under way. Two times that give the same marks give the same card.
+ */
+function timeMarks(timings: readonly RunTiming[], kind: DayKind, now: number): string {
+  const marks = timings.map((timing) => `${timing.phase}:${timing.overTime}:${timing.notStarted}`);
+  const running = timings.find((timing) => timing.phase === 'running');
+  if (kind === 'today' && running) {
+    const late = lateness(running.run, now, orderedRiders(running.run));
+    marks.push(
+      late && late.kind !== 'onTime' ? `${late.kind}:${late.minutes}:${late.legId}` : `${late?.kind}`,
+    );
+  }
+  return `${kind}|${marks.join('|')}`;
+}
+
+/**
+ * What each card was made of: its time marks, its runs, and a token its data shares with the
+ * cards before it of the same key and the same runs' data (a card made anew for new marks only).
+ */
+const cardInputs = new WeakMap<DriverCard, { marks: string; runs: readonly OfficeRun[]; data: object }>();
+
+function sameRuns(runs: readonly OfficeRun[], timings: readonly RunTiming[]): boolean {
+  return runs.length === timings.length && runs.every((run, index) => sameRun(run, timings[index].run));
+}
+
+/**
+ * A token of the data of the card's runs: the same object for two cards of one key whose runs hold
+ * the same data, whatever the time made of them. Rows of such cards have the same versions.
+ */
+export function cardData(card: DriverCard): object {
+  return cardInputs.get(card)?.data ?? card;
+}
+
+/**
+ * The board of the day; with `previous`, the board made before for the same day, every card whose
+ * runs hold the same data and whose time marks are the same is that board's card object, as it was.
+ */
 export function buildBoard(
   runs: readonly OfficeRun[],
   day: ServiceDate,
   today: ServiceDate,
   now: number,
   unassigned: readonly UnassignedBooking[] = [],
+  previous?: StatusBoard,
 ): StatusBoard {
   const kind = dayKind(day, today);
   const timings = byStart(runs).map((run) => timingOf(run, kind, now));
   const grouped = new Map<string, { group: BoardGroupKey; timings: RunTiming[] }>();
   for (const timing of timings) {
     const group = groupOf(timing.run);
-    const key = `${group}:${timing.run.driverId}`;
+    const key = cardKey(timing.run, group);
     const entry = grouped.get(key);
     if (entry) entry.timings.push(timing);
     else grouped.set(key, { group, timings: [timing] });
   }
-  const cards = [...grouped.entries()].map(([key, entry]) =>
-    buildCard(key, entry.group, entry.timings, kind, now),
-  );
+  const before = new Map(previous?.groups.flatMap((group) => group.cards.map((card) => [card.key, card])));
+  const cards = [...grouped.entries()].map(([key, entry]) => {
+    const marks = timeMarks(entry.timings, kind, now);
+    const kept = before.get(key);
+    const inputs = kept && cardInputs.get(kept);
+    const same = inputs !== undefined && sameRuns(inputs.runs, entry.timings);
+    if (same && inputs.marks === marks) return kept as DriverCard;
+    const card = buildCard(key, entry.group, entry.timings, kind, now);
+    cardInputs.set(card, { marks, runs: card.runs, data: same ? inputs.data : {} });
+    return card;
+  });
   const groups = (['day', 'evening'] as const)
     .map((key) => ({ key, cards: cards.filter((card) => card.group === key) }))
     .filter((group) => group.cards.length > 0);
-  return {
+  const board = {
     summary: summaryText(timings, kind),
     asOf: kind === 'today' ? `${jstTime(new Date(now).toISOString())} 現在（自動で更新）` : null,
-    alerts: boardAlerts(timings, cards, kind, unassigned),
     groups,
-  };
+  } as StatusBoard;
+  // The alerts' texts are made when first read; their number is known at once.
+  madeLater(board, 'alerts', () => boardAlerts(timings, cards, kind, unassigned));
+  alertCounts.set(board, alertsCount(timings, cards, kind, unassigned));
+  return board;
+}
+
+const alertCounts = new WeakMap<StatusBoard, number>();
+
+/** How many alerts the board holds, without making their texts. */
+export function alertCount(board: StatusBoard): number {
+  return alertCounts.get(board) ?? board.alerts.length;
+}
+
+/** The number of alerts `boardAlerts` makes, by the same rules. */
+function alertsCount(
+  timings: readonly RunTiming[],
+  cards: readonly DriverCard[],
+  kind: DayKind,
+  unassigned: readonly UnassignedBooking[],
+): number {
+  if (kind === 'future') return 0;
+  let count = 0;
+  for (const { run, overTime, notStarted } of timings) {
+    if (run.bandFinish?.needsAttention) continue;
+    if (overTime > 0) count += 1;
+    if (notStarted > 0) count += 1;
+  }
+  if (kind === 'today') {
+    for (const card of cards) {
+      if (card.lateMinutes <= 0 || card.state.text.endsWith('超過')) continue;
+      // The late leg is one of the card's riders, so its ride line is red.
+      if ((lateLegs.get(card) ?? null) !== null) count += 1;
+    }
+  }
+  return count + unassigned.filter((booking) => booking.riders.length > 0).length;
 }
 
 /**

@@ -24,3 +24,35 @@ describe('the browser form of the window insets', () => {
     expect(document.body.childElementCount).toBe(before);
   });
 });
+
+describe('the insets kept between reads', () => {
+  it('reads the probe once until the window is resized or turned', () => {
+    let top = '20px';
+    let reads = 0;
+    const listeners: Record<string, () => void> = {};
+    const target = Object.create(window) as Window;
+    target.getComputedStyle = () => {
+      reads += 1;
+      return {
+        getPropertyValue: (name: string) => (name === 'padding-top' ? top : '0px'),
+      } as CSSStyleDeclaration;
+    };
+    target.addEventListener = ((type: string, listener: () => void) => {
+      listeners[type] = listener;
+    }) as Window['addEventListener'];
+    const measure = createBrowserMeasure(target);
+
+    expect(measure.windowInsets().top).toBe(20);
+    expect(measure.windowInsets().top).toBe(20);
+    expect(reads).toBe(1);
+    for (const [type, next] of [
+      ['resize', '0px'],
+      ['orientationchange', '44px'],
+    ] as const) {
+      top = next;
+      listeners[type]();
+      expect(measure.windowInsets().top).toBe(Number.parseFloat(next));
+    }
+    expect(reads).toBe(3);
+  });
+});

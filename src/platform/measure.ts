@@ -115,8 +115,29 @@ export function createTestMeasure(): TestMeasure {
   return form;
 }
 
+type Insets = { top: number; right: number; bottom: number; left: number };
+
+/** The browser tells the insets only through CSS: a hidden probe padded by them is read. */
+function readInsets(target: Window): Insets {
+  const document = target.document;
+  const probe = document.createElement('div');
+  const sides = ['top', 'right', 'bottom', 'left'] as const;
+  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;${sides
+    .map((side) => `padding-${side}:env(safe-area-inset-${side})`)
+    .join(';')}`;
+  document.body.appendChild(probe);
+  const style = target.getComputedStyle(probe);
+  const read = (side: (typeof sides)[number]) =>
+    Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
+  const insets = { top: read('top'), right: read('right'), bottom: read('bottom'), left: read('left') };
+  probe.remove();
+  return insets;
+}
+
 /** Browser form: the element's bounding box, read on the next frame. */
 export function createBrowserMeasure(target: Window = window): Measure {
+  let insets: Insets | undefined;
+  let watching = false;
   const later = (run: () => void) => {
     if (typeof target.requestAnimationFrame === 'function') target.requestAnimationFrame(() => run());
     else target.setTimeout(run, 0);
@@ -134,19 +155,19 @@ export function createBrowserMeasure(target: Window = window): Measure {
       return { width: target.innerWidth, height: target.innerHeight };
     },
     windowInsets() {
-      // The browser tells the insets only through CSS: a hidden probe padded by them is read once.
-      const document = target.document;
-      const probe = document.createElement('div');
-      const sides = ['top', 'right', 'bottom', 'left'] as const;
-      probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;${sides
-        .map((side) => `padding-${side}:env(safe-area-inset-${side})`)
-        .join(';')}`;
-      document.body.appendChild(probe);
-      const style = target.getComputedStyle(probe);
-      const read = (side: (typeof sides)[number]) =>
-        Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
-      const insets = { top: read('top'), right: read('right'), bottom: read('bottom'), left: read('left') };
-      probe.remove();
+      // Reading the probe makes the browser work out the whole page's style again, and every sheet
+      // asks for the insets as it opens: they change only with the window, so one read serves
+      // until it is resized or turned.
+      if (insets) return insets;
+      if (!watching) {
+        watching = true;
+        const forget = () => {
+          insets = undefined;
+        };
+        target.addEventListener?.('resize', forget);
+        target.addEventListener?.('orientationchange', forget);
+      }
+      insets = readInsets(target);
       return insets;
     },
   };

@@ -2,7 +2,7 @@
 // with its riders, their choices and the tools; above it the waiting card of a round trip.
 
 import { plateText } from '@tolven/plate';
-import { useContext, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
 import type { AttendantMeeting, MeetingEvent, Trip } from '../core/records/trip';
@@ -82,6 +82,9 @@ export function CurrentRun(props: CurrentRunProps) {
   const fitTarget = (view: View | Text | null) => {
     if (fit) fit.target.current = view as View | null;
   };
+  const fitCard = (view: View | null) => {
+    if (fit) fit.card.current = view;
+  };
   useRevealOnAttempt(tries, () => {
     const first = missing[0];
     const row = first ? rows.current.get(first) : undefined;
@@ -104,8 +107,17 @@ export function CurrentRun(props: CurrentRunProps) {
   const waiting = waitingLeg(run);
   const driverRun = !run.attendant;
 
+  const hold = (down: boolean) => () => fit?.hold(down);
+  // A card that goes while a finger rests on it leaves nothing held.
+  useEffect(() => () => fit?.hold(false), [fit]);
   return (
-    <View style={local.stack}>
+    <View
+      style={local.stack}
+      onPointerDown={hold(true)}
+      onPointerUp={hold(false)}
+      onPointerCancel={hold(false)}
+      onPointerLeave={hold(false)}
+    >
       {waiting ? (
         <View style={[styles.card, highlight]}>
           <Text style={styles.label}>待機・付き添い中</Text>
@@ -113,7 +125,7 @@ export function CurrentRun(props: CurrentRunProps) {
         </View>
       ) : null}
       {meeting ? (
-        <View testID="step-card" style={[styles.card, local.card, highlight]}>
+        <View testID="step-card" ref={fitCard} style={[styles.card, local.card, highlight]}>
           {stepChanges.length > 0 ? <PlanChangeFields changes={stepChanges} /> : null}
           <KindLine kind="meeting" scheduled={meeting.plannedAt} now={now} attendant={run.attendant} />
           <Text style={styles.stopName} ref={fitTarget}>
@@ -145,7 +157,7 @@ export function CurrentRun(props: CurrentRunProps) {
           />
         </View>
       ) : stop ? (
-        <View testID="step-card" style={[styles.card, local.card, highlight]}>
+        <View testID="step-card" ref={fitCard} style={[styles.card, local.card, highlight]}>
           {stepChanges.length > 0 ? <PlanChangeFields changes={stepChanges} /> : null}
           <KindLine
             kind={stop.phase === 'dropoff' ? 'dropoff' : 'pickup'}

@@ -1,7 +1,9 @@
-// The driver's own roll calls on the today and duty pages: the roll call jumped to first, one
-// status card per roll call of the day, the outcome that must be read (first the one opened from a
-// notice), the status poll while the office decides, the read receipts with the outcome notices,
-// the feedback of a decision, and the waiting screen's voice moments.
+// The driver's own roll calls where the driver's screens show them: on the today and duty pages
+// the roll call jumped to first and one status card per roll call of the day, on the home the day's
+// decided ones, over the office workspace the day's cards; and with them the outcome that must be
+// read (first the one opened from a notice), the status poll while the office decides, the read
+// receipts with the outcome notices, the feedback of a decision, and the waiting screen's voice
+// moments.
 
 import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
 import { View } from 'react-native';
@@ -46,12 +48,30 @@ function submitted(record: DutyRecord, requireOffice: boolean | undefined): bool
 
 const noRecords: readonly DutyRecord[] = [];
 
+/** The own roll calls, by where they stand. */
+export interface OwnPointCardViews {
+  /** The today and duty pages' block: the outcome, the roll call jumped to, the day's cards. */
+  page: ReactElement | null;
+  /** The home's cards: the roll calls of the day that are not pending. */
+  home: ReactElement | null;
+  /** Above the pages of the staff frame and the office workspace: over the office workspace the
+   * day's cards, then the outcome. */
+  frame: ReactElement | null;
+}
+
+const noCards: OwnPointCardViews = { page: null, home: null, frame: null };
+
+function stack(nodes: readonly ReactNode[]): ReactElement | null {
+  return nodes.length === 0 ? null : <View style={{ gap: 12 }}>{nodes}</View>;
+}
+
 export function useOwnPointCards(
   ctl: DriverController,
   state: DriverAppState,
   status: PointCallStatus,
-  shown: boolean,
   around: {
+    /** The office workspace is the page. */
+    officeView: boolean;
     notices?: readonly HomeNotice[];
     still: boolean;
     /** The roll calls whose decision is being reported now. */
@@ -59,7 +79,7 @@ export function useOwnPointCards(
     flow: Pick<DutyFlow, 'openGate' | 'openRecords'>;
     todayAction: DayAction;
   },
-): ReactElement | null {
+): OwnPointCardViews {
   const access = memberAccess(state.me);
   const running = access.drives && isActive(state) && !maskShown(state);
   const receipts = usePointCallReceipts(access.drives && !maskShown(state) ? access.member : null);
@@ -179,6 +199,7 @@ export function useOwnPointCards(
   const outcome = selectPointCallOutcome(access.member, records, hidden, excluded, openedId, today);
   const jumpBlock = jump ? (
     <JumpPoint
+      key="jump"
       ctl={ctl}
       record={jump}
       card={pointCards([jump], true)}
@@ -188,21 +209,31 @@ export function useOwnPointCards(
       todayAction={around.todayAction}
     />
   ) : null;
-  if (!shown || !access.drives || (cards.length === 0 && !outcome && !jumpBlock)) return null;
-  return (
-    <View style={{ gap: 12 }}>
-      {outcome && outcome.decision.status === 'returned' ? (
-        <PointCallOutcome
-          phase={ownPointPhase(outcome.record)}
-          decision={outcome.decision}
-          onAcknowledge={() => acknowledgePointOutcome(ctl, outcome.record, receipts.hide)}
-        />
-      ) : null}
-      {outcome && outcome.decision.status === 'confirmed' ? pointCards([outcome.record], true) : null}
-      {jumpBlock}
-      {cards}
-    </View>
-  );
+  if (!access.drives) return noCards;
+  // Under the clock mask no outcome is picked, and nothing stands over the office workspace.
+  const unmasked = !state.masked;
+  const outcomeCards: ReactNode[] =
+    !outcome || !unmasked
+      ? []
+      : outcome.decision.status === 'returned'
+        ? [
+            <PointCallOutcome
+              key="outcome"
+              phase={ownPointPhase(outcome.record)}
+              decision={outcome.decision}
+              onAcknowledge={() => acknowledgePointOutcome(ctl, outcome.record, receipts.hide)}
+            />,
+          ]
+        : pointCards([outcome.record], true);
+  const decided = status.cardPointCalls.filter((record) => record.pointCall?.status !== 'pending');
+  return {
+    page: stack([...outcomeCards, ...(jumpBlock ? [jumpBlock] : []), ...cards]),
+    home: stack(pointCards(decided)),
+    frame: stack([
+      ...(around.officeView && unmasked ? pointCards(status.cardPointCalls) : []),
+      ...outcomeCards,
+    ]),
+  };
 }
 
 /** The roll call jumped to: its card, and while it waits the wait; once returned, its report again. */

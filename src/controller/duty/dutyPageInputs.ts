@@ -18,7 +18,7 @@ import type { DriverController } from '../state/driverController';
 import { reloadQueue } from '../state/queueView';
 import type { NextVehicleCard } from './DutyPage';
 import type { DutyPageInput } from './dutyPageView';
-import { type PointCallStatus, pointCallStatusOf } from './pointCallStatus';
+import { officeViewShown, type PointCallStatus, pointCallStatusOf } from './pointCallStatus';
 
 /** The roll-call status of the day as the duty page reads it. */
 export function dutyPointStatus(
@@ -34,7 +34,7 @@ export function dutyPointStatus(
     owner: access.owner,
     member: access.member ?? '',
     drives: access.drives,
-    officeView: page === 'office',
+    officeView: officeViewShown(access.officeAccess, page),
     shownPage: page,
     records: state.recordsContext?.records ?? [],
     openDuty: projectedDuty(state.recordsContext?.openDuty ?? null, commands),

@@ -6,9 +6,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance, paintFrame } from '../../../test/actTimers';
-import { buildStaffHome } from '../../../test/builders';
+import { buildMembership, buildMeProfile, buildStaffHome } from '../../../test/builders';
 import { type TestClock, useTestClock } from '../../../test/clock';
-import { pointRecord, vehicleA } from '../../../test/dayFixtures';
+import { fitBefore, pointRecord, vehicleA } from '../../../test/dayFixtures';
 import { MemberScreen } from '../../../test/memberScreen';
 import { createSaveHarness, openDayContext, type SaveHarness } from '../../../test/saveHarness';
 import { listenLive, resetLiveHubForTests } from '../../core/live/liveHub';
@@ -94,6 +94,9 @@ describe("the driver's own roll-call outcome", () => {
       h.fake.requests.filter((call) => call.path === `/staff-app/notices/${noticeId}/read`),
     ).toHaveLength(1);
     expect(changed).toHaveBeenCalled();
+    // The home the phone opened on shows the decision it counted as seen.
+    expect(h.ctl.navigation.route.page).toBe('home');
+    expect(screen.getByText('乗務前点呼の確認が済みました')).toBeTruthy();
     stop();
   });
 
@@ -314,4 +317,61 @@ describe('the own roll-call cards of the today page', () => {
     expect(screen.getByTestId('point-call-waiting')).toBeTruthy();
     expect(screen.getByText('事務所の確認を待っています')).toBeTruthy();
   });
+});
+
+describe('the own roll-call cards on the home and over the office', () => {
+  const afterId = '56565656-5656-4565-8565-565656565656';
+  /** Today's roll call after duty, sent at 07:40 and still waiting for the office. */
+  const waitingAfter = pointRecord({
+    id: afterId,
+    performedAt: '2025-03-31T22:40:00.000Z',
+    createdAt: '2025-03-31T22:40:05.000Z',
+    payload: { ...fitBefore, phase: 'after' },
+    pointCall: { status: 'pending' },
+  });
+
+  it('lists on the home the roll calls of the day the office decided, not the one still waiting', async () => {
+    const time = await open(useTestClock(), [
+      todays({
+        status: 'confirmed',
+        decision: 'allow',
+        instructions: '雨の日は早めに出発',
+        confirmedAt: now,
+      }),
+      waitingAfter,
+    ]);
+    render(<HomeFedScreen ctl={h.ctl} staffHome={buildStaffHome(time.wall())} />);
+    await paintFrame();
+    await advance(50);
+    expect(h.ctl.navigation.route.page).toBe('home');
+    const cards = screen.getAllByTestId('point-call-status');
+    expect(cards.map((card) => card.textContent)).toEqual([expect.stringContaining('雨の日は早めに出発')]);
+    // Below the day's runs, as the home draws its roll calls.
+    const schedule = screen.getByText('今日の予定');
+    expect(schedule.compareDocumentPosition(cards[0]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each(['office', 'officeSchedule'] as const)(
+    'puts the cards of a driver who works in the office over the office workspace on %s',
+    async (officePage) => {
+      const profile = buildMeProfile({ companies: [buildMembership({ roles: ['driver', 'office'] })] });
+      h = await createSaveHarness(useTestClock(), {
+        profile,
+        context: { ...openDayContext({ openDuty: null }), records: [todays({ status: 'pending' })] },
+      });
+      resetLiveHubForTests();
+      render(<MemberScreen ctl={h.ctl} />);
+      await paintFrame();
+      act(() => h.ctl.navigation.openPage(officePage));
+      await advance(50);
+      const workspace = screen.getByTestId('office-workspace');
+      const card = screen.getByTestId('point-call-status');
+      expect(card.textContent).toContain('事務所の確認を待っています');
+      expect(card.compareDocumentPosition(workspace) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+      // The clock mask covers them with the rest.
+      act(() => h.ctl.store.set({ masked: true }));
+      expect(screen.queryByTestId('point-call-status')).toBeNull();
+    },
+  );
 });

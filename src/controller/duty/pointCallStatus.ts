@@ -86,6 +86,11 @@ export interface PointCallStatus {
   ownPointBars: OwnPointBars;
 }
 
+/** The office workspace is the page of a member with office access. */
+export function officeViewShown(officeAccess: boolean, page: string): boolean {
+  return officeAccess && (page === 'office' || page === 'officeSchedule');
+}
+
 function ms(text: string | undefined | null): number {
   const at = text ? Date.parse(text) : Number.NaN;
   return Number.isNaN(at) ? Number.NaN : at;

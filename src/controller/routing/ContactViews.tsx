@@ -6,8 +6,6 @@ import { contactViews, Segments } from '../../kit/chrome';
 import type { DriverController } from '../state/driverController';
 import { noticeCounts } from '../state/noticeCounts';
 
-export const contactPages = ['notices', 'records', 'hours'] as const;
-
 export function ContactViews({ ctl }: { ctl: DriverController }) {
   const page = ctl.navigation.route.page;
   const state = ctl.store.get();

@@ -17,12 +17,10 @@ export function AbsenceOverlay({
   state,
   view,
   controls,
-  page,
 }: Omit<RunIssueOverlayProps, 'trips' | 'now'>): ReactElement | null {
   const run = view.shownRun;
   const stop = view.currentStop;
-  if (page !== 'run' || !run || !stop || state.masked || !sheetForStep(state.absenceSheet, view.stepKey))
-    return null;
+  if (!run || !stop || state.masked || !sheetForStep(state.absenceSheet, view.stepKey)) return null;
   const marked = Array.isArray(state.absenceSheet?.riders) ? (state.absenceSheet?.riders as Trip[]) : [];
   const absent = new Set(marked.map((trip) => trip.id));
   const riders = stop.trips.filter((trip) => absent.has(trip.id));

@@ -48,8 +48,7 @@ export function RunEventDrawers({
   controls,
   drives,
 }: RunEventDrawersProps): ReactElement | null {
-  const page = ctl.navigation.route.page;
-  if (page !== 'run' || state.masked) return null;
+  if (state.masked) return null;
   const trip = duty.recordedMeetingTrip;
   const meeting = trip?.attendantMeeting;
   if (state.meetingDrawerOpen && trip && meeting) {

@@ -20,7 +20,6 @@ export interface RunIssueOverlayProps {
   state: DriverAppState;
   view: DayView;
   controls: RunControls;
-  page: string;
   trips: readonly Trip[];
   now: number;
 }
@@ -30,12 +29,11 @@ export function RunIssueOverlay({
   state,
   view,
   controls,
-  page,
   trips,
   now,
 }: RunIssueOverlayProps): ReactElement | null {
   const run = view.shownRun;
-  if (page !== 'run' || !run || state.masked || !sheetForStep(state.issueSheet, view.stepKey)) return null;
+  if (!run || state.masked || !sheetForStep(state.issueSheet, view.stepKey)) return null;
   const close = () => ctl.store.set({ issueSheet: null });
   const riders = view.currentStop?.trips ?? [];
   const legIds = riders.length > 0 ? riders.map((trip) => trip.id) : view.stepTrip ? [view.stepTrip.id] : [];

@@ -33,15 +33,14 @@ import { openStaffNotice } from './openStaffNotice';
 import { chooseStaffMode } from './staffMode';
 import { staffRequestHost } from './staffRequestHost';
 
-/** The pages the workspace draws in place of the main scroll view. */
-export const workspacePages: readonly AppPage[] = ['notices', 'staffJobs', 'schedule', 'shift'];
-
 export interface WorkspaceSlotProps {
   ctl: DriverController;
   state: DriverAppState;
   access: MemberAccess;
   controls: RunControls;
   page: AppPage;
+  /** The page is one the workspace draws, in place of the main scroll view. */
+  shown: boolean;
   /** The host's rows at the top of the notices page. */
   children?: ReactNode;
   /** Opens the office's review of a driving licence. */
@@ -162,6 +161,7 @@ export function WorkspaceSlot({
   access,
   controls,
   page,
+  shown,
   children,
   onLicenseReview,
   licenseSubmissions,
@@ -190,7 +190,6 @@ export function WorkspaceSlot({
   const queue = state.queueView;
   // A licence notice opens the member's own licence page, for those who drive.
   const openLicence = drives ? licenceOpener(ctl, access) : null;
-  const shown = workspacePages.includes(page);
   return (
     <View style={shown ? local.shown : local.hidden}>
       <StaffWorkspace

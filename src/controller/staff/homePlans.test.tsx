@@ -60,6 +60,8 @@ describe('the plans on the home when the plan list fails', () => {
     const pdf = await samplePdf('plan');
     const time = useTestClock();
     h = await createSaveHarness(time, { trips: [] });
+    // The day's list came back empty, so the member lands on the home.
+    h.ctl.store.set({ assignmentFresh: true });
     resetLiveHubForTests();
     resetFileStoreForTests();
     await planCache.clear();

@@ -26,7 +26,7 @@ export function pageScrollViews(main: () => ScrollView | null): PageScrollViews 
 }
 
 /** The node that holds a scroll view's content, against which positions in it are measured. */
-function contentOf(scroll: ScrollView): MeasurableView {
+export function contentOf(scroll: ScrollView): MeasurableView {
   const inner = (
     scroll as unknown as { getInnerViewNode?: () => MeasurableView | null }
   ).getInnerViewNode?.();

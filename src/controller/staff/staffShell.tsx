@@ -1,53 +1,41 @@
 // The staff side of the member body: the staff home packet turned into the mode bar, the mode
-// sheet, the staff tab bar, the mode toast and the pages the staff home frame draws.
+// sheet, the staff tab bar, the mode toast, and what the staff home's own pages act with.
 
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
 import { receiveLiveChange } from '../../core/live/liveHub';
-import { dateShift, dutyDay } from '../../core/records/dates';
+import { dutyDay, type ServiceDate } from '../../core/records/dates';
 import type { AppPage } from '../../core/records/pages';
 import type { StaffMode } from '../../core/records/roles';
 import { session } from '../../core/session/session';
-import type { Run } from '../../day/runs';
 import { PlanPdf } from '../../documents/documentViewers';
 import { acknowledgeDayPlans, planClient } from '../../documents/planClient';
 import type { PlanPublication } from '../../documents/plans';
-import { PublishedPlans } from '../../documents/publishedPlans';
 import { useHeldWhileDragging } from '../../kit/dragHold';
-import type { DayCue } from '../../staff/homeDayCue';
 import type { HomeNotice } from '../../staff/homeNotice';
-import { HomeScreen } from '../../staff/homeScreen';
 import { StaffNoticeSheet } from '../../staff/notices/StaffNoticeSheet';
-import { OfferRows } from '../../staff/offerRows';
 import { StaffOfferSheet } from '../../staff/offers/StaffOfferSheet';
 import type { PartnerOffer } from '../../staff/partnerOffer';
-import { StaffItem } from '../../staff/StaffItem';
 import { ModeToast, StaffModeBar, StaffModeSheet, StaffTabBar } from '../../staff/staffChrome';
 import type { StaffTabName } from '../../staff/staffModes';
-import { homeInk, StaffPage } from '../../staff/staffPage';
 import type { StaffHome } from '../../staff/useStaffHome';
 import type { DayView } from '../day/dayView';
-import { MoreLinks } from '../routing/MoreLinks';
+import { selectedStaffTab } from '../pages/pageTable';
 import type { RunControls } from '../run/runControls';
 import { isActive, type MemberAccess } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 import { forOwner } from '../state/memberKey';
-import { expireSession } from '../state/queueView';
 import { homeLanding, liveRunSwitch } from './homeLanding';
 import { createHomeNoticeReadStore, dismissHomeNotice, pruneDismissed } from './homeNoticeReads';
-import { licenceOpener, openLicenseReview } from './licenceScreens';
+import { openLicenseReview } from './licenceScreens';
 import { OfficeUnreadContext } from './OfficeShell';
 import { openOffice } from './openOffice';
 import { openStaffNotice } from './openStaffNotice';
 import { type StaffHomeView, staffHomeView } from './staffHomeView';
 import { chooseStaffMode } from './staffMode';
-import { selectedStaffTab } from './staffPages';
-import { cueRoute, datedNoticeRoute, noticeRoute, type StaffRoute } from './staffRoutes';
+import { datedNoticeRoute, noticeRoute, type StaffRoute } from './staffRoutes';
 import { useAppBadge } from './useAppBadge';
 
-/** The pages the staff home frame draws in place of the main scroll view. */
-const shellPages: readonly AppPage[] = ['home', 'offers', 'accepted', 'more'];
 const firstPages: Readonly<Record<StaffMode, AppPage>> = {
   driver: 'today',
   office: 'office',
@@ -62,15 +50,28 @@ export interface StaffShellInput {
   access: MemberAccess;
   view: DayView;
   controls: RunControls;
-  dayCue: DayCue;
   tripById(id: string): Parameters<RunControls['duty']['openGate']>[1] | undefined;
+}
+
+export interface StaffHomeActions {
+  today: ServiceDate;
+  /** Opens an offer in its drawer over the page it was tapped on. */
+  openOffer(offer: PartnerOffer): void;
+  /** A tapped home notice: read, then its plan, run, day or page. */
+  openHomeNotice(notice: HomeNotice): void;
+  dismiss(notice: HomeNotice): void;
+  /** Why the last dismissal of a home notice failed. */
+  noticeError?: string;
+  /** A run of the home's day: the run page when it is the current one, else its detail. */
+  openRun(run: { id: string }): void;
+  go(route: StaffRoute): void;
 }
 
 export interface StaffShell {
   homeOn: boolean;
   view: StaffHomeView;
-  /** The page drawn by the staff frame, when the shown page is one of its own. */
-  page: ReactNode;
+  /** What the staff home's own pages act with. */
+  home: StaffHomeActions;
   modeBar: ReactNode;
   sheet: ReactNode;
   toast: ReactNode;
@@ -305,13 +306,15 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
   const toastSlot = forOwner(state.modeToast, owner);
   const toast = toastSlot ? <ModeToast text={toastSlot.text} /> : null;
   const showSchedule = !!access.company?.roles.some((role) => role === 'office' || role === 'admin');
+  const tab = selectedStaffTab(page, homeOn);
   const tabBar = homeOn ? (
     <StaffTabBar
       mode={mode}
-      selected={selectedStaffTab(page, homeOn)}
+      selected={tab}
       showSchedule={showSchedule}
       counts={{
-        home: page === 'home' ? 0 : homeView.tasks.length,
+        // The home lists its tasks itself.
+        home: tab === 'home' ? 0 : homeView.tasks.length,
         notices: homeView.tabNoticeCount,
         office: homeView.modeCounts.office.count,
       }}
@@ -328,108 +331,6 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
     />
   ) : null;
 
-  let shown: ReactNode = null;
-  if (homeOn && shellPages.includes(page)) {
-    const staff = access.staffAccess;
-    if (page === 'home') {
-      shown = (
-        <HomeScreen
-          now={staffHome.now}
-          tasks={homeView.tasks}
-          offers={homeView.offers}
-          partnerAccess={homeView.modes.includes('partners')}
-          canRaise={packet?.canRaise === true}
-          loading={!packet}
-          failed={staffHome.failed}
-          retry={staffHome.refresh}
-          openOffer={openOffer}
-          showOffers={() => {
-            chooseStaffMode(ctl, 'partners');
-            ctl.navigation.openPage('offers');
-          }}
-          changes={
-            staff
-              ? {
-                  notices: homeView.homeNotices,
-                  onOpen: openHomeNotice,
-                  onDismiss: (notice) => void dismiss(notice),
-                  error: forOwner(readState.homeNoticeError, owner)?.text,
-                }
-              : undefined
-          }
-          today={
-            staff
-              ? {
-                  runs: view.listedRuns,
-                  activeId: (view.currentDayRun ?? view.dayActiveRun)?.id,
-                  ready: view.runsReady,
-                  onRun: (run: Run) => openRun(ctl, controls, view, run),
-                  cue: input.dayCue,
-                  onCue: () =>
-                    go(cueRoute(input.dayCue, { today, currentDayRunId: view.currentDayRun?.id ?? null })),
-                }
-              : undefined
-          }
-        >
-          {staff && access.member ? (
-            <View style={{ gap: 8 }}>
-              <Text role="heading" style={{ fontSize: 16, fontWeight: '700', color: homeInk }}>
-                配車表
-              </Text>
-              <PublishedPlans
-                membershipId={access.member}
-                companyName={access.company?.name ?? ''}
-                from={today}
-                to={dateShift(today, 6)}
-                refreshKey={state.refreshKey}
-                commands={state.queueView.commands}
-                onViewed={(publicationId, viewedAt) =>
-                  controls.pipeline.add({ kind: 'planViewed', publicationId, viewedAt })
-                }
-                onExpired={(error) => void expireSession(error)}
-              />
-            </View>
-          ) : null}
-        </HomeScreen>
-      );
-    } else if (page === 'offers' || page === 'accepted') {
-      const open = page === 'offers';
-      const list = open ? homeView.offers : (packet?.accepted ?? []);
-      shown = (
-        <StaffPage title={open ? '依頼' : '受けた便'}>
-          {list.length === 0 ? (
-            <Text>{open ? '受けられる依頼はありません' : '受けた便はありません'}</Text>
-          ) : (
-            <OfferRows
-              offers={list}
-              now={staffHome.now}
-              canRaise={packet?.canRaise === true}
-              open={openOffer}
-              nudge={open}
-            />
-          )}
-        </StaffPage>
-      );
-    } else {
-      shown = (
-        <StaffPage title="その他">
-          {access.staffAccess ? (
-            <View style={{ gap: 12 }}>
-              <StaffItem label="運行予定" onPress={() => ctl.navigation.openPage('schedule')} />
-              <StaffItem label="お仕事（日ごと）" onPress={() => ctl.navigation.openPage('staffJobs')} />
-              <StaffItem label="シフト希望" onPress={() => ctl.navigation.openPage('shift')} />
-            </View>
-          ) : null}
-          <MoreLinks
-            openPage={(next) => ctl.navigation.openPage(next)}
-            licence={licenceOpener(ctl, access)}
-            settings
-            onAccount={() => ctl.store.set({ accountSheetOpen: true })}
-          />
-        </StaffPage>
-      );
-    }
-  }
   const plan =
     planPdf && planPdf.owner === owner ? (
       <PlanPdf
@@ -450,7 +351,15 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
   return {
     homeOn,
     view: homeView,
-    page: shown,
+    home: {
+      today,
+      openOffer,
+      openHomeNotice,
+      dismiss: (notice) => void dismiss(notice),
+      noticeError: forOwner(readState.homeNoticeError, owner)?.text,
+      openRun: (run) => openRun(ctl, controls, view, run),
+      go,
+    },
     modeBar,
     sheet: (
       <>

@@ -77,6 +77,18 @@ describe('receiveLiveChange', () => {
   });
 });
 
+describe('the repeat list and the phone clock', () => {
+  it('forgets a change stamped ahead of a clock set back, so the same notice comes through again', async () => {
+    const { batches } = collect(['notice']);
+    receiveLiveChange({ kind: 'notice', id: noticeId });
+    await time.advanceAsync(100);
+    time.setWall(time.wall() - 60000);
+    receiveLiveChange({ kind: 'notice', id: noticeId });
+    await time.advanceAsync(100);
+    expect(batches).toHaveLength(2);
+  });
+});
+
 describe('the repeat list in a burst', () => {
   const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 

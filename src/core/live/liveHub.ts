@@ -20,16 +20,68 @@ export const liveRepeatMs = 750;
  */
 export const liveRecentLimit = 1000;
 
-type Listener = (change: LiveChange) => void;
+/** A listener gets each change with its key (kind and id joined with ":"). */
+type Listener = (change: LiveChange, key: string) => void;
+
+/**
+ * The changes of the last moments, in arrival order: a set for the repeat test, and beside it a
+ * ring of their keys and arrival times, so the old ones are forgotten from the front without
+ * walking the set, and a burst costs the same per change however long it grows.
+ */
+class RecentChanges {
+  private readonly keys = new Set<string>();
+  private readonly order: (string | undefined)[] = new Array(liveRecentLimit);
+  private readonly times = new Float64Array(liveRecentLimit);
+  private head = 0;
+  private count = 0;
+
+  has(key: string): boolean {
+    return this.keys.has(key);
+  }
+
+  /** Remembers a change; beyond the limit the oldest is forgotten. */
+  add(key: string, at: number): void {
+    if (this.count === liveRecentLimit) this.dropOldest();
+    const slot = (this.head + this.count) % liveRecentLimit;
+    this.order[slot] = key;
+    this.times[slot] = at;
+    this.count += 1;
+    this.keys.add(key);
+  }
+
+  /** Forgets the changes older than the repeat window, and any time ahead of now. */
+  forgetOld(now: number): void {
+    while (this.count > 0) {
+      const at = this.times[this.head];
+      // A time ahead of now means the phone's clock was set back; that entry no longer tells anything.
+      if (now - at <= liveRepeatMs && at <= now) return;
+      this.dropOldest();
+    }
+  }
+
+  clear(): void {
+    this.keys.clear();
+    this.order.fill(undefined);
+    this.head = 0;
+    this.count = 0;
+  }
+
+  private dropOldest(): void {
+    this.keys.delete(this.order[this.head] as string);
+    this.order[this.head] = undefined;
+    this.head = (this.head + 1) % liveRecentLimit;
+    this.count -= 1;
+  }
+}
 
 interface HubState {
-  listeners: Set<Listener>;
-  /** Kind and id joined with ":" → when that change first arrived. */
-  recent: Map<string, number>;
+  /** Replaced, never changed, on each subscription: a change goes to the listeners of its arrival. */
+  listeners: readonly Listener[];
+  recent: RecentChanges;
   live: boolean;
 }
 
-const freshHub = (): HubState => ({ listeners: new Set(), recent: new Map(), live: false });
+const freshHub = (): HubState => ({ listeners: [], recent: new RecentChanges(), live: false });
 
 let hub = freshHub();
 
@@ -54,25 +106,15 @@ export function forgetRecentLiveChanges(): void {
 /** Hands one change to every listener, unless it repeats one of the last 750 ms. */
 export function receiveLiveChange(change: LiveChange): void {
   const now = wallNow();
-  // The map is in arrival order, so the old entries are at its front: forgetting stops at the
-  // first young one, and a burst costs the same per change however long it grows.
-  for (const [key, at] of hub.recent) {
-    // A time ahead of now means the phone's clock was set back; that entry no longer tells anything.
-    if (now - at <= liveRepeatMs && at <= now) break;
-    hub.recent.delete(key);
-  }
+  hub.recent.forgetOld(now);
+  const key = keyOf(change);
   if (change.id !== undefined && !repeatsAlways.has(change.kind)) {
-    const key = keyOf(change);
     if (hub.recent.has(key)) return;
-    hub.recent.set(key, now);
-    if (hub.recent.size > liveRecentLimit) {
-      const oldest = hub.recent.keys().next().value;
-      if (oldest !== undefined) hub.recent.delete(oldest);
-    }
+    hub.recent.add(key, now);
   }
-  for (const listener of [...hub.listeners]) {
+  for (const listener of hub.listeners) {
     try {
-      listener(change);
+      listener(change, key);
     } catch {
       // One failing listener must not keep the change from the others.
     }
@@ -100,15 +142,15 @@ export function listenLive(
     if (state === 'background' || state === 'inactive') return;
     await batch(changes);
   });
-  const listener: Listener = (change) => {
+  const listener: Listener = (change, key) => {
     if (change.kind !== 'resync' && !watched.has(change.kind)) return;
     if (itemId !== undefined && change.id !== undefined && !sameId(change.id, itemId)) return;
-    pending.set(keyOf(change), change);
+    pending.set(key, change);
     reader(change);
   };
-  hub.listeners.add(listener);
+  hub.listeners = [...hub.listeners, listener];
   return () => {
-    hub.listeners.delete(listener);
+    hub.listeners = hub.listeners.filter((each) => each !== listener);
     reader.close();
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppPage } from '../../core/records/pages';
-import { hideMainScroll, homeShell, selectedStaffTab } from './staffPages';
+import { hideMainScroll, homeShell, selectedStaffTab } from './pageTable';
 
 describe('staff pages', () => {
   it.each<[AppPage, boolean, AppPage, boolean]>([

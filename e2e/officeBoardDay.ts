@@ -1,0 +1,50 @@
+// A company-sized day on the office's status board: the stand-in's schedule of its date answered
+// with a given list of runs (such as a generated day of a thousand). The request still goes to the
+// stand-in, which answers with its own headers (its clock, its cross-origin rules); only the body
+// is the given day, so the app reads it as it reads the stand-in's own answer.
+
+import type { Page, Route } from 'playwright-core';
+import { company } from '../dev/api/seed';
+import { standInFetch } from '../dev/api/standInFetch';
+import type { OfficeRun } from '../src/office/officeRun';
+import type { AppRun } from './appRun';
+
+export interface RoutedOfficeDay {
+  /** The runs the next load gets; change them in place before a live change. */
+  runs: OfficeRun[];
+  /** Loads of the day answered so far. */
+  served(): number;
+}
+
+/** The stand-in's answer to the routed request, its body replaced by `body`. */
+export async function answerThroughStandIn(run: AppRun, route: Route, body: string): Promise<void> {
+  const fetch = standInFetch(run.standIn.certificate.cert);
+  try {
+    const request = route.request();
+    const response = await fetch(request.url(), {
+      method: request.method(),
+      headers: Object.entries(await request.allHeaders()).filter(([name]) => !name.startsWith(':')),
+    });
+    const headers = Object.fromEntries(
+      [...response.headers].filter(([name]) => !['content-length', 'content-encoding'].includes(name)),
+    );
+    await route.fulfill({ status: 200, headers, contentType: 'application/json', body });
+  } finally {
+    fetch.close();
+  }
+}
+
+export async function routeOfficeDay(
+  run: AppRun,
+  page: Page,
+  date: string,
+  runs: OfficeRun[],
+): Promise<RoutedOfficeDay> {
+  let served = 0;
+  await page.route(/\/staff-app\/office\/schedule\?/, async (route) => {
+    if (new URL(route.request().url()).searchParams.get('day') !== date) return route.fallback();
+    await answerThroughStandIn(run, route, JSON.stringify({ companyId: company.id, runs, unassigned: [] }));
+    served += 1;
+  });
+  return { runs, served: () => served };
+}
