@@ -18,9 +18,19 @@ function stateCalls(legId: string): AppliedCall[] {
     .filter((call) => call.path === `/driver/trips/${legId}/state`);
 }
 
+/** The slide is not answering a lift: neither sending, nor saved, nor saying its step is done. */
+async function slideAtRest(page: Page): Promise<boolean> {
+  const track = page.getByTestId('slide-track').last();
+  const label = (await track.getAttribute('aria-label')) ?? '';
+  return (await track.getAttribute('aria-busy')) !== 'true' && !label.endsWith(' 完了');
+}
+
+/** Slides and waits for the next step's slide: the answer to the lift alone is not yet the step. */
 async function slideAndWait(page: Page, before: string) {
   await drag(page);
-  await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).not.toBe(before);
+  await expect
+    .poll(async () => (await slideLabel(page)) !== before && (await slideAtRest(page)), { timeout: 15000 })
+    .toBe(true);
 }
 
 describe('a run in the browser', () => {
