@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { type AppRun, startAppRun } from '../../e2e/appRun';
-import { drag, markRiders, readyDay } from '../../e2e/driverDay';
+import { drag, markRiders, passLocationOffer, readyDay } from '../../e2e/driverDay';
 import { firstRunUnderWay, median, slideSays, throttled } from '../../test/benchPage';
 
 const slowdown = 4;
@@ -98,22 +98,24 @@ async function appStop(): Promise<void> {
   const page = await stage;
   const label = (await page.getByTestId('slide-track').last().getAttribute('aria-label')) ?? '';
   if (!runStep.test(label)) throw new Error(`the round has no stop left to slide (${label})`);
-  const later = page.getByRole('alertdialog', { name: '運行中の位置情報について' });
-  if (await later.isVisible().catch(() => false))
-    await later.getByRole('button', { name: '今はしない' }).tap();
+  await passLocationOffer(page);
   await markRiders(page);
   await drag(page);
   note('app', await lastSound(page));
-  // The next step's slide is on screen before the next release.
+  // The next step's slide is on screen before the next release: not the slide's own answer to the
+  // lift (sending, or its step done), which the page's redraw replaces a moment later.
   await page.waitForFunction(
     (before) => {
       const tracks = document.querySelectorAll('[data-testid="slide-track"]');
-      const now = tracks[tracks.length - 1]?.getAttribute('aria-label') ?? '';
-      return now !== before && !(tracks[tracks.length - 1]?.getAttribute('aria-busy') === 'true');
+      const track = tracks[tracks.length - 1];
+      const now = track?.getAttribute('aria-label') ?? '';
+      return now !== before && track?.getAttribute('aria-busy') !== 'true' && !now.endsWith(' 完了');
     },
     label,
     { timeout: 30000 },
   );
+  // A departure may offer the location sharing again a moment later; the driver puts it off.
+  await passLocationOffer(page, 1500);
 }
 
 let floorPage: Promise<Page> | null = null;
