@@ -18,19 +18,26 @@ function stateCalls(legId: string): AppliedCall[] {
     .filter((call) => call.path === `/driver/trips/${legId}/state`);
 }
 
-/** The slide is not answering a lift: neither sending, nor saved, nor saying its step is done. */
-async function slideAtRest(page: Page): Promise<boolean> {
-  const track = page.getByTestId('slide-track').last();
-  const label = (await track.getAttribute('aria-label')) ?? '';
-  return (await track.getAttribute('aria-busy')) !== 'true' && !label.endsWith(' 完了');
+/**
+ * The next step's slide after `before`: another label, and the slide not answering a lift (neither
+ * sending, nor saved, nor saying its step is done). Label and state are read together: the slide's
+ * answer changes both.
+ */
+function nextStepShown(page: Page, before: string): Promise<boolean> {
+  return page.evaluate((earlier) => {
+    const tracks = document.querySelectorAll('[data-testid="slide-track"]');
+    const track = tracks[tracks.length - 1];
+    const label = track?.getAttribute('aria-label') ?? '';
+    return (
+      !!track && label !== earlier && track.getAttribute('aria-busy') !== 'true' && !label.endsWith(' 完了')
+    );
+  }, before);
 }
 
 /** Slides and waits for the next step's slide: the answer to the lift alone is not yet the step. */
 async function slideAndWait(page: Page, before: string) {
   await drag(page);
-  await expect
-    .poll(async () => (await slideLabel(page)) !== before && (await slideAtRest(page)), { timeout: 15000 })
-    .toBe(true);
+  await expect.poll(() => nextStepShown(page, before), { timeout: 15000 }).toBe(true);
 }
 
 describe('a run in the browser', () => {
