@@ -1,7 +1,7 @@
 // The driver's day as the browser runs start it: the stand-in's first rider of the morning round
 // alone, after a confirmed roll call and a departure; the sign-in; and a slide dragged by the finger.
 
-import type { Page } from 'playwright-core';
+import type { ElementHandle, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
 import { dateName, slashDateName } from '../src/core/records/dates';
@@ -298,6 +298,41 @@ export async function markRiders(page: Page): Promise<void> {
 }
 
 /**
+ * True once the page shows the step after the one whose slide said `before` (`track` is that
+ * slide): the last slide on screen is another one, or says other words, and it is not answering a
+ * lift (neither sending, nor saved, nor saying its step is done). Read together in the page: the
+ * slide's answer changes its words and its state at once, and the page draws the next step a moment
+ * after the server has heard the last one. With `orNone`, a page with no slide left counts too (the
+ * next step is someone else's).
+ */
+export function nextStepShown(
+  page: Page,
+  before: string,
+  track: ElementHandle | null,
+  orNone = false,
+): Promise<boolean> {
+  return page.evaluate(
+    ([earlier, old, none]) => {
+      const tracks = document.querySelectorAll('[data-testid="slide-track"]');
+      const last = tracks[tracks.length - 1];
+      if (!last) return none;
+      const label = last.getAttribute('aria-label') ?? '';
+      const atRest = last.getAttribute('aria-busy') !== 'true' && !label.endsWith(' 完了');
+      return atRest && (label !== earlier || last !== old);
+    },
+    [before, track, orNone] as const,
+  );
+}
+
+/** Slides the last slide on screen and waits for the next step's slide. */
+export async function slideAndWait(page: Page): Promise<void> {
+  const before = await slideLabel(page);
+  const track = await page.getByTestId('slide-track').last().elementHandle();
+  await drag(page);
+  await expect.poll(() => nextStepShown(page, before, track), { timeout: 20000 }).toBe(true);
+}
+
+/**
  * Slides the stop's action and waits until the page asks for the next one: another slide, or the
  * same words on the slide of the next step. A new stretch of the run may offer location sharing
  * again; the driver puts it off.
@@ -309,14 +344,7 @@ export async function slideStep(page: Page): Promise<string> {
   await markRiders(page);
   await closeSnack(page);
   await drag(page);
-  await expect
-    .poll(
-      async () => !(await track?.evaluate((node) => node.isConnected)) || (await slideLabel(page)) !== before,
-      {
-        timeout: 20000,
-      },
-    )
-    .toBe(true);
+  await expect.poll(() => nextStepShown(page, before, track, true), { timeout: 20000 }).toBe(true);
   await passLocationOffer(page, 1500);
   return before;
 }

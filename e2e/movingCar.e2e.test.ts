@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { drag, putOffLocationOffer, readyDay, signedInPage, startFirstRun } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage, slideAndWait, startFirstRun } from './driverDay';
 import { cutTexts, otherFaces, shownWhole, smallTargets } from './fit';
 import { sharedAppRun } from './sharedAppRun';
 import { signIn } from './staffSignIn';
@@ -92,7 +92,7 @@ describe('the waiting round trip in the browser', () => {
       ['en_route', 'arrived'],
       ['en_route', 'arrived', 'onboard'],
     ]) {
-      await drag(page);
+      await slideAndWait(page);
       await expect.poll(() => calls(out.id), { timeout: 15000 }).toEqual(states);
     }
     // Next comes the hospital drop-off, not the return pickup.
@@ -168,6 +168,8 @@ describe('a small phone in a moving car', () => {
     expect(await shownWhole(card)).toBe(true);
     await fitsSmallPhone(page, 'moving-12-run-waiting-360');
     run.standIn.control.setOffline(false);
+    // Delivered before the next test seeds the day again, so it does not land on the seeded day.
+    await expect.poll(() => waiting.isVisible(), { timeout: 30000 }).toBe(false);
   });
 
   it("scrolls the account sheet to a whole '閉じる' on a 390 px phone", async () => {

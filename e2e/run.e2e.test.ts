@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppliedCall } from '../dev/api/standInData';
-import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage, slideAndWait } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun();
@@ -16,28 +16,6 @@ function stateCalls(legId: string): AppliedCall[] {
   return appRun()
     .standIn.control.applied()
     .filter((call) => call.path === `/driver/trips/${legId}/state`);
-}
-
-/**
- * The next step's slide after `before`: another label, and the slide not answering a lift (neither
- * sending, nor saved, nor saying its step is done). Label and state are read together: the slide's
- * answer changes both.
- */
-function nextStepShown(page: Page, before: string): Promise<boolean> {
-  return page.evaluate((earlier) => {
-    const tracks = document.querySelectorAll('[data-testid="slide-track"]');
-    const track = tracks[tracks.length - 1];
-    const label = track?.getAttribute('aria-label') ?? '';
-    return (
-      !!track && label !== earlier && track.getAttribute('aria-busy') !== 'true' && !label.endsWith(' 完了')
-    );
-  }, before);
-}
-
-/** Slides and waits for the next step's slide: the answer to the lift alone is not yet the step. */
-async function slideAndWait(page: Page, before: string) {
-  await drag(page);
-  await expect.poll(() => nextStepShown(page, before), { timeout: 15000 }).toBe(true);
 }
 
 describe('a run in the browser', () => {
@@ -62,14 +40,14 @@ describe('a run in the browser', () => {
     await run.screenshot(page, 'run-02-current');
 
     // Arrival and boarding at the first pickup, online.
-    await slideAndWait(page, await slideLabel(page));
+    await slideAndWait(page);
     await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(2);
-    await slideAndWait(page, await slideLabel(page));
+    await slideAndWait(page);
     await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(3);
 
     // Without a connection: arrive at the drop-off, reload the app, and alight.
     run.standIn.control.faults.failNext('drop', 10000, {});
-    await slideAndWait(page, await slideLabel(page));
+    await slideAndWait(page);
     await expect.poll(() => page.getByText('送信待ち').first().isVisible(), { timeout: 15000 }).toBe(true);
     await run.screenshot(page, 'run-03-status-band');
     await page.reload();
