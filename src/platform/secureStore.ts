@@ -78,6 +78,40 @@ export function createTestSecureStore(backing: Map<string, string> = new Map()):
   };
 }
 
+/**
+ * The store with reads of one key made at once shared: a read made while another read of the same
+ * key is still under way, with no write or delete of that key called since, gets that read's
+ * answer instead of a read (and a decrypt) of its own. Nothing is kept once the read has settled,
+ * so a login another tab replaced or cleared is read afresh by the next call.
+ */
+export function shareConcurrentReads(store: SecureStore): SecureStore {
+  const reading = new Map<string, Promise<string | null>>();
+  const settle = (key: string, read: Promise<string | null>) => {
+    if (reading.get(key) === read) reading.delete(key);
+  };
+  return {
+    getItem(key) {
+      const pending = reading.get(key);
+      if (pending) return pending;
+      const read = store.getItem(key);
+      reading.set(key, read);
+      read.then(
+        () => settle(key, read),
+        () => settle(key, read),
+      );
+      return read;
+    },
+    setItem(key, value) {
+      reading.delete(key);
+      return store.setItem(key, value);
+    },
+    deleteItem(key) {
+      reading.delete(key);
+      return store.deleteItem(key);
+    },
+  };
+}
+
 let current: SecureStore = createTestSecureStore();
 
 export function secureStore(): SecureStore {

@@ -1,5 +1,10 @@
 import type { AppLock } from '../appLock';
-import { type SecureStore, SecureStoreValueError, secureStoreKeyPattern } from '../secureStore';
+import {
+  type SecureStore,
+  SecureStoreValueError,
+  secureStoreKeyPattern,
+  shareConcurrentReads,
+} from '../secureStore';
 import { createBrowserAppLock } from './browserAppLock';
 import { idbRequest, openIdb } from './indexedDb';
 
@@ -128,7 +133,8 @@ export function createBrowserSecureStore(
       await idbRequest(db, valuesStore, 'readwrite', (s) => s.delete(name));
     },
   };
-  return {
+  // The requests of one screen read the login at once: they share one read and one decrypt.
+  return shareConcurrentReads({
     getItem: (name) => inOrder(() => store.getItem(name)),
     setItem: (name, value) =>
       inOrder(async () => {
@@ -140,5 +146,5 @@ export function createBrowserSecureStore(
         await lock.hold(lockWaitMs);
         await store.deleteItem(name);
       }),
-  };
+  });
 }
