@@ -206,6 +206,30 @@ describe('office workspace inside the staff shell', () => {
     expect(screen.getByText('この日の報告はありません。')).toBeTruthy();
     expect(reports).toEqual([0]);
   });
+
+  it('opened on the board asks for the schedule first, and the hidden confirmations still count', async () => {
+    api.on('GET', '/staff-app/office/reports', { json: { companyId, reports: [] } });
+    api.on('GET', '/staff-app/office/schedule', { json: { companyId, runs: [], unassigned: [] } });
+    api.on('GET', '/office-notices', {
+      json: { items: [{ id: 'n-1', kind: 'license_submission', at: new Date(clockNow()).toISOString() }] },
+    });
+    const counts: number[] = [];
+    render(
+      <OfficeWorkspace
+        companyId={companyId}
+        companyName="さくら"
+        displayName="田中"
+        embedded={{ active: true, onUnread: (count) => counts.push(count) }}
+        navigation={{ tab: 'schedule', onTab: () => undefined }}
+      />,
+    );
+    await wait(50);
+    const paths = api.requests.map((request) => request.path.split('?')[0]);
+    expect(paths[0]).toBe('/staff-app/office/schedule');
+    expect(paths).toContain('/office-notices');
+    expect(screen.getByText('この日の運行予定はありません。')).toBeTruthy();
+    expect(counts.at(-1)).toBe(1);
+  });
 });
 
 describe('office tabs', () => {

@@ -2,7 +2,7 @@
 // above them, and everyone's schedule as a status board for one day or a calendar of run counts
 // for a week or a month.
 
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { ApiError } from '../core/api/apiError';
 import { dateShift, localStaffDate, monthRange, type ServiceDate, weekRange } from '../core/records/dates';
@@ -13,6 +13,7 @@ import { moveMonth } from '../kit/monthDates';
 import { appFont, palette, styles } from '../kit/palette';
 import { SmallButton } from '../kit/smallButton';
 import { appActivity } from '../platform/appActivity';
+import { paint } from '../platform/paint';
 import { type NoticeTarget, OfficeConfirm } from '../rollcall/OfficeConfirm';
 import { useDetailBack } from '../staff/pageContexts';
 import { DateBar, modeWords, type ScheduleMode } from './DateBar';
@@ -70,6 +71,10 @@ const reportsPath = (day: ServiceDate) => `/staff-app/office/reports?day=${day}`
 const schedulePath = (day: ServiceDate) => `/staff-app/office/schedule?day=${day}`;
 const calendarPath = ({ from, to }: { from: ServiceDate; to: ServiceDate }) =>
   `/staff-app/office/calendar?from=${from}&to=${to}`;
+
+// The confirmations draw again only when what they are handed changes, not with every packet of
+// the workspace's other views.
+const Confirm = memo(OfficeConfirm);
 
 const title = { fontFamily: appFont, fontSize: 20, fontWeight: '700' as const, color: palette.ink };
 
@@ -186,6 +191,16 @@ export function OfficeWorkspace({
   useDetailBack(active && detail ? closeDetail : null);
 
   const office = !confirmOnly;
+  // The packet on screen is asked for first; the reports of the day follow it.
+  const schedule = useOfficePacket<OfficeSchedulePacket>(
+    office && active && (detail || (tab === 'schedule' && mode === 'day'))
+      ? schedulePath(detail ? detail.day : scheduleDate)
+      : null,
+    companyId,
+    onRefused,
+    onLoaded,
+    { refreshKey, resume: !embedded },
+  );
   const todayReports = useOfficePacket<OfficeReportsPacket>(
     office && embedded ? reportsPath(today) : null,
     companyId,
@@ -201,15 +216,6 @@ export function OfficeWorkspace({
     onRefused,
     onLoaded,
   );
-  const schedule = useOfficePacket<OfficeSchedulePacket>(
-    office && active && (detail || (tab === 'schedule' && mode === 'day'))
-      ? schedulePath(detail ? detail.day : scheduleDate)
-      : null,
-    companyId,
-    onRefused,
-    onLoaded,
-    { refreshKey, resume: !embedded },
-  );
   const calendar = useOfficePacket<OfficeCalendarPacket>(
     office && active && tab === 'schedule' && mode !== 'day' && !detail
       ? calendarPath(mode === 'week' ? weekRange(scheduleDate) : monthRange(scheduleDate))
@@ -221,8 +227,14 @@ export function OfficeWorkspace({
   const reports = embedded && reportDay === today ? todayReports : dayReports;
 
   const confirmActive = active && !denied && (confirmOnly || (tab === 'reports' && !detail));
-  const confirm = (
-    <OfficeConfirm
+  // Out of sight, the confirmations start after the first frame of the view on screen.
+  const [confirmMounted, setConfirmMounted] = useState(confirmActive);
+  useEffect(() => {
+    if (confirmMounted) return;
+    return paint().afterNextPaint(() => setConfirmMounted(true));
+  }, [confirmMounted]);
+  const confirm = !(confirmMounted || confirmActive) ? null : (
+    <Confirm
       companyId={companyId}
       active={confirmActive}
       onCount={setWaiting}
