@@ -127,16 +127,13 @@ describe('the sign-in page drawn into the app before its scripts run', () => {
     const picture = await again.screenshot();
     await page.close();
     // The app starts beneath while the body's code is held: the picture keeps its look, however
-    // the app's own style sheet fills meanwhile.
+    // the app's own style sheet fills meanwhile, and no waiting page is drawn under it.
     const releaseBody = await holdChunk(again, 'MemberBody');
     release();
-    await expect
-      .poll(() => liveRoot(again).getByText('ログインと保存した予定を確認しています').count(), {
-        timeout: 20000,
-      })
-      .toBeGreaterThan(0);
+    await expect.poll(() => liveRoot(again).locator('div').count(), { timeout: 20000 }).toBeGreaterThan(0);
     await again.waitForTimeout(500);
     expect((await again.screenshot()).equals(picture)).toBe(true);
+    expect(await liveRoot(again).getByText('ログインと保存した予定を確認しています').count()).toBe(0);
     releaseBody();
     await expect.poll(() => shell(again).count(), { timeout: 20000 }).toBe(0);
     expect(await liveRoot(again).getAttribute('inert')).toBe(null);

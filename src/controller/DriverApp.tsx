@@ -156,6 +156,20 @@ function useSignedInShown() {
   return [shown, show] as const;
 }
 
+/**
+ * Whether the picture of the day kept by the last start still covers the app, watched while
+ * `watching`: the waiting page beneath it is not drawn, since nobody sees it and the day's page
+ * replaces it anyway; it is drawn should the picture go first.
+ */
+function useDayPictureShown(watching: boolean): boolean {
+  const [shown, setShown] = useState(() => signInShell().dayShown());
+  useEffect(() => {
+    if (!watching || !shown) return;
+    return signInShell().onDayGone(() => setShown(false));
+  }, [watching, shown]);
+  return shown;
+}
+
 export function DriverApp({ splashActive = false }: DriverAppProps) {
   const { height } = useWindowDimensions();
   const { ctl, state } = useDriverController(splashActive, height);
@@ -202,11 +216,12 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     kind === 'member' ? `${page}:${homeOn ? 'home' : 'day'}${maskShown(state) ? ':covered' : ''}` : null,
     state.booted && kind !== 'member' && kind !== 'starting',
   );
+  const dayPicture = useDayPictureShown(kind === 'starting');
   const props = { ctl, state, keyboard: keyboardUp };
   let body: ReactNode = null;
   switch (kind) {
     case 'starting':
-      body = <StartingPage {...props} />;
+      body = dayPicture ? null : <StartingPage {...props} />;
       break;
     case 'login':
       body = <LoginPage {...props} />;

@@ -100,6 +100,16 @@ describe('opening splash', () => {
     expect(presses).toBe(1);
   });
 
+  it('reduce motion told at once: the app is drawn alone from the first draw, never under the cover', () => {
+    motion.setting = true;
+    motion.knownAtOnce = true;
+    mount();
+    expect(cover()).toBeNull();
+    expect(seen).not.toContain(true);
+    screen.getByRole('button', { name: 'アプリのボタン' }).click();
+    expect(presses).toBe(1);
+  });
+
   it.each([
     ['the reduce-motion question fails', () => motion.fail()],
     ['reduce motion is turned on', () => motion.change(true)],

@@ -49,7 +49,11 @@ function useTimerIn(
 }
 
 export function DriverSplash({ renderApp }: DriverSplashProps) {
-  const [state, setState] = useState<SplashState>(() => (openedOnce ? 'done' : 'checking'));
+  // With reduced motion told at once there is no opening to play: the app is drawn alone from the
+  // first draw, with no cover to draw and take away again.
+  const [state, setState] = useState<SplashState>(() =>
+    openedOnce || reduceMotion().settingNow?.() === true ? 'done' : 'checking',
+  );
   const send = useCallback((event: SplashEvent) => setState((current) => advanceSplash(current, event)), []);
   const hidden = hidesApp(state);
   const done = state === 'done';

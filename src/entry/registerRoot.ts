@@ -9,6 +9,8 @@ import '../core/delivery/queuedWorkTask';
 import '../maps/offlineMapTask';
 import '../controller/App';
 import { AppRegistry } from 'react-native';
+import { loadMemberPages } from '../controller/session/memberPages';
+import { beginStartUpReads } from '../controller/session/startUp';
 import { driverUpdate } from '../core/session/requiredUpdate';
 import { DriverRoot } from './DriverRoot';
 
@@ -23,9 +25,13 @@ export function registerRoot(): void {
 /**
  * Runs the root in `rootTag`. A tab that holds the app starts reading the stored update latch (and
  * so opening the secure store) while the first screen draws: the update gate shows the app only
- * once it is read.
+ * once it is read. Start-up's reads of the stored login, and for a returning member the load of the
+ * signed-in pages, begin beside it.
  */
 export function runRoot(rootTag: HTMLElement | null, { holdsApp }: { holdsApp: boolean }): void {
-  if (holdsApp) void driverUpdate.restore();
+  if (holdsApp) {
+    void driverUpdate.restore();
+    beginStartUpReads(loadMemberPages);
+  }
   AppRegistry.runApplication(rootName, { rootTag });
 }

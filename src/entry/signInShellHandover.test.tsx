@@ -1,7 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetSignInShellForTests, type ShellTyped } from '../platform/signInShell';
+import {
+  createBrowserSignInShell,
+  resetSignInShellForTests,
+  type ShellTyped,
+  signInShellId,
+} from '../platform/signInShell';
 import { LoginCard } from './LoginCard';
 import { handoverSettleMs, LeaveSignInShell, useStartShown } from './signInShellHandover';
 
@@ -86,5 +91,29 @@ describe('the start marker and pages other than the sign-in page', () => {
     const { shell } = resetSignInShellForTests(typed);
     render(<LeaveSignInShell />);
     expect(shell.showing).toBe(false);
+  });
+});
+
+describe("the browser's picture of the day", () => {
+  it.each([
+    ['the app takes it away', (shell: ReturnType<typeof createBrowserSignInShell>) => shell.leave()],
+    [
+      'the start script lets it go by itself',
+      () => document.getElementById(`${signInShellId}-style`)?.remove(),
+    ],
+  ])('is told gone once %s', async (_name, away) => {
+    document.body.innerHTML = `<div id="${signInShellId}"></div><div id="root"></div>`;
+    const style = document.createElement('style');
+    style.id = `${signInShellId}-style`;
+    document.head.prepend(style);
+    const shell = createBrowserSignInShell(document);
+    expect(shell.dayShown()).toBe(true);
+    const gone = vi.fn();
+    shell.onDayGone(gone);
+    away(shell);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(gone).toHaveBeenCalledTimes(1);
+    expect(shell.dayShown()).toBe(false);
+    document.body.innerHTML = '';
   });
 });

@@ -141,7 +141,13 @@ const missingTexts: Readonly<Record<MissingCrew, string>> = {
 };
 const shiftConfirmedNote = 'シフト外（事務が確認済み）';
 const kanaOnly = /^[ぁ-ゖァ-ヶゝゞー\s]+$/u;
-const collator = new Intl.Collator('ja');
+// Made at the first sort: building the Japanese collation costs a returning start's first screen,
+// which sorts nothing with it.
+let collator: Intl.Collator | undefined;
+function japaneseOrder(a: string, b: string): number {
+  collator ??= new Intl.Collator('ja');
+  return collator.compare(a, b);
+}
 
 function distinctTexts(texts: readonly (string | null | undefined)[]): string[] {
   const kept: string[] = [];
@@ -542,8 +548,8 @@ function customersOf(rides: readonly RowHandle[]): CustomerEntry[] {
     )
     .sort(
       (a, b) =>
-        collator.compare(a.entry.reading, b.entry.reading) ||
-        collator.compare(a.entry.rider.name, b.entry.rider.name) ||
+        japaneseOrder(a.entry.reading, b.entry.reading) ||
+        japaneseOrder(a.entry.rider.name, b.entry.rider.name) ||
         byTime(a.ride, b.ride),
     )
     .map(({ entry }) => entry);

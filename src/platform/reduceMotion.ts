@@ -3,6 +3,8 @@
 export interface ReduceMotion {
   /** Asks the system once for the setting. May reject. */
   isReduceMotionEnabled(): Promise<boolean>;
+  /** The setting where the system tells it without waiting; undefined where it must be asked. */
+  settingNow?(): boolean | undefined;
   /** Listens for changes of the setting; returns the function that stops listening. */
   subscribe(listener: (reduced: boolean) => void): () => void;
 }
@@ -10,6 +12,8 @@ export interface ReduceMotion {
 export interface TestReduceMotion extends ReduceMotion {
   /** The value that questions are answered with. */
   setting: boolean;
+  /** While true, the setting is told without waiting, as the browser tells it. */
+  knownAtOnce: boolean;
   /** While true, questions wait until `answer` or `fail` settles them. */
   holdAnswers: boolean;
   /** Questions still waiting for an answer. */
@@ -28,6 +32,7 @@ export function createTestReduceMotion(setting = false): TestReduceMotion {
   let waiting: { resolve: (value: boolean) => void; reject: (error: Error) => void }[] = [];
   const form: TestReduceMotion = {
     setting,
+    knownAtOnce: false,
     holdAnswers: false,
     get pending() {
       return waiting.length;
@@ -35,6 +40,7 @@ export function createTestReduceMotion(setting = false): TestReduceMotion {
     get listenerCount() {
       return listeners.size;
     },
+    settingNow: () => (form.knownAtOnce ? form.setting : undefined),
     isReduceMotionEnabled() {
       if (!form.holdAnswers) return Promise.resolve(form.setting);
       return new Promise<boolean>((resolve, reject) => {
@@ -74,6 +80,13 @@ export function createBrowserReduceMotion(target: Window = window): ReduceMotion
         return Promise.resolve(query().matches);
       } catch (error) {
         return Promise.reject(error);
+      }
+    },
+    settingNow() {
+      try {
+        return query().matches;
+      } catch {
+        return undefined;
       }
     },
     subscribe(listener) {

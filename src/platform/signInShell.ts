@@ -18,6 +18,10 @@ export interface SignInShell {
   typed(): ShellTyped | null;
   /** Takes the pre-drawn page away; the live field named by `focus` gets the focus and the caret. */
   leave(focus?: ShellTyped['focus']): void;
+  /** Whether the picture of the day kept by the last start covers the app now. */
+  dayShown(): boolean;
+  /** Tells `listener` once the picture of the day has gone; returns the function that stops it. */
+  onDayGone(listener: () => void): () => void;
 }
 
 /**
@@ -39,6 +43,8 @@ export const signInShellId = 'sign-in-shell';
 export interface TestSignInShell extends SignInShell {
   /** Whether a pre-drawn page is showing now. */
   readonly showing: boolean;
+  /** Puts the picture of the day over the app, as the start script does. */
+  showDay(): void;
   /** Where the focus went when the page left. */
   readonly focused: ShellTyped['focus'];
 }
@@ -46,13 +52,27 @@ export interface TestSignInShell extends SignInShell {
 /** Test form: a pre-drawn page with `typed` in it, or none. */
 export function createTestSignInShell(typed: ShellTyped | null = null): TestSignInShell {
   let showing = typed !== null;
+  let day = false;
   let focused: ShellTyped['focus'] = null;
+  const dayGone = new Set<() => void>();
   return {
     typed: () => (showing ? typed : null),
     leave(focus = null) {
+      if (day) {
+        day = false;
+        for (const listener of [...dayGone]) listener();
+      }
       if (!showing) return;
       showing = false;
       focused = focus;
+    },
+    dayShown: () => day,
+    onDayGone(listener) {
+      dayGone.add(listener);
+      return () => dayGone.delete(listener);
+    },
+    showDay() {
+      day = true;
     },
     get showing() {
       return showing;
@@ -72,7 +92,21 @@ function fieldIn(root: ParentNode | null, label: SignInFieldLabel): HTMLInputEle
 /** Browser form: the pre-drawn page in `document`, the live page in its `#root`. */
 export function createBrowserSignInShell(doc: Document = document): SignInShell {
   const shell = () => doc.getElementById(signInShellId);
+  // Only the kept picture brings rules of its own; they go with it, whoever takes it away.
+  const dayStyle = () => doc.getElementById(`${signInShellId}-style`);
   return {
+    dayShown: () => dayStyle() !== null,
+    onDayGone(listener) {
+      const style = dayStyle();
+      if (!style?.parentNode) return () => {};
+      const watch = new MutationObserver(() => {
+        if (style.isConnected) return;
+        watch.disconnect();
+        listener();
+      });
+      watch.observe(style.parentNode, { childList: true });
+      return () => watch.disconnect();
+    },
     typed() {
       const page = shell();
       const [loginId, password] = fieldLabels.map((label) => fieldIn(page, label));

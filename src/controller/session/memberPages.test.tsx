@@ -7,11 +7,17 @@ import {
   createControllerHarness,
   signedInHarness,
 } from '../../../test/controllerHarness';
+import { resetSignInShellForTests } from '../../platform/signInShell';
 import { App } from '../App';
 import { loadMemberPages } from './memberPages';
 
 let h: ControllerHarness;
-afterEach(() => h?.close());
+afterEach(() => {
+  h?.close();
+  resetSignInShellForTests();
+});
+
+const waitingText = 'ログインと保存した予定を確認しています';
 
 /** The signed-in driver opens the app again, with the pages' code already loaded. */
 async function reopened() {
@@ -54,5 +60,33 @@ describe('a returning driver whose pages start-up already loaded', () => {
     // Every fresh read of the same queue or profile used to redraw the whole screen (27 redraws
     // in this run, 16 without them); what is left are the pages' own first loads.
     expect(commits).toBeLessThanOrEqual(22);
+  }, 60000);
+});
+
+describe('a returning driver under the picture of the day the last start kept', () => {
+  it('draws no waiting page beneath it: the day is the first page drawn, and the picture goes with it', async () => {
+    await reopened();
+    const { shell } = resetSignInShellForTests();
+    shell.showDay();
+    let waited = false;
+    const watch = new MutationObserver(() => {
+      if (document.body.textContent?.includes(waitingText)) waited = true;
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    render(<App />);
+    await screen.findByRole('tab', { name: '運行' }, { timeout: 10000 });
+    watch.disconnect();
+    expect(waited).toBe(false);
+    expect(shell.dayShown()).toBe(false);
+  }, 60000);
+
+  it('draws the waiting page once the picture goes before the day is read', async () => {
+    await reopened();
+    const { shell } = resetSignInShellForTests();
+    shell.showDay();
+    render(<App />);
+    act(() => shell.leave());
+    await screen.findByText(waitingText, undefined, { timeout: 10000 });
+    await screen.findByRole('tab', { name: '運行' }, { timeout: 10000 });
   }, 60000);
 });

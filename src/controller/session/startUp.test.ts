@@ -34,7 +34,7 @@ import { dayKey } from '../state/dayKey';
 import { memberAccess } from './memberAccess';
 import { refresh, revalidate, sideFailedText } from './refreshCycle';
 import { startLogin } from './signIn';
-import { startFailedText, startUp } from './startUp';
+import { beginStartUpReads, startFailedText, startUp } from './startUp';
 
 const trip = buildTrip();
 const other = buildTrip({ id: '45454545-4545-4545-8545-454545454545' });
@@ -57,6 +57,21 @@ async function reloadedWithWork() {
   resetTolvenClockForTests({ boot: 'boot-after-reload' });
   h = await createControllerHarness({ restart: true });
   h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
+}
+
+/** Runs start-up; the state that ended it and how often the profile was asked for until then. */
+async function startUpSeen(hooks: Parameters<typeof startUp>[1]) {
+  const reads = () => h.fake.requests.filter((r) => r.path === '/auth/me').length;
+  let readsWhenBooted = -1;
+  let state = h.ctl.store.get();
+  const stop = h.ctl.store.subscribe(() => {
+    if (!h.ctl.store.get().booted || readsWhenBooted >= 0) return;
+    readsWhenBooted = reads();
+    state = h.ctl.store.get();
+  });
+  await startUp(h.ctl, hooks);
+  stop();
+  return { readsWhenBooted, state };
 }
 
 describe('start-up', () => {
@@ -225,16 +240,7 @@ describe('start-up', () => {
 
   it('a reload that must confirm the stored login asks the server once, then shows the day with the work kept', async () => {
     await reloadedWithWork();
-    const reads = () => h.fake.requests.filter((r) => r.path === '/auth/me').length;
-    let readsWhenBooted = -1;
-    let state = h.ctl.store.get();
-    const stop = h.ctl.store.subscribe(() => {
-      if (!h.ctl.store.get().booted || readsWhenBooted >= 0) return;
-      readsWhenBooted = reads();
-      state = h.ctl.store.get();
-    });
-    await startUp(h.ctl, noHooks);
-    stop();
+    const { readsWhenBooted, state } = await startUpSeen(noHooks);
     // The stored day shows in the same redraw that ends start-up.
     expect(readsWhenBooted).toBe(1);
     expect(state.me?.user.id).toBe(h.profile.user.id);
@@ -243,6 +249,23 @@ describe('start-up', () => {
     const lease = await queue.lease();
     expect(queue.owns(lease)).toBe(true);
     expect(lease.owner).toEqual({ userId: h.profile.user.id, companyId: h.profile.selectedCompanyId });
+  });
+
+  it("takes the reads begun as the app's root started: the server is asked once and the pages' code loads once, before start-up", async () => {
+    await reloadedWithWork();
+    const preloaded: string[] = [];
+    beginStartUpReads(() => preloaded.push('root'));
+    await settle();
+    expect(preloaded).toEqual(['root']);
+    const { readsWhenBooted, state } = await startUpSeen({
+      ...noHooks,
+      preloadMemberPages: () => preloaded.push('start-up'),
+    });
+    expect(preloaded).toEqual(['root']);
+    expect(readsWhenBooted).toBe(1);
+    expect(state.me?.user.id).toBe(h.profile.user.id);
+    expect(state.cachedTrips.map((t) => t.id)).toEqual([trip.id]);
+    expect(state.queueView.commands).toHaveLength(1);
   });
 
   it('a reload that must confirm the stored login asks the server while the queue is still being read', async () => {

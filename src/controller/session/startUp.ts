@@ -54,10 +54,8 @@ export interface StartUpHooks {
  * the reads of the stored day, instead of after start-up. A login that turns out unusable only
  * loaded code that is not drawn; a failed load is retried when the pages are drawn.
  */
-function preloadForStoredLogin(hooks: StartUpHooks): void {
-  const preload = hooks.preloadMemberPages;
-  if (!preload) return;
-  session.token().then(
+function preloadForStoredLogin(token: Promise<string | null>, preload: () => unknown): void {
+  token.then(
     (bearer) => {
       if (bearer) Promise.resolve(preload()).catch(() => {});
     },
@@ -182,6 +180,34 @@ function earlyReads(): EarlyReads {
   return { token, profile, validity, fetched, selectedTrip };
 }
 
+/** The reads begun before the controller first drew, kept for the start-up job that takes them. */
+let begun: { reads: EarlyReads; preloaded: boolean } | null = null;
+
+/**
+ * Begins start-up's reads of the stored login as the app's root starts, and with a stored login the
+ * load of the signed-in pages' code: the root's first draws and the update gate's read of its
+ * latch then run beside them instead of before them. Nothing can sign in or out before the
+ * controller's start-up takes them, so they read what that start-up would read.
+ */
+export function beginStartUpReads(preloadMemberPages?: () => unknown): void {
+  if (begun) return;
+  const reads = earlyReads();
+  if (preloadMemberPages) preloadForStoredLogin(reads.token, preloadMemberPages);
+  begun = { reads, preloaded: preloadMemberPages !== undefined };
+}
+
+function takeEarlyReads(hooks: StartUpHooks): EarlyReads {
+  const taken = begun;
+  begun = null;
+  const preload = hooks.preloadMemberPages;
+  if (taken) {
+    if (!taken.preloaded && preload) preloadForStoredLogin(taken.reads.token, preload);
+    return taken.reads;
+  }
+  if (preload) preloadForStoredLogin(session.token(), preload);
+  return earlyReads();
+}
+
 /**
  * The start-up job; its every road sets `booted`. The signed-out roads answer what the sign-in
  * page shows, and the road that confirmed a stored login with the server answers the stored day,
@@ -199,8 +225,7 @@ export async function startUpJob(
     if (moved()) throw new SessionError();
   };
   const tracking = trackingPort();
-  preloadForStoredLogin(hooks);
-  const early = earlyReads();
+  const early = takeEarlyReads(hooks);
 
   await hooks.updateBackgroundDelivery().catch(() => {});
   check();
