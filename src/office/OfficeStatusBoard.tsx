@@ -23,6 +23,7 @@ import { KeyboardInput } from '../kit/keyboardReact';
 import { LiveTint, useLiveHighlight } from '../kit/liveHighlight';
 import { appFont, palette, styles } from '../kit/palette';
 import { clock } from '../platform/clock';
+import { paint } from '../platform/paint';
 import { OfficeRideSheet } from './OfficeRideSheet';
 import type { OfficeRun, UnassignedBooking } from './officeRun';
 import { clock as clockText } from './officeRun';
@@ -38,6 +39,7 @@ import {
   currentScheduleSection,
   customerOf,
   hourRows,
+  prepareJapaneseOrder,
   type ScheduleDriver,
   type ScheduleList,
   type ScheduleRow,
@@ -653,6 +655,7 @@ export function OfficeStatusBoard({
     return () => clock().clearTimeout(timer);
   }, [inputs, made, highlight]);
   const list = inputs ? (made?.list ?? null) : null;
+  useEffect(() => paint().afterNextPaint(prepareJapaneseOrder), []);
 
   const lit = useMemo(() => new Set(highlighted), [highlighted]);
   // The ride sheet keeps the selected leg itself: opening it draws the sheet, not the board.

@@ -141,9 +141,16 @@ const missingTexts: Readonly<Record<MissingCrew, string>> = {
 };
 const shiftConfirmedNote = 'シフト外（事務が確認済み）';
 const kanaOnly = /^[ぁ-ゖァ-ヶゝゞー\s]+$/u;
-// Made at the first sort: building the Japanese collation costs a returning start's first screen,
-// which sorts nothing with it.
+// Not made as the module loads: building the Japanese collation costs a returning start's first
+// screen, which sorts nothing with it. The board has it made once its first frame is drawn, so the
+// first sort by reading does not pay for it inside a tap.
 let collator: Intl.Collator | undefined;
+
+/** Makes the Japanese collation now, unless it is made already. */
+export function prepareJapaneseOrder(): void {
+  collator ??= new Intl.Collator('ja');
+}
+
 function japaneseOrder(a: string, b: string): number {
   collator ??= new Intl.Collator('ja');
   return collator.compare(a, b);
