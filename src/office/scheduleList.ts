@@ -152,8 +152,8 @@ export function prepareJapaneseOrder(): void {
 }
 
 function japaneseOrder(a: string, b: string): number {
-  collator ??= new Intl.Collator('ja');
-  return collator.compare(a, b);
+  prepareJapaneseOrder();
+  return (collator as Intl.Collator).compare(a, b);
 }
 
 function distinctTexts(texts: readonly (string | null | undefined)[]): string[] {
