@@ -174,6 +174,8 @@ describe('the office workspace beside the driver', () => {
     await expect
       .poll(() => office.getByRole('heading', { name: '佐藤 花子 様' }).isVisible(), { timeout: 10000 })
       .toBe(true);
+    // The sheet fades in over the board: the picture is of the sheet once it is in.
+    await office.waitForTimeout(500);
     await run.screenshot(office, 'office-07-ride-sheet');
     await office.getByRole('button', { name: '前の画面に戻る' }).last().tap();
 
