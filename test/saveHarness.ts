@@ -60,6 +60,32 @@ export function morningBand(assignmentGeneration = 'g-1'): BandFinish {
   };
 }
 
+/** The run of `finishedLeg`, before the clock's 08:00. */
+export const earlyRunId = '66666666-6666-4666-8666-000000000001';
+
+/** The first leg of a run finished on the duty's car at 07:50, before the clock's 08:00. */
+export function finishedLeg(bandFinish?: BandFinish): Trip {
+  return runLeg(1, {
+    runId: earlyRunId,
+    startsAt: '2025-03-31T22:40:00.000Z',
+    endsAt: '2025-03-31T22:50:00.000Z',
+    departedAt: '2025-03-31T22:41:00.000Z',
+    endedAt: '2025-03-31T22:50:00.000Z',
+    executionState: 'completed',
+    bandFinish,
+  });
+}
+
+/** The band finish of the run of `finishedLeg`, not yet reported. */
+export const earlyBand: BandFinish = {
+  assignmentGeneration: 'g-1',
+  tripIds: [leg(1)],
+  name: '朝便',
+  plannedAt: '2025-03-31T22:50:00.000Z',
+  runId: earlyRunId,
+  event: null,
+};
+
 /** A day whose roll call is confirmed and whose duty is open on the leg's vehicle. */
 export function openDayContext(overrides: Partial<RecordsContext> = {}): RecordsContext {
   return {

@@ -4,40 +4,25 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestClock } from '../../test/clock';
 import { MemberScreen, pressButton } from '../../test/memberScreen';
-import { createSaveHarness, openDayContext, runLeg, type SaveHarness } from '../../test/saveHarness';
+import {
+  createSaveHarness,
+  earlyBand,
+  finishedLeg,
+  openDayContext,
+  runLeg,
+  type SaveHarness,
+} from '../../test/saveHarness';
 import { completeSlide, querySlide, slideTrack } from '../../test/slide';
-import type { BandFinish } from '../core/records/trip';
 import { resetTrackingPortForTests } from './run/trackingPort';
 
-const firstRun = '66666666-6666-4666-8666-000000000001';
 const nextRun = '66666666-6666-4666-8666-000000000002';
 
-/** The morning run, finished on the duty's car before the clock's 08:00. */
-const finishedLeg = (bandFinish?: BandFinish) =>
-  runLeg(1, {
-    runId: firstRun,
-    startsAt: '2025-03-31T22:40:00.000Z',
-    endsAt: '2025-03-31T22:50:00.000Z',
-    departedAt: '2025-03-31T22:41:00.000Z',
-    endedAt: '2025-03-31T22:50:00.000Z',
-    executionState: 'completed',
-    bandFinish,
-  });
 /** The next run on the same car at 12:00. */
 const laterLeg = runLeg(2, {
   runId: nextRun,
   startsAt: '2025-04-01T03:00:00.000Z',
   endsAt: '2025-04-01T03:30:00.000Z',
 });
-const band: BandFinish = {
-  assignmentGeneration: 'g-1',
-  tripIds: [runLeg(1).id],
-  name: '朝便',
-  plannedAt: '2025-03-31T22:50:00.000Z',
-  runId: firstRun,
-  event: null,
-};
-
 describe('the day action over the real duty flow', () => {
   let h: SaveHarness;
   afterEach(async () => {
@@ -73,7 +58,7 @@ describe('the day action over the real duty flow', () => {
   });
 
   it('sends the driver back to the unreported band finish before the next run can start', async () => {
-    h = await createSaveHarness(useTestClock(), { trips: [finishedLeg(band), laterLeg] });
+    h = await createSaveHarness(useTestClock(), { trips: [finishedLeg(earlyBand), laterLeg] });
     render(<MemberScreen ctl={h.ctl} />);
     expect(screen.queryByText(/を始める$/)).toBeNull();
     expect(screen.queryByRole('button', { name: '出庫する' })).toBeNull();
@@ -83,7 +68,7 @@ describe('the day action over the real duty flow', () => {
   });
 
   it('enters the finished run for its band finish instead of opening the return form', async () => {
-    h = await createSaveHarness(useTestClock(), { trips: [finishedLeg(band)] });
+    h = await createSaveHarness(useTestClock(), { trips: [finishedLeg(earlyBand)] });
     render(<MemberScreen ctl={h.ctl} />);
     expect(screen.queryByRole('button', { name: '帰庫する' })).toBeNull();
     await pressButton('運行中の画面を開く');
@@ -102,7 +87,7 @@ describe('the day action over the real duty flow', () => {
   });
 
   it("opens the return form once the band finish of the car's last run is reported", async () => {
-    h = await createSaveHarness(useTestClock(), { trips: [finishedLeg(band)] });
+    h = await createSaveHarness(useTestClock(), { trips: [finishedLeg(earlyBand)] });
     render(<MemberScreen ctl={h.ctl} />);
     await pressButton('運行中の画面を開く');
     await completeSlide('朝便の終了報告');

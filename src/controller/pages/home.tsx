@@ -8,10 +8,28 @@ import { HomeScreen } from '../../staff/homeScreen';
 import { OfferRows } from '../../staff/offerRows';
 import { homeInk, StaffPage } from '../../staff/staffPage';
 import { chooseStaffMode } from '../staff/staffMode';
-import { cueRoute } from '../staff/staffRoutes';
+import { type CueContext, cueRoute } from '../staff/staffRoutes';
 import { expireSession } from '../state/queueView';
 import type { PageContext, PageModule } from './pageContext';
 import { planChangedBody } from './planChanged';
+
+/** What a tap on the day cue reads of the day besides the cue itself. */
+function cueContext({ view, duty }: PageContext, today: string): CueContext {
+  const action = duty.todayAction;
+  return {
+    today,
+    beforeTripId: action?.kind === 'before' ? action.trip.id : null,
+    dayAction: action
+      ? {
+          kind: action.kind,
+          ...('run' in action ? { runId: action.run.id, runComplete: action.run.complete } : {}),
+        }
+      : null,
+    dayTaskTone: duty.dayTask?.tone ?? null,
+    currentDayRunId: view.currentDayRun?.id ?? null,
+    lastRunVehicleId: view.baseRuns[view.baseRuns.length - 1]?.vehicle.id ?? null,
+  };
+}
 
 function home(ctx: PageContext) {
   const { ctl, state, access, view, controls, staffHome, duty } = ctx;
@@ -53,8 +71,7 @@ function home(ctx: PageContext) {
               ready: view.runsReady,
               onRun: actions.openRun,
               cue: duty.dayCue,
-              onCue: () =>
-                actions.go(cueRoute(duty.dayCue, { today, currentDayRunId: view.currentDayRun?.id ?? null })),
+              onCue: () => actions.go(cueRoute(duty.dayCue, cueContext(ctx, today))),
             }
           : undefined
       }

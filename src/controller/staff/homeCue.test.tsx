@@ -1,16 +1,26 @@
 // The home's "次にやること" card as the member body draws it over the real day and the published
 // schedule the home polls for once the day holds nothing more.
-import { render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { advance, paintFrame } from '../../../test/actTimers';
 import { buildStaffHome } from '../../../test/builders';
 import { useTestClock } from '../../../test/clock';
 import { pointRecord, vehicleA } from '../../../test/dayFixtures';
-import { createSaveHarness, openDayContext, runLeg, type SaveHarness } from '../../../test/saveHarness';
+import {
+  createSaveHarness,
+  earlyBand,
+  finishedLeg,
+  openDayContext,
+  runLeg,
+  type SaveHarness,
+} from '../../../test/saveHarness';
+import type { RecordsContext } from '../../core/records/recordsContext';
+import type { Trip } from '../../core/records/trip';
 import type { StaffHome } from '../../staff/useStaffHome';
 import { MemberBody } from '../MemberBody';
 import { resetTrackingPortForTests } from '../run/trackingPort';
+import type { DriverAppState } from '../state/controllerState';
 import { useControllerState } from '../state/controllerStore';
 import type { DriverController } from '../state/driverController';
 
@@ -112,5 +122,82 @@ describe('the home cue before a run that needs a roll call', () => {
     expect(within(cue()).getByText(/^14:00 /)).toBeTruthy();
     expect(within(cue()).getByText('乗務前点呼')).toBeTruthy();
     expect(within(cue()).getByText('点呼をする')).toBeTruthy();
+  });
+});
+
+describe('a tap on the home cue', () => {
+  const confirmed = { status: 'confirmed' as const, decision: 'allow' as const };
+  const before = pointRecord({ performedAt: '2025-03-31T22:00:00.000Z', pointCall: confirmed });
+  const after = pointRecord({
+    performedAt: '2025-03-31T22:55:00.000Z',
+    payload: { phase: 'after', alcohol: 'clear', result: 'ready' },
+    pointCall: confirmed,
+  });
+  const returned = { openDuty: null, records: [before] };
+
+  it.each<[string, Trip[], Partial<RecordsContext>, string, Partial<DriverAppState>, string]>([
+    [
+      'the roll call before duty opens its form',
+      [runLeg(1)],
+      { openDuty: null, records: [] },
+      '点呼をする',
+      { dutyEntry: 'before' },
+      '乗務前点呼',
+    ],
+    [
+      "the roll call after duty opens its form for the run's car",
+      [finishedLeg()],
+      returned,
+      '乗務後点呼をする',
+      { dutyEntry: 'after', targetVehicleId: vehicleA },
+      '乗務後点呼',
+    ],
+    [
+      'the run under way is entered',
+      [runLeg(1, { executionState: 'en_route', departedAt: '2025-03-31T22:55:00.000Z' })],
+      {},
+      '運行へ',
+      {},
+      '',
+    ],
+    [
+      'the return opens the return form',
+      [finishedLeg()],
+      {},
+      '帰庫する',
+      { dutyEntry: 'daily_report', movement: true },
+      '',
+    ],
+    [
+      'a finished run whose band is not reported is entered for it',
+      [finishedLeg(earlyBand)],
+      {},
+      '便の終了を確認する',
+      {},
+      '朝便の終了報告',
+    ],
+    [
+      'a missing daily report opens its form',
+      [finishedLeg()],
+      { openDuty: null, records: [before, after] },
+      '運行日報がまだです',
+      { dutyEntry: 'daily_report' },
+      '運行日報の入力',
+    ],
+  ])('%s', async (_name, trips, context, cueText, expected, shown) => {
+    const time = useTestClock();
+    h = await createSaveHarness(time, { trips, context: openDayContext(context) });
+    render(<HomeScreen ctl={h.ctl} staffHome={buildStaffHome(time.wall())} />);
+    await paintFrame();
+    // A run under way opens on its page; the driver goes to the home from there.
+    if (h.ctl.navigation.route.page !== 'home') await act(async () => h.ctl.navigation.openPage('home'));
+    expect(within(cue()).getByText(cueText)).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(cue());
+    });
+    const page = expected.dutyEntry !== undefined ? 'duty' : 'run';
+    expect(h.ctl.navigation.route.page).toBe(page);
+    expect(h.ctl.store.get()).toMatchObject(expected);
+    if (shown) expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
   });
 });

@@ -20,7 +20,13 @@ export type StaffRoute =
   | { to: 'run'; mode: 'driver'; runId: string }
   /** The roll-call gate before a trip, or the return form. */
   | { to: 'gate'; mode: 'driver'; phase: 'before' | 'return'; tripId?: string }
-  | { to: 'records'; mode: 'driver'; section: 'point_call' | 'daily_report'; entry: 'after' | 'daily_report' }
+  | {
+      to: 'records';
+      mode: 'driver';
+      section: 'point_call' | 'daily_report';
+      entry: 'after' | 'daily_report';
+      vehicleId?: string | null;
+    }
   | { to: 'enterRun'; mode: 'driver'; runId: string };
 
 export interface NoticeContext {
@@ -103,6 +109,8 @@ export interface CueContext {
   dayTaskTone?: string | null;
   /** The run that is the current one of the day. */
   currentDayRunId?: string | null;
+  /** The car of the day's last run, which the roll call after duty is for. */
+  lastRunVehicleId?: string | null;
 }
 
 /** A tap on the day cue: the next job's date, a roll call, a run, a duty step or today. */
@@ -111,8 +119,15 @@ export function cueRoute(cue: HomeCue, context: CueContext): StaffRoute {
   if (cue.pointCall === 'before' && context.beforeTripId) {
     return { to: 'gate', mode: 'driver', phase: 'before', tripId: context.beforeTripId };
   }
-  if (cue.pointCall === 'after')
-    return { to: 'records', mode: 'driver', section: 'point_call', entry: 'after' };
+  if (cue.pointCall === 'after') {
+    return {
+      to: 'records',
+      mode: 'driver',
+      section: 'point_call',
+      entry: 'after',
+      vehicleId: context.lastRunVehicleId ?? null,
+    };
+  }
   // The cue's link says it leads to the run: the current run is entered; a run that has not begun
   // starts from the day's page, which holds its start slide or the step before it (the run's
   // detail page would only show it).

@@ -124,16 +124,22 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
         ctl.navigation.openPage('schedule');
         return;
       case 'run':
-      case 'enterRun':
         openRun(ctl, controls, view, { id: route.runId });
         return;
+      case 'enterRun': {
+        // The cue enters the current run, or a finished one whose end is still to report.
+        const run = [...view.baseRuns, ...view.listedRuns].find((each) => each.id === route.runId);
+        if (run) controls.flow.enterRun(run);
+        else openRun(ctl, controls, view, { id: route.runId });
+        return;
+      }
       case 'gate': {
         const trip = route.tripId ? input.tripById(route.tripId) : undefined;
         controls.duty.openGate(route.phase, trip);
         return;
       }
       case 'records':
-        controls.duty.openRecords(route.section);
+        controls.duty.openRecords(route.section, { entry: route.entry, vehicleId: route.vehicleId });
         return;
       case 'licenceReview':
         openLicenseReview(ctl, owner, true, route.reviewId);
