@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { movementCommand, vehicleA, vehicleB } from '../../test/dayFixtures';
 import type { QueuedCommand } from '../core/queue/commands';
 import type { OpenDuty } from '../core/records/openDuty';
-import { dutyMeterBasis, dutyMeterBasisLabel, projectedDuty } from './dutyProjection';
+import { dayDepartureKm, dutyMeterBasis, dutyMeterBasisLabel, projectedDuty } from './dutyProjection';
 import { departureCountdown, durationText } from './timeTexts';
 
 const cycle = 'cccccccc-cccc-4ccc-8ccc-cccccccccccc';
@@ -142,6 +142,19 @@ describe('projectedDuty', () => {
     const copy = structuredClone(server);
     projectedDuty(server, [temporary('temporary_return')]);
     expect(server).toEqual(copy);
+  });
+});
+
+describe('dayDepartureKm', () => {
+  const closed: OpenDuty = { ...server, returnedAt: tapped };
+  it.each<[string, OpenDuty | null, OpenDuty | null, QueuedCommand[], string, number | undefined]>([
+    ['the open duty whose return is still queued', server, null, [back(cycle)], vehicleA, 1000],
+    ['a departure still queued, returned offline too', null, null, [depart(), back(next)], vehicleB, 2000],
+    ['the duty the delivered return closed', null, closed, [], vehicleA, 1000],
+    ['not the closed duty of another car', null, closed, [], vehicleB, undefined],
+    ['not a duty of another day', null, { ...closed, dutyDate: '2025-04-01' }, [], vehicleA, undefined],
+  ])('%s', (_name, open, returned, commands, vehicleId, km) => {
+    expect(dayDepartureKm(open, returned, commands, vehicleId, '2025-04-02')).toBe(km);
   });
 });
 

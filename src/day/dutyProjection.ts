@@ -74,3 +74,24 @@ export function projectedDuty(
   }
   return duty;
 }
+
+/**
+ * The reading the car left the depot with on that day: of its duty still open (a queued return
+ * left aside) or of the duty its last delivered return closed; none when neither is of that car
+ * and day.
+ */
+export function dayDepartureKm(
+  openDuty: OpenDuty | null | undefined,
+  returnedDuty: OpenDuty | null | undefined,
+  commands: readonly QueuedCommand[],
+  vehicleId: string | undefined,
+  date: string,
+): number | undefined {
+  const departures = commands.filter(
+    (command) => command.kind !== 'dutyMovement' || command.body.phase !== 'return',
+  );
+  for (const duty of [projectedDuty(openDuty, departures), returnedDuty]) {
+    if (duty && duty.vehicleId === vehicleId && duty.dutyDate === date) return duty.odometerStart;
+  }
+  return undefined;
+}

@@ -15,7 +15,7 @@ import type { HandoverContext, RecordPolicy } from '../core/records/recordsConte
 import type { Trip, Vehicle } from '../core/records/trip';
 import { clockNow, clockSource, tapTime } from '../core/session/session';
 import { latestPointReport } from '../day/dutyGate';
-import { projectedDuty } from '../day/dutyProjection';
+import { dayDepartureKm, projectedDuty } from '../day/dutyProjection';
 import {
   Button,
   Notice,
@@ -74,6 +74,8 @@ export interface LegacyRecordsProps {
   targetVehicleId?: string | null;
   targetRunId?: string | null;
   openDuty: OpenDuty | null;
+  /** The duty the last delivered return closed. */
+  returnedDuty?: OpenDuty | null;
   trips?: readonly Trip[];
   onClose?: () => void;
   flowEntry?: boolean;
@@ -147,6 +149,7 @@ export function LegacyRecords(props: LegacyRecordsProps): ReactElement {
   const vehicleId = vehicle?.id ?? dutyVehicle;
   const daily = useDailyReportForm({
     vehicle,
+    departureKm: (date) => dayDepartureKm(props.openDuty, props.returnedDuty, commands, vehicleId, date),
     vehicleId,
     driverId: props.driverId,
     rows: merged,

@@ -20,6 +20,8 @@ export const dailySavedText = 'この日の運行日報は保存済みです。'
 
 export interface DailyFormInputs {
   vehicle: Vehicle | undefined;
+  /** The car's reading when it left the depot on that date, when the phone knows it. */
+  departureKm?: (date: string) => number | undefined;
   vehicleId: string | undefined;
   driverId: string;
   rows: readonly RecordRow[];
@@ -59,8 +61,9 @@ function freshTexts(now: number): Texts {
 export function useDailyReportForm(inputs: DailyFormInputs): DailyForm {
   const [texts, setTexts] = useState<Texts>(() => freshTexts(inputs.now));
   const set = (change: Partial<Texts>) => setTexts((old) => ({ ...old, ...change }));
-  const lastKm = inputs.vehicle?.lastOdometerKm;
-  const from = texts.from ?? (typeof lastKm === 'number' ? String(lastKm) : '');
+  // The car's last reading is the return once it is back: the day started from its departure.
+  const startKm = inputs.departureKm?.(texts.date) ?? inputs.vehicle?.lastOdometerKm;
+  const from = texts.from ?? (typeof startKm === 'number' ? String(startKm) : '');
   const memo = inputs.recordNotesEnabled ? texts.memo : '';
   const saved = inputs.rows.some(
     (row) =>

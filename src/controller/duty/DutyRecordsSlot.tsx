@@ -105,6 +105,7 @@ export function DutyRecordsSlot({
       assignmentFresh={state.assignmentFresh}
       assignedDutyVehicleIds={dutyVehicleIds(state, day)}
       openDuty={open}
+      returnedDuty={context?.returnedDuty}
       targetVehicleId={target ?? undefined}
       targetRunId={state.targetRunId ?? undefined}
       onDutyPoint={(phase, vehicleId) =>

@@ -150,7 +150,7 @@ describe('the answer folded into the record', () => {
     expect(next.trips[0]).not.toHaveProperty('routeDeparture');
   });
 
-  it('a duty answer opens or closes the duty and files the record the server made from it', () => {
+  it('a duty answer opens or closes the duty, keeps the closed one and files the record the server made from it', () => {
     const made = {
       id: 'rec-1',
       kind: 'daily_report',
@@ -185,6 +185,7 @@ describe('the answer folded into the record', () => {
       vehicles: [],
       dutyMovementEnabled: true,
       openDuty: null,
+      returnedDuty: { id: 'duty-1', returnedAt: at },
     });
   });
 

@@ -190,6 +190,9 @@ export function foldDelivery(
       dutyMovementEnabled: true,
       openDuty: duty.returnedAt != null ? null : (duty as unknown as OpenDuty),
     };
+    // The day's departure reading leaves the server's open duty with the return; the daily
+    // report written afterwards still starts from it.
+    if (duty.returnedAt != null) context.returnedDuty = duty as unknown as OpenDuty;
     if (isObject(made) && typeof made.id === 'string')
       context = withRecord(context, made as unknown as DutyRecord);
     next.context = context;

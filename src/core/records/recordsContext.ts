@@ -34,6 +34,8 @@ export interface RecordsContext {
   pointCall?: PointCallSettings;
   handovers?: HandoverContext;
   openDuty?: OpenDuty | null;
+  /** The duty the last delivered return closed, as the server answered it: kept on the phone. */
+  returnedDuty?: OpenDuty | null;
   voiceGuideSilentPointCalls?: string[];
 }
 
