@@ -1,6 +1,6 @@
 // A phone without signal has no network for the app's own files either: the browser keeps the
 // built app after its first start, so a reload with the whole network cut opens the kept app on
-// the driver's day, and the work done meanwhile goes once the network returns.
+// the driver's or the attendant's day, and the work done meanwhile goes once the network returns.
 
 import { cpSync, mkdtempSync, readFileSync, rmSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import { buildFiles } from './appRun';
 import { repoRoot } from './browser';
 import { drag, readyDay, signedInPage, slideLabel, startFirstRun } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
+import { signInStaff } from './staffSignIn';
 
 const appRun = sharedAppRun();
 
@@ -107,6 +108,30 @@ describe('the app kept by the browser', () => {
     const states = stateCalls(leg.id).map((call) => (call.body as { state: string }).state);
     expect(states).toEqual(['en_route', 'arrived']);
     await run.screenshot(page, 'offline-02-network-back');
+    await page.context().close();
+  });
+
+  it('an attendant reloaded with the whole network cut keeps the day under the clock mask, and the home comes back with the signal', async () => {
+    const run = appRun();
+    const page = await run.newPage({ reducedMotion: 'reduce' });
+    await signInStaff(run, page);
+    await expect.poll(() => appKept(page), { timeout: 30000 }).toBe(true);
+    const cue = page.getByText('次にやること');
+    await expect.poll(() => cue.isVisible(), { timeout: 20000 }).toBe(true);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    const mask = page.getByText(/^時刻を確認できません。/);
+    await expect.poll(() => mask.isVisible(), { timeout: 30000 }).toBe(true);
+    expect(await page.getByLabel('ログインID').count()).toBe(0);
+    expect(await page.getByText('電波が弱いため、ログインできませんでした').count()).toBe(0);
+    await run.screenshot(page, 'offline-attendant-01-reload-no-network');
+
+    await page.context().setOffline(false);
+    await expect.poll(() => mask.isVisible(), { timeout: 60000 }).toBe(false);
+    await expect.poll(() => cue.isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await page.getByLabel('ログインID').count()).toBe(0);
+    await run.screenshot(page, 'offline-attendant-02-network-back');
     await page.context().close();
   });
 

@@ -59,6 +59,19 @@ async function reloadedWithWork() {
   h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
 }
 
+/** Runs start-up with no signal at all; the answer gives the signal back. */
+async function startWithoutSignal(): Promise<() => void> {
+  let offline = true;
+  installHttp((url, init) =>
+    offline ? Promise.reject(new TypeError('fetch failed')) : h.fake.fetch(url, init),
+  );
+  await startUp(h.ctl, noHooks);
+  await settle(40);
+  return () => {
+    offline = false;
+  };
+}
+
 /** Runs start-up; the state that ended it and how often the profile was asked for until then. */
 async function startUpSeen(hooks: Parameters<typeof startUp>[1]) {
   const reads = () => h.fake.requests.filter((r) => r.path === '/auth/me').length;
@@ -148,19 +161,14 @@ describe('start-up', () => {
 
   it('a restart without signal and without a continuous clock keeps the driver on the day, masked, until the signal returns', async () => {
     await reloadedWithWork();
-    let offline = true;
-    installHttp((url, init) =>
-      offline ? Promise.reject(new TypeError('fetch failed')) : h.fake.fetch(url, init),
-    );
-    await startUp(h.ctl, noHooks);
-    await settle(40);
+    const signalBack = await startWithoutSignal();
     const kept = h.ctl.store.get();
     expect(kept.booted).toBe(true);
     expect(kept.me?.user.id).toBe(h.profile.user.id);
     expect(kept.masked).toBe(true);
     expect((await queue.snapshot()).commands).toHaveLength(1);
 
-    offline = false;
+    signalBack();
     h.fake.on('POST', `/driver/trips/${trip.id}/state`, { json: { ...trip, executionState: 'en_route' } });
     await revalidate(h.ctl);
     await settle(40);
@@ -170,6 +178,30 @@ describe('start-up', () => {
     expect(back.me?.user.id).toBe(h.profile.user.id);
     await expect.poll(async () => (await queue.snapshot()).commands.length).toBe(0);
     expect(h.fake.requests.filter((r) => r.path === `/driver/trips/${trip.id}/state`)).toHaveLength(1);
+  });
+
+  it("a restart without signal keeps the attendant's stored day, masked, clearing nothing, until the signal returns", async () => {
+    const attendant = { companies: [buildMembership({ roles: ['attendant'] })] };
+    h = await createControllerHarness(attendant);
+    h.ctl.store.set({ loginId: 'attendant01', password: 'secret' });
+    await startLogin(h.ctl);
+    await settle();
+    await queue.cache([trip]);
+    h.close();
+    resetTolvenClockForTests({ boot: 'boot-after-reload' });
+    h = await createControllerHarness({ ...attendant, restart: true });
+    h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
+    const signalBack = await startWithoutSignal();
+    const kept = h.ctl.store.get();
+    expect(kept.me?.user.id).toBe(h.profile.user.id);
+    expect(kept.masked).toBe(true);
+    expect(kept.message).toBe('');
+    expect((await queue.snapshot()).trips.map((each) => each.id)).toEqual([trip.id]);
+
+    signalBack();
+    await revalidate(h.ctl);
+    await settle(40);
+    expect(h.ctl.store.get()).toMatchObject({ masked: false, me: { user: { id: h.profile.user.id } } });
   });
 
   it('a restart without signal whose stored login has run out by the phone clock goes to the sign-in page', async () => {

@@ -32,6 +32,7 @@ import type { DriverAppState, QueueView } from '../state/controllerState';
 import type { StatePatch } from '../state/controllerStore';
 import type { DriverController } from '../state/driverController';
 import { expireSession, readQueue, reloadQueue, resetTracking } from '../state/queueView';
+import { attendantOwner } from '../state/shellRules';
 import { parseSelectedTrip, selectedTripKey } from '../trip/selectedTrip';
 import { adoptProfile } from './adoptProfile';
 import { fetchProfile } from './fetchProfile';
@@ -128,8 +129,8 @@ function sameEmptyView(view: QueueView, retention: boolean): boolean {
 /**
  * Whether a stored profile stays in force although its fetch failed: the fetch got no answer (no
  * signal, a time-out, or none the app could use), the strict test failed only because the clock
- * could not be confirmed, the member drives in the chosen company, and by the phone's best
- * estimate of the time the login has not run out.
+ * could not be confirmed, the member works in the car in the chosen company (drives, or attends
+ * the runs), and by the phone's best estimate of the time the login has not run out.
  */
 function keepsDayOffline(
   profile: MeProfile | null,
@@ -137,7 +138,8 @@ function keepsDayOffline(
   error: unknown,
 ): profile is MeProfile {
   if (!profile || !clockUnconfirmed || !isApiError(error) || error.status !== 0) return false;
-  if (profile.selectedCompanyId === null || !hasDriverCompany(profile)) return false;
+  if (profile.selectedCompanyId === null) return false;
+  if (!hasDriverCompany(profile) && !attendantOwner(profile)) return false;
   return Date.parse(profile.expiresAt) > clockNow();
 }
 
@@ -277,6 +279,8 @@ export async function startUpJob(
   // Set once this start-up has fetched and adopted the profile: it is then as fresh as the
   // server's answer, and the queue already belongs to it.
   let adopted = false;
+  // Set when the stored profile stands in for the server's, which could not be asked.
+  let keptOffline = false;
   if (mustFetch || !profile) {
     try {
       const fetched = (await early.fetched) ?? (await fetchProfile());
@@ -294,10 +298,11 @@ export async function startUpJob(
         await expireSession(error);
         return;
       }
-      // Without signal, a stored driver login whose clock alone could not be confirmed keeps
-      // the day on screen (masked, as every unconfirmed clock is) rather than the sign-in page,
-      // on which nothing could be done until the signal returns; the refresh cycle confirms it
-      // as soon as the server answers.
+      // Without signal, a stored login of the car (a driver's or an attendant's) whose clock
+      // alone could not be confirmed keeps the day on screen (masked, as every unconfirmed clock
+      // is) rather than the sign-in page, on which nothing could be done until the signal
+      // returns; nothing stored is cleared, and the refresh cycle confirms the login as soon as
+      // the server answers.
       if (!keepsDayOffline(profile, clockUnconfirmed, error)) {
         await queue.expire();
         await reloadQueue(ctl);
@@ -307,6 +312,7 @@ export async function startUpJob(
         return;
       }
       store.set({ freezeTrips: true, masked: true });
+      keptOffline = true;
     }
   }
 
@@ -316,7 +322,9 @@ export async function startUpJob(
   }
   check();
   if (!hasDriverCompany(profile)) {
-    if (!mustFetch) await adoptProfile(ctl, profile, epoch, 'reconcile');
+    if (!mustFetch || keptOffline) await adoptProfile(ctl, profile, epoch, 'reconcile');
+    // Adoption lifts the mask; the clock is still unconfirmed.
+    if (keptOffline) store.set({ freezeTrips: true, masked: true });
     return;
   }
 
