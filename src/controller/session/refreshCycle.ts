@@ -4,7 +4,7 @@
 
 import { isApiError } from '../../core/api/apiError';
 import { apiPath } from '../../core/api/apiPath';
-import { request } from '../../core/api/request';
+import { offlineMessage, request, timeoutMessage } from '../../core/api/request';
 import { syncCommands } from '../../core/delivery/commandSender';
 import { driverLane } from '../../core/delivery/driverLane';
 import { receiveLiveChange } from '../../core/live/liveHub';
@@ -85,6 +85,9 @@ function ownedBy(ctl: DriverController, cycle: CycleHold): () => boolean {
   return () => ctl.store.get().epoch === cycle.epoch && session.owns(cycle.taken);
 }
 
+/** What a request that got no answer leaves in `message`. */
+const noAnswerTexts: ReadonlySet<string> = new Set([offlineMessage, timeoutMessage]);
+
 async function memberCycle(
   ctl: DriverController,
   cycle: CycleHold,
@@ -110,6 +113,8 @@ async function memberCycle(
       }
       store.set({ freezeTrips: false, masked: false });
     }
+    // The server answered: the word of a request that got no answer is over.
+    store.set((state) => (!state.workFailed && noAnswerTexts.has(state.message) ? { message: '' } : {}));
     const owner = attendantOwner(cycle.profile);
     if (owner && !giveWay()) {
       let lease: QueueLease = await queue.lease();

@@ -7,6 +7,7 @@ import {
   settle,
   signedInHarness,
 } from '../../../test/controllerHarness';
+import { offlineMessage } from '../../core/api/request';
 import { syncCommands } from '../../core/delivery/commandSender';
 import { driverLane } from '../../core/delivery/driverLane';
 import { queue } from '../../core/queue/commandQueue';
@@ -204,21 +205,35 @@ describe('start-up', () => {
     expect(h.ctl.store.get()).toMatchObject({ masked: false, me: { user: { id: h.profile.user.id } } });
   });
 
-  it('a restart without signal whose stored login has run out by the phone clock goes to the sign-in page', async () => {
-    await signedIn();
-    h.close();
-    resetTolvenClockForTests({ boot: 'boot-after-reload' });
-    h = await createControllerHarness({ restart: true });
-    installHttp(() => Promise.reject(new TypeError('fetch failed')));
-    const stored = await session.me();
-    if (!stored) throw new Error('no stored profile');
-    await session.saveMe({ ...stored, expiresAt: new Date(Date.now() - 60_000).toISOString() });
-    resetTolvenClockForTests({ boot: 'boot-after-second-reload' });
-    resetSessionForTests();
-    await startUp(h.ctl, noHooks);
-    await settle(40);
-    expect(h.ctl.store.get().me).toBeNull();
-  });
+  it.each([
+    ['a driver', 'driver'],
+    ['an attendant', 'attendant'],
+  ])(
+    '%s whose stored login has run out by the phone clock restarts without signal: the sign-in page says so, and the text goes once the app has signed itself in again',
+    async (_name, role) => {
+      const member = { companies: [buildMembership({ roles: [role] })] };
+      h = await createControllerHarness(member);
+      h.ctl.store.set({ loginId: `${role}01`, password: 'secret' });
+      await startLogin(h.ctl);
+      await settle();
+      h.close();
+      resetTolvenClockForTests({ boot: 'boot-after-reload' });
+      h = await createControllerHarness({ ...member, restart: true });
+      h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
+      const stored = await session.me();
+      if (!stored) throw new Error('no stored profile');
+      await session.saveMe({ ...stored, expiresAt: new Date(Date.now() - 60_000).toISOString() });
+      resetTolvenClockForTests({ boot: 'boot-after-second-reload' });
+      resetSessionForTests();
+      const signalBack = await startWithoutSignal();
+      expect(h.ctl.store.get()).toMatchObject({ me: null, message: offlineMessage });
+
+      signalBack();
+      await revalidate(h.ctl);
+      await settle(40);
+      expect(h.ctl.store.get()).toMatchObject({ me: { user: { id: h.profile.user.id } }, message: '' });
+    },
+  );
 
   it('a job that fails still ends start-up, with the text that asks to reopen the app', async () => {
     h = await createControllerHarness();
