@@ -6,6 +6,7 @@ import type { FakeFetch } from '../../test/fakeFetch';
 import { completeSlide, settle } from '../../test/slide';
 import type { OpenDuty } from '../core/records/openDuty';
 import { projectedDuty } from '../day/dutyProjection';
+import { currentSnack, resetSnacksForTests } from '../kit/snackbar';
 import { resetFileStoreForTests } from '../platform/fileStore';
 import { createSequenceUuid } from '../platform/uuid';
 import type { DutyMovementDraft } from './dutyFormProps';
@@ -18,6 +19,7 @@ const open = openDutyFixture({ id: cycleId, vehicleId: 'v' });
 
 beforeEach(() => {
   resetFileStoreForTests();
+  resetSnacksForTests();
 });
 
 const ids = (...values: string[]) => createSequenceUuid(values).randomUuid;
@@ -47,7 +49,8 @@ describe('the temporary return page', () => {
     ]);
   });
 
-  it('shows the re-departure as soon as the temporary return is queued', () => {
+  it('shows the re-departure as soon as the temporary return is queued, and says once it is saved', async () => {
+    const add = vi.fn(async (_: DutyMovementDraft) => undefined);
     const queued = movementCommand(
       { phase: 'temporary_return', eventId: 'e-1', cycleId, odometerKm: 1030, nextRunId },
       { tappedAt: '2025-04-01T02:00:00Z' },
@@ -59,7 +62,7 @@ describe('the temporary return page', () => {
         nextRunId={nextRunId}
         nextLabel="次の便：昼便 13:00"
         busy={false}
-        add={vi.fn()}
+        add={add}
       />,
     );
     expect(screen.getByRole('heading', { name: '一時帰庫中・次の便：昼便 13:00' })).toBeTruthy();
@@ -69,6 +72,10 @@ describe('the temporary return page', () => {
       screen.getAllByText('数字を確認してください（前回 1,030 km）。合っている場合は事務所に連絡してください')
         .length,
     ).toBeGreaterThan(0);
+    fireEvent.change(screen.getByLabelText('再出庫メーター（km）'), { target: { value: '1031' } });
+    await completeSlide('再出庫報告');
+    expect(add.mock.calls.map(([command]) => command.body.phase)).toEqual(['redepart']);
+    expect(currentSnack()).toMatchObject({ text: '再出庫を保存しました' });
   });
 });
 

@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import type { OpenDuty } from '../core/records/openDuty';
 import { notSavedText, saveUnconfirmedText } from '../core/records/saveTexts';
 import { dutyMeterBasis, dutyMeterBasisLabel } from '../day/dutyProjection';
-import { Button, Field, styles, useReportFeedback } from '../kit';
+import { Button, Field, showSaved, styles, useReportFeedback } from '../kit';
 import { SlideConfirm } from '../kit/slideConfirm';
 import { SmallButton } from '../kit/smallButton';
 import { randomUuid } from '../platform/uuid';
@@ -29,6 +29,7 @@ export type TemporaryDutyPageProps = {
 };
 
 export const temporarySaveFailedText = '保存できませんでした。もう一度確認してください。';
+export const redepartSavedText = '再出庫を保存しました';
 
 export function TemporaryDutyPage({
   open,
@@ -83,6 +84,9 @@ export function TemporaryDutyPage({
         photo.stored();
       });
       photo.stored();
+      // The temporary return shows by the page that follows it; after the re-departure the
+      // finished run looks as it did before, so the driver is told the re-departure is kept.
+      if (phase === 'redepart') showSaved(redepartSavedText);
       return true;
     } catch (failure) {
       if (stored) {
