@@ -7,6 +7,7 @@ import { members, vehicles } from '../dev/api/seed';
 import { dateName, slashDateName } from '../src/core/records/dates';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import type { Trip } from '../src/core/records/trip';
+import { slideKnobSize } from '../src/kit/slideRules';
 import { smallJpeg } from '../test/cameraPicture';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, standInNow } from './appRun';
@@ -157,19 +158,96 @@ export async function closeSnack(page: Page): Promise<void> {
   if (await close.isVisible().catch(() => false)) await close.tap().catch(() => undefined);
 }
 
+/** Where the last slide's knob rests and how far a drag along its track goes. */
+export type SlideSpot = { x: number; y: number; reach: number };
+
+/**
+ * The last slide on screen, brought into view: where its knob rests, 6 px inside the track's left
+ * end, also while it stands at the far end answering the lift before.
+ */
+export async function slideSpot(page: Page): Promise<SlideSpot> {
+  const track = page.getByTestId('slide-track').last();
+  await track.waitFor();
+  // Found and measured in one go: the slide may be replaced by the next step's at any moment.
+  const box = await page.evaluate(() => {
+    const tracks = document.querySelectorAll('[data-testid="slide-track"]');
+    const last = tracks[tracks.length - 1];
+    last?.scrollIntoView({ block: 'nearest' });
+    const rect = last?.getBoundingClientRect();
+    return rect && { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+  });
+  if (!box) throw new Error('no slide on screen');
+  return { x: box.x + 6 + slideKnobSize / 2, y: box.y + box.height / 2, reach: box.width - 40 };
+}
+
+/** Drags from a knob's place all the way along its track with the finger and lets go. */
+export async function dragFrom(page: Page, { x, y, reach }: SlideSpot): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 14; i += 1) await page.mouse.move(x + (reach * i) / 14, y + i * 0.2);
+  await page.mouse.up();
+}
+
 /** Drags the last slide on screen all the way with the finger and lets go. */
 export async function drag(page: Page): Promise<void> {
-  const track = page.getByTestId('slide-track').last();
-  await track.scrollIntoViewIfNeeded();
-  const knob = await track.getByTestId('slide-knob').boundingBox();
-  const box = await track.boundingBox();
-  if (!knob || !box) throw new Error('no slide on screen');
-  const y = knob.y + knob.height / 2;
-  const startX = knob.x + knob.width / 2;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 14; i += 1) await page.mouse.move(startX + ((box.width - 40) * i) / 14, y + i * 0.2);
-  await page.mouse.up();
+  await dragFrom(page, await slideSpot(page));
+}
+
+/** What the last slide on screen said when a finger came down on the page. */
+export interface SlideMet {
+  label: string;
+  busy: boolean;
+  disabled: boolean;
+  /** Milliseconds since the finger last lifted, in the page's clock. */
+  afterLift: number;
+}
+
+/** Notes, at each press of a finger, what the last slide on screen said (once per page). */
+export async function watchSlidePresses(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const slot = window as unknown as { slidePresses?: SlideMet[] };
+    if (slot.slidePresses) return;
+    const presses: SlideMet[] = [];
+    slot.slidePresses = presses;
+    let lifted = Number.NaN;
+    window.addEventListener('pointerup', () => (lifted = performance.now()), { capture: true });
+    window.addEventListener(
+      'pointerdown',
+      () => {
+        const tracks = document.querySelectorAll('[data-testid="slide-track"]');
+        const last = tracks[tracks.length - 1];
+        presses.push({
+          label: last?.getAttribute('aria-label') ?? '',
+          busy: last?.getAttribute('aria-busy') === 'true',
+          disabled: last?.getAttribute('aria-disabled') === 'true',
+          afterLift: performance.now() - lifted,
+        });
+      },
+      { capture: true },
+    );
+  });
+}
+
+/** What the slide said at the last press (see `watchSlidePresses`). */
+export async function lastPress(page: Page): Promise<SlideMet | undefined> {
+  return page.evaluate(() => (window as unknown as { slidePresses?: SlideMet[] }).slidePresses?.at(-1));
+}
+
+/** The slide says it is sending the last step: a drag on it is refused in plain sight. */
+export const saysSending = (met: SlideMet | undefined): boolean => !!met?.busy && met.label === '送信中…';
+
+/**
+ * Slides the last slide as a driver in a hurry does, without waiting for anything after the step
+ * before: at once, and once more each time it still said it was sending the step before.
+ */
+export async function slideInAHurry(page: Page): Promise<void> {
+  await watchSlidePresses(page);
+  for (let tries = 0; tries < 50; tries += 1) {
+    await drag(page);
+    if (!saysSending(await lastPress(page))) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the slide kept saying it was sending');
 }
 
 /** A fresh page signed in as the driver, past the one-time notice about what the phone keeps. */

@@ -6,7 +6,6 @@ import {
   centreOf,
   type Finger,
   openTouchPage,
-  phoneViewport,
   shot,
   startWebRun,
   type TouchPage,
@@ -462,25 +461,39 @@ describe('the kit under a finger', () => {
     await expect.poll(() => on.getByTestId('demo-rider').textContent()).toBe('選択中：山田');
   });
 
-  it('fits a long slide label on one line of a 360 px phone instead of cutting it off', async () => {
-    await page.setViewportSize({ width: 360, height: 740 });
-    try {
-      await settle();
-      const label = page
-        .getByTestId('demo-slide-long')
-        .getByText('午後便の終了報告を完了する', { exact: true })
-        .last();
-      await label.scrollIntoViewIfNeeded();
-      const drawn = await label.evaluate((element) => ({
-        clipped: element.scrollWidth > element.clientWidth + 1,
-        size: Number.parseFloat(getComputedStyle(element).fontSize),
-      }));
-      expect(drawn.clipped).toBe(false);
-      expect(drawn.size).toBeGreaterThanOrEqual(9.6);
-    } finally {
-      await page.setViewportSize(phoneViewport);
-    }
-  });
+  it.each([1, 1.3])(
+    'fits a long slide label on one line of a 360 px phone at font scale %s, clear of its chevrons',
+    async (scale) => {
+      const context = await run.browser.newContext({
+        viewport: { width: 360, height: 740 },
+        deviceScaleFactor: 2,
+        locale: 'ja-JP',
+      });
+      try {
+        const small = await context.newPage();
+        // The phone's text size: read by the app once, as it starts.
+        const devtools = await context.newCDPSession(small);
+        await devtools.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale) } });
+        await openKit(small);
+        const slide = small.getByTestId('demo-slide-long');
+        const label = slide.getByText('午後便の終了報告を完了する', { exact: true }).last();
+        await label.scrollIntoViewIfNeeded();
+        await small.waitForTimeout(450);
+        const chevrons = await box(slide.getByText('›››'));
+        const drawn = await label.evaluate((element) => ({
+          clipped: element.scrollWidth > element.clientWidth + 1,
+          size: Number.parseFloat(getComputedStyle(element).fontSize),
+          right: element.getBoundingClientRect().right,
+        }));
+        await small.screenshot({ path: join(artifactsDir, `slide-long-360-scale-${scale}.png`) });
+        expect(drawn.clipped).toBe(false);
+        expect(drawn.size).toBeGreaterThanOrEqual(9.6 * scale - 0.1);
+        expect(drawn.right).toBeLessThanOrEqual(chevrons.x);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('shrinks a long phone number to fit the sheet instead of cutting it off', async () => {
     await tapInView(on.getByRole('button', { name: '事業所に電話' }));

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppliedCall } from '../dev/api/standInData';
-import { drag, putOffLocationOffer, readyDay, signedInPage, slideAndWait } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage, slideInAHurry } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun();
@@ -39,15 +39,15 @@ describe('a run in the browser', () => {
     await expect.poll(() => slideLabel(page), { timeout: 15000 }).toContain('到着報告');
     await run.screenshot(page, 'run-02-current');
 
-    // Arrival and boarding at the first pickup, online.
-    await slideAndWait(page);
-    await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(2);
-    await slideAndWait(page);
+    // Arrival and boarding at the first pickup, online, slid one right after the other as a driver
+    // in a hurry does: the boarding is slid as soon as the slide no longer says it is sending.
+    await slideInAHurry(page);
+    await slideInAHurry(page);
     await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(3);
 
     // Without a connection: arrive at the drop-off, reload the app, and alight.
     run.standIn.control.faults.failNext('drop', 10000, {});
-    await slideAndWait(page);
+    await slideInAHurry(page);
     await expect.poll(() => page.getByText('送信待ち').first().isVisible(), { timeout: 15000 }).toBe(true);
     await run.screenshot(page, 'run-03-status-band');
     await page.reload();

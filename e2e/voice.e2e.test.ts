@@ -9,7 +9,19 @@ import { members, vehicles } from '../dev/api/seed';
 import type { DutyRecord } from '../src/core/records/dutyRecord';
 import { fitBefore } from '../test/dayFixtures';
 import { standInNow, startAppRun } from './appRun';
-import { drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
+import {
+  drag,
+  dragFrom,
+  lastPress,
+  putOffLocationOffer,
+  readyDay,
+  saysSending,
+  signedInPage,
+  slideLabel,
+  slideSpot,
+  startFirstRun,
+  watchSlidePresses,
+} from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 import { signIn } from './staffSignIn';
 
@@ -41,10 +53,6 @@ async function watchAudio(page: Page): Promise<void> {
 
 const played = (page: Page) =>
   page.evaluate(() => (window as unknown as { playedAudio: Played[] }).playedAudio);
-
-async function slideLabel(page: Page): Promise<string> {
-  return (await page.getByTestId('slide-track').last().getAttribute('aria-label')) ?? '';
-}
 
 describe('the voice guide in the browser', () => {
   it('speaks the departure to the first pickup, and not a moment switched off', async () => {
@@ -193,4 +201,47 @@ describe("the office's roll-call alert in the browser", () => {
     await expect.poll(() => sheet.first().isVisible(), { timeout: 15000 }).toBe(true);
     await run.screenshot(page, 'voice-05-sheet-from-notification');
   });
+});
+
+describe('the next slide right after the last, while its voice cue starts', () => {
+  const cases = [1, 4].flatMap((rate) => [40, 80, 150, 250].map((ms) => [rate, ms] as const));
+  it.each(cases)(
+    'at %i× CPU, %i ms after the lift: says it is sending, or reaches the server once and in order',
+    async (rate, ms) => {
+      const run = appRun();
+      run.standIn.control.reseed();
+      const leg = readyDay(run, 20 + rate * 10 + ms / 10);
+      const page = await signedInPage(run);
+      const states = () =>
+        run.standIn.control
+          .applied()
+          .filter((call) => call.path === `/driver/trips/${leg.id}/state`)
+          .map((call) => (call.body as { state: string }).state);
+      try {
+        await startFirstRun(page);
+        await expect.poll(states, { timeout: 15000 }).toEqual(['en_route']);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await watchSlidePresses(page);
+        // The next step's slide stands where the last one did: the finger goes straight back there.
+        const spot = await slideSpot(page);
+        await dragFrom(page, spot);
+        await page.waitForTimeout(ms);
+        await dragFrom(page, spot);
+        const met = await lastPress(page);
+        if (saysSending(met)) {
+          // Refused in plain sight: the driver slides again once the next step is there.
+          await expect.poll(() => slideLabel(page), { timeout: 20000 }).toMatch(/^(?!送信中…|到着報告).+/);
+          await drag(page);
+        }
+        await expect
+          .poll(states, { timeout: 20000, message: `the second drag met ${JSON.stringify(met)}` })
+          .toEqual(['en_route', 'arrived', 'onboard']);
+        await page.waitForTimeout(500);
+        expect(states()).toEqual(['en_route', 'arrived', 'onboard']);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterDrag } from '../src/kit/dragHold';
+import { afterHeldRedraws } from '../src/kit/redrawHold';
 import { resetAudioForTests, type TestAudio } from '../src/platform/audio';
 import { clipLength, clipWatchdogMs, dayDoneClips, effectClips, voiceClips } from './clipTable';
 import { playVoiceGuide, preloadVoiceGuide, resetVoicePlayerForTests } from './player';
@@ -91,7 +91,7 @@ describe('playing a program', () => {
     const done = playVoiceGuide({ voice: 'nadiru/meet' }, signal());
     let redrawnAt: number | undefined;
     const askedAt = performance.now();
-    afterDrag(() => {
+    afterHeldRedraws(() => {
       redrawnAt = performance.now();
     });
     expect(redrawnAt).toBeUndefined();
@@ -100,7 +100,7 @@ describe('playing a program', () => {
     expect((redrawnAt as number) - askedAt).toBeLessThanOrEqual(heldMs + 20);
     // Nothing is held once the clip plays on.
     let later = false;
-    afterDrag(() => {
+    afterHeldRedraws(() => {
       later = true;
     });
     expect(later).toBe(true);

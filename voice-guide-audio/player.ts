@@ -2,7 +2,7 @@
 // queue behind each other and always finish; any other cue replaces the one before it, and a
 // cue that waited too long behind a closing one is dropped.
 
-import { holdRedrawsForDrag } from '../src/kit/dragHold';
+import { holdRedraws } from '../src/kit/redrawHold';
 import { type AudioPlayer, type AudioStatus, audio } from '../src/platform/audio';
 import { clock } from '../src/platform/clock';
 import type { VoiceProgram } from '../src/voice/voiceMoments';
@@ -117,7 +117,7 @@ export function playClip(clip: VoiceClip, signal: AbortSignal): Promise<void> {
     // The page's redraws wait while the clip starts, at most `soundStartHoldMs`: the browser
     // starts a sound only once the page's task is done, so a long redraw just after the cue was
     // asked for (the next step after a slide) would hold the sound back until it ended.
-    const letRedrawsGo = holdRedrawsForDrag();
+    const letRedrawsGo = holdRedraws();
     const holdTimer = clock().setTimeout(letRedrawsGo, soundStartHoldMs);
     const soundStarted = () => {
       clock().clearTimeout(holdTimer);

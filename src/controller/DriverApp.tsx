@@ -29,7 +29,7 @@ import type { DriverController } from './state/driverController';
 import './session/refreshCycle';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
 import { useStartShown } from '../entry/signInShellHandover';
-import { StillWhileDragging, useDragHeld } from '../kit/dragHold';
+import { StillWhileHeld, useRedrawsHeld } from '../kit/redrawHold';
 import { wallNow } from '../platform/clock';
 import { keyboard } from '../platform/keyboard';
 import { signInShell } from '../platform/signInShell';
@@ -74,9 +74,9 @@ function MemberPagesShown({ held, onDrawn, ...props }: MemberBodyProps & { held:
     <Suspense fallback={null}>
       <Shell state={props.state}>
         <Suspense fallback={null}>
-          <StillWhileDragging held={held}>
+          <StillWhileHeld held={held}>
             <Body {...props} />
-          </StillWhileDragging>
+          </StillWhileHeld>
           <BodyDrawn onDrawn={onDrawn} />
         </Suspense>
       </Shell>
@@ -186,8 +186,9 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
   }
   const navigation = useControllerNavigation(ctl);
   const keyboardUp = useKeyboardUp();
-  // While a slide is dragged the member's pages keep what they drew; they redraw after the lift.
-  const held = useDragHeld();
+  // While redraws are held (a slide dragged, a voice clip starting) the member's pages keep what
+  // they drew; they redraw once the hold is let go.
+  const held = useRedrawsHeld();
   const access = memberAccess(state.me);
   const page = navigation.route.page;
 

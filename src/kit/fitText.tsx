@@ -36,22 +36,31 @@ export function useFitMeasure(): {
   };
 }
 
-/** A hidden one-line copy of a text, laid out at its natural width for measuring. */
+/**
+ * A hidden one-line copy of a text, laid out at its natural width for measuring. It follows the
+ * phone's text size as the shown text does (the same `allowFontScaling` and
+ * `maxFontSizeMultiplier`), so the fit is worked out for the text as it is drawn.
+ */
 export function MeasuringCopy({
   text,
   style,
   onLayout,
+  allowFontScaling,
+  maxFontSizeMultiplier,
 }: {
   text: string;
   style: StyleProp<TextStyle>;
   onLayout: (event: LayoutChangeEvent) => void;
+  allowFontScaling?: boolean;
+  maxFontSizeMultiplier?: number | null;
 }): ReactElement {
   return (
     <View style={{ position: 'absolute', opacity: 0, flexDirection: 'row' }} pointerEvents="none" aria-hidden>
       <Text
         style={style}
         numberOfLines={1}
-        allowFontScaling={false}
+        allowFontScaling={allowFontScaling}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
         onLayout={onLayout}
         importantForAccessibility="no"
         accessibilityElementsHidden
@@ -90,6 +99,8 @@ export function FitText({
         text={text}
         style={[style, { fontFamily: appFont, fontSize, lineHeight }]}
         onLayout={fit.onNatural}
+        allowFontScaling={textProps.allowFontScaling}
+        maxFontSizeMultiplier={textProps.maxFontSizeMultiplier}
       />
       <Text
         {...textProps}

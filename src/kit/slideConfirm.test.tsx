@@ -14,9 +14,16 @@ import {
 import { resetReduceMotionForTests, type TestReduceMotion } from '../platform/reduceMotion';
 import { resetVibrationForTests, type TestVibration } from '../platform/vibration';
 import { ActionBarContext, createActionBar, useActionBarUsed } from './actionBar';
-import { afterDrag, StillWhileDragging, useDragHeld, useHeldState, useHeldWhileDragging } from './dragHold';
 import { createNextActionNudge } from './nudge';
 import { NativeNudgeProvider } from './nudgeReact';
+import {
+  afterHeldRedraws,
+  holdRedraws,
+  StillWhileHeld,
+  useHeldState,
+  useHeldStore,
+  useRedrawsHeld,
+} from './redrawHold';
 import { ActionBarHost, SlideConfirm } from './slideConfirm';
 import { type SlideConfirmProps, SlideConfirmView } from './slideConfirmView';
 
@@ -467,21 +474,21 @@ function PageCount({
   store: ReturnType<typeof counterStore>;
   onDraw: (value: number) => void;
 }) {
-  const value = useHeldWhileDragging(store.subscribe, store.get);
+  const value = useHeldStore(store.subscribe, store.get);
   onDraw(value);
   return <Text>{`件数 ${value}`}</Text>;
 }
 
 let setOuter: (value: number) => void = () => {};
-/** A page whose own state changes, drawing its body through `StillWhileDragging`. */
+/** A page whose own state changes, drawing its body through `StillWhileHeld`. */
 function OuterPage({ onBodyDraw }: { onBodyDraw: (value: number) => void }) {
   const [value, setValue] = useState(0);
   setOuter = setValue;
-  const held = useDragHeld();
+  const held = useRedrawsHeld();
   return (
-    <StillWhileDragging held={held}>
+    <StillWhileHeld held={held}>
       <PageBody value={value} onDraw={onBodyDraw} />
-    </StillWhileDragging>
+    </StillWhileHeld>
   );
 }
 function PageBody({ value, onDraw }: { value: number; onDraw: (value: number) => void }) {
@@ -496,7 +503,7 @@ function LiveCard({ onDraw }: { onDraw: (value: string) => void }) {
   const [value, setValue] = useHeldState(0);
   const [ticks, redraw] = useState(0);
   liveChange = setValue;
-  tick = () => afterDrag(() => redraw((count) => count + 1));
+  tick = () => afterHeldRedraws(() => redraw((count) => count + 1));
   onDraw(`${value}/${ticks}`);
   return <Text>{`変更 ${value}`}</Text>;
 }
@@ -636,6 +643,37 @@ describe('dragged through the platform pointer', () => {
     expect(screen.getByText('変更 2')).toBeTruthy();
     act(() => liveChange(5));
     expect(draws.at(-1)).toBe('5/1');
+  });
+
+  it("goes on sending a queued step while the page's redraws are held, and rests as the page draws", async () => {
+    const store = counterStore();
+    const draws: number[] = [];
+    let letGo = () => {};
+    // As the voice player does while the step's cue starts: the page's redraws wait.
+    const onConfirm = vi.fn(() => {
+      letGo = holdRedraws();
+      store.bump();
+      return 'queued' as const;
+    });
+    renderSlide({ onConfirm });
+    render(<PageCount store={store} onDraw={(value) => draws.push(value)} />);
+    await settle();
+    drags.press();
+    drags.move(290, 0);
+    await act(async () => drags.lift(290, 0));
+    await settle(100);
+    expect(track().getAttribute('aria-label')).toBe('送信中…');
+    // A finger on a slide that says it is sending is refused there and then.
+    expect(drags.press()).toBe(false);
+    // Let go, but not yet delivered: neither the page nor the slide has moved on.
+    act(() => letGo());
+    expect(draws).toEqual([0]);
+    expect(track().getAttribute('aria-label')).toBe('送信中…');
+    await settle();
+    expect(draws).toEqual([0, 1]);
+    expect(track().getAttribute('aria-label')).toBe('到着報告を完了する');
+    expect(drags.press()).toBe(true);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
   it('announces at once that it took the lift, ahead of its own redraw, and keeps to its redraw after', async () => {

@@ -33,10 +33,10 @@ import { animate, type RunningAnimation } from './animate';
 import { sidewaysSwipeSurface } from './calendarSwipe';
 import { ConfirmationSheet } from './chrome';
 import { BodyText } from './controls';
-import { holdRedrawsForDrag } from './dragHold';
 import { fittedFontSize, MeasuringCopy, useFitMeasure } from './fitText';
 import { NativeNudgeHalo, useNativeActionNudge, useNudgeViewport } from './nudgeReact';
 import { appFont, palette, withAppFont } from './palette';
+import { afterHeldRedraws, holdRedraws } from './redrawHold';
 import { useReducedMotion } from './reducedMotion';
 import {
   confirmSlide,
@@ -345,27 +345,36 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
       springBack();
       return;
     }
-    if (!failed && result !== false && result !== 'queued') {
-      nudgeRef.current.complete();
-      busy.current = true;
-      setStatus('done');
-      doneTimer.current = clock().setTimeout(() => {
-        doneTimer.current = null;
-        if (!mounted.current) return;
-        busy.current = false;
-        setStatus('idle');
-        latest.current.onHold?.(false);
-        setPress(0);
-        springBack();
-      }, slideDoneMs);
+    const rest = () => {
+      if (!mounted.current) return;
+      busy.current = false;
+      // The redraw into the sending state may never have come between: the track says so itself.
+      announceTaken(false);
+      setStatus('idle');
+      latest.current.onHold?.(false);
+      setPress(0);
+      springBack();
+    };
+    if (failed || result === false) {
+      rest();
       return;
     }
-    busy.current = false;
-    // The redraw into the sending state may never have come between: the track says so itself.
-    announceTaken(false);
-    setStatus('idle');
-    latest.current.onHold?.(false);
-    springBack();
+    // Back at rest only once the page has drawn what the step left it: while its redraws are held
+    // (the step's voice cue starting), the page still shows the step just done, which must not
+    // stand there again, ready or blocked, to take a drag that cannot count.
+    const toRest = () => afterHeldRedraws(rest);
+    busy.current = true;
+    if (result === 'queued') {
+      // Stored to be sent: the slide goes on saying it is sending until the next step is drawn.
+      toRest();
+      return;
+    }
+    nudgeRef.current.complete();
+    setStatus('done');
+    doneTimer.current = clock().setTimeout(() => {
+      doneTimer.current = null;
+      toRest();
+    }, slideDoneMs);
   };
   const confirmRef = useRef(confirm);
   confirmRef.current = confirm;
@@ -473,7 +482,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
     pressMotion.current?.stop();
     if (!pressedFace(true)) press.setValue(1);
     releaseRedraws.current?.();
-    releaseRedraws.current = holdRedrawsForDrag();
+    releaseRedraws.current = holdRedraws();
   };
   const moveDrag = (dx: number, dy: number) => {
     if (!dragging.current) return;

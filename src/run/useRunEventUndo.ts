@@ -2,7 +2,7 @@
 // minutes after its tap, re-rendering by itself when the window closes.
 
 import { useEffect, useReducer } from 'react';
-import { afterDrag } from '../kit/dragHold';
+import { afterHeldRedraws } from '../kit/redrawHold';
 import { clock } from '../platform/clock';
 
 export const runEventUndoMs = 300000;
@@ -27,7 +27,7 @@ export function useRunEventUndo(event: UndoableEvent | null | undefined, now: ()
     if (deadline === 0) return undefined;
     const left = deadline - now();
     if (left < 0) return undefined;
-    const timer = clock().setTimeout(() => afterDrag(redraw), left + 1);
+    const timer = clock().setTimeout(() => afterHeldRedraws(redraw), left + 1);
     return () => clock().clearTimeout(timer);
   }, [deadline, now]);
   return deadline !== 0 && current <= deadline;

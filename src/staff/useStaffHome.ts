@@ -10,7 +10,7 @@ import { listenLive } from '../core/live/liveHub';
 import type { LiveChangeKind } from '../core/live/liveStream';
 import type { StaffMode } from '../core/records/roles';
 import { clockContinuous, session } from '../core/session/session';
-import { useHeldState } from '../kit/dragHold';
+import { useHeldState } from '../kit/redrawHold';
 import { appActivity } from '../platform/appActivity';
 import { clock, wallNow } from '../platform/clock';
 import type { HomeNotice } from './homeNotice';
@@ -99,7 +99,7 @@ interface Loaded {
 }
 
 export function useStaffHome(owner: string | null | undefined): StaffHome {
-  // Loads, live changes and the ticker that land while a slide is dragged show after the lift.
+  // Loads, live changes and the ticker that land while redraws are held show after the hold.
   const [loaded, setLoaded] = useHeldState<Loaded | null>(null);
   const [failedFor, setFailedFor] = useHeldState<string | null>(null);
   const [tick, setTick] = useHeldState(() => wallNow());

@@ -1,7 +1,7 @@
 // The run screen's live foreground position: the point the run map draws, why there is none yet,
 // the last fix and speed sample, and an action location that answers at once from the last fix.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useHeldState } from '../kit/dragHold';
+import { useHeldState } from '../kit/redrawHold';
 import { appActivity } from '../platform/appActivity';
 import { clock, type TimerHandle, wallNow } from '../platform/clock';
 import { type LocationFix, type LocationWatch, locationService } from '../platform/location';
@@ -58,7 +58,7 @@ export function useRunPosition(
   allowIdle = false,
 ): RunPosition {
   const owner = runKey ?? (allowIdle ? scope : null);
-  // A fix that comes while a slide is dragged shows after the lift (the tap reads `stateRef` at once).
+  // A fix that comes while redraws are held shows after the hold (the tap reads `stateRef` at once).
   const [state, setState] = useHeldState<PositionState | null>(null);
   const [retries, setRetries] = useState(0);
   const stateRef = useRef<PositionState | null>(null);

@@ -10,7 +10,7 @@ import { session } from '../../core/session/session';
 import { PlanPdf } from '../../documents/documentViewers';
 import { acknowledgeDayPlans, planClient } from '../../documents/planClient';
 import type { PlanPublication } from '../../documents/plans';
-import { useHeldWhileDragging } from '../../kit/dragHold';
+import { useHeldStore } from '../../kit/redrawHold';
 import type { HomeNotice } from '../../staff/homeNotice';
 import { StaffNoticeSheet } from '../../staff/notices/StaffNoticeSheet';
 import { StaffOfferSheet } from '../../staff/offers/StaffOfferSheet';
@@ -93,7 +93,7 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
   const { ctl, state, staffHome, access, view, controls } = input;
   const { owner } = access;
   const reads = useRef(createHomeNoticeReadStore()).current;
-  const readState = useHeldWhileDragging(reads.subscribe, reads.get);
+  const readState = useHeldStore(reads.subscribe, reads.get);
   const packet = staffHome.packet;
   const page = ctl.navigation.route.page;
   const today = dutyDay(staffHome.now);

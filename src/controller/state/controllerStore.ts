@@ -1,7 +1,7 @@
 // The one store of the controller's state. Screens redraw from it; asynchronous steps read the
 // latest values with `get()` after each wait, so no step works on a stale copy.
 
-import { useHeldWhileDragging } from '../../kit/dragHold';
+import { useHeldStore } from '../../kit/redrawHold';
 import type { DriverAppState } from './controllerState';
 import { sameData, sameParts } from './sameData';
 
@@ -74,7 +74,7 @@ export function createControllerStore(initial: DriverAppState): ControllerStore 
   };
 }
 
-/** The state as the screens draw it; while a slide is dragged they keep what they drew. */
+/** The state as the screens draw it; while redraws are held they keep what they drew. */
 export function useControllerState(store: ControllerStore): DriverAppState {
-  return useHeldWhileDragging(store.subscribe, store.drawn);
+  return useHeldStore(store.subscribe, store.drawn);
 }

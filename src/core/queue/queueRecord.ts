@@ -105,12 +105,6 @@ export function without<T extends object, K extends keyof T>(value: T, ...fields
   return copy;
 }
 
-/**
- * Whether records are frozen as the queue takes them: in development and tests, so that a reader
- * or a step that writes into one fails at once, where it does so. The phone build skips the walk.
- */
-const freezeRecords = (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
-
 function deepFreeze(value: unknown): void {
   // A frozen part was frozen whole when an earlier record took it.
   if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
@@ -118,9 +112,14 @@ function deepFreeze(value: unknown): void {
   for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
 }
 
-/** The record as the queue holds and shares it: read-only from now on (frozen in development). */
+/**
+ * The record as the queue holds and shares it: frozen, in every build, so that a reader or a step
+ * that writes into one fails at once, where it does so, instead of splitting what is in memory
+ * from what is stored (the JSON of unchanged parts is kept by identity). Only the parts new to
+ * this record are walked: what it shares with the last was frozen then.
+ */
 export function readOnly<T>(record: T): T {
-  if (freezeRecords) deepFreeze(record);
+  deepFreeze(record);
   return record;
 }
 

@@ -12,7 +12,7 @@ import { listenLive } from '../../core/live/liveHub';
 import type { ServiceDate } from '../../core/records/dates';
 import { session } from '../../core/session/session';
 import type { StaffJob } from '../../day/attendantTrips';
-import { useHeldState } from '../../kit/dragHold';
+import { useHeldState } from '../../kit/redrawHold';
 import { appActivity } from '../../platform/appActivity';
 import { clock, type TimerHandle } from '../../platform/clock';
 import type { RunPlanChange } from '../runPlanChange';
@@ -53,7 +53,7 @@ export function usePlanDay(
   day: ServiceDate | undefined,
   onDaySeen?: (day: ServiceDate) => void,
 ): PlanDay | undefined {
-  // A poll or live change that lands while a slide is dragged shows after the lift.
+  // A poll or live change that lands while redraws are held shows after the hold.
   const [held, setHeld] = useHeldState<Held | null>(null);
   const seen = useRef(onDaySeen);
   seen.current = onDaySeen;

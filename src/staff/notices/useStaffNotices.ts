@@ -8,8 +8,8 @@ import { listenLive } from '../../core/live/liveHub';
 import { liveFallbackMs } from '../../core/live/liveStream';
 import { session } from '../../core/session/session';
 import type { PlanPush } from '../../documents/planPush';
-import { useHeldWhileDragging } from '../../kit/dragHold';
 import { useLiveHighlight } from '../../kit/liveHighlight';
+import { useHeldStore } from '../../kit/redrawHold';
 import { showSaved } from '../../kit/snackbar';
 import { appActivity } from '../../platform/appActivity';
 import { clock } from '../../platform/clock';
@@ -83,8 +83,8 @@ export function useStaffNotices(input: StaffNoticesInput): StaffNotices {
         highlight: (ids) => highlightRef.current(ids),
       }),
   );
-  // Live changes that come while a slide is dragged show after the lift.
-  const view = useHeldWhileDragging(store.subscribe, store.get);
+  // Live changes that come while redraws are held show after the hold.
+  const view = useHeldStore(store.subscribe, store.get);
   const unread = unreadCount(view);
   const decisionIds = useMemo(
     () => view.list.filter((notice) => lateDecisionKinds.has(notice.kind)).map((notice) => notice.id),

@@ -14,7 +14,7 @@ import type { LateReceipt, ResetResult, ShiftDayResult } from '../../core/queue/
 import { localStaffDate, type ServiceDate } from '../../core/records/dates';
 import { scheduleCache } from '../../core/session/chunkedCache';
 import { clockNow, session } from '../../core/session/session';
-import { useHeldWhileDragging } from '../../kit/dragHold';
+import { useHeldStore } from '../../kit/redrawHold';
 import { appActivity } from '../../platform/appActivity';
 import { clock } from '../../platform/clock';
 import { type ShiftViewEntry, ShiftViewLoader } from '../../shift/loader/shiftViewLoader';
@@ -118,8 +118,8 @@ export function useStaffWorkspace(inputs: WorkspaceHostInputs): StaffWorkspaceEn
   latest.current = inputs;
   const { membershipId, page } = inputs;
   const [store] = useState(() => createWorkspaceStore(initialWorkspaceState(localStaffDate(clockNow()))));
-  // Live changes that come while a slide is dragged show after the lift.
-  const state = useHeldWhileDragging(store.subscribe, store.get);
+  // Live changes that come while redraws are held show after the hold.
+  const state = useHeldStore(store.subscribe, store.get);
   const mounted = useRef(false);
   const generation = useRef(0);
   const loader = useMemo(() => new ShiftViewLoader(membershipId), [membershipId]);
