@@ -35,4 +35,24 @@ describe('handover notes at the stand-in', () => {
     );
     expect(options.handovers.sent).toHaveLength(2);
   });
+
+  it('refuses a note without its duty, condition or text', async () => {
+    const note = {
+      dutyId: 'c3333333-3333-4333-8333-333333333333',
+      condition: 'clear',
+      notice: '「異常なし」',
+    };
+    for (const body of [
+      {},
+      { ...note, dutyId: 'x' },
+      { ...note, condition: 'dirty' },
+      { ...note, notice: ' ' },
+    ])
+      await expect(
+        request('/driver/handovers', 'POST', body, undefined, token),
+        JSON.stringify(body),
+      ).rejects.toMatchObject({
+        status: 400,
+      });
+  });
 });
