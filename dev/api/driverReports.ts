@@ -8,6 +8,7 @@ import { isUuid } from '../../src/core/records/uuid';
 import {
   type DriverRunReportKind,
   driverRunNoticeCopy,
+  type RoadKind,
   roadKinds,
   roadLabels,
 } from '../../src/day/roadTrouble';
@@ -112,7 +113,7 @@ function runReportLines(data: StandInData, body: RunReportBody): string[] {
   const minutes = body.minutes !== undefined ? [`約${body.minutes}分遅れそう`] : [];
   const road =
     body.kind === 'road_trouble'
-      ? [body.roadKind === 'other' ? (body.detail ?? '') : (roadLabels[body.roadKind as 'traffic'] ?? '')]
+      ? [body.roadKind === 'other' ? (body.detail ?? '') : (roadLabels[body.roadKind as RoadKind] ?? '')]
       : [];
   return [...road, ...minutes, ...legLines(data, body.legIds)].filter((line) => line !== '');
 }

@@ -90,7 +90,9 @@ function recordEvent<F extends EventField>(
       trip[field] = { ...same, event } as Trip[F];
     }
   }
-  changedRun(ctx, leg);
+  // An event of the whole run is the run's change: a leg's own state change that follows it at
+  // once is another change, not a repeat of this one.
+  ctx.publish({ kind: 'run', id: leg.runId ?? leg.id });
   return answer(200, { [answerField]: event });
 }
 

@@ -10,6 +10,7 @@ import { reportNoticeItems } from './driverReports';
 import { answer, refusal } from './httpKit';
 import { licenceNoticeItems } from './licenceRoutes';
 import { hasOfficeRole, seesRollCalls } from './memberRoles';
+import { licenceHomeNotices } from './noticeRoutes';
 import { canConfirm } from './recordRoutes';
 import { type Route, type RouteContext, route, text } from './routes';
 import { company, members, stableId } from './seed';
@@ -485,8 +486,11 @@ export const officeRoutes: Route[] = [
     '/office-notices/:notice/read',
     'company',
     noticeReader((ctx) => {
-      if (!noticeItems(ctx).some((item) => item.id === ctx.params[0]))
-        return refusal(404, 'お知らせが見つかりません', 'INPUT_REJECTED');
+      const id = ctx.params[0];
+      const known =
+        noticeItems(ctx).some((item) => item.id === id) ||
+        (hasOfficeRole(ctx.member) && licenceHomeNotices(ctx.data).some((notice) => notice.id === id));
+      if (!known) return refusal(404, 'お知らせが見つかりません', 'INPUT_REJECTED');
       markOfficeRead(ctx, ctx.params[0]);
       ctx.publish({ kind: 'office-notice', id: ctx.params[0] }, { userId: ctx.member?.userId });
       return answer(200, {});
