@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { compactData } from '../dev/api/dataCompaction';
 import { seedPasswords } from '../dev/api/seed';
@@ -99,5 +100,16 @@ describe("the stand-in's data file", () => {
     again.write(fresh);
     again.close();
     expect(reopened()).toEqual(fresh);
+  });
+
+  it('reads a file of the older whole-record form, and keeps it in the new form', () => {
+    const data = seedData(now, seedPasswords());
+    grow(data, 4, now);
+    const older = new Database(file);
+    older.exec('CREATE TABLE stand_in (id INTEGER PRIMARY KEY CHECK (id = 1), data TEXT NOT NULL)');
+    older.prepare('INSERT INTO stand_in (id, data) VALUES (1, ?)').run(JSON.stringify(data));
+    older.close();
+    expect(reopened()).toEqual(data);
+    expect(reopened()).toEqual(data);
   });
 });
