@@ -16,16 +16,9 @@ import { pastStoredNotice, signIn, signInStaff } from './staffSignIn';
 // The bench of the slide drag signs in through here too.
 export { signIn };
 
-/**
- * The stand-in's day cut down to the first rider of the morning round, without the attendant,
- * after a confirmed roll call and a departure from the depot: the run may start at once. `serial`
- * keeps the ids of one run's records apart from another's.
- */
-export function readyDay(run: AppRun, serial = 0) {
+/** A confirmed roll call before duty and a departure from the depot: the day's runs may start. */
+function readyDuty(run: AppRun, serial: number): void {
   const data = run.standIn.control.data();
-  const [first] = data.trips;
-  const { attendantMeeting: _meeting, ...leg } = first;
-  data.trips = [leg];
   const now = standInNow();
   const id = (n: number) => `eeeeeeee-0000-4000-8000-${String(serial * 10 + n).padStart(12, '0')}`;
   const roll: DutyRecord = {
@@ -47,7 +40,39 @@ export function readyDay(run: AppRun, serial = 0) {
     startsAt: new Date(now - 10 * 60000).toISOString(),
     odometerStart: 1200,
   };
+}
+
+/**
+ * The stand-in's day cut down to the first rider of the morning round, without the attendant,
+ * after a confirmed roll call and a departure from the depot: the run may start at once. `serial`
+ * keeps the ids of one run's records apart from another's.
+ */
+export function readyDay(run: AppRun, serial = 0) {
+  const data = run.standIn.control.data();
+  const [first] = data.trips;
+  const { attendantMeeting: _meeting, ...leg } = first;
+  data.trips = [leg];
+  readyDuty(run, serial);
   return leg;
+}
+
+/** The stand-in's morning round alone, moved to start a few minutes from now, its attendant kept or not. */
+function roundSoon(run: AppRun, attendant: boolean): void {
+  const data = run.standIn.control.data();
+  const firstStart = Date.parse(data.trips[0].runStartsAt ?? data.trips[0].startsAt);
+  const delta = Math.ceil((standInNow() + 5 * 60000 - firstStart) / 60000) * 60000;
+  const moved = (iso: string) => new Date(Date.parse(iso) + delta).toISOString();
+  data.trips = data.trips
+    .filter((trip) => trip.runId === data.trips[0].runId)
+    .map(({ attendantMeeting: meeting, plannedStop: _stop, ...leg }) => ({
+      ...leg,
+      startsAt: moved(leg.startsAt),
+      endsAt: moved(leg.endsAt),
+      ...(leg.runStartsAt ? { runStartsAt: moved(leg.runStartsAt) } : {}),
+      ...(attendant && meeting
+        ? { attendantMeeting: { ...meeting, plannedAt: moved(meeting.plannedAt) } }
+        : {}),
+    }));
 }
 
 /**
@@ -56,19 +81,17 @@ export function readyDay(run: AppRun, serial = 0) {
  * roll call before duty.
  */
 export function morningRoundSoon(run: AppRun): void {
-  const data = run.standIn.control.data();
-  const firstStart = Date.parse(data.trips[0].runStartsAt ?? data.trips[0].startsAt);
-  const delta = Math.ceil((standInNow() + 5 * 60000 - firstStart) / 60000) * 60000;
-  const moved = (iso: string) => new Date(Date.parse(iso) + delta).toISOString();
-  data.trips = data.trips
-    .filter((trip) => trip.runId === data.trips[0].runId)
-    .map(({ attendantMeeting: _meeting, plannedStop: _stop, ...leg }) => ({
-      ...leg,
-      startsAt: moved(leg.startsAt),
-      endsAt: moved(leg.endsAt),
-      ...(leg.runStartsAt ? { runStartsAt: moved(leg.runStartsAt) } : {}),
-    }));
-  data.openDuty = null;
+  roundSoon(run, false);
+  run.standIn.control.data().openDuty = null;
+}
+
+/**
+ * The morning round with the attendant who meets the car, moved to start a few minutes from now,
+ * after a confirmed roll call and a departure: the driver may start it at once.
+ */
+export function meetingRoundSoon(run: AppRun, serial = 0): void {
+  roundSoon(run, true);
+  readyDuty(run, serial);
 }
 
 /** Minutes from now on the stand-in's clock, as an ISO time. */
@@ -286,20 +309,23 @@ export async function passLocationOffer(page: Page, waitMs = 0): Promise<void> {
   if (await later.isVisible().catch(() => false)) await later.tap();
 }
 
-/**
- * Starts the day's first run from the today page as a driver does: the start slide, past the
- * tracking check and the location offer, until the run page asks for the arrival.
- */
-export async function startFirstRun(page: Page): Promise<void> {
-  const track = page.getByTestId('slide-track').last();
-  await expect
-    .poll(() => track.getAttribute('aria-label').catch(() => ''), { timeout: 20000 })
-    .toContain('午前便を始める');
+/** The morning round's start slide, past the tracking check and the location offer. */
+export async function beginMorningRound(page: Page): Promise<void> {
+  await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('午前便を始める');
   await drag(page);
   const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
   await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
   await goOn.tap();
   await putOffLocationOffer(page);
+}
+
+/**
+ * Starts the day's first run from the today page as a driver does: the start slide, past the
+ * tracking check and the location offer, until the run page asks for the arrival.
+ */
+export async function startFirstRun(page: Page): Promise<void> {
+  await beginMorningRound(page);
+  const track = page.getByTestId('slide-track').last();
   await expect
     .poll(() => track.getAttribute('aria-label').catch(() => ''), { timeout: 15000 })
     .toContain('到着報告');

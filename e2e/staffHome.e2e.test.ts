@@ -39,14 +39,18 @@ describe('the staff home and the dispatch sheets', () => {
       .toBe(true);
     await run.screenshot(page, 'staff-02-home-plans');
 
-    // The plan notice at the top opens the day's plan, and leaves the home once read.
+    // The day's plan and the change of the rota are lifted to the top. The plan notice opens the
+    // day's plan and leaves the home once read; the rota's change stays until it is read.
+    const lifted = page.getByTestId('important-notice');
+    await expect.poll(() => lifted.count(), { timeout: 20000 }).toBe(2);
     await page.getByRole('button', { name: /^配車表が届きました/ }).tap();
     await expectDrawn(page);
     await page.waitForTimeout(500);
     await run.screenshot(page, 'staff-02b-plan-from-notice');
     await page.getByRole('button', { name: '前の画面に戻る' }).last().tap();
     await expect.poll(() => page.getByTestId('pdf-viewer').count()).toBe(0);
-    await expect.poll(() => page.getByTestId('important-notice').count(), { timeout: 20000 }).toBe(0);
+    await expect.poll(() => lifted.count(), { timeout: 20000 }).toBe(1);
+    expect(await lifted.textContent()).toContain('シフトが変わりました：午前便 ○ → ×');
 
     // To the office mode and back.
     await page.getByRole('button', { name: /^モードを切り替える。いまは運転手。/ }).tap();

@@ -22,6 +22,7 @@ import {
   startFirstRun,
   watchSlidePresses,
 } from './driverDay';
+import { notificationsOf, tapNotification, watchNotifications } from './notificationWatch';
 import { sharedAppRun } from './sharedAppRun';
 import { signIn } from './staffSignIn';
 
@@ -116,36 +117,6 @@ describe('the voice guide in the browser', () => {
   });
 });
 
-interface SeenNotification {
-  title: string;
-  body: string;
-  tag: string;
-}
-
-/** Keeps every system notification the page raises, so the test can read and tap it. */
-async function watchNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Original = window.Notification;
-    const made: Notification[] = [];
-    (window as unknown as { madeNotifications: Notification[] }).madeNotifications = made;
-    class Watched extends Original {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        made.push(this);
-      }
-    }
-    Object.defineProperty(Watched, 'permission', { get: () => Original.permission });
-    window.Notification = Watched as typeof Notification;
-  });
-}
-
-const notificationsOf = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { madeNotifications: Notification[] }).madeNotifications.map(
-      (note): SeenNotification => ({ title: note.title, body: note.body, tag: note.tag }),
-    ),
-  );
-
 describe("the office's roll-call alert in the browser", () => {
   it('shows a system notification and the banner for a newly waiting roll call; its tap opens the sheet', async () => {
     const run = appRun();
@@ -193,10 +164,7 @@ describe("the office's roll-call alert in the browser", () => {
     );
     await run.screenshot(page, 'voice-04-office-banner');
 
-    await page.evaluate(() => {
-      const [note] = (window as unknown as { madeNotifications: Notification[] }).madeNotifications;
-      note.dispatchEvent(new Event('click'));
-    });
+    await tapNotification(page, `${members.driver.displayName}さんの乗務前点呼`);
     const sheet = page.getByTestId('screen-top-bar').filter({ hasText: '点呼の確認' });
     await expect.poll(() => sheet.first().isVisible(), { timeout: 15000 }).toBe(true);
     await run.screenshot(page, 'voice-05-sheet-from-notification');

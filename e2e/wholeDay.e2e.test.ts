@@ -359,8 +359,9 @@ describe('a whole service day', () => {
       await measured.fill('0');
       await driver.getByRole('button', { name: '乗務後点呼へ進む' }).tap();
       await waitVisible(driver, 'アルコール測定 0.00 mg/L');
-      for (const label of ['異常なし', '申し送りなし'])
-        await driver.getByRole('radio', { name: label, exact: true }).first().tap();
+      await driver.getByRole('radio', { name: '異常なし', exact: true }).first().tap();
+      // The note sent at the return is this roll call's handover: the form names it, asks nothing.
+      await waitVisible(driver, /^送信済みの申し送り：相手未定 \d\d:\d\d$/);
       await closeSnack(driver);
       await drag(driver);
       await expect.poll(() => recordPosts('point_call', 'after').length, { timeout: 20000 }).toBe(1);

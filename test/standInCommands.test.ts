@@ -3,6 +3,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seededDocuments } from '../dev/api/documentRoutes';
 import { vehicles } from '../dev/api/seed';
 import { shiftPeriods } from '../dev/api/shiftRoutes';
 import { request } from '../src/core/api/request';
@@ -157,8 +158,11 @@ describe('the commands of the outbox against the stand-in', () => {
           body: { membershipId, from: '2025-05-01', to: '2025-05-31', reason: '基本に戻す' },
           dates: ['2025-05-01'],
         },
-        { kind: 'planViewed', publicationId: randomUUID(), viewedAt: now() },
-        { kind: 'attendantConfirm', runId: trips[0].runId as string, assignmentGeneration: randomUUID() },
+        {
+          kind: 'planViewed',
+          publicationId: seededDocuments(data().date).plan.publicationId,
+          viewedAt: now(),
+        },
         { kind: 'incidentReport', body: { id: incident, kind: 'near_miss' } },
       ),
     ).toEqual([]);

@@ -82,6 +82,7 @@ describe('control switches', () => {
     ['error500', { status: 500 }],
     ['drop', { status: 0, message: offlineMessage }],
     ['loseAnswer', { status: 0 }],
+    ['status429', { status: 429, code: 'RATE_LIMITED' }],
   ])('%s answers the next call so and applies nothing it should not', async (kind, expected) => {
     run.standIn.control.faults.failNext(kind);
     await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(5) })).rejects.toMatchObject(
@@ -173,7 +174,24 @@ describe('control switches', () => {
     });
     const [own] = await request<DutyRecord[]>('/records', 'GET', undefined, undefined, token);
     expect(own.pointCall?.status).toBe('confirmed');
-    expect(run.standIn.control.returnRecord(id, '数値を確認してください')?.pointCall).toMatchObject({
+    // A decided roll call stays decided, as the API keeps it.
+    expect(run.standIn.control.returnRecord(id, '数値を確認してください')).toBeNull();
+    const returned = await run.fetch(`${run.standIn.controlOrigin}/records/${id}/return`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ reason: '数値を確認してください' }),
+    });
+    expect(returned.status).toBe(409);
+    expect(await returned.json()).toMatchObject({ code: 'POINT_CALL_DECIDED' });
+    const [still] = await request<DutyRecord[]>('/records', 'GET', undefined, undefined, token);
+    expect(still.pointCall?.status).toBe('confirmed');
+
+    const next = (await post(
+      '/records',
+      { kind: 'point_call', payload: fitBefore, trips: [] },
+      key(13),
+    )) as DutyRecord;
+    expect(run.standIn.control.returnRecord(next.id, '数値を確認してください')?.pointCall).toMatchObject({
       status: 'returned',
       reason: '数値を確認してください',
     });

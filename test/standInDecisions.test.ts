@@ -151,16 +151,18 @@ describe("the office's decisions reach the staff member", () => {
     );
     expect(await liveSince(cursor)).toContain(`data: {"kind":"notice","id":"${notice?.id}"}`);
 
+    // The staff home carries every notice; a roll-call outcome names its record.
     const home = await call<Home>(driver, '/staff/home');
     const outcome = home.notices.find((each) => each.id === notice?.id);
+    expect(outcome).toMatchObject({ kind, mode: 'driver', unread: true });
     if (recordId) {
       expect(notice?.payload).toMatchObject({ recordId });
-      expect(outcome).toMatchObject({ kind, mode: 'driver', ref: recordId, unread: true });
-      await call(driver, `/staff-app/notices/${notice?.id}/read`, 'POST', {});
-      expect(
-        (await call<Home>(driver, '/staff/home')).notices.find((each) => each.id === notice?.id)?.unread,
-      ).toBe(false);
-    } else expect(outcome).toBeUndefined();
+      expect(outcome).toMatchObject({ ref: recordId });
+    } else expect(outcome).not.toHaveProperty('ref');
+    await call(driver, `/staff-app/notices/${notice?.id}/read`, 'POST', {});
+    expect(
+      (await call<Home>(driver, '/staff/home')).notices.find((each) => each.id === notice?.id)?.unread,
+    ).toBe(false);
   });
 
   it("shows the office's reason for a returned licence, not the deletion of its photos", async () => {
@@ -220,7 +222,7 @@ describe("the office's side of requests and roll calls", () => {
     const home = await call<Home & { selfPointCall: unknown }>(attendant, '/staff/home');
     expect(home.selfPointCall).toEqual({ id: own.id, phase: 'before' });
     expect(home.waiting?.items.find((item) => item.id === own.id)).toMatchObject({ canAct: false });
-    expect((await call<Home & { selfPointCall: unknown }>(office, '/staff/home')).selfPointCall).toBeNull();
+    expect(await call<Home>(office, '/staff/home')).not.toHaveProperty('selfPointCall');
   });
 
   it('moves the pending version with every change of the waiting roll calls, even at the same count', async () => {
@@ -259,8 +261,15 @@ describe("the office's side of requests and roll calls", () => {
     await call(office, `/office-notices/${report.id}/read`, 'POST', {});
     expect((await unread()).count).toBe(0);
 
+    const confirmed = await rollCall();
+    await call(office, `/records/${confirmed.id}/point-call-confirmation`, 'POST', {
+      method: 'face_to_face',
+      decision: 'allow',
+      location: null,
+    });
     const handled = await call<{ items: OfficeNoticeItem[] }>(office, '/office-notices?handled=1');
     expect(handled.items.some((item) => item.id === waiting.id)).toBe(false);
+    expect(handled.items.find((item) => item.id === confirmed.id)).toMatchObject({ returned: false });
     expect(handled.items.every((item) => item.handledAt || item.kind === 'band_finish')).toBe(true);
     const action = await call<{ items: OfficeNoticeItem[] }>(office, '/office-notices');
     expect(action.items.some((item) => item.id === report.id)).toBe(false);
@@ -296,10 +305,81 @@ describe("the stand-in's access rules", () => {
       expectedVersion: 1,
       location: null,
     });
-    expect(await status(accept)).toBe(403);
+    await expect(accept).rejects.toMatchObject({
+      status: 403,
+      message: '変更申請に答えるには事務所の役割が必要です。',
+    });
     expect(run.standIn.control.data().lateRequests[id].status).toBe('pending');
     const { items } = await call<{ items: OfficeNoticeItem[] }>(attendant, '/office-notices?view=all');
     expect(items.some((item) => item.kind === 'late_request')).toBe(false);
+  });
+
+  it('gives a roll-call confirmer without an office role the roll calls and nothing more of the office', async () => {
+    run.standIn.control.data().partnerSharing = true;
+    const home = await call<{ modes: string[]; canRaise: boolean; offers: unknown[]; accepted: unknown[] }>(
+      attendant,
+      '/staff/home',
+    );
+    expect(home).toMatchObject({ modes: ['driver', 'office'], canRaise: false, offers: [], accepted: [] });
+    const [leg] = await call<Trip[]>(driver, '/driver/trips');
+    await call(driver, `/driver/trips/${leg.id}/state`, 'POST', { state: 'en_route' });
+    const made = await rollCall();
+    const day = dutyDay(Date.now());
+    for (const path of [
+      `/staff-app/office/schedule?day=${day}`,
+      `/staff-app/office/reports?day=${day}`,
+      `/staff-app/office/calendar?from=${day}&to=${day}`,
+      '/dispatch/location-alerts',
+    ])
+      expect(await status(call(attendant, path)), path).toBe(403);
+    for (const view of ['', '?view=all', '?view=progress', '?handled=1']) {
+      const { items } = await call<{ items: OfficeNoticeItem[] }>(attendant, `/office-notices${view}`);
+      expect(
+        items.filter((item) => item.kind !== 'point_call'),
+        view,
+      ).toEqual([]);
+    }
+    expect(await call(attendant, `/records/${made.id}`)).toMatchObject({ id: made.id });
+
+    const photo = async (purpose: string) => {
+      const form = new FormData();
+      form.set('purpose', purpose);
+      form.set('photo', new Blob([new Uint8Array([255, 216, 1, 255, 217])], { type: 'image/jpeg' }), 'p.jpg');
+      const { id } = await call<{ id: string }>(driver, '/media/meter', 'POST', form);
+      return status(request(`/media/${id}`, 'GET', undefined, undefined, attendant, undefined, 'jpeg'));
+    };
+    expect(await photo('point_call_photo')).toBe(200);
+    expect(await photo('meter_photo')).toBe(404);
+    expect(await photo('incident_photo')).toBe(404);
+  });
+
+  it("lets no one but its own driver mark a record's actual check confirmed", async () => {
+    const report = await call<DutyRecord>(driver, '/records', 'POST', {
+      kind: 'daily_report',
+      payload: { schemaVersion: 1 },
+      location: null,
+    });
+    const confirm = (token: string) =>
+      status(
+        call(token, `/records/${report.id}/confirm`, 'POST', { actualCheckConfirmed: true, location: null }),
+      );
+    expect(await confirm(office)).toBe(404);
+    expect(await confirm(attendant)).toBe(404);
+    expect(run.standIn.control.data().records.find((each) => each.id === report.id)).not.toHaveProperty(
+      'actualCheckConfirmed',
+    );
+    expect(await confirm(driver)).toBe(200);
+  });
+
+  it('refuses a read mark of an office notice or a plan that is not there', async () => {
+    const unknown = crypto.randomUUID();
+    expect(await status(call(office, `/office-notices/${unknown}/read`, 'POST', {}))).toBe(404);
+    expect(
+      await status(
+        call(driver, `/staff-app/plans/${unknown}/viewed`, 'POST', { viewedAt: new Date().toISOString() }),
+      ),
+    ).toBe(404);
+    expect(run.standIn.control.data().planViews ?? {}).toEqual({});
   });
 
   it('gives a photo to the member who took it and to the office, and to no other member', async () => {

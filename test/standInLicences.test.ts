@@ -62,6 +62,40 @@ describe('the stand-in licence paths', () => {
       office,
     );
     const [approved] = await rows(driver);
-    expect(approved).toMatchObject({ pendingId: null, approvedId: id, expiresOn: '2029-03-31' });
+    expect(approved).toMatchObject({ approvedId: id, expiresOn: '2029-03-31' });
+    expect(approved).not.toHaveProperty('pendingId');
+  });
+});
+
+describe('a renewal of an approved licence', () => {
+  it('keeps the approved licence while a renewal waits, is sent again or is returned', async () => {
+    const [own] = await rows(driver);
+    const send = () =>
+      request(`/license-documents/staff/${own.staffId}`, 'POST', photos, crypto.randomUUID(), driver);
+    const decide = (id: string, body: object) =>
+      request(`/license-documents/${id}/decision`, 'POST', body, undefined, office);
+    await send();
+    const approved = (await rows(driver))[0].pendingId as string;
+    await decide(approved, { decision: 'approved', eyesChecked: true });
+    const kept = { approvedId: approved, expiresOn: '2029-03-31', types: ['普通', '普二'] };
+
+    await send();
+    await send();
+    const [waiting] = await rows(driver);
+    expect(waiting).toMatchObject({ ...kept, pendingId: expect.any(String) });
+    expect(waiting).not.toHaveProperty('returnReason');
+
+    await decide(waiting.pendingId as string, { decision: 'returned', reason: '反射しています' });
+    const [returned] = await rows(driver);
+    expect(returned).toMatchObject({ ...kept, returnReason: '反射しています' });
+    expect(returned).not.toHaveProperty('pendingId');
+
+    await send();
+    const renewal = (await rows(driver))[0].pendingId as string;
+    await decide(renewal, { decision: 'approved', eyesChecked: true });
+    const [renewed] = await rows(driver);
+    expect(renewed).toMatchObject({ approvedId: renewal, expiresOn: '2029-03-31' });
+    expect(renewed).not.toHaveProperty('returnReason');
+    expect(renewed).not.toHaveProperty('pendingId');
   });
 });

@@ -89,6 +89,44 @@ describe("the stand-in staff home's own notices", () => {
   });
 });
 
+describe('the staff home packet', () => {
+  type Home = {
+    notices: { id: string; kind: string; mode: string; unread: boolean; title: string }[];
+    waiting?: unknown;
+    selfPointCall?: unknown;
+  };
+  it("carries every notice of the member's list, the rota change unread among them", async () => {
+    const listed = await call<StaffNotice[]>(attendant, '/staff-app/notices');
+    const home = await call<Home>(attendant, '/staff/home');
+    const driverSide = home.notices.filter((notice) => notice.mode === 'driver');
+    expect(listed.map((notice) => notice.id).filter((id) => !driverSide.some((n) => n.id === id))).toEqual(
+      [],
+    );
+    expect(driverSide.find((notice) => notice.kind === 'rota')).toMatchObject({
+      unread: true,
+      title: 'シフトが変わりました：午前便 ○ → ×',
+    });
+  });
+
+  it("carries the office's progress notices, and leaves out what the member has none of", async () => {
+    const [leg] = await call<{ id: string }[]>(driver, '/driver/trips');
+    await call(driver, `/driver/trips/${leg.id}/state`, 'POST', { state: 'en_route' });
+    const progress = await call<{ items: { id: string; noticeKind?: string }[] }>(
+      office,
+      '/office-notices?view=progress',
+    );
+    const started = progress.items.find((item) => item.noticeKind === 'driver_progress');
+    const home = await call<Home>(office, '/staff/home');
+    expect(home.notices).toContainEqual(
+      expect.objectContaining({ id: started?.id, kind: 'driver_progress', mode: 'office', unread: true }),
+    );
+    expect(home).not.toHaveProperty('selfPointCall');
+    const own = await call<Home>(driver, '/staff/home');
+    expect(own).not.toHaveProperty('waiting');
+    expect(own).not.toHaveProperty('selfPointCall');
+  });
+});
+
 describe('the stand-in partner offers', () => {
   it('lists offers only while partner sharing is on, and follows raise, lower and confirm', async () => {
     const home = () =>
@@ -100,6 +138,7 @@ describe('the stand-in partner offers', () => {
     run.standIn.control.data().partnerSharing = true;
     const { modes, offers, canRaise } = await home();
     expect(modes).toContain('partners');
+    expect(offers.find((offer) => offer.myHand !== 'provisional')).not.toHaveProperty('myHand');
     expect(canRaise).toBe(true);
     const open = offers.find((offer) => !offer.myHand)!;
     const path = `/partner-offers/received/${open.id}`;
@@ -112,7 +151,13 @@ describe('the stand-in partner offers', () => {
     };
     expect(await failure(call(office, path, 'POST', { ...raise, arrival: '9:50' }))).toBe(422);
     expect(await call(office, path, 'POST', raise)).toMatchObject({ myHand: 'waiting' });
-    expect(await failure(call(office, path, 'POST', raise))).toBe(409);
+    const refusal = (sent: object, at = path) =>
+      call(office, at, 'POST', sent).then(
+        () => null,
+        (error: { status: number; message: string }) => [error.status, error.message],
+      );
+    expect(await refusal(raise)).toEqual([409, 'この依頼にはもう挙手しています。']);
+    expect(await refusal({ action: 'confirm' })).toEqual([409, '抽選の結果がまだ出ていません。']);
     expect(await call(office, path, 'POST', { action: 'lower' })).not.toHaveProperty('myHand');
 
     const provisional = offers.find((offer) => offer.myHand === 'provisional')!;

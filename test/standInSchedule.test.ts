@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from '../src/core/api/request';
 import { dateShift, weekRange } from '../src/core/records/dates';
+import type { Trip } from '../src/core/records/trip';
 import type { StaffJob } from '../src/day/attendantTrips';
 import type { StaffSchedule } from '../src/shift/schedule/staffSchedule';
 import type { RotaShift } from '../src/shift/shiftRecords';
@@ -85,5 +86,38 @@ describe("the stand-in's schedule", () => {
     await expect(get('/staff-app/plan-changes/calendar?from=x&to=y', driver)).rejects.toMatchObject({
       status: 400,
     });
+  });
+});
+
+describe("the attendant's confirmation of the meeting", () => {
+  it("is kept on the attendant's job and the driver's legs, and refused to anyone else", async () => {
+    const { today } = await get<StaffSchedule>('/staff-app/schedule', attendant);
+    const [job] = await get<StaffJob[]>(`/staff-app/jobs?day=${today}`, attendant);
+    const meeting = job.attendantMeeting!;
+    const path = `/staff-app/jobs/${job.id}/attendant-meet`;
+    const body = {
+      assignmentGeneration: meeting.assignmentGeneration,
+      state: 'met',
+      tappedAt: new Date().toISOString(),
+      tapTimeSource: 'phone',
+    };
+    const failure = (token: string, at: string, sent: object) =>
+      request(at, 'POST', sent, undefined, token).then(
+        () => null,
+        (error: { status: number }) => error.status,
+      );
+    const office = await run.signIn('office');
+    expect(await failure(driver, path, body)).toBe(403);
+    expect(await failure(office, path, body)).toBe(403);
+    expect(await failure(attendant, `/staff-app/jobs/${crypto.randomUUID()}/attendant-meet`, body)).toBe(404);
+    expect(await failure(attendant, path, { ...body, assignmentGeneration: crypto.randomUUID() })).toBe(409);
+
+    const { at } = (await post(path, body, attendant)) as { at: string };
+    expect(at).toBe(body.tappedAt);
+    const [again] = await get<StaffJob[]>(`/staff-app/jobs?day=${today}`, attendant);
+    expect(again.attendantMeeting?.attendantConfirmedAt).toBe(at);
+    const legs = (await get<Trip[]>('/driver/trips', driver)).filter((leg) => leg.runId === job.id);
+    expect(legs.length).toBeGreaterThan(0);
+    expect(legs.map((leg) => leg.attendantMeeting?.attendantConfirmedAt)).toEqual(legs.map(() => at));
   });
 });

@@ -10,7 +10,7 @@ import { type FaultKind, type FaultMatch, type FaultSwitches, isFaultKind } from
 import { readBody, writeAnswer } from './httpKit';
 import type { LiveAudience, LiveChangeBody, LiveHub } from './liveHub';
 import { deliverPush, registeredPushTokens, type StandInPush } from './pushRoutes';
-import { decideRecord } from './recordRoutes';
+import { decideRecord, pointCallDecided } from './recordRoutes';
 import type { RouteContext } from './routes';
 import { company, members } from './seed';
 import { decideLateRequest } from './shiftRoutes';
@@ -39,6 +39,7 @@ export interface StandInControl {
   setOffline(offline: boolean): void;
   writeStreams(raw: string): void;
   openStreams(): number;
+  /** Decides a pending roll call as the office would; null when none is pending under that id. */
   confirmRecord(recordId: string, decision?: 'allow' | 'stop' | 'conditional'): DutyRecord | null;
   returnRecord(recordId: string, reason: string): DutyRecord | null;
   /** Decides a pending late-change request as the office would; null when none is pending. */
@@ -226,6 +227,13 @@ export async function controlRoutes(
     return json(res, request ? 200 : 404, request ?? { message: 'no such pending request' });
   }
   const recordPath = /^\/records\/([0-9a-fA-F-]{36})\/(confirm|return)$/.exec(path);
+  const decided = recordPath
+    ? control.data().records.find((record) => record.id === recordPath[1].toLowerCase())?.pointCall
+    : undefined;
+  if (decided && decided.status !== 'pending') {
+    const refused = pointCallDecided();
+    return json(res, refused.status, refused.body);
+  }
   if (recordPath) {
     const record =
       recordPath[2] === 'confirm'

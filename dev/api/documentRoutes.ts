@@ -88,6 +88,9 @@ export const documentRoutes: Route[] = [
     return answer(200, await planPdf(plan.date, plan.version, lines(ctx)), pdfHeaders);
   }),
   route('POST', '/staff-app/plans/:publication/viewed', 'company', (ctx) => {
+    const { plan } = seededDocuments(ctx.data.date);
+    if (!staff(ctx) || ctx.params[0] !== plan.publicationId)
+      return refusal(404, '配車表がありません', 'INPUT_REJECTED');
     const viewedAt =
       typeof ctx.body.viewedAt === 'string' ? ctx.body.viewedAt : new Date(ctx.now).toISOString();
     ctx.data.planViews = { ...(ctx.data.planViews ?? {}), [ctx.params[0]]: viewedAt };

@@ -90,7 +90,9 @@ function recordEvent<F extends EventField>(
       trip[field] = { ...same, event } as Trip[F];
     }
   }
-  changedRun(ctx, leg);
+  // An event of the whole run is the run's change: a leg's own state change that follows it at
+  // once is another change, not a repeat of this one.
+  ctx.publish({ kind: 'run', id: leg.runId ?? leg.id });
   return answer(200, { [answerField]: event });
 }
 
@@ -223,37 +225,21 @@ export const driverRoutes: Route[] = [
   route('POST', '/driver/trips/:leg/position', 'driver', withLeg(accepted)),
   route('POST', '/driver/trips/:leg/location-status', 'driver', withLeg(accepted)),
   route('POST', '/driver/duty', 'driver', duty),
-  route('POST', '/driver/incident-reports', 'driver', (ctx) => {
-    // The report's own id comes from the phone: only a UUID may name it.
-    const id = ctx.body.idempotencyKey;
-    if (!isUuid(id)) return invalidCommand();
-    ctx.data.incidents[id] = { revision: 1, body: ctx.body, createdAt: new Date(ctx.now).toISOString() };
-    return answer(200, { id, revision: 1 });
-  }),
-  route('PATCH', '/driver/incident-reports/:report', 'driver', (ctx) => {
-    const stored = ctx.data.incidents[ctx.params[0]];
-    if (!stored) return refusal(404, '報告が見つかりません', 'INPUT_REJECTED');
-    if (typeof ctx.body.expectedRevision === 'number' && ctx.body.expectedRevision !== stored.revision) {
-      return conflict('報告が先に更新されています');
-    }
-    stored.revision += 1;
-    stored.body = { ...(stored.body as object), ...ctx.body };
-    return answer(200, { id: ctx.params[0], revision: stored.revision });
-  }),
-  route('GET', '/driver/incident-reports', 'driver', (ctx) =>
-    answer(
-      200,
-      Object.entries(ctx.data.incidents)
-        .filter(([, stored]) => {
-          const day = ctx.query.get('day');
-          return !day || (stored.createdAt !== undefined && dutyDay(Date.parse(stored.createdAt)) === day);
-        })
-        .map(([id, stored]) => ({ ...(stored.body as object), id, revision: stored.revision })),
-    ),
-  ),
-  route('POST', '/driver/run-reports', 'driver', accepted),
   route('POST', '/driver/handovers', 'driver', (ctx) => {
-    const notice = { ...ctx.body, id: ctx.newId(), at: new Date(ctx.now).toISOString() };
+    const note = text(ctx.body.notice)?.trim() ?? '';
+    if (!isUuid(ctx.body.dutyId)) return invalidCommand('引き継ぐ乗務がありません');
+    if (ctx.body.condition !== 'clear' && ctx.body.condition !== 'defect')
+      return invalidCommand('車両の状態を選んでください');
+    if (note === '' || note.length > 300)
+      return invalidCommand('引き継ぎの内容を300文字までで入力してください');
+    const notice = {
+      ...ctx.body,
+      id: ctx.newId(),
+      vehicleId: text(ctx.body.vehicleId) ?? ctx.data.openDuty?.vehicleId,
+      fromDriverId: ctx.member?.membershipId,
+      fromName: ctx.member?.displayName,
+      at: new Date(ctx.now).toISOString(),
+    };
     ctx.data.handovers.push(notice);
     return answer(200, notice);
   }),

@@ -1,7 +1,7 @@
 // The faults the stand-in can be told to meet, as a phone meets them on the road: answers that
 // never come (before or after the call was applied), connections that drop after applying,
-// answers lost half-way, server errors, refused logins, a required update, redirects and
-// documents cut short.
+// answers lost half-way, server errors, refused logins, too many requests, a required update,
+// redirects and documents cut short.
 
 export type FaultKind =
   /** Held without applying until the client gives up. */
@@ -18,6 +18,8 @@ export type FaultKind =
   | 'error500'
   /** Answered 401, nothing applied. */
   | 'status401'
+  /** Answered 429 (too many requests, with "Retry-After"), nothing applied. */
+  | 'status429'
   /** Answered 426 with the required-update body, nothing applied. */
   | 'status426'
   /** Answered with a redirect to the control side's sink, nothing applied. */
@@ -33,6 +35,7 @@ export const faultKindNames: readonly FaultKind[] = [
   'drop',
   'error500',
   'status401',
+  'status429',
   'status426',
   'redirect',
   'cutPdf',

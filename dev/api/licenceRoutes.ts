@@ -3,6 +3,7 @@
 // upload is taken as read with fixed fields, which is all the app's screens need.
 
 import { answer, refusal } from './httpKit';
+import { hasOfficeRole } from './memberRoles';
 import { type Route, type RouteContext, route } from './routes';
 import { members, type SeedMember } from './seed';
 import type { StandInData } from './standInData';
@@ -22,6 +23,8 @@ type LicenceDocument = {
   id: string;
   staffId: string;
   status: 'pending' | 'approved' | 'returned';
+  /** Taken back unread because the member sent a newer one: no decision of the office. */
+  replaced?: true;
   front: Buffer | null;
   back: Buffer | null;
   purgedAt?: string;
@@ -40,8 +43,7 @@ function documentsOf(data: StandInData): LicenceDocument[] {
   return list;
 }
 
-const office = (member: SeedMember | null) =>
-  !!member && member.roles.some((role) => role === 'office' || role === 'admin');
+const office = hasOfficeRole;
 
 const staffMembers = () => Object.values(members);
 
@@ -63,25 +65,32 @@ function fieldsOf(member: SeedMember) {
   };
 }
 
+/**
+ * The member's row: the document waiting for review, the approved licence until a newer one is
+ * approved, and the office's reason when its last decision was a return. A field without a
+ * document is absent.
+ */
 function rowOf(data: StandInData, member: SeedMember) {
   const mine = documentsOf(data).filter((doc) => doc.staffId === member.membershipId);
   const pending = mine.find((doc) => doc.status === 'pending');
-  const last = mine.filter((doc) => doc.status !== 'pending').at(-1);
-  const approved = last?.status === 'approved' ? last : undefined;
+  const decided = mine.filter((doc) => doc.status !== 'pending' && !doc.replaced);
+  const approved = decided.filter((doc) => doc.status === 'approved').at(-1);
+  const last = decided.at(-1);
+  // The office's own words: the last return in the history, not the deletion of the photos after it.
+  const returnReason =
+    last?.status === 'returned'
+      ? last.timeline.findLast((event) => event.kind === 'returned')?.reason
+      : undefined;
   return {
     staffId: member.membershipId,
     staffName: member.displayName,
     nameKana: null,
-    pendingId: pending?.id ?? null,
-    // The office's own words: the last return in the history, not the deletion of the photos after it.
-    returnReason:
-      last?.status === 'returned'
-        ? (last.timeline.findLast((event) => event.kind === 'returned')?.reason ?? null)
-        : null,
-    approvedId: approved?.id ?? null,
-    expiresOn: approved ? '2029-03-31' : null,
+    ...(pending ? { pendingId: pending.id } : {}),
+    ...(returnReason ? { returnReason } : {}),
+    ...(approved
+      ? { approvedId: approved.id, expiresOn: '2029-03-31', types: ['普通', '普二'] }
+      : { types: [] }),
     daysLeft: null,
-    types: approved ? ['普通', '普二'] : [],
   };
 }
 
@@ -118,6 +127,7 @@ export const licenceRoutes: Route[] = [
     for (const old of list) {
       if (old.staffId === staff.membershipId && old.status === 'pending') {
         old.status = 'returned';
+        old.replaced = true;
         purge(old, 'replaced', at);
       }
     }

@@ -5,6 +5,7 @@ import { dateName, dateShift, dutyDay, jstTime } from '../../src/core/records/da
 import { isUuid } from '../../src/core/records/uuid';
 import { answer, refusal } from './httpKit';
 import { licenceNoticeItems } from './licenceRoutes';
+import { hasOfficeRole, isStaff, seesRollCalls } from './memberRoles';
 import { type Route, type RouteContext, route, text } from './routes';
 import { company, type SeedMember, stableId } from './seed';
 import { shiftPeriods } from './shiftRoutes';
@@ -34,8 +35,7 @@ const saved = { saved: true, facts: [], memos: [], runs: [] };
 /** The member's notices of the seeded day, before any read mark of the member. */
 function seeded(member: SeedMember, date: string) {
   const id = (name: string) => stableId(`${member.userId}:${date}:notice:${name}`);
-  const staff = member.roles.some((role) => role === 'driver' || role === 'attendant');
-  if (!staff) return [];
+  if (!isStaff(member)) return [];
   const tomorrow = dateShift(date, 1);
   const later = dateShift(date, 2);
   // The period that collects wishes, and the day of its deadline, as the shift page has them.
@@ -105,14 +105,27 @@ function listed({ userId: _user, title: _title, ref: _ref, ...notice }: WrittenN
   return notice;
 }
 
-function noticesOf(ctx: Ctx) {
+type ListedNotice = ReturnType<typeof listed> | ReturnType<typeof seeded>[number];
+
+/** The member's notices with their read marks, each with the notice the office wrote, if any. */
+function noticeEntries(ctx: Ctx): { notice: ListedNotice; written?: WrittenNotice }[] {
   const member = ctx.member as SeedMember;
   const reads = ctx.data.noticeReads ?? {};
-  const written = writtenNoticesOf(ctx.data, member.userId).map(listed);
-  return [...written, ...seeded(member, ctx.data.date)].map((notice) => {
+  const withRead = (notice: ListedNotice) => {
     const key = `${member.userId}:${notice.id}`;
     return Object.hasOwn(reads, key) ? { ...notice, readAt: reads[key] } : notice;
-  });
+  };
+  return [
+    ...writtenNoticesOf(ctx.data, member.userId).map((written) => ({
+      notice: withRead(listed(written)),
+      written,
+    })),
+    ...seeded(member, ctx.data.date).map((notice) => ({ notice: withRead(notice) })),
+  ];
+}
+
+function noticesOf(ctx: Ctx) {
+  return noticeEntries(ctx).map((entry) => entry.notice);
 }
 
 function mark(ctx: Ctx, ids: readonly string[], read: boolean) {
@@ -133,38 +146,41 @@ export function noticeMarkedRead(ctx: Ctx, id: string): boolean {
   return Boolean(ctx.data.noticeReads?.[`${(ctx.member as SeedMember).userId}:${id}`]);
 }
 
-/** The member's roll-call outcomes the office wrote, as rows of the member's staff home. */
-export function outcomeHomeNotices(ctx: Ctx) {
-  return writtenNoticesOf(ctx.data, (ctx.member as SeedMember).userId)
-    .filter((notice) => notice.ref)
-    .map((notice) => ({
+/**
+ * The member's notices as rows of the staff home, in the driver mode: each with the title the
+ * office gave it (else the notice's own words) and, for a roll-call outcome, the record it is about.
+ */
+export function staffHomeNotices(ctx: Ctx) {
+  return noticeEntries(ctx).map(({ notice, written }) => {
+    const detail = (notice as { detail?: { what?: string } }).detail;
+    return {
       id: notice.id,
       kind: notice.kind,
       mode: 'driver',
-      title: notice.title,
+      title: written?.title ?? detail?.what ?? notice.payload.message,
       at: notice.createdAt,
-      unread: !noticeMarkedRead(ctx, notice.id),
+      unread: !notice.readAt,
       urgent: false,
-      ref: notice.ref,
+      ...(written?.ref ? { ref: written.ref } : {}),
       ...(notice.serviceDate ? { serviceDate: notice.serviceDate } : {}),
-    }));
+    };
+  });
 }
 
-/** Which sides of the staff home a member sees: the staff side, the office side. */
-export function homeSides(member: SeedMember): { staff: boolean; office: boolean } {
-  return {
-    staff: member.roles.some((role) => role === 'driver' || role === 'attendant'),
-    office:
-      member.roles.some((role) => role === 'admin' || role === 'office') || Boolean(member.pointCallExecutor),
-  };
+/**
+ * Which sides of the staff home a member sees: the staff side, the office side (the roll calls
+ * at least), and the office's own work beyond them (licences, late changes, partner offers).
+ */
+export function homeSides(member: SeedMember): { staff: boolean; office: boolean; officeRole: boolean } {
+  return { staff: isStaff(member), office: seesRollCalls(member), officeRole: hasOfficeRole(member) };
 }
 
 /** The notices the member's staff home lists besides the notice list, by id. */
 function homeNoticeIds(ctx: Ctx): string[] {
-  const { staff, office } = homeSides(ctx.member as SeedMember);
+  const { staff, officeRole } = homeSides(ctx.member as SeedMember);
   return [
     ...(staff ? [planHomeNoticeId(ctx.data.date)] : []),
-    ...(office ? licenceHomeNotices(ctx.data).map((notice) => notice.id) : []),
+    ...(officeRole ? licenceHomeNotices(ctx.data).map((notice) => notice.id) : []),
   ];
 }
 
@@ -194,6 +210,7 @@ export function licenceHomeNotices(data: RouteContext['data']) {
 // ---- Partner offers ----
 
 const offerNeeds = ['wheelchair', 'stretcher', 'assistance'] as const;
+const offerClosedText = 'この依頼の受付は終了しました。';
 
 function seededOffers(date: string) {
   const tomorrow = dateShift(date, 1);
@@ -251,7 +268,7 @@ export function receivedOffers(ctx: RouteContext) {
   if (!data.partnerSharing) return { offers: [], accepted: [] };
   const listed = seededOffers(data.date).map(({ hand: _hand, detail: _detail, ...offer }, index) => {
     const myHand = handOf(ctx, seededOffers(data.date)[index]);
-    return { ...offer, myHand, accepting: offer.accepting && myHand !== 'chosen' };
+    return { ...offer, ...(myHand ? { myHand } : {}), accepting: offer.accepting && myHand !== 'chosen' };
   });
   return {
     offers: listed.filter((offer) => offer.myHand !== 'chosen'),
@@ -269,11 +286,8 @@ function offerDetail(ctx: Ctx, offer: ReturnType<typeof seededOffers>[number]) {
   };
 }
 
-const partnerMember = (member: SeedMember | null) =>
-  !!member && member.roles.some((role) => role === 'admin' || role === 'office');
-
 function findOffer(ctx: Ctx) {
-  if (!ctx.data.partnerSharing || !partnerMember(ctx.member)) return null;
+  if (!ctx.data.partnerSharing || !hasOfficeRole(ctx.member)) return null;
   return seededOffers(ctx.data.date).find((offer) => offer.id === ctx.params[0]) ?? null;
 }
 
@@ -286,12 +300,20 @@ function answerOffer(ctx: Ctx) {
     ctx.publish({ kind: 'partner', id: offer.id });
     return answer(200, offerDetail(ctx, offer));
   };
-  const conflict = () => refusal(409, 'この依頼の受付は終了しました。', 'STATE_CONFLICT');
+  const conflict = (message: string) => refusal(409, message, 'STATE_CONFLICT');
+  // What the hand is now, when it is why the answer cannot be taken.
+  const handFault: Record<string, string> = {
+    waiting: 'この依頼にはもう挙手しています。',
+    chosen: 'この依頼はもう受けています。',
+  };
   switch (ctx.body.action) {
     case 'confirm':
-      return hand === 'provisional' ? setHand('chosen') : conflict();
+      if (hand === 'provisional') return setHand('chosen');
+      if (hand === 'waiting') return conflict('抽選の結果がまだ出ていません。');
+      return conflict(hand === 'chosen' ? handFault.chosen : 'この依頼には挙手していません。');
     case 'lower':
-      return hand === 'waiting' || hand === 'provisional' ? setHand(null) : conflict();
+      if (hand === 'waiting' || hand === 'provisional') return setHand(null);
+      return conflict(hand === 'chosen' ? handFault.chosen : '取り消す挙手がありません。');
     case 'raise': {
       const vehicle = text(ctx.body.vehicle)?.trim() ?? '';
       const arrival = text(ctx.body.arrival) ?? '';
@@ -303,7 +325,8 @@ function answerOffer(ctx: Ctx) {
         capabilities?.every((need) => offer.needs.includes(need) && offerNeeds.includes(need)) &&
         (text(ctx.body.note) ?? '').length <= 200;
       if (!fits) return refusal(422, '挙手の内容を確認してください', 'INPUT_REJECTED');
-      if (!offer.accepting || hand === 'waiting' || hand === 'chosen') return conflict();
+      if (hand === 'waiting' || hand === 'chosen') return conflict(handFault[hand]);
+      if (!offer.accepting) return conflict(offerClosedText);
       return setHand('waiting');
     }
     default:

@@ -5,23 +5,31 @@
 import { dateShift, jstTime, rangeDates } from '../../src/core/records/dates';
 import { lateRequestTitle } from '../../src/core/records/roles';
 import type { Trip } from '../../src/core/records/trip';
+import { isQuietOfficeReport } from '../../src/day/roadTrouble';
+import { reportNoticeItems } from './driverReports';
 import { answer, refusal } from './httpKit';
 import { licenceNoticeItems } from './licenceRoutes';
+import { hasOfficeRole, seesRollCalls } from './memberRoles';
+import { licenceHomeNotices } from './noticeRoutes';
 import { canConfirm } from './recordRoutes';
 import { type Route, type RouteContext, route, text } from './routes';
-import { company, members, type SeedMember, stableId } from './seed';
+import { company, members, stableId } from './seed';
 import { decideLateRequest } from './shiftRoutes';
 import { lateRequestDetail, writeLateDecision } from './writtenNotices';
 
 const notOffice = () => refusal(403, '配車ボードを閲覧できる役割が必要です。', 'FORBIDDEN');
 
-function isOffice(ctx: RouteContext): boolean {
-  const roles = ctx.member?.roles ?? [];
-  return roles.includes('office') || roles.includes('admin') || Boolean(ctx.member?.pointCallExecutor);
+/** Who reads the office's lists, and when: the route's context, or a member the stand-in pushes to. */
+export type OfficeViewer = Pick<RouteContext, 'data' | 'member' | 'now'>;
+
+/** The board, its reports and calendar and the drivers' phones: the office's own roles only. */
+function officeOnly(handle: Route['handle']): Route['handle'] {
+  return (ctx) => (hasOfficeRole(ctx.member) ? handle(ctx) : notOffice());
 }
 
-function officeOnly(handle: Route['handle']): Route['handle'] {
-  return (ctx) => (isOffice(ctx) ? handle(ctx) : notOffice());
+/** The notice lists: the office, and a roll-call confirmer for the roll calls alone. */
+function noticeReader(handle: Route['handle']): Route['handle'] {
+  return (ctx) => (seesRollCalls(ctx.member) ? handle(ctx) : notOffice());
 }
 
 function optional<T>(value: T | null | undefined): T | undefined {
@@ -158,12 +166,7 @@ function phaseName(payload: unknown): string {
   return (payload as { phase?: string } | null)?.phase === 'after' ? '乗務後点呼' : '乗務前点呼';
 }
 
-/** Only the office's own roles answer late changes; a roll-call confirmer alone does not. */
-export function answersLateRequests(member: SeedMember | null): boolean {
-  return !!member && member.roles.some((role) => role === 'office' || role === 'admin');
-}
-
-function officeReadAt(ctx: RouteContext, id: string): string | undefined {
+function officeReadAt(ctx: OfficeViewer, id: string): string | undefined {
   return ctx.data.officeReads?.[`${ctx.member?.userId}:${id}`];
 }
 
@@ -174,8 +177,8 @@ function markOfficeRead(ctx: RouteContext, id: string): void {
 }
 
 /** The late-change requests the member may answer, as the office's items carry them. */
-function lateItems(ctx: RouteContext) {
-  if (!answersLateRequests(ctx.member)) return [];
+function lateItems(ctx: OfficeViewer) {
+  if (!hasOfficeRole(ctx.member)) return [];
   return Object.values(ctx.data.lateRequests)
     .filter((request) => request.status !== 'withdrawn')
     .map((request) => ({
@@ -191,13 +194,13 @@ function lateItems(ctx: RouteContext) {
     }));
 }
 
-type Progress = { id: string; kind: string; at: string };
+type Progress = { id: string; kind: string; at: string; line: string };
 
 /**
  * The run reports of the day from the same trips the driver's commands change: a run begun, the
  * attendant met or missed (notices of the driver's progress), and a band finished.
  */
-function progressItems(ctx: RouteContext): Progress[] {
+function progressItems(ctx: OfficeViewer): Progress[] {
   const items: Progress[] = [];
   const seen = new Set<string>();
   const driver = members.driver.displayName;
@@ -261,8 +264,27 @@ function progressItems(ctx: RouteContext): Progress[] {
 const newestFirst = <T extends { at: string }>(items: T[]) =>
   items.sort((a, b) => Date.parse(b.at) - Date.parse(a.at));
 
-/** The office's notice items: roll calls, late-change requests, licences and the run reports. */
-function noticeItems(ctx: RouteContext) {
+/** One item of the office's notice lists, as far as the stand-in reads its own items. */
+export interface OfficeItem {
+  id: string;
+  kind: string;
+  at: string;
+  line: string;
+  handledAt?: string;
+  readAt?: string;
+  noticeKind?: string;
+  canAct?: boolean;
+  personName?: string;
+  staffRole?: string;
+  details?: string[];
+}
+
+/**
+ * The office's notice items: roll calls, late-change requests, licences, the run's progress and
+ * the driver's reports; a roll-call confirmer without an office role gets the roll calls alone.
+ */
+export function noticeItems(ctx: OfficeViewer): OfficeItem[] {
+  if (!seesRollCalls(ctx.member)) return [];
   const points = ctx.data.records
     .filter((record) => record.kind === 'point_call')
     .map((record) => {
@@ -273,19 +295,28 @@ function noticeItems(ctx: RouteContext) {
         at: record.createdAt ?? record.performedAt,
         line: `${record.driverName ?? ''}さんの${phaseName(record.payload)}`,
         canAct: canConfirm(ctx, record),
-        ...(decided ? { handledAt: decided } : {}),
-        ...(record.pointCall?.status === 'returned' ? { returned: true } : {}),
+        ...(decided ? { handledAt: decided, returned: record.pointCall?.status === 'returned' } : {}),
       };
     });
-  return newestFirst<{ id: string; kind: string; at: string; handledAt?: string; readAt?: string }>([
+  if (!hasOfficeRole(ctx.member)) return newestFirst<OfficeItem>(points);
+  const reports = reportNoticeItems(ctx.data).map((item) => {
+    const readAt = officeReadAt(ctx, item.id);
+    return readAt ? { ...item, readAt } : item;
+  });
+  return newestFirst<OfficeItem>([
     ...points,
     ...lateItems(ctx),
     ...licenceNoticeItems(ctx.data),
     ...progressItems(ctx),
+    ...reports,
   ]);
 }
 
 const reportKinds = new Set(['band_finish', 'notice']);
+
+/** Progress notices tell the office how the run goes; the driver's own reports ask it to act. */
+const progressOnly = (item: OfficeItem) =>
+  reportKinds.has(item.kind) && !isQuietOfficeReport(item.noticeKind ?? '');
 
 function officeNotices(ctx: RouteContext) {
   const items = noticeItems(ctx);
@@ -300,17 +331,38 @@ function officeNotices(ctx: RouteContext) {
     const target = ctx.query.get('notice');
     return target ? reports.filter((item) => item.id === target) : reports;
   }
-  return items.filter((item) => !item.handledAt && !reportKinds.has(item.kind));
+  return items.filter((item) => !item.handledAt && !progressOnly(item));
+}
+
+/** The office's notices the member has not read; quiet reports never count as unread. */
+function unreadNotices(ctx: OfficeViewer): OfficeItem[] {
+  return noticeItems(ctx).filter(
+    (item) => item.kind === 'notice' && !item.readAt && !isQuietOfficeReport(item.noticeKind ?? ''),
+  );
 }
 
 /** Unread office notices, which the office's badge counts. */
 export function unreadOfficeNotices(ctx: RouteContext): number {
-  return progressItems(ctx).filter((item) => item.kind === 'notice' && !(item as { readAt?: string }).readAt)
-    .length;
+  return unreadNotices(ctx).length;
+}
+
+/** The office's notices as notices of the office member's home, kind by the notice's own kind. */
+export function officeHomeNotices(ctx: OfficeViewer) {
+  return noticeItems(ctx)
+    .filter((item) => item.kind === 'notice')
+    .map((item) => ({
+      id: item.id,
+      kind: item.noticeKind ?? 'notice',
+      mode: 'office',
+      title: item.line,
+      at: item.at,
+      unread: !item.readAt && !isQuietOfficeReport(item.noticeKind ?? ''),
+      urgent: false,
+    }));
 }
 
 /** The late-change requests still open, as notices of the office member's home: urgent for today and tomorrow. */
-export function lateHomeNotices(ctx: RouteContext) {
+export function lateHomeNotices(ctx: OfficeViewer) {
   const tomorrow = dateShift(ctx.data.date, 1);
   return lateItems(ctx)
     .filter((item) => !item.handledAt)
@@ -330,7 +382,8 @@ export function lateHomeNotices(ctx: RouteContext) {
 }
 
 function answerLate(ctx: RouteContext, accept: boolean) {
-  if (!answersLateRequests(ctx.member)) return notOffice();
+  if (!hasOfficeRole(ctx.member))
+    return refusal(403, '変更申請に答えるには事務所の役割が必要です。', 'FORBIDDEN');
   const request = ctx.data.lateRequests[ctx.params[0]];
   if (!request) return refusal(404, '申請が見つかりません', 'INPUT_REJECTED');
   if (request.status !== 'pending' || ctx.body.expectedVersion !== request.version) {
@@ -415,16 +468,14 @@ export const officeRoutes: Route[] = [
     'GET',
     '/office-notices',
     'company',
-    officeOnly((ctx) => answer(200, { items: officeNotices(ctx) })),
+    noticeReader((ctx) => answer(200, { items: officeNotices(ctx) })),
   ),
   route(
     'POST',
     '/office-notices/read-all',
     'company',
-    officeOnly((ctx) => {
-      const unread = progressItems(ctx).filter(
-        (item) => item.kind === 'notice' && !(item as { readAt?: string }).readAt,
-      );
+    noticeReader((ctx) => {
+      const unread = unreadNotices(ctx);
       for (const item of unread) markOfficeRead(ctx, item.id);
       if (unread.length > 0) ctx.publish({ kind: 'office-notice' }, { userId: ctx.member?.userId });
       return answer(200, { read: unread.length });
@@ -434,7 +485,12 @@ export const officeRoutes: Route[] = [
     'POST',
     '/office-notices/:notice/read',
     'company',
-    officeOnly((ctx) => {
+    noticeReader((ctx) => {
+      const id = ctx.params[0];
+      const known =
+        noticeItems(ctx).some((item) => item.id === id) ||
+        (hasOfficeRole(ctx.member) && licenceHomeNotices(ctx.data).some((notice) => notice.id === id));
+      if (!known) return refusal(404, 'お知らせが見つかりません', 'INPUT_REJECTED');
       markOfficeRead(ctx, ctx.params[0]);
       ctx.publish({ kind: 'office-notice', id: ctx.params[0] }, { userId: ctx.member?.userId });
       return answer(200, {});
@@ -444,19 +500,19 @@ export const officeRoutes: Route[] = [
     'GET',
     '/office-notices/count',
     'company',
-    officeOnly((ctx) => answer(200, { count: unreadOfficeNotices(ctx) })),
+    noticeReader((ctx) => answer(200, { count: unreadOfficeNotices(ctx) })),
   ),
   route(
     'POST',
     '/shifts/late-requests/:request/accept',
     'company',
-    officeOnly((ctx) => answerLate(ctx, true)),
+    noticeReader((ctx) => answerLate(ctx, true)),
   ),
   route(
     'POST',
     '/shifts/late-requests/:request/decline',
     'company',
-    officeOnly((ctx) => answerLate(ctx, false)),
+    noticeReader((ctx) => answerLate(ctx, false)),
   ),
   route(
     'GET',

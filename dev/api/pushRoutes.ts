@@ -34,6 +34,11 @@ export function deliverPush(push: StandInPush, now: number, membershipId?: strin
   return count;
 }
 
+/** Whether the member registered a phone for pushes. */
+export function hasPushRegistration(membershipId: string): boolean {
+  return [...tokens.values()].some((registration) => registration.membershipId === membershipId);
+}
+
 export function registeredPushTokens(): string[] {
   return [...tokens.keys()];
 }

@@ -8,6 +8,7 @@ import { pointCallWindow } from '../../src/day/pointCallWindow';
 import { invalidCommand, tapTime } from './driverRoutes';
 import { answer, refusal } from './httpKit';
 import { isJpeg } from './licenceRoutes';
+import { hasOfficeRole, seesRollCalls } from './memberRoles';
 import { type Route, type RouteContext, route, text } from './routes';
 import { members, pointCallSettings, recordPolicy } from './seed';
 import { writePointCallDecision } from './writtenNotices';
@@ -44,7 +45,10 @@ function createRecord(ctx: RouteContext) {
   return answer(200, record);
 }
 
-/** The office's side of a roll call: confirmed with a decision, or returned with a reason. */
+/** A roll call the office has already confirmed or returned stays as it was decided. */
+export const pointCallDecided = () => refusal(409, 'この点呼はすでに処理されています', 'POINT_CALL_DECIDED');
+
+/** The office's side of a pending roll call: confirmed with a decision, or returned with a reason. */
 export function decideRecord(
   records: DutyRecord[],
   recordId: string,
@@ -52,7 +56,7 @@ export function decideRecord(
   outcome: { decision: 'allow' | 'stop' | 'conditional' } | { returned: string },
 ): DutyRecord | null {
   const record = records.find((candidate) => candidate.id === recordId && candidate.kind === 'point_call');
-  if (!record) return null;
+  if (record?.pointCall?.status !== 'pending') return null;
   const at = new Date(now).toISOString();
   record.pointCall =
     'decision' in outcome
@@ -72,15 +76,7 @@ export function decideRecord(
   return record;
 }
 
-function officeMember(ctx: RouteContext): boolean {
-  const member = ctx.member;
-  return (
-    !!member &&
-    (member.pointCallExecutor === true || member.roles.some((role) => role === 'admin' || role === 'office'))
-  );
-}
-
-export function canConfirm(ctx: RouteContext, record: DutyRecord): boolean {
+export function canConfirm(ctx: Pick<RouteContext, 'member'>, record: DutyRecord): boolean {
   const member = ctx.member;
   return (
     !!member &&
@@ -89,12 +85,21 @@ export function canConfirm(ctx: RouteContext, record: DutyRecord): boolean {
   );
 }
 
-/** The newest departure meter photo, shown with a before-duty roll call to the office. */
+/** The newest departure meter photo, which a before-duty roll call shows the office. */
+function departurePhotoId(data: RouteContext['data']): string | undefined {
+  return Object.keys(data.photos)
+    .filter((id) => data.photos[id].purpose === 'duty_meter_photo' && data.photos[id].jpeg)
+    .at(-1);
+}
+
+/** The photos a roll call shows its confirmer: the detector's, and the departure meter's. */
+function rollCallPhoto(data: RouteContext['data'], id: string): boolean {
+  return data.photos[id]?.purpose === 'point_call_photo' || id === departurePhotoId(data);
+}
+
 function departureDetail(ctx: RouteContext, record: DutyRecord): object | undefined {
   if ((record.payload as { phase?: unknown }).phase !== 'before') return undefined;
-  const photoId = Object.keys(ctx.data.photos)
-    .filter((id) => ctx.data.photos[id].purpose === 'duty_meter_photo' && ctx.data.photos[id].jpeg)
-    .at(-1);
+  const photoId = departurePhotoId(ctx.data);
   if (!photoId) return undefined;
   return {
     saved: true,
@@ -113,7 +118,7 @@ function departureDetail(ctx: RouteContext, record: DutyRecord): object | undefi
  */
 function recordById(ctx: RouteContext) {
   const record = ctx.data.records.find((candidate) => candidate.id === ctx.params[0]);
-  if (record && officeMember(ctx) && record.kind === 'point_call') {
+  if (record && seesRollCalls(ctx.member) && record.kind === 'point_call') {
     const detail = departureDetail(ctx, record);
     return answer(200, {
       ...record,
@@ -137,8 +142,7 @@ function officeDecision(ctx: RouteContext, returning: boolean) {
   );
   if (!record) return refusal(404, '記録が見つかりません', 'RECORD_NOT_FOUND');
   if (!canConfirm(ctx, record)) return refusal(403, 'この点呼を確認する権限がありません', 'FORBIDDEN');
-  if (record.pointCall?.status !== 'pending')
-    return refusal(409, 'この点呼はすでに処理されています', 'POINT_CALL_DECIDED');
+  if (record.pointCall?.status !== 'pending') return pointCallDecided();
   const at = new Date(ctx.now).toISOString();
   const executorName = ctx.member!.displayName;
   const body = ctx.body;
@@ -272,16 +276,21 @@ export const recordRoutes: Route[] = [
       ? answer(200, { id: ctx.newId() })
       : refusal(422, '免許証を確認できませんでした。', 'LICENSE_RETAKE_FRONT'),
   ),
-  // A photo goes to the member who took it and to the company's office, to nobody else.
+  // A photo goes to the member who took it and to the company's office, a roll call's photos to
+  // its confirmers too, to nobody else.
   route('GET', '/media/:media', 'company', (ctx) => {
     const photo = ctx.data.photos[ctx.params[0]];
     const mine = photo?.ownerId !== undefined && photo.ownerId === ctx.member?.membershipId;
-    return photo?.jpeg && (mine || officeMember(ctx))
+    const confirms = seesRollCalls(ctx.member) && rollCallPhoto(ctx.data, ctx.params[0]);
+    return photo?.jpeg && (mine || hasOfficeRole(ctx.member) || confirms)
       ? answer(200, new Uint8Array(Buffer.from(photo.jpeg, 'base64')))
       : refusal(404, '写真が見つかりません', 'NOT_FOUND');
   }),
+  // The driver's own check of a record; nobody confirms it for another member.
   route('POST', '/records/:record/confirm', 'company', (ctx) => {
-    const record = ctx.data.records.find((candidate) => candidate.id === ctx.params[0]);
+    const record = ctx.data.records.find(
+      (candidate) => candidate.id === ctx.params[0] && candidate.driverId === ctx.member?.membershipId,
+    );
     if (!record) return refusal(404, '記録が見つかりません', 'RECORD_CONFIRM_REJECTED');
     Object.assign(record, { actualCheckConfirmed: true });
     return answer(200, record);
@@ -303,12 +312,12 @@ export const recordRoutes: Route[] = [
     return answer(200, { id });
   }),
   route('GET', '/office-notices/waiting', 'company', (ctx) =>
-    officeMember(ctx)
+    seesRollCalls(ctx.member)
       ? answer(200, officeWaiting(ctx))
       : refusal(403, '事務所の権限がありません', 'FORBIDDEN'),
   ),
   route('GET', '/records/point-call-pending-count', 'company', (ctx) =>
-    officeMember(ctx)
+    seesRollCalls(ctx.member)
       ? answer(200, pendingCount(ctx))
       : refusal(403, '事務所の権限がありません', 'FORBIDDEN'),
   ),

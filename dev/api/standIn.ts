@@ -19,7 +19,9 @@ import { compareVersions } from '@tolven/version';
 import { authRoutes, memberById } from './authRoutes';
 import { loadCertificate, type StandInCertificate } from './certificate';
 import { controlRoutes, createControl, type StandInControl } from './control';
+import { compactData } from './dataCompaction';
 import { documentRoutes } from './documentRoutes';
+import { driverReportRoutes } from './driverReports';
 import { driverRoutes } from './driverRoutes';
 import { FaultSwitches } from './faults';
 import { hoursRoutes } from './hoursRoutes';
@@ -38,6 +40,7 @@ import { licenceRoutes } from './licenceRoutes';
 import { LiveHub } from './liveHub';
 import { mapRoutes, serveMapFile } from './mapRoutes';
 import { noticeRoutes } from './noticeRoutes';
+import { officeArrivals } from './officeArrivals';
 import { officeRoutes } from './officeRoutes';
 import { pushRoutes } from './pushRoutes';
 import { recordRoutes } from './recordRoutes';
@@ -89,10 +92,12 @@ export interface StandIn {
 const loginLifetimeMs = 12 * 3_600_000;
 const rememberedLifetimeMs = 30 * 86_400_000;
 const holdLimitMs = 120_000;
+const compactEveryWrites = 500;
 const apiVersion = '1';
 const allRoutes: Route[] = [
   ...authRoutes,
   ...driverRoutes,
+  ...driverReportRoutes,
   ...recordRoutes,
   ...noticeRoutes,
   ...staffRoutes,
@@ -172,7 +177,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const now = () => baseNow() + clockOffsetMs;
 
   let data: StandInData = rolledOver(file?.read() ?? seedData(now(), passwords), now());
-  const persist = () => file?.write(data);
+  let writesSinceCompaction = 0;
+  /** Keeps the data, compacting its logs every so many writes so they do not grow without end. */
+  const persist = () => {
+    writesSinceCompaction += 1;
+    if (writesSinceCompaction >= compactEveryWrites) {
+      writesSinceCompaction = 0;
+      compactData(data, now());
+    }
+    file?.write(data);
+  };
   persist();
 
   const certificate = loadCertificate(options.certDir ?? defaultCertDir, baseNow());
@@ -295,6 +309,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const early: Partial<Record<string, Answer>> = {
       error500: refusal(500, 'サーバーで問題が起きました'),
       status401: refusal(401, 'ログインしてください', 'UNAUTHENTICATED'),
+      status429: {
+        ...refusal(429, '混み合っています。しばらく待ってから、もう一度お試しください', 'RATE_LIMITED'),
+        headers: { 'Retry-After': '10' },
+      },
       status426: refusal(426, 'アップデートが必要です。', 'DRIVER_APP_UPDATE_REQUIRED', {
         minimumDriverAppVersion: minimumAppVersion?.version ?? '9.0.0',
       }),
@@ -405,12 +423,20 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
           },
           codes,
         };
+        const arrivals = writes ? officeArrivals(data, ctx.now) : null;
         result = await found.route.handle(ctx);
         if (writes && result.status < 500) {
-          if (scope) data.idempotent[scope] = { fingerprint, status: result.status, body: result.body };
+          if (scope)
+            data.idempotent[scope] = {
+              fingerprint,
+              status: result.status,
+              body: result.body,
+              at: new Date(ctx.now).toISOString(),
+            };
+          if (result.status < 300) arrivals?.push(ctx.now);
           if (result.status < 300 && login && !path.startsWith('/auth/')) {
             data.applied.push({
-              seq: data.applied.length + 1,
+              seq: (data.applied.at(-1)?.seq ?? 0) + 1,
               key: idempotencyKey,
               method,
               path,
@@ -419,7 +445,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
             });
           }
         }
-        persist();
+        // A read changes nothing worth keeping; a write, even a refused one, may.
+        if (writes) persist();
       }
     }
 

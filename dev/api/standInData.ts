@@ -6,6 +6,7 @@ import { dateShift, dutyDay } from '../../src/core/records/dates';
 import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import type { OpenDuty } from '../../src/core/records/openDuty';
 import type { MeterInfo, Trip } from '../../src/core/records/trip';
+import type { StoredRunReport } from './driverReports';
 import type { NoticeState } from './noticeRoutes';
 import { members, type SeedPasswords, seedDay, vehicles } from './seed';
 import type { StandInShifts } from './shiftRoutes';
@@ -74,6 +75,8 @@ export interface StoredAnswer {
   fingerprint: string;
   status: number;
   body: unknown;
+  /** When it was stored: past the phone's retention no repeat can come, and it is dropped. */
+  at?: string;
 }
 
 export interface StandInData extends NoticeState {
@@ -89,7 +92,9 @@ export interface StandInData extends NoticeState {
   openDuty: OpenDuty | null;
   handovers: unknown[];
   handoverReceipts: unknown[];
-  incidents: Record<string, { revision: number; body: unknown; createdAt?: string }>;
+  incidents: Record<string, { revision: number; body: unknown; createdAt?: string; driverName?: string }>;
+  /** The driver's delay and road-trouble reports, oldest first. */
+  runReports?: StoredRunReport[];
   lateRequests: Record<string, LateRequest>;
   /** The office member's open office span and recorded spans. */
   officeTime?: { startedAt: string | null; entries: OfficeTimeSpan[] };
