@@ -155,8 +155,12 @@ async function fourRidersAboard(phone: Phone, serial: number): Promise<Page> {
   const round = data.trips.filter((trip) => trip.runId === data.trips[0].runId);
   readyDay(run, serial);
   const picked = new Date(standInNow() - 15 * 60000).toISOString();
-  data.trips = round.map(({ attendantMeeting: _meeting, ...leg }) => ({
+  // Legs of their own: a slide an earlier test's page still delivers reaches none of them.
+  const own = (n: number) => `eeeeeeee-1111-4000-8000-${String(serial * 10 + n).padStart(12, '0')}`;
+  data.trips = round.map(({ attendantMeeting: _meeting, ...leg }, n) => ({
     ...leg,
+    id: own(n),
+    orderId: own(n),
     executionState: 'onboard',
     departedAt: picked,
     pickupArrived: true,
