@@ -141,6 +141,7 @@ describe.each([...phones, smallPhones[1]])('the shift page on %s', (_name, tag, 
     await expect.poll(() => page.getByRole('button', { name: '次の月' }).isVisible()).toBe(true);
     await run.screenshot(page, `fit-${tag}-shift-month`);
     expect(await cutTexts(page, topBars)).toEqual([]);
+    await page.close();
   });
 });
 
@@ -189,6 +190,7 @@ describe.each(smallPhones)('four riders alighting at one drop-off on %s', (_name
       await expect.poll(() => rider.getAttribute('aria-checked'), { message: `rider ${n + 1}` }).toBe('true');
     }
     await run.screenshot(page, `fit-${tag}-four-riders`);
+    await page.close();
   });
 });
 
