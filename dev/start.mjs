@@ -46,6 +46,7 @@ const api = spawn(
     '--control-port',
     String(controlPort),
     '--quiet',
+    '--no-browser-line',
   ],
   { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
 );
@@ -55,7 +56,7 @@ const apiReady = new Promise((done, fail) => {
   api.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);
     text += chunk;
-    const match = /--ignore-certificate-errors-spki-list=(\S+)/.exec(text);
+    const match = /^certificate:\s+(\S+)\s/m.exec(text);
     if (match) {
       spki = match[1];
       done();

@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { AppRun } from './appRun';
+import { type AppRun, standInNow } from './appRun';
 import {
   awayAndBack,
   drag,
@@ -119,16 +119,78 @@ describe.each(phones)('the run on %s', (_name, tag, phone) => {
     await startSharing(page);
     await rideCheckingEachStep(run, page, tag, leg);
   });
+});
 
-  it("shows the shift week's answers and the tab bar whole", async () => {
+const smallPhones: [string, string, Phone][] = [
+  phones[0],
+  ['a 360 × 740 phone, large text', '360-large', { ...phones[0][2], fontScale: 1.3 }],
+];
+
+describe.each([...phones, smallPhones[1]])('the shift page on %s', (_name, tag, phone) => {
+  it("shows the week's answers, the month and the tab bar whole, each picker in reach of its own", async () => {
     const run = appRun();
     run.standIn.control.reseed();
     const page = await run.newPage({ reducedMotion: 'reduce', ...phone });
     await signedInPage(run, undefined, page);
     await page.getByRole('tab', { name: 'シフト希望' }).tap();
     await waitVisible(page, /^この週：/);
+    // The picture's checks find a picker whose touch area another one takes.
     await run.screenshot(page, `fit-${tag}-shift-week`);
     expect(await cutTexts(page, topBars)).toEqual([]);
+    await page.getByRole('button', { name: '月', exact: true }).tap();
+    await expect.poll(() => page.getByRole('button', { name: '次の月' }).isVisible()).toBe(true);
+    await run.screenshot(page, `fit-${tag}-shift-month`);
+    expect(await cutTexts(page, topBars)).toEqual([]);
+    await page.close();
+  });
+});
+
+/**
+ * The morning round's four riders on board, the car on its way to their one drop-off: the day cut
+ * down to that round without the attendant, after a confirmed roll call and a departure.
+ */
+async function fourRidersAboard(phone: Phone, serial: number): Promise<Page> {
+  const run = appRun();
+  run.standIn.control.reseed();
+  const data = run.standIn.control.data();
+  const round = data.trips.filter((trip) => trip.runId === data.trips[0].runId);
+  readyDay(run, serial);
+  const picked = new Date(standInNow() - 15 * 60000).toISOString();
+  // Legs of their own: a slide an earlier test's page still delivers reaches none of them.
+  const own = (n: number) => `eeeeeeee-1111-4000-8000-${String(serial * 10 + n).padStart(12, '0')}`;
+  data.trips = round.map(({ attendantMeeting: _meeting, ...leg }, n) => ({
+    ...leg,
+    id: own(n),
+    orderId: own(n),
+    executionState: 'onboard',
+    departedAt: picked,
+    pickupArrived: true,
+    pickupArrivedAt: picked,
+    boarded: true,
+  }));
+  const page = await run.newPage({ reducedMotion: 'reduce', ...phone });
+  return signedInPage(run, undefined, page);
+}
+
+describe.each(smallPhones)('four riders alighting at one drop-off on %s', (_name, tag, phone) => {
+  it("lets each rider's 降車 be scrolled into view with nothing over it, and tapped", async () => {
+    const run = appRun();
+    const page = await fourRidersAboard(phone, tag === '360' ? 21 : 22);
+    await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('到着報告');
+    await drag(page);
+    await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('降車報告');
+    // At once, while the arrival's undo still lies in the band above the slide.
+    const riders = page.getByRole('checkbox', { name: /様 降車$/ });
+    await expect.poll(() => riders.count()).toBe(4);
+    for (let n = 0; n < 4; n += 1) {
+      const rider = riders.nth(n);
+      await rider.scrollIntoViewIfNeeded();
+      expect(await shownWhole(rider), `rider ${n + 1}`).toBe(true);
+      await rider.tap();
+      await expect.poll(() => rider.getAttribute('aria-checked'), { message: `rider ${n + 1}` }).toBe('true');
+    }
+    await run.screenshot(page, `fit-${tag}-four-riders`);
+    await page.close();
   });
 });
 

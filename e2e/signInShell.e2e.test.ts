@@ -1,10 +1,12 @@
 // A newly installed app shows its sign-in page before its scripts have run: what a person types
 // there is kept when the app takes over, and signs in; the page looks the same before and after.
+// Signed in, the member's first page is the one they stay on, in the frame of their role.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { members, seedPasswords } from '../dev/api/seed';
 import { lastScreenKey } from '../src/platform/lastScreen';
+import { signIn } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun();
@@ -153,4 +155,70 @@ describe('the sign-in page drawn into the app before its scripts run', () => {
     expect(await again.evaluate((key) => localStorage.getItem(key), lastScreenKey)).toBe(null);
     await again.close();
   });
+});
+
+/**
+ * From now on, what the page draws: the sum of its layout shifts, whether the interim page of the
+ * day ("本日の予定") was drawn, and whether each tab bar drawn in turn had the home tab.
+ */
+async function watchDrawing(
+  page: Page,
+): Promise<() => Promise<{ shift: number; interim: boolean; home: boolean[] }>> {
+  await page.evaluate(() => {
+    const drawn = { shift: 0, interim: false, home: [] as boolean[] };
+    (window as unknown as { drawn: typeof drawn }).drawn = drawn;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) drawn.shift += (entry as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift' });
+    new MutationObserver(() => {
+      // biome-ignore lint/performance/useDomNodeTextContent: only what is drawn counts, not a page kept out of sight
+      if (document.body.innerText.includes('本日の予定')) drawn.interim = true;
+      const tabs = Array.from(
+        document.querySelectorAll('[role="tablist"][aria-label="メニュー"] [role="tab"]'),
+      );
+      const home = tabs.some((tab) => (tab.textContent ?? '').includes('ホーム'));
+      if (tabs.length > 0 && drawn.home.at(-1) !== home) drawn.home.push(home);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { drawn: { shift: number; interim: boolean; home: boolean[] } }).drawn,
+    );
+}
+
+describe('the first page after signing in', () => {
+  it.each([
+    ['driver', 1],
+    ['driver', 4],
+    ['attendant', 4],
+  ] as const)(
+    "is the %s's home in its frame at once, at %i× the CPU time, nothing moving under the notice",
+    async (member, slowdown) => {
+      const run = appRun();
+      run.standIn.control.reseed();
+      const page = await run.newPage({ reducedMotion: 'reduce' });
+      await page.goto(`${run.app.origin}/`);
+      await liveRoot(page).getByLabel('ログインID').waitFor({ timeout: 20000 });
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      const drawn = await watchDrawing(page);
+      await signIn(page, member);
+      // The driver's first sign-in on the phone shows the notice about what it keeps over the home.
+      const home = page.getByRole('heading', { name: 'ホーム' });
+      await expect.poll(() => home.isVisible(), { timeout: 30000 }).toBe(true);
+      await expect
+        .poll(() => page.getByText('今日の予定').first().isVisible(), { timeout: 20000 })
+        .toBe(true);
+      await page.waitForTimeout(1500 * slowdown);
+      const seen = await drawn();
+      await devtools.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      expect(await page.getByRole('button', { name: '確認しました' }).isVisible()).toBe(member === 'driver');
+      expect({ ...seen, shift: Math.round(seen.shift * 1000) / 1000 }).toEqual({
+        shift: 0,
+        interim: false,
+        home: [true],
+      });
+      await page.close();
+    },
+  );
 });

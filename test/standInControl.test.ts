@@ -230,6 +230,30 @@ describe('control switches', () => {
       status: 500,
     });
   });
+
+  it('says what a call without JSON lacks, and takes a JSON call without a body', async () => {
+    const control = run.standIn.controlOrigin;
+    run.standIn.control.data().trips[0].executionState = 'completed';
+    const bare = await run.fetch(`${control}/reseed`, { method: 'POST' });
+    expect(bare.status).toBe(415);
+    expect(((await bare.json()) as { message: string }).message).toContain('Content-Type: application/json');
+    expect(run.standIn.control.data().trips[0].executionState).toBe('completed');
+    const empty = await run.fetch(`${control}/reseed`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(empty.status).toBe(200);
+    expect(run.standIn.control.data().trips[0].executionState).toBe('not_started');
+  });
+
+  it('seeds a fresh day with the sign-ins and the partner sharing as they were', async () => {
+    run.standIn.control.data().partnerSharing = true;
+    run.standIn.control.reseed();
+    expect(run.standIn.control.data().partnerSharing).toBe(true);
+    await expect(request('/driver/trips', 'GET', undefined, undefined, token)).resolves.toHaveLength(
+      run.standIn.control.data().trips.length,
+    );
+  });
 });
 
 describe('secrets and redirects', () => {

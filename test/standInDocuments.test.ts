@@ -6,6 +6,20 @@ import { isPdf } from '../src/documents/documentStorage';
 import { nativePlanPreview } from '../src/documents/previewCrop';
 import { type StandInRun, startStandInRun } from './standInHarness';
 
+/** The texts a PDF reader finds on each page that reach past the page's right margin. */
+async function pastTheMargin(bytes: Uint8Array, margin: number): Promise<string[]> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+  const past: string[] = [];
+  for (let n = 1; n <= doc.numPages; n += 1) {
+    const page = await doc.getPage(n);
+    const [, , right] = page.view;
+    for (const item of (await page.getTextContent()).items)
+      if ('str' in item && item.transform[4] + item.width > right - margin) past.push(item.str);
+  }
+  return past;
+}
+
 /** The text a PDF reader finds on the document's pages, one string per page. */
 async function pageTexts(bytes: Uint8Array): Promise<string[]> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
@@ -63,10 +77,21 @@ describe("the stand-in's PDFs", () => {
       undefined,
       'pdf',
     );
-    const text = (await pageTexts(bytes)).join('');
+    // A long line goes on below: the text is read without the spaces and breaks between pieces.
+    const bare = (text: string) => text.replace(/\s/g, '');
+    const text = bare((await pageTexts(bytes)).join(''));
     expect(trips.length).toBe(9);
     for (const trip of trips)
-      expect(text).toContain(`${trip.customer.name} 様 ${trip.pickup} → ${trip.dropoff}`);
+      expect(text).toContain(bare(`${trip.customer.name} 様 ${trip.pickup} → ${trip.dropoff}`));
     expect(text).toContain('午後便');
+    expect(await pastTheMargin(bytes, 30)).toEqual([]);
+  });
+
+  it('break a line too long for the page, keeping all of its text', async () => {
+    const long = `8:30　${'グループホームみどり → ひまわりデイサービス　'.repeat(4)}`;
+    const bytes = await daySheetPdf('2026-12-27', [{ text: long, size: 17 }]);
+    expect(await pastTheMargin(bytes, 30)).toEqual([]);
+    const [page] = await pageTexts(bytes);
+    expect(page.replace(/\s/g, '')).toContain(long.replace(/\s/g, ''));
   });
 });

@@ -53,6 +53,25 @@ describe("the stand-in's schedule", () => {
     expect(schedule.shifts.some((shift) => shift.leave === true)).toBe(true);
   });
 
+  it("tells the attendant when each rider's leg departed and ended, as the driver reported", async () => {
+    const [leg] = await get<Trip[]>('/driver/trips', driver);
+    for (const [state, tappedAt] of [
+      ['en_route', '2025-04-01T00:02:00.000Z'],
+      ['completed', '2025-04-01T00:40:00.000Z'],
+    ])
+      await post(
+        `/driver/trips/${leg.id}/state`,
+        { state, tappedAt, idempotencyKey: crypto.randomUUID() },
+        driver,
+      );
+    const [job] = await get<StaffJob[]>('/staff-app/jobs', attendant);
+    expect(job.riders.find((rider) => rider.legId === leg.id)).toMatchObject({
+      executionState: 'completed',
+      departedAt: '2025-04-01T00:02:00.000Z',
+      endedAt: '2025-04-01T00:40:00.000Z',
+    });
+  });
+
   it('counts the unseen plan changes of a day until they are marked seen', async () => {
     const { today, changeCounts } = await get<StaffSchedule>('/staff-app/schedule', driver);
     const tomorrow = dateShift(today, 1);

@@ -57,7 +57,7 @@ export interface StandInControl {
   /** Delivers a push to the registered phones (of one member when given); answers how many. */
   deliverPush(push: StandInPush, membershipId?: string): number;
   pushTokens(): string[];
-  /** A fresh seeded day; sign-ins and passwords stay. */
+  /** A fresh seeded day; sign-ins, passwords and the partner sharing stay. */
   reseed(): void;
   data(): StandInData;
 }
@@ -145,7 +145,12 @@ export function createControl(deps: ControlDeps): StandInControl {
     reseed() {
       const fresh = deps.reseed();
       const old = deps.data();
-      deps.setData({ ...fresh, sessions: old.sessions, passwords: old.passwords });
+      deps.setData({
+        ...fresh,
+        sessions: old.sessions,
+        passwords: old.passwords,
+        partnerSharing: old.partnerSharing,
+      });
     },
     deliverPush: (push, membershipId) => deliverPush(push, deps.now(), membershipId),
     pushTokens: registeredPushTokens,
@@ -211,7 +216,9 @@ export async function controlRoutes(
       .toLowerCase()
       .startsWith('application/json')
   ) {
-    return json(res, 415, { message: 'send JSON' });
+    return json(res, 415, {
+      message: 'send the header Content-Type: application/json (a body may be left out)',
+    });
   }
   let body: Record<string, unknown>;
   try {

@@ -118,6 +118,36 @@ export interface SheetLine {
 const ink = rgb(0.1, 0.15, 0.2);
 const teal = rgb(0.18, 0.44, 0.42);
 
+/** The page's width and the margins its lines keep on the left and the right. */
+const pageWidth = 595;
+const lineLeft = 44;
+const lineRight = pageWidth - 44;
+
+/**
+ * A line cut into pieces no wider than `width` by `measure`: each piece ends after a space or
+ * before an arrow where one is near enough, else where the room ends. The pieces keep every
+ * character but the spaces they were cut at.
+ */
+function brokenLine(text: string, width: number, measure: (text: string) => number): string[] {
+  const pieces: string[] = [];
+  let rest = text;
+  while (rest !== '' && measure(rest) > width) {
+    let end = 1;
+    while (end < rest.length && measure(rest.slice(0, end + 1)) <= width) end += 1;
+    const cut = Math.max(
+      rest.lastIndexOf('　', end),
+      rest.lastIndexOf(' ', end),
+      rest.lastIndexOf('→', end - 1),
+    );
+    // A break point in the last third of the room only: a piece cut earlier would leave it half empty.
+    const at = cut > (end * 2) / 3 ? cut : end;
+    pieces.push(rest.slice(0, at).trimEnd());
+    rest = rest.slice(at).replace(/^[ 　]+/, '');
+  }
+  if (rest !== '' || pieces.length === 0) pieces.push(rest);
+  return pieces;
+}
+
 async function documentOf(
   title: string,
   date: string,
@@ -141,21 +171,27 @@ async function documentOf(
   ) => {
     if (japanese) page.drawText(text, { x, y, size, font: japanese, color: ink });
   };
-  let page = pdf.addPage([595, 842]);
+  let page = pdf.addPage([pageWidth, 842]);
   page.drawRectangle({ x: 30, y: 760, width: 535, height: 52, color: rgb(0.9, 0.95, 0.94) });
-  write(page, title, 44, 776, 28);
+  write(page, title, lineLeft, 776, 28);
   write(page, date, 420, 780, 16);
   let y = 716;
   for (const line of lines) {
     const size = line.size ?? 20;
     if (line.heading) y -= 8;
-    if (y < 40) {
-      page = pdf.addPage([595, 842]);
-      y = 790;
-    }
-    if (line.heading) page.drawRectangle({ x: 30, y: y - 6, width: 4, height: size + 6, color: teal });
-    write(page, line.text, 44, y, size);
-    y -= size + 12;
+    // A line too long for the page goes on below, set in by one character.
+    const measure = (text: string) => japanese?.widthOfTextAtSize(text, size) ?? 0;
+    const pieces = brokenLine(line.text, lineRight - lineLeft - size, measure);
+    pieces.forEach((piece, n) => {
+      if (y < 40) {
+        page = pdf.addPage([pageWidth, 842]);
+        y = 790;
+      }
+      if (line.heading && n === 0)
+        page.drawRectangle({ x: 30, y: y - 6, width: 4, height: size + 6, color: teal });
+      write(page, piece, n === 0 ? lineLeft : lineLeft + size, y, size);
+      y -= size + 12;
+    });
   }
   if (preview) {
     const [first] = pdf.getPages();

@@ -1,5 +1,6 @@
 // `npm run api`: starts the stand-in on fixed loopback ports and prints where it is, the seeded
-// sign-ins (for local use only) and how Chromium accepts its certificate.
+// sign-ins (for local use only) and how Chromium accepts its certificate (`--no-browser-line`
+// leaves that line out).
 
 import { join } from 'node:path';
 import { chromiumLine } from '../chromiumLine.mjs';
@@ -17,6 +18,8 @@ const controlPort = Number(option('control-port') ?? process.env.STANDIN_CONTROL
 const memory = process.argv.includes('--memory');
 const dataFile = memory ? undefined : (option('data') ?? join(repoRoot, '.local', 'api-data.db'));
 const quiet = process.argv.includes('--quiet');
+// `npm start` prints the Chromium command line itself, with the app's address to open.
+const browserLine = !process.argv.includes('--no-browser-line');
 
 const standIn = await startStandIn({
   port,
@@ -39,9 +42,12 @@ for (const [role, member] of Object.entries(members)) {
   console.log(`  ${role.padEnd(9)} ${member.loginId} / ${passwords[role as keyof typeof passwords]}`);
 }
 const apiPort = Number(new URL(standIn.origin).port);
-console.log(
-  `browser:      ${chromiumLine({ spki: standIn.certificate.spkiHash, apiPort, mapHost: mapHostName })}`,
-);
+console.log(`certificate:  ${standIn.certificate.spkiHash} (its key's hash, for the Chromium line)`);
+if (browserLine) {
+  console.log(
+    `browser:      ${chromiumLine({ spki: standIn.certificate.spkiHash, apiPort, mapHost: mapHostName })}`,
+  );
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

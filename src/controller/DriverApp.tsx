@@ -202,6 +202,12 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
 
   const homeOn = isActive(state) && (staffHome?.packet?.modes.length ?? 0) > 0;
   const kind = mainBodyKind({ state, access, page, homeOn });
+  // A member whose sign-in page was shown in this showing signed in here: a start with a stored
+  // login draws the stored day at once instead.
+  const [signedInHere, setSignedInHere] = useState(false);
+  useEffect(() => {
+    if (kind === 'login') setSignedInHere(true);
+  }, [kind]);
   // A later start shows the drawn sign-in page only where it would show the bare one.
   const bareSignIn =
     kind === 'login' &&
@@ -248,6 +254,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
           staffHome={staffHome}
           offlineMap={offlineMap}
           keyboardUp={keyboardUp}
+          signedInHere={signedInHere}
           held={held}
           onDrawn={bodyDrawn}
         />

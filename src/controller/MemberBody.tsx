@@ -26,6 +26,7 @@ import { ClockProtected } from './clockMask';
 import { DayDoneOverlay } from './duty/DayDone';
 import { SelfPointSheet } from './duty/selfPointSheet';
 import { useFrameScroll } from './frameScroll';
+import { LandingWait, useLandingWait } from './landingWait';
 import { MemberSheets } from './MemberSheets';
 import { PageLead, PageScroll } from './pageLead';
 import type { PageContext } from './pages/pageContext';
@@ -43,6 +44,7 @@ import { DeliveryLine } from './sending/deliveryLines';
 import { isActive, maskShown } from './session/memberAccess';
 import { MemberAccountSheet } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
+import { landingAwaited } from './staff/homeLanding';
 import { LicenceScreens, openLicenseReview } from './staff/licenceScreens';
 import { scrollViewToTop } from './staff/pageScrollView';
 import { useStaffShell } from './staff/staffShell';
@@ -58,9 +60,18 @@ export interface MemberBodyProps {
   offlineMap?: OfflineMap;
   /** The on-screen keyboard is up (the nudge waits while the member types). */
   keyboardUp?: boolean;
+  /** The member signed in during this showing: the first page waits until the landing is known. */
+  signedInHere?: boolean;
 }
 
-export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = false }: MemberBodyProps) {
+export function MemberBody({
+  ctl,
+  state,
+  staffHome,
+  offlineMap,
+  keyboardUp = false,
+  signedInHere = false,
+}: MemberBodyProps) {
   const controls = useRunControls(ctl);
   // What is not on the first screen (closed sheets, hidden pages) mounts once that screen is drawn.
   const settled = useAfterFirstPaint();
@@ -104,6 +115,18 @@ export function MemberBody({ ctl, state, staffHome, offlineMap, keyboardUp = fal
     scroll: { ref: scrollRef, y: scroll.y, toTop: scroll.toTop },
     openReview,
   };
+  // Right after a sign-in the page and its frame are drawn once the landing is known, so nothing
+  // drawn meanwhile gives way to the home and its mode bar a moment later.
+  const landing = useLandingWait(
+    signedInHere &&
+      landingAwaited({
+        owner: access.owner,
+        homeOwnerSeen: state.homeOwnerSeen,
+        packetModes: staffHome.packet?.modes ?? null,
+        failed: staffHome.failed,
+      }),
+  );
+  if (landing) return <LandingWait />;
 
   const full = module.fullScreen?.(ctx);
   if (full) return full;

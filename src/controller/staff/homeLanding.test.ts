@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeLanding, liveRunSwitch } from './homeLanding';
+import { homeLanding, landingAwaited, liveRunSwitch } from './homeLanding';
 
 const owner = 'u:c:m';
 const modes = ['driver', 'office', 'partners'] as const;
@@ -53,6 +53,18 @@ describe('home landing', () => {
   ] as const)('live run: %s', (_name, given, expected) => {
     expect(liveRunSwitch({ owner, active: true, runUnderWay: true, switchedFor: null, ...given })).toEqual(
       expected,
+    );
+  });
+
+  it.each([
+    ['waits for the home to answer', {}, true],
+    ['waits for the landing a packet with modes makes', { packetModes: modes }, true],
+    ['is over once the landing is made', { packetModes: modes, homeOwnerSeen: owner }, false],
+    ['waits for nothing when the home failed', { failed: true }, false],
+    ['waits for nothing when the packet has no modes to land by', { packetModes: [] }, false],
+  ] as const)('after a sign-in the first page %s', (_name, given, waits) => {
+    expect(landingAwaited({ owner, homeOwnerSeen: null, packetModes: null, failed: false, ...given })).toBe(
+      waits,
     );
   });
 });

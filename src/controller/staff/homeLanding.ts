@@ -1,5 +1,6 @@
 // Where the staff side lands: the home the first time a packet with modes is there for a member,
-// and back to today in driver mode once a run is under way.
+// and back to today in driver mode once a run is under way; and, right after a sign-in, whether
+// the member still waits to learn where they land.
 
 import type { AppPage } from '../../core/records/pages';
 import type { StaffMode } from '../../core/records/roles';
@@ -36,6 +37,25 @@ export function homeLanding({
   // run under way keeps the driver on it instead of the home.
   if (!runsReady || enteredRunPending) return { seen: false };
   return page === 'today' && !runUnderWay ? { seen: true, replaceWith: 'home' } : { seen: true };
+}
+
+export interface LandingWaitInput {
+  owner: MemberKey | null;
+  homeOwnerSeen: MemberKey | null;
+  /** The modes of the home's packet; null before its first answer. */
+  packetModes: readonly StaffMode[] | null | undefined;
+  /** The home's last load failed. */
+  failed: boolean;
+}
+
+/**
+ * Whether a member who has just signed in still waits to learn the page they land on: until the
+ * home has answered and, when its packet has modes, the landing is made. A failed home or a packet
+ * without modes lands nowhere, and waits for nothing.
+ */
+export function landingAwaited({ owner, homeOwnerSeen, packetModes, failed }: LandingWaitInput): boolean {
+  if (!owner || homeOwnerSeen === owner || failed) return false;
+  return !packetModes || packetModes.length > 0;
 }
 
 export interface LiveRunInput {

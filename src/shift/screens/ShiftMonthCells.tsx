@@ -17,6 +17,16 @@ import { dateHasChange, shownAnswer } from './shiftScreenModel';
 
 const selectedFill = '#246d6b';
 
+const todayRing = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  borderColor: selectedFill,
+  borderWidth: 1.5,
+} as const;
+
 export interface ShiftMonthCellsProps {
   date: ServiceDate;
   dayOf: (date: ServiceDate) => CalendarDay;
@@ -70,10 +80,12 @@ function MonthCell({
         paddingTop: 2,
         gap: 1,
         backgroundColor: selected ? selectedFill : day.background,
-        borderColor: day.today ? selectedFill : '#d4e0d7',
-        borderWidth: day.today ? 2 : 0.5,
+        borderColor: '#d4e0d7',
+        borderWidth: 0.5,
       }}
     >
+      {/* Today's ring lies over the cell, so its badge has the room of every other day's. */}
+      {day.today ? <View pointerEvents="none" style={todayRing} /> : null}
       <Text
         numberOfLines={1}
         style={{

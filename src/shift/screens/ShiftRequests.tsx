@@ -255,8 +255,9 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
   const month = view === 'month';
   const step = (direction: -1 | 1) => (month ? moveMonth(date, direction) : dateShift(date, 7 * direction));
   const header = (
-    // The pickers are drawn small; the gaps leave each its fingertip's touch area of its own.
-    <View style={[compact.row, { flexWrap: 'wrap', gap: 7 }]}>
+    // The pickers are drawn small; the gaps leave each its fingertip's touch area of its own, also
+    // between the rows when the week and month pickers wrap under the others.
+    <View style={[compact.row, { flexWrap: 'wrap', columnGap: 7, rowGap: 12 }]}>
       <PickerButton label={month ? '前の月' : '前の週'} text="‹" onPress={() => onDate(step(-1))} />
       <Text
         accessibilityRole="header"
