@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from '../src/core/api/request';
 import { dateShift, weekRange } from '../src/core/records/dates';
-import type { Trip } from '../src/core/records/trip';
 import type { StaffJob } from '../src/day/attendantTrips';
 import type { StaffSchedule } from '../src/shift/schedule/staffSchedule';
 import type { RotaShift } from '../src/shift/shiftRecords';
@@ -51,25 +50,6 @@ describe("the stand-in's schedule", () => {
     expect(jobs[0]).toMatchObject({ role: 'attendant', meetingPlace: '本社車庫' });
     expect(jobs[0].attendantMeeting).toBeTruthy();
     expect(schedule.shifts.some((shift) => shift.leave === true)).toBe(true);
-  });
-
-  it("tells the attendant when each rider's leg departed and ended, as the driver reported", async () => {
-    const [leg] = await get<Trip[]>('/driver/trips', driver);
-    for (const [state, tappedAt] of [
-      ['en_route', '2025-04-01T00:02:00.000Z'],
-      ['completed', '2025-04-01T00:40:00.000Z'],
-    ])
-      await post(
-        `/driver/trips/${leg.id}/state`,
-        { state, tappedAt, idempotencyKey: crypto.randomUUID() },
-        driver,
-      );
-    const [job] = await get<StaffJob[]>('/staff-app/jobs', attendant);
-    expect(job.riders.find((rider) => rider.legId === leg.id)).toMatchObject({
-      executionState: 'completed',
-      departedAt: '2025-04-01T00:02:00.000Z',
-      endedAt: '2025-04-01T00:40:00.000Z',
-    });
   });
 
   it('counts the unseen plan changes of a day until they are marked seen', async () => {

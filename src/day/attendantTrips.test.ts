@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { QueuedCommand } from '../core/queue/commands';
 import type { AttendantMeeting } from '../core/records/trip';
 import { attendantTrips, type StaffJob } from './attendantTrips';
-import { completedRun } from './runSummary';
 import { groupRuns } from './runs';
 
 const meeting: AttendantMeeting = {
@@ -89,18 +88,6 @@ describe('attendantTrips', () => {
       executionState: 'not_started',
       pickupNotices: [],
     });
-  });
-
-  it("takes the legs' departure and end from the server, so a finished job's summary counts how long it took", () => {
-    const done = { executionState: 'completed', departedAt: '2025-04-01T00:02:00.000Z' } as const;
-    const finished = job({
-      riders: [
-        { ...job().riders[0], ...done, endedAt: '2025-04-01T00:40:00.000Z' },
-        { ...job().riders[1], ...done, endedAt: '2025-04-01T00:44:00.000Z' },
-      ],
-    });
-    const [run] = groupRuns(attendantTrips([finished]), true);
-    expect(completedRun(run, [])).toMatchObject({ endedAt: '2025-04-01T00:44:00.000Z', durationMinutes: 42 });
   });
 
   it('gives no legs for jobs of other roles', () => {

@@ -28,9 +28,6 @@ export interface JobRider {
   riderTogetherNotes?: string[];
   undeterminedEndAt?: string;
   executionState?: TripState;
-  /** The leg's progress as the server knows it from the driver's reports. */
-  departedAt?: string;
-  endedAt?: string;
   wheelchair?: boolean;
   stretcher?: boolean;
 }
@@ -114,9 +111,6 @@ function legOf(job: StaffJob, rider: JobRider, meeting: AttendantMeeting | undef
   if (rider.plannedStop !== undefined) trip.plannedStop = rider.plannedStop;
   if (rider.pickupMemo !== undefined) trip.pickupMemo = rider.pickupMemo;
   if (rider.dropoffMemo !== undefined) trip.dropoffMemo = rider.dropoffMemo;
-  // The attendant's summary counts the run's time from these, as the driver's does.
-  if (rider.departedAt !== undefined) trip.departedAt = rider.departedAt;
-  if (rider.endedAt !== undefined) trip.endedAt = rider.endedAt;
   if (rider.wheelchair !== undefined) trip.wheelchair = rider.wheelchair;
   if (rider.stretcher !== undefined) trip.stretcher = rider.stretcher;
   return trip;
