@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from '../src/core/api/request';
 import { dateShift, weekRange } from '../src/core/records/dates';
+import type { Trip } from '../src/core/records/trip';
 import type { StaffJob } from '../src/day/attendantTrips';
 import type { StaffSchedule } from '../src/shift/schedule/staffSchedule';
 import type { RotaShift } from '../src/shift/shiftRecords';
