@@ -17,8 +17,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { stableId } from '../../dev/api/seed';
 import { startAppRun } from '../../e2e/appRun';
-import { signIn } from '../../e2e/driverDay';
-import { answerThroughStandIn, routeOfficeDay } from '../../e2e/officeBoardDay';
+import { answerThroughStandIn, officeWithDay, type RoutedOfficeDay } from '../../e2e/officeBoardDay';
 import { generatedOfficeDay } from '../../test/officeFixtures';
 import type { ExecutionState } from '../core/records/trip';
 
@@ -160,7 +159,7 @@ async function answerMs(page: Page): Promise<number> {
 interface Board {
   page: Page;
   cdp: CDPSession;
-  routed: Awaited<ReturnType<typeof routeOfficeDay>>;
+  routed: RoutedOfficeDay;
 }
 
 let boardStage: Promise<Board> | null = null;
@@ -168,18 +167,7 @@ let boardStage: Promise<Board> | null = null;
 /** The office member on the workspace's reports, with the big day routed and the CPU slowed. */
 function board(): Promise<Board> {
   boardStage ??= (async () => {
-    const page = await run.newPage({ reducedMotion: 'reduce' });
-    await page.goto(`${run.app.origin}/`);
-    await signIn(page, 'office');
-    // The office side opens on the staff home, after the notice of what the phone keeps when that
-    // comes first; its confirmation tab holds the workspace.
-    const seen = page.getByRole('button', { name: '確認しました' });
-    const confirmTab = page.getByRole('tab', { name: '確認', exact: true });
-    await seen.or(confirmTab).first().waitFor({ timeout: 30_000 });
-    if (await seen.isVisible()) await seen.tap();
-    await confirmTab.tap();
-    await page.getByTestId('office-workspace').waitFor({ timeout: 30_000 });
-    const routed = await routeOfficeDay(run, page, date, day);
+    const { page, routed } = await officeWithDay(run, date, day);
     return { page, cdp: await throttled(page), routed };
   })();
   return boardStage;
