@@ -12,7 +12,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { stableId } from '../../dev/api/seed';
 import { startAppRun } from '../../e2e/appRun';
 import { officeWithDay, type RoutedOfficeDay } from '../../e2e/officeBoardDay';
-import { median } from '../../test/benchPage';
+import { heapAfterCollection, median } from '../../test/benchPage';
 import { generatedOfficeDay } from '../../test/officeFixtures';
 import type { ExecutionState } from '../core/records/trip';
 
@@ -29,14 +29,6 @@ const figures = new Map<string, number[]>();
 const note = (name: string, value: number) => figures.set(name, [...(figures.get(name) ?? []), value]);
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-/** The page's heap in use after a forced collection, in MB. */
-async function heapAfterCollection(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024 / 1024;
-}
 
 interface Office {
   page: Page;

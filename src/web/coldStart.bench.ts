@@ -20,7 +20,7 @@ import { members, seedPasswords } from '../../dev/api/seed';
 import { type StandIn, startStandIn } from '../../dev/api/standIn';
 import { buildApp } from '../../dev/buildApp.mjs';
 import { type StaticServer, serveStatic } from '../../dev/staticServer.mjs';
-import { median } from '../../test/benchPage';
+import { medianAndRange } from '../../test/benchPage';
 
 const repoRoot = join(import.meta.dirname, '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'tolven-cold-start-'));
@@ -188,13 +188,6 @@ async function returningStart(slowdown: number, live = false): Promise<void> {
   }
 }
 
-/** A median with the range of the values beside it. */
-function spread(values: readonly number[], digits = 0): string {
-  if (values.length === 0) return 'none';
-  const text = (value: number) => value.toFixed(digits);
-  return `${text(median(values))} (${text(Math.min(...values))}–${text(Math.max(...values))})`;
-}
-
 /** The ratio of each round's value to the floor of the same round. */
 const ratios = (values: readonly number[], floors: readonly number[]) =>
   values.map((value, index) => value / floors[index]).filter((ratio) => Number.isFinite(ratio));
@@ -207,19 +200,21 @@ afterAll(async () => {
     const app = inPage.get(`/ ${slowdown}×`) ?? [];
     const floor = inPage.get(`/floor.html ${slowdown}×`) ?? [];
     lines.push(
-      `  CPU ${slowdown}×: app ${spread(app)} ms, floor ${spread(floor)} ms, ${spread(ratios(app, floor), 2)}×; the live page took over at ${spread(inPage.get(`live ${slowdown}×`) ?? [])} ms`,
+      `  CPU ${slowdown}×: app ${medianAndRange(app)} ms, floor ${medianAndRange(floor)} ms, ${medianAndRange(ratios(app, floor), 2)}×; the live page took over at ${medianAndRange(inPage.get(`live ${slowdown}×`) ?? [])} ms`,
     );
   }
   const floorWalls = walls.get('/floor.html 4×') ?? [];
   lines.push(
-    `a returning signed-in driver at CPU 4×, each start whole (floor: the blank page's cold start in the same round, ${spread(floorWalls)} ms):`,
+    `a returning signed-in driver at CPU 4×, each start whole (floor: the blank page's cold start in the same round, ${medianAndRange(floorWalls)} ms):`,
   );
   for (const [key, label] of [
     ['returning', "the day's runs on screen"],
     ['returning, own page', "the app's own page with the day's runs"],
   ]) {
     const starts = walls.get(key) ?? [];
-    lines.push(`  ${label}: ${spread(starts)} ms, ${spread(ratios(starts, floorWalls), 2)}× the floor`);
+    lines.push(
+      `  ${label}: ${medianAndRange(starts)} ms, ${medianAndRange(ratios(starts, floorWalls), 2)}× the floor`,
+    );
   }
   console.log(lines.join('\n'));
   await returning?.then((context) => context.close());
