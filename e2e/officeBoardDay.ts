@@ -24,7 +24,10 @@ export async function answerThroughStandIn(run: AppRun, route: Route, body: stri
     const request = route.request();
     const response = await fetch(request.url(), {
       method: request.method(),
-      headers: Object.entries(await request.allHeaders()).filter(([name]) => !name.startsWith(':')),
+      // The body is not sent on: only the answer's headers are the stand-in's.
+      headers: Object.entries(await request.allHeaders()).filter(
+        ([name]) => !name.startsWith(':') && name !== 'content-length',
+      ),
     });
     const headers = Object.fromEntries(
       [...response.headers].filter(([name]) => !['content-length', 'content-encoding'].includes(name)),
