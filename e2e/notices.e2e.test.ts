@@ -1,10 +1,13 @@
 // Staff notices and partner offers in Chromium against the stand-in: a member marks a notice read
 // while the phone has no signal, sees it read at once, and finds it read on the server once the
-// signal is back and after a reload; an office member raises a hand for a partner offer.
+// signal is back and after a reload; a member with a long list swipes, marks read and opens
+// notices in it as on a short one; an office member raises a hand for a partner offer.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { manyNotices } from '../test/noticeFixtures';
 import { signedInPage } from './driverDay';
+import { routeNotices } from './noticeList';
 import { sharedAppRun } from './sharedAppRun';
 import { logIn, pastStoredNotice } from './staffSignIn';
 
@@ -83,6 +86,53 @@ describe('the staff notices', () => {
       });
     await expect.poll(offTarget, { timeout: 10000 }).toBe(0);
     await run.screenshot(page, 'notices-04-opened-at-top');
+  });
+});
+
+describe('a long list of notices', () => {
+  it('is drawn near the screen, and still swipes, marks read and brings an opened notice to the top', async () => {
+    const run = appRun();
+    const page = await run.newPage({ reducedMotion: 'reduce' });
+    const notices = manyNotices(run.standIn.control.data().date, 300);
+    await routeNotices(run, page, notices);
+    await signedInPage(run, undefined, page);
+    await openNotices(page);
+    const cards = page.getByTestId('notice-card');
+    await expect.poll(() => page.getByText('未読 150件').isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await cards.count()).toBeLessThan(30);
+
+    // A quick sideways swipe over the first card, as a thumb makes it, and a tap on its button.
+    const first = cards.filter({ hasText: '1件目のお知らせです' }).first();
+    const box = await first.boundingBox();
+    if (!box) throw new Error('the first card is not on screen');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 40, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step += 1) await page.mouse.move(box.x + 40 + step * 25, y + step);
+    await page.mouse.up();
+    await first.getByRole('button', { name: '既読にする', exact: true }).tap();
+    await expect.poll(() => page.getByText('未読 149件').isVisible()).toBe(true);
+    await expect.poll(() => notices[0].readAt !== null, { timeout: 20000 }).toBe(true);
+
+    // Far down the list, flung to with the wheel: the cards there are drawn, and an opened one is
+    // brought to the top of the page.
+    const far = cards.filter({ hasText: '200件目のお知らせです' });
+    await page.mouse.move(195, 500);
+    for (let flings = 0; flings < 80 && !(await far.isVisible()); flings += 1) {
+      await page.mouse.wheel(0, 900);
+      await page.waitForTimeout(120);
+    }
+    await expect.poll(() => far.isVisible(), { timeout: 10000 }).toBe(true);
+    expect(await cards.count()).toBeLessThan(30);
+    await far.getByRole('button', { name: /のお知らせを開く$/ }).tap();
+    await expect.poll(() => far.getByText('詳細').isVisible()).toBe(true);
+    const offTop = () =>
+      far.evaluate((element) => {
+        const scroller = element.closest('[data-testid="staff-page"]') as HTMLElement;
+        return Math.round(element.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
+      });
+    await expect.poll(offTop, { timeout: 10000 }).toBe(0);
+    await run.screenshot(page, 'notices-05-long-list-opened');
   });
 });
 

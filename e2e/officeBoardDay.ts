@@ -8,6 +8,7 @@ import { company } from '../dev/api/seed';
 import { standInFetch } from '../dev/api/standInFetch';
 import type { OfficeRun } from '../src/office/officeRun';
 import type { AppRun } from './appRun';
+import { signIn } from './staffSignIn';
 
 export interface RoutedOfficeDay {
   /** The runs the next load gets; change them in place before a live change. */
@@ -23,7 +24,10 @@ export async function answerThroughStandIn(run: AppRun, route: Route, body: stri
     const request = route.request();
     const response = await fetch(request.url(), {
       method: request.method(),
-      headers: Object.entries(await request.allHeaders()).filter(([name]) => !name.startsWith(':')),
+      // The body is not sent on: only the answer's headers are the stand-in's.
+      headers: Object.entries(await request.allHeaders()).filter(
+        ([name]) => !name.startsWith(':') && name !== 'content-length',
+      ),
     });
     const headers = Object.fromEntries(
       [...response.headers].filter(([name]) => !['content-length', 'content-encoding'].includes(name)),
@@ -47,4 +51,27 @@ export async function routeOfficeDay(
     served += 1;
   });
   return { runs, served: () => served };
+}
+
+/**
+ * The office member signed in on a fresh page and on the workspace, with `runs` answered as the
+ * day of `date`.
+ */
+export async function officeWithDay(
+  run: AppRun,
+  date: string,
+  runs: OfficeRun[],
+): Promise<{ page: Page; routed: RoutedOfficeDay }> {
+  const page = await run.newPage({ reducedMotion: 'reduce' });
+  await page.goto(`${run.app.origin}/`);
+  await signIn(page, 'office');
+  // The office side opens on the staff home, after the notice of what the phone keeps when that
+  // comes first; its confirmation tab holds the workspace.
+  const seen = page.getByRole('button', { name: '確認しました' });
+  const confirmTab = page.getByRole('tab', { name: '確認', exact: true });
+  await seen.or(confirmTab).first().waitFor({ timeout: 30_000 });
+  if (await seen.isVisible()) await seen.tap();
+  await confirmTab.tap();
+  await page.getByTestId('office-workspace').waitFor({ timeout: 30_000 });
+  return { page, routed: await routeOfficeDay(run, page, date, runs) };
 }

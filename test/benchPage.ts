@@ -245,3 +245,81 @@ export async function tapAnswer(page: Page, since: number): Promise<{ answerMs: 
     };
   }, since);
 }
+
+/**
+ * Arms the page to note the time of the next pointer press and of the first frame drawn once
+ * `selector` matches (with `text` or `pattern`, an element whose text is that or matches it).
+ */
+export function armAnswer(page: Page, selector: string, text?: string, pattern?: string): Promise<void> {
+  return page.evaluate(
+    ({ selector, text, pattern }) => {
+      const slot = window as unknown as { pressed?: number; answered?: number };
+      // The timing list holds a few hundred loads: the answer to come is to be found in it.
+      performance.clearResourceTimings();
+      slot.pressed = undefined;
+      slot.answered = undefined;
+      window.addEventListener('pointerdown', (event) => (slot.pressed ??= event.timeStamp), {
+        capture: true,
+        once: true,
+      });
+      const matches = pattern ? new RegExp(pattern) : null;
+      const there = () =>
+        [...document.querySelectorAll(selector)].some(
+          (element) =>
+            (!text || element.textContent === text) && (!matches || matches.test(element.textContent ?? '')),
+        );
+      new MutationObserver((_, observer) => {
+        if (slot.pressed === undefined || !there()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (slot.answered = performance.now()), 0));
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    },
+    { selector, text, pattern },
+  );
+}
+
+/** The time from the armed press to the frame that showed the answer. */
+export async function answerMs(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { answered?: number }).answered !== undefined,
+    null,
+    {
+      timeout: 180_000,
+      polling: 250,
+    },
+  );
+  return page.evaluate(() => {
+    const slot = window as unknown as { pressed: number; answered: number };
+    return slot.answered - slot.pressed;
+  });
+}
+
+/** A median with the range of the values beside it, as "median (least–most)". */
+export function medianAndRange(values: readonly number[], digits = 0): string {
+  if (values.length === 0) return 'none';
+  const text = (value: number) => value.toFixed(digits);
+  return `${text(median(values))} (${text(Math.min(...values))}–${text(Math.max(...values))})`;
+}
+
+/**
+ * Waits until the page's main thread has been busy less than a tenth of a second of wall time, or
+ * until `within` has passed (a page that never goes quiet is then measured as it is).
+ */
+export async function untilQuiet(cdp: CDPSession, within = 60_000): Promise<void> {
+  const start = Date.now();
+  let before = await busySeconds(cdp);
+  while (Date.now() - start < within) {
+    await new Promise((done) => setTimeout(done, 1000));
+    const after = await busySeconds(cdp);
+    if (after - before < 0.1) return;
+    before = after;
+  }
+}
+
+/** The page's heap in use after a forced collection, in MB (its session has the heap profiler on). */
+export async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}

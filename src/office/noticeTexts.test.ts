@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  compareNoticeOrder,
   factText,
   hasNoticeDetail,
+  inNoticeOrder,
   legacyShiftChangeLine,
   noticeDetailTime,
   noticeSender,
@@ -37,8 +37,18 @@ describe('notice texts', () => {
   });
 
   it('puts flagged notices first and a notice without a time last', () => {
-    expect(compareNoticeOrder(true, false, '2026-10-01T00:00:00Z', '2026-11-05T00:00:00Z')).toBeLessThan(0);
-    expect(compareNoticeOrder(false, false, undefined, '2026-11-05T00:00:00Z')).toBeGreaterThan(0);
+    const entries = [
+      { name: 'new', flag: false, at: '2026-11-05T00:00:00Z' },
+      { name: 'timeless', flag: false, at: undefined },
+      { name: 'flagged old', flag: true, at: '2026-10-01T00:00:00Z' },
+      { name: 'old', flag: false, at: '2026-10-02T00:00:00Z' },
+    ];
+    const order = inNoticeOrder(
+      entries,
+      (entry) => entry.flag,
+      (entry) => entry.at,
+    ).map((entry) => entry.name);
+    expect(order).toEqual(['flagged old', 'new', 'old', 'timeless']);
   });
 
   it('fact and run lines', () => {

@@ -102,14 +102,19 @@ function timeOf(at: string | undefined): number {
   return Number.isFinite(ms) ? ms : 0;
 }
 
-export function compareNoticeOrder(
-  aFlag: boolean,
-  bFlag: boolean,
-  aAt: string | undefined,
-  bAt: string | undefined,
-): number {
-  if (aFlag !== bFlag) return aFlag ? -1 : 1;
-  return timeOf(bAt) - timeOf(aAt);
+/**
+ * The entries in notice order: the flagged ones first, then the newest first, those without a time
+ * last. Each entry's time is read once, not at every comparison: the list may hold a thousand.
+ */
+export function inNoticeOrder<T>(
+  entries: readonly T[],
+  flagged: (entry: T) => boolean,
+  at: (entry: T) => string | undefined,
+): T[] {
+  return entries
+    .map((entry) => ({ entry, flag: flagged(entry), time: timeOf(at(entry)) }))
+    .sort((a, b) => (a.flag !== b.flag ? (a.flag ? -1 : 1) : b.time - a.time))
+    .map(({ entry }) => entry);
 }
 
 export function factText(fact: NoticeFact): string {

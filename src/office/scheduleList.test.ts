@@ -189,6 +189,28 @@ describe('a list made from the one before', () => {
     expect(entries(after).find((entry) => !kept.includes(entry))?.card.key).toBe(`day:${runs[7].driverId}`);
     expect(changedListRows(before, after)).toEqual([`ride:${runs[7].id}:${runs[7].riders[1].legId}`]);
   });
+
+  it('finds the changed rows without keeping the rows or lines it compared', () => {
+    const before = buildScheduleList(day, boardDay, boardDay, jst('11:00'));
+    const runs = read(day);
+    runs[7].riders[1].executionState = 'arrived';
+    const after = buildScheduleList(runs, boardDay, boardDay, jst('11:00'), [], before);
+    expect(changedListRows(before, after)).toEqual([`ride:${runs[7].id}:${runs[7].riders[1].legId}`]);
+    // Still waiting to be made: a board that compares every live change with the one before
+    // would otherwise come to hold the rows of every driver, drawn or not.
+    const waiting = (record: object, name: string) =>
+      typeof Object.getOwnPropertyDescriptor(record, name)?.get === 'function';
+    const compared = [before, after].flatMap((list) =>
+      list.bands
+        .flatMap((band) => band.drivers)
+        .filter((entry) => entry.card.key === `day:${runs[7].driverId}`),
+    );
+    expect(compared).toHaveLength(2);
+    expect(compared.map((entry) => [waiting(entry, 'rows'), waiting(entry.card, 'lines')])).toEqual([
+      [true, true],
+      [true, true],
+    ]);
+  });
 });
 
 describe('attendant lines', () => {

@@ -5,7 +5,7 @@
 
 import { jstOffsetMs, type ServiceDate } from '../core/records/dates';
 import { compactSearchText, personMatchRank } from '../kit/searchText';
-import { madeLater } from './madeLater';
+import { isMade, madeLater, passingRead } from './madeLater';
 import {
   type BoardGroupKey,
   clock,
@@ -380,35 +380,96 @@ function attendantText(runs: readonly OfficeRun[]): string {
 const holds = (line: Pick<PaperLine, 'legIds'>, legId: string | null) =>
   legId !== null && line.legIds.includes(legId);
 
+/** What a row not yet made is made from. */
+type RowSource =
+  | { kind: 'meet'; line: PaperLine; card: DriverCard }
+  | {
+      kind: 'ride';
+      line: PaperLine;
+      current: boolean;
+      red: boolean;
+      run: OfficeRun;
+      riders: readonly OfficeRider[];
+      reason: string | null;
+    };
+
 /**
- * A row not yet made: what the sorts order it by, its riders, and the row itself when asked for
- * (made once).
+ * A row that may not be made yet: what the sorts order it by, its riders, and the row itself once
+ * it was asked for (made once, from its source).
  */
 interface RowHandle {
   key: string;
   kind: ScheduleRow['kind'];
   at: number;
   riders: readonly OfficeRider[];
-  row: () => ScheduleRow;
+  made: ScheduleRow | null;
+  source: RowSource | null;
 }
 
-function madeOnce(make: () => ScheduleRow): () => ScheduleRow {
-  let row: ScheduleRow | null = null;
-  return () => {
-    row ??= make();
-    return row;
-  };
+function makeRow(source: RowSource): ScheduleRow {
+  if (source.kind === 'meet') return meetRow(source.line, source.card);
+  const { line, current, red, run, riders, reason } = source;
+  const row = rideRow({ ...line, current, red }, run, riders);
+  if (reason) row.status = [row.status, reason].filter((part) => part).join('・');
+  return row;
+}
+
+/** The handle's row, made on the first asking and kept. */
+function rowOf(handle: RowHandle): ScheduleRow {
+  if (!handle.made) {
+    handle.made = makeRow(handle.source as RowSource);
+    handle.source = null;
+  }
+  return handle.made;
+}
+
+/** The handle's row as made already, else made for this reading only. */
+function passingRow(handle: RowHandle): ScheduleRow {
+  return handle.made ?? makeRow(handle.source as RowSource);
+}
+
+function rowsOf(handles: readonly RowHandle[]): ScheduleRow[] {
+  return handles.map(rowOf);
 }
 
 function rowHandle(row: ScheduleRow): RowHandle {
-  return { key: row.key, kind: row.kind, at: row.at, riders: row.riders, row: () => row };
+  return { key: row.key, kind: row.kind, at: row.at, riders: row.riders, made: row, source: null };
+}
+
+/** What a driver entry's rows are made from: its card, its runs' marks, and the handles once made. */
+interface EntrySource {
+  card: DriverCard;
+  runMarks: readonly RunLateInfo[];
+  handles: RowHandle[] | null;
+}
+
+const entrySources = new WeakMap<ScheduleDriver, EntrySource>();
+
+function sourceHandles(source: EntrySource): RowHandle[] {
+  source.handles ??= rowHandles(source.card, source.runMarks, source.card.lines);
+  return source.handles;
 }
 
 /** The handles of each entry's rows, in the order of its card's lines, made when first asked for. */
-const handles = new WeakMap<ScheduleDriver, () => RowHandle[]>();
-
 function handlesOf(entry: ScheduleDriver): RowHandle[] {
-  return handles.get(entry)?.() ?? entry.rows.map(rowHandle);
+  const source = entrySources.get(entry);
+  return source ? sourceHandles(source) : entry.rows.map(rowHandle);
+}
+
+function entryRows(source: EntrySource): ScheduleRow[] {
+  return sortLines(rowsOf(sourceHandles(source)));
+}
+
+/**
+ * The entry's rows as made already, else made for this reading only: comparing the drivers far
+ * from the screen with the list before keeps none of their rows or lines.
+ */
+function passingRows(entry: ScheduleDriver): readonly ScheduleRow[] {
+  const source = entrySources.get(entry);
+  if (!source || isMade(entry, 'rows')) return entry.rows;
+  const handles =
+    source.handles ?? rowHandles(source.card, source.runMarks, passingRead(source.card, 'lines'));
+  return sortLines(handles.map(passingRow));
 }
 
 /**
@@ -432,33 +493,34 @@ function driverEntry(card: DriverCard, runMarks: readonly RunLateInfo[]): Schedu
     }
   }
   const lateStatus = firstLate ? (/\d+分遅れ/.exec(firstLate.reason)?.[0] ?? '遅れ') : null;
-  let made: RowHandle[] | null = null;
-  const handlesNow = () => {
-    made ??= rowHandles(card, runMarks);
-    return made;
-  };
   const entry = { card, finished, count, lateStatus } as ScheduleDriver;
-  madeLater(entry, 'attendant', () => attendantText(card.runs));
-  madeLater(entry, 'rows', () => sortLines(handlesNow().map((handle) => handle.row())));
-  handles.set(entry, handlesNow);
+  const source: EntrySource = { card, runMarks, handles: null };
+  madeLater(entry, 'attendant', attendantText, card.runs);
+  madeLater(entry, 'rows', entryRows, source);
+  entrySources.set(entry, source);
   return entry;
 }
 
 /** The handles of a card's rows in the order of its lines, each row made when first asked for. */
-function rowHandles(card: DriverCard, runMarks: readonly RunLateInfo[]): RowHandle[] {
+function rowHandles(
+  card: DriverCard,
+  runMarks: readonly RunLateInfo[],
+  lines: readonly PaperLine[],
+): RowHandle[] {
   const runOf = new Map<string, number>();
   card.runs.forEach((run, index) => {
     for (const rider of run.riders) runOf.set(rider.legId, index);
   });
   const made: RowHandle[] = [];
-  for (const line of card.lines) {
+  for (const line of lines) {
     if (line.kind === 'meet') {
       made.push({
         key: line.key,
         kind: 'meet',
         at: line.at,
         riders: [],
-        row: madeOnce(() => meetRow(line, card)),
+        made: null,
+        source: { kind: 'meet', line, card },
       });
       continue;
     }
@@ -477,11 +539,8 @@ function rowHandles(card: DriverCard, runMarks: readonly RunLateInfo[]): RowHand
       kind: 'ride',
       at: shownInstant(line.time, line.at),
       riders,
-      row: madeOnce(() => {
-        const row = rideRow({ ...line, current, red }, run, riders);
-        if (reason) row.status = [row.status, reason].filter((part) => part).join('・');
-        return row;
-      }),
+      made: null,
+      source: { kind: 'ride', line, current, red, run, riders, reason },
     });
   }
   return made;
@@ -499,11 +558,15 @@ export interface LaterRow {
   row: () => ScheduleRow;
 }
 
-const sectionHandles = new WeakMap<HourSection, readonly LaterRow[]>();
+const sectionRows = new WeakMap<HourSection, readonly LaterRow[]>();
+
+function laterRow(handle: RowHandle): LaterRow {
+  return { key: handle.key, row: () => rowOf(handle) };
+}
 
 /** The rows of an hour section as keys, each row made only when asked for (a drawn row). */
 export function hourRows(section: HourSection): readonly LaterRow[] {
-  return sectionHandles.get(section) ?? section.rows.map((row) => ({ key: row.key, row: () => row }));
+  return sectionRows.get(section) ?? section.rows.map((row) => ({ key: row.key, row: () => row }));
 }
 
 /** The hour sections of the ride rows in time order; a section makes its rows when first read. */
@@ -519,8 +582,8 @@ function hourSections(rides: readonly RowHandle[]): HourSection[] {
     .sort(([a], [b]) => a - b)
     .map(([start, sectionRides]) => {
       const section = { key: `hour:${start}`, title: `${clockOfMs(start)}台`, start, end: start + hourMs };
-      madeLater(section as HourSection, 'rows', () => sectionRides.map((ride) => ride.row()));
-      sectionHandles.set(section as HourSection, sectionRides);
+      madeLater(section as HourSection, 'rows', rowsOf, sectionRides);
+      sectionRows.set(section as HourSection, sectionRides.map(laterRow));
       return section as HourSection;
     });
 }
@@ -549,7 +612,7 @@ function customersOf(rides: readonly RowHandle[]): CustomerEntry[] {
     .flatMap((ride) =>
       ride.riders.map((rider) => {
         const entry = { key: rider.legId, rider, reading: readingOf(rider) } as CustomerEntry;
-        madeLater(entry, 'row', ride.row);
+        madeLater(entry, 'row', rowOf, ride);
         return { entry, ride };
       }),
     )
@@ -610,23 +673,48 @@ export function buildScheduleList(
       },
     });
   }
-  let rides: RowHandle[] | null = null;
-  const ridesByTime = () => {
-    rides ??= bands
-      .flatMap((band) => [...band.unassigned.map(rowHandle), ...band.drivers.flatMap(handlesOf)])
-      .filter((ride) => ride.kind === 'ride')
-      .sort(byTime);
-    return rides;
-  };
   const list = { summary: board.summary, asOf: board.asOf, bands } as ScheduleList;
-  madeLater(list, 'alerts', () => board.alerts);
-  madeLater(list, 'rows', () =>
-    bands.flatMap((band) => [...band.unassigned, ...band.drivers.flatMap((driver) => driver.rows)]),
-  );
-  madeLater(list, 'hours', () => hourSections(ridesByTime()));
-  madeLater(list, 'customers', () => customersOf(ridesByTime()));
+  const source: ListSource = { board, bands, rides: null };
+  madeLater(list, 'alerts', listAlerts, source);
+  madeLater(list, 'rows', listRows, source);
+  madeLater(list, 'hours', listHours, source);
+  madeLater(list, 'customers', listCustomers, source);
   boards.set(list, board);
   return list;
+}
+
+/** What the parts of a list made later are made from: its board, its bands and its ride rows. */
+interface ListSource {
+  board: StatusBoard;
+  bands: readonly ScheduleBand[];
+  rides: RowHandle[] | null;
+}
+
+function ridesByTime(source: ListSource): RowHandle[] {
+  source.rides ??= source.bands
+    .flatMap((band) => [...band.unassigned.map(rowHandle), ...band.drivers.flatMap(handlesOf)])
+    .filter((ride) => ride.kind === 'ride')
+    .sort(byTime);
+  return source.rides;
+}
+
+function listAlerts(source: ListSource): BoardAlert[] {
+  return source.board.alerts;
+}
+
+function listRows(source: ListSource): ScheduleRow[] {
+  return source.bands.flatMap((band) => [
+    ...band.unassigned,
+    ...band.drivers.flatMap((driver) => driver.rows),
+  ]);
+}
+
+function listHours(source: ListSource): HourSection[] {
+  return hourSections(ridesByTime(source));
+}
+
+function listCustomers(source: ListSource): CustomerEntry[] {
+  return customersOf(ridesByTime(source));
 }
 
 /** How many alerts the list holds, without making their texts. */
@@ -662,12 +750,12 @@ export function changedListRows(previous: ScheduleList, list: ScheduleList): str
     for (const driver of band.drivers) {
       const old = before.get(driver.card.key);
       if (old && (old === driver || cardData(old.card) === cardData(driver.card))) unchanged.add(old);
-      else candidates.push(...driver.rows);
+      else candidates.push(...passingRows(driver));
     }
   }
   const earlier = previous.bands.flatMap((band) => [
     ...band.unassigned,
-    ...band.drivers.filter((driver) => !unchanged.has(driver)).flatMap((driver) => driver.rows),
+    ...band.drivers.filter((driver) => !unchanged.has(driver)).flatMap(passingRows),
   ]);
   return changedScheduleRows(earlier, candidates);
 }

@@ -427,9 +427,19 @@ function buildCard(
     lateMinutes: state.lateMinutes,
   } as DriverCard;
   // The lines are made when first read: only the cards drawn (and the late ones' alerts) read them.
-  madeLater(card, 'lines', () => paperLines(runs, state.lateLegId));
+  madeLater(card, 'lines', cardLines, { runs, lateLegId: state.lateLegId });
   lateLegs.set(card, state.lateLegId);
   return card;
+}
+
+function cardLines({
+  runs,
+  lateLegId,
+}: {
+  runs: readonly OfficeRun[];
+  lateLegId: string | null;
+}): PaperLine[] {
+  return paperLines(runs, lateLegId);
 }
 
 /** The leg whose line is red on each card, or null. */
@@ -614,9 +624,20 @@ export function buildBoard(
     groups,
   } as StatusBoard;
   // The alerts' texts are made when first read; their number is known at once.
-  madeLater(board, 'alerts', () => boardAlerts(timings, cards, kind, unassigned));
+  madeLater(board, 'alerts', alertsOf, { timings, cards, kind, unassigned });
   alertCounts.set(board, alertsCount(timings, cards, kind, unassigned));
   return board;
+}
+
+interface AlertInputs {
+  timings: readonly RunTiming[];
+  cards: readonly DriverCard[];
+  kind: DayKind;
+  unassigned: readonly UnassignedBooking[];
+}
+
+function alertsOf({ timings, cards, kind, unassigned }: AlertInputs): BoardAlert[] {
+  return boardAlerts(timings, cards, kind, unassigned);
 }
 
 const alertCounts = new WeakMap<StatusBoard, number>();

@@ -17,8 +17,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { stableId } from '../../dev/api/seed';
 import { startAppRun } from '../../e2e/appRun';
-import { signIn } from '../../e2e/driverDay';
-import { answerThroughStandIn, routeOfficeDay } from '../../e2e/officeBoardDay';
+import { answerThroughStandIn, officeWithDay, type RoutedOfficeDay } from '../../e2e/officeBoardDay';
+import { answerMs, armAnswer, untilQuiet } from '../../test/benchPage';
 import { generatedOfficeDay } from '../../test/officeFixtures';
 import type { ExecutionState } from '../core/records/trip';
 
@@ -57,21 +57,6 @@ async function busyMs(cdp: CDPSession): Promise<number> {
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/**
- * Waits until the main thread has been busy less than a tenth of a second of wall time, or
- * until `within` has passed (a page that never goes quiet is then measured as it is).
- */
-async function quiet(cdp: CDPSession, within = 60_000): Promise<void> {
-  const start = Date.now();
-  let before = await busyMs(cdp);
-  while (Date.now() - start < within) {
-    await pause(1000);
-    const after = await busyMs(cdp);
-    if (after - before < 100) return;
-    before = after;
-  }
-}
-
 /** The main-thread tasks of one page while `act` runs, from a trace of the browser, in ms. */
 async function tasksDuring(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
   const cdp = await browser.newBrowserCDPSession();
@@ -109,58 +94,10 @@ interface TraceEvent {
   dur?: number;
 }
 
-/**
- * Arms the page to note the time of the next pointer press and of the first frame drawn once
- * `selector` matches (with `text` or `pattern`, an element whose text is that or matches it).
- */
-function armAnswer(page: Page, selector: string, text?: string, pattern?: string): Promise<void> {
-  return page.evaluate(
-    ({ selector, text, pattern }) => {
-      const slot = window as unknown as { pressed?: number; answered?: number };
-      // The timing list holds a few hundred loads: the answer to come is to be found in it.
-      performance.clearResourceTimings();
-      slot.pressed = undefined;
-      slot.answered = undefined;
-      window.addEventListener('pointerdown', (event) => (slot.pressed ??= event.timeStamp), {
-        capture: true,
-        once: true,
-      });
-      const matches = pattern ? new RegExp(pattern) : null;
-      const there = () =>
-        [...document.querySelectorAll(selector)].some(
-          (element) =>
-            (!text || element.textContent === text) && (!matches || matches.test(element.textContent ?? '')),
-        );
-      new MutationObserver((_, observer) => {
-        if (slot.pressed === undefined || !there()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (slot.answered = performance.now()), 0));
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    },
-    { selector, text, pattern },
-  );
-}
-
-/** The time from the armed press to the frame that showed the answer. */
-async function answerMs(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => (window as unknown as { answered?: number }).answered !== undefined,
-    null,
-    {
-      timeout: 180_000,
-      polling: 250,
-    },
-  );
-  return page.evaluate(() => {
-    const slot = window as unknown as { pressed: number; answered: number };
-    return slot.answered - slot.pressed;
-  });
-}
-
 interface Board {
   page: Page;
   cdp: CDPSession;
-  routed: Awaited<ReturnType<typeof routeOfficeDay>>;
+  routed: RoutedOfficeDay;
 }
 
 let boardStage: Promise<Board> | null = null;
@@ -168,18 +105,7 @@ let boardStage: Promise<Board> | null = null;
 /** The office member on the workspace's reports, with the big day routed and the CPU slowed. */
 function board(): Promise<Board> {
   boardStage ??= (async () => {
-    const page = await run.newPage({ reducedMotion: 'reduce' });
-    await page.goto(`${run.app.origin}/`);
-    await signIn(page, 'office');
-    // The office side opens on the staff home, after the notice of what the phone keeps when that
-    // comes first; its confirmation tab holds the workspace.
-    const seen = page.getByRole('button', { name: '確認しました' });
-    const confirmTab = page.getByRole('tab', { name: '確認', exact: true });
-    await seen.or(confirmTab).first().waitFor({ timeout: 30_000 });
-    if (await seen.isVisible()) await seen.tap();
-    await confirmTab.tap();
-    await page.getByTestId('office-workspace').waitFor({ timeout: 30_000 });
-    const routed = await routeOfficeDay(run, page, date, day);
+    const { page, routed } = await officeWithDay(run, date, day);
     return { page, cdp: await throttled(page), routed };
   })();
   return boardStage;
@@ -260,12 +186,12 @@ async function boardFirstShow(): Promise<void> {
   // The app opened again, as after a start: the board has no packet yet and its code runs cold.
   await page.reload();
   await scheduleTab(page).waitFor({ timeout: 60_000 });
-  await quiet(cdp);
+  await untilQuiet(cdp);
   await armAnswer(page, cardRows);
   await scheduleTab(page).tap();
   note('first show', await answerMs(page));
   note('first show from the packet', await sinceAnswer(page, '/staff-app/office/schedule?'));
-  await quiet(cdp, 180_000);
+  await untilQuiet(cdp, 180_000);
   shownRows = Math.max(1, await rowsOnScreen(page));
   note('rows on screen', shownRows);
   note('DOM nodes', await page.evaluate(() => document.getElementsByTagName('*').length));
@@ -278,12 +204,12 @@ async function floorFirstShow(): Promise<void> {
     document.body.dataset.rows = String(rows);
     document.getElementById('list')?.replaceChildren();
   }, shownRows);
-  await quiet(cdp);
+  await untilQuiet(cdp);
   await armAnswer(page, '#list [role="button"]');
   await page.locator('#open').tap();
   note('floor: first show', await answerMs(page));
   note('floor: first show from the packet', await sinceAnswer(page, 'recovery-options?floor'));
-  await quiet(cdp);
+  await untilQuiet(cdp);
   await page.evaluate(() => document.getElementById('sheet')?.remove());
   await armAnswer(page, '#sheet');
   await page.locator('#tap').tap();
@@ -308,7 +234,7 @@ async function boardShown(): Promise<Board> {
     await scheduleTab(stage.page).tap();
     await stage.page.locator(cardRows).first().waitFor({ timeout: 180_000 });
   }
-  await quiet(stage.cdp, 30_000);
+  await untilQuiet(stage.cdp, 30_000);
   return stage;
 }
 
@@ -334,7 +260,7 @@ async function quietBoth(): Promise<void> {
   // app does meanwhile.
   await confirmTab(page).tap();
   await page.locator(cardRows).first().waitFor({ state: 'detached', timeout: 60_000 });
-  await quiet(cdp, 30_000);
+  await untilQuiet(cdp, 30_000);
   const before = await busyMs(cdp);
   const since = Date.now();
   await pause(quietWindowMs);
@@ -377,7 +303,7 @@ async function liveChange(): Promise<void> {
     const start = Date.now();
     while (routed.served() === served && Date.now() - start < 60_000) await pause(50);
     await page.locator('[data-testid="live-tint"]').first().waitFor({ timeout: 180_000 });
-    await quiet(cdp, 30_000);
+    await untilQuiet(cdp, 30_000);
   });
   note('live change: longest task', Math.max(...tasks));
   note('live change: busy', (await busyMs(cdp)) - before);
@@ -389,20 +315,20 @@ async function taps(): Promise<void> {
   await armAnswer(page, '[data-testid="ride-sheet-backdrop"]');
   await row.tap();
   note('tap: ride row to its sheet', await answerMs(page));
-  await quiet(cdp, 30_000);
+  await untilQuiet(cdp, 30_000);
   await page.getByTestId('ride-sheet-backdrop').tap({ position: { x: 20, y: 20 } });
   await page.getByTestId('ride-sheet-backdrop').waitFor({ state: 'detached', timeout: 60_000 });
-  await quiet(cdp, 30_000);
+  await untilQuiet(cdp, 30_000);
 
   // The time sort's answer is its first hour strip.
   await armAnswer(page, 'h1', undefined, /^\d{1,2}:00台$/.source);
   await page.getByRole('tab', { name: '時刻順', exact: true }).tap();
   note('tap: time sort', await answerMs(page));
-  await quiet(cdp, 30_000);
+  await untilQuiet(cdp, 30_000);
   await armAnswer(page, cardRows);
   await page.getByRole('tab', { name: '運転手ごと', exact: true }).tap();
   note('tap: driver sort', await answerMs(page));
-  await quiet(cdp, 30_000);
+  await untilQuiet(cdp, 30_000);
 }
 
 afterAll(async () => {

@@ -37,6 +37,8 @@ export interface ItemWindow {
   onLayout: (event: LayoutChangeEvent) => void;
   /** For the view that holds what stands above the items in the scroll content. */
   onTopLayout: (event: LayoutChangeEvent) => void;
+  /** Where the first item starts in the scroll content, for items not placed below such a view. */
+  placeTop: (y: number) => void;
   /** Where the item's place starts in the scroll content, once it has been drawn and measured. */
   placed: (key: string) => number | undefined;
   /** Draws the item besides those near the screen, until the screen has come to it. */
@@ -55,7 +57,12 @@ interface Span {
   last: number;
 }
 
-/** What the window knows between drawings: sizes, the scroll position and the drawn span. */
+/**
+ * What the window knows between drawings: sizes, the scroll position and the drawn span. The
+ * handlers it gives the views are its own, made once: a view keeps the handler it was first drawn
+ * with for as long as it stays, and one made in a drawing would keep that drawing's items (and the
+ * list they came from) alive with it.
+ */
 class WindowModel {
   items: readonly WindowItem[] = [];
   readonly heights = new Map<string, number>();
@@ -131,6 +138,49 @@ class WindowModel {
     this.follow();
     this.measured();
   }
+
+  private readonly layouts = new Map<string, (event: LayoutChangeEvent) => void>();
+
+  /** The layout handler of the view of the item `key`: one for the key, whatever drew it. */
+  layoutOf(key: string): (event: LayoutChangeEvent) => void {
+    let handler = this.layouts.get(key);
+    if (!handler) {
+      handler = (event) => this.onMeasure(key, event.nativeEvent.layout.height);
+      this.layouts.set(key, handler);
+    }
+    return handler;
+  }
+
+  readonly onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    this.offset = contentOffset.y;
+    if (layoutMeasurement.height > 0) this.height = layoutMeasurement.height;
+    this.follow();
+  };
+
+  readonly onLayout = (event: LayoutChangeEvent): void => {
+    const { height } = event.nativeEvent.layout;
+    if (height > 0) this.height = height;
+    this.follow();
+  };
+
+  readonly placeTop = (top: number): void => {
+    this.top = top;
+    this.follow();
+    this.measured();
+  };
+
+  readonly onTopLayout = (event: LayoutChangeEvent): void => {
+    const { y, height } = event.nativeEvent.layout;
+    this.placeTop(y + height);
+  };
+
+  readonly placedAt = (key: string): number | undefined => this.placed(key);
+
+  readonly holdUntil = (y: number): void => {
+    this.hold = { y, until: monotonicNow() + holdMs };
+    clock().setTimeout(() => this.follow(), holdMs + 50);
+  };
 }
 
 /**
@@ -184,7 +234,7 @@ export function useItemWindow(
     if ((index >= span.first && index <= span.last) || index === keptIndex) {
       closeGap();
       views.push(
-        <View key={item.key} onLayout={(event) => state.onMeasure(item.key, event.nativeEvent.layout.height)}>
+        <View key={item.key} onLayout={state.layoutOf(item.key)}>
           {item.render(state.wide ? undefined : Math.max(0, screenEnd - y))}
         </View>,
       );
@@ -198,28 +248,12 @@ export function useItemWindow(
 
   return {
     views,
-    onScroll: (event) => {
-      const { contentOffset, layoutMeasurement } = event.nativeEvent;
-      state.offset = contentOffset.y;
-      if (layoutMeasurement.height > 0) state.height = layoutMeasurement.height;
-      state.follow();
-    },
-    onLayout: (event) => {
-      const { height } = event.nativeEvent.layout;
-      if (height > 0) state.height = height;
-      state.follow();
-    },
-    onTopLayout: (event) => {
-      const { y, height } = event.nativeEvent.layout;
-      state.top = y + height;
-      state.follow();
-      state.measured();
-    },
-    placed: (key) => state.placed(key),
-    keep: (key) => setKept(key),
-    holdUntil: (y) => {
-      state.hold = { y, until: monotonicNow() + holdMs };
-      clock().setTimeout(() => state.follow(), holdMs + 50);
-    },
+    onScroll: state.onScroll,
+    onLayout: state.onLayout,
+    onTopLayout: state.onTopLayout,
+    placeTop: state.placeTop,
+    placed: state.placedAt,
+    keep: setKept,
+    holdUntil: state.holdUntil,
   };
 }

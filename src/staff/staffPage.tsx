@@ -1,7 +1,17 @@
 // The page frame of every staff page, the menu row and the full-width action button.
 
-import { type ReactNode, useCallback } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { NativeNudgeButton, useNudgeScroll } from '../kit/nudgeReact';
 import { topBarHeight, topBarText } from '../kit/topBar';
 import { useStaffPageScroll } from './pageContexts';
@@ -20,8 +30,43 @@ export interface StaffPageProps {
   refreshing?: boolean;
 }
 
+/** What a view inside the page hears of the page's scrolling: a long list drawn near the screen. */
+export interface PageScrollEvents {
+  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
+  onLayout(event: LayoutChangeEvent): void;
+}
+
+type PageScrollWatch = (events: PageScrollEvents) => () => void;
+
+const PageScrollWatchContext = createContext<PageScrollWatch | null>(null);
+
+/** Hands the page's scroll and layout events to `events` while the calling view is shown. */
+export function usePageScrollEvents(events: PageScrollEvents): void {
+  const watch = useContext(PageScrollWatchContext);
+  const latest = useRef(events);
+  latest.current = events;
+  useEffect(
+    () =>
+      watch?.({
+        onScroll: (event) => latest.current.onScroll(event),
+        onLayout: (event) => latest.current.onLayout(event),
+      }),
+    [watch],
+  );
+}
+
 /** A scrolling page whose first row holds the title and, right-aligned, the subtitle. */
 export function StaffPage({ title, subtitle, children, onRefresh, refreshing = false }: StaffPageProps) {
+  const [watchers] = useState(() => new Set<PageScrollEvents>());
+  const watch = useCallback<PageScrollWatch>(
+    (events) => {
+      watchers.add(events);
+      return () => {
+        watchers.delete(events);
+      };
+    },
+    [watchers],
+  );
   const scroll = useStaffPageScroll();
   const nudgeScroll = useNudgeScroll();
   const attach = scroll?.attach;
@@ -44,6 +89,10 @@ export function StaffPage({ title, subtitle, children, onRefresh, refreshing = f
       onScroll={(event) => {
         scroll?.onScroll(event.nativeEvent.contentOffset.y);
         nudgeScroll();
+        for (const watcher of watchers) watcher.onScroll(event);
+      }}
+      onLayout={(event) => {
+        for (const watcher of watchers) watcher.onLayout(event);
       }}
       testID="staff-page"
     >
@@ -59,7 +108,7 @@ export function StaffPage({ title, subtitle, children, onRefresh, refreshing = f
           ) : null}
         </View>
       ) : null}
-      {children}
+      <PageScrollWatchContext.Provider value={watch}>{children}</PageScrollWatchContext.Provider>
     </ScrollView>
   );
 }

@@ -7,6 +7,9 @@
 // page drawn into the HTML; and, at 4×, the start of a returning signed-in driver (the same
 // browser profile, the app opened again from the app the browser keeps) until the day's runs are
 // on screen, first as the page the last start settled on shows them, then in the app's own page.
+// Each round starts the floor and each of the app's starts once, in turn (every other round in
+// the reverse order), so the floor meets the machine's load as the app does; the figures are the
+// medians of the rounds with their ranges, and each ratio is worked out within a round.
 
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,11 +20,12 @@ import { members, seedPasswords } from '../../dev/api/seed';
 import { type StandIn, startStandIn } from '../../dev/api/standIn';
 import { buildApp } from '../../dev/buildApp.mjs';
 import { type StaticServer, serveStatic } from '../../dev/staticServer.mjs';
-import { median } from '../../test/benchPage';
+import { medianAndRange } from '../../test/benchPage';
 
 const repoRoot = join(import.meta.dirname, '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'tolven-cold-start-'));
-const options = { iterations: 7, warmupIterations: 1, time: 0, warmupTime: 0 };
+const rounds = 7;
+const options = { iterations: rounds, warmupIterations: 0, time: 0, warmupTime: 0 };
 
 let ready: Promise<{ standIn: StandIn; app: StaticServer; browser: Browser }> | null = null;
 
@@ -64,13 +68,18 @@ interface Watched {
   __liveReady?: number;
 }
 
-/** The page's own times from navigation to the enabled field, by path and slowdown. */
+/** Whether the starts of this round count: the first round of each slowdown warms up. */
+let recording = true;
+/** The page's own times from navigation to the enabled field, by path and slowdown, a round each. */
 const inPage = new Map<string, number[]>();
-const note = (key: string, ms: number) => inPage.set(key, [...(inPage.get(key) ?? []), ms]);
+const note = (key: string, ms: number) => {
+  if (recording) inPage.set(key, [...(inPage.get(key) ?? []), ms]);
+};
 /** The time of each whole measured start (the page opened and closed), by what was measured. */
 const walls = new Map<string, number[]>();
-const noteWall = (key: string, since: number) =>
-  walls.set(key, [...(walls.get(key) ?? []), performance.now() - since]);
+const noteWall = (key: string, since: number) => {
+  if (recording) walls.set(key, [...(walls.get(key) ?? []), performance.now() - since]);
+};
 
 const contextOptions = {
   viewport: { width: 390, height: 844 },
@@ -179,30 +188,33 @@ async function returningStart(slowdown: number, live = false): Promise<void> {
   }
 }
 
+/** The ratio of each round's value to the floor of the same round. */
+const ratios = (values: readonly number[], floors: readonly number[]) =>
+  values.map((value, index) => value / floors[index]).filter((ratio) => Number.isFinite(ratio));
+
 afterAll(async () => {
-  const mean = (key: string) => {
-    const values = inPage.get(key) ?? [];
-    return values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
-  };
-  const lines = ['in-page time from navigation to the enabled login field:'];
+  const lines = [
+    `in-page time from navigation to the enabled login field (medians of ${rounds} rounds, ranges):`,
+  ];
   for (const slowdown of [1, 4]) {
-    const app = mean(`/ ${slowdown}×`);
-    const floor = mean(`/floor.html ${slowdown}×`);
-    const live = mean(`live ${slowdown}×`);
+    const app = inPage.get(`/ ${slowdown}×`) ?? [];
+    const floor = inPage.get(`/floor.html ${slowdown}×`) ?? [];
     lines.push(
-      `  CPU ${slowdown}×: app ${app.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ${(app / floor).toFixed(2)}×; the live page took over at ${live.toFixed(0)} ms`,
+      `  CPU ${slowdown}×: app ${medianAndRange(app)} ms, floor ${medianAndRange(floor)} ms, ${medianAndRange(ratios(app, floor), 2)}×; the live page took over at ${medianAndRange(inPage.get(`live ${slowdown}×`) ?? [])} ms`,
     );
   }
-  const floorWall = median(walls.get('/floor.html 4×') ?? []);
+  const floorWalls = walls.get('/floor.html 4×') ?? [];
   lines.push(
-    `a returning signed-in driver at CPU 4×, each start whole (medians; floor: the blank page's cold start, ${floorWall.toFixed(0)} ms):`,
+    `a returning signed-in driver at CPU 4×, each start whole (floor: the blank page's cold start in the same round, ${medianAndRange(floorWalls)} ms):`,
   );
   for (const [key, label] of [
     ['returning', "the day's runs on screen"],
     ['returning, own page', "the app's own page with the day's runs"],
   ]) {
-    const wall = median(walls.get(key) ?? []);
-    lines.push(`  ${label}: ${wall.toFixed(0)} ms, ${(wall / floorWall).toFixed(2)}× the floor`);
+    const starts = walls.get(key) ?? [];
+    lines.push(
+      `  ${label}: ${medianAndRange(starts)} ms, ${medianAndRange(ratios(starts, floorWalls), 2)}× the floor`,
+    );
   }
   console.log(lines.join('\n'));
   await returning?.then((context) => context.close());
@@ -213,18 +225,48 @@ afterAll(async () => {
   await standIn.close();
 });
 
+/** The starts of one round at `slowdown`, the floor's among them. */
+function startsOf(slowdown: number): (() => Promise<void>)[] {
+  const starts = [
+    () => coldStart('/floor.html', slowdown),
+    () => coldStart('/', slowdown),
+    () => coldStart('/', slowdown, true),
+  ];
+  if (slowdown === 4)
+    starts.push(
+      () => returningStart(slowdown),
+      () => returningStart(slowdown, true),
+    );
+  return starts;
+}
+
+const roundsRun = new Map<number, number>();
+
+/** One round at `slowdown`: each start once, in turn; the first round warms up and is not kept. */
+async function round(slowdown: number): Promise<void> {
+  const starts = startsOf(slowdown);
+  if (!roundsRun.has(slowdown)) {
+    roundsRun.set(slowdown, 0);
+    recording = false;
+    try {
+      for (const start of starts) await start();
+    } finally {
+      recording = true;
+    }
+  }
+  const count = roundsRun.get(slowdown) ?? 0;
+  roundsRun.set(slowdown, count + 1);
+  for (const start of count % 2 ? starts.reverse() : starts) await start();
+}
+
 for (const slowdown of [1, 4]) {
   describe(`cold start to the sign-in page, CPU ${slowdown}×`, () => {
-    bench('app', () => coldStart('/', slowdown), options);
-    bench('app, until its own sign-in page has taken over', () => coldStart('/', slowdown, true), options);
-    bench('floor: a blank page with one field', () => coldStart('/floor.html', slowdown), options);
-    if (slowdown === 4) {
-      bench("a returning signed-in driver to the day's runs", () => returningStart(slowdown), options);
-      bench(
-        "a returning signed-in driver, until the app's own page shows the day's runs",
-        () => returningStart(slowdown, true),
-        options,
-      );
-    }
+    bench(
+      slowdown === 4
+        ? "in turn: the floor (a blank page with one field), the app, the app until its own sign-in page has taken over, a returning signed-in driver to the day's runs, and until the app's own page shows them"
+        : 'in turn: the floor (a blank page with one field), the app, the app until its own sign-in page has taken over',
+      async () => round(slowdown),
+      options,
+    );
   });
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApi, signOutApi } from '../../../test/apiSession';
 import type { FakeFetch } from '../../../test/fakeFetch';
+import { manyNotices } from '../../../test/noticeFixtures';
 import { receiveLiveChange, resetLiveHubForTests } from '../../core/live/liveHub';
 import { resetAppActivityForTests } from '../../platform/appActivity';
 import { resetDeviceEventsForTests, type TestDeviceEvents } from '../../platform/deviceEvents';
@@ -64,7 +65,11 @@ beforeEach(() => {
 afterEach(signOutApi);
 
 function Harness(
-  props: Partial<StaffNoticesInput> & { licences?: (typeof licence)[]; onSchedule?: (day: string) => void },
+  props: Partial<StaffNoticesInput> & {
+    licences?: (typeof licence)[];
+    onSchedule?: (day: string) => void;
+    onNoticeFocus?: (view: unknown) => void;
+  },
 ) {
   const notices = useStaffNotices({
     page: 'notices',
@@ -79,6 +84,7 @@ function Harness(
       notices={notices}
       licenseSubmissions={props.licences}
       onLicenseReview={() => undefined}
+      onNoticeFocus={props.onNoticeFocus}
       onSchedule={props.onSchedule ?? (() => undefined)}
       onShift={() => undefined}
     />
@@ -161,6 +167,24 @@ describe('a notice the host asks for', () => {
       screen.getByRole('button', { name: '3月31日（火）のお知らせを開く' }).getAttribute('aria-expanded'),
     ).toBe('true');
     expect(screen.getByText('詳細')).toBeTruthy();
+  });
+});
+
+describe('a long list', () => {
+  it('draws the cards near the screen, and a requested notice far down, which it hands over once', async () => {
+    const notices = manyNotices('2026-04-03', 120);
+    api.on('GET', '/staff-app/notices', { json: notices });
+    const far = notices[101];
+    const onNoticeFocus = vi.fn();
+    render(<Harness requestedNoticeId={far.id} onNoticeFocus={onNoticeFocus} />);
+    await waitFor(() => expect(onNoticeFocus).toHaveBeenCalledTimes(1));
+    const cards = screen.getAllByTestId('notice-card');
+    expect(cards.length).toBeLessThan(20);
+    const farCard = screen.getAllByText('102件目のお知らせです')[0].closest('[data-testid="notice-card"]');
+    expect(onNoticeFocus).toHaveBeenCalledWith(farCard);
+    expect(within(farCard as HTMLElement).getByRole('button', { expanded: true })).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(onNoticeFocus).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,15 +1,19 @@
 // The notices page: filters with unread counts, "mark all read", the push permission card, the
-// licence submissions for office members, and the notices in unread and read sections.
+// licence submissions for office members, and the notices in unread and read sections. A member
+// may hold hundreds of notices: only the cards near the screen are drawn, the others stand as
+// space of their height, and a focused notice is drawn wherever it is so the page can go to it.
 
-import { Fragment, useCallback, useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { clockNow } from '../../core/session/session';
 import { ConfirmationSheet, Segments } from '../../kit/chrome';
 import { Button } from '../../kit/controls';
 import { palette, styles } from '../../kit/palette';
-import { compareNoticeOrder, noticeSentTime } from '../../office/noticeTexts';
+import { inNoticeOrder, noticeSentTime } from '../../office/noticeTexts';
+import { useItemWindow, type WindowItem } from '../../office/windowedItems';
 import { clock } from '../../platform/clock';
 import { useDetailBack } from '../pageContexts';
+import { usePageScrollEvents } from '../staffPage';
 import { NoticeRow } from './NoticeRow';
 import { noticeCards } from './NoticeSwipeCard';
 import { isRead, matchesFilter, type NoticeFilter } from './noticeStore';
@@ -25,6 +29,41 @@ const filters: readonly { key: NoticeFilter; label: string }[] = [
 
 /** A revealed read/unread button hides this long after the last reveal. */
 export const revealMs = 4000;
+
+/** The space between the page's parts and between the cards. */
+const spacing = 12;
+/** Heights to reckon with for items not yet drawn: a section heading and a closed notice. */
+const estimates = { section: 38, notice: 142 };
+const noMeasures = () => undefined;
+
+/**
+ * Where the cards start in the page's scroll content: below what stands above this page and below
+ * its own head. Its handlers are made once and hold nothing of a drawing.
+ */
+class CardsTop {
+  private page = 0;
+  private head = 0;
+  private top = -1;
+
+  constructor(private readonly placeTop: (y: number) => void) {}
+
+  private place(): void {
+    if (this.page + this.head === this.top) return;
+    this.top = this.page + this.head;
+    this.placeTop(this.top);
+  }
+
+  readonly onPage = (event: LayoutChangeEvent): void => {
+    this.page = event.nativeEvent.layout.y;
+    this.place();
+  };
+
+  readonly onHead = (event: LayoutChangeEvent): void => {
+    const { y, height } = event.nativeEvent.layout;
+    this.head = y + height;
+    this.place();
+  };
+}
 
 export interface StaffNoticesPageProps {
   notices: StaffNotices;
@@ -61,10 +100,13 @@ export function StaffNoticesPage({
     office: unreadOf(view.list.filter(isOfficeReply)) + licences,
     notifications: unreadOf(view.list.filter((notice) => !isOfficeReply(notice))),
   };
-  const shown = view.list
-    .filter((notice) => matchesFilter(notice, view))
-    .map((notice) => ({ notice, unread: !isRead(notice, overrides) }))
-    .sort((a, b) => compareNoticeOrder(a.unread, b.unread, a.notice.createdAt, b.notice.createdAt));
+  const shown = inNoticeOrder(
+    view.list
+      .filter((notice) => matchesFilter(notice, view))
+      .map((notice) => ({ notice, unread: !isRead(notice, overrides) })),
+    (row) => row.unread,
+    (row) => row.notice.createdAt,
+  );
   const licenceCards = filter === 'notifications' ? [] : licenseSubmissions;
 
   // While a notice is open, the back action closes it first.
@@ -79,68 +121,109 @@ export function StaffNoticesPage({
     return () => clock().clearTimeout(timer);
   }, [revealed, model]);
 
-  return (
-    <View style={local.page}>
-      <Segments
-        label="連絡を絞り込む"
-        options={filters}
-        selected={filter}
-        counts={counts}
-        onSelect={(key) => model.selectFilter(key as NoticeFilter)}
-      />
-      <View style={local.countRow}>
-        <Text style={styles.label} aria-live="polite">{`未読 ${unread + licences}件`}</Text>
-        {shown.some((row) => row.unread) ? (
-          <Pressable role="link" onPress={() => model.askMarkAll(true)} style={local.linkTarget}>
-            <Text style={styles.link}>すべて既読にする</Text>
-          </Pressable>
-        ) : null}
-      </View>
-      {view.registered ? null : (
-        <View style={noticeCards.card}>
-          <Text style={styles.text}>画面を閉じていても、お仕事のお知らせを受け取れます。</Text>
-          <Button label="お仕事の通知の許可に進む" secondary onPress={notices.requestPush} />
-        </View>
-      )}
-      {licenceCards.map((card) => (
-        <View key={card.id} style={noticeCards.card} testID="licence-card">
-          <Text style={styles.label}>{card.title}</Text>
-          <Text style={styles.note}>{noticeSentTime(card.at, now)}</Text>
-          {card.ref && onLicenseReview ? (
-            <Button label="確認する" secondary onPress={() => onLicenseReview(card.ref as string)} />
-          ) : null}
-        </View>
-      ))}
-      {shown.length === 0 && licenceCards.length === 0 && !errorText && !view.loading ? (
-        <Text style={styles.note}>
-          {filter === 'all' ? 'お知らせはまだありません' : '当てはまる連絡はありません'}
-        </Text>
-      ) : null}
-      {shown.map((row, index) => (
-        <Fragment key={row.notice.id}>
-          {index === 0 || shown[index - 1].unread !== row.unread ? (
+  // The focused card hands itself to the host once; drawn again later, after the member scrolled
+  // away and back, it does not pull the page to itself a second time.
+  const focusedId = view.focusedId;
+  const handed = useRef<string | null>(null);
+  if (handed.current !== focusedId) handed.current = null;
+  const handFocus = onNoticeFocus
+    ? (card: unknown) => {
+        handed.current = focusedId;
+        onNoticeFocus(card);
+      }
+    : undefined;
+
+  const items: WindowItem[] = [];
+  shown.forEach((row, index) => {
+    const id = row.notice.id;
+    if (index === 0 || shown[index - 1].unread !== row.unread) {
+      items.push({
+        key: row.unread ? 'section:unread' : 'section:read',
+        estimate: estimates.section,
+        render: () => (
+          <View style={local.item}>
             <Text role="heading" style={local.section}>
               {row.unread ? '未読' : '既読'}
             </Text>
-          ) : null}
+          </View>
+        ),
+      });
+    }
+    items.push({
+      key: `notice:${id}`,
+      estimate: estimates.notice,
+      render: () => (
+        <View style={local.item}>
           <NoticeRow
             notice={row.notice}
             unread={row.unread}
-            open={view.openId === row.notice.id}
-            highlighted={notices.highlighted.includes(row.notice.id)}
-            revealed={view.revealedId === row.notice.id}
-            focused={view.focusedId === row.notice.id}
+            open={view.openId === id}
+            highlighted={notices.highlighted.includes(id)}
+            revealed={view.revealedId === id}
+            focused={focusedId === id && handed.current !== id}
             now={now}
-            onHeader={() => (view.openId === row.notice.id ? model.closeOpen() : notices.open(row.notice.id))}
+            onHeader={() => (view.openId === id ? model.closeOpen() : notices.open(id))}
             onToggle={() => notices.toggleRead(row.notice)}
-            onReveal={() => model.reveal(row.notice.id)}
+            onReveal={() => model.reveal(id)}
             onSchedule={onSchedule}
             onShift={onShift}
             onNoticeLicense={onNoticeLicense}
-            onNoticeFocus={onNoticeFocus}
+            onNoticeFocus={handFocus}
           />
-        </Fragment>
-      ))}
+        </View>
+      ),
+    });
+  });
+  const windowed = useItemWindow(items, filter, noMeasures);
+  usePageScrollEvents(windowed);
+  const focusedKey =
+    focusedId && shown.some((row) => row.notice.id === focusedId) ? `notice:${focusedId}` : null;
+  const keep = windowed.keep;
+  useEffect(() => {
+    if (focusedKey && handed.current === null) keep(focusedKey);
+  }, [focusedKey, keep]);
+  const [top] = useState(() => new CardsTop(windowed.placeTop));
+
+  return (
+    <View onLayout={top.onPage}>
+      <View style={local.head} onLayout={top.onHead}>
+        <Segments
+          label="連絡を絞り込む"
+          options={filters}
+          selected={filter}
+          counts={counts}
+          onSelect={(key) => model.selectFilter(key as NoticeFilter)}
+        />
+        <View style={local.countRow}>
+          <Text style={styles.label} aria-live="polite">{`未読 ${unread + licences}件`}</Text>
+          {shown.some((row) => row.unread) ? (
+            <Pressable role="link" onPress={() => model.askMarkAll(true)} style={local.linkTarget}>
+              <Text style={styles.link}>すべて既読にする</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        {view.registered ? null : (
+          <View style={noticeCards.card}>
+            <Text style={styles.text}>画面を閉じていても、お仕事のお知らせを受け取れます。</Text>
+            <Button label="お仕事の通知の許可に進む" secondary onPress={notices.requestPush} />
+          </View>
+        )}
+        {licenceCards.map((card) => (
+          <View key={card.id} style={noticeCards.card} testID="licence-card">
+            <Text style={styles.label}>{card.title}</Text>
+            <Text style={styles.note}>{noticeSentTime(card.at, now)}</Text>
+            {card.ref && onLicenseReview ? (
+              <Button label="確認する" secondary onPress={() => onLicenseReview(card.ref as string)} />
+            ) : null}
+          </View>
+        ))}
+        {shown.length === 0 && licenceCards.length === 0 && !errorText && !view.loading ? (
+          <Text style={styles.note}>
+            {filter === 'all' ? 'お知らせはまだありません' : '当てはまる連絡はありません'}
+          </Text>
+        ) : null}
+      </View>
+      <View>{windowed.views}</View>
       {view.confirmAll ? (
         <ConfirmationSheet
           title="すべて既読にしますか？"
@@ -155,7 +238,8 @@ export function StaffNoticesPage({
 }
 
 const local = StyleSheet.create({
-  page: { gap: 12 },
+  head: { gap: spacing, paddingBottom: spacing },
+  item: { paddingBottom: spacing },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
   linkTarget: { minHeight: 48, justifyContent: 'center' },
   section: { fontSize: 15, lineHeight: 22, fontWeight: '700', color: palette.muted, marginTop: 4 },
