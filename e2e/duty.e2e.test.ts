@@ -326,6 +326,11 @@ describe('the departure from the depot in the browser', () => {
     await page.waitForTimeout(1500);
     expect(redepartures()).toHaveLength(1);
     await run.screenshot(page, 'duty-10c-after-redeparture');
+    // The snack saying the re-departure is kept lies over the foot of the page for its 4 s:
+    // the driver slides the return once it has gone, as a person would who sees it there.
+    const savedSnack = page.getByTestId('snackbar').getByText('再出庫を保存しました');
+    expect(await savedSnack.isVisible()).toBe(true);
+    await expect.poll(() => savedSnack.isVisible(), { timeout: 10000 }).toBe(false);
 
     // The afternoon run done, and the day's last return.
     const phaseCalls = (phase: string) =>

@@ -128,11 +128,13 @@ describe('the shift wishes', () => {
     await page.waitForTimeout(300);
     await run.screenshot(page, 'shift-05-week-waiting');
     await page.reload();
+    // The stored login keeps the attendant's day behind the clock mask, with the answers still queued.
     await expect
-      .poll(() => page.getByText('電波が弱いため、').first().isVisible(), { timeout: 30000 })
+      .poll(() => page.getByText(/^時刻を確認できません。/).isVisible(), { timeout: 30000 })
       .toBe(true);
+    expect(await page.getByLabel('ログインID').count()).toBe(0);
     await run.screenshot(page, 'shift-06-reload-offline');
-    // Back in signal, the member signs in again and the phone sends what waited.
+    // Back in signal the mask goes by itself and the phone sends what waited.
     run.standIn.control.setOffline(false);
     await signInStaff(run, page);
     await page.getByRole('tab', { name: 'シフト希望' }).tap();
