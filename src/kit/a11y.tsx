@@ -6,7 +6,7 @@ import { appFont } from './palette';
  * An accessibility hint: the native hint, and on the web a hidden description the control points
  * at, so that both readers hear it.
  */
-export function useAccessibilityHint(hint: string | undefined): {
+export function useHint(hint: string | undefined): {
   props: object;
   element: React.ReactNode;
 } {
@@ -15,7 +15,7 @@ export function useAccessibilityHint(hint: string | undefined): {
   return {
     props: { accessibilityHint: hint, 'aria-describedby': id },
     element: (
-      <Text nativeID={id} style={{ display: 'none' }}>
+      <Text nativeID={id} testID="reader-hint" style={{ display: 'none' }}>
         {hint}
       </Text>
     ),

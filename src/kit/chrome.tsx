@@ -2,7 +2,7 @@ import { type ReactNode, useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { productVersion } from '../core/api/appVersion';
 import { canUseStaffApp, canViewOffice } from '../core/records/roles';
-import { TouchReach, useAccessibilityHint } from './a11y';
+import { TouchReach, useHint } from './a11y';
 import { useAfterDelay } from './afterDelay';
 import { Button, LegalLinks, LogoutButton, Notice } from './controls';
 import { DismissArea } from './dismissArea';
@@ -394,7 +394,7 @@ function SegmentTab({
   equalWidth: boolean;
   onSelect: (key: string) => void;
 }) {
-  const hint = useAccessibilityHint(count !== 0 ? `未読${count}件` : undefined);
+  const hint = useHint(count !== 0 ? `未読${count}件` : undefined);
   const colour = selected ? palette.white : palette.tealDeep;
   return (
     <Pressable
@@ -517,7 +517,7 @@ function Tab({
   live: boolean;
   onSelect: (key: TabKey) => void;
 }) {
-  const hint = useAccessibilityHint(count > 0 ? `未読${count}件` : undefined);
+  const hint = useHint(count > 0 ? `未読${count}件` : undefined);
   const colour = active ? palette.tealDeep : palette.tabIdle;
   const office = tab.key === 'office';
   const countText = office && count > 99 ? '99+' : String(count);

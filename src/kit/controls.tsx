@@ -13,7 +13,7 @@ import { configValue } from '../config/appConfig';
 import { detailPhrases } from '../core/records/dayTexts';
 import { systemAlert } from '../platform/alert';
 import { links } from '../platform/links';
-import { type ChoiceRole, chosenState, ReaderText, useAccessibilityHint } from './a11y';
+import { type ChoiceRole, chosenState, ReaderText, useHint } from './a11y';
 import { Icon, type IconName } from './icons';
 import { NativeNudgeButton } from './nudgeReact';
 import { appFont, palette, styles } from './palette';
@@ -119,7 +119,7 @@ function PlainButton({
         : secondary
           ? palette.ink
           : palette.white;
-  const hint = useAccessibilityHint(busy ? undefined : detail);
+  const hint = useHint(busy ? undefined : detail);
   const name = busy ? undefined : (accessibilityLabel ?? (phrases || detail ? label : shown));
   const textStyle: StyleProp<TextStyle> = [
     styles.buttonText,
