@@ -81,6 +81,29 @@ describe('the accessibility check', () => {
     );
   });
 
+  // Texts laid over a ground drawn by a sibling view, under a clear layer, as the toolkit stacks
+  // them: axe cannot tell the ground and leaves their contrast undecided.
+  const stacked = (text: string) =>
+    '<div style="position:relative;height:80px;margin:20px">' +
+    '<div style="position:absolute;inset:0;background:#f4f7f5"></div>' +
+    `<div style="position:absolute;inset:0;padding:10px">${text}</div>` +
+    '<div style="position:absolute;inset:0"></div></div>';
+
+  it.each([
+    ['pale text', '<span style="color:#c0c8c4;font-size:14px">予定はありません</span>', true],
+    ['dark text', '<span style="color:#4f5b56;font-size:14px">予定はありません</span>', false],
+    [
+      'dark text faded',
+      '<span style="color:#4f5b56;font-size:14px;opacity:0.5">予定はありません</span>',
+      true,
+    ],
+    ['pale large bold text', '<span style="color:#7d8984;font-size:19px;font-weight:700">予定</span>', false],
+  ])('measures the contrast of %s on a stacked ground', async (_, text, fails) => {
+    await shown(stacked(text));
+    const faults = await axeFaults(page);
+    expect(faults.some((fault) => fault.rule === 'color-contrast')).toBe(fails);
+  });
+
   it('passes a page whose controls carry their own state and names', async () => {
     await shown(
       `${button('週', 'width:48px;height:48px').replace('tabindex', 'aria-pressed="true" tabindex')}` +
