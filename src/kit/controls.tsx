@@ -295,6 +295,26 @@ export function Choice({ label, selected = false, onPress, role = 'radio' }: Cho
   );
 }
 
+/**
+ * The choices of one question: a group a reader names by the question, in which the arrow keys
+ * move the choice.
+ */
+export function ChoiceGroup({
+  label,
+  style,
+  children,
+}: {
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View role="radiogroup" aria-label={label} style={style}>
+      {children}
+    </View>
+  );
+}
+
 export interface TaskCardProps {
   title: string;
   detail?: string;
