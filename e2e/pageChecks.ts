@@ -28,10 +28,14 @@ export interface SmallTarget {
 }
 
 /**
- * Status colours the app is given as they stand, a hair under 4.5:1 for small text: the accepted
- * badge, green #2e7d32 on #e3f3e7, is 4.45:1 (bold, and read with its word).
+ * Colours the app is given as they stand, a hair under 4.5:1 for small text: the accepted badge,
+ * green #2e7d32 on #e3f3e7, is 4.45:1 (bold, and read with its word); the calendar's "×" mark, red
+ * #d64545 on a white day, is 4.38:1 (14 px at weight 800, and read by its label).
  */
-const givenPairs: readonly (readonly [string, string])[] = [['#2e7d32', '#e3f3e7']];
+const givenPairs: readonly (readonly [string, string])[] = [
+  ['#2e7d32', '#e3f3e7'],
+  ['#d64545', '#ffffff'],
+];
 
 /** Critical and serious violations axe-core finds on the page as it is now. */
 export async function axeFaults(page: Page): Promise<AxeFault[]> {

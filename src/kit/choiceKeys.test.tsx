@@ -9,25 +9,33 @@ function Page() {
   const [feeling, setFeeling] = useState('良い');
   const [ticked, setTicked] = useState(false);
   const [tab, setTab] = useState('今日');
+  // A drawer's pages lie in a root of their own inside the page's: a key is taken once.
   return (
     <DriverGestureRoot>
-      <ChoiceGroup label="体調">
-        {['良い', '普通', '悪い'].map((label) => (
-          <Choice key={label} label={label} selected={feeling === label} onPress={() => setFeeling(label)} />
+      <DriverGestureRoot>
+        <ChoiceGroup label="体調">
+          {['良い', '普通', '悪い'].map((label) => (
+            <Choice
+              key={label}
+              label={label}
+              selected={feeling === label}
+              onPress={() => setFeeling(label)}
+            />
+          ))}
+        </ChoiceGroup>
+        <Choice role="checkbox" label="降車" selected={ticked} onPress={() => setTicked((was) => !was)} />
+        {['今日', '運行'].map((label) => (
+          <Pressable
+            key={label}
+            role="tab"
+            aria-label={label}
+            aria-selected={tab === label}
+            onPress={() => setTab(label)}
+          >
+            <Text>{label}</Text>
+          </Pressable>
         ))}
-      </ChoiceGroup>
-      <Choice role="checkbox" label="降車" selected={ticked} onPress={() => setTicked(!ticked)} />
-      {['今日', '運行'].map((label) => (
-        <Pressable
-          key={label}
-          role="tab"
-          aria-label={label}
-          aria-selected={tab === label}
-          onPress={() => setTab(label)}
-        >
-          <Text>{label}</Text>
-        </Pressable>
-      ))}
+      </DriverGestureRoot>
     </DriverGestureRoot>
   );
 }

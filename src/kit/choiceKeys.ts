@@ -15,6 +15,7 @@ interface KeyTarget {
 export interface ChoiceKeyEvent {
   key: string;
   repeat?: boolean;
+  defaultPrevented?: boolean;
   target: unknown;
   preventDefault(): void;
 }
@@ -35,7 +36,8 @@ const inactive = (element: KeyTarget) => element.getAttribute('aria-disabled') =
  */
 export function onChoiceKeyDown(event: ChoiceKeyEvent): void {
   const element = asTarget(event.target);
-  if (!element || nativeControls.has(element.tagName)) return;
+  // A root inside another (a drawer's pages) has handled the key already.
+  if (event.defaultPrevented || !element || nativeControls.has(element.tagName)) return;
   const role = element.getAttribute('role') ?? '';
   if (event.key === ' ' && spaceRoles.has(role)) {
     // The page would scroll instead.
