@@ -49,6 +49,26 @@ export function readyDay(run: AppRun, serial = 0) {
   return leg;
 }
 
+/** The driver's before-duty roll call sent `ago` ms before now, waiting for the office, which is told. */
+export function pendingRollCall(run: AppRun, id: string, ago: number): void {
+  const data = run.standIn.control.data();
+  const at = new Date(standInNow() - ago).toISOString();
+  const roll: DutyRecord = {
+    id,
+    kind: 'point_call',
+    driverId: members.driver.membershipId,
+    driverName: members.driver.displayName,
+    vehicleId: vehicles[0].id,
+    dutyDate: data.date,
+    performedAt: at,
+    createdAt: at,
+    payload: fitBefore,
+    pointCall: { status: 'pending' },
+  };
+  data.records = [roll, ...data.records.filter((record) => record.id !== id)];
+  run.standIn.control.pushChange({ kind: 'point-office', id });
+}
+
 /**
  * The stand-in's day cut down to the morning round without the attendant, moved to start a few
  * minutes from now so the board judges it on time, with no open duty: the day begins with the

@@ -24,7 +24,7 @@ afterAll(async () => {
 
 const shown = (body: string) =>
   page.setContent(
-    `<!doctype html><html lang="ja"><head><title>検査</title></head><body><main>${body}</main></body></html>`,
+    `<!doctype html><html lang="ja"><head><title>検査</title></head><body><main><h1>検査</h1>${body}</main></body></html>`,
   );
 
 const button = (name: string, style: string, inner = '') =>
@@ -102,6 +102,19 @@ describe('the accessibility check', () => {
     await shown(stacked(text));
     const faults = await axeFaults(page);
     expect(faults.some((fault) => fault.rule === 'color-contrast')).toBe(fails);
+  });
+
+  it.each([
+    ['no main region', '<body><h1>今日の運行</h1><p>本文</p></body>', ['landmark-one-main']],
+    [
+      'two main regions',
+      '<body><main><h1>今日</h1></main><div role="main"><p>本文</p></div></body>',
+      ['landmark-no-duplicate-main'],
+    ],
+    ['no heading', '<body><main><p>本文</p></main></body>', ['page-has-heading-one']],
+  ])('finds a page with %s', async (_, body, rules) => {
+    await page.setContent(`<!doctype html><html lang="ja"><head><title>検査</title></head>${body}</html>`);
+    expect((await axeFaults(page)).map((fault) => fault.rule)).toEqual(rules);
   });
 
   it('passes a page whose controls carry their own state and names', async () => {

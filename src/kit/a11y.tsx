@@ -1,5 +1,6 @@
-import { useId } from 'react';
+import { type RefObject, useEffect, useId } from 'react';
 import { type AccessibilityState, Platform, StyleSheet, Text, View } from 'react-native';
+import { pageFocus } from '../platform/pageFocus';
 import { appFont } from './palette';
 
 /**
@@ -20,6 +21,16 @@ export function useHint(hint: string | undefined): {
       </Text>
     ),
   };
+}
+
+/**
+ * Takes the focus to a message as it appears or changes (an error), so that a reader hears it at
+ * once and goes on from there rather than from the top of the page.
+ */
+export function useFocusOnMessage(ref: RefObject<unknown>, message: string | null | undefined): void {
+  useEffect(() => {
+    if (message) pageFocus().show(ref.current);
+  }, [message, ref]);
 }
 
 export type ChoiceRole = 'radio' | 'checkbox' | 'switch' | 'button' | 'tab';

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, type RefObject, useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { productVersion } from '../core/api/appVersion';
 import { canUseStaffApp, canViewOffice } from '../core/records/roles';
@@ -192,20 +192,20 @@ export function SendingLine({ count, error, onOpen, delayMs }: SendingLineProps)
 function SheetModal({
   label,
   onClose,
-  onShow,
+  startFocus,
   children,
 }: {
   /** The name a screen reader gives the sheet's dialog. */
   label: string;
   onClose: () => void;
-  onShow?: () => void;
+  startFocus?: RefObject<unknown>;
   children: ReactNode;
 }) {
   return (
     <AppModal
       visible
       aria-label={label}
-      onShow={onShow}
+      startFocus={startFocus}
       transparent
       animationType="fade"
       statusBarTranslucent
@@ -242,7 +242,7 @@ export function ConfirmationSheet({
   // Focus starts on the safe button once the sheet is up, so a stray Enter never confirms a step.
   const safe = useRef<View | null>(null);
   return (
-    <SheetModal label={title} onClose={onClose} onShow={() => safe.current?.focus()}>
+    <SheetModal label={title} onClose={onClose} startFocus={safe}>
       <View style={styles.sheet}>
         <Text style={styles.sectionTitle} role="heading">
           {title}

@@ -54,7 +54,7 @@ export function KitDemo({ log }: { log: KitDemoLog }): ReactElement {
   };
   return (
     <SafeAreaProvider>
-      <View style={{ flex: 1, backgroundColor: palette.page }}>
+      <View role="main" style={{ flex: 1, backgroundColor: palette.page }}>
         <AppHeader
           company="トルベン交通"
           driver="佐藤 太郎"
