@@ -131,7 +131,9 @@ export async function awayAndBack(page: Page): Promise<void> {
 
 /** Waits until a text is on screen. */
 export async function waitVisible(page: Page, text: string | RegExp, timeout = 20000): Promise<void> {
-  await expect.poll(() => page.getByText(text).first().isVisible(), { timeout }).toBe(true);
+  await expect
+    .poll(() => page.getByText(text).filter({ visible: true }).first().isVisible(), { timeout })
+    .toBe(true);
 }
 
 /** Taps the photo button and gives the file chooser a small JPEG, as the camera would. */

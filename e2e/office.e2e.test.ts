@@ -47,7 +47,9 @@ describe('the office workspace beside the driver', () => {
     await run.screenshot(office, 'office-01-confirmation-list');
     await office.getByRole('button', { name: '確認する', exact: true }).first().tap();
     await expect
-      .poll(() => office.getByText('点呼の確認').first().isVisible(), { timeout: 15000 })
+      .poll(() => office.getByText('点呼の確認').filter({ visible: true }).first().isVisible(), {
+        timeout: 15000,
+      })
       .toBe(true);
     await expect.poll(() => office.getByTestId('slide-track').count(), { timeout: 15000 }).toBeGreaterThan(0);
     await run.screenshot(office, 'office-02-confirmation-sheet');

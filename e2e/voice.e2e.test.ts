@@ -164,9 +164,9 @@ describe("the office's roll-call alert in the browser", () => {
           tag: `tenko:${record.id}`,
         },
       ]);
-    await expect(page.getByText(`点呼の確認 ${members.driver.displayName}さん`).isVisible()).resolves.toBe(
-      true,
-    );
+    await expect(
+      page.getByText(`点呼の確認 ${members.driver.displayName}さん`, { exact: true }).isVisible(),
+    ).resolves.toBe(true);
     await run.screenshot(page, 'voice-04-office-banner');
 
     await page.evaluate(() => {
