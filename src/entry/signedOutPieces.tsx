@@ -61,7 +61,7 @@ export const SignedOutTop = memo(function SignedOutTop({
 export const SignedOutTitle = memo(function SignedOutTitle({ title }: { title: string }) {
   const narrow = useNarrowPhone();
   return (
-    <Text role="heading" style={[styles.title, narrow && styles.titleNarrow]}>
+    <Text role="heading" aria-level={1} style={[styles.title, narrow && styles.titleNarrow]}>
       {title}
     </Text>
   );

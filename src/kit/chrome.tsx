@@ -77,6 +77,7 @@ export function ScreenTopBar({ title, onBack, disabled }: ScreenTopBarProps) {
       <Text
         {...topBarText}
         role="heading"
+        aria-level={1}
         style={{ fontFamily: appFont, flexShrink: 1, fontSize: 17, fontWeight: '700', color: palette.ink }}
       >
         {title}

@@ -388,7 +388,7 @@ export function PageTitle({ eyebrow, title }: { eyebrow?: string; title: string 
   return (
     <View style={styles.pageTitle}>
       {eyebrow ? <Text style={styles.eyebrow}>{eyebrow}</Text> : null}
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={1}>
         {title}
       </Text>
     </View>
