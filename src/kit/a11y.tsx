@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useId } from 'react';
 import { type AccessibilityState, Platform, StyleSheet, Text, View } from 'react-native';
+import { clock } from '../platform/clock';
 import { pageFocus } from '../platform/pageFocus';
 import { appFont } from './palette';
 
@@ -29,7 +30,10 @@ export function useHint(hint: string | undefined): {
  */
 export function useFocusOnMessage(ref: RefObject<unknown>, message: string | null | undefined): void {
   useEffect(() => {
-    if (message) pageFocus().show(ref.current);
+    if (!message) return;
+    // After the page has settled from the step that brought the message (a field's own blur).
+    const timer = clock().setTimeout(() => pageFocus().show(ref.current), 0);
+    return () => clock().clearTimeout(timer);
   }, [message, ref]);
 }
 

@@ -194,7 +194,11 @@ export function AppModal({
   }, [open]);
   const shown: ModalProps['onShow'] = (event) => {
     onShow?.(event);
-    clock().setTimeout(() => pageFocus().enter(content.current, start.current?.current), 0);
+    // Once more after the toolkit has made it the top modal: a modal beneath may take the focus
+    // back in between.
+    const enter = () => pageFocus().enter(content.current, start.current?.current);
+    clock().setTimeout(enter, 0);
+    clock().setTimeout(enter, 150);
   };
 
   const background = surfaceColor ?? (transparent ? undefined : '#fff');

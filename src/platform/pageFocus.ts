@@ -17,6 +17,11 @@ export interface PageFocus {
   giveBack(to: unknown): void;
   /** Takes the focus to a drawn message (an error that just appeared). */
   show(message: unknown): void;
+  /**
+   * From now on, where the focused control is taken off the page (a step done, a sheet closed),
+   * gives the focus to the heading of the page's main region. Returns the function that stops.
+   */
+  keep(): () => void;
 }
 
 /** Node form: a page without focus. */
@@ -25,6 +30,7 @@ export const noPageFocus: PageFocus = {
   enter() {},
   giveBack() {},
   show() {},
+  keep: () => () => {},
 };
 
 const controls = 'input:not([type="hidden"]),textarea,select,button,a[href],[tabindex]:not([tabindex="-1"])';
@@ -48,6 +54,11 @@ export function createBrowserPageFocus(doc: Document = document): PageFocus {
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
     return take(element);
   };
+  const toHeading = () => {
+    const main = doc.querySelector<HTMLElement>('[role="main"], main');
+    const heading = main?.querySelector<HTMLElement>('[role="heading"][aria-level="1"], h1');
+    if (!takeAsText(heading ?? null)) takeAsText(main ?? null);
+  };
   return {
     current: holder,
     enter(view, first) {
@@ -63,12 +74,29 @@ export function createBrowserPageFocus(doc: Document = document): PageFocus {
     giveBack(to) {
       if (holder()) return;
       if (take(asElement(to))) return;
-      const main = doc.querySelector<HTMLElement>('[role="main"], main');
-      const heading = main?.querySelector<HTMLElement>('[role="heading"][aria-level="1"], h1');
-      if (!takeAsText(heading ?? null)) takeAsText(main ?? null);
+      toHeading();
     },
     show(message) {
       takeAsText(asElement(message));
+    },
+    keep() {
+      let last: Element | null = null;
+      const onFocus = (event: FocusEvent) => {
+        last = event.target instanceof doc.defaultView!.Element ? event.target : null;
+      };
+      // A browser tells nothing when the focused element is removed: the page's changes are watched.
+      const watcher = new doc.defaultView!.MutationObserver(() => {
+        if (last && !last.isConnected && !holder()) {
+          last = null;
+          toHeading();
+        }
+      });
+      doc.addEventListener('focusin', onFocus);
+      watcher.observe(doc.body, { childList: true, subtree: true });
+      return () => {
+        doc.removeEventListener('focusin', onFocus);
+        watcher.disconnect();
+      };
     },
   };
 }

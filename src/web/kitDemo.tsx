@@ -55,6 +55,10 @@ export function KitDemo({ log }: { log: KitDemoLog }): ReactElement {
   return (
     <SafeAreaProvider>
       <View role="main" style={{ flex: 1, backgroundColor: palette.page }}>
+        {/* The page's name for a reader; the page shows the kit's parts, not a title. */}
+        <Text role="heading" aria-level={1} style={{ position: 'absolute', opacity: 0 }}>
+          キットの見本
+        </Text>
         <AppHeader
           company="トルベン交通"
           driver="佐藤 太郎"
