@@ -29,7 +29,7 @@ async function press(page: Page, locator: ReturnType<Page['getByRole']>, key: st
 }
 
 describe('the app with a keyboard alone', () => {
-  it('signs in with Enter from the password field', async () => {
+  it('signs in with Enter from the password field, and a refusal takes the focus to its message', async () => {
     const run = appRun();
     const page = await run.newPage({ reducedMotion: 'reduce' });
     await page.goto(`${run.app.origin}/`);
@@ -40,11 +40,8 @@ describe('the app with a keyboard alone', () => {
     await page.getByLabel('ログインID').fill(members.driver.loginId);
     await password.fill('not-the-password');
     await password.press('Enter');
-    await expect
-      .poll(() => page.getByRole('alert').filter({ hasText: 'ログインIDまたは' }).isVisible(), {
-        timeout: 20000,
-      })
-      .toBe(true);
+    // The refusal takes the focus, so a reader hears it at once.
+    await expect.poll(() => focused(page), { timeout: 20000 }).toMatch(/^alert .*パスワード/);
     await run.screenshot(page, 'keyboard-01-refused');
     await password.fill(seedPasswords().driver);
     await password.press('Enter');

@@ -38,6 +38,10 @@ const givenPairs: readonly (readonly [string, string | null])[] = [
   // dimmed to 0.45 on a closed or past day of the shift month, 1.84:1 on the closed day's grey.
   ['#d64545', '#ffffff'],
   ['#e3a4a6', '#eef1f6'],
+  // The schedule's marks, dimmed to 0.45 on a past date: the brown of a leave on its pale ground.
+  ['#c4ab87', '#fcf3e5'],
+  // The grey of a past date's line and number, 2.53:1 on the past date's card.
+  ['#8a9890', null],
   // A chosen 乗車 or 降車: white on green, 4.14:1 (17 px bold).
   ['#ffffff', '#1e8e5a'],
   // The schedule's day line of an undecided or later date, grey-green, 3.73:1 on the page.
@@ -46,6 +50,8 @@ const givenPairs: readonly (readonly [string, string | null])[] = [
   // 2.82:1 on white.
   ['#2e9a4e', null],
   ['#e5801c', null],
+  // ... and the red of a date without work or entry, 3.98:1 on a changed day's pale ground.
+  ['#d64545', '#fcf3e5'],
 ];
 
 /**

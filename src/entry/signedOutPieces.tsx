@@ -157,9 +157,9 @@ export function ToneNotice({ copy, mini = false }: { copy: SignedOutCopy; mini?:
   const colours = toneColours[copy.tone];
   const safe = copy.tone === 'safe' && !mini;
   const size = mini ? [15, 22] : safe ? (narrow ? [18, 26] : [20, 29]) : [18, 27];
-  // An error (a refused sign-in) takes the focus, so the reader goes on from it.
+  // A warning or an error (a refused sign-in) takes the focus, so the reader goes on from it.
   const box = useRef<View>(null);
-  useFocusOnMessage(box, copy.tone === 'err' ? copy.title.join('') : null);
+  useFocusOnMessage(box, copy.tone === 'safe' ? null : copy.title.join(''));
   return (
     <View
       ref={box}

@@ -72,6 +72,18 @@ export function TouchReach() {
 }
 
 /**
+ * The level-one heading that names a page to a reader where the page shows no title of its own.
+ * It lies invisibly at the page's top and takes no touches.
+ */
+export function PageHeading({ text }: { text: string }) {
+  return (
+    <Text role="heading" aria-level={1} style={local.reader} pointerEvents="none">
+      {text}
+    </Text>
+  );
+}
+
+/**
  * A text that only readers get: for a message drawn in pieces that are hidden from them, so that
  * the message is read as one. It lies invisibly over its parent and takes no touches.
  */

@@ -190,6 +190,11 @@ const tabLooks: Readonly<Record<StaffTabName, { icon: string; label: string }>> 
   more: { icon: '…', label: 'その他' },
 };
 
+/** The name of a tab of the staff shell, which names the pages under it. */
+export function staffTabLabel(tab: string): string {
+  return (tabLooks as Readonly<Record<string, { label: string }>>)[tab]?.label ?? tabLooks.today.label;
+}
+
 export interface StaffTabBarProps {
   mode: StaffMode;
   selected: string;
