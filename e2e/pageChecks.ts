@@ -52,6 +52,8 @@ const givenPairs: readonly (readonly [string, string | null])[] = [
   ['#e5801c', null],
   // ... and the red of a date without work or entry, 3.98:1 on a changed day's pale ground.
   ['#d64545', '#fcf3e5'],
+  // The note that riders ride together, in its given red: 4.12:1 on a changed day's pale ground.
+  ['#ee0000', null],
 ];
 
 /**
