@@ -75,6 +75,26 @@ function roundSoon(run: AppRun, attendant: boolean): void {
     }));
 }
 
+/** The driver's before-duty roll call sent `ago` ms before now, waiting for the office, which is told. */
+export function pendingRollCall(run: AppRun, id: string, ago: number): void {
+  const data = run.standIn.control.data();
+  const at = new Date(standInNow() - ago).toISOString();
+  const roll: DutyRecord = {
+    id,
+    kind: 'point_call',
+    driverId: members.driver.membershipId,
+    driverName: members.driver.displayName,
+    vehicleId: vehicles[0].id,
+    dutyDate: data.date,
+    performedAt: at,
+    createdAt: at,
+    payload: fitBefore,
+    pointCall: { status: 'pending' },
+  };
+  data.records = [roll, ...data.records.filter((record) => record.id !== id)];
+  run.standIn.control.pushChange({ kind: 'point-office', id });
+}
+
 /**
  * The stand-in's day cut down to the morning round without the attendant, moved to start a few
  * minutes from now so the board judges it on time, with no open duty: the day begins with the
@@ -135,7 +155,9 @@ export async function awayAndBack(page: Page): Promise<void> {
 
 /** Waits until a text is on screen. */
 export async function waitVisible(page: Page, text: string | RegExp, timeout = 20000): Promise<void> {
-  await expect.poll(() => page.getByText(text).first().isVisible(), { timeout }).toBe(true);
+  await expect
+    .poll(() => page.getByText(text).filter({ visible: true }).first().isVisible(), { timeout })
+    .toBe(true);
 }
 
 /** Taps the photo button and gives the file chooser a small JPEG, as the camera would. */

@@ -66,11 +66,11 @@ describe('the staff notices', () => {
     const header = page.getByRole('button', { name: /のお知らせを開く$/ }).first();
     await expect.poll(() => header.isVisible(), { timeout: 20000 }).toBe(true);
     expect(await badge.count()).toBe(0);
-    expect(await page.getByText('変更申請の承認').isVisible()).toBe(true);
+    expect(await page.getByText('変更申請の承認', { exact: true }).isVisible()).toBe(true);
     expect(noticeReads()).toHaveLength(1);
 
     // Opening a notice shows its detail and the way on to the shift wishes.
-    await page.getByText('変更申請の承認').tap();
+    await page.getByText('変更申請の承認', { exact: true }).tap();
     await expect.poll(() => page.getByRole('button', { name: 'シフト希望で見る' }).isVisible()).toBe(true);
     await run.screenshot(page, 'notices-03-after-reload-open');
 

@@ -3,15 +3,14 @@
 // the office's status board follows the run through live changes.
 
 import { describe, expect, it } from 'vitest';
-import { members, vehicles } from '../dev/api/seed';
-import type { DutyRecord } from '../src/core/records/dutyRecord';
-import { fitBefore } from '../test/dayFixtures';
+import { vehicles } from '../dev/api/seed';
 import { standInNow } from './appRun';
 import {
   departFromDepot,
   drag,
   morningRoundSoon,
   officeSignedInPage,
+  pendingRollCall,
   putOffLocationOffer,
   signedInPage,
 } from './driverDay';
@@ -24,22 +23,7 @@ const rollCallId = 'eeeeeeee-0000-4000-8000-000000000291';
 /** The morning round without the attendant, and the driver's before-duty roll call waiting for the office. */
 function waitingRollCall(): void {
   morningRoundSoon(appRun());
-  const data = appRun().standIn.control.data();
-  const at = new Date(standInNow() - 2 * 60000).toISOString();
-  const roll: DutyRecord = {
-    id: rollCallId,
-    kind: 'point_call',
-    driverId: members.driver.membershipId,
-    driverName: members.driver.displayName,
-    vehicleId: vehicles[0].id,
-    dutyDate: data.date,
-    performedAt: at,
-    createdAt: at,
-    payload: fitBefore,
-    pointCall: { status: 'pending' },
-  };
-  data.records = [roll, ...data.records.filter((record) => record.id !== rollCallId)];
-  appRun().standIn.control.pushChange({ kind: 'point-office', id: rollCallId });
+  pendingRollCall(appRun(), rollCallId, 2 * 60000);
 }
 
 const officePage = () => officeSignedInPage(appRun());
@@ -63,7 +47,9 @@ describe('the office workspace beside the driver', () => {
     await run.screenshot(office, 'office-01-confirmation-list');
     await office.getByRole('button', { name: '確認する', exact: true }).first().tap();
     await expect
-      .poll(() => office.getByText('点呼の確認').first().isVisible(), { timeout: 15000 })
+      .poll(() => office.getByText('点呼の確認').filter({ visible: true }).first().isVisible(), {
+        timeout: 15000,
+      })
       .toBe(true);
     await expect.poll(() => office.getByTestId('slide-track').count(), { timeout: 15000 }).toBeGreaterThan(0);
     await run.screenshot(office, 'office-02-confirmation-sheet');

@@ -24,7 +24,7 @@ afterAll(async () => {
 
 const shown = (body: string) =>
   page.setContent(
-    `<!doctype html><html lang="ja"><head><title>検査</title></head><body><main>${body}</main></body></html>`,
+    `<!doctype html><html lang="ja"><head><title>検査</title></head><body><main><h1>検査</h1>${body}</main></body></html>`,
   );
 
 const button = (name: string, style: string, inner = '') =>
@@ -79,6 +79,42 @@ describe('the accessibility check', () => {
     await expect(checkPage(page, 'fixture')).rejects.toThrow(
       /The page "fixture" fails its accessibility checks:\n- \[critical\] aria-allowed-attr/,
     );
+  });
+
+  // Texts laid over a ground drawn by a sibling view, under a clear layer, as the toolkit stacks
+  // them: axe cannot tell the ground and leaves their contrast undecided.
+  const stacked = (text: string) =>
+    '<div style="position:relative;height:80px;margin:20px">' +
+    '<div style="position:absolute;inset:0;background:#f4f7f5"></div>' +
+    `<div style="position:absolute;inset:0;padding:10px">${text}</div>` +
+    '<div style="position:absolute;inset:0"></div></div>';
+
+  it.each([
+    ['pale text', '<span style="color:#c0c8c4;font-size:14px">予定はありません</span>', true],
+    ['dark text', '<span style="color:#4f5b56;font-size:14px">予定はありません</span>', false],
+    [
+      'dark text faded',
+      '<span style="color:#4f5b56;font-size:14px;opacity:0.5">予定はありません</span>',
+      true,
+    ],
+    ['pale large bold text', '<span style="color:#7d8984;font-size:19px;font-weight:700">予定</span>', false],
+  ])('measures the contrast of %s on a stacked ground', async (_, text, fails) => {
+    await shown(stacked(text));
+    const faults = await axeFaults(page);
+    expect(faults.some((fault) => fault.rule === 'color-contrast')).toBe(fails);
+  });
+
+  it.each([
+    ['no main region', '<body><h1>今日の運行</h1><p>本文</p></body>', ['landmark-one-main']],
+    [
+      'two main regions',
+      '<body><main><h1>今日</h1></main><div role="main"><p>本文</p></div></body>',
+      ['landmark-no-duplicate-main'],
+    ],
+    ['no heading', '<body><main><p>本文</p></main></body>', ['page-has-heading-one']],
+  ])('finds a page with %s', async (_, body, rules) => {
+    await page.setContent(`<!doctype html><html lang="ja"><head><title>検査</title></head>${body}</html>`);
+    expect((await axeFaults(page)).map((fault) => fault.rule)).toEqual(rules);
   });
 
   it('passes a page whose controls carry their own state and names', async () => {

@@ -27,61 +27,224 @@ export interface SmallTarget {
   covered?: string;
 }
 
-/** Critical and serious violations axe-core finds on the page as it is now. */
+/**
+ * Colours the app is given as they stand, under 4.5:1 for small text: a text colour on a ground, or
+ * a text colour on whatever ground (null) where only the text's colour is given.
+ */
+const givenPairs: readonly (readonly [string, string | null])[] = [
+  // The accepted badge, green on pale green, 4.45:1 (bold, and read with its word).
+  ['#2e7d32', '#e3f3e7'],
+  // The calendar's "×" mark, red on a white day, 4.38:1 (14 px at weight 800, read by its label);
+  // dimmed to 0.45 on a closed or past day of the shift month, 1.84:1 on the closed day's grey.
+  ['#d64545', '#ffffff'],
+  ['#e3a4a6', '#eef1f6'],
+  // The schedule's marks, dimmed to 0.45 on a past date: the brown of a leave on its pale ground.
+  ['#c4ab87', '#fcf3e5'],
+  // The grey of a past date's line and number, 2.53:1 on the past date's card.
+  ['#8a9890', null],
+  // A chosen 乗車 or 降車: white on green, 4.14:1 (17 px bold).
+  ['#ffffff', '#1e8e5a'],
+  // The schedule's day line of an undecided or later date, grey-green, 3.73:1 on the page.
+  ['#718278', null],
+  // The schedule's band marks and role lines in their role's colour: green 3.59:1 and orange
+  // 2.82:1 on white.
+  ['#2e9a4e', null],
+  ['#e5801c', null],
+  // ... and the red of a date without work or entry, 3.98:1 on a changed day's pale ground.
+  ['#d64545', '#fcf3e5'],
+  // The note that riders ride together, in its given red: 4.12:1 on a changed day's pale ground.
+  ['#ee0000', null],
+];
+
+/**
+ * What a reader finds a page by, faults whatever axe's weight for them: one main region, and a
+ * heading that names the page.
+ */
+const pageRules: readonly string[] = [
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'page-has-heading-one',
+];
+
+/**
+ * Critical and serious violations axe-core finds on the page as it is now, and a page without its
+ * main region or its heading.
+ */
 export async function axeFaults(page: Page): Promise<AxeFault[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    type AxeNode = { target: unknown[]; html: string; failureSummary?: string };
-    type AxeResult = { id: string; impact?: string; help: string; nodes: AxeNode[] };
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document, {
-      resultTypes: ['violations'],
-      iframes: false,
-      rules: {
-        // The app names its controls for the ear: a shift cell by its date, band and answer while
-        // it shows a mark, the mode switch by the mode and the other modes' counts, a tab by its
-        // label beside its icon glyph. Those names hold more than the visible text, by design.
-        'label-content-name-mismatch': { enabled: false },
-      },
-    })) as {
-      violations: AxeResult[];
-    };
-    // A number plate draws its ground in vector graphics, which axe does not see behind the
-    // letters, so it takes the page's white: the plate colours are checked by hand instead
-    // (light letters on the green plate 9.4:1, green letters on the white plate 8.4:1).
-    const drawnGround = (node: AxeNode) =>
-      !!document.querySelector(String(node.target[0]))?.closest('[data-testid="plate-text"]');
-    // Status colours the app is given as they stand, a hair under 4.5:1 for small text: the
-    // accepted badge, green #2e7d32 on #e3f3e7, is 4.45:1 (bold, and read with its word).
-    const givenPairs = [['#2e7d32', '#e3f3e7']];
-    const givenColours = (node: AxeNode) =>
-      givenPairs.some(([fore, back]) => {
-        const why = (node.failureSummary ?? '').toLowerCase();
-        return why.includes(`foreground color: ${fore}`) && why.includes(`background color: ${back}`);
-      });
-    return result.violations
-      .map((violation) =>
-        violation.id === 'color-contrast'
-          ? {
-              ...violation,
-              nodes: violation.nodes.filter((node) => !drawnGround(node) && !givenColours(node)),
-            }
-          : violation,
-      )
-      .filter((violation) => violation.nodes.length > 0)
-      .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-      .map((violation) => ({
-        rule: violation.id,
-        impact: violation.impact ?? '',
-        help: violation.help,
-        nodes: violation.nodes.map((node) => {
-          const html = node.html.length > 160 ? `${node.html.slice(0, 160)}…` : node.html;
-          const why = (node.failureSummary ?? '').replace(/\s+/g, ' ').trim();
-          return `${node.target.join(' ')}: ${html}${why ? ` (${why})` : ''}`;
-        }),
-      }));
-  });
+  return page.evaluate(
+    async ({ given, pageRules }) => {
+      type AxeNode = { target: unknown[]; html: string; failureSummary?: string };
+      type AxeResult = { id: string; impact?: string; help: string; nodes: AxeNode[] };
+      const axe = (
+        window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }
+      ).axe;
+      const result = (await axe.run(document, {
+        resultTypes: ['violations', 'incomplete'],
+        iframes: false,
+        rules: {
+          // The app names its controls for the ear: a shift cell by its date, band and answer while
+          // it shows a mark, the mode switch by the mode and the other modes' counts, a tab by its
+          // label beside its icon glyph. Those names hold more than the visible text, by design.
+          'label-content-name-mismatch': { enabled: false },
+        },
+      })) as {
+        violations: AxeResult[];
+        incomplete: AxeResult[];
+      };
+      const elementOf = (node: AxeNode) => document.querySelector(String(node.target[0]));
+      // A number plate draws its ground in vector graphics, which axe does not see behind the
+      // letters, so it takes the page's white: the plate colours are checked by hand instead
+      // (light letters on the green plate 9.4:1, green letters on the white plate 8.4:1).
+      const drawnGround = (node: AxeNode) => !!elementOf(node)?.closest('[data-testid="plate-text"]');
+      const givenColours = (node: AxeNode) =>
+        given.some(([fore, back]) => {
+          const why = (node.failureSummary ?? '').toLowerCase();
+          return (
+            why.includes(`foreground color: ${fore}`) && (!back || why.includes(`background color: ${back}`))
+          );
+        });
+
+      // On stacked views axe often cannot tell the ground behind a text and leaves its contrast
+      // undecided. Such a text is measured here instead: its colour and opacity over the layers
+      // drawn behind it at its centre, down to the first opaque one (the page's white below all).
+      type Rgba = [number, number, number, number];
+      const rgba = (css: string): Rgba | null => {
+        const parts = css.match(/[\d.]+/g)?.map(Number);
+        if (!parts || parts.length < 3 || !css.startsWith('rgb')) return null;
+        return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
+      };
+      const over = (top: Rgba, below: Rgba): Rgba => {
+        const alpha = top[3] + below[3] * (1 - top[3]);
+        if (alpha === 0) return [0, 0, 0, 0];
+        const mix = (i: number) => (top[i] * top[3] + below[i] * below[3] * (1 - top[3])) / alpha;
+        return [mix(0), mix(1), mix(2), alpha];
+      };
+      const opacityOf = (element: Element) => {
+        let opacity = 1;
+        for (let at: Element | null = element; at; at = at.parentElement)
+          opacity *= Number(getComputedStyle(at).opacity);
+        return opacity;
+      };
+      const luminance = ([r, g, b]: Rgba) => {
+        const channel = (value: number) => {
+          const c = value / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      };
+      const hex = ([r, g, b]: Rgba) =>
+        `#${[r, g, b].map((value) => Math.round(value).toString(16).padStart(2, '0')).join('')}`;
+      const drawn = (element: Element) => {
+        const style = getComputedStyle(element);
+        return (
+          style.backgroundImage !== 'none' || ['IMG', 'CANVAS', 'VIDEO', 'svg'].includes(element.tagName)
+        );
+      };
+      /**
+       * The colour behind a point of an element, or null where a picture lies behind it: the layers
+       * under the point where it is in sight, else the element's own boxes and those around it.
+       */
+      const groundAt = (element: Element, x: number, y: number): Rgba | null => {
+        const inSight = x >= 0 && y >= 0 && x < window.innerWidth && y < window.innerHeight;
+        const stack = inSight ? document.elementsFromPoint(x, y) : [];
+        const from = stack.indexOf(element);
+        const around: Element[] = [];
+        for (let at: Element | null = element; at; at = at.parentElement) around.push(at);
+        const layers: Rgba[] = [];
+        for (const layer of from >= 0 ? stack.slice(from) : around) {
+          if (layer !== element && element.contains(layer)) continue;
+          if (drawn(layer)) return null;
+          const colour = rgba(getComputedStyle(layer).backgroundColor);
+          if (!colour || colour[3] === 0) continue;
+          layers.push([colour[0], colour[1], colour[2], colour[3] * opacityOf(layer)]);
+          if (layers[layers.length - 1][3] >= 0.999) break;
+        }
+        return layers.reduceRight<Rgba>((below, top) => over(top, below), [255, 255, 255, 1]);
+      };
+      // Hit testing passes by what takes no touches; the measure needs every layer.
+      const everyLayer = document.createElement('style');
+      everyLayer.textContent = '* { pointer-events: auto !important; }';
+      document.head.append(everyLayer);
+      const measured = (node: AxeNode): string | null => {
+        const element = elementOf(node);
+        if (!element || drawnGround(node)) return null;
+        if (element.closest('[aria-disabled="true"], :disabled')) return null;
+        const style = getComputedStyle(element);
+        const text = rgba(style.color);
+        const opacity = opacityOf(element);
+        if (!text || opacity === 0) return null;
+        const box = Array.from(element.getClientRects()).find((rect) => rect.width > 0 && rect.height > 0);
+        if (!box) return null;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const ground = groundAt(element, x, y);
+        if (!ground) return null;
+        const fore = over([text[0], text[1], text[2], text[3] * opacity], ground);
+        const [light, dark] = [luminance(fore), luminance(ground)].sort((a, b) => b - a);
+        const ratio = (light + 0.05) / (dark + 0.05);
+        const size = Number.parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        const needed = large ? 3 : 4.5;
+        if (ratio >= needed - 0.005) return null;
+        if (given.some(([f, b]) => f === hex(fore) && (!b || b === hex(ground)))) return null;
+        return (
+          `Element has insufficient color contrast of ${ratio.toFixed(2)} (foreground color: ${hex(fore)}, ` +
+          `background color: ${hex(ground)}, font size: ${size}px, font weight: ${style.fontWeight}). ` +
+          `Expected contrast ratio of ${needed}:1`
+        );
+      };
+      const undecided = result.incomplete.find((entry) => entry.id === 'color-contrast');
+      const decided: AxeNode[] = [];
+      try {
+        for (const node of undecided?.nodes ?? []) {
+          const why = measured(node);
+          if (why) decided.push({ ...node, failureSummary: why });
+        }
+      } finally {
+        everyLayer.remove();
+      }
+      const violations = result.violations.slice();
+      if (decided.length > 0) {
+        const contrast = violations.find((violation) => violation.id === 'color-contrast');
+        if (contrast) contrast.nodes = [...contrast.nodes, ...decided];
+        else
+          violations.push({
+            id: 'color-contrast',
+            impact: 'serious',
+            help: 'Elements must meet minimum color contrast ratio thresholds',
+            nodes: decided,
+          });
+      }
+      return violations
+        .map((violation) =>
+          violation.id === 'color-contrast'
+            ? {
+                ...violation,
+                nodes: violation.nodes.filter((node) => !drawnGround(node) && !givenColours(node)),
+              }
+            : violation,
+        )
+        .filter((violation) => violation.nodes.length > 0)
+        .filter(
+          (violation) =>
+            violation.impact === 'critical' ||
+            violation.impact === 'serious' ||
+            pageRules.includes(violation.id),
+        )
+        .map((violation) => ({
+          rule: violation.id,
+          impact: violation.impact ?? '',
+          help: violation.help,
+          nodes: violation.nodes.map((node) => {
+            const html = node.html.length > 160 ? `${node.html.slice(0, 160)}…` : node.html;
+            const why = (node.failureSummary ?? '').replace(/\s+/g, ' ').trim();
+            return `${node.target.join(' ')}: ${html}${why ? ` (${why})` : ''}`;
+          }),
+        }));
+    },
+    { given: givenPairs, pageRules },
+  );
 }
 
 /**

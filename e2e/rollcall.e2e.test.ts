@@ -36,7 +36,9 @@ async function slideDisabled(page: Page): Promise<boolean> {
 }
 
 async function visible(page: Page, text: string | RegExp, timeout = 20000): Promise<void> {
-  await expect.poll(() => page.getByText(text).first().isVisible(), { timeout }).toBe(true);
+  await expect
+    .poll(() => page.getByText(text).filter({ visible: true }).first().isVisible(), { timeout })
+    .toBe(true);
 }
 
 async function choose(page: Page, ...labels: string[]): Promise<void> {

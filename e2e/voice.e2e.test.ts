@@ -5,14 +5,13 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { members, vehicles } from '../dev/api/seed';
-import type { DutyRecord } from '../src/core/records/dutyRecord';
-import { fitBefore } from '../test/dayFixtures';
-import { standInNow, startAppRun } from './appRun';
+import { members } from '../dev/api/seed';
+import { startAppRun } from './appRun';
 import {
   drag,
   dragFrom,
   lastPress,
+  pendingRollCall,
   putOffLocationOffer,
   readyDay,
   saysSending,
@@ -131,22 +130,8 @@ describe("the office's roll-call alert in the browser", () => {
     await page.waitForTimeout(3000);
     expect(await notificationsOf(page)).toEqual([]);
 
-    const data = run.standIn.control.data();
-    const at = new Date(standInNow()).toISOString();
-    const record: DutyRecord = {
-      id: 'eeeeeeee-0000-4000-8000-000000000301',
-      kind: 'point_call',
-      driverId: members.driver.membershipId,
-      driverName: members.driver.displayName,
-      vehicleId: vehicles[0].id,
-      dutyDate: data.date,
-      performedAt: at,
-      createdAt: at,
-      payload: fitBefore,
-      pointCall: { status: 'pending' },
-    };
-    data.records.unshift(record);
-    run.standIn.control.pushChange({ kind: 'point-office', id: record.id });
+    const record = { id: 'eeeeeeee-0000-4000-8000-000000000301' };
+    pendingRollCall(run, record.id, 0);
 
     const banner = page.getByTestId('office-waiting-banner');
     await expect.poll(() => banner.isVisible(), { timeout: 30000 }).toBe(true);
@@ -159,9 +144,9 @@ describe("the office's roll-call alert in the browser", () => {
           tag: `tenko:${record.id}`,
         },
       ]);
-    await expect(page.getByText(`点呼の確認 ${members.driver.displayName}さん`).isVisible()).resolves.toBe(
-      true,
-    );
+    await expect(
+      page.getByText(`点呼の確認 ${members.driver.displayName}さん`, { exact: true }).isVisible(),
+    ).resolves.toBe(true);
     await run.screenshot(page, 'voice-04-office-banner');
 
     await tapNotification(page, `${members.driver.displayName}さんの乗務前点呼`);

@@ -280,7 +280,8 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
   useEffect(() => () => ctl.store.set({ mainLaidOut: false }), [ctl]);
 
   return (
-    <View style={{ flex: 1 }} onLayout={() => ctl.store.set({ mainLaidOut: true })}>
+    // Every page is the one main region of the app's window; its sheets lie over it as dialogs.
+    <View role="main" style={{ flex: 1 }} onLayout={() => ctl.store.set({ mainLaidOut: true })}>
       <ScreenBoundary page key={kind}>
         {body}
       </ScreenBoundary>

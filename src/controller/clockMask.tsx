@@ -4,7 +4,9 @@
 
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
+import { loginBrand } from '../entry/signedOutCopy';
 import { SignedOutBody, SignedOutTop } from '../entry/signedOutPieces';
+import { PageHeading } from '../kit/a11y';
 import { Button, Notice } from '../kit/controls';
 
 export const clockMaskText =
@@ -33,6 +35,7 @@ export function ClockProtected({ shown, busy, onRefresh, children }: ClockProtec
         <View style={{ flex: 1 }}>
           <SignedOutTop />
           <SignedOutBody>
+            <PageHeading text={loginBrand.name} />
             <Notice title={clockMaskText} />
             <Button secondary label="予定を更新する" disabled={busy} onPress={onRefresh} />
           </SignedOutBody>

@@ -6,10 +6,12 @@ import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { dutyDay, jstDateLabel } from '../core/records/dates';
 import { ScreenBoundary } from '../entry/ScreenBoundary';
+import { PageHeading } from '../kit/a11y';
 import { Button, PageTitle } from '../kit/controls';
 import { styles as kit } from '../kit/palette';
 import { dutyMeterPendingText } from '../run/dutyMeterRange';
 import { DutyMeterReviewStatus } from '../run/dutyMeterReviewStatus';
+import { staffTabLabel } from '../staff/staffChrome';
 import { OwnPointBarsView } from './duty/ownPointBarsView';
 import { returnReviewPending } from './duty/returnReviewPending';
 import { NoticeStack } from './noticeStack';
@@ -62,7 +64,9 @@ export function PageLead({ ctx, entry }: { ctx: PageContext; entry: PageEntry })
   const notice = module.locationNotice?.(ctx);
   return (
     <>
-      {entry.untitled ? null : (
+      {entry.untitled ? (
+        <PageHeading text={staffTabLabel(entry.staffTab)} />
+      ) : (
         <PageTitle
           eyebrow={entry.undated ? undefined : jstDateLabel(now)}
           title={module.title?.(ctx) ?? entry.title ?? '今日の運行'}

@@ -37,7 +37,7 @@ export function AppLockGate({ children }: { children?: ReactNode }) {
     );
   };
   return (
-    <View style={{ flex: 1, backgroundColor: palette.page }}>
+    <View role="main" style={{ flex: 1, backgroundColor: palette.page }}>
       <LeaveSignInShell />
       <SignedOutTop />
       <SignedOutBody>

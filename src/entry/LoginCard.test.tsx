@@ -5,7 +5,15 @@ import { LoginCard } from './LoginCard';
 import { expiredWithUnsent, signedOutCopy } from './signedOutCopy';
 import { CompanyRow, ToneNotice } from './signedOutPieces';
 
-function Card({ checking = false, initial = { loginId: '', password: '' } }) {
+function Card({
+  checking = false,
+  initial = { loginId: '', password: '' },
+  onLogin = () => {},
+}: {
+  checking?: boolean;
+  initial?: { loginId: string; password: string };
+  onLogin?: () => void;
+}) {
   const [loginId, setLoginId] = useState(initial.loginId);
   const [password, setPassword] = useState(initial.password);
   const [remember, setRemember] = useState(true);
@@ -22,7 +30,7 @@ function Card({ checking = false, initial = { loginId: '', password: '' } }) {
       onPassword={setPassword}
       onToggle={() => setShown(!shown)}
       onRemember={() => setRemember(!remember)}
-      onLogin={() => {}}
+      onLogin={onLogin}
     />
   );
 }
@@ -41,6 +49,17 @@ describe('login card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'パスワードを表示する' }));
     expect(screen.getByLabelText('パスワード').getAttribute('type')).not.toBe('password');
     expect(screen.getByRole('button', { name: 'パスワードを隠す' })).toBeTruthy();
+  });
+
+  it.each([
+    ['with both fields filled', { loginId: 'driver01', password: 'secret' }, false, 1],
+    ['with no id', { loginId: '', password: 'secret' }, false, 0],
+    ['while checking', { loginId: 'driver01', password: 'secret' }, true, 0],
+  ])('Enter in the password field signs in only as the button would: %s', (_, initial, checking, times) => {
+    let signIns = 0;
+    render(<Card initial={initial} checking={checking} onLogin={() => (signIns += 1)} />);
+    fireEvent.keyDown(screen.getByLabelText('パスワード'), { key: 'Enter' });
+    expect(signIns).toBe(times);
   });
 
   it('while checking, the switch, the button and the link are all disabled', () => {

@@ -33,6 +33,8 @@ interface LoginFieldProps {
   password?: boolean;
   shown?: boolean;
   onToggle?: () => void;
+  /** What the keyboard's Enter does in the field. */
+  onSubmit?: () => void;
 }
 
 function LoginField({
@@ -42,6 +44,7 @@ function LoginField({
   password = false,
   shown = false,
   onToggle,
+  onSubmit,
 }: LoginFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
@@ -59,6 +62,8 @@ function LoginField({
           keyboardType={password && shown ? 'visible-password' : 'default'}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          onSubmitEditing={onSubmit}
+          returnKeyType={onSubmit ? 'go' : undefined}
           style={styles.input}
           containerStyle={styles.inputBox}
         />
@@ -126,6 +131,9 @@ export function LoginCard(props: LoginCardProps) {
         password
         shown={shown}
         onToggle={props.onToggle}
+        onSubmit={() => {
+          if (loginId !== '' && password !== '' && !locked) props.onLogin();
+        }}
       />
       <Pressable
         role="checkbox"

@@ -18,7 +18,7 @@ export function ScreenFailed({ page = false }: { page?: boolean }) {
   return (
     <View style={[styles.box, page ? styles.page : styles.root]} testID="screen-failed">
       <LeaveSignInShell />
-      <Text role="heading" style={kit.title}>
+      <Text role="heading" aria-level={1} style={kit.title}>
         {screenFailedTitle}
       </Text>
       <Text style={kit.text}>{screenFailedNote}</Text>

@@ -19,12 +19,13 @@ export function UpdateScreen({ update }: { update: RequiredUpdate }) {
     openUpdateDestination({ url: destination.url }).catch(() => setError(destination.error));
   };
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content}>
       <LeaveSignInShell />
       <View style={styles.column}>
         <Text style={styles.brand}>TOLVEN Driver</Text>
         <FitText
           role="heading"
+          aria-level={1}
           text={driverUpdateMessage}
           style={kit.title}
           fontSize={30}

@@ -3,6 +3,7 @@
 
 import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFocusOnMessage } from '../kit/a11y';
 import { LogoutButton, type LogoutButtonProps, Phrases } from '../kit/controls';
 import { Icon } from '../kit/icons';
 import { LogoMark } from '../kit/logo';
@@ -60,7 +61,7 @@ export const SignedOutTop = memo(function SignedOutTop({
 export const SignedOutTitle = memo(function SignedOutTitle({ title }: { title: string }) {
   const narrow = useNarrowPhone();
   return (
-    <Text role="heading" style={[styles.title, narrow && styles.titleNarrow]}>
+    <Text role="heading" aria-level={1} style={[styles.title, narrow && styles.titleNarrow]}>
       {title}
     </Text>
   );
@@ -156,8 +157,12 @@ export function ToneNotice({ copy, mini = false }: { copy: SignedOutCopy; mini?:
   const colours = toneColours[copy.tone];
   const safe = copy.tone === 'safe' && !mini;
   const size = mini ? [15, 22] : safe ? (narrow ? [18, 26] : [20, 29]) : [18, 27];
+  // A warning or an error (a refused sign-in) takes the focus, so the reader goes on from it.
+  const box = useRef<View>(null);
+  useFocusOnMessage(box, copy.tone === 'safe' ? null : copy.title.join(''));
   return (
     <View
+      ref={box}
       accessible
       role="alert"
       aria-label={spokenCopy({ title: copy.title, lines })}

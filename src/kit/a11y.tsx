@@ -1,12 +1,14 @@
-import { useId } from 'react';
+import { type RefObject, useEffect, useId } from 'react';
 import { type AccessibilityState, Platform, StyleSheet, Text, View } from 'react-native';
+import { clock } from '../platform/clock';
+import { pageFocus } from '../platform/pageFocus';
 import { appFont } from './palette';
 
 /**
  * An accessibility hint: the native hint, and on the web a hidden description the control points
  * at, so that both readers hear it.
  */
-export function useAccessibilityHint(hint: string | undefined): {
+export function useHint(hint: string | undefined): {
   props: object;
   element: React.ReactNode;
 } {
@@ -15,11 +17,24 @@ export function useAccessibilityHint(hint: string | undefined): {
   return {
     props: { accessibilityHint: hint, 'aria-describedby': id },
     element: (
-      <Text nativeID={id} style={{ display: 'none' }}>
+      <Text nativeID={id} testID="reader-hint" style={{ display: 'none' }}>
         {hint}
       </Text>
     ),
   };
+}
+
+/**
+ * Takes the focus to a message as it appears or changes (an error), so that a reader hears it at
+ * once and goes on from there rather than from the top of the page.
+ */
+export function useFocusOnMessage(ref: RefObject<unknown>, message: string | null | undefined): void {
+  useEffect(() => {
+    if (!message) return;
+    // After the page has settled from the step that brought the message (a field's own blur).
+    const timer = clock().setTimeout(() => pageFocus().show(ref.current), 0);
+    return () => clock().clearTimeout(timer);
+  }, [message, ref]);
 }
 
 export type ChoiceRole = 'radio' | 'checkbox' | 'switch' | 'button' | 'tab';
@@ -54,6 +69,18 @@ export const fingerSize = 44;
 export function TouchReach() {
   if (Platform.OS !== 'web') return null;
   return <View aria-hidden testID="touch-reach" style={local.reach} />;
+}
+
+/**
+ * The level-one heading that names a page to a reader where the page shows no title of its own.
+ * It lies invisibly at the page's top and takes no touches.
+ */
+export function PageHeading({ text }: { text: string }) {
+  return (
+    <Text role="heading" aria-level={1} style={local.reader} pointerEvents="none">
+      {text}
+    </Text>
+  );
 }
 
 /**

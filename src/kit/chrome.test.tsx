@@ -155,7 +155,7 @@ describe('sheets', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps the space above the sheet out of the focus order, and starts the focus on the safe button', () => {
+  it('keeps the space above the sheet out of the focus order, and starts the focus on the safe button', async () => {
     render(
       <ConfirmationSheet
         title="出庫しますか"
@@ -175,6 +175,8 @@ describe('sheets', () => {
     act(() => {
       fading.dispatchEvent(new Event('webkitAnimationEnd', { bubbles: true }));
     });
+    // Once the toolkit has made it the top modal: its own trap would take the first button.
+    await act(() => new Promise((done) => setTimeout(done, 0)));
     expect(document.activeElement).toBe(screen.getByRole('button', { name: '戻る' }));
   });
 

@@ -1,8 +1,8 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, type RefObject, useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { productVersion } from '../core/api/appVersion';
 import { canUseStaffApp, canViewOffice } from '../core/records/roles';
-import { TouchReach, useAccessibilityHint } from './a11y';
+import { TouchReach, useHint } from './a11y';
 import { useAfterDelay } from './afterDelay';
 import { Button, LegalLinks, LogoutButton, Notice } from './controls';
 import { DismissArea } from './dismissArea';
@@ -77,6 +77,7 @@ export function ScreenTopBar({ title, onBack, disabled }: ScreenTopBarProps) {
       <Text
         {...topBarText}
         role="heading"
+        aria-level={1}
         style={{ fontFamily: appFont, flexShrink: 1, fontSize: 17, fontWeight: '700', color: palette.ink }}
       >
         {title}
@@ -192,20 +193,20 @@ export function SendingLine({ count, error, onOpen, delayMs }: SendingLineProps)
 function SheetModal({
   label,
   onClose,
-  onShow,
+  startFocus,
   children,
 }: {
   /** The name a screen reader gives the sheet's dialog. */
   label: string;
   onClose: () => void;
-  onShow?: () => void;
+  startFocus?: RefObject<unknown>;
   children: ReactNode;
 }) {
   return (
     <AppModal
       visible
       aria-label={label}
-      onShow={onShow}
+      startFocus={startFocus}
       transparent
       animationType="fade"
       statusBarTranslucent
@@ -242,7 +243,7 @@ export function ConfirmationSheet({
   // Focus starts on the safe button once the sheet is up, so a stray Enter never confirms a step.
   const safe = useRef<View | null>(null);
   return (
-    <SheetModal label={title} onClose={onClose} onShow={() => safe.current?.focus()}>
+    <SheetModal label={title} onClose={onClose} startFocus={safe}>
       <View style={styles.sheet}>
         <Text style={styles.sectionTitle} role="heading">
           {title}
@@ -394,7 +395,7 @@ function SegmentTab({
   equalWidth: boolean;
   onSelect: (key: string) => void;
 }) {
-  const hint = useAccessibilityHint(count !== 0 ? `未読${count}件` : undefined);
+  const hint = useHint(count !== 0 ? `未読${count}件` : undefined);
   const colour = selected ? palette.white : palette.tealDeep;
   return (
     <Pressable
@@ -517,7 +518,7 @@ function Tab({
   live: boolean;
   onSelect: (key: TabKey) => void;
 }) {
-  const hint = useAccessibilityHint(count > 0 ? `未読${count}件` : undefined);
+  const hint = useHint(count > 0 ? `未読${count}件` : undefined);
   const colour = active ? palette.tealDeep : palette.tabIdle;
   const office = tab.key === 'office';
   const countText = office && count > 99 ? '99+' : String(count);

@@ -13,7 +13,7 @@ import { configValue } from '../config/appConfig';
 import { detailPhrases } from '../core/records/dayTexts';
 import { systemAlert } from '../platform/alert';
 import { links } from '../platform/links';
-import { type ChoiceRole, chosenState, ReaderText, useAccessibilityHint } from './a11y';
+import { type ChoiceRole, chosenState, ReaderText, useHint } from './a11y';
 import { Icon, type IconName } from './icons';
 import { NativeNudgeButton } from './nudgeReact';
 import { appFont, palette, styles } from './palette';
@@ -119,7 +119,7 @@ function PlainButton({
         : secondary
           ? palette.ink
           : palette.white;
-  const hint = useAccessibilityHint(busy ? undefined : detail);
+  const hint = useHint(busy ? undefined : detail);
   const name = busy ? undefined : (accessibilityLabel ?? (phrases || detail ? label : shown));
   const textStyle: StyleProp<TextStyle> = [
     styles.buttonText,
@@ -295,6 +295,26 @@ export function Choice({ label, selected = false, onPress, role = 'radio' }: Cho
   );
 }
 
+/**
+ * The choices of one question: a group a reader names by the question, in which the arrow keys
+ * move the choice.
+ */
+export function ChoiceGroup({
+  label,
+  style,
+  children,
+}: {
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View role="radiogroup" aria-label={label} style={style}>
+      {children}
+    </View>
+  );
+}
+
 export interface TaskCardProps {
   title: string;
   detail?: string;
@@ -368,7 +388,7 @@ export function PageTitle({ eyebrow, title }: { eyebrow?: string; title: string 
   return (
     <View style={styles.pageTitle}>
       {eyebrow ? <Text style={styles.eyebrow}>{eyebrow}</Text> : null}
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={1}>
         {title}
       </Text>
     </View>

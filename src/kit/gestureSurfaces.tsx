@@ -11,6 +11,7 @@ import {
   type ViewProps,
 } from 'react-native';
 import { sidewaysSwipeSurface } from './calendarSwipe';
+import { onChoiceKeyDown } from './choiceKeys';
 import { touchPoint } from './touchPoint';
 
 /** A pan becomes active after more than 12 px sideways and fails after more than 12 px up or down. */
@@ -18,14 +19,15 @@ export const shiftPanActivation = 12;
 
 const GestureScrollContext = createContext(false);
 
-/** The root under which every gesture surface lies. */
+/** The root under which every gesture surface and every choice lies. */
 export function DriverGestureRoot({
   children,
   style,
   ...rest
 }: ViewProps & { children?: ReactNode }): ReactElement {
   return (
-    <View style={[{ flex: 1 }, style]} {...rest}>
+    // Every choice on the page takes its keys here; the web toolkit passes the key events up.
+    <View style={[{ flex: 1 }, style]} {...({ onKeyDown: onChoiceKeyDown } as ViewProps)} {...rest}>
       {children}
     </View>
   );

@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -13,7 +14,9 @@ import {
 } from 'react';
 import { type LayoutChangeEvent, Modal, type ModalProps, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { clock } from '../platform/clock';
 import { deviceEvents } from '../platform/deviceEvents';
+import { pageFocus } from '../platform/pageFocus';
 import { NativeNudgeMirror, NativeNudgeSurface } from './nudgeReact';
 import { PointNavigationContext } from './pointNavigation';
 import { Snackbar } from './snackbar';
@@ -97,6 +100,8 @@ export interface AppModalProps extends ModalProps {
   children?: ReactNode;
   tenkoSheet?: boolean;
   surfaceColor?: string;
+  /** The control that takes the focus once the modal is shown; else its first control. */
+  startFocus?: RefObject<unknown>;
 }
 
 // The app's one snackbar draws on the topmost open modal, so a snack is never hidden behind a
@@ -147,6 +152,8 @@ export function AppModal({
   surfaceColor,
   visible,
   transparent,
+  startFocus,
+  onShow,
   ...rest
 }: AppModalProps) {
   const open = visible !== false;
@@ -172,9 +179,31 @@ export function AppModal({
     return mount(id);
   }, [open, tenkoSheet, mount, id]);
 
+  // The focus goes into the modal once it is shown, to its safe control, and back to the control
+  // that opened it once it closes (to the page's heading where that control is gone). The web
+  // toolkit's own trap would leave it on the first control, or on the page beneath.
+  const content = useRef<View>(null);
+  const start = useRef(startFocus);
+  start.current = startFocus;
+  useLayoutEffect(() => {
+    if (!open) return;
+    const opener = pageFocus().current();
+    return () => {
+      clock().setTimeout(() => pageFocus().giveBack(opener), 0);
+    };
+  }, [open]);
+  const shown: ModalProps['onShow'] = (event) => {
+    onShow?.(event);
+    // Once more after the toolkit has made it the top modal: a modal beneath may take the focus
+    // back in between.
+    const enter = () => pageFocus().enter(content.current, start.current?.current);
+    clock().setTimeout(enter, 0);
+    clock().setTimeout(enter, 150);
+  };
+
   const background = surfaceColor ?? (transparent ? undefined : '#fff');
   return (
-    <Modal visible={open} transparent={transparent} {...rest} {...dialogRole}>
+    <Modal visible={open} transparent={transparent} onShow={shown} {...rest} {...dialogRole}>
       <SafeAreaProvider
         initialMetrics={initialWindowMetrics ?? noInsets}
         style={{ flex: 1, backgroundColor: background }}
@@ -197,7 +226,12 @@ export function AppModal({
                 </NativeNudgeMirror>
               </View>
             ) : null}
-            <View style={{ flex: 1, minHeight: 0 }} testID="modal-content" onLayout={notifyStickyLayout}>
+            <View
+              ref={content}
+              style={{ flex: 1, minHeight: 0 }}
+              testID="modal-content"
+              onLayout={notifyStickyLayout}
+            >
               {children}
               {open && layer && layer.top === id ? layer.sheet : null}
               {open && snackTop ? (

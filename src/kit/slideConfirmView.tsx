@@ -29,6 +29,7 @@ import { clock, type TimerHandle } from '../platform/clock';
 import { pointerDrags } from '../platform/pointerDrag';
 import { vibration } from '../platform/vibration';
 import { writeViewAttributes, writeViewStyle } from '../platform/viewStyle';
+import { useHint } from './a11y';
 import { animate, type RunningAnimation } from './animate';
 import { sidewaysSwipeSurface } from './calendarSwipe';
 import { ConfirmationSheet } from './chrome';
@@ -272,6 +273,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const statusText = slideStatusText(status, label);
   const nudgeOn = nudge && !shownDisabled && status === 'idle' && !sheetOpen;
   const wording = slideWording(label);
+  const hint = useHint(shownDisabled ? disabledReason : undefined);
 
   const viewport = useNudgeViewport(nudgeOn);
   const nudgeHandle = useNativeActionNudge(
@@ -663,7 +665,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
           accessible
           accessibilityRole="button"
           accessibilityLabel={statusText ?? wording}
-          accessibilityHint={shownDisabled ? disabledReason : undefined}
+          {...hint.props}
           aria-disabled={Platform.OS === 'web' ? undefined : announcedDisabled}
           aria-busy={status === 'sending' || status === 'saved'}
           focusable={!shownDisabled && status === 'idle'}
@@ -678,6 +680,7 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
             shownDisabled ? null : slideStyles.trackShadow,
           ]}
         >
+          {hint.element}
           <Animated.View pointerEvents="none" style={[slideStyles.glass, { opacity: glassOpacity }]}>
             <Glass id={glassId(uid, 'track')} {...glass} />
             {shownDisabled ? null : (

@@ -18,6 +18,7 @@ import {
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ServiceDate } from '../core/records/dates';
 import { staffText } from '../core/records/roles';
+import { useHint } from '../kit/a11y';
 import { Segments } from '../kit/chrome';
 import { KeyboardInput } from '../kit/keyboardReact';
 import { LiveTint, useLiveHighlight } from '../kit/liveHighlight';
@@ -234,6 +235,7 @@ export function AlertItem({
   );
   const box = [board.alert, alert.adminOnly ? officePrivateBookingCard : null];
   const target = alert.target;
+  const hint = useHint(target ? alert.detail : undefined);
   if (!target) {
     return (
       <View style={box} role="group" aria-label={label}>
@@ -245,10 +247,11 @@ export function AlertItem({
     <Pressable
       role="button"
       aria-label={label}
-      accessibilityHint={alert.detail}
+      {...hint.props}
       onPress={() => onOpen(target.card)}
       style={({ pressed }) => [...box, pressed && styles.pressed]}
     >
+      {hint.element}
       {body}
     </Pressable>
   );
@@ -332,6 +335,13 @@ export const TripRow = memo(function TripRow({
       </View>
     </>
   );
+  const hint = useHint(
+    meet
+      ? undefined
+      : [row.route && routeText(row.route), row.status, current ? 'いまここ' : null]
+          .filter((part) => part)
+          .join('・'),
+  );
   if (row.kind === 'meet') {
     return (
       <View onLayout={onLayout} style={box}>
@@ -341,16 +351,16 @@ export const TripRow = memo(function TripRow({
   }
   const first = row.riders[0]?.legId;
   const label = `${row.time} ${row.names}${row.adminOnly ? `・${officePrivateBookingLabel}` : ''}`;
-  const hint = [row.route, row.status, current ? 'いまここ' : null].filter((part) => part).join('・');
   return (
     <Pressable
       role="button"
       aria-label={label}
-      accessibilityHint={hint || undefined}
+      {...hint.props}
       onLayout={onLayout}
       onPress={() => first && onOpen(first)}
       style={({ pressed }) => [...box, pressed && styles.pressed]}
     >
+      {hint.element}
       {content}
     </Pressable>
   );

@@ -258,7 +258,7 @@ export function OfficeWorkspace({
         {header}
         {topBar}
         <ScrollView contentContainerStyle={{ padding: 12, gap: 10 }}>
-          <Text role="heading" style={title}>
+          <Text role="heading" aria-level={1} style={title}>
             点呼の確認
           </Text>
           {confirm}
@@ -280,6 +280,7 @@ export function OfficeWorkspace({
     <View style={{ gap: 8 }}>
       <Text
         role="heading"
+        aria-level={1}
         numberOfLines={1}
         maxFontSizeMultiplier={1.5}
         style={{ ...title, fontSize: mode === 'day' ? 17 : 20 }}
@@ -431,7 +432,7 @@ export function OfficeWorkspace({
         scrollEventThrottle={100}
       >
         {reportsShown ? (
-          <Text role="heading" style={title}>
+          <Text role="heading" aria-level={1} style={title}>
             運転手からの報告
           </Text>
         ) : null}

@@ -12,6 +12,7 @@ import { request } from '../core/api/request';
 import { startDriverFallback } from '../core/live/driverFallback';
 import { listenLive } from '../core/live/liveHub';
 import { session } from '../core/session/session';
+import { useHint } from '../kit/a11y';
 import { BottomDrawer } from '../kit/bottomDrawer';
 import { TenkoLayerProvider } from '../kit/modal';
 import { NativeNudgeHalo, useNativeActionNudge, useNativeNudgeController } from '../kit/nudgeReact';
@@ -75,13 +76,13 @@ function WaitingActionView({
   onPress,
   nudged,
 }: ActionProps & { nudged?: ReturnType<typeof useNativeActionNudge> }) {
-  const hint = [texts.title, texts.subtitle].filter(Boolean).join('、');
+  const hint = useHint([texts.title, texts.subtitle].filter(Boolean).join('、'));
   return (
     <Animated.View style={nudged?.buttonStyle}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={texts.button}
-        accessibilityHint={hint}
+        {...hint.props}
         testID="office-waiting-banner"
         onPress={() => {
           nudged?.complete();
@@ -89,6 +90,7 @@ function WaitingActionView({
         }}
         style={({ pressed }) => [local.banner, pressed && local.pressed]}
       >
+        {hint.element}
         {nudged ? <NativeNudgeHalo opacity={nudged.haloOpacity} /> : null}
         <View style={local.grow}>
           <Text style={local.title} numberOfLines={2}>

@@ -21,7 +21,7 @@ import {
   pointCallMustStop,
   pointCallReportDetails,
 } from '../day/pointCallRules';
-import { Button, Choice, Field, styles, useFormProblems, useUnsavedPointDraft } from '../kit';
+import { Button, Choice, ChoiceGroup, Field, styles, useFormProblems, useUnsavedPointDraft } from '../kit';
 import { ActionLocationLine } from '../kit/actionLocationLine';
 import { BottomDrawer } from '../kit/bottomDrawer';
 import { SlideConfirm } from '../kit/slideConfirm';
@@ -224,25 +224,29 @@ export function PointCallSheet({ recordId, onClose, onDone }: PointCallSheetProp
       <View style={{ gap: 10 }}>
         {form.summary}
         <Text style={styles.fieldLabel}>方法</Text>
-        {methods.map((method) => (
-          <Choice
-            key={method}
-            label={pointCallMethodLabel[method] ?? method}
-            selected={inputs.method === method}
-            onPress={() => set({ method })}
-          />
-        ))}
+        <ChoiceGroup label="方法" style={{ gap: 10 }}>
+          {methods.map((method) => (
+            <Choice
+              key={method}
+              label={pointCallMethodLabel[method] ?? method}
+              selected={inputs.method === method}
+              onPress={() => set({ method })}
+            />
+          ))}
+        </ChoiceGroup>
         {inputs.method === 'phone' ? (
           <>
             {label('電話で行った理由')}
-            {pointCallPhoneReasons.map(([code, text]) => (
-              <Choice
-                key={code}
-                label={text}
-                selected={inputs.phoneReasonCode === code}
-                onPress={() => set({ phoneReasonCode: code as PhoneReasonCode })}
-              />
-            ))}
+            <ChoiceGroup label="電話で行った理由" style={{ gap: 10 }}>
+              {pointCallPhoneReasons.map(([code, text]) => (
+                <Choice
+                  key={code}
+                  label={text}
+                  selected={inputs.phoneReasonCode === code}
+                  onPress={() => set({ phoneReasonCode: code as PhoneReasonCode })}
+                />
+              ))}
+            </ChoiceGroup>
             {problemLine('phoneReason')}
             {inputs.phoneReasonCode === 'other' ? (
               <Field
@@ -260,18 +264,20 @@ export function PointCallSheet({ recordId, onClose, onDone }: PointCallSheetProp
         {abnormal ? (
           <>
             {label('乗務の可否')}
-            <Choice
-              label="乗務させない"
-              selected={inputs.decision === 'stop'}
-              onPress={() => set({ decision: 'stop' })}
-            />
-            {mustStop ? null : (
+            <ChoiceGroup label="乗務の可否" style={{ gap: 10 }}>
               <Choice
-                label="条件付きで乗務"
-                selected={inputs.decision === 'conditional'}
-                onPress={() => set({ decision: 'conditional' })}
+                label="乗務させない"
+                selected={inputs.decision === 'stop'}
+                onPress={() => set({ decision: 'stop' })}
               />
-            )}
+              {mustStop ? null : (
+                <Choice
+                  label="条件付きで乗務"
+                  selected={inputs.decision === 'conditional'}
+                  onPress={() => set({ decision: 'conditional' })}
+                />
+              )}
+            </ChoiceGroup>
             {problemLine('decision')}
             <Field
               label="判断の理由"

@@ -3,7 +3,7 @@
 
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
-import { Choice, type FieldFeedback, ReportField, styles } from '../kit';
+import { Choice, ChoiceGroup, type FieldFeedback, ReportField, styles } from '../kit';
 
 export interface ChoiceRowProps<T extends string> {
   label: string;
@@ -22,7 +22,7 @@ export function ChoiceRow<T extends string>(props: ChoiceRowProps<T>): ReactElem
       <View style={{ gap: 6 }}>
         <Text style={styles.fieldLabel}>{props.label}</Text>
         {props.note ? <Text style={styles.note}>{props.note}</Text> : null}
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+        <ChoiceGroup label={props.label} style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
           {props.options.map(([key, text]) => (
             <Choice
               key={key}
@@ -31,7 +31,7 @@ export function ChoiceRow<T extends string>(props: ChoiceRowProps<T>): ReactElem
               onPress={() => props.onChoose(key)}
             />
           ))}
-        </View>
+        </ChoiceGroup>
       </View>
     </ReportField>
   );

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApi, signOutApi } from '../../test/apiSession';
+import { descriptionOf } from '../../test/description';
 import type { FakeFetch } from '../../test/fakeFetch';
 import { receiveLiveChange, resetLiveHubForTests } from '../core/live/liveHub';
 import { resetAppActivityForTests, type TestAppActivity } from '../platform/appActivity';
@@ -85,7 +86,10 @@ describe('the banner', () => {
   it('the first list raises no alert; a new item the member may confirm does', async () => {
     render(<OfficeWaitingBanner companyId="c1" />);
     await advance(100);
-    expect(screen.getByRole('button', { name: '確認する' })).toBeTruthy();
+    // The button is read with the task it confirms.
+    expect(descriptionOf(screen.getByRole('button', { name: '確認する' }))).toMatch(
+      /^点呼の確認 山田さん、.*待ち 12分07秒/,
+    );
     expect(screen.getByText('点呼の確認 山田さん')).toBeTruthy();
     expect(phone.posted).toEqual([]);
     const second = { ...item, id: 'r2', title: '佐藤さんの乗務後点呼', receivedAt: iso(now) };

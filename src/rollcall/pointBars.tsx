@@ -6,6 +6,7 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { clockNow } from '../core/session/session';
 import { palette } from '../kit';
+import { useHint } from '../kit/a11y';
 import { clock } from '../platform/clock';
 import { urgentColour } from '../staff/staffModes';
 import { elapsedText, pointWaitTime } from './pointWait';
@@ -18,12 +19,13 @@ export interface PointNavigationBarProps {
 }
 
 export function PointNavigationBar({ testID, text, action, onPress }: PointNavigationBarProps): ReactElement {
+  const hint = useHint(text);
   return (
     <Pressable
       testID={testID}
       role="button"
       aria-label={action}
-      accessibilityHint={text}
+      {...hint.props}
       onPress={onPress}
       style={({ pressed }) => ({
         minHeight: 48,
@@ -39,6 +41,7 @@ export function PointNavigationBar({ testID, text, action, onPress }: PointNavig
         opacity: pressed ? 0.8 : 1,
       })}
     >
+      {hint.element}
       <Text
         style={{
           flex: 1,

@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { conditionLabels, type HandoverCondition } from '../core/records/handoverRecords';
-import { Choice, Field, type FieldFeedback, styles } from '../kit';
+import { Choice, ChoiceGroup, Field, type FieldFeedback, styles } from '../kit';
 import { handoverNoteLimit } from './handoverRules';
 
 export type ConditionChoicesProps = {
@@ -31,7 +31,7 @@ export function ConditionChoices({
   return (
     <View style={{ gap: 8 }}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <View style={styles.formRow}>
+      <ChoiceGroup label={label} style={styles.formRow}>
         {(['clear', 'defect'] as const).map((choice) => (
           <Choice
             key={choice}
@@ -43,7 +43,7 @@ export function ConditionChoices({
             }}
           />
         ))}
-      </View>
+      </ChoiceGroup>
       {error ? <Text style={styles.fieldError}>{error}</Text> : null}
       {value === 'defect' ? (
         <Field

@@ -27,7 +27,12 @@ export function LiveHeader(props: LiveHeaderProps): ReactElement {
         <Text style={{ color: '#ffffff', fontSize: 28, fontWeight: '700', fontVariant: ['tabular-nums'] }}>
           {shortClock(now)}
         </Text>
-        <Text style={{ flex: 1, color: '#ffffff', fontWeight: '700', textAlign: 'right' }} numberOfLines={2}>
+        <Text
+          role="heading"
+          aria-level={1}
+          style={{ flex: 1, color: '#ffffff', fontWeight: '700', textAlign: 'right' }}
+          numberOfLines={2}
+        >
           {headerTitle(props)}
         </Text>
       </View>

@@ -384,7 +384,7 @@ export function MovementForm(props: MovementFormProps): ReactElement {
 
   return (
     <View style={{ gap: 12 }}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
       {returnTo ? <Text style={styles.note}>{returnTo}</Text> : null}

@@ -105,7 +105,7 @@ export function TemporaryDutyPage({
 
   return (
     <View style={{ gap: 12 }}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {phase === 'redepart' ? `一時帰庫中・${nextLabel}` : '一時帰庫'}
       </Text>
       {phase === 'temporary_return' ? <Text style={styles.note}>{nextLabel}</Text> : null}

@@ -82,6 +82,15 @@ export function closedAnswerText(answer: Shown): string {
   return answer === true ? '○ 出る' : answer === 'maybe' ? '△ できれば休み' : '× 休み';
 }
 
+/**
+ * The answer a band's cell shows, in words for a reader: on a closed date the settled answer, on
+ * another its mark and meaning; nothing while a date not yet closed has no answer.
+ */
+export function answerSaid(answer: Shown, closed: boolean): string | undefined {
+  if (closed) return closedAnswerText(answer);
+  return answer === undefined || answer === null ? undefined : `${answerMark(answer)} ${answerLabel(answer)}`;
+}
+
 export function wireAnswer(answer: ShiftAnswer): WireAnswer {
   return answer === true ? 'o' : answer === 'maybe' ? 'maybe' : 'x';
 }

@@ -3,7 +3,7 @@
 
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { StaffMode } from '../core/records/roles';
-import { chosenState, useAccessibilityHint } from '../kit/a11y';
+import { chosenState, useHint } from '../kit/a11y';
 import { TopBarBack } from '../kit/chrome';
 import { AppModal, useModeBarMirror } from '../kit/modal';
 import { topBarHeight, topBarText } from '../kit/topBar';
@@ -190,6 +190,11 @@ const tabLooks: Readonly<Record<StaffTabName, { icon: string; label: string }>> 
   more: { icon: '…', label: 'その他' },
 };
 
+/** The name of a tab of the staff shell, which names the pages under it. */
+export function staffTabLabel(tab: string): string {
+  return (tabLooks as Readonly<Record<string, { label: string }>>)[tab]?.label ?? tabLooks.today.label;
+}
+
 export interface StaffTabBarProps {
   mode: StaffMode;
   selected: string;
@@ -218,9 +223,7 @@ function StaffTab({
 }) {
   const look = tabLooks[tab];
   const shared = sharedTabs.has(tab);
-  const hint = useAccessibilityHint(
-    count > 0 ? (tab === 'notices' ? `未読${count}件` : `${count}件`) : undefined,
-  );
+  const hint = useHint(count > 0 ? (tab === 'notices' ? `未読${count}件` : `${count}件`) : undefined);
   const colour = selected ? (shared ? homeInk : modeColours[mode]) : homeMuted;
   return (
     <Pressable

@@ -98,7 +98,7 @@ export function StaffPage({ title, subtitle, children, onRefresh, refreshing = f
     >
       {title ? (
         <View style={local.header}>
-          <Text role="heading" style={local.title} {...topBarText}>
+          <Text role="heading" aria-level={1} style={local.title} {...topBarText}>
             {title}
           </Text>
           {subtitle ? (

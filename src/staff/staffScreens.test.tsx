@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildOffer } from '../../test/builders';
+import { descriptionOf } from '../../test/description';
 import type { Run } from '../day/runs';
 import { HomeScreen, type HomeScreenProps, type HomeScreenTask } from './homeScreen';
 import { importantNoticeTitle, swipeClaims, swipeDismisses } from './importantNotice';
@@ -221,7 +222,7 @@ describe('the staff chrome', () => {
     );
     const tab = screen.getByRole('tab', { name: '連絡' });
     expect(within(tab).getByText('99+')).toBeTruthy();
-    expect(screen.getByText('未読100件')).toBeTruthy();
+    expect(descriptionOf(tab)).toBe('未読100件');
     expect(screen.getAllByRole('tab').map((each) => each.getAttribute('aria-label'))).toEqual([
       'ホーム',
       '運行',

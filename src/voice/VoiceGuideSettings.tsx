@@ -1,9 +1,9 @@
 // The voice guide's settings page: the master switch, the voice and the fanfare, and one switch
 // per moment by group, each with a preview.
 
-import { type ReactElement, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TouchReach } from '../kit/a11y';
+import { type ReactElement, type ReactNode, useState } from 'react';
+import { Pressable, type PressableProps, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TouchReach, useHint } from '../kit/a11y';
 import { BottomDrawer } from '../kit/bottomDrawer';
 import { ScreenTopBar } from '../kit/chrome';
 import { palette, styles } from '../kit/palette';
@@ -21,6 +21,17 @@ export const fanfareChoices: readonly (readonly [FanfareName, string])[] = [
   ['tatata', 'トランペット「タタタ・ターン」'],
 ];
 const masterHint = '運行や点呼などの操作を音声でお知らせします。';
+
+/** A switch whose name is its label and whose note under it is read as its hint. */
+function HintedPress({ hint, children, ...props }: PressableProps & { hint: string; children: ReactNode }) {
+  const described = useHint(hint);
+  return (
+    <Pressable {...props} {...described.props}>
+      {described.element}
+      {children}
+    </Pressable>
+  );
+}
 
 type Model = Pick<
   VoiceGuide,
@@ -144,10 +155,10 @@ export function VoiceGuideSettings({ model, onBack }: { model: Model; onBack: ()
     <View style={local.page}>
       <ScreenTopBar title="音声ガイド" onBack={onBack} />
       <ScrollView contentContainerStyle={local.content}>
-        <Pressable
+        <HintedPress
+          hint={masterHint}
           accessibilityRole="switch"
           accessibilityLabel="音声ガイド"
-          accessibilityHint={masterHint}
           accessibilityState={{ checked: on, disabled: !loaded }}
           aria-checked={on}
           disabled={!loaded}
@@ -159,7 +170,7 @@ export function VoiceGuideSettings({ model, onBack }: { model: Model; onBack: ()
             <Text style={styles.note}>{masterHint}</Text>
           </View>
           <VisibleSwitch checked={on} disabled={!loaded} />
-        </Pressable>
+        </HintedPress>
         <View style={[local.card, off && local.dimCard]}>
           <ChoiceLink
             label="声"
@@ -187,10 +198,10 @@ export function VoiceGuideSettings({ model, onBack }: { model: Model; onBack: ()
                   const toggle = () => model.chooseMoment(moment.key, !momentOn);
                   return (
                     <View key={moment.key} style={local.row}>
-                      <Pressable
+                      <HintedPress
+                        hint={moment.detail}
                         accessibilityRole="switch"
                         accessibilityLabel={moment.label}
-                        accessibilityHint={moment.detail}
                         accessibilityState={{ checked: momentOn, disabled: off }}
                         aria-checked={momentOn}
                         disabled={off}
@@ -199,7 +210,7 @@ export function VoiceGuideSettings({ model, onBack }: { model: Model; onBack: ()
                       >
                         <Text style={[styles.text, off && local.dimText]}>{moment.label}</Text>
                         <Text style={[styles.note, off && local.dimText]}>{moment.detail}</Text>
-                      </Pressable>
+                      </HintedPress>
                       <Preview
                         label={moment.label}
                         onPress={() => model.previewMoment(moment.key)}

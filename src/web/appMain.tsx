@@ -26,6 +26,7 @@ import { installLicenseCamera } from '../platform/licenceCamera';
 import { createBrowserLinks, installLinks } from '../platform/links';
 import { createBrowserMeasure, installMeasure } from '../platform/measure';
 import { installNotifications } from '../platform/notifications';
+import { pageFocus } from '../platform/pageFocus';
 import { createBrowserPaint, installPaint } from '../platform/paint';
 import { installPdfReader } from '../platform/pdfDocument';
 import { installPdfView } from '../platform/pdfView';
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
   installBrowserTrackingPlatform();
   installSystemAlert(createBrowserSystemAlert());
   installAnnouncer(createBrowserAnnouncer());
+  pageFocus().keep();
   installBackButton(createBrowserBackButton());
   installKeyboard(createBrowserKeyboard());
   installLinks(createBrowserLinks());

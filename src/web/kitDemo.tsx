@@ -11,7 +11,7 @@ import { Badge, BodyText, Button, Choice, Notice, TaskCard } from '../kit/contro
 import { Field } from '../kit/field';
 import { monthLabel, moveMonth } from '../kit/monthDates';
 import { MonthGrid, MonthMark } from '../kit/monthGrid';
-import { palette, styles } from '../kit/palette';
+import { appFont, palette, styles } from '../kit/palette';
 import { usePhoneSheet } from '../kit/phoneSheet';
 import { Plate } from '../kit/plate';
 import { SearchChoices } from '../kit/searchChoices';
@@ -54,7 +54,11 @@ export function KitDemo({ log }: { log: KitDemoLog }): ReactElement {
   };
   return (
     <SafeAreaProvider>
-      <View style={{ flex: 1, backgroundColor: palette.page }}>
+      <View role="main" style={{ flex: 1, backgroundColor: palette.page }}>
+        {/* The page's name for a reader; the page shows the kit's parts, not a title. */}
+        <Text role="heading" aria-level={1} style={{ position: 'absolute', opacity: 0, fontFamily: appFont }}>
+          キットの見本
+        </Text>
         <AppHeader
           company="トルベン交通"
           driver="佐藤 太郎"

@@ -43,7 +43,7 @@ function SignInShellRoot({ width, height }: { width: number; height: number }) {
   };
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <View style={{ flex: 1 }}>
+      <View role="main" style={{ flex: 1 }}>
         <LoginPage ctl={ctl} state={ctl.store.get()} keyboard={false} />
       </View>
     </SafeAreaProvider>

@@ -20,8 +20,10 @@ export function TrackingDemo(): ReactElement {
   const missing = readiness ? missingSetupCount(readiness) : 0;
   return (
     <SafeAreaProvider>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-        <Text style={styles.title}>位置情報の確認</Text>
+      <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content}>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          位置情報の確認
+        </Text>
         <Text style={styles.note} testID="readiness">
           {readiness === undefined ? '確認中' : readiness === null ? '確認できません' : `残り${missing}件`}
         </Text>

@@ -246,7 +246,7 @@ export function Schedule(props: ScheduleProps): ReactElement {
   return (
     <View style={styles.stack} testID="schedule">
       <View style={local.header}>
-        <Text role="heading" style={styles.sectionTitle}>
+        <Text role="heading" aria-level={1} style={styles.sectionTitle}>
           運行予定
         </Text>
         <Text style={compact.text}>{decidedText(last)}</Text>

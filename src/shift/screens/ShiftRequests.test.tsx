@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { descriptionOf } from '../../../test/description';
 import { press } from '../../../test/press';
 import {
   bands,
@@ -59,6 +60,9 @@ describe('band taps in the week rows', () => {
   it('sends an unanswered band as ○ and a free × band as cleared', async () => {
     const onSave = vi.fn();
     render(<Page onSave={onSave} submitted={[entry('2026-12-18', 'b-noon', 'x')]} />);
+    // A reader hears the answer a cell shows after its name, and nothing on an unanswered one.
+    expect(descriptionOf(band('12月18日（金）昼便希望'))).toBe('× 出られない');
+    expect(descriptionOf(band('12月17日（木）朝便希望'))).toBe('');
     await press('12月17日（木）朝便希望');
     await press('12月18日（金）昼便希望');
     expect(onSave.mock.calls).toEqual([
@@ -124,6 +128,7 @@ describe('band taps in the week rows', () => {
     await press('12月18日（金）朝便希望');
     expect(onSave).toHaveBeenCalledWith(laterPeriod, '2026-12-18', 'b-am', true);
     expect(band('12月16日（水）朝便希望').textContent).toBe('朝 × 休み');
+    expect(descriptionOf(band('12月16日（水）朝便希望'))).toBe('× 休み');
     // Each period of the week has its own line, labelled with its span within the week.
     expect(screen.getByText('12/14〜12/17：締切済み')).toBeTruthy();
     // A closed day from today on offers the request button.

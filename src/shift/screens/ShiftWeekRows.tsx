@@ -11,7 +11,7 @@ import { shortDate } from '../../kit/monthDates';
 import { appFont } from '../../kit/palette';
 import { SmallButton } from '../../kit/smallButton';
 import { type LateRequest, visibleLateRequest } from '../model/lateRequests';
-import { answerMark, closedAnswerText } from '../shiftAnswers';
+import { answerMark, answerSaid, closedAnswerText } from '../shiftAnswers';
 import type { CalendarDay, RotaShift, ShiftPattern, ShiftPeriod, ShiftSubmission } from '../shiftRecords';
 import { LateStatus } from './LateStatus';
 import { bandShortName, dateHasChange, periodLineLabel, shownAnswer } from './shiftScreenModel';
@@ -129,6 +129,7 @@ function WeekRow({
                 <SmallButton
                   key={pattern.id}
                   label={`${dateName(date)}${pattern.name}希望`}
+                  hint={answerSaid(answer, closed)}
                   tone={tone}
                   muted={closed}
                   grow

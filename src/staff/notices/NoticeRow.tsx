@@ -3,6 +3,7 @@
 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dateName } from '../../core/records/dates';
+import { useHint } from '../../kit/a11y';
 import { Button } from '../../kit/controls';
 import { LiveTint } from '../../kit/liveHighlight';
 import { palette, styles } from '../../kit/palette';
@@ -79,6 +80,7 @@ export function NoticeRow(props: NoticeRowProps) {
   const unused = notice.payload?.unused ?? [];
   const day = isValidDate(notice.serviceDate) ? dateName(notice.serviceDate) : '';
   const link = noticeLink(notice);
+  const hint = useHint(`${title}。 ${unread ? '未読。 ' : ''}${meta}`);
   return (
     <NoticeSwipeCard
       unread={unread}
@@ -104,10 +106,11 @@ export function NoticeRow(props: NoticeRowProps) {
           role="button"
           aria-label={day ? `${day}のお知らせを開く` : 'お知らせを開く'}
           aria-expanded={open}
-          accessibilityHint={`${title}。 ${unread ? '未読。 ' : ''}${meta}`}
+          {...hint.props}
           onPress={props.onHeader}
           style={local.header}
         >
+          {hint.element}
           <Text style={[local.title, unread && local.bold]}>{title}</Text>
           {body ? <Text style={local.body}>{body}</Text> : null}
           {notice.kind === 'partner_thanks_driver' && saved
