@@ -22,6 +22,22 @@ const focused = (page: Page) =>
 const focusedInDialog = (page: Page) =>
   page.evaluate(() => !!document.activeElement?.closest('[role="dialog"], [role="alertdialog"]'));
 
+/**
+ * Where the focus stands once a drawer has closed: on the control marked as its opener, on the
+ * page's level-one heading, or elsewhere (with what holds it).
+ */
+const focusAfterDrawer = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'body';
+    const name = (active.getAttribute('aria-label') ?? active.textContent ?? '').trim();
+    if (active.hasAttribute('data-opener')) return `opener ${name}`;
+    const heading = active.matches('[role="heading"][aria-level="1"], h1');
+    if (heading && active.closest('[role="main"], main') && !active.closest('[role="dialog"]'))
+      return `heading ${name}`;
+    return `other ${active.getAttribute('role') ?? active.tagName.toLowerCase()} ${name}`;
+  });
+
 /** Takes the focus to a control and presses a key there, as a keyboard does. */
 async function press(page: Page, locator: ReturnType<Page['getByRole']>, key: string) {
   await locator.focus();
@@ -106,7 +122,7 @@ describe('the app with a keyboard alone', () => {
     await expect.poll(() => focused(page), { timeout: 10000 }).not.toBe('body');
   });
 
-  it('the office opens the roll call into its sheet with the focus in it, and answers its method by keys', async () => {
+  it('the office opens the roll call into its sheet with the focus in it, answers its method by keys and confirms it through the slide sheet', async () => {
     const run = appRun();
     morningRoundSoon(run);
     const id = 'eeeeeeee-0000-4000-8000-000000000292';
@@ -114,6 +130,7 @@ describe('the app with a keyboard alone', () => {
     const office = await officeSignedInPage(run);
     const open = office.getByRole('button', { name: '確認する', exact: true }).first();
     await expect.poll(() => open.isVisible(), { timeout: 20000 }).toBe(true);
+    await open.evaluate((element) => element.setAttribute('data-opener', ''));
     await press(office, open, 'Enter');
     await expect.poll(() => office.getByTestId('slide-track').count(), { timeout: 15000 }).toBeGreaterThan(0);
     await expect.poll(() => focusedInDialog(office), { timeout: 10000 }).toBe(true);
@@ -127,5 +144,25 @@ describe('the app with a keyboard alone', () => {
     await expect.poll(() => methodRadios.nth(1).getAttribute('aria-checked')).toBe('true');
 
     await run.screenshot(office, 'keyboard-03-office-sheet');
+
+    // Back on the method the roll call was taken by, the slide opens its sheet on Enter, on the
+    // safe control, and the confirmation is sent from its button.
+    await office.keyboard.press('ArrowUp');
+    await expect.poll(() => methodRadios.first().getAttribute('aria-checked')).toBe('true');
+    await press(office, office.getByTestId('slide-track').last(), 'Enter');
+    await expect.poll(() => focused(office), { timeout: 10000 }).toBe('button 戻る');
+    await run.screenshot(office, 'keyboard-04-office-slide-sheet');
+    await press(office, office.getByRole('button', { name: '確認', exact: true }), 'Enter');
+    await expect
+      .poll(
+        () =>
+          run.standIn.control
+            .applied()
+            .filter((call) => call.path === `/records/${id}/point-call-confirmation`).length,
+        { timeout: 20000 },
+      )
+      .toBe(1);
+    // Then the focus goes back to what opened the drawer, or to the page's heading once that is gone.
+    await expect.poll(() => focusAfterDrawer(office), { timeout: 10000 }).toMatch(/^(opener|heading) /);
   });
 });

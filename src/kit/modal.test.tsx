@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDeviceEventsForTests, type TestDeviceEvents } from '../platform/deviceEvents';
 import { AppModal, ModeBarMirror, TenkoBar, TenkoLayerProvider } from './modal';
@@ -67,6 +68,24 @@ function Two({
   );
 }
 
+// The slide in the office's roll-call sheet asks its question in a sheet of its own: moving
+// the roll-call sheet into that question's modal would draw it afresh, and the question with it.
+function Asking() {
+  const [asking, setAsking] = useState(false);
+  return (
+    <>
+      <Pressable role="button" onPress={() => setAsking(true)}>
+        <Text>確認</Text>
+      </Pressable>
+      {asking ? (
+        <AppModal aria-label="質問">
+          <Text testID="question">安全な場所に停車してから操作してください。</Text>
+        </AppModal>
+      ) : null}
+    </>
+  );
+}
+
 describe('roll-call layer', () => {
   it('moves the sheet into the top modal as modals open and close, drawn in one place only', () => {
     const view = render(<Screen />);
@@ -92,6 +111,24 @@ describe('roll-call layer', () => {
     expect(screen.getByTestId('own-drawer')).toBeTruthy();
     expect(sheetHost()).toBe('page');
     expect(screen.getByText('点呼待ち')).toBeTruthy();
+  });
+
+  it('keeps the roll-call sheet where it is while a question opens over it, with the state it holds', () => {
+    const sheet = (
+      <AppModal aria-label="点呼の確認" tenkoSheet>
+        <Text testID="tenko-sheet">点呼シート</Text>
+        <Asking />
+      </AppModal>
+    );
+    render(
+      <TenkoLayerProvider bar={<Bar />} sheet={sheet}>
+        <TenkoBar />
+      </TenkoLayerProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '確認' }));
+    expect(screen.getByTestId('question')).toBeTruthy();
+    expect(screen.getAllByTestId('tenko-sheet')).toHaveLength(1);
+    expect(sheetHost()).toBe('other');
   });
 
   it('leaves the page an empty space of the bar’s last height while a modal is open', () => {

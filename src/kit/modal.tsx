@@ -33,6 +33,11 @@ export interface TenkoLayer {
 
 const TenkoLayerContext = createContext<TenkoLayer | null>(null);
 
+// True inside the roll-call sheet's own modal: a modal opened from there (the question of its
+// slide) stands over the sheet and leaves the layer's stack be. Joining it would move the sheet
+// into that modal, drawing it afresh without the question that was just asked.
+const InTenkoSheet = createContext(false);
+
 /** True inside the copy of the bar drawn at the top of a modal. */
 export const ModeBarMirror = createContext(false);
 
@@ -174,10 +179,12 @@ export function AppModal({
 
   const snackTop = useTopModal(id, open);
   const mount = layer?.mount;
+  const overTenkoSheet = useContext(InTenkoSheet);
+  const joins = !tenkoSheet && !overTenkoSheet;
   useEffect(() => {
-    if (!open || tenkoSheet || !mount) return;
+    if (!open || !joins || !mount) return;
     return mount(id);
-  }, [open, tenkoSheet, mount, id]);
+  }, [open, joins, mount, id]);
 
   // The focus goes into the modal once it is shown, to its safe control, and back to the control
   // that opened it once it closes (to the page's heading where that control is gone). The web
@@ -232,7 +239,7 @@ export function AppModal({
               testID="modal-content"
               onLayout={notifyStickyLayout}
             >
-              {children}
+              {tenkoSheet ? <InTenkoSheet.Provider value>{children}</InTenkoSheet.Provider> : children}
               {open && layer && layer.top === id ? layer.sheet : null}
               {open && snackTop ? (
                 <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
