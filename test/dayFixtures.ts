@@ -87,6 +87,20 @@ export function pointRecord(overrides: Partial<DutyRecord> = {}): DutyRecord {
   };
 }
 
+/** A roll call before duty taken ten minutes before `now` and confirmed five minutes later. */
+export function confirmedPointRecord(now: number): DutyRecord {
+  return pointRecord({
+    pointCall: {
+      status: 'confirmed',
+      decision: 'allow',
+      confirmedAt: new Date(now - 300000).toISOString(),
+      executorName: '田中',
+    },
+    performedAt: new Date(now - 600000).toISOString(),
+    createdAt: new Date(now - 590000).toISOString(),
+  });
+}
+
 export function recordCommand(
   body: Partial<RecordBody> = {},
   overrides: Partial<CommandOf<'record'>> = {},

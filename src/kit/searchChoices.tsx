@@ -2,6 +2,7 @@
 
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { Text, View } from 'react-native';
+import { ChoiceGroup } from './controls';
 import { Field } from './field';
 import { appFont, palette, styles } from './palette';
 import { normalizeSearchText, personMatchRank, type SearchPerson, similarPersonNames } from './searchText';
@@ -12,6 +13,8 @@ export type SearchChoicesProps<T> = {
   searchText: (item: T) => string;
   person?: (item: T) => SearchPerson;
   renderItem: (item: T, suffix: string) => ReactNode;
+  /** Where the items answer one question (radios): its name, for the group the matches stand in. */
+  question?: string;
 };
 
 export function SearchChoices<T>({
@@ -20,9 +23,18 @@ export function SearchChoices<T>({
   searchText,
   person,
   renderItem,
+  question,
 }: SearchChoicesProps<T>): ReactElement {
   const [query, setQuery] = useState('');
-  if (items.length < 2) return <>{items.map((item) => renderItem(item, ''))}</>;
+  const asked = (shown: ReactNode[]) =>
+    question && shown.length > 0 ? (
+      <ChoiceGroup label={question} style={{ gap: 8 }}>
+        {shown}
+      </ChoiceGroup>
+    ) : (
+      shown
+    );
+  if (items.length < 2) return <>{asked(items.map((item) => renderItem(item, '')))}</>;
 
   const q = normalizeSearchText(query);
   const texts = items.map((item) => normalizeSearchText(searchText(item)));
@@ -67,7 +79,7 @@ export function SearchChoices<T>({
   return (
     <View style={{ gap: 8 }}>
       <Field label={label} value={query} onChangeText={setQuery} />
-      {matches.map(({ item, suffix }) => renderItem(item, suffix))}
+      {asked(matches.map(({ item, suffix }) => renderItem(item, suffix)))}
       {note}
     </View>
   );

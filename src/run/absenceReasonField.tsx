@@ -3,7 +3,7 @@
 import { type ReactElement, useState } from 'react';
 import { View } from 'react-native';
 import type { Trip } from '../core/records/trip';
-import { Choice } from '../kit/controls';
+import { Choice, ChoiceGroup } from '../kit/controls';
 import { Field } from '../kit/field';
 import { type FieldFeedback, ReportField } from '../kit/formFeedback';
 import {
@@ -32,7 +32,11 @@ export function AbsenceReasonField({ rider, onChange, feedback }: AbsenceReasonF
     onChange(kind === 'other' ? (otherAbsenceReason(other) ?? undefined) : kind);
   };
   const choices = (
-    <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+    // Named apart from the text field of "その他", which asks the same in the rider's words.
+    <ChoiceGroup
+      label={`不在の理由（${riderName(rider)}様）`}
+      style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}
+    >
       {absenceReasonKinds.map((kind) => (
         <Choice
           key={kind}
@@ -41,7 +45,7 @@ export function AbsenceReasonField({ rider, onChange, feedback }: AbsenceReasonF
           onPress={() => choose(kind)}
         />
       ))}
-    </View>
+    </ChoiceGroup>
   );
   // While "other" is chosen the message belongs to its text field, not to the choices.
   return (

@@ -8,7 +8,7 @@ import { type ReportReason, reportBody, reportReasons } from '../core/delivery/l
 import type { DraftOf } from '../core/queue/commands';
 import { clockNow } from '../core/session/session';
 import { ScreenTopBar } from '../kit/chrome';
-import { Button } from '../kit/controls';
+import { Button, ChoiceGroup } from '../kit/controls';
 import { ReportField, useReportFeedback } from '../kit/formFeedback';
 import { KeyboardInput, ReportScrollView } from '../kit/keyboardReact';
 import { AppModal } from '../kit/modal';
@@ -102,7 +102,7 @@ export function AddressReportSheet({
           <ReportScrollView contentContainerStyle={{ padding: 16, gap: 12 }}>
             <Text style={styles.note}>安全な場所に停車してから操作してください。事務所が確認します。</Text>
             <ReportField feedback={feedback.field('reason')}>
-              <View role="radiogroup" style={{ gap: 4 }}>
+              <ChoiceGroup label="報告の理由" style={{ gap: 4 }}>
                 {reportReasons.map((entry) => (
                   <Pressable
                     key={entry.reason}
@@ -116,7 +116,7 @@ export function AddressReportSheet({
                     <Text style={styles.text}>{`${reason === entry.reason ? '● ' : '○ '}${entry.text}`}</Text>
                   </Pressable>
                 ))}
-              </View>
+              </ChoiceGroup>
             </ReportField>
             <Pressable
               role="checkbox"

@@ -13,6 +13,7 @@ import type { RideStop } from '../day/rideStop';
 import { stopProgress } from '../day/runProgress';
 import type { Run } from '../day/runs';
 import { stopLateness } from '../day/stopLateness';
+import { ChoiceGroup } from '../kit/controls';
 import { dialablePhone } from '../kit/dialablePhone';
 import { useRevealOnAttempt } from '../kit/formFeedback';
 import { palette, styles } from '../kit/palette';
@@ -217,7 +218,8 @@ export function CurrentRun(props: CurrentRunProps) {
                         }
                       />
                     ) : (
-                      <>
+                      // 乗車 or 不在: one answer for each rider, the rider's name its question.
+                      <ChoiceGroup label={`${trip.customer.name}様`} style={local.choicePair}>
                         <RiderChoice
                           label="乗車"
                           name={trip.customer.name}
@@ -232,7 +234,7 @@ export function CurrentRun(props: CurrentRunProps) {
                           tries={0}
                           onPress={() => props.onChoose(trip.id, 'absent')}
                         />
-                      </>
+                      </ChoiceGroup>
                     )}
                   </View>
                 ) : null}
@@ -272,4 +274,5 @@ const local = StyleSheet.create({
     overflow: 'hidden',
   },
   choices: { flexDirection: 'row', gap: 8, flexWrap: 'wrap', justifyContent: 'flex-end', flexShrink: 0 },
+  choicePair: { flexDirection: 'row', gap: 8, flexWrap: 'wrap', justifyContent: 'flex-end' },
 });

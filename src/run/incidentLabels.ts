@@ -54,6 +54,16 @@ export const customerTroubleCategories: CategoryTable = {
   other: 'その他',
 };
 
+/** The category groups each kind of report offers, in their order: one question, answered once. */
+export const categoryGroups: Readonly<
+  Record<IncidentKind, readonly { title?: string; values: CategoryTable }[]>
+> = {
+  driver_incident: [{ values: incidentCategories }],
+  near_miss: nearMissGroups,
+  customer_complaint: [],
+  customer_trouble: [{ values: customerTroubleCategories }],
+};
+
 export type InjuryAnswer = 'yes' | 'no' | 'unknown';
 
 export const injuryLabels: Readonly<Record<InjuryAnswer, string>> = {

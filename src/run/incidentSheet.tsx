@@ -9,7 +9,7 @@ import type { IncidentItem } from '../core/records/incidentItem';
 import type { Trip } from '../core/records/trip';
 import { clockNow } from '../core/session/session';
 import { BottomDrawer } from '../kit/bottomDrawer';
-import { Button, Choice } from '../kit/controls';
+import { Button, Choice, ChoiceGroup } from '../kit/controls';
 import { Field } from '../kit/field';
 import { ReportField, useReportFeedback } from '../kit/formFeedback';
 import { styles } from '../kit/palette';
@@ -20,13 +20,11 @@ import { SmallButton } from '../kit/smallButton';
 import { Categories } from './categories';
 import { EmergencyCard } from './emergencyCard';
 import {
-  customerTroubleCategories,
+  categoryGroups,
   emergencyRed,
   type InjuryAnswer,
-  incidentCategories,
   incidentLabels,
   injuryLabels,
-  nearMissGroups,
   nearMissRider,
   nearMissSubtitle,
 } from './incidentLabels';
@@ -192,11 +190,9 @@ export function IncidentSheet({
               />
             ) : null}
             <ReportField feedback={feedback.field('category')}>
-              {accident ? (
-                <Categories values={incidentCategories} selected={draft.category} choose={chooseCategory} />
-              ) : null}
-              {item.kind === 'near_miss'
-                ? nearMissGroups.map((group) => (
+              {categoryGroups[item.kind].length > 0 ? (
+                <ChoiceGroup label={`${incidentLabels[item.kind]}の種類`}>
+                  {categoryGroups[item.kind].map((group) => (
                     <Categories
                       key={group.title ?? 'other'}
                       title={group.title}
@@ -204,14 +200,8 @@ export function IncidentSheet({
                       selected={draft.category}
                       choose={chooseCategory}
                     />
-                  ))
-                : null}
-              {trouble ? (
-                <Categories
-                  values={customerTroubleCategories}
-                  selected={draft.category}
-                  choose={chooseCategory}
-                />
+                  ))}
+                </ChoiceGroup>
               ) : null}
             </ReportField>
             {showsRider(item.kind, draft.category) ? (
@@ -264,7 +254,10 @@ export function IncidentSheet({
             {accident ? (
               <View style={{ gap: 6 }}>
                 <Text style={styles.label}>けが人（任意）</Text>
-                <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+                <ChoiceGroup
+                  label="けが人（任意）"
+                  style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}
+                >
                   {(Object.keys(injuryLabels) as InjuryAnswer[]).map((answer) => (
                     <Choice
                       key={answer}
@@ -278,7 +271,7 @@ export function IncidentSheet({
                     selected={draft.injury === undefined}
                     onPress={() => change({ injury: undefined })}
                   />
-                </View>
+                </ChoiceGroup>
               </View>
             ) : null}
             {showsText(item.kind, draft.category) ? (

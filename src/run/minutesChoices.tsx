@@ -2,7 +2,7 @@
 
 import { type ReactElement, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Choice } from '../kit/controls';
+import { Choice, ChoiceGroup } from '../kit/controls';
 import { Field } from '../kit/field';
 import { type FieldFeedback, ReportField } from '../kit/formFeedback';
 import { styles } from '../kit/palette';
@@ -27,11 +27,12 @@ export function MinutesChoices({
   otherLabel = 'その他',
 }: MinutesChoicesProps): ReactElement {
   const [free, setFree] = useState(false);
+  const question = optional ? '遅れの見込み（任意）' : '遅れの見込み';
   return (
     <ReportField feedback={feedback}>
       <View style={{ gap: 8 }}>
-        <Text style={styles.label}>{optional ? '遅れの見込み（任意）' : '遅れの見込み'}</Text>
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+        <Text style={styles.label}>{question}</Text>
+        <ChoiceGroup label={question} style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
           {optional ? (
             <Choice
               label={unknownLabel}
@@ -61,7 +62,7 @@ export function MinutesChoices({
               setValue('');
             }}
           />
-        </View>
+        </ChoiceGroup>
         {free ? (
           <Field
             label={optional ? '遅れの見込み（分・任意）' : '遅れの見込み（分）'}

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import {
+  confirmedPointRecord,
   driverId,
   fitBefore,
   movementCommand,
@@ -34,16 +35,7 @@ const vanA: Vehicle = {
   lastReturn: { odometerKm: 12345, at: '2025-03-31T09:00:00Z' },
 };
 const vanB: Vehicle = { id: vehicleB, name: 'キャラバン', plate: '品川 2' };
-const confirmed = pointRecord({
-  pointCall: {
-    status: 'confirmed',
-    decision: 'allow',
-    confirmedAt: new Date(now - 300000).toISOString(),
-    executorName: '田中',
-  },
-  performedAt: new Date(now - 600000).toISOString(),
-  createdAt: new Date(now - 590000).toISOString(),
-});
+const confirmed = confirmedPointRecord(now);
 
 beforeEach(() => {
   vi.useFakeTimers({ now, toFake: ['Date'] });

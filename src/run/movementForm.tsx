@@ -23,6 +23,7 @@ import { pointCallHasAbnormal } from '../day/pointCallRules';
 import {
   Button,
   Choice,
+  ChoiceGroup,
   Field,
   showSaveError,
   styles,
@@ -399,6 +400,7 @@ export function MovementForm(props: MovementFormProps): ReactElement {
         ) : (
           <SearchChoices
             label="車両を探す"
+            question="車両"
             items={candidates}
             searchText={(van) => `${van.name} ${van.plate}`}
             renderItem={(van, suffix) => (
@@ -448,7 +450,7 @@ export function MovementForm(props: MovementFormProps): ReactElement {
             {inspectionNeeded ? (
               <View style={{ gap: 6 }}>
                 <Text style={styles.fieldLabel}>日常点検（車両）</Text>
-                <View style={styles.formRow}>
+                <ChoiceGroup label="日常点検（車両）" style={styles.formRow}>
                   {dailyInspectionChoices.map(([value, label]) => (
                     <Choice
                       key={value}
@@ -457,7 +459,7 @@ export function MovementForm(props: MovementFormProps): ReactElement {
                       onPress={() => setInspection(value)}
                     />
                   ))}
-                </View>
+                </ChoiceGroup>
                 {feedback.field('inspection').message ? (
                   <Text style={styles.fieldError}>{feedback.field('inspection').message}</Text>
                 ) : null}

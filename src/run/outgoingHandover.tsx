@@ -12,6 +12,7 @@ import {
 import { staffText } from '../core/records/roles';
 import {
   Choice,
+  ChoiceGroup,
   Field,
   showSaved,
   showSaveError,
@@ -139,7 +140,7 @@ export function OutgoingHandover({
             memoFeedback={feedback.field('vehicleMemo')}
           />
           <Text style={styles.fieldLabel}>燃料（任意）</Text>
-          <View style={styles.formRow}>
+          <ChoiceGroup label="燃料（任意）" style={styles.formRow}>
             {(['full', 'half_or_more', 'less_than_half'] as const).map((value) => (
               <Choice
                 key={value}
@@ -148,7 +149,7 @@ export function OutgoingHandover({
                 onPress={() => setFuel(fuel === value ? undefined : value)}
               />
             ))}
-          </View>
+          </ChoiceGroup>
           <Field
             label="申し送り事項（メモ）"
             value={text}

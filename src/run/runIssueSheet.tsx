@@ -8,7 +8,7 @@ import type { IncidentKind } from '../core/records/incidentItem';
 import type { Trip } from '../core/records/trip';
 import { type RoadKind, roadKinds, roadLabels } from '../day/roadTrouble';
 import { BottomDrawer } from '../kit/bottomDrawer';
-import { Button, Choice } from '../kit/controls';
+import { Button, Choice, ChoiceGroup } from '../kit/controls';
 import { Field } from '../kit/field';
 import { ReportField, useReportFeedback } from '../kit/formFeedback';
 import { styles } from '../kit/palette';
@@ -152,7 +152,10 @@ export function RunIssueSheet({
         ) : null}
         {kind === 'road' ? (
           <ReportField feedback={feedback.field('roadKind')}>
-            <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+            <ChoiceGroup
+              label={runIssueLabels.road}
+              style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}
+            >
               {roadKinds.map((road) => (
                 <Choice
                   key={road}
@@ -161,7 +164,7 @@ export function RunIssueSheet({
                   onPress={() => setRoadKind(road)}
                 />
               ))}
-            </View>
+            </ChoiceGroup>
           </ReportField>
         ) : null}
         {kind === 'road' && roadKind === 'other' ? (

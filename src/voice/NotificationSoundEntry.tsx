@@ -5,7 +5,7 @@ import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppModal } from '../kit';
 import { ScreenTopBar } from '../kit/chrome';
-import { Button } from '../kit/controls';
+import { Button, ChoiceGroup } from '../kit/controls';
 import { palette, styles } from '../kit/palette';
 import { StaffItem } from '../staff/StaffItem';
 import {
@@ -54,30 +54,32 @@ export function NotificationSoundPage({ onClose }: { onClose: () => void }): Rea
           {!loading && sound === null ? (
             <Button secondary label="通知音の設定を読み直す" onPress={load} />
           ) : null}
-          {notificationSoundChoices.map(([value, label]) => {
-            const chosen = value === sound;
-            const isDefault = value === defaultNotificationSound;
-            const disabled = sound === null || saving;
-            return (
-              <View key={value} style={[local.row, chosen && local.chosen]}>
-                <Pressable
-                  accessibilityRole="radio"
-                  accessibilityLabel={isDefault ? `${label}、初期設定` : label}
-                  accessibilityState={{ checked: chosen, selected: chosen, disabled }}
-                  aria-checked={chosen}
-                  disabled={disabled}
-                  onPress={() => choose(value)}
-                  style={local.grow}
-                >
-                  <Text style={[styles.text, chosen && local.bold]}>
-                    {chosen ? '◉' : '○'} {label}
-                  </Text>
-                  {isDefault ? <Text style={styles.note}>初期設定</Text> : null}
-                </Pressable>
-                <Preview label={label} onPress={() => preview(value)} />
-              </View>
-            );
-          })}
+          <ChoiceGroup label="通知音" style={{ gap: 8 }}>
+            {notificationSoundChoices.map(([value, label]) => {
+              const chosen = value === sound;
+              const isDefault = value === defaultNotificationSound;
+              const disabled = sound === null || saving;
+              return (
+                <View key={value} style={[local.row, chosen && local.chosen]}>
+                  <Pressable
+                    accessibilityRole="radio"
+                    accessibilityLabel={isDefault ? `${label}、初期設定` : label}
+                    accessibilityState={{ checked: chosen, selected: chosen, disabled }}
+                    aria-checked={chosen}
+                    disabled={disabled}
+                    onPress={() => choose(value)}
+                    style={local.grow}
+                  >
+                    <Text style={[styles.text, chosen && local.bold]}>
+                      {chosen ? '◉' : '○'} {label}
+                    </Text>
+                    {isDefault ? <Text style={styles.note}>初期設定</Text> : null}
+                  </Pressable>
+                  <Preview label={label} onPress={() => preview(value)} />
+                </View>
+              );
+            })}
+          </ChoiceGroup>
           {message ? (
             <Text accessibilityRole="alert" style={local.message}>
               {message}
