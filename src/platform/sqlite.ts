@@ -1,5 +1,4 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { monotonicNow } from './clock';
 import { requireNode } from './nodeBuiltins';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
@@ -43,25 +42,6 @@ export class DatabaseClosedError extends Error {
     super(`database ${name} is closed`);
     this.name = 'DatabaseClosedError';
   }
-}
-
-/**
- * The database's files failed under the connection (SQLite's I/O error: a browser lets the file
- * handles of a page that stayed idle a long while go bad). Nothing more should be written through
- * the connection; opening the database again takes the files afresh.
- */
-export class DatabaseFileError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DatabaseFileError';
-  }
-}
-
-/** Whether a failure was the files failing under the connection, in either engine. */
-export function isDatabaseFileError(error: unknown): boolean {
-  if (error instanceof DatabaseFileError) return true;
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_IOERR');
 }
 
 export interface Sqlite {
@@ -183,12 +163,6 @@ export interface TestSqlite extends Sqlite {
   readonly folder: string;
   /** Make the next write (run, exec or vacuum) of any database, or of the named one, throw. */
   failNextWrite(error?: Error, name?: string): void;
-  /**
-   * From now on, as a browser does with the file handles of a page left idle a long while: a
-   * connection unused for `idleMs` on the platform's clock has its files go bad, and every write
-   * through it fails with a file error until it is closed. A connection opened anew works.
-   */
-  spoilIdleFiles(idleMs: number): void;
   /** Close every database this instance opened, as when the app is killed. */
   closeAll(): Promise<void>;
   /** The path of a database file, for a test that inspects or damages it. */
@@ -231,7 +205,6 @@ export function createNodeSqlite(options: { folder?: string } = {}): TestSqlite 
   let folder = options.folder;
   const open = new Map<SqlDatabase, () => void>();
   const failures: { error: Error; name?: string }[] = [];
-  let spoilAfterMs: number | null = null;
   const folderPath = () => {
     if (!folder) folder = makeTempSqliteFolder();
     return folder;
@@ -245,21 +218,14 @@ export function createNodeSqlite(options: { folder?: string } = {}): TestSqlite 
     failNextWrite(error = new Error('SQLITE_IOERR: disk I/O error'), name) {
       failures.push({ error, name });
     },
-    spoilIdleFiles(idleMs) {
-      spoilAfterMs = idleMs;
-    },
     async open(name) {
       const file = pathOf(name);
       fs.mkdirSync(path.dirname(file), { recursive: true });
       const Database = loadBetterSqlite();
       const connection = new Database(file);
       let killed = false;
-      let lastUse = monotonicNow();
-      let spoiled = false;
       const alive = () => {
         if (killed) throw new DatabaseClosedError(name);
-        if (spoilAfterMs !== null && monotonicNow() - lastUse >= spoilAfterMs) spoiled = true;
-        lastUse = monotonicNow();
       };
       const driver: SqlDriver = {
         exec: (sql) => {
@@ -287,8 +253,6 @@ export function createNodeSqlite(options: { folder?: string } = {}): TestSqlite 
         },
       };
       const beforeWrite = () => {
-        alive();
-        if (spoiled) throw new DatabaseFileError('disk I/O error');
         const index = failures.findIndex((f) => f.name === undefined || f.name === name);
         if (index >= 0) throw failures.splice(index, 1)[0].error;
       };

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTrip } from '../../../test/builders';
-import { useTestClock } from '../../../test/clock';
 import {
   createDeliveryHarness,
   type DeliveryHarness,
@@ -335,42 +334,6 @@ describe('a failed write of the record', () => {
     await h.flush('run');
     expect(sentKeys()).toEqual([command.key, command.key, behind.key]);
     expect((await h.snapshot()).commands).toEqual([]);
-  });
-});
-
-describe('after a long time without signal', () => {
-  it('sends every queued answer once the signal returns, though the files under the record went bad meanwhile', async () => {
-    await h.close();
-    const clock = useTestClock();
-    try {
-      h = await createDeliveryHarness();
-      // As a browser does with the file handles of a page left idle a long while.
-      h.fixture.sqlite.spoilIdleFiles(10 * 60_000);
-      const days = Array.from({ length: 21 }, (_, n) =>
-        h.add({
-          kind: 'shiftDay',
-          periodId: serverId(400),
-          requestId: serverId(401 + n),
-          body: { serviceDate: `2025-05-${String(n + 1).padStart(2, '0')}`, answers: [] },
-        }),
-      );
-      for (const day of days) await day;
-      h.fake.on('*', /.*/, { refuse: true });
-      await h.flush('requests');
-      await clock.advanceAsync(18 * 60_000);
-
-      h.fake.on('*', /.*/, { json: {} });
-      await h.flush('requests');
-      const sent = h.fake.requests.filter(
-        (request) => request.method === 'POST' && request.path.includes('/answers'),
-      );
-      // The one refused before the signal went, then each of the 21 once.
-      expect(sent.length).toBe(22);
-      expect(new Set(sent.map((request) => request.path + request.header('Idempotency-Key'))).size).toBe(21);
-      expect((await h.snapshot()).commands).toEqual([]);
-    } finally {
-      clock.restore();
-    }
   });
 });
 

@@ -3,13 +3,7 @@
 // holds nothing about the day (no trips, no records context) each write also truncates the log
 // and compacts the file, so that deleted work does not linger on the phone.
 
-import {
-  DatabaseClosedError,
-  isDatabaseFileError,
-  type SqlDatabase,
-  type Sqlite,
-  sqlite,
-} from '../../platform/sqlite';
+import { DatabaseClosedError, type SqlDatabase, type Sqlite, sqlite } from '../../platform/sqlite';
 import { emptyRecord, type QueueSnapshot, recordFromText, recordText } from './queueRecord';
 
 export interface QueueStore {
@@ -71,19 +65,15 @@ export function sqliteStore(engine: () => Sqlite = sqlite, name = queueDatabaseN
   };
 
   // The connection can go away under the store (the browser's database worker restarted, the
-  // engine closed it), or its files fail under it (a browser lets the file handles of a page
-  // that stayed idle a long while go bad, as one left open through a long time without signal):
-  // the store then lets it go, opens the file again and repeats the step once. Both steps may
-  // run twice safely: a read changes nothing, and a write stores the whole record.
+  // engine closed it): the store then opens the file again and repeats the step once. Both steps
+  // may run twice safely: a read changes nothing, and a write stores the whole record.
   const withDatabase = async <T>(step: (db: SqlDatabase) => Promise<T>): Promise<T> => {
     const used = database();
     try {
       return await step(await used);
     } catch (error) {
-      const broken = isDatabaseFileError(error);
-      if (!(error instanceof DatabaseClosedError) && !broken) throw error;
+      if (!(error instanceof DatabaseClosedError)) throw error;
       if (opening === used) opening = null;
-      if (broken) await used.then((db) => db.close()).catch(() => undefined);
       return step(await database());
     }
   };

@@ -11,14 +11,12 @@ import type { SqliteAnswer, SqliteReady, SqliteRequest, SqliteValue } from './sq
  * folder, so the files outlive a worker that stops, as the origin's files do in the browser.
  */
 function fakeWorkers(folder: string) {
-  const started: { stop(): void; terminated: boolean; spoiled: boolean }[] = [];
+  const started: { stop(): void; terminated: boolean }[] = [];
   const make = (): Worker => {
     const connections = new Map<number, Database.Database>();
     let next = 1;
     const worker = {
       terminated: false,
-      /** The worker's files went bad, as a browser's do under a worker idle a long while. */
-      spoiled: false,
       onmessage: null as ((event: { data: SqliteAnswer | SqliteReady }) => void) | null,
       onerror: null as ((event: { message: string; preventDefault(): void }) => void) | null,
       answer(request: SqliteRequest): SqliteValue {
@@ -49,9 +47,7 @@ function fakeWorkers(folder: string) {
           if (worker.terminated) return;
           let message: SqliteAnswer;
           try {
-            if (worker.spoiled && (request.op === 'run' || request.op === 'exec'))
-              message = { id: request.id, ok: false, message: 'disk I/O error', fileError: true };
-            else message = { id: request.id, ok: true, value: worker.answer(request) };
+            message = { id: request.id, ok: true, value: worker.answer(request) };
           } catch (error) {
             message = { id: request.id, ok: false, message: (error as Error).message };
           }
@@ -96,19 +92,6 @@ describe('browser SQLite', () => {
     workers.started[1].stop();
     const restarted = sqliteStore(() => createBrowserSqlite({ makeWorker: workers?.make }));
     expect((await restarted.read()).commands).toEqual([command, second]);
-  });
-
-  it('lets the queue store write on in a new worker once the files failed under the old one', async () => {
-    const folder = makeTempSqliteFolder();
-    workers = fakeWorkers(folder);
-    const engine = createBrowserSqlite({ makeWorker: workers.make });
-    const store = sqliteStore(() => engine);
-    await store.write({ owner, commands: [command], trips: [] });
-    workers.started[0].spoiled = true;
-    const second = { ...command, key: 'k-2' };
-    await store.write({ owner, commands: [command, second], trips: [] });
-    expect(workers.started.map((worker) => worker.terminated)).toEqual([true, false]);
-    expect((await store.read()).commands).toEqual([command, second]);
   });
 
   it('fails a call of a connection whose worker stopped as closed, without sending it to the new one', async () => {

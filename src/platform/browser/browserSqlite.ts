@@ -3,7 +3,6 @@ import {
   checkDatabaseName,
   createSqlDatabase,
   DatabaseClosedError,
-  DatabaseFileError,
   type SqlDatabase,
   type SqlDriver,
   type SqlExecutor,
@@ -37,9 +36,8 @@ type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
  * closed tabs. The worker starts with the first `open`; if it cannot start, every call rejects.
  * Opening a database that is already open shares its connection (the file system this engine
  * uses cannot give one file two connections in one page); each opener closes its own share.
- * When the worker stops (it failed, or the files failed under it), its connections are gone
- * with it: their calls fail as closed (`DatabaseClosedError`) and the next `open` makes a new
- * connection in a new worker.
+ * When the worker stops, its connections are gone with it: their calls fail as closed
+ * (`DatabaseClosedError`) and the next `open` makes a new connection in a new worker.
  */
 export function createBrowserSqlite(
   options: { makeWorker?: () => Worker; lockWaitMs?: number; lock?: AppLock } = {},
@@ -80,18 +78,6 @@ export function createBrowserSqlite(
       started = new Promise<WorkerRun>((resolve, reject) => {
         const w = makeWorker();
         const run: WorkerRun = { worker: w, alive: true };
-        const stop = (message: string) => {
-          if (!run.alive) return;
-          run.alive = false;
-          reject(new Error(message));
-          fail(message);
-          // The next call starts a new worker; databases opened in this one are gone with it,
-          // so their shares are dropped and the next open makes new connections.
-          w.terminate();
-          started = null;
-          shares.clear();
-          closing.clear();
-        };
         w.onmessage = (event: MessageEvent<SqliteAnswer | SqliteReady>) => {
           const message = event.data;
           if ('ready' in message) {
@@ -103,18 +89,20 @@ export function createBrowserSqlite(
           if (!waiting) return;
           pending.delete(message.id);
           if (message.ok) waiting.resolve(message.value);
-          else if (!message.fileError) waiting.reject(new Error(message.message));
-          else {
-            // The files failed under the worker: a browser lets a worker's file handles go bad
-            // once it has been idle a long while, and new handles of the same worker fail too.
-            // A new worker takes the files afresh.
-            waiting.reject(new DatabaseFileError(message.message));
-            stop(`SQLite stopped: ${message.message}`);
-          }
+          else waiting.reject(new Error(message.message));
         };
         w.onerror = (event) => {
           event.preventDefault();
-          stop(`SQLite stopped: ${event.message || 'worker error'}`);
+          const message = `SQLite stopped: ${event.message || 'worker error'}`;
+          run.alive = false;
+          reject(new Error(message));
+          fail(message);
+          // The next call starts a new worker; databases opened in this one are gone with it,
+          // so their shares are dropped and the next open makes new connections.
+          w.terminate();
+          started = null;
+          shares.clear();
+          closing.clear();
         };
       });
       started.catch(() => {

@@ -11,9 +11,7 @@ export type SqliteRequest =
 export type SqliteValue = number | SqlRunResult | SqlRow[] | null;
 
 export type SqliteAnswer =
-  | { id: number; ok: true; value: SqliteValue }
-  /** `fileError`: SQLite's I/O error, the files failing under the connection. */
-  | { id: number; ok: false; message: string; fileError?: boolean };
+  { id: number; ok: true; value: SqliteValue } | { id: number; ok: false; message: string };
 
 /** The worker's first message: its engine is ready, or could not start. */
 export type SqliteReady = { ready: true } | { ready: false; message: string };

@@ -111,15 +111,7 @@ scope.onmessage = (event) => {
       const value = await answer(request);
       scope.postMessage({ id: request.id, ok: true, value });
     } catch (error) {
-      const code = (error as { code?: unknown })?.code;
-      // The primary result code sits in the low byte of an extended one.
-      const fileError = typeof code === 'number' && (code & 0xff) === SQLite.SQLITE_IOERR;
-      scope.postMessage({
-        id: request.id,
-        ok: false,
-        message: String((error as Error)?.message ?? error),
-        ...(fileError ? { fileError } : {}),
-      });
+      scope.postMessage({ id: request.id, ok: false, message: String((error as Error)?.message ?? error) });
     }
   });
 };
