@@ -2,7 +2,7 @@
 // built app after its first start, so a reload with the whole network cut opens the kept app on
 // the driver's or the attendant's day, and the work done meanwhile goes once the network returns.
 
-import { cpSync, mkdtempSync, readFileSync, rmSync, truncateSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppliedCall } from '../dev/api/standInData';
 import { buildApp } from '../dev/buildApp.mjs';
 import { appWorkerFile } from '../src/platform/browser/keptAppSet';
-import { buildFiles } from './appRun';
+import { type AppRun, buildFiles } from './appRun';
 import { repoRoot } from './browser';
 import { drag, readyDay, signedInPage, slideLabel, startFirstRun } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
@@ -79,6 +79,74 @@ const lookForNewerBuild = (page: Page) =>
 
 const keptSets = (page: Page) => page.evaluate(() => caches.keys());
 
+/**
+ * Runs `use` with a build of the app that calls itself `version`, made beside the served one;
+ * whatever `use` puts on the server, the served build is put back afterwards.
+ */
+async function withNewerBuild(
+  run: AppRun,
+  version: string,
+  use: (newerDir: string, older: Set<string>) => Promise<void>,
+): Promise<void> {
+  const older = filesOf(run.appDir);
+  const work = mkdtempSync(join(tmpdir(), 'tolven-newer-build-'));
+  const olderDir = join(work, 'older');
+  const newerDir = join(work, 'newer');
+  cpSync(run.appDir, olderDir, { recursive: true });
+  try {
+    await buildApp(repoRoot, newerDir, run.standIn.origin, { plugins: [callsItself(version)] });
+    await use(newerDir, older);
+  } finally {
+    deploy(olderDir, run.appDir);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** The resident memory of every process below this one: the browser and all its parts. */
+function browserMemoryBytes(): number {
+  const children = new Map<number, number[]>();
+  const resident = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The parent's id is the second field after the name in parentheses, which may hold spaces.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const pages = Number(readFileSync(`/proc/${name}/statm`, 'utf8').split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+      resident.set(Number(name), pages * 4096);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  let total = 0;
+  const below = [...(children.get(process.pid) ?? [])];
+  while (below.length > 0) {
+    const pid = below.pop() as number;
+    total += resident.get(pid) ?? 0;
+    below.push(...(children.get(pid) ?? []));
+  }
+  return total;
+}
+
+/** The most the browser's memory grew over its size before, while `work` ran. */
+async function memoryGrowth<T>(work: () => Promise<T>): Promise<{ result: T; grewBy: number }> {
+  const before = browserMemoryBytes();
+  let most = before;
+  const timer = setInterval(() => {
+    most = Math.max(most, browserMemoryBytes());
+  }, 100);
+  try {
+    const result = await work();
+    most = Math.max(most, browserMemoryBytes());
+    return { result, grewBy: most - before };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+const mebibyte = 1024 * 1024;
+
 describe('the app kept by the browser', () => {
   it('a reload with the whole network cut opens the day under the clock mask; the waiting slide goes once', async () => {
     const run = appRun();
@@ -138,13 +206,7 @@ describe('the app kept by the browser', () => {
   it('a newer build replaces the kept one whole, and only when the update gate lets it', async () => {
     const run = appRun();
     readyDay(run, 12);
-    const older = filesOf(run.appDir);
-    const work = mkdtempSync(join(tmpdir(), 'tolven-newer-build-'));
-    const olderDir = join(work, 'older');
-    const newerDir = join(work, 'newer');
-    cpSync(run.appDir, olderDir, { recursive: true });
-    try {
-      await buildApp(repoRoot, newerDir, run.standIn.origin, { plugins: [callsItself('9.0.0')] });
+    await withNewerBuild(run, '9.0.0', async (newerDir, older) => {
       const newer = filesOf(newerDir);
       const onlyOlder = [...older].filter((file) => !newer.has(file));
       const onlyNewer = [...newer].filter((file) => !older.has(file) && file !== appWorkerFile);
@@ -166,10 +228,11 @@ describe('the app kept by the browser', () => {
         await expect.poll(() => signedIn.isVisible(), { timeout: 30000 }).toBe(true);
       };
 
-      // The newer build on the server, with its largest file cut short as a broken-off download:
-      // the phone keeps none of it and goes on with the build it has.
+      // The newer build on the server, with the largest of its own files (one the phone does not
+      // have yet) cut short as a broken-off download: the phone keeps none of it and goes on with
+      // the build it has.
       deploy(newerDir, run.appDir);
-      const largest = [...newer]
+      const largest = onlyNewer
         .map((file) => ({ file, size: readFileSync(join(run.appDir, file)).byteLength }))
         .sort((a, b) => b.size - a.size)[0];
       truncateSync(join(run.appDir, largest.file), Math.floor(largest.size * 0.4));
@@ -204,10 +267,48 @@ describe('the app kept by the browser', () => {
       expect(await keptSets(page)).toHaveLength(1);
       await run.screenshot(page, 'offline-03-newer-build');
       await page.context().close();
-    } finally {
-      run.standIn.control.requireAppVersion(null);
-      deploy(olderDir, run.appDir);
-      rmSync(work, { recursive: true, force: true });
-    }
+    }).finally(() => run.standIn.control.requireAppVersion(null));
+  });
+
+  it('an update whose file comes far longer than listed is refused at the listed size with the memory flat, and failed updates leave one unfinished set', async () => {
+    const run = appRun();
+    readyDay(run, 13);
+    await withNewerBuild(run, '9.1.0', async (newerDir, older) => {
+      const page = await signedInPage(run);
+      await expect.poll(() => appKept(page), { timeout: 30000 }).toBe(true);
+
+      // The newer build on the server, one of its own small files answered with a gibibyte.
+      deploy(newerDir, run.appDir);
+      const [bloated] = [...filesOf(newerDir)]
+        .filter((file) => !older.has(file) && file !== appWorkerFile && file !== 'index.html')
+        .map((file) => ({ file, size: readFileSync(join(newerDir, file)).byteLength }))
+        .sort((a, b) => a.size - b.size);
+      truncateSync(join(run.appDir, bloated.file), 1024 * mebibyte);
+      const first = await memoryGrowth(() => lookForNewerBuild(page));
+      expect(first.result).toBe('redundant');
+      expect(first.grewBy).toBeLessThan(192 * mebibyte);
+      expect(await keptSets(page)).toHaveLength(2);
+
+      // Another build (its worker names another set) fails the same way: the set the first one
+      // began goes, so the running build's set and one unfinished one are all that is kept.
+      const worker = join(run.appDir, appWorkerFile);
+      writeFileSync(
+        worker,
+        readFileSync(worker, 'utf8').replace(/version:(["`])([0-9a-f]{20})\1/, 'version:$1$2aa$1'),
+      );
+      const second = await memoryGrowth(() => lookForNewerBuild(page));
+      expect(second.result).toBe('redundant');
+      expect(second.grewBy).toBeLessThan(192 * mebibyte);
+      const kept = await keptSets(page);
+      expect(kept).toHaveLength(2);
+      expect(kept.some((name) => name.endsWith('aa'))).toBe(true);
+
+      // The phone goes on with the build it has.
+      await page.reload();
+      await expect
+        .poll(() => page.getByRole('tab', { name: 'その他' }).isVisible(), { timeout: 30000 })
+        .toBe(true);
+      await page.context().close();
+    });
   });
 });

@@ -9,12 +9,12 @@ import { StyleSheet, View } from 'react-native';
 import { hasOfficeRole } from '../core/records/roles';
 import { useAfterFirstPaint } from '../kit/afterFirstPaint';
 import { AppHeader, TabBar } from '../kit/chrome';
+import { useLaterCode } from '../kit/laterCode';
 import { createNextActionNudge } from '../kit/nudge';
 import { NativeNudgeProvider, useNativeNudgeTouch } from '../kit/nudgeReact';
 import { useNudgeSetting } from '../kit/nudgeSetting';
 import { palette } from '../kit/palette';
 import type { OfflineMap } from '../maps/useOfflineMap';
-import { OfficeTimeRequests } from '../office/OfficeTimeRequests';
 import { backButton } from '../platform/backButton';
 import { SelfPointCallBar } from '../rollcall/pointBars';
 import { RunMapTop } from '../run/runMapTop';
@@ -46,6 +46,7 @@ import { MemberAccountSheet } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
 import { landingAwaited } from './staff/homeLanding';
 import { LicenceScreens, openLicenseReview } from './staff/licenceScreens';
+import { officeCode } from './staff/officeCode';
 import { scrollViewToTop } from './staff/pageScrollView';
 import { useStaffShell } from './staff/staffShell';
 import { afterDutyShows, licenseSubmissionCards, WorkspaceSlot } from './staff/WorkspaceSlot';
@@ -85,6 +86,8 @@ export function MemberBody({
   const nudgeTouch = useNativeNudgeTouch(undefined, nudge);
   const shared = useSharedDay({ ctl, state, staffHome, offlineMap, controls, settled });
   const { page, access, day, view, duty, points, drives, covered } = shared;
+  // A member with office access has the office's screens load beside the first page.
+  const office = useLaterCode(officeCode, access.officeAccess);
   const entry = pageTable[page];
   const module = entry.module;
   // The hardware back button goes back through the pages, not while the clock mask covers them.
@@ -184,8 +187,8 @@ export function MemberBody({
                 />
               ) : null}
               {framed ? shared.ownCards.frame : null}
-              {access.owner && state.officeTimeRequestsOwner === access.owner ? (
-                <OfficeTimeRequests
+              {office && access.owner && state.officeTimeRequestsOwner === access.owner ? (
+                <office.OfficeTimeRequests
                   key={access.owner}
                   close={() => ctl.store.set({ officeTimeRequestsOwner: null })}
                 />

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { advance, paintFrame } from '../../test/actTimers';
 import { buildMembership, buildMeProfile, buildStaffHome } from '../../test/builders';
 import { useTestClock } from '../../test/clock';
@@ -23,10 +23,14 @@ import { MemberBody } from './MemberBody';
 import { mainBodyKind } from './routing/mainBody';
 import { absentTracking, resetTrackingPortForTests } from './run/trackingPort';
 import { memberAccess } from './session/memberAccess';
+import { officeCode } from './staff/officeCode';
 import { initialControllerState } from './state/controllerState';
 import { useControllerState } from './state/controllerStore';
 import type { DriverController } from './state/driverController';
 import { memberKey } from './state/memberKey';
+
+// The office's screens have loaded, as they have a moment after an office member's start.
+beforeAll(() => officeCode.load());
 
 describe('the order of the main body', () => {
   const withRoles = (roles: string[]) => buildMeProfile({ companies: [buildMembership({ roles })] });

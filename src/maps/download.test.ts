@@ -22,6 +22,7 @@ import {
   setMapDownloadPreference,
   setOfflineMapEnabled,
 } from './download';
+import type { MapRelease } from './mapRecords';
 import { offlineMapState, readMapPackRange, resetPackStoreForTests, savedMapRanges } from './packStore';
 
 const apiOrigin = 'https://api.test.example';
@@ -178,16 +179,28 @@ describe('offline map download', () => {
     expect((await offlineMapState(company)).checkedAt).not.toBeNull();
   });
 
-  it('refuses release addresses that are not strict https as unavailable', async () => {
+  it.each<[string, (release: MapRelease) => Partial<MapRelease>]>([
+    [
+      'a catalog address that is not strict https',
+      (r) => ({ catalog: { ...r.catalog, url: 'https://x.example:444/c.json' } }),
+    ],
+    ['a catalog listed at 600 MiB', (r) => ({ catalog: { ...r.catalog, length: 600 * 1024 * 1024 } })],
+    ['a style listed at 2 MiB', (r) => ({ style: { ...r.style, length: 2 * 1024 * 1024 } })],
+    [
+      'a glyph file listed at 2 MiB',
+      (r) => ({
+        glyphs: { ...r.glyphs, files: r.glyphs.files.map((f) => ({ ...f, length: 2 * 1024 * 1024 })) },
+      }),
+    ],
+  ])('refuses a release with %s as unavailable, fetching none of its files', async (_n, change) => {
     server.manifest = {
-      release: {
-        ...server.release,
-        catalog: { ...server.release.catalog, url: 'https://x.example:444/c.json' },
-      },
+      release: { ...server.release, ...change(server.release) },
       radiusKm: 1,
       centers: [seedCenter],
     };
+    const before = server.requests.length;
     expect((await update()).at(-1)).toEqual({ kind: 'unavailable' });
+    expect(server.requests.slice(before).filter((r) => !r.url.includes('/driver/map-manifest'))).toEqual([]);
   });
 
   it('installs a delta pack from a release', async () => {

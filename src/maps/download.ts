@@ -21,7 +21,7 @@ import {
   missingMapRanges,
   shouldCheckMapManifest,
 } from './coverage';
-import { downloadIndexedMap, planIndexedMap } from './indexedPacks';
+import { downloadIndexedMap, planIndexedMap, releaseFileFits } from './indexedPacks';
 import type { MapManifest, MapPackDraft, MapRelease, PackManifest } from './mapRecords';
 import { offlineMapTaskName } from './offlineMapTask';
 import {
@@ -98,7 +98,7 @@ function packManifestOf(manifest: MapManifest, installedDelta: boolean): PackMan
   const release = manifest.release;
   const tilesUrl = release ? validTilesUrl(release.archiveUrl) : mapArchiveUrl(manifest.tilesBuild);
   const offered = release
-    ? releaseAddressesValid(release)
+    ? releaseFilesValid(release)
     : typeof manifest.tilesBuild === 'string' && !installedDelta;
   const centers = Array.isArray(manifest.centers) ? manifest.centers : [];
   if (!offered || !tilesUrl || centers.length === 0) return null;
@@ -112,10 +112,12 @@ function packManifestOf(manifest: MapManifest, installedDelta: boolean): PackMan
   return pack;
 }
 
-function releaseAddressesValid(release: MapRelease): boolean {
-  const files = [release.catalog, release.style, ...(release.glyphs?.files ?? [])];
+/** Whether every file the release lists has an address and a length such a file can have. */
+function releaseFilesValid(release: MapRelease): boolean {
   return (
-    files.every((file) => strictHttpsUrl(file?.url)) &&
+    releaseFileFits(release.catalog, 'catalog') &&
+    releaseFileFits(release.style, 'style') &&
+    (release.glyphs?.files ?? []).every((file) => releaseFileFits(file, 'glyph')) &&
     typeof release.shardUrlPattern === 'string' &&
     strictHttpsUrl(release.shardUrlPattern.replace('{shard}', 'overview'))
   );

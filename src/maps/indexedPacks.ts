@@ -101,13 +101,40 @@ export function deltaBatches(tiles: readonly DeltaTile[]): DeltaBatch[] {
   return batches;
 }
 
-/** A whole release file, verified by length and SHA-256. */
-export async function fetchMapFile(file: MapFile, signal?: AbortSignal): Promise<Uint8Array> {
-  if (signal?.aborted) throw new Error('Offline map paused');
+const mebibyte = 1024 * 1024;
+
+/**
+ * The most bytes each kind of whole release file can hold, whatever length a release lists: a
+ * file listed longer is refused before it is fetched. The catalog has one entry of some 90 bytes
+ * per zoom-10 area, so 16 MiB lists far more areas than any one country's map has; a shard is at
+ * most the largest range its catalog entry may name; the style has at most 64 layers; a glyph
+ * file holds the glyphs of one range of 256 characters, a few hundred kilobytes at the most.
+ */
+export const releaseFileCaps = {
+  catalog: 16 * mebibyte,
+  shard: mapMaxRangeBytes,
+  style: mebibyte,
+  glyph: mebibyte,
+} as const;
+
+export type ReleaseFileKind = keyof typeof releaseFileCaps;
+
+/** Whether a listed file's address and length are ones such a file can have. */
+export function releaseFileFits(file: MapFile | undefined, kind: ReleaseFileKind): boolean {
   // Every address of the map data is held to the archive's strict https rule.
-  if (!strictHttpsUrl(file.url) || !Number.isSafeInteger(file.length) || file.length < 0) {
-    throw new Error('Offline map file unavailable');
-  }
+  if (!file || !strictHttpsUrl(file.url)) return false;
+  const { length } = file;
+  return Number.isSafeInteger(length) && length >= 0 && length <= releaseFileCaps[kind];
+}
+
+/** A whole release file of that kind, verified by length and SHA-256. */
+export async function fetchMapFile(
+  file: MapFile,
+  kind: ReleaseFileKind,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  if (signal?.aborted) throw new Error('Offline map paused');
+  if (!releaseFileFits(file, kind)) throw new Error('Offline map file unavailable');
   const control = new AbortController();
   const timer = clock().setTimeout(() => control.abort(), fileTimeoutMs);
   const onAbort = () => control.abort();
@@ -140,7 +167,7 @@ export async function planIndexedMap(
   signal?: AbortSignal,
 ): Promise<MapDeltaPlan> {
   const coverage = offlineMapTiles(manifest.centers, manifest.radiusKm, 5, 15);
-  const catalogBytes = await fetchMapFile(release.catalog, signal);
+  const catalogBytes = await fetchMapFile(release.catalog, 'catalog', signal);
   const catalog: unknown = JSON.parse(new TextDecoder().decode(catalogBytes));
   if (!isObject(catalog) || catalog.compression !== release.tileCompression || !isObject(catalog.shards)) {
     throw new Error('Invalid offline map catalog');
@@ -167,7 +194,7 @@ export async function planIndexedMap(
   let metadataBytes = release.catalog.length;
   for (let start = 0; start < wanted.length; start += 4) {
     const group = wanted.slice(start, start + 4);
-    const files = await Promise.all(group.map((shard) => fetchMapFile(shard.file, signal)));
+    const files = await Promise.all(group.map((shard) => fetchMapFile(shard.file, 'shard', signal)));
     files.forEach((bytes, i) => {
       metadataBytes += group[i].file.length;
       tiles.push(...readMapShard(bytes, group[i].ids));
@@ -289,7 +316,7 @@ export async function downloadIndexedMap(job: IndexedDownload): Promise<boolean>
   if (!tilesDone) return false;
   for (const asset of assets) {
     if (!(await job.canContinue(total - done))) return false;
-    const bytes = await fetchMapFile(asset, job.signal);
+    const bytes = await fetchMapFile(asset, asset.key === 'style' ? 'style' : 'glyph', job.signal);
     if (asset.key === 'style') verifyStyle(bytes);
     if (job.signal.aborted) return false;
     await saveDeltaBatch(job.company, key, [{ hash: asset.hash, data: bytes }]);

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalServer, startHttpsServer, trustLocalCertificates } from '../../test/localServers';
 import { createGlobalHttp, installHttp, resetHttpForTests } from '../platform/http';
 import { fetchMapRange } from './archiveRange';
-import { fetchMapFile } from './indexedPacks';
+import { fetchMapFile, type ReleaseFileKind } from './indexedPacks';
 
 const mebibyte = 1024 * 1024;
 const asked = 64 * 1024;
@@ -46,6 +46,7 @@ const answers: Record<string, (res: ServerResponse) => void> = {
   '/long/shard.bin': (res) => send(res, 200, {}, zeros(300 * mebibyte)),
   '/gzip/shard.bin': (res) =>
     send(res, 200, { 'content-encoding': 'gzip' }, zeros(512 * mebibyte).pipe(createGzip())),
+  '/listed/file.bin': (res) => send(res, 200, {}, zeros(600 * mebibyte)),
 };
 
 let host: LocalServer;
@@ -92,7 +93,7 @@ beforeEach(() => {
 
 const range = (answer: string) => fetchMapRange(`https://maps.example/${answer}/japan.pmtiles`, 0, asked);
 const file = (answer: string) =>
-  fetchMapFile({ url: `https://maps.example/${answer}/shard.bin`, hash: smallHash, length: asked });
+  fetchMapFile({ url: `https://maps.example/${answer}/shard.bin`, hash: smallHash, length: asked }, 'shard');
 
 describe('a map host that sends more than was asked', () => {
   it('serves a range and a release file of the asked length', async () => {
@@ -114,5 +115,16 @@ describe('a map host that sends more than was asked', () => {
   ])('refuses %s after reading a few times its known length at most', async (_, read) => {
     await expect(read()).rejects.toThrow();
     expect(taken).toBeLessThanOrEqual(4 * asked);
+  });
+
+  it.each<[string, ReleaseFileKind, number]>([
+    ['a catalog listed at 600 MiB', 'catalog', 600 * mebibyte],
+    ['a style listed at 2 MiB', 'style', 2 * mebibyte],
+    ['a glyph file listed at 2 MiB', 'glyph', 2 * mebibyte],
+    ['a shard listed past the largest range', 'shard', 4 * mebibyte + 1],
+  ])('refuses %s before reading any of it, though the host would send it all', async (_, kind, length) => {
+    const listed = { url: 'https://maps.example/listed/file.bin', hash: smallHash, length };
+    await expect(fetchMapFile(listed, kind)).rejects.toThrow('Offline map file unavailable');
+    expect(taken).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeFetch, installFakeFetch } from '../../test/fakeFetch';
 import { overrideConfigForTests, resetConfigForTests } from '../config/appConfig';
 import { resetSessionForTests, session } from '../core/session/session';
@@ -10,7 +10,7 @@ import { resetNetworkStateForTests, type TestNetworkState } from '../platform/ne
 import { resetSecureStoreForTests } from '../platform/secureStore';
 import { resetWebViewsForTests, testWebViews } from '../platform/webView';
 import { resetMapRangesForTests } from './archiveRange';
-import { googleMapLinks, mapLoadTimeoutMs, RunMap, type RunMapProps } from './runMap';
+import { googleMapLinks, mapLoadTimeoutMs, RunMap, type RunMapProps, runMapPage } from './runMap';
 
 const runId = '11111111-2222-4333-8444-555555555555';
 const legId = '66666666-7777-4888-8999-000000000000';
@@ -28,6 +28,10 @@ const base: RunMapProps = {
 let api: FakeFetch;
 let network: TestNetworkState;
 let activity: TestAppActivity;
+
+// The page's code is loaded as on a phone that has drawn a map before; the first map's wait for it
+// is a test of its own.
+beforeAll(() => runMapPage.load());
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -80,6 +84,17 @@ describe('run map', () => {
     await settle();
     expect(pushed().at(-1)).toMatchObject({ status: '停車先', nativeGoogle: true });
     expect(screen.queryByText('停車先')).toBeNull();
+  });
+
+  it('draws the first map once the page’s code has arrived, with the state it has by then', async () => {
+    runMapPage.resetForTests();
+    const view = render(<RunMap {...base} />);
+    expect(testWebViews()).toHaveLength(0);
+    expect(screen.getByText('停車先')).toBeTruthy();
+    view.rerender(<RunMap {...base} arrived />);
+    await settle();
+    expect(testWebViews()).toHaveLength(1);
+    expect(state()).toMatchObject({ status: '到着済み' });
   });
 
   it('asks the route once and shows the time and distance, and not again under 200 m', async () => {

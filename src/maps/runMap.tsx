@@ -9,6 +9,7 @@ import { apiPath, isUuid } from '../core/api/apiPath';
 import { request } from '../core/api/request';
 import type { LatLng } from '../core/records/trip';
 import { Button } from '../kit/controls';
+import { laterCode } from '../kit/laterCode';
 import { palette, styles } from '../kit/palette';
 import { appActivity } from '../platform/appActivity';
 import { clock, monotonicNow, type TimerHandle } from '../platform/clock';
@@ -17,7 +18,6 @@ import { type NetworkStatus, networkOnline, networkState } from '../platform/net
 import { WebView, type WebViewHandle } from '../platform/webView';
 import { mapTilesUrl } from './archiveRange';
 import type { MapPack } from './mapRecords';
-import { runMapPageSource } from './page/runMapPage';
 import { handleRunMapMessage } from './runMapBridge';
 
 export const mapLoadTimeoutMs = 8000;
@@ -127,6 +127,15 @@ export function runMapStatus({ props, route, routeState, offlineForDisplay }: Ru
   return '停車先の位置が登録されていません';
 }
 
+/**
+ * The map page's code: the renderer, its stylesheet and the archive reader, over a megabyte of
+ * text. It loads with the first map drawn, so a start that shows no map never parses it.
+ */
+export const runMapPage = laterCode(() => import('./page/runMapPage'));
+
+/** The page with its state, or null until the page's code has arrived. */
+const pageSource = (state: string): string | null => runMapPage.loaded()?.runMapPageSource(state) ?? null;
+
 function useNetwork(): NetworkStatus {
   const [status, setStatus] = useState(() => networkState().current());
   useEffect(() => {
@@ -206,7 +215,7 @@ function CurrentStopMap(props: RunMapProps): ReactElement {
   }, [props, shownRoute, status, offlineForDisplay, networkOffline, openFailed, archiveUrl]);
   const stateRef = useRef(mapState);
   stateRef.current = mapState;
-  const [source, setSource] = useState(() => runMapPageSource(mapState));
+  const [source, setSource] = useState(() => pageSource(mapState));
 
   const cancelProbe = useCallback(() => {
     clock().clearTimeout(probeTimer.current);
@@ -220,7 +229,7 @@ function CurrentStopMap(props: RunMapProps): ReactElement {
     setLoaded(false);
     setFailed(false);
     setTimedOut(false);
-    setSource(runMapPageSource(stateRef.current));
+    setSource(pageSource(stateRef.current));
   }, [cancelProbe]);
   const recover = useCallback(
     (asked: number) => {
@@ -252,6 +261,24 @@ function CurrentStopMap(props: RunMapProps): ReactElement {
     },
     [],
   );
+
+  // The first map drawn waits for the page's code; a load that fails shows the reload button.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new generation tries the load again
+  useEffect(() => {
+    if (source !== null) return;
+    let open = true;
+    runMapPage.load().then(
+      (page) => {
+        if (open) setSource(page.runMapPageSource(stateRef.current));
+      },
+      () => {
+        if (open) setFailed(true);
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [source, generation]);
 
   // State pushes: the whole state after "ready" and after every change.
   useEffect(() => {
@@ -395,16 +422,18 @@ function CurrentStopMap(props: RunMapProps): ReactElement {
             aria-hidden={props.folded}
             importantForAccessibility={props.folded ? 'no-hide-descendants' : 'auto'}
           >
-            <WebView
-              key={generation}
-              ref={view}
-              html={source}
-              hidden={props.folded}
-              onMessage={onMessage}
-              onLoadError={() => setFailed(true)}
-              onProcessGone={() => recover(generationRef.current)}
-              testID="run-map-web"
-            />
+            {source !== null ? (
+              <WebView
+                key={generation}
+                ref={view}
+                html={source}
+                hidden={props.folded}
+                onMessage={onMessage}
+                onLoadError={() => setFailed(true)}
+                onProcessGone={() => recover(generationRef.current)}
+                testID="run-map-web"
+              />
+            ) : null}
           </View>
         ) : null}
         {props.folded ? (

@@ -2,7 +2,10 @@
 // with a 4× CPU slowdown (a mid-range phone): a 2,000-leg day next to its floor in the same run,
 // a 1-leg day, both with the first run under way. Measured, in rounds that take the two days in
 // turn (a shared machine moves under both alike):
-// - the load: the driver opens the app again on the run page; the longest task from the
+// - the first open: the day's further legs have just arrived (under ids the phone has never held)
+//   and the driver opens the app on the run page, which reads the fare meter of each; the longest
+//   task from the navigation until every meter is read and no long task has run for a moment;
+// - the later open: the driver opens the app again on the run page; the longest task from the
 //   navigation until the app's own page shows the arrival slide and no long task has run for a
 //   moment (the refresh from the server and the writes it leaves behind included);
 // - the taps: on the run page, the drawer "運行の記録・設定" opened and closed again, and the map
@@ -13,6 +16,7 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
+import { stableId } from '../../dev/api/seed';
 import type { StandInData } from '../../dev/api/standInData';
 import { type AppRun, startAppRun } from '../../e2e/appRun';
 import { readyDay } from '../../e2e/driverDay';
@@ -73,6 +77,7 @@ async function dayOf(name: string, legs: number, serial: number): Promise<Day> {
 }
 
 interface Figures {
+  firstLongest: number[];
   loadLongest: number[];
   taps: number[];
   /** The answers of each tap by its button. */
@@ -82,7 +87,8 @@ interface Figures {
 
 const figures = new Map<string, Figures>();
 const figuresOf = (name: string): Figures => {
-  if (!figures.has(name)) figures.set(name, { loadLongest: [], taps: [], byTap: new Map(), tapLongest: [] });
+  if (!figures.has(name))
+    figures.set(name, { firstLongest: [], loadLongest: [], taps: [], byTap: new Map(), tapLongest: [] });
   return figures.get(name) as Figures;
 };
 
@@ -99,20 +105,62 @@ async function timedTap(page: Page, label: string, into: Figures): Promise<numbe
   return longestMs;
 }
 
-/** One round of a day: the load on the run page, then the taps. */
-async function measure(day: Day): Promise<void> {
+/** The legs after the one under way come anew, under ids the phone has never held. */
+function arriveAfresh(day: Day, tag: string): number {
+  const [current, ...further] = day.data.trips;
+  const meters = { ...day.data.meters };
+  const fresh = further.map((leg) => {
+    const id = stableId(`${tag}:${leg.id}`);
+    meters[id] = day.data.meters[leg.id];
+    return {
+      ...leg,
+      id,
+      orderId: stableId(`${tag}:${leg.orderId}`),
+      assignmentGeneration: stableId(`${tag}:${leg.assignmentGeneration}`),
+    };
+  });
+  day.data = { ...day.data, trips: [current, ...fresh], meters };
+  return fresh.length;
+}
+
+/**
+ * Opens the app again on the run page and waits until the arrival slide shows, `meterReads`
+ * fare meters have been read and the page has settled; answers the longest task since the start.
+ */
+async function openRunPage(day: Day, page: Page, meterReads: number): Promise<number> {
   serve(day);
+  let read = 0;
+  page.on('response', (response) => {
+    if (/\/driver\/trips\/[^/]+\/meter$/.test(new URL(response.url()).pathname)) read += 1;
+  });
+  await page.addInitScript(pageWatch);
+  await throttled(page, slowdown);
+  await page.goto(`${run.app.origin}/`);
+  await page.locator('#root [data-testid="slide-track"]').last().waitFor({ timeout: patience });
+  await slideSays(page, '到着報告', patience);
+  const deadline = Date.now() + patience;
+  while (read < meterReads && Date.now() < deadline) await page.waitForTimeout(250);
+  await settled(page, 1500, patience);
+  return Math.max(0, ...(await longTasks(page)));
+}
+
+/** The day's first open: its further legs have just arrived, and each one's fare meter is read. */
+async function firstOpen(day: Day): Promise<void> {
+  const arrived = arriveAfresh(day, `round-${round}`);
+  const page = await day.context.newPage();
+  try {
+    figuresOf(day.name).firstLongest.push(await openRunPage(day, page, arrived));
+  } finally {
+    await page.close();
+  }
+}
+
+/** One later open of a day: the load on the run page, then the taps. */
+async function measure(day: Day): Promise<void> {
   const into = figuresOf(day.name);
   const page = await day.context.newPage();
   try {
-    await page.addInitScript(pageWatch);
-    await throttled(page, slowdown);
-    await page.goto(`${run.app.origin}/`);
-    await page.locator('#root [data-testid="slide-track"]').last().waitFor({ timeout: patience });
-    await slideSays(page, '到着報告', patience);
-    await settled(page, 1500, patience);
-    into.loadLongest.push(Math.max(0, ...(await longTasks(page))));
-
+    into.loadLongest.push(await openRunPage(day, page, 0));
     let longest = 0;
     for (const label of ['運行の記録・設定', '前の画面に戻る', '地図を小さくする', '地図を大きくする'])
       longest = Math.max(longest, await timedTap(page, label, into));
@@ -136,8 +184,9 @@ async function oneRound(): Promise<void> {
   const [small, big] = await bothDays();
   // Each round takes the days in the other order, so neither is always the first after a pause.
   const order = round % 2 === 0 ? [small, big] : [big, small];
-  round += 1;
+  for (const day of order) await firstOpen(day);
   for (const day of order) await measure(day);
+  round += 1;
 }
 
 afterAll(async () => {
@@ -147,11 +196,15 @@ afterAll(async () => {
   for (const day of [small, big]) {
     const own = day && figures.get(day.name);
     if (!own || !floor) continue;
+    const first = median(own.firstLongest);
     const load = median(own.loadLongest);
     const tap = median(own.taps);
     const tapTask = median(own.tapLongest);
+    const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
     lines.push(
-      `  ${day.name}: longest task while the day loads ${load.toFixed(0)} ms (${(load / median(floor.loadLongest)).toFixed(2)}× the 1-leg day); ` +
+      `  ${day.name}: first open, longest task ${first.toFixed(0)} ms (${range(own.firstLongest)}; ` +
+        `${(first / median(floor.firstLongest)).toFixed(2)}× the 1-leg day's first open)`,
+      `  ${day.name}: later open, longest task ${load.toFixed(0)} ms (${range(own.loadLongest)}; ${(load / median(floor.loadLongest)).toFixed(2)}× the 1-leg day's); ` +
         `a tap answered in ${tap.toFixed(0)} ms (${(tap / median(floor.taps)).toFixed(2)}×; slowest ${Math.max(...own.taps).toFixed(0)} ms), ` +
         `longest task while tapping ${tapTask.toFixed(0)} ms`,
       `    by tap: ${[...own.byTap].map(([label, answers]) => `${label} ${median(answers).toFixed(0)} ms`).join(', ')}`,
@@ -162,5 +215,5 @@ afterAll(async () => {
 }, 120_000);
 
 describe(`a ${bigDayLegs}-leg day beside a 1-leg day, CPU ${slowdown}×`, () => {
-  bench('a round: each day loaded on the run page, then four taps', oneRound, options);
+  bench('a round: each day first opened and opened again on the run page, then four taps', oneRound, options);
 });

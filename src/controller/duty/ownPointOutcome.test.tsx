@@ -4,7 +4,7 @@
 // roll call the driver jumped to.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { advance, paintFrame } from '../../../test/actTimers';
 import { buildMembership, buildMeProfile, buildStaffHome } from '../../../test/builders';
 import { type TestClock, useTestClock } from '../../../test/clock';
@@ -21,6 +21,7 @@ import type { StaffHome } from '../../staff/useStaffHome';
 import { MemberBody } from '../MemberBody';
 import { resetTrackingPortForTests } from '../run/trackingPort';
 import { memberAccess } from '../session/memberAccess';
+import { officeCode } from '../staff/officeCode';
 import { useControllerState } from '../state/controllerStore';
 import type { DriverController } from '../state/driverController';
 
@@ -64,6 +65,9 @@ const setRecords = (records: DutyRecord[]) =>
     const context = h.ctl.store.get().recordsContext ?? openDayContext();
     h.ctl.store.set({ recordsContext: { ...context, records } });
   });
+
+// The office's screens have loaded, as they have a moment after an office member's start.
+beforeAll(() => officeCode.load());
 
 describe("the driver's own roll-call outcome", () => {
   it('marks its outcome notice read once the decision it tells of is on the phone, and says the notices changed', async () => {

@@ -2,9 +2,9 @@
 // for a member with office access who also works as staff or has the staff home.
 
 import { useMemo } from 'react';
-import { OfficeTimeBar } from '../../office/OfficeTimeBar';
-import { OfficeWorkspace } from '../../office/OfficeWorkspace';
+import { useLaterCode } from '../../kit/laterCode';
 import { revalidate } from '../session/refreshCycle';
+import { officeCode } from '../staff/officeCode';
 import { officeTargets } from '../staff/openOffice';
 import { workingLocally } from '../staff/workingLocally';
 import { expireSession } from '../state/queueView';
@@ -36,8 +36,10 @@ function OfficeFrame({ ctx, tab }: { ctx: PageContext; tab: OfficeTab }) {
     }),
     [ctl, tab],
   );
+  const office = useLaterCode(officeCode, true);
   const company = access.company;
-  if (!company) return null;
+  if (!company || !office) return null;
+  const { OfficeWorkspace, OfficeTimeBar } = office;
   return (
     <OfficeWorkspace
       companyId={company.id}

@@ -4,6 +4,7 @@
 
 import { isApiError } from '../../core/api/apiError';
 import { apiPath } from '../../core/api/apiPath';
+import { fewAtOnce } from '../../core/api/fewAtOnce';
 import { offlineMessage, request, timeoutMessage } from '../../core/api/request';
 import { syncCommands } from '../../core/delivery/commandSender';
 import { driverLane } from '../../core/delivery/driverLane';
@@ -38,6 +39,9 @@ import { fetchProfile } from './fetchProfile';
 export const refreshFailedText = '予定を更新できませんでした';
 export const sideFailedText = '予定は確認しました。点呼・運行日報を更新できません。確認してください';
 export const trackingResumeText = 'サーバーで予定を確認できると再開します。';
+
+/** Fare-meter reads in flight at once; the browser's connection pool holds six per host. */
+export const meterReadsAtOnce = 4;
 
 export interface RefreshOptions {
   giveWay?: () => boolean;
@@ -313,23 +317,28 @@ async function driverCycle(
     if (approach) tracking.reportLocationStatus(approach, current).catch(() => {});
     ensure();
 
-    trips = await Promise.all(
-      trips.map(async (trip) => {
-        if (!isUuid(trip.id) || !meterNeeded(trip, snapshot.trips, cachedBefore)) return trip;
-        try {
-          const answer = await request<unknown>(apiPath`/driver/trips/${trip.id}/meter`);
-          // An answer of another shape would break every screen that lists the lines: the leg
-          // keeps what it had, as after a failed read.
-          if (isMeterInfo(answer)) return { ...trip, meter: answer };
-          const meter = earlierMeter(trip.id, snapshot, store.get().cachedTrips);
-          return meter ? { ...trip, meter } : trip;
-        } catch (error) {
-          if (isUnauthorized(error)) throw error;
-          const meter = earlierMeter(trip.id, snapshot, store.get().cachedTrips);
-          return meter ? { ...trip, meter } : trip;
-        }
-      }),
-    );
+    // One read per leg, a few at a time: a long day's hundreds of reads neither take the
+    // connection from the member's own calls nor keep the page from answering a tap.
+    const keepEarlier = (trip: Trip): Trip => {
+      const meter = earlierMeter(trip.id, snapshot, store.get().cachedTrips);
+      return meter ? { ...trip, meter } : trip;
+    };
+    const unread = trips.filter((trip) => isUuid(trip.id) && meterNeeded(trip, snapshot.trips, cachedBefore));
+    const read = await fewAtOnce(unread, meterReadsAtOnce, async (trip) => {
+      // A cycle that has to stop reads no more: nothing it read would be stored.
+      if (!owned() || giveWay()) return keepEarlier(trip);
+      try {
+        const answer = await request<unknown>(apiPath`/driver/trips/${trip.id}/meter`);
+        // An answer of another shape would break every screen that lists the lines: the leg
+        // keeps what it had, as after a failed read.
+        return isMeterInfo(answer) ? { ...trip, meter: answer } : keepEarlier(trip);
+      } catch (error) {
+        if (isUnauthorized(error)) throw error;
+        return keepEarlier(trip);
+      }
+    });
+    const answered = new Map(unread.map((trip, index) => [trip, read[index]]));
+    trips = trips.map((trip) => answered.get(trip) ?? trip);
     ensure();
     await queue.cache(trips, true, current);
     ensure();

@@ -10,7 +10,7 @@ import {
 import { queue } from '../../core/queue/commandQueue';
 import { session } from '../../core/session/session';
 import { runWork } from '../save/runWork';
-import { refresh } from './refreshCycle';
+import { meterReadsAtOnce, refresh } from './refreshCycle';
 import { chooseCompany, returnToPickedCompany, selectCompany, startLogin } from './signIn';
 
 let h: ControllerHarness;
@@ -96,6 +96,38 @@ describe('sign-in', () => {
     h.fake.on('GET', '/driver/trips', { json: [{ ...leg, executionState: 'completed' }] });
     await refresh(h.ctl);
     expect(meterReads()).toBe(2);
+  });
+
+  it('reads a long day’s fare meters a few at a time, each next one after the page had a turn', async () => {
+    h = await createControllerHarness();
+    const legs = Array.from({ length: 40 }, (_, n) =>
+      buildTrip({ id: `aaaaaaaa-0000-4000-8000-${String(n).padStart(12, '0')}` }),
+    );
+    const lines = {
+      lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
+      photoRequired: false,
+    };
+    h.fake.on('GET', '/driver/trips', { json: legs });
+    let inFlight = 0;
+    let most = 0;
+    let started = 0;
+    let startedBeforeATurn: number | null = null;
+    h.fake.on('GET', /^\/driver\/trips\/[^/]+\/meter$/, async () => {
+      started += 1;
+      // A task queued as the first read starts stands for a tap waiting to be answered.
+      if (started === 1) setTimeout(() => (startedBeforeATurn = started), 0);
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await Promise.resolve();
+      inFlight -= 1;
+      return { json: lines };
+    });
+    await signIn();
+    expect(started).toBe(40);
+    expect(most).toBeLessThanOrEqual(meterReadsAtOnce);
+    expect(startedBeforeATurn).not.toBeNull();
+    expect(startedBeforeATurn).toBeLessThanOrEqual(2 * meterReadsAtOnce);
+    expect(h.ctl.store.get().cachedTrips.map((trip) => trip.meter)).toEqual(legs.map(() => lines));
   });
 
   it('an e-mail address signs in with its kind', async () => {

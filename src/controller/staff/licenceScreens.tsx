@@ -6,11 +6,12 @@ import type { ReactElement } from 'react';
 import { receiveLiveChange } from '../../core/live/liveHub';
 import { hasOfficeRole } from '../../core/records/roles';
 import { licenseAccess } from '../../documents/licence/LicenseEntry';
-import { LicenseOfficeReview } from '../../documents/licence/LicenseOfficeReview';
 import { LicenseSubmissionScreen } from '../../documents/licence/LicenseSubmissionScreen';
+import { useLaterCode } from '../../kit/laterCode';
 import { type MemberAccess, memberAccess } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
+import { officeCode } from './officeCode';
 
 /** Opens the office's review of one licence, for a member who has the office mode. */
 export function openLicenseReview(
@@ -47,10 +48,13 @@ export function LicenceScreens({
 }): ReactElement | null {
   const access = memberAccess(state.me);
   const target = state.licenceTarget;
+  const office = useLaterCode(officeCode, !!target?.reviewId);
   if (!target || !access.owner || target.member !== access.owner || !access.company) return null;
   const close = () => ctl.store.set({ licenceTarget: null });
   const reviewId = target.reviewId;
   if (reviewId) {
+    if (!office) return null;
+    const { LicenseOfficeReview } = office;
     return (
       <LicenseOfficeReview
         key={reviewId}

@@ -2,7 +2,7 @@
 // office member without the staff side, and the member body of a driver with office access.
 import { act, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { advance, paintFrame } from '../../../test/actTimers';
 import { buildMembership, buildMeProfile } from '../../../test/builders';
 import { type TestClock, useTestClock } from '../../../test/clock';
@@ -15,6 +15,7 @@ import { useControllerState } from '../state/controllerStore';
 import type { DriverController } from '../state/driverController';
 import { OfficeShell } from './OfficeShell';
 import { OfficeWorkspacePage } from './OfficeWorkspacePage';
+import { officeCode } from './officeCode';
 
 /** An office member without the staff side sees the office workspace as the page. */
 function OfficeOnlyScreen({ ctl }: { ctl: DriverController }) {
@@ -73,6 +74,9 @@ const tap = async (identifier: string, data: Record<string, string>) => {
   await advance(100);
 };
 const asked = (path: string) => h.fake.requests.filter((call) => call.path === path).length;
+
+// The office's screens have loaded, as they have a moment after an office member's start.
+beforeAll(() => officeCode.load());
 
 describe('a tapped office notification', () => {
   it("opens an office member's progress notice, late request and roll call in the workspace", async () => {

@@ -62,25 +62,43 @@ function memoryCaches() {
   return { stores, caches };
 }
 
-type Answer = string | { status: number } | { text: string; stale?: string } | 'drop';
+type Answer = string | { status: number } | { text: string; stale?: string } | 'drop' | 'endless';
+
+const chunkBytes = 64 * 1024;
+
+/** A body that never ends; `pulled` counts the bytes taken from it. */
+function endlessBody(counter: { pulled: number }): ReadableStream<Uint8Array> {
+  return new ReadableStream(
+    {
+      pull(controller) {
+        counter.pulled += chunkBytes;
+        controller.enqueue(new Uint8Array(chunkBytes));
+      },
+    },
+    // A chunk is made only when one is read.
+    { highWaterMark: 0 },
+  );
+}
 
 /** The server of the build's files; records each fetch with its cache mode. */
 function server(answers: Record<string, Answer>) {
   const fetched: { path: string; cache: RequestCache }[] = [];
   const online = { on: true };
+  const endless = { pulled: 0 };
   const fetch = async (request: Request): Promise<Response> => {
     const path = new URL(request.url).pathname.slice(1);
     fetched.push({ path, cache: request.cache });
     const answer = answers[path];
     if (!online.on || answer === 'drop') throw new TypeError('Failed to fetch');
     if (answer === undefined) return new Response('not found', { status: 404 });
+    if (answer === 'endless') return new Response(endlessBody(endless));
     if (typeof answer === 'string')
       return new Response(answer, { headers: { 'Content-Type': 'text/javascript', 'Content-Length': '9' } });
     if ('status' in answer) return new Response('', { status: answer.status });
     const text = answer.stale !== undefined && request.cache === 'default' ? answer.stale : answer.text;
     return new Response(text);
   };
-  return { fetched, online, fetch };
+  return { fetched, online, endless, fetch };
 }
 
 function setUp(answers: Record<string, Answer> = files) {
@@ -135,6 +153,26 @@ describe('the kept set of the app’s files', () => {
     const manifest = manifestOf(files);
     await expect(fillAppSet(manifest, env)).rejects.toThrow();
     expect(await appSetWhole(manifest, env)).toBe(false);
+  });
+
+  it('reads no more of a file than the build listed, however long the answer goes on', async () => {
+    const { env, net } = setUp({ ...files, 'assets/MemberBody-BBBB2222.js': 'endless' });
+    const manifest = manifestOf(files);
+    await expect(fillAppSet(manifest, env)).rejects.toThrow();
+    expect(await appSetWhole(manifest, env)).toBe(false);
+    // Each of the two tries stops at the first chunk past the listed size.
+    expect(net.endless.pulled).toBe(2 * chunkBytes);
+  });
+
+  it('keeps at most one unfinished set beside the running one, however many updates fail', async () => {
+    const broken = { ...files, 'assets/meet-CCCC3333.ogg': 'drop' as const };
+    const { env, stores } = setUp(broken);
+    const running = manifestOf(files, 'v1');
+    await fillAppSet(running, { ...env, fetch: setUp().net.fetch });
+    for (const version of ['v2', 'v3', 'v4'])
+      await expect(fillAppSet(manifestOf(files, version), env)).rejects.toThrow();
+    expect([...stores.keys()].sort()).toEqual([appSetCacheName('v1'), appSetCacheName('v4')]);
+    expect(await appSetWhole(running, env)).toBe(true);
   });
 
   it('fetches past a copy of another build that the browser’s own cache holds', async () => {

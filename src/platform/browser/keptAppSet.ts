@@ -2,8 +2,11 @@
 // by the app's service worker, so that a start without any network opens the app. The worker of
 // a build fills its own cache completely before it may run (a file that does not arrive whole,
 // with the bytes the build listed, fails the install), answers the app's page and files from that
-// cache alone, and drops the caches of other builds once it has taken over. Calls to the API, the
-// live stream and the map host never pass through it.
+// cache alone, and drops the caches of other builds once it has taken over; of the sets that
+// failed updates began, none outlives the next update. Calls to the API, the live stream and the
+// map host never pass through it.
+
+import { BodyTooLarge, readCappedBody } from '../../core/api/cappedBody';
 
 /** One file of a build: its path below the app's root, its length and its SHA-256 in hex. */
 export interface AppSetFile {
@@ -23,7 +26,7 @@ export interface AppSetEnv {
   caches: Pick<CacheStorage, 'open' | 'keys' | 'delete'>;
   fetch(request: Request): Promise<Response>;
   /** SHA-256 of bytes, in lower-case hex. */
-  digest(bytes: ArrayBuffer): Promise<string>;
+  digest(bytes: Uint8Array): Promise<string>;
   /** The address the paths of the manifest are relative to (the app's root, ending in "/"). */
   base: string;
 }
@@ -49,6 +52,16 @@ const parallelFetches = 4;
 /** Headers of an answer that describe its bytes on the wire, which the kept copy no longer has. */
 const wireHeaders = ['content-encoding', 'content-length', 'transfer-encoding'];
 
+/** One answer's bytes, at most the listed size of them: a longer answer is not the build's file. */
+async function listedBytes(response: Response, file: AppSetFile): Promise<Uint8Array | null> {
+  try {
+    return await readCappedBody(response, file.size);
+  } catch (error) {
+    if (error instanceof BodyTooLarge) return null;
+    throw error;
+  }
+}
+
 async function fetchWhole(file: AppSetFile, env: AppSetEnv): Promise<Response> {
   const url = new URL(file.path, env.base).href;
   // A copy the browser's own cache holds may be of another build (a file whose name has no
@@ -57,12 +70,16 @@ async function fetchWhole(file: AppSetFile, env: AppSetEnv): Promise<Response> {
     const response = await env.fetch(
       new Request(url, { cache, credentials: 'same-origin', redirect: 'error' }),
     );
-    if (!response.ok) throw new Error(`${file.path}: status ${response.status}`);
-    const bytes = await response.arrayBuffer();
-    if (bytes.byteLength === file.size && (await env.digest(bytes)) === file.sha256) {
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`${file.path}: status ${response.status}`);
+    }
+    // Nothing past the listed size is read, however long the server would go on sending.
+    const bytes = await listedBytes(response, file);
+    if (bytes && bytes.byteLength === file.size && (await env.digest(bytes)) === file.sha256) {
       const headers = new Headers(response.headers);
       for (const name of wireHeaders) headers.delete(name);
-      return new Response(bytes, { status: 200, headers });
+      return new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200, headers });
     }
   }
   throw new Error(`${file.path}: not the build's bytes`);
@@ -77,10 +94,14 @@ export async function appSetWhole(manifest: AppSetManifest, env: AppSetEnv): Pro
 /**
  * Fills the set's cache with every file of the build, checked against the list, and marks it
  * whole; rejects when any file fails, leaving the set unmarked (the worker is then not installed
- * and never runs). Files kept by an earlier, broken-off try are not fetched again.
+ * and never runs). Files kept by an earlier, broken-off try of this set are not fetched again;
+ * the unfinished sets of other builds are dropped first.
  */
 export async function fillAppSet(manifest: AppSetManifest, env: AppSetEnv): Promise<void> {
   if (await appSetWhole(manifest, env)) return;
+  // An update that failed before leaves its files behind; only the set now being filled may stay
+  // unfinished beside the running one, however many updates fail.
+  await dropAppSets(manifest, env, async (cache) => (await cache.match(markUrl(env))) === undefined);
   const cache = await env.caches.open(appSetCacheName(manifest.version));
   const missing: AppSetFile[] = [];
   for (const file of manifest.files) {
@@ -105,12 +126,22 @@ export async function fillAppSet(manifest: AppSetManifest, env: AppSetEnv): Prom
   await cache.put(markUrl(env), new Response(manifest.version));
 }
 
-/** Drops the caches of every other build of the app, once this set has taken over. */
-export async function dropOtherAppSets(manifest: AppSetManifest, env: AppSetEnv): Promise<void> {
+/** Drops the app's caches of other builds that `drops` picks. */
+async function dropAppSets(
+  manifest: AppSetManifest,
+  env: AppSetEnv,
+  drops: (cache: Cache) => Promise<boolean>,
+): Promise<void> {
   const own = appSetCacheName(manifest.version);
   for (const name of await env.caches.keys()) {
-    if (name.startsWith(cachePrefix) && name !== own) await env.caches.delete(name);
+    if (name.startsWith(cachePrefix) && name !== own && (await drops(await env.caches.open(name))))
+      await env.caches.delete(name);
   }
+}
+
+/** Drops the caches of every other build of the app, once this set has taken over. */
+export function dropOtherAppSets(manifest: AppSetManifest, env: AppSetEnv): Promise<void> {
+  return dropAppSets(manifest, env, async () => true);
 }
 
 /**

@@ -48,7 +48,9 @@ const env: AppSetEnv = {
   caches: scope.caches,
   fetch: (request) => scope.fetch(request),
   async digest(bytes) {
-    const digest = new Uint8Array(await scope.crypto.subtle.digest('SHA-256', bytes));
+    const digest = new Uint8Array(
+      await scope.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
+    );
     return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
   },
   base: new URL('./', scope.location.href).href,

@@ -8,6 +8,7 @@ import SQLiteModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { checkDatabaseName, type SqlParams, type SqlRow, type SqlValue } from '../sqlite';
+import { keepFilesInUse } from './filesInUse';
 import type { SqliteAnswer, SqliteReady, SqliteRequest, SqliteValue } from './sqliteMessages';
 
 /** The folder of the origin's private file system that holds the app's databases. */
@@ -70,7 +71,29 @@ async function runStatements(api: Api, db: number, sql: string, params: SqlParam
   return rows;
 }
 
+/** The folder's own file that is read now and then, so that its databases stay in use. */
+const inUseFile = '.in-use';
+
+/** Keeps the database folder in use while the worker runs (see `keepFilesInUse`). */
+async function keepDatabasesInUse(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(databaseFolder.slice(1), { create: true });
+  const file = await folder.getFileHandle(inUseFile, { create: true });
+  const handle = await (
+    file as FileSystemFileHandle & {
+      createSyncAccessHandle(): Promise<{
+        read(buffer: Uint8Array, options: { at: number }): number;
+        write(buffer: Uint8Array, options: { at: number }): number;
+      }>;
+    }
+  ).createSyncAccessHandle();
+  handle.write(new Uint8Array(1), { at: 0 });
+  keepFilesInUse(() => handle.read(new Uint8Array(1), { at: 0 }));
+}
+
 const engine = start();
+// Should the folder's file not open, the databases work on as before.
+engine.then(() => keepDatabasesInUse()).catch(() => undefined);
 engine.then(
   () => scope.postMessage({ ready: true }),
   (error: unknown) =>
