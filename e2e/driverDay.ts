@@ -1,6 +1,7 @@
 // The driver's day as the browser runs start it: the stand-in's first rider of the morning round
 // alone, after a confirmed roll call and a departure; the sign-in; and a slide dragged by the finger.
 
+import { join } from 'node:path';
 import type { ElementHandle, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { members, vehicles } from '../dev/api/seed';
@@ -11,6 +12,7 @@ import { slideKnobSize } from '../src/kit/slideRules';
 import { smallJpeg } from '../test/cameraPicture';
 import { fitBefore } from '../test/dayFixtures';
 import { type AppRun, standInNow } from './appRun';
+import { artifactsDir } from './browser';
 import { pastStoredNotice, signIn, signInStaff } from './staffSignIn';
 
 // The bench of the slide drag signs in through here too.
@@ -332,8 +334,36 @@ export async function passLocationOffer(page: Page, waitMs = 0): Promise<void> {
 }
 
 /** The morning round's start slide, past the tracking check and the location offer. */
+/**
+ * Runs `step`; where it fails, keeps a picture of the page as `failed-<name>` in the artefacts and
+ * adds to the error what the page said then (its alerts and the slide's label), so a failure on a
+ * loaded machine shows what the driver saw.
+ */
+export async function showingFailure<T>(page: Page, name: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    const seen = await page
+      .evaluate(() => {
+        const alerts = [...document.querySelectorAll('[role="alert"], [aria-live]')]
+          .map((node) => node.textContent?.trim())
+          .filter(Boolean);
+        const heading = document.querySelector('[role="heading"][aria-level="1"]')?.textContent;
+        return { heading, alerts };
+      })
+      .catch(() => null);
+    await page.screenshot({ path: join(artifactsDir, `failed-${name}.png`) }).catch(() => undefined);
+    const label = await slideLabel(page);
+    const said = `page then: ${JSON.stringify({ ...seen, slide: label })}`;
+    if (error instanceof Error) error.message = `${error.message}\n${said}`;
+    throw error;
+  }
+}
+
 export async function beginMorningRound(page: Page): Promise<void> {
-  await expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('午前便を始める');
+  await showingFailure(page, 'morning-round', () =>
+    expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('午前便を始める'),
+  );
   await drag(page);
   const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
   await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);

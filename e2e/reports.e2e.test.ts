@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { smallJpeg } from '../test/cameraPicture';
-import { drag, readyDay, signedInPage, startFirstRun } from './driverDay';
+import { drag, readyDay, showingFailure, signedInPage, startFirstRun } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun();
@@ -76,7 +76,9 @@ describe('reports from the run and the sending page', () => {
     await card.tap();
     await page.getByRole('button', { name: '完了の概要' }).tap();
     const link = page.getByRole('button', { name: `${leg.customer.name}様の金額・メーター` });
-    await expect.poll(() => link.isVisible(), { timeout: 15000 }).toBe(true);
+    await showingFailure(page, 'finished-run-meter', () =>
+      expect.poll(() => link.isVisible(), { timeout: 15000 }).toBe(true),
+    );
     await run.screenshot(page, 'reports-05-finished-run');
     await link.tap();
 

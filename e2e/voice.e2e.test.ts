@@ -15,6 +15,7 @@ import {
   putOffLocationOffer,
   readyDay,
   saysSending,
+  showingFailure,
   signedInPage,
   slideLabel,
   slideSpot,
@@ -184,7 +185,16 @@ describe('the next slide right after the last, while its voice cue starts', () =
         const met = await lastPress(page);
         if (saysSending(met)) {
           // Refused in plain sight: the driver slides again once the next step is there.
-          await expect.poll(() => slideLabel(page), { timeout: 20000 }).toMatch(/^(?!送信中…|到着報告).+/);
+          await showingFailure(page, `next-slide-${rate}x-${ms}ms`, async () => {
+            try {
+              await expect
+                .poll(() => slideLabel(page), { timeout: 20000 })
+                .toMatch(/^(?!送信中…|到着報告).+/);
+            } catch (error) {
+              if (error instanceof Error) error.message += `\nstates then: ${JSON.stringify(states())}`;
+              throw error;
+            }
+          });
           await drag(page);
         }
         await expect

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { LoginCard } from './LoginCard';
 import { expiredWithUnsent, signedOutCopy } from './signedOutCopy';
-import { CompanyRow, ToneNotice } from './signedOutPieces';
+import { CompanyRow, StartingUp, ToneNotice } from './signedOutPieces';
 
 function Card({
   checking = false,
@@ -97,5 +97,12 @@ describe('signed-out pieces', () => {
     );
     expect(screen.getByText('さ')).toBeTruthy();
     expect(screen.getByText('𠮷')).toBeTruthy();
+  });
+});
+
+describe('the start-up view', () => {
+  it('is named by its title as the page a reader finds while the app starts', () => {
+    render(<StartingUp />);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('準備しています');
   });
 });

@@ -104,7 +104,10 @@ export function StartingUp({ children }: { children?: ReactNode }) {
   const left = slide.interpolate({ inputRange: [0, 1], outputRange: [-64, 160] });
   return (
     <View style={styles.starting}>
-      <Text style={styles.startingText}>準備しています</Text>
+      {/* Behind the opening and before the sign-in page this is the page: its title names it. */}
+      <Text style={styles.startingText} role="heading" aria-level={1}>
+        準備しています
+      </Text>
       <View style={styles.track} aria-hidden>
         <Animated.View style={[styles.trackBar, { left }]} />
       </View>
