@@ -27,12 +27,20 @@ function readyDuty(run: AppRun, serial: number): void {
     id: id(1),
     kind: 'point_call',
     driverId: members.driver.membershipId,
+    driverName: members.driver.displayName,
     vehicleId: vehicles[0].id,
     dutyDate: data.date,
     performedAt: new Date(now - 20 * 60000).toISOString(),
     createdAt: new Date(now - 20 * 60000).toISOString(),
     payload: fitBefore,
-    pointCall: { status: 'confirmed', decision: 'allow' },
+    // Confirmed by the office face to face ten minutes later, as the stand-in itself records it.
+    pointCall: {
+      status: 'confirmed',
+      decision: 'allow',
+      method: 'face_to_face',
+      executorName: members.office.displayName,
+      confirmedAt: new Date(now - 10 * 60000).toISOString(),
+    },
   };
   data.records.push(roll);
   data.openDuty = {
