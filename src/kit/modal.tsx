@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { type LayoutChangeEvent, Modal, type ModalProps, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { clock } from '../platform/clock';
+import { clock, type TimerHandle } from '../platform/clock';
 import { deviceEvents } from '../platform/deviceEvents';
 import { pageFocus } from '../platform/pageFocus';
 import { NativeNudgeMirror, NativeNudgeSurface } from './nudgeReact';
@@ -199,13 +199,21 @@ export function AppModal({
       clock().setTimeout(() => pageFocus().giveBack(opener), 0);
     };
   }, [open]);
+  // A sheet taken away before its focus moved moves none.
+  const entering = useRef<TimerHandle[]>([]);
+  useEffect(
+    () => () => {
+      for (const timer of entering.current.splice(0)) clock().clearTimeout(timer);
+    },
+    [],
+  );
   const shown: ModalProps['onShow'] = (event) => {
     onShow?.(event);
     // Once more after the toolkit has made it the top modal: a modal beneath may take the focus
     // back in between.
     const enter = () => pageFocus().enter(content.current, start.current?.current);
-    clock().setTimeout(enter, 0);
-    clock().setTimeout(enter, 150);
+    for (const timer of entering.current.splice(0)) clock().clearTimeout(timer);
+    entering.current.push(clock().setTimeout(enter, 0), clock().setTimeout(enter, 150));
   };
 
   const background = surfaceColor ?? (transparent ? undefined : '#fff');

@@ -37,8 +37,11 @@ const controls = 'input:not([type="hidden"]),textarea,select,button,a[href],[tab
 
 /** Browser form, over the page's document. */
 export function createBrowserPageFocus(doc: Document = document): PageFocus {
-  const asElement = (node: unknown): HTMLElement | null =>
-    node instanceof doc.defaultView!.HTMLElement ? node : null;
+  // A document whose window has gone (a page closed meanwhile) has nothing left to focus.
+  const asElement = (node: unknown): HTMLElement | null => {
+    const view = doc.defaultView;
+    return view && node instanceof view.HTMLElement ? node : null;
+  };
   const holder = () => {
     const active = doc.activeElement;
     return active && active !== doc.body && active !== doc.documentElement ? active : null;
