@@ -30,9 +30,8 @@ async function control(path, body = {}) {
 
 /** Moves the stand-in's clock to 7:30 Japan time of today's date and seeds that day afresh. */
 async function startInTheMorning() {
-  const now = Date.now();
-  const date = new Date(now + jstOffsetMs).toISOString().slice(0, 10);
-  await control('/clock', { ms: Date.parse(`${date}T07:30:00+09:00`) - now });
+  const date = new Date(Date.now() + jstOffsetMs).toISOString().slice(0, 10);
+  await control('/clock', { at: `${date}T07:30:00+09:00` });
   await control('/reseed');
   console.log(`the seeded day of ${date} starts afresh at 7:30 (Japan time)`);
 }

@@ -3,7 +3,7 @@
 // kind), and the office home's notices of the same items.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { shiftPatterns } from '../dev/api/shiftRoutes';
+import { shiftPatterns } from '../dev/api/shiftWishes';
 import { request } from '../src/core/api/request';
 import { dutyDay } from '../src/core/records/dates';
 import type { DutyRecord } from '../src/core/records/dutyRecord';

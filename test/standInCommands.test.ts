@@ -3,9 +3,9 @@
 
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seededDocuments } from '../dev/api/documentRoutes';
+import { seededDocuments } from '../dev/api/dayDocuments';
 import { vehicles } from '../dev/api/seed';
-import { shiftPeriods } from '../dev/api/shiftRoutes';
+import { shiftPeriods } from '../dev/api/shiftWishes';
 import { request } from '../src/core/api/request';
 import { createCommandSender } from '../src/core/delivery/commandSender';
 import { flush } from '../src/core/delivery/flushLoop';
@@ -174,7 +174,7 @@ describe('the commands of the outbox against the stand-in', () => {
           kind: 'incidentDetails',
           id: incident,
           revision: 1,
-          body: { category: 'brake', detail: '急ブレーキ' },
+          body: { category: 'abrupt_brake', detail: '急ブレーキ' },
           photoUri: await keptPhoto(3),
         },
       ),

@@ -73,6 +73,30 @@ describe('idempotency', () => {
     });
     expect(appliedKeys()).toEqual([key(4)]);
   });
+
+  it('answers a refused key afresh when it comes again, once what refused it has changed', async () => {
+    const attendant = await run.signIn('attendant');
+    const send = (id: string) =>
+      request(
+        '/staff-app/late-requests',
+        'POST',
+        { id, serviceDate: '2025-05-02', answers: [], reason: '通院のため' },
+        id,
+        attendant,
+      );
+    const [first, second] = [key(5), key(6)];
+    await send(first);
+    await expect(send(second)).rejects.toMatchObject({ status: 409, code: 'DUPLICATE_REQUEST' });
+    await request(
+      `/staff-app/late-requests/${first}/withdraw`,
+      'POST',
+      { expectedVersion: 1 },
+      key(7),
+      attendant,
+    );
+    await expect(send(second)).resolves.toMatchObject({ id: second, status: 'pending' });
+    expect(appliedKeys()).toEqual([first, key(7), second]);
+  });
 });
 
 describe('control switches', () => {
@@ -132,6 +156,28 @@ describe('control switches', () => {
       '',
     );
     await expect(run.profile(fresh)).resolves.toMatchObject({ user: { id: members.driver.userId } });
+  });
+
+  it('tells every call of a login whose password was reissued, at once or later, until a new sign-in', async () => {
+    run.standIn.control.reissuePassword(members.driver.userId);
+    const reissued = { status: 401, code: 'PASSWORD_REISSUED' };
+    const calls = await Promise.allSettled([
+      run.profile(token),
+      request('/driver/point-call-status', 'GET', undefined, undefined, token),
+      request('/driver/trips', 'GET', undefined, undefined, token),
+    ]);
+    expect(calls.map((call) => (call.status === 'rejected' ? call.reason : call.value))).toEqual([
+      expect.objectContaining(reissued),
+      expect.objectContaining(reissued),
+      expect.objectContaining(reissued),
+    ]);
+    await expect(post(statePath(), { state: 'en_route', idempotencyKey: key(13) })).rejects.toMatchObject(
+      reissued,
+    );
+    await expect(run.profile(token)).rejects.toMatchObject(reissued);
+    const fresh = await run.signIn('driver');
+    await expect(run.profile(fresh)).resolves.toMatchObject({ user: { id: members.driver.userId } });
+    expect(appliedKeys()).toEqual([]);
   });
 
   it('delays answers until the switch is cleared', async () => {
@@ -244,6 +290,25 @@ describe('control switches', () => {
     });
     expect(empty.status).toBe(200);
     expect(run.standIn.control.data().trips[0].executionState).toBe('not_started');
+  });
+
+  it('sets its clock to a given time whatever it was moved to before', async () => {
+    const control = run.standIn.controlOrigin;
+    const clock = (body: object) =>
+      run.fetch(`${control}/clock`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const answeredAt = async () =>
+      Date.parse((await run.fetch(`${run.standIn.origin}/auth/recovery-options`)).headers.get('date') ?? '');
+    const at = '2026-04-01T07:30:00+09:00';
+    for (const moved of [0, 9 * 3_600_000, -40 * 86_400_000]) {
+      expect((await clock({ ms: moved })).status).toBe(200);
+      expect((await clock({ at })).status).toBe(200);
+      expect(Math.abs((await answeredAt()) - Date.parse(at))).toBeLessThan(5000);
+    }
+    expect((await clock({ at: 'morning' })).status).toBe(400);
   });
 
   it('seeds a fresh day with the sign-ins and the partner sharing as they were', async () => {

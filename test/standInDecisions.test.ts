@@ -3,7 +3,7 @@
 // things: the late change's detail, one roll-call deadline, the counts and the run reports.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { shiftPatterns } from '../dev/api/shiftRoutes';
+import { shiftPatterns } from '../dev/api/shiftWishes';
 import { request } from '../src/core/api/request';
 import { dutyDay } from '../src/core/records/dates';
 import type { DutyRecord } from '../src/core/records/dutyRecord';

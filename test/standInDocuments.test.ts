@@ -4,7 +4,7 @@ import { request } from '../src/core/api/request';
 import type { Trip } from '../src/core/records/trip';
 import { isPdf } from '../src/documents/documentStorage';
 import { nativePlanPreview } from '../src/documents/previewCrop';
-import { type StandInRun, startStandInRun } from './standInHarness';
+import { bytesAs, getAs, type StandInRun, startStandInRun } from './standInHarness';
 
 /** The texts a PDF reader finds on each page that reach past the page's right margin. */
 async function pastTheMargin(bytes: Uint8Array, margin: number): Promise<string[]> {
@@ -61,22 +61,8 @@ describe("the stand-in's PDFs", () => {
 
   it("set every leg of the member's day on the day sheet as text", async () => {
     const trips = await request<Trip[]>('/driver/trips', 'GET', undefined, undefined, driver);
-    const [sheet] = await request<{ dayId: string }[]>(
-      '/staff-app/day-sheets',
-      'GET',
-      undefined,
-      undefined,
-      driver,
-    );
-    const bytes = await request(
-      `/staff-app/day-sheets/${sheet.dayId}/pdf`,
-      'GET',
-      undefined,
-      undefined,
-      driver,
-      undefined,
-      'pdf',
-    );
+    const [sheet] = await getAs<{ dayId: string }[]>('/staff-app/day-sheets', driver);
+    const bytes = await bytesAs(`/staff-app/day-sheets/${sheet.dayId}/pdf`, driver, 'pdf');
     // A long line goes on below: the text is read without the spaces and breaks between pieces.
     const bare = (text: string) => text.replace(/\s/g, '');
     const text = bare((await pageTexts(bytes)).join(''));
@@ -85,6 +71,17 @@ describe("the stand-in's PDFs", () => {
       expect(text).toContain(bare(`${trip.customer.name} 様 ${trip.pickup} → ${trip.dropoff}`));
     expect(text).toContain('午後便');
     expect(await pastTheMargin(bytes, 30)).toEqual([]);
+  });
+
+  it("show the plan's every line within the preview the phone crops the page to", async () => {
+    const [plan] = await getAs<{ publicationId: string }[]>('/staff-app/plans', driver);
+    const bytes = await bytesAs(`/staff-app/plans/${plan.publicationId}/pdf`, driver, 'pdf');
+    const cropped = nativePlanPreview(bytes);
+    expect(cropped).toBeDefined();
+    // A reader leaves out what lies outside the cropped page.
+    const [whole] = await pageTexts(bytes);
+    const [shown] = await pageTexts(cropped as Uint8Array);
+    expect(shown).toBe(whole);
   });
 
   it('break a line too long for the page, keeping all of its text', async () => {

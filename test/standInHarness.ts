@@ -19,6 +19,10 @@ export type SeedRole = keyof typeof members;
 /** A GET of the stand-in as the member of `token`, through the app's client. */
 export const getAs = <T>(path: string, token: string) => request<T>(path, 'GET', undefined, undefined, token);
 
+/** The bytes of a PDF or photo of the stand-in, fetched as the member of `token` through the app's client. */
+export const bytesAs = (path: string, token: string, kind: 'pdf' | 'jpeg') =>
+  request(path, 'GET', undefined, undefined, token, undefined, kind);
+
 export interface StandInRun {
   standIn: StandIn;
   fetch: HttpFetch;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from '../src/core/api/request';
 import type { LicenseStaffRow } from '../src/documents/licence/licenceLabels';
 import { fixtureJpeg } from '../src/platform/licenceCamera';
-import { type StandInRun, startStandInRun } from './standInHarness';
+import { bytesAs, type StandInRun, startStandInRun } from './standInHarness';
 
 let run: StandInRun;
 let office: string;
@@ -35,15 +35,7 @@ describe('the stand-in licence paths', () => {
     const [pending] = await rows(driver);
     expect(pending.pendingId).toBeTruthy();
     const id = pending.pendingId as string;
-    const bytes = await request(
-      `/license-documents/${id}/photos/back`,
-      'GET',
-      undefined,
-      undefined,
-      office,
-      undefined,
-      'jpeg',
-    );
+    const bytes = await bytesAs(`/license-documents/${id}/photos/back`, office, 'jpeg');
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
     await expect(
       request(

@@ -1,6 +1,6 @@
 // The stand-in's open shift period of a seeded day, as the outbox runs answer it.
 
-import { shiftPatterns, shiftPeriods } from '../dev/api/shiftRoutes';
+import { shiftPatterns, shiftPeriods } from '../dev/api/shiftWishes';
 import { dateShift } from '../src/core/records/dates';
 
 export function openShiftPeriod(seededDate: string): { id: string; dates: string[]; patternId: string } {

@@ -81,7 +81,12 @@ describe("the stand-in's data file", () => {
     grow(data, 30, now - day);
     kept.write(data);
 
-    compactData(data, now, { appliedLimit: 40, appliedKept: 25 });
+    // Age alone drops no answer: a phone may send a key again long after its own 30 days.
+    const aged = structuredClone(data);
+    compactData(aged, now);
+    expect(Object.keys(aged.idempotent)).toHaveLength(60);
+
+    compactData(data, now, { appliedLimit: 40, appliedKept: 25, answersLimit: 50, answersKept: 30 });
     kept.write(data);
     kept.close();
 

@@ -9,12 +9,19 @@ import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import { type FaultKind, type FaultMatch, type FaultSwitches, isFaultKind } from './faults';
 import { readBody, writeAnswer } from './httpKit';
 import type { LiveAudience, LiveChangeBody, LiveHub } from './liveHub';
-import { deliverPush, registeredPushTokens, type StandInPush } from './pushRoutes';
-import { decideRecord, pointCallDecided } from './recordRoutes';
+import { deliverPush, registeredPushTokens } from './pushService';
+import { pointCallDecided } from './refusals';
+import { decideRecord } from './rollCalls';
 import type { RouteContext } from './routes';
 import { company, members } from './seed';
-import { decideLateRequest } from './shiftRoutes';
-import { type AppliedCall, hashPassword, type RequestLogEntry, type StandInData } from './standInData';
+import { decideLateRequest } from './shiftWishes';
+import {
+  type AppliedCall,
+  hashPassword,
+  type RequestLogEntry,
+  type StandInData,
+  type StandInPush,
+} from './standInData';
 import { type NoticeWriter, writeLateDecision, writePointCallDecision } from './writtenNotices';
 
 export interface RedirectHit {
@@ -50,6 +57,8 @@ export interface StandInControl {
   answerHeaders(headers: Record<string, string>, count?: number): void;
   /** Moves the stand-in's clock (and so its "Date" header and login expiry). */
   moveClock(ms: number): void;
+  /** Sets the stand-in's clock to this time (ms), whatever it was moved to before; it goes on from there. */
+  setClock(at: number): void;
   /** The user's logins so far answer 401 "PASSWORD_REISSUED"; with a password, it is the new one. */
   reissuePassword(userId: string, password?: string): void;
   /** Codes sent for resets and contact checks, as a person would read them from a mail. */
@@ -57,7 +66,7 @@ export interface StandInControl {
   /** Delivers a push to the registered phones (of one member when given); answers how many. */
   deliverPush(push: StandInPush, membershipId?: string): number;
   pushTokens(): string[];
-  /** A fresh seeded day; sign-ins, passwords and the partner sharing stay. */
+  /** A fresh seeded day; sign-ins, passwords, the partner sharing, sounds and phones stay. */
   reseed(): void;
   data(): StandInData;
 }
@@ -77,6 +86,7 @@ export interface ControlDeps {
   setMinimumAppVersion(value: { version: string; downloadUrl: string | null } | null): void;
   setAnswerHeaders(headers: Record<string, string>, count: number): void;
   moveClock(ms: number): void;
+  setClock(at: number): void;
 }
 
 export function createControl(deps: ControlDeps): StandInControl {
@@ -131,6 +141,7 @@ export function createControl(deps: ControlDeps): StandInControl {
       deps.setMinimumAppVersion(version ? { version, downloadUrl } : null),
     answerHeaders: (headers, count = 1) => deps.setAnswerHeaders(headers, count),
     moveClock: deps.moveClock,
+    setClock: deps.setClock,
     reissuePassword(userId, password) {
       const data = deps.data();
       for (const login of Object.values(data.sessions)) if (login.userId === userId) login.reissued = true;
@@ -145,15 +156,22 @@ export function createControl(deps: ControlDeps): StandInControl {
     reseed() {
       const fresh = deps.reseed();
       const old = deps.data();
+      // The members and their phones stay as they were; everything of the seeded world is new.
       deps.setData({
         ...fresh,
         sessions: old.sessions,
         passwords: old.passwords,
         partnerSharing: old.partnerSharing,
+        notificationSounds: old.notificationSounds,
+        pushRegistrations: old.pushRegistrations,
       });
     },
-    deliverPush: (push, membershipId) => deliverPush(push, deps.now(), membershipId),
-    pushTokens: registeredPushTokens,
+    deliverPush(push, membershipId) {
+      const delivered = deliverPush(deps.data(), push, deps.now(), membershipId);
+      deps.persist();
+      return delivered;
+    },
+    pushTokens: () => registeredPushTokens(deps.data()),
     data: deps.data,
   };
 }
@@ -281,9 +299,15 @@ export async function controlRoutes(
     case '/app-version':
       control.requireAppVersion(typeof body.minimum === 'string' ? body.minimum : null);
       return json(res, 200, {});
-    case '/clock':
-      control.moveClock(typeof body.ms === 'number' ? body.ms : 0);
+    case '/clock': {
+      // {"at":"<ISO time>"} sets the clock; {"ms":N} moves it from where it is.
+      if (body.at !== undefined) {
+        const at = typeof body.at === 'string' ? Date.parse(body.at) : Number.NaN;
+        if (Number.isNaN(at)) return json(res, 400, { message: 'at must be an ISO 8601 time' });
+        control.setClock(at);
+      } else control.moveClock(typeof body.ms === 'number' ? body.ms : 0);
       return json(res, 200, {});
+    }
     case '/reissue':
       if (typeof body.userId !== 'string') return json(res, 400, { message: 'userId is required' });
       control.reissuePassword(body.userId, typeof body.password === 'string' ? body.password : undefined);

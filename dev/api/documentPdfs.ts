@@ -1,7 +1,7 @@
 // Small PDFs the stand-in makes for its day sheets and published plans. Their text is real text,
 // set in a subset of the installed Noto CJK font embedded in the file, so a viewer can select and
-// search it as on a dispatch sheet printed from the service. A plan's page names its phone
-// preview box.
+// search it as on a dispatch sheet printed from the service. A plan's first page names its phone
+// preview box: the part of the page its content takes, which the phone crops the page to.
 
 import { readFileSync } from 'node:fs';
 import fontkit from '@pdf-lib/fontkit';
@@ -116,10 +116,13 @@ export interface SheetLine {
 }
 
 const ink = rgb(0.1, 0.15, 0.2);
+/** The room the preview keeps below the lowest line of its page. */
+const previewMargin = 16;
 const teal = rgb(0.18, 0.44, 0.42);
 
-/** The page's width and the margins its lines keep on the left and the right. */
+/** The page's size and the margins its lines keep on the left and the right. */
 const pageWidth = 595;
+const pageHeight = 842;
 const lineLeft = 44;
 const lineRight = pageWidth - 44;
 
@@ -171,7 +174,10 @@ async function documentOf(
   ) => {
     if (japanese) page.drawText(text, { x, y, size, font: japanese, color: ink });
   };
-  let page = pdf.addPage([pageWidth, 842]);
+  let page = pdf.addPage([pageWidth, pageHeight]);
+  // How far down the first page its content reaches: the preview must hold all of it.
+  let firstPage = true;
+  let firstPageBottom = 760;
   page.drawRectangle({ x: 30, y: 760, width: 535, height: 52, color: rgb(0.9, 0.95, 0.94) });
   write(page, title, lineLeft, 776, 28);
   write(page, date, 420, 780, 16);
@@ -184,18 +190,22 @@ async function documentOf(
     const pieces = brokenLine(line.text, lineRight - lineLeft - size, measure);
     pieces.forEach((piece, n) => {
       if (y < 40) {
-        page = pdf.addPage([pageWidth, 842]);
+        page = pdf.addPage([pageWidth, pageHeight]);
+        firstPage = false;
         y = 790;
       }
       if (line.heading && n === 0)
         page.drawRectangle({ x: 30, y: y - 6, width: 4, height: size + 6, color: teal });
       write(page, piece, n === 0 ? lineLeft : lineLeft + size, y, size);
+      // A line's descenders reach about a quarter of its size below its baseline.
+      if (firstPage) firstPageBottom = Math.min(firstPageBottom, y - 6, y - size / 4);
       y -= size + 12;
     });
   }
   if (preview) {
     const [first] = pdf.getPages();
-    first.node.set(PDFName.of('TolvenPreviewBox'), pdf.context.obj([20, 300, 575, 822]));
+    const bottom = Math.max(0, Math.floor(firstPageBottom - previewMargin));
+    first.node.set(PDFName.of('TolvenPreviewBox'), pdf.context.obj([20, bottom, 575, 822]));
     // The page's resources go behind a reference, so its dictionary is a run of single lines.
     const resources = first.node.get(PDFName.of('Resources'));
     if (resources) {

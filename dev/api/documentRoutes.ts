@@ -1,36 +1,17 @@
 // The member's day sheets and published plans of the seeded day, with the PDFs the stand-in makes.
 
-import { dateShift, jstTime } from '../../src/core/records/dates';
+import { jstTime } from '../../src/core/records/dates';
 import type { Trip } from '../../src/core/records/trip';
+import { seededDocuments } from './dayDocuments';
 import { daySheetPdf, planPdf, type SheetLine } from './documentPdfs';
 import { answer, refusal } from './httpKit';
 import { type Route, type RouteContext, route } from './routes';
-import { company, members, stableId } from './seed';
+import { company, members } from './seed';
 
 const pdfHeaders = { 'Content-Type': 'application/pdf' };
 
 function staff(ctx: RouteContext): boolean {
   return ctx.member!.roles.some((role) => role === 'driver' || role === 'attendant');
-}
-
-/** The day's one sheet and the day's plan, both of the seeded date. */
-export function seededDocuments(date: string) {
-  return {
-    sheet: {
-      dayId: stableId(`${date}:day-sheet`),
-      date,
-      version: 1,
-      businessName: company.name,
-      privateBooking: false,
-    },
-    plan: {
-      publicationId: stableId(`${date}:plan:1`),
-      date,
-      version: 1,
-      sentAt: new Date(Date.parse(`${date}T07:00:00+09:00`) - 86400000).toISOString(),
-      changes: { mine: [], others: [] },
-    },
-  };
 }
 
 function inRange(ctx: RouteContext, date: string): boolean {
@@ -97,15 +78,3 @@ export const documentRoutes: Route[] = [
     return answer(200, { viewedAt });
   }),
 ];
-
-/** The shift-wish week after the seeded day's, due two days on. */
-export function seededShiftWeek(date: string) {
-  const day = new Date(`${date}T00:00:00Z`).getUTCDay();
-  const monday = dateShift(date, (8 - day) % 7 || 7);
-  return {
-    id: stableId(`${date}:shift-period`),
-    startsOn: monday,
-    endsOn: dateShift(monday, 6),
-    deadline: new Date(Date.parse(`${dateShift(date, 2)}T18:00:00+09:00`)).toISOString(),
-  };
-}

@@ -5,24 +5,15 @@ import { dutyDay } from '../../src/core/records/dates';
 import type { OpenDuty } from '../../src/core/records/openDuty';
 import { executionStates, type Trip } from '../../src/core/records/trip';
 import { isUuid } from '../../src/core/records/uuid';
+import { validRecordNote } from '../../src/core/records/validRecordNote';
+import { hasOnly, isActionLocation } from './fieldChecks';
 import { answer, refusal } from './httpKit';
-import { type Route, type RouteContext, route, text } from './routes';
+import { stateConflict as conflict, invalidCommand, assignmentUnavailable as unavailable } from './refusals';
+import { type Route, type RouteContext, route, tapTime, text } from './routes';
 import { officePhone, pointCallSettings, vehicles } from './seed';
-
-const unavailable = () =>
-  refusal(404, '担当が変わりました。事務所に連絡してください', 'ASSIGNMENT_UNAVAILABLE');
-export const invalidCommand = (message = '送られた内容を受け付けられません') =>
-  refusal(400, message, 'INVALID_COMMAND');
-const conflict = (message: string) => refusal(409, message, 'STATE_CONFLICT');
 
 function legOf(ctx: RouteContext): Trip | undefined {
   return ctx.data.trips.find((trip) => trip.id === ctx.params[0]);
-}
-
-/** The tap time the phone sent when it reads as a time, else the stand-in's own. */
-export function tapTime(ctx: RouteContext): string {
-  const tapped = text(ctx.body.tappedAt);
-  return tapped && !Number.isNaN(Date.parse(tapped)) ? tapped : new Date(ctx.now).toISOString();
 }
 
 function withLeg(handle: (ctx: RouteContext, leg: Trip) => ReturnType<Route['handle']>): Route['handle'] {
@@ -196,6 +187,9 @@ function duty(ctx: RouteContext) {
 
 const accepted = () => answer(200, {});
 
+/** What the phone sends of its check of a car handed over by another driver. */
+const receiptFields = new Set(['id', 'dutyId', 'inspection', 'inspectionMemo', 'location']);
+
 export const driverRoutes: Route[] = [
   route('GET', '/driver/trips', 'driver', (ctx) => answer(200, ctx.data.trips)),
   route(
@@ -244,11 +238,27 @@ export const driverRoutes: Route[] = [
     return answer(200, notice);
   }),
   route('POST', '/driver/handover-receipts', 'driver', (ctx) => {
+    const { id, dutyId, inspection } = ctx.body;
+    if (!hasOnly(ctx.body, receiptFields) || !isActionLocation(ctx.body.location) || !isUuid(id))
+      return invalidCommand('点検の記録を受け付けられません');
+    if (!isUuid(dutyId)) return invalidCommand('引き継ぐ乗務がありません');
+    if (inspection !== 'clear' && inspection !== 'defect')
+      return invalidCommand('重要な装置の点検結果を確認してください。');
+    const memo = text(ctx.body.inspectionMemo)?.trim();
+    if (inspection === 'defect' && !validRecordNote(memo, 300))
+      return invalidCommand('点検で分かった異常を入力してください。');
     // The phone makes the receipt's id, so a repeat of the same receipt is answered, not stored again.
-    const id = text(ctx.body.id) ?? ctx.newId();
-    const known = ctx.data.handoverReceipts.find((receipt) => (receipt as { id?: string }).id === id);
+    const key = id.toLowerCase();
+    const known = ctx.data.handoverReceipts.find((receipt) => (receipt as { id?: string }).id === key);
     if (known) return answer(200, known);
-    const receipt = { ...ctx.body, id, at: new Date(ctx.now).toISOString() };
+    const receipt = {
+      id: key,
+      dutyId: dutyId.toLowerCase(),
+      inspection,
+      ...(inspection === 'defect' ? { inspectionMemo: memo } : {}),
+      driverId: ctx.member?.membershipId,
+      at: new Date(ctx.now).toISOString(),
+    };
     ctx.data.handoverReceipts.push(receipt);
     return answer(200, receipt);
   }),

@@ -1,7 +1,10 @@
 // The faults the stand-in can be told to meet, as a phone meets them on the road: answers that
 // never come (before or after the call was applied), connections that drop after applying,
 // answers lost half-way, server errors, refused logins, too many requests, a required update,
-// redirects and documents cut short.
+// redirects, documents cut short, and a server that is down (in maintenance, behind a gateway, or
+// failing without a word).
+
+import type { Answer } from './httpKit';
 
 export type FaultKind =
   /** Held without applying until the client gives up. */
@@ -25,7 +28,13 @@ export type FaultKind =
   /** Answered with a redirect to the control side's sink, nothing applied. */
   | 'redirect'
   /** A PDF answered as if whole, with only its first 40 % (a transfer cut short on the way). */
-  | 'cutPdf';
+  | 'cutPdf'
+  /** Answered 503 with a JSON message, as a server in maintenance; nothing applied. */
+  | 'maintenance503'
+  /** Answered 502 with an HTML page, as a gateway in front of a server that is down; nothing applied. */
+  | 'gateway502'
+  /** Answered 500 with an empty body; nothing applied. */
+  | 'empty500';
 
 export const faultKindNames: readonly FaultKind[] = [
   'timeout',
@@ -39,7 +48,27 @@ export const faultKindNames: readonly FaultKind[] = [
   'status426',
   'redirect',
   'cutPdf',
+  'maintenance503',
+  'gateway502',
+  'empty500',
 ];
+
+/** What the faults of a server that is down answer in place of the call. */
+export const serverDownAnswers: Partial<Record<FaultKind, Answer>> = {
+  maintenance503: {
+    status: 503,
+    body: { message: 'メンテナンス中です', code: 'MAINTENANCE' },
+    headers: { 'Retry-After': '600' },
+  },
+  gateway502: {
+    status: 502,
+    body: new TextEncoder().encode(
+      '<html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>',
+    ),
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+  },
+  empty500: { status: 500, body: new Uint8Array(0), headers: { 'Content-Type': 'text/plain' } },
+};
 
 /** Which calls a fault may meet; by default every call but the sign-in paths and the live stream. */
 export interface FaultMatch {

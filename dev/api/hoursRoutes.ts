@@ -6,7 +6,7 @@ import { dateShift, dutyDay } from '../../src/core/records/dates';
 import { answer, refusal } from './httpKit';
 import { type Route, type RouteContext, route } from './routes';
 import { members, stableId } from './seed';
-import { shiftPatterns } from './shiftRoutes';
+import { shiftPatterns } from './shiftWishes';
 
 // The runs are credited to the work patterns the stand-in answers with.
 const [morning, afternoon] = shiftPatterns;

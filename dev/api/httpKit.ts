@@ -25,6 +25,21 @@ export const bodyLimit = 12 * 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
 
+/** The most JSON one list answer holds: half of what the phone reads of one answer (16 MiB). */
+export const listAnswerBytes = 8 * 1024 * 1024;
+
+/** The items from the first on, as many as `bytes` of JSON hold: a list answer the phone can read. */
+export function withinAnswerSize<T>(items: readonly T[], bytes = listAnswerBytes): T[] {
+  let size = 2;
+  const kept: T[] = [];
+  for (const item of items) {
+    size += Buffer.byteLength(JSON.stringify(item)) + 1;
+    if (size > bytes) break;
+    kept.push(item);
+  }
+  return kept;
+}
+
 export async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;

@@ -1,108 +1,27 @@
-// Licence documents of the seeded staff: uploads of both sides, the office's review list, the
-// photos of a pending document and the office's decision. The stand-in reads no card: every
-// upload is taken as read with fixed fields, which is all the app's screens need.
+// The licence paths: uploads of both sides, the office's review list, the photos of a pending
+// document and the office's decision with the notice it writes to the member.
 
 import { answer, refusal } from './httpKit';
+import {
+  keepLicencePhoto,
+  type LicenceSide,
+  licenceDocuments,
+  licenceFields,
+  licencePhoto,
+  licenceRow,
+  purgeLicencePhotos,
+  staffMember,
+  staffMembers,
+} from './licenceDocuments';
 import { hasOfficeRole } from './memberRoles';
-import { type Route, type RouteContext, route } from './routes';
-import { members, type SeedMember } from './seed';
-import type { StandInData } from './standInData';
+import { isJpeg, type Route, type RouteContext, route } from './routes';
+import type { LicenceDocument } from './standInData';
 import { writeLicenceDecision } from './writtenNotices';
-
-type LicenceEvent = {
-  id: string;
-  kind: string;
-  actorName?: string;
-  at: string;
-  eyesChecked?: boolean;
-  memo?: string;
-  reason?: string;
-};
-
-type LicenceDocument = {
-  id: string;
-  staffId: string;
-  status: 'pending' | 'approved' | 'returned';
-  /** Taken back unread because the member sent a newer one: no decision of the office. */
-  replaced?: true;
-  front: Buffer | null;
-  back: Buffer | null;
-  purgedAt?: string;
-  purgeReason?: string;
-  timeline: LicenceEvent[];
-};
-
-const documents = new WeakMap<StandInData, LicenceDocument[]>();
-
-function documentsOf(data: StandInData): LicenceDocument[] {
-  let list = documents.get(data);
-  if (!list) {
-    list = [];
-    documents.set(data, list);
-  }
-  return list;
-}
 
 const office = hasOfficeRole;
 
-const staffMembers = () => Object.values(members);
-
-export function isJpeg(value: unknown): value is string {
-  if (typeof value !== 'string' || value.length < 8) return false;
-  const bytes = Buffer.from(value, 'base64');
-  return bytes[0] === 0xff && bytes[1] === 0xd8;
-}
-
-// The boxes sit on the lines of the generated licence picture the browser runs' fake camera plays.
-function fieldsOf(member: SeedMember) {
-  const line = (y: number, width: number) => ({ x: 0.09, y, width, height: 0.075 });
-  return {
-    name: { value: member.displayName, box: line(0.32, 0.5), confidence: 0.95 },
-    number: { value: '123456789012', box: line(0.51, 0.6), confidence: 0.9 },
-    expiresOn: { value: '2029-03-31', box: line(0.415, 0.55), confidence: 0.92 },
-    issuedOn: { value: '2024-02-10', box: line(0.695, 0.55), confidence: 0.7 },
-    types: { value: ['普通', '普二'], box: line(0.6, 0.45), confidence: 0.88 },
-  };
-}
-
-/**
- * The member's row: the document waiting for review, the approved licence until a newer one is
- * approved, and the office's reason when its last decision was a return. A field without a
- * document is absent.
- */
-function rowOf(data: StandInData, member: SeedMember) {
-  const mine = documentsOf(data).filter((doc) => doc.staffId === member.membershipId);
-  const pending = mine.find((doc) => doc.status === 'pending');
-  const decided = mine.filter((doc) => doc.status !== 'pending' && !doc.replaced);
-  const approved = decided.filter((doc) => doc.status === 'approved').at(-1);
-  const last = decided.at(-1);
-  // The office's own words: the last return in the history, not the deletion of the photos after it.
-  const returnReason =
-    last?.status === 'returned'
-      ? last.timeline.findLast((event) => event.kind === 'returned')?.reason
-      : undefined;
-  return {
-    staffId: member.membershipId,
-    staffName: member.displayName,
-    nameKana: null,
-    ...(pending ? { pendingId: pending.id } : {}),
-    ...(returnReason ? { returnReason } : {}),
-    ...(approved
-      ? { approvedId: approved.id, expiresOn: '2029-03-31', types: ['普通', '普二'] }
-      : { types: [] }),
-    daysLeft: null,
-  };
-}
-
 function docById(ctx: RouteContext): LicenceDocument | undefined {
-  return documentsOf(ctx.data).find((doc) => doc.id === ctx.params[0]);
-}
-
-function purge(doc: LicenceDocument, reason: string, at: string): void {
-  doc.front = null;
-  doc.back = null;
-  doc.purgedAt = at;
-  doc.purgeReason = reason;
+  return licenceDocuments(ctx.data).find((doc) => doc.id === ctx.params[0]);
 }
 
 export const licenceRoutes: Route[] = [
@@ -110,11 +29,11 @@ export const licenceRoutes: Route[] = [
     const shown = office(ctx.member) ? staffMembers() : staffMembers().filter((m) => m === ctx.member);
     return answer(
       200,
-      shown.map((member) => rowOf(ctx.data, member)),
+      shown.map((member) => licenceRow(ctx.data, member)),
     );
   }),
   route('POST', '/license-documents/staff/:staff', 'company', (ctx) => {
-    const staff = staffMembers().find((member) => member.membershipId === ctx.params[0]);
+    const staff = staffMember(ctx.params[0]);
     if (!staff) return refusal(404, 'スタッフが見つかりません', 'NOT_FOUND');
     if (staff !== ctx.member && !office(ctx.member)) {
       return refusal(403, '他のスタッフの免許証は事務所だけが送れます。', 'FORBIDDEN');
@@ -123,22 +42,22 @@ export const licenceRoutes: Route[] = [
       return refusal(422, '表の写真を撮り直してください。', 'LICENSE_RETAKE_FRONT');
     if (!isJpeg(ctx.body.back)) return refusal(422, '裏の写真を撮り直してください。', 'LICENSE_RETAKE_BACK');
     const at = new Date(ctx.now).toISOString();
-    const list = documentsOf(ctx.data);
+    const list = licenceDocuments(ctx.data);
     for (const old of list) {
       if (old.staffId === staff.membershipId && old.status === 'pending') {
         old.status = 'returned';
         old.replaced = true;
-        purge(old, 'replaced', at);
+        purgeLicencePhotos(ctx.data, old, 'replaced', at);
       }
     }
     const doc: LicenceDocument = {
       id: ctx.newId(),
       staffId: staff.membershipId,
       status: 'pending',
-      front: Buffer.from(ctx.body.front, 'base64'),
-      back: Buffer.from(ctx.body.back, 'base64'),
       timeline: [{ id: ctx.newId(), kind: 'submitted', actorName: ctx.member!.displayName, at }],
     };
+    keepLicencePhoto(ctx.data, doc, 'front', ctx.body.front);
+    keepLicencePhoto(ctx.data, doc, 'back', ctx.body.back);
     list.push(doc);
     ctx.publish({ kind: 'documents', id: doc.id });
     ctx.publish({ kind: 'office-notice', id: doc.id });
@@ -147,7 +66,7 @@ export const licenceRoutes: Route[] = [
   route('GET', '/license-documents/:document', 'company', (ctx) => {
     const doc = docById(ctx);
     if (!doc || !office(ctx.member)) return refusal(404, '免許証が見つかりません', 'NOT_FOUND');
-    const staff = staffMembers().find((member) => member.membershipId === doc.staffId)!;
+    const staff = staffMember(doc.staffId)!;
     return answer(200, {
       id: doc.id,
       staffName: staff.displayName,
@@ -155,7 +74,7 @@ export const licenceRoutes: Route[] = [
       nameMatches: true,
       purgedAt: doc.purgedAt ?? null,
       purgeReason: doc.purgeReason ?? null,
-      fields: fieldsOf(staff),
+      fields: licenceFields(staff),
       timeline: doc.timeline,
     });
   }),
@@ -177,7 +96,7 @@ export const licenceRoutes: Route[] = [
       doc.status = 'returned';
       doc.timeline.push({ id: ctx.newId(), kind: 'returned', actorName, at, memo, reason: ctx.body.reason });
     } else return refusal(422, '判定の内容が正しくありません。', 'INPUT_REJECTED');
-    purge(doc, doc.status, at);
+    purgeLicencePhotos(ctx.data, doc, doc.status, at);
     doc.timeline.push({ id: ctx.newId(), kind: 'purged', at, reason: doc.status });
     writeLicenceDecision(
       ctx,
@@ -194,10 +113,10 @@ export const licenceRoutes: Route[] = [
   }),
 ];
 
-function photo(ctx: RouteContext, side: 'front' | 'back') {
+function photo(ctx: RouteContext, side: LicenceSide) {
   const doc = docById(ctx);
   if (!doc || !office(ctx.member)) return refusal(404, '写真が見つかりません', 'NOT_FOUND');
-  const bytes = doc[side];
+  const bytes = licencePhoto(ctx.data, doc, side);
   if (!bytes) return refusal(404, '写真は削除済みです', 'NOT_FOUND');
   doc.timeline.push({
     id: ctx.newId(),
@@ -205,20 +124,5 @@ function photo(ctx: RouteContext, side: 'front' | 'back') {
     actorName: ctx.member!.displayName,
     at: new Date(ctx.now).toISOString(),
   });
-  return answer(200, new Uint8Array(bytes));
-}
-
-/** The office list's items of licences waiting for review. */
-export function licenceNoticeItems(data: StandInData) {
-  return documentsOf(data)
-    .filter((doc) => doc.status === 'pending')
-    .map((doc) => {
-      const staff = staffMembers().find((member) => member.membershipId === doc.staffId);
-      return {
-        id: doc.id,
-        kind: 'license_submission',
-        at: doc.timeline[0].at,
-        line: `${staff?.displayName ?? ''}さんの運転免許証が届きました`,
-      };
-    });
+  return answer(200, bytes);
 }

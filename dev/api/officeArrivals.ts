@@ -6,8 +6,8 @@
 import { jstTime } from '../../src/core/records/dates';
 import { lateRequestTitle } from '../../src/core/records/roles';
 import { seesRollCalls } from './memberRoles';
-import { noticeItems, type OfficeItem } from './officeRoutes';
-import { deliverPush, hasPushRegistration } from './pushRoutes';
+import { noticeItems, type OfficeItem } from './officeItems';
+import { deliverPush, hasPushRegistration } from './pushService';
 import { company, members, type SeedMember } from './seed';
 import type { StandInData } from './standInData';
 
@@ -49,7 +49,7 @@ const arrives = (item: OfficeItem) => !item.handledAt && (item.kind !== 'point_c
  */
 export function officeArrivals(data: StandInData, now: number): { push(at: number): void } | null {
   const watchers = Object.values(members).filter(
-    (member) => seesRollCalls(member) && hasPushRegistration(member.membershipId),
+    (member) => seesRollCalls(member) && hasPushRegistration(data, member.membershipId),
   );
   if (watchers.length === 0) return null;
   const listOf = (member: SeedMember, at: number) => noticeItems({ data, member, now: at });
@@ -62,7 +62,7 @@ export function officeArrivals(data: StandInData, now: number): { push(at: numbe
         const held = before.get(member);
         for (const item of listOf(member, at).reverse()) {
           if (held?.has(item.id) || !arrives(item)) continue;
-          deliverPush(pushOf(item), at, member.membershipId);
+          deliverPush(data, pushOf(item), at, member.membershipId);
         }
       }
     },

@@ -4,13 +4,12 @@
 import { createHash } from 'node:crypto';
 import { dutyDay } from '../../src/core/records/dates';
 import type { DutyRecord } from '../../src/core/records/dutyRecord';
-import { pointCallWindow } from '../../src/day/pointCallWindow';
-import { invalidCommand, tapTime } from './driverRoutes';
 import { answer, refusal } from './httpKit';
-import { isJpeg } from './licenceRoutes';
 import { hasOfficeRole, seesRollCalls } from './memberRoles';
-import { type Route, type RouteContext, route, text } from './routes';
-import { members, pointCallSettings, recordPolicy } from './seed';
+import { invalidCommand, pointCallDecided } from './refusals';
+import { canConfirm, pendingPointCalls, phaseTitle, waitingItems } from './rollCalls';
+import { isJpeg, type Route, type RouteContext, route, tapTime, text } from './routes';
+import { recordPolicy } from './seed';
 import { writePointCallDecision } from './writtenNotices';
 
 const photoPurposes = ['incident_photo', 'duty_meter_photo', 'meter_photo', 'point_call_photo'];
@@ -43,46 +42,6 @@ function createRecord(ctx: RouteContext) {
     ctx.publish({ kind: 'records', id: record.id });
   }
   return answer(200, record);
-}
-
-/** A roll call the office has already confirmed or returned stays as it was decided. */
-export const pointCallDecided = () => refusal(409, 'この点呼はすでに処理されています', 'POINT_CALL_DECIDED');
-
-/** The office's side of a pending roll call: confirmed with a decision, or returned with a reason. */
-export function decideRecord(
-  records: DutyRecord[],
-  recordId: string,
-  now: number,
-  outcome: { decision: 'allow' | 'stop' | 'conditional' } | { returned: string },
-): DutyRecord | null {
-  const record = records.find((candidate) => candidate.id === recordId && candidate.kind === 'point_call');
-  if (record?.pointCall?.status !== 'pending') return null;
-  const at = new Date(now).toISOString();
-  record.pointCall =
-    'decision' in outcome
-      ? {
-          status: 'confirmed',
-          decision: outcome.decision,
-          method: 'face_to_face',
-          executorName: members.office.displayName,
-          confirmedAt: at,
-        }
-      : {
-          status: 'returned',
-          returnedAt: at,
-          reason: outcome.returned,
-          executorName: members.office.displayName,
-        };
-  return record;
-}
-
-export function canConfirm(ctx: Pick<RouteContext, 'member'>, record: DutyRecord): boolean {
-  const member = ctx.member;
-  return (
-    !!member &&
-    (member.pointCallExecutor === true || member.roles.includes('admin')) &&
-    record.driverId !== member.membershipId
-  );
 }
 
 /** The newest departure meter photo, which a before-duty roll call shows the office. */
@@ -173,49 +132,6 @@ function officeDecision(ctx: RouteContext, returning: boolean) {
   ctx.publish({ kind: 'point-own', id: record.id });
   ctx.publish({ kind: 'point-office', id: record.id });
   return answer(200, record);
-}
-
-const phaseTitle = (record: DutyRecord) =>
-  (record.payload as { phase?: unknown }).phase === 'after' ? 'の乗務後点呼' : 'の乗務前点呼';
-
-const phaseOf = (record: DutyRecord): 'before' | 'after' =>
-  (record.payload as { phase?: unknown }).phase === 'after' ? 'after' : 'before';
-
-/**
- * When the office's confirmation is due: the receipt plus the company's window for the phase,
- * the same window the driver's phone counts down.
- */
-export function pointCallDeadline(record: DutyRecord): string | undefined {
-  const { minutes } = pointCallWindow(pointCallSettings, phaseOf(record));
-  const received = Date.parse(record.createdAt ?? record.performedAt);
-  if (minutes <= 0 || Number.isNaN(received)) return undefined;
-  return new Date(received + minutes * 60_000).toISOString();
-}
-
-const pendingPointCalls = (ctx: RouteContext) =>
-  ctx.data.records.filter((record) => record.kind === 'point_call' && record.pointCall?.status === 'pending');
-
-/** The roll calls waiting for the office, as its waiting list shows them. */
-export function waitingItems(ctx: RouteContext) {
-  return pendingPointCalls(ctx).map((record) => {
-    const deadlineAt = pointCallDeadline(record);
-    return {
-      id: record.id,
-      recordId: record.id,
-      title: `${record.driverName ?? ''}さん${phaseTitle(record)}`,
-      receivedAt: record.createdAt,
-      ...(deadlineAt ? { deadlineAt } : {}),
-      canAct: canConfirm(ctx, record),
-      driving: false,
-      phase: phaseOf(record),
-    };
-  });
-}
-
-/** The member's own roll call that waits, for a member who confirms roll calls too. */
-export function selfPointCall(ctx: RouteContext): { id: string; phase: 'before' | 'after' } | null {
-  const own = pendingPointCalls(ctx).find((record) => record.driverId === ctx.member?.membershipId);
-  return own ? { id: own.id, phase: phaseOf(own) } : null;
 }
 
 const resolutionWindowMs = 30 * 60_000;

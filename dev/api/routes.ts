@@ -1,5 +1,6 @@
 // The route table of the stand-in: each route names its method, its path with UUID parameters,
-// who may call it, and a handler that answers from the stand-in's data.
+// who may call it, and a handler that answers from the stand-in's data; and the readings of a
+// request's body that routes of every kind share.
 
 import type { Answer } from './httpKit';
 import type { LiveAudience, LiveChangeBody } from './liveHub';
@@ -65,4 +66,21 @@ export function findRoute(
 
 export function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The tap time the phone sent when it reads as a time, else the stand-in's own. Nobody taps in the
+ * future: a time past the stand-in's clock (a phone's clock gone wrong) is taken as the stand-in's.
+ */
+export function tapTime(ctx: RouteContext): string {
+  const tapped = text(ctx.body.tappedAt);
+  const at = tapped ? Date.parse(tapped) : Number.NaN;
+  return tapped && !Number.isNaN(at) && at <= ctx.now ? tapped : new Date(ctx.now).toISOString();
+}
+
+/** A base64 text that holds a JPEG. */
+export function isJpeg(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length < 8) return false;
+  const bytes = Buffer.from(value, 'base64');
+  return bytes[0] === 0xff && bytes[1] === 0xd8;
 }

@@ -6,11 +6,11 @@
 
 import { dateShift, rangeDates } from '../../src/core/records/dates';
 import type { AttendantMeeting, Trip } from '../../src/core/records/trip';
-import { invalidCommand } from './driverRoutes';
 import { answer } from './httpKit';
+import { invalidCommand } from './refusals';
 import { type Route, type RouteContext, route, text } from './routes';
 import { type SeedMember, stableId } from './seed';
-import { shiftPatterns } from './shiftRoutes';
+import { shiftPatterns } from './shiftWishes';
 
 // The member's bands are the shift pages' bands: the seeded runs fall in the morning and the afternoon.
 const [morning, afternoon] = shiftPatterns;

@@ -1,20 +1,15 @@
 // The staff paths the outbox and the staff home call: the attendant's confirmation of the meeting
 // and the staff home packet (the shift wishes and late-change requests are in shiftRoutes).
 
-import { seededDocuments, seededShiftWeek } from './documentRoutes';
-import { answer, refusal } from './httpKit';
-import {
-  homeSides,
-  licenceHomeNotices,
-  noticeMarkedRead,
-  planHomeNoticeId,
-  receivedOffers,
-  staffHomeNotices,
-} from './noticeRoutes';
-import { lateHomeNotices, officeHomeNotices } from './officeRoutes';
-import { selfPointCall, waitingItems } from './recordRoutes';
-import { type Route, type RouteContext, route, text } from './routes';
+import { seededDocuments, seededShiftWeek } from './dayDocuments';
+import { answer, refusal, withinAnswerSize } from './httpKit';
+import { licenceHomeNotices } from './licenceDocuments';
+import { lateHomeNotices, officeHomeNotices } from './officeItems';
+import { receivedOffers } from './partnerOffers';
+import { selfPointCall, waitingItems } from './rollCalls';
+import { type Route, type RouteContext, route, tapTime } from './routes';
 import type { SeedMember } from './seed';
+import { homeSides, noticeMarkedRead, planHomeNoticeId, staffHomeNotices } from './staffNotices';
 
 /**
  * The attendant's own confirmation of the meeting of a run: kept with the meeting, so the
@@ -30,10 +25,7 @@ function confirmMeeting(ctx: RouteContext) {
     return refusal(403, 'この便の添乗員だけが合流を確認できます', 'FORBIDDEN');
   if (ctx.body.assignmentGeneration !== meeting.assignmentGeneration)
     return refusal(409, '合流の予定が変わりました', 'STATE_CONFLICT');
-  const tapped = text(ctx.body.tappedAt);
-  const at =
-    meeting.attendantConfirmedAt ??
-    (tapped && !Number.isNaN(Date.parse(tapped)) ? tapped : new Date(ctx.now).toISOString());
+  const at = meeting.attendantConfirmedAt ?? tapTime(ctx);
   for (const leg of legs) leg.attendantMeeting = { ...meeting, attendantConfirmedAt: at };
   ctx.publish({ kind: 'run', id: runId });
   return answer(200, { at });
@@ -56,7 +48,7 @@ function staffHome(ctx: RouteContext) {
   return answer(200, {
     now: new Date(ctx.now).toISOString(),
     modes,
-    notices: [
+    notices: withinAnswerSize([
       ...(sides.staff
         ? [
             {
@@ -76,7 +68,7 @@ function staffHome(ctx: RouteContext) {
       ...(sides.officeRole ? licenceHomeNotices(ctx.data) : []),
       ...lateHomeNotices(ctx),
       ...officeHomeNotices(ctx),
-    ],
+    ]),
     offers: partners ? partners.offers : [],
     accepted: partners ? partners.accepted : [],
     canRaise: !!partners,

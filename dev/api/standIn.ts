@@ -19,11 +19,11 @@ import { compareVersions } from '@tolven/version';
 import { authRoutes, memberById } from './authRoutes';
 import { loadCertificate, type StandInCertificate } from './certificate';
 import { controlRoutes, createControl, type StandInControl } from './control';
-import { compactData } from './dataCompaction';
+import { compactData, trimApplied } from './dataCompaction';
 import { documentRoutes } from './documentRoutes';
 import { driverReportRoutes } from './driverReports';
 import { driverRoutes } from './driverRoutes';
-import { FaultSwitches } from './faults';
+import { FaultSwitches, serverDownAnswers } from './faults';
 import { hoursRoutes } from './hoursRoutes';
 import {
   type Answer,
@@ -180,6 +180,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   let writesSinceCompaction = 0;
   /** Keeps the data, compacting its logs every so many writes so they do not grow without end. */
   const persist = () => {
+    trimApplied(data);
     writesSinceCompaction += 1;
     if (writesSinceCompaction >= compactEveryWrites) {
       writesSinceCompaction = 0;
@@ -202,10 +203,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   function access(level: Access, login: LoginSession | null, key: string | null): Answer | null {
     if (level === 'public') return null;
     if (!login || !key) return refusal(401, 'ログインしてください', 'UNAUTHENTICATED');
-    if (login.reissued) {
-      delete data.sessions[key];
-      return refusal(401, 'パスワードが再発行されました', 'PASSWORD_REISSUED');
-    }
+    // The login stays as it is: every call that comes with it is told why it ended, not only the
+    // first, until the member signs in again with another login.
+    if (login.reissued) return refusal(401, 'パスワードが再発行されました', 'PASSWORD_REISSUED');
     if (Date.parse(login.expiresAt) <= now()) {
       delete data.sessions[key];
       return refusal(401, 'ログインの有効期限が切れました', 'SESSION_EXPIRED');
@@ -307,6 +307,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     const early: Partial<Record<string, Answer>> = {
+      ...serverDownAnswers,
       error500: refusal(500, 'サーバーで問題が起きました'),
       status401: refusal(401, 'ログインしてください', 'UNAUTHENTICATED'),
       status429: {
@@ -426,7 +427,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         const arrivals = writes ? officeArrivals(data, ctx.now) : null;
         result = await found.route.handle(ctx);
         if (writes && result.status < 500) {
-          if (scope)
+          // Only what was applied is kept under its key: a refusal changed nothing, so the same
+          // key coming again (the phone resends a refused command as it was) is answered afresh.
+          if (scope && result.status < 300)
             data.idempotent[scope] = {
               fingerprint,
               status: result.status,
@@ -515,6 +518,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
     moveClock: (ms) => {
       clockOffsetMs += ms;
+    },
+    setClock: (at) => {
+      clockOffsetMs = at - baseNow();
     },
   });
   const controlServer = createHttpServer((req, res) => {

@@ -1,15 +1,14 @@
 // Everything the stand-in holds, as one JSON-able record, so it can be kept in memory or written
-// whole into a SQLite file and read back after a restart.
+// into a SQLite file and read back after a restart: the record's types, a fresh seeded world and
+// the move to a new service day. Every other module of the stand-in reads the data through these.
 
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { dateShift, dutyDay } from '../../src/core/records/dates';
 import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import type { OpenDuty } from '../../src/core/records/openDuty';
 import type { MeterInfo, Trip } from '../../src/core/records/trip';
-import type { StoredRunReport } from './driverReports';
-import type { NoticeState } from './noticeRoutes';
+import type { StaffNotice } from '../../src/staff/notices/staffNotice';
 import { members, type SeedPasswords, seedDay, vehicles } from './seed';
-import type { StandInShifts } from './shiftRoutes';
 
 export interface LateRequest {
   id: string;
@@ -75,8 +74,114 @@ export interface StoredAnswer {
   fingerprint: string;
   status: number;
   body: unknown;
-  /** When it was stored: past the phone's retention no repeat can come, and it is dropped. */
+  /** When it was stored: once there are very many, the answers of the oldest keys go first. */
   at?: string;
+}
+
+/** A delay or road-trouble report as the driver's phone sends it, in the fields the stand-in keeps. */
+export interface RunReportBody {
+  kind: 'driver_delay' | 'road_trouble';
+  legIds: string[];
+  minutes?: number;
+  roadKind?: string;
+  detail?: string;
+}
+
+/** A run report as the stand-in keeps it. */
+export interface StoredRunReport {
+  id: string;
+  at: string;
+  driverName: string;
+  body: RunReportBody;
+}
+
+/** An incident report with the details sent after it, and whose it is. */
+export interface StoredIncident {
+  revision: number;
+  body: unknown;
+  createdAt?: string;
+  driverName?: string;
+  /** The membership of the driver who reported it: only that driver reads or changes it. */
+  ownerId?: string;
+}
+
+/** A written notice: the staff notice as its member reads it, and whose it is. */
+export interface WrittenNotice extends StaffNotice {
+  userId: string;
+  /** The title its push and its home row carry. */
+  title: string;
+  /** The record a roll-call outcome is about; such a notice is on the member's staff home too. */
+  ref?: string;
+}
+
+export type Hand = 'waiting' | 'provisional' | 'chosen' | null;
+
+/** What the stand-in keeps of notices and offers, beside the seeded day. */
+export interface NoticeState {
+  /** Read time (or null for unread) set by the member, by `${userId}:${noticeId}`. */
+  noticeReads?: Record<string, string | null>;
+  /** The company received partner offers (off unless switched on). */
+  partnerSharing?: boolean;
+  /** This company's hand, by offer id. */
+  partnerHands?: Record<string, Hand>;
+  /** The notices the office's decisions wrote, newest first. */
+  writtenNotices?: WrittenNotice[];
+  /** Read times of office notice items set by an office member, by `${userId}:${itemId}`. */
+  officeReads?: Record<string, string>;
+}
+
+export interface StandInSubmission {
+  id: string;
+  periodId: string;
+  membershipId: string;
+  serviceDate: string;
+  patternId: string;
+  answer: 'o' | 'maybe' | 'x';
+  available: boolean;
+  origin: 'base' | 'exception';
+  status: 'pending' | 'accepted' | 'declined';
+}
+
+export interface StandInShifts {
+  /** The member's own answers by "membership:date:band"; a base answer stands where none is. */
+  answers: Record<string, StandInSubmission>;
+  confirmedWeeks: string[];
+}
+
+export interface LicenceEvent {
+  id: string;
+  kind: string;
+  actorName?: string;
+  at: string;
+  eyesChecked?: boolean;
+  memo?: string;
+  reason?: string;
+}
+
+/** A licence document; its photos are kept beside it until a decision or a newer one purges them. */
+export interface LicenceDocument {
+  id: string;
+  staffId: string;
+  status: 'pending' | 'approved' | 'returned';
+  /** Taken back unread because the member sent a newer one: no decision of the office. */
+  replaced?: true;
+  purgedAt?: string;
+  purgeReason?: string;
+  timeline: LicenceEvent[];
+}
+
+export interface StandInPush {
+  title: string;
+  body?: string;
+  data: Record<string, unknown>;
+}
+
+/** A phone's push token, whose member it is, and the pushes waiting for the phone to read them. */
+export interface PushRegistration {
+  token: string;
+  membershipId: string;
+  companyId: string | null;
+  inbox: (StandInPush & { identifier: string; sentAt: number })[];
 }
 
 export interface StandInData extends NoticeState {
@@ -92,7 +197,7 @@ export interface StandInData extends NoticeState {
   openDuty: OpenDuty | null;
   handovers: unknown[];
   handoverReceipts: unknown[];
-  incidents: Record<string, { revision: number; body: unknown; createdAt?: string; driverName?: string }>;
+  incidents: Record<string, StoredIncident>;
   /** The driver's delay and road-trouble reports, oldest first. */
   runReports?: StoredRunReport[];
   lateRequests: Record<string, LateRequest>;
@@ -114,6 +219,14 @@ export interface StandInData extends NoticeState {
   planChangesSeen?: Record<string, string>;
   /** The members' shift answers and confirmed weeks. */
   shifts?: StandInShifts;
+  /** The members' licence documents, oldest first; they outlast the day they were sent on. */
+  licences?: LicenceDocument[];
+  /** The photos of the licence documents not yet purged: base64 JPEG by "documentId:front|back". */
+  licencePhotos: Record<string, string>;
+  /** Each member's notification sound, by membership id. */
+  notificationSounds?: Record<string, string>;
+  /** The phones registered for pushes, with what waits for each. */
+  pushRegistrations?: PushRegistration[];
 }
 
 export function hashPassword(password: string): string {
@@ -230,6 +343,7 @@ export function seedData(now: number, passwords: SeedPasswords): StandInData {
     incidents: {},
     lateRequests: {},
     photos: {},
+    licencePhotos: {},
     sessions: {},
     idempotent: {},
     applied: [],

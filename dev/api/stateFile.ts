@@ -1,7 +1,7 @@
 // Optional keeping of the stand-in's data in a SQLite file, so a person's day survives a restart.
 // The day and everything that changes in place is one row, written after every change; the logs
-// that only grow (the applied writes, the stored answers of idempotency keys, the photos) are
-// rows of their own, of which a write adds the new ones and removes those compaction dropped, so
+// that only grow (the applied writes, the stored answers of idempotency keys, the photos and the
+// licence photos) are rows of their own, of which a write adds the new ones and removes those compaction dropped, so
 // a write costs what changed and not the whole history. Log entries never change once written.
 
 import Database from 'better-sqlite3';
@@ -13,7 +13,9 @@ export interface StateFile {
   close(): void;
 }
 
-type Log = 'idempotent' | 'photos';
+type Log = 'idempotent' | 'photos' | 'licencePhotos';
+
+const logNames: readonly Log[] = ['idempotent', 'photos', 'licencePhotos'];
 
 /** A keyed log as it stands in the file: the object it was written from and its keys. */
 interface WrittenLog {
@@ -37,29 +39,26 @@ export function openStateFile(file: string): StateFile {
     CREATE TABLE IF NOT EXISTS applied (seq INTEGER PRIMARY KEY, entry TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS idempotent (key TEXT PRIMARY KEY, entry TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS photos (key TEXT PRIMARY KEY, entry TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS licencePhotos (key TEXT PRIMARY KEY, entry TEXT NOT NULL);
   `);
   const upsertDay = db.prepare(
     'INSERT INTO day (id, data) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data',
   );
   const addApplied = db.prepare('INSERT OR REPLACE INTO applied (seq, entry) VALUES (?, ?)');
-  const logs = {
-    idempotent: {
-      add: db.prepare('INSERT OR REPLACE INTO idempotent (key, entry) VALUES (?, ?)'),
-      drop: db.prepare('DELETE FROM idempotent WHERE key = ?'),
-      clear: db.prepare('DELETE FROM idempotent'),
-      all: db.prepare('SELECT key, entry FROM idempotent'),
-    },
-    photos: {
-      add: db.prepare('INSERT OR REPLACE INTO photos (key, entry) VALUES (?, ?)'),
-      drop: db.prepare('DELETE FROM photos WHERE key = ?'),
-      clear: db.prepare('DELETE FROM photos'),
-      all: db.prepare('SELECT key, entry FROM photos'),
-    },
-  };
-  const written: Record<Log, WrittenLog> = {
-    idempotent: { from: null, keys: new Set() },
-    photos: { from: null, keys: new Set() },
-  };
+  // The table names are the fixed names above, never outside input.
+  const logStatements = (table: Log) => ({
+    add: db.prepare(`INSERT OR REPLACE INTO ${table} (key, entry) VALUES (?, ?)`),
+    drop: db.prepare(`DELETE FROM ${table} WHERE key = ?`),
+    clear: db.prepare(`DELETE FROM ${table}`),
+    all: db.prepare(`SELECT key, entry FROM ${table}`),
+  });
+  const logs = Object.fromEntries(logNames.map((log) => [log, logStatements(log)])) as Record<
+    Log,
+    ReturnType<typeof logStatements>
+  >;
+  const written = Object.fromEntries(
+    logNames.map((log) => [log, { from: null, keys: new Set<string>() }]),
+  ) as Record<Log, WrittenLog>;
   let applied: { from: unknown[] | null; first: number; last: number } = { from: null, first: 0, last: 0 };
 
   /** A file of the older form holds the whole record in one row: it is read once and rewritten. */
@@ -69,7 +68,9 @@ export function openStateFile(file: string): StateFile {
       .get() as { name: string } | undefined;
     if (!old) return null;
     const row = db.prepare('SELECT data FROM stand_in WHERE id = 1').get() as { data: string } | undefined;
-    const data = row ? parsed<StandInData>(row.data) : null;
+    const held = row ? parsed<StandInData>(row.data) : null;
+    // That form is older than the kept licence photos too.
+    const data = held ? { ...held, licencePhotos: held.licencePhotos ?? {} } : null;
     db.exec('DROP TABLE stand_in');
     if (data) write(data);
     return data;
@@ -111,11 +112,12 @@ export function openStateFile(file: string): StateFile {
   }
 
   const write = db.transaction((data: StandInData) => {
-    const { applied: calls, idempotent, photos, ...day } = data;
+    const { applied: calls, idempotent, photos, licencePhotos, ...day } = data;
     upsertDay.run(JSON.stringify(day));
     writeApplied(calls);
     writeLog('idempotent', idempotent);
     writeLog('photos', photos);
+    writeLog('licencePhotos', licencePhotos);
   });
 
   return {
@@ -140,11 +142,11 @@ export function openStateFile(file: string): StateFile {
         applied: calls,
         idempotent: entries('idempotent'),
         photos: entries('photos'),
+        licencePhotos: entries('licencePhotos'),
       } as StandInData;
       // What was read is what the file holds: the next write adds to it.
       applied = { from: data.applied, first: calls[0]?.seq ?? 0, last: calls.at(-1)?.seq ?? 0 };
-      written.idempotent = { from: data.idempotent, keys: new Set(Object.keys(data.idempotent)) };
-      written.photos = { from: data.photos, keys: new Set(Object.keys(data.photos)) };
+      for (const log of logNames) written[log] = { from: data[log], keys: new Set(Object.keys(data[log])) };
       return data;
     },
     write(data) {

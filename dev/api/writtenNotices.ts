@@ -6,20 +6,10 @@
 import { dateName, slashDateName } from '../../src/core/records/dates';
 import type { DutyRecord } from '../../src/core/records/dutyRecord';
 import type { NoticeDetail } from '../../src/office/noticeTexts';
-import type { StaffNotice } from '../../src/staff/notices/staffNotice';
 import type { LiveAudience, LiveChangeBody } from './liveHub';
-import { deliverPush } from './pushRoutes';
+import { deliverPush } from './pushService';
 import { company, members, type SeedMember } from './seed';
-import type { LateRequest, StandInData } from './standInData';
-
-/** A written notice: the staff notice as its member reads it, and whose it is. */
-export interface WrittenNotice extends StaffNotice {
-  userId: string;
-  /** The title its push and its home row carry. */
-  title: string;
-  /** The record a roll-call outcome is about; such a notice is on the member's staff home too. */
-  ref?: string;
-}
+import type { LateRequest, StandInData, WrittenNotice } from './standInData';
 
 /** What writing needs of the stand-in around it: its clock, ids and the live stream. */
 export interface NoticeWriter {
@@ -50,6 +40,7 @@ function write(
   writer.data.writtenNotices = [written, ...(writer.data.writtenNotices ?? [])];
   writer.publish({ kind: 'notice', id: written.id }, { companyId: company.id, userId: member.userId });
   deliverPush(
+    writer.data,
     {
       title: written.title,
       body: written.payload.message,
