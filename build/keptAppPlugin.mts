@@ -8,7 +8,13 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { build } from 'rolldown';
 import type { Plugin } from 'vite';
-import { type AppSetFile, type AppSetManifest, appWorkerFile } from '../src/platform/browser/keptAppSet.ts';
+import {
+  type AppSetFile,
+  type AppSetManifest,
+  appSetFileCap,
+  appSetFileFits,
+  appWorkerFile,
+} from '../src/platform/browser/keptAppSet.ts';
 
 const workerEntry = 'src/platform/browser/keptAppWorker.ts';
 
@@ -22,6 +28,12 @@ export function appSetManifest(files: Iterable<[string, Bytes]>): AppSetManifest
   const listed: AppSetFile[] = [...files]
     .map(([path, bytes]) => ({ path, size: sizeOf(bytes), sha256: sha256(bytes) }))
     .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  // The worker would refuse such a list, and the built app would never be kept.
+  const unfit = listed.find((file) => !appSetFileFits(file));
+  if (unfit)
+    throw new Error(
+      `${unfit.path} (${unfit.size} bytes) is larger than a kept file may be (${appSetFileCap})`,
+    );
   return { version: sha256(JSON.stringify(listed)).slice(0, 20), files: listed };
 }
 

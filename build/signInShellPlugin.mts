@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin, type PluginOption, type UserConfig } from 'vite';
 import { lastScreenKey } from '../src/platform/lastScreen.ts';
+import { titleMark } from '../src/platform/pageTitle.ts';
 import { signInMarkerKey, signInShellId } from '../src/platform/signInShell.ts';
 import { startShell } from '../src/web/shellStart.ts';
 import type { SignInShellMarkup } from '../src/web/signInShellPage.tsx';
@@ -69,6 +70,7 @@ export function signInShellPlugin(options: SignInShellOptions): Plugin {
         markerKey: signInMarkerKey,
         lastScreenKey,
         lastScreenMs,
+        titleMark,
         ...shapes,
       };
       const templates = Object.entries(pages)

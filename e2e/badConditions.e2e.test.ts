@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppliedCall } from '../dev/api/standInData';
 import { standInNow } from './appRun';
-import { awayAndBack, drag, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
+import { awayAndBack, drag, nextStepShown, putOffLocationOffer, readyDay, signedInPage } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 import { signIn } from './staffSignIn';
 
@@ -50,8 +50,11 @@ describe('the app in the browser under bad conditions', () => {
     // No signal at all, the sign-in paths included: the arrival waits on the phone.
     run.standIn.control.setOffline(true);
     const arrival = await slideLabel(page);
+    const track = await page.getByTestId('slide-track').last().elementHandle();
     await drag(page);
-    await expect.poll(() => slideLabel(page).catch(() => ''), { timeout: 15000 }).not.toBe(arrival);
+    // Kept on the phone once the next step is drawn; while the slide still says it is sending,
+    // the arrival may not be stored yet.
+    await expect.poll(() => nextStepShown(page, arrival, track), { timeout: 15000 }).toBe(true);
     await page.reload();
     // The app opens on the driver's day, never on the sign-in form.
     // The clock cannot be confirmed after a reload, so the day is masked until the signal returns.

@@ -248,6 +248,46 @@ export async function drag(page: Page): Promise<void> {
   await dragFrom(page, await slideSpot(page));
 }
 
+/** What presses the screen: a finger, the mouse or a pen. */
+export type PointerKind = 'touch' | 'mouse' | 'pen';
+
+/** One pointer of the given kind, pressed, moved and lifted through Chromium's own input. */
+export type Pointer = {
+  down(point: { x: number; y: number }): Promise<void>;
+  move(point: { x: number; y: number }): Promise<void>;
+  up(point: { x: number; y: number }): Promise<void>;
+};
+
+export async function pointerOf(page: Page, kind: PointerKind): Promise<Pointer> {
+  const cdp = await page.context().newCDPSession(page);
+  if (kind === 'touch') {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints }).then(() => undefined);
+    return {
+      down: (point) => touch('touchStart', [point]),
+      move: (point) => touch('touchMove', [point]),
+      up: () => touch('touchEnd', []),
+    };
+  }
+  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', { x, y }: { x: number; y: number }) =>
+    cdp
+      .send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: type === 'mouseMoved' ? 0 : 1,
+        pointerType: kind,
+      })
+      .then(() => undefined);
+  return {
+    down: (point) => mouse('mousePressed', point),
+    move: (point) => mouse('mouseMoved', point),
+    up: (point) => mouse('mouseReleased', point),
+  };
+}
+
 /** What the last slide on screen said when a finger came down on the page. */
 export interface SlideMet {
   label: string;
@@ -288,21 +328,27 @@ export async function lastPress(page: Page): Promise<SlideMet | undefined> {
   return page.evaluate(() => (window as unknown as { slidePresses?: SlideMet[] }).slidePresses?.at(-1));
 }
 
-/** The slide says it is sending the last step: a drag on it is refused in plain sight. */
+/** The slide says it is sending the last step. */
 export const saysSending = (met: SlideMet | undefined): boolean => !!met?.busy && met.label === '送信中…';
 
 /**
+ * The press met a slide that takes no drag: still answering the last lift (sending, or saying its
+ * step is done) or disabled. Nothing of such a press is ever taken, however long it stays down.
+ */
+export const pressRefused = (met: SlideMet | undefined): boolean => !!met && (met.busy || met.disabled);
+
+/**
  * Slides the last slide as a driver in a hurry does, without waiting for anything after the step
- * before: at once, and once more each time it still said it was sending the step before.
+ * before: at once, and once more each time the press met the slide still answering the step before.
  */
 export async function slideInAHurry(page: Page): Promise<void> {
   await watchSlidePresses(page);
   for (let tries = 0; tries < 50; tries += 1) {
     await drag(page);
-    if (!saysSending(await lastPress(page))) return;
+    if (!pressRefused(await lastPress(page))) return;
     await page.waitForTimeout(50);
   }
-  throw new Error('the slide kept saying it was sending');
+  throw new Error('the slide kept refusing the press');
 }
 
 /** A fresh page signed in as the driver, past the one-time notice about what the phone keeps. */

@@ -6,6 +6,7 @@ import type { DutyRecord } from '../src/core/records/dutyRecord';
 import type { Trip } from '../src/core/records/trip';
 import { fitBefore } from '../test/dayFixtures';
 import { standInNow } from './appRun';
+import { controlsCoveredBy } from './coveredControls';
 import { drag, endedLeg, signedInPage } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 
@@ -210,11 +211,14 @@ describe('the departure from the depot in the browser', () => {
     await run.screenshot(page, 'duty-05b-handover-refused');
     await snack.getByRole('button', { name: '再試行' }).tap();
     await expect.poll(() => notes().length, { timeout: 15000 }).toBe(1);
-    // The success snack would lie over the slide below; the driver closes it.
+    // The success snack stands above the return's slide, over none of the form's controls, so
+    // the driver goes on while it shows.
     await expect
       .poll(() => snack.textContent().catch(() => ''), { timeout: 15000 })
       .toContain('申し送りを記録しました');
-    await snack.getByRole('button', { name: '閉じる' }).tap();
+    expect(await slideLabel(page)).toContain('帰庫報告');
+    expect(await controlsCoveredBy(page, 'snackbar')).toEqual([]);
+    await run.screenshot(page, 'duty-05c-handover-recorded');
     expect(notes()[0].key).toMatch(/^[0-9a-f-]{36}$/);
     const close = page.getByRole('button', { name: '申し送りを閉じる' });
     if (await close.isVisible()) await close.tap();
@@ -326,10 +330,11 @@ describe('the departure from the depot in the browser', () => {
     await page.waitForTimeout(1500);
     expect(redepartures()).toHaveLength(1);
     await run.screenshot(page, 'duty-10c-after-redeparture');
-    // The snack saying the re-departure is kept lies over the foot of the page for its 4 s:
-    // the driver slides the return once it has gone, as a person would who sees it there.
+    // The snack saying the re-departure is kept stands for its 4 s over none of the page's
+    // controls, the next run's slide among them.
     const savedSnack = page.getByTestId('snackbar').getByText('再出庫を保存しました');
     expect(await savedSnack.isVisible()).toBe(true);
+    expect(await controlsCoveredBy(page, 'snackbar')).toEqual([]);
     await expect.poll(() => savedSnack.isVisible(), { timeout: 10000 }).toBe(false);
 
     // The afternoon run done, and the day's last return.

@@ -108,3 +108,29 @@ export async function shownWhole(locator: Locator): Promise<boolean> {
     })
     .catch(() => false);
 }
+
+/**
+ * The parts of a text between its spaces (the family and the given name of a person) that a line
+ * break cuts: each part's characters must stand on one line.
+ */
+export async function brokenParts(locator: Locator): Promise<string[]> {
+  return locator.first().evaluate((element) => {
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const part of text.matchAll(/[^\s\u3000]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, part.index);
+        range.setEnd(node, part.index + part[0].length);
+        const lines = new Set(
+          Array.from(range.getClientRects())
+            .filter((box) => box.width > 0)
+            .map((box) => Math.round(box.bottom)),
+        );
+        if (lines.size > 1) cut.push(part[0]);
+      }
+    }
+    return cut;
+  });
+}

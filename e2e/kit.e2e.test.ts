@@ -90,6 +90,26 @@ async function scrollingStopped(on: Page) {
     .toBe(true);
 }
 
+/**
+ * Waits until what holds `shown` has faded in, so a tap or a picture meets the sheet as a person
+ * would: it and every view around it are drawn opaque, with no fade of theirs still running.
+ */
+function fadedIn(shown: Locator): Promise<void> {
+  return expect
+    .poll(
+      () =>
+        shown.evaluate((element) => {
+          for (let node: Element | null = element; node; node = node.parentElement) {
+            if (getComputedStyle(node).opacity !== '1') return false;
+            if (node.getAnimations().some((animation) => animation.playState === 'running')) return false;
+          }
+          return true;
+        }),
+      { timeout: 15000 },
+    )
+    .toBe(true);
+}
+
 /** Faults a screen reader or keyboard user would meet: focus inside hidden parts, controls in controls. */
 function accessibilityFaults(on: Page): Promise<string[]> {
   return on.evaluate(() => {
@@ -165,9 +185,9 @@ describe('the kit in a real browser', () => {
     const track = slide.getByRole('button', { name: '到着報告を完了する' });
     await track.focus();
     await page.keyboard.press('Enter');
-    await page.getByText('安全な場所に停車してから操作してください。').waitFor();
-    // The sheet fades in; let it finish before the picture.
-    await page.waitForTimeout(600);
+    const question = page.getByText('安全な場所に停車してから操作してください。');
+    await question.waitFor();
+    await fadedIn(question);
     await shot(page, 'slide-sheet');
     const before = (await record()).vibrations.length;
     await page.getByRole('button', { name: '到着報告', exact: true }).click();
@@ -370,9 +390,6 @@ describe('the kit under a finger', () => {
     await touch?.context.close();
   });
 
-  /** Waits until a sheet's fade has ended, so a tap meets the sheet as a person would. */
-  const settle = () => on.waitForTimeout(450);
-
   /** Brings a control into view and taps it, as a person scrolls to it first. */
   const tapInView = async (control: Locator) => {
     await control.scrollIntoViewIfNeeded();
@@ -478,17 +495,19 @@ describe('the kit under a finger', () => {
         const slide = small.getByTestId('demo-slide-long');
         const label = slide.getByText('午後便の終了報告を完了する', { exact: true }).last();
         await label.scrollIntoViewIfNeeded();
-        await small.waitForTimeout(450);
-        const chevrons = await box(slide.getByText('›››'));
-        const drawn = await label.evaluate((element) => ({
-          clipped: element.scrollWidth > element.clientWidth + 1,
-          size: Number.parseFloat(getComputedStyle(element).fontSize),
-          right: element.getBoundingClientRect().right,
-        }));
+        // The label is fitted once its line has been measured: drawn whole, readable, and clear
+        // of the chevrons.
+        const drawn = async () => {
+          const chevrons = await box(slide.getByText('›››'));
+          const { clipped, size, right } = await label.evaluate((element) => ({
+            clipped: element.scrollWidth > element.clientWidth + 1,
+            size: Number.parseFloat(getComputedStyle(element).fontSize),
+            right: element.getBoundingClientRect().right,
+          }));
+          return { clipped, readable: size >= 9.6 * scale - 0.1, clear: right <= chevrons.x };
+        };
+        await expect.poll(drawn, { timeout: 15000 }).toEqual({ clipped: false, readable: true, clear: true });
         await small.screenshot({ path: join(artifactsDir, `slide-long-360-scale-${scale}.png`) });
-        expect(drawn.clipped).toBe(false);
-        expect(drawn.size).toBeGreaterThanOrEqual(9.6 * scale - 0.1);
-        expect(drawn.right).toBeLessThanOrEqual(chevrons.x);
       } finally {
         await context.close();
       }
@@ -499,7 +518,7 @@ describe('the kit under a finger', () => {
     await tapInView(on.getByRole('button', { name: '事業所に電話' }));
     const number = on.getByLabel('電話番号 +81-3-1234-5678-901');
     await number.waitFor();
-    await settle();
+    await fadedIn(number);
     const drawn = await number.evaluate((element) => ({
       text: element.textContent,
       size: Number.parseFloat(getComputedStyle(element).fontSize),
@@ -517,7 +536,7 @@ describe('the kit under a finger', () => {
     await tapInView(on.getByRole('button', { name: 'ドロワーを開く' }));
     const month = on.getByTestId('demo-month');
     await month.waitFor();
-    await settle();
+    await fadedIn(month);
     const first = await month.textContent();
     // An entry of the app's own history: a back navigation by the browser would leave it.
     await on.evaluate(() => window.history.pushState({}, '', '#month'));
@@ -574,7 +593,7 @@ describe('the kit under a finger', () => {
     const beneath = await sheet.beneath();
     await tapInView(sheet.opener());
     await sheet.shown().waitFor();
-    await settle();
+    await fadedIn(sheet.shown());
     await on.screenshot({ path: join(artifactsDir, `sheet-${sheet.picture}.png`) });
     expect(await accessibilityFaults(on)).toEqual([]);
     const before = await record(on);

@@ -114,6 +114,27 @@ describe('a long list of notices', () => {
     await expect.poll(() => page.getByText('未読 149件').isVisible()).toBe(true);
     await expect.poll(() => notices[0].readAt !== null, { timeout: 20000 }).toBe(true);
 
+    // The second unread notice, opened, is marked read but stays where it stands, among the
+    // unread, until it is closed: the page goes only as far as the card's top.
+    const second = cards.filter({ hasText: '5件目のお知らせです' }).first();
+    const scroller = page.getByTestId('staff-page');
+    const place = await second.evaluate((element) => {
+      const page = element.closest('[data-testid="staff-page"]') as HTMLElement;
+      return Math.round(
+        page.scrollTop + element.getBoundingClientRect().top - page.getBoundingClientRect().top,
+      );
+    });
+    await second.getByRole('button', { name: /のお知らせを開く$/ }).tap();
+    await expect.poll(() => second.getByText('詳細').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('未読 148件').isVisible()).toBe(true);
+    await expect
+      .poll(() => scroller.evaluate((element) => Math.round(element.scrollTop)), { timeout: 10000 })
+      .toBe(place);
+    expect(await second.getByRole('button', { name: /^既読にする：/ }).count()).toBe(0);
+    await run.screenshot(page, 'notices-05-long-list-opened-in-place');
+    await second.getByRole('button', { name: /のお知らせを開く$/ }).tap();
+    await expect.poll(() => second.getByText('詳細').count()).toBe(0);
+
     // Far down the list, flung to with the wheel: the cards there are drawn, and an opened one is
     // brought to the top of the page.
     const far = cards.filter({ hasText: '200件目のお知らせです' });
@@ -132,7 +153,7 @@ describe('a long list of notices', () => {
         return Math.round(element.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
       });
     await expect.poll(offTop, { timeout: 10000 }).toBe(0);
-    await run.screenshot(page, 'notices-05-long-list-opened');
+    await run.screenshot(page, 'notices-06-long-list-opened');
   });
 });
 

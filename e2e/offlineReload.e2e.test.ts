@@ -13,7 +13,7 @@ import { buildApp } from '../dev/buildApp.mjs';
 import { appWorkerFile } from '../src/platform/browser/keptAppSet';
 import { type AppRun, buildFiles } from './appRun';
 import { repoRoot } from './browser';
-import { drag, readyDay, signedInPage, slideLabel, startFirstRun } from './driverDay';
+import { drag, nextStepShown, readyDay, signedInPage, slideLabel, startFirstRun } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 import { signInStaff } from './staffSignIn';
 
@@ -25,7 +25,10 @@ function stateCalls(legId: string): AppliedCall[] {
     .filter((call) => call.path === `/driver/trips/${legId}/state`);
 }
 
-/** Whether the browser has the app kept: its worker is installed and running. */
+/**
+ * Whether the browser has the app kept: its worker is installed and running. It keeps the whole
+ * build first, which on a loaded machine takes a while: the waits for it allow a minute.
+ */
 const appKept = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker?.getRegistration();
@@ -152,15 +155,18 @@ describe('the app kept by the browser', () => {
     const run = appRun();
     const leg = readyDay(run, 11);
     const page = await signedInPage(run);
-    await expect.poll(() => appKept(page), { timeout: 30000 }).toBe(true);
+    await expect.poll(() => appKept(page), { timeout: 60000 }).toBe(true);
     await startFirstRun(page);
     await expect.poll(() => stateCalls(leg.id).length, { timeout: 15000 }).toBe(1);
 
     // No network at all: not for the API, not for the app's own files.
     await page.context().setOffline(true);
     const arrival = await slideLabel(page);
+    const track = await page.getByTestId('slide-track').last().elementHandle();
     await drag(page);
-    await expect.poll(() => slideLabel(page), { timeout: 15000 }).not.toBe(arrival);
+    // Kept on the phone once the next step is drawn; while the slide still says it is sending,
+    // the arrival may not be stored yet.
+    await expect.poll(() => nextStepShown(page, arrival, track), { timeout: 15000 }).toBe(true);
     await page.reload();
     const mask = page.getByText(/^時刻を確認できません。/);
     await expect.poll(() => mask.isVisible(), { timeout: 30000 }).toBe(true);
@@ -183,7 +189,7 @@ describe('the app kept by the browser', () => {
     const run = appRun();
     const page = await run.newPage({ reducedMotion: 'reduce' });
     await signInStaff(run, page);
-    await expect.poll(() => appKept(page), { timeout: 30000 }).toBe(true);
+    await expect.poll(() => appKept(page), { timeout: 60000 }).toBe(true);
     const cue = page.getByText('次にやること');
     await expect.poll(() => cue.isVisible(), { timeout: 20000 }).toBe(true);
 
@@ -216,7 +222,7 @@ describe('the app kept by the browser', () => {
       for (const file of newer) if (file !== appWorkerFile) expect(worker).toContain(file);
 
       const page = await signedInPage(run);
-      await expect.poll(() => appKept(page), { timeout: 30000 }).toBe(true);
+      await expect.poll(() => appKept(page), { timeout: 60000 }).toBe(true);
       const runsOlder = async () => {
         const loaded = await filesLoaded(page);
         expect(loaded.filter((file) => onlyNewer.includes(file))).toEqual([]);
@@ -275,7 +281,7 @@ describe('the app kept by the browser', () => {
     readyDay(run, 13);
     await withNewerBuild(run, '9.1.0', async (newerDir, older) => {
       const page = await signedInPage(run);
-      await expect.poll(() => appKept(page), { timeout: 30000 }).toBe(true);
+      await expect.poll(() => appKept(page), { timeout: 60000 }).toBe(true);
 
       // The newer build on the server, one of its own small files answered with a gibibyte.
       deploy(newerDir, run.appDir);

@@ -105,16 +105,93 @@ describe('the accessibility check', () => {
   });
 
   it.each([
-    ['no main region', '<body><h1>今日の運行</h1><p>本文</p></body>', ['landmark-one-main']],
+    ['no main region', '<body><h1>検査</h1><p>本文</p></body>', ['landmark-one-main']],
     [
       'two main regions',
-      '<body><main><h1>今日</h1></main><div role="main"><p>本文</p></div></body>',
+      '<body><main><h1>検査</h1></main><div role="main"><p>本文</p></div></body>',
       ['landmark-no-duplicate-main'],
     ],
     ['no heading', '<body><main><p>本文</p></main></body>', ['page-has-heading-one']],
   ])('finds a page with %s', async (_, body, rules) => {
     await page.setContent(`<!doctype html><html lang="ja"><head><title>検査</title></head>${body}</html>`);
     expect((await axeFaults(page)).map((fault) => fault.rule)).toEqual(rules);
+  });
+
+  it.each([
+    [
+      'two level-one headings',
+      '<title>予定</title>',
+      '<main><h1>予定</h1><h1 role="heading">運転手</h1></main>',
+      true,
+    ],
+    [
+      'a level-one heading that is not the title',
+      '<title>予定</title>',
+      '<main><h1>運転手</h1></main>',
+      true,
+    ],
+    [
+      'the title as the one level-one heading, sections and a sheet below it',
+      '<title>予定｜アプリ</title>',
+      '<main><h2>運転手</h2><h1>予定</h1><h2>午前</h2></main><div role="dialog" aria-modal="true" aria-label="選ぶ"><h1>選ぶ</h1></div>',
+      false,
+    ],
+  ])('finds a page with %s', async (_, head, body, fails) => {
+    await page.setContent(`<!doctype html><html lang="ja"><head>${head}</head><body>${body}</body></html>`);
+    const rules = (await axeFaults(page)).map((fault) => fault.rule);
+    expect(rules.includes('page-title-heading')).toBe(fails);
+  });
+
+  const radio = (name: string, checked = false, stop = checked) =>
+    `<div role="radio" aria-checked="${checked}" tabindex="${stop ? 0 : -1}" aria-label="${name}" style="width:60px;height:48px">${name}</div>`;
+  const toggle = (name: string, pressed = false) =>
+    `<div role="button" aria-pressed="${pressed}" tabindex="0" aria-label="${name}" style="width:60px;height:48px">${name}</div>`;
+
+  it.each([
+    [
+      'a question in a named group, one Tab stop',
+      `<div role="radiogroup" aria-label="方法">${radio('対面', true)}${radio('電話')}</div>`,
+      [],
+    ],
+    ['a radio outside any group', `${radio('対面', true)}${radio('電話')}`, ['radio-group']],
+    [
+      'a group without a name',
+      `<div role="radiogroup">${radio('対面', true)}${radio('電話')}</div>`,
+      ['radio-group'],
+    ],
+    [
+      'a group whose every answer is a Tab stop',
+      `<div role="radiogroup" aria-label="方法">${radio('対面', true)}${radio('電話', false, true)}</div>`,
+      ['radio-tab-stops'],
+    ],
+    [
+      'one answer of several drawn as buttons beside a question in a group',
+      `<div role="radiogroup" aria-label="方法">${radio('対面', true)}${radio('電話')}</div>` +
+        `<p>電話で行った理由</p><div>${toggle('運転手が遠方にいる')}${toggle('その他', true)}</div>`,
+      ['choice-as-buttons'],
+    ],
+    [
+      'buttons that keep their state on a page without a group',
+      `<div>${toggle('運転手')}${toggle('事務所', true)}</div>`,
+      [],
+    ],
+  ])('checks the choices of %s', async (_, body, rules) => {
+    await shown(body);
+    expect((await axeFaults(page)).map((fault) => fault.rule)).toEqual(rules);
+  });
+
+  // A colour the app is given stands only in its own place: the pale grey of a past date, not in a
+  // note elsewhere.
+  it.each([
+    [
+      'on a past date',
+      '<span data-testid="past-date" style="color:#8a9890;font-size:14px">12/1（月）</span>',
+      false,
+    ],
+    ['in a note elsewhere', '<span style="color:#8a9890;font-size:14px">送信待ちはありません</span>', true],
+  ])('lets a given colour stand only where it is given: %s', async (_, body, fails) => {
+    await shown(body);
+    expect((await axeFaults(page)).some((fault) => fault.rule === 'color-contrast')).toBe(fails);
   });
 
   it('passes a page whose controls carry their own state and names', async () => {

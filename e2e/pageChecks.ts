@@ -27,33 +27,53 @@ export interface SmallTarget {
   covered?: string;
 }
 
+/** The schedule's bands: their lines in a week or a day, and their marks in a month. */
+const scheduleBands =
+  '[data-testid="schedule-band"], [data-testid="schedule-day-band"], [data-testid="schedule-month-cell"] [data-testid="month-mark"]';
+
+/** The marks of a past date in the schedule's month. */
+const pastScheduleMarks =
+  '[data-testid="schedule-month-cell"]:has([data-testid="past-date"]) [data-testid="month-mark"]';
+
+/** A past date's card in the schedule's week: the row itself, or the card around it and its plans. */
+const pastWeekCard =
+  '[data-testid="past-card"], [data-testid="schedule-week-row"]:has([data-testid="past-date"])';
+
 /**
- * Colours the app is given as they stand, under 4.5:1 for small text: a text colour on a ground, or
- * a text colour on whatever ground (null) where only the text's colour is given.
+ * Colours the app is given as they stand, under 4.5:1 for small text, each only in the place it is
+ * given for: a text colour on a ground (null where only the text's colour is given; null for both
+ * where a view is given faded with all it holds), on a text inside what `within` finds.
  */
-const givenPairs: readonly (readonly [string, string | null])[] = [
-  // The accepted badge, green on pale green, 4.45:1 (bold, and read with its word).
-  ['#2e7d32', '#e3f3e7'],
+const givenColourPlaces: readonly { fore: string | null; back: string | null; within: string }[] = [
+  // The accepted badge of a late change, green on pale green, 4.45:1 (bold, and read with its word).
+  { fore: '#2e7d32', back: '#e3f3e7', within: '[data-testid="late-status"]' },
   // The calendar's "×" mark, red on a white day, 4.38:1 (14 px at weight 800, read by its label);
   // dimmed to 0.45 on a closed or past day of the shift month, 1.84:1 on the closed day's grey.
-  ['#d64545', '#ffffff'],
-  ['#e3a4a6', '#eef1f6'],
-  // The schedule's marks, dimmed to 0.45 on a past date: the brown of a leave on its pale ground.
-  ['#c4ab87', '#fcf3e5'],
+  { fore: '#d64545', back: '#ffffff', within: '[data-testid="month-mark"]' },
+  { fore: '#e3a4a6', back: '#eef1f6', within: '[data-testid="month-mark"]' },
+  // ... and 1.81:1 on a past day's grey.
+  { fore: '#e0a1a0', back: '#e9ecea', within: '[data-testid="month-mark"]' },
+  // The schedule's marks of a past date, each dimmed to 0.45 whatever its colour.
+  { fore: null, back: null, within: pastScheduleMarks },
   // The grey of a past date's line and number, 2.53:1 on the past date's card.
-  ['#8a9890', null],
+  { fore: '#8a9890', back: null, within: '[data-testid="past-date"]' },
   // A chosen 乗車 or 降車: white on green, 4.14:1 (17 px bold).
-  ['#ffffff', '#1e8e5a'],
+  { fore: '#ffffff', back: '#1e8e5a', within: '[data-testid="rider-choice"]' },
   // The schedule's day line of an undecided or later date, grey-green, 3.73:1 on the page.
-  ['#718278', null],
+  { fore: '#718278', back: null, within: '[data-testid="schedule-date-line"]' },
   // The schedule's band marks and role lines in their role's colour: green 3.59:1 and orange
-  // 2.82:1 on white.
-  ['#2e9a4e', null],
-  ['#e5801c', null],
+  // 2.82:1 on white ...
+  { fore: '#2e9a4e', back: null, within: scheduleBands },
+  { fore: '#e5801c', back: null, within: scheduleBands },
   // ... and the red of a date without work or entry, 3.98:1 on a changed day's pale ground.
-  ['#d64545', '#fcf3e5'],
+  { fore: '#d64545', back: '#fcf3e5', within: scheduleBands },
+  // A past date of the schedule's week with work is its card drawn at 0.55 opacity, every text in it.
+  { fore: null, back: null, within: pastWeekCard },
   // The note that riders ride together, in its given red: 4.12:1 on a changed day's pale ground.
-  ['#ee0000', null],
+  { fore: '#ee0000', back: null, within: '[data-testid="rider-together-note"]' },
+  // The board's grey of a finished run, 4.17:1 at worst while the given live tint of a row just
+  // changed still lies over it.
+  { fore: '#66726f', back: null, within: ':has(> [data-testid="live-tint"])' },
 ];
 
 /**
@@ -67,11 +87,124 @@ const pageRules: readonly string[] = [
 ];
 
 /**
- * Critical and serious violations axe-core finds on the page as it is now, and a page without its
- * main region or its heading.
+ * What the page's structure tells a reader, checked here as axe-core does not: the page has one
+ * level-one heading outside its sheets, and it is the page's title (the document's title up to its
+ * "｜"); every radio stands in a group named by its question, and a group is one stop of the Tab
+ * key; where questions are groups, no other one-of-several choice is a row of buttons that keep a
+ * pressed state.
+ */
+async function structureFaults(page: Page): Promise<AxeFault[]> {
+  return page.evaluate(() => {
+    const faults: AxeFault[] = [];
+    const describe = (element: Element) => {
+      const html = element.outerHTML;
+      const text = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40);
+      return `"${text}" ${html.length > 160 ? `${html.slice(0, 160)}…` : html}`;
+    };
+    const fault = (rule: string, help: string, nodes: Element[], why?: string) =>
+      faults.push({
+        rule,
+        impact: 'serious',
+        help,
+        nodes: nodes.map((node) => `${describe(node)}${why ? ` (${why})` : ''}`),
+      });
+    // What a reader meets: not hidden from it, not inert behind an alert or a page drawn over it,
+    // nor drawn away (an invisible text is still read).
+    const read = (element: Element) =>
+      !element.closest('[aria-hidden="true"], [inert]') &&
+      element.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: false });
+    const inSheet = (element: Element) => !!element.closest('[role="dialog"], [role="alertdialog"]');
+    /** The name given by a label of the element's own (not its text). */
+    const labelOf = (element: Element) =>
+      (
+        element.getAttribute('aria-label') ??
+        (element.getAttribute('aria-labelledby') ?? '')
+          .split(/\s+/)
+          .map((id) => (id ? (document.getElementById(id)?.textContent ?? '') : ''))
+          .join(' ')
+      ).trim();
+    const nameOf = (element: Element) =>
+      (labelOf(element) || (element.textContent ?? '')).trim().replace(/\s+/g, ' ');
+    // A level given outranks the element's own; an <h1> given the heading role alone stays level one.
+    const levelOf = (element: Element) =>
+      Number(element.getAttribute('aria-level')) || Number(element.tagName.match(/^H([1-6])$/)?.[1]) || 2;
+
+    const titles = Array.from(document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]'))
+      .filter((heading) => read(heading) && !inSheet(heading) && levelOf(heading) === 1)
+      .filter((heading) => !heading.parentElement?.closest('h1, h2, h3, h4, h5, h6, [role="heading"]'));
+    const title = document.title.split('｜')[0].trim();
+    if (titles.length > 1 || (titles.length === 1 && nameOf(titles[0]) !== title))
+      fault(
+        'page-title-heading',
+        'A page has one level-one heading, its title',
+        titles,
+        `the title is "${title}"`,
+      );
+
+    const radios = Array.from(document.querySelectorAll('[role="radio"]')).filter(read);
+    const loose = radios.filter((radio) => {
+      const group = radio.closest('[role="radiogroup"]');
+      return !group || labelOf(group) === '';
+    });
+    if (loose.length > 0) fault('radio-group', 'A radio stands in a group named by its question', loose);
+    const groups = Array.from(document.querySelectorAll('[role="radiogroup"]')).filter(read);
+    for (const group of groups) {
+      const open = Array.from(group.querySelectorAll<HTMLElement>('[role="radio"]')).filter(
+        (radio) => read(radio) && radio.getAttribute('aria-disabled') !== 'true',
+      );
+      const stops = open.filter((radio) => radio.tabIndex >= 0);
+      if (open.length > 0 && stops.length !== 1)
+        fault(
+          'radio-tab-stops',
+          'A radio group is one stop of the Tab key',
+          [group],
+          `${stops.length} stops`,
+        );
+    }
+
+    // Each sheet is a form of its own; the page outside the sheets another.
+    const sheets = Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]'));
+    const scopes: { has(element: Element): boolean; root: Element }[] = [
+      ...sheets.map((sheet) => ({
+        root: sheet,
+        has: (element: Element) => element.closest('[role="dialog"], [role="alertdialog"]') === sheet,
+      })),
+      { root: document.body, has: (element: Element) => !inSheet(element) },
+    ];
+    for (const scope of scopes) {
+      const questions = Array.from(scope.root.querySelectorAll('[role="radiogroup"]')).filter(
+        (group) => scope.has(group) && read(group),
+      );
+      if (questions.length === 0) continue;
+      const rows = new Map<Element, Element[]>();
+      for (const button of Array.from(
+        scope.root.querySelectorAll('[role="button"][aria-pressed], button[aria-pressed]'),
+      )) {
+        if (!scope.has(button) || !read(button) || !button.parentElement) continue;
+        rows.set(button.parentElement, [...(rows.get(button.parentElement) ?? []), button]);
+      }
+      for (const row of rows.values())
+        if (row.length > 1)
+          fault(
+            'choice-as-buttons',
+            'A choice of one among several is a radio group where the other questions are',
+            row,
+          );
+    }
+    return faults;
+  });
+}
+
+/**
+ * Critical and serious violations axe-core finds on the page as it is now, a page without its
+ * main region or its heading, and the faults of its structure (`structureFaults`).
  */
 export async function axeFaults(page: Page): Promise<AxeFault[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return [...(await axeOwnFaults(page)), ...(await structureFaults(page))];
+}
+
+async function axeOwnFaults(page: Page): Promise<AxeFault[]> {
   return page.evaluate(
     async ({ given, pageRules }) => {
       type AxeNode = { target: unknown[]; html: string; failureSummary?: string };
@@ -97,13 +230,19 @@ export async function axeFaults(page: Page): Promise<AxeFault[]> {
       // letters, so it takes the page's white: the plate colours are checked by hand instead
       // (light letters on the green plate 9.4:1, green letters on the white plate 8.4:1).
       const drawnGround = (node: AxeNode) => !!elementOf(node)?.closest('[data-testid="plate-text"]');
-      const givenColours = (node: AxeNode) =>
-        given.some(([fore, back]) => {
-          const why = (node.failureSummary ?? '').toLowerCase();
-          return (
-            why.includes(`foreground color: ${fore}`) && (!back || why.includes(`background color: ${back}`))
-          );
-        });
+      const givenHere = (element: Element | null, fore: string, back: string) =>
+        given.some(
+          (colour) =>
+            (!colour.fore || colour.fore === fore) &&
+            (!colour.back || colour.back === back) &&
+            !!element?.closest(colour.within),
+        );
+      const givenColours = (node: AxeNode) => {
+        const why = (node.failureSummary ?? '').toLowerCase();
+        const fore = why.match(/foreground color: (#[0-9a-f]{6})/)?.[1] ?? '';
+        const back = why.match(/background color: (#[0-9a-f]{6})/)?.[1] ?? '';
+        return givenHere(elementOf(node), fore, back);
+      };
 
       // On stacked views axe often cannot tell the ground behind a text and leaves its contrast
       // undecided. Such a text is measured here instead: its colour and opacity over the layers
@@ -187,7 +326,7 @@ export async function axeFaults(page: Page): Promise<AxeFault[]> {
         const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
         const needed = large ? 3 : 4.5;
         if (ratio >= needed - 0.005) return null;
-        if (given.some(([f, b]) => f === hex(fore) && (!b || b === hex(ground)))) return null;
+        if (givenHere(element, hex(fore), hex(ground))) return null;
         return (
           `Element has insufficient color contrast of ${ratio.toFixed(2)} (foreground color: ${hex(fore)}, ` +
           `background color: ${hex(ground)}, font size: ${size}px, font weight: ${style.fontWeight}). ` +
@@ -243,7 +382,7 @@ export async function axeFaults(page: Page): Promise<AxeFault[]> {
           }),
         }));
     },
-    { given: givenPairs, pageRules },
+    { given: givenColourPlaces, pageRules },
   );
 }
 

@@ -14,7 +14,7 @@ import {
   startFirstRun,
   waitVisible,
 } from './driverDay';
-import { cutTexts, shownWhole, topBars } from './fit';
+import { brokenParts, cutTexts, shownWhole, topBars } from './fit';
 import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun();
@@ -211,6 +211,48 @@ describe('the run on a 360 × 740 phone without signal and without position shar
     // Each step is seen once the band says the signal is gone, whenever in the step that comes.
     await rideCheckingEachStep(run, page, '360-offline', leg, '電波がありません。端末に保存して後で送ります');
     await page.context().setOffline(false);
+  });
+});
+
+describe('a 360 × 740 phone with large text (font scale 1.3)', () => {
+  it("keeps each part of a rider's name on one line beside 乗車 and 不在", async () => {
+    const run = appRun();
+    run.standIn.control.reseed();
+    const data = run.standIn.control.data();
+    data.trips = data.trips.filter((trip) => trip.customer.name === '高橋 一郎');
+    readyDay(run, 23);
+    const page = await run.newPage({ reducedMotion: 'reduce', ...smallPhones[1][2] });
+    await signedInPage(run, undefined, page);
+    await startFirstRun(page);
+    await drag(page);
+    const card = page.getByTestId('step-card');
+    await expect
+      .poll(() => card.getByRole('radio', { name: '高橋 一郎様 乗車' }).isVisible(), { timeout: 20000 })
+      .toBe(true);
+    expect(await brokenParts(card.getByText('高橋 一郎様', { exact: true }))).toEqual([]);
+    await run.screenshot(page, 'fit-360-large-rider-name');
+  });
+
+  it('shows a cue where the notices filter runs on past the edge, and brings a tab to the focus whole', async () => {
+    const run = appRun();
+    run.standIn.control.reseed();
+    const page = await run.newPage({ reducedMotion: 'reduce', ...smallPhones[1][2] });
+    await signedInPage(run, undefined, page);
+    await page.getByRole('tab', { name: /^連絡/ }).tap();
+    const filter = page.getByRole('tablist', { name: '連絡を絞り込む' });
+    await expect.poll(() => filter.isVisible(), { timeout: 20000 }).toBe(true);
+    const tabs = filter.getByRole('tab');
+    const last = tabs.last();
+    await expect.poll(() => tabs.count()).toBe(4);
+    await run.screenshot(page, 'fit-360-large-notice-filter');
+    // A tab cut at the edge has the cue beside it, drawn over the row.
+    const cue = filter.getByTestId('segment-more-after');
+    expect(await shownWhole(last)).toBe(false);
+    expect(await cue.isVisible()).toBe(true);
+    await last.focus();
+    await expect.poll(() => shownWhole(last)).toBe(true);
+    await expect.poll(() => cue.isVisible()).toBe(false);
+    expect(await filter.getByTestId('segment-more-before').isVisible()).toBe(true);
   });
 });
 

@@ -127,6 +127,18 @@ describe('the command queue over the browser SQLite', () => {
         await d.queueStart();
         for (let n = 0; n < 3; n++) await d.queueAdd(n);
       });
+      // The worker keeps the databases' folder in use with a file of its own beside them.
+      const databaseFolder = () =>
+        page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const folder = await root.getDirectoryHandle('databases');
+          const names: string[] = [];
+          for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+            names.push(name);
+          return names.sort();
+        });
+      await expect.poll(databaseFolder, { timeout: 15000 }).toContain('.in-use');
+      expect((await databaseFolder()).length).toBeGreaterThan(1);
       await reload(page);
       await demo(page, (d) => d.reopenQueue());
       expect(await demo(page, (d) => d.queueNumbers())).toEqual([0, 1, 2]);

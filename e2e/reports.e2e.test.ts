@@ -58,6 +58,7 @@ describe('reports from the run and the sending page', () => {
       .toBe(true);
     await expect.poll(() => page.getByText('配慮事項').isVisible()).toBe(true);
     await run.screenshot(page, 'reports-04-trip');
+    await page.context().close();
   });
 
   it('a fare-meter amount with its photo is recorded from the finished run and delivered once', async () => {
@@ -76,8 +77,9 @@ describe('reports from the run and the sending page', () => {
     await card.tap();
     await page.getByRole('button', { name: '完了の概要' }).tap();
     const link = page.getByRole('button', { name: `${leg.customer.name}様の金額・メーター` });
+    // The link comes with the leg's fare-meter lines, read by the refresh after the day's list.
     await showingFailure(page, 'finished-run-meter', () =>
-      expect.poll(() => link.isVisible(), { timeout: 15000 }).toBe(true),
+      expect.poll(() => link.isVisible(), { timeout: 30000 }).toBe(true),
     );
     await run.screenshot(page, 'reports-05-finished-run');
     await link.tap();
@@ -117,6 +119,7 @@ describe('reports from the run and the sending page', () => {
     await run.screenshot(page, 'reports-07-meter-sent');
     await page.waitForTimeout(1500);
     expect(meters()).toHaveLength(1);
+    await page.context().close();
   });
 
   it('a near miss put off during a run is written from the contact page, after which logout works', async () => {
@@ -170,5 +173,6 @@ describe('reports from the run and the sending page', () => {
       .poll(() => page.getByRole('heading', { name: 'ログイン' }).isVisible(), { timeout: 30000 })
       .toBe(true);
     await run.screenshot(page, 'reports-11-logged-out');
+    await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppliedCall } from '../dev/api/standInData';
-import { drag, putOffLocationOffer, readyDay, signedInPage, slideInAHurry } from './driverDay';
+import { drag, putOffLocationOffer, readyDay, signedInPage, slideInAHurry, startFirstRun } from './driverDay';
 import { sharedAppRun } from './sharedAppRun';
 
 const appRun = sharedAppRun();
@@ -10,6 +10,12 @@ const appRun = sharedAppRun();
 async function slideLabel(page: Page): Promise<string> {
   const track = page.getByTestId('slide-track').last();
   return (await track.getAttribute('aria-label')) ?? '';
+}
+
+/** How often each text stands on the page as shown, read across the lines it wraps over. */
+async function timesShown(page: Page, texts: readonly string[]): Promise<number[]> {
+  const shown = (await page.locator('body').innerText()).replace(/\s+/g, '');
+  return texts.map((text) => shown.split(text).length - 1);
 }
 
 function stateCalls(legId: string): AppliedCall[] {
@@ -83,5 +89,32 @@ describe('a run in the browser', () => {
       .filter((call) => call.path === `/driver/trips/${leg.id}/destination-arrival`);
     expect(arrivals.length).toBeLessThanOrEqual(1);
     await run.screenshot(page, 'run-04-delivered');
+  });
+
+  it('says once that the signal is gone and the slide is kept, not three times in other words', async () => {
+    const run = appRun();
+    run.standIn.control.reseed();
+    const leg = readyDay(run, 3);
+    const page = await signedInPage(run);
+    await startFirstRun(page);
+    await expect
+      .poll(() => stateCalls(leg.id).at(-1)?.body, { timeout: 15000 })
+      .toMatchObject({
+        state: 'en_route',
+      });
+    const sent = stateCalls(leg.id).length;
+    run.standIn.control.setOffline(true);
+    await slideInAHurry(page);
+    const band = '電波がありません。端末に保存して後で送ります';
+    await expect.poll(() => timesShown(page, [band]), { timeout: 40000 }).toEqual([1]);
+    await expect.poll(() => page.getByText(/送信待ち \d+件/).count(), { timeout: 15000 }).toBe(1);
+    await run.screenshot(page, 'run-05-offline-once');
+    // Neither the failed call's own text nor a button to send again while there is no signal.
+    expect(await timesShown(page, ['電波が弱いため、まだ送れていません', band])).toEqual([0, 1]);
+    expect(await page.getByRole('button', { name: 'もう一度送る' }).count()).toBe(0);
+
+    run.standIn.control.setOffline(false);
+    await expect.poll(() => stateCalls(leg.id).length, { timeout: 40000 }).toBe(sent + 1);
+    await expect.poll(() => timesShown(page, [band]), { timeout: 15000 }).toEqual([0]);
   });
 });

@@ -2,7 +2,7 @@
 // graph: the run map's page (its renderer alone is over a megabyte of script) loads once a map is
 // drawn, and the office's own screens only for a member who works in the office.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -19,15 +19,24 @@ const appRun = sharedAppRun();
 /** The modules of each file of the build, by its path below the app's root. */
 const modulesOf = new Map<string, string[]>();
 
+// The build names a module by its real path on this disk: the repository or its packages may be
+// reached through a link (a checkout whose node_modules lives elsewhere, say).
+const roots = [...new Set([repoRoot, realpathSync(repoRoot)])].map((root) => `${root}/`);
+
+/** A module as the checks below name it: a package's file from its `node_modules/`, the app's own from the root. */
+function moduleName(id: string): string {
+  const packaged = id.lastIndexOf('/node_modules/');
+  if (packaged >= 0) return id.slice(packaged + 1);
+  const root = roots.find((each) => id.startsWith(each));
+  return root ? id.slice(root.length) : id;
+}
+
 const chunkGraph: Plugin = {
   name: 'chunk-graph',
   generateBundle(_options, bundle) {
     // The workers are bundled on their own: their scripts are files of this build, modules unknown.
     for (const item of Object.values(bundle))
-      modulesOf.set(
-        item.fileName,
-        item.type === 'chunk' ? Object.keys(item.modules).map((id) => id.replace(`${repoRoot}/`, '')) : [],
-      );
+      modulesOf.set(item.fileName, item.type === 'chunk' ? Object.keys(item.modules).map(moduleName) : []);
   },
 };
 

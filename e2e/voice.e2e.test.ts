@@ -3,7 +3,7 @@
 // office member's open app raises a system notification and the banner for a newly waiting roll
 // call, whose tap opens the confirmation sheet.
 
-import type { Page } from 'playwright-core';
+import type { ElementHandle, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { members } from '../dev/api/seed';
 import { startAppRun } from './appRun';
@@ -11,9 +11,14 @@ import {
   drag,
   dragFrom,
   lastPress,
+  nextStepShown,
+  type Pointer,
   pendingRollCall,
+  pointerOf,
+  pressRefused,
   putOffLocationOffer,
   readyDay,
+  type SlideSpot,
   saysSending,
   showingFailure,
   signedInPage,
@@ -157,39 +162,66 @@ describe("the office's roll-call alert in the browser", () => {
   });
 });
 
+/** Every step of every run the stand-in heard, in order. */
+const runSteps = (run: ReturnType<typeof appRun>) =>
+  run.standIn.control
+    .applied()
+    .filter((call) => /^\/driver\/trips\/[^/]+\/state$/.test(call.path))
+    .map((call) => (call.body as { state: string }).state);
+
+/** What a test of the slide after the first pickup's arrival works with. */
+interface AtArrival {
+  page: Page;
+  /** The arrival slide's knob, where the next step's slide will stand too. */
+  spot: SlideSpot;
+  /** The arrival slide's label and track, to tell the next step's slide from it. */
+  arrival: string;
+  track: ElementHandle | null;
+  states: () => string[];
+}
+
+/**
+ * Starts the morning run on a fresh day until its arrival slide is there, runs the page `rate`
+ * times slower and notes every press from then on; `walk` goes on from there.
+ */
+async function atFirstArrival(rate: number, serial: number, walk: (at: AtArrival) => Promise<void>) {
+  const run = appRun();
+  run.standIn.control.reseed();
+  readyDay(run, serial);
+  const page = await signedInPage(run);
+  const states = () => runSteps(run);
+  try {
+    await startFirstRun(page);
+    await expect.poll(states, { timeout: 15000 }).toEqual(['en_route']);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await watchSlidePresses(page);
+    const spot = await slideSpot(page);
+    const arrival = await slideLabel(page);
+    const track = await page.getByTestId('slide-track').last().elementHandle();
+    await walk({ page, spot, arrival, track, states });
+  } finally {
+    await page.context().close();
+  }
+}
+
 describe('the next slide right after the last, while its voice cue starts', () => {
   const cases = [1, 4].flatMap((rate) => [40, 80, 150, 250].map((ms) => [rate, ms] as const));
   it.each(cases)(
-    'at %i× CPU, %i ms after the lift: says it is sending, or reaches the server once and in order',
-    async (rate, ms) => {
-      const run = appRun();
-      run.standIn.control.reseed();
-      const leg = readyDay(run, 20 + rate * 10 + ms / 10);
-      const page = await signedInPage(run);
-      const states = () =>
-        run.standIn.control
-          .applied()
-          .filter((call) => call.path === `/driver/trips/${leg.id}/state`)
-          .map((call) => (call.body as { state: string }).state);
-      try {
-        await startFirstRun(page);
-        await expect.poll(states, { timeout: 15000 }).toEqual(['en_route']);
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await watchSlidePresses(page);
+    'at %i× CPU, %i ms after the lift: a press on the slide still answering is dropped, one on the next step reaches the server once and in order',
+    (rate, ms) =>
+      atFirstArrival(rate, 20 + rate * 10 + ms / 10, async ({ page, spot, arrival, track, states }) => {
         // The next step's slide stands where the last one did: the finger goes straight back there.
-        const spot = await slideSpot(page);
         await dragFrom(page, spot);
         await page.waitForTimeout(ms);
         await dragFrom(page, spot);
         const met = await lastPress(page);
-        if (saysSending(met)) {
-          // Refused in plain sight: the driver slides again once the next step is there.
+        // A press the slide refused never becomes a drag: the driver slides again once the next
+        // step is there.
+        if (pressRefused(met)) {
           await showingFailure(page, `next-slide-${rate}x-${ms}ms`, async () => {
             try {
-              await expect
-                .poll(() => slideLabel(page), { timeout: 20000 })
-                .toMatch(/^(?!送信中…|到着報告).+/);
+              await expect.poll(() => nextStepShown(page, arrival, track), { timeout: 20000 }).toBe(true);
             } catch (error) {
               if (error instanceof Error) error.message += `\nstates then: ${JSON.stringify(states())}`;
               throw error;
@@ -197,14 +229,73 @@ describe('the next slide right after the last, while its voice cue starts', () =
           });
           await drag(page);
         }
+        // Steps are delivered in order: a step the dropped press had sent would come before this one.
         await expect
           .poll(states, { timeout: 20000, message: `the second drag met ${JSON.stringify(met)}` })
           .toEqual(['en_route', 'arrived', 'onboard']);
         await page.waitForTimeout(500);
         expect(states()).toEqual(['en_route', 'arrived', 'onboard']);
-      } finally {
-        await page.context().close();
-      }
-    },
+      }),
+  );
+});
+
+/** The next drawn frame of the page: a finger's moves come about one a frame. */
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/** The finger from where it is (a part of the track's reach) on to another part, one move a frame. */
+async function along(page: Page, pointer: Pointer, spot: SlideSpot, from: number, to: number): Promise<void> {
+  const steps = Math.max(1, Math.round((to - from) * 24));
+  for (let i = 1; i <= steps; i += 1) {
+    await pointer.move({ x: spot.x + spot.reach * (from + ((to - from) * i) / steps), y: spot.y + 1 });
+    await nextFrame(page);
+  }
+}
+
+describe('a press on a slide that is still sending', () => {
+  const kinds = ['touch', 'mouse', 'pen'] as const;
+  const cases = kinds.flatMap((kind) => [1, 4].map((rate) => [kind, rate] as const));
+  it.each(cases)(
+    "%s at %i× CPU: held on along the track past the next step's slide, it sends nothing; a fresh press slides that step",
+    (kind, rate) =>
+      atFirstArrival(
+        rate,
+        120 + kinds.indexOf(kind) * 10 + rate,
+        async ({ page, spot, arrival, track, states }) => {
+          const pointer = await pointerOf(page, kind);
+          await dragFrom(page, spot);
+          await pointer.down(spot);
+          const met = await lastPress(page);
+          expect(saysSending(met), JSON.stringify(met)).toBe(true);
+          // The finger stays down where the next step's knob will stand, still moving a little,
+          // until that slide is drawn, and goes on along the whole track from there.
+          let wiggle = 0;
+          await showingFailure(page, `held-press-${kind}-${rate}x`, () =>
+            expect
+              .poll(
+                async () => {
+                  wiggle += 1;
+                  await pointer.move({ x: spot.x + (wiggle % 2), y: spot.y + 1 });
+                  return nextStepShown(page, arrival, track);
+                },
+                { timeout: 20000 },
+              )
+              .toBe(true),
+          );
+          const next = await slideLabel(page);
+          await along(page, pointer, spot, 0, 1);
+          await pointer.up({ x: spot.x + spot.reach, y: spot.y + 1 });
+          // A lift that confirmed would say so at once.
+          expect(await slideLabel(page)).toBe(next);
+
+          const fresh = await slideSpot(page);
+          await pointer.down(fresh);
+          await along(page, pointer, fresh, 0, 1);
+          await pointer.up({ x: fresh.x + fresh.reach, y: fresh.y + 1 });
+          // Steps are delivered in order: once the fresh one is heard, anything the held press
+          // had sent would have been heard before it.
+          await expect.poll(states, { timeout: 20000 }).toEqual(['en_route', 'arrived', 'onboard']);
+        },
+      ),
   );
 });

@@ -17,7 +17,7 @@ import { useScreenNavigation } from '../staff/screenNavigation';
 import type { MemberBodyProps } from './MemberBody';
 import { mainBodyKind } from './routing/mainBody';
 import type { SignedInShown } from './SignedInSide';
-import { isActive, maskShown, memberAccess } from './session/memberAccess';
+import { maskShown, memberAccess, pagesUp } from './session/memberAccess';
 import {
   loadedMemberPages,
   loadedSignedInSide,
@@ -33,6 +33,7 @@ import { StillWhileHeld, useRedrawsHeld } from '../kit/redrawHold';
 import { wallNow } from '../platform/clock';
 import { keyboard } from '../platform/keyboard';
 import { signInShell } from '../platform/signInShell';
+import { LandingWait, signingInText, useLanding } from './landingWait';
 import { useKeptScreen } from './session/keptScreen';
 import {
   AccountPage,
@@ -42,6 +43,7 @@ import {
   SetupPage,
   StartingPage,
 } from './session/signedOutPages';
+import { homeShown } from './staff/homeLanding';
 import { useDriverController } from './useDriverController';
 
 // The signed-in pages and the office side load after the sign-in page: a signed-out member never
@@ -140,17 +142,19 @@ function useSignedInSide(wanted: boolean) {
 }
 
 /**
- * What the signed-in side shows. Its first values draw the pages at once; a later change (the
- * offline map getting ready as start-up ends, among others) redraws them once the screen drawn
- * with the old values is painted, not before.
+ * What the signed-in side shows. Its first values draw the pages at once, and so does the first
+ * home packet (the frame and the landing go by it); a later change (the offline map getting ready
+ * as start-up ends, among others) redraws them once the screen drawn with the old values is
+ * painted, not before.
  */
 function useSignedInShown() {
   const [shown, setShown] = useState<SignedInShown | null>(null);
-  const had = useRef(false);
+  const had = useRef<SignedInShown | null>(null);
   const show = useCallback((next: SignedInShown | null) => {
-    const first = !had.current;
-    had.current = next !== null;
-    if (first || next === null) setShown(next);
+    const last = had.current;
+    had.current = next;
+    const firstHome = !!next?.staffHome.packet && !last?.staffHome.packet;
+    if (!last || next === null || firstHome) setShown(next);
     else startTransition(() => setShown(next));
   }, []);
   return [shown, show] as const;
@@ -200,7 +204,13 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     if (guarded) navigation.setPage('today');
   }, [guarded, navigation]);
 
-  const homeOn = isActive(state) && (staffHome?.packet?.modes.length ?? 0) > 0;
+  const homeOn = homeShown({
+    ready: pagesUp(state),
+    packetModes: staffHome?.packet?.modes,
+    owner: access.owner,
+    plainLanding: state.plainLanding,
+    page,
+  });
   const kind = mainBodyKind({ state, access, page, homeOn });
   // A member whose sign-in page was shown in this showing signed in here: a start with a stored
   // login draws the stored day at once instead.
@@ -208,6 +218,15 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
   useEffect(() => {
     if (kind === 'login') setSignedInHere(true);
   }, [kind]);
+  const landing = useLanding(ctl, {
+    state,
+    owner: access.owner,
+    signedInHere,
+    packet: staffHome?.packet,
+    failed: staffHome?.failed ?? false,
+    page,
+    homeOn,
+  });
   // A later start shows the drawn sign-in page only where it would show the bare one.
   const bareSignIn =
     kind === 'login' &&
@@ -245,6 +264,9 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
     case 'companyPicker':
       body = <CompanyPickerPage {...props} />;
       break;
+    case 'choosingCompany':
+      body = <LandingWait text={signingInText} />;
+      break;
     case 'member':
       // The pages are drawn once the signed-in side tells what they show.
       body = staffHome && offlineMap && (
@@ -254,7 +276,7 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
           staffHome={staffHome}
           offlineMap={offlineMap}
           keyboardUp={keyboardUp}
-          signedInHere={signedInHere}
+          landing={landing}
           held={held}
           onDrawn={bodyDrawn}
         />
@@ -264,13 +286,17 @@ export function DriverApp({ splashActive = false }: DriverAppProps) {
       body = <NoRolePage {...props} />;
       break;
     case 'none':
-      // A member with office access only works in the office workspace.
-      body = staffHome && (
-        <Suspense fallback={null}>
-          <WorkspaceShell ctl={ctl} state={state} ownBadge>
-            <OfficeWorkspacePage ctl={ctl} state={state} />
-          </WorkspaceShell>
-        </Suspense>
+      // A member with office access only works in the office workspace, unless their home comes.
+      body = landing ? (
+        <LandingWait text={landing} />
+      ) : (
+        staffHome && (
+          <Suspense fallback={null}>
+            <WorkspaceShell ctl={ctl} state={state} ownBadge>
+              <OfficeWorkspacePage ctl={ctl} state={state} />
+            </WorkspaceShell>
+          </Suspense>
+        )
       );
   }
   // The window height is kept while no keyboard is up, so layouts do not jump with the keyboard.

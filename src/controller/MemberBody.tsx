@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ScrollView } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { hasOfficeRole } from '../core/records/roles';
+import { TitleScope } from '../kit/a11y';
 import { useAfterFirstPaint } from '../kit/afterFirstPaint';
 import { AppHeader, TabBar } from '../kit/chrome';
 import { useLaterCode } from '../kit/laterCode';
@@ -26,7 +27,7 @@ import { ClockProtected } from './clockMask';
 import { DayDoneOverlay } from './duty/DayDone';
 import { SelfPointSheet } from './duty/selfPointSheet';
 import { useFrameScroll } from './frameScroll';
-import { LandingWait, useLandingWait } from './landingWait';
+import { LandingWait } from './landingWait';
 import { MemberSheets } from './MemberSheets';
 import { PageLead, PageScroll } from './pageLead';
 import type { PageContext } from './pages/pageContext';
@@ -44,7 +45,7 @@ import { DeliveryLine } from './sending/deliveryLines';
 import { isActive, maskShown } from './session/memberAccess';
 import { MemberAccountSheet } from './session/memberAccountPages';
 import { revalidate } from './session/refreshCycle';
-import { landingAwaited } from './staff/homeLanding';
+import { SnackRow } from './snackOverlay';
 import { LicenceScreens, openLicenseReview } from './staff/licenceScreens';
 import { officeCode } from './staff/officeCode';
 import { scrollViewToTop } from './staff/pageScrollView';
@@ -61,8 +62,8 @@ export interface MemberBodyProps {
   offlineMap?: OfflineMap;
   /** The on-screen keyboard is up (the nudge waits while the member types). */
   keyboardUp?: boolean;
-  /** The member signed in during this showing: the first page waits until the landing is known. */
-  signedInHere?: boolean;
+  /** What the wait for the member's landing says while it holds. */
+  landing?: string | null;
 }
 
 export function MemberBody({
@@ -71,7 +72,7 @@ export function MemberBody({
   staffHome,
   offlineMap,
   keyboardUp = false,
-  signedInHere = false,
+  landing = null,
 }: MemberBodyProps) {
   const controls = useRunControls(ctl);
   // What is not on the first screen (closed sheets, hidden pages) mounts once that screen is drawn.
@@ -118,18 +119,8 @@ export function MemberBody({
     scroll: { ref: scrollRef, y: scroll.y, toTop: scroll.toTop },
     openReview,
   };
-  // Right after a sign-in the page and its frame are drawn once the landing is known, so nothing
-  // drawn meanwhile gives way to the home and its mode bar a moment later.
-  const landing = useLandingWait(
-    signedInHere &&
-      landingAwaited({
-        owner: access.owner,
-        homeOwnerSeen: state.homeOwnerSeen,
-        packetModes: staffHome.packet?.modes ?? null,
-        failed: staffHome.failed,
-      }),
-  );
-  if (landing) return <LandingWait />;
+  // Until the landing is known the frame and its page are not drawn.
+  if (landing) return <LandingWait text={landing} />;
 
   const full = module.fullScreen?.(ctx);
   if (full) return full;
@@ -174,112 +165,122 @@ export function MemberBody({
     >
       <DriverPageContexts ctl={ctl}>
         <StaffPageScroll.Provider value={scroll.pageScroll}>
-          <View style={local.page} {...nudgeTouch}>
-            <ClockProtected shown={covered} busy={state.busy} onRefresh={() => void revalidate(ctl)}>
-              {entry.car ? null : shell.modeBar}
-              {!entry.car && shell.modeBar && selfPoint && !points.afterDutySelfPoint ? (
-                <SelfPointCallBar
-                  phase={selfPoint.phase}
-                  onPress={() =>
-                    access.owner &&
-                    ctl.store.set({ selfPointTarget: { owner: access.owner, id: selfPoint.id } })
-                  }
-                />
-              ) : null}
-              {framed ? shared.ownCards.frame : null}
-              {office && access.owner && state.officeTimeRequestsOwner === access.owner ? (
-                <office.OfficeTimeRequests
-                  key={access.owner}
-                  close={() => ctl.store.set({ officeTimeRequestsOwner: null })}
-                />
-              ) : null}
-              {framed ? (
-                <>
-                  {entry.homeFrame ? header(false) : null}
-                  {framed}
-                </>
-              ) : (
-                <>
-                  {module.header?.(ctx) ?? header(true)}
-                  {runScreen ? shared.status.setupSheet : null}
-                  {workspaceShown ? null : (
-                    <PageScroll ctx={ctx} onLayout={runFit.changed}>
-                      {module.top?.(ctx)}
-                      <PageLead ctx={ctx} entry={entry} />
-                    </PageScroll>
-                  )}
-                  {runScreen ? (
-                    // The band sits under the page, above the bottom action area: a banner that comes
-                    // or goes only shortens the scrolling page from below, so neither the card under
-                    // the finger nor the slide beneath it moves.
-                    <View style={local.band} ref={runFit.room}>
-                      <RunMapTop band={shared.status.band} />
-                    </View>
-                  ) : null}
-                </>
-              )}
-              {covered || entry.dropsWorkspace || (!settled && !entry.workspace) ? null : (
-                <WorkspaceSlot
-                  ctl={ctl}
-                  state={state}
-                  access={access}
-                  controls={controls}
-                  page={page}
-                  shown={!!entry.workspace}
-                  onNoticeFocus={(view) =>
-                    scrollViewToTop(scroll.pageViews.current(), view, scroll.pageScroll.scrollTo)
-                  }
-                  homeNotices={staffHome.packet?.notices}
-                  shownByAfterDuty={(id) => afterDutyShows(points, id)}
-                  onLicenseReview={openReview}
-                  licenseSubmissions={
-                    // Only the office can review them; a member who only confirms roll calls cannot.
-                    hasOfficeRole(access.company?.roles ?? [])
-                      ? licenseSubmissionCards(staffHome.packet?.notices ?? [])
-                      : undefined
-                  }
-                >
-                  {drives ? <ContactViews ctl={ctl} /> : null}
-                  {drives ? <DeferredList ctl={ctl} state={state} day={day} withHub /> : null}
-                </WorkspaceSlot>
-              )}
-              {state.masked || framed ? null : (
-                <BottomArea
-                  items={module.bottom?.(ctx) ?? []}
-                  delivery={deliveryShown ? <DeliveryLine {...shared.line} /> : null}
-                />
-              )}
-            </ClockProtected>
-            {module.overlays?.(ctx)}
-            {settled ? (
-              <>
-                <SelfPointSheet ctl={ctl} state={state} />
-                <ReportHubOverlay ctl={ctl} state={state} day={day} />
-                <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
-                <MemberSheets ctl={ctl} state={state} />
-              </>
-            ) : null}
-            {covered || !settled ? null : <DayDoneOverlay ctl={ctl} afterDuty={!!points.afterDuty} />}
-            {covered
-              ? null
-              : (shell.tabBar ?? (
-                  <TabBar
-                    selected={entry.tab ?? page}
-                    liveRun={!!view.currentDayRun}
-                    unread={noticeCounts(state).notices}
-                    officeUnread={shell.view.officeCount}
-                    roles={access.company?.roles ?? []}
-                    pointCallExecutor={access.company?.pointCallExecutor === true}
-                    onSelect={(key) => selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)}
+          <TitleScope>
+            <View style={local.page} {...nudgeTouch}>
+              <ClockProtected
+                shown={covered}
+                busy={state.busy}
+                said={state.serverSaid}
+                onRefresh={() => void revalidate(ctl)}
+              >
+                {entry.car ? null : shell.modeBar}
+                {!entry.car && shell.modeBar && selfPoint && !points.afterDutySelfPoint ? (
+                  <SelfPointCallBar
+                    phase={selfPoint.phase}
+                    onPress={() =>
+                      access.owner &&
+                      ctl.store.set({ selfPointTarget: { owner: access.owner, id: selfPoint.id } })
+                    }
                   />
-                ))}
-            {covered || !settled ? null : shell.toast}
-            {covered || !settled ? null : shell.sheet}
-            {covered || !settled ? null : (
-              <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />
-            )}
-            <LicenceScreens ctl={ctl} state={state} onDecided={staffHome.refresh} />
-          </View>
+                ) : null}
+                {framed ? shared.ownCards.frame : null}
+                {office && access.owner && state.officeTimeRequestsOwner === access.owner ? (
+                  <office.OfficeTimeRequests
+                    key={access.owner}
+                    close={() => ctl.store.set({ officeTimeRequestsOwner: null })}
+                  />
+                ) : null}
+                {framed ? (
+                  <>
+                    {entry.homeFrame ? header(false) : null}
+                    {framed}
+                  </>
+                ) : (
+                  <>
+                    {module.header?.(ctx) ?? header(true)}
+                    {runScreen ? shared.status.setupSheet : null}
+                    {workspaceShown ? null : (
+                      <PageScroll ctx={ctx} onLayout={runFit.changed}>
+                        {module.top?.(ctx)}
+                        <PageLead ctx={ctx} entry={entry} />
+                      </PageScroll>
+                    )}
+                    {runScreen ? (
+                      // The band sits under the page, above the bottom action area: a banner that comes
+                      // or goes only shortens the scrolling page from below, so neither the card under
+                      // the finger nor the slide beneath it moves.
+                      <View style={local.band} ref={runFit.room}>
+                        <RunMapTop band={shared.status.band} />
+                      </View>
+                    ) : null}
+                  </>
+                )}
+                {covered || entry.dropsWorkspace || (!settled && !entry.workspace) ? null : (
+                  <WorkspaceSlot
+                    ctl={ctl}
+                    state={state}
+                    access={access}
+                    controls={controls}
+                    page={page}
+                    shown={!!entry.workspace}
+                    onNoticeFocus={(view) =>
+                      scrollViewToTop(scroll.pageViews.current(), view, scroll.pageScroll.scrollTo)
+                    }
+                    homeNotices={staffHome.packet?.notices}
+                    shownByAfterDuty={(id) => afterDutyShows(points, id)}
+                    onLicenseReview={openReview}
+                    licenseSubmissions={
+                      // Only the office can review them; a member who only confirms roll calls cannot.
+                      hasOfficeRole(access.company?.roles ?? [])
+                        ? licenseSubmissionCards(staffHome.packet?.notices ?? [])
+                        : undefined
+                    }
+                  >
+                    {drives ? <ContactViews ctl={ctl} /> : null}
+                    {drives ? <DeferredList ctl={ctl} state={state} day={day} withHub /> : null}
+                  </WorkspaceSlot>
+                )}
+                {covered ? null : <SnackRow />}
+                {state.masked || framed ? null : (
+                  <BottomArea
+                    items={module.bottom?.(ctx) ?? []}
+                    delivery={deliveryShown ? <DeliveryLine {...shared.line} band={runScreen} /> : null}
+                  />
+                )}
+              </ClockProtected>
+              {module.overlays?.(ctx)}
+              {settled ? (
+                <>
+                  <SelfPointSheet ctl={ctl} state={state} />
+                  <ReportHubOverlay ctl={ctl} state={state} day={day} />
+                  <IncidentOverlay ctl={ctl} state={state} trips={day.trips} controls={controls} />
+                  <MemberSheets ctl={ctl} state={state} />
+                </>
+              ) : null}
+              {covered || !settled ? null : <DayDoneOverlay ctl={ctl} afterDuty={!!points.afterDuty} />}
+              {covered
+                ? null
+                : (shell.tabBar ?? (
+                    <TabBar
+                      selected={entry.tab ?? page}
+                      liveRun={!!view.currentDayRun}
+                      unread={noticeCounts(state).notices}
+                      officeUnread={shell.view.officeCount}
+                      roles={access.company?.roles ?? []}
+                      pointCallExecutor={access.company?.pointCallExecutor === true}
+                      onSelect={(key) =>
+                        selectTab(ctl, key, view.currentDayRun, controls.flow, controls.duty)
+                      }
+                    />
+                  ))}
+              {covered || !settled ? null : shell.toast}
+              {covered || !settled ? null : shell.sheet}
+              {covered || !settled ? null : (
+                <MemberAccountSheet ctl={ctl} state={state} van={duty.summary.van?.name} />
+              )}
+              <LicenceScreens ctl={ctl} state={state} onDecided={staffHome.refresh} />
+            </View>
+          </TitleScope>
         </StaffPageScroll.Provider>
       </DriverPageContexts>
     </NativeNudgeProvider>

@@ -7,6 +7,7 @@ import { useDriverLive } from '../core/live/useDriverLive';
 import { dutyDay } from '../core/records/dates';
 import { clockNow } from '../core/session/session';
 import { type OfflineMap, useOfflineMap } from '../maps/useOfflineMap';
+import { keptHome } from '../staff/keptHome';
 import { type StaffHome, useStaffHome } from '../staff/useStaffHome';
 import { initializeNotificationSound } from '../voice/notificationSound';
 import { type PointVoiceGuide, usePointVoiceGuide } from '../voice/usePointVoiceGuide';
@@ -16,6 +17,7 @@ import { readStoredStaffMode } from './staff/staffMode';
 import { useNoticeVoice } from './staff/useNoticeVoice';
 import { useControllerState } from './state/controllerStore';
 import type { DriverController } from './state/driverController';
+import { forOwner } from './state/memberKey';
 
 export interface SignedInShown {
   staffHome: StaffHome;
@@ -89,7 +91,13 @@ export const SignedInSide = memo(function SignedInSide({ ctl, onShown }: SignedI
     if (staffSide && active && access.member) initializeNotificationSound().catch(() => {});
   }, [staffSide, active, access.member]);
 
-  const staffHome = useStaffHome(active ? access.owner : null);
+  // The home kept from the last answer stands in until the server's own answer has come.
+  const kept = forOwner(state.keptHome, access.owner)?.packet ?? null;
+  const staffHome = useStaffHome(active ? access.owner : null, kept);
+  const homePacket = staffHome.packet;
+  useEffect(() => {
+    if (access.owner && homePacket && homePacket !== kept) keptHome.keep(access.owner, homePacket);
+  }, [access.owner, homePacket, kept]);
   // Foreground map updates run only on these pages, while the account sheet is closed.
   const mapPage = ctl.navigation?.route?.page;
   const offlineMap = useOfflineMap(

@@ -4,9 +4,9 @@
 
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { loginBrand } from '../entry/signedOutCopy';
-import { SignedOutBody, SignedOutTop } from '../entry/signedOutPieces';
-import { PageHeading } from '../kit/a11y';
+import { loginBrand, signedOutCopy } from '../entry/signedOutCopy';
+import { SignedOutBody, SignedOutTop, ToneNotice } from '../entry/signedOutPieces';
+import { PageHeading, PageShown } from '../kit/a11y';
 import { Button, Notice } from '../kit/controls';
 
 export const clockMaskText =
@@ -16,10 +16,12 @@ export interface ClockProtectedProps {
   shown: boolean;
   busy: boolean;
   onRefresh: () => void;
+  /** What the server answered when it was asked, as the sign-in page would say it. */
+  said?: string | null;
   children?: ReactNode;
 }
 
-export function ClockProtected({ shown, busy, onRefresh, children }: ClockProtectedProps) {
+export function ClockProtected({ shown, busy, onRefresh, said, children }: ClockProtectedProps) {
   return (
     <>
       <View
@@ -29,13 +31,14 @@ export function ClockProtected({ shown, busy, onRefresh, children }: ClockProtec
         aria-hidden={shown}
         importantForAccessibility={shown ? 'no-hide-descendants' : 'auto'}
       >
-        {children}
+        <PageShown.Provider value={!shown}>{children}</PageShown.Provider>
       </View>
       {shown ? (
         <View style={{ flex: 1 }}>
           <SignedOutTop />
           <SignedOutBody>
             <PageHeading text={loginBrand.name} />
+            {said ? <ToneNotice copy={signedOutCopy(said)} /> : null}
             <Notice title={clockMaskText} />
             <Button secondary label="予定を更新する" disabled={busy} onPress={onRefresh} />
           </SignedOutBody>

@@ -8,16 +8,30 @@ import { otherDriversWork, signedOutCopy } from '../entry/signedOutCopy';
 import { ToneNotice } from '../entry/signedOutPieces';
 import { Notice, Phrases } from '../kit/controls';
 import { styles } from '../kit/palette';
+import { messageHidden } from './run/runSurroundings';
 import type { DriverAppState } from './state/controllerState';
 
 export interface NoticeStackProps {
   state: DriverAppState;
   signedIn: boolean;
   keyboard: boolean;
+  /** The page shown under the stack, and whether the after-duty flow is open on it. */
+  page?: string;
+  afterDutyOpen?: boolean;
 }
 
-export function NoticeStack({ state, signedIn, keyboard }: NoticeStackProps) {
-  const { queueView, message, trackingNotice } = state;
+export function NoticeStack({
+  state,
+  signedIn,
+  keyboard,
+  page = '',
+  afterDutyOpen = false,
+}: NoticeStackProps) {
+  const { queueView, trackingNotice } = state;
+  const message =
+    signedIn && messageHidden({ page, message: state.message, offlineText: state.offlineText, afterDutyOpen })
+      ? ''
+      : state.message;
   const othersWork = (queueView.quarantined ?? []).some((entry) => (entry.commands ?? []).length > 0);
   const copy = message ? signedOutCopy(message) : null;
   const shown =

@@ -96,7 +96,13 @@ export function PageLead({ ctx, entry }: { ctx: PageContext; entry: PageEntry })
           openToday={ctx.controls.duty.openToday}
         />
       ) : null}
-      <NoticeStack state={state} signedIn keyboard={false} />
+      <NoticeStack
+        state={state}
+        signedIn
+        keyboard={false}
+        page={page}
+        afterDutyOpen={!!ctx.points.afterDuty}
+      />
       {entry.ownCards ? ctx.ownCards.page : null}
       {notice ? <LocationNoticeCard notice={notice} /> : null}
       {state.me?.emailPending && !entry.noEmailPrompt ? (

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppModal } from '../kit/modal';
-import { resetSnacksForTests, showSaveError } from '../kit/snackbar';
-import { SnackOverlay } from './snackOverlay';
+import { resetSnacksForTests, showSaved, showSaveError } from '../kit/snackbar';
+import { SnackOverlay, SnackRow } from './snackOverlay';
 
 afterEach(() => resetSnacksForTests());
 
@@ -30,5 +30,21 @@ describe('the snackbar over the screens', () => {
     );
     expect(screen.getAllByTestId('snackbar')).toHaveLength(1);
     expect(screen.queryByText('申し送り')).toBeNull();
+  });
+
+  it('stands in the page’s own row while one is drawn, and over the screen once the row has gone', () => {
+    const { rerender } = render(
+      <>
+        <SnackOverlay keyboardUp={false} />
+        <View testID="row">
+          <SnackRow />
+        </View>
+      </>,
+    );
+    act(() => void showSaved('再出庫を保存しました'));
+    expect(screen.getAllByTestId('snackbar')).toHaveLength(1);
+    expect(screen.getByTestId('row').querySelector('[data-testid="snackbar"]')).not.toBeNull();
+    rerender(<SnackOverlay keyboardUp={false} />);
+    expect(screen.getAllByTestId('snackbar')).toHaveLength(1);
   });
 });

@@ -96,5 +96,11 @@ export function useDriverController(splashActive: boolean, windowHeight: number)
     if (!owner) ctl.store.set({ staffModeRead: null, homeOwnerSeen: null });
   }, [ctl, owner]);
 
+  // What the server said at start-up stands on the clock mask only while the mask does.
+  const { masked, serverSaid } = state;
+  useEffect(() => {
+    if (!masked && serverSaid !== null) ctl.store.set({ serverSaid: null });
+  }, [ctl, masked, serverSaid]);
+
   return { ctl, state };
 }

@@ -26,7 +26,7 @@ function openAttribution() {
 function Intro(): ReactElement {
   return (
     <View style={local.intro}>
-      <Text role="heading" style={styles.label}>
+      <Text role="heading" aria-level={2} style={styles.label}>
         地図
       </Text>
       <Pressable
@@ -39,7 +39,7 @@ function Intro(): ReactElement {
       </Pressable>
       {voiceGuideCredits.length > 0 ? (
         <>
-          <Text role="heading" style={styles.label}>
+          <Text role="heading" aria-level={2} style={styles.label}>
             音声案内
           </Text>
           <Text style={styles.note}>{voiceGuideCreditDisclosure}</Text>
@@ -48,7 +48,7 @@ function Intro(): ReactElement {
           ))}
         </>
       ) : null}
-      <Text role="heading" style={styles.label}>
+      <Text role="heading" aria-level={2} style={styles.label}>
         オープンソースソフトウェア
       </Text>
       <Text style={styles.note}>このアプリは、次のオープンソースソフトウェアを使っています。</Text>

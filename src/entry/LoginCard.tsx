@@ -2,6 +2,7 @@
 
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SaidText } from '../kit/a11y';
 import { balancedBreaks, LegalLinks } from '../kit/controls';
 import { Icon } from '../kit/icons';
 import { KeyboardInput } from '../kit/keyboardReact';
@@ -22,6 +23,8 @@ export interface LoginCardProps {
   onLogin: () => void;
   onRemember: () => void;
 }
+
+const checkingText = '確認しています…';
 
 /** The test id of a field's frame; the sign-in page drawn into the app's HTML styles it by this. */
 export const loginFieldFrameId = 'login-field-frame';
@@ -63,6 +66,8 @@ function LoginField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onSubmitEditing={onSubmit}
+          // The field keeps the focus through the check its Enter starts.
+          submitBehavior={onSubmit ? 'submit' : undefined}
           returnKeyType={onSubmit ? 'go' : undefined}
           style={styles.input}
           containerStyle={styles.inputBox}
@@ -96,7 +101,7 @@ function LoginButton({
   blocked: boolean;
   onPress: () => void;
 }) {
-  const label = checking ? '確認しています…' : 'ログイン';
+  const label = checking ? checkingText : 'ログイン';
   const disabled = !ready || checking || blocked;
   return (
     <Pressable
@@ -123,6 +128,8 @@ export function LoginCard(props: LoginCardProps) {
   const locked = checking || blocked;
   return (
     <View style={cardStyles.card}>
+      {/* The wait is said once as it begins, wherever the focus stands (the field or the button). */}
+      <SaidText text={checking ? checkingText : ''} />
       <LoginField label="ログインID" value={loginId} onChangeText={props.onLoginId} />
       <LoginField
         label="パスワード"

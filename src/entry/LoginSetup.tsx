@@ -57,7 +57,7 @@ export function LoginSetup({
   const ready = newPasswordFits(password) && password === confirmation;
   return (
     <View style={local.card}>
-      <Text role="heading" style={styles.sectionTitle}>
+      <Text role="heading" aria-level={2} style={styles.sectionTitle}>
         最初の設定
       </Text>
       {message ? (

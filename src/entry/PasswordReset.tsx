@@ -78,7 +78,7 @@ export function PasswordReset({ onBack }: { onBack: () => void }) {
   const canConfirm = isSixDigitCode(code) && newPasswordFits(password) && password === confirmation && !busy;
   return (
     <View style={cardStyles.card}>
-      <Text role="heading" style={styles.sectionTitle}>
+      <Text role="heading" aria-level={2} style={styles.sectionTitle}>
         パスワードを忘れた
       </Text>
       {stage === 'done' ? (

@@ -19,7 +19,7 @@ export interface RecoveryCardProps {
 export function RecoveryCard({ title, intro, status, message, children }: RecoveryCardProps) {
   return (
     <View style={local.card}>
-      <Text role="heading" style={styles.label}>
+      <Text role="heading" aria-level={2} style={styles.label}>
         {title}
       </Text>
       <Text style={styles.note}>{intro}</Text>

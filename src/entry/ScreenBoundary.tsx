@@ -4,6 +4,7 @@
 
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { TitleText } from '../kit/a11y';
 import { Button } from '../kit/controls';
 import { styles as kit, palette } from '../kit/palette';
 import { appReload } from '../platform/appReload';
@@ -18,9 +19,7 @@ export function ScreenFailed({ page = false }: { page?: boolean }) {
   return (
     <View style={[styles.box, page ? styles.page : styles.root]} testID="screen-failed">
       <LeaveSignInShell />
-      <Text role="heading" aria-level={1} style={kit.title}>
-        {screenFailedTitle}
-      </Text>
+      <TitleText style={kit.title} title={screenFailedTitle} />
       <Text style={kit.text}>{screenFailedNote}</Text>
       <Button label={reloadLabel} onPress={() => appReload().reload()} />
     </View>

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { driverUpdateMessage, productVersion } from '../core/api/appVersion';
 import type { RequiredUpdate } from '../core/session/requiredUpdate';
+import { usePageTitle } from '../kit/a11y';
 import { Button } from '../kit/controls';
 import { FitText } from '../kit/fitText';
 import { styles as kit, palette } from '../kit/palette';
@@ -18,6 +19,7 @@ export function UpdateScreen({ update }: { update: RequiredUpdate }) {
     setError('');
     openUpdateDestination({ url: destination.url }).catch(() => setError(destination.error));
   };
+  usePageTitle(driverUpdateMessage);
   return (
     <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content}>
       <LeaveSignInShell />

@@ -3,7 +3,7 @@
 
 import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusOnMessage } from '../kit/a11y';
+import { TitleText, useFocusOnMessage } from '../kit/a11y';
 import { LogoutButton, type LogoutButtonProps, Phrases } from '../kit/controls';
 import { Icon } from '../kit/icons';
 import { LogoMark } from '../kit/logo';
@@ -60,11 +60,7 @@ export const SignedOutTop = memo(function SignedOutTop({
 
 export const SignedOutTitle = memo(function SignedOutTitle({ title }: { title: string }) {
   const narrow = useNarrowPhone();
-  return (
-    <Text role="heading" aria-level={1} style={[styles.title, narrow && styles.titleNarrow]}>
-      {title}
-    </Text>
-  );
+  return <TitleText style={[styles.title, narrow && styles.titleNarrow]} title={title} />;
 });
 
 export function SignedOutBody({ keyboard = false, children }: { keyboard?: boolean; children?: ReactNode }) {
@@ -105,9 +101,7 @@ export function StartingUp({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.starting}>
       {/* Behind the opening and before the sign-in page this is the page: its title names it. */}
-      <Text style={styles.startingText} role="heading" aria-level={1}>
-        準備しています
-      </Text>
+      <TitleText style={styles.startingText} title="準備しています" />
       <View style={styles.track} aria-hidden>
         <Animated.View style={[styles.trackBar, { left }]} />
       </View>

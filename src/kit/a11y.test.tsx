@@ -5,10 +5,12 @@ import { descriptionOf } from '../../test/description';
 import { AlertItem, TripRow } from '../office/OfficeStatusBoard';
 import { OfficeTabs } from '../office/OfficeTabs';
 import type { ScheduleRow } from '../office/scheduleList';
+import { createTestPageTitle, installPageTitle } from '../platform/pageTitle';
 import { PointNavigationBar } from '../rollcall/pointBars';
 import { NoticeRow, type NoticeRowProps } from '../staff/notices/NoticeRow';
 import type { StaffNotice } from '../staff/notices/staffNotice';
 import { VoiceGuideSettings } from '../voice/VoiceGuideSettings';
+import { InSheet, PageHeading, PageShown, TitleScope, TitleText } from './a11y';
 import { SlideConfirmView } from './slideConfirmView';
 import { SmallButton } from './smallButton';
 
@@ -155,5 +157,36 @@ describe('the hint of a control', () => {
     expect(first).toMatch(/。 未読。 /);
     expect(second).not.toMatch(/未読/);
     expect(first.split('。')[0]).not.toBe(second.split('。')[0]);
+  });
+});
+
+function Frame({ own, shown = true, sheet = false }: { own?: string; shown?: boolean; sheet?: boolean }) {
+  return (
+    <TitleScope>
+      <PageHeading text="運行" />
+      <PageShown.Provider value={shown}>
+        <InSheet.Provider value={sheet}>{own ? <TitleText title={own} /> : null}</InSheet.Provider>
+      </PageShown.Provider>
+    </TitleScope>
+  );
+}
+
+describe("a page's title", () => {
+  const levelOne = () => screen.queryAllByRole('heading', { level: 1 }).map((heading) => heading.textContent);
+
+  it("names the window by the page shown, the frame's stand-in giving way to the page's own", () => {
+    const titles = createTestPageTitle();
+    installPageTitle(titles);
+    const { rerender, unmount } = render(<Frame />);
+    expect([levelOne(), titles.current()]).toEqual([['運行'], '運行']);
+    rerender(<Frame own="午前便・ハイエース" />);
+    expect([levelOne(), titles.current()]).toEqual([['午前便・ハイエース'], '午前便・ハイエース']);
+    // A page kept drawn but hidden, and a sheet's own title, name nothing: the stand-in stays.
+    rerender(<Frame own="お知らせ" shown={false} />);
+    expect(titles.current()).toBe('運行');
+    rerender(<Frame own="モードを切り替える" sheet />);
+    expect(titles.current()).toBe('運行');
+    unmount();
+    expect(titles.current()).toBeNull();
   });
 });

@@ -1,7 +1,17 @@
-import { type RefObject, useEffect, useId } from 'react';
-import { type AccessibilityState, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useId,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { type AccessibilityState, Platform, StyleSheet, Text, type TextProps, View } from 'react-native';
 import { clock } from '../platform/clock';
 import { pageFocus } from '../platform/pageFocus';
+import { pageTitle } from '../platform/pageTitle';
 import { appFont } from './palette';
 
 /**
@@ -71,13 +81,118 @@ export function TouchReach() {
   return <View aria-hidden testID="touch-reach" style={local.reach} />;
 }
 
+/** True inside a sheet: its title names the sheet, not the page beneath. */
+export const InSheet = createContext(false);
+
+/** False under a page kept drawn but hidden (a workspace page behind another, a masked body). */
+export const PageShown = createContext(true);
+
+/** The titles a page's own parts hold; a page that holds one needs no title of its frame's. */
+class TitleScopeStore {
+  private held = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly hold = (): (() => void) => {
+    this.held += 1;
+    this.tell();
+    return () => {
+      this.held -= 1;
+      this.tell();
+    };
+  };
+
+  readonly titled = (): boolean => this.held > 0;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const TitleScopeContext = createContext<TitleScopeStore | null>(null);
+
+/** The frame of one page: a `PageHeading` in it gives way to a title the page draws itself. */
+export function TitleScope({ children }: { children?: ReactNode }) {
+  const [store] = useState(() => new TitleScopeStore());
+  return <TitleScopeContext.Provider value={store}>{children}</TitleScopeContext.Provider>;
+}
+
 /**
- * The level-one heading that names a page to a reader where the page shows no title of its own.
- * It lies invisibly at the page's top and takes no touches.
+ * Names the window by the page's title while it is shown, unless it heads a sheet. The frame's
+ * stand-in title (`standIn`) names it only while the page draws no title of its own.
+ */
+export function usePageTitle(title: string, standIn = false): void {
+  const inSheet = useContext(InSheet);
+  const shown = useContext(PageShown);
+  const scope = useContext(TitleScopeContext);
+  const titled = usePageTitled();
+  const holds = shown && !inSheet && !(standIn && titled);
+  useEffect(() => {
+    if (!holds) return;
+    const release = pageTitle().hold(title);
+    const own = standIn ? undefined : scope?.hold();
+    return () => {
+      own?.();
+      release();
+    };
+  }, [holds, title, standIn, scope]);
+}
+
+/** Whether the page in this frame draws a title of its own. */
+function usePageTitled(): boolean {
+  const scope = useContext(TitleScopeContext);
+  return useSyncExternalStore(
+    scope?.subscribe ?? noScope,
+    scope?.titled ?? untitled,
+    scope?.titled ?? untitled,
+  );
+}
+
+export interface TitleTextProps extends Omit<TextProps, 'children' | 'role'> {
+  title: string;
+}
+
+/**
+ * The title of a page: its one level-one heading, which also names the window while it is shown.
+ * Inside a sheet it heads the sheet alone and leaves the window's name to the page.
+ */
+export function TitleText({ title, ...rest }: TitleTextProps) {
+  usePageTitle(title);
+  return (
+    <Text role="heading" aria-level={1} {...rest}>
+      {title}
+    </Text>
+  );
+}
+
+/**
+ * The title that names a page to a reader where the page shows no title of its own (and draws none
+ * of its own meanwhile). It lies invisibly at the page's top and takes no touches.
  */
 export function PageHeading({ text }: { text: string }) {
+  usePageTitle(text, true);
+  if (usePageTitled()) return null;
   return (
     <Text role="heading" aria-level={1} style={local.reader} pointerEvents="none">
+      {text}
+    </Text>
+  );
+}
+
+const noScope = () => () => {};
+const untitled = () => false;
+
+/**
+ * A polite live region that only readers get: it says `text` as it comes, and nothing while it is
+ * empty; it goes with the view that holds it.
+ */
+export function SaidText({ text }: { text: string }) {
+  return (
+    <Text role="status" aria-live="polite" style={local.reader} pointerEvents="none">
       {text}
     </Text>
   );

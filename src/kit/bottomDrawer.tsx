@@ -110,6 +110,7 @@ export function BottomDrawer({
         <View style={compact.row}>
           <Text
             accessibilityRole="header"
+            aria-level={2}
             style={{ fontFamily: appFont, flex: 1, fontSize: 13, lineHeight: 19, fontWeight: '700' }}
           >
             {label}

@@ -45,7 +45,25 @@ const chosen = (role: string, name: string) => {
   return element.getAttribute('aria-checked') ?? element.getAttribute('aria-selected');
 };
 
+/** The radios the Tab key stops at. */
+const tabStops = () =>
+  screen
+    .getAllByRole('radio')
+    .filter((radio) => radio.tabIndex >= 0)
+    .map((radio) => radio.getAttribute('aria-label'));
+
 describe('the keys of a choice', () => {
+  it('makes a question without an answer one Tab stop, at its first answer', () => {
+    render(
+      <ChoiceGroup label="天気">
+        {['晴れ', '雨'].map((label) => (
+          <Choice key={label} label={label} onPress={() => {}} />
+        ))}
+      </ChoiceGroup>,
+    );
+    expect(tabStops()).toEqual(['晴れ']);
+  });
+
   it('Space chooses a radio, ticks a checkbox and selects a tab, without scrolling the page', () => {
     render(<Page />);
     const space = (role: string, name: string) =>
@@ -73,6 +91,8 @@ describe('the keys of a choice', () => {
     expect(chosen('radio', '良い')).toBe('true');
     arrow('ArrowUp');
     expect(chosen('radio', '悪い')).toBe('true');
+    // The question is one Tab stop, at its answer.
+    expect(tabStops()).toEqual(['悪い']);
     // Outside a group an arrow leaves a choice alone.
     screen.getByRole('checkbox', { name: '降車' }).focus();
     arrow('ArrowDown');

@@ -1,8 +1,8 @@
-import { type ReactNode, type RefObject, useRef } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { createContext, type ReactNode, type RefObject, useContext, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { productVersion } from '../core/api/appVersion';
 import { canUseStaffApp, canViewOffice } from '../core/records/roles';
-import { TouchReach, useHint } from './a11y';
+import { TitleText, TouchReach, useHint } from './a11y';
 import { useAfterDelay } from './afterDelay';
 import { Button, LegalLinks, LogoutButton, Notice } from './controls';
 import { DismissArea } from './dismissArea';
@@ -74,14 +74,11 @@ export function ScreenTopBar({ title, onBack, disabled }: ScreenTopBarProps) {
       }}
     >
       <TopBarBack onPress={onBack} disabled={disabled} />
-      <Text
+      <TitleText
         {...topBarText}
-        role="heading"
-        aria-level={1}
         style={{ fontFamily: appFont, flexShrink: 1, fontSize: 17, fontWeight: '700', color: palette.ink }}
-      >
-        {title}
-      </Text>
+        title={title}
+      />
     </View>
   );
 }
@@ -245,7 +242,7 @@ export function ConfirmationSheet({
   return (
     <SheetModal label={title} onClose={onClose} startFocus={safe}>
       <View style={styles.sheet}>
-        <Text style={styles.sectionTitle} role="heading">
+        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
           {title}
         </Text>
         <Text style={styles.text}>{message}</Text>
@@ -397,12 +394,19 @@ function SegmentTab({
 }) {
   const hint = useHint(count !== 0 ? `未読${count}件` : undefined);
   const colour = selected ? palette.white : palette.tealDeep;
+  const reveal = useContext(RevealTab);
+  const frame = useRef({ left: 0, width: 0 });
   return (
     <Pressable
       role="tab"
       aria-label={option.label}
       aria-selected={selected}
       {...hint.props}
+      onLayout={(event) => {
+        const { x, width } = event.nativeEvent.layout;
+        frame.current = { left: x, width };
+      }}
+      onFocus={() => reveal?.(frame.current.left, frame.current.width)}
       onPress={() => onSelect(option.key)}
       style={({ pressed }) => [
         styles.segment,
@@ -449,14 +453,76 @@ export function Segments({ label, options, selected, onSelect, counts, equalWidt
   }
   return (
     <View role="tablist" aria-label={label} style={styles.segmentRow}>
+      <ScrollingTabs>{tabs}</ScrollingTabs>
+    </View>
+  );
+}
+
+/** Scrolls a tab of a scrolling row in whole, by its place and width in the row. */
+const RevealTab = createContext<((left: number, width: number) => void) | null>(null);
+
+/** Where the row of tabs stands in its scroll: its width, its content's, and how far it is scrolled. */
+interface RowRoom {
+  width: number;
+  content: number;
+  x: number;
+}
+
+/**
+ * The tabs in a row that scrolls sideways without a scroll bar. Where tabs lie past an edge, a
+ * mark at that edge ("‹" or "›") tells that the row goes on.
+ */
+function ScrollingTabs({ children }: { children: ReactNode }) {
+  const [room, setRoom] = useState<RowRoom>({ width: 0, content: 0, x: 0 });
+  const scroll = useRef<ScrollView>(null);
+  const shown = useRef(room);
+  shown.current = room;
+  // A tab that takes the focus is scrolled in whole, clear of the marks at the edges.
+  const [reveal] = useState(() => (left: number, width: number) => {
+    const { width: seen, x } = shown.current;
+    const margin = local.goesOn.width;
+    if (left < x + margin) scroll.current?.scrollTo({ x: Math.max(0, left - margin), animated: false });
+    else if (left + width > x + seen - margin)
+      scroll.current?.scrollTo({ x: left + width - seen + margin, animated: false });
+  });
+  const change = (next: Partial<RowRoom>) =>
+    setRoom((old) =>
+      Object.entries(next).every(([key, value]) => old[key as keyof RowRoom] === value)
+        ? old
+        : { ...old, ...next },
+    );
+  const before = room.x > 1;
+  const after = room.content - room.width - room.x > 1;
+  return (
+    <View style={{ flex: 1 }}>
       <ScrollView
+        ref={scroll}
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.segmentContent}
+        scrollEventThrottle={50}
+        onLayout={(event) => change({ width: Math.round(event.nativeEvent.layout.width) })}
+        onContentSizeChange={(width) => change({ content: Math.round(width) })}
+        onScroll={(event) => change({ x: Math.round(event.nativeEvent.contentOffset.x) })}
       >
-        {tabs}
+        <RevealTab.Provider value={reveal}>{children}</RevealTab.Provider>
       </ScrollView>
+      {before ? <RowGoesOn side="before" /> : null}
+      {after ? <RowGoesOn side="after" /> : null}
+    </View>
+  );
+}
+
+function RowGoesOn({ side }: { side: 'before' | 'after' }) {
+  return (
+    <View
+      aria-hidden
+      pointerEvents="none"
+      testID={`segment-more-${side}`}
+      style={[local.goesOn, side === 'before' ? { left: 0 } : { right: 0 }]}
+    >
+      <Text style={local.goesOnMark}>{side === 'before' ? '‹' : '›'}</Text>
     </View>
   );
 }
@@ -585,3 +651,16 @@ export function TabBar({
     </View>
   );
 }
+
+const local = StyleSheet.create({
+  goesOn: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.teal,
+  },
+  goesOnMark: { fontFamily: appFont, fontSize: 18, lineHeight: 22, fontWeight: '700', color: palette.white },
+});

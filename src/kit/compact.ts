@@ -3,6 +3,9 @@
 import { StyleSheet } from 'react-native';
 import { palette, withAppFont } from './palette';
 
+/** The test id of a text of a past date in the calendars, which alone takes the past date's grey. */
+export const pastDateText = 'past-date';
+
 export const compact = StyleSheet.create(
   withAppFont({
     row: { flexDirection: 'row', alignItems: 'center', gap: 2 },

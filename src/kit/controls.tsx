@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import { type ReactNode, type Ref, useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -13,7 +13,8 @@ import { configValue } from '../config/appConfig';
 import { detailPhrases } from '../core/records/dayTexts';
 import { systemAlert } from '../platform/alert';
 import { links } from '../platform/links';
-import { type ChoiceRole, chosenState, ReaderText, useHint } from './a11y';
+import { pageFocus } from '../platform/pageFocus';
+import { type ChoiceRole, chosenState, ReaderText, TitleText, useHint } from './a11y';
 import { Icon, type IconName } from './icons';
 import { NativeNudgeButton } from './nudgeReact';
 import { appFont, palette, styles } from './palette';
@@ -56,6 +57,15 @@ export function Phrases({ parts, style, start, alert }: PhrasesProps) {
  */
 export const balancedBreaks: TextStyle | null =
   Platform.OS === 'web' ? ({ wordBreak: 'auto-phrase', textWrap: 'balance' } as unknown as TextStyle) : null;
+
+/**
+ * A person's name breaks only between its parts, at a space ("高橋 / 一郎様"), never inside one; a
+ * part longer than the whole line still wraps.
+ */
+export const nameBreaks: TextStyle | null =
+  Platform.OS === 'web'
+    ? ({ wordBreak: 'keep-all', overflowWrap: 'anywhere' } as unknown as TextStyle)
+    : null;
 
 export interface ButtonProps {
   label: string;
@@ -308,8 +318,11 @@ export function ChoiceGroup({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
+  // One stop of the Tab key for the whole question, drawn afresh with every answer.
+  const group = useRef<View>(null);
+  useLayoutEffect(() => pageFocus().oneTabStop(group.current));
   return (
-    <View role="radiogroup" aria-label={label} style={style}>
+    <View ref={group} role="radiogroup" aria-label={label} style={style}>
       {children}
     </View>
   );
@@ -388,9 +401,7 @@ export function PageTitle({ eyebrow, title }: { eyebrow?: string; title: string 
   return (
     <View style={styles.pageTitle}>
       {eyebrow ? <Text style={styles.eyebrow}>{eyebrow}</Text> : null}
-      <Text style={styles.title} role="heading" aria-level={1}>
-        {title}
-      </Text>
+      <TitleText style={styles.title} title={title} />
     </View>
   );
 }

@@ -254,6 +254,8 @@ export function KeyboardInput({
         multiline={multiline}
         returnKeyType={returnKeyType ?? (multiline ? 'default' : 'done')}
         submitBehavior={submitBehavior ?? (multiline ? 'newline' : 'blurAndSubmit')}
+        // The web toolkit reads the older switch: a field that submits without blurring keeps it.
+        {...(submitBehavior === 'submit' ? { blurOnSubmit: false } : null)}
         {...rest}
         onFocus={(event) => {
           setFocused(true);

@@ -17,6 +17,7 @@ import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-nati
 import { clock, type TimerHandle } from '../platform/clock';
 import { deviceEvents } from '../platform/deviceEvents';
 import { pageFocus } from '../platform/pageFocus';
+import { InSheet } from './a11y';
 import { NativeNudgeMirror, NativeNudgeSurface } from './nudgeReact';
 import { PointNavigationContext } from './pointNavigation';
 import { Snackbar } from './snackbar';
@@ -247,7 +248,9 @@ export function AppModal({
               testID="modal-content"
               onLayout={notifyStickyLayout}
             >
-              {tenkoSheet ? <InTenkoSheet.Provider value>{children}</InTenkoSheet.Provider> : children}
+              <InSheet.Provider value>
+                {tenkoSheet ? <InTenkoSheet.Provider value>{children}</InTenkoSheet.Provider> : children}
+              </InSheet.Provider>
               {open && layer && layer.top === id ? layer.sheet : null}
               {open && snackTop ? (
                 <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>

@@ -94,7 +94,7 @@ export function MonthMark({
   }
   return (
     // An image with a name: a screen reader says the mark's meaning, never the bare symbol.
-    <View role="img" aria-label={label} style={compact.mark}>
+    <View role="img" aria-label={label} style={compact.mark} testID="month-mark">
       {face}
     </View>
   );

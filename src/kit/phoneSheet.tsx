@@ -69,6 +69,7 @@ function PhoneSheet({ contacts, onClose }: { contacts: PhoneContact[]; onClose: 
           <ScrollView contentContainerStyle={{ padding: 16, gap: 12 }}>
             <Text
               accessibilityRole="header"
+              aria-level={2}
               style={{
                 fontFamily: appFont,
                 color: palette.forest,

@@ -17,6 +17,7 @@ export function RiderTogetherNote({
 }): ReactElement {
   return (
     <Text
+      testID="rider-together-note"
       style={{
         fontFamily: appFont,
         color: '#e00',

@@ -227,6 +227,43 @@ describe('dragging the slide', () => {
     await settle();
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['the same slide comes back to rest', false],
+    ["the next step's slide takes its place", true],
+  ])(
+    'turns no press that met it sending into a drag when, with the finger still down, %s',
+    async (_, next) => {
+      let finish: (result: boolean) => void = () => {};
+      const arrival = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+      const departure = vi.fn(() => true);
+      const page = (step: '到着報告' | '出発報告') => (
+        <Page>
+          <SlideConfirm key={step} label={step} onConfirm={step === '到着報告' ? arrival : departure} />
+        </Page>
+      );
+      const { rerender } = render(page('到着報告'));
+      layOut(track(), trackWidth);
+      await drag([290]);
+      expect(track().getAttribute('aria-label')).toBe('送信中…');
+      mouse('mouseDown', knob(), 30);
+      await act(async () => finish(false));
+      if (next) {
+        rerender(page('出発報告'));
+        layOut(track(), trackWidth);
+      }
+      expect(track().getAttribute('aria-label')).toBe(next ? '出発報告を完了する' : '到着報告を完了する');
+      // Moved on along the whole track from where the knob stands at rest.
+      for (const distance of [2, 100, 200, 300]) mouse('mouseMove', knob(), 30 + distance);
+      await act(async () => mouse('mouseUp', knob(), 30 + 300));
+      await settle(2000);
+      expect([arrival.mock.calls.length, departure.mock.calls.length]).toEqual([1, 0]);
+      // The next press on the slide at rest slides as ever.
+      await drag([290]);
+      await settle();
+      expect([arrival.mock.calls.length, departure.mock.calls.length]).toEqual(next ? [1, 1] : [2, 0]);
+    },
+  );
 });
 
 describe('the result of the operation', () => {

@@ -510,8 +510,12 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
   const blockedRef = useRef(blocked);
   blockedRef.current = blocked;
 
-  // Where the platform lets the knob take the pointer itself, the drag bypasses the toolkit's
-  // responder (which then never hears the finger); elsewhere the responder below drives it.
+  // Whether a press may drag is decided once, as it comes down, and by one path: where the
+  // platform lets the knob take the pointer itself (mouse, touch and pen alike), the drag bypasses
+  // the toolkit's responder altogether; elsewhere the responder below decides at the gesture's
+  // start. A press that met a busy or disabled slide so never becomes a drag later, whatever the
+  // slide turns into, or whichever slide takes its place, while the finger stays down.
+  const pointerFollows = useRef(false);
   useEffect(() => {
     const stop = pointerDrags().follow(knobView.current, {
       begin: () => {
@@ -523,13 +527,19 @@ export function SlideConfirmView(props: SlideConfirmProps): ReactElement {
       release: (dx, dy) => dragRef.current.endDrag(slideDistance(dx, dy)),
       cancel: () => dragRef.current.endDrag(lastDistance.current),
     });
-    return stop ?? undefined;
+    pointerFollows.current = stop !== null;
+    if (!stop) return undefined;
+    return () => {
+      pointerFollows.current = false;
+      stop();
+    };
   }, []);
 
   const responder = useRef(
     PanResponder.create({
-      onStartShouldSetPanResponder: () => dragRef.current.mayDrag(),
-      onMoveShouldSetPanResponder: () => dragRef.current.mayDrag(),
+      onStartShouldSetPanResponder: () => !pointerFollows.current && dragRef.current.mayDrag(),
+      // Never on a later move: that gesture's press was refused, or went to another view.
+      onMoveShouldSetPanResponder: () => false,
       onPanResponderGrant: () => dragRef.current.beginDrag(),
       onPanResponderMove: (_event: GestureResponderEvent, gesture: PanResponderGestureState) =>
         dragRef.current.moveDrag(gesture.dx, gesture.dy),

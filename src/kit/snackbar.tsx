@@ -105,8 +105,11 @@ function runAction(snack: Snack, action: SnackAction) {
   }, 0);
 }
 
-/** Draws the current snack near the bottom of its container. */
-export function Snackbar({ bottom = 88 }: { bottom?: number }) {
+/**
+ * Draws the current snack near the bottom of its container, or with `inline` in a row of its own
+ * where it stands in the layout, lying over nothing.
+ */
+export function Snackbar({ bottom = 88, inline = false }: { bottom?: number; inline?: boolean }) {
   const snack = useSnack();
   if (!snack) return null;
   const error = snack.kind === 'error';
@@ -114,7 +117,11 @@ export function Snackbar({ bottom = 88 }: { bottom?: number }) {
   return (
     <View
       pointerEvents="box-none"
-      style={{ position: 'absolute', left: 12, right: 12, bottom, alignItems: 'center' }}
+      style={
+        inline
+          ? { paddingHorizontal: 12, paddingVertical: 6, alignItems: 'center' }
+          : { position: 'absolute', left: 12, right: 12, bottom, alignItems: 'center' }
+      }
     >
       <View
         testID="snackbar"

@@ -2,7 +2,7 @@
 // the one range request with its checks, and the in-memory cache of ranges read for the run map.
 
 import { configValue } from '../config/appConfig';
-import { BodyTooLarge, readCappedBody } from '../core/api/cappedBody';
+import { BodyTooLarge, readCappedBody } from '../platform/cappedBody';
 import { clock, monotonicNow, type TimerHandle } from '../platform/clock';
 import { deviceEvents } from '../platform/deviceEvents';
 import { httpFetch } from '../platform/http';

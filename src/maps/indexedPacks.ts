@@ -3,7 +3,7 @@
 // phone lacks are fetched, in contiguous ranges, and every tile is verified before it is kept.
 
 import { zxyToTileId } from 'pmtiles';
-import { readCappedBody } from '../core/api/cappedBody';
+import { readCappedBody } from '../platform/cappedBody';
 import { clock } from '../platform/clock';
 import { sha256Digest } from '../platform/digest';
 import { httpFetch } from '../platform/http';

@@ -44,6 +44,7 @@ export function DateBar({
       </SmallButton>
       <Text
         role="heading"
+        aria-level={2}
         numberOfLines={1}
         style={{
           fontFamily: appFont,

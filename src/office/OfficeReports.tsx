@@ -106,7 +106,7 @@ export function ReportDetailView({
       <View style={{ alignItems: 'flex-start' }}>
         <SmallButton label="報告一覧に戻る" onPress={onBack} />
       </View>
-      <Text role="heading" style={{ ...text, fontSize: 18, fontWeight: '700' }}>
+      <Text role="heading" aria-level={2} style={{ ...text, fontSize: 18, fontWeight: '700' }}>
         {`${staffText(report.driverName, 'driver')}の運行予定`}
       </Text>
       <Text style={{ ...text, color: palette.body }}>{dateName(day)}</Text>

@@ -63,6 +63,7 @@ export function OfficeRuns({ runs }: { runs?: readonly OfficeRun[] }): ReactElem
         >
           <Text
             role="heading"
+            aria-level={3}
             style={{ fontFamily: appFont, fontSize: 16, fontWeight: '700', color: palette.ink }}
           >
             {carRuns[0].vehicleName}

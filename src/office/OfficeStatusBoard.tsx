@@ -210,7 +210,7 @@ export function BandStrip({
 }): ReactElement {
   return (
     <View onLayout={onLayout} style={board.strip}>
-      <Text role="heading" style={board.stripTitle}>
+      <Text role="heading" aria-level={3} style={board.stripTitle}>
         {title}
       </Text>
       <Text style={board.stripCaption}>{caption}</Text>

@@ -8,6 +8,7 @@ import type { ApiError } from '../core/api/apiError';
 import { dateShift, localStaffDate, monthRange, type ServiceDate, weekRange } from '../core/records/dates';
 import type { OfficeReport } from '../core/records/officeReport';
 import { clockNow } from '../core/session/session';
+import { TitleText } from '../kit/a11y';
 import { AppHeader, Segments } from '../kit/chrome';
 import { moveMonth } from '../kit/monthDates';
 import { appFont, palette, styles } from '../kit/palette';
@@ -258,9 +259,7 @@ export function OfficeWorkspace({
         {header}
         {topBar}
         <ScrollView contentContainerStyle={{ padding: 12, gap: 10 }}>
-          <Text role="heading" aria-level={1} style={title}>
-            点呼の確認
-          </Text>
+          <TitleText style={title} title="点呼の確認" />
           {confirm}
         </ScrollView>
       </View>
@@ -278,15 +277,12 @@ export function OfficeWorkspace({
   };
   const scheduleHeading = (
     <View style={{ gap: 8 }}>
-      <Text
-        role="heading"
-        aria-level={1}
+      <TitleText
         numberOfLines={1}
         maxFontSizeMultiplier={1.5}
         style={{ ...title, fontSize: mode === 'day' ? 17 : 20 }}
-      >
-        全員の運行予定
-      </Text>
+        title="全員の運行予定"
+      />
       <DateBar date={scheduleDate} mode={mode} today={today} move={moveSchedule} reset={scheduleToday} />
       <View style={{ flexDirection: 'row', gap: 6 }}>
         {(['day', 'week', 'month'] as const).map((each) => (
@@ -431,11 +427,7 @@ export function OfficeWorkspace({
         }}
         scrollEventThrottle={100}
       >
-        {reportsShown ? (
-          <Text role="heading" aria-level={1} style={title}>
-            運転手からの報告
-          </Text>
-        ) : null}
+        {reportsShown ? <TitleText style={title} title="運転手からの報告" /> : null}
         {/* One instance in every view, so that its count keeps reaching the workspace. */}
         <View style={reportsShown ? null : { display: 'none' }}>{confirm}</View>
         {board ? null : body}

@@ -88,11 +88,74 @@ export function createTestSystemAlert(): TestAlert {
   };
 }
 
-/** Browser form: a small in-page dialog with the buttons in a row, cancel first. */
+/**
+ * What lies behind the open alerts of a document: every other child of its body is inert (it takes
+ * no keys, no pointer and no focus, and a reader leaves it out) while an alert is open, so the top
+ * alert holds the page as a phone's system dialog does. What the page adds meanwhile (a sheet that
+ * opens) is inert too; what was inert before stays so when the last alert closes.
+ */
+class HeldPage {
+  private readonly open: HTMLElement[] = [];
+  private readonly madeInert = new Set<Element>();
+  private watcher: MutationObserver | null = null;
+
+  constructor(private readonly doc: Document) {}
+
+  top(): HTMLElement | undefined {
+    return this.open[this.open.length - 1];
+  }
+
+  hold(alert: HTMLElement): void {
+    this.open.push(alert);
+    if (!this.watcher && this.doc.defaultView) {
+      this.watcher = new this.doc.defaultView.MutationObserver(() => this.apply());
+      // A part the page adds, or one it makes live again (the sign-in page handing over).
+      this.watcher.observe(this.doc.body, { childList: true, subtree: true, attributeFilter: ['inert'] });
+    }
+    this.apply();
+  }
+
+  release(alert: HTMLElement): void {
+    const at = this.open.indexOf(alert);
+    if (at >= 0) this.open.splice(at, 1);
+    if (this.open.length > 0) {
+      this.apply();
+      return;
+    }
+    this.watcher?.disconnect();
+    this.watcher = null;
+    for (const element of this.madeInert) element.removeAttribute('inert');
+    this.madeInert.clear();
+  }
+
+  private apply(): void {
+    const top = this.top();
+    for (const child of Array.from(this.doc.body.children)) {
+      if (child === top) {
+        if (this.madeInert.delete(child)) child.removeAttribute('inert');
+      } else if (!child.hasAttribute('inert') && !['SCRIPT', 'STYLE'].includes(child.tagName)) {
+        child.setAttribute('inert', '');
+        this.madeInert.add(child);
+      }
+    }
+  }
+}
+
+const heldPages = new WeakMap<Document, HeldPage>();
+let messageIds = 0;
+
+/**
+ * Browser form: a small in-page dialog with the buttons in a row, cancel first. While it is open
+ * the page behind it is inert and Tab goes round its buttons; it starts on a safe button, and once
+ * it closes the focus goes back to what held it before.
+ */
 export function createBrowserSystemAlert(doc: Document = document): SystemAlert {
+  const held = heldPages.get(doc) ?? new HeldPage(doc);
+  heldPages.set(doc, held);
   return {
     show(title, message, buttons, options) {
       const list = buttons && buttons.length > 0 ? [...buttons] : [okButton];
+      const before = doc.activeElement;
       const back = doc.createElement('div');
       Object.assign(back.style, {
         position: 'fixed',
@@ -123,6 +186,10 @@ export function createBrowserSystemAlert(doc: Document = document): SystemAlert 
       if (message) {
         const body = doc.createElement('div');
         body.textContent = message;
+        // A reader says the message with the title, as the alert opens on its button.
+        messageIds += 1;
+        body.id = `alert-message-${messageIds}`;
+        box.setAttribute('aria-describedby', body.id);
         Object.assign(body.style, { fontSize: '16px', lineHeight: '24px', marginTop: '8px' });
         box.appendChild(body);
       }
@@ -138,15 +205,30 @@ export function createBrowserSystemAlert(doc: Document = document): SystemAlert 
         ...list.filter((item) => item.style === 'cancel'),
         ...list.filter((item) => item.style !== 'cancel'),
       ];
+      const elements: HTMLElement[] = [];
       const close = () => {
         doc.removeEventListener('keydown', onKey, true);
+        held.release(back);
         back.remove();
+        // Back where the focus stood, while that is still on the page; else the page's own
+        // keeper of the focus takes it on from the page's title.
+        if (before && before !== doc.body && before.isConnected) (before as HTMLElement).focus?.();
       };
       const finish = (button: AlertButton) => {
         close();
         button.onPress?.();
       };
       const onKey = (event: KeyboardEvent) => {
+        // The keys belong to the alert on top.
+        if (held.top() !== back) return;
+        if (event.key === 'Tab') {
+          event.preventDefault();
+          const at = elements.indexOf(doc.activeElement as HTMLElement);
+          const step = event.shiftKey ? -1 : 1;
+          const next = at < 0 ? (step > 0 ? 0 : elements.length - 1) : at + step;
+          elements[(next + elements.length) % elements.length]?.focus();
+          return;
+        }
         if (event.key !== 'Escape') return;
         event.stopPropagation();
         event.preventDefault();
@@ -170,14 +252,16 @@ export function createBrowserSystemAlert(doc: Document = document): SystemAlert 
         });
         element.addEventListener('click', () => finish(button));
         row.appendChild(element);
+        elements.push(element);
       }
       box.appendChild(row);
       back.appendChild(box);
       doc.addEventListener('keydown', onKey, true);
       doc.body.appendChild(back);
+      held.hold(back);
       // Focus starts on a safe choice, so a stray Enter never runs a destructive button.
       const safe = ordered.findIndex((item) => item.style !== 'destructive');
-      (row.children[safe === -1 ? 0 : safe] as HTMLElement | undefined)?.focus();
+      elements[safe === -1 ? 0 : safe]?.focus();
     },
   };
 }

@@ -12,14 +12,20 @@ export interface PageFocus {
   enter(view: unknown, first?: unknown): void;
   /**
    * After a sheet closed: where the focus fell to the page, gives it back to `to` while that is
-   * still drawn and can take it, else to the heading of the page's main region.
+   * still drawn and can take it, else to the page's title (its main region until the title is drawn).
    */
   giveBack(to: unknown): void;
   /** Takes the focus to a drawn message (an error that just appeared). */
   show(message: unknown): void;
   /**
-   * From now on, where the focused control is taken off the page (a step done, a sheet closed),
-   * gives the focus to the heading of the page's main region. Returns the function that stops.
+   * Makes a drawn group of radios one stop of the Tab key, as a browser's own radios are: its
+   * chosen radio, or else its first; the arrow keys move within the group.
+   */
+  oneTabStop(group: unknown): void;
+  /**
+   * From now on, where the focused control is taken off the page (a step done, a sheet closed, a
+   * page left), gives the focus to the page's title, once it is drawn. Nothing behind an open
+   * alert takes the focus (the alert keeps the page inert). Returns the function that stops.
    */
   keep(): () => void;
 }
@@ -30,6 +36,7 @@ export const noPageFocus: PageFocus = {
   enter() {},
   giveBack() {},
   show() {},
+  oneTabStop() {},
   keep: () => () => {},
 };
 
@@ -48,6 +55,9 @@ export function createBrowserPageFocus(doc: Document = document): PageFocus {
   };
   const take = (element: HTMLElement | null) => {
     if (!element?.isConnected) return false;
+    // An open alert keeps the focus: nothing behind it takes it from the page.
+    const alert = doc.querySelector('[role="alertdialog"][aria-modal="true"]');
+    if (alert && !alert.contains(element)) return false;
     element.focus({ preventScroll: false });
     return doc.activeElement === element;
   };
@@ -57,10 +67,27 @@ export function createBrowserPageFocus(doc: Document = document): PageFocus {
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
     return take(element);
   };
+  /** The page's title: the level-one heading of its main region, outside the sheets over it. */
+  const titleOf = (main: HTMLElement) =>
+    Array.from(main.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"], h1')).find(
+      (heading) =>
+        !heading.closest('[role="dialog"], [role="alertdialog"]') &&
+        (typeof heading.checkVisibility !== 'function' || heading.checkVisibility()),
+    ) ?? null;
+  // The main region that holds the focus while the page's title is still to be drawn (a page that
+  // loads its parts): the title takes it once it comes, unless the focus has moved on meanwhile.
+  let awaiting: HTMLElement | null = null;
   const toHeading = () => {
+    awaiting = null;
     const main = doc.querySelector<HTMLElement>('[role="main"], main');
-    const heading = main?.querySelector<HTMLElement>('[role="heading"][aria-level="1"], h1');
-    if (!takeAsText(heading ?? null)) takeAsText(main ?? null);
+    if (!main || takeAsText(titleOf(main))) return;
+    if (takeAsText(main)) awaiting = main;
+  };
+  const titleDrawn = () => {
+    if (!awaiting?.isConnected) awaiting = null;
+    if (!awaiting || doc.activeElement !== awaiting) return;
+    const title = titleOf(awaiting);
+    if (title && takeAsText(title)) awaiting = null;
   };
   return {
     current: holder,
@@ -82,17 +109,29 @@ export function createBrowserPageFocus(doc: Document = document): PageFocus {
     show(message) {
       takeAsText(asElement(message));
     },
+    oneTabStop(group) {
+      const root = asElement(group);
+      if (!root) return;
+      const radios = Array.from(root.querySelectorAll<HTMLElement>('[role="radio"]')).filter(
+        (radio) => radio.closest('[role="radiogroup"]') === root,
+      );
+      const open = radios.filter((radio) => radio.getAttribute('aria-disabled') !== 'true');
+      const stop = open.find((radio) => radio.getAttribute('aria-checked') === 'true') ?? open[0];
+      for (const radio of radios) radio.tabIndex = radio === stop ? 0 : -1;
+    },
     keep() {
       let last: Element | null = null;
       const onFocus = (event: FocusEvent) => {
         last = event.target instanceof doc.defaultView!.Element ? event.target : null;
+        // The member went on elsewhere; an alert in between gives the focus back when it closes.
+        if (last && last !== awaiting && !last.closest('[role="alertdialog"]')) awaiting = null;
       };
       // A browser tells nothing when the focused element is removed: the page's changes are watched.
       const watcher = new doc.defaultView!.MutationObserver(() => {
         if (last && !last.isConnected && !holder()) {
           last = null;
           toHeading();
-        }
+        } else titleDrawn();
       });
       doc.addEventListener('focusin', onFocus);
       watcher.observe(doc.body, { childList: true, subtree: true });

@@ -75,6 +75,41 @@ describe('browser forms of the screen platform', () => {
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
   });
 
+  it('holds the page behind an open alert inert, the alert on top alone live, and gives the focus back', async () => {
+    const page = document.createElement('main');
+    const opener = document.createElement('button');
+    page.append(opener);
+    const hidden = document.createElement('div');
+    hidden.setAttribute('inert', '');
+    document.body.append(page, hidden);
+    opener.focus();
+    const alert = createBrowserSystemAlert(document);
+    const inert = () => Array.from(document.body.children).map((child) => child.hasAttribute('inert'));
+    alert.show('端末に保存する記録について', '未送信の記録はこの端末に保存します。', [
+      { text: '確認しました' },
+    ]);
+    expect(inert()).toEqual([true, true, false]);
+    // Its message is read with its title; a part made live again meanwhile is held again.
+    const dialog = document.querySelector('[role="alertdialog"]') as HTMLElement;
+    const described = document.getElementById(dialog.getAttribute('aria-describedby') ?? '');
+    expect(described?.textContent).toBe('未送信の記録はこの端末に保存します。');
+    page.removeAttribute('inert');
+    await expect.poll(() => page.hasAttribute('inert')).toBe(true);
+    // A sheet the page opens meanwhile is behind the alert too.
+    const sheet = document.createElement('div');
+    document.body.append(sheet);
+    alert.show('運行中の位置情報について', undefined, [{ text: '今はしない', style: 'cancel' }]);
+    expect(document.activeElement?.textContent).toBe('今はしない');
+    expect(inert()).toEqual([true, true, true, true, false]);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(inert()).toEqual([true, true, false, true]);
+    const [first] = document.querySelectorAll('[role="alertdialog"] button');
+    (first as HTMLElement).click();
+    // What was inert before stays so; the control that held the focus has it again.
+    expect(inert()).toEqual([false, true, false]);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('opens pages in a new window and refuses links it cannot open', async () => {
     const opened = { opener: {} as unknown };
     const open = vi.fn(() => opened);

@@ -41,7 +41,7 @@ export function LateRequestSheet({
   return (
     <BottomDrawer label="変更申請の確認" withBack onClose={onClose}>
       <View style={{ gap: 10 }}>
-        <Text role="heading" style={{ ...text, fontSize: 17, fontWeight: '700' }}>
+        <Text role="heading" aria-level={2} style={{ ...text, fontSize: 17, fontWeight: '700' }}>
           {`${staffText(item.personName, roleOf(item))}の変更申請`}
         </Text>
         <Text style={{ ...text, fontSize: 13, color: palette.muted }}>

@@ -339,6 +339,7 @@ export function OfficeConfirm({
         <View style={{ gap: 8 }}>
           <Text
             role="heading"
+            aria-level={2}
             style={{ ...text, fontSize: 17, fontWeight: '700' }}
           >{`確認が必要（${confirming.length}件）`}</Text>
           {[

@@ -237,7 +237,13 @@ export function PointCallStatusCard(props: PointCallStatusCardProps): ReactEleme
             transform: [{ translateY: fade.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] }) }],
           }}
         >
-          <Pressable onPress={heading} accessibilityRole="header" hitSlop={8} style={local.heading}>
+          <Pressable
+            onPress={heading}
+            accessibilityRole="header"
+            aria-level={2}
+            hitSlop={8}
+            style={local.heading}
+          >
             <TouchReach />
             {waiting ? (
               <Animated.View style={[local.dot, { opacity: pulse }]} />

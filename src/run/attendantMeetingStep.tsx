@@ -52,7 +52,7 @@ export function AttendantMeetingStep({
   const absent = event != null && event.state !== 'met';
   return (
     <View style={[styles.card, absent && local.warn]}>
-      <Text style={styles.label} role="heading">
+      <Text style={styles.label} role="heading" aria-level={2}>
         {heading}
       </Text>
       <Text

@@ -91,7 +91,7 @@ export function BandFinishStep({
   };
   return (
     <View style={styles.card}>
-      <Text style={styles.label} role="heading">{`${band.name}の終了報告`}</Text>
+      <Text style={styles.label} role="heading" aria-level={2}>{`${band.name}の終了報告`}</Text>
       <Text style={styles.note}>{`最終降車予定 ${jstTime(band.plannedAt)}`}</Text>
       {event ? (
         <>

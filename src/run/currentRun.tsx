@@ -13,7 +13,7 @@ import type { RideStop } from '../day/rideStop';
 import { stopProgress } from '../day/runProgress';
 import type { Run } from '../day/runs';
 import { stopLateness } from '../day/stopLateness';
-import { ChoiceGroup } from '../kit/controls';
+import { ChoiceGroup, nameBreaks } from '../kit/controls';
 import { dialablePhone } from '../kit/dialablePhone';
 import { useRevealOnAttempt } from '../kit/formFeedback';
 import { palette, styles } from '../kit/palette';
@@ -185,7 +185,7 @@ export function CurrentRun(props: CurrentRunProps) {
                 style={[local.rider, local.riderLine]}
               >
                 <View style={local.riderMain}>
-                  <Text style={styles.label} ref={choosing ? undefined : target}>
+                  <Text style={[styles.label, nameBreaks]} ref={choosing ? undefined : target}>
                     {`${trip.customer.name}様`}
                   </Text>
                   {trip.wheelchair || trip.stretcher || trip.attendantRequired ? (

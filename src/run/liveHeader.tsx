@@ -2,6 +2,7 @@
 
 import type { ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { TitleText } from '../kit/a11y';
 import {
   type HeaderInput,
   headerPartner,
@@ -11,10 +12,16 @@ import {
 } from './liveHeaderRules';
 import { shortClock } from './shortTime';
 
-export type LiveHeaderProps = HeaderInput & { onToday: () => void; now: number };
+export type LiveHeaderProps = HeaderInput & {
+  onToday: () => void;
+  now: number;
+  /** False while another view of the run page (the temporary return) has the page's title. */
+  pageTitle?: boolean;
+};
 
 const ground = '#153e38';
 const segmentColors = { done: '#85edb1', current: '#ffffff', pending: '#50796f' } as const;
+const titleStyle = { flex: 1, color: '#ffffff', fontWeight: '700', textAlign: 'right' } as const;
 
 export function LiveHeader(props: LiveHeaderProps): ReactElement {
   const { run, onToday, now } = props;
@@ -27,14 +34,13 @@ export function LiveHeader(props: LiveHeaderProps): ReactElement {
         <Text style={{ color: '#ffffff', fontSize: 28, fontWeight: '700', fontVariant: ['tabular-nums'] }}>
           {shortClock(now)}
         </Text>
-        <Text
-          role="heading"
-          aria-level={1}
-          style={{ flex: 1, color: '#ffffff', fontWeight: '700', textAlign: 'right' }}
-          numberOfLines={2}
-        >
-          {headerTitle(props)}
-        </Text>
+        {props.pageTitle === false ? (
+          <Text role="heading" aria-level={2} style={titleStyle} numberOfLines={2}>
+            {headerTitle(props)}
+          </Text>
+        ) : (
+          <TitleText style={titleStyle} numberOfLines={2} title={headerTitle(props)} />
+        )}
       </View>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
         <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 }}>

@@ -178,7 +178,7 @@ export function Meter({ legId, info, busy, masked = false, add }: MeterProps): R
   if (!line) {
     return (
       <View style={[styles.card, { gap: 10 }]}>
-        <Text style={styles.sectionTitle} role="heading">
+        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
           メーターの金額
         </Text>
         <SearchChoices
@@ -208,7 +208,7 @@ export function Meter({ legId, info, busy, masked = false, add }: MeterProps): R
 
   return (
     <View style={[styles.card, { gap: 10 }]}>
-      <Text style={styles.sectionTitle} role="heading">
+      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
         メーターの金額
       </Text>
       <Text style={styles.label}>{line.label}</Text>

@@ -30,6 +30,7 @@ import {
   useReportFeedback,
   useUnsavedPointDraft,
 } from '../kit';
+import { TitleText } from '../kit/a11y';
 import { BottomDrawer } from '../kit/bottomDrawer';
 import { KeptPhoto } from '../kit/keptPhoto';
 import { SearchChoices } from '../kit/searchChoices';
@@ -385,9 +386,7 @@ export function MovementForm(props: MovementFormProps): ReactElement {
 
   return (
     <View style={{ gap: 12 }}>
-      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
-        {title}
-      </Text>
+      <TitleText style={styles.title} title={title} />
       {returnTo ? <Text style={styles.note}>{returnTo}</Text> : null}
       <View style={[styles.card, { gap: 10 }]}>
         {flowEntry && vehicleKnown ? null : <Text style={styles.label}>車両</Text>}

@@ -24,6 +24,7 @@ export function RiderChoice({ label, name, selected, warn = false, tries, onPres
   return (
     <ShakeOnAttempt marked={warn} attempt={tries}>
       <Pressable
+        testID="rider-choice"
         role={alight ? 'checkbox' : 'radio'}
         aria-checked={selected}
         accessibilityLabel={`${name}様 ${label}`}

@@ -24,7 +24,11 @@ export function RunDetail({ run, gateMessage, changes = [] }: RunDetailProps) {
   const types = run.trips.map((trip) => trip.bookingType ?? (trip.jobKind === 'gap' ? 'one_off' : undefined));
   return (
     <View style={local.page}>
-      <Text style={styles.sectionTitle} role="heading">{`${run.name}（${run.vehicle.name}）`}</Text>
+      <Text
+        style={styles.sectionTitle}
+        role="heading"
+        aria-level={2}
+      >{`${run.name}（${run.vehicle.name}）`}</Text>
       {own.length > 0 ? (
         <View style={planChangeStyles.highlight}>
           <PlanChangeFields changes={own} />

@@ -6,6 +6,7 @@ import type { OpenDuty } from '../core/records/openDuty';
 import { notSavedText, saveUnconfirmedText } from '../core/records/saveTexts';
 import { dutyMeterBasis, dutyMeterBasisLabel } from '../day/dutyProjection';
 import { Button, Field, showSaved, styles, useReportFeedback } from '../kit';
+import { TitleText } from '../kit/a11y';
 import { SlideConfirm } from '../kit/slideConfirm';
 import { SmallButton } from '../kit/smallButton';
 import { randomUuid } from '../platform/uuid';
@@ -105,9 +106,10 @@ export function TemporaryDutyPage({
 
   return (
     <View style={{ gap: 12 }}>
-      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
-        {phase === 'redepart' ? `一時帰庫中・${nextLabel}` : '一時帰庫'}
-      </Text>
+      <TitleText
+        style={styles.title}
+        title={phase === 'redepart' ? `一時帰庫中・${nextLabel}` : '一時帰庫'}
+      />
       {phase === 'temporary_return' ? <Text style={styles.note}>{nextLabel}</Text> : null}
       <Text style={styles.note}>{`${label} ${kmText(basis.odometerKm)} km`}</Text>
       <Field

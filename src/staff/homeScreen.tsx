@@ -140,7 +140,7 @@ export function HomeScreen(props: HomeScreenProps) {
       {props.partnerAccess ? (
         <View style={local.offers}>
           <View style={local.sectionHead}>
-            <Text role="heading" style={[local.sectionTitle, { color: modeColours.partners }]}>
+            <Text role="heading" aria-level={2} style={[local.sectionTitle, { color: modeColours.partners }]}>
               {`受けられる依頼 ${offers.length}件`}
             </Text>
             <Pressable role="link" onPress={props.showOffers} style={local.allLink}>

@@ -54,6 +54,7 @@ export function OfferRows({ offers, now, canRaise, open, nudge = false }: OfferR
             )}
             <Action
               label={action.label}
+              hint={`${offerTitle(offer)} ${offerRoute(offer)}`}
               outline={action.outline}
               colour={source.colour}
               nextAction={offer === nudged ? offer.id : undefined}

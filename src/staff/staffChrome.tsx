@@ -95,7 +95,7 @@ export function StaffModeBar({ mode, modes, counts, expanded, onPress, onBack }:
           </View>
         </Pressable>
       ) : (
-        <Text role="heading" style={[local.barName, local.single]} {...topBarText}>
+        <Text role="heading" aria-level={2} style={[local.barName, local.single]} {...topBarText}>
           {modeNames[mode]}
         </Text>
       )}
@@ -139,7 +139,7 @@ export function StaffModeSheet({ mode, modes, counts, onClose, onSelect }: Staff
         />
         <View style={local.sheet} testID="staff-mode-sheet">
           <View style={local.handle} />
-          <Text role="heading" style={local.sheetTitle}>
+          <Text role="heading" aria-level={2} style={local.sheetTitle}>
             モードを切り替える
           </Text>
           <Text style={local.sheetNote}>{`いまは「${modeNames[mode]}」です`}</Text>

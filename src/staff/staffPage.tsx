@@ -12,6 +12,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { TitleText, useHint } from '../kit/a11y';
 import { NativeNudgeButton, useNudgeScroll } from '../kit/nudgeReact';
 import { topBarHeight, topBarText } from '../kit/topBar';
 import { useStaffPageScroll } from './pageContexts';
@@ -98,9 +99,7 @@ export function StaffPage({ title, subtitle, children, onRefresh, refreshing = f
     >
       {title ? (
         <View style={local.header}>
-          <Text role="heading" aria-level={1} style={local.title} {...topBarText}>
-            {title}
-          </Text>
+          <TitleText style={local.title} {...topBarText} title={title} />
           {subtitle ? (
             <Text style={local.subtitle} {...topBarText}>
               {subtitle}
@@ -115,6 +114,8 @@ export function StaffPage({ title, subtitle, children, onRefresh, refreshing = f
 
 export interface ActionProps {
   label: string;
+  /** What the button is for, read after its label where several share it (which request). */
+  hint?: string;
   nextAction?: string;
   colour?: string;
   outline?: boolean;
@@ -125,16 +126,19 @@ export interface ActionProps {
 /** A button at least 48 px tall, filled in its colour or outlined in it. */
 export function Action({
   label,
+  hint,
   nextAction,
   colour = modeColours.driver,
   outline = false,
   disabled = false,
   onPress,
 }: ActionProps) {
+  const described = useHint(hint);
   const draw = (press: (() => void) | undefined) => (
     <Pressable
       role="button"
       aria-label={label}
+      {...described.props}
       aria-disabled={disabled}
       accessibilityState={{ disabled }}
       disabled={disabled}
@@ -147,6 +151,7 @@ export function Action({
       ]}
     >
       <Text style={[local.actionText, { color: outline ? colour : '#ffffff' }]}>{label}</Text>
+      {described.element}
     </Pressable>
   );
   if (!nextAction) return draw(onPress);

@@ -29,7 +29,7 @@ export function TodaySchedule({ runs, activeId, ready, onRun }: TodaySchedulePro
   const marks = runMarks(runs, activeId);
   return (
     <View style={local.card}>
-      <Text role="heading" style={local.heading}>
+      <Text role="heading" aria-level={2} style={local.heading}>
         今日の予定
       </Text>
       {runs.length === 0 ? (

@@ -6,7 +6,7 @@ import { buildOffer } from '../../test/builders';
 import type { FakeAnswer, FakeFetch } from '../../test/fakeFetch';
 import { receiveLiveChange, resetLiveHubForTests } from '../core/live/liveHub';
 import { resetAppActivityForTests, type TestAppActivity } from '../platform/appActivity';
-import { useStaffHome } from './useStaffHome';
+import { type StaffHomePacket, useStaffHome } from './useStaffHome';
 
 vi.mock('../core/session/session', async (original) => ({
   ...(await original<typeof import('../core/session/session')>()),
@@ -73,6 +73,22 @@ describe('the staff home packet', () => {
     await advance(10);
     expect(result.current.failed).toBe(false);
     answers.push({ status: 403, json: { message: '権限がありません' } });
+    act(() => result.current.refresh());
+    await advance(10);
+    expect(result.current).toMatchObject({ failed: true, packet: null });
+  });
+
+  it('shows the kept packet until its first load answers, through a failed load, and drops it on a refusal', async () => {
+    const kept = packet({ modes: ['driver', 'office'] }) as StaffHomePacket;
+    answers.push({ status: 500, json: { message: '失敗' } });
+    const { result } = renderHook(() => useStaffHome(owner, kept));
+    expect(result.current.packet?.modes).toEqual(['driver', 'office']);
+    await advance(10);
+    expect(result.current).toMatchObject({ failed: true, packet: { modes: ['driver', 'office'] } });
+    act(() => result.current.refresh());
+    await advance(10);
+    expect(result.current).toMatchObject({ failed: false, packet: { modes: ['driver'] } });
+    answers.push({ status: 404, json: { message: '見つかりません' } });
     act(() => result.current.refresh());
     await advance(10);
     expect(result.current).toMatchObject({ failed: true, packet: null });

@@ -1,15 +1,16 @@
 // The staff home packet of the signed-in member: loaded in the foreground, reloaded on live
 // changes, on the fallback ticker and on the return to the foreground, with the offset between the
 // server's clock and the phone's, and a clock that ticks each second while something counts down.
+// Until its first load answers, the packet the phone kept from the last one stands in for it.
 
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { isApiError } from '../core/api/apiError';
 import { request } from '../core/api/request';
 import { startDriverFallback } from '../core/live/driverFallback';
 import { listenLive } from '../core/live/liveHub';
 import type { LiveChangeKind } from '../core/live/liveStream';
 import type { StaffMode } from '../core/records/roles';
-import { clockContinuous, session } from '../core/session/session';
+import { clockContinuous, clockNow, session } from '../core/session/session';
 import { useHeldState } from '../kit/redrawHold';
 import { appActivity } from '../platform/appActivity';
 import { clock, wallNow } from '../platform/clock';
@@ -98,10 +99,20 @@ interface Loaded {
   offset: number;
 }
 
-export function useStaffHome(owner: string | null | undefined): StaffHome {
+/**
+ * `kept` is the packet the phone kept for this member from an earlier answer: it is shown, with the
+ * trusted clock as its time, until a load for `owner` succeeds (also while `owner` is null and no
+ * load runs). The caller hands it only for the member it belongs to.
+ */
+export function useStaffHome(
+  owner: string | null | undefined,
+  kept: StaffHomePacket | null = null,
+): StaffHome {
   // Loads, live changes and the ticker that land while redraws are held show after the hold.
   const [loaded, setLoaded] = useHeldState<Loaded | null>(null);
   const [failedFor, setFailedFor] = useHeldState<string | null>(null);
+  // A refusal drops the kept packet as it drops a loaded one.
+  const [keptDropped, setKeptDropped] = useHeldState(false);
   const [tick, setTick] = useHeldState(() => wallNow());
   const load = useRef<() => void>(() => {});
 
@@ -140,7 +151,10 @@ export function useStaffHome(owner: string | null | undefined): StaffHome {
           },
           (error: unknown) => {
             if (!open || !session.owns(taken)) return;
-            if (isApiError(error) && refusals.has(error.status)) setLoaded(null);
+            if (isApiError(error) && refusals.has(error.status)) {
+              setLoaded(null);
+              setKeptDropped(true);
+            }
             setFailedFor(owner);
           },
         )
@@ -160,9 +174,13 @@ export function useStaffHome(owner: string | null | undefined): StaffHome {
       stopFallback();
       stopActivity();
     };
-  }, [owner, setFailedFor, setTick, setLoaded]);
+  }, [owner, setFailedFor, setTick, setLoaded, setKeptDropped]);
 
-  const packet = owner && loaded?.owner === owner ? loaded.packet : null;
+  const fresh = owner && loaded?.owner === owner ? loaded : null;
+  const packet = fresh?.packet ?? (keptDropped ? null : kept);
+  // The kept packet's time is the trusted clock's, carried forward by the phone's like a load's.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read anew for each kept packet handed in
+  const keptOffset = useMemo(() => clockNow() - wallNow(), [kept]);
   const ticking = !!packet && counts(packet);
   useEffect(() => {
     if (!ticking) return;
@@ -175,7 +193,7 @@ export function useStaffHome(owner: string | null | undefined): StaffHome {
   const refresh = useCallback(() => load.current(), []);
   return {
     packet,
-    now: packet && loaded ? tick + loaded.offset : wallNow(),
+    now: fresh ? tick + fresh.offset : packet ? tick + keptOffset : wallNow(),
     failed: !!owner && failedFor === owner,
     refresh,
   };

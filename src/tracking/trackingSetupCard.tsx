@@ -121,7 +121,7 @@ export function TrackingSetupCard({ readiness, recheck, checklist = false }: Tra
     <View style={[styles.card, { backgroundColor: palette.redBack, borderColor: palette.redLine }]}>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
         <Icon name="alert" size={22} color={palette.redText} />
-        <Text role="heading" style={[styles.label, { flexShrink: 1, color: palette.redText }]}>
+        <Text role="heading" aria-level={2} style={[styles.label, { flexShrink: 1, color: palette.redText }]}>
           位置情報の設定が必要です
         </Text>
       </View>

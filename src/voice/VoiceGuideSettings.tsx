@@ -6,6 +6,7 @@ import { Pressable, type PressableProps, ScrollView, StyleSheet, Text, View } fr
 import { TouchReach, useHint } from '../kit/a11y';
 import { BottomDrawer } from '../kit/bottomDrawer';
 import { ScreenTopBar } from '../kit/chrome';
+import { ChoiceGroup } from '../kit/controls';
 import { palette, styles } from '../kit/palette';
 import { SwitchLook } from '../kit/switchRow';
 import type { VoiceGuide } from './useVoiceGuide';
@@ -113,7 +114,7 @@ export function ChoiceSheet<T extends string>({
 }) {
   return (
     <BottomDrawer label={label} onClose={onClose}>
-      <View accessibilityRole="radiogroup" accessibilityLabel={label} style={local.sheet}>
+      <ChoiceGroup label={label} style={local.sheet}>
         {choices.map(([value, text]) => (
           <View key={value} style={local.choice}>
             <Pressable
@@ -132,7 +133,7 @@ export function ChoiceSheet<T extends string>({
             <Preview label={text} onPress={() => preview(value)} />
           </View>
         ))}
-      </View>
+      </ChoiceGroup>
     </BottomDrawer>
   );
 }
@@ -187,7 +188,7 @@ export function VoiceGuideSettings({ model, onBack }: { model: Model; onBack: ()
         </View>
         {voiceMomentGroups.map((group) => (
           <View key={group} style={local.group}>
-            <Text accessibilityRole="header" style={[styles.label, off && local.dimText]}>
+            <Text accessibilityRole="header" aria-level={2} style={[styles.label, off && local.dimText]}>
               {group}
             </Text>
             <View style={[local.card, off && local.dimCard]}>

@@ -3,15 +3,16 @@
 import { type ReactElement, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PageHeading } from '../kit/a11y';
 import { BookingTypeBadges } from '../kit/bookingTypeBadges';
 import { BottomDrawer } from '../kit/bottomDrawer';
 import { AccountSheet, AppHeader, ConfirmationSheet, Segments, SendingLine, TabBar } from '../kit/chrome';
 import { compact } from '../kit/compact';
-import { Badge, BodyText, Button, Choice, Notice, TaskCard } from '../kit/controls';
+import { Badge, BodyText, Button, Choice, ChoiceGroup, Notice, TaskCard } from '../kit/controls';
 import { Field } from '../kit/field';
 import { monthLabel, moveMonth } from '../kit/monthDates';
 import { MonthGrid, MonthMark } from '../kit/monthGrid';
-import { appFont, palette, styles } from '../kit/palette';
+import { palette, styles } from '../kit/palette';
 import { usePhoneSheet } from '../kit/phoneSheet';
 import { Plate } from '../kit/plate';
 import { SearchChoices } from '../kit/searchChoices';
@@ -56,9 +57,7 @@ export function KitDemo({ log }: { log: KitDemoLog }): ReactElement {
     <SafeAreaProvider>
       <View role="main" style={{ flex: 1, backgroundColor: palette.page }}>
         {/* The page's name for a reader; the page shows the kit's parts, not a title. */}
-        <Text role="heading" aria-level={1} style={{ position: 'absolute', opacity: 0, fontFamily: appFont }}>
-          キットの見本
-        </Text>
+        <PageHeading text="キットの見本" />
         <AppHeader
           company="トルベン交通"
           driver="佐藤 太郎"
@@ -163,11 +162,11 @@ export function KitDemo({ log }: { log: KitDemoLog }): ReactElement {
             <Notice title="お知らせ">
               <Text style={styles.noticeNote}>雨のため、お迎えが遅れることがあります。</Text>
             </Notice>
-            <View style={styles.choices}>
+            <ChoiceGroup label="便" style={styles.choices}>
               {['朝便', '昼便', '夜便'].map((band) => (
                 <Choice key={band} label={band} selected={choice === band} onPress={() => setChoice(band)} />
               ))}
-            </View>
+            </ChoiceGroup>
             <TaskCard title="点呼を報告" detail="出庫の前に" />
             <View style={styles.badgeRow}>
               <Badge label="送信済み" />

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { lastScreenKey } from '../platform/lastScreen';
+import { titleMark } from '../platform/pageTitle';
 import {
   createBrowserSignInMarker,
   createBrowserSignInShell,
@@ -17,12 +18,14 @@ const settings = {
   stageColour: '#FAFAF8',
   lastScreenKey,
   lastScreenMs: 10000,
+  titleMark,
 };
 
 const field = (label: string) => `<input aria-label="${label}">`;
 
 /** The built page's body: the app's root, the holder, and a drawn page per shape. */
 function builtPage(): void {
+  document.title = 'アプリ';
   document.body.innerHTML = `<div id="root"></div><div id="${signInShellId}"></div>${[
     'tall',
     'short',
@@ -30,7 +33,7 @@ function builtPage(): void {
   ]
     .map(
       (shape) =>
-        `<template id="${signInShellId}-${shape}"><p>${shape}</p>${field('ログインID')}${field('パスワード')}</template>`,
+        `<template id="${signInShellId}-${shape}"><h1>ログイン</h1><p>${shape}</p>${field('ログインID')}${field('パスワード')}</template>`,
     )
     .join('')}`;
 }
@@ -78,6 +81,8 @@ describe("the page's start script", () => {
     const shell = start({ width, height });
     expect(shell?.querySelector('p')?.textContent).toBe(shape);
     expect(shell?.querySelectorAll('input')).toHaveLength(2);
+    // The window is named by the drawn page's title, before the app's name.
+    expect(document.title).toBe(`ログイン${titleMark}アプリ`);
     expect(document.getElementById('root')?.hasAttribute('inert')).toBe(true);
   });
 

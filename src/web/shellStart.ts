@@ -18,6 +18,8 @@ export interface ShellStartSettings {
   lastScreenKey: string;
   /** How long the picture stays at most, should the app never take over. */
   lastScreenMs: number;
+  /** Between the shown page's title and the app's name in the window's name. */
+  titleMark: string;
 }
 
 export function startShell(win: Window, settings: ShellStartSettings): void {
@@ -63,6 +65,9 @@ export function startShell(win: Window, settings: ShellStartSettings): void {
   if (!root) return;
   if (!returning && reduced && page) {
     shell.appendChild(page.content.cloneNode(true));
+    // The window is named by the sign-in page's title, as the app names it by each page's.
+    const title = shell.querySelector('h1')?.textContent;
+    if (title) doc.title = `${title}${settings.titleMark}${doc.title}`;
     // What the app draws beneath is out of reach until its own sign-in page takes over.
     root.setAttribute('inert', '');
     return;

@@ -4,6 +4,7 @@ import { type ReactElement, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ActionLocation } from '../core/records/actionLocation';
+import { TitleText } from '../kit/a11y';
 import { ActionLocationLine } from '../kit/actionLocationLine';
 import { Button } from '../kit/controls';
 import { styles } from '../kit/palette';
@@ -21,9 +22,7 @@ export function TrackingDemo(): ReactElement {
   return (
     <SafeAreaProvider>
       <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content}>
-        <Text role="heading" aria-level={1} style={styles.title}>
-          位置情報の確認
-        </Text>
+        <TitleText style={styles.title} title="位置情報の確認" />
         <Text style={styles.note} testID="readiness">
           {readiness === undefined ? '確認中' : readiness === null ? '確認できません' : `残り${missing}件`}
         </Text>

@@ -12,6 +12,7 @@ import { clockNow, session } from '../../core/session/session';
 import { appActivity } from '../../platform/appActivity';
 import { clock } from '../../platform/clock';
 import { secureStore } from '../../platform/secureStore';
+import { keptJobs } from '../../staff/keptHome';
 import { currentRunKey } from '../run/runFlow';
 import type { DriverController } from '../state/driverController';
 import { armUndoWindowEnd, nextMidnight, undoWindowTiming } from './dayTimers';
@@ -98,7 +99,10 @@ export function useDayEffects(ctl: DriverController, input: DayEffectsInput): vo
       try {
         const jobs = await request<unknown>(apiPath`/staff-app/jobs?day=${day}`);
         if (running && session.owns(checkpoint)) {
-          ctl.store.set({ attendantJobs: { owner: dayKey, jobs: Array.isArray(jobs) ? jobs : [] } });
+          const list = Array.isArray(jobs) ? jobs : [];
+          ctl.store.set({ attendantJobs: { owner: dayKey, jobs: list } });
+          // Kept for the next start, which then draws the day at once.
+          keptJobs.keep(dayKey, list);
         }
       } catch (error) {
         if (running && session.owns(checkpoint) && isApiError(error) && error.status === 401) {

@@ -78,7 +78,7 @@ function home(ctx: PageContext) {
     >
       {staff && access.member ? (
         <View style={{ gap: 8 }}>
-          <Text role="heading" style={{ fontSize: 16, fontWeight: '700', color: homeInk }}>
+          <Text role="heading" aria-level={2} style={{ fontSize: 16, fontWeight: '700', color: homeInk }}>
             配車表
           </Text>
           <PublishedPlans

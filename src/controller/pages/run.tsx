@@ -14,7 +14,7 @@ import type { PageContext, PageModule } from './pageContext';
 import { runBottom } from './runActions';
 import { runBody } from './runSteps';
 
-function header({ view, controls, now, commands }: PageContext) {
+function header({ view, controls, now, commands, duty }: PageContext) {
   const run = view.shownRun;
   if (!run) return null;
   const finished = view.finishedRun;
@@ -30,6 +30,7 @@ function header({ view, controls, now, commands }: PageContext) {
       onToday={controls.duty.openToday}
       now={now}
       commands={commands}
+      pageTitle={!duty.temporaryPageShown}
     />
   );
 }

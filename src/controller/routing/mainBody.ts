@@ -5,10 +5,20 @@ import { isActive, type MemberAccess } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 
 export type MainBodyKind =
-  'none' | 'starting' | 'login' | 'setup' | 'email' | 'password' | 'companyPicker' | 'member' | 'noRole';
+  | 'none'
+  | 'starting'
+  | 'login'
+  | 'setup'
+  | 'email'
+  | 'password'
+  | 'companyPicker'
+  | 'choosingCompany'
+  | 'member'
+  | 'noRole';
 
 export interface MainBodyInput {
-  state: Pick<DriverAppState, 'booted' | 'me' | 'splashActive' | 'masked'>;
+  state: Pick<DriverAppState, 'booted' | 'me' | 'splashActive' | 'masked'> &
+    Partial<Pick<DriverAppState, 'choosingCompany'>>;
   access: Pick<MemberAccess, 'staffAccess' | 'officeAccess'>;
   page: AppPage;
   homeOn: boolean;
@@ -24,7 +34,7 @@ export function mainBodyKind({ state, access, page, homeOn }: MainBodyInput): Ma
   if (me.setupRequired) return 'setup';
   if (page === 'email' && !(companyChosen && access.staffAccess)) return 'email';
   if (page === 'password' && companyChosen && access.officeAccess && !access.staffAccess) return 'password';
-  if (!companyChosen) return 'companyPicker';
+  if (!companyChosen) return state.choosingCompany ? 'choosingCompany' : 'companyPicker';
   if (access.staffAccess || access.officeAccess) return 'member';
   return 'noRole';
 }

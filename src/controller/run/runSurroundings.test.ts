@@ -65,6 +65,23 @@ describe('the delivery line', () => {
     expect(deliveryLine(deliveryCounts({ commands: [] }, true, 0), true)?.text).toBe('✓ 送信しました');
   });
 
+  it.each([
+    ['a send that found no signal', { deliveryError: '電波が弱いため、まだ送れていません' }, null],
+    ['a run command still queued', {}, null],
+    [
+      'a refusal',
+      { error: '担当が変わったかもしれません。事務所に連絡してください' },
+      'run-delivery-failure',
+    ],
+  ])(
+    'under the band’s row about the lost signal, has nothing to add for %s but a refusal',
+    (_, fields, kind) => {
+      const leg = stateCommand('leg-1', 'arrived', fields);
+      const counts = deliveryCounts({ commands: [leg] }, false, 0);
+      expect(deliveryLine(counts, false, true)?.kind ?? null).toBe(kind);
+    },
+  );
+
   it('counts only commands outside the held lanes while online and all of them offline or on a failure', () => {
     const held = stateCommand('leg-1', 'arrived');
     const other = stateCommand('leg-2', 'arrived');

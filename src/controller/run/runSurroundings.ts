@@ -44,8 +44,19 @@ export type DeliveryLine =
   | { kind: 'run-delivery-success'; text: '✓ 送信しました' }
   | null;
 
-export function deliveryLine(counts: DeliveryCounts, deliveredNow: boolean): DeliveryLine {
+/**
+ * The run lane's line. `offlineShown`: the page says already that the signal is gone and the work
+ * is kept (the run's status band); the line then adds nothing of its own for work that waits for
+ * the signal, neither the failed call's text nor a button to send again, and speaks only of a
+ * refusal.
+ */
+export function deliveryLine(
+  counts: DeliveryCounts,
+  deliveredNow: boolean,
+  offlineShown = false,
+): DeliveryLine {
   const failure = counts.runFailure;
+  if (offlineShown && !failure?.error) return null;
   if (failure)
     return {
       kind: 'run-delivery-failure',
@@ -109,6 +120,19 @@ export type NoticeInput = {
   otherDriversWork: boolean;
 };
 
+/**
+ * Whether the main message gives way to what the page says already: the lost signal on the run
+ * page (its status band) and in the after-duty flow, and the location's failure on the run page.
+ */
+export function messageHidden(
+  input: Pick<NoticeInput, 'page' | 'message' | 'offlineText' | 'afterDutyOpen'>,
+): boolean {
+  const { message } = input;
+  const onRun = input.page === 'run';
+  const offline = input.offlineText !== null && message === input.offlineText;
+  return (offline && input.afterDutyOpen) || (onRun && (offline || message.startsWith(locationTextPrefix)));
+}
+
 export function noticeStack(input: NoticeInput): NoticeEntry[] {
   const notices: NoticeEntry[] = [];
   const onRun = input.page === 'run';
@@ -124,10 +148,8 @@ export function noticeStack(input: NoticeInput): NoticeEntry[] {
     notices.push({ kind: 'tracking', text: input.trackingNotice });
   if (input.gpsOverdue && !onRun) notices.push({ kind: 'gps', text: input.gpsWaitingText });
   const message = input.message;
-  const offline = input.offlineText !== null && message === input.offlineText;
-  const hidden =
-    (offline && input.afterDutyOpen) || (onRun && (offline || message.startsWith(locationTextPrefix)));
-  if (message && !hidden) notices.push({ kind: 'message', text: message, signedIn: input.signedIn });
+  if (message && !messageHidden(input))
+    notices.push({ kind: 'message', text: message, signedIn: input.signedIn });
   if (input.signedIn && input.otherDriversWork) notices.push({ kind: 'otherDrivers' });
   return notices;
 }

@@ -20,6 +20,8 @@ export interface DeliveryLinesProps {
   state: DriverAppState;
   counts: DeliveryCounts;
   online: boolean;
+  /** The run's status band stands above the line, with its row about a lost signal. */
+  band?: boolean;
 }
 
 /** Sends a refused run command once more, then the run lane; each step only while the work is current. */
@@ -37,8 +39,8 @@ function retryRun(ctl: DriverController, key: string, name: string): void {
   ).catch(() => undefined);
 }
 
-export function DeliveryLine({ ctl, state, counts }: DeliveryLinesProps): ReactElement {
-  const line = deliveryLine(counts, state.runDelivered?.owner === state.epoch);
+export function DeliveryLine({ ctl, state, counts, online, band = false }: DeliveryLinesProps): ReactElement {
+  const line = deliveryLine(counts, state.runDelivered?.owner === state.epoch, band && !online);
   // The line keeps its room while it has nothing to say, so the slide above it never jumps when
   // "送信しました" comes or goes under the driver's finger.
   if (!line) return <View testID="run-delivery-room" style={local.line} />;

@@ -100,6 +100,7 @@ export async function adoptProfile(
       recordsContext: null,
       queueView: emptyQueueView(),
       assignmentFresh: false,
+      tripsFailed: false,
       selectedTripId: null,
       trackingActive: false,
     });

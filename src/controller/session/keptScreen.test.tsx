@@ -29,8 +29,11 @@ function keeper(look: string | null) {
 }
 
 describe('the page kept for the next start', () => {
-  it('keeps the day page as first drawn, once it is painted, and only that first time', () => {
-    const start = keeper('today:day');
+  it.each([
+    ['the day page', 'today:day'],
+    ['the staff home', 'home:home'],
+  ])('keeps %s as first drawn, once it is painted, and only that first time', (_page, look) => {
+    const start = keeper(look);
     start.drawn();
     expect(screen.kept).toBe(null);
     start.painted();
@@ -52,7 +55,6 @@ describe('the page kept for the next start', () => {
 
   it.each([
     ['another page drawn first', 'trip:day'],
-    ['the staff home drawn first', 'home:home'],
     ['the day page under the clock mask', 'today:day:covered'],
   ])('forgets the kept picture for %s', (_case, look) => {
     screen.keep('2026-01-01');

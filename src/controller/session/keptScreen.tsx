@@ -1,6 +1,6 @@
 // The first frame of the member's pages, kept for the next start: that start draws the same page
 // first, so its start script shows the picture at once and the app's own page replaces it without
-// a jump. Only the day's page a start draws is kept; whatever else a start draws first leaves
+// a jump. Only the day's page or the home a start draws is kept; whatever else a start draws first leaves
 // nothing behind, and neither does signing out or signing in.
 
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
@@ -10,10 +10,10 @@ import { lastScreen } from '../../platform/lastScreen';
 import { paint } from '../../platform/paint';
 
 /**
- * Only the day's page, and not under the clock mask: its picture shows what the next start draws
- * first, and a mask is a start's own answer to its clock, not the next one's.
+ * Only the day's page or the staff home, and not under the clock mask: its picture shows what the
+ * next start draws first, and a mask is a start's own answer to its clock, not the next one's.
  */
-const keepable = (look: string | null) => look !== null && /^today:(home|day)$/.test(look);
+const keepable = (look: string | null) => look !== null && /^(today:(home|day)|home:home)$/.test(look);
 
 /**
  * `look` names the member's page, its tabs and whether the clock mask covers it ("today:day",

@@ -57,6 +57,14 @@ export function isActive(state: Pick<DriverAppState, 'splashActive' | 'booted' |
   );
 }
 
+/**
+ * `active` but for the opening: the pages beneath the opening are the ones it reveals, so they are
+ * drawn in the frame they keep once it has gone.
+ */
+export function pagesUp(state: Pick<DriverAppState, 'booted' | 'masked' | 'me'>): boolean {
+  return isActive({ ...state, splashActive: false });
+}
+
 /** `active` and the main screen view has laid out: system prompts may start (in the foreground). */
 export function isPromptReady(state: DriverAppState): boolean {
   return isActive(state) && state.mainLaidOut;

@@ -311,7 +311,11 @@ async function driverCycle(
     store.set({ freezeTrips: false });
     const shown = await reloadQueue(ctl);
     ensure();
-    store.set((state) => ({ assignmentFresh: true, message: state.workFailed ? state.message : '' }));
+    store.set((state) => ({
+      assignmentFresh: true,
+      tripsFailed: false,
+      message: state.workFailed ? state.message : '',
+    }));
 
     const approach = approachForTracking(shown.trips, shown.commands, true, shown.stoppedLegs ?? []);
     if (approach) tracking.reportLocationStatus(approach, current).catch(() => {});
@@ -385,7 +389,7 @@ async function driverCycle(
     return !sideFailed;
   } catch (error) {
     if (error instanceof Stop || !owned()) return undefined;
-    if (fromTrips) store.set({ assignmentFresh: false });
+    if (fromTrips) store.set({ assignmentFresh: false, tripsFailed: true });
     if (isApiError(error) && error.status === 0) store.set({ offlineText: error.message });
     if (isUnauthorized(error)) {
       await expireSession(error).catch(() => {});
@@ -454,6 +458,9 @@ export async function revalidate(ctl: DriverController): Promise<void> {
       }
       await refresh(ctl, { giveWay });
     });
+    // Asked for while the lane was busy: what asked (the signal back, say) came after the cycle
+    // under way may have tried its deliveries, so one more runs once the lane is free.
+    if (!started) store.set({ revalidateAgain: true });
   } catch {
     // A failed background cycle has shown what it could; nothing more to tell here.
   }

@@ -55,11 +55,27 @@ export async function login(ctl: DriverController, _check: WorkCheck, refresh: W
   guard();
   await queue.activate();
   guard();
-  const adopted = await adoptProfile(ctl, profile, epoch, 'login');
-  if (!current()) return;
-  await reloadQueue(ctl);
-  if (current() && session.owns(adopted) && profile.companies.length === 1) {
-    await selectCompany(ctl, profile.companies[0].id, refresh);
+  await choosingSoleCompany(ctl, profile, async () => {
+    const adopted = await adoptProfile(ctl, profile, epoch, 'login');
+    if (!current()) return;
+    await reloadQueue(ctl);
+    if (current() && session.owns(adopted) && profile.companies.length === 1) {
+      await selectCompany(ctl, profile.companies[0].id, refresh);
+    }
+  });
+}
+
+/**
+ * Runs `steps`, which choose a member's only company themselves: meanwhile the profile on screen
+ * has no company yet, and the pages show the sign-in still going on instead of a picker of one.
+ */
+async function choosingSoleCompany(ctl: DriverController, profile: MeProfile, steps: () => Promise<void>) {
+  if (profile.companies.length !== 1 || profile.setupRequired) return steps();
+  ctl.store.set({ choosingCompany: true });
+  try {
+    await steps();
+  } finally {
+    ctl.store.set({ choosingCompany: false });
   }
 }
 
@@ -121,10 +137,12 @@ export async function completeSetup(ctl: DriverController, refresh: WorkRefresh)
   const taken = session.checkpoint();
   const profile = await fetchProfile();
   if (store.get().epoch !== epoch || !session.owns(taken)) return;
-  const adopted = await adoptProfile(ctl, profile, epoch, 'login');
-  if (store.get().epoch === epoch && session.owns(adopted) && profile.companies.length === 1) {
-    await selectCompany(ctl, profile.companies[0].id, refresh);
-  }
+  await choosingSoleCompany(ctl, profile, async () => {
+    const adopted = await adoptProfile(ctl, profile, epoch, 'login');
+    if (store.get().epoch === epoch && session.owns(adopted) && profile.companies.length === 1) {
+      await selectCompany(ctl, profile.companies[0].id, refresh);
+    }
+  });
 }
 
 /** Signs in with the form's values as the work "login"; the card shows it as checking. */

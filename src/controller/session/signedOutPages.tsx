@@ -17,10 +17,12 @@ import {
   StartingUp,
 } from '../../entry/signedOutPieces';
 import { shortPhoneHeight, useNarrowPhone } from '../../entry/useNarrowPhone';
+import { PageShown } from '../../kit/a11y';
 import { ScreenTopBar } from '../../kit/chrome';
 import { Button } from '../../kit/controls';
 import { styles } from '../../kit/palette';
 import { SearchChoices } from '../../kit/searchChoices';
+import { signInShell } from '../../platform/signInShell';
 import { NoticeStack } from '../noticeStack';
 import { runWork } from '../save/runWork';
 import type { DriverAppState } from '../state/controllerState';
@@ -45,25 +47,25 @@ function Notices({ state, keyboard }: { state: DriverAppState; keyboard: boolean
   return <NoticeStack state={state} signedIn={false} keyboard={keyboard} />;
 }
 
+/**
+ * The look while start-up reads the stored login and day. It names no page, not even once the
+ * profile is known: the page the member lands on is chosen at the end of start-up, and drawing
+ * another page's title first would give way to it a moment later.
+ */
 export function StartingPage({ state }: SignedOutPageProps) {
-  const { me } = state;
-  const note = <Text style={styles.note}>ログインと保存した予定を確認しています</Text>;
+  // Beneath the sign-in page drawn before the scripts (or the kept picture of the day) the window
+  // keeps the name of what is shown.
+  const covered = signInShell().typed() !== null || signInShell().dayShown();
   return (
-    <View style={{ flex: 1 }}>
-      <SignedOutTop right={displayName(me)} />
-      {me && me.selectedCompanyId !== null ? (
-        <SignedOutBody>
-          <SignedOutTitle title="本日の予定" />
-          {note}
-          <Notices state={state} keyboard={false} />
-        </SignedOutBody>
-      ) : (
+    <PageShown.Provider value={!covered}>
+      <View style={{ flex: 1 }}>
+        <SignedOutTop right={displayName(state.me)} />
         <StartingUp>
-          {note}
+          <Text style={styles.note}>ログインと保存した予定を確認しています</Text>
           <Notices state={state} keyboard={false} />
         </StartingUp>
-      )}
-    </View>
+      </View>
+    </PageShown.Provider>
   );
 }
 

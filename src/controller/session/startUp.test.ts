@@ -60,12 +60,14 @@ async function reloadedWithWork() {
   h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
 }
 
-/** Runs start-up with no signal at all; the answer gives the signal back. */
-async function startWithoutSignal(): Promise<() => void> {
+/** What every call meets while the server cannot be asked. */
+type Unasked = () => Promise<Response>;
+const noSignal: Unasked = () => Promise.reject(new TypeError('fetch failed'));
+
+/** Runs start-up with no signal at all (or `unasked` instead); the answer gives the server back. */
+async function startWithoutSignal(unasked: Unasked = noSignal): Promise<() => void> {
   let offline = true;
-  installHttp((url, init) =>
-    offline ? Promise.reject(new TypeError('fetch failed')) : h.fake.fetch(url, init),
-  );
+  installHttp((url, init) => (offline ? unasked() : h.fake.fetch(url, init)));
   await startUp(h.ctl, noHooks);
   await settle(40);
   return () => {
@@ -181,29 +183,50 @@ describe('start-up', () => {
     expect(h.fake.requests.filter((r) => r.path === `/driver/trips/${trip.id}/state`)).toHaveLength(1);
   });
 
-  it("a restart without signal keeps the attendant's stored day, masked, clearing nothing, until the signal returns", async () => {
-    const attendant = { companies: [buildMembership({ roles: ['attendant'] })] };
-    h = await createControllerHarness(attendant);
-    h.ctl.store.set({ loginId: 'attendant01', password: 'secret' });
-    await startLogin(h.ctl);
-    await settle();
-    await queue.cache([trip]);
-    h.close();
-    resetTolvenClockForTests({ boot: 'boot-after-reload' });
-    h = await createControllerHarness({ ...attendant, restart: true });
-    h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
-    const signalBack = await startWithoutSignal();
-    const kept = h.ctl.store.get();
-    expect(kept.me?.user.id).toBe(h.profile.user.id);
-    expect(kept.masked).toBe(true);
-    expect(kept.message).toBe('');
-    expect((await queue.snapshot()).trips.map((each) => each.id)).toEqual([trip.id]);
+  it.each([
+    ['without signal', noSignal, ''],
+    [
+      'while the server is in maintenance',
+      async () =>
+        new Response(JSON.stringify({ message: 'メンテナンス中です' }), {
+          status: 503,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+      'メンテナンス中です',
+    ],
+    [
+      'while a gateway answers for a server that is down',
+      async () =>
+        new Response('<html>Bad Gateway</html>', { status: 502, headers: { 'Content-Type': 'text/html' } }),
+      '送信できませんでした',
+    ],
+  ] as [string, Unasked, string][])(
+    "a restart %s keeps the attendant's stored day, masked, clearing nothing, until the server answers",
+    async (_case, unasked, said) => {
+      const attendant = { companies: [buildMembership({ roles: ['attendant'] })] };
+      h = await createControllerHarness(attendant);
+      h.ctl.store.set({ loginId: 'attendant01', password: 'secret' });
+      await startLogin(h.ctl);
+      await settle();
+      await queue.cache([trip]);
+      h.close();
+      resetTolvenClockForTests({ boot: 'boot-after-reload' });
+      h = await createControllerHarness({ ...attendant, restart: true });
+      h.profile = { ...h.profile, selectedCompanyId: h.profile.companies[0].id };
+      const signalBack = await startWithoutSignal(unasked);
+      const kept = h.ctl.store.get();
+      expect(kept.me?.user.id).toBe(h.profile.user.id);
+      expect(kept.masked).toBe(true);
+      expect(kept.message).toBe('');
+      expect(kept.serverSaid ?? '').toBe(said);
+      expect((await queue.snapshot()).trips.map((each) => each.id)).toEqual([trip.id]);
 
-    signalBack();
-    await revalidate(h.ctl);
-    await settle(40);
-    expect(h.ctl.store.get()).toMatchObject({ masked: false, me: { user: { id: h.profile.user.id } } });
-  });
+      signalBack();
+      await revalidate(h.ctl);
+      await settle(40);
+      expect(h.ctl.store.get()).toMatchObject({ masked: false, me: { user: { id: h.profile.user.id } } });
+    },
+  );
 
   it.each([
     ['a driver', 'driver'],

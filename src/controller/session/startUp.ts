@@ -24,6 +24,7 @@ import { appActivity } from '../../platform/appActivity';
 import { clock, sleep } from '../../platform/clock';
 import { deviceEvents } from '../../platform/deviceEvents';
 import { SecureStoreValueError, secureStore } from '../../platform/secureStore';
+import { keptHome, keptJobs } from '../../staff/keptHome';
 import { controllerDay } from '../day/controllerDay';
 import { parseCurrentRun, runAtStart } from '../day/restoredRunLanding';
 import { currentRunKey } from '../run/runFlow';
@@ -38,6 +39,7 @@ import { adoptProfile } from './adoptProfile';
 import { fetchProfile } from './fetchProfile';
 import { keepAppStorage } from './keepStorage';
 import { revalidate, trackingStopNotice } from './refreshCycle';
+import { keptHomeOf, knownHome, landingAtStart } from './startLanding';
 
 export const startFailedText = '準備できませんでした。アプリを開き直してください';
 export const profileCheckFailedText = 'ログイン情報を確認できませんでした';
@@ -127,17 +129,26 @@ function sameEmptyView(view: QueueView, retention: boolean): boolean {
 }
 
 /**
- * Whether a stored profile stays in force although its fetch failed: the fetch got no answer (no
- * signal, a time-out, or none the app could use), the strict test failed only because the clock
- * could not be confirmed, the member works in the car in the chosen company (drives, or attends
- * the runs), and by the phone's best estimate of the time the login has not run out.
+ * Whether the server could not be asked about the login: no answer came (no signal, a time-out,
+ * or none the app could use), or the server answered with a failure of its own (5xx: down, in
+ * maintenance, or a gateway in front of it), which says nothing about the login either.
+ */
+function serverNotAsked(error: unknown): boolean {
+  return isApiError(error) && (error.status === 0 || error.status >= 500);
+}
+
+/**
+ * Whether a stored profile stays in force although its fetch failed: the server could not be
+ * asked, the strict test failed only because the clock could not be confirmed, the member works in
+ * the car in the chosen company (drives, or attends the runs), and by the phone's best estimate of
+ * the time the login has not run out.
  */
 function keepsDayOffline(
   profile: MeProfile | null,
   clockUnconfirmed: boolean,
   error: unknown,
 ): profile is MeProfile {
-  if (!profile || !clockUnconfirmed || !isApiError(error) || error.status !== 0) return false;
+  if (!profile || !clockUnconfirmed || !serverNotAsked(error)) return false;
   if (profile.selectedCompanyId === null) return false;
   if (!hasDriverCompany(profile) && !attendantOwner(profile)) return false;
   return Date.parse(profile.expiresAt) > clockNow();
@@ -281,6 +292,8 @@ export async function startUpJob(
   let adopted = false;
   // Set when the stored profile stands in for the server's, which could not be asked.
   let keptOffline = false;
+  // What a server that answered with its own failure said, for the clock mask.
+  let serverSaid: string | null = null;
   if (mustFetch || !profile) {
     try {
       const fetched = (await early.fetched) ?? (await fetchProfile());
@@ -298,11 +311,11 @@ export async function startUpJob(
         await expireSession(error);
         return;
       }
-      // Without signal, a stored login of the car (a driver's or an attendant's) whose clock
-      // alone could not be confirmed keeps the day on screen (masked, as every unconfirmed clock
-      // is) rather than the sign-in page, on which nothing could be done until the signal
-      // returns; nothing stored is cleared, and the refresh cycle confirms the login as soon as
-      // the server answers.
+      // Without signal, or with a server that answers only its own failure, a stored login of
+      // the car (a driver's or an attendant's) whose clock alone could not be confirmed keeps the
+      // day on screen (masked, as every unconfirmed clock is) rather than the sign-in page, on
+      // which nothing could be done until the server answers; nothing stored is cleared, the mask
+      // says what the server said, and the refresh cycle confirms the login as soon as it can.
       if (!keepsDayOffline(profile, clockUnconfirmed, error)) {
         await queue.expire();
         await reloadQueue(ctl);
@@ -311,7 +324,8 @@ export async function startUpJob(
         });
         return;
       }
-      store.set({ freezeTrips: true, masked: true });
+      if (isApiError(error) && error.status >= 500) serverSaid = error.message;
+      store.set({ freezeTrips: true, masked: true, serverSaid });
       keptOffline = true;
     }
   }
@@ -324,7 +338,7 @@ export async function startUpJob(
   if (!hasDriverCompany(profile)) {
     if (!mustFetch || keptOffline) await adoptProfile(ctl, profile, epoch, 'reconcile');
     // Adoption lifts the mask; the clock is still unconfirmed.
-    if (keptOffline) store.set({ freezeTrips: true, masked: true });
+    if (keptOffline) store.set({ freezeTrips: true, masked: true, serverSaid });
     return;
   }
 
@@ -368,6 +382,8 @@ export async function startUp(ctl: DriverController, hooks: StartUpHooks): Promi
   const entered = secureStore()
     .getItem(currentRunKey)
     .then(parseCurrentRun, () => null);
+  // What the phone knows of the member's home from the last answer, read beside start-up.
+  const known = { home: keptHome.read(), jobs: keptJobs.read() };
   try {
     const shown = await driverLane.run(() => startUpJob(ctl, hooks));
     const booted = (state: DriverAppState): Partial<DriverAppState> => ({
@@ -378,11 +394,34 @@ export async function startUp(ctl: DriverController, hooks: StartUpHooks): Promi
     // made, and a long day's grouping does not lengthen the task that draws the first page.
     const ahead = store.get();
     controllerDay({ ...ahead, ...booted(ahead) }, ctl.navigation.route.page);
+    const home = await knownHome(ahead, known);
+    // The kept home goes on screen first, so the pages' first draw already has it.
+    store.set(keptHomeOf(store.get(), home));
     await sleep(0);
     const before = store.get();
-    const run = runAtStart({ ...before, ...booted(before) }, ctl.navigation.route.page, await entered);
+    const stored = await entered;
+    // The day as it shows once a clock mask is gone: the run opens beneath the mask too, so the
+    // member comes back to it when the mask goes, with no other page drawn in between.
+    const run = runAtStart(
+      { ...before, ...booted(before), masked: false },
+      ctl.navigation.route.page,
+      stored,
+    );
+    const landing = landingAtStart(
+      { ...before, ...booted(before), ...(run ? { currentRun: run } : {}) },
+      {
+        page: run ? 'run' : ctl.navigation.route.page,
+        entered: stored,
+        home,
+      },
+    );
     if (run) ctl.navigation.openPage('run');
-    store.set((state) => ({ ...booted(state), ...(run ? { currentRun: run } : {}) }));
+    else if (landing.replaceWith) ctl.navigation.setPage(landing.replaceWith);
+    store.set((state) => ({
+      ...booted(state),
+      ...(run ? { currentRun: run } : {}),
+      ...(state.me === before.me ? landing.patch : {}),
+    }));
     await revalidate(ctl);
   } catch {
     store.set({ message: startFailedText, booted: true });

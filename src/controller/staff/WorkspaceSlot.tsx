@@ -8,6 +8,7 @@ import { dutyDay } from '../../core/records/dates';
 import type { AppPage } from '../../core/records/pages';
 import { clockNow } from '../../core/session/session';
 import { pointCallServiceDate } from '../../day/dutyRecords';
+import { PageShown } from '../../kit/a11y';
 import { appActivity } from '../../platform/appActivity';
 import { AttendantMeetingStep } from '../../run/attendantMeetingStep';
 import type { HomeNotice } from '../../staff/homeNotice';
@@ -192,84 +193,86 @@ export function WorkspaceSlot({
   const openLicence = drives ? licenceOpener(ctl, access) : null;
   return (
     <View style={shown ? local.shown : local.hidden}>
-      <StaffWorkspace
-        key={owner}
-        page={page}
-        companyName={company.name}
-        companyId={company.id}
-        membershipId={access.member}
-        refreshKey={state.refreshKey}
-        onRefreshReady={(handed) => {
-          refresh.current = handed;
-        }}
-        pulling={state.refreshing}
-        onPull={() => {
-          const pulled = page === 'shift' ? refresh.current() : pullRefresh(ctl);
-          void pulled.catch(() => undefined);
-        }}
-        showTodayPlans={false}
-        requestedShiftDate={forOwner(state.requestedShiftDay, owner)?.day}
-        onShiftOpened={() => ctl.store.set({ requestedShiftDay: null })}
-        requestedScheduleDate={forOwner(state.requestedScheduleDay, owner)?.day}
-        onScheduleOpened={() => ctl.store.set({ requestedScheduleDay: null })}
-        scheduleRange={state.scheduleRange === 'month' ? 'month' : 'week'}
-        scheduleListVisit={state.scheduleListVisit}
-        scheduleViews={<ScheduleViews ctl={ctl} openToday={controls.duty.openToday} />}
-        requestedNoticeId={forOwner(state.requestedNoticeId, owner)?.id}
-        onNoticeOpened={() => ctl.store.set({ requestedNoticeId: null })}
-        onExpired={(error) => void expireSession(error)}
-        onNavigate={(next, pushed) => openWorkspacePage(ctl, next, pushed)}
-        onToday={controls.duty.openToday}
-        renderAttendantMeeting={
-          // A member who does not drive sees the meeting from the attendant's side.
-          drives ? undefined : (meeting) => <AttendantMeetingStep meeting={meeting} attendantView />
-        }
-        onPlanViewed={(publicationId, viewedAt) =>
-          controls.pipeline.add({ kind: 'planViewed', publicationId, viewedAt })
-        }
-        onUnread={(count) => {
-          const held = ctl.store.get().noticeUnread;
-          if (held?.owner !== owner || held.count !== count)
-            ctl.store.set({ noticeUnread: { owner, count } });
-        }}
-        onOpen={() => {
-          chooseStaffMode(ctl, 'driver');
-          ctl.navigation.setPage('notices');
-        }}
-        onOffice={
-          access.officeAccess
-            ? (recordId, noticeId, requestId) =>
-                openOffice(ctl, pushedOfficeTarget(recordId, noticeId, requestId))
-            : undefined
-        }
-        onNoticeFocus={onNoticeFocus}
-        onLicenseReview={onLicenseReview}
-        licenseSubmissions={licenseSubmissions}
-        onPointOutcome={
-          drives
-            ? (id, receipt) =>
-                openPointOutcome(
-                  ctl,
-                  id,
-                  { openToday: controls.duty.openToday, homeNotices, shownByAfterDuty },
-                  receipt,
-                )
-            : undefined
-        }
-        onNoticeLicense={openLicence ?? undefined}
-        onOwnPlanChanged={(publicationId, changedAt) => {
-          if (planCues && (access.drives || access.attendant))
-            sayOwnPlanChange(ctl.voice, planCues, publicationId, changedAt);
-        }}
-        canRequestNotificationPermission={() => canPrompt(ctl)}
-        commands={queue.commands}
-        lateReceipts={queue.lateReceipts}
-        resetReceipts={queue.resetResults}
-        shiftDayReceipts={queue.shiftDayResults}
-        {...host}
-      >
-        {children}
-      </StaffWorkspace>
+      <PageShown.Provider value={shown}>
+        <StaffWorkspace
+          key={owner}
+          page={page}
+          companyName={company.name}
+          companyId={company.id}
+          membershipId={access.member}
+          refreshKey={state.refreshKey}
+          onRefreshReady={(handed) => {
+            refresh.current = handed;
+          }}
+          pulling={state.refreshing}
+          onPull={() => {
+            const pulled = page === 'shift' ? refresh.current() : pullRefresh(ctl);
+            void pulled.catch(() => undefined);
+          }}
+          showTodayPlans={false}
+          requestedShiftDate={forOwner(state.requestedShiftDay, owner)?.day}
+          onShiftOpened={() => ctl.store.set({ requestedShiftDay: null })}
+          requestedScheduleDate={forOwner(state.requestedScheduleDay, owner)?.day}
+          onScheduleOpened={() => ctl.store.set({ requestedScheduleDay: null })}
+          scheduleRange={state.scheduleRange === 'month' ? 'month' : 'week'}
+          scheduleListVisit={state.scheduleListVisit}
+          scheduleViews={<ScheduleViews ctl={ctl} openToday={controls.duty.openToday} />}
+          requestedNoticeId={forOwner(state.requestedNoticeId, owner)?.id}
+          onNoticeOpened={() => ctl.store.set({ requestedNoticeId: null })}
+          onExpired={(error) => void expireSession(error)}
+          onNavigate={(next, pushed) => openWorkspacePage(ctl, next, pushed)}
+          onToday={controls.duty.openToday}
+          renderAttendantMeeting={
+            // A member who does not drive sees the meeting from the attendant's side.
+            drives ? undefined : (meeting) => <AttendantMeetingStep meeting={meeting} attendantView />
+          }
+          onPlanViewed={(publicationId, viewedAt) =>
+            controls.pipeline.add({ kind: 'planViewed', publicationId, viewedAt })
+          }
+          onUnread={(count) => {
+            const held = ctl.store.get().noticeUnread;
+            if (held?.owner !== owner || held.count !== count)
+              ctl.store.set({ noticeUnread: { owner, count } });
+          }}
+          onOpen={() => {
+            chooseStaffMode(ctl, 'driver');
+            ctl.navigation.setPage('notices');
+          }}
+          onOffice={
+            access.officeAccess
+              ? (recordId, noticeId, requestId) =>
+                  openOffice(ctl, pushedOfficeTarget(recordId, noticeId, requestId))
+              : undefined
+          }
+          onNoticeFocus={onNoticeFocus}
+          onLicenseReview={onLicenseReview}
+          licenseSubmissions={licenseSubmissions}
+          onPointOutcome={
+            drives
+              ? (id, receipt) =>
+                  openPointOutcome(
+                    ctl,
+                    id,
+                    { openToday: controls.duty.openToday, homeNotices, shownByAfterDuty },
+                    receipt,
+                  )
+              : undefined
+          }
+          onNoticeLicense={openLicence ?? undefined}
+          onOwnPlanChanged={(publicationId, changedAt) => {
+            if (planCues && (access.drives || access.attendant))
+              sayOwnPlanChange(ctl.voice, planCues, publicationId, changedAt);
+          }}
+          canRequestNotificationPermission={() => canPrompt(ctl)}
+          commands={queue.commands}
+          lateReceipts={queue.lateReceipts}
+          resetReceipts={queue.resetResults}
+          shiftDayReceipts={queue.shiftDayResults}
+          {...host}
+        >
+          {children}
+        </StaffWorkspace>
+      </PageShown.Provider>
     </View>
   );
 }

@@ -28,6 +28,11 @@ describe('home landing', () => {
       { page: 'today', runUnderWay: false, runsReady: false },
       { seen: false },
     ],
+    [
+      'lands on the run entered today while it is open, none of its legs under way',
+      { page: 'today', runUnderWay: false, enteredRunOpen: true },
+      { seen: true },
+    ],
   ] as const)('%s', (_name, given, expected) => {
     expect(
       homeLanding({
@@ -36,6 +41,7 @@ describe('home landing', () => {
         packetModes: modes,
         runsReady: true,
         enteredRunPending: false,
+        enteredRunOpen: false,
         ...given,
       }),
     ).toEqual(expected);

@@ -17,6 +17,8 @@ export interface LandingInput {
   runsReady: boolean;
   /** The run the driver had entered today is kept, but no run of the day is known yet. */
   enteredRunPending: boolean;
+  /** The run entered today is among the day's runs and unfinished: the member comes back to it. */
+  enteredRunOpen: boolean;
 }
 
 /** The page to put in place of the current one, and whether this owner's home now counts as seen. */
@@ -28,6 +30,7 @@ export function homeLanding({
   runUnderWay,
   runsReady,
   enteredRunPending,
+  enteredRunOpen,
 }: LandingInput): {
   seen: boolean;
   replaceWith?: AppPage;
@@ -36,6 +39,9 @@ export function homeLanding({
   // A reload without trusted time drops the cached day: the landing waits for the trips, so that a
   // run under way keeps the driver on it instead of the home.
   if (!runsReady || enteredRunPending) return { seen: false };
+  // The run entered earlier today opens again, though none of its legs is under way (a driver
+  // waiting for the way back): that is where the member lands.
+  if (enteredRunOpen) return { seen: true };
   return page === 'today' && !runUnderWay ? { seen: true, replaceWith: 'home' } : { seen: true };
 }
 
@@ -56,6 +62,22 @@ export interface LandingWaitInput {
 export function landingAwaited({ owner, homeOwnerSeen, packetModes, failed }: LandingWaitInput): boolean {
   if (!owner || homeOwnerSeen === owner || failed) return false;
   return !packetModes || packetModes.length > 0;
+}
+
+export interface HomeShownInput {
+  /** The member's pages are up: start-up done, a company chosen, no mask (the opening may still cover them). */
+  ready: boolean;
+  packetModes: readonly StaffMode[] | null | undefined;
+  owner: MemberKey | null;
+  /** The page a landing without the home left the member on, which keeps that frame. */
+  plainLanding: { owner: MemberKey; page: AppPage } | null;
+  page: AppPage;
+}
+
+/** Whether the pages are drawn in the staff home's frame. */
+export function homeShown({ ready, packetModes, owner, plainLanding, page }: HomeShownInput): boolean {
+  if (!ready || !packetModes || packetModes.length === 0) return false;
+  return !(plainLanding && plainLanding.owner === owner && plainLanding.page === page);
 }
 
 export interface LiveRunInput {

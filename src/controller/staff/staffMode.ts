@@ -32,19 +32,24 @@ export function chooseStaffMode(ctl: DriverController, mode: StaffMode, toast = 
   }
 }
 
+/** The mode the member chose last on this phone; null when none is stored or it cannot be read. */
+export async function storedStaffMode(owner: string): Promise<StaffMode | null> {
+  try {
+    const stored = await secureStore().getItem(staffModeKey(owner));
+    return isStaffMode(stored) ? stored : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Reads the stored mode once per member; a mode chosen meanwhile wins. */
 export async function readStoredStaffMode(ctl: DriverController): Promise<void> {
   const { owner } = memberAccess(ctl.store.get().me);
   if (!owner || ctl.store.get().staffModeRead === owner) return;
   ctl.store.set({ staffModeRead: owner });
   const taken = session.checkpoint();
-  let stored: string | null;
-  try {
-    stored = await secureStore().getItem(staffModeKey(owner));
-  } catch {
-    return;
-  }
-  if (!isStaffMode(stored) || !session.owns(taken)) return;
+  const stored = await storedStaffMode(owner);
+  if (!stored || !session.owns(taken)) return;
   ctl.store.set((state) =>
     state.staffModeChoice?.owner === owner ? {} : { staffModeChoice: { owner, mode: stored } },
   );

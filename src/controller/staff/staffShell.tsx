@@ -21,11 +21,11 @@ import type { StaffHome } from '../../staff/useStaffHome';
 import type { DayView } from '../day/dayView';
 import { selectedStaffTab } from '../pages/pageTable';
 import type { RunControls } from '../run/runControls';
-import { isActive, type MemberAccess } from '../session/memberAccess';
+import { isActive, type MemberAccess, pagesUp } from '../session/memberAccess';
 import type { DriverAppState } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 import { forOwner } from '../state/memberKey';
-import { homeLanding, liveRunSwitch } from './homeLanding';
+import { homeLanding, homeShown, liveRunSwitch } from './homeLanding';
 import { createHomeNoticeReadStore, dismissHomeNotice, pruneDismissed } from './homeNoticeReads';
 import { openLicenseReview } from './licenceScreens';
 import { OfficeUnreadContext } from './OfficeShell';
@@ -228,13 +228,20 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
     },
   });
   const active = isActive(state);
-  const homeOn = active && homeView.homeOn;
+  const homeOn = homeShown({
+    ready: pagesUp(state),
+    packetModes: homeView.homeOn ? homeView.modes : null,
+    owner,
+    plainLanding: state.plainLanding,
+    page,
+  });
   ctl.navigation.mode.current = homeView.staffMode;
   useAppBadge(homeView.badgeCount);
 
   // Landing on the home the first time a packet with modes is there, and once per activation
   // back to today in driver mode when a run is under way.
   const packetModes = packet?.modes;
+  const enteredRunOpen = view.baseRuns.some((run) => run.id === view.enteredRunId && !run.complete);
   useEffect(() => {
     const landing = homeLanding({
       owner,
@@ -242,8 +249,10 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
       packetModes,
       page,
       runUnderWay: view.runUnderWay,
-      runsReady: view.runsReady,
+      // A day's list that failed has answered too: the landing goes by the day the phone holds.
+      runsReady: view.runsReady || (access.drives && state.tripsFailed),
       enteredRunPending: !!view.enteredRunId && view.baseRuns.length === 0,
+      enteredRunOpen,
     });
     if (!landing.seen) return;
     ctl.store.set({ homeOwnerSeen: owner });
@@ -256,8 +265,11 @@ export function useStaffShell(input: StaffShellInput): StaffShell {
     page,
     view.runUnderWay,
     view.runsReady,
+    access.drives,
+    state.tripsFailed,
     view.enteredRunId,
     view.baseRuns.length,
+    enteredRunOpen,
   ]);
   const switchedFor = useRef<string | null>(null);
   useEffect(() => {

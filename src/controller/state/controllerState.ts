@@ -13,6 +13,7 @@ import type { Trip } from '../../core/records/trip';
 import type { MovementDraft } from '../../run/dutyFormProps';
 import type { HomeNotice } from '../../staff/homeNotice';
 import type { PartnerOffer } from '../../staff/partnerOffer';
+import type { StaffHomePacket } from '../../staff/useStaffHome';
 import type { PublishedSchedule } from '../day/dutyDayView';
 import { idleTrackingHealth, type TrackingHealth } from '../run/trackingPort';
 import type { DayKey } from './dayKey';
@@ -169,6 +170,18 @@ export interface DriverAppState {
   outcomeTarget: OwnedSlot<{ id: string }> | null;
   staffModeRead: MemberKey | null;
   homeOwnerSeen: MemberKey | null;
+  /** The staff home packet kept from the last answer, read at start-up for the member it belongs to. */
+  keptHome: OwnedSlot<{ packet: StaffHomePacket }> | null;
+  /** What the server answered in place of the login's check at start-up, shown on the clock mask. */
+  serverSaid: string | null;
+  /** The sign-in is choosing the member's only company: no picker is shown meanwhile. */
+  choosingCompany: boolean;
+  /** A start that knew nothing of this member's home: their first page waits for its landing. */
+  landingFor: MemberKey | null;
+  /** A member who landed without a home keeps that frame on the page they landed on. */
+  plainLanding: OwnedSlot<{ page: AppPage }> | null;
+  /** The day's list failed for this member since its last good answer. */
+  tripsFailed: boolean;
 
   // Tracking
   trackingActive: boolean;
@@ -294,6 +307,12 @@ export function initialControllerState(splashActive = false, windowHeight = 0): 
     outcomeTarget: null,
     staffModeRead: null,
     homeOwnerSeen: null,
+    keptHome: null,
+    choosingCompany: false,
+    serverSaid: null,
+    landingFor: null,
+    plainLanding: null,
+    tripsFailed: false,
 
     trackingActive: false,
     gpsOverdue: false,

@@ -1,4 +1,5 @@
 import { configValue } from '../../config/appConfig';
+import { readCappedBody } from '../../platform/cappedBody';
 import { clock, monotonicNow } from '../../platform/clock';
 import { httpFetch } from '../../platform/http';
 import { logInfo } from '../../platform/log';
@@ -9,7 +10,6 @@ import { SessionError } from '../session/sessionErrors';
 import { ApiError, updateRequiredCode } from './apiError';
 import { apiOrigin } from './apiOrigin';
 import { driverUpdateMessage, productVersion } from './appVersion';
-import { readCappedBody } from './cappedBody';
 import { isFreshAnswer, isTrustedTimePath, timeResponse } from './timeResponse';
 
 export type AnswerKind = 'json' | 'pdf' | 'jpeg';

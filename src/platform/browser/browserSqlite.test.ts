@@ -2,22 +2,23 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { storedPlanViewed as command } from '../../../test/queueFixture';
 import { sqliteStore } from '../../core/queue/queueStore';
+import { resetLogForTests } from '../log';
 import { makeTempSqliteFolder } from '../sqlite';
 import { createBrowserSqlite } from './browserSqlite';
-import type { SqliteAnswer, SqliteReady, SqliteRequest, SqliteValue } from './sqliteMessages';
+import type { SqliteAnswer, SqliteNotice, SqliteReady, SqliteRequest, SqliteValue } from './sqliteMessages';
 
 /**
  * Stand-ins for the SQLite worker: each keeps its own connection handles over real files of one
  * folder, so the files outlive a worker that stops, as the origin's files do in the browser.
  */
-function fakeWorkers(folder: string) {
+function fakeWorkers(folder: string, options: { filesNotKept?: string } = {}) {
   const started: { stop(): void; terminated: boolean }[] = [];
   const make = (): Worker => {
     const connections = new Map<number, Database.Database>();
     let next = 1;
     const worker = {
       terminated: false,
-      onmessage: null as ((event: { data: SqliteAnswer | SqliteReady }) => void) | null,
+      onmessage: null as ((event: { data: SqliteAnswer | SqliteReady | SqliteNotice }) => void) | null,
       onerror: null as ((event: { message: string; preventDefault(): void }) => void) | null,
       answer(request: SqliteRequest): SqliteValue {
         if (request.op === 'open') {
@@ -63,7 +64,11 @@ function fakeWorkers(folder: string) {
         worker.onerror?.({ message: 'worker crashed', preventDefault() {} });
       },
     };
-    setTimeout(() => worker.onmessage?.({ data: { ready: true } }));
+    setTimeout(() => {
+      worker.onmessage?.({ data: { ready: true } });
+      const message = options.filesNotKept;
+      if (message) worker.onmessage?.({ data: { filesInUse: false, message } });
+    });
     started.push(worker);
     return worker as unknown as Worker;
   };
@@ -106,5 +111,14 @@ describe('browser SQLite', () => {
     const reopened = await engine.open('other.db');
     await reopened.run('INSERT INTO t VALUES (2)');
     expect(await reopened.all('SELECT x FROM t')).toEqual([{ x: 2 }]);
+  });
+
+  it('logs that the worker cannot keep the database files in use, and goes on storing', async () => {
+    const log = resetLogForTests();
+    workers = fakeWorkers(makeTempSqliteFolder(), { filesNotKept: 'in use' });
+    const store = sqliteStore(() => createBrowserSqlite({ makeWorker: workers?.make }));
+    await store.write({ owner, commands: [command], trips: [] });
+    expect((await store.read()).commands).toEqual([command]);
+    expect(log.lines).toEqual(['TOLVEN database files not kept in use: in use']);
   });
 });

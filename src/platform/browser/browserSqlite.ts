@@ -1,4 +1,5 @@
 import type { AppLock } from '../appLock';
+import { logInfo } from '../log';
 import {
   checkDatabaseName,
   createSqlDatabase,
@@ -12,7 +13,7 @@ import {
   type SqlRunResult,
 } from '../sqlite';
 import { createBrowserAppLock } from './browserAppLock';
-import type { SqliteAnswer, SqliteReady, SqliteRequest, SqliteValue } from './sqliteMessages';
+import type { SqliteAnswer, SqliteNotice, SqliteReady, SqliteRequest, SqliteValue } from './sqliteMessages';
 
 type Pending = {
   resolve: (value: SqliteValue) => void;
@@ -78,8 +79,13 @@ export function createBrowserSqlite(
       started = new Promise<WorkerRun>((resolve, reject) => {
         const w = makeWorker();
         const run: WorkerRun = { worker: w, alive: true };
-        w.onmessage = (event: MessageEvent<SqliteAnswer | SqliteReady>) => {
+        w.onmessage = (event: MessageEvent<SqliteAnswer | SqliteReady | SqliteNotice>) => {
           const message = event.data;
+          if ('filesInUse' in message) {
+            // The databases work on, but a browser that drops unused files may drop them too.
+            logInfo(`TOLVEN database files not kept in use: ${message.message}`);
+            return;
+          }
           if ('ready' in message) {
             if (message.ready) resolve(run);
             else reject(new Error(`SQLite could not start: ${message.message}`));

@@ -66,11 +66,15 @@ type Answer = string | { status: number } | { text: string; stale?: string } | '
 
 const chunkBytes = 64 * 1024;
 
+/** Far more than any file of a build: a body read this far fails, so a test cannot run away. */
+const runawayBytes = 256 * 1024 * 1024;
+
 /** A body that never ends; `pulled` counts the bytes taken from it. */
 function endlessBody(counter: { pulled: number }): ReadableStream<Uint8Array> {
   return new ReadableStream(
     {
       pull(controller) {
+        if (counter.pulled >= runawayBytes) return controller.error(new TypeError('read too far'));
         counter.pulled += chunkBytes;
         controller.enqueue(new Uint8Array(chunkBytes));
       },
@@ -162,6 +166,21 @@ describe('the kept set of the app’s files', () => {
     expect(await appSetWhole(manifest, env)).toBe(false);
     // Each of the two tries stops at the first chunk past the listed size.
     expect(net.endless.pulled).toBe(2 * chunkBytes);
+  });
+
+  it.each([
+    ['a file listed at 1.5 GB', 1_500_000_000],
+    ['a size that is no whole number', 1.5],
+    ['a negative size', -1],
+  ])('refuses an update with %s before any of its files is fetched', async (_case, size) => {
+    const { env, net } = setUp({ ...files, 'assets/MemberBody-BBBB2222.js': 'endless' });
+    const manifest = manifestOf(files, 'v2');
+    const listed = manifest.files.find((file) => file.path === 'assets/MemberBody-BBBB2222.js');
+    if (listed) listed.size = size;
+    await expect(fillAppSet(manifest, env)).rejects.toThrow();
+    expect(await appSetWhole(manifest, env)).toBe(false);
+    expect(net.fetched).toEqual([]);
+    expect(net.endless.pulled).toBe(0);
   });
 
   it('keeps at most one unfinished set beside the running one, however many updates fail', async () => {

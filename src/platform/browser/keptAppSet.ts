@@ -6,7 +6,7 @@
 // failed updates began, none outlives the next update. Calls to the API, the live stream and the
 // map host never pass through it.
 
-import { BodyTooLarge, readCappedBody } from '../../core/api/cappedBody';
+import { BodyTooLarge, readCappedBody } from '../cappedBody.ts';
 
 /** One file of a build: its path below the app's root, its length and its SHA-256 in hex. */
 export interface AppSetFile {
@@ -45,6 +45,19 @@ export const appPagePath = 'index.html';
 export const appSetWholeMark = '__whole__';
 
 const markUrl = (env: AppSetEnv) => new URL(appSetWholeMark, env.base).href;
+
+/**
+ * The most bytes one file of a build may be listed with. The largest files of a build (the map
+ * page's code, the database engine, the PDF reader) are about 1 MiB; a file is read whole into
+ * memory before it is kept, four at a time, so a list naming a longer one is refused before any
+ * of its files is fetched.
+ */
+export const appSetFileCap = 16 * 1024 * 1024;
+
+/** Whether a listed file's length is one a file of a build can have. */
+export function appSetFileFits(file: AppSetFile): boolean {
+  return Number.isSafeInteger(file.size) && file.size >= 0 && file.size <= appSetFileCap;
+}
 
 /** How many files are fetched at once while a set is filled. */
 const parallelFetches = 4;
@@ -99,6 +112,8 @@ export async function appSetWhole(manifest: AppSetManifest, env: AppSetEnv): Pro
  */
 export async function fillAppSet(manifest: AppSetManifest, env: AppSetEnv): Promise<void> {
   if (await appSetWhole(manifest, env)) return;
+  const unfit = manifest.files.find((file) => !appSetFileFits(file));
+  if (unfit) throw new Error(`${unfit.path}: listed with ${unfit.size} bytes`);
   // An update that failed before leaves its files behind; only the set now being filled may stay
   // unfinished beside the running one, however many updates fail.
   await dropAppSets(manifest, env, async (cache) => (await cache.match(markUrl(env))) === undefined);

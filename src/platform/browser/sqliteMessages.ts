@@ -15,3 +15,6 @@ export type SqliteAnswer =
 
 /** The worker's first message: its engine is ready, or could not start. */
 export type SqliteReady = { ready: true } | { ready: false; message: string };
+
+/** Told by the worker when it cannot keep the origin's files in use (see `keepDatabasesInUse`). */
+export type SqliteNotice = { filesInUse: false; message: string };

@@ -8,8 +8,8 @@ import SQLiteModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { checkDatabaseName, type SqlParams, type SqlRow, type SqlValue } from '../sqlite';
-import { keepFilesInUse } from './filesInUse';
-import type { SqliteAnswer, SqliteReady, SqliteRequest, SqliteValue } from './sqliteMessages';
+import { keepDatabasesInUse, type PrivateFiles } from './filesInUse';
+import type { SqliteAnswer, SqliteNotice, SqliteReady, SqliteRequest, SqliteValue } from './sqliteMessages';
 
 /** The folder of the origin's private file system that holds the app's databases. */
 const databaseFolder = '/databases';
@@ -18,7 +18,7 @@ const pageSize = 65536;
 type Api = ReturnType<typeof SQLite.Factory>;
 
 const scope = self as unknown as {
-  postMessage(message: SqliteAnswer | SqliteReady): void;
+  postMessage(message: SqliteAnswer | SqliteReady | SqliteNotice): void;
   onmessage: ((event: MessageEvent<SqliteRequest>) => void) | null;
 };
 
@@ -71,33 +71,19 @@ async function runStatements(api: Api, db: number, sql: string, params: SqlParam
   return rows;
 }
 
-/** The folder's own file that is read now and then, so that its databases stay in use. */
-const inUseFile = '.in-use';
-
-/** Keeps the database folder in use while the worker runs (see `keepFilesInUse`). */
-async function keepDatabasesInUse(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  const folder = await root.getDirectoryHandle(databaseFolder.slice(1), { create: true });
-  const file = await folder.getFileHandle(inUseFile, { create: true });
-  const handle = await (
-    file as FileSystemFileHandle & {
-      createSyncAccessHandle(): Promise<{
-        read(buffer: Uint8Array, options: { at: number }): number;
-        write(buffer: Uint8Array, options: { at: number }): number;
-      }>;
-    }
-  ).createSyncAccessHandle();
-  handle.write(new Uint8Array(1), { at: 0 });
-  keepFilesInUse(() => handle.read(new Uint8Array(1), { at: 0 }));
-}
+const messageOf = (error: unknown) => String((error as Error)?.message ?? error);
 
 const engine = start();
-// Should the folder's file not open, the databases work on as before.
-engine.then(() => keepDatabasesInUse()).catch(() => undefined);
 engine.then(
-  () => scope.postMessage({ ready: true }),
-  (error: unknown) =>
-    scope.postMessage({ ready: false, message: String((error as Error)?.message ?? error) }),
+  () => {
+    scope.postMessage({ ready: true });
+    // Should the folder's file not open or its reads fail, the databases work on as before; the
+    // page is told, so that it is seen.
+    void keepDatabasesInUse(navigator.storage as unknown as PrivateFiles, databaseFolder.slice(1), (error) =>
+      scope.postMessage({ filesInUse: false, message: messageOf(error) }),
+    );
+  },
+  (error: unknown) => scope.postMessage({ ready: false, message: messageOf(error) }),
 );
 
 async function answer(request: SqliteRequest): Promise<SqliteValue> {
@@ -134,7 +120,7 @@ scope.onmessage = (event) => {
       const value = await answer(request);
       scope.postMessage({ id: request.id, ok: true, value });
     } catch (error) {
-      scope.postMessage({ id: request.id, ok: false, message: String((error as Error)?.message ?? error) });
+      scope.postMessage({ id: request.id, ok: false, message: messageOf(error) });
     }
   });
 };

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { dateName, dateShift, jstTime, rangeDates, type ServiceDate } from '../../core/records/dates';
 import type { AttendantMeeting } from '../../core/records/trip';
 import type { StaffJob } from '../../day/attendantTrips';
+import { TitleText } from '../../kit/a11y';
 import { compact } from '../../kit/compact';
 import { monthLabel, shortDate } from '../../kit/monthDates';
 import { palette, styles } from '../../kit/palette';
@@ -246,9 +247,7 @@ export function Schedule(props: ScheduleProps): ReactElement {
   return (
     <View style={styles.stack} testID="schedule">
       <View style={local.header}>
-        <Text role="heading" aria-level={1} style={styles.sectionTitle}>
-          運行予定
-        </Text>
+        <TitleText style={styles.sectionTitle} title="運行予定" />
         <Text style={compact.text}>{decidedText(last)}</Text>
       </View>
       {props.offline ? <Text style={local.offline}>{offlineText(props.updatedAt)}</Text> : null}

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { dateName, type ServiceDate } from '../../core/records/dates';
 import type { StaffJob } from '../../day/attendantTrips';
-import { compact } from '../../kit/compact';
+import { compact, pastDateText } from '../../kit/compact';
 import { balancedBreaks } from '../../kit/controls';
 import { KeyboardDay } from '../../kit/keyboardReact';
 import { MonthGrid, MonthMark } from '../../kit/monthGrid';
@@ -72,6 +72,7 @@ function MonthCell({ date, props }: { date: ServiceDate; props: ScheduleMonthPro
           onShown && { color: palette.white, fontWeight: '700' },
           past && !onShown && { color: pastInk },
         ]}
+        testID={past && !onShown ? pastDateText : undefined}
       >
         {`${Number(date.slice(8))}${changed ? ' ˙' : ''}`}
       </Text>

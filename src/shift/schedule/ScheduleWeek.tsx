@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { dateName, minuteText, type ServiceDate } from '../../core/records/dates';
 import { sidewaysSwipeSurface, useCalendarSwipe } from '../../kit/calendarSwipe';
-import { compact } from '../../kit/compact';
+import { compact, pastDateText } from '../../kit/compact';
 import { KeyboardDay } from '../../kit/keyboardReact';
 import { palette } from '../../kit/palette';
 import { planChangeStyles } from '../../kit/planChanges';
@@ -44,7 +44,7 @@ const dayNumber = (date: ServiceDate) => Number(date.slice(8));
 function BandLine({ date, band }: { date: ServiceDate; band: ScheduleBand }): ReactElement {
   const { color } = scheduleMark(band);
   return (
-    <View style={local.band}>
+    <View style={local.band} testID="schedule-band">
       <Text style={compact.title}>{bandSpan(band)}</Text>
       <Text
         style={[local.tag, { color, borderColor: color }]}
@@ -81,8 +81,12 @@ function WeekRow({ date, props }: { date: ServiceDate; props: ScheduleWeekProps 
         testID="schedule-week-row"
       >
         <View style={local.dayColumn}>
-          <Text style={[compact.title, past && { color: pastInk }]}>{dayNumber(date)}</Text>
-          <Text style={[compact.note, past && { color: pastInk }]}>{weekdayOf(date)}</Text>
+          <Text style={[compact.title, past && { color: pastInk }]} testID={past ? pastDateText : undefined}>
+            {dayNumber(date)}
+          </Text>
+          <Text style={[compact.note, past && { color: pastInk }]} testID={past ? pastDateText : undefined}>
+            {weekdayOf(date)}
+          </Text>
         </View>
         <View style={local.bands}>
           {working.map((band) => (
@@ -104,7 +108,10 @@ function WeekRow({ date, props }: { date: ServiceDate; props: ScheduleWeekProps 
         style={[local.line, !withPlans && changes > 0 && planChangeStyles.highlight]}
         testID="schedule-week-row"
       >
-        <Text style={[compact.text, { color: past ? pastInk : futureInk }]}>
+        <Text
+          style={[compact.text, { color: past ? pastInk : futureInk }]}
+          testID={past ? pastDateText : 'schedule-date-line'}
+        >
           {`${dayNumber(date)}（${weekdayOf(date)}） ${today}${state}${changes > 0 ? `　変更${changes}件` : ''}`}
         </Text>
       </KeyboardDay>
@@ -112,7 +119,10 @@ function WeekRow({ date, props }: { date: ServiceDate; props: ScheduleWeekProps 
   }
   if (!withPlans) return row;
   return (
-    <View style={[compact.card, past && local.pastCard, changes > 0 && planChangeStyles.highlight]}>
+    <View
+      style={[compact.card, past && local.pastCard, changes > 0 && planChangeStyles.highlight]}
+      testID={past ? 'past-card' : undefined}
+    >
       {row}
       {plans.entry}
       {plans.details}

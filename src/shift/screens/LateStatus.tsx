@@ -35,6 +35,7 @@ export function LateStatus({ request, small = false, detail = false }: LateStatu
         : tones.other;
   return (
     <View
+      testID="late-status"
       style={{
         alignSelf: 'flex-start',
         backgroundColor: tone.back,

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { dateName, type ServiceDate } from '../../core/records/dates';
 import { chosenState } from '../../kit/a11y';
-import { compact } from '../../kit/compact';
+import { compact, pastDateText } from '../../kit/compact';
 import { KeyboardDay } from '../../kit/keyboardReact';
 import { MonthGrid, MonthMark } from '../../kit/monthGrid';
 import { appFont } from '../../kit/palette';
@@ -95,6 +95,7 @@ function MonthCell({
           color: selected ? '#ffffff' : day.past ? '#8a9890' : '#1b333d',
           fontWeight: selected ? '700' : '400',
         }}
+        testID={day.past && !selected ? pastDateText : undefined}
       >
         {String(Number(cell.slice(8)))}
         {dateHasChange(submitted, patterns, cell) ? <Text style={{ fontSize: 9 }}> 変更</Text> : null}

@@ -261,6 +261,7 @@ export function ShiftRequests(props: ShiftRequestsProps): ReactElement {
       <PickerButton label={month ? '前の月' : '前の週'} text="‹" onPress={() => onDate(step(-1))} />
       <Text
         accessibilityRole="header"
+        aria-level={2}
         style={[compact.title, { flexShrink: 1, minWidth: 112, textAlign: 'center' }]}
       >
         {month ? monthLabel(date) : `${shortDate(range.from)}〜${shortDate(range.to)}`}

@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { type DateRange, dateName, type ServiceDate } from '../../core/records/dates';
 import { shiftText } from '../../core/records/shiftTexts';
-import { compact } from '../../kit/compact';
+import { compact, pastDateText } from '../../kit/compact';
 import { KeyboardDay } from '../../kit/keyboardReact';
 import { shortDate } from '../../kit/monthDates';
 import { appFont } from '../../kit/palette';
@@ -110,6 +110,7 @@ function WeekRow({
       >
         <Text
           style={[compact.title, { fontSize: 14, lineHeight: 20 }, day.past ? { color: pastGrey } : null]}
+          testID={day.past ? pastDateText : undefined}
         >
           {`${shortDate(date)}（${weekdayOf(date)}）`}
         </Text>

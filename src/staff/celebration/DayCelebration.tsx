@@ -40,7 +40,7 @@ export function DayCelebration({
   const card = (
     // Over the screen the modal around the card is the dialog; the native reader keeps to the card.
     <View style={local.card} accessibilityViewIsModal={!inline}>
-      <View role="heading" aria-label="本日の業務 完了！" accessible>
+      <View role="heading" aria-level={2} aria-label="本日の業務 完了！" accessible>
         <Text style={local.small}>本日の業務</Text>
         <Text style={local.large}>完了！</Text>
       </View>

@@ -40,7 +40,7 @@ export function HoursSummary({ hours, patterns }: HoursSummaryProps) {
         </View>
       ) : null}
       <Text style={kit.note}>{`出られる便：${hours.offeredUnits}便`}</Text>
-      <Text style={kit.label} role="heading">
+      <Text style={kit.label} role="heading" aria-level={2}>
         数え方が変わった日
       </Text>
       {figures.reasons.map((line) => (

@@ -54,7 +54,7 @@ export function PayrollStatement({ month, onExpired, refreshKey = 0 }: PayrollSt
   const person = load.value?.person;
   return (
     <View style={kit.card}>
-      <Text style={kit.label} role="heading">
+      <Text style={kit.label} role="heading" aria-level={2}>
         給与計算
       </Text>
       {person ? (

@@ -52,7 +52,7 @@ const months = (path: RegExp) =>
   api.requests.filter((r) => path.test(r.path)).map((r) => new URL(r.url).searchParams.get('month'));
 
 describe('the hours page', () => {
-  it("shows this month's figures and the pay statement in the Part's wording", async () => {
+  it("shows this month's figures and each line of the pay statement", async () => {
     render(<StaffHours onExpired={() => {}} showPay />);
     expect(screen.getByText('2025年1月')).toBeTruthy();
     expect(await screen.findByText('2便')).toBeTruthy();

@@ -42,7 +42,7 @@ export function StaffJobsPage(props: StaffJobsPageProps): ReactElement {
         <SmallButton label="前の日" onPress={() => onDay(dateShift(from, -1))}>
           <Text style={local.arrow}>‹</Text>
         </SmallButton>
-        <Text style={local.day} role="heading">
+        <Text style={local.day} role="heading" aria-level={2}>
           {dateName(from)}
         </Text>
         <SmallButton label="次の日" onPress={() => onDay(dateShift(from, 1))}>

@@ -100,10 +100,15 @@ export function StaffNoticesPage({
     office: unreadOf(view.list.filter(isOfficeReply)) + licences,
     notifications: unreadOf(view.list.filter((notice) => !isOfficeReply(notice))),
   };
+  // Each row is listed and sectioned by `unread`; a notice opened unread stays listed with the
+  // unread until it is closed, though it reads as `read` meanwhile.
   const shown = inNoticeOrder(
     view.list
       .filter((notice) => matchesFilter(notice, view))
-      .map((notice) => ({ notice, unread: !isRead(notice, overrides) })),
+      .map((notice) => {
+        const read = isRead(notice, overrides);
+        return { notice, read, unread: !read || notice.id === view.keptUnreadId };
+      }),
     (row) => row.unread,
     (row) => row.notice.createdAt,
   );
@@ -142,7 +147,7 @@ export function StaffNoticesPage({
         estimate: estimates.section,
         render: () => (
           <View style={local.item}>
-            <Text role="heading" style={local.section}>
+            <Text role="heading" aria-level={2} style={local.section}>
               {row.unread ? '未読' : '既読'}
             </Text>
           </View>
@@ -156,7 +161,7 @@ export function StaffNoticesPage({
         <View style={local.item}>
           <NoticeRow
             notice={row.notice}
-            unread={row.unread}
+            unread={!row.read}
             open={view.openId === id}
             highlighted={notices.highlighted.includes(id)}
             revealed={view.revealedId === id}
@@ -196,7 +201,7 @@ export function StaffNoticesPage({
         />
         <View style={local.countRow}>
           <Text style={styles.label} aria-live="polite">{`未読 ${unread + licences}件`}</Text>
-          {shown.some((row) => row.unread) ? (
+          {shown.some((row) => !row.read) ? (
             <Pressable role="link" onPress={() => model.askMarkAll(true)} style={local.linkTarget}>
               <Text style={styles.link}>すべて既読にする</Text>
             </Pressable>

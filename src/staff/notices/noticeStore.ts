@@ -27,6 +27,11 @@ export interface NoticeView {
   overrides: ReadonlyMap<string, boolean>;
   filter: NoticeFilter;
   openId: string | null;
+  /**
+   * The open notice when it was unread as it was opened: read now, it is still listed among the
+   * unread until it is closed, so it stays where the member opened it.
+   */
+  keptUnreadId: string | null;
   focusedId: string | null;
   revealedId: string | null;
   confirmAll: boolean;
@@ -91,6 +96,7 @@ export class NoticeStore {
     overrides: new Map(),
     filter: 'all',
     openId: null,
+    keptUnreadId: null,
     focusedId: null,
     revealedId: null,
     confirmAll: false,
@@ -239,19 +245,20 @@ export class NoticeStore {
   }
 
   open(id: string, resetFilter = false): void {
+    const notice = this.view.list.find((each) => each.id === id);
+    const read = this.view.overrides.get(id) ?? Boolean(notice?.readAt);
     this.set({
       revealedId: null,
       openId: id,
+      keptUnreadId: read ? null : id,
       focusedId: id,
       ...(resetFilter ? { filter: 'all' as const } : {}),
     });
-    const notice = this.view.list.find((each) => each.id === id);
-    const read = this.view.overrides.get(id) ?? Boolean(notice?.readAt);
     if (!read) this.enqueue([id], true);
   }
 
   closeOpen(): void {
-    this.set({ openId: null, focusedId: null, revealedId: null });
+    this.set({ openId: null, keptUnreadId: null, focusedId: null, revealedId: null });
   }
 
   /** Flips the read state; answers the state it had, for the undo. */
@@ -263,7 +270,7 @@ export class NoticeStore {
   }
 
   selectFilter(filter: NoticeFilter): void {
-    this.set({ filter, revealedId: null, openId: null, focusedId: null });
+    this.set({ filter, revealedId: null, openId: null, keptUnreadId: null, focusedId: null });
   }
 
   reveal(id: string | null): void {

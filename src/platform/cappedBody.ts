@@ -1,6 +1,7 @@
 // Reading an answer's body with a ceiling: the one rule for every download of the app (API
-// answers, map ranges, map release files), so that no sender can make the phone hold more than
-// a caller expects, whether it sends a long body or a short compressed one that inflates.
+// answers, map ranges, map release files, the files of the kept app), so that no sender can make
+// the phone hold more than a caller expects, whether it sends a long body or a short compressed
+// one that inflates.
 
 /** The failure of a body past its cap: a TypeError, so callers treat it as a lost connection. */
 export class BodyTooLarge extends TypeError {
