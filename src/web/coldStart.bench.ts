@@ -4,14 +4,18 @@
 // mid-range phone), next to its floor in the same run: a blank page from the same server that
 // draws one input field. Besides the wall time, the page's own time from its navigation to the
 // enabled field is reported, and the time until the live page has taken over from the sign-in
-// page drawn into the HTML; and, at 4×, the start of a returning signed-in driver (the same
-// browser profile, the app opened again from the app the browser keeps) until the day's runs are
-// on screen, first as the page the last start settled on shows them, then in the app's own page.
+// page drawn into the HTML. At 4×, the start of a returning signed-in driver (the same browser
+// profile, the app opened again from the app the browser keeps): first with motion allowed, the
+// phone's default, until the app's own page shows the day's runs and a tap on them reaches them
+// (the page the driver can use); then with reduced motion, where the picture of the last start's
+// page shows at once, until the day's runs are on screen and until the app's own page shows them.
+// Their floor is a plain page of the same origin in the same profile that reads the day's runs
+// from the phone's database, as the app keeps them, and draws them as buttons.
 // Each round starts the floor and each of the app's starts once, in turn (every other round in
 // the reverse order), so the floor meets the machine's load as the app does; the figures are the
 // medians of the rounds with their ranges, and each ratio is worked out within a round.
 
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
@@ -36,6 +40,7 @@ function setUp() {
       const outDir = join(work, 'app');
       await buildApp(repoRoot, outDir, standIn.origin);
       writeFileSync(join(outDir, 'floor.html'), '<!doctype html><input aria-label="ログインID">');
+      writeFileSync(join(outDir, 'floor-day.html'), dayFloorPage(outDir));
       const app = await serveStatic(outDir);
       const browser = await chromium.launch({
         executablePath: '/usr/bin/chromium',
@@ -49,6 +54,53 @@ function setUp() {
     })();
   }
   return ready;
+}
+
+/**
+ * The returning start's floor: the day's runs read from the queue's record in the phone's
+ * database, through the app's own database worker of the build (the engine and file system it
+ * reads them with), and drawn as a list of buttons, one a run.
+ */
+function dayFloorPage(outDir: string): string {
+  const worker = readdirSync(join(outDir, 'assets')).find((file) => /^sqliteWorker-.*\.js$/.test(file));
+  if (!worker) throw new Error('the build has no database worker');
+  return `<!doctype html><html lang="ja"><meta charset="utf-8"><title>今日の予定</title>
+<h1>今日の予定</h1><ul id="runs"></ul>
+<script type="module">
+const worker = new Worker('/assets/${worker}', { type: 'module' });
+const waiting = new Map();
+let next = 1;
+worker.onmessage = ({ data }) => {
+  const asked = waiting.get(data.id);
+  if (!asked) return;
+  waiting.delete(data.id);
+  if (data.ok) asked.resolve(data.value);
+  else asked.reject(new Error(data.message));
+};
+const ask = (request) =>
+  new Promise((resolve, reject) => {
+    const id = next++;
+    waiting.set(id, { resolve, reject });
+    worker.postMessage({ ...request, id });
+  });
+const db = await ask({ op: 'open', name: 'driver.db' });
+await ask({ op: 'exec', db, sql: 'PRAGMA locking_mode = EXCLUSIVE;' });
+const [row] = await ask({ op: 'all', db, sql: 'SELECT data FROM local_state WHERE id = 1', params: [] });
+const runs = new Map();
+for (const trip of JSON.parse(row.data).trips ?? []) {
+  const name = trip.dutyRun?.name ?? trip.pickup;
+  if (!runs.has(name)) runs.set(name, trip.startsAt);
+}
+document.getElementById('runs').replaceChildren(
+  ...[...runs].map(([name, at]) => {
+    const item = document.createElement('li');
+    const button = document.createElement('button');
+    button.textContent = name + ' ' + new Date(at).toLocaleTimeString('ja-JP', { hour: '2-digit', minute: '2-digit' });
+    item.append(button);
+    return item;
+  }),
+);
+</script>`;
 }
 
 const loginField = 'input[aria-label="ログインID"]:not([disabled])';
@@ -115,6 +167,9 @@ async function coldStart(path: string, slowdown: number, live = false): Promise<
 
 let returning: Promise<BrowserContext> | null = null;
 
+/** The phone's default: motion allowed. */
+const returningOptions = { viewport: contextOptions.viewport, locale: contextOptions.locale };
+
 /**
  * A browser profile in which the driver signed in once, left the app on the day's runs, and has
  * opened it again since.
@@ -122,8 +177,9 @@ let returning: Promise<BrowserContext> | null = null;
 function returningDriver(): Promise<BrowserContext> {
   returning ??= (async () => {
     const { app, browser } = await setUp();
-    const context = await browser.newContext(contextOptions);
+    const context = await browser.newContext(returningOptions);
     const page = await context.newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto(`${app.origin}/`);
     await page.getByLabel('ログインID').fill(members.driver.loginId);
     await page.getByLabel('パスワード', { exact: true }).fill(seedPasswords().driver);
@@ -143,6 +199,7 @@ function returningDriver(): Promise<BrowserContext> {
     await page.close();
     // The driver has opened the app again since: that start kept the page it first drew.
     const again = await context.newPage();
+    await again.emulateMedia({ reducedMotion: 'reduce' });
     await again.goto(`${app.origin}/`);
     await again.getByText(firstRun).first().waitFor({ timeout: 30000 });
     const kept = await again.evaluate(() => navigator.serviceWorker?.controller !== null);
@@ -164,10 +221,38 @@ const todaysRuns = /^(今日|本日)の予定$/;
 const firstRun = '午前便';
 
 /**
- * The returning driver opens the app again: until the day's runs are on screen, or with `live`
- * until the app's own page shows them (the kept picture of the last start gone).
+ * In the page's own clock, the first frame in which `text` is on screen within `scope` and a tap on
+ * it would reach it: no sign-in page, splash or picture over it, nothing of it out of reach.
  */
-async function returningStart(slowdown: number, live = false): Promise<void> {
+function usableAt({ scope, text }: { scope: string; text: string }): number | false {
+  if (document.getElementById('sign-in-shell') || document.querySelector('[data-testid="splash-cover"]'))
+    return false;
+  const within = document.querySelector(scope);
+  if (!within) return false;
+  const walker = document.createTreeWalker(within, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const element = node.parentElement;
+    if (!element || !node.textContent?.includes(text) || element.closest('[inert]')) continue;
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (box.width === 0 || box.height === 0 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight)
+      continue;
+    const hit = document.elementFromPoint(x, y);
+    if (hit && (element.contains(hit) || hit.contains(element))) return performance.now();
+  }
+  return false;
+}
+
+type ReturningLook = 'usable' | 'picture' | 'own page' | 'floor';
+
+/**
+ * The returning driver opens the app again, or its floor: with motion allowed until the app's own
+ * page can be used (`usable`); with reduced motion until the day's runs are on screen (`picture`,
+ * the kept picture counts) or until the app's own page shows them; the floor until its runs can be
+ * tapped.
+ */
+async function returningStart(slowdown: number, look: ReturningLook): Promise<void> {
   const { app } = await setUp();
   const context = await returningDriver();
   const since = performance.now();
@@ -175,16 +260,22 @@ async function returningStart(slowdown: number, live = false): Promise<void> {
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.goto(`${app.origin}/`, { waitUntil: 'commit' });
-    if (live) {
+    if (look === 'picture' || look === 'own page') await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(`${app.origin}/${look === 'floor' ? 'floor-day.html' : ''}`, { waitUntil: 'commit' });
+    if (look === 'picture') await page.getByText(firstRun).first().waitFor({ timeout: 30000 });
+    else if (look === 'own page') {
       await page.waitForFunction(() => !document.getElementById('sign-in-shell'), undefined, {
         timeout: 30000,
       });
       await page.locator('#root').getByText(firstRun).first().waitFor({ timeout: 30000 });
-    } else await page.getByText(firstRun).first().waitFor({ timeout: 30000 });
+    } else {
+      const scope = look === 'floor' ? 'body' : '#root';
+      const at = await page.waitForFunction(usableAt, { scope, text: firstRun }, { timeout: 30000 });
+      note(`returning ${look}`, (await at.jsonValue()) as number);
+    }
   } finally {
     await page.close();
-    noteWall(live ? 'returning, own page' : 'returning', since);
+    noteWall(`returning ${look}`, since);
   }
 }
 
@@ -203,17 +294,19 @@ afterAll(async () => {
       `  CPU ${slowdown}×: app ${medianAndRange(app)} ms, floor ${medianAndRange(floor)} ms, ${medianAndRange(ratios(app, floor), 2)}×; the live page took over at ${medianAndRange(inPage.get(`live ${slowdown}×`) ?? [])} ms`,
     );
   }
-  const floorWalls = walls.get('/floor.html 4×') ?? [];
+  const floorWalls = walls.get('returning floor') ?? [];
   lines.push(
-    `a returning signed-in driver at CPU 4×, each start whole (floor: the blank page's cold start in the same round, ${medianAndRange(floorWalls)} ms):`,
+    `a returning signed-in driver at CPU 4×, each start whole (floor: a plain page in the same profile drawing the day's runs from the phone's database, ${medianAndRange(floorWalls)} ms, ready in the page at ${medianAndRange(inPage.get('returning floor') ?? [])} ms):`,
   );
   for (const [key, label] of [
-    ['returning', "the day's runs on screen"],
-    ['returning, own page', "the app's own page with the day's runs"],
+    ['returning usable', "motion allowed: the app's own page with the day's runs, ready for a tap"],
+    ['returning picture', "reduced motion: the day's runs on screen (the kept picture)"],
+    ['returning own page', "reduced motion: the app's own page with the day's runs"],
   ]) {
     const starts = walls.get(key) ?? [];
+    const own = inPage.get(key);
     lines.push(
-      `  ${label}: ${medianAndRange(starts)} ms, ${medianAndRange(ratios(starts, floorWalls), 2)}× the floor`,
+      `  ${label}: ${medianAndRange(starts)} ms, ${medianAndRange(ratios(starts, floorWalls), 2)}× the floor${own ? `; ready in the page at ${medianAndRange(own)} ms` : ''}`,
     );
   }
   console.log(lines.join('\n'));
@@ -234,8 +327,10 @@ function startsOf(slowdown: number): (() => Promise<void>)[] {
   ];
   if (slowdown === 4)
     starts.push(
-      () => returningStart(slowdown),
-      () => returningStart(slowdown, true),
+      () => returningStart(slowdown, 'floor'),
+      () => returningStart(slowdown, 'usable'),
+      () => returningStart(slowdown, 'picture'),
+      () => returningStart(slowdown, 'own page'),
     );
   return starts;
 }
@@ -263,7 +358,7 @@ for (const slowdown of [1, 4]) {
   describe(`cold start to the sign-in page, CPU ${slowdown}×`, () => {
     bench(
       slowdown === 4
-        ? "in turn: the floor (a blank page with one field), the app, the app until its own sign-in page has taken over, a returning signed-in driver to the day's runs, and until the app's own page shows them"
+        ? "in turn: the floor (a blank page with one field), the app, the app until its own sign-in page has taken over; a returning signed-in driver's floor (a plain page drawing the day's runs from the phone's database), the driver's start with motion allowed until the app's own page can be used, and with reduced motion until the day's runs are on screen and until the app's own page shows them"
         : 'in turn: the floor (a blank page with one field), the app, the app until its own sign-in page has taken over',
       async () => round(slowdown),
       options,
