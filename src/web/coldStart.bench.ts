@@ -244,6 +244,21 @@ function usableAt({ scope, text }: { scope: string; text: string }): number | fa
   return false;
 }
 
+/**
+ * In the page's own clock, the first frame in which the app's own page has `text` drawn, whether or
+ * not the opening still covers it.
+ */
+function drawnAt(text: string): number | false {
+  const root = document.getElementById('root');
+  if (!root || root.hasAttribute('inert') || document.getElementById('sign-in-shell')) return false;
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const box = node.textContent?.includes(text) ? node.parentElement?.getBoundingClientRect() : undefined;
+    if (box && box.width > 0 && box.height > 0 && box.top < innerHeight) return performance.now();
+  }
+  return false;
+}
+
 type ReturningLook = 'usable' | 'picture' | 'own page' | 'floor';
 
 /**
@@ -269,6 +284,10 @@ async function returningStart(slowdown: number, look: ReturningLook): Promise<vo
       });
       await page.locator('#root').getByText(firstRun).first().waitFor({ timeout: 30000 });
     } else {
+      if (look === 'usable') {
+        const drawn = await page.waitForFunction(drawnAt, firstRun, { timeout: 30000 });
+        note('returning drawn', (await drawn.jsonValue()) as number);
+      }
       const scope = look === 'floor' ? 'body' : '#root';
       const at = await page.waitForFunction(usableAt, { scope, text: firstRun }, { timeout: 30000 });
       note(`returning ${look}`, (await at.jsonValue()) as number);
@@ -305,8 +324,9 @@ afterAll(async () => {
   ]) {
     const starts = walls.get(key) ?? [];
     const own = inPage.get(key);
+    const drawn = key === 'returning usable' ? inPage.get('returning drawn') : undefined;
     lines.push(
-      `  ${label}: ${medianAndRange(starts)} ms, ${medianAndRange(ratios(starts, floorWalls), 2)}× the floor${own ? `; ready in the page at ${medianAndRange(own)} ms` : ''}`,
+      `  ${label}: ${medianAndRange(starts)} ms, ${medianAndRange(ratios(starts, floorWalls), 2)}× the floor${own ? `; ready in the page at ${medianAndRange(own)} ms` : ''}${drawn ? `, drawn beneath the opening at ${medianAndRange(drawn)} ms` : ''}`,
     );
   }
   console.log(lines.join('\n'));
