@@ -68,7 +68,7 @@ export interface NearScreenProps {
   /** The placeholder's height until the entry is drawn. */
   estimate: number;
   /** The entry's role and name, which its placeholder carries. */
-  role: 'button' | 'link' | 'listitem';
+  role: 'button' | 'link';
   label: string;
   /** What a press on the placeholder does: the entry's own press. */
   onPress?: () => void;
@@ -118,7 +118,7 @@ function NearScreenEntry({ drawn, estimate, role, label, onPress, children }: Ne
       ref={ref}
       role={role}
       aria-label={label}
-      focusable={role !== 'listitem'}
+      tabIndex={0}
       style={{ height: estimate }}
       onFocus={onFocus}
       {...(onPress ? { onClick: onPress } : {})}

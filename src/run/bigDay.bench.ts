@@ -284,6 +284,15 @@ async function tapToSlide(page: Page, since: number, into: OpenFigures): Promise
   into.keyDelay.push(await longestKeyDelay(page, since));
 }
 
+/** Each measurement as it is taken: a day too slow to finish still leaves those before it. */
+function noted(key: string): void {
+  const own = plannedOf(key);
+  const last = (values: number[]) => values.at(-1)?.toFixed(0);
+  console.log(
+    `${key} legs: tap to slide ${last(own.slide)} ms, longest task ${last(own.longest)} ms, longest key wait ${last(own.keyDelay)} ms`,
+  );
+}
+
 async function freshSignIn(day: Planned): Promise<void> {
   serve(day);
   const page = await run.newPage({ reducedMotion: 'reduce' });
@@ -297,6 +306,7 @@ async function freshSignIn(day: Planned): Promise<void> {
   await seen.waitFor({ timeout: patience });
   await seen.tap();
   await tapToSlide(page, since, plannedOf(`fresh:${day.legs}`));
+  noted(`fresh:${day.legs}`);
   await page.close();
 }
 
@@ -309,6 +319,7 @@ async function reopen(day: Planned): Promise<void> {
     await throttled(page, slowdown);
     await page.goto(`${run.app.origin}/`);
     await tapToSlide(page, 0, plannedOf(`reopen:${day.legs}`));
+    noted(`reopen:${day.legs}`);
   } finally {
     await page.close();
     await context.close();
