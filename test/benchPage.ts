@@ -179,7 +179,7 @@ export async function addToStoredQueue(
  * its first script on: add it with `page.addInitScript` before the page loads.
  */
 export const pageWatch = `(() => {
-  const slot = (window.__benchWatch = { tasks: [], events: [] });
+  const slot = (window.__benchWatch = { tasks: [], events: [], keys: [] });
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) slot.tasks.push({ start: entry.startTime, duration: entry.duration });
@@ -187,6 +187,7 @@ export const pageWatch = `(() => {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.interactionId) slot.events.push({ id: entry.interactionId, name: entry.name, start: entry.startTime, duration: entry.duration });
+        if (entry.name === 'keydown') slot.keys.push({ start: entry.startTime, delay: entry.processingStart - entry.startTime });
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   } catch {}
@@ -196,6 +197,7 @@ interface Watched {
   __benchWatch: {
     tasks: { start: number; duration: number }[];
     events: { id: number; name: string; start: number; duration: number }[];
+    keys: { start: number; delay: number }[];
   };
 }
 
@@ -208,6 +210,86 @@ export function longTasks(page: Page, since = 0): Promise<number[]> {
         .map((task) => task.duration),
     since,
   );
+}
+
+/**
+ * The longest wait of a key press sent since `since` before the page began to handle it, in ms
+ * (0 when every one was handled within the 16 ms the browser reports no less than).
+ */
+export function longestKeyDelay(page: Page, since = 0): Promise<number> {
+  return page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...(window as unknown as Watched).__benchWatch.keys
+          .filter((key) => key.start >= from)
+          .map((key) => key.delay),
+      ),
+    since,
+  );
+}
+
+/**
+ * Sends a key the page does nothing with every `everyMs` until the answer is called, as a person
+ * typing while the page loads: how late each is handled shows how late any input would be.
+ */
+export function keysEvery(page: Page, everyMs = 200): () => Promise<void> {
+  let going = true;
+  const sending = (async () => {
+    while (going) {
+      const due = Date.now() + everyMs;
+      await page.keyboard.press('Shift').catch(() => undefined);
+      await new Promise((done) => setTimeout(done, Math.max(0, due - Date.now())));
+    }
+  })();
+  return async () => {
+    going = false;
+    await sending;
+  };
+}
+
+/**
+ * Arms the page to note the time of the next pointer press and of the first frame after it in
+ * which the last slide on screen says `text`; `slideAnswerMs` then answers the time between.
+ */
+export function armSlide(page: Page, text: string): Promise<void> {
+  return page.evaluate((wanted) => {
+    const slot = window as unknown as { slidePressed?: number; slideShown?: number };
+    slot.slidePressed = undefined;
+    slot.slideShown = undefined;
+    const says = () => {
+      const tracks = document.querySelectorAll('[data-testid="slide-track"]');
+      return (tracks[tracks.length - 1]?.getAttribute('aria-label') ?? '').includes(wanted);
+    };
+    const look = (at: number) => {
+      if (says()) slot.slideShown = at;
+      else requestAnimationFrame(look);
+    };
+    window.addEventListener(
+      'pointerdown',
+      (event) => {
+        slot.slidePressed ??= event.timeStamp;
+        requestAnimationFrame(look);
+      },
+      { capture: true, once: true },
+    );
+  }, text);
+}
+
+/** The time from the armed press to the frame that showed the slide. */
+export async function slideAnswerMs(page: Page, timeout = 240_000): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { slideShown?: number }).slideShown !== undefined,
+    null,
+    {
+      timeout,
+      polling: 250,
+    },
+  );
+  return page.evaluate(() => {
+    const slot = window as unknown as { slidePressed: number; slideShown: number };
+    return slot.slideShown - slot.slidePressed;
+  });
 }
 
 /** The page's own clock now. */

@@ -11,6 +11,13 @@
 // - the taps: on the run page, the drawer "運行の記録・設定" opened and closed again, and the map
 //   folded and unfolded; the time from each tap to the frame that answered it, as the browser's
 //   event timing tells it, and the longest task while the taps are answered.
+// And before the day's first run, on days of 20, 200 and 2,000 legs next to a 1-leg day, each on a
+// phone of its own:
+// - a fresh sign-in: the driver signs in on a new phone, the home loads and the driver taps 運行;
+// - a reopen: the driver opens the app again before the first run and taps 運行;
+// for each the time from the tap to the frame that shows the first run's start slide, the longest
+// task from the sign-in (or the navigation) until the page has settled after it, and the longest
+// wait of a key press (one every 200 ms, all the while) before the page handled it.
 // The two days keep apart on the one stand-in: each has its own phone (browser profile) and its
 // own server data, put back in place before each of its measurements.
 
@@ -19,15 +26,19 @@ import { afterAll, bench, describe } from 'vitest';
 import { stableId } from '../../dev/api/seed';
 import type { StandInData } from '../../dev/api/standInData';
 import { type AppRun, startAppRun } from '../../e2e/appRun';
-import { readyDay } from '../../e2e/driverDay';
+import { readyDay, signIn } from '../../e2e/driverDay';
 import {
+  armSlide,
   firstRunUnderWay,
+  keysEvery,
+  longestKeyDelay,
   longTasks,
   median,
   moreLegs,
   pageNow,
   pageWatch,
   settled,
+  slideAnswerMs,
   slideSays,
   tapAnswer,
   throttled,
@@ -51,7 +62,7 @@ interface Day {
 }
 
 /** Puts the day's server data in place; the sign-ins of both phones stay. */
-function serve(day: Day): void {
+function serve(day: { data: StandInData }): void {
   const live = run.standIn.control.data();
   Object.assign(live, { ...day.data, sessions: live.sessions, passwords: live.passwords });
 }
@@ -211,8 +222,158 @@ afterAll(async () => {
     );
   }
   console.log(lines.join('\n'));
+  if (plannedRound > 0) console.log(plannedLines());
   await run.close();
 }, 120_000);
+
+const plannedSizes = (process.env.BENCH_SIZES ?? '1,20,200,2000').split(',').map(Number);
+const plannedRounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const firstSlide = '午前便を始める';
+
+interface Planned {
+  legs: number;
+  data: StandInData;
+  /** The phone of the round's fresh sign-in, opened again for the reopen. */
+  context: BrowserContext | null;
+}
+
+interface OpenFigures {
+  slide: number[];
+  longest: number[];
+  keyDelay: number[];
+}
+
+const plannedFigures = new Map<string, OpenFigures>();
+const plannedOf = (key: string): OpenFigures => {
+  if (!plannedFigures.has(key)) plannedFigures.set(key, { slide: [], longest: [], keyDelay: [] });
+  return plannedFigures.get(key) as OpenFigures;
+};
+
+/** The server data of a day of `legs` legs whose first run has not started. */
+function plannedDay(legs: number, serial: number): Planned {
+  run.standIn.control.reseed();
+  const data = run.standIn.control.data();
+  const visit = data.trips.find((trip) => trip.bookingType === 'one_off') as Trip;
+  const first = readyDay(run, serial);
+  const more = moreLegs(visit, data.date, legs - 1, 0.4);
+  data.trips = [first, ...more];
+  for (const leg of more)
+    data.meters[leg.id] = {
+      lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
+      photoRequired: false,
+    };
+  return { legs, data: { ...run.standIn.control.data() }, context: null };
+}
+
+/**
+ * From the home the page shows once `since` is taken (keys sent all the while): taps 運行 and
+ * notes the time to the start slide, the longest task and the longest key wait since `since`.
+ */
+async function tapToSlide(page: Page, since: number, into: OpenFigures): Promise<void> {
+  const stopKeys = keysEvery(page);
+  try {
+    await page.getByRole('heading', { name: 'ホーム' }).waitFor({ timeout: patience });
+    await armSlide(page, firstSlide);
+    await page.getByRole('tab', { name: '運行' }).tap({ timeout: patience });
+    into.slide.push(await slideAnswerMs(page, patience));
+    await settled(page, 1500, patience);
+  } finally {
+    await stopKeys();
+  }
+  into.longest.push(Math.max(0, ...(await longTasks(page, since))));
+  into.keyDelay.push(await longestKeyDelay(page, since));
+}
+
+/** Each measurement as it is taken: a day too slow to finish still leaves those before it. */
+function noted(key: string): void {
+  const own = plannedOf(key);
+  const last = (values: number[]) => values.at(-1)?.toFixed(0);
+  console.log(
+    `${key} legs: tap to slide ${last(own.slide)} ms, longest task ${last(own.longest)} ms, longest key wait ${last(own.keyDelay)} ms`,
+  );
+}
+
+async function freshSignIn(day: Planned): Promise<void> {
+  serve(day);
+  const page = await run.newPage({ reducedMotion: 'reduce' });
+  day.context = page.context();
+  await page.addInitScript(pageWatch);
+  await throttled(page, slowdown);
+  await page.goto(`${run.app.origin}/`);
+  await signIn(page);
+  const since = await pageNow(page);
+  const seen = page.getByRole('button', { name: '確認しました' });
+  await seen.waitFor({ timeout: patience });
+  await seen.tap();
+  await tapToSlide(page, since, plannedOf(`fresh:${day.legs}`));
+  noted(`fresh:${day.legs}`);
+  await page.close();
+}
+
+async function reopen(day: Planned): Promise<void> {
+  serve(day);
+  const context = day.context as BrowserContext;
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(pageWatch);
+    await throttled(page, slowdown);
+    await page.goto(`${run.app.origin}/`);
+    await tapToSlide(page, 0, plannedOf(`reopen:${day.legs}`));
+    noted(`reopen:${day.legs}`);
+  } finally {
+    await page.close();
+    await context.close();
+    day.context = null;
+  }
+}
+
+function plannedLines(): string {
+  const lines = [`before the first run at ${slowdown}× CPU, medians of ${plannedRound} rounds:`];
+  for (const kind of ['fresh', 'reopen'] as const) {
+    const floor = plannedFigures.get(`${kind}:1`);
+    if (!floor) continue;
+    const what = kind === 'fresh' ? 'fresh sign-in' : 'reopen before the first run';
+    for (const legs of plannedSizes) {
+      const own = plannedFigures.get(`${kind}:${legs}`);
+      if (!own) continue;
+      const part = (values: number[], floorValues: number[], name: string) => {
+        const value = median(values);
+        const base = median(floorValues);
+        const ratio = legs === 1 ? '' : `, ${(value / Math.max(1, base)).toFixed(2)}×`;
+        return `${name} ${value.toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}${ratio})`;
+      };
+      lines.push(
+        `  ${what}, ${legs}-leg day: ` +
+          [
+            part(own.slide, floor.slide, 'tap to slide'),
+            part(own.longest, floor.longest, 'longest task'),
+            part(own.keyDelay, floor.keyDelay, 'longest key wait'),
+          ].join('; '),
+      );
+    }
+  }
+  return lines.join('\n');
+}
+
+let planned: Planned[] | null = null;
+let plannedRound = 0;
+async function plannedOneRound(): Promise<void> {
+  planned ??= plannedSizes.map((legs, index) => plannedDay(legs, 3 + index));
+  // Each round takes the days in the other order, so neither is always the first after a pause.
+  const order = plannedRound % 2 === 0 ? planned : [...planned].reverse();
+  for (const day of order) {
+    await freshSignIn(day);
+    await reopen(day);
+  }
+  plannedRound += 1;
+}
+
+describe(`days of ${plannedSizes.slice(1).join(', ')} legs before their first run beside a 1-leg day, CPU ${slowdown}×`, () => {
+  bench('a round: each day signed in afresh and reopened, 運行 tapped to its start slide', plannedOneRound, {
+    ...options,
+    iterations: plannedRounds,
+  });
+});
 
 describe(`a ${bigDayLegs}-leg day beside a 1-leg day, CPU ${slowdown}×`, () => {
   bench('a round: each day first opened and opened again on the run page, then four taps', oneRound, options);

@@ -51,6 +51,7 @@ export function DayProgress(props: DayProgressInputs): ReactElement | null {
       done,
       current,
       content: <StepLabel label={step.label} current={current} mark={mark} note={note} />,
+      drawKey: `${step.label}\n${current}\n${mark ?? ''}\n${note ?? ''}`,
     };
   });
   return (

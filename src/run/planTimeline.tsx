@@ -1,10 +1,11 @@
 // The vertical plan rail of the day progress, the closing progress and the run itinerary.
 
-import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactElement, type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Text, View } from 'react-native';
 import { animate, easeInOut, palette } from '../kit';
+import { firstDrawnCount, useNearScreen } from '../kit/nearScreen';
 import { useReducedMotion } from '../kit/reducedMotion';
-import { type PlanDot, type PlanSegment, planDotLabel, planLine } from './planLine';
+import { type PlanDot, type PlanPoint, type PlanSegment, planDotLabel, planLine } from './planLine';
 
 export type TimelineItem = {
   id: string;
@@ -13,6 +14,11 @@ export type TimelineItem = {
   done: boolean;
   current: boolean;
   content: ReactNode;
+  /**
+   * What the content shows, when the content is drawn from it alone: a row whose key stays is not
+   * drawn again.
+   */
+  drawKey?: string;
 };
 
 const grey = '#b9c7c1';
@@ -114,6 +120,86 @@ function Dot({ dot }: { dot: PlanDot }): ReactElement {
   );
 }
 
+interface RowProps {
+  item: TimelineItem;
+  point: PlanPoint;
+  first: boolean;
+  last: boolean;
+  /** Drawn from the start, before the page knows where the screen is. */
+  drawn: boolean;
+}
+
+/** A row about this tall until it is drawn: a step with its name. */
+const rowEstimate = 30;
+
+function RowView({ item, point, first, last, drawn }: RowProps) {
+  const { near, ref, onFocus } = useNearScreen(drawn);
+  const selected = point.dot === 'current' || point.dot === 'next';
+  const label = planDotLabel(point.dot, item.name);
+  if (!near) {
+    return (
+      <View
+        ref={ref}
+        accessible
+        role="listitem"
+        accessibilityLabel={label}
+        onFocus={onFocus}
+        style={{ height: rowEstimate }}
+      />
+    );
+  }
+  return (
+    // A step of the plan, not a choice: the web marks where the run stands as its current step.
+    <View
+      ref={ref}
+      accessible
+      role="listitem"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-current={selected ? 'step' : undefined}
+      style={{ flexDirection: 'row' }}
+    >
+      <View style={{ width: railWidth, alignItems: 'center' }}>
+        {!first && point.lineIn ? (
+          <Segment
+            state={point.lineIn === 'driving' ? 'upcoming' : point.lineIn}
+            style={{ position: 'absolute', top: 0, height: slotHeight / 2, width: railWidth }}
+          />
+        ) : null}
+        {!last && point.lineOut ? (
+          <Segment
+            state={point.lineOut}
+            style={{ position: 'absolute', top: slotHeight / 2, bottom: 0, width: railWidth }}
+          />
+        ) : null}
+        <View style={{ height: slotHeight, alignItems: 'center', justifyContent: 'center' }}>
+          <Dot dot={point.dot} />
+        </View>
+      </View>
+      <View style={{ flex: 1, paddingBottom: point.lineOut === 'driving' ? drivingRoom : 8 }}>
+        {item.content}
+      </View>
+    </View>
+  );
+}
+
+/** A row is drawn again only when its step or its place on the rail changed. */
+const Row = memo(
+  RowView,
+  (before, after) =>
+    before.first === after.first &&
+    before.last === after.last &&
+    before.point.dot === after.point.dot &&
+    before.point.lineIn === after.point.lineIn &&
+    before.point.lineOut === after.point.lineOut &&
+    before.item.name === after.item.name &&
+    before.item.done === after.item.done &&
+    before.item.current === after.item.current &&
+    (before.item.drawKey !== undefined
+      ? before.item.drawKey === after.item.drawKey
+      : before.item.content === after.item.content),
+);
+
 export function PlanTimeline({
   items,
   travelling = false,
@@ -122,6 +208,7 @@ export function PlanTimeline({
   travelling?: boolean;
 }): ReactElement {
   const points = planLine(items, travelling);
+  const drawn = firstDrawnCount(rowEstimate);
   return (
     <View role="list">
       {points[0]?.lineIn === 'driving' ? (
@@ -129,43 +216,16 @@ export function PlanTimeline({
           <Segment state="driving" style={{ flex: 1 }} />
         </View>
       ) : null}
-      {items.map((item, index) => {
-        const point = points[index];
-        const selected = point.dot === 'current' || point.dot === 'next';
-        return (
-          // A step of the plan, not a choice: the web marks where the run stands as its current step.
-          <View
-            key={item.id}
-            accessible
-            role="listitem"
-            accessibilityLabel={planDotLabel(point.dot, item.name)}
-            accessibilityState={{ selected }}
-            aria-current={selected ? 'step' : undefined}
-            style={{ flexDirection: 'row' }}
-          >
-            <View style={{ width: railWidth, alignItems: 'center' }}>
-              {index > 0 && point.lineIn ? (
-                <Segment
-                  state={point.lineIn === 'driving' ? 'upcoming' : point.lineIn}
-                  style={{ position: 'absolute', top: 0, height: slotHeight / 2, width: railWidth }}
-                />
-              ) : null}
-              {index < items.length - 1 && point.lineOut ? (
-                <Segment
-                  state={point.lineOut}
-                  style={{ position: 'absolute', top: slotHeight / 2, bottom: 0, width: railWidth }}
-                />
-              ) : null}
-              <View style={{ height: slotHeight, alignItems: 'center', justifyContent: 'center' }}>
-                <Dot dot={point.dot} />
-              </View>
-            </View>
-            <View style={{ flex: 1, paddingBottom: point.lineOut === 'driving' ? drivingRoom : 8 }}>
-              {item.content}
-            </View>
-          </View>
-        );
-      })}
+      {items.map((item, index) => (
+        <Row
+          key={item.id}
+          item={item}
+          point={points[index]}
+          first={index === 0}
+          last={index === items.length - 1}
+          drawn={index < drawn}
+        />
+      ))}
     </View>
   );
 }

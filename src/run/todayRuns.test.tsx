@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import type { Trip } from '../core/records/trip';
@@ -8,6 +8,19 @@ import type { RunPlanChange } from '../shift/runPlanChange';
 import { dayActionLabel } from './dayActionLabel';
 import { RunDetail } from './runDetail';
 import { TodayRuns } from './todayRuns';
+
+// Each drawing of a card counts its riders once.
+const renders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./runCard', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./runCard')>();
+  return {
+    ...actual,
+    riderCount: (run: Run) => {
+      renders.count += 1;
+      return actual.riderCount(run);
+    },
+  };
+});
 
 let serial = 0;
 function leg(runId: string, overrides: Partial<Trip> = {}): Trip {
@@ -127,5 +140,92 @@ describe('dayActionLabel', () => {
     [{ kind: 'waiting', trip: run.trips[0] }, false, undefined],
   ])('%o (temporary return %s)', (action, redepart, label) => {
     expect(dayActionLabel(action, redepart)).toBe(label);
+  });
+});
+
+describe('a long day of runs', () => {
+  const bigDay = Array.from({ length: 300 }, (_, n) =>
+    runOf(
+      leg(`big-${n}`, {
+        startsAt: new Date(Date.parse('2025-04-01T00:00:00.000Z') + n * 60000).toISOString(),
+      }),
+    ),
+  );
+  const drawnCards = () => screen.queryAllByText(/^停車 /).length;
+
+  it('draws only the cards near the screen, yet every run can be reached, pressed and focused', () => {
+    const onOpen = vi.fn();
+    render(<TodayRuns runs={bigDay} active={null} onOpen={onOpen} />);
+    expect(drawnCards()).toBeGreaterThan(0);
+    expect(drawnCards()).toBeLessThan(30);
+    // Each run keeps its button and its name, drawn or not.
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(300);
+    const far = bigDay[250];
+    const placeholder = buttons[250];
+    expect(placeholder.getAttribute('aria-label')).toBe(`${far.name} これから ${far.vehicle.name}`);
+    expect(placeholder.textContent).toBe('');
+    fireEvent.click(placeholder);
+    expect(onOpen).toHaveBeenCalledWith(far);
+    // Focus, by Tab or by a screen reader, draws the card and goes on to it.
+    const before = drawnCards();
+    act(() => placeholder.focus());
+    expect(drawnCards()).toBe(before + 1);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(
+      `${far.name} これから ${far.vehicle.name}`,
+    );
+    expect(document.activeElement?.textContent).toContain('停車');
+  });
+
+  it('draws a card once it comes near the screen', () => {
+    const seen: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly own: { callback: IntersectionObserverCallback; targets: Element[] };
+        constructor(callback: IntersectionObserverCallback) {
+          this.own = { callback, targets: [] };
+          seen.push(this.own);
+        }
+        observe(target: Element) {
+          this.own.targets.push(target);
+        }
+        unobserve(target: Element) {
+          this.own.targets = this.own.targets.filter((item) => item !== target);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      render(<TodayRuns runs={bigDay} active={null} onOpen={vi.fn()} />);
+      const before = drawnCards();
+      const [watch] = seen;
+      const near = watch.targets.slice(0, 3);
+      act(() =>
+        watch.callback(
+          near.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry),
+          {} as IntersectionObserver,
+        ),
+      );
+      expect(drawnCards()).toBe(before + 3);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('draws no card again when the page redraws with the same runs', () => {
+    const onOpen = vi.fn();
+    const { rerender } = render(<TodayRuns runs={bigDay} active={null} onOpen={onOpen} />);
+    expect(renders.count).toBeGreaterThan(0);
+    renders.count = 0;
+    rerender(<TodayRuns runs={[...bigDay]} active={null} action={undefined} onOpen={() => onOpen()} />);
+    expect(renders.count).toBe(0);
+    // A run that moved on is drawn again, alone.
+    rerender(<TodayRuns runs={bigDay} active={bigDay[1]} onOpen={onOpen} />);
+    expect(renders.count).toBe(1);
+    fireEvent.click(
+      screen.getByRole('button', { name: `${bigDay[1].name} 運行中 ${bigDay[1].vehicle.name}` }),
+    );
+    expect(onOpen).toHaveBeenCalledWith(bigDay[1]);
   });
 });

@@ -1,15 +1,17 @@
 // The day's runs as cards, before and between runs: name, time range and status; vehicle, plan
 // changes, stops and riders, partner. A tap opens the run.
 
+import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
 import type { DayAction } from '../day/dayRuns';
 import type { Run } from '../day/runs';
 import { Badge } from '../kit/controls';
+import { firstDrawnCount, NearScreen } from '../kit/nearScreen';
 import { styles } from '../kit/palette';
 import { changesForRun, PlanChangeFields, planChangeStyles, RemovedPlanRuns } from '../kit/planChanges';
 import type { PlanChangeField, RunPlanChange } from '../shift/runPlanChange';
-import { riderCount, routeCount, runBadge, runPartner } from './runCard';
+import { type RunBadge, riderCount, routeCount, runBadge, runPartner } from './runCard';
 
 export interface TodayRunsProps {
   runs: readonly Run[];
@@ -23,16 +25,18 @@ export function runChanges(changes: readonly RunPlanChange[], run: Run): RunPlan
   return changesForRun(changes, { legs: run.trips });
 }
 
-function RunCard({
-  run,
-  runs,
-  active,
-  action,
-  changes,
-  onOpen,
-}: Omit<TodayRunsProps, 'changes'> & { run: Run; changes: readonly RunPlanChange[] }) {
-  const badge = runBadge(run, runs, active, action);
-  const own = runChanges(changes, run);
+interface RunCardProps {
+  run: Run;
+  badge: RunBadge;
+  /** The plan changes of this run. */
+  own: readonly RunPlanChange[];
+  onOpen: (run: Run) => void;
+}
+
+/** What a card says to accessibility, and its placeholder while it is far from the screen. */
+const cardLabel = (run: Run, badge: RunBadge) => `${run.name} ${badge.label} ${run.vehicle.name}`;
+
+function RunCardView({ run, badge, own, onOpen }: RunCardProps) {
   const fields = new Set(own.flatMap((change) => (change.fields ?? []).map((item) => item.field)));
   // A single route's change line already says what changed; the card does not repeat it.
   const single = routeCount(run) === 1;
@@ -42,7 +46,7 @@ function RunCard({
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${run.name} ${badge.label} ${run.vehicle.name}`}
+      accessibilityLabel={cardLabel(run, badge)}
       onPress={() => onOpen(run)}
       style={[styles.card, local.card, own.length > 0 && planChangeStyles.highlight]}
     >
@@ -64,22 +68,76 @@ function RunCard({
   );
 }
 
-export function TodayRuns({ runs, active, action, onOpen, changes = [] }: TodayRunsProps) {
+const sameList = <T,>(a: readonly T[], b: readonly T[]) =>
+  a === b || (a.length === b.length && a.every((item, index) => Object.is(item, b[index])));
+
+/** A card is drawn again only when what it shows changed. */
+const RunCard = memo(
+  RunCardView,
+  (before, after) =>
+    before.run === after.run &&
+    before.onOpen === after.onOpen &&
+    before.badge.label === after.badge.label &&
+    before.badge.tone === after.badge.tone &&
+    sameList(before.own, after.own),
+);
+
+const noChanges: readonly RunPlanChange[] = [];
+/** A card of one run with its stops and riders, about this tall until it is drawn. */
+const cardEstimate = 150;
+
+interface RunListProps {
+  runs: readonly Run[];
+  activeId: string | null;
+  action: DayAction | undefined;
+  changes: readonly RunPlanChange[];
+  onOpen: (run: Run) => void;
+}
+
+function RunListView({ runs, activeId, action, changes, onOpen }: RunListProps) {
+  const active =
+    activeId === null ? null : (runs.find((run) => run.id === activeId) ?? ({ id: activeId } as Run));
+  const drawn = firstDrawnCount(cardEstimate);
   return (
     <View style={local.list}>
-      {runs.map((run) => (
-        <RunCard
-          key={run.id}
-          run={run}
-          runs={runs}
-          active={active}
-          action={action}
-          changes={changes}
-          onOpen={onOpen}
-        />
-      ))}
+      {runs.map((run, index) => {
+        const badge = runBadge(run, runs, active, action);
+        const own = changes.length === 0 ? noChanges : runChanges(changes, run);
+        return (
+          <NearScreen
+            key={run.id}
+            drawn={index < drawn}
+            estimate={cardEstimate}
+            role="button"
+            label={cardLabel(run, badge)}
+            onPress={() => onOpen(run)}
+          >
+            <RunCard run={run} badge={badge} own={own} onOpen={onOpen} />
+          </NearScreen>
+        );
+      })}
       <RemovedPlanRuns changes={changes} />
     </View>
+  );
+}
+
+/** The list is drawn again only when its runs, their states or the plan changes changed. */
+const RunList = memo(
+  RunListView,
+  (before, after) =>
+    sameList(before.runs, after.runs) &&
+    before.activeId === after.activeId &&
+    before.action?.kind === after.action?.kind &&
+    sameList(before.changes, after.changes),
+);
+
+export function TodayRuns({ runs, active, action, onOpen, changes = noChanges }: TodayRunsProps) {
+  // The list keeps one press handler; a press goes to the page's latest one.
+  const latest = useRef(onOpen);
+  latest.current = onOpen;
+  const [open] = useState(() => (run: Run) => latest.current(run));
+  return (
+    <RunList runs={runs} activeId={active?.id ?? null} action={action} changes={changes} onOpen={open} />
   );
 }
 

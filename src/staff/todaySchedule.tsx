@@ -1,7 +1,9 @@
 // "今日の予定" of the home: one row per run with its time span, name, car and state.
 
+import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Run } from '../day/runs';
+import { firstDrawnCount, NearScreen } from '../kit/nearScreen';
 import { homeTime } from './homeTime';
 import { modeColours } from './staffModes';
 import { homeInk, homeMuted } from './staffPage';
@@ -25,8 +27,81 @@ export function runMarks(runs: readonly Run[], activeId: string | null | undefin
   });
 }
 
-export function TodaySchedule({ runs, activeId, ready, onRun }: TodayScheduleProps) {
+interface RowProps {
+  run: Run;
+  mark: string;
+  onRun(run: Run): void;
+}
+
+const spanOf = (run: Run) =>
+  run.endsAt ? `${homeTime(run.startsAt)}〜${homeTime(run.endsAt)}` : homeTime(run.startsAt);
+const carOf = (run: Run) => `${run.vehicle.name} ${run.attendant ? '添乗' : '運転'}`;
+
+function RowView({ run, mark, onRun }: RowProps) {
+  const later = mark === '';
+  const markColour = mark === '✓ 済' ? doneColour : mark === '運行中' ? modeColours.driver : homeInk;
+  return (
+    <Pressable
+      role="link"
+      onPress={() => onRun(run)}
+      style={({ pressed }) => [local.row, pressed && { opacity: 0.75 }]}
+    >
+      <Text style={[local.time, later && { color: homeMuted }]}>{spanOf(run)}</Text>
+      <View style={local.what}>
+        <Text style={local.name}>{run.name}</Text>
+        <Text style={local.car}>{carOf(run)}</Text>
+      </View>
+      {mark ? <Text style={[local.mark, { color: markColour }]}>{mark}</Text> : null}
+    </Pressable>
+  );
+}
+
+/** A row is drawn again only when its run or its mark changed. */
+const Row = memo(RowView);
+
+/** A row of the schedule, about this tall until it is drawn (with the card's gap). */
+const rowEstimate = 48;
+
+function RowsView({
+  runs,
+  activeId,
+  onRun,
+}: {
+  runs: readonly Run[];
+  activeId: string | null;
+  onRun(run: Run): void;
+}) {
   const marks = runMarks(runs, activeId);
+  const drawn = firstDrawnCount(rowEstimate);
+  return runs.map((run, index) => (
+    <NearScreen
+      key={run.id}
+      drawn={index < drawn}
+      estimate={rowEstimate}
+      role="link"
+      label={[spanOf(run), run.name, carOf(run), marks[index]].filter(Boolean).join(' ')}
+      onPress={() => onRun(run)}
+    >
+      <Row run={run} mark={marks[index]} onRun={onRun} />
+    </NearScreen>
+  ));
+}
+
+const sameRuns = (a: readonly Run[], b: readonly Run[]) =>
+  a === b || (a.length === b.length && a.every((run, index) => run === b[index]));
+
+/** The rows are drawn again only when the runs or the active one changed. */
+const Rows = memo(
+  RowsView,
+  (before, after) =>
+    sameRuns(before.runs, after.runs) && before.activeId === after.activeId && before.onRun === after.onRun,
+);
+
+export function TodaySchedule({ runs, activeId, ready, onRun }: TodayScheduleProps) {
+  // The rows keep one press handler; a press goes to the home's latest one.
+  const latest = useRef(onRun);
+  latest.current = onRun;
+  const [open] = useState(() => (run: Run) => latest.current(run));
   return (
     <View style={local.card}>
       <Text role="heading" aria-level={2} style={local.heading}>
@@ -35,29 +110,7 @@ export function TodaySchedule({ runs, activeId, ready, onRun }: TodaySchedulePro
       {runs.length === 0 ? (
         <Text style={local.empty}>{ready ? '担当の便はありません' : '予定を確認しています'}</Text>
       ) : null}
-      {runs.map((run, index) => {
-        const mark = marks[index];
-        const later = mark === '';
-        const span = run.endsAt
-          ? `${homeTime(run.startsAt)}〜${homeTime(run.endsAt)}`
-          : homeTime(run.startsAt);
-        const markColour = mark === '✓ 済' ? doneColour : mark === '運行中' ? modeColours.driver : homeInk;
-        return (
-          <Pressable
-            key={run.id}
-            role="link"
-            onPress={() => onRun(run)}
-            style={({ pressed }) => [local.row, pressed && { opacity: 0.75 }]}
-          >
-            <Text style={[local.time, later && { color: homeMuted }]}>{span}</Text>
-            <View style={local.what}>
-              <Text style={local.name}>{run.name}</Text>
-              <Text style={local.car}>{`${run.vehicle.name} ${run.attendant ? '添乗' : '運転'}`}</Text>
-            </View>
-            {mark ? <Text style={[local.mark, { color: markColour }]}>{mark}</Text> : null}
-          </Pressable>
-        );
-      })}
+      <Rows runs={runs} activeId={activeId ?? null} onRun={open} />
     </View>
   );
 }

@@ -130,6 +130,42 @@ describe('sign-in', () => {
     expect(h.ctl.store.get().cachedTrips.map((trip) => trip.meter)).toEqual(legs.map(() => lines));
   });
 
+  it('a refresh that reads many fare meters redraws the screen as often as one that reads few', async () => {
+    const lines = {
+      lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
+      photoRequired: false,
+    };
+    const redrawsOf = async (count: number) => {
+      h = await createControllerHarness();
+      const legs = Array.from({ length: count }, (_, n) =>
+        buildTrip({ id: `aaaaaaaa-0000-4000-8000-${String(n).padStart(12, '0')}` }),
+      );
+      h.fake.on('GET', '/driver/trips', { json: legs });
+      h.fake.on('GET', /^\/driver\/trips\/[^/]+\/meter$/, { json: lines });
+      await signIn();
+      // The day's legs come anew: each one's meter is read again.
+      const moved = legs.map((leg) => ({ ...leg, assignmentGeneration: `${leg.assignmentGeneration}-2` }));
+      h.fake.on('GET', '/driver/trips', { json: moved });
+      let drawn = h.ctl.store.drawn();
+      let redraws = 0;
+      const stop = h.ctl.store.subscribe(() => {
+        if (h.ctl.store.drawn() !== drawn) redraws += 1;
+        drawn = h.ctl.store.drawn();
+      });
+      await refresh(h.ctl);
+      await settle();
+      stop();
+      const reads = h.fake.requests.filter((r) => /\/meter$/.test(r.path)).length;
+      expect(reads).toBe(2 * count);
+      expect(h.ctl.store.get().cachedTrips.map((trip) => trip.meter)).toEqual(legs.map(() => lines));
+      h.close();
+      return redraws;
+    };
+    const few = await redrawsOf(2);
+    const many = await redrawsOf(60);
+    expect(many).toBeLessThanOrEqual(few);
+  });
+
   it('an e-mail address signs in with its kind', async () => {
     h = await createControllerHarness();
     await signIn('  taro@example.jp ');

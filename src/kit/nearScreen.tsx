@@ -1,0 +1,130 @@
+// The entries of a long list inside a page (a day's run cards, the steps of its progress) drawn
+// only near the screen. Every other entry stands as a placeholder of about its height that keeps
+// the entry's role and name, so the page keeps its length, Tab and a screen reader still come to
+// every entry, and a press on the placeholder does what the entry would. An entry is drawn once it
+// comes within a screen of the visible part of its scroll area, or takes the focus (which then
+// goes on to the entry's own control); once drawn it stays, so nothing a person reached goes away.
+
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { measure } from '../platform/measure';
+
+type Near = () => void;
+
+const watched = new WeakMap<Element, Near>();
+const observers = new WeakMap<Element | Document, IntersectionObserver>();
+
+/** The nearest ancestor that scrolls, whose visible part the entries are drawn near. */
+function scrollRoot(node: HTMLElement): Element | null {
+  for (let parent = node.parentElement; parent; parent = parent.parentElement) {
+    const { overflowY } = getComputedStyle(parent);
+    if (overflowY === 'auto' || overflowY === 'scroll') return parent;
+  }
+  return null;
+}
+
+/** Calls `near` once `node` comes within a screen of the visible part of its scroll area. */
+function whenNear(node: HTMLElement, near: Near): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => undefined;
+  const root = scrollRoot(node);
+  const key = root ?? document;
+  let observer = observers.get(key);
+  if (!observer) {
+    const own: IntersectionObserver = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          own.unobserve(entry.target);
+          const told = watched.get(entry.target);
+          watched.delete(entry.target);
+          told?.();
+        }
+      },
+      { root, rootMargin: '100% 0px 100% 0px' },
+    );
+    observer = own;
+    observers.set(key, observer);
+  }
+  const held = observer;
+  watched.set(node, near);
+  held.observe(node);
+  return () => {
+    watched.delete(node);
+    held.unobserve(node);
+  };
+}
+
+/**
+ * How many entries of about `estimate` points a list draws at once, before it knows where the
+ * screen is: enough for a screen and a half, whatever stands above them.
+ */
+export function firstDrawnCount(estimate: number): number {
+  return Math.max(4, Math.ceil((measure().windowSize().height * 1.5) / Math.max(1, estimate)));
+}
+
+export interface NearScreenProps {
+  /** Drawn from the start (the first entries of the list). */
+  drawn: boolean;
+  /** The placeholder's height until the entry is drawn. */
+  estimate: number;
+  /** The entry's role and name, which its placeholder carries. */
+  role: 'button' | 'link';
+  label: string;
+  /** What a press on the placeholder does: the entry's own press. */
+  onPress?: () => void;
+  children: ReactNode;
+}
+
+const focusable = 'button, a[href], [tabindex="0"]';
+
+export interface Nearness {
+  /** Whether the entry is drawn. */
+  near: boolean;
+  /** For the entry's outer view, drawn or not. */
+  ref: RefObject<View | null>;
+  /** For the placeholder: taking the focus draws the entry and hands the focus on to it. */
+  onFocus: () => void;
+}
+
+/** Whether an entry is drawn: from the start when `drawn`, else once near the screen or focused. */
+export function useNearScreen(drawn: boolean): Nearness {
+  const [near, setNear] = useState(drawn);
+  const ref = useRef<View | null>(null);
+  const focused = useRef(false);
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (near || !node) return undefined;
+    return whenNear(node, () => setNear(true));
+  }, [near]);
+  useEffect(() => {
+    if (!near || !focused.current) return;
+    focused.current = false;
+    const node = ref.current as unknown as HTMLElement | null;
+    const target = node?.matches(focusable) ? node : node?.querySelector<HTMLElement>(focusable);
+    target?.focus();
+  }, [near]);
+  const [onFocus] = useState(() => () => {
+    focused.current = true;
+    setNear(true);
+  });
+  return { near, ref, onFocus };
+}
+
+function NearScreenEntry({ drawn, estimate, role, label, onPress, children }: NearScreenProps) {
+  const { near, ref, onFocus } = useNearScreen(drawn);
+  if (near) return <View ref={ref}>{children}</View>;
+  return (
+    <View
+      ref={ref}
+      role={role}
+      aria-label={label}
+      tabIndex={0}
+      style={{ height: estimate }}
+      onFocus={onFocus}
+      {...(onPress ? { onClick: onPress } : {})}
+    />
+  );
+}
+
+/** An entry of a long list: its content while near the screen, else its placeholder. */
+export const NearScreen = memo(NearScreenEntry);
