@@ -39,4 +39,15 @@ export async function askLateChange(
       timeout: 20000,
     })
     .toBe(true);
+  // The sheet closes as the request goes; until it is gone its own 戻る is still on the page.
+  await expect
+    .poll(
+      () =>
+        page
+          .getByText(`${slashDateName(today)}の変更を申請`)
+          .first()
+          .isVisible(),
+      { timeout: 20000 },
+    )
+    .toBe(false);
 }

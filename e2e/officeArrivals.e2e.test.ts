@@ -139,11 +139,15 @@ describe('what reaches the office', () => {
     await run.screenshot(attendant, 'arrivals-05-attendant-met');
     await run.screenshot(driver, 'arrivals-06-driver-partner-met');
 
-    // The attendant signs in again: the meeting stays confirmed and is not asked for again.
+    // The attendant signs in again: with the run under way the phone lands on the day's runs;
+    // the meeting stays confirmed and is not asked for again.
     await signOut(attendant);
     await signIn(attendant, 'attendant');
-    await pastStoredNotice(attendant, attendant.getByRole('heading', { name: 'ホーム' }));
-    await attendant.getByRole('tab', { name: '運行', exact: true }).tap();
+    await pastStoredNotice(attendant, attendant.getByRole('heading', { name: '本日の予定' }));
+    expect(
+      await attendant.getByRole('tab', { name: '運行', exact: true }).getAttribute('aria-selected'),
+    ).toBe('true');
+    await attendant.getByRole('button', { name: '運行中の画面を開く' }).tap();
     // Past the meeting, the attendant's run shows the first pickup, which the driver reports.
     await waitVisible(attendant, `${firstRider}様 宅`, 30000);
     expect(await slideLabel(attendant)).not.toContain('運転手との合流報告');

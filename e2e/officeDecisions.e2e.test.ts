@@ -66,6 +66,9 @@ describe("the office's decisions, as the staff member meets them", () => {
     await attendant.getByRole('tab', { name: 'シフト希望' }).tap();
     await askLateChange(attendant, today, '通院のため午前は休みます');
     await attendant.getByRole('button', { name: /戻る/ }).last().tap();
+    // The day's drawer is gone once no 戻る stands on the page: it no longer lies over the tabs.
+    const back = attendant.getByRole('button', { name: /戻る/ }).filter({ visible: true });
+    await expect.poll(() => back.count(), { timeout: 20000 }).toBe(0);
 
     // For today, the request is urgent: the office home lifts it above everything.
     const office = await officeHome();
