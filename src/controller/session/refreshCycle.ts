@@ -321,33 +321,9 @@ async function driverCycle(
     if (approach) tracking.reportLocationStatus(approach, current).catch(() => {});
     ensure();
 
-    // One read per leg, a few at a time: a long day's hundreds of reads neither take the
-    // connection from the member's own calls nor keep the page from answering a tap.
-    const keepEarlier = (trip: Trip): Trip => {
-      const meter = earlierMeter(trip.id, snapshot, store.get().cachedTrips);
-      return meter ? { ...trip, meter } : trip;
-    };
-    const unread = trips.filter((trip) => isUuid(trip.id) && meterNeeded(trip, snapshot.trips, cachedBefore));
-    const read = await fewAtOnce(unread, meterReadsAtOnce, async (trip) => {
-      // A cycle that has to stop reads no more: nothing it read would be stored.
-      if (!owned() || giveWay()) return keepEarlier(trip);
-      try {
-        const answer = await request<unknown>(apiPath`/driver/trips/${trip.id}/meter`);
-        // An answer of another shape would break every screen that lists the lines: the leg
-        // keeps what it had, as after a failed read.
-        return isMeterInfo(answer) ? { ...trip, meter: answer } : keepEarlier(trip);
-      } catch (error) {
-        if (isUnauthorized(error)) throw error;
-        return keepEarlier(trip);
-      }
-    });
-    const answered = new Map(unread.map((trip, index) => [trip, read[index]]));
-    trips = trips.map((trip) => answered.get(trip) ?? trip);
-    ensure();
-    await queue.cache(trips, true, current);
-    ensure();
-
-    await reloadQueue(ctl);
+    // The day's records, settings and options before the fare meters: the day is ready to start
+    // once they are held, and a long day's hundreds of meter reads must not keep the first run's
+    // slide back. The queue's work goes first, so the records read include what it sent.
     await deliver();
     await reloadQueue(ctl);
 
@@ -386,6 +362,37 @@ async function driverCycle(
     ]);
     ensure();
     if (sideFailed && !store.get().workFailed) store.set({ message: sideFailedText });
+
+    // One read per leg, a few at a time: a long day's hundreds of reads neither take the
+    // connection from the member's own calls nor keep the page from answering a tap.
+    const keepEarlier = (trip: Trip): Trip => {
+      const meter = earlierMeter(trip.id, snapshot, store.get().cachedTrips);
+      return meter ? { ...trip, meter } : trip;
+    };
+    const unread = trips.filter((trip) => isUuid(trip.id) && meterNeeded(trip, snapshot.trips, cachedBefore));
+    const read = await fewAtOnce(unread, meterReadsAtOnce, async (trip) => {
+      // A cycle that has to stop reads no more: nothing it read would be stored.
+      if (!owned() || giveWay()) return keepEarlier(trip);
+      try {
+        const answer = await request<unknown>(apiPath`/driver/trips/${trip.id}/meter`);
+        // An answer of another shape would break every screen that lists the lines: the leg
+        // keeps what it had, as after a failed read.
+        return isMeterInfo(answer) ? { ...trip, meter: answer } : keepEarlier(trip);
+      } catch (error) {
+        if (isUnauthorized(error)) throw error;
+        return keepEarlier(trip);
+      }
+    });
+    const answered = new Map(unread.map((trip, index) => [trip, read[index]]));
+    trips = trips.map((trip) => answered.get(trip) ?? trip);
+    ensure();
+    await queue.cache(trips, true, current);
+    ensure();
+
+    await reloadQueue(ctl);
+    await deliver();
+    await reloadQueue(ctl);
+
     return !sideFailed;
   } catch (error) {
     if (error instanceof Stop || !owned()) return undefined;
