@@ -228,6 +228,8 @@ async function driverCycle(
   store.set({ cycleRunning: true });
   let media: ReturnType<typeof mediaLoop> | null = null;
   let fromTrips = false;
+  let sideReads: Promise<void> | null = null;
+  let sideFailed = false;
   try {
     const stop = await tracking.nativeTrackingStop();
     if (stop) {
@@ -287,6 +289,43 @@ async function driverCycle(
     };
     await deliver();
 
+    // The day's records, settings and options are read beside the list and before the fare
+    // meters: the day is ready to start once they and the list are held, so neither the list's
+    // writes nor a long day's hundreds of meter reads keep the first run's slide back. They are
+    // read after the queue's work was sent, so they include what it sent.
+    const contextRevision = queue.runProjectionRevision();
+    const contextCurrent = () => owned() && !giveWay() && queue.runProjectionRevision() === contextRevision;
+    const range = recentRecordRange(clockNow());
+    const side = async (
+      fetch: () => Promise<Partial<RecordsContext> | ((held: RecordsContext) => Partial<RecordsContext>)>,
+    ) => {
+      try {
+        const fields = await fetch();
+        if (!owned() || giveWay()) return;
+        await queue.updateContext((held) => {
+          const base = held ?? emptyRecordsContext();
+          return { ...base, ...(typeof fields === 'function' ? fields(base) : fields) };
+        }, contextCurrent);
+        if (owned() && !giveWay()) await reloadQueue(ctl);
+      } catch (error) {
+        if (!owned()) return;
+        if (isUnauthorized(error)) await expireSession(error);
+        else sideFailed = true;
+      }
+    };
+    sideReads = Promise.all([
+      side(async () => ({ policy: await request<RecordsContext['policy']>('/records/settings') })),
+      side(async () => {
+        const answer = await request<DutyRecord[]>(`/records?from=${range.from}&to=${range.to}`);
+        const fetchedRecords = Array.isArray(answer) ? answer : [];
+        return (held: RecordsContext) => ({
+          records: mergeRecentRecords(held.records ?? [], fetchedRecords, range),
+          recordsThrough: range.to,
+        });
+      }),
+      side(async () => optionFields(await request<RecordOptions>('/driver/record-options'))),
+    ]).then(() => undefined);
+
     const snapshot = await reloadQueue(ctl);
     fromTrips = true;
     const revision = queue.runProjectionRevision();
@@ -321,45 +360,7 @@ async function driverCycle(
     if (approach) tracking.reportLocationStatus(approach, current).catch(() => {});
     ensure();
 
-    // The day's records, settings and options before the fare meters: the day is ready to start
-    // once they are held, and a long day's hundreds of meter reads must not keep the first run's
-    // slide back. The queue's work goes first, so the records read include what it sent.
-    await deliver();
-    await reloadQueue(ctl);
-
-    const contextRevision = queue.runProjectionRevision();
-    const contextCurrent = () => owned() && !giveWay() && queue.runProjectionRevision() === contextRevision;
-    const range = recentRecordRange(clockNow());
-    let sideFailed = false;
-    const side = async (
-      fetch: () => Promise<Partial<RecordsContext> | ((held: RecordsContext) => Partial<RecordsContext>)>,
-    ) => {
-      try {
-        const fields = await fetch();
-        if (!owned() || giveWay()) return;
-        await queue.updateContext((held) => {
-          const base = held ?? emptyRecordsContext();
-          return { ...base, ...(typeof fields === 'function' ? fields(base) : fields) };
-        }, contextCurrent);
-        if (owned() && !giveWay()) await reloadQueue(ctl);
-      } catch (error) {
-        if (!owned()) return;
-        if (isUnauthorized(error)) await expireSession(error);
-        else sideFailed = true;
-      }
-    };
-    await Promise.all([
-      side(async () => ({ policy: await request<RecordsContext['policy']>('/records/settings') })),
-      side(async () => {
-        const answer = await request<DutyRecord[]>(`/records?from=${range.from}&to=${range.to}`);
-        const fetchedRecords = Array.isArray(answer) ? answer : [];
-        return (held: RecordsContext) => ({
-          records: mergeRecentRecords(held.records ?? [], fetchedRecords, range),
-          recordsThrough: range.to,
-        });
-      }),
-      side(async () => optionFields(await request<RecordOptions>('/driver/record-options'))),
-    ]);
+    await sideReads;
     ensure();
     if (sideFailed && !store.get().workFailed) store.set({ message: sideFailedText });
 
@@ -408,6 +409,7 @@ async function driverCycle(
     });
     return false;
   } finally {
+    await sideReads;
     await media?.done();
     store.set({ cycleRunning: false });
   }
