@@ -228,8 +228,6 @@ async function driverCycle(
   store.set({ cycleRunning: true });
   let media: ReturnType<typeof mediaLoop> | null = null;
   let fromTrips = false;
-  let sideReads: Promise<void> | null = null;
-  let sideFailed = false;
   try {
     const stop = await tracking.nativeTrackingStop();
     if (stop) {
@@ -289,43 +287,6 @@ async function driverCycle(
     };
     await deliver();
 
-    // The day's records, settings and options are read beside the list and before the fare
-    // meters: the day is ready to start once they and the list are held, so neither the list's
-    // writes nor a long day's hundreds of meter reads keep the first run's slide back. They are
-    // read after the queue's work was sent, so they include what it sent.
-    const contextRevision = queue.runProjectionRevision();
-    const contextCurrent = () => owned() && !giveWay() && queue.runProjectionRevision() === contextRevision;
-    const range = recentRecordRange(clockNow());
-    const side = async (
-      fetch: () => Promise<Partial<RecordsContext> | ((held: RecordsContext) => Partial<RecordsContext>)>,
-    ) => {
-      try {
-        const fields = await fetch();
-        if (!owned() || giveWay()) return;
-        await queue.updateContext((held) => {
-          const base = held ?? emptyRecordsContext();
-          return { ...base, ...(typeof fields === 'function' ? fields(base) : fields) };
-        }, contextCurrent);
-        if (owned() && !giveWay()) await reloadQueue(ctl);
-      } catch (error) {
-        if (!owned()) return;
-        if (isUnauthorized(error)) await expireSession(error);
-        else sideFailed = true;
-      }
-    };
-    sideReads = Promise.all([
-      side(async () => ({ policy: await request<RecordsContext['policy']>('/records/settings') })),
-      side(async () => {
-        const answer = await request<DutyRecord[]>(`/records?from=${range.from}&to=${range.to}`);
-        const fetchedRecords = Array.isArray(answer) ? answer : [];
-        return (held: RecordsContext) => ({
-          records: mergeRecentRecords(held.records ?? [], fetchedRecords, range),
-          recordsThrough: range.to,
-        });
-      }),
-      side(async () => optionFields(await request<RecordOptions>('/driver/record-options'))),
-    ]).then(() => undefined);
-
     const snapshot = await reloadQueue(ctl);
     fromTrips = true;
     const revision = queue.runProjectionRevision();
@@ -360,10 +321,6 @@ async function driverCycle(
     if (approach) tracking.reportLocationStatus(approach, current).catch(() => {});
     ensure();
 
-    await sideReads;
-    ensure();
-    if (sideFailed && !store.get().workFailed) store.set({ message: sideFailedText });
-
     // One read per leg, a few at a time: a long day's hundreds of reads neither take the
     // connection from the member's own calls nor keep the page from answering a tap.
     const keepEarlier = (trip: Trip): Trip => {
@@ -394,6 +351,41 @@ async function driverCycle(
     await deliver();
     await reloadQueue(ctl);
 
+    const contextRevision = queue.runProjectionRevision();
+    const contextCurrent = () => owned() && !giveWay() && queue.runProjectionRevision() === contextRevision;
+    const range = recentRecordRange(clockNow());
+    let sideFailed = false;
+    const side = async (
+      fetch: () => Promise<Partial<RecordsContext> | ((held: RecordsContext) => Partial<RecordsContext>)>,
+    ) => {
+      try {
+        const fields = await fetch();
+        if (!owned() || giveWay()) return;
+        await queue.updateContext((held) => {
+          const base = held ?? emptyRecordsContext();
+          return { ...base, ...(typeof fields === 'function' ? fields(base) : fields) };
+        }, contextCurrent);
+        if (owned() && !giveWay()) await reloadQueue(ctl);
+      } catch (error) {
+        if (!owned()) return;
+        if (isUnauthorized(error)) await expireSession(error);
+        else sideFailed = true;
+      }
+    };
+    await Promise.all([
+      side(async () => ({ policy: await request<RecordsContext['policy']>('/records/settings') })),
+      side(async () => {
+        const answer = await request<DutyRecord[]>(`/records?from=${range.from}&to=${range.to}`);
+        const fetchedRecords = Array.isArray(answer) ? answer : [];
+        return (held: RecordsContext) => ({
+          records: mergeRecentRecords(held.records ?? [], fetchedRecords, range),
+          recordsThrough: range.to,
+        });
+      }),
+      side(async () => optionFields(await request<RecordOptions>('/driver/record-options'))),
+    ]);
+    ensure();
+    if (sideFailed && !store.get().workFailed) store.set({ message: sideFailedText });
     return !sideFailed;
   } catch (error) {
     if (error instanceof Stop || !owned()) return undefined;
@@ -409,7 +401,6 @@ async function driverCycle(
     });
     return false;
   } finally {
-    await sideReads;
     await media?.done();
     store.set({ cycleRunning: false });
   }

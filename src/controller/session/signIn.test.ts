@@ -130,48 +130,6 @@ describe('sign-in', () => {
     expect(h.ctl.store.get().cachedTrips.map((trip) => trip.meter)).toEqual(legs.map(() => lines));
   });
 
-  it.each([
-    ['the day’s list', '/driver/trips'],
-    ['its fare meters', /^\/driver\/trips\/[^/]+\/meter$/],
-  ] as const)(
-    'holds the day’s records while it waits for %s: a long day keeps no slide back',
-    async (_what, held) => {
-      h = await createControllerHarness();
-      const legs = Array.from({ length: 12 }, (_, n) =>
-        buildTrip({ id: `aaaaaaaa-0000-4000-8000-${String(n).padStart(12, '0')}` }),
-      );
-      const lines = {
-        lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
-        photoRequired: false,
-      };
-      let answer = () => {};
-      const answered = new Promise<void>((done) => {
-        answer = done;
-      });
-      const routes: [string | RegExp, unknown][] = [
-        ['/driver/trips', legs],
-        [/^\/driver\/trips\/[^/]+\/meter$/, lines],
-      ];
-      for (const [path, json] of routes) {
-        h.fake.on('GET', path, async () => {
-          if (path === held) await answered;
-          return { json };
-        });
-      }
-      // The sign-in ends with its refresh cycle, which waits for the held answers.
-      const signingIn = signIn();
-      await settle(60);
-      const context = (await queue.snapshot()).context;
-      expect(context?.recordsThrough).toBeTruthy();
-      expect(context?.dutyMovementEnabled).toBe(true);
-
-      answer();
-      await signingIn;
-      await settle();
-      expect(h.ctl.store.get().cachedTrips.map((trip) => trip.meter)).toEqual(legs.map(() => lines));
-    },
-  );
-
   it('a refresh that reads many fare meters redraws the screen as often as one that reads few', async () => {
     const lines = {
       lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
