@@ -8,6 +8,7 @@
 import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { measure } from '../platform/measure';
+import { PlaceholderBox } from '../platform/placeholderBox';
 
 type Near = () => void;
 
@@ -130,14 +131,14 @@ function NearScreenEntry({ drawn, estimate, role, label, onPress, children }: Ne
   const { near, ref, onFocus } = useNearScreen(drawn);
   if (near) return <View ref={ref}>{children}</View>;
   return (
-    <View
-      ref={ref}
+    <PlaceholderBox
       role={role}
-      aria-label={label}
-      tabIndex={0}
-      style={{ height: estimate }}
+      label={label}
+      height={estimate}
+      tabStop
       onFocus={onFocus}
-      {...(onPress ? { onClick: onPress } : {})}
+      onPress={onPress}
+      boxRef={ref}
     />
   );
 }
