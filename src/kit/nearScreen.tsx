@@ -8,19 +8,36 @@
 import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { measure } from '../platform/measure';
+import { PlaceholderBox } from '../platform/placeholderBox';
 
 type Near = () => void;
 
 const watched = new WeakMap<Element, Near>();
 const observers = new WeakMap<Element | Document, IntersectionObserver>();
 
+/**
+ * The scroll area found for the entries under one parent, kept until the current task ends: the
+ * hundreds of placeholders of a long list mount together under one parent, and each walking its
+ * ancestors' styles cost the page a style read per ancestor and placeholder.
+ */
+const rootsOfParents = new Map<Element, Element | null>();
+
 /** The nearest ancestor that scrolls, whose visible part the entries are drawn near. */
 function scrollRoot(node: HTMLElement): Element | null {
-  for (let parent = node.parentElement; parent; parent = parent.parentElement) {
+  const first = node.parentElement;
+  if (!first) return null;
+  if (rootsOfParents.has(first)) return rootsOfParents.get(first) ?? null;
+  let found: Element | null = null;
+  for (let parent: Element | null = first; parent; parent = parent.parentElement) {
     const { overflowY } = getComputedStyle(parent);
-    if (overflowY === 'auto' || overflowY === 'scroll') return parent;
+    if (overflowY === 'auto' || overflowY === 'scroll') {
+      found = parent;
+      break;
+    }
   }
-  return null;
+  if (rootsOfParents.size === 0) setTimeout(() => rootsOfParents.clear(), 0);
+  rootsOfParents.set(first, found);
+  return found;
 }
 
 /** Calls `near` once `node` comes within a screen of the visible part of its scroll area. */
@@ -114,14 +131,14 @@ function NearScreenEntry({ drawn, estimate, role, label, onPress, children }: Ne
   const { near, ref, onFocus } = useNearScreen(drawn);
   if (near) return <View ref={ref}>{children}</View>;
   return (
-    <View
-      ref={ref}
+    <PlaceholderBox
       role={role}
-      aria-label={label}
-      tabIndex={0}
-      style={{ height: estimate }}
+      label={label}
+      height={estimate}
+      tabStop
       onFocus={onFocus}
-      {...(onPress ? { onClick: onPress } : {})}
+      onPress={onPress}
+      boxRef={ref}
     />
   );
 }

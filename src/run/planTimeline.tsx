@@ -5,6 +5,7 @@ import { Animated, Text, View } from 'react-native';
 import { animate, easeInOut, palette } from '../kit';
 import { firstDrawnCount, useNearScreen } from '../kit/nearScreen';
 import { useReducedMotion } from '../kit/reducedMotion';
+import { PlaceholderBox } from '../platform/placeholderBox';
 import { type PlanDot, type PlanPoint, type PlanSegment, planDotLabel, planLine } from './planLine';
 
 export type TimelineItem = {
@@ -138,13 +139,13 @@ function RowView({ item, point, first, last, drawn }: RowProps) {
   const label = planDotLabel(point.dot, item.name);
   if (!near) {
     return (
-      <View
-        ref={ref}
-        accessible
+      <PlaceholderBox
         role="listitem"
-        accessibilityLabel={label}
+        label={label}
+        height={rowEstimate}
+        tabStop={false}
         onFocus={onFocus}
-        style={{ height: rowEstimate }}
+        boxRef={ref}
       />
     );
   }

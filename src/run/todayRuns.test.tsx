@@ -213,6 +213,32 @@ describe('a long day of runs', () => {
     }
   });
 
+  it('finds the scroll area of a list’s placeholders once, however many stand in it', () => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const styleReads = vi.spyOn(window, 'getComputedStyle');
+    const readsFor = (runs: Run[]) => {
+      styleReads.mockClear();
+      const { unmount } = render(<TodayRuns runs={runs} active={null} onOpen={vi.fn()} />);
+      const reads = styleReads.mock.calls.length;
+      unmount();
+      return reads;
+    };
+    try {
+      // Each placeholder looking up its ancestors made a long day's page cost as many style reads.
+      expect(readsFor(bigDay)).toBe(readsFor(bigDay.slice(0, 60)));
+    } finally {
+      styleReads.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('draws no card again when the page redraws with the same runs', () => {
     const onOpen = vi.fn();
     const { rerender } = render(<TodayRuns runs={bigDay} active={null} onOpen={onOpen} />);
