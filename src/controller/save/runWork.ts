@@ -17,7 +17,7 @@ export type Work = (check: WorkCheck, refresh: WorkRefresh) => Promise<unknown>;
 export interface WorkHooks {
   refresh(
     ctl: DriverController,
-    options: { onCheckpoint?: CheckpointFollower },
+    options: { onCheckpoint?: CheckpointFollower; metersLater?: boolean },
   ): Promise<boolean | undefined>;
   revalidate(ctl: DriverController): Promise<void>;
   /** True for a native call that did not answer in time. */
@@ -72,6 +72,7 @@ export function runWork(
   };
   const refresh: WorkRefresh = () =>
     workHooks.refresh(ctl, {
+      metersLater: true,
       onCheckpoint: (before, after) => {
         if (store.get().epoch === epoch && before.generation === checkpoint.generation) checkpoint = after;
       },

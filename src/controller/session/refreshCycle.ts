@@ -46,6 +46,12 @@ export const meterReadsAtOnce = 4;
 export interface RefreshOptions {
   giveWay?: () => boolean;
   onCheckpoint?: CheckpointFollower;
+  /**
+   * Leaves the legs' fare-meter reads to the background cycle that follows: a work of the
+   * driver's (the sign-in, say) holds the day's slides until it ends, and a long day's hundreds
+   * of reads must not keep the first run's slide back.
+   */
+  metersLater?: boolean;
 }
 
 /** Thrown inside a cycle to end it without a result. */
@@ -82,7 +88,7 @@ export async function refresh(
   };
   const giveWay = options.giveWay ?? never;
   if (!hasDriverCompany(profile)) return memberCycle(ctl, cycle, giveWay);
-  return driverCycle(ctl, cycle, giveWay);
+  return driverCycle(ctl, cycle, giveWay, options.metersLater === true);
 }
 
 function ownedBy(ctl: DriverController, cycle: CycleHold): () => boolean {
@@ -215,6 +221,7 @@ async function driverCycle(
   ctl: DriverController,
   cycle: CycleHold,
   giveWay: () => boolean,
+  metersLater: boolean,
 ): Promise<boolean | undefined> {
   const { store } = ctl;
   const tracking = trackingPort();
@@ -327,7 +334,11 @@ async function driverCycle(
       const meter = earlierMeter(trip.id, snapshot, store.get().cachedTrips);
       return meter ? { ...trip, meter } : trip;
     };
-    const unread = trips.filter((trip) => isUuid(trip.id) && meterNeeded(trip, snapshot.trips, cachedBefore));
+    const needed = trips.filter((trip) => isUuid(trip.id) && meterNeeded(trip, snapshot.trips, cachedBefore));
+    // Left to the cycle that runs once the driver's work has ended, which reads them as a cycle
+    // of its own does.
+    if (metersLater && needed.length > 0) store.set({ revalidateAgain: true });
+    const unread = metersLater ? [] : needed;
     const read = await fewAtOnce(unread, meterReadsAtOnce, async (trip) => {
       // A cycle that has to stop reads no more: nothing it read would be stored.
       if (!owned() || giveWay()) return keepEarlier(trip);

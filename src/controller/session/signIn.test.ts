@@ -166,6 +166,44 @@ describe('sign-in', () => {
     expect(many).toBeLessThanOrEqual(few);
   });
 
+  it('ends the sign-in before a long day’s fare meters are read, so its slides are free, and reads them after', async () => {
+    h = await createControllerHarness();
+    const legs = Array.from({ length: 40 }, (_, n) =>
+      buildTrip({ id: `aaaaaaaa-0000-4000-8000-${String(n).padStart(12, '0')}` }),
+    );
+    const lines = {
+      lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
+      photoRequired: false,
+    };
+    h.fake.on('GET', '/driver/trips', { json: legs });
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const seen: { busy: boolean; fresh: boolean; options: boolean }[] = [];
+    h.fake.on('GET', /^\/driver\/trips\/[^/]+\/meter$/, async () => {
+      const state = h.ctl.store.get();
+      const context = (await queue.snapshot()).context;
+      seen.push({
+        busy: state.busy,
+        fresh: state.assignmentFresh,
+        options: context?.dutyMovementEnabled === true,
+      });
+      await held;
+      return { json: lines };
+    });
+    h.ctl.store.set({ loginId: 'driver01', password: 'pass word' });
+    const login = startLogin(h.ctl);
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    // The first read starts once the sign-in has ended, with the day's list and options held.
+    expect(seen[0]).toEqual({ busy: false, fresh: true, options: true });
+    answer();
+    await login;
+    await settle();
+    expect(h.fake.requests.filter((r) => /\/meter$/.test(r.path))).toHaveLength(40);
+    expect(h.ctl.store.get().cachedTrips.map((trip) => trip.meter)).toEqual(legs.map(() => lines));
+  });
+
   it('an e-mail address signs in with its kind', async () => {
     h = await createControllerHarness();
     await signIn('  taro@example.jp ');
