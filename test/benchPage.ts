@@ -250,16 +250,21 @@ export function keysEvery(page: Page, everyMs = 200): () => Promise<void> {
 
 /**
  * Arms the page to note the time of the next pointer press and of the first frame after it in
- * which the last slide on screen says `text`; `slideAnswerMs` then answers the time between.
+ * which the last slide on screen says `text` and can be slid; `slideAnswerMs` answers the time between.
  */
 export function armSlide(page: Page, text: string): Promise<void> {
   return page.evaluate((wanted) => {
     const slot = window as unknown as { slidePressed?: number; slideShown?: number };
     slot.slidePressed = undefined;
     slot.slideShown = undefined;
+    // A slide drawn but still disabled is not one the driver can use yet.
     const says = () => {
       const tracks = document.querySelectorAll('[data-testid="slide-track"]');
-      return (tracks[tracks.length - 1]?.getAttribute('aria-label') ?? '').includes(wanted);
+      const last = tracks[tracks.length - 1];
+      return (
+        (last?.getAttribute('aria-label') ?? '').includes(wanted) &&
+        last?.getAttribute('aria-disabled') !== 'true'
+      );
     };
     const look = (at: number) => {
       if (says()) slot.slideShown = at;
