@@ -418,6 +418,12 @@ export async function beginMorningRound(page: Page): Promise<void> {
   await showingFailure(page, 'morning-round', () =>
     expect.poll(() => slideLabel(page), { timeout: 20000 }).toContain('午前便を始める'),
   );
+  // The slide stands disabled until the sign-in's work has ended; a driver slides it once it can
+  // be slid, as a press on a disabled slide never becomes a drag.
+  const track = page.getByTestId('slide-track').last();
+  await showingFailure(page, 'morning-round-enabled', () =>
+    expect.poll(() => track.getAttribute('aria-disabled'), { timeout: 20000 }).not.toBe('true'),
+  );
   await drag(page);
   const goOn = page.getByRole('button', { name: 'このまま運行を始める' });
   await expect.poll(() => goOn.isVisible(), { timeout: 15000 }).toBe(true);
