@@ -18,16 +18,8 @@ export async function askLateChange(
   await page.getByRole('button', { name: '週', exact: true }).tap();
   await page.getByRole('button', { name: '今日' }).tap();
   await page.getByRole('button', { name: `${dateName(today)}の変更を申請` }).tap();
-  await expect
-    .poll(
-      () =>
-        page
-          .getByText(`${slashDateName(today)}の変更を申請`)
-          .first()
-          .isVisible(),
-      { timeout: 20000 },
-    )
-    .toBe(true);
+  const sheetTitle = page.getByText(`${slashDateName(today)}の変更を申請`).first();
+  await expect.poll(() => sheetTitle.isVisible(), { timeout: 20000 }).toBe(true);
   // Today's seeded answer is ○ on a weekday and × at the weekend: △ changes it on either.
   await page.getByRole('button', { name: '午前便 できれば休み' }).tap();
   await page.getByLabel(/理由/).fill(reason);
@@ -40,14 +32,5 @@ export async function askLateChange(
     })
     .toBe(true);
   // The sheet closes as the request goes; until it is gone its own 戻る is still on the page.
-  await expect
-    .poll(
-      () =>
-        page
-          .getByText(`${slashDateName(today)}の変更を申請`)
-          .first()
-          .isVisible(),
-      { timeout: 20000 },
-    )
-    .toBe(false);
+  await expect.poll(() => sheetTitle.isVisible(), { timeout: 20000 }).toBe(false);
 }

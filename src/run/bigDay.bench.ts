@@ -67,8 +67,8 @@ function serve(day: { data: StandInData }): void {
   Object.assign(live, { ...day.data, sessions: live.sessions, passwords: live.passwords });
 }
 
-/** A phone whose driver signed in on a day of `legs` legs and started its first run. */
-async function dayOf(name: string, legs: number, serial: number): Promise<Day> {
+/** Reseeds the stand-in with a ready day of `legs` legs, each further leg with its fare meter. */
+function serveDayOf(legs: number, serial: number): void {
   run.standIn.control.reseed();
   const data = run.standIn.control.data();
   const visit = data.trips.find((trip) => trip.bookingType === 'one_off') as Trip;
@@ -81,6 +81,11 @@ async function dayOf(name: string, legs: number, serial: number): Promise<Day> {
       lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
       photoRequired: false,
     };
+}
+
+/** A phone whose driver signed in on a day of `legs` legs and started its first run. */
+async function dayOf(name: string, legs: number, serial: number): Promise<Day> {
+  serveDayOf(legs, serial);
   const page = await firstRunUnderWay(run, patience);
   const context = page.context();
   await page.close();
@@ -251,17 +256,7 @@ const plannedOf = (key: string): OpenFigures => {
 
 /** The server data of a day of `legs` legs whose first run has not started. */
 function plannedDay(legs: number, serial: number): Planned {
-  run.standIn.control.reseed();
-  const data = run.standIn.control.data();
-  const visit = data.trips.find((trip) => trip.bookingType === 'one_off') as Trip;
-  const first = readyDay(run, serial);
-  const more = moreLegs(visit, data.date, legs - 1, 0.4);
-  data.trips = [first, ...more];
-  for (const leg of more)
-    data.meters[leg.id] = {
-      lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
-      photoRequired: false,
-    };
+  serveDayOf(legs, serial);
   return { legs, data: { ...run.standIn.control.data() }, context: null };
 }
 

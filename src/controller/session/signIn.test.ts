@@ -16,6 +16,18 @@ import { chooseCompany, returnToPickedCompany, selectCompany, startLogin } from 
 let h: ControllerHarness;
 afterEach(() => h?.close());
 
+/** A leg's fare-meter lines as the server answers them. */
+const lines = {
+  lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
+  photoRequired: false,
+};
+
+/** A day of `count` legs, each with an id the server's kind. */
+const manyLegs = (count: number) =>
+  Array.from({ length: count }, (_, n) =>
+    buildTrip({ id: `aaaaaaaa-0000-4000-8000-${String(n).padStart(12, '0')}` }),
+  );
+
 async function signIn(loginId = ' driver01 ', password = 'pass word') {
   h.ctl.store.set({ loginId, password });
   await startLogin(h.ctl);
@@ -81,10 +93,6 @@ describe('sign-in', () => {
     h = await createControllerHarness();
     const leg = buildTrip();
     const meterPath = `/driver/trips/${leg.id}/meter`;
-    const lines = {
-      lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
-      photoRequired: false,
-    };
     h.fake.on('GET', '/driver/trips', { json: [leg] });
     h.fake.on('GET', meterPath, { json: lines });
     await signIn();
@@ -100,13 +108,7 @@ describe('sign-in', () => {
 
   it('reads a long day’s fare meters a few at a time, each next one after the page had a turn', async () => {
     h = await createControllerHarness();
-    const legs = Array.from({ length: 40 }, (_, n) =>
-      buildTrip({ id: `aaaaaaaa-0000-4000-8000-${String(n).padStart(12, '0')}` }),
-    );
-    const lines = {
-      lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
-      photoRequired: false,
-    };
+    const legs = manyLegs(40);
     h.fake.on('GET', '/driver/trips', { json: legs });
     let inFlight = 0;
     let most = 0;
@@ -131,15 +133,9 @@ describe('sign-in', () => {
   });
 
   it('a refresh that reads many fare meters redraws the screen as often as one that reads few', async () => {
-    const lines = {
-      lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
-      photoRequired: false,
-    };
     const redrawsOf = async (count: number) => {
       h = await createControllerHarness();
-      const legs = Array.from({ length: count }, (_, n) =>
-        buildTrip({ id: `aaaaaaaa-0000-4000-8000-${String(n).padStart(12, '0')}` }),
-      );
+      const legs = manyLegs(count);
       h.fake.on('GET', '/driver/trips', { json: legs });
       h.fake.on('GET', /^\/driver\/trips\/[^/]+\/meter$/, { json: lines });
       await signIn();
@@ -168,13 +164,7 @@ describe('sign-in', () => {
 
   it('ends the sign-in before a long day’s fare meters are read, so its slides are free, and reads them after', async () => {
     h = await createControllerHarness();
-    const legs = Array.from({ length: 40 }, (_, n) =>
-      buildTrip({ id: `aaaaaaaa-0000-4000-8000-${String(n).padStart(12, '0')}` }),
-    );
-    const lines = {
-      lines: [{ lineKey: 'fare', label: '運賃', amount: null, estimate: 900 }],
-      photoRequired: false,
-    };
+    const legs = manyLegs(40);
     h.fake.on('GET', '/driver/trips', { json: legs });
     let answer: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
