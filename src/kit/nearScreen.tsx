@@ -8,6 +8,7 @@
 import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { measure } from '../platform/measure';
+import { paint } from '../platform/paint';
 import { PlaceholderBox } from '../platform/placeholderBox';
 
 type Near = () => void;
@@ -16,33 +17,37 @@ const watched = new WeakMap<Element, Near>();
 const observers = new WeakMap<Element | Document, IntersectionObserver>();
 
 /**
- * The scroll area found for the entries under one parent, kept until the current task ends: the
- * hundreds of placeholders of a long list mount together under one parent, and each walking its
- * ancestors' styles cost the page a style read per ancestor and placeholder.
+ * The scroll area found from each element walked, kept until the current task ends: the hundreds
+ * of placeholders of a long day mount together, under one parent or (a list per run) under many
+ * that share their ancestors, and each walking those ancestors' styles again cost the page a
+ * style read per ancestor and placeholder.
  */
-const rootsOfParents = new Map<Element, Element | null>();
+const rootsFrom = new Map<Element, Element | null>();
 
 /** The nearest ancestor that scrolls, whose visible part the entries are drawn near. */
 function scrollRoot(node: HTMLElement): Element | null {
-  const first = node.parentElement;
-  if (!first) return null;
-  if (rootsOfParents.has(first)) return rootsOfParents.get(first) ?? null;
+  const walked: Element[] = [];
   let found: Element | null = null;
-  for (let parent: Element | null = first; parent; parent = parent.parentElement) {
+  for (let parent: Element | null = node.parentElement; parent; parent = parent.parentElement) {
+    const known = rootsFrom.get(parent);
+    if (known !== undefined) {
+      found = known;
+      break;
+    }
+    walked.push(parent);
     const { overflowY } = getComputedStyle(parent);
     if (overflowY === 'auto' || overflowY === 'scroll') {
       found = parent;
       break;
     }
   }
-  if (rootsOfParents.size === 0) setTimeout(() => rootsOfParents.clear(), 0);
-  rootsOfParents.set(first, found);
+  if (rootsFrom.size === 0) setTimeout(() => rootsFrom.clear(), 0);
+  for (const element of walked) rootsFrom.set(element, found);
   return found;
 }
 
-/** Calls `near` once `node` comes within a screen of the visible part of its scroll area. */
-function whenNear(node: HTMLElement, near: Near): () => void {
-  if (typeof IntersectionObserver === 'undefined') return () => undefined;
+/** Starts watching `node` for `near`; answers how to stop. */
+function watch(node: HTMLElement, near: Near): () => void {
   const root = scrollRoot(node);
   const key = root ?? document;
   let observer = observers.get(key);
@@ -68,6 +73,34 @@ function whenNear(node: HTMLElement, near: Near): () => void {
   return () => {
     watched.delete(node);
     held.unobserve(node);
+  };
+}
+
+/** Entries mounted since the page last drew, watched together once it has. */
+const waiting = new Map<HTMLElement, Near>();
+/** How to stop watching each entry being watched. */
+const stops = new Map<HTMLElement, () => void>();
+
+function watchWaiting(): void {
+  const batch = [...waiting];
+  waiting.clear();
+  for (const [node, near] of batch) if (node.isConnected) stops.set(node, watch(node, near));
+}
+
+/**
+ * Calls `near` once `node` comes within a screen of the visible part of its scroll area. The
+ * entries are watched only once the page has drawn: finding their scroll area reads styles, which
+ * while a long day's page is still being drawn made the browser work out all of its styles at once,
+ * and again after each style rule the page added.
+ */
+function whenNear(node: HTMLElement, near: Near): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => undefined;
+  if (waiting.size === 0) paint().afterNextPaint(watchWaiting);
+  waiting.set(node, near);
+  return () => {
+    waiting.delete(node);
+    stops.get(node)?.();
+    stops.delete(node);
   };
 }
 

@@ -177,7 +177,7 @@ describe('a long day of runs', () => {
     expect(document.activeElement?.textContent).toContain('停車');
   });
 
-  it('draws a card once it comes near the screen', () => {
+  it('draws a card once it comes near the screen', async () => {
     const seen: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
     vi.stubGlobal(
       'IntersectionObserver',
@@ -198,6 +198,8 @@ describe('a long day of runs', () => {
     );
     try {
       render(<TodayRuns runs={bigDay} active={null} onOpen={vi.fn()} />);
+      // The cards are watched once the page has drawn.
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
       const before = drawnCards();
       const [watch] = seen;
       const near = watch.targets.slice(0, 3);
@@ -213,7 +215,7 @@ describe('a long day of runs', () => {
     }
   });
 
-  it('finds the scroll area of a list’s placeholders once, however many stand in it', () => {
+  it('finds the scroll area of a list’s placeholders once, however many stand in it', async () => {
     vi.stubGlobal(
       'IntersectionObserver',
       class {
@@ -223,16 +225,17 @@ describe('a long day of runs', () => {
       },
     );
     const styleReads = vi.spyOn(window, 'getComputedStyle');
-    const readsFor = (runs: Run[]) => {
+    const readsFor = async (runs: Run[]) => {
       styleReads.mockClear();
       const { unmount } = render(<TodayRuns runs={runs} active={null} onOpen={vi.fn()} />);
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
       const reads = styleReads.mock.calls.length;
       unmount();
       return reads;
     };
     try {
       // Each placeholder looking up its ancestors made a long day's page cost as many style reads.
-      expect(readsFor(bigDay)).toBe(readsFor(bigDay.slice(0, 60)));
+      expect(await readsFor(bigDay)).toBe(await readsFor(bigDay.slice(0, 60)));
     } finally {
       styleReads.mockRestore();
       vi.unstubAllGlobals();
