@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { daySheetPdf, planPdf } from '../dev/api/documentPdfs';
 import { request } from '../src/core/api/request';
 import type { Trip } from '../src/core/records/trip';
@@ -90,5 +91,31 @@ describe("the stand-in's PDFs", () => {
     expect(await pastTheMargin(bytes, 30)).toEqual([]);
     const [page] = await pageTexts(bytes);
     expect(page.replace(/\s/g, '')).toContain(long.replace(/\s/g, ''));
+  });
+
+  it("leave the stand-in free to answer other calls while a long day's lines are set", async () => {
+    const lines = Array.from({ length: 600 }, (_, n) => ({
+      text: `9:${n % 60}　利用者${n} 様　自宅 → 病院`,
+      size: 17,
+    }));
+    let turns = 0;
+    let making = true;
+    const turn = () => {
+      turns += 1;
+      if (making) setImmediate(turn);
+    };
+    setImmediate(turn);
+    let turnsWhenSet = 0;
+    const save = vi.spyOn(PDFDocument.prototype, 'save');
+    save.mockImplementation(function (this: PDFDocument, ...options) {
+      turnsWhenSet = turns;
+      save.mockRestore();
+      return this.save(...options);
+    });
+    // Set in one stretch, a 2,000-leg plan held every other answer of the stand-in for seconds.
+    await planPdf('2026-12-27', 1, lines).finally(() => {
+      making = false;
+    });
+    expect(turnsWhenSet).toBeGreaterThanOrEqual(lines.length / 50);
   });
 });

@@ -151,6 +151,9 @@ function brokenLine(text: string, width: number, measure: (text: string) => numb
   return pieces;
 }
 
+/** How many lines are set before other answers get their turn. */
+const linesPerTurn = 20;
+
 async function documentOf(
   title: string,
   date: string,
@@ -182,7 +185,10 @@ async function documentOf(
   write(page, title, lineLeft, 776, 28);
   write(page, date, 420, 780, 16);
   let y = 716;
-  for (const line of lines) {
+  for (const [index, line] of lines.entries()) {
+    // Setting a line takes the font's layout a few milliseconds: a long day's plan set in one
+    // stretch held every other answer of the stand-in for seconds, which the service does not.
+    if (index > 0 && index % linesPerTurn === 0) await new Promise((resolve) => setImmediate(resolve));
     const size = line.size ?? 20;
     if (line.heading) y -= 8;
     // A line too long for the page goes on below, set in by one character.
