@@ -112,6 +112,30 @@ export function firstDrawnCount(estimate: number): number {
   return Math.max(4, Math.ceil((measure().windowSize().height * 1.5) / Math.max(1, estimate)));
 }
 
+/** How many entries a long list adds to the page after each frame, once its first ones stand. */
+const growBy = 150;
+
+/**
+ * How many of a list's `total` entries stand in the page: the `first` at once, then `growBy` more
+ * after each frame until all stand. Mounting a long day's thousands of entries in one go held the
+ * page for a second or more; a few at a time, a tap or a key between them is answered at once.
+ * What does not stand yet is one spacer of its height (`LaterEntries`).
+ */
+export function useStandingCount(total: number, first: number): number {
+  const [standing, setStanding] = useState(first);
+  useEffect(() => {
+    if (standing >= total) return undefined;
+    return paint().afterNextPaint(() => setStanding(standing + growBy));
+  }, [standing, total]);
+  return Math.min(total, standing);
+}
+
+/** The room of `count` entries of about `each` points that do not stand in the page yet. */
+export function LaterEntries({ count, each }: { count: number; each: number }) {
+  if (count <= 0) return null;
+  return <View aria-hidden style={{ height: count * each }} />;
+}
+
 export interface NearScreenProps {
   /** Drawn from the start (the first entries of the list). */
   drawn: boolean;

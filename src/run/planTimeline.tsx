@@ -1,9 +1,9 @@
 // The vertical plan rail of the day progress, the closing progress and the run itinerary.
 
-import { memo, type ReactElement, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { Animated, Text, View } from 'react-native';
 import { animate, easeInOut, palette } from '../kit';
-import { firstDrawnCount, useNearScreen } from '../kit/nearScreen';
+import { firstDrawnCount, LaterEntries, useNearScreen, useStandingCount } from '../kit/nearScreen';
 import { useReducedMotion } from '../kit/reducedMotion';
 import { PlaceholderBox } from '../platform/placeholderBox';
 import { type PlanDot, type PlanPoint, type PlanSegment, planDotLabel, planLine } from './planLine';
@@ -208,16 +208,14 @@ export function PlanTimeline({
   items: readonly TimelineItem[];
   travelling?: boolean;
 }): ReactElement {
-  const points = planLine(items, travelling);
   const drawn = firstDrawnCount(rowEstimate);
-  return (
-    <View role="list">
-      {points[0]?.lineIn === 'driving' ? (
-        <View aria-hidden style={{ height: drivingRoom, width: railWidth }}>
-          <Segment state="driving" style={{ flex: 1 }} />
-        </View>
-      ) : null}
-      {items.map((item, index) => (
+  // The rows are made once per list: while the rest of a long day comes into the page, the rows
+  // already standing are the same and are not drawn again.
+  const { driving, rows } = useMemo(() => {
+    const points = planLine(items, travelling);
+    return {
+      driving: points[0]?.lineIn === 'driving',
+      rows: items.map((item, index) => (
         <Row
           key={item.id}
           item={item}
@@ -226,7 +224,19 @@ export function PlanTimeline({
           last={index === items.length - 1}
           drawn={index < drawn}
         />
-      ))}
+      )),
+    };
+  }, [items, travelling, drawn]);
+  const standing = useStandingCount(rows.length, drawn);
+  return (
+    <View role="list">
+      {driving ? (
+        <View aria-hidden style={{ height: drivingRoom, width: railWidth }}>
+          <Segment state="driving" style={{ flex: 1 }} />
+        </View>
+      ) : null}
+      {rows.slice(0, standing)}
+      <LaterEntries count={rows.length - standing} each={rowEstimate} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import type { Trip } from '../core/records/trip';
@@ -152,15 +152,25 @@ describe('a long day of runs', () => {
     ),
   );
   const drawnCards = () => screen.queryAllByText(/^停車 /).length;
+  /** Waits until all `count` runs stand in the page, and the page has drawn (when they are watched). */
+  const allStanding = async (count: number) => {
+    // Counted without a role query, which reads every element's style.
+    await waitFor(() => expect(document.querySelectorAll('[role="button"]')).toHaveLength(count));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  };
 
-  it('draws only the cards near the screen, yet every run can be reached, pressed and focused', () => {
+  it('draws only the cards near the screen, yet every run can be reached, pressed and focused', async () => {
     const onOpen = vi.fn();
     render(<TodayRuns runs={bigDay} active={null} onOpen={onOpen} />);
     expect(drawnCards()).toBeGreaterThan(0);
     expect(drawnCards()).toBeLessThan(30);
+    // The rest of the day comes into the page a few at a time, after the first frames.
+    const first = screen.getAllByRole('button').length;
+    expect(first).toBeLessThan(100);
+    await waitFor(() => expect(screen.getAllByRole('button')).toHaveLength(300));
+    expect(drawnCards()).toBeLessThan(30);
     // Each run keeps its button and its name, drawn or not.
     const buttons = screen.getAllByRole('button');
-    expect(buttons).toHaveLength(300);
     const far = bigDay[250];
     const placeholder = buttons[250];
     expect(placeholder.getAttribute('aria-label')).toBe(`${far.name} これから ${far.vehicle.name}`);
@@ -198,8 +208,7 @@ describe('a long day of runs', () => {
     );
     try {
       render(<TodayRuns runs={bigDay} active={null} onOpen={vi.fn()} />);
-      // The cards are watched once the page has drawn.
-      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+      await allStanding(bigDay.length);
       const before = drawnCards();
       const [watch] = seen;
       const near = watch.targets.slice(0, 3);
@@ -228,14 +237,15 @@ describe('a long day of runs', () => {
     const readsFor = async (runs: Run[]) => {
       styleReads.mockClear();
       const { unmount } = render(<TodayRuns runs={runs} active={null} onOpen={vi.fn()} />);
-      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+      await allStanding(runs.length);
       const reads = styleReads.mock.calls.length;
       unmount();
       return reads;
     };
     try {
       // Each placeholder looking up its ancestors made a long day's page cost as many style reads.
-      expect(await readsFor(bigDay)).toBe(await readsFor(bigDay.slice(0, 60)));
+      // A few for each batch of cards that comes into the page, against 1,200 for 300 cards.
+      expect(await readsFor(bigDay)).toBeLessThanOrEqual(3 * (await readsFor(bigDay.slice(0, 60))));
     } finally {
       styleReads.mockRestore();
       vi.unstubAllGlobals();

@@ -1,13 +1,13 @@
 // The day's runs as cards, before and between runs: name, time range and status; vehicle, plan
 // changes, stops and riders, partner. A tap opens the run.
 
-import { memo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
 import type { DayAction } from '../day/dayRuns';
 import type { Run } from '../day/runs';
 import { Badge } from '../kit/controls';
-import { firstDrawnCount, NearScreen } from '../kit/nearScreen';
+import { firstDrawnCount, LaterEntries, NearScreen, useStandingCount } from '../kit/nearScreen';
 import { styles } from '../kit/palette';
 import { changesForRun, PlanChangeFields, planChangeStyles, RemovedPlanRuns } from '../kit/planChanges';
 import type { PlanChangeField, RunPlanChange } from '../shift/runPlanChange';
@@ -94,28 +94,38 @@ interface RunListProps {
   onOpen: (run: Run) => void;
 }
 
+/** The room between two cards. */
+const cardGap = 12;
+
 function RunListView({ runs, activeId, action, changes, onOpen }: RunListProps) {
-  const active =
-    activeId === null ? null : (runs.find((run) => run.id === activeId) ?? ({ id: activeId } as Run));
   const drawn = firstDrawnCount(cardEstimate);
+  // The entries are made once per list: while the rest of a long day comes into the page, the
+  // entries already standing are the same and are not drawn again.
+  const entries = useMemo(() => {
+    const active =
+      activeId === null ? null : (runs.find((run) => run.id === activeId) ?? ({ id: activeId } as Run));
+    return runs.map((run, index) => {
+      const badge = runBadge(run, runs, active, action);
+      const own = changes.length === 0 ? noChanges : runChanges(changes, run);
+      return (
+        <NearScreen
+          key={run.id}
+          drawn={index < drawn}
+          estimate={cardEstimate}
+          role="button"
+          label={cardLabel(run, badge)}
+          onPress={() => onOpen(run)}
+        >
+          <RunCard run={run} badge={badge} own={own} onOpen={onOpen} />
+        </NearScreen>
+      );
+    });
+  }, [runs, activeId, action, changes, onOpen, drawn]);
+  const standing = useStandingCount(entries.length, drawn);
   return (
     <View style={local.list}>
-      {runs.map((run, index) => {
-        const badge = runBadge(run, runs, active, action);
-        const own = changes.length === 0 ? noChanges : runChanges(changes, run);
-        return (
-          <NearScreen
-            key={run.id}
-            drawn={index < drawn}
-            estimate={cardEstimate}
-            role="button"
-            label={cardLabel(run, badge)}
-            onPress={() => onOpen(run)}
-          >
-            <RunCard run={run} badge={badge} own={own} onOpen={onOpen} />
-          </NearScreen>
-        );
-      })}
+      {entries.slice(0, standing)}
+      <LaterEntries count={entries.length - standing} each={cardEstimate + cardGap} />
       <RemovedPlanRuns changes={changes} />
     </View>
   );
@@ -142,7 +152,7 @@ export function TodayRuns({ runs, active, action, onOpen, changes = noChanges }:
 }
 
 const local = StyleSheet.create({
-  list: { gap: 12 },
+  list: { gap: cardGap },
   card: { gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
   titleBlock: { flexShrink: 1 },

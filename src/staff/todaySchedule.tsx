@@ -1,9 +1,9 @@
 // "今日の予定" of the home: one row per run with its time span, name, car and state.
 
-import { memo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Run } from '../day/runs';
-import { firstDrawnCount, NearScreen } from '../kit/nearScreen';
+import { firstDrawnCount, LaterEntries, NearScreen, useStandingCount } from '../kit/nearScreen';
 import { homeTime } from './homeTime';
 import { modeColours } from './staffModes';
 import { homeInk, homeMuted } from './staffPage';
@@ -61,6 +61,8 @@ const Row = memo(RowView);
 
 /** A row of the schedule, about this tall until it is drawn (with the card's gap). */
 const rowEstimate = 48;
+/** The room between two rows of the card. */
+const rowGap = 6;
 
 function RowsView({
   runs,
@@ -71,20 +73,31 @@ function RowsView({
   activeId: string | null;
   onRun(run: Run): void;
 }) {
-  const marks = runMarks(runs, activeId);
   const drawn = firstDrawnCount(rowEstimate);
-  return runs.map((run, index) => (
-    <NearScreen
-      key={run.id}
-      drawn={index < drawn}
-      estimate={rowEstimate}
-      role="link"
-      label={[spanOf(run), run.name, carOf(run), marks[index]].filter(Boolean).join(' ')}
-      onPress={() => onRun(run)}
-    >
-      <Row run={run} mark={marks[index]} onRun={onRun} />
-    </NearScreen>
-  ));
+  // The rows are made once per list: while the rest of a long day comes into the page, the rows
+  // already standing are the same and are not drawn again.
+  const rows = useMemo(() => {
+    const marks = runMarks(runs, activeId);
+    return runs.map((run, index) => (
+      <NearScreen
+        key={run.id}
+        drawn={index < drawn}
+        estimate={rowEstimate}
+        role="link"
+        label={[spanOf(run), run.name, carOf(run), marks[index]].filter(Boolean).join(' ')}
+        onPress={() => onRun(run)}
+      >
+        <Row run={run} mark={marks[index]} onRun={onRun} />
+      </NearScreen>
+    ));
+  }, [runs, activeId, onRun, drawn]);
+  const standing = useStandingCount(rows.length, drawn);
+  return (
+    <>
+      {rows.slice(0, standing)}
+      <LaterEntries count={rows.length - standing} each={rowEstimate + rowGap} />
+    </>
+  );
 }
 
 const sameRuns = (a: readonly Run[], b: readonly Run[]) =>
@@ -122,7 +135,7 @@ const local = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#dbe5de',
     padding: 12,
-    gap: 6,
+    gap: rowGap,
   },
   heading: { fontSize: 16, fontWeight: '700', color: homeInk },
   empty: { fontSize: 15, color: homeMuted },
