@@ -112,12 +112,18 @@ export function firstDrawnCount(estimate: number): number {
   return Math.max(4, Math.ceil((measure().windowSize().height * 1.5) / Math.max(1, estimate)));
 }
 
-/** How many entries a long list adds to the page after each frame, once its first ones stand. */
+/** How many entries a long list adds to the page at a time, once its first ones stand. */
 const growBy = 150;
+/**
+ * The page adds them when it has nothing else to do: the work of the member's sign-in or tap (a
+ * chain of reads and writes, each waiting its turn) goes first. Under a load that leaves no idle
+ * moment they come all the same, this long after the last.
+ */
+const growWithinMs = 400;
 
 /**
  * How many of a list's `total` entries stand in the page: the `first` at once, then `growBy` more
- * after each frame until all stand. Mounting a long day's thousands of entries in one go held the
+ * at a time until all stand. Mounting a long day's thousands of entries in one go held the
  * page for a second or more; a few at a time, a tap or a key between them is answered at once.
  * What does not stand yet is one spacer of its height (`LaterEntries`).
  */
@@ -125,7 +131,7 @@ export function useStandingCount(total: number, first: number): number {
   const [standing, setStanding] = useState(first);
   useEffect(() => {
     if (standing >= total) return undefined;
-    return paint().afterNextPaint(() => setStanding(standing + growBy));
+    return paint().whenIdle(() => setStanding(standing + growBy), growWithinMs);
   }, [standing, total]);
   return Math.min(total, standing);
 }

@@ -6,6 +6,11 @@ import { clock, type TimerHandle } from './clock';
 export interface Paint {
   /** Calls `callback` once the next frame has been drawn; the returned cancel is safe to call again. */
   afterNextPaint(callback: () => void): () => void;
+  /**
+   * Calls `callback` once the page has nothing else to do (what it awaits has been handled and the
+   * frame drawn), or after `withinMs` at the latest; the returned cancel is safe to call again.
+   */
+  whenIdle(callback: () => void, withinMs: number): () => void;
 }
 
 /** A page out of sight draws no frames: the work then comes after this long all the same. */
@@ -13,7 +18,12 @@ export const framelessMs = 250;
 
 /** Browser form: the frame's own callback runs before its paint, so the work goes to a task after it. */
 export function createBrowserPaint(frame: (callback: () => void) => number = requestAnimationFrame): Paint {
-  return {
+  const browser: Paint = {
+    whenIdle(callback, withinMs) {
+      if (typeof requestIdleCallback !== 'function') return browser.afterNextPaint(callback);
+      const handle = requestIdleCallback(() => callback(), { timeout: withinMs });
+      return () => cancelIdleCallback(handle);
+    },
     afterNextPaint(callback) {
       let done = false;
       let timer: TimerHandle | null = null;
@@ -36,11 +46,16 @@ export function createBrowserPaint(frame: (callback: () => void) => number = req
       };
     },
   };
+  return browser;
 }
 
 /** Node and test form: no frames, so the work comes in the next task. */
 export const taskPaint: Paint = {
   afterNextPaint(callback) {
+    const timer = clock().setTimeout(callback, 0);
+    return () => clock().clearTimeout(timer);
+  },
+  whenIdle(callback) {
     const timer = clock().setTimeout(callback, 0);
     return () => clock().clearTimeout(timer);
   },

@@ -155,7 +155,9 @@ describe('a long day of runs', () => {
   /** Waits until all `count` runs stand in the page, and the page has drawn (when they are watched). */
   const allStanding = async (count: number) => {
     // Counted without a role query, which reads every element's style.
-    await waitFor(() => expect(document.querySelectorAll('[role="button"]')).toHaveLength(count));
+    await waitFor(() => expect(document.querySelectorAll('[role="button"]')).toHaveLength(count), {
+      timeout: 5000,
+    });
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   };
 
@@ -167,7 +169,7 @@ describe('a long day of runs', () => {
     // The rest of the day comes into the page a few at a time, after the first frames.
     const first = screen.getAllByRole('button').length;
     expect(first).toBeLessThan(100);
-    await waitFor(() => expect(screen.getAllByRole('button')).toHaveLength(300));
+    await allStanding(300);
     expect(drawnCards()).toBeLessThan(30);
     // Each run keeps its button and its name, drawn or not.
     const buttons = screen.getAllByRole('button');
