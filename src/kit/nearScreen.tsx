@@ -106,10 +106,12 @@ function whenNear(node: HTMLElement, near: Near): () => void {
 
 /**
  * How many entries of about `estimate` points a list draws at once, before it knows where the
- * screen is: enough for a screen and a half, whatever stands above them.
+ * screen is: a screen of them, the most of a list that can be seen before the page scrolls,
+ * whatever stands above it. Those below come as the screen nears them, after the first frame:
+ * drawn at once too, they made a long day's page cost its first draw half as much again.
  */
 export function firstDrawnCount(estimate: number): number {
-  return Math.max(4, Math.ceil((measure().windowSize().height * 1.5) / Math.max(1, estimate)));
+  return Math.max(4, Math.ceil(measure().windowSize().height / Math.max(1, estimate)));
 }
 
 /** How many entries a long list adds to the page at a time, once its first ones stand. */
