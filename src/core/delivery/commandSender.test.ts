@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildMeProfile } from '../../../test/builders';
 import { type TestClock, useTestClock } from '../../../test/clock';
 import {
@@ -852,6 +852,19 @@ describe('syncCommands', () => {
       expect(photoExists(photoUri)).toBe(kept);
     },
   );
+
+  it('reads the queue once more after sending only where a photo may have left with a command', async () => {
+    h.fake.on('*', /.*/, { json: {} });
+    await h.add({ kind: 'state', legId: legA, state: 'en_route' });
+    const reads = vi.spyOn(h.fixture.queue, 'snapshotAt');
+    await h.sender.syncCommands('work', undefined, { lease: h.lease, credentials: capture() });
+    // Once before, and each pass (the run's, the other work's, the requests') before each send and
+    // once to find nothing left: five. A sixth, after all that, found no photo to delete. Each read
+    // asks the trusted clock, which a long day's sign-in paid for again and again while the day's
+    // slide waited.
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(5);
+    expect((await h.snapshot()).commands).toEqual([]);
+  });
 
   it('"work" sends the staff requests beside the work', async () => {
     h.fake.on('*', /.*/, { json: {} });

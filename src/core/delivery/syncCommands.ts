@@ -84,10 +84,12 @@ export function createSyncCommands(dependencies: SyncDependencies): SyncCommands
       deliveries.push(syncCommands('requests', onDelivered, { lease, credentials }, giveWay));
     await Promise.all(deliveries);
 
-    if (!before) return;
+    // Only a command that held a photo leaves a file behind: without one, the queue is not read again.
+    const withPhotos = before?.commands.filter((command) => typeof command.photoUri === 'string') ?? [];
+    if (withPhotos.length === 0) return;
     const left = keysOf(await take());
-    for (const command of before.commands) {
-      if (typeof command.photoUri === 'string' && !left.has(command.key)) discardPhoto(command.photoUri);
+    for (const command of withPhotos) {
+      if (!left.has(command.key)) discardPhoto(command.photoUri as string);
     }
   };
   return syncCommands;

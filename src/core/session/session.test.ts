@@ -170,6 +170,15 @@ describe('trusted clock', () => {
     await expect(session.retentionTime()).resolves.toBe(serverTime + 60_000);
   });
 
+  it("reads the stored anchor once for the queue's retention time", async () => {
+    await signInFresh();
+    const reads = vi.spyOn(store, 'getItem');
+    await expect(session.retentionTime()).resolves.toBe(serverTime);
+    // Every read of the queue asks for this time: a second read of the anchor before its own read
+    // made a long day's sign-in wait on the secure store once more for each.
+    expect(reads.mock.calls.filter(([key]) => key === 'tolven.clock')).toHaveLength(1);
+  });
+
   it('keeps the anchor through logout', async () => {
     await signInFresh();
     await session.clear();

@@ -218,7 +218,7 @@ async function saveMe(profile: MeProfile, guard: SessionGuard = always): Promise
 
 async function retentionTime(): Promise<number | null> {
   try {
-    if ((await secureStore().getItem(clockKey)) === null) return null;
+    // The anchor's own read finds it missing as well (and this then answers null).
     const anchor = await runAnchor('read');
     return anchor.verified === true ? anchor.time : null;
   } catch {
