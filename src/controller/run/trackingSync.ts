@@ -3,6 +3,7 @@
 // newer run makes an older one stale; a stale run writes nothing more.
 
 import { hasDriverCompany } from '../../core/session/driverAccess';
+import { lastCall } from '../../day/lastCall';
 import {
   approachForTracking,
   bandForTracking,
@@ -21,6 +22,12 @@ const allowText = '位置情報と通知を許可してください';
 type BandInput = Pick<DriverAppState, 'me' | 'masked' | 'cachedTrips' | 'queueView' | 'recordsContext'>;
 
 /**
+ * The sync runs at every change of the store; the band is worked out again only when the legs,
+ * the queue or the open duty changed, not for each of a long day's thousands of legs every time.
+ */
+const bandOf = lastCall(bandForTracking);
+
+/**
  * The band background GPS keeps running for, while the member drives and the screens are not
  * masked. Where the company records duty movements, no band exists while no duty is open.
  */
@@ -28,7 +35,7 @@ export function trackingBandTarget(state: BandInput): TrackingBand | null {
   if (!hasDriverCompany(state.me) || state.masked) return null;
   const context = state.recordsContext;
   const duty = context?.dutyMovementEnabled ? (context.openDuty ?? null) : undefined;
-  return bandForTracking(state.cachedTrips, state.queueView.commands, duty);
+  return bandOf(state.cachedTrips, state.queueView.commands, duty);
 }
 
 /** Each answer is a fresh object: only a change of what it says draws the screens again. */
