@@ -358,9 +358,14 @@ async function driverCycle(
     await queue.cache(trips, true, current);
     ensure();
 
-    await reloadQueue(ctl);
-    await deliver();
-    await reloadQueue(ctl);
+    // What came into the queue while the day was read goes before the records. With nothing
+    // queued the pass is not run: each read of the queue asks the secure store for the trusted
+    // clock, and on a long day's sign-in those reads kept the day's slides disabled for seconds.
+    const beforeRecords = await reloadQueue(ctl);
+    if (beforeRecords.commands.length > 0) {
+      await deliver();
+      await reloadQueue(ctl);
+    }
 
     const contextRevision = queue.runProjectionRevision();
     const contextCurrent = () => owned() && !giveWay() && queue.runProjectionRevision() === contextRevision;

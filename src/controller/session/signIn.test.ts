@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildMembership, buildMeProfile, buildTrip } from '../../../test/builders';
 
 import {
@@ -192,6 +192,27 @@ describe('sign-in', () => {
     await settle();
     expect(h.fake.requests.filter((r) => /\/meter$/.test(r.path))).toHaveLength(40);
     expect(h.ctl.store.get().cachedTrips.map((trip) => trip.meter)).toEqual(legs.map(() => lines));
+  });
+
+  it('goes on from the day’s legs to the records without a delivery pass when nothing is queued', async () => {
+    h = await createControllerHarness();
+    h.fake.on('GET', '/driver/trips', { json: manyLegs(3) });
+    const reads = vi.spyOn(queue, 'snapshotAt');
+    let atTrips = 0;
+    let atRecords = 0;
+    h.fake.on('GET', /^\/driver\/trips\/[^/]+\/meter$/, () => {
+      atTrips ||= reads.mock.calls.length;
+      return { json: lines };
+    });
+    h.fake.on('GET', '/records/settings', () => {
+      atRecords = reads.mock.calls.length;
+      return { json: {} };
+    });
+    await signIn();
+    // Each read of the queue asks the trusted clock of the secure store: on a long day's sign-in
+    // the passes over an empty queue kept the day's slides disabled for seconds.
+    expect(atRecords - atTrips).toBeLessThanOrEqual(2);
+    expect(h.ctl.store.get().assignmentFresh).toBe(true);
   });
 
   it('an e-mail address signs in with its kind', async () => {
