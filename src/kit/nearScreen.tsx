@@ -5,7 +5,7 @@
 // comes within a screen of the visible part of its scroll area, or takes the focus (which then
 // goes on to the entry's own control); once drawn it stays, so nothing a person reached goes away.
 
-import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { measure } from '../platform/measure';
 import { paint } from '../platform/paint';
@@ -127,9 +127,8 @@ const growWithinMs = 400;
  * How many of a list's `total` entries stand in the page: the `first` at once, then `growBy` more
  * at a time until all stand. Mounting a long day's thousands of entries in one go held the
  * page for a second or more; a few at a time, a tap or a key between them is answered at once.
- * What does not stand yet is one spacer of its height (`LaterEntries`).
  */
-export function useStandingCount(total: number, first: number): number {
+function useStandingCount(total: number, first: number): number {
   const [standing, setStanding] = useState(first);
   useEffect(() => {
     if (standing >= total) return undefined;
@@ -138,10 +137,28 @@ export function useStandingCount(total: number, first: number): number {
   return Math.min(total, standing);
 }
 
-/** The room of `count` entries of about `each` points that do not stand in the page yet. */
-export function LaterEntries({ count, each }: { count: number; each: number }) {
-  if (count <= 0) return null;
-  return <View aria-hidden style={{ height: count * each }} />;
+/**
+ * A long list's entries as they come into the page: the `first` at once, the rest a batch at a
+ * time (`useStandingCount`); what does not stand yet is one spacer of about `each` points an entry.
+ * The entries are to be made once per list, so that those standing are not drawn again.
+ */
+export function StandingEntries({
+  entries,
+  first,
+  each,
+}: {
+  entries: readonly ReactElement[];
+  first: number;
+  each: number;
+}) {
+  const standing = useStandingCount(entries.length, first);
+  const later = entries.length - standing;
+  return (
+    <>
+      {entries.slice(0, standing)}
+      {later > 0 ? <View aria-hidden style={{ height: later * each }} /> : null}
+    </>
+  );
 }
 
 export interface NearScreenProps {

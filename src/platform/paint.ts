@@ -50,16 +50,12 @@ export function createBrowserPaint(frame: (callback: () => void) => number = req
 }
 
 /** Node and test form: no frames, so the work comes in the next task. */
-export const taskPaint: Paint = {
-  afterNextPaint(callback) {
-    const timer = clock().setTimeout(callback, 0);
-    return () => clock().clearTimeout(timer);
-  },
-  whenIdle(callback) {
-    const timer = clock().setTimeout(callback, 0);
-    return () => clock().clearTimeout(timer);
-  },
-};
+function nextTask(callback: () => void): () => void {
+  const timer = clock().setTimeout(callback, 0);
+  return () => clock().clearTimeout(timer);
+}
+
+export const taskPaint: Paint = { afterNextPaint: nextTask, whenIdle: nextTask };
 
 let current: Paint = taskPaint;
 

@@ -3,7 +3,7 @@
 import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { Animated, Text, View } from 'react-native';
 import { animate, easeInOut, palette } from '../kit';
-import { firstDrawnCount, LaterEntries, useNearScreen, useStandingCount } from '../kit/nearScreen';
+import { firstDrawnCount, StandingEntries, useNearScreen } from '../kit/nearScreen';
 import { useReducedMotion } from '../kit/reducedMotion';
 import { PlaceholderBox } from '../platform/placeholderBox';
 import { type PlanDot, type PlanPoint, type PlanSegment, planDotLabel, planLine } from './planLine';
@@ -227,7 +227,6 @@ export function PlanTimeline({
       )),
     };
   }, [items, travelling, drawn]);
-  const standing = useStandingCount(rows.length, drawn);
   return (
     <View role="list">
       {driving ? (
@@ -235,8 +234,7 @@ export function PlanTimeline({
           <Segment state="driving" style={{ flex: 1 }} />
         </View>
       ) : null}
-      {rows.slice(0, standing)}
-      <LaterEntries count={rows.length - standing} each={rowEstimate} />
+      <StandingEntries entries={rows} first={drawn} each={rowEstimate} />
     </View>
   );
 }

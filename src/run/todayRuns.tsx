@@ -7,7 +7,7 @@ import { jstTime } from '../core/records/dates';
 import type { DayAction } from '../day/dayRuns';
 import type { Run } from '../day/runs';
 import { Badge } from '../kit/controls';
-import { firstDrawnCount, LaterEntries, NearScreen, useStandingCount } from '../kit/nearScreen';
+import { firstDrawnCount, NearScreen, StandingEntries } from '../kit/nearScreen';
 import { styles } from '../kit/palette';
 import { changesForRun, PlanChangeFields, planChangeStyles, RemovedPlanRuns } from '../kit/planChanges';
 import type { PlanChangeField, RunPlanChange } from '../shift/runPlanChange';
@@ -121,11 +121,9 @@ function RunListView({ runs, activeId, action, changes, onOpen }: RunListProps) 
       );
     });
   }, [runs, activeId, action, changes, onOpen, drawn]);
-  const standing = useStandingCount(entries.length, drawn);
   return (
     <View style={local.list}>
-      {entries.slice(0, standing)}
-      <LaterEntries count={entries.length - standing} each={cardEstimate + cardGap} />
+      <StandingEntries entries={entries} first={drawn} each={cardEstimate + cardGap} />
       <RemovedPlanRuns changes={changes} />
     </View>
   );

@@ -3,7 +3,7 @@
 import { memo, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Run } from '../day/runs';
-import { firstDrawnCount, LaterEntries, NearScreen, useStandingCount } from '../kit/nearScreen';
+import { firstDrawnCount, NearScreen, StandingEntries } from '../kit/nearScreen';
 import { homeTime } from './homeTime';
 import { modeColours } from './staffModes';
 import { homeInk, homeMuted } from './staffPage';
@@ -91,13 +91,7 @@ function RowsView({
       </NearScreen>
     ));
   }, [runs, activeId, onRun, drawn]);
-  const standing = useStandingCount(rows.length, drawn);
-  return (
-    <>
-      {rows.slice(0, standing)}
-      <LaterEntries count={rows.length - standing} each={rowEstimate + rowGap} />
-    </>
-  );
+  return <StandingEntries entries={rows} first={drawn} each={rowEstimate + rowGap} />;
 }
 
 const sameRuns = (a: readonly Run[], b: readonly Run[]) =>
