@@ -1,9 +1,22 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildTrip } from '../../test/builders';
 import { dayProgressInputs } from '../../test/dayFixtures';
 import { groupRuns } from '../day/runs';
 import { ClosingProgress, DayProgress } from './dayProgress';
+
+// Each working out of the day's steps is counted.
+const worked = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./dayProgressSteps', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./dayProgressSteps')>();
+  return {
+    ...actual,
+    dayProgressSteps: (...args: Parameters<typeof actual.dayProgressSteps>) => {
+      worked.count += 1;
+      return actual.dayProgressSteps(...args);
+    },
+  };
+});
 
 const runs = groupRuns([buildTrip()]);
 const base = dayProgressInputs(runs, { returnTo: { [runs[0].vehicle.id]: '帰庫先：本社車庫' } });
@@ -34,6 +47,26 @@ describe('the day progress', () => {
     expect(screen.getByLabelText('乗務前点呼 未確認（済み）')).toBeTruthy();
     expect(screen.getByLabelText('現在地：乗務後点呼')).toBeTruthy();
     expect(screen.queryByText('帰庫先：本社車庫')).toBeNull();
+  });
+
+  it('is not worked out again when the page redraws with the same day in new objects, and is when the day moved on', () => {
+    const action = { kind: 'start', run: runs[0] } as const;
+    const { rerender } = render(<DayProgress {...base} action={action} />);
+    worked.count = 0;
+    rerender(
+      <DayProgress
+        {...base}
+        runs={[...runs]}
+        action={{ ...action }}
+        temporaryBefore={[]}
+        dutyEnds={[]}
+        returnTo={{ ...base.returnTo }}
+      />,
+    );
+    expect(worked.count).toBe(0);
+    rerender(<DayProgress {...base} action={action} before />);
+    expect(worked.count).toBe(1);
+    expect(screen.getByLabelText('乗務前点呼（済み）')).toBeTruthy();
   });
 });
 

@@ -1,8 +1,9 @@
 // The day progress ("今日の進み具合") and the five steps of closing a duty, drawn on the plan rail.
 
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { palette, styles } from '../kit';
+import { sameProps } from '../kit/sameShown';
 import { type DayProgressInputs, dayProgressSteps } from './dayProgressSteps';
 import { PlanTimeline, type TimelineItem } from './planTimeline';
 
@@ -32,7 +33,7 @@ function StepLabel({
   );
 }
 
-export function DayProgress(props: DayProgressInputs): ReactElement | null {
+function DayProgressView(props: DayProgressInputs): ReactElement | null {
   const steps = dayProgressSteps(props);
   if (steps.length === 0) return null;
   const items: TimelineItem[] = steps.map((step) => {
@@ -60,6 +61,12 @@ export function DayProgress(props: DayProgressInputs): ReactElement | null {
     </View>
   );
 }
+
+/**
+ * Drawn again only when its inputs changed: the page redraws at every write of the store (a
+ * refresh's records, a delivery), and a long day's steps and rows were worked out anew each time.
+ */
+export const DayProgress = memo(DayProgressView, sameProps);
 
 export type ClosingStep = 'return' | 'alcohol' | 'point' | 'office' | 'done';
 

@@ -10,6 +10,7 @@ import { Badge } from '../kit/controls';
 import { firstDrawnCount, NearScreen, StandingEntries } from '../kit/nearScreen';
 import { styles } from '../kit/palette';
 import { changesForRun, PlanChangeFields, planChangeStyles, RemovedPlanRuns } from '../kit/planChanges';
+import { sameList } from '../kit/sameShown';
 import type { PlanChangeField, RunPlanChange } from '../shift/runPlanChange';
 import { type RunBadge, riderCount, routeCount, runBadge, runPartner } from './runCard';
 
@@ -67,9 +68,6 @@ function RunCardView({ run, badge, own, onOpen }: RunCardProps) {
     </Pressable>
   );
 }
-
-const sameList = <T,>(a: readonly T[], b: readonly T[]) =>
-  a === b || (a.length === b.length && a.every((item, index) => Object.is(item, b[index])));
 
 /** A card is drawn again only when what it shows changed. */
 const RunCard = memo(

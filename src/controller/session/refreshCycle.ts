@@ -352,10 +352,12 @@ async function driverCycle(
         return keepEarlier(trip);
       }
     });
-    const answered = new Map(unread.map((trip, index) => [trip, read[index]]));
-    trips = trips.map((trip) => answered.get(trip) ?? trip);
-    ensure();
-    await queue.cache(trips, true, current);
+    if (unread.length > 0) {
+      const answered = new Map(unread.map((trip, index) => [trip, read[index]]));
+      trips = trips.map((trip) => answered.get(trip) ?? trip);
+      ensure();
+      await queue.cache(trips, true, current);
+    }
     ensure();
 
     // What came into the queue while the day was read goes before the records. With nothing
@@ -371,24 +373,18 @@ async function driverCycle(
     const contextCurrent = () => owned() && !giveWay() && queue.runProjectionRevision() === contextRevision;
     const range = recentRecordRange(clockNow());
     let sideFailed = false;
-    const side = async (
-      fetch: () => Promise<Partial<RecordsContext> | ((held: RecordsContext) => Partial<RecordsContext>)>,
-    ) => {
+    type SideFields = Partial<RecordsContext> | ((held: RecordsContext) => Partial<RecordsContext>);
+    const side = async (fetch: () => Promise<SideFields>): Promise<SideFields | null> => {
       try {
-        const fields = await fetch();
-        if (!owned() || giveWay()) return;
-        await queue.updateContext((held) => {
-          const base = held ?? emptyRecordsContext();
-          return { ...base, ...(typeof fields === 'function' ? fields(base) : fields) };
-        }, contextCurrent);
-        if (owned() && !giveWay()) await reloadQueue(ctl);
+        return await fetch();
       } catch (error) {
-        if (!owned()) return;
+        if (!owned()) return null;
         if (isUnauthorized(error)) await expireSession(error);
         else sideFailed = true;
+        return null;
       }
     };
-    await Promise.all([
+    const answers = await Promise.all([
       side(async () => ({ policy: await request<RecordsContext['policy']>('/records/settings') })),
       side(async () => {
         const answer = await request<DutyRecord[]>(`/records?from=${range.from}&to=${range.to}`);
@@ -400,6 +396,25 @@ async function driverCycle(
       }),
       side(async () => optionFields(await request<RecordOptions>('/driver/record-options'))),
     ]);
+    // What the three answered lands in one write and one redraw: each drawing the whole day again
+    // kept a long day's slides disabled while the page drew it three times.
+    const landed = answers.filter((fields): fields is SideFields => fields !== null);
+    if (landed.length > 0 && owned() && !giveWay()) {
+      try {
+        await queue.updateContext((held) => {
+          let context = held ?? emptyRecordsContext();
+          for (const fields of landed) {
+            context = { ...context, ...(typeof fields === 'function' ? fields(context) : fields) };
+          }
+          return context;
+        }, contextCurrent);
+        if (owned() && !giveWay()) await reloadQueue(ctl);
+      } catch (error) {
+        if (!owned()) throw new Stop();
+        if (isUnauthorized(error)) await expireSession(error);
+        else sideFailed = true;
+      }
+    }
     ensure();
     if (sideFailed && !store.get().workFailed) store.set({ message: sideFailedText });
     return !sideFailed;

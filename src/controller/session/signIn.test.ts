@@ -215,6 +215,25 @@ describe('sign-in', () => {
     expect(h.ctl.store.get().assignmentFresh).toBe(true);
   });
 
+  it('lands the day’s records, their settings and the record options in one redraw, and the same answers again in none', async () => {
+    h = await createControllerHarness();
+    h.fake.on('GET', '/driver/trips', { json: manyLegs(2) });
+    h.fake.on('GET', '/records/settings', { json: { alcoholLimit: 0.15 } });
+    const shown = new Set<unknown>();
+    const stop = h.ctl.store.subscribe(() => shown.add(h.ctl.store.drawn().recordsContext));
+    await signIn();
+    await refresh(h.ctl);
+    await settle();
+    stop();
+    const contexts = [...shown].filter((context) => context != null);
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0]).toMatchObject({
+      policy: { alcoholLimit: 0.15 },
+      dutyMovementEnabled: true,
+      recordsThrough: expect.any(String),
+    });
+  });
+
   it('an e-mail address signs in with its kind', async () => {
     h = await createControllerHarness();
     await signIn('  taro@example.jp ');

@@ -618,6 +618,9 @@ export class CommandQueue {
       // The change gets its own copy, so whatever it does to it stays out of the stored record
       // until the write succeeds.
       const context = structuredClone(change(record.context ? structuredClone(record.context) : undefined));
+      // A context that comes out as it was stores nothing: every refresh answers the same records
+      // most of the time, and a write made the screens draw the whole day again.
+      if (record.context && JSON.stringify(context) === JSON.stringify(record.context)) return;
       await this.persist({ ...record, context });
     });
   }
