@@ -6,6 +6,16 @@ import type { ScrollView } from 'react-native';
 import { pageScrollViews } from './staff/pageScrollView';
 import type { DriverController } from './state/driverController';
 
+/** Runs `run` in the next frame, before it is drawn; answers how to call it off. */
+function inNextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(frame);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
 export function useFrameScroll(
   ctl: DriverController,
   main: RefObject<ScrollView | null>,
@@ -37,13 +47,15 @@ export function useFrameScroll(
     }),
     [ctl, ctl.navigation.route, pageViews],
   );
-  // Each route starts its page at its remembered position.
+  // Each route starts its page at its remembered position, set in the frame that draws it: set
+  // at once, it made the browser lay out the page just drawn within the same task, and on a long
+  // day's first page that was a tenth of the longest task.
   useEffect(() => {
     ctl.navigation.offset.current = pageScroll.offset;
     const first = !scrolledOnce.current.route;
     scrolledOnce.current.route = true;
-    if (first && pageScroll.offset === 0) return;
-    pageViews.current()?.scrollTo({ y: pageScroll.offset, animated: false });
+    if (first && pageScroll.offset === 0) return undefined;
+    return inNextFrame(() => pageViews.current()?.scrollTo({ y: pageScroll.offset, animated: false }));
   }, [ctl, pageScroll, pageViews]);
   const toTop = () => main.current?.scrollTo({ y: 0, animated: false });
   return { y, pageViews, pageScroll, toTop };

@@ -120,14 +120,19 @@ export function plannedStops(trips: readonly Trip[]): RunStop[] {
   const routeId = routeIdOf(trips[0]);
   const stops: RunStop[] = [];
   // The return leg of a booking in the same route is a pass of its own, after the outward drop-off.
-  const passes = Math.max(...trips.map((trip) => bookingPass(trip, trips))) + 1;
+  // Each leg's pass and planned instants are worked out once: a long day's first grouping spent
+  // most of its time reading the same times again in every comparison.
+  const passOf = new Map(trips.map((trip) => [trip, bookingPass(trip, trips)]));
+  const passes = Math.max(...passOf.values()) + 1;
   for (let pass = 0; pass < passes; pass += 1) {
-    const legs = trips.filter((trip) => bookingPass(trip, trips) === pass);
+    const legs = trips.filter((trip) => passOf.get(trip) === pass);
     for (const phase of ['pickup', 'dropoff'] as const) {
+      const instants = new Map(legs.map((trip) => [trip, plannedInstant(trip, phase)]));
+      const instantOf = (trip: Trip) => instants.get(trip) as number;
       const sorted = [...legs].sort(
         (a, b) =>
           compareFixedRouteOrder(a.plannedStop?.fixedRouteOrder, b.plannedStop?.fixedRouteOrder) ||
-          compareTimes(plannedInstant(a, phase), plannedInstant(b, phase)),
+          compareTimes(instantOf(a), instantOf(b)),
       );
       const byId = new Map<string, RunStop>();
       for (const trip of sorted) {
@@ -140,7 +145,7 @@ export function plannedStops(trips: readonly Trip[]): RunStop[] {
           stop.trips.push(trip);
           continue;
         }
-        const instant = plannedInstant(trip, phase);
+        const instant = instantOf(trip);
         const time = Number.isFinite(instant) ? new Date(instant).toISOString() : trip.startsAt;
         const made: RunStop = { id, phase, place, time, trips: [trip] };
         byId.set(id, made);
