@@ -303,8 +303,11 @@ describe('the notices page in the main screen', () => {
     // The member had scrolled the notices down.
     h.ctl.navigation.offset.current = 300;
     await act(async () => h.ctl.navigation.openPage('staffJobs'));
+    // The position is set in the frame that draws the page.
+    await paintFrame();
     expect(scrolls).toHaveBeenLastCalledWith(expect.objectContaining({ top: 0 }));
     await act(async () => void goBack(h.ctl, { closeDutyForm: () => {} }));
+    await paintFrame();
     expect(h.ctl.navigation.route.page).toBe('notices');
     expect(scrolls).toHaveBeenLastCalledWith(expect.objectContaining({ top: 300 }));
   });
