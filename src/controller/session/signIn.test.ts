@@ -9,9 +9,23 @@ import {
 } from '../../../test/controllerHarness';
 import { queue } from '../../core/queue/commandQueue';
 import { session } from '../../core/session/session';
+import { dayOf } from '../day/controllerDay';
 import { runWork } from '../save/runWork';
 import { meterReadsAtOnce, refresh } from './refreshCycle';
 import { chooseCompany, returnToPickedCompany, selectCompany, startLogin } from './signIn';
+
+// Each grouping of a list of legs into runs is counted.
+const grouped = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../day/runs', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../day/runs')>();
+  return {
+    ...actual,
+    regroupRuns: (...args: Parameters<typeof actual.regroupRuns>) => {
+      grouped.count += 1;
+      return actual.regroupRuns(...args);
+    },
+  };
+});
 
 let h: ControllerHarness;
 afterEach(() => h?.close());
@@ -232,6 +246,21 @@ describe('sign-in', () => {
       dutyMovementEnabled: true,
       recordsThrough: expect.any(String),
     });
+  });
+
+  it('groups a new day’s legs into runs before the redraw that shows them', async () => {
+    h = await createControllerHarness();
+    h.fake.on('GET', '/driver/trips', { json: manyLegs(3) });
+    let groupedInRedraw: number | null = null;
+    const stop = h.ctl.store.subscribe(() => {
+      if (groupedInRedraw !== null || h.ctl.store.get().cachedTrips.length !== 3) return;
+      const before = grouped.count;
+      expect(dayOf(h.ctl).view.baseRuns).not.toHaveLength(0);
+      groupedInRedraw = grouped.count - before;
+    });
+    await signIn();
+    stop();
+    expect(groupedInRedraw).toBe(0);
   });
 
   it('an e-mail address signs in with its kind', async () => {
