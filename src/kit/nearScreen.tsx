@@ -10,6 +10,7 @@ import { View } from 'react-native';
 import { measure } from '../platform/measure';
 import { paint } from '../platform/paint';
 import { PlaceholderBox } from '../platform/placeholderBox';
+import { sameList } from './sameShown';
 
 type Near = () => void;
 
@@ -159,6 +160,32 @@ export function StandingEntries({
       {later > 0 ? <View aria-hidden style={{ height: later * each }} /> : null}
     </>
   );
+}
+
+/**
+ * A long list's entries, each made by `make` and kept while what it is made from (`inputsOf`, a
+ * list compared entry by entry) stays the same: the list drawn again hands the page the very
+ * entries it drew, which are not drawn again. An entry made anew each time, with a new press
+ * handler and new content, drew the thousands of a long day again whenever one of them changed.
+ */
+export function useKeptEntries<T>(
+  items: readonly T[],
+  keyOf: (item: T) => string,
+  inputsOf: (item: T, index: number) => readonly unknown[],
+  make: (item: T, index: number) => ReactElement,
+): ReactElement[] {
+  const kept = useRef(new Map<string, { inputs: readonly unknown[]; entry: ReactElement }>());
+  const next = new Map<string, { inputs: readonly unknown[]; entry: ReactElement }>();
+  const entries = items.map((item, index) => {
+    const key = keyOf(item);
+    const inputs = inputsOf(item, index);
+    const held = kept.current.get(key);
+    const entry = held && sameList(held.inputs, inputs) ? held.entry : make(item, index);
+    next.set(key, { inputs, entry });
+    return entry;
+  });
+  kept.current = next;
+  return entries;
 }
 
 export interface NearScreenProps {

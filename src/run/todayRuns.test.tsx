@@ -22,6 +22,19 @@ vi.mock('./runCard', async (importOriginal) => {
   };
 });
 
+// Each drawing of a placeholder of a card far from the screen is counted.
+const placeholders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../platform/placeholderBox', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../platform/placeholderBox')>();
+  return {
+    ...actual,
+    PlaceholderBox: (props: Parameters<typeof actual.PlaceholderBox>[0]) => {
+      placeholders.count += 1;
+      return actual.PlaceholderBox(props);
+    },
+  };
+});
+
 let serial = 0;
 function leg(runId: string, overrides: Partial<Trip> = {}): Trip {
   serial += 1;
@@ -252,6 +265,25 @@ describe('a long day of runs', () => {
       styleReads.mockRestore();
       vi.unstubAllGlobals();
     }
+  });
+
+  it('draws no placeholder again when the day’s action moves on and one card’s badge changes', async () => {
+    const trip = bigDay[0].trips[0];
+    const { rerender } = render(
+      <TodayRuns runs={bigDay} active={null} action={{ kind: 'before', trip }} onOpen={vi.fn()} />,
+    );
+    await allStanding(300);
+    expect(
+      screen.getByRole('button', { name: `${bigDay[0].name} 点呼前 ${bigDay[0].vehicle.name}` }),
+    ).toBeTruthy();
+    placeholders.count = 0;
+    rerender(
+      <TodayRuns runs={bigDay} active={null} action={{ kind: 'start', run: bigDay[0] }} onOpen={vi.fn()} />,
+    );
+    expect(
+      screen.getByRole('button', { name: `${bigDay[0].name} 開始前 ${bigDay[0].vehicle.name}` }),
+    ).toBeTruthy();
+    expect(placeholders.count).toBe(0);
   });
 
   it('draws no card again when the page redraws with the same runs', () => {

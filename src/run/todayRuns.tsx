@@ -1,13 +1,13 @@
 // The day's runs as cards, before and between runs: name, time range and status; vehicle, plan
 // changes, stops and riders, partner. A tap opens the run.
 
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { jstTime } from '../core/records/dates';
 import type { DayAction } from '../day/dayRuns';
 import type { Run } from '../day/runs';
 import { Badge } from '../kit/controls';
-import { firstDrawnCount, NearScreen, StandingEntries } from '../kit/nearScreen';
+import { firstDrawnCount, NearScreen, StandingEntries, useKeptEntries } from '../kit/nearScreen';
 import { styles } from '../kit/palette';
 import { changesForRun, PlanChangeFields, planChangeStyles, RemovedPlanRuns } from '../kit/planChanges';
 import { sameList } from '../kit/sameShown';
@@ -97,28 +97,29 @@ const cardGap = 12;
 
 function RunListView({ runs, activeId, action, changes, onOpen }: RunListProps) {
   const drawn = firstDrawnCount(cardEstimate);
-  // The entries are made once per list: while the rest of a long day comes into the page, the
-  // entries already standing are the same and are not drawn again.
-  const entries = useMemo(() => {
-    const active =
-      activeId === null ? null : (runs.find((run) => run.id === activeId) ?? ({ id: activeId } as Run));
-    return runs.map((run, index) => {
-      const badge = runBadge(run, runs, active, action);
-      const own = changes.length === 0 ? noChanges : runChanges(changes, run);
-      return (
-        <NearScreen
-          key={run.id}
-          drawn={index < drawn}
-          estimate={cardEstimate}
-          role="button"
-          label={cardLabel(run, badge)}
-          onPress={() => onOpen(run)}
-        >
-          <RunCard run={run} badge={badge} own={own} onOpen={onOpen} />
-        </NearScreen>
-      );
-    });
-  }, [runs, activeId, action, changes, onOpen, drawn]);
+  const active =
+    activeId === null ? null : (runs.find((run) => run.id === activeId) ?? ({ id: activeId } as Run));
+  const badges = runs.map((run) => runBadge(run, runs, active, action));
+  const owns = runs.map((run) => (changes.length === 0 ? noChanges : runChanges(changes, run)));
+  // A card is made again only when its run, its badge or its changes did; the others are the
+  // entries drawn before, and a change of one card's badge draws that card alone.
+  const entries = useKeptEntries(
+    runs,
+    (run) => run.id,
+    (run, index) => [run, onOpen, badges[index].label, badges[index].tone, index < drawn, ...owns[index]],
+    (run, index) => (
+      <NearScreen
+        key={run.id}
+        drawn={index < drawn}
+        estimate={cardEstimate}
+        role="button"
+        label={cardLabel(run, badges[index])}
+        onPress={() => onOpen(run)}
+      >
+        <RunCard run={run} badge={badges[index]} own={owns[index]} onOpen={onOpen} />
+      </NearScreen>
+    ),
+  );
   return (
     <View style={local.list}>
       <StandingEntries entries={entries} first={drawn} each={cardEstimate + cardGap} />

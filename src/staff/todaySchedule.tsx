@@ -1,9 +1,9 @@
 // "今日の予定" of the home: one row per run with its time span, name, car and state.
 
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Run } from '../day/runs';
-import { firstDrawnCount, NearScreen, StandingEntries } from '../kit/nearScreen';
+import { firstDrawnCount, NearScreen, StandingEntries, useKeptEntries } from '../kit/nearScreen';
 import { homeTime } from './homeTime';
 import { modeColours } from './staffModes';
 import { homeInk, homeMuted } from './staffPage';
@@ -74,11 +74,13 @@ function RowsView({
   onRun(run: Run): void;
 }) {
   const drawn = firstDrawnCount(rowEstimate);
-  // The rows are made once per list: while the rest of a long day comes into the page, the rows
-  // already standing are the same and are not drawn again.
-  const rows = useMemo(() => {
-    const marks = runMarks(runs, activeId);
-    return runs.map((run, index) => (
+  const marks = runMarks(runs, activeId);
+  // A row is made again only when its run or its mark did; the others are the rows drawn before.
+  const rows = useKeptEntries(
+    runs,
+    (run) => run.id,
+    (run, index) => [run, onRun, marks[index], index < drawn],
+    (run, index) => (
       <NearScreen
         key={run.id}
         drawn={index < drawn}
@@ -89,8 +91,8 @@ function RowsView({
       >
         <Row run={run} mark={marks[index]} onRun={onRun} />
       </NearScreen>
-    ));
-  }, [runs, activeId, onRun, drawn]);
+    ),
+  );
   return <StandingEntries entries={rows} first={drawn} each={rowEstimate + rowGap} />;
 }
 
