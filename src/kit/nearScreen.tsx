@@ -162,26 +162,56 @@ export function StandingEntries({
   );
 }
 
+/** How a long list makes the entry of each of its items. */
+export interface NearEntries<T> {
+  /** How many of the first entries are drawn from the start. */
+  first: number;
+  /** The placeholder's height until an entry is drawn. */
+  estimate: number;
+  role: 'button' | 'link';
+  /** The name an item's entry and its placeholder carry. */
+  labelOf(item: T, index: number): string;
+  /** What an item's entry is made from; its entry is made again only when one of them changed. */
+  inputsOf(item: T, index: number): readonly unknown[];
+  /** A press on an item's entry or placeholder. */
+  onPress(item: T): void;
+  /** The item's entry as drawn near the screen. */
+  content(item: T, index: number): ReactNode;
+}
+
 /**
- * A long list's entries, each made by `make` and kept while what it is made from (`inputsOf`, a
- * list compared entry by entry) stays the same: the list drawn again hands the page the very
- * entries it drew, which are not drawn again. An entry made anew each time, with a new press
- * handler and new content, drew the thousands of a long day again whenever one of them changed.
+ * A long list's entries, one `NearScreen` an item, each kept while what it is made from stays the
+ * same: the list drawn again hands the page the very entries it drew, which are not drawn again.
+ * Made anew each time, with a new press handler and new content, the thousands of a long day were
+ * all drawn again whenever one of them changed.
  */
-export function useKeptEntries<T>(
+export function useNearEntries<T extends { id: string }>(
   items: readonly T[],
-  keyOf: (item: T) => string,
-  inputsOf: (item: T, index: number) => readonly unknown[],
-  make: (item: T, index: number) => ReactElement,
+  how: NearEntries<T>,
 ): ReactElement[] {
-  const kept = useRef(new Map<string, { inputs: readonly unknown[]; entry: ReactElement }>());
-  const next = new Map<string, { inputs: readonly unknown[]; entry: ReactElement }>();
+  type Kept = { inputs: readonly unknown[]; entry: ReactElement };
+  const kept = useRef(new Map<string, Kept>());
+  const next = new Map<string, Kept>();
   const entries = items.map((item, index) => {
-    const key = keyOf(item);
-    const inputs = inputsOf(item, index);
-    const held = kept.current.get(key);
-    const entry = held && sameList(held.inputs, inputs) ? held.entry : make(item, index);
-    next.set(key, { inputs, entry });
+    const drawn = index < how.first;
+    const inputs = [drawn, ...how.inputsOf(item, index)];
+    const held = kept.current.get(item.id);
+    const entry =
+      held && sameList(held.inputs, inputs) ? (
+        held.entry
+      ) : (
+        <NearScreen
+          key={item.id}
+          drawn={drawn}
+          estimate={how.estimate}
+          role={how.role}
+          label={how.labelOf(item, index)}
+          onPress={() => how.onPress(item)}
+        >
+          {how.content(item, index)}
+        </NearScreen>
+      );
+    next.set(item.id, { inputs, entry });
     return entry;
   });
   kept.current = next;

@@ -7,7 +7,7 @@ import { jstTime } from '../core/records/dates';
 import type { DayAction } from '../day/dayRuns';
 import type { Run } from '../day/runs';
 import { Badge } from '../kit/controls';
-import { firstDrawnCount, NearScreen, StandingEntries, useKeptEntries } from '../kit/nearScreen';
+import { firstDrawnCount, StandingEntries, useNearEntries } from '../kit/nearScreen';
 import { styles } from '../kit/palette';
 import { changesForRun, PlanChangeFields, planChangeStyles, RemovedPlanRuns } from '../kit/planChanges';
 import { sameList } from '../kit/sameShown';
@@ -103,23 +103,15 @@ function RunListView({ runs, activeId, action, changes, onOpen }: RunListProps) 
   const owns = runs.map((run) => (changes.length === 0 ? noChanges : runChanges(changes, run)));
   // A card is made again only when its run, its badge or its changes did; the others are the
   // entries drawn before, and a change of one card's badge draws that card alone.
-  const entries = useKeptEntries(
-    runs,
-    (run) => run.id,
-    (run, index) => [run, onOpen, badges[index].label, badges[index].tone, index < drawn, ...owns[index]],
-    (run, index) => (
-      <NearScreen
-        key={run.id}
-        drawn={index < drawn}
-        estimate={cardEstimate}
-        role="button"
-        label={cardLabel(run, badges[index])}
-        onPress={() => onOpen(run)}
-      >
-        <RunCard run={run} badge={badges[index]} own={owns[index]} onOpen={onOpen} />
-      </NearScreen>
-    ),
-  );
+  const entries = useNearEntries(runs, {
+    first: drawn,
+    estimate: cardEstimate,
+    role: 'button',
+    labelOf: (run, index) => cardLabel(run, badges[index]),
+    inputsOf: (run, index) => [run, onOpen, badges[index].label, badges[index].tone, ...owns[index]],
+    onPress: onOpen,
+    content: (run, index) => <RunCard run={run} badge={badges[index]} own={owns[index]} onOpen={onOpen} />,
+  });
   return (
     <View style={local.list}>
       <StandingEntries entries={entries} first={drawn} each={cardEstimate + cardGap} />

@@ -3,7 +3,7 @@
 import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Run } from '../day/runs';
-import { firstDrawnCount, NearScreen, StandingEntries, useKeptEntries } from '../kit/nearScreen';
+import { firstDrawnCount, StandingEntries, useNearEntries } from '../kit/nearScreen';
 import { homeTime } from './homeTime';
 import { modeColours } from './staffModes';
 import { homeInk, homeMuted } from './staffPage';
@@ -76,23 +76,15 @@ function RowsView({
   const drawn = firstDrawnCount(rowEstimate);
   const marks = runMarks(runs, activeId);
   // A row is made again only when its run or its mark did; the others are the rows drawn before.
-  const rows = useKeptEntries(
-    runs,
-    (run) => run.id,
-    (run, index) => [run, onRun, marks[index], index < drawn],
-    (run, index) => (
-      <NearScreen
-        key={run.id}
-        drawn={index < drawn}
-        estimate={rowEstimate}
-        role="link"
-        label={[spanOf(run), run.name, carOf(run), marks[index]].filter(Boolean).join(' ')}
-        onPress={() => onRun(run)}
-      >
-        <Row run={run} mark={marks[index]} onRun={onRun} />
-      </NearScreen>
-    ),
-  );
+  const rows = useNearEntries(runs, {
+    first: drawn,
+    estimate: rowEstimate,
+    role: 'link',
+    labelOf: (run, index) => [spanOf(run), run.name, carOf(run), marks[index]].filter(Boolean).join(' '),
+    inputsOf: (run, index) => [run, onRun, marks[index]],
+    onPress: onRun,
+    content: (run, index) => <Row run={run} mark={marks[index]} onRun={onRun} />,
+  });
   return <StandingEntries entries={rows} first={drawn} each={rowEstimate + rowGap} />;
 }
 
