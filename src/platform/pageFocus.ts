@@ -126,30 +126,16 @@ export function createBrowserPageFocus(doc: Document = document): PageFocus {
         // The member went on elsewhere; an alert in between gives the focus back when it closes.
         if (last && last !== awaiting && !last.closest('[role="alertdialog"]')) awaiting = null;
       };
-      let due = false;
-      let stopped = false;
-      const look = () => {
-        due = false;
-        if (stopped) return;
+      // A browser tells nothing when the focused element is removed: the page's changes are watched.
+      const watcher = new doc.defaultView!.MutationObserver(() => {
         if (last && !last.isConnected && !holder()) {
           last = null;
           toHeading();
         } else titleDrawn();
-      };
-      const view = doc.defaultView!;
-      // A browser tells nothing when the focused element is removed: the page's changes are watched,
-      // and looked at in the frame that draws them. Moving the focus lays the page out; done in the
-      // task that changed it, a long day's first page was laid out there once more.
-      const watcher = new view.MutationObserver(() => {
-        if (due) return;
-        due = true;
-        if (typeof view.requestAnimationFrame === 'function') view.requestAnimationFrame(look);
-        else view.setTimeout(look, 0);
       });
       doc.addEventListener('focusin', onFocus);
       watcher.observe(doc.body, { childList: true, subtree: true });
       return () => {
-        stopped = true;
         doc.removeEventListener('focusin', onFocus);
         watcher.disconnect();
       };
