@@ -159,15 +159,6 @@ function driverRuns(trips: readonly Trip[]): Run[] {
   return runs;
 }
 
-/**
- * Groups a driver's projected legs into runs ahead of the redraw that shows them, which then finds
- * them made: a long day's first grouping is a task of its own instead of part of the page's first
- * draw of the day, which held the page for the two together.
- */
-export function groupDriverRunsAhead(trips: readonly Trip[]): void {
-  driverRuns(trips);
-}
-
 export function dayView(input: DayViewInput): DayView {
   const commands: readonly QueuedCommand[] = input.queueView.commands;
   const arrivals = input.queueView.dropoffArrivals ?? {};

@@ -27,18 +27,16 @@ import {
 import { mergeRecentRecords, recentRecordRange } from '../../day/dutyRecords';
 import { approachForTracking } from '../../day/trackingTargets';
 import { sleep } from '../../platform/clock';
-import { groupDriverRunsAhead } from '../day/dayView';
+import { controllerDay } from '../day/controllerDay';
 import { trackingPort } from '../run/trackingPort';
-import { projectedTrips } from '../save/projected';
 import { type CheckpointFollower, installWorkHooks } from '../save/runWork';
 import { savedNotRefreshed } from '../state/controllerConstants';
 import type { DriverController } from '../state/driverController';
-import { expireSession, reloadQueue, resetTracking } from '../state/queueView';
+import { expireSession, reloadQueue, resetTracking, snapshotPatch } from '../state/queueView';
 import { attendantOwner } from '../state/shellRules';
 import { accessProfile, type CycleHold } from './accessProfile';
 import { adoptProfile } from './adoptProfile';
 import { fetchProfile } from './fetchProfile';
-import { memberAccess } from './memberAccess';
 
 export const refreshFailedText = '予定を更新できませんでした';
 export const sideFailedText = '予定は確認しました。点呼・運行日報を更新できません。確認してください';
@@ -320,11 +318,12 @@ async function driverCycle(
     if (!current()) store.set({ revalidateAgain: true });
 
     store.set({ freezeTrips: false });
-    // A new list of legs is grouped into the day's runs, and the page given a turn, before the
-    // page draws it.
+    // A new list of legs is worked out into the day (its runs grouped), and the page given a turn,
+    // before the page draws it, as start-up does: the redraw finds the runs made.
     const stored = await queue.requestSnapshot();
-    if (stored.trips !== store.get().cachedTrips && memberAccess(store.get().me).drives) {
-      groupDriverRunsAhead(projectedTrips(stored.trips, stored));
+    const ahead = store.get();
+    if (stored.trips !== ahead.cachedTrips) {
+      controllerDay({ ...ahead, ...snapshotPatch(ahead, stored) }, ctl.navigation.route.page);
       await sleep(0);
     }
     const shown = await reloadQueue(ctl);
