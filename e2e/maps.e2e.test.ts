@@ -144,4 +144,30 @@ describe('the run map in the browser', () => {
       mapSwitches.release = false;
     }
   });
+  it('fits the route to a frame of any size, down to the size of its own margins', async () => {
+    const run = appRun();
+    await expect.poll(() => drawn(page), { timeout: 30000 }).toBe(true);
+    const frame = await mapFrame(page);
+    const web = page.getByTestId('run-map-web').last();
+    // A frame as wide or as high as the route's margins leaves the route no room at all.
+    for (const [width, height] of [
+      [360, 128],
+      [80, 260],
+      [80, 128],
+      [360, 260],
+    ]) {
+      await web.evaluate(
+        (element, [w, h]) => {
+          (element as HTMLElement).style.width = `${w}px`;
+          (element as HTMLElement).style.height = `${h}px`;
+        },
+        [width, height],
+      );
+      await frame.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await frame.evaluate(() => [innerWidth, innerHeight])).toEqual([width, height]);
+    }
+    expect(run.pageErrors).toEqual([]);
+  });
 });

@@ -12,7 +12,8 @@ export function sharedAppRun(start: () => Promise<AppRun> = () => startAppRun())
   });
   afterEach(() => {
     run?.standIn.control.setOffline(false);
-    expect(run?.pageErrors ?? []).toEqual([]);
+    // Taken out as they are checked, so one test's error is not blamed on the next one too.
+    expect(run?.pageErrors.splice(0) ?? []).toEqual([]);
   });
   afterAll(async () => {
     await run?.close();

@@ -143,6 +143,18 @@
   let map = null;
   let styled = false;
 
+  // Room around the route for the status line above it and the attribution below it.
+  const routeMargins = { top: 56, bottom: 72, left: 40, right: 40 };
+  // A frame no larger than the margins (a sheet sliding over it, the page settling) leaves the
+  // route no room: the renderer then works a camera out to no number and throws. The frame's next
+  // change of size fits the route again.
+  const roomWithin = (margins) => {
+    const frame = map.getContainer();
+    return (
+      frame.clientWidth > margins.left + margins.right && frame.clientHeight > margins.top + margins.bottom
+    );
+  };
+
   function overlays() {
     if (!map || !styled) return;
     const line = lineOf(state?.line);
@@ -177,10 +189,10 @@
     ]);
     const all = [...line, ...points.map(([, p]) => p)];
     if (all.length === 1) map.jumpTo({ center: all[0], zoom: 15 });
-    else if (all.length > 1) {
+    else if (all.length > 1 && roomWithin(routeMargins)) {
       const bounds = all.reduce((b, p) => b.extend(p), new maplibregl.LngLatBounds(all[0], all[0]));
       map.fitBounds(bounds, {
-        padding: { top: 56, bottom: 72, left: 40, right: 40 },
+        padding: routeMargins,
         maxZoom: 16,
         duration: 0,
       });
