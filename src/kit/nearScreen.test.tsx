@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { Text, View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NearScreen } from './nearScreen';
+import { type NearEntries, NearEntriesList, NearScreen, StandingEntries } from './nearScreen';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -64,4 +64,62 @@ describe('entries far from the screen', () => {
     const few = await readsFor(5);
     expect(await readsFor(200)).toBeLessThanOrEqual(few + 200);
   });
+});
+
+describe('a long list coming into the page', () => {
+  const items = Array.from({ length: 1000 }, (_, n) => ({ id: `item-${n}` }));
+  /** Waits until `count` buttons (the placeholders and entries not drawn) stand in the page. */
+  const allStanding = async (count: number) => {
+    for (let turn = 0; turn < 50 && document.querySelectorAll('[role="button"]').length < count; turn += 1)
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 450)));
+    expect(document.querySelectorAll('[role="button"]')).toHaveLength(count);
+  };
+
+  it('makes an entry only once it stands, and once only while what it is made from stays', async () => {
+    const made: number[] = [];
+    const how: NearEntries<{ id: string }> = {
+      first: 4,
+      estimate: 30,
+      role: 'button',
+      labelOf: (item) => item.id,
+      inputsOf: (item) => [item],
+      onPress: () => undefined,
+      content: (item, index) => {
+        made.push(index);
+        return <Text>{item.id}</Text>;
+      },
+    };
+    const { rerender } = render(<NearEntriesList items={items} how={how} each={36} />);
+    // Making the whole day's entries up front cost the tap that opened its page.
+    expect(made.length).toBeLessThan(10);
+    // The first four are drawn, without a placeholder.
+    await allStanding(items.length - 4);
+    expect(new Set(made).size).toBe(items.length);
+    expect(made).toHaveLength(items.length);
+    rerender(<NearEntriesList items={[...items]} how={{ ...how }} each={36} />);
+    expect(made).toHaveLength(items.length);
+  }, 30_000);
+
+  it('makes rows of its own kind the same way, anew only for a new list', async () => {
+    const made: number[] = [];
+    const make = (index: number) => {
+      made.push(index);
+      return (
+        <View key={items[index].id} role="button">
+          <Text>{items[index].id}</Text>
+        </View>
+      );
+    };
+    const { rerender } = render(
+      <StandingEntries total={1000} first={4} each={30} inputs={[items]} make={make} />,
+    );
+    expect(made).toEqual([0, 1, 2, 3]);
+    await allStanding(1000);
+    expect(made).toHaveLength(1000);
+    rerender(<StandingEntries total={1000} first={4} each={30} inputs={[items]} make={make} />);
+    expect(made).toHaveLength(1000);
+    made.length = 0;
+    rerender(<StandingEntries total={1000} first={4} each={30} inputs={[[...items]]} make={make} />);
+    expect(made).toHaveLength(1000);
+  }, 30_000);
 });

@@ -138,26 +138,39 @@ function useStandingCount(total: number, first: number): number {
   return Math.min(total, standing);
 }
 
+/** Where the entries that do not stand yet will come: one spacer of about `each` points an entry. */
+function LaterRoom({ count, each }: { count: number; each: number }) {
+  return count > 0 ? <View aria-hidden style={{ height: count * each }} /> : null;
+}
+
 /**
  * A long list's entries as they come into the page: the `first` at once, the rest a batch at a
- * time (`useStandingCount`); what does not stand yet is one spacer of about `each` points an entry.
- * The entries are to be made once per list, so that those standing are not drawn again.
+ * time (`useStandingCount`), each made by `make` only once it stands, and only once while
+ * `inputs` stay the same: made for the whole list up front, the thousands of a long day's entries
+ * that were not shown yet cost the tap that opened the page.
  */
 export function StandingEntries({
-  entries,
+  total,
   first,
   each,
+  inputs,
+  make,
 }: {
-  entries: readonly ReactElement[];
+  total: number;
   first: number;
   each: number;
+  inputs: readonly unknown[];
+  make(index: number): ReactElement;
 }) {
-  const standing = useStandingCount(entries.length, first);
-  const later = entries.length - standing;
+  const standing = useStandingCount(total, first);
+  const made = useRef<{ inputs: readonly unknown[]; entries: ReactElement[] }>({ inputs, entries: [] });
+  if (!sameList(made.current.inputs, inputs)) made.current = { inputs, entries: [] };
+  const { entries } = made.current;
+  while (entries.length < standing) entries.push(make(entries.length));
   return (
     <>
       {entries.slice(0, standing)}
-      {later > 0 ? <View aria-hidden style={{ height: later * each }} /> : null}
+      <LaterRoom count={total - standing} each={each} />
     </>
   );
 }
@@ -180,19 +193,20 @@ export interface NearEntries<T> {
 }
 
 /**
- * A long list's entries, one `NearScreen` an item, each kept while what it is made from stays the
- * same: the list drawn again hands the page the very entries it drew, which are not drawn again.
- * Made anew each time, with a new press handler and new content, the thousands of a long day were
- * all drawn again whenever one of them changed.
+ * The entries of the first `count` items, one `NearScreen` an item, each kept while what it is
+ * made from stays the same: the list drawn again hands the page the very entries it drew, which
+ * are not drawn again. Made anew each time, with a new press handler and new content, the
+ * thousands of a long day were all drawn again whenever one of them changed.
  */
-export function useNearEntries<T extends { id: string }>(
+function useNearEntries<T extends { id: string }>(
   items: readonly T[],
   how: NearEntries<T>,
+  count: number,
 ): ReactElement[] {
   type Kept = { inputs: readonly unknown[]; entry: ReactElement };
   const kept = useRef(new Map<string, Kept>());
   const next = new Map<string, Kept>();
-  const entries = items.map((item, index) => {
+  const entries = items.slice(0, count).map((item, index) => {
     const drawn = index < how.first;
     const inputs = [drawn, ...how.inputsOf(item, index)];
     const held = kept.current.get(item.id);
@@ -216,6 +230,31 @@ export function useNearEntries<T extends { id: string }>(
   });
   kept.current = next;
   return entries;
+}
+
+/**
+ * A long list of items, each an entry drawn near the screen (`NearScreen`), standing in the page
+ * a batch at a time: an item's entry is made once it stands, and again only when what it is made
+ * from changed.
+ */
+export function NearEntriesList<T extends { id: string }>({
+  items,
+  how,
+  each,
+}: {
+  items: readonly T[];
+  how: NearEntries<T>;
+  /** The room an entry takes until it stands, its gap included. */
+  each: number;
+}): ReactElement {
+  const standing = useStandingCount(items.length, how.first);
+  const entries = useNearEntries(items, how, standing);
+  return (
+    <>
+      {entries}
+      <LaterRoom count={items.length - standing} each={each} />
+    </>
+  );
 }
 
 export interface NearScreenProps {

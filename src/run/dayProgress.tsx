@@ -1,13 +1,18 @@
 // The day progress ("今日の進み具合") and the five steps of closing a duty, drawn on the plan rail.
 
 import { memo, type ReactElement } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { palette, styles } from '../kit';
 import { sameProps } from '../kit/sameShown';
 import { type DayProgressInputs, dayProgressSteps } from './dayProgressSteps';
 import { PlanTimeline, type TimelineItem } from './planTimeline';
 
-const markStyle = { fontSize: 12, color: palette.amberText } as const;
+// Made once: a long day's progress draws a screen of steps at once.
+const local = StyleSheet.create({
+  line: { flexDirection: 'row', gap: 6, alignItems: 'center' },
+  current: { fontWeight: '700', color: palette.tealDeep },
+  mark: { fontSize: 12, color: palette.amberText },
+});
 
 function StepLabel({
   label,
@@ -22,11 +27,9 @@ function StepLabel({
 }) {
   return (
     <View>
-      <View style={{ flexDirection: 'row', gap: 6, alignItems: 'center' }}>
-        <Text style={[styles.text, current ? { fontWeight: '700', color: palette.tealDeep } : null]}>
-          {label}
-        </Text>
-        {mark ? <Text style={markStyle}>{mark}</Text> : null}
+      <View style={local.line}>
+        <Text style={[styles.text, current ? local.current : null]}>{label}</Text>
+        {mark ? <Text style={local.mark}>{mark}</Text> : null}
       </View>
       {note ? <Text style={styles.note}>{note}</Text> : null}
     </View>

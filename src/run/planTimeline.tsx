@@ -1,7 +1,7 @@
 // The vertical plan rail of the day progress, the closing progress and the run itinerary.
 
 import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef } from 'react';
-import { Animated, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { animate, easeInOut, palette } from '../kit';
 import { firstDrawnCount, StandingEntries, useNearScreen } from '../kit/nearScreen';
 import { useReducedMotion } from '../kit/reducedMotion';
@@ -30,20 +30,39 @@ const pulseMs = 1600;
 /** Every dot but the current one is a circle of 14 points. */
 const smallDot = { width: 14, height: 14, borderRadius: 7 } as const;
 
+// The rail's own styles, made once: a long day's rail draws a screen of rows at once, and styles
+// written in place were worked out again for each of their views.
+const rail = StyleSheet.create({
+  centred: { alignItems: 'center' },
+  lineDone: { flex: 1, width: 3, backgroundColor: palette.tealDeep },
+  lineAhead: { flex: 1, width: 2, backgroundColor: grey },
+  row: { flexDirection: 'row' },
+  column: { width: railWidth, alignItems: 'center' },
+  lineIn: { position: 'absolute', top: 0, height: slotHeight / 2, width: railWidth },
+  lineOut: { position: 'absolute', top: slotHeight / 2, bottom: 0, width: railWidth },
+  driving: { flex: 1 },
+  dotSlot: { height: slotHeight, alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1, paddingBottom: 8 },
+  contentDriving: { flex: 1, paddingBottom: drivingRoom },
+  doneDot: { ...smallDot, backgroundColor: palette.tealDeep, alignItems: 'center', justifyContent: 'center' },
+  doneMark: { color: palette.white, fontSize: 9, lineHeight: 11 },
+  nextDot: { ...smallDot, backgroundColor: palette.white, borderWidth: 2, borderColor: palette.tealDeep },
+  aheadDot: { ...smallDot, backgroundColor: palette.white, borderWidth: 2, borderColor: grey },
+});
+
 function Segment({ state, style }: { state: PlanSegment; style: object }): ReactElement {
   if (state === 'driving') {
     return (
-      <View style={[style, { alignItems: 'center' }]}>
-        <View style={{ flex: 1, width: 3, backgroundColor: palette.tealDeep }} />
+      <View style={[style, rail.centred]}>
+        <View style={rail.lineDone} />
         <Dot dot="next" />
-        <View style={{ flex: 1, width: 2, backgroundColor: grey }} />
+        <View style={rail.lineAhead} />
       </View>
     );
   }
-  const done = state === 'done';
   return (
-    <View style={[style, { alignItems: 'center' }]}>
-      <View style={{ flex: 1, width: done ? 3 : 2, backgroundColor: done ? palette.tealDeep : grey }} />
+    <View style={[style, rail.centred]}>
+      <View style={state === 'done' ? rail.lineDone : rail.lineAhead} />
     </View>
   );
 }
@@ -97,28 +116,12 @@ function Dot({ dot }: { dot: PlanDot }): ReactElement {
   }
   if (dot === 'done') {
     return (
-      <View
-        style={[
-          smallDot,
-          { backgroundColor: palette.tealDeep, alignItems: 'center', justifyContent: 'center' },
-        ]}
-      >
-        <Text style={{ color: palette.white, fontSize: 9, lineHeight: 11 }}>✓</Text>
+      <View style={rail.doneDot}>
+        <Text style={rail.doneMark}>✓</Text>
       </View>
     );
   }
-  return (
-    <View
-      style={[
-        smallDot,
-        {
-          backgroundColor: palette.white,
-          borderWidth: 2,
-          borderColor: dot === 'next' ? palette.tealDeep : grey,
-        },
-      ]}
-    />
-  );
+  return <View style={dot === 'next' ? rail.nextDot : rail.aheadDot} />;
 }
 
 interface RowProps {
@@ -130,8 +133,13 @@ interface RowProps {
   drawn: boolean;
 }
 
-/** A row about this tall until it is drawn: a step with its name. */
-const rowEstimate = 30;
+/** A row about this tall until it is drawn: a step with its name, one line of text and the gap under it. */
+const rowEstimate = 36;
+
+/** Whether a rail of this many steps fills the first screen, so that what stands below it is off it. */
+export function timelineFillsScreen(steps: number): boolean {
+  return steps >= firstDrawnCount(rowEstimate);
+}
 
 function RowView({ item, point, first, last, drawn }: RowProps) {
   const { near, ref, onFocus } = useNearScreen(drawn);
@@ -158,28 +166,18 @@ function RowView({ item, point, first, last, drawn }: RowProps) {
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       aria-current={selected ? 'step' : undefined}
-      style={{ flexDirection: 'row' }}
+      style={rail.row}
     >
-      <View style={{ width: railWidth, alignItems: 'center' }}>
+      <View style={rail.column}>
         {!first && point.lineIn ? (
-          <Segment
-            state={point.lineIn === 'driving' ? 'upcoming' : point.lineIn}
-            style={{ position: 'absolute', top: 0, height: slotHeight / 2, width: railWidth }}
-          />
+          <Segment state={point.lineIn === 'driving' ? 'upcoming' : point.lineIn} style={rail.lineIn} />
         ) : null}
-        {!last && point.lineOut ? (
-          <Segment
-            state={point.lineOut}
-            style={{ position: 'absolute', top: slotHeight / 2, bottom: 0, width: railWidth }}
-          />
-        ) : null}
-        <View style={{ height: slotHeight, alignItems: 'center', justifyContent: 'center' }}>
+        {!last && point.lineOut ? <Segment state={point.lineOut} style={rail.lineOut} /> : null}
+        <View style={rail.dotSlot}>
           <Dot dot={point.dot} />
         </View>
       </View>
-      <View style={{ flex: 1, paddingBottom: point.lineOut === 'driving' ? drivingRoom : 8 }}>
-        {item.content}
-      </View>
+      <View style={point.lineOut === 'driving' ? rail.contentDriving : rail.content}>{item.content}</View>
     </View>
   );
 }
@@ -209,32 +207,34 @@ export function PlanTimeline({
   travelling?: boolean;
 }): ReactElement {
   const drawn = firstDrawnCount(rowEstimate);
-  // The rows are made once per list: while the rest of a long day comes into the page, the rows
-  // already standing are the same and are not drawn again.
-  const { driving, rows } = useMemo(() => {
-    const points = planLine(items, travelling);
-    return {
-      driving: points[0]?.lineIn === 'driving',
-      rows: items.map((item, index) => (
-        <Row
-          key={item.id}
-          item={item}
-          point={points[index]}
-          first={index === 0}
-          last={index === items.length - 1}
-          drawn={index < drawn}
-        />
-      )),
-    };
-  }, [items, travelling, drawn]);
+  const points = useMemo(() => planLine(items, travelling), [items, travelling]);
+  const driving = points[0]?.lineIn === 'driving';
+  // A row is made once it stands, and once per list: while the rest of a long day comes into the
+  // page, the rows already standing are the same and are not drawn again.
+  const row = (index: number) => (
+    <Row
+      key={items[index].id}
+      item={items[index]}
+      point={points[index]}
+      first={index === 0}
+      last={index === items.length - 1}
+      drawn={index < drawn}
+    />
+  );
   return (
     <View role="list">
       {driving ? (
         <View aria-hidden style={{ height: drivingRoom, width: railWidth }}>
-          <Segment state="driving" style={{ flex: 1 }} />
+          <Segment state="driving" style={rail.driving} />
         </View>
       ) : null}
-      <StandingEntries entries={rows} first={drawn} each={rowEstimate} />
+      <StandingEntries
+        total={items.length}
+        first={drawn}
+        each={rowEstimate}
+        inputs={[items, points, drawn]}
+        make={row}
+      />
     </View>
   );
 }

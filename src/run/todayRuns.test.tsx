@@ -202,6 +202,17 @@ describe('a long day of runs', () => {
     expect(document.activeElement?.textContent).toContain('停車');
   });
 
+  it('draws no card at once below a progress that fills the screen, yet each comes when reached', async () => {
+    render(<TodayRuns runs={bigDay} active={null} onOpen={vi.fn()} belowScreen />);
+    // The first screen of cards stood below the screen all the same, and cost the tap on 運行.
+    expect(drawnCards()).toBe(0);
+    await allStanding(300);
+    const far = screen.getAllByRole('button')[10];
+    act(() => far.focus());
+    expect(drawnCards()).toBe(1);
+    expect(document.activeElement?.textContent).toContain('停車');
+  });
+
   it('draws a card once it comes near the screen', async () => {
     const seen: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
     vi.stubGlobal(

@@ -7,7 +7,7 @@ import { jstTime } from '../core/records/dates';
 import type { DayAction } from '../day/dayRuns';
 import type { Run } from '../day/runs';
 import { Badge } from '../kit/controls';
-import { firstDrawnCount, StandingEntries, useNearEntries } from '../kit/nearScreen';
+import { firstDrawnCount, type NearEntries, NearEntriesList } from '../kit/nearScreen';
 import { styles } from '../kit/palette';
 import { changesForRun, PlanChangeFields, planChangeStyles, RemovedPlanRuns } from '../kit/planChanges';
 import { sameList } from '../kit/sameShown';
@@ -20,6 +20,11 @@ export interface TodayRunsProps {
   action?: DayAction;
   onOpen: (run: Run) => void;
   changes?: readonly RunPlanChange[];
+  /**
+   * What stands above the list fills the first screen (a long day's progress): none of its cards
+   * is drawn at once, each comes as the screen nears it.
+   */
+  belowScreen?: boolean;
 }
 
 export function runChanges(changes: readonly RunPlanChange[], run: Run): RunPlanChange[] {
@@ -90,20 +95,21 @@ interface RunListProps {
   action: DayAction | undefined;
   changes: readonly RunPlanChange[];
   onOpen: (run: Run) => void;
+  belowScreen: boolean;
 }
 
 /** The room between two cards. */
 const cardGap = 12;
 
-function RunListView({ runs, activeId, action, changes, onOpen }: RunListProps) {
-  const drawn = firstDrawnCount(cardEstimate);
+function RunListView({ runs, activeId, action, changes, onOpen, belowScreen }: RunListProps) {
+  const drawn = belowScreen ? 0 : firstDrawnCount(cardEstimate);
   const active =
     activeId === null ? null : (runs.find((run) => run.id === activeId) ?? ({ id: activeId } as Run));
   const badges = runs.map((run) => runBadge(run, runs, active, action));
   const owns = runs.map((run) => (changes.length === 0 ? noChanges : runChanges(changes, run)));
   // A card is made again only when its run, its badge or its changes did; the others are the
   // entries drawn before, and a change of one card's badge draws that card alone.
-  const entries = useNearEntries(runs, {
+  const how: NearEntries<Run> = {
     first: drawn,
     estimate: cardEstimate,
     role: 'button',
@@ -111,10 +117,10 @@ function RunListView({ runs, activeId, action, changes, onOpen }: RunListProps) 
     inputsOf: (run, index) => [run, onOpen, badges[index].label, badges[index].tone, ...owns[index]],
     onPress: onOpen,
     content: (run, index) => <RunCard run={run} badge={badges[index]} own={owns[index]} onOpen={onOpen} />,
-  });
+  };
   return (
     <View style={local.list}>
-      <StandingEntries entries={entries} first={drawn} each={cardEstimate + cardGap} />
+      <NearEntriesList items={runs} how={how} each={cardEstimate + cardGap} />
       <RemovedPlanRuns changes={changes} />
     </View>
   );
@@ -127,16 +133,31 @@ const RunList = memo(
     sameList(before.runs, after.runs) &&
     before.activeId === after.activeId &&
     before.action?.kind === after.action?.kind &&
+    before.belowScreen === after.belowScreen &&
     sameList(before.changes, after.changes),
 );
 
-export function TodayRuns({ runs, active, action, onOpen, changes = noChanges }: TodayRunsProps) {
+export function TodayRuns({
+  runs,
+  active,
+  action,
+  onOpen,
+  changes = noChanges,
+  belowScreen = false,
+}: TodayRunsProps) {
   // The list keeps one press handler; a press goes to the page's latest one.
   const latest = useRef(onOpen);
   latest.current = onOpen;
   const [open] = useState(() => (run: Run) => latest.current(run));
   return (
-    <RunList runs={runs} activeId={active?.id ?? null} action={action} changes={changes} onOpen={open} />
+    <RunList
+      runs={runs}
+      activeId={active?.id ?? null}
+      action={action}
+      changes={changes}
+      onOpen={open}
+      belowScreen={belowScreen}
+    />
   );
 }
 

@@ -3,7 +3,7 @@
 import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Run } from '../day/runs';
-import { firstDrawnCount, StandingEntries, useNearEntries } from '../kit/nearScreen';
+import { firstDrawnCount, type NearEntries, NearEntriesList } from '../kit/nearScreen';
 import { homeTime } from './homeTime';
 import { modeColours } from './staffModes';
 import { homeInk, homeMuted } from './staffPage';
@@ -76,7 +76,7 @@ function RowsView({
   const drawn = firstDrawnCount(rowEstimate);
   const marks = runMarks(runs, activeId);
   // A row is made again only when its run or its mark did; the others are the rows drawn before.
-  const rows = useNearEntries(runs, {
+  const how: NearEntries<Run> = {
     first: drawn,
     estimate: rowEstimate,
     role: 'link',
@@ -84,8 +84,8 @@ function RowsView({
     inputsOf: (run, index) => [run, onRun, marks[index]],
     onPress: onRun,
     content: (run, index) => <Row run={run} mark={marks[index]} onRun={onRun} />,
-  });
-  return <StandingEntries entries={rows} first={drawn} each={rowEstimate + rowGap} />;
+  };
+  return <NearEntriesList items={runs} how={how} each={rowEstimate + rowGap} />;
 }
 
 const sameRuns = (a: readonly Run[], b: readonly Run[]) =>

@@ -13,6 +13,7 @@ import { RunMapWarmup } from '../../maps/runMapWarmup';
 import { dayActionLabel } from '../../run/dayActionLabel';
 import { DayProgress } from '../../run/dayProgress';
 import { NextCarNotice } from '../../run/nextCarNotice';
+import { timelineFillsScreen } from '../../run/planTimeline';
 import { TodayRuns } from '../../run/todayRuns';
 import { TrackingSetupPreflight } from '../../tracking/trackingSetupPreflight';
 import { ScheduleViews } from '../routing/ScheduleViews';
@@ -76,6 +77,8 @@ function body(ctx: PageContext) {
           action={todayAction}
           changes={view.planChanges}
           onOpen={(chosen) => openRun(ctx, chosen)}
+          // The progress above has a step for each run at least.
+          belowScreen={timelineFillsScreen(duty.progress.runs.length)}
         />
       ) : (
         <View style={kit.card}>
