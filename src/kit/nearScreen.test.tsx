@@ -1,7 +1,14 @@
 import { act, render } from '@testing-library/react';
 import { Text, View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type NearEntries, NearEntriesList, NearScreen, StandingEntries } from './nearScreen';
+import {
+  holdAtMostMs,
+  holdListGrowth,
+  type NearEntries,
+  NearEntriesList,
+  NearScreen,
+  StandingEntries,
+} from './nearScreen';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -122,4 +129,40 @@ describe('a long list coming into the page', () => {
     rerender(<StandingEntries total={1000} first={4} each={30} inputs={[[...items]]} make={make} />);
     expect(made).toHaveLength(1000);
   }, 30_000);
+});
+
+describe('a long list while a work of the member runs', () => {
+  const items = Array.from({ length: 400 }, (_, n) => ({ id: `row-${n}` }));
+  const rows = (index: number) => (
+    <View key={items[index].id} role="button">
+      <Text>{items[index].id}</Text>
+    </View>
+  );
+  const standing = () => document.querySelectorAll('[role="button"]').length;
+  const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+  it('grows once the work ended, and at the latest a while after it began', async () => {
+    const release = holdListGrowth();
+    try {
+      render(<StandingEntries total={400} first={4} each={30} inputs={[items]} make={rows} />);
+      // Its batches took turns with each step of the sign-in, and the start slide came later.
+      await wait(500);
+      expect(standing()).toBe(4);
+    } finally {
+      release();
+    }
+    await wait(500);
+    expect(standing()).toBeGreaterThan(4);
+
+    const hung = holdListGrowth();
+    const { unmount } = render(
+      <StandingEntries total={400} first={4} each={30} inputs={[[...items]]} make={rows} />,
+    );
+    const before = standing();
+    await wait(holdAtMostMs + 600);
+    // A work that hangs on the network does not keep the day out of reach.
+    expect(standing()).toBeGreaterThan(before);
+    unmount();
+    hung();
+  }, 20_000);
 });

@@ -7,6 +7,7 @@
 
 import { memo, type ReactElement, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { clock } from '../platform/clock';
 import { measure } from '../platform/measure';
 import { paint } from '../platform/paint';
 import { PlaceholderBox } from '../platform/placeholderBox';
@@ -115,8 +116,12 @@ export function firstDrawnCount(estimate: number): number {
   return Math.max(4, Math.ceil(measure().windowSize().height / Math.max(1, estimate)));
 }
 
-/** How many entries a long list adds to the page at a time, once its first ones stand. */
-const growBy = 150;
+/**
+ * How many entries a long list adds to the page at a time, once its first ones stand. Each batch
+ * is a task of its own: at three times as many, a long day's batches were long tasks, and a key
+ * pressed as one began waited for all of it.
+ */
+const growBy = 50;
 /**
  * The page adds them when it has nothing else to do: the work of the member's sign-in or tap (a
  * chain of reads and writes, each waiting its turn) goes first. Under a load that leaves no idle
@@ -133,9 +138,68 @@ function useStandingCount(total: number, first: number): number {
   const [standing, setStanding] = useState(first);
   useEffect(() => {
     if (standing >= total) return undefined;
-    return paint().whenIdle(() => setStanding(standing + growBy), growWithinMs);
+    let stop: (() => void) | undefined;
+    const unheld = whenNotHeld(() => {
+      stop = paint().whenIdle(() => setStanding(standing + growBy), growWithinMs);
+    });
+    return () => {
+      unheld();
+      stop?.();
+    };
   }, [standing, total]);
   return Math.min(total, standing);
+}
+
+/** The works under way that the lists' growth waits for. */
+let holds = 0;
+const onRelease = new Set<() => void>();
+/**
+ * The longest a list's growth waits for a work: a work that hangs on a slow network does not keep
+ * the rest of a long day out of reach of Tab and a screen reader.
+ */
+export const holdAtMostMs = 2000;
+
+/**
+ * Holds every long list's growth until the returned release is called: a work of the member's
+ * (the sign-in with its refresh, a step of the day) goes first, and the action it ends with (the
+ * day's start slide) is there sooner. The lists' batches, each a long task on a long day, took
+ * turns with the work's every step.
+ */
+export function holdListGrowth(): () => void {
+  holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+    if (holds > 0) return;
+    const waiting = [...onRelease];
+    onRelease.clear();
+    for (const go of waiting) go();
+  };
+}
+
+/** Calls `go` once no work holds the lists' growth, or `holdAtMostMs` from now at the latest. */
+function whenNotHeld(go: () => void): () => void {
+  if (holds === 0) {
+    go();
+    return () => undefined;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clock().clearTimeout(timer);
+    onRelease.delete(once);
+    go();
+  };
+  const timer = clock().setTimeout(once, holdAtMostMs);
+  onRelease.add(once);
+  return () => {
+    done = true;
+    clock().clearTimeout(timer);
+    onRelease.delete(once);
+  };
 }
 
 /** Where the entries that do not stand yet will come: one spacer of about `each` points an entry. */
@@ -309,15 +373,9 @@ function NearScreenEntry({ drawn, estimate, role, label, onPress, children }: Ne
   const { near, ref, onFocus } = useNearScreen(drawn);
   if (near) return <View ref={ref}>{children}</View>;
   return (
-    <PlaceholderBox
-      role={role}
-      label={label}
-      height={estimate}
-      tabStop
-      onFocus={onFocus}
-      onPress={onPress}
-      boxRef={ref}
-    />
+    // Called rather than mounted: one component less for each of a long day's thousands of
+    // placeholders, each of which the page mounted and, leaving the page, took away again.
+    PlaceholderBox({ role, label, height: estimate, tabStop: true, onFocus, onPress, boxRef: ref })
   );
 }
 

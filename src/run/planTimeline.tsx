@@ -147,14 +147,8 @@ function RowView({ item, point, first, last, drawn }: RowProps) {
   const label = planDotLabel(point.dot, item.name);
   if (!near) {
     return (
-      <PlaceholderBox
-        role="listitem"
-        label={label}
-        height={rowEstimate}
-        tabStop={false}
-        onFocus={onFocus}
-        boxRef={ref}
-      />
+      // Called rather than mounted: one component less for each of a long day's steps.
+      PlaceholderBox({ role: 'listitem', label, height: rowEstimate, tabStop: false, onFocus, boxRef: ref })
     );
   }
   return (

@@ -6,6 +6,23 @@ import { queue } from '../../core/queue/commandQueue';
 import { flushRun, runUnconfirmedText } from './flushRun';
 import { runWork, workHooksForTests } from './runWork';
 
+// The long lists' growth, held while a work runs.
+const growth = vi.hoisted(() => ({ held: 0 }));
+vi.mock('../../kit/nearScreen', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../kit/nearScreen')>();
+  return {
+    ...actual,
+    holdListGrowth: () => {
+      growth.held += 1;
+      const release = actual.holdListGrowth();
+      return () => {
+        growth.held -= 1;
+        release();
+      };
+    },
+  };
+});
+
 const trip = buildTrip();
 let h: ControllerHarness;
 afterEach(() => {
@@ -49,6 +66,25 @@ describe('work runner', () => {
     await Promise.all([blocker, cut]);
     expect(h.ctl.store.get().message).toBe(message);
     expect(h.ctl.store.get().workFailed).toBe(true);
+  });
+
+  it('holds the long lists’ growth while it runs, and lets it go when it ends or fails', async () => {
+    await signedIn();
+    let finish: () => void = () => {};
+    const ok = runWork(h.ctl, () => new Promise<void>((resolve) => (finish = resolve)), 'hold-ok');
+    await settle();
+    expect(growth.held).toBe(1);
+    finish();
+    await ok;
+    expect(growth.held).toBe(0);
+    await runWork(
+      h.ctl,
+      async () => {
+        throw new Error('送れませんでした');
+      },
+      'hold-failed',
+    );
+    expect(growth.held).toBe(0);
   });
 
   it('a native time-out shows its text and asks for one revalidation after the last work', async () => {

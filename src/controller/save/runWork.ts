@@ -4,6 +4,7 @@
 
 import { cancelledWork, driverLane } from '../../core/delivery/driverLane';
 import { type SessionCheckpoint, session } from '../../core/session/session';
+import { holdListGrowth } from '../../kit/nearScreen';
 import type { WorkEntry } from '../state/controllerState';
 import type { DriverController } from '../state/driverController';
 
@@ -81,7 +82,12 @@ export function runWork(
   const job = driverLane.run(async () => {
     check();
     store.set({ workFailed: false, message: '' });
-    await work(check, refresh);
+    const release = holdListGrowth();
+    try {
+      await work(check, refresh);
+    } finally {
+      release();
+    }
   });
   const promise = job
     .catch((error: unknown) => {
