@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { buildTrip } from '../../../test/builders';
 import { driverId, movementCommand, pointRecord, recordCommand, vehicleA } from '../../../test/dayFixtures';
 import type { DutyRecord } from '../../core/records/dutyRecord';
 import { ownPointResultText } from '../../rollcall/ownPointCall';
-import { type PointCallStatusInput, pointCallStatus } from './pointCallStatus';
+import { dutyStartedAt, type PointCallStatusInput, pointCallStatus } from './pointCallStatus';
 
 const day = '2025-04-02';
 const dayKey = `owner:${day}`;
@@ -176,5 +177,42 @@ describe('cards and bars', () => {
     );
     expect(status.cardPointCalls.map((record) => record.id)).toEqual(['after-pending']);
     expect(status.cardsShown).toBe(true);
+  });
+});
+
+describe('the start of the duty', () => {
+  it('reads the legs’ times again only when the legs, the records or the duty changed', () => {
+    let reads = 0;
+    const trips = Array.from({ length: 50 }, (_, n) => {
+      const trip = buildTrip({ id: `trip-${n}` });
+      Object.defineProperty(trip, 'departedAt', {
+        get: () => {
+          reads += 1;
+          return n === 7 ? '2025-04-02T00:10:00.000Z' : undefined;
+        },
+      });
+      return trip;
+    });
+    const records: DutyRecord[] = [];
+    const at = Date.parse('2025-04-02T00:10:00.000Z');
+    expect(dutyStartedAt({ openDuty: null, trips, records, member: driverId })).toBe(at);
+    expect(reads).toBe(50);
+    // Each redraw asks again with the same lists in a new input.
+    expect(dutyStartedAt({ openDuty: null, trips, records, member: driverId })).toBe(at);
+    expect(reads).toBe(50);
+    const later = {
+      id: cycleId,
+      vehicleId: vehicleA,
+      dutyDate: day,
+      startsAt: '2025-04-02T01:00:00.000Z',
+      odometerStart: 1,
+    };
+    expect(dutyStartedAt({ openDuty: later, trips, records, member: driverId })).toBe(
+      Date.parse(later.startsAt),
+    );
+    expect(dutyStartedAt({ openDuty: later, trips: [...trips], records, member: driverId })).toBe(
+      Date.parse(later.startsAt),
+    );
+    expect(reads).toBe(150);
   });
 });

@@ -13,6 +13,7 @@ import {
   recordPhase,
   todayPointCalls,
 } from '../../day/dutyRecords';
+import { lastCall } from '../../day/lastCall';
 import {
   ownPointDecision,
   ownPointResultText,
@@ -127,22 +128,37 @@ function queuedRecordWithoutError(commands: readonly QueuedCommand[]): boolean {
   return commands.some((command) => command.kind === 'record' && !command.error);
 }
 
-/** The latest of the open duty's start, every departure time and each own daily report's start. */
+/**
+ * The latest of the open duty's start, every departure time and each own daily report's start;
+ * worked out again only when one of them changed: every redraw of the day's pages asks, and a
+ * long day's answer reads the time of each of its thousands of legs.
+ */
+const startedAt = lastCall(
+  (
+    dutyStart: string | undefined,
+    trips: readonly Trip[],
+    records: readonly DutyRecord[],
+    member: string,
+  ): number => {
+    let latest = 0;
+    const consider = (text: string | undefined | null) => {
+      const at = ms(text);
+      if (at > latest) latest = at;
+    };
+    consider(dutyStart);
+    for (const trip of trips) consider(trip.departedAt);
+    for (const record of records) {
+      if (record.kind !== 'daily_report' || record.driverId !== member) continue;
+      consider((record.payload as { startsAt?: string }).startsAt);
+    }
+    return latest;
+  },
+);
+
 export function dutyStartedAt(
   input: Pick<PointCallStatusInput, 'openDuty' | 'trips' | 'records' | 'member'>,
 ): number {
-  let latest = 0;
-  const consider = (text: string | undefined | null) => {
-    const at = ms(text);
-    if (at > latest) latest = at;
-  };
-  consider(input.openDuty?.startsAt);
-  for (const trip of input.trips) consider(trip.departedAt);
-  for (const record of input.records) {
-    if (record.kind !== 'daily_report' || record.driverId !== input.member) continue;
-    consider((record.payload as { startsAt?: string }).startsAt);
-  }
-  return latest;
+  return startedAt(input.openDuty?.startsAt, input.trips, input.records, input.member);
 }
 
 export function pointCallStatus(input: PointCallStatusInput): PointCallStatus {
