@@ -32,7 +32,7 @@ import { trackingPort } from '../run/trackingPort';
 import { type CheckpointFollower, installWorkHooks } from '../save/runWork';
 import { savedNotRefreshed } from '../state/controllerConstants';
 import type { DriverController } from '../state/driverController';
-import { expireSession, reloadQueue, resetTracking, snapshotPatch } from '../state/queueView';
+import { expireSession, readQueue, reloadQueue, resetTracking, snapshotPatch } from '../state/queueView';
 import { attendantOwner } from '../state/shellRules';
 import { accessProfile, type CycleHold } from './accessProfile';
 import { adoptProfile } from './adoptProfile';
@@ -326,9 +326,17 @@ async function driverCycle(
       controllerDay({ ...ahead, ...snapshotPatch(ahead, stored) }, ctl.navigation.route.page);
       await sleep(0);
     }
-    const shown = await reloadQueue(ctl);
-    ensure();
+    // The day's legs and their being fresh land in one write: drawn apart, a long day's pages
+    // were drawn twice over, and the sign-in's slides stayed disabled the longer.
+    const { snapshot: shown, shown: showQueue } = await readQueue(ctl);
+    try {
+      ensure();
+    } catch (error) {
+      if (showQueue) store.set(showQueue);
+      throw error;
+    }
     store.set((state) => ({
+      ...(showQueue ? showQueue(state) : {}),
       assignmentFresh: true,
       tripsFailed: false,
       message: state.workFailed ? state.message : '',

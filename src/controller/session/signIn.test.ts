@@ -248,6 +248,23 @@ describe('sign-in', () => {
     });
   });
 
+  it('draws a new day’s legs once, as fresh, not first as not yet confirmed', async () => {
+    h = await createControllerHarness();
+    h.fake.on('GET', '/driver/trips', { json: manyLegs(3) });
+    const drawnStale: boolean[] = [];
+    let drawn = h.ctl.store.drawn();
+    const stop = h.ctl.store.subscribe(() => {
+      if (h.ctl.store.drawn() === drawn) return;
+      drawn = h.ctl.store.drawn();
+      if (drawn.cachedTrips.length === 3) drawnStale.push(!drawn.assignmentFresh);
+    });
+    await signIn();
+    stop();
+    // Each redraw of a long day's pages kept its slides disabled the longer.
+    expect(drawnStale[0]).toBe(false);
+    expect(h.ctl.store.get().assignmentFresh).toBe(true);
+  });
+
   it('groups a new day’s legs into runs before the redraw that shows them', async () => {
     h = await createControllerHarness();
     h.fake.on('GET', '/driver/trips', { json: manyLegs(3) });
