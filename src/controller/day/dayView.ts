@@ -5,7 +5,7 @@
 import type { QueuedCommand, RunUndo } from '../../core/queue/commands';
 import { type QueueSnapshot, readOnly } from '../../core/queue/queueRecord';
 import { dutyDay, type ServiceDate } from '../../core/records/dates';
-import type { DutyRecord } from '../../core/records/dutyRecord';
+import { noRecords } from '../../core/records/dutyRecord';
 import type { AppPage } from '../../core/records/pages';
 import type { RecordsContext } from '../../core/records/recordsContext';
 import type { Trip } from '../../core/records/trip';
@@ -104,8 +104,6 @@ export interface DayView {
 }
 
 const underWayStates = new Set(['en_route', 'arrived', 'onboard', 'exception']);
-/** One empty list for a day without records, so the redraws ask with the same one. */
-const noRecords: readonly DutyRecord[] = [];
 
 function jobsOf(value: { jobs: unknown[] } | undefined): StaffJob[] {
   return (value?.jobs ?? []).filter(

@@ -8,7 +8,7 @@
 import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { dutyDay } from '../../core/records/dates';
-import type { DutyRecord, StoredPointCallPayload } from '../../core/records/dutyRecord';
+import { type DutyRecord, noRecords, type StoredPointCallPayload } from '../../core/records/dutyRecord';
 import type { PointCallSettings } from '../../core/records/pointCallSettings';
 import { clockNow } from '../../core/session/session';
 import type { DayAction } from '../../day/dayRuns';
@@ -45,8 +45,6 @@ function submitted(record: DutyRecord, requireOffice: boolean | undefined): bool
     !record.adminOnly
   );
 }
-
-const noRecords: readonly DutyRecord[] = [];
 
 /** The own roll calls, by where they stand. */
 export interface OwnPointCardViews {

@@ -6,7 +6,7 @@ import { queue } from '../../core/queue/commandQueue';
 import type { QueuedCommand } from '../../core/queue/commands';
 import { dutyDay, jstTime } from '../../core/records/dates';
 import { vehicleLabel } from '../../core/records/dayTexts';
-import type { DutyRecord } from '../../core/records/dutyRecord';
+import { noRecords } from '../../core/records/dutyRecord';
 import type { Trip } from '../../core/records/trip';
 import type { DutyGate } from '../../day/dutyGate';
 import { projectedDuty } from '../../day/dutyProjection';
@@ -20,9 +20,6 @@ import { reloadQueue } from '../state/queueView';
 import type { NextVehicleCard } from './DutyPage';
 import type { DutyPageInput } from './dutyPageView';
 import { officeViewShown, type PointCallStatus, pointCallStatusOf } from './pointCallStatus';
-
-/** One empty list for every redraw without records, so that what is worked out from them is kept. */
-const noRecords: readonly DutyRecord[] = [];
 
 /** The roll-call status of the day as the duty page reads it. */
 export function dutyPointStatus(

@@ -45,3 +45,9 @@ export interface DutyRecord {
   pointCallDeparture?: 'before_confirmation' | 'override';
   pointCallDepartureNote?: string;
 }
+
+/**
+ * One empty list of records for every read without a records context: what is worked out from
+ * the records is kept across redraws while they stay the same list.
+ */
+export const noRecords: readonly DutyRecord[] = [];
