@@ -9,7 +9,12 @@ import { offlineMessage, request, timeoutMessage } from '../../core/api/request'
 import { syncCommands } from '../../core/delivery/commandSender';
 import { driverLane } from '../../core/delivery/driverLane';
 import { receiveLiveChange } from '../../core/live/liveHub';
-import { type QueueLease, type QueueSnapshot, queue } from '../../core/queue/commandQueue';
+import {
+  type ContextChange,
+  type QueueLease,
+  type QueueSnapshot,
+  queue,
+} from '../../core/queue/commandQueue';
 import type { QueuedCommand } from '../../core/queue/commands';
 import type { DutyRecord } from '../../core/records/dutyRecord';
 import { legById } from '../../core/records/legIndex';
@@ -219,6 +224,58 @@ function optionFields(answer: RecordOptions): Partial<RecordsContext> {
   return fields;
 }
 
+type SideFields = Partial<RecordsContext> | ((held: RecordsContext) => Partial<RecordsContext>);
+
+/** What the day's settings, records and record options answered. */
+interface SideAnswers {
+  landed: SideFields[];
+  /** One of them could not be read. */
+  failed: boolean;
+  /** The server no longer knew the session. */
+  unauthorized?: unknown;
+}
+
+/** Reads the records' settings, the recent records and the record options, side by side. */
+async function fetchSides(owned: () => boolean): Promise<SideAnswers> {
+  const range = recentRecordRange(clockNow());
+  const answers: SideAnswers = { landed: [], failed: false };
+  const side = async (fetch: () => Promise<SideFields>): Promise<SideFields | null> => {
+    try {
+      return await fetch();
+    } catch (error) {
+      if (!owned()) return null;
+      if (isUnauthorized(error)) answers.unauthorized ??= error;
+      else answers.failed = true;
+      return null;
+    }
+  };
+  const read = await Promise.all([
+    side(async () => ({ policy: await request<RecordsContext['policy']>('/records/settings') })),
+    side(async () => {
+      const answer = await request<DutyRecord[]>(`/records?from=${range.from}&to=${range.to}`);
+      const fetchedRecords = Array.isArray(answer) ? answer : [];
+      return (held: RecordsContext) => ({
+        records: mergeRecentRecords(held.records ?? [], fetchedRecords, range),
+        recordsThrough: range.to,
+      });
+    }),
+    side(async () => optionFields(await request<RecordOptions>('/driver/record-options'))),
+  ]);
+  answers.landed = read.filter((fields): fields is SideFields => fields !== null);
+  return answers;
+}
+
+/** The records context with what the side answers brought. */
+function withSides(landed: readonly SideFields[]): ContextChange {
+  return (held) => {
+    let context = held ?? emptyRecordsContext();
+    for (const fields of landed) {
+      context = { ...context, ...(typeof fields === 'function' ? fields(context) : fields) };
+    }
+    return context;
+  };
+}
+
 async function driverCycle(
   ctl: DriverController,
   cycle: CycleHold,
@@ -301,6 +358,11 @@ async function driverCycle(
     const revision = queue.runProjectionRevision();
     const current = () => owned() && !giveWay() && queue.runProjectionRevision() === revision;
 
+    // The member's own refresh (the sign-in, a step of the day) holds the day's slides until it
+    // ends: it asks for the records beside the legs and stores both in one write. One after the
+    // other, a long day's sign-in waited for a second round of requests and a second write of
+    // the whole day before its first run's slide could be slid.
+    const sidesAhead = metersLater ? fetchSides(owned) : null;
     const fetched = await request<unknown>('/driver/trips');
     ensure();
     if (!isTripList(fetched)) throw new Error(refreshFailedText);
@@ -310,7 +372,13 @@ async function driverCycle(
       const meter = earlierMeter(trip.id, snapshot, cachedBefore);
       return meter ? { ...trip, meter } : trip;
     });
-    await queue.cache(trips, true, current);
+    const sides = sidesAhead ? await sidesAhead : null;
+    ensure();
+    if (sides?.unauthorized !== undefined) {
+      await expireSession(sides.unauthorized);
+      throw new Stop();
+    }
+    await queue.cache(trips, true, current, sides?.landed.length ? withSides(sides.landed) : undefined);
     ensure();
     // A run command delivered meanwhile keeps the queue's own trips instead of the list; the list
     // is asked for once more, so a queue that held none (a clock that could not be trusted drops
@@ -386,46 +454,24 @@ async function driverCycle(
       await deliver();
       await reloadQueue(ctl);
     }
+    // Records read beside the legs stand, unless work was delivered since: they may not hold it.
+    if (sides && beforeRecords.commands.length === 0) {
+      ensure();
+      if (sides.failed && !store.get().workFailed) store.set({ message: sideFailedText });
+      return !sides.failed;
+    }
 
     const contextRevision = queue.runProjectionRevision();
     const contextCurrent = () => owned() && !giveWay() && queue.runProjectionRevision() === contextRevision;
-    const range = recentRecordRange(clockNow());
-    let sideFailed = false;
-    type SideFields = Partial<RecordsContext> | ((held: RecordsContext) => Partial<RecordsContext>);
-    const side = async (fetch: () => Promise<SideFields>): Promise<SideFields | null> => {
-      try {
-        return await fetch();
-      } catch (error) {
-        if (!owned()) return null;
-        if (isUnauthorized(error)) await expireSession(error);
-        else sideFailed = true;
-        return null;
-      }
-    };
-    const answers = await Promise.all([
-      side(async () => ({ policy: await request<RecordsContext['policy']>('/records/settings') })),
-      side(async () => {
-        const answer = await request<DutyRecord[]>(`/records?from=${range.from}&to=${range.to}`);
-        const fetchedRecords = Array.isArray(answer) ? answer : [];
-        return (held: RecordsContext) => ({
-          records: mergeRecentRecords(held.records ?? [], fetchedRecords, range),
-          recordsThrough: range.to,
-        });
-      }),
-      side(async () => optionFields(await request<RecordOptions>('/driver/record-options'))),
-    ]);
+    const answers = await fetchSides(owned);
+    if (answers.unauthorized !== undefined && owned()) await expireSession(answers.unauthorized);
+    let sideFailed = answers.failed;
     // What the three answered lands in one write and one redraw: each drawing the whole day again
     // kept a long day's slides disabled while the page drew it three times.
-    const landed = answers.filter((fields): fields is SideFields => fields !== null);
+    const { landed } = answers;
     if (landed.length > 0 && owned() && !giveWay()) {
       try {
-        await queue.updateContext((held) => {
-          let context = held ?? emptyRecordsContext();
-          for (const fields of landed) {
-            context = { ...context, ...(typeof fields === 'function' ? fields(context) : fields) };
-          }
-          return context;
-        }, contextCurrent);
+        await queue.updateContext(withSides(landed), contextCurrent);
         if (owned() && !giveWay()) await reloadQueue(ctl);
       } catch (error) {
         if (!owned()) throw new Stop();

@@ -265,6 +265,72 @@ describe('sign-in', () => {
     expect(h.ctl.store.get().assignmentFresh).toBe(true);
   });
 
+  it('asks for the records beside the day’s legs and stores and draws both at once', async () => {
+    h = await createControllerHarness();
+    const legs = manyLegs(3);
+    let recordsAsked = false;
+    let legsAnswered = false;
+    h.fake.on('GET', '/driver/trips', () => {
+      legsAnswered = true;
+      return { json: legs };
+    });
+    h.fake.on('GET', '/records/settings', () => {
+      recordsAsked ||= !legsAnswered;
+      return { json: { alcoholLimit: 0.15 } };
+    });
+    const writes = vi.spyOn(queue, 'persist');
+    let writesBefore = 0;
+    const drawnWithLegs: ReturnType<typeof h.ctl.store.drawn>[] = [];
+    const stop = h.ctl.store.subscribe(() => {
+      const drawn = h.ctl.store.drawn();
+      if (!legsAnswered) writesBefore = writes.mock.calls.length;
+      if (drawn.cachedTrips.length === 3) drawnWithLegs.push(drawn);
+    });
+    await signIn();
+    stop();
+    expect(recordsAsked).toBe(true);
+    // A long day's record is the whole day: each write of it held the first run's slide back.
+    expect(writes.mock.calls.length - writesBefore).toBe(1);
+    expect(drawnWithLegs[0]?.recordsContext).toMatchObject({
+      policy: { alcoholLimit: 0.15 },
+      dutyMovementEnabled: true,
+    });
+    expect(drawnWithLegs[0]?.assignmentFresh).toBe(true);
+    expect(h.ctl.store.get().message).toBe('');
+  });
+
+  it('asks for the records again once what was queued while the legs were read is delivered', async () => {
+    h = await createControllerHarness();
+    const [leg] = manyLegs(1);
+    let queued = false;
+    h.fake.on('GET', '/driver/trips', async () => {
+      if (!queued) {
+        queued = true;
+        h.fake.on('POST', `/driver/trips/${leg.id}/state`, { json: { ...leg, executionState: 'en_route' } });
+        await queue.add({ kind: 'state', legId: leg.id, state: 'en_route' }, await queue.lease());
+      }
+      return { json: [leg] };
+    });
+    await signIn();
+    const paths = h.fake.requests.map((r) => r.path.split('?')[0]);
+    const delivered = paths.findIndex((path) => path === `/driver/trips/${leg.id}/state`);
+    expect(delivered).toBeGreaterThan(-1);
+    expect(paths.lastIndexOf('/records')).toBeGreaterThan(delivered);
+    expect((await queue.snapshot()).commands).toHaveLength(0);
+    expect(h.ctl.store.get().recordsContext?.dutyMovementEnabled).toBe(true);
+  });
+
+  it('with records that cannot be read beside the legs, the sign-in ends as a refresh does', async () => {
+    h = await createControllerHarness();
+    h.fake.on('GET', '/driver/trips', { json: manyLegs(2) });
+    h.fake.on('GET', /^\/records(\?|$)/, { status: 500, json: {} });
+    await signIn();
+    const state = h.ctl.store.get();
+    expect(state.message).toBe('予定は確認しました。点呼・運行日報を更新できません。確認してください');
+    expect(state.assignmentFresh).toBe(true);
+    expect(state.recordsContext?.dutyMovementEnabled).toBe(true);
+  });
+
   it('groups a new day’s legs into runs before the redraw that shows them', async () => {
     h = await createControllerHarness();
     h.fake.on('GET', '/driver/trips', { json: manyLegs(3) });

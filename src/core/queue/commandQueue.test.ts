@@ -712,6 +712,24 @@ describe('cached trips, marks and context', () => {
     expect(await (await f.restart()).snapshot()).toEqual(second);
   });
 
+  it('stores the legs and a change of the context in one write, and the same again in none', async () => {
+    const f = setup();
+    await f.queue.activate(driverA);
+    const writes = vi.spyOn(f.queue, 'persist');
+    const withPolicy = (held: RecordsContext | undefined): RecordsContext => ({
+      ...(held ?? { policy: null, records: [], vehicles: [] }),
+      dutyMovementEnabled: true,
+    });
+    for (const reconcile of [true, false]) {
+      await f.queue.cache([buildTrip()], reconcile, () => true, withPolicy);
+      await f.queue.cache([buildTrip()], reconcile, () => true, withPolicy);
+    }
+    expect(writes).toHaveBeenCalledTimes(1);
+    const stored = await (await f.restart()).snapshot();
+    expect(stored.trips).toEqual([buildTrip()]);
+    expect(stored.context).toEqual({ policy: null, records: [], vehicles: [], dutyMovementEnabled: true });
+  });
+
   it('writes nothing for a failed test', async () => {
     const f = setup();
     await f.queue.activate(driverA);

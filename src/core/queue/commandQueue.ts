@@ -93,6 +93,20 @@ export type RecordTest = (record: QueueSnapshot) => boolean;
 
 const photoKinds: ReadonlySet<string> = new Set(['meter', 'record', 'incidentDetails', 'dutyMovement']);
 
+/** A change of the records context, made on a copy of the stored one. */
+export type ContextChange = (context: RecordsContext | undefined) => RecordsContext;
+
+/**
+ * The records context `change` makes of `held`, or `held` itself when it comes out as it was:
+ * every refresh answers the same records most of the time, and a write made the screens draw
+ * the whole day again. The change gets its own copy, so whatever it does to it stays out of the
+ * stored record until the write succeeds.
+ */
+function changedContext(held: RecordsContext | undefined, change: ContextChange): RecordsContext | undefined {
+  const context = structuredClone(change(held ? structuredClone(held) : undefined));
+  return held && JSON.stringify(context) === JSON.stringify(held) ? held : context;
+}
+
 function copyOwner(owner: QueueOwner | null | undefined): QueueOwner | undefined {
   return owner ? { ...owner } : undefined;
 }
@@ -526,17 +540,27 @@ export class CommandQueue {
   /**
    * Stores the day's legs as the server listed them. A leg the same as the stored one (by its
    * JSON text) stays the stored object, and a list that changes nothing stores nothing, so an
-   * unchanged day read again is the same record.
+   * unchanged day read again is the same record. With `change`, the records context is changed
+   * as `updateContext` would change it, in the same write: the record holds the whole day, and on
+   * a long day each write of it took a while.
    */
-  cache(trips: QueueSnapshot['trips'], reconcile = false, valid: ValidityTest = alwaysValid): Promise<void> {
+  cache(
+    trips: QueueSnapshot['trips'],
+    reconcile = false,
+    valid: ValidityTest = alwaysValid,
+    change?: ContextChange,
+  ): Promise<void> {
     // The texts are taken now: the caller may change its list once this call has returned.
     const texts = trips.map((trip) => JSON.stringify(trip));
     return this.exclusive(async () => {
-      const record = await this.readRecord();
+      const stored = await this.readRecord();
       if (!valid()) return;
+      const record = change ? { ...stored, context: changedContext(stored.context, change) } : stored;
       const fresh = keptTrips(record.trips, texts);
       if (!reconcile) {
-        if (fresh !== record.trips) await this.persist({ ...record, trips: fresh });
+        if (fresh !== stored.trips || record.context !== stored.context) {
+          await this.persist({ ...record, trips: fresh });
+        }
         return;
       }
       const byId = new Map(fresh.map((trip) => [trip.id, trip]));
@@ -585,8 +609,8 @@ export class CommandQueue {
           }),
         );
       }
-      const fields = new Set([...Object.keys(record), ...Object.keys(next)]) as Set<keyof QueueSnapshot>;
-      if ([...fields].every((field) => next[field] === record[field])) return;
+      const fields = new Set([...Object.keys(stored), ...Object.keys(next)]) as Set<keyof QueueSnapshot>;
+      if ([...fields].every((field) => next[field] === stored[field])) return;
       await this.persist(next);
     });
   }
@@ -608,19 +632,12 @@ export class CommandQueue {
     return this.updateContext(() => kept, valid);
   }
 
-  updateContext(
-    change: (context: RecordsContext | undefined) => RecordsContext,
-    valid: ValidityTest = alwaysValid,
-  ): Promise<void> {
+  updateContext(change: ContextChange, valid: ValidityTest = alwaysValid): Promise<void> {
     return this.exclusive(async () => {
       const record = await this.readRecord();
       if (!valid()) return;
-      // The change gets its own copy, so whatever it does to it stays out of the stored record
-      // until the write succeeds.
-      const context = structuredClone(change(record.context ? structuredClone(record.context) : undefined));
-      // A context that comes out as it was stores nothing: every refresh answers the same records
-      // most of the time, and a write made the screens draw the whole day again.
-      if (record.context && JSON.stringify(context) === JSON.stringify(record.context)) return;
+      const context = changedContext(record.context, change);
+      if (context === record.context) return;
       await this.persist({ ...record, context });
     });
   }
