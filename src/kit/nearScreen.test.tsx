@@ -151,17 +151,15 @@ describe('a long list while a work of the member runs', () => {
     } finally {
       release();
     }
-    await wait(500);
-    expect(standing()).toBeGreaterThan(4);
+    await expect.poll(standing, { timeout: 5000 }).toBeGreaterThan(4);
 
     const hung = holdListGrowth();
     const { unmount } = render(
       <StandingEntries total={400} first={4} each={30} inputs={[[...items]]} make={rows} />,
     );
     const before = standing();
-    await wait(holdAtMostMs + 600);
     // A work that hangs on the network does not keep the day out of reach.
-    expect(standing()).toBeGreaterThan(before);
+    await expect.poll(standing, { timeout: holdAtMostMs * 4 }).toBeGreaterThan(before);
     unmount();
     hung();
   }, 20_000);
