@@ -266,8 +266,11 @@ export function armSlide(page: Page, text: string): Promise<void> {
         last?.getAttribute('aria-disabled') !== 'true'
       );
     };
-    const look = (at: number) => {
-      if (says()) slot.slideShown = at;
+    // The time is taken once the frame has been drawn, not from the frame's own time stamp: a
+    // frame held back by a long task carries the time it was due at, before the task, and a page
+    // switched in one long task looked as quick as one switched at once.
+    const look = () => {
+      if (says()) setTimeout(() => (slot.slideShown = performance.now()), 0);
       else requestAnimationFrame(look);
     };
     window.addEventListener(
