@@ -32,7 +32,7 @@ import {
 import { mergeRecentRecords, recentRecordRange } from '../../day/dutyRecords';
 import { approachForTracking } from '../../day/trackingTargets';
 import { sleep } from '../../platform/clock';
-import { controllerDay } from '../day/controllerDay';
+import { workDayAhead } from '../day/dayAhead';
 import { trackingPort } from '../run/trackingPort';
 import { type CheckpointFollower, installWorkHooks } from '../save/runWork';
 import { savedNotRefreshed } from '../state/controllerConstants';
@@ -391,7 +391,7 @@ async function driverCycle(
     const stored = await queue.requestSnapshot();
     const ahead = store.get();
     if (stored.trips !== ahead.cachedTrips) {
-      controllerDay({ ...ahead, ...snapshotPatch(ahead, stored) }, ctl.navigation.route.page);
+      workDayAhead({ ...ahead, ...snapshotPatch(ahead, stored) }, ctl.navigation.route.page);
       await sleep(0);
     }
     // The day's legs and their being fresh land in one write: drawn apart, a long day's pages

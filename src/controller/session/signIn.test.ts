@@ -10,12 +10,25 @@ import {
 import { queue } from '../../core/queue/commandQueue';
 import { session } from '../../core/session/session';
 import { dayOf } from '../day/controllerDay';
+import { trackingBandTarget } from '../run/trackingSync';
 import { runWork } from '../save/runWork';
 import { meterReadsAtOnce, refresh } from './refreshCycle';
 import { chooseCompany, returnToPickedCompany, selectCompany, startLogin } from './signIn';
 
 // Each grouping of a list of legs into runs is counted.
 const grouped = vi.hoisted(() => ({ count: 0 }));
+// Each working out of the band of legs to track is counted.
+const banded = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../day/trackingTargets', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../day/trackingTargets')>();
+  return {
+    ...actual,
+    bandForTracking: (...args: Parameters<typeof actual.bandForTracking>) => {
+      banded.count += 1;
+      return actual.bandForTracking(...args);
+    },
+  };
+});
 vi.mock('../../day/runs', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../day/runs')>();
   return {
@@ -313,7 +326,7 @@ describe('sign-in', () => {
     });
     await signIn();
     const paths = h.fake.requests.map((r) => r.path.split('?')[0]);
-    const delivered = paths.findIndex((path) => path === `/driver/trips/${leg.id}/state`);
+    const delivered = paths.indexOf(`/driver/trips/${leg.id}/state`);
     expect(delivered).toBeGreaterThan(-1);
     expect(paths.lastIndexOf('/records')).toBeGreaterThan(delivered);
     expect((await queue.snapshot()).commands).toHaveLength(0);
@@ -331,19 +344,21 @@ describe('sign-in', () => {
     expect(state.recordsContext?.dutyMovementEnabled).toBe(true);
   });
 
-  it('groups a new day’s legs into runs before the redraw that shows them', async () => {
+  it('groups a new day’s legs into runs and finds the band to track before the redraw that shows them', async () => {
     h = await createControllerHarness();
     h.fake.on('GET', '/driver/trips', { json: manyLegs(3) });
-    let groupedInRedraw: number | null = null;
+    let workedInRedraw: { grouped: number; banded: number } | null = null;
     const stop = h.ctl.store.subscribe(() => {
-      if (groupedInRedraw !== null || h.ctl.store.get().cachedTrips.length !== 3) return;
-      const before = grouped.count;
+      const state = h.ctl.store.get();
+      if (workedInRedraw !== null || state.cachedTrips.length !== 3) return;
+      const before = { grouped: grouped.count, banded: banded.count };
       expect(dayOf(h.ctl).view.baseRuns).not.toHaveLength(0);
-      groupedInRedraw = grouped.count - before;
+      trackingBandTarget(state);
+      workedInRedraw = { grouped: grouped.count - before.grouped, banded: banded.count - before.banded };
     });
     await signIn();
     stop();
-    expect(groupedInRedraw).toBe(0);
+    expect(workedInRedraw).toEqual({ grouped: 0, banded: 0 });
   });
 
   it('an e-mail address signs in with its kind', async () => {

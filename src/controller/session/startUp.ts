@@ -25,7 +25,7 @@ import { clock, sleep } from '../../platform/clock';
 import { deviceEvents } from '../../platform/deviceEvents';
 import { SecureStoreValueError, secureStore } from '../../platform/secureStore';
 import { keptHome, keptJobs } from '../../staff/keptHome';
-import { controllerDay } from '../day/controllerDay';
+import { workDayAhead } from '../day/dayAhead';
 import { parseCurrentRun, runAtStart } from '../day/restoredRunLanding';
 import { currentRunKey } from '../run/runFlow';
 import { trackingPort } from '../run/trackingPort';
@@ -393,7 +393,7 @@ export async function startUp(ctl: DriverController, hooks: StartUpHooks): Promi
     // The day's runs are grouped in a task of their own: the redraw that ends start-up finds them
     // made, and a long day's grouping does not lengthen the task that draws the first page.
     const ahead = store.get();
-    controllerDay({ ...ahead, ...booted(ahead) }, ctl.navigation.route.page);
+    workDayAhead({ ...ahead, ...booted(ahead) }, ctl.navigation.route.page);
     const home = await knownHome(ahead, known);
     // The kept home goes on screen first, so the pages' first draw already has it.
     store.set(keptHomeOf(store.get(), home));
